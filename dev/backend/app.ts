@@ -1,0 +1,69 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { Hono } from 'hono';
+import { type BackendContext, bearerOf, errorBody } from './context.ts';
+import { registerAuthRoutes } from './routes/auth.ts';
+import { registerControlRoutes } from './routes/control.ts';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The stand-in back end: `/api/...` from the fixture data set, and the built app beside it. */
+export function createBackendApp(ctx: BackendContext): Hono {
+  const app = new Hono();
+
+  if (ctx.options.testMode) {
+    app.use('/api/*', async (c, next) => {
+      ctx.requestLog.push({
+        method: c.req.method,
+        path: c.req.path,
+        headers: loggedHeaders(c.req.raw.headers, ctx),
+        at: Date.now(),
+      });
+      const fault = ctx.faults.take(c.req.method, c.req.path);
+      if (!fault) return next();
+      if (fault.delayMs) await sleep(fault.delayMs);
+      if (fault.passThrough) return next();
+      const headers: Record<string, string> = {};
+      if (fault.retryAfter !== undefined) headers['Retry-After'] = fault.retryAfter;
+      return c.json(
+        (fault.body ?? errorBody('scripted_fault')) as object,
+        (fault.status ?? 500) as 500,
+        headers,
+      );
+    });
+    registerControlRoutes(app, ctx);
+  }
+
+  app.get('/api/health/', (c) => c.json({ status: 'ok' }));
+  registerAuthRoutes(app, ctx);
+
+  app.all('/api/*', (c) => c.json(errorBody('not_found'), 404));
+
+  const dist = ctx.options.distDir;
+  if (dist && existsSync(join(dist, 'index.html'))) {
+    app.use('/*', serveStatic({ root: dist }));
+    // Every other path is a page of the app: hand the shell over and let the app route it.
+    app.get('*', (c) => c.html(readFileSync(join(dist, 'index.html'), 'utf8')));
+  }
+  return app;
+}
+
+/** Header log for tests; bearer tokens are recorded by kind, never by value. */
+function loggedHeaders(headers: Headers, ctx: BackendContext): Record<string, string> {
+  const out: Record<string, string> = {};
+  headers.forEach((value, key) => {
+    out[key] = key === 'authorization' ? describeBearer(value, ctx) : value;
+  });
+  return out;
+}
+
+function describeBearer(value: string, ctx: BackendContext): string {
+  if (!value.startsWith('Bearer ')) return '[not a bearer]';
+  const token = value.slice(7);
+  for (const kind of ['access', 'guest'] as const)
+    if (ctx.verifyToken(token, kind)) return `Bearer [${kind}]`;
+  return 'Bearer [invalid]';
+}
+
+export { bearerOf };

@@ -1,0 +1,46 @@
+/**
+ * Scripted faults for browser tests: the next request(s) matching method and path get the scripted
+ * answer instead of the real one. Only reachable when the stand-in runs in test mode.
+ */
+export interface Fault {
+  method?: string;
+  /** Exact path, or a prefix when it ends with "*". */
+  path: string;
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  retryAfter?: string;
+  /** How many matching requests it answers; 1 by default. */
+  times?: number;
+  /** After the delay, answer normally instead of with `status` (a slow but good reply). */
+  passThrough?: boolean;
+}
+
+export class FaultScript {
+  #faults: Fault[] = [];
+
+  add(fault: Fault): void {
+    this.#faults.push({ times: 1, ...fault });
+  }
+
+  clear(): void {
+    this.#faults = [];
+  }
+
+  /** Takes the first fault matching this request, counting one use of it. */
+  take(method: string, path: string): Fault | undefined {
+    const index = this.#faults.findIndex((f) => matches(f, method, path));
+    if (index < 0) return undefined;
+    const fault = this.#faults[index];
+    const left = (fault.times ?? 1) - 1;
+    if (left <= 0) this.#faults.splice(index, 1);
+    else this.#faults[index] = { ...fault, times: left };
+    return fault;
+  }
+}
+
+function matches(fault: Fault, method: string, path: string): boolean {
+  if (fault.method && fault.method.toUpperCase() !== method.toUpperCase()) return false;
+  if (fault.path.endsWith('*')) return path.startsWith(fault.path.slice(0, -1));
+  return fault.path === path;
+}

@@ -1,0 +1,15 @@
+import type { APIRequestContext } from '@playwright/test';
+import type { Fault } from '../../dev/backend/faults.ts';
+
+/** Talks to the stand-in back end's test-mode control routes. */
+export const backend = {
+  reset: (request: APIRequestContext) => request.post('/__control/reset'),
+  fault: (request: APIRequestContext, fault: Fault | Fault[]) =>
+    request.post('/__control/faults', { data: fault }),
+  requests: async (request: APIRequestContext) =>
+    (await (await request.get('/__control/requests')).json()) as {
+      method: string;
+      path: string;
+      headers: Record<string, string>;
+    }[],
+};

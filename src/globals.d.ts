@@ -1,0 +1,10 @@
+/** Compiled in by Vite from package.json. */
+declare const __APP_VERSION__: string;
+declare const __APP_BUILD__: string;
+/** True only in the test build: test-only pages and the harness exist there alone. */
+declare const __TEST_HARNESS__: boolean;
+
+interface ImportMetaEnv {
+  /** The compiled-in flavor, e.g. "cnProd"; a dev flavor when unset. */
+  readonly VITE_FLAVOR?: string;
+}

@@ -1,0 +1,22 @@
+import { readFileSync } from 'node:fs';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+  quillmere: { buildNumber: number };
+};
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react()],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_BUILD__: JSON.stringify(String(pkg.quillmere.buildNumber)),
+    // Test-only pages and harnesses are compiled out of every other build.
+    __TEST_HARNESS__: JSON.stringify(mode === 'test'),
+  },
+  build: { target: 'es2022', sourcemap: mode === 'test' },
+  server: {
+    proxy: { '/api': `http://127.0.0.1:${process.env.QM_BACKEND_PORT ?? 8000}` },
+  },
+}));

@@ -1,0 +1,34 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vitest/config';
+
+const define = {
+  __APP_VERSION__: JSON.stringify('0.0.0-test'),
+  __APP_BUILD__: JSON.stringify('0'),
+  __TEST_HARNESS__: 'true',
+};
+
+export default defineConfig({
+  plugins: [react()],
+  define,
+  test: {
+    reporters: process.env.QM_UNIT_REPORT
+      ? ['default', ['json', { outputFile: process.env.QM_UNIT_REPORT }]]
+      : ['default'],
+    projects: [
+      {
+        extends: true,
+        test: { name: 'node', environment: 'node', include: ['src/**/*.test.ts', 'dev/**/*.test.ts'] },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'dom',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.tsx'],
+          setupFiles: ['src/test/setup_dom.ts'],
+        },
+      },
+    ],
+    benchmark: { include: ['bench/**/*.bench.ts'] },
+  },
+});
