@@ -42,3 +42,8 @@ test('scripted faults answer the next matching request once', async ({ request }
   expect(throttled.headers()['retry-after']).toBe('3');
   expect((await request.post('/api/v1/login/guest/')).status()).toBe(200);
 });
+
+test('the test build opens test-only pages', async ({ page }) => {
+  await page.goto('/__test/hello');
+  await expect(page.getByTestId('test_page_hello')).toBeVisible();
+});
