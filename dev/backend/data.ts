@@ -6,6 +6,19 @@ export interface FixtureUser {
   password: string;
   nickname: string;
   email: string;
+  /** Phone number for SMS sign-in, when the account has one. */
+  phone?: string;
+  /** WeChat authorisation codes that sign this account in. */
+  wechatCodes?: string[];
+}
+
+/** An SMS code sent for sign-in or for confirming an account deletion. */
+export interface SmsChallenge {
+  phone: string;
+  code: string;
+  purpose: 'login' | 'delete';
+  expiresAt: number;
+  used: boolean;
 }
 
 export interface DataSet {
@@ -13,7 +26,15 @@ export interface DataSet {
   /** Refresh tokens revoked by sign-out, by their jti. */
   revokedRefresh: Set<string>;
   nextUserId: number;
+  /** Wrong passwords per username, for the sign-in throttle. */
+  loginFailures: Map<string, { count: number; lockedUntil: number }>;
+  smsChallenges: Map<string, SmsChallenge>;
+  /** When each phone may be sent the next code. */
+  smsResendAt: Map<string, number>;
 }
+
+/** The code every SMS of the stand-in carries. */
+export const FIXTURE_SMS_CODE = '246810';
 
 export const FIXTURE_PASSWORD = 'reading-is-fun';
 
@@ -27,6 +48,8 @@ export function createDataSet(): DataSet {
         password: FIXTURE_PASSWORD,
         nickname: '林同学',
         email: 'lin@example.com',
+        phone: '13800000007',
+        wechatCodes: ['wechat-code-lin'],
       },
       {
         id: 12,
@@ -39,5 +62,8 @@ export function createDataSet(): DataSet {
     ],
     revokedRefresh: new Set(),
     nextUserId: 100,
+    loginFailures: new Map(),
+    smsChallenges: new Map(),
+    smsResendAt: new Map(),
   };
 }

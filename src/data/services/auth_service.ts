@@ -1,0 +1,417 @@
+import axios, { type AxiosAdapter, type AxiosInstance, type AxiosResponse, isAxiosError } from 'axios';
+import { JwtClaims } from '../../core/utils/jwt_claims.ts';
+import { AccountNamespace } from './account_namespace.ts';
+import type { ClientHeaderSources } from './client_headers.ts';
+import { ClientHeadersInterceptor } from './client_headers_interceptor.ts';
+
+/** The secure key store the tokens live in. */
+export interface TokenStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/** Result of a password sign-in. */
+export type LoginOutcome = 'success' | 'invalidCredentials' | 'throttled' | 'failed';
+export const LoginOutcome = {
+  success: 'success',
+  invalidCredentials: 'invalidCredentials',
+  throttled: 'throttled',
+  failed: 'failed',
+} as const satisfies Record<LoginOutcome, LoginOutcome>;
+
+export interface AuthServiceOptions {
+  store: TokenStore;
+  apiBaseUrl: string;
+  /** Build, time-zone and device facts for the client headers; the session check is this service's. */
+  headerSources: Omit<ClientHeaderSources, 'hasStoredUserSession'>;
+  /** Current time in epoch milliseconds. */
+  now?: () => number;
+  /** Replaces the HTTP transport (tests). */
+  adapter?: AxiosAdapter;
+}
+
+const accessKey = 'access_token';
+const refreshKey = 'refresh_token';
+const guestKey = 'guest_token';
+/** How long sign-out waits for the server to revoke the refresh token. */
+const revokeWaitMs = 5_000;
+
+/** In-memory copy of one secure-store key. */
+class TokenSlot {
+  loaded = false;
+  value: string | null = null;
+  /** Raised by every write or delete, so a store read that overlaps one cannot put an old value back. */
+  version = 0;
+  inFlight: Promise<string | null> | null = null;
+
+  remember(value: string | null): void {
+    this.value = value;
+    this.loaded = true;
+    this.version += 1;
+  }
+}
+
+type Tokens = { access: string; refresh: string };
+
+function tokensOf(data: unknown): Tokens | null {
+  const reply = data as { access?: unknown; refresh?: unknown } | null;
+  if (!reply || typeof reply !== 'object') return null;
+  if (typeof reply.access !== 'string' || typeof reply.refresh !== 'string') return null;
+  return { access: reply.access, refresh: reply.refresh };
+}
+
+const statusOf = (error: unknown): number | undefined =>
+  isAxiosError(error) ? error.response?.status : undefined;
+
+/**
+ * Owns the learner's credentials: access and refresh tokens of a signed-in account and the guest token
+ * for catalogue reads. Every sign-in, refresh, sign-out and deletion goes through its own HTTP client,
+ * which carries the client headers but never the token interceptor.
+ */
+export class AuthService {
+  readonly #store: TokenStore;
+  readonly #slots = new Map<string, TokenSlot>();
+  readonly #now: () => number;
+  readonly client: AxiosInstance;
+  #refreshInFlight: Promise<boolean> | null = null;
+  #guestMintInFlight: Promise<void> | null = null;
+
+  constructor(options: AuthServiceOptions) {
+    this.#store = options.store;
+    this.#now = options.now ?? Date.now;
+    this.client = axios.create({
+      baseURL: options.apiBaseUrl,
+      timeout: 30_000,
+      headers: {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+        'X-Account-Claim': 'public_id',
+      },
+      ...(options.adapter ? { adapter: options.adapter } : {}),
+    });
+    new ClientHeadersInterceptor({
+      ...options.headerSources,
+      hasStoredUserSession: () => hasStoredUserSession(this),
+    }).attachTo(this.client);
+  }
+
+  /** The account namespace of every per-account store, or null (callers use "anon"). */
+  static get currentAccountId(): string | null {
+    return AccountNamespace.current;
+  }
+
+  static resolveAccountNamespace(accessToken: string | null, fromRefresh: boolean): void {
+    AccountNamespace.resolve(accessToken, fromRefresh);
+  }
+
+  static forgetAliasesFor(accountId: string): void {
+    AccountNamespace.forgetAliasesFor(accountId);
+  }
+
+  // Token store
+
+  getAccessToken(): Promise<string | null> {
+    return this.#readKey(accessKey);
+  }
+
+  getRefreshToken(): Promise<string | null> {
+    return this.#readKey(refreshKey);
+  }
+
+  getGuestToken(): Promise<string | null> {
+    return this.#readKey(guestKey);
+  }
+
+  async saveTokens({ access, refresh, fromRefresh }: Tokens & { fromRefresh: boolean }): Promise<void> {
+    await this.#writeKey(accessKey, access);
+    await this.#writeKey(refreshKey, refresh);
+    AccountNamespace.resolve(access, fromRefresh);
+  }
+
+  async clearTokens(): Promise<void> {
+    await this.#writeKey(accessKey, null);
+    await this.#writeKey(refreshKey, null);
+    AccountNamespace.clear();
+  }
+
+  saveGuestToken(token: string): Promise<void> {
+    return this.#writeKey(guestKey, token);
+  }
+
+  clearGuestToken(): Promise<void> {
+    return this.#writeKey(guestKey, null);
+  }
+
+  async hasValidGuestToken(): Promise<boolean> {
+    const guest = await this.getGuestToken();
+    return !!guest && !JwtClaims.isExpired(guest, this.#now());
+  }
+
+  /** Mints a guest token when nobody is signed in and none is held; never fails. */
+  async ensureGuestToken(): Promise<void> {
+    try {
+      if (await this.getAccessToken()) return;
+      if (await this.hasValidGuestToken()) return;
+      this.#guestMintInFlight ??= this.#mintGuest().finally(() => {
+        this.#guestMintInFlight = null;
+      });
+      await this.#guestMintInFlight;
+    } catch {
+      // Catalogue reads then go out without a guest token.
+    }
+  }
+
+  // Session
+
+  /** Single-flight: every caller during one refresh gets the same answer. */
+  refreshToken(): Promise<boolean> {
+    this.#refreshInFlight ??= this.#performRefresh().finally(() => {
+      this.#refreshInFlight = null;
+    });
+    return this.#refreshInFlight;
+  }
+
+  /** Whether a session can be restored at start; refreshes an expired access token on the way. */
+  async ensureSession(): Promise<boolean> {
+    try {
+      const access = await this.getAccessToken();
+      if (access && !JwtClaims.isExpired(access, this.#now())) {
+        AccountNamespace.resolve(access, true);
+        return true;
+      }
+      const refresh = await this.getRefreshToken();
+      if (!refresh) {
+        AccountNamespace.clear();
+        return false;
+      }
+      if (JwtClaims.isExpired(refresh, this.#now())) {
+        await this.clearTokens();
+        return false;
+      }
+      if (await this.refreshToken()) return true;
+      // Not a refusal (the tokens are still there): keep the session; the next 401 tries again.
+      return !!(await this.getRefreshToken());
+    } catch {
+      return false;
+    }
+  }
+
+  /** Revokes the refresh token on the server (waiting at most 5 s), then clears the tokens. */
+  async logout(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, revokeWaitMs);
+    });
+    // The revoke is not cancelled: it may finish later, with no effect on the tokens.
+    await Promise.race([this.#revoke().catch(() => {}), waited]);
+    clearTimeout(timer);
+    await this.clearTokens();
+  }
+
+  // Sign-in and account calls
+
+  async login({ username, password }: { username: string; password: string }): Promise<LoginOutcome> {
+    try {
+      const reply = await this.client.post('/api/token/', { username, password });
+      const tokens = reply.status === 200 ? tokensOf(reply.data) : null;
+      if (!tokens) return LoginOutcome.failed;
+      await this.saveTokens({ ...tokens, fromRefresh: false });
+      return LoginOutcome.success;
+    } catch (error) {
+      const status = statusOf(error);
+      if (status === 401) return LoginOutcome.invalidCredentials;
+      if (status === 429) return LoginOutcome.throttled;
+      return LoginOutcome.failed;
+    }
+  }
+
+  /** Null when the account was created and signed in; otherwise the failure, returned rather than thrown. */
+  async register({ username, password }: { username: string; password: string }): Promise<unknown> {
+    try {
+      const reply = await this.client.post('/api/v1/login/register/', { username, password });
+      if (reply.status !== 201) return new Error(`Register returned ${reply.status}, expected 201`);
+      return await this.#saveSignIn(reply);
+    } catch (error) {
+      return error;
+    }
+  }
+
+  /** The reply object ("challenge_id", "retry_after"); failures are thrown. */
+  async sendSmsCode(phone: string): Promise<Record<string, unknown>> {
+    const reply = await this.client.post('/api/v1/login/sms/send/', { phone_number: phone });
+    return reply.data && typeof reply.data === 'object' ? (reply.data as Record<string, unknown>) : {};
+  }
+
+  async loginWithSms({ challengeId, code }: { challengeId: string; code: string }): Promise<unknown> {
+    try {
+      const reply = await this.client.post('/api/v1/login/sms/', { challenge_id: challengeId, code });
+      return await this.#saveSignIn(reply);
+    } catch (error) {
+      return error;
+    }
+  }
+
+  /** Failures are thrown. */
+  async smsLoginEnabled(): Promise<boolean> {
+    const reply = await this.client.get('/api/v1/login/sms/config/');
+    return (reply.data as { enabled?: unknown } | null)?.enabled === true;
+  }
+
+  async loginWithWeChat(code: string): Promise<boolean> {
+    try {
+      const reply = await this.client.post('/api/v1/login/wechat/', { code });
+      return reply.status === 200 && (await this.#saveSignIn(reply)) === null;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Null when the account is gone; otherwise the failure, returned rather than thrown. */
+  async deleteAccount(fields: {
+    password?: string;
+    smsChallengeId?: string;
+    smsCode?: string;
+    wechatCode?: string;
+  }): Promise<unknown> {
+    let tokenTrusted = true;
+    try {
+      let access = await this.getAccessToken();
+      if (!access || JwtClaims.isExpired(access, this.#now())) {
+        tokenTrusted = await this.refreshToken();
+        if (tokenTrusted) access = await this.getAccessToken();
+      }
+      const body: Record<string, string> = {};
+      if (fields.wechatCode != null) body.wechat_code = fields.wechatCode;
+      if (fields.password != null) body.password = fields.password;
+      if (fields.smsChallengeId != null) body.sms_challenge_id = fields.smsChallengeId;
+      if (fields.smsCode != null) body.sms_code = fields.smsCode;
+      const reply = await this.client.post('/api/v1/auth/delete-account/', body, {
+        headers: access ? { Authorization: `Bearer ${access}` } : {},
+      });
+      if (reply.status !== 204) return new Error(`Delete account returned ${reply.status}, expected 204`);
+      await this.clearTokens();
+      return null;
+    } catch (error) {
+      // The server no longer knows a session it had reason to accept: the account is gone.
+      if (statusOf(error) === 401 && tokenTrusted) {
+        await this.clearTokens().catch(() => {});
+        return null;
+      }
+      return error;
+    }
+  }
+
+  // Internals
+
+  async #saveSignIn(reply: AxiosResponse): Promise<unknown> {
+    const tokens = tokensOf(reply.data);
+    if (!tokens) return new Error('Sign-in reply carries no tokens');
+    await this.saveTokens({ ...tokens, fromRefresh: false });
+    return null;
+  }
+
+  async #performRefresh(): Promise<boolean> {
+    const refresh = await this.getRefreshToken();
+    if (!refresh) return false;
+    try {
+      const reply = await this.client.post('/api/token/refresh/', { refresh });
+      // A sign-out or another sign-in while the refresh was on the wire wins: drop the reply.
+      if ((await this.getRefreshToken()) !== refresh) return false;
+      if (reply.status !== 200) return false;
+      const data = reply.data as { access?: unknown; refresh?: unknown } | null;
+      const access = data?.access;
+      if (typeof access !== 'string' || !access) return false;
+      if (typeof data?.refresh === 'string' && data.refresh) {
+        await this.saveTokens({ access, refresh: data.refresh, fromRefresh: true });
+      } else {
+        await this.#writeKey(accessKey, access);
+        AccountNamespace.resolve(access, true);
+      }
+      return true;
+    } catch (error) {
+      // Only a refusal of the very token still stored ends the session; a network failure keeps both.
+      try {
+        if (statusOf(error) === 401 && (await this.getRefreshToken()) === refresh) await this.clearTokens();
+      } catch {
+        // The answer is false either way.
+      }
+      return false;
+    }
+  }
+
+  async #revoke(): Promise<void> {
+    let refresh = await this.getRefreshToken();
+    if (!refresh) return;
+    let access = await this.getAccessToken();
+    if (!access || JwtClaims.isExpired(access, this.#now())) {
+      if (await this.refreshToken()) {
+        refresh = await this.getRefreshToken();
+        access = await this.getAccessToken();
+      }
+    }
+    if (!refresh) return;
+    await this.client.post(
+      '/api/v1/auth/logout/',
+      { refresh },
+      { headers: access ? { Authorization: `Bearer ${access}` } : {} },
+    );
+  }
+
+  async #mintGuest(): Promise<void> {
+    try {
+      const reply = await this.client.post('/api/v1/login/guest/');
+      const access = (reply.data as { access?: unknown } | null)?.access;
+      if (typeof access === 'string' && access) await this.saveGuestToken(access);
+    } catch {
+      // No guest token this time.
+    }
+  }
+
+  #slot(key: string): TokenSlot {
+    let slot = this.#slots.get(key);
+    if (!slot) {
+      slot = new TokenSlot();
+      this.#slots.set(key, slot);
+    }
+    return slot;
+  }
+
+  #readKey(key: string): Promise<string | null> {
+    const slot = this.#slot(key);
+    if (slot.loaded) return Promise.resolve(slot.value);
+    if (slot.inFlight) return slot.inFlight;
+    const read = this.#loadKey(key, slot);
+    slot.inFlight = read;
+    void read.then(
+      () => this.#clearInFlight(slot, read),
+      () => this.#clearInFlight(slot, read),
+    );
+    return read;
+  }
+
+  #clearInFlight(slot: TokenSlot, read: Promise<string | null>): void {
+    if (slot.inFlight === read) slot.inFlight = null;
+  }
+
+  async #loadKey(key: string, slot: TokenSlot): Promise<string | null> {
+    const version = slot.version;
+    const stored = await this.#store.read(key);
+    if (slot.version !== version) return slot.value;
+    slot.value = stored;
+    slot.loaded = true;
+    return stored;
+  }
+
+  /** Writes (or deletes, for null) in the store first, then in memory. */
+  async #writeKey(key: string, value: string | null): Promise<void> {
+    if (value === null) await this.#store.delete(key);
+    else await this.#store.write(key, value);
+    this.#slot(key).remember(value);
+  }
+}
+
+/** True when a non-empty access token is stored. */
+export async function hasStoredUserSession(service: AuthService): Promise<boolean> {
+  return !!(await service.getAccessToken());
+}

@@ -1,0 +1,69 @@
+import {
+  type AxiosAdapter,
+  AxiosError,
+  AxiosHeaders,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+/** One scripted reply: a status with a body and headers, or a thrown error (a lost connection). */
+export type FakeReply =
+  { status: number; body?: unknown; headers?: Record<string, string> } | { error: 'network' | 'timeout' };
+
+export type FakeHandler = (request: FakeRequest) => FakeReply | Promise<FakeReply>;
+
+/** What a test sees of a request: after every interceptor ran, headers as a plain record. */
+export interface FakeRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+/**
+ * An axios adapter for unit tests: routes by "METHOD /path" to handlers, records every request and
+ * fails non-2xx replies the way axios does. Unrouted requests answer 404.
+ */
+export function fakeHttpAdapter(routes: Record<string, FakeHandler>) {
+  const requests: FakeRequest[] = [];
+  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
+    const method = (config.method ?? 'get').toUpperCase();
+    const url = config.url ?? '';
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(AxiosHeaders.from(config.headers).toJSON())) headers[k] = String(v);
+    const body = typeof config.data === 'string' && config.data ? JSON.parse(config.data) : config.data;
+    const request = { method, url, headers, body };
+    requests.push(request);
+    const handler = routes[`${method} ${url}`];
+    const reply: FakeReply = handler ? await handler(request) : { status: 404, body: { code: 'not_found' } };
+    if ('error' in reply) {
+      const code = reply.error === 'timeout' ? AxiosError.ECONNABORTED : AxiosError.ERR_NETWORK;
+      throw new AxiosError(reply.error, code, config);
+    }
+    const response: AxiosResponse = {
+      status: reply.status,
+      statusText: String(reply.status),
+      data: reply.body ?? '',
+      headers: new AxiosHeaders(reply.headers ?? {}),
+      config,
+    };
+    if (reply.status >= 200 && reply.status < 300) return response;
+    throw new AxiosError(
+      `Request failed with status code ${reply.status}`,
+      AxiosError.ERR_BAD_RESPONSE,
+      config,
+      null,
+      response,
+    );
+  };
+  return { adapter, requests };
+}
+
+/** A promise with its resolve handle, for replies a test releases by hand. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
