@@ -32,6 +32,7 @@ export interface AuthInterceptorScope {
   replayClient(): AxiosInstance;
   /** Signs the learner out (session state, caches, tokens). */
   logout(): Promise<void>;
+  log(line: string): void;
 }
 
 const catalogueParts = ['/wordbooks/', '/story_templates/', '/stories/source-books/'];
@@ -70,7 +71,12 @@ export class AuthInterceptor {
     if (await tokens.refreshToken()) return this.replay(failure, config, tokens);
 
     // Only a refusal clears the refresh token; a lost network keeps the session for the next try.
-    if (!(await tokens.getRefreshToken())) await this.scope.logout();
+    if (!(await tokens.getRefreshToken())) {
+      // The caller is owed the 401 whatever the sign-out runs into.
+      await this.scope
+        .logout()
+        .catch((error: unknown) => this.scope.log(`[AuthInterceptor] sign-out failed: ${error}`));
+    }
     throw failure;
   }
 
