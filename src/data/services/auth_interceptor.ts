@@ -1,10 +1,5 @@
-import {
-  type AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-  isAxiosError,
-} from 'axios';
+import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { httpFailureFrom } from '../../platform/http_failure.ts';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -35,6 +30,8 @@ export interface AuthInterceptorScope {
   log(line: string): void;
 }
 
+const statusOf = (failure: unknown) => httpFailureFrom(failure)?.response?.status;
+
 const catalogueParts = ['/wordbooks/', '/story_templates/', '/stories/source-books/'];
 
 /** Only catalogue reads may go out under a guest token. */
@@ -61,8 +58,8 @@ export class AuthInterceptor {
   }
 
   async onError(failure: unknown): Promise<AxiosResponse> {
-    if (!isAxiosError(failure) || !failure.config || failure.response?.status !== 401) throw failure;
-    const config = failure.config;
+    const config = httpFailureFrom(failure)?.request.config;
+    if (statusOf(failure) !== 401 || !config) throw failure;
     if (config.extra?.[authRetriedFlag] === true) throw failure;
 
     const tokens = this.scope.tokens();
@@ -87,7 +84,7 @@ export class AuthInterceptor {
   }
 
   private async replay(
-    first: AxiosError,
+    first: unknown,
     config: InternalAxiosRequestConfig,
     tokens: InterceptorTokens,
   ): Promise<AxiosResponse> {
@@ -99,7 +96,7 @@ export class AuthInterceptor {
     } catch (replayFailure) {
       // A second 401 means the fresh token was not accepted either: report the original refusal. Any
       // other failure (a server fault, a time-out) is the replay's own and must not read as signed out.
-      if (isAxiosError(replayFailure) && replayFailure.response?.status === 401) throw first;
+      if (statusOf(replayFailure) === 401) throw first;
       throw replayFailure;
     }
   }
