@@ -1,8 +1,9 @@
-import axios, { type AxiosInstance, isAxiosError } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { delay, HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AuthInterceptor } from './auth_interceptor.ts';
+import { HttpFailure } from '../../platform/http_failure.ts';
+import { createApiClient } from './api_client.ts';
 import { AuthService } from './auth_service.ts';
 
 const base = 'http://api.test';
@@ -43,16 +44,25 @@ function tokenService(tokens: Record<string, string>) {
 
 function setup(stored: Record<string, string> = {}) {
   const { service, store } = tokenService(stored);
-  const client: AxiosInstance = axios.create({ baseURL: base, timeout: 1000 });
   let logouts = 0;
-  new AuthInterceptor({
-    tokens: () => service,
-    replayClient: () => client,
-    logout: async () => {
-      logouts++;
+  const client: AxiosInstance = createApiClient({
+    baseURL: base,
+    headerSources: {
+      buildInfo: async () => ({ version: '1.0.0', buildNumber: '1' }),
+      timezone: async () => 'Asia/Shanghai',
+      deviceInfo: async () => null,
+      hasStoredUserSession: async () => !!(await service.getAccessToken()),
     },
-    log: () => {},
-  }).attachTo(client);
+    scope: {
+      tokens: () => service,
+      replayClient: () => client,
+      logout: async () => {
+        logouts++;
+      },
+      log: () => {},
+    },
+  });
+  client.defaults.timeout = 1000;
   return { store, client, logouts: () => logouts };
 }
 
@@ -125,6 +135,41 @@ describe('AuthInterceptor requests', () => {
   });
 });
 
+describe('the shared client', () => {
+  it('sends the JSON defaults, the client headers and the bearer on one request', async () => {
+    const { client } = setup({ access_token: 'fresh' });
+    let headers: Headers | null = null;
+    server.use(
+      http.post(`${base}/api/v1/word_stats/query/`, ({ request }) => {
+        headers = request.headers;
+        return HttpResponse.json({});
+      }),
+    );
+    await client.post('/api/v1/word_stats/query/', { words: ['a'] });
+    expect(Object.fromEntries([...(headers as unknown as Headers).entries()])).toMatchObject({
+      'content-type': 'application/json',
+      accept: 'application/json',
+      'x-account-claim': 'public_id',
+      'x-app-version': '1.0.0',
+      'x-timezone': 'Asia/Shanghai',
+      authorization: 'Bearer fresh',
+    });
+  });
+
+  it('hands callers the failure value with kind and status', async () => {
+    const { client } = setup({ access_token: 'fresh' });
+    server.use(
+      http.get(`${base}/api/v1/stories/`, () => HttpResponse.json({ code: 'throttled' }, { status: 429 })),
+    );
+    const error = await client.get('/api/v1/stories/').catch((e) => e);
+    expect(error).toBeInstanceOf(HttpFailure);
+    expect(error).toMatchObject({
+      kind: 'badResponse',
+      response: { status: 429, data: { code: 'throttled' } },
+    });
+  });
+});
+
 describe('AuthInterceptor on 401', () => {
   it('two concurrent 401s share one refresh and each replays its own request', async () => {
     const { client, logouts } = setup({ access_token: 'stale', refresh_token: 'r1' });
@@ -176,7 +221,7 @@ describe('AuthInterceptor on 401', () => {
       ),
     );
     const error = await client.get('/api/v1/stories/').catch((e) => e);
-    expect(isAxiosError(error)).toBe(true);
+    expect(error).toBeInstanceOf(HttpFailure);
     expect(error.response?.status).toBe(status);
   });
 
