@@ -390,20 +390,21 @@ export class Navigator {
   #stepForward(record: HistoryRecord, current: number): void {
     let next = this.#stack;
     const reached: { id: number; url: string }[] = [];
+    let blocked = false;
     for (let depth = current + 1; depth <= record.depth; depth++) {
       const recorded = record.entries[depth];
-      if (recorded.modal) {
-        // A closed modal cannot come back: mark the entry foreign so the commit steps back over it.
-        reached.push({ id: -1, url: recorded.url });
-        continue;
-      }
-      if (reached.some((entry) => entry.id === -1)) {
+      // A closed modal cannot come back; the commit steps back over it and what lies beyond.
+      blocked ||= recorded.modal;
+      if (blocked) {
         reached.push({ id: -1, url: recorded.url });
         continue;
       }
       const page = this.#pageFor(parseLocation(recorded.url));
       next = pushEntry(next, page);
-      reached.push({ id: page.url === recorded.url ? page.id : -1, url: recorded.url });
+      // Only the reached entry's own URL is certain: entries passed on the way may have been replaced
+      // since this record was written, so they are marked foreign and the commit writes them again.
+      const certain = depth === record.depth && page.url === recorded.url;
+      reached.push({ id: certain ? page.id : -1, url: recorded.url });
     }
     this.#mirror = [...this.#mirror, ...reached];
     this.#commit(next);
