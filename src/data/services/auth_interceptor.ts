@@ -1,0 +1,100 @@
+import {
+  type AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+  isAxiosError,
+} from 'axios';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Per-request flags that travel with the request and never leak to others. */
+    extra?: Record<string, unknown>;
+  }
+}
+
+/** Set on a request that was already replayed after a token refresh. */
+export const authRetriedFlag = 'qm_auth_retried';
+
+/** What the interceptor needs of the token service. */
+export interface InterceptorTokens {
+  getAccessToken(): Promise<string | null>;
+  getRefreshToken(): Promise<string | null>;
+  getGuestToken(): Promise<string | null>;
+  ensureGuestToken(): Promise<void>;
+  refreshToken(): Promise<boolean>;
+}
+
+/** What the interceptor reaches through the root state scope, read at each use. */
+export interface AuthInterceptorScope {
+  tokens(): InterceptorTokens;
+  /** The shared client; replays go through it so every interceptor runs again. */
+  replayClient(): AxiosInstance;
+  /** Signs the learner out (session state, caches, tokens). */
+  logout(): Promise<void>;
+}
+
+const catalogueParts = ['/wordbooks/', '/story_templates/', '/stories/source-books/'];
+
+/** Only catalogue reads may go out under a guest token. */
+export const isCatalogueRead = (method: string | undefined, url: string | undefined): boolean =>
+  (method ?? 'get').toUpperCase() === 'GET' && catalogueParts.some((part) => (url ?? '').includes(part));
+
+/**
+ * Adds the bearer token, a guest token for catalogue reads while signed out; on a 401 refreshes once and
+ * replays. Holds no state: tokens and the single-flight refresh live in the token service.
+ */
+export class AuthInterceptor {
+  constructor(private readonly scope: AuthInterceptorScope) {}
+
+  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const tokens = this.scope.tokens();
+    let token = await tokens.getAccessToken();
+    if (!token && isCatalogueRead(config.method, config.url)) {
+      await tokens.ensureGuestToken();
+      token = await tokens.getGuestToken();
+    }
+    // An expired access token is sent as stored; the 401 path below renews it.
+    if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    return config;
+  }
+
+  async onError(failure: unknown): Promise<AxiosResponse> {
+    if (!isAxiosError(failure) || !failure.config || failure.response?.status !== 401) throw failure;
+    const config = failure.config;
+    if (config.extra?.[authRetriedFlag] === true) throw failure;
+
+    const tokens = this.scope.tokens();
+    if (!(await tokens.getRefreshToken())) throw failure;
+
+    if (await tokens.refreshToken()) return this.replay(failure, config, tokens);
+
+    // Only a refusal clears the refresh token; a lost network keeps the session for the next try.
+    if (!(await tokens.getRefreshToken())) await this.scope.logout();
+    throw failure;
+  }
+
+  /** Installs the interceptor on a client; request interceptors added later run earlier in axios. */
+  attachTo(client: AxiosInstance): void {
+    client.interceptors.request.use((config) => this.onRequest(config));
+    client.interceptors.response.use(undefined, (failure) => this.onError(failure));
+  }
+
+  private async replay(
+    first: AxiosError,
+    config: InternalAxiosRequestConfig,
+    tokens: InterceptorTokens,
+  ): Promise<AxiosResponse> {
+    const access = await tokens.getAccessToken();
+    if (access) config.headers.set('Authorization', `Bearer ${access}`);
+    config.extra = { ...config.extra, [authRetriedFlag]: true };
+    try {
+      return await this.scope.replayClient().request(config);
+    } catch (replayFailure) {
+      // A second 401 means the fresh token was not accepted either: report the original refusal. Any
+      // other failure (a server fault, a time-out) is the replay's own and must not read as signed out.
+      if (isAxiosError(replayFailure) && replayFailure.response?.status === 401) throw first;
+      throw replayFailure;
+    }
+  }
+}

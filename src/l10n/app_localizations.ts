@@ -1,0 +1,37 @@
+/**
+ * The catalogue of one interface language. Plain texts are written as (Chinese, English) pairs at the call
+ * site and chosen with `pick`; only the messages that take parameters live here.
+ */
+export abstract class AppLocalizations {
+  /** Canonical language name, "en" or "zh"; drives plural rules and number formats. */
+  abstract readonly localeName: 'en' | 'zh';
+
+  /** True only for the Chinese catalogue; every other catalogue shows English. */
+  get isChinese(): boolean {
+    return false;
+  }
+
+  /** The Chinese text under the Chinese catalogue, the English one under any other. */
+  pick(zh: string, en: string): string {
+    return this.isChinese ? zh : en;
+  }
+
+  /** Count written with the locale's decimal format (thousands grouped). */
+  protected grouped(n: number): string {
+    return new Intl.NumberFormat(this.localeName).format(n);
+  }
+
+  abstract shareShownAs(name: string): string;
+  abstract cheerKeepGoing(name: string): string;
+  abstract cheerChapterDone(name: string): string;
+  abstract cheerStoryStarted(name: string): string;
+  abstract cheerBookFinished(name: string): string;
+  abstract sourceBookMetaLine(chapters: number, words: number): string;
+  abstract sourceBookMetaLineChars(chapters: number, characters: number): string;
+  abstract wordsAndSize(count: number, size: string): string;
+  abstract planEstimateMath(words: number, days: number, perDay: number): string;
+  abstract planEstimateMathRemaining(words: number, days: number, perDay: number): string;
+  abstract chapterSummaryWordbook(count: number, occurrences: number): string;
+  abstract addWordsResultSummary(added: number, skipped: number): string;
+  abstract addWordsCountDeduped(total: number, removed: number): string;
+}

@@ -1,0 +1,84 @@
+import { AppLocalizations } from './app_localizations.ts';
+
+const pluralRules = new Intl.PluralRules('en');
+
+/** The one form is a fixed text; the other form carries the (possibly grouped) number. */
+const plural = (n: number, one: string, other: (n: number) => string): string =>
+  pluralRules.select(n) === 'one' ? one : other(n);
+
+export class AppLocalizationsEn extends AppLocalizations {
+  readonly localeName = 'en' as const;
+
+  shareShownAs(name: string): string {
+    return `Shown as ${name}`;
+  }
+
+  cheerKeepGoing(name: string): string {
+    return `Keep going, ${name}`;
+  }
+
+  cheerChapterDone(name: string): string {
+    return `Another chapter, ${name}`;
+  }
+
+  cheerStoryStarted(name: string): string {
+    return `The story begins, ${name}`;
+  }
+
+  cheerBookFinished(name: string): string {
+    return `Book finished, ${name}`;
+  }
+
+  sourceBookMetaLine(chapters: number, words: number): string {
+    return `${this.chapters(chapters)} · ${plural(words, '≈1 word', (n) => `≈${n} words`)}`;
+  }
+
+  sourceBookMetaLineChars(chapters: number, characters: number): string {
+    const chars = plural(characters, 'about 1 character', (n) => `about ${n} characters`);
+    return `${this.chapters(chapters)} · ${chars}`;
+  }
+
+  wordsAndSize(count: number, size: string): string {
+    return `${plural(count, '1 word', (n) => `${this.grouped(n)} words`)} · ${size}`;
+  }
+
+  planEstimateMath(words: number, days: number, perDay: number): string {
+    return plural(words, '1 word', (n) => `${this.grouped(n)} words`) + this.perDayTail(days, perDay);
+  }
+
+  planEstimateMathRemaining(words: number, days: number, perDay: number): string {
+    return (
+      plural(words, '1 word left', (n) => `${this.grouped(n)} words left`) + this.perDayTail(days, perDay)
+    );
+  }
+
+  chapterSummaryWordbook(count: number, occurrences: number): string {
+    const words = plural(count, '1 of them a wordbook word', (n) => `${n} of them wordbook words`);
+    return `${words}, ${plural(occurrences, '1 occurrence', (n) => `${n} occurrences`)}`;
+  }
+
+  addWordsResultSummary(added: number, skipped: number): string {
+    const fresh = plural(added, '1 new word', (n) => `${n} new words`);
+    const kept = plural(
+      skipped,
+      '1 already in the book or repeated',
+      (n) => `${n} already in the book or repeated`,
+    );
+    return `${fresh}, ${kept}`;
+  }
+
+  addWordsCountDeduped(total: number, removed: number): string {
+    const all = plural(total, '1 word in total', (n) => `${n} words in total`);
+    return `${all}, ${plural(removed, '1 repeat removed', (n) => `${n} repeats removed`)}`;
+  }
+
+  private chapters(n: number): string {
+    return plural(n, '1 chapter', (c) => `${c} chapters`);
+  }
+
+  private perDayTail(days: number, perDay: number): string {
+    const d = plural(days, '1 day', (n) => `${n} days`);
+    const p = plural(perDay, '1 word', (n) => `${n} words`);
+    return ` ÷ ${d} ≈ ${p}/day`;
+  }
+}

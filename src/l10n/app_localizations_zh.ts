@@ -1,0 +1,61 @@
+import { AppLocalizations } from './app_localizations.ts';
+
+export class AppLocalizationsZh extends AppLocalizations {
+  readonly localeName = 'zh' as const;
+
+  override get isChinese(): boolean {
+    return true;
+  }
+
+  shareShownAs(name: string): string {
+    return `显示为 ${name}`;
+  }
+
+  cheerKeepGoing(name: string): string {
+    return `继续加油，${name}`;
+  }
+
+  cheerChapterDone(name: string): string {
+    return `又读完一章，${name}`;
+  }
+
+  cheerStoryStarted(name: string): string {
+    return `故事开始了，${name}`;
+  }
+
+  cheerBookFinished(name: string): string {
+    return `整本读完了，${name}`;
+  }
+
+  sourceBookMetaLine(chapters: number, words: number): string {
+    return `共 ${chapters} 章 · 约 ${words} 词`;
+  }
+
+  sourceBookMetaLineChars(chapters: number, characters: number): string {
+    return `共 ${chapters} 章 · 约 ${characters} 字`;
+  }
+
+  wordsAndSize(count: number, size: string): string {
+    return `${this.grouped(count)} 词 · ${size}`;
+  }
+
+  planEstimateMath(words: number, days: number, perDay: number): string {
+    return `${this.grouped(words)} 词 ÷ ${days} 天 ≈ ${perDay} 词/天`;
+  }
+
+  planEstimateMathRemaining(words: number, days: number, perDay: number): string {
+    return `还剩 ${this.grouped(words)} 词 ÷ ${days} 天 ≈ ${perDay} 词/天`;
+  }
+
+  chapterSummaryWordbook(count: number, occurrences: number): string {
+    return `其中 ${count} 个词书词汇，共出现 ${occurrences} 次`;
+  }
+
+  addWordsResultSummary(added: number, skipped: number): string {
+    return `新加入 ${added} 个，${skipped} 个已在词书中或重复`;
+  }
+
+  addWordsCountDeduped(total: number, removed: number): string {
+    return `共 ${total} 个单词，已去掉重复 ${removed} 个`;
+  }
+}
