@@ -1,17 +1,8 @@
+import { type Box, type BoxStore, createWebBoxStore } from '../../platform/boxes.ts';
+import { debugPrint } from '../../platform/debug_print.ts';
 import { decideHighlightDepth } from '../../providers/decide_highlight_depth.ts';
 import { AccountNamespace } from './account_namespace.ts';
-import { SettingsBoxHandle, type SettingsBoxLike } from './settings_box_handle.ts';
-
-/** The part of a key-value box the bootstrap uses. */
-export interface BootBox extends SettingsBoxLike {
-  keys(): Iterable<unknown>;
-}
-
-/** The key-value box store: opening a box fails when its data cannot be read. */
-export interface BootBoxStore {
-  openBox(name: string): Promise<BootBox>;
-  deleteBoxFromDisk(name: string): Promise<void>;
-}
+import { SettingsBoxHandle } from './settings_box_handle.ts';
 
 /** Boxes the app reads from its first frame, opened in this order. */
 export const startupBoxes = [
@@ -23,10 +14,13 @@ export const startupBoxes = [
   'entity_cache_v1',
 ] as const;
 
+export type StartupBoxName = (typeof startupBoxes)[number];
+
 const legacyBoxes = ['express_translations'];
 const legacyKeyPrefix = 'local_display_name';
 
-const openBoxes = new Map<string, BootBox>();
+const openBoxes = new Map<string, Box>();
+let bootedStore: BoxStore | null = null;
 
 /**
  * Opens the local stores at start and owns a few keys of the shared "settings" box (interface language,
@@ -39,39 +33,42 @@ export class StorageService {
    * earlier versions and fixes the reading-settings depth. Fails only when a recreated box fails again.
    */
   static async init({
-    boxes,
-    log = () => {},
+    boxes = bootedStore ?? createWebBoxStore(),
   }: {
-    boxes: BootBoxStore;
-    log?: (line: string) => void;
-  }): Promise<void> {
+    boxes?: BoxStore;
+  } = {}): Promise<void> {
+    bootedStore = boxes;
     for (const name of startupBoxes) {
-      const box = await openBox(boxes, name, log);
+      const box = await openBox(boxes, name);
       openBoxes.set(name, box);
       if (name === 'settings') SettingsBoxHandle.set(box);
     }
     for (const name of legacyBoxes) void boxes.deleteBoxFromDisk(name).catch(() => {});
     const settings = StorageService.settings;
     try {
-      const stale = [...settings.keys()].filter(
-        (k): k is string => typeof k === 'string' && k.startsWith(legacyKeyPrefix),
-      );
-      for (const key of stale) await settings.delete(key);
+      for (const key of settings.keys().filter((k) => k.startsWith(legacyKeyPrefix)))
+        await settings.delete(key);
     } catch {
       // Leftovers are harmless; they go at the next start.
     }
     await decideHighlightDepth(settings);
   }
 
+  /** The box store the app booted with; owners of lazily opened boxes open theirs here. */
+  static get boxStore(): BoxStore {
+    if (!bootedStore) throw new Error('StorageService.init must run before boxes are opened');
+    return bootedStore;
+  }
+
   /** An open start-up box by name; throws before `init` completed. */
-  static box(name: (typeof startupBoxes)[number]): BootBox {
+  static box(name: StartupBoxName): Box {
     const box = openBoxes.get(name);
     if (!box) throw new Error(`StorageService.init must open "${name}" before it is read`);
     return box;
   }
 
   /** The open "settings" box, shared with the other small stores that keep keys there. */
-  static get settings(): BootBox {
+  static get settings(): Box {
     return StorageService.box('settings');
   }
 
@@ -123,18 +120,19 @@ export class StorageService {
   /** Forgets the open boxes so a test can boot again. */
   static resetForTests(): void {
     openBoxes.clear();
+    bootedStore = null;
     SettingsBoxHandle.set(null);
   }
 }
 
 const assessmentKey = (accountId: string | null) => `assessment_history_${accountId ?? 'anon'}`;
 
-async function openBox(boxes: BootBoxStore, name: string, log: (line: string) => void): Promise<BootBox> {
+async function openBox(boxes: BoxStore, name: string): Promise<Box> {
   try {
     return await boxes.openBox(name);
   } catch (error) {
     // An unreadable box costs its cache, not the start: recreate it empty. A second failure is real.
-    log(`StorageService: box "${name}" could not be opened, recreating it empty: ${error}`);
+    debugPrint(`StorageService: box "${name}" could not be opened, recreating it empty: ${error}`);
     await boxes.deleteBoxFromDisk(name);
     return boxes.openBox(name);
   }
