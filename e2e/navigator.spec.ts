@@ -103,3 +103,18 @@ test('a page that refuses Back keeps its URL', async ({ page }) => {
   await expect(page).toHaveURL(`${BASE}/list`);
   await expect(page.getByTestId('demo_list_item_5')).toBeVisible();
 });
+
+test('pages slide in, and do not when reduced motion is asked for', async ({ page }) => {
+  const entering = async () => {
+    await page.getByTestId('demo_list_item_3').click();
+    const name = await page
+      .getByTestId('demo_item_title')
+      .evaluate((node) => getComputedStyle(node.closest('section')!).animationName);
+    await page.goBack();
+    return name;
+  };
+  await page.goto(`${BASE}/list`);
+  expect(await entering()).not.toBe('none');
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  expect(await entering()).toBe('none');
+});

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { debugPrint } from '../../platform/debug_print.ts';
 import { type AppLocation, formatLocation, parseLocation, toLocation } from './app_location.ts';
 import type { Listenable } from './change_signal.ts';
 import type { HistoryAdapter, HistorySnapshot } from './history_adapter.ts';
@@ -281,6 +282,12 @@ export class Navigator {
       };
     }
     const location = resolution.kind === 'notFound' ? resolution.location : requested;
+    // Paths only: a query may carry something private.
+    debugPrint(
+      resolution.kind === 'notFound'
+        ? `Navigator: no route for ${location.path}`
+        : `Navigator: redirect loop from ${requested.path} after ${resolution.chain.length - 1} redirects`,
+    );
     const url = formatLocation(location);
     const error =
       resolution.kind === 'notFound'
@@ -390,20 +397,21 @@ export class Navigator {
   #stepForward(record: HistoryRecord, current: number): void {
     let next = this.#stack;
     const reached: { id: number; url: string }[] = [];
+    let blocked = false;
     for (let depth = current + 1; depth <= record.depth; depth++) {
       const recorded = record.entries[depth];
-      if (recorded.modal) {
-        // A closed modal cannot come back: mark the entry foreign so the commit steps back over it.
-        reached.push({ id: -1, url: recorded.url });
-        continue;
-      }
-      if (reached.some((entry) => entry.id === -1)) {
+      // A closed modal cannot come back; the commit steps back over it and what lies beyond.
+      blocked ||= recorded.modal;
+      if (blocked) {
         reached.push({ id: -1, url: recorded.url });
         continue;
       }
       const page = this.#pageFor(parseLocation(recorded.url));
       next = pushEntry(next, page);
-      reached.push({ id: page.url === recorded.url ? page.id : -1, url: recorded.url });
+      // Only the reached entry's own URL is certain: entries passed on the way may have been replaced
+      // since this record was written, so they are marked foreign and the commit writes them again.
+      const certain = depth === record.depth && page.url === recorded.url;
+      reached.push({ id: certain ? page.id : -1, url: recorded.url });
     }
     this.#mirror = [...this.#mirror, ...reached];
     this.#commit(next);
@@ -426,7 +434,8 @@ function readRecord(state: unknown): HistoryRecord | null {
     typeof record.session !== 'string' ||
     !Number.isInteger(record.depth) ||
     !Array.isArray(record.entries) ||
-    record.entries.length !== record.depth + 1
+    record.entries.length !== record.depth + 1 ||
+    !record.entries.every((entry) => typeof entry?.url === 'string' && typeof entry.modal === 'boolean')
   ) {
     return null;
   }

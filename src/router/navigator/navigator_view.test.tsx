@@ -174,6 +174,27 @@ describe('NavigatorView', () => {
     await waitFor(() => expect(document.activeElement).toBe(opener));
   });
 
+  it('[MO5] Tab cycles inside the modal; Escape is a back request', () => {
+    mount();
+    act(
+      () =>
+        void showDialog(() => (
+          <>
+            <button type="button">first</button>
+            <button type="button">last</button>
+          </>
+        )),
+    );
+    const surface = screen.getByRole('dialog');
+    screen.getByText('last').focus();
+    fireEvent.keyDown(surface, { key: 'Tab' });
+    expect(document.activeElement).toBe(screen.getByText('first'));
+    fireEvent.keyDown(surface, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(screen.getByText('last'));
+    act(() => void fireEvent.keyDown(surface, { key: 'Escape' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('[BG1] a page guard refuses Back until the page allows it', () => {
     const { navigator, history } = mount();
     act(() => void navigator.push('/guarded'));
