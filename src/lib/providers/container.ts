@@ -73,6 +73,8 @@ export class ProviderContainer implements Container, ElementHost {
   #entryDepth = 0;
   #errors: unknown[] = [];
   #disposed = false;
+  readonly #disposalChecks = new Set<Element>();
+  #disposalScheduled = false;
 
   constructor(options: ContainerOptions) {
     this.scheduler = options.scheduler ?? defaultScheduler;
@@ -286,6 +288,32 @@ export class ProviderContainer implements Container, ElementHost {
     this.#onError(aggregate);
   }
 
+  scheduleDisposalCheck(element: Element): void {
+    this.#disposalChecks.add(element);
+    if (this.#disposalScheduled) return;
+    this.#disposalScheduled = true;
+    this.scheduler.timeout(() => this.#runDisposalChecks(), 0);
+  }
+
+  /**
+   * One pass for every element that became unused in an earlier turn. Elements released by these
+   * disposals (a chain's upper links) are checked in the same pass: they were already due.
+   */
+  #runDisposalChecks(): void {
+    if (this.#disposed) return;
+    // A Set visits what is added while it is iterated: the released links join this pass.
+    this.background(() => {
+      try {
+        for (const element of this.#disposalChecks) {
+          this.#disposalChecks.delete(element);
+          if (!element.disposed && !element.inUse()) this.remove(element);
+        }
+      } finally {
+        this.#disposalScheduled = false;
+      }
+    });
+  }
+
   remove(element: Element): void {
     element.dispose();
     const family = element.provider.family;
@@ -299,10 +327,17 @@ export class ProviderContainer implements Container, ElementHost {
     }
   }
 
-  /** Keeps the element a render read for a grace time, so the commit can subscribe (AD6). */
-  holdForRender(x: Listenable<unknown>): void {
-    if (this.#disposed) return;
-    this.elementFor(x.$provider).holdForRender();
+  /**
+   * A read for a React render: holds the element for a grace time so the commit can subscribe (AD6),
+   * and runs no flush, whose notifications would update other components in the middle of a render.
+   */
+  readForRender<V>(x: Listenable<V>): V {
+    this.#assertAlive('read', x);
+    return this.entry(() => {
+      const element = this.elementFor(x.$provider);
+      element.holdForRender();
+      return readThrough(element, x);
+    });
   }
 
   // ── helpers ──────────────────────────────────────────────────────────────

@@ -25,6 +25,8 @@ export interface ElementHost {
   /** Runs work for a caller; collected errors are thrown as one AggregateError. */
   entry<R>(work: () => R): R;
   remove(element: Element): void;
+  /** Checks the element after the turn and disposes it if it is still unused. */
+  scheduleDisposalCheck(element: Element): void;
   listen<V>(
     x: Listenable<V>,
     listener: (previous: V | undefined, next: V) => void,
@@ -123,7 +125,6 @@ export class Element implements NotifierHost<unknown> {
   #notifier: NotifierInstance | StateController<unknown> | undefined;
 
   disposed = false;
-  #disposeScheduled = false;
   /** Render holds and pending `.future` reads: temporary users that are not listeners. */
   #holds = 0;
   #renderHeld = false;
@@ -557,14 +558,10 @@ export class Element implements NotifierHost<unknown> {
     return this.listeners.size > 0 || this.dependents.size > 0 || this.#keepAliveLinks > 0 || this.#holds > 0;
   }
 
-  /** Schedules an auto-dispose check after the turn when nothing uses the element (AD1). */
+  /** Asks for an auto-dispose check after the turn when nothing uses the element (AD1). */
   checkUnused(): void {
-    if (!this.autoDispose || this.disposed || this.#disposeScheduled || this.inUse()) return;
-    this.#disposeScheduled = true;
-    this.host.scheduler.timeout(() => {
-      this.#disposeScheduled = false;
-      if (!this.disposed && !this.inUse()) this.host.background(() => this.host.remove(this));
-    }, 0);
+    if (!this.autoDispose || this.disposed || this.inUse()) return;
+    this.host.scheduleDisposalCheck(this);
   }
 
   /** Keeps the element until `promise` settles (a pending `.future` read). */
