@@ -309,7 +309,9 @@ export class Element implements NotifierHost<unknown> {
     const previous = this.initialized ? (this.state as AsyncValue<unknown>) : undefined;
     let iterator: AsyncIterator<unknown>;
     try {
-      iterator = this.#inBuild(() => (this.create(ref, key) as AsyncIterable<unknown>)[Symbol.asyncIterator]());
+      iterator = this.#inBuild(() =>
+        (this.create(ref, key) as AsyncIterable<unknown>)[Symbol.asyncIterator](),
+      );
     } catch (error) {
       if (ref.isCurrent) this.#publishAsync(AsyncValue.error(error, { previous }));
       return;
