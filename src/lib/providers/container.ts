@@ -1,0 +1,409 @@
+import {
+  Element,
+  type ElementHost,
+  type ListenerRecord,
+  loopError,
+  MAX_REBUILDS_PER_FLUSH,
+  readThrough,
+  THREW,
+} from './element.ts';
+import {
+  FamilyDefinition,
+  isFamily,
+  type Listenable,
+  type Override,
+  type ProviderDefinition,
+} from './provider.ts';
+import type { InvalidateTarget, ListenOptions, ProviderSubscription } from './ref.ts';
+import { defaultScheduler, type Scheduler } from './scheduler.ts';
+
+export interface ContainerOptions {
+  /** Value and builder overrides (`p.overrideWithValue(v)`, `p.overrideWith(build)`), fixed for life. */
+  readonly overrides?: readonly Override[];
+  /** Where deferred work goes (auto-dispose checks, flushes); default: real timers and microtasks. */
+  readonly scheduler?: Scheduler;
+  /** Receives errors of background work (listeners run by a flush); default: rethrown in a microtask. */
+  readonly onError?: (error: unknown) => void;
+}
+
+/** Holds the state of every provider read through it. Make one per app root, and one per test. */
+export interface Container {
+  /** The current value, building whatever is needed. */
+  read<V>(x: Listenable<V>): V;
+  /** Calls `listener(previous, next)` on each change until `close()`. */
+  listen<V>(
+    x: Listenable<V>,
+    listener: (previous: V | undefined, next: V) => void,
+    options?: ListenOptions,
+  ): ProviderSubscription<V>;
+  /** Supersedes the current build; it rebuilds soon if used, else on next read. */
+  invalidate(target: InvalidateTarget): void;
+  /** Invalidates, then reads: for `p.future`, the new build's promise. */
+  refresh<V>(x: Listenable<V>): V;
+  /** Whether the provider (or any member of the family) is alive in this container. Creates nothing. */
+  exists(target: InvalidateTarget): boolean;
+  /** Disposes every element; afterwards every operation throws. */
+  dispose(): void;
+  readonly disposed: boolean;
+}
+
+type OverrideBody = Override['$override'];
+
+/** Makes a container. */
+export function createContainer(options: ContainerOptions = {}): Container {
+  return new ProviderContainer(options);
+}
+
+export class ProviderContainer implements Container, ElementHost {
+  readonly scheduler: Scheduler;
+  readonly buildStack: Element[] = [];
+  notifyDepth = 0;
+  readonly #onError: (error: unknown) => void;
+  readonly #singles = new Map<ProviderDefinition, Element>();
+  readonly #families = new Map<FamilyDefinition, Map<string, Element>>();
+  readonly #singleOverrides = new Map<ProviderDefinition, OverrideBody>();
+  readonly #familyOverrides = new Map<
+    FamilyDefinition,
+    { whole?: OverrideBody; members: Map<string, OverrideBody> }
+  >();
+  readonly #queue = new ElementHeap();
+  #flushScheduled = false;
+  #flushing = false;
+  #flushCount = 0;
+  #entryDepth = 0;
+  #errors: unknown[] = [];
+  #disposed = false;
+
+  constructor(options: ContainerOptions) {
+    this.scheduler = options.scheduler ?? defaultScheduler;
+    this.#onError =
+      options.onError ??
+      ((error) =>
+        queueMicrotask(() => {
+          throw error;
+        }));
+    for (const override of options.overrides ?? []) this.#addOverride(override);
+  }
+
+  get publicContainer(): Container {
+    return this;
+  }
+
+  get disposed(): boolean {
+    return this.#disposed;
+  }
+
+  // ── public operations ────────────────────────────────────────────────────
+
+  read<V>(x: Listenable<V>): V {
+    this.#assertAlive('read', x);
+    return this.entry(() => {
+      this.#flushUnlessBuilding();
+      return readThrough(this.elementFor(x.$provider), x);
+    });
+  }
+
+  listen<V>(
+    x: Listenable<V>,
+    listener: (previous: V | undefined, next: V) => void,
+    options: ListenOptions = {},
+  ): ProviderSubscription<V> {
+    this.#assertAlive('listen', x);
+    return this.entry(() => {
+      this.#flushUnlessBuilding();
+      const element = this.elementFor(x.$provider);
+      element.ensureFresh();
+      const select = x.$select as ListenerRecord['select'];
+      const record: ListenerRecord = {
+        mode: x.$mode,
+        select,
+        equals: (x.$equals as ListenerRecord['equals'] | undefined) ?? Object.is,
+        callback: listener as ListenerRecord['callback'],
+        onError: options.onError,
+        last: THREW,
+        closed: false,
+      };
+      let initialError: { error: unknown } | undefined;
+      try {
+        record.last = element.project(x.$mode, select);
+      } catch (error) {
+        initialError = { error };
+      }
+      element.listeners.add(record);
+      if (options.fireImmediately) {
+        try {
+          if (initialError) options.onError?.(initialError.error);
+          else listener(undefined, record.last as V);
+        } catch (error) {
+          this.report(error);
+        }
+      }
+      return {
+        close: () => {
+          if (record.closed) return;
+          record.closed = true;
+          element.listeners.delete(record);
+          element.checkUnused();
+        },
+        read: () => this.read(x),
+      };
+    });
+  }
+
+  invalidate(target: InvalidateTarget): void {
+    this.#assertAlive('invalidate', target);
+    this.entry(() => {
+      for (const element of this.#existing(target)) element.markDirty();
+    });
+  }
+
+  refresh<V>(x: Listenable<V>): V {
+    this.invalidate(x);
+    return this.read(x);
+  }
+
+  exists(target: InvalidateTarget): boolean {
+    return !this.#disposed && this.#existing(target).length > 0;
+  }
+
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.entry(() => {
+      for (const element of this.#all()) element.dispose();
+      this.#singles.clear();
+      this.#families.clear();
+    });
+  }
+
+  // ── ElementHost ──────────────────────────────────────────────────────────
+
+  elementFor(provider: ProviderDefinition): Element {
+    const family = provider.family;
+    let members: Map<string, Element> | undefined;
+    let element: Element | undefined;
+    if (family) {
+      members = this.#families.get(family);
+      element = members?.get(provider.keyString as string);
+    } else {
+      element = this.#singles.get(provider);
+    }
+    if (element) return element;
+    const override = this.#overrideFor(provider);
+    element = new Element(
+      this,
+      provider,
+      override?.kind === 'builder' ? override.create : provider.spec.create,
+      override?.kind === 'value' ? { value: override.value } : undefined,
+    );
+    if (family) {
+      if (!members) {
+        members = new Map();
+        this.#families.set(family, members);
+      }
+      members.set(provider.keyString as string, element);
+    } else {
+      this.#singles.set(provider, element);
+    }
+    // A bare read leaves it unused: it goes after the turn unless something starts using it (AD3).
+    element.checkUnused();
+    return element;
+  }
+
+  enqueue(element: Element): void {
+    if (element.queued) return;
+    element.queued = true;
+    this.#queue.push(element);
+    if (this.#flushScheduled) return;
+    this.#flushScheduled = true;
+    this.scheduler.microtask(() => {
+      this.#flushScheduled = false;
+      if (!this.#disposed) this.background(() => this.flush());
+    });
+  }
+
+  /** Rebuilds every queued dirty element that something uses, shallowest first (DT1, DT2). */
+  flush(): void {
+    if (this.#flushing) return;
+    this.#flushing = true;
+    const stamp = ++this.#flushCount;
+    try {
+      for (let element = this.#queue.pop(); element; element = this.#queue.pop()) {
+        element.queued = false;
+        if (!element.dirty || element.disposed) continue;
+        if (element.listeners.size === 0 && element.dependents.size === 0) continue;
+        if (element.flushStamp !== stamp) {
+          element.flushStamp = stamp;
+          element.flushRebuilds = 0;
+        }
+        if (++element.flushRebuilds > MAX_REBUILDS_PER_FLUSH) throw loopError([element.label]);
+        element.ensureFresh();
+      }
+    } finally {
+      this.#flushing = false;
+    }
+  }
+
+  report(error: unknown): void {
+    if (this.#entryDepth > 0) this.#errors.push(error);
+    else this.#onError(new AggregateError([error], 'A provider listener or callback threw.'));
+  }
+
+  entry<R>(work: () => R): R {
+    this.#entryDepth++;
+    let result: R;
+    try {
+      result = work();
+    } catch (error) {
+      this.#leave(false);
+      throw error;
+    }
+    this.#leave(true);
+    return result;
+  }
+
+  background(work: () => void): void {
+    this.#entryDepth++;
+    try {
+      work();
+    } catch (error) {
+      this.#errors.push(error);
+    }
+    this.#leave(false);
+  }
+
+  /** Leaves an entry; the outermost throws (or reports) what listeners threw meanwhile (ER3). */
+  #leave(canThrow: boolean): void {
+    this.#entryDepth--;
+    if (this.#entryDepth > 0 || this.#errors.length === 0) return;
+    const errors = this.#errors;
+    this.#errors = [];
+    const aggregate = new AggregateError(
+      errors,
+      `${errors.length} provider listener(s) or callback(s) threw.`,
+    );
+    if (canThrow) throw aggregate;
+    this.#onError(aggregate);
+  }
+
+  remove(element: Element): void {
+    element.dispose();
+    const family = element.provider.family;
+    if (family) {
+      const members = this.#families.get(family);
+      const key = element.provider.keyString as string;
+      if (members?.get(key) === element) members.delete(key);
+      if (members?.size === 0) this.#families.delete(family);
+    } else if (this.#singles.get(element.provider) === element) {
+      this.#singles.delete(element.provider);
+    }
+  }
+
+  /** Keeps the element a render read for a grace time, so the commit can subscribe (AD6). */
+  holdForRender(x: Listenable<unknown>): void {
+    if (this.#disposed) return;
+    this.elementFor(x.$provider).holdForRender();
+  }
+
+  // ── helpers ──────────────────────────────────────────────────────────────
+
+  #flushUnlessBuilding(): void {
+    // Inside a build a full flush could rebuild that build's own dependents mid-way; reads there pull.
+    if (this.buildStack.length === 0) this.flush();
+  }
+
+  #existing(target: InvalidateTarget): Element[] {
+    if (isFamily(target)) return [...(this.#families.get(target.$family)?.values() ?? [])];
+    const provider = target.$provider;
+    const element = provider.family
+      ? this.#families.get(provider.family)?.get(provider.keyString as string)
+      : this.#singles.get(provider);
+    return element ? [element] : [];
+  }
+
+  #all(): Element[] {
+    const all = [...this.#singles.values()];
+    for (const members of this.#families.values()) all.push(...members.values());
+    return all;
+  }
+
+  #overrideFor(provider: ProviderDefinition): OverrideBody | undefined {
+    if (!provider.family) return this.#singleOverrides.get(provider);
+    const overrides = this.#familyOverrides.get(provider.family);
+    return overrides?.members.get(provider.keyString as string) ?? overrides?.whole;
+  }
+
+  #addOverride(override: Override): void {
+    const target = override.$target;
+    const twice = (name: string) =>
+      new Error(`${name} is overridden twice in one container; keep one of the two overrides.`);
+    if (target instanceof FamilyDefinition) {
+      const entry = this.#familyOverrides.get(target) ?? { members: new Map<string, OverrideBody>() };
+      if (entry.whole) throw twice(target.label);
+      entry.whole = override.$override;
+      this.#familyOverrides.set(target, entry);
+      return;
+    }
+    if (target.family) {
+      const entry = this.#familyOverrides.get(target.family) ?? { members: new Map<string, OverrideBody>() };
+      if (entry.members.has(target.keyString as string)) throw twice(target.name);
+      entry.members.set(target.keyString as string, override.$override);
+      this.#familyOverrides.set(target.family, entry);
+      return;
+    }
+    if (this.#singleOverrides.has(target)) throw twice(target.name);
+    this.#singleOverrides.set(target, override.$override);
+  }
+
+  #assertAlive(operation: string, target: InvalidateTarget): void {
+    if (!this.#disposed) return;
+    const name = isFamily(target) ? target.$family.label : target.$provider.name;
+    throw new Error(`Cannot ${operation} ${name}: its container was disposed. Use a live container.`);
+  }
+}
+
+/** A binary min-heap of elements by depth, then by arrival (stable for equal depths). */
+class ElementHeap {
+  readonly #items: { element: Element; depth: number; seq: number }[] = [];
+  #seq = 0;
+
+  push(element: Element): void {
+    const items = this.#items;
+    items.push({ element, depth: element.depth, seq: this.#seq++ });
+    let at = items.length - 1;
+    while (at > 0) {
+      const parent = (at - 1) >> 1;
+      if (!this.#less(at, parent)) break;
+      [items[at], items[parent]] = [items[parent], items[at]];
+      at = parent;
+    }
+  }
+
+  pop(): Element | undefined {
+    const items = this.#items;
+    if (items.length === 0) return undefined;
+    const top = items[0];
+    const last = items.pop() as (typeof items)[number];
+    if (items.length > 0) {
+      items[0] = last;
+      let at = 0;
+      for (;;) {
+        const left = at * 2 + 1;
+        const right = left + 1;
+        let smallest = at;
+        if (left < items.length && this.#less(left, smallest)) smallest = left;
+        if (right < items.length && this.#less(right, smallest)) smallest = right;
+        if (smallest === at) break;
+        [items[at], items[smallest]] = [items[smallest], items[at]];
+        at = smallest;
+      }
+    }
+    return top.element;
+  }
+
+  #less(a: number, b: number): boolean {
+    const x = this.#items[a];
+    const y = this.#items[b];
+    return x.depth < y.depth || (x.depth === y.depth && x.seq < y.seq);
+  }
+}

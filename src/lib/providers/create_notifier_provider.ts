@@ -1,0 +1,52 @@
+import type { Notifier } from './notifier.ts';
+import {
+  type Family,
+  type FamilyOptions,
+  type Listenable,
+  makeFamily,
+  makeSpec,
+  type Override,
+  type ProviderBase,
+  ProviderDefinition,
+  type ProviderOptions,
+} from './provider.ts';
+
+/** A provider whose value is a notifier's `state`; `p.notifier` gives the instance. */
+export interface NotifierProvider<N, T> extends ProviderBase<T> {
+  readonly kind: 'notifier';
+  readonly notifier: Listenable<N>;
+  /** Replaces the notifier (a fake in tests). */
+  overrideWith(create: () => N): Override;
+}
+
+export type NotifierProviderFamily<K, N, T> = Family<K, NotifierProvider<N, T>, (key: K) => N>;
+
+// biome-ignore lint/suspicious/noExplicitAny: the key type of the notifier is checked by the factory signature.
+type AnyNotifier<T> = Notifier<T, any>;
+
+function create<N extends AnyNotifier<T>, T = N extends Notifier<infer S, infer _K> ? S : never>(
+  createNotifier: () => N,
+  options?: ProviderOptions<T>,
+): NotifierProvider<N, T> {
+  return new ProviderDefinition(
+    makeSpec('notifier', createNotifier, options as ProviderOptions<never>),
+  ) as unknown as NotifierProvider<N, T>;
+}
+
+function family<K, N extends AnyNotifier<T>, T = N extends Notifier<infer S, infer _K> ? S : never>(
+  createNotifier: (key: K) => N,
+  options: FamilyOptions<K, T> = {},
+): NotifierProviderFamily<K, N, T> {
+  return makeFamily(makeSpec('notifier', createNotifier, options as ProviderOptions<never>), options.key);
+}
+
+/**
+ * A notifier provider: one instance per element, kept across rebuilds; `build()` runs on every build.
+ *
+ * @example
+ * export const pendingOnboardingProvider = createNotifierProvider(() => new PendingOnboardingNotifier(), {
+ *   name: 'pendingOnboardingProvider',
+ * });
+ * container.read(pendingOnboardingProvider.notifier).setWordbook(3);
+ */
+export const createNotifierProvider = Object.assign(create, { family });

@@ -1,0 +1,15 @@
+import type { Ref } from './ref.ts';
+
+/** What a notifier (or a state controller) needs from the element that owns it. */
+export interface NotifierHost<S> {
+  readonly disposed: boolean;
+  /** The current build's ref. */
+  notifierRef(): Ref<S>;
+  readNotifierState(): S;
+  /** Ignored once the element is disposed. */
+  writeNotifierState(value: S): void;
+  notifierFuture(): Promise<unknown>;
+}
+
+/** The element field on a notifier; a symbol so subclasses cannot clash with it. */
+export const hostSlot: unique symbol = Symbol('notifierHost');

@@ -1,0 +1,181 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it, vi } from 'vitest';
+import { BoxClosedError, BoxOpenError, boxDatabaseName, IdbBoxStore, type JsonValue } from './boxes.ts';
+import { createMemoryBoxStore } from './memory_boxes.ts';
+
+/** A store and a way to "restart the app" on the same disk. */
+function disk() {
+  const indexedDB = new IDBFactory();
+  return { indexedDB, start: () => createMemoryBoxStore(indexedDB) };
+}
+
+describe('reads and writes', () => {
+  it('reads synchronously what was written and finds it again after a restart', async () => {
+    const { start } = disk();
+    const box = await start().openBox('settings');
+    const written = box.put('languageCode', 'zh');
+    expect(box.get('languageCode')).toBe('zh');
+    await written;
+    await box.putAll({ n: 3, flag: true, list: [1, 'a', null], map: { a: { b: [2.5] } } });
+    await box.deleteAll(['flag']);
+
+    const again = await start().openBox('settings');
+    expect(Object.fromEntries(again.keys().map((k) => [k, again.get(k)]))).toEqual({
+      languageCode: 'zh',
+      n: 3,
+      list: [1, 'a', null],
+      map: { a: { b: [2.5] } },
+    });
+    expect(again.length).toBe(4);
+    expect(again.containsKey('flag')).toBe(false);
+  });
+
+  it('keeps the order of writes made in one turn and across turns', async () => {
+    const { start } = disk();
+    const box = await start().openBox('b');
+    void box.put('k', 1);
+    void box.put('k', 2);
+    void box.delete('k');
+    const third = box.put('k', 3);
+    await Promise.resolve();
+    void box.clear();
+    const last = box.put('other', 'x');
+    await Promise.all([third, last]);
+    const again = await start().openBox('b');
+    expect(again.keys()).toEqual(['other']);
+  });
+
+  it('stores a private frozen copy, so changing an object neither before nor after put reaches the box', async () => {
+    const box = await createMemoryBoxStore().openBox('b');
+    const map: { [k: string]: JsonValue } = { a: [1] };
+    await box.put('m', map);
+    map.a = 'changed';
+    const read = box.get('m') as { a: number[] };
+    expect(read).toEqual({ a: [1] });
+    expect(() => read.a.push(2)).toThrow(TypeError);
+  });
+
+  it.each([
+    ['NaN', Number.NaN],
+    ['undefined', undefined],
+    ['a date', new Date(0)],
+    ['a map', new Map()],
+    ['a function', () => 1],
+    ['a nested infinity', { a: [1, Number.POSITIVE_INFINITY] }],
+  ])('refuses %s and leaves the box as it was', async (_, value) => {
+    const box = await createMemoryBoxStore().openBox('b');
+    await box.put('k', 'before');
+    await expect(box.put('k', value as JsonValue)).rejects.toThrow(TypeError);
+    expect(box.get('k')).toBe('before');
+  });
+
+  it('answers the same box to concurrent opens and asks for persistent storage once', async () => {
+    const persist = vi.fn(async () => true);
+    const store = new IdbBoxStore({ indexedDB: new IDBFactory(), persist });
+    const [a, b] = await Promise.all([store.openBox('x'), store.openBox('x')]);
+    expect(a).toBe(b);
+    await store.openBox('y');
+    expect(persist).toHaveBeenCalledTimes(1);
+    expect(store.box('x')).toBe(a);
+    expect(store.box('z')).toBeNull();
+  });
+});
+
+describe('closing and deleting', () => {
+  it('deleteBoxFromDisk closes the box and removes its data only', async () => {
+    const { start } = disk();
+    const store = start();
+    const box = await store.openBox('old');
+    const kept = await store.openBox('kept');
+    await Promise.all([box.put('a', 1), kept.put('a', 1)]);
+    const lastWrite = box.put('b', 2);
+    await store.deleteBoxFromDisk('old');
+    await lastWrite;
+    expect(box.isOpen).toBe(false);
+    expect(store.isBoxOpen('old')).toBe(false);
+    expect(() => box.get('a')).toThrow(BoxClosedError);
+    expect((await store.openBox('old')).length).toBe(0);
+    expect((await start().openBox('kept')).get('a')).toBe(1);
+  });
+
+  it('a write made just before close still reaches disk', async () => {
+    const { start } = disk();
+    const box = await start().openBox('b');
+    const write = box.put('k', 'v');
+    await box.close();
+    await write;
+    expect((await start().openBox('b')).get('k')).toBe('v');
+  });
+
+  it('deleting a box that never existed is no failure', async () => {
+    await expect(createMemoryBoxStore().deleteBoxFromDisk('never')).resolves.toBeUndefined();
+  });
+});
+
+describe('an unreadable box', () => {
+  const openRaw = (indexedDB: IDBFactory, name: string, version: number, stores: string[]) =>
+    new Promise<void>((resolve, reject) => {
+      const request = indexedDB.open(boxDatabaseName(name), version);
+      request.onupgradeneeded = () => {
+        for (const store of stores) request.result.createObjectStore(store);
+      };
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+      request.onerror = () => reject(request.error);
+    });
+
+  const putRaw = (indexedDB: IDBFactory, name: string, key: IDBValidKey, value: unknown) =>
+    new Promise<void>((resolve, reject) => {
+      const request = indexedDB.open(boxDatabaseName(name));
+      request.onsuccess = () => {
+        const tx = request.result.transaction('entries', 'readwrite');
+        tx.objectStore('entries').put(value, key);
+        tx.oncomplete = () => {
+          request.result.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+
+  it.each([
+    ['written by a newer schema', (db: IDBFactory) => openRaw(db, 'b', 5, ['entries'])],
+    ['missing its entries', (db: IDBFactory) => openRaw(db, 'b', 1, ['other'])],
+    [
+      'holding a value no box writes',
+      async (db: IDBFactory) => {
+        await openRaw(db, 'b', 1, ['entries']);
+        await putRaw(db, 'b', 'k', new Date(0));
+      },
+    ],
+    [
+      'holding a key that is not a text',
+      async (db: IDBFactory) => {
+        await openRaw(db, 'b', 1, ['entries']);
+        await putRaw(db, 'b', 7, 'x');
+      },
+    ],
+  ])('%s fails the open with BoxOpenError; deleting it gives an empty box', async (_, corrupt) => {
+    const { indexedDB, start } = disk();
+    await corrupt(indexedDB);
+    const store = start();
+    const error = await store.openBox('b').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BoxOpenError);
+    expect(error).toMatchObject({ boxName: 'b' });
+    expect(store.isBoxOpen('b')).toBe(false);
+    await store.deleteBoxFromDisk('b');
+    expect((await store.openBox('b')).length).toBe(0);
+  });
+
+  it('an IndexedDB whose open throws fails with BoxOpenError', async () => {
+    const indexedDB = new IDBFactory();
+    vi.spyOn(indexedDB, 'open').mockImplementation(() => {
+      throw new DOMException('disk gone', 'UnknownError');
+    });
+    await expect(new IdbBoxStore({ indexedDB }).openBox('b')).rejects.toThrow(
+      'Box "b" cannot be read: UnknownError: disk gone',
+    );
+  });
+});

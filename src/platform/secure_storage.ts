@@ -1,0 +1,140 @@
+import { type IDBPDatabase, wrap } from 'idb';
+import { debugPrint } from './debug_print.ts';
+
+/** Encrypted key-value storage for tokens. Values are texts; a missing key reads as null. */
+export interface SecureStorage {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+interface SealedValue {
+  readonly iv: Uint8Array;
+  readonly data: ArrayBuffer;
+}
+
+const databaseName = 'qm_secure';
+const keyStore = 'keys';
+const valueStore = 'values';
+const masterKeyId = 'master';
+
+/**
+ * Values sealed with AES-GCM under one key that WebCrypto creates as non-extractable: the key object can
+ * be stored and used, but its bytes can never be read back out, not even by this page's own script. The
+ * key name is bound into each seal, so a value moved to another key does not open.
+ */
+export class WebSecureStorage implements SecureStorage {
+  #db: Promise<IDBPDatabase> | null = null;
+  #key: Promise<CryptoKey> | null = null;
+
+  constructor(
+    private readonly options: {
+      /** The browser's by default; fake-indexeddb's in tests. */
+      readonly indexedDB?: IDBFactory;
+      readonly crypto?: Crypto;
+    } = {},
+  ) {}
+
+  async read(key: string): Promise<string | null> {
+    const db = await this.#database();
+    const sealed = (await db.get(valueStore, key)) as SealedValue | undefined;
+    if (!sealed) return null;
+    try {
+      const plain = await this.#subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: encode(key) },
+        await this.#masterKey(),
+        sealed.data,
+      );
+      return new TextDecoder().decode(plain);
+    } catch (error) {
+      // Never the value itself, only which key could not be opened.
+      debugPrint(`SecureStorage: "${key}" could not be decrypted and reads as absent (${errorName(error)})`);
+      return null;
+    }
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const iv = this.#crypto.getRandomValues(new Uint8Array(12));
+    const data = await this.#subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: encode(key) },
+      await this.#masterKey(),
+      encode(value),
+    );
+    const db = await this.#database();
+    await db.put(valueStore, { iv, data } satisfies SealedValue, key);
+  }
+
+  async delete(key: string): Promise<void> {
+    await (await this.#database()).delete(valueStore, key);
+  }
+
+  get #crypto(): Crypto {
+    return this.options.crypto ?? globalThis.crypto;
+  }
+
+  get #subtle(): SubtleCrypto {
+    return this.#crypto.subtle;
+  }
+
+  #database(): Promise<IDBPDatabase> {
+    if (!this.#db) {
+      const request = (this.options.indexedDB ?? globalThis.indexedDB).open(databaseName, 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore(keyStore);
+        request.result.createObjectStore(valueStore);
+      };
+      this.#db = wrap(request) as Promise<IDBPDatabase>;
+    }
+    this.#db.catch(() => {
+      this.#db = null;
+    });
+    return this.#db;
+  }
+
+  #masterKey(): Promise<CryptoKey> {
+    this.#key ??= this.#loadOrCreateKey();
+    this.#key.catch(() => {
+      this.#key = null;
+    });
+    return this.#key;
+  }
+
+  async #loadOrCreateKey(): Promise<CryptoKey> {
+    const db = await this.#database();
+    const stored = (await db.get(keyStore, masterKeyId)) as CryptoKey | undefined;
+    if (stored) return stored;
+    const created = await this.#subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    try {
+      // `add` fails when another window stored a key first; then both use that one.
+      await db.add(keyStore, created, masterKeyId);
+      return created;
+    } catch (error) {
+      const winner = (await db.get(keyStore, masterKeyId)) as CryptoKey | undefined;
+      if (winner) return winner;
+      throw error;
+    }
+  }
+}
+
+const encode = (text: string) => new TextEncoder().encode(text);
+const errorName = (error: unknown) => (error instanceof Error ? error.name : typeof error);
+
+/** Secure storage for tests: a plain map. */
+export class MemorySecureStorage implements SecureStorage {
+  readonly values = new Map<string, string>();
+
+  async read(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}

@@ -1,0 +1,98 @@
+import { type KeyboardEvent, memo, useCallback, useEffect, useRef } from 'react';
+import type { ModalEntry } from './nav_stack.ts';
+import type { Navigator } from './navigator.ts';
+import { StackEntryContext } from './navigator_contexts.ts';
+import styles from './navigator_view.module.css';
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+
+interface ModalLayerProps {
+  readonly navigator: Navigator;
+  readonly entry: ModalEntry;
+  /** False while a page pushed above the modal covers it. */
+  readonly visible: boolean;
+  /** Only the top entry takes input. */
+  readonly interactive: boolean;
+}
+
+/** One sheet or dialog: the barrier, the surface and the content, with focus kept inside. */
+export const ModalLayer = memo(function ModalLayer({
+  navigator,
+  entry,
+  visible,
+  interactive,
+}: ModalLayerProps) {
+  const surface = useRef<HTMLDivElement>(null);
+  const content = navigator.modalContent(entry.id);
+  const close = useCallback(
+    (result?: unknown) => navigator.closeModal(entry.id, result),
+    [navigator, entry.id],
+  );
+
+  // Focus moves in when the modal takes input and goes back where it was when the modal closes. A passive
+  // effect: its cleanup runs after the commit has lifted `inert` from the page below, which can take focus.
+  useEffect(() => {
+    if (!interactive) return undefined;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const node = surface.current;
+    if (node && !node.contains(document.activeElement)) {
+      (node.querySelector<HTMLElement>(FOCUSABLE) ?? node).focus({ preventScroll: true });
+    }
+    return () => {
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    };
+  }, [interactive]);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'Escape') {
+      event.stopPropagation();
+      navigator.maybePop();
+      return;
+    }
+    if (event.key !== 'Tab' || !surface.current) return;
+    const focusable = [...surface.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
+    if (focusable.length === 0) {
+      event.preventDefault();
+      return;
+    }
+    const first = focusable[0];
+    const last = focusable[focusable.length - 1];
+    if (event.shiftKey && (document.activeElement === first || document.activeElement === surface.current)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && document.activeElement === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+
+  return (
+    <StackEntryContext.Provider value={entry.id}>
+      <div
+        className={`${styles.modal} ${styles[entry.variant]} ${visible ? '' : styles.hidden}`}
+        inert={!interactive}
+        aria-hidden={visible ? undefined : true}
+        data-modal-variant={entry.variant}
+      >
+        <div
+          className={styles.barrier}
+          data-testid="navigator_modal_barrier"
+          aria-hidden="true"
+          onClick={entry.barrierDismissible ? () => close() : undefined}
+        />
+        <div
+          ref={surface}
+          className={styles.surface}
+          role="dialog"
+          aria-modal="true"
+          aria-label={content?.label}
+          tabIndex={-1}
+          onKeyDown={onKeyDown}
+        >
+          {content?.render(close)}
+        </div>
+      </div>
+    </StackEntryContext.Provider>
+  );
+});

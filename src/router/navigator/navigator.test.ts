@@ -1,0 +1,351 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ChangeSignal } from './change_signal.ts';
+import { MemoryHistory } from './memory_history.ts';
+import { Navigator, type NavigatorOptions } from './navigator.ts';
+import type { AppRedirect } from './resolve_location.ts';
+import type { RouteTable } from './route_table.ts';
+
+const build = () => null;
+const routes: RouteTable = [
+  { path: '/splash', build },
+  { path: '/login', build },
+  { path: '/home', build },
+  { path: '/list', build },
+  { path: '/settings', build },
+  { path: '/item/:id', intParams: ['id'], build },
+  {
+    path: '/story/:storyNumber/read',
+    intParams: ['storyNumber'],
+    build,
+    pageKey: ({ params, query }) =>
+      `ebook-${params.storyNumber}-${Number.parseInt(query.chapter ?? '', 10) || 0}`,
+  },
+];
+
+function setup(url = '/home', options: Partial<NavigatorOptions> = {}) {
+  const history = new MemoryHistory(url);
+  const navigator = new Navigator({ routes, history, ...options });
+  const urls = () =>
+    navigator.stack.map((entry) => (entry.kind === 'page' ? entry.url : `[${entry.variant}]`));
+  const browser = () => history.entries.slice(0, history.index + 1).map((entry) => entry.url);
+  return { history, navigator, urls, browser };
+}
+
+describe('push and pop', () => {
+  it('[PR1] push resolves with the pop result', async () => {
+    const { navigator, urls } = setup();
+    const result = navigator.push<number>('/item/3');
+    expect(urls()).toEqual(['/home', '/item/3']);
+    navigator.pop(42);
+    await expect(result).resolves.toBe(42);
+    expect(urls()).toEqual(['/home']);
+  });
+
+  it.each<{ name: string; leave: (n: Navigator, h: MemoryHistory) => void }>([
+    { name: 'pop without result', leave: (n) => n.pop() },
+    { name: 'go', leave: (n) => n.go('/list') },
+    { name: 'replace', leave: (n) => n.replace('/list') },
+    { name: 'popUntil', leave: (n) => n.popUntil((e) => e.url === '/home') },
+    { name: 'browser Back', leave: (_, h) => h.userBack() },
+    { name: 'dispose', leave: (n) => n.dispose() },
+  ])('[PR2] a pushed page that leaves by $name resolves with undefined', async ({ leave }) => {
+    const { navigator, history } = setup();
+    const result = navigator.push('/item/3');
+    leave(navigator, history);
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('[PR2] a page below the one popped stays pending', async () => {
+    const { navigator } = setup();
+    const lower = vi.fn();
+    void navigator.push('/list').then(lower);
+    void navigator.push('/item/1');
+    navigator.pop('x');
+    await Promise.resolve();
+    expect(lower).not.toHaveBeenCalled();
+  });
+
+  it('[ST2] pop on the only page does nothing', () => {
+    const { navigator, urls } = setup();
+    expect(navigator.canPop()).toBe(false);
+    expect(navigator.pop()).toBe(false);
+    expect(urls()).toEqual(['/home']);
+  });
+
+  it('[ST3] go resets the stack; [ST5] popUntil stops at the matching page', () => {
+    const { navigator, urls, browser } = setup();
+    void navigator.push('/list');
+    void navigator.push('/item/1');
+    void navigator.push('/item/2');
+    navigator.popUntil((entry) => entry.url === '/list');
+    expect(urls()).toEqual(['/home', '/list']);
+    expect(browser()).toEqual(['/home', '/list']);
+    navigator.go('/settings');
+    expect(urls()).toEqual(['/settings']);
+    expect(navigator.canPop()).toBe(false);
+    expect(browser()).toEqual(['/settings']);
+  });
+
+  it('[PK1] the top page key comes from the route or the matched path', () => {
+    const { navigator } = setup('/story/12/read?chapter=3');
+    expect(navigator.topPageKey).toBe('ebook-12-3');
+    navigator.replace('/story/12/read');
+    expect(navigator.topPageKey).toBe('ebook-12-0');
+    navigator.push('/list?x=1');
+    expect(navigator.topPageKey).toBe('/list');
+  });
+
+  it('[LO1] the extra reaches the page in memory only', () => {
+    const { navigator, history } = setup();
+    const extra = { args: 1 };
+    void navigator.push('/list', extra);
+    expect(navigator.currentLocation.extra).toBe(extra);
+    expect(JSON.stringify(history.current().state)).not.toContain('args');
+  });
+});
+
+describe('browser history', () => {
+  it('[HI1] push, replace and pop keep one history entry per page', () => {
+    const { navigator, browser } = setup();
+    void navigator.push('/list');
+    void navigator.push('/item/1');
+    expect(browser()).toEqual(['/home', '/list', '/item/1']);
+    navigator.replace('/item/2');
+    expect(browser()).toEqual(['/home', '/list', '/item/2']);
+    navigator.pop();
+    expect(browser()).toEqual(['/home', '/list']);
+  });
+
+  it('[HI2] Back pops, several steps pop several pages; [HI3] Forward re-pushes without the extra', () => {
+    const { navigator, history, urls } = setup();
+    void navigator.push('/list', { big: 1 });
+    void navigator.push('/item/1');
+    history.userBack();
+    expect(urls()).toEqual(['/home', '/list']);
+    history.userBack();
+    expect(urls()).toEqual(['/home']);
+    history.userForward(2);
+    expect(urls()).toEqual(['/home', '/list', '/item/1']);
+    expect(navigator.stack[1].kind === 'page' && navigator.stack[1].location.extra).toBeUndefined();
+    history.userBack(2);
+    expect(urls()).toEqual(['/home']);
+  });
+
+  it.each([
+    ['/item/7', ['/item/7']],
+    ['/', ['/splash']],
+    ['?ref=x', ['/?ref=x']],
+    ['/nowhere', ['/nowhere']],
+  ])('[HI4] opening %s starts with %j', (url, expected) => {
+    const { urls, history } = setup(url, { initialLocation: '/splash' });
+    expect(urls()).toEqual(expected);
+    expect(history.entries).toHaveLength(1);
+  });
+
+  it('[RT3] an unknown deep link shows the not-found text', () => {
+    const { navigator } = setup('/nowhere?x=1');
+    expect(navigator.topPage.error).toBe('Page not found: /nowhere?x=1');
+  });
+
+  it('[HI5] an entry written by another load opens like a deep link', () => {
+    const history = new MemoryHistory('/list', { quillmereNav: { session: 'old', depth: 0, entries: [] } });
+    history.push('/item/9', { quillmereNav: { session: 'old', depth: 1, entries: [{}, {}] } });
+    const navigator = new Navigator({ routes, history });
+    expect(navigator.topPage.url).toBe('/item/9');
+    history.userBack();
+    expect(navigator.stack.map((e) => e.url)).toEqual(['/list']);
+    expect(navigator.canPop()).toBe(false);
+  });
+
+  it('[HI3] Forward onto a closed sheet steps back over it', () => {
+    const { navigator, history, urls } = setup();
+    void navigator.showModal('sheet', () => null);
+    history.userBack();
+    expect(urls()).toEqual(['/home']);
+    history.userForward();
+    expect(urls()).toEqual(['/home']);
+    expect(history.index).toBe(0);
+  });
+});
+
+describe('redirects on navigation and refresh', () => {
+  function authSetup(url: string) {
+    const session = { loading: true, signedIn: false };
+    const refresh = new ChangeSignal();
+    const redirect: AppRedirect = ({ matchedPath }) => {
+      if (matchedPath === '/splash') return session.loading ? null : session.signedIn ? '/home' : '/login';
+      if (session.signedIn) return matchedPath === '/login' ? '/home' : null;
+      return matchedPath === '/login' || matchedPath === '/list' ? null : '/login';
+    };
+    const setupResult = setup(url, { redirect, refresh, initialLocation: '/splash' });
+    return { ...setupResult, session, refresh };
+  }
+
+  it('[RD3] the splash waits while loading and moves on when the refresh fires', () => {
+    const { navigator, session, refresh, urls } = authSetup('/');
+    expect(urls()).toEqual(['/splash']);
+    session.loading = false;
+    session.signedIn = true;
+    refresh.notify();
+    expect(urls()).toEqual(['/home']);
+    expect(navigator.canPop()).toBe(false);
+  });
+
+  it('[RD3] signing out on a page that needs an account goes to the login page', () => {
+    const { navigator, session, refresh, urls, browser } = authSetup('/');
+    session.loading = false;
+    session.signedIn = true;
+    refresh.notify();
+    void navigator.push('/settings');
+    session.signedIn = false;
+    refresh.notify();
+    expect(urls()).toEqual(['/login']);
+    expect(browser()).toEqual(['/login']);
+  });
+
+  it('[RD3] a refresh whose redirect stays changes nothing', () => {
+    const { navigator, refresh } = authSetup('/list');
+    const before = navigator.stack;
+    refresh.notify();
+    expect(navigator.stack).toBe(before);
+  });
+
+  it('[RD1] a deep link and a push are redirected; [RD4] Back runs no redirect', () => {
+    const { navigator, session, history, urls } = authSetup('/item/3');
+    expect(urls()).toEqual(['/login']);
+    session.loading = false;
+    void navigator.push('/settings');
+    expect(urls()).toEqual(['/login', '/login']);
+    session.signedIn = true;
+    void navigator.push('/item/3');
+    history.userBack();
+    expect(urls()).toEqual(['/login', '/login']);
+  });
+});
+
+describe('back guard', () => {
+  it('[BG1] a refusing guard keeps the page and the URL, then hears the refusal', () => {
+    const { navigator, history, urls, browser } = setup();
+    void navigator.push('/item/1');
+    const top = navigator.stack[1].id;
+    let allow = false;
+    const onRefused = vi.fn(() => expect(urls()).toEqual(['/home', '/item/1']));
+    navigator.addBackGuard(top, { canPop: () => allow, onRefused });
+    history.userBack();
+    expect(onRefused).toHaveBeenCalledTimes(1);
+    expect(urls()).toEqual(['/home', '/item/1']);
+    expect(browser()).toEqual(['/home', '/item/1']);
+    expect(navigator.maybePop()).toBe(false);
+    expect(onRefused).toHaveBeenCalledTimes(2);
+    allow = true;
+    history.userBack();
+    expect(urls()).toEqual(['/home']);
+  });
+
+  it('[BG1] a refusal part-way through a multi-step Back stops there', () => {
+    const { navigator, history, urls, browser } = setup();
+    void navigator.push('/list');
+    navigator.addBackGuard(navigator.stack[1].id, { canPop: () => false });
+    void navigator.push('/item/1');
+    history.userBack(2);
+    expect(urls()).toEqual(['/home', '/list']);
+    expect(browser()).toEqual(['/home', '/list']);
+  });
+
+  it('[BG2] pop ignores guards; [BG3] a guard leaves with its page', () => {
+    const { navigator, history, urls } = setup();
+    void navigator.push('/item/1');
+    navigator.addBackGuard(navigator.stack[1].id, { canPop: () => false });
+    navigator.pop();
+    void navigator.push('/item/2');
+    history.userBack();
+    expect(urls()).toEqual(['/home']);
+  });
+
+  it('[BG1] a refusal handler may navigate; its navigation stands', () => {
+    const { navigator, history, urls, browser } = setup();
+    void navigator.push('/list');
+    void navigator.push('/item/1');
+    navigator.addBackGuard(navigator.stack[2].id, {
+      canPop: () => false,
+      onRefused: () => navigator.popUntil((entry) => entry.url === '/home'),
+    });
+    history.userBack();
+    expect(urls()).toEqual(['/home']);
+    expect(browser()).toEqual(['/home']);
+  });
+});
+
+describe('modals', () => {
+  it('[MO1] a sheet resolves with its result; [MO4] it counts as open', async () => {
+    const { navigator, urls, browser } = setup();
+    const result = navigator.showModal<string>('sheet', () => null);
+    expect(urls()).toEqual(['/home', '[sheet]']);
+    expect(navigator.openModalCount).toBe(1);
+    expect(navigator.canPop()).toBe(true);
+    expect(browser()).toEqual(['/home', '/home']);
+    navigator.closeModal(navigator.stack[1].id, 'picked');
+    await expect(result).resolves.toBe('picked');
+    expect(navigator.openModalCount).toBe(0);
+    expect(browser()).toEqual(['/home']);
+  });
+
+  it('[MO2] Back closes the top sheet and leaves the page', async () => {
+    const { navigator, history, urls } = setup();
+    void navigator.push('/list');
+    const result = navigator.showModal('sheet', () => null);
+    history.userBack();
+    await expect(result).resolves.toBeUndefined();
+    expect(urls()).toEqual(['/home', '/list']);
+  });
+
+  it('[MO6] closing twice, or after the sheet left, does nothing', async () => {
+    const { navigator, urls } = setup();
+    const result = navigator.showModal('dialog', () => null);
+    const id = navigator.stack[1].id;
+    navigator.closeModal(id, 'a');
+    navigator.closeModal(id, 'b');
+    await expect(result).resolves.toBe('a');
+    void navigator.push('/list');
+    navigator.closeModal(id, 'c');
+    expect(urls()).toEqual(['/home', '/list']);
+  });
+
+  it('[MO1] a page pushed from a sheet sits above it; popping it shows the sheet again', () => {
+    const { navigator, urls, history } = setup();
+    void navigator.showModal('sheet', () => null);
+    void navigator.push('/item/1');
+    expect(urls()).toEqual(['/home', '[sheet]', '/item/1']);
+    history.userBack();
+    expect(urls()).toEqual(['/home', '[sheet]']);
+  });
+
+  it('[ST3] go closes open modals', async () => {
+    const { navigator } = setup();
+    const result = navigator.showModal('sheet', () => null);
+    navigator.go('/list');
+    await expect(result).resolves.toBeUndefined();
+    expect(navigator.openModalCount).toBe(0);
+  });
+});
+
+describe('route reveal', () => {
+  it('[RV1] the page below hears pops, Back and sheet closes; [RV2] not replace or go', () => {
+    const { navigator, history } = setup();
+    const home = navigator.stack[0].id;
+    const revealed = vi.fn();
+    navigator.observer.subscribe(home, revealed);
+    void navigator.push('/list');
+    navigator.pop();
+    void navigator.push('/list');
+    history.userBack();
+    const sheet = navigator.showModal('sheet', () => null);
+    navigator.closeModal(navigator.stack[1].id);
+    void sheet;
+    expect(revealed).toHaveBeenCalledTimes(3);
+    void navigator.push('/list');
+    navigator.replace('/item/2');
+    navigator.go('/home');
+    expect(revealed).toHaveBeenCalledTimes(3);
+  });
+});

@@ -1,0 +1,114 @@
+import { memo, type ReactNode, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { ModalLayer } from './modal_layer.tsx';
+import type { PageEntry } from './nav_stack.ts';
+import type { Navigator } from './navigator.ts';
+import { NavigatorContext, StackEntryContext } from './navigator_contexts.ts';
+import { type NavigatorKey, rootNavigatorKey } from './navigator_key.ts';
+import styles from './navigator_view.module.css';
+import { matchRoute, type RouteTable } from './route_table.ts';
+
+export interface NavigatorViewProps {
+  readonly navigator: Navigator;
+  /** The handle code without a UI context reaches this navigator through; the root key by default. */
+  readonly navigatorKey?: NavigatorKey;
+  /** Draws the error page; a centred line of text by default. */
+  readonly renderError?: (text: string) => ReactNode;
+}
+
+function defaultError(text: string): ReactNode {
+  return (
+    <p className={styles.errorPage} data-testid="navigator_error_page">
+      {text}
+    </p>
+  );
+}
+
+/**
+ * Draws the navigator's stack: every page stays mounted, only the topmost page and the modals above it
+ * show, and only the top entry takes input.
+ */
+export function NavigatorView({
+  navigator,
+  navigatorKey = rootNavigatorKey,
+  renderError,
+}: NavigatorViewProps) {
+  const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+  // Pages there at the first draw appear at once; later ones slide in.
+  const [firstIds] = useState(() => new Set(stack.map((entry) => entry.id)));
+
+  useLayoutEffect(() => {
+    navigatorKey.current = navigator;
+    return () => {
+      if (navigatorKey.current === navigator) navigatorKey.current = null;
+    };
+  }, [navigator, navigatorKey]);
+
+  let topPageIndex = stack.length - 1;
+  while (stack[topPageIndex].kind !== 'page') topPageIndex--;
+  const topIndex = stack.length - 1;
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className={styles.navigator}>
+        {stack.map((entry, index) =>
+          entry.kind === 'page' ? (
+            <PageLayer
+              key={entry.id}
+              entry={entry}
+              routes={navigator.routes}
+              visible={index === topPageIndex}
+              interactive={index === topIndex}
+              entering={!firstIds.has(entry.id)}
+              renderError={renderError ?? defaultError}
+            />
+          ) : (
+            <ModalLayer
+              key={entry.id}
+              navigator={navigator}
+              entry={entry}
+              visible={index > topPageIndex}
+              interactive={index === topIndex}
+            />
+          ),
+        )}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+interface PageLayerProps {
+  readonly entry: PageEntry;
+  readonly routes: RouteTable;
+  readonly visible: boolean;
+  readonly interactive: boolean;
+  readonly entering: boolean;
+  readonly renderError: (text: string) => ReactNode;
+}
+
+// Memoised: a page below the top does not re-render when the stack above it changes.
+const PageLayer = memo(function PageLayer({
+  entry,
+  routes,
+  visible,
+  interactive,
+  entering,
+  renderError,
+}: PageLayerProps) {
+  const page = useMemo(() => {
+    if (entry.error !== null) return renderError(entry.error);
+    const match = matchRoute(routes, entry.location);
+    return match?.route.build?.(match.state) ?? renderError(entry.url);
+  }, [entry, routes, renderError]);
+  return (
+    <StackEntryContext.Provider value={entry.id}>
+      <section
+        className={`${styles.page} ${entering ? styles.entering : ''} ${visible ? '' : styles.hidden}`}
+        inert={!interactive}
+        aria-hidden={visible ? undefined : true}
+        data-page-key={entry.pageKey}
+      >
+        {page}
+      </section>
+    </StackEntryContext.Provider>
+  );
+});
