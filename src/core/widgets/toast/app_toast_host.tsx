@@ -194,6 +194,7 @@ export function AppToastHost() {
               style={{ transform: `translateY(${offset}px)` }}
               data-testid="app_toast"
               data-kind={shown.kind}
+              data-phase={phase}
             >
               <DeskIcon
                 svg={glyphs[shown.kind]}
