@@ -1,13 +1,12 @@
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import { debugPrint } from '../../platform/debug_print.ts';
+import { httpFailureFrom } from '../../platform/http_failure.ts';
 import { apiErrorCopy } from './api_error_copy.ts';
-import { httpFailureOf } from './http_failure_of.ts';
-
-const debugLog = (line: string) => console.debug(line);
 
 type Body = Readonly<Record<string, unknown>>;
 
 function errorBody(error: unknown): Body | null {
-  const data = httpFailureOf(error)?.response?.data;
+  const data = httpFailureFrom(error)?.response?.data;
   return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Body) : null;
 }
 
@@ -41,10 +40,10 @@ export const isStoryIncompleteError = (error: unknown): boolean => apiErrorCode(
  * status; everything else falls back by the kind of failure. Never throws.
  */
 export function describeApiError(error: unknown, localizations: AppLocalizations): string {
-  const failure = httpFailureOf(error);
+  const failure = httpFailureFrom(error);
   const code = apiErrorCode(error);
   // Kind, status and code only: headers and bodies may hold tokens or what the learner typed.
-  debugLog(
+  debugPrint(
     `[ApiError] ${failure ? failure.kind : 'not an HTTP failure'} status=${failure?.response?.status ?? '-'} code=${code ?? '-'}`,
   );
   const l = localizations;

@@ -1,4 +1,5 @@
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import { isJsonInt } from '../utils/json_readers.ts';
 
 type Pair = readonly [zh: string, en: string];
 type Params = Readonly<Record<string, unknown>> | null;
@@ -17,10 +18,9 @@ function fieldLabel(field: string | null): Pair {
   }
 }
 
-/** A whole number from the reply's params, or null (JSON cannot tell 3 from 3.0, so both count). */
 function intParam(params: Params, key: string): number | null {
   const value = params?.[key];
-  return typeof value === 'number' && Number.isInteger(value) ? value : null;
+  return isJsonInt(value) ? value : null;
 }
 
 const fixed: Readonly<Record<string, Pair>> = {

@@ -1,8 +1,10 @@
-import axios, { type AxiosInstance, isAxiosError } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { delay, HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AuthInterceptor, type InterceptorTokens } from './auth_interceptor.ts';
+import { HttpFailure } from '../../platform/http_failure.ts';
+import { createApiClient } from './api_client.ts';
+import { AuthService } from './auth_service.ts';
 
 const base = 'http://api.test';
 const server = setupServer();
@@ -10,63 +12,58 @@ beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
 
-/** Token store with a single-flight refresh over the wire, as the token service behaves. */
-class FakeTokens implements InterceptorTokens {
-  access: string | null = null;
-  refresh: string | null = null;
-  guest: string | null = null;
-  guestMints = 0;
-  private inFlight: Promise<boolean> | null = null;
-  private readonly own = axios.create({ baseURL: base, timeout: 200 });
-
-  async getAccessToken() {
-    return this.access;
+class MemoryStore {
+  readonly map = new Map<string, string>();
+  async read(key: string) {
+    return this.map.get(key) ?? null;
   }
-  async getRefreshToken() {
-    return this.refresh;
+  async write(key: string, value: string) {
+    this.map.set(key, value);
   }
-  async getGuestToken() {
-    return this.guest;
-  }
-  async ensureGuestToken() {
-    if (this.access || this.guest) return;
-    this.guestMints++;
-    this.guest = 'guest-1';
-  }
-  refreshToken(): Promise<boolean> {
-    this.inFlight ??= this.performRefresh().finally(() => {
-      this.inFlight = null;
-    });
-    return this.inFlight;
-  }
-  private async performRefresh(): Promise<boolean> {
-    const sent = this.refresh;
-    try {
-      const reply = await this.own.post('/api/token/refresh/', { refresh: sent });
-      this.access = reply.data.access;
-      return true;
-    } catch (error) {
-      if (isAxiosError(error) && error.response?.status === 401 && this.refresh === sent) {
-        this.access = null;
-        this.refresh = null;
-      }
-      return false;
-    }
+  async delete(key: string) {
+    this.map.delete(key);
   }
 }
 
-function setup() {
-  const tokens = new FakeTokens();
-  const client: AxiosInstance = axios.create({ baseURL: base, timeout: 1000 });
-  let logouts = 0;
-  new AuthInterceptor({
-    tokens: () => tokens,
-    replayClient: () => client,
-    logout: async () => {
-      logouts++;
+function tokenService(tokens: Record<string, string>) {
+  const store = new MemoryStore();
+  for (const [k, v] of Object.entries(tokens)) store.map.set(k, v);
+  const service = new AuthService({
+    store,
+    apiBaseUrl: base,
+    headerSources: {
+      buildInfo: async () => ({ version: '1.0.0', buildNumber: '1' }),
+      timezone: async () => 'Asia/Shanghai',
+      deviceInfo: async () => null,
     },
-  }).attachTo(client);
-  return { tokens, client, logouts: () => logouts };
+  });
+  // Short enough for a time-out test; the shipped client waits 30 s.
+  service.client.defaults.timeout = 200;
+  return { service, store };
+}
+
+function setup(stored: Record<string, string> = {}) {
+  const { service, store } = tokenService(stored);
+  let logouts = 0;
+  const client: AxiosInstance = createApiClient({
+    baseURL: base,
+    headerSources: {
+      buildInfo: async () => ({ version: '1.0.0', buildNumber: '1' }),
+      timezone: async () => 'Asia/Shanghai',
+      deviceInfo: async () => null,
+      hasStoredUserSession: async () => !!(await service.getAccessToken()),
+    },
+    scope: {
+      tokens: () => service,
+      replayClient: () => client,
+      logout: async () => {
+        logouts++;
+      },
+      log: () => {},
+    },
+  });
+  client.defaults.timeout = 1000;
+  return { store, client, logouts: () => logouts };
 }
 
 /** Records the Authorization header of every request to a path. */
@@ -88,6 +85,17 @@ const freshOnly = (auth: string | null) =>
     ? HttpResponse.json({ ok: true })
     : HttpResponse.json({ code: 'token_not_valid' }, { status: 401 });
 
+function guestMints() {
+  const calls: unknown[] = [];
+  server.use(
+    http.post(`${base}/api/v1/login/guest/`, () => {
+      calls.push(1);
+      return HttpResponse.json({ access: 'guest-1' });
+    }),
+  );
+  return calls;
+}
+
 function refreshReplies(reply: () => Response | Promise<Response>) {
   const calls: unknown[] = [];
   server.use(
@@ -101,7 +109,8 @@ function refreshReplies(reply: () => Response | Promise<Response>) {
 
 describe('AuthInterceptor requests', () => {
   it('signed out, only a catalogue GET carries the guest bearer', async () => {
-    const { tokens, client } = setup();
+    const { client } = setup();
+    const mints = guestMints();
     const wordbooks = recordAuth('get', '/api/v1/wordbooks/', () => HttpResponse.json({ results: [] }));
     const posted = recordAuth('post', '/api/v1/wordbooks/', () => HttpResponse.json({}));
     const stories = recordAuth('get', '/api/v1/stories/', () => HttpResponse.json({ results: [] }));
@@ -111,26 +120,59 @@ describe('AuthInterceptor requests', () => {
     expect(wordbooks).toEqual(['Bearer guest-1']);
     expect(posted).toEqual([null]);
     expect(stories).toEqual([null]);
-    expect(tokens.guestMints).toBe(1);
+    expect(mints).toHaveLength(1);
   });
 
   it('signed in, every request carries the access token and no guest is minted', async () => {
-    const { tokens, client } = setup();
-    tokens.access = 'fresh';
+    const { client } = setup({ access_token: 'fresh' });
+    const mints = guestMints();
     const stories = recordAuth('get', '/api/v1/stories/', freshOnly);
     const wordbooks = recordAuth('get', '/api/v1/wordbooks/', freshOnly);
     await client.get('/api/v1/stories/');
     await client.get('/api/v1/wordbooks/');
     expect([...stories, ...wordbooks]).toEqual(['Bearer fresh', 'Bearer fresh']);
-    expect(tokens.guestMints).toBe(0);
+    expect(mints).toHaveLength(0);
+  });
+});
+
+describe('the shared client', () => {
+  it('sends the JSON defaults, the client headers and the bearer on one request', async () => {
+    const { client } = setup({ access_token: 'fresh' });
+    let headers: Headers | null = null;
+    server.use(
+      http.post(`${base}/api/v1/word_stats/query/`, ({ request }) => {
+        headers = request.headers;
+        return HttpResponse.json({});
+      }),
+    );
+    await client.post('/api/v1/word_stats/query/', { words: ['a'] });
+    expect(Object.fromEntries([...(headers as unknown as Headers).entries()])).toMatchObject({
+      'content-type': 'application/json',
+      accept: 'application/json',
+      'x-account-claim': 'public_id',
+      'x-app-version': '1.0.0',
+      'x-timezone': 'Asia/Shanghai',
+      authorization: 'Bearer fresh',
+    });
+  });
+
+  it('hands callers the failure value with kind and status', async () => {
+    const { client } = setup({ access_token: 'fresh' });
+    server.use(
+      http.get(`${base}/api/v1/stories/`, () => HttpResponse.json({ code: 'throttled' }, { status: 429 })),
+    );
+    const error = await client.get('/api/v1/stories/').catch((e) => e);
+    expect(error).toBeInstanceOf(HttpFailure);
+    expect(error).toMatchObject({
+      kind: 'badResponse',
+      response: { status: 429, data: { code: 'throttled' } },
+    });
   });
 });
 
 describe('AuthInterceptor on 401', () => {
   it('two concurrent 401s share one refresh and each replays its own request', async () => {
-    const { tokens, client, logouts } = setup();
-    tokens.access = 'stale';
-    tokens.refresh = 'r1';
+    const { client, logouts } = setup({ access_token: 'stale', refresh_token: 'r1' });
     const refreshes = refreshReplies(async () => {
       await delay(20);
       return HttpResponse.json({ access: 'fresh' });
@@ -149,9 +191,7 @@ describe('AuthInterceptor on 401', () => {
   });
 
   it('a replay that meets 401 again surfaces the first 401 and refreshes no more', async () => {
-    const { tokens, client, logouts } = setup();
-    tokens.access = 'stale';
-    tokens.refresh = 'r1';
+    const { client, logouts } = setup({ access_token: 'stale', refresh_token: 'r1' });
     const refreshes = refreshReplies(() => HttpResponse.json({ access: 'also-refused' }));
     let n = 0;
     server.use(
@@ -171,9 +211,7 @@ describe('AuthInterceptor on 401', () => {
     ['a server fault', () => HttpResponse.json({ code: 'internal_error' }, { status: 500 }), 500],
     ['a lost connection', () => HttpResponse.error(), undefined],
   ])('a replay that fails with %s surfaces its own failure', async (_name, replayReply, status) => {
-    const { tokens, client } = setup();
-    tokens.access = 'stale';
-    tokens.refresh = 'r1';
+    const { client } = setup({ access_token: 'stale', refresh_token: 'r1' });
     refreshReplies(() => HttpResponse.json({ access: 'fresh' }));
     server.use(
       http.get(`${base}/api/v1/stories/`, ({ request }) =>
@@ -183,27 +221,23 @@ describe('AuthInterceptor on 401', () => {
       ),
     );
     const error = await client.get('/api/v1/stories/').catch((e) => e);
-    expect(isAxiosError(error)).toBe(true);
+    expect(error).toBeInstanceOf(HttpFailure);
     expect(error.response?.status).toBe(status);
   });
 
   it('a refused refresh signs the learner out and surfaces the 401', async () => {
-    const { tokens, client, logouts } = setup();
-    tokens.access = 'stale';
-    tokens.refresh = 'r1';
+    const { store, client, logouts } = setup({ access_token: 'stale', refresh_token: 'r1' });
     refreshReplies(() => HttpResponse.json({ code: 'token_not_valid' }, { status: 401 }));
     const stories = recordAuth('get', '/api/v1/stories/', freshOnly);
     const error = await client.get('/api/v1/stories/').catch((e) => e);
     expect(error.response.status).toBe(401);
     expect(stories).toHaveLength(1);
-    expect(tokens.refresh).toBeNull();
+    expect(store.map.has('refresh_token')).toBe(false);
     expect(logouts()).toBe(1);
   });
 
   it('a refresh that times out keeps the session and surfaces the 401', async () => {
-    const { tokens, client, logouts } = setup();
-    tokens.access = 'stale';
-    tokens.refresh = 'r1';
+    const { store, client, logouts } = setup({ access_token: 'stale', refresh_token: 'r1' });
     refreshReplies(async () => {
       await delay(1000);
       return HttpResponse.json({ access: 'fresh' });
@@ -211,7 +245,7 @@ describe('AuthInterceptor on 401', () => {
     recordAuth('get', '/api/v1/stories/', freshOnly);
     const error = await client.get('/api/v1/stories/').catch((e) => e);
     expect(error.response.status).toBe(401);
-    expect(tokens.refresh).toBe('r1');
+    expect(store.map.get('refresh_token')).toBe('r1');
     expect(logouts()).toBe(0);
   });
 
@@ -226,9 +260,7 @@ describe('AuthInterceptor on 401', () => {
   });
 
   it('other failures pass through untouched', async () => {
-    const { tokens, client } = setup();
-    tokens.access = 'fresh';
-    tokens.refresh = 'r1';
+    const { client } = setup({ access_token: 'fresh', refresh_token: 'r1' });
     const refreshes = refreshReplies(() => HttpResponse.json({ access: 'fresh' }));
     server.use(
       http.get(`${base}/api/v1/stories/`, () =>

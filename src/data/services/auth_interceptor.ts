@@ -1,10 +1,5 @@
-import {
-  type AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-  isAxiosError,
-} from 'axios';
+import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { httpFailureFrom } from '../../platform/http_failure.ts';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -32,7 +27,10 @@ export interface AuthInterceptorScope {
   replayClient(): AxiosInstance;
   /** Signs the learner out (session state, caches, tokens). */
   logout(): Promise<void>;
+  log(line: string): void;
 }
+
+const statusOf = (failure: unknown) => httpFailureFrom(failure)?.response?.status;
 
 const catalogueParts = ['/wordbooks/', '/story_templates/', '/stories/source-books/'];
 
@@ -60,8 +58,8 @@ export class AuthInterceptor {
   }
 
   async onError(failure: unknown): Promise<AxiosResponse> {
-    if (!isAxiosError(failure) || !failure.config || failure.response?.status !== 401) throw failure;
-    const config = failure.config;
+    const config = httpFailureFrom(failure)?.request.config;
+    if (statusOf(failure) !== 401 || !config) throw failure;
     if (config.extra?.[authRetriedFlag] === true) throw failure;
 
     const tokens = this.scope.tokens();
@@ -70,7 +68,12 @@ export class AuthInterceptor {
     if (await tokens.refreshToken()) return this.replay(failure, config, tokens);
 
     // Only a refusal clears the refresh token; a lost network keeps the session for the next try.
-    if (!(await tokens.getRefreshToken())) await this.scope.logout();
+    if (!(await tokens.getRefreshToken())) {
+      // The caller is owed the 401 whatever the sign-out runs into.
+      await this.scope
+        .logout()
+        .catch((error: unknown) => this.scope.log(`[AuthInterceptor] sign-out failed: ${error}`));
+    }
     throw failure;
   }
 
@@ -81,7 +84,7 @@ export class AuthInterceptor {
   }
 
   private async replay(
-    first: AxiosError,
+    first: unknown,
     config: InternalAxiosRequestConfig,
     tokens: InterceptorTokens,
   ): Promise<AxiosResponse> {
@@ -93,7 +96,7 @@ export class AuthInterceptor {
     } catch (replayFailure) {
       // A second 401 means the fresh token was not accepted either: report the original refusal. Any
       // other failure (a server fault, a time-out) is the replay's own and must not read as signed out.
-      if (isAxiosError(replayFailure) && replayFailure.response?.status === 401) throw first;
+      if (statusOf(replayFailure) === 401) throw first;
       throw replayFailure;
     }
   }

@@ -1,5 +1,7 @@
-import axios, { type AxiosAdapter, type AxiosInstance, type AxiosResponse, isAxiosError } from 'axios';
+import axios, { type AxiosAdapter, type AxiosInstance, type AxiosResponse } from 'axios';
 import { JwtClaims } from '../../core/utils/jwt_claims.ts';
+import { debugPrint } from '../../platform/debug_print.ts';
+import { HttpFailure, httpFailureFrom } from '../../platform/http_failure.ts';
 import { AccountNamespace } from './account_namespace.ts';
 import type { ClientHeaderSources } from './client_headers.ts';
 import { ClientHeadersInterceptor } from './client_headers_interceptor.ts';
@@ -62,7 +64,14 @@ function tokensOf(data: unknown): Tokens | null {
 }
 
 const statusOf = (error: unknown): number | undefined =>
-  isAxiosError(error) ? error.response?.status : undefined;
+  error instanceof HttpFailure ? error.response?.status : undefined;
+
+/** Kind and status only: a failure's request carries tokens and passwords. */
+function describeFailure(error: unknown): string {
+  if (error instanceof HttpFailure)
+    return error.response ? `${error.kind} ${error.response.status}` : error.kind;
+  return error instanceof Error ? error.name : typeof error;
+}
 
 /**
  * Owns the learner's credentials: access and refresh tokens of a signed-in account and the guest token
@@ -90,6 +99,10 @@ export class AuthService {
       },
       ...(options.adapter ? { adapter: options.adapter } : {}),
     });
+    // Callers see the app's failure value, never a raw axios error.
+    this.client.interceptors.response.use(undefined, (error) =>
+      Promise.reject(httpFailureFrom(error) ?? error),
+    );
     new ClientHeadersInterceptor({
       ...options.headerSources,
       hasStoredUserSession: () => hasStoredUserSession(this),
@@ -204,7 +217,15 @@ export class AuthService {
       timer = setTimeout(resolve, revokeWaitMs);
     });
     // The revoke is not cancelled: it may finish later, with no effect on the tokens.
-    await Promise.race([this.#revoke().catch(() => {}), waited]);
+    const revoked = this.#revoke().then(
+      () => true,
+      (error) => {
+        debugPrint(`AuthService: server sign-out failed (${describeFailure(error)})`);
+        return true;
+      },
+    );
+    if (!(await Promise.race([revoked, waited.then(() => false)])))
+      debugPrint('AuthService: server sign-out still pending after 5 s; signing out locally');
     clearTimeout(timer);
     await this.clearTokens();
   }
@@ -219,6 +240,7 @@ export class AuthService {
       await this.saveTokens({ ...tokens, fromRefresh: false });
       return LoginOutcome.success;
     } catch (error) {
+      debugPrint(`AuthService: password sign-in failed (${describeFailure(error)})`);
       const status = statusOf(error);
       if (status === 401) return LoginOutcome.invalidCredentials;
       if (status === 429) return LoginOutcome.throttled;
@@ -330,6 +352,7 @@ export class AuthService {
       }
       return true;
     } catch (error) {
+      debugPrint(`AuthService: refresh failed (${describeFailure(error)})`);
       // Only a refusal of the very token still stored ends the session; a network failure keeps both.
       try {
         if (statusOf(error) === 401 && (await this.getRefreshToken()) === refresh) await this.clearTokens();

@@ -1,11 +1,7 @@
+import type { Box } from '../../platform/boxes.ts';
+
 /** The slice of a key-value box the cache uses. */
-export interface EntityCacheBox {
-  get(key: string): unknown;
-  containsKey(key: string): boolean;
-  keys(): Iterable<unknown>;
-  put(key: string, value: unknown): Promise<void>;
-  delete(key: string): Promise<void>;
-}
+export type EntityCacheBox = Pick<Box, 'get' | 'containsKey' | 'keys' | 'put' | 'delete' | 'deleteAll'>;
 
 export interface EntityCacheSources {
   /** The open "entity_cache_v1" box, or null when it is not open. */
@@ -34,7 +30,8 @@ export class EntityCache {
 
   async write(name: string, data: unknown): Promise<void> {
     await this.guard('write', name, async (box, key) => {
-      await box.put(key, { json: JSON.stringify(data ?? null), savedAt: this.sources.now() });
+      const json = JSON.stringify(data ?? null);
+      await box.put(key, { json, savedAt: this.sources.now() });
     });
   }
 
@@ -66,17 +63,14 @@ export class EntityCache {
       f(storyNumber),
     );
     await this.guard('removeStory', String(storyNumber), async (box) => {
-      await Promise.all(names.map((name) => box.delete(this.keyOf(name))));
+      await box.deleteAll(names.map((name) => this.keyOf(name)));
     });
   }
 
   async clearForAccount(accountId: string | null): Promise<void> {
     const prefix = prefixFor(accountId);
     await this.guard('clearForAccount', prefix, async (box) => {
-      const doomed = [...box.keys()].filter(
-        (k): k is string => typeof k === 'string' && k.startsWith(prefix),
-      );
-      await Promise.all(doomed.map((key) => box.delete(key)));
+      await box.deleteAll(box.keys().filter((key) => key.startsWith(prefix)));
     });
   }
 

@@ -305,6 +305,19 @@ describe('[CO] container', () => {
     expect(calls).toEqual([['A', 'B']]);
   });
 
+  it('[CO4] a listener may read a dependent of the provider that is notifying it', async () => {
+    const source = createStateProvider(() => 1);
+    const doubled = createProvider((ref) => ref.watch(source) * 2);
+    const tripled = createProvider((ref) => ref.watch(doubled) + ref.watch(source));
+    const container = createContainer();
+    const seen: number[] = [];
+    container.listen(doubled, () => seen.push(container.read(tripled)));
+    container.listen(tripled, () => {});
+    container.read(source.notifier).state = 2;
+    await settle();
+    expect(seen).toEqual([6]);
+  });
+
   it('[CO4] a listener may close another while being notified', () => {
     const p = createStateProvider(() => 0);
     const container = createContainer();
@@ -314,6 +327,36 @@ describe('[CO] container', () => {
     secondSubscription = container.listen(p, second);
     container.read(p.notifier).state = 1;
     expect(second).not.toHaveBeenCalled();
+  });
+
+  it('[CO5] debugElements reports what lives in the container and how it is linked', async () => {
+    const source = createStateProvider(() => 1, { name: 'sourceProvider' });
+    const loader = createFutureProvider(async (ref) => ref.watch(source), { name: 'loaderProvider' });
+    const container = createContainer();
+    container.listen(loader, () => {});
+    await settle();
+    expect(container.debugElements()).toEqual([
+      {
+        name: 'loaderProvider',
+        kind: 'future',
+        autoDispose: false,
+        dirty: false,
+        status: 'data',
+        listeners: 1,
+        dependents: [],
+        dependencies: ['sourceProvider'],
+      },
+      {
+        name: 'sourceProvider',
+        kind: 'state',
+        autoDispose: false,
+        dirty: false,
+        status: 'value',
+        listeners: 0,
+        dependents: ['loaderProvider'],
+        dependencies: [],
+      },
+    ]);
   });
 
   it('[CO3] after dispose every operation throws, naming the provider', () => {

@@ -45,6 +45,22 @@ export interface Container {
   /** Disposes every element; afterwards every operation throws. */
   dispose(): void;
   readonly disposed: boolean;
+  /** What lives in the container, for debugging and leak checks in tests. */
+  debugElements(): readonly ElementReport[];
+}
+
+/** One element as `debugElements()` reports it. */
+export interface ElementReport {
+  readonly name: string;
+  readonly kind: string;
+  readonly autoDispose: boolean;
+  /** Needs a build (superseded or never built). */
+  readonly dirty: boolean;
+  /** `data`, `loading`, `error` for async kinds; `value`, `error` or `unbuilt` otherwise. */
+  readonly status: string;
+  readonly listeners: number;
+  readonly dependents: readonly string[];
+  readonly dependencies: readonly string[];
 }
 
 type OverrideBody = Override['$override'];
@@ -73,6 +89,8 @@ export class ProviderContainer implements Container, ElementHost {
   #entryDepth = 0;
   #errors: unknown[] = [];
   #disposed = false;
+  readonly #disposalChecks = new Set<Element>();
+  #disposalScheduled = false;
 
   constructor(options: ContainerOptions) {
     this.scheduler = options.scheduler ?? defaultScheduler;
@@ -176,6 +194,25 @@ export class ProviderContainer implements Container, ElementHost {
     });
   }
 
+  debugElements(): readonly ElementReport[] {
+    return this.#all().map((element) => ({
+      name: element.label,
+      kind: element.kind,
+      autoDispose: element.autoDispose,
+      dirty: element.dirty,
+      status: !element.initialized
+        ? 'unbuilt'
+        : element.syncError
+          ? 'error'
+          : element.isAsync
+            ? (element.state as { status: string }).status
+            : 'value',
+      listeners: element.listeners.size,
+      dependents: [...element.dependents.keys()].map((dependent) => dependent.label),
+      dependencies: [...element.deps].map((dep) => dep.label),
+    }));
+  }
+
   // ── ElementHost ──────────────────────────────────────────────────────────
 
   elementFor(provider: ProviderDefinition): Element {
@@ -189,6 +226,8 @@ export class ProviderContainer implements Container, ElementHost {
       element = this.#singles.get(provider);
     }
     if (element) return element;
+    // Code of a build that outlived its container (after an await) must not bring elements back.
+    this.#assertAlive('read', provider);
     const override = this.#overrideFor(provider);
     element = new Element(
       this,
@@ -231,7 +270,7 @@ export class ProviderContainer implements Container, ElementHost {
       for (let element = this.#queue.pop(); element; element = this.#queue.pop()) {
         element.queued = false;
         if (!element.dirty || element.disposed) continue;
-        if (element.listeners.size === 0 && element.dependents.size === 0) continue;
+        if (!element.isActive()) continue;
         if (element.flushStamp !== stamp) {
           element.flushStamp = stamp;
           element.flushRebuilds = 0;
@@ -286,6 +325,32 @@ export class ProviderContainer implements Container, ElementHost {
     this.#onError(aggregate);
   }
 
+  scheduleDisposalCheck(element: Element): void {
+    this.#disposalChecks.add(element);
+    if (this.#disposalScheduled) return;
+    this.#disposalScheduled = true;
+    this.scheduler.timeout(() => this.#runDisposalChecks(), 0);
+  }
+
+  /**
+   * One pass for every element that became unused in an earlier turn. Elements released by these
+   * disposals (a chain's upper links) are checked in the same pass: they were already due.
+   */
+  #runDisposalChecks(): void {
+    if (this.#disposed) return;
+    // A Set visits what is added while it is iterated: the released links join this pass.
+    this.background(() => {
+      try {
+        for (const element of this.#disposalChecks) {
+          this.#disposalChecks.delete(element);
+          if (!element.disposed && !element.inUse()) this.remove(element);
+        }
+      } finally {
+        this.#disposalScheduled = false;
+      }
+    });
+  }
+
   remove(element: Element): void {
     element.dispose();
     const family = element.provider.family;
@@ -299,10 +364,17 @@ export class ProviderContainer implements Container, ElementHost {
     }
   }
 
-  /** Keeps the element a render read for a grace time, so the commit can subscribe (AD6). */
-  holdForRender(x: Listenable<unknown>): void {
-    if (this.#disposed) return;
-    this.elementFor(x.$provider).holdForRender();
+  /**
+   * A read for a React render: holds the element for a grace time so the commit can subscribe (AD6),
+   * and runs no flush, whose notifications would update other components in the middle of a render.
+   */
+  readForRender<V>(x: Listenable<V>): V {
+    this.#assertAlive('read', x);
+    return this.entry(() => {
+      const element = this.elementFor(x.$provider);
+      element.holdForRender();
+      return readThrough(element, x);
+    });
   }
 
   // ── helpers ──────────────────────────────────────────────────────────────

@@ -25,6 +25,8 @@ export interface ElementHost {
   /** Runs work for a caller; collected errors are thrown as one AggregateError. */
   entry<R>(work: () => R): R;
   remove(element: Element): void;
+  /** Checks the element after the turn and disposes it if it is still unused. */
+  scheduleDisposalCheck(element: Element): void;
   listen<V>(
     x: Listenable<V>,
     listener: (previous: V | undefined, next: V) => void,
@@ -123,7 +125,6 @@ export class Element implements NotifierHost<unknown> {
   #notifier: NotifierInstance | StateController<unknown> | undefined;
 
   disposed = false;
-  #disposeScheduled = false;
   /** Render holds and pending `.future` reads: temporary users that are not listeners. */
   #holds = 0;
   #renderHeld = false;
@@ -205,10 +206,18 @@ export class Element implements NotifierHost<unknown> {
     this.#ref = ref;
     this.depth = 0;
     this.#manualWrite = false;
+    this.#runBuild(ref);
+  }
+
+  /**
+   * Runs the builder's synchronous part as "building" (cycle detection, no flush). Publishing happens
+   * after it, so listeners that read dependents of this element do not meet it mid-build.
+   */
+  #inBuild<R>(builder: () => R): R {
     this.building = true;
     this.host.buildStack.push(this);
     try {
-      this.#runBuild(ref);
+      return builder();
     } finally {
       this.host.buildStack.pop();
       this.building = false;
@@ -258,7 +267,7 @@ export class Element implements NotifierHost<unknown> {
   #runSync(ref: BuildRef, build: () => unknown): void {
     let value: unknown;
     try {
-      value = build();
+      value = this.#inBuild(build);
     } catch (error) {
       if (ref.isCurrent) this.#publishSyncError(error);
       return;
@@ -270,7 +279,7 @@ export class Element implements NotifierHost<unknown> {
     const previous = this.initialized ? (this.state as AsyncValue<unknown>) : undefined;
     let result: unknown;
     try {
-      result = build();
+      result = this.#inBuild(build);
     } catch (error) {
       if (ref.isCurrent) this.#publishAsync(AsyncValue.error(error, { previous }));
       return;
@@ -300,7 +309,9 @@ export class Element implements NotifierHost<unknown> {
     const previous = this.initialized ? (this.state as AsyncValue<unknown>) : undefined;
     let iterator: AsyncIterator<unknown>;
     try {
-      iterator = (this.create(ref, key) as AsyncIterable<unknown>)[Symbol.asyncIterator]();
+      iterator = this.#inBuild(() =>
+        (this.create(ref, key) as AsyncIterable<unknown>)[Symbol.asyncIterator](),
+      );
     } catch (error) {
       if (ref.isCurrent) this.#publishAsync(AsyncValue.error(error, { previous }));
       return;
@@ -445,7 +456,15 @@ export class Element implements NotifierHost<unknown> {
     if (this.dirty || this.disposed) return;
     this.dirty = true;
     this.#supersede();
-    if (this.listeners.size > 0 || this.dependents.size > 0) this.host.enqueue(this);
+    if (this.isActive()) this.host.enqueue(this);
+  }
+
+  /**
+   * Rebuilt eagerly when dirty: something listens, depends on it, or awaits its future (a pending
+   * future of a lazy element would otherwise never settle).
+   */
+  isActive(): boolean {
+    return this.listeners.size > 0 || this.dependents.size > 0 || this.#holds > 0;
   }
 
   /** Ends the current build: its results drop, its callbacks run, its dependencies are released. */
@@ -557,14 +576,10 @@ export class Element implements NotifierHost<unknown> {
     return this.listeners.size > 0 || this.dependents.size > 0 || this.#keepAliveLinks > 0 || this.#holds > 0;
   }
 
-  /** Schedules an auto-dispose check after the turn when nothing uses the element (AD1). */
+  /** Asks for an auto-dispose check after the turn when nothing uses the element (AD1). */
   checkUnused(): void {
-    if (!this.autoDispose || this.disposed || this.#disposeScheduled || this.inUse()) return;
-    this.#disposeScheduled = true;
-    this.host.scheduler.timeout(() => {
-      this.#disposeScheduled = false;
-      if (!this.disposed && !this.inUse()) this.host.background(() => this.host.remove(this));
-    }, 0);
+    if (!this.autoDispose || this.disposed || this.inUse()) return;
+    this.host.scheduleDisposalCheck(this);
   }
 
   /** Keeps the element until `promise` settles (a pending `.future` read). */
@@ -685,9 +700,10 @@ class BuildRef implements Ref<unknown> {
     listener: (previous: V | undefined, next: V) => void,
     options?: ListenOptions,
   ): ProviderSubscription<V> {
+    // A superseded build would only ever hear stale news: it gets a subscription that is already closed.
+    if (!this.isCurrent) return { close() {}, read: () => this.read(x) };
     const subscription = this.element.host.listen(x, listener, options);
-    if (this.isCurrent) this.element.addBuildSubscription(subscription as ProviderSubscription<unknown>);
-    else subscription.close();
+    this.element.addBuildSubscription(subscription as ProviderSubscription<unknown>);
     return subscription;
   }
 

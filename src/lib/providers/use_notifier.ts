@@ -22,9 +22,6 @@ export function useNotifier<N>(notifier: Listenable<N>): N {
     },
     [container, identity],
   );
-  const getSnapshot = () => {
-    container.holdForRender(notifier);
-    return container.read(notifier);
-  };
+  const getSnapshot = () => container.readForRender(notifier);
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }

@@ -41,9 +41,8 @@ export function useWatch<V>(x: Listenable<V>): V {
 
   const getSnapshot = () => {
     const current = latest.current;
-    container.holdForRender(current);
-    if (current.$mode !== 'select') return container.read(current);
-    const base = container.read(provider);
+    if (current.$mode !== 'select') return container.readForRender(current);
+    const base = container.readForRender(provider);
     let cache = memo.current;
     if (cache.identity !== identity) {
       cache = { identity, base: NONE, value: NONE };

@@ -19,7 +19,9 @@ export function parseLocation(text: string, extra?: unknown): AppLocation {
       if (!(name in query)) query[name] = value;
     }
   }
-  const path = rawPath === '' ? '/' : rawPath.startsWith('/') ? rawPath : `/${rawPath}`;
+  // One leading slash exactly, and no backslashes: "//host/x" or "/\host" written back into the history
+  // would name another origin (and the browser would refuse the write).
+  const path = `/${rawPath.replace(/^[/\\]+/, '').replaceAll('\\', '%5C')}`;
   return extra === undefined ? { path, query } : { path, query, extra };
 }
 

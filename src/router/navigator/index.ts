@@ -19,6 +19,7 @@ export { matchRoute, parseIntParam, type RouteDef, type RouteState, type RouteTa
 export { showDialog } from './show_dialog.ts';
 export { type ShowModalOptions, showSheet } from './show_sheet.ts';
 export { type BackGuardProps, useBackGuard } from './use_back_guard.ts';
+export { useCurrentLocation } from './use_current_location.ts';
 export { useNavigator } from './use_navigator.ts';
 export { useNavigatorStack } from './use_navigator_stack.ts';
 export { useOpenModalCount } from './use_open_modal_count.ts';

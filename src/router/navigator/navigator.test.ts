@@ -203,6 +203,18 @@ describe('redirects on navigation and refresh', () => {
     expect(browser()).toEqual(['/login']);
   });
 
+  it('[HI3] Forward runs the redirects for the page it brings back', () => {
+    const { navigator, session, history, urls, browser } = authSetup('/list');
+    session.loading = false;
+    session.signedIn = true;
+    void navigator.push('/settings');
+    history.userBack();
+    session.signedIn = false;
+    history.userForward();
+    expect(urls()).toEqual(['/list', '/login']);
+    expect(browser()).toEqual(['/list', '/login']);
+  });
+
   it('[RD3] a refresh whose redirect stays changes nothing', () => {
     const { navigator, refresh } = authSetup('/list');
     const before = navigator.stack;

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { debugPrint } from '../../platform/debug_print.ts';
 import { type AppLocation, formatLocation, parseLocation, toLocation } from './app_location.ts';
 import type { Listenable } from './change_signal.ts';
 import type { HistoryAdapter, HistorySnapshot } from './history_adapter.ts';
@@ -281,6 +282,12 @@ export class Navigator {
       };
     }
     const location = resolution.kind === 'notFound' ? resolution.location : requested;
+    // Paths only: a query may carry something private.
+    debugPrint(
+      resolution.kind === 'notFound'
+        ? `Navigator: no route for ${location.path}`
+        : `Navigator: redirect loop from ${requested.path} after ${resolution.chain.length - 1} redirects`,
+    );
     const url = formatLocation(location);
     const error =
       resolution.kind === 'notFound'
@@ -427,7 +434,8 @@ function readRecord(state: unknown): HistoryRecord | null {
     typeof record.session !== 'string' ||
     !Number.isInteger(record.depth) ||
     !Array.isArray(record.entries) ||
-    record.entries.length !== record.depth + 1
+    record.entries.length !== record.depth + 1 ||
+    !record.entries.every((entry) => typeof entry?.url === 'string' && typeof entry.modal === 'boolean')
   ) {
     return null;
   }

@@ -91,6 +91,16 @@ describe('NavigatorView', () => {
     expect(layerOf('home_counter').hasAttribute('inert')).toBe(false);
   });
 
+  it('[VW1] focus goes to a pushed page and back to where it was after the pop', () => {
+    const { navigator, layerOf } = mount();
+    const opener = screen.getByTestId('home_counter');
+    opener.focus();
+    act(() => void navigator.push('/item/1'));
+    expect(document.activeElement).toBe(layerOf('item1_counter'));
+    act(() => void navigator.pop());
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('[RT3] shows the error page for an unknown location', () => {
     mount('/nowhere?x=1');
     expect(screen.getByTestId('navigator_error_page').textContent).toBe('Page not found: /nowhere?x=1');

@@ -1,4 +1,12 @@
-import { memo, type ReactNode, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { ModalLayer } from './modal_layer.tsx';
 import type { PageEntry } from './nav_stack.ts';
 import type { Navigator } from './navigator.ts';
@@ -99,9 +107,29 @@ const PageLayer = memo(function PageLayer({
     const match = matchRoute(routes, entry.location);
     return match?.route.build?.(match.state) ?? renderError(entry.url);
   }, [entry, routes, renderError]);
+  const layer = useRef<HTMLElement>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const wasInteractive = useRef(interactive);
+  // A page that takes input again gets focus back where it was (or on itself when it is new), so a screen
+  // reader follows the navigation; a page that loses input remembers what had focus. A layout effect: the
+  // browser drops focus from an inert element at its next rendering step, after this runs.
+  useLayoutEffect(() => {
+    const node = layer.current;
+    if (!node) return;
+    const active = document.activeElement;
+    if (!interactive) {
+      if (active instanceof HTMLElement && node.contains(active)) lastFocused.current = active;
+    } else if ((!wasInteractive.current || entering) && !(active && node.contains(active))) {
+      const target = lastFocused.current?.isConnected ? lastFocused.current : node;
+      target.focus({ preventScroll: true });
+    }
+    wasInteractive.current = interactive;
+  }, [interactive, entering]);
   return (
     <StackEntryContext.Provider value={entry.id}>
       <section
+        ref={layer}
+        tabIndex={-1}
         className={`${styles.page} ${entering ? styles.entering : ''} ${visible ? '' : styles.hidden}`}
         inert={!interactive}
         aria-hidden={visible ? undefined : true}

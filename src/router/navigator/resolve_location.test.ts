@@ -29,6 +29,10 @@ describe('locations', () => {
     ['?a=1', '/', { a: '1' }],
     ['/x?a=1&a=2&b=', '/x', { a: '1', b: '' }],
     ['/x#frag', '/x', {}],
+    ['x', '/x', {}],
+    ['//evil.example/x?a=1', '/evil.example/x', { a: '1' }],
+    ['/\\evil.example', '/evil.example', {}],
+    ['/a\\b', '/a%5Cb', {}],
   ])('[LO2] parses %j', (text, path, query) => {
     expect(parseLocation(text)).toEqual({ path, query });
   });

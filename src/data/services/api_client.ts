@@ -1,0 +1,37 @@
+import axios, { type AxiosAdapter, type AxiosInstance } from 'axios';
+import { httpFailureFrom } from '../../platform/http_failure.ts';
+import { AuthInterceptor, type AuthInterceptorScope } from './auth_interceptor.ts';
+import type { ClientHeaderSources } from './client_headers.ts';
+import { ClientHeadersInterceptor } from './client_headers_interceptor.ts';
+
+export interface ApiClientOptions {
+  readonly baseURL: string;
+  readonly headerSources: ClientHeaderSources;
+  readonly scope: AuthInterceptorScope;
+  /** Replaces the HTTP transport (tests). */
+  readonly adapter?: AxiosAdapter;
+}
+
+/**
+ * The one client every repository talks through: JSON defaults, the client headers, then the bearer token
+ * and the 401 flow. Failures reach callers as the app's failure value.
+ */
+export function createApiClient(options: ApiClientOptions): AxiosInstance {
+  const client = axios.create({
+    baseURL: options.baseURL,
+    // One timer covers connect and receive; nothing bounds sending on its own.
+    timeout: 30_000,
+    headers: {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      'X-Account-Claim': 'public_id',
+    },
+    ...(options.adapter ? { adapter: options.adapter } : {}),
+  });
+  // axios runs request interceptors newest first, so the token one goes in before the header one to run
+  // after it; response interceptors run oldest first, so the 401 flow sees the failure before conversion.
+  new AuthInterceptor(options.scope).attachTo(client);
+  new ClientHeadersInterceptor(options.headerSources).attachTo(client);
+  client.interceptors.response.use(undefined, (error) => Promise.reject(httpFailureFrom(error) ?? error));
+  return client;
+}
