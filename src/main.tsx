@@ -1,6 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PlaceholderApp } from './app/placeholder_app.tsx';
+import { ActiveTabElection } from './platform/active_tab.ts';
+import { ActiveTabGate } from './platform/active_tab_gate.tsx';
 import { findTestPage } from './test_pages/find_test_page.ts';
 import './app/base.css';
 
@@ -10,7 +12,25 @@ if (!rootElement) throw new Error('index.html has no #root element');
 async function boot(root: HTMLElement) {
   // The test build can open a test-only page at /__test/<name>; no other build contains them.
   const TestPage = __TEST_HARNESS__ ? await findTestPage(window.location.pathname) : null;
-  createRoot(root).render(<StrictMode>{TestPage ? <TestPage /> : <PlaceholderApp />}</StrictMode>);
+  if (TestPage) {
+    createRoot(root).render(
+      <StrictMode>
+        <TestPage />
+      </StrictMode>,
+    );
+    return;
+  }
+  // One window runs the app; the election starts before the first render so StrictMode cannot
+  // request the lock twice.
+  const election = new ActiveTabElection(navigator.locks ?? null);
+  void election.start();
+  createRoot(root).render(
+    <StrictMode>
+      <ActiveTabGate election={election}>
+        <PlaceholderApp />
+      </ActiveTabGate>
+    </StrictMode>,
+  );
 }
 
 void boot(rootElement);

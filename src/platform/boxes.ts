@@ -346,10 +346,16 @@ export class IdbBoxStore implements BoxStore {
   }
 }
 
-/** The browser's boxes. */
+let webBoxStore: BoxStore | null = null;
+
+/**
+ * The page's boxes: one store per page, because two stores over the same databases would keep two
+ * memory copies that drift apart.
+ */
 export function createWebBoxStore(): BoxStore {
-  return new IdbBoxStore({
+  webBoxStore ??= new IdbBoxStore({
     indexedDB: globalThis.indexedDB,
     persist: () => navigator.storage?.persist?.() ?? Promise.resolve(false),
   });
+  return webBoxStore;
 }

@@ -305,6 +305,19 @@ describe('[CO] container', () => {
     expect(calls).toEqual([['A', 'B']]);
   });
 
+  it('[CO4] a listener may read a dependent of the provider that is notifying it', async () => {
+    const source = createStateProvider(() => 1);
+    const doubled = createProvider((ref) => ref.watch(source) * 2);
+    const tripled = createProvider((ref) => ref.watch(doubled) + ref.watch(source));
+    const container = createContainer();
+    const seen: number[] = [];
+    container.listen(doubled, () => seen.push(container.read(tripled)));
+    container.listen(tripled, () => {});
+    container.read(source.notifier).state = 2;
+    await settle();
+    expect(seen).toEqual([6]);
+  });
+
   it('[CO4] a listener may close another while being notified', () => {
     const p = createStateProvider(() => 0);
     const container = createContainer();

@@ -233,7 +233,7 @@ export class ProviderContainer implements Container, ElementHost {
       for (let element = this.#queue.pop(); element; element = this.#queue.pop()) {
         element.queued = false;
         if (!element.dirty || element.disposed) continue;
-        if (element.listeners.size === 0 && element.dependents.size === 0) continue;
+        if (!element.isActive()) continue;
         if (element.flushStamp !== stamp) {
           element.flushStamp = stamp;
           element.flushRebuilds = 0;

@@ -206,10 +206,18 @@ export class Element implements NotifierHost<unknown> {
     this.#ref = ref;
     this.depth = 0;
     this.#manualWrite = false;
+    this.#runBuild(ref);
+  }
+
+  /**
+   * Runs the builder's synchronous part as "building" (cycle detection, no flush). Publishing happens
+   * after it, so listeners that read dependents of this element do not meet it mid-build.
+   */
+  #inBuild<R>(builder: () => R): R {
     this.building = true;
     this.host.buildStack.push(this);
     try {
-      this.#runBuild(ref);
+      return builder();
     } finally {
       this.host.buildStack.pop();
       this.building = false;
@@ -259,7 +267,7 @@ export class Element implements NotifierHost<unknown> {
   #runSync(ref: BuildRef, build: () => unknown): void {
     let value: unknown;
     try {
-      value = build();
+      value = this.#inBuild(build);
     } catch (error) {
       if (ref.isCurrent) this.#publishSyncError(error);
       return;
@@ -271,7 +279,7 @@ export class Element implements NotifierHost<unknown> {
     const previous = this.initialized ? (this.state as AsyncValue<unknown>) : undefined;
     let result: unknown;
     try {
-      result = build();
+      result = this.#inBuild(build);
     } catch (error) {
       if (ref.isCurrent) this.#publishAsync(AsyncValue.error(error, { previous }));
       return;
@@ -301,7 +309,9 @@ export class Element implements NotifierHost<unknown> {
     const previous = this.initialized ? (this.state as AsyncValue<unknown>) : undefined;
     let iterator: AsyncIterator<unknown>;
     try {
-      iterator = (this.create(ref, key) as AsyncIterable<unknown>)[Symbol.asyncIterator]();
+      iterator = this.#inBuild(() =>
+        (this.create(ref, key) as AsyncIterable<unknown>)[Symbol.asyncIterator](),
+      );
     } catch (error) {
       if (ref.isCurrent) this.#publishAsync(AsyncValue.error(error, { previous }));
       return;
@@ -446,7 +456,15 @@ export class Element implements NotifierHost<unknown> {
     if (this.dirty || this.disposed) return;
     this.dirty = true;
     this.#supersede();
-    if (this.listeners.size > 0 || this.dependents.size > 0) this.host.enqueue(this);
+    if (this.isActive()) this.host.enqueue(this);
+  }
+
+  /**
+   * Rebuilt eagerly when dirty: something listens, depends on it, or awaits its future (a pending
+   * future of a lazy element would otherwise never settle).
+   */
+  isActive(): boolean {
+    return this.listeners.size > 0 || this.dependents.size > 0 || this.#holds > 0;
   }
 
   /** Ends the current build: its results drop, its callbacks run, its dependencies are released. */

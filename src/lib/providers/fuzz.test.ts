@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AsyncValue } from './async_value.ts';
 import { type Container, createContainer } from './container.ts';
+import { createFutureProvider, type FutureProvider } from './create_future_provider.ts';
 import { createProvider, type Provider } from './create_provider.ts';
 import { createStateProvider, type StateProvider } from './create_state_provider.ts';
 import type { Listenable } from './provider.ts';
@@ -27,15 +29,30 @@ interface DerivedSpec {
   readonly autoDispose: boolean;
 }
 
-/** The graph: sources 0..S-1 are state providers; nodes S.. are derived, each from earlier nodes. */
+/** A future provider: awaits between its watches, so every watch after the first comes after an await. */
+interface AsyncSpec {
+  /** Node indices; earlier async nodes are awaited through `.future`. */
+  readonly inputs: readonly number[];
+  readonly autoDispose: boolean;
+}
+
+/**
+ * The graph: sources 0..S-1 are state providers; then derived plain providers, each from earlier nodes;
+ * then future providers from any earlier node.
+ */
 interface Graph {
   readonly sources: StateProvider<number>[];
   readonly specs: DerivedSpec[];
   readonly nodes: (StateProvider<number> | Provider<number>)[];
+  readonly asyncSpecs: AsyncSpec[];
+  readonly asyncNodes: FutureProvider<number>[];
 }
 
 const SOURCES = 4;
 const DERIVED = 14;
+const SYNC = SOURCES + DERIVED;
+const ASYNC = 5;
+const ALL = SYNC + ASYNC;
 
 function buildGraph(next: () => number): Graph {
   const pick = (below: number) => Math.floor(next() * below);
@@ -57,7 +74,37 @@ function buildGraph(next: () => number): Graph {
       }),
     );
   }
-  return { sources, specs, nodes };
+  const asyncSpecs: AsyncSpec[] = [];
+  const asyncNodes: FutureProvider<number>[] = [];
+  for (let i = 0; i < ASYNC; i++) {
+    const index = SYNC + i;
+    const spec: AsyncSpec = { inputs: [...new Set([pick(index), pick(index)])], autoDispose: next() < 0.5 };
+    asyncSpecs.push(spec);
+    asyncNodes.push(
+      createFutureProvider(
+        async (ref: Ref) => {
+          let total = index;
+          for (const j of spec.inputs) {
+            const value = j < SYNC ? ref.watch(nodes[j]) : await ref.watch(asyncNodes[j - SYNC].future);
+            await Promise.resolve();
+            total = (total * 31 + value) % 1_000_003;
+          }
+          return total;
+        },
+        { name: `a${index}`, autoDispose: spec.autoDispose },
+      ),
+    );
+  }
+  return { sources, specs, nodes, asyncSpecs, asyncNodes };
+}
+
+function providerOf(graph: Graph, index: number): Listenable<unknown> {
+  return index < SYNC ? graph.nodes[index] : graph.asyncNodes[index - SYNC];
+}
+
+function isAutoDispose(graph: Graph, index: number): boolean {
+  if (index < SOURCES) return false;
+  return index < SYNC ? graph.specs[index - SOURCES].autoDispose : graph.asyncSpecs[index - SYNC].autoDispose;
 }
 
 function watchNode(
@@ -92,7 +139,21 @@ function naive(graph: Graph, sourceValues: readonly number[]): { values: number[
     });
     deps[index] = [...used];
   });
+  graph.asyncSpecs.forEach((spec, i) => {
+    const index = SYNC + i;
+    let total = index;
+    for (const j of spec.inputs) total = (total * 31 + values[j]) % 1_000_003;
+    values[index] = total;
+    deps[index] = [...spec.inputs];
+  });
   return { values, deps };
+}
+
+/** What a listener heard, as the number it should equal once everything settled. */
+function heardValue(heard: unknown, index: number): unknown {
+  if (index < SYNC) return heard;
+  const value = heard as AsyncValue<number> | undefined;
+  return value?.status === 'data' ? value.value : `not data: ${value?.status}`;
 }
 
 async function settle(): Promise<void> {
@@ -105,44 +166,41 @@ async function run(seed: number, steps: number): Promise<void> {
   const graph = buildGraph(next);
   const container: Container = createContainer();
   const sourceValues = graph.sources.map((_, i) => i);
-  const subscriptions = new Map<
-    number,
-    { subscription: ProviderSubscription<number>; heard: number | undefined }
-  >();
+  const subscriptions = new Map<number, { subscription: ProviderSubscription<unknown>; heard: unknown }>();
 
   /** Auto-dispose nodes exist exactly while something needs them (a listener, or a kept-alive node). */
   const checkExists = async (label: string) => {
     // Kept-alive derived nodes hold what their current build watched: bring them up to date first.
-    const keptAlive = graph.specs
-      .map((_spec, i) => SOURCES + i)
-      .filter((index) => !graph.specs[index - SOURCES].autoDispose && container.exists(graph.nodes[index]));
-    for (const index of keptAlive) container.read(graph.nodes[index]);
+    const keptAlive: number[] = [];
+    for (let index = SOURCES; index < ALL; index++) {
+      if (!isAutoDispose(graph, index) && container.exists(providerOf(graph, index))) keptAlive.push(index);
+    }
+    for (const index of keptAlive) container.read(providerOf(graph, index));
+    await settle();
     vi.runAllTimers();
     await settle();
     const model = naive(graph, sourceValues);
     const needed = new Set([...subscriptions.keys(), ...keptAlive]);
-    for (let i = graph.nodes.length - 1; i >= 0; i--) {
+    for (let i = ALL - 1; i >= 0; i--) {
       if (needed.has(i)) for (const dep of model.deps[i]) needed.add(dep);
     }
-    graph.specs.forEach((spec, i) => {
-      const index = SOURCES + i;
-      if (spec.autoDispose) {
-        expect(container.exists(graph.nodes[index]), `seed ${seed} ${label}: exists d${index}`).toBe(
-          needed.has(index),
-        );
-      }
-    });
+    for (let index = SOURCES; index < ALL; index++) {
+      if (!isAutoDispose(graph, index)) continue;
+      expect(container.exists(providerOf(graph, index)), `seed ${seed} ${label}: exists ${index}`).toBe(
+        needed.has(index),
+      );
+    }
   };
 
   for (let step = 0; step < steps; step++) {
     const roll = next();
-    const node = pick(graph.nodes.length);
+    const node = pick(ALL);
     if (roll < 0.35) {
       const source = pick(SOURCES);
       sourceValues[source] = pick(10);
       container.read(graph.sources[source].notifier).state = sourceValues[source];
     } else if (roll < 0.5) {
-      container.invalidate(graph.nodes[node]);
+      container.invalidate(providerOf(graph, node));
       // An invalidated state provider starts again from its initial value.
       if (node < SOURCES) sourceValues[node] = node;
     } else if (roll < 0.65) {
@@ -152,11 +210,11 @@ async function run(seed: number, steps: number): Promise<void> {
         subscriptions.delete(node);
       } else {
         const entry = {
-          subscription: undefined as unknown as ProviderSubscription<number>,
-          heard: undefined as number | undefined,
+          subscription: undefined as unknown as ProviderSubscription<unknown>,
+          heard: undefined as unknown,
         };
         entry.subscription = container.listen(
-          graph.nodes[node],
+          providerOf(graph, node),
           (_, value) => {
             entry.heard = value;
           },
@@ -165,9 +223,14 @@ async function run(seed: number, steps: number): Promise<void> {
         subscriptions.set(node, entry);
       }
     } else if (roll < 0.8) {
-      expect(container.read(graph.nodes[node]), `seed ${seed} step ${step}: read d${node}`).toBe(
-        naive(graph, sourceValues).values[node],
-      );
+      const expected = naive(graph, sourceValues).values[node];
+      if (node < SYNC) {
+        expect(container.read(graph.nodes[node]), `seed ${seed} step ${step}: read ${node}`).toBe(expected);
+      } else {
+        const future = container.read(graph.asyncNodes[node - SYNC].future);
+        await settle();
+        expect(await future, `seed ${seed} step ${step}: future of ${node}`).toBe(expected);
+      }
     } else if (roll < 0.85) {
       vi.runAllTimers();
     } else {
@@ -175,7 +238,9 @@ async function run(seed: number, steps: number): Promise<void> {
       await settle();
       const model = naive(graph, sourceValues);
       for (const [index, entry] of subscriptions) {
-        expect(entry.heard, `seed ${seed} step ${step}: listener of ${index}`).toBe(model.values[index]);
+        expect(heardValue(entry.heard, index), `seed ${seed} step ${step}: listener of ${index}`).toBe(
+          model.values[index],
+        );
       }
     }
     if (step % 10 === 9) await checkExists(`step ${step}`);

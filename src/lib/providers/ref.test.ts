@@ -278,6 +278,30 @@ describe('[BG] build generations', () => {
     expect(await future).toBe('new');
   });
 
+  it('[AV7][AD3] a pending future read of an invalidated auto-dispose provider still settles', async () => {
+    vi.useFakeTimers();
+    try {
+      let build = 0;
+      const p = createFutureProvider(
+        async () => {
+          build++;
+          await new Promise((resolve) => setTimeout(resolve, 10));
+          return build;
+        },
+        { autoDispose: true },
+      );
+      const container = createContainer();
+      const future = container.read(p.future);
+      container.invalidate(p);
+      await vi.advanceTimersByTimeAsync(50);
+      expect(await future).toBe(2);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(container.exists(p)).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('[AV7] the future of a disposed element rejects', async () => {
     const p = createFutureProvider(() => new Promise<number>(() => {}), { name: 'neverProvider' });
     const container = createContainer();
