@@ -329,6 +329,36 @@ describe('[CO] container', () => {
     expect(second).not.toHaveBeenCalled();
   });
 
+  it('[CO5] debugElements reports what lives in the container and how it is linked', async () => {
+    const source = createStateProvider(() => 1, { name: 'sourceProvider' });
+    const loader = createFutureProvider(async (ref) => ref.watch(source), { name: 'loaderProvider' });
+    const container = createContainer();
+    container.listen(loader, () => {});
+    await settle();
+    expect(container.debugElements()).toEqual([
+      {
+        name: 'loaderProvider',
+        kind: 'future',
+        autoDispose: false,
+        dirty: false,
+        status: 'data',
+        listeners: 1,
+        dependents: [],
+        dependencies: ['sourceProvider'],
+      },
+      {
+        name: 'sourceProvider',
+        kind: 'state',
+        autoDispose: false,
+        dirty: false,
+        status: 'value',
+        listeners: 0,
+        dependents: ['loaderProvider'],
+        dependencies: [],
+      },
+    ]);
+  });
+
   it('[CO3] after dispose every operation throws, naming the provider', () => {
     const p = createProvider(() => 1, { name: 'oneProvider' });
     const container = createContainer();

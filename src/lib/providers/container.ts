@@ -45,6 +45,22 @@ export interface Container {
   /** Disposes every element; afterwards every operation throws. */
   dispose(): void;
   readonly disposed: boolean;
+  /** What lives in the container, for debugging and leak checks in tests. */
+  debugElements(): readonly ElementReport[];
+}
+
+/** One element as `debugElements()` reports it. */
+export interface ElementReport {
+  readonly name: string;
+  readonly kind: string;
+  readonly autoDispose: boolean;
+  /** Needs a build (superseded or never built). */
+  readonly dirty: boolean;
+  /** `data`, `loading`, `error` for async kinds; `value`, `error` or `unbuilt` otherwise. */
+  readonly status: string;
+  readonly listeners: number;
+  readonly dependents: readonly string[];
+  readonly dependencies: readonly string[];
 }
 
 type OverrideBody = Override['$override'];
@@ -178,6 +194,25 @@ export class ProviderContainer implements Container, ElementHost {
     });
   }
 
+  debugElements(): readonly ElementReport[] {
+    return this.#all().map((element) => ({
+      name: element.label,
+      kind: element.kind,
+      autoDispose: element.autoDispose,
+      dirty: element.dirty,
+      status: !element.initialized
+        ? 'unbuilt'
+        : element.syncError
+          ? 'error'
+          : element.isAsync
+            ? (element.state as { status: string }).status
+            : 'value',
+      listeners: element.listeners.size,
+      dependents: [...element.dependents.keys()].map((dependent) => dependent.label),
+      dependencies: [...element.deps].map((dep) => dep.label),
+    }));
+  }
+
   // ── ElementHost ──────────────────────────────────────────────────────────
 
   elementFor(provider: ProviderDefinition): Element {
@@ -191,6 +226,8 @@ export class ProviderContainer implements Container, ElementHost {
       element = this.#singles.get(provider);
     }
     if (element) return element;
+    // Code of a build that outlived its container (after an await) must not bring elements back.
+    this.#assertAlive('read', provider);
     const override = this.#overrideFor(provider);
     element = new Element(
       this,

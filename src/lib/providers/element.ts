@@ -700,9 +700,10 @@ class BuildRef implements Ref<unknown> {
     listener: (previous: V | undefined, next: V) => void,
     options?: ListenOptions,
   ): ProviderSubscription<V> {
+    // A superseded build would only ever hear stale news: it gets a subscription that is already closed.
+    if (!this.isCurrent) return { close() {}, read: () => this.read(x) };
     const subscription = this.element.host.listen(x, listener, options);
-    if (this.isCurrent) this.element.addBuildSubscription(subscription as ProviderSubscription<unknown>);
-    else subscription.close();
+    this.element.addBuildSubscription(subscription as ProviderSubscription<unknown>);
     return subscription;
   }
 

@@ -9,7 +9,7 @@ export type {
 } from './async_value.ts';
 export { AsyncValue } from './async_value.ts';
 export { type CanonicalKeyed, canonicalKey } from './canonical_key.ts';
-export { type Container, type ContainerOptions, createContainer } from './container.ts';
+export { type Container, type ContainerOptions, createContainer, type ElementReport } from './container.ts';
 export {
   type AsyncNotifierProvider,
   type AsyncNotifierProviderFamily,

@@ -302,6 +302,21 @@ describe('[BG] build generations', () => {
     }
   });
 
+  it('[CO3] a build that outlives its container cannot bring providers back', async () => {
+    const other = createProvider(() => 1, { name: 'otherProvider' });
+    const wait = gate<void>();
+    const p = createFutureProvider(async (ref) => {
+      await wait.promise;
+      return ref.watch(other);
+    });
+    const container = createContainer();
+    container.read(p);
+    container.dispose();
+    wait.resolve();
+    await settle();
+    expect(container.exists(other)).toBe(false);
+  });
+
   it('[AV7] the future of a disposed element rejects', async () => {
     const p = createFutureProvider(() => new Promise<number>(() => {}), { name: 'neverProvider' });
     const container = createContainer();
