@@ -15,7 +15,12 @@ export default defineConfig(({ mode }) => ({
     // Test-only pages and harnesses are compiled out of every other build.
     __TEST_HARNESS__: JSON.stringify(mode === 'test'),
   },
-  build: { target: 'es2022', sourcemap: mode === 'test' },
+  build: {
+    target: 'es2022',
+    sourcemap: mode === 'test',
+    // Font slices stay separate files: inlined into the CSS they would all download up front.
+    assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
+  },
   server: {
     proxy: { '/api': `http://127.0.0.1:${process.env.QM_BACKEND_PORT ?? 8000}` },
   },

@@ -317,7 +317,12 @@ export class Element implements NotifierHost<unknown> {
       return;
     }
     ref.onDispose(() => {
-      iterator.return?.().catch(() => {});
+      // A hand-written iterator may return nothing or throw here; closing is best effort.
+      try {
+        Promise.resolve(iterator.return?.()).catch(() => {});
+      } catch {
+        // nothing to close
+      }
     });
     this.#publishAsync(AsyncValue.loading(previous));
     const step = (): void => {

@@ -1,0 +1,172 @@
+import { expect, type Page, test } from '@playwright/test';
+
+const GALLERY = '/__test/desk_gallery/';
+
+/** Scrolls the gallery's page layer (each navigator page scrolls by itself) to show an element. */
+async function scrollTo(page: Page, testId: string) {
+  await page.getByTestId(testId).evaluate((node) => node.scrollIntoView({ block: 'start' }));
+}
+
+async function openGallery(page: Page, scheme: 'light' | 'dark' = 'light') {
+  await page.goto(`${GALLERY}?scheme=${scheme}`);
+  await expect(page.getByTestId('desk_gallery')).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the gallery paints every element in ${scheme}`, async ({ page }) => {
+    await openGallery(page, scheme);
+    await expect(page.locator('html')).toHaveAttribute('data-desk', scheme);
+    await page.screenshot({ path: `test-results/screens/desk_gallery_${scheme}_top.png` });
+    await scrollTo(page, 'desk_gallery_span_text');
+    await page.screenshot({ path: `test-results/screens/desk_gallery_${scheme}_marks.png` });
+    await scrollTo(page, 'desk_gallery_highlight');
+    await page.screenshot({ path: `test-results/screens/desk_gallery_${scheme}_elements.png` });
+  });
+}
+
+test('switching the scheme re-renders in place: state survives, painters and the status bar follow', async ({
+  page,
+}) => {
+  await openGallery(page);
+  await page.getByTestId('desk_gallery_count').click();
+  const stamp = await page.getByTestId('desk_gallery_mount').textContent();
+  const kraftSwatch = page.locator('[data-role="kraft"]');
+  await expect(kraftSwatch).toHaveCSS('background-color', 'rgb(232, 223, 201)');
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#e8dfc9');
+
+  await page.getByTestId('desk_gallery_scheme').click();
+  await expect(page.locator('html')).toHaveAttribute('data-desk', 'dark');
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#1a140f');
+  await expect(kraftSwatch).toHaveCSS('background-color', 'rgb(26, 20, 15)');
+  await expect(page.getByTestId('desk_gallery_count')).toHaveText('1');
+  await expect(page.getByTestId('desk_gallery_mount')).toHaveText(stamp!);
+});
+
+test('a toast shows, pauses under a held pointer and goes when dragged upwards', async ({ page }) => {
+  await page.clock.install();
+  await openGallery(page);
+  await page.getByTestId('desk_gallery_toast_info').click();
+  await page.clock.runFor(400);
+  const toast = page.getByTestId('app_toast');
+  await expect(toast).toContainText('Added to your wordbook');
+  await expect(page.getByTestId('app_toast_info')).toBeVisible();
+  await expect(page.getByTestId('app_toast_live')).toHaveText('已加入生词本 Added to your wordbook');
+  // CSS transitions run on real time, not the installed clock.
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: 'test-results/screens/desk_gallery_toast.png' });
+
+  // Held for 10 s: still there; released with about 0.4 s used, it stays until 4 s in all.
+  const box = (await toast.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.clock.runFor(10_000);
+  await expect(toast).toBeVisible();
+  await page.mouse.up();
+  await page.clock.runFor(3000);
+  await expect(toast).toHaveAttribute('data-phase', 'shown');
+  await page.clock.runFor(1000);
+  await expect(toast).toBeHidden();
+
+  // An upward drag of more than 64 px flicks the next one away long before its time.
+  await page.getByTestId('desk_gallery_toast_error').click();
+  await page.clock.runFor(400);
+  await expect(toast).toHaveAttribute('data-kind', 'error');
+  const b = (await toast.boundingBox())!;
+  await page.mouse.move(b.x + 20, b.y + b.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(b.x + 20, b.y + b.height / 2 - 40, { steps: 4 });
+  await page.mouse.move(b.x + 20, b.y + b.height / 2 - 90, { steps: 4 });
+  await page.mouse.up();
+  await page.clock.runFor(300);
+  await expect(toast).toBeHidden();
+});
+
+test('a toast action runs its callback and slides the toast out', async ({ page }) => {
+  await openGallery(page);
+  await page.getByTestId('desk_gallery_toast_action').click();
+  await page.getByTestId('app_toast_action').click();
+  await expect(page.getByTestId('desk_gallery_taps')).toHaveText('100');
+  await expect(page.getByTestId('app_toast')).toBeHidden();
+});
+
+test('the confirm dialog answers yes, no, or nothing for a tap outside', async ({ page }) => {
+  await openGallery(page);
+  const result = page.getByTestId('desk_gallery_confirm_result');
+  await scrollTo(page, 'desk_gallery_confirm');
+
+  await page.getByTestId('desk_gallery_confirm').click();
+  await expect(page.getByTestId('desk_gallery_dialog')).toBeVisible();
+  await expect(page.getByTestId('desk_gallery_dialog_cancel')).toHaveText('取消');
+  await page.waitForTimeout(250);
+  await page.screenshot({ path: 'test-results/screens/desk_gallery_dialog.png' });
+  await page.getByTestId('desk_gallery_dialog_confirm').click();
+  await expect(result).toHaveText('yes');
+
+  await page.getByTestId('desk_gallery_confirm').click();
+  await page.getByTestId('desk_gallery_dialog_cancel').click();
+  await expect(result).toHaveText('no');
+
+  await page.getByTestId('desk_gallery_confirm').click();
+  await expect(page.getByTestId('desk_gallery_dialog')).toBeVisible();
+  await page.mouse.click(12, 12);
+  await expect(page.getByTestId('desk_gallery_dialog')).toBeHidden();
+  await expect(result).toHaveText('none');
+
+  await page.getByTestId('desk_gallery_confirm_destructive').click();
+  await expect(page.getByTestId('desk_gallery_dialog_confirm')).toHaveCSS(
+    'background-color',
+    'rgb(201, 117, 111)',
+  );
+  await expect(page.getByTestId('desk_gallery_dialog_confirm')).toHaveCSS('color', 'rgb(255, 255, 255)');
+  await page.goBack();
+  await expect(result).toHaveText('none');
+});
+
+test('a sheet opens at its size, counts as a modal and closes on Back', async ({ page }) => {
+  await openGallery(page);
+  await scrollTo(page, 'desk_gallery_sheet_open');
+  await page.getByTestId('desk_gallery_sheet_open').click();
+  const sheet = page.getByTestId('desk_gallery_sheet');
+  await expect(sheet).toBeVisible();
+  await expect(page.getByTestId('desk_gallery_modal_count')).toHaveText('1');
+  await page.waitForTimeout(300);
+  const short = (await sheet.boundingBox())!;
+  expect(short.width).toBe(390);
+  expect(short.y + short.height).toBeCloseTo(844, 0);
+  expect(short.height).toBeLessThan(300);
+  await page.screenshot({ path: 'test-results/screens/desk_gallery_sheet.png' });
+  // The handle takes the tap without closing anything.
+  await page.getByTestId('desk_gallery_sheet_handle').click();
+  await expect(sheet).toBeVisible();
+
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByTestId('desk_gallery_sheet_result')).toHaveText('none');
+  await expect(page.getByTestId('desk_gallery_modal_count')).toHaveText('0');
+
+  await page.getByTestId('desk_gallery_sheet_open_expand').click();
+  await page.waitForTimeout(300);
+  const tall = (await sheet.boundingBox())!;
+  expect(tall.height).toBeCloseTo(844 * 0.92, 0);
+  await page.getByTestId('desk_gallery_sheet_done').click();
+  await expect(page.getByTestId('desk_gallery_sheet_result')).toHaveText('done');
+
+  await page.setViewportSize({ width: 1000, height: 800 });
+  await page.getByTestId('desk_gallery_sheet_open').click();
+  await expect(sheet).toBeVisible();
+  expect((await sheet.boundingBox())!.width).toBe(640);
+});
+
+test('reduced motion turns transitions off', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openGallery(page);
+  await expect(page.locator('body')).toHaveCSS('transition-duration', '0s');
+  await page.getByTestId('desk_gallery_toast_info').click();
+  const slot = page.getByTestId('app_toast').locator('..');
+  await expect(slot).toHaveCSS('transition-duration', '0s');
+  await expect(page.getByTestId('desk_gallery_switch')).toHaveCSS('transition-duration', '0s');
+  await page.getByTestId('desk_gallery_confirm').scrollIntoViewIfNeeded();
+  await page.getByTestId('desk_gallery_confirm').click();
+  await expect(page.getByTestId('desk_gallery_dialog').locator('..')).toHaveCSS('animation-name', 'none');
+});

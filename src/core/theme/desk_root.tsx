@@ -1,0 +1,33 @@
+import { createContext, type ReactNode, useContext, useLayoutEffect } from 'react';
+import { Desk } from './desk.ts';
+import { DeskScheme } from './desk_scheme.ts';
+import { applyStatusBar, themeStatusBarStyle } from './status_bar.ts';
+import './desk_fonts.css';
+import './desk_tokens.css';
+import './desk_theme.css';
+
+const DeskSchemeContext = createContext<DeskScheme>(DeskScheme.light);
+
+/**
+ * The one place that swaps `Desk.scheme`. Switching changes `data-desk` on the root element (all CSS
+ * follows) and re-renders the subtree in place: the children keep their identity, so state and scroll survive.
+ */
+export function DeskRoot(props: { scheme: DeskScheme; children: ReactNode }) {
+  const { scheme } = props;
+  // Assigned during render so descendants rendering in this pass already read the new palette.
+  Desk.scheme = scheme;
+  useLayoutEffect(() => {
+    const dark = scheme === DeskScheme.dark;
+    document.documentElement.dataset.desk = dark ? 'dark' : 'light';
+    applyStatusBar(document, scheme.kraft, themeStatusBarStyle(dark ? 'dark' : 'light'));
+  }, [scheme]);
+  return <DeskSchemeContext.Provider value={scheme}>{props.children}</DeskSchemeContext.Provider>;
+}
+
+/**
+ * The active palette, for elements that paint from the TS tokens (SVG fills, canvas): calling it makes the
+ * element re-render when the scheme changes. Elements styled through the CSS custom properties need nothing.
+ */
+export function useDeskScheme(): DeskScheme {
+  return useContext(DeskSchemeContext);
+}
