@@ -148,6 +148,7 @@ export class ProviderContainer implements Container, ElementHost {
         initialError = { error };
       }
       element.listeners.add(record);
+      element.releaseRenderHold();
       if (options.fireImmediately) {
         try {
           if (initialError) options.onError?.(initialError.error);

@@ -128,6 +128,7 @@ export class Element implements NotifierHost<unknown> {
   /** Render holds and pending `.future` reads: temporary users that are not listeners. */
   #holds = 0;
   #renderHeld = false;
+  #renderHoldToken = 0;
 
   constructor(
     readonly host: ElementHost,
@@ -597,16 +598,26 @@ export class Element implements NotifierHost<unknown> {
     promise.then(release, release);
   }
 
-  /** Keeps the element for a grace time so a render's commit can subscribe (AD6). */
+  /**
+   * Keeps an element nobody listens to for a grace time, so a render's commit can subscribe (AD6). The
+   * first subscription ends the hold: leaving the screen then disposes after the turn, not a second later.
+   */
   holdForRender(): void {
-    if (this.#renderHeld || this.disposed) return;
+    if (this.#renderHeld || this.disposed || this.listeners.size > 0) return;
     this.#renderHeld = true;
     this.#holds++;
+    const token = ++this.#renderHoldToken;
     this.host.scheduler.timeout(() => {
-      this.#renderHeld = false;
-      this.#holds--;
-      this.checkUnused();
+      if (token === this.#renderHoldToken) this.releaseRenderHold();
     }, RENDER_HOLD_MS);
+  }
+
+  releaseRenderHold(): void {
+    if (!this.#renderHeld) return;
+    this.#renderHeld = false;
+    this.#renderHoldToken++;
+    this.#holds--;
+    this.checkUnused();
   }
 
   /** Runs the disposal; the container removes the element from its maps. */
