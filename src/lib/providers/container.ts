@@ -1,11 +1,10 @@
+import { readThrough, THREW } from './build_ref.ts';
 import {
   Element,
   type ElementHost,
   type ListenerRecord,
   loopError,
   MAX_REBUILDS_PER_FLUSH,
-  readThrough,
-  THREW,
 } from './element.ts';
 import {
   FamilyDefinition,
