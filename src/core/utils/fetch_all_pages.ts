@@ -1,3 +1,4 @@
+import { debugPrint } from '../../platform/debug_print.ts';
 import type { PaginatedResponse } from './paginated_response.ts';
 
 /** A list endpoint that always links a next page must not keep the app walking for ever. */
@@ -16,8 +17,6 @@ export async function fetchAllPages<T>(
     all.push(...reply.results);
     if (reply.next === null || reply.results.length === 0) return all;
   }
-  debugLog(`fetchAllPages: stopped at the ${maxPages}-page guard`);
+  debugPrint(`fetchAllPages: stopped at the ${maxPages}-page guard`);
   return all;
 }
-
-const debugLog = (_line: string): void => {};

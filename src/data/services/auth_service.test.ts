@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpFailure } from '../../platform/http_failure.ts';
 import { AuthService, LoginOutcome, type TokenStore } from './auth_service.ts';
 import { deferred, type FakeHandler, type FakeReply, fakeHttpAdapter } from './fake_http_adapter.ts';
 import { SettingsBoxHandle } from './settings_box_handle.ts';
@@ -263,9 +264,9 @@ describe('sign-in calls', () => {
       'Register returned 200, expected 201',
     );
     const refused = setup({ 'POST /api/v1/login/register/': () => reply(400, { code: 'username_taken' }) });
-    expect(await refused.service.register({ username: 'x', password: 'y' })).toMatchObject({
-      response: { status: 400 },
-    });
+    const failure = await refused.service.register({ username: 'x', password: 'y' });
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect(failure).toMatchObject({ kind: 'badResponse', response: { status: 400 } });
   });
 
   it('signs in by SMS and WeChat, and reports WeChat failures as false', async () => {

@@ -1,11 +1,10 @@
+import { readThrough, THREW } from './build_ref.ts';
 import {
   Element,
   type ElementHost,
   type ListenerRecord,
   loopError,
   MAX_REBUILDS_PER_FLUSH,
-  readThrough,
-  THREW,
 } from './element.ts';
 import {
   FamilyDefinition,
@@ -148,6 +147,7 @@ export class ProviderContainer implements Container, ElementHost {
         initialError = { error };
       }
       element.listeners.add(record);
+      element.releaseRenderHold();
       if (options.fireImmediately) {
         try {
           if (initialError) options.onError?.(initialError.error);

@@ -1,5 +1,7 @@
 import { AsyncValue } from './async_value.ts';
+import { BuildRef, THREW } from './build_ref.ts';
 import type { Container } from './container.ts';
+import { createDeferred, type Deferred, deferredFor } from './deferred.ts';
 import { hostSlot, type NotifierHost } from './notifier_host.ts';
 import type { AnyCreate, Listenable, ListenMode, ProviderDefinition } from './provider.ts';
 import { ProviderCycleError } from './provider_cycle_error.ts';
@@ -57,15 +59,6 @@ export interface ListenerRecord {
   last: unknown;
   closed: boolean;
 }
-
-interface Deferred {
-  readonly promise: Promise<unknown>;
-  resolve(value: unknown): void;
-  reject(error: unknown): void;
-  settled: boolean;
-}
-
-export const THREW: unique symbol = Symbol('threw');
 
 /** An element rebuilt this many times in one flush is in a loop. */
 export const MAX_REBUILDS_PER_FLUSH = 1000;
@@ -128,6 +121,7 @@ export class Element implements NotifierHost<unknown> {
   /** Render holds and pending `.future` reads: temporary users that are not listeners. */
   #holds = 0;
   #renderHeld = false;
+  #renderHoldToken = 0;
 
   constructor(
     readonly host: ElementHost,
@@ -317,7 +311,12 @@ export class Element implements NotifierHost<unknown> {
       return;
     }
     ref.onDispose(() => {
-      iterator.return?.().catch(() => {});
+      // A hand-written iterator may return nothing or throw here; closing is best effort.
+      try {
+        Promise.resolve(iterator.return?.()).catch(() => {});
+      } catch {
+        // nothing to close
+      }
     });
     this.#publishAsync(AsyncValue.loading(previous));
     const step = (): void => {
@@ -592,16 +591,26 @@ export class Element implements NotifierHost<unknown> {
     promise.then(release, release);
   }
 
-  /** Keeps the element for a grace time so a render's commit can subscribe (AD6). */
+  /**
+   * Keeps an element nobody listens to for a grace time, so a render's commit can subscribe (AD6). The
+   * first subscription ends the hold: leaving the screen then disposes after the turn, not a second later.
+   */
   holdForRender(): void {
-    if (this.#renderHeld || this.disposed) return;
+    if (this.#renderHeld || this.disposed || this.listeners.size > 0) return;
     this.#renderHeld = true;
     this.#holds++;
+    const token = ++this.#renderHoldToken;
     this.host.scheduler.timeout(() => {
-      this.#renderHeld = false;
-      this.#holds--;
-      this.checkUnused();
+      if (token === this.#renderHoldToken) this.releaseRenderHold();
     }, RENDER_HOLD_MS);
+  }
+
+  releaseRenderHold(): void {
+    if (!this.#renderHeld) return;
+    this.#renderHeld = false;
+    this.#renderHoldToken++;
+    this.#holds--;
+    this.checkUnused();
   }
 
   /** Runs the disposal; the container removes the element from its maps. */
@@ -650,101 +659,6 @@ export class Element implements NotifierHost<unknown> {
   }
 }
 
-/** The ref of one build. */
-class BuildRef implements Ref<unknown> {
-  constructor(
-    readonly element: Element,
-    readonly generation: number,
-  ) {}
-
-  get container(): Container {
-    return this.element.host.publicContainer;
-  }
-
-  get isCurrent(): boolean {
-    return this.element.isCurrentGeneration(this.generation);
-  }
-
-  watch<V>(x: Listenable<V>): V {
-    const self = this.element;
-    const dep = self.host.elementFor(x.$provider);
-    if (!this.isCurrent) return readThrough(dep, x);
-    if (dep === self) throw new ProviderCycleError([self.label, self.label]);
-    if (!self.building) {
-      const cycle = self.cycleThrough(dep);
-      if (cycle) throw cycle;
-    }
-    dep.ensureFresh();
-    const select = x.$select as ((value: unknown) => unknown) | undefined;
-    const equals = (x.$equals as ((a: unknown, b: unknown) => boolean) | undefined) ?? Object.is;
-    let value: unknown;
-    try {
-      value = dep.project(x.$mode, select);
-    } catch (error) {
-      self.addEdge(dep, x.$mode, select, equals, THREW);
-      throw error;
-    }
-    self.addEdge(dep, x.$mode, select, equals, value);
-    if (x.$mode === 'future') dep.holdUntil(value as Promise<unknown>);
-    return value as V;
-  }
-
-  read<V>(x: Listenable<V>): V {
-    const dep = this.element.host.elementFor(x.$provider);
-    if (dep === this.element && this.element.building) throw new ProviderCycleError([dep.label, dep.label]);
-    return readThrough(dep, x);
-  }
-
-  listen<V>(
-    x: Listenable<V>,
-    listener: (previous: V | undefined, next: V) => void,
-    options?: ListenOptions,
-  ): ProviderSubscription<V> {
-    // A superseded build would only ever hear stale news: it gets a subscription that is already closed.
-    if (!this.isCurrent) return { close() {}, read: () => this.read(x) };
-    const subscription = this.element.host.listen(x, listener, options);
-    this.element.addBuildSubscription(subscription as ProviderSubscription<unknown>);
-    return subscription;
-  }
-
-  onDispose(callback: () => void): void {
-    if (this.isCurrent) this.element.addDisposeCallback(callback);
-    else callback();
-  }
-
-  keepAlive(): KeepAliveLink {
-    if (!this.isCurrent) return { close() {} };
-    return this.element.openKeepAlive(this.generation);
-  }
-
-  invalidate(target: InvalidateTarget): void {
-    this.element.host.invalidate(target);
-  }
-
-  invalidateSelf(): void {
-    if (this.isCurrent) this.element.host.entry(() => this.element.markDirty());
-  }
-
-  get state(): unknown {
-    const element = this.element;
-    return element.initialized && !element.syncError ? element.state : undefined;
-  }
-
-  setState(value: unknown): boolean {
-    if (!this.isCurrent) return false;
-    this.element.host.entry(() => this.element.writeManual(value));
-    return true;
-  }
-}
-
-/** A read without a dependency; a `.future` read keeps its element until the promise settles. */
-export function readThrough<V>(element: Element, x: Listenable<V>): V {
-  element.ensureFresh();
-  const value = element.project(x.$mode, x.$select as ((value: unknown) => unknown) | undefined);
-  if (x.$mode === 'future') element.holdUntil(value as Promise<unknown>);
-  return value as V;
-}
-
 export function loopError(labels: readonly string[]): Error {
   return new Error(
     `Providers kept rebuilding (more than ${MAX_REBUILDS_PER_FLUSH} times in one flush): ${labels.join(', ')}. ` +
@@ -763,35 +677,4 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
     (typeof value === 'object' || typeof value === 'function') &&
     typeof (value as { then?: unknown }).then === 'function'
   );
-}
-
-function createDeferred(): Deferred {
-  let resolve!: (value: unknown) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<unknown>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  // Nobody may await a failed build's future; that must not count as an unhandled rejection.
-  promise.catch(() => {});
-  const deferred: Deferred = {
-    promise,
-    settled: false,
-    resolve(value) {
-      deferred.settled = true;
-      resolve(value);
-    },
-    reject(error) {
-      deferred.settled = true;
-      reject(error);
-    },
-  };
-  return deferred;
-}
-
-function deferredFor(value: AsyncValue<unknown> | undefined): Deferred {
-  const deferred = createDeferred();
-  if (value?.status === 'data') deferred.resolve(value.value);
-  else if (value?.status === 'error') deferred.reject(value.error);
-  return deferred;
 }

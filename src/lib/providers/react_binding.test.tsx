@@ -181,7 +181,8 @@ describe('[RB] React binding', () => {
     expect(disposed).not.toHaveBeenCalled();
     view.unmount();
     expect(container.exists(draftProvider)).toBe(true);
-    act(() => vi.advanceTimersByTime(5000));
+    // Subscribed, the render hold is gone: the element goes right after the turn.
+    act(() => vi.advanceTimersByTime(0));
     expect(container.exists(draftProvider)).toBe(false);
     expect(disposed).toHaveBeenCalledTimes(1);
   });

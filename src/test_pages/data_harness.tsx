@@ -1,0 +1,60 @@
+import { useEffect, useState } from 'react';
+import { AppConfig } from '../core/config/app_config.ts';
+import { AuthService } from '../data/services/auth_service.ts';
+import { authServiceProvider } from '../data/services/auth_service_provider.ts';
+import { StorageService } from '../data/services/storage_service.ts';
+import { type Container, createContainer } from '../lib/providers/index.ts';
+
+/**
+ * Test build only: boots configuration and local stores, makes a root container and hands it to browser
+ * tests as `window.__qmData`, so they can drive services before any screen exists. Answers are flags
+ * and ids, never tokens.
+ */
+export interface DataHarness {
+  container: Container;
+  login(username: string, password: string): Promise<string>;
+  logout(): Promise<void>;
+  session(): Promise<{ hasAccess: boolean; hasRefresh: boolean; accountId: string | null }>;
+  ensureSession(): Promise<boolean>;
+  ensureGuestToken(): Promise<boolean>;
+}
+
+async function bootHarness(): Promise<DataHarness> {
+  AppConfig.init();
+  await StorageService.init();
+  const container = createContainer();
+  const auth = container.read(authServiceProvider);
+  return {
+    container,
+    login: (username, password) => auth.login({ username, password }),
+    logout: () => auth.logout(),
+    session: async () => ({
+      hasAccess: !!(await auth.getAccessToken()),
+      hasRefresh: !!(await auth.getRefreshToken()),
+      accountId: AuthService.currentAccountId,
+    }),
+    ensureSession: () => auth.ensureSession(),
+    ensureGuestToken: async () => {
+      await auth.ensureGuestToken();
+      return auth.hasValidGuestToken();
+    },
+  };
+}
+
+// One boot per page load, whatever React's double effects do.
+let booting: Promise<DataHarness> | null = null;
+
+export function TestPage() {
+  const [status, setStatus] = useState('starting');
+  useEffect(() => {
+    booting ??= bootHarness();
+    booting.then(
+      (harness) => {
+        (window as { __qmData?: DataHarness }).__qmData = harness;
+        setStatus('ready');
+      },
+      (error: unknown) => setStatus(`failed: ${error instanceof Error ? error.name : 'error'}`),
+    );
+  }, []);
+  return <p data-testid="data_harness">{status}</p>;
+}
