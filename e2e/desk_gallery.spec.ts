@@ -52,20 +52,18 @@ test('a toast shows, pauses under a held pointer and goes when dragged upwards',
   await expect(toast).toContainText('Added to your wordbook');
   await expect(page.getByTestId('app_toast_info')).toBeVisible();
   await expect(page.getByTestId('app_toast_live')).toHaveText('已加入生词本 Added to your wordbook');
-  // CSS transitions run on real time, not the installed clock.
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: 'test-results/screens/desk_gallery_toast.png' });
 
-  // Held for 10 s: still there; released with about 0.4 s used, it stays until 4 s in all.
+  // Held for 10 s: still there. Released with under a second used (the installed clock also runs on
+  // real time), it stays for the rest of its 4 s.
   const box = (await toast.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.clock.runFor(10_000);
   await expect(toast).toBeVisible();
   await page.mouse.up();
-  await page.clock.runFor(3000);
+  await page.clock.runFor(2000);
   await expect(toast).toHaveAttribute('data-phase', 'shown');
-  await page.clock.runFor(1000);
+  await page.clock.runFor(2500);
   await expect(toast).toBeHidden();
 
   // An upward drag of more than 64 px flicks the next one away long before its time.
@@ -217,6 +215,7 @@ test('a toast without an action lets taps through to what lies under it', async 
   await page.getByTestId('desk_gallery').evaluate((node) => node.scrollIntoView({ block: 'start' }));
   await expect(page.getByTestId('app_toast')).toHaveAttribute('data-phase', 'shown');
   await page.waitForTimeout(350);
+  await page.screenshot({ path: 'test-results/screens/desk_gallery_toast.png' });
   const toast = (await page.getByTestId('app_toast').boundingBox())!;
   const button = (await page.getByTestId('desk_gallery_scheme').boundingBox())!;
   const x = Math.min(toast.x + toast.width - 4, button.x + button.width / 2);
