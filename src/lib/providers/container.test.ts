@@ -471,6 +471,16 @@ describe('[ER] errors', () => {
     expect((error as Error).message).toMatch('aProvider → bProvider → aProvider');
   });
 
+  it('[ER2] a provider watching itself is a cycle of one', () => {
+    const holder: { p?: ReturnType<typeof createProvider<number>> } = {};
+    holder.p = createProvider((ref): number => ref.watch(holder.p as NonNullable<typeof holder.p>), {
+      name: 'selfProvider',
+    });
+    expect(() => createContainer().read(holder.p as NonNullable<typeof holder.p>)).toThrow(
+      'selfProvider → selfProvider',
+    );
+  });
+
   it('[ER2] a cycle closed after an await is reported', async () => {
     const holder: { a?: ReturnType<typeof createFutureProvider<number>> } = {};
     const b = createFutureProvider((ref) => ref.watch((holder.a as NonNullable<typeof holder.a>).future), {
