@@ -267,6 +267,9 @@ describe('sign-in calls', () => {
     const failure = await refused.service.register({ username: 'x', password: 'y' });
     expect(failure).toBeInstanceOf(HttpFailure);
     expect(failure).toMatchObject({ kind: 'badResponse', response: { status: 400 } });
+    // The failure travels up to screens: it keeps no password.
+    expect((failure as HttpFailure).request.data).toBeNull();
+    expect((failure as HttpFailure).cause).toBeUndefined();
   });
 
   it('signs in by SMS and WeChat, and reports WeChat failures as false', async () => {

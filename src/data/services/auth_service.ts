@@ -66,6 +66,21 @@ function tokensOf(data: unknown): Tokens | null {
 const statusOf = (error: unknown): number | undefined =>
   error instanceof HttpFailure ? error.response?.status : undefined;
 
+/**
+ * These calls carry passwords, SMS codes and tokens in their bodies and headers, and their failures are
+ * handed to callers: keep only what explains the failure (kind, method, path, the reply).
+ */
+function withoutSecrets(error: unknown): unknown {
+  const failure = httpFailureFrom(error);
+  if (!failure) return error;
+  const { authorization: _dropped, ...headers } = failure.request.headers;
+  return new HttpFailure(
+    failure.kind,
+    { ...failure.request, headers, data: null, config: null },
+    failure.response,
+  );
+}
+
 /** Kind and status only: a failure's request carries tokens and passwords. */
 function describeFailure(error: unknown): string {
   if (error instanceof HttpFailure)
@@ -100,9 +115,7 @@ export class AuthService {
       ...(options.adapter ? { adapter: options.adapter } : {}),
     });
     // Callers see the app's failure value, never a raw axios error.
-    this.client.interceptors.response.use(undefined, (error) =>
-      Promise.reject(httpFailureFrom(error) ?? error),
-    );
+    this.client.interceptors.response.use(undefined, (error) => Promise.reject(withoutSecrets(error)));
     new ClientHeadersInterceptor({
       ...options.headerSources,
       hasStoredUserSession: () => hasStoredUserSession(this),
