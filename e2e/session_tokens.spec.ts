@@ -1,0 +1,62 @@
+import { expect, type Page, test } from '@playwright/test';
+import type { SessionHarness } from '../src/test_pages/session_harness.tsx';
+import { backend } from './helpers/backend.ts';
+
+declare global {
+  interface Window {
+    __qmSession?: SessionHarness;
+  }
+}
+
+const tokens = (page: Page, settings: { accessTtlSeconds?: number; refuseRefresh?: boolean }) =>
+  page.request.post('/__control/tokens', { data: settings });
+
+async function signInWithExpiredAccess(page: Page) {
+  await page.goto('/__test/session_harness');
+  await expect(page.getByTestId('session_harness')).toHaveText('ready');
+  await expect(page.getByTestId('session_state')).toHaveText('未登录 · signed out');
+  // Tokens minted with no lifetime are expired on arrival; later ones live normally again.
+  await tokens(page, { accessTtlSeconds: 0 });
+  expect(await page.evaluate(() => window.__qmSession!.login('lin', 'reading-is-fun'))).toBe('success');
+  await tokens(page, { accessTtlSeconds: 900 });
+  await expect(page.getByTestId('session_state')).toHaveText('已登录 · signed in');
+}
+
+const apiLog = async (page: Page) =>
+  (await backend.requests(page.request))
+    .filter((r) => r.path !== '/api/token/')
+    .map((r) => `${r.method} ${r.path} ${r.headers.authorization ?? '-'}`);
+
+test.beforeEach(async ({ request }) => {
+  await backend.reset(request);
+});
+
+test('an expired access token is refreshed once and the request still succeeds', async ({ page }) => {
+  await signInWithExpiredAccess(page);
+  expect(await page.evaluate(() => window.__qmSession!.wordbooks())).toEqual({ count: 3 });
+  expect(await apiLog(page)).toEqual([
+    'GET /api/v1/wordbooks/ Bearer [invalid]',
+    'POST /api/token/refresh/ -',
+    'GET /api/v1/wordbooks/ Bearer [access]',
+  ]);
+  expect(await page.evaluate(() => window.__qmSession!.signedIn())).toBe(true);
+  await page.screenshot({ path: 'test-results/screens/session_refreshed.png' });
+});
+
+test('a refused refresh signs the learner out', async ({ page }) => {
+  await signInWithExpiredAccess(page);
+  await tokens(page, { refuseRefresh: true });
+  expect(await page.evaluate(() => window.__qmSession!.wordbooks())).toEqual({ status: 401 });
+  await expect(page.getByTestId('session_state')).toHaveText('未登录 · signed out');
+  expect(await page.evaluate(() => window.__qmSession!.signedIn())).toBe(false);
+  // Signed out, the catalogue read goes out under a guest token instead.
+  expect(await page.evaluate(() => window.__qmSession!.wordbooks())).toEqual({ count: 3 });
+  // The refusal already cleared the tokens, so there is no refresh token left to revoke.
+  expect(await apiLog(page)).toEqual([
+    'GET /api/v1/wordbooks/ Bearer [invalid]',
+    'POST /api/token/refresh/ -',
+    'POST /api/v1/login/guest/ -',
+    'GET /api/v1/wordbooks/ Bearer [guest]',
+  ]);
+  await page.screenshot({ path: 'test-results/screens/session_refused.png' });
+});

@@ -1,0 +1,40 @@
+import type { AxiosInstance } from 'axios';
+import { AppConfig } from '../../core/config/app_config.ts';
+import { createProvider, type Provider } from '../../lib/providers/index.ts';
+import { debugPrint } from '../../platform/debug_print.ts';
+import { authStateProvider } from '../../providers/auth_provider.ts';
+import { createApiClient } from './api_client.ts';
+import { hasStoredUserSession } from './auth_service.ts';
+import { authServiceProvider } from './auth_service_provider.ts';
+import { clientHeaderSources } from './client_header_sources.ts';
+
+/** The shared client of the root scope; every repository watches it. `AppConfig.init` must have run. */
+export const apiClientProvider: Provider<AxiosInstance> = createProvider<AxiosInstance>(
+  (ref) => {
+    // The interceptors outlive this build: they reach other providers through the container itself.
+    const container = ref.container;
+    const auth = () => container.read(authServiceProvider);
+    return createApiClient({
+      baseURL: AppConfig.activeRegionConfig.apiBaseUrl,
+      headerSources: {
+        ...clientHeaderSources(container),
+        hasStoredUserSession: () => hasStoredUserSession(auth()),
+      },
+      scope: {
+        tokens: auth,
+        replayClient: (): AxiosInstance => container.read(authRetryApiClientProvider),
+        logout: () => container.read(authStateProvider.notifier).logout(),
+        log: debugPrint,
+      },
+    });
+  },
+  { name: 'apiClientProvider' },
+);
+
+/** The client replays after a token refresh go through: the very same instance. */
+export const authRetryApiClientProvider: Provider<AxiosInstance> = createProvider<AxiosInstance>(
+  (ref) => ref.watch(apiClientProvider),
+  {
+    name: 'authRetryApiClientProvider',
+  },
+);

@@ -1,0 +1,245 @@
+import { delay, HttpResponse, http } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AuthService } from '../data/services/auth_service.ts';
+import { authServiceProvider } from '../data/services/auth_service_provider.ts';
+import { EntityCache } from '../data/services/entity_cache.ts';
+import { entityCacheProvider } from '../data/services/entity_cache_provider.ts';
+import { SettingsBoxHandle } from '../data/services/settings_box_handle.ts';
+import { type Container, createContainer } from '../lib/providers/index.ts';
+import type { Box } from '../platform/boxes.ts';
+import { createMemoryBoxStore } from '../platform/memory_boxes.ts';
+import { authStateProvider, signedInProvider } from './auth_provider.ts';
+
+const base = 'http://api.test';
+const server = setupServer();
+const wire: string[] = [];
+beforeAll(() => {
+  server.listen({ onUnhandledRequest: 'error' });
+  server.events.on('request:start', ({ request }) =>
+    wire.push(`${request.method} ${new URL(request.url).pathname}`),
+  );
+});
+afterAll(() => server.close());
+
+class MapBox {
+  readonly map = new Map<string, unknown>();
+  get = (key: string) => this.map.get(key);
+  keys = () => this.map.keys();
+  async put(key: string, value: unknown) {
+    this.map.set(key, value);
+  }
+  async delete(key: string) {
+    this.map.delete(key);
+  }
+}
+
+class MemoryStore {
+  readonly map = new Map<string, string>();
+  async read(key: string) {
+    return this.map.get(key) ?? null;
+  }
+  async write(key: string, value: string) {
+    this.map.set(key, value);
+  }
+  async delete(key: string) {
+    this.map.delete(key);
+  }
+}
+
+/** An unsigned token with the claims the app reads. */
+const jwt = (claims: Record<string, unknown>) =>
+  ['e30', Buffer.from(JSON.stringify(claims)).toString('base64url'), 'sig'].join('.');
+const farFuture = Math.floor(Date.now() / 1000) + 3600;
+const tokensFor = (userId: number) => ({
+  access: jwt({ user_id: userId, exp: farFuture }),
+  refresh: jwt({ user_id: userId, exp: farFuture + 3600 }),
+});
+
+let settings: MapBox;
+let cacheBox: Box;
+let store: MemoryStore;
+let container: Container;
+
+function start({ onboarding = true as unknown, stored = {} as Record<string, string> } = {}) {
+  if (onboarding !== false) settings.map.set('onboarding_complete', onboarding);
+  for (const [k, v] of Object.entries(stored)) store.map.set(k, v);
+  const service = new AuthService({
+    store,
+    apiBaseUrl: base,
+    headerSources: {
+      buildInfo: async () => ({ version: '1.0.0', buildNumber: '1' }),
+      timezone: async () => 'Asia/Shanghai',
+      deviceInfo: async () => null,
+    },
+  });
+  const cache = new EntityCache({
+    box: () => cacheBox,
+    accountId: () => AuthService.currentAccountId,
+    now: () => 0,
+    log: () => {},
+  });
+  container = createContainer({
+    overrides: [authServiceProvider.overrideWithValue(service), entityCacheProvider.overrideWithValue(cache)],
+  });
+  return { service, cache };
+}
+
+beforeEach(async () => {
+  wire.length = 0;
+  settings = new MapBox();
+  cacheBox = await createMemoryBoxStore().openBox('entity_cache_v1');
+  store = new MemoryStore();
+  SettingsBoxHandle.set(settings);
+});
+afterEach(() => {
+  container?.dispose();
+  server.resetHandlers();
+  SettingsBoxHandle.set(null);
+});
+
+const session = () => container.read(authStateProvider.future);
+const notifier = () => container.read(authStateProvider.notifier);
+
+describe('AuthNotifier.build', () => {
+  it('before onboarding is complete, drops stored tokens without a network call', async () => {
+    const { access, refresh } = tokensFor(7);
+    start({
+      onboarding: false,
+      stored: { access_token: access, refresh_token: refresh, guest_token: 'g' },
+    });
+    settings.map.set('current_account_id', '7');
+    expect(await session()).toMatchObject({ isLoggedIn: false, error: null });
+    expect([...store.map.keys()]).toEqual(['guest_token']);
+    expect(settings.map.has('current_account_id')).toBe(false);
+    expect(wire).toEqual([]);
+  });
+
+  it('after onboarding, restores a stored session', async () => {
+    const { access, refresh } = tokensFor(7);
+    start({ stored: { access_token: access, refresh_token: refresh } });
+    expect(await session()).toMatchObject({ isLoggedIn: true });
+    expect(settings.map.get('current_account_id')).toBe('7');
+  });
+
+  it('signedInProvider is false while the first build loads and after it failed', async () => {
+    const { refresh } = tokensFor(7);
+    server.use(
+      http.post(`${base}/api/token/refresh/`, async () => {
+        await delay(30);
+        return HttpResponse.json(tokensFor(7));
+      }),
+    );
+    start({ stored: { refresh_token: refresh } });
+    const seen: boolean[] = [];
+    container.listen(signedInProvider, (_prev, next) => seen.push(next), { fireImmediately: true });
+    await session();
+    await delay(0);
+    expect(seen).toEqual([false, true]);
+    container.dispose();
+
+    start({ onboarding: 'yes' });
+    await expect(container.read(authStateProvider.future)).rejects.toThrow(/not a boolean/);
+    expect(container.read(authStateProvider).hasError).toBe(true);
+    expect(container.read(signedInProvider)).toBe(false);
+  });
+});
+
+describe('sign-in variants', () => {
+  beforeEach(() => start());
+
+  it('a password sign-in answered 429 ends signed out with "Too many attempts"', async () => {
+    server.use(
+      http.post(`${base}/api/token/`, () => HttpResponse.json({ code: 'throttled' }, { status: 429 })),
+    );
+    await session();
+    expect(await notifier().login({ username: 'lin', password: 'x' })).toBe('throttled');
+    expect(container.read(authStateProvider).value).toMatchObject({
+      isLoggedIn: false,
+      error: 'Too many attempts',
+    });
+  });
+
+  it('a successful sign-in drops the guest token and reports signed in', async () => {
+    store.map.set('guest_token', 'g');
+    server.use(http.post(`${base}/api/token/`, () => HttpResponse.json(tokensFor(7))));
+    await session();
+    const pending = notifier().login({ username: 'lin', password: 'reading-is-fun' });
+    // The previous state stays readable while the call runs.
+    expect(container.read(authStateProvider)).toMatchObject({
+      isLoading: true,
+      value: { isLoggedIn: false },
+    });
+    expect(await pending).toBe('success');
+    expect(container.read(authStateProvider).value).toMatchObject({ isLoggedIn: true, error: null });
+    expect(store.map.has('guest_token')).toBe(false);
+    expect(container.read(signedInProvider)).toBe(true);
+  });
+
+  it('a refused registration labels the state with the server code and returns the error', async () => {
+    server.use(
+      http.post(`${base}/api/v1/login/register/`, () =>
+        HttpResponse.json({ code: 'username_taken', field: 'username' }, { status: 400 }),
+      ),
+    );
+    await session();
+    const error = await notifier().register({ username: 'lin', password: 'x' });
+    expect(error).toBeInstanceOf(Error);
+    expect(container.read(authStateProvider).value).toMatchObject({
+      isLoggedIn: false,
+      error: 'username_taken',
+    });
+  });
+
+  it.each([
+    ['a body without a code', () => HttpResponse.json({ detail: 'no' }, { status: 400 }), null],
+    ['a lost connection', () => HttpResponse.error(), null],
+    [
+      'a server code',
+      () => HttpResponse.json({ code: 'sms_code_invalid' }, { status: 400 }),
+      'sms_code_invalid',
+    ],
+  ])('an SMS sign-in refused with %s', async (_name, reply, label) => {
+    server.use(http.post(`${base}/api/v1/login/sms/`, reply));
+    await session();
+    expect(await notifier().loginWithSms({ challengeId: 'c1', code: '000000' })).not.toBeNull();
+    expect(container.read(authStateProvider).value).toEqual({ isLoggedIn: false, error: label });
+  });
+
+  it('a failed WeChat sign-in is labelled', async () => {
+    server.use(
+      http.post(`${base}/api/v1/login/wechat/`, () =>
+        HttpResponse.json({ code: 'invalid_code' }, { status: 400 }),
+      ),
+    );
+    await session();
+    expect(await notifier().loginWithWeChat('code')).toBe(false);
+    expect(container.read(authStateProvider).value).toMatchObject({ error: 'WeChat Sign In failed' });
+  });
+});
+
+describe('AuthNotifier.logout', () => {
+  it("clears only this account's cache entries, then the tokens, and marks onboarding as started", async () => {
+    const { access, refresh } = tokensFor(7);
+    const revoked: unknown[] = [];
+    server.use(
+      http.post(`${base}/api/v1/auth/logout/`, async ({ request }) => {
+        revoked.push(await request.json());
+        return new HttpResponse(null, { status: 205 });
+      }),
+    );
+    const { cache } = start({ stored: { access_token: access, refresh_token: refresh } });
+    expect(await session()).toMatchObject({ isLoggedIn: true });
+    await cache.write('plan', { id: 1 });
+    await cache.write(EntityCache.story(3), { id: 3 });
+    for (const key of ['u70_plan', 'uanon_plan']) await cacheBox.put(key, { json: '1', savedAt: 0 });
+
+    await notifier().logout();
+    expect(cacheBox.keys().sort()).toEqual(['u70_plan', 'uanon_plan']);
+    expect(revoked).toEqual([{ refresh }]);
+    expect(store.map.size).toBe(0);
+    expect(settings.map.has('current_account_id')).toBe(false);
+    expect(settings.map.get('onboarding_started')).toBe(true);
+    expect(container.read(authStateProvider).value).toEqual({ isLoggedIn: false, error: null });
+  });
+});

@@ -1,0 +1,121 @@
+import { apiErrorCode } from '../core/errors/api_error.ts';
+import { type AuthService, LoginOutcome } from '../data/services/auth_service.ts';
+import { authServiceProvider } from '../data/services/auth_service_provider.ts';
+import { entityCacheProvider } from '../data/services/entity_cache_provider.ts';
+import { OnboardingFlags } from '../features/onboarding/services/onboarding_flags.ts';
+import {
+  AsyncNotifier,
+  AsyncValue,
+  createAsyncNotifierProvider,
+  createProvider,
+  type Ref,
+} from '../lib/providers/index.ts';
+import { debugPrint } from '../platform/debug_print.ts';
+
+/** Whether somebody is signed in, and the label of the last failed sign-in. */
+export class AuthState {
+  constructor(
+    readonly isLoggedIn: boolean,
+    /** "Invalid credentials", "Too many attempts", "Login failed", "Register failed", "WeChat Sign In failed" or a server code. */
+    readonly error: string | null = null,
+  ) {}
+}
+
+const outcomeLabels: Readonly<Record<Exclude<LoginOutcome, 'success'>, string>> = {
+  invalidCredentials: 'Invalid credentials',
+  throttled: 'Too many attempts',
+  failed: 'Login failed',
+};
+
+/**
+ * The session for the whole app: restores it at start once onboarding is complete, runs every sign-in
+ * through the token service and signs out with the local clean-up.
+ */
+export class AuthNotifier extends AsyncNotifier<AuthState> {
+  private get auth(): AuthService {
+    return this.ref.read(authServiceProvider);
+  }
+
+  async build(): Promise<AuthState> {
+    const auth = this.auth;
+    // Read once: finishing onboarding later must not rerun the session restore.
+    if (OnboardingFlags.onboardingComplete) return new AuthState(await auth.ensureSession());
+    // Tokens of an earlier install or an abandoned sign-in must not resurrect a session.
+    await auth.clearTokens();
+    return new AuthState(false);
+  }
+
+  async login({ username, password }: { username: string; password: string }): Promise<LoginOutcome> {
+    this.state = AsyncValue.loading(this.state);
+    const outcome = await this.auth.login({ username, password });
+    if (outcome === LoginOutcome.success) await this.signedIn({ ignoreGuestFailure: false });
+    else this.signedOut(outcomeLabels[outcome]);
+    return outcome;
+  }
+
+  /** Null on success, else the error for display. */
+  async register({ username, password }: { username: string; password: string }): Promise<unknown> {
+    this.state = AsyncValue.loading(this.state);
+    const error = await this.auth.register({ username, password });
+    if (error === null) await this.signedIn({ ignoreGuestFailure: false });
+    else this.signedOut(apiErrorCode(error) ?? 'Register failed');
+    return error;
+  }
+
+  /** Null on success, else the error for display. */
+  async loginWithSms({ challengeId, code }: { challengeId: string; code: string }): Promise<unknown> {
+    this.state = AsyncValue.loading(this.state);
+    const error = await this.auth.loginWithSms({ challengeId, code });
+    if (error === null) await this.signedIn({ ignoreGuestFailure: true });
+    else this.signedOut(apiErrorCode(error));
+    return error;
+  }
+
+  async loginWithWeChat(code: string): Promise<boolean> {
+    this.state = AsyncValue.loading(this.state);
+    const ok = await this.auth.loginWithWeChat(code);
+    if (ok) await this.signedIn({ ignoreGuestFailure: false });
+    else this.signedOut('WeChat Sign In failed');
+    return ok;
+  }
+
+  /** Safe to call again while a sign-out runs: every step is idempotent. */
+  async logout(): Promise<void> {
+    // First, while the namespace still names the account whose snapshots these are.
+    await this.ref.read(entityCacheProvider).clearForCurrentAccount();
+    await this.auth.logout();
+    try {
+      await OnboardingFlags.markOnboardingStarted();
+    } catch (error) {
+      debugPrint(`[AuthNotifier] could not record onboarding as started: ${error}`);
+    }
+    this.state = AsyncValue.data(new AuthState(false));
+  }
+
+  private async signedIn({ ignoreGuestFailure }: { ignoreGuestFailure: boolean }): Promise<void> {
+    try {
+      await this.auth.clearGuestToken();
+    } catch (error) {
+      if (!ignoreGuestFailure) throw error;
+    } finally {
+      // The tokens are saved by now: the session exists even when the guest token could not go.
+      this.state = AsyncValue.data(new AuthState(true));
+    }
+  }
+
+  private signedOut(label: string | null): void {
+    this.state = AsyncValue.data(new AuthState(false, label));
+  }
+}
+
+export const authStateProvider = createAsyncNotifierProvider(() => new AuthNotifier(), {
+  name: 'authStateProvider',
+});
+
+/** Signed in per the session's current value; false while it has none (first load, failed build). */
+export function watchLoggedIn(ref: Pick<Ref<unknown>, 'watch'>): boolean {
+  const session = ref.watch(authStateProvider);
+  return session.hasValue ? session.value.isLoggedIn : false;
+}
+
+export const signedInProvider = createProvider((ref) => watchLoggedIn(ref), { name: 'signedInProvider' });
