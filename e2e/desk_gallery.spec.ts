@@ -62,6 +62,8 @@ test('stock controls follow the theme: switch colours, card lift only in light',
 test('a toast shows, pauses under a held pointer and goes when dragged upwards', async ({ page }) => {
   await page.clock.install();
   await openGallery(page);
+  // Paused, the page's clock moves only when the test says, however busy the machine is.
+  await page.clock.pauseAt(Date.now() + 1000);
   await page.getByTestId('desk_gallery_toast_info').click();
   await page.clock.runFor(400);
   const toast = page.getByTestId('app_toast');
@@ -69,8 +71,7 @@ test('a toast shows, pauses under a held pointer and goes when dragged upwards',
   await expect(page.getByTestId('app_toast_info')).toBeVisible();
   await expect(page.getByTestId('app_toast_live')).toHaveText('已加入生词本 Added to your wordbook');
 
-  // Held for 10 s: still there. Released with under a second used (the installed clock also runs on
-  // real time), it stays for the rest of its 4 s.
+  // Held for 10 s: still there. Released, it stays for the rest of its 4 s.
   const box = (await toast.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
