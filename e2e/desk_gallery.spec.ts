@@ -52,20 +52,18 @@ test('a toast shows, pauses under a held pointer and goes when dragged upwards',
   await expect(toast).toContainText('Added to your wordbook');
   await expect(page.getByTestId('app_toast_info')).toBeVisible();
   await expect(page.getByTestId('app_toast_live')).toHaveText('已加入生词本 Added to your wordbook');
-  // CSS transitions run on real time, not the installed clock.
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: 'test-results/screens/desk_gallery_toast.png' });
 
-  // Held for 10 s: still there; released with about 0.4 s used, it stays until 4 s in all.
+  // Held for 10 s: still there. Released with under a second used (the installed clock also runs on
+  // real time), it stays for the rest of its 4 s.
   const box = (await toast.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.clock.runFor(10_000);
   await expect(toast).toBeVisible();
   await page.mouse.up();
-  await page.clock.runFor(3000);
+  await page.clock.runFor(2000);
   await expect(toast).toHaveAttribute('data-phase', 'shown');
-  await page.clock.runFor(1000);
+  await page.clock.runFor(2500);
   await expect(toast).toBeHidden();
 
   // An upward drag of more than 64 px flicks the next one away long before its time.
@@ -169,4 +167,63 @@ test('reduced motion turns transitions off', async ({ page }) => {
   await page.getByTestId('desk_gallery_confirm').scrollIntoViewIfNeeded();
   await page.getByTestId('desk_gallery_confirm').click();
   await expect(page.getByTestId('desk_gallery_dialog').locator('..')).toHaveCSS('animation-name', 'none');
+});
+
+test('span marks sit on the words they mark, measured from the laid-out text', async ({ page }) => {
+  await openGallery(page);
+  const geometry = await page.getByTestId('desk_gallery_span_text').evaluate((p) => {
+    const text = p.firstChild as Text;
+    const wordRect = (word: string) => {
+      const r = document.createRange();
+      const start = text.data.indexOf(word);
+      r.setStart(text, start);
+      r.setEnd(text, start + word.length);
+      return r.getClientRects()[0];
+    };
+    const paths = [...document.querySelectorAll('[data-testid="span_marks_layer"] path')];
+    const box = (el: Element) => el.getBoundingClientRect();
+    return {
+      lighthouse: wordRect('lighthouse').toJSON(),
+      keeper: wordRect('keeper').toJSON(),
+      band: box(paths[1]).toJSON(),
+      stripe: box(paths[2]).toJSON(),
+      sentence: box(paths[0]).toJSON(),
+      sentencePieces: (paths[0].getAttribute('d')?.match(/Z/g) ?? []).length,
+      she: wordRect('She').toJSON(),
+      came: wordRect('came').toJSON(),
+    };
+  });
+  const em = 20;
+  // Band: 0.06 em beyond the word a side, 0.54 em tall; stripe: 0.04 em a side, 0.13 em tall.
+  expect(geometry.band.left).toBeCloseTo(geometry.lighthouse.left - 0.06 * em, 0);
+  expect(geometry.band.right).toBeCloseTo(geometry.lighthouse.right + 0.06 * em, 0);
+  expect(geometry.band.height).toBeCloseTo(0.54 * em, 0);
+  expect(geometry.stripe.height).toBeCloseTo(0.13 * em, 0);
+  expect(geometry.stripe.left).toBeCloseTo(geometry.keeper.left - 0.04 * em, 0);
+  // Both lie inside the line's text box, the stripe under the band's top.
+  expect(geometry.band.top).toBeGreaterThan(geometry.lighthouse.top);
+  expect(geometry.stripe.top).toBeGreaterThan(geometry.band.top);
+  // The sentence band is one path over its five lines, from above "She" to below "came".
+  expect(geometry.sentencePieces).toBe(5);
+  expect(geometry.sentence.top).toBeLessThan(geometry.she.top + 0.3 * em);
+  expect(geometry.sentence.bottom).toBeGreaterThan(geometry.came.bottom - 4);
+});
+
+test('a toast without an action lets taps through to what lies under it', async ({ page }) => {
+  await openGallery(page);
+  await page.getByTestId('desk_gallery_toast_info').click();
+  await page.getByTestId('desk_gallery').evaluate((node) => node.scrollIntoView({ block: 'start' }));
+  await expect(page.getByTestId('app_toast')).toHaveAttribute('data-phase', 'shown');
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: 'test-results/screens/desk_gallery_toast.png' });
+  const toast = (await page.getByTestId('app_toast').boundingBox())!;
+  const button = (await page.getByTestId('desk_gallery_scheme').boundingBox())!;
+  const x = Math.min(toast.x + toast.width - 4, button.x + button.width / 2);
+  const y = button.y + button.height / 2;
+  expect(y).toBeGreaterThan(toast.y);
+  expect(y).toBeLessThan(toast.y + toast.height);
+  expect(x).toBeGreaterThan(button.x);
+  await page.mouse.click(x, y);
+  await expect(page.locator('html')).toHaveAttribute('data-desk', 'dark');
+  await expect(page.getByTestId('app_toast')).toBeVisible();
 });

@@ -1,11 +1,9 @@
 import type { AppBuildInfo } from '../core/utils/app_build_info.ts';
 import { createFutureProvider } from '../lib/providers/index.ts';
-import { WebDeviceInfo } from '../platform/device_info.ts';
+import { deviceInfoSourceProvider } from '../platform/platform_providers.ts';
 
 /** The installed app's version and build number, read once per run. */
 export const appBuildInfoProvider = createFutureProvider<AppBuildInfo>(
-  () => new WebDeviceInfo().appBuildInfo(),
-  {
-    name: 'appBuildInfoProvider',
-  },
+  (ref) => ref.watch(deviceInfoSourceProvider).appBuildInfo(),
+  { name: 'appBuildInfoProvider' },
 );

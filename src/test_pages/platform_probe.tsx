@@ -64,6 +64,28 @@ async function checkFilesAndCorruption(): Promise<Record<string, unknown>> {
   };
 }
 
+/** Box timings in a real browser (run by hand: `window.qmBoxBench()` on this page). */
+async function boxBench(): Promise<Record<string, number>> {
+  const n = 10_000;
+  const entry = (i: number) => ({ json: JSON.stringify({ id: i, word: `word${i}` }), savedAt: i });
+  await boxes.deleteBoxFromDisk('probe_bench');
+  const box = await boxes.openBox('probe_bench');
+  let t = performance.now();
+  await Promise.all(Array.from({ length: n }, (_, i) => box.put(`k${i}`, entry(i))));
+  const oneTurnWrites = performance.now() - t;
+  await box.close();
+  t = performance.now();
+  const reopened = await boxes.openBox('probe_bench');
+  const open = performance.now() - t;
+  t = performance.now();
+  for (let i = 0; i < 1_000; i++) await reopened.put(`k${i}`, entry(i + 1));
+  const sequential1000 = performance.now() - t;
+  const length = reopened.length;
+  await boxes.deleteBoxFromDisk('probe_bench');
+  return { oneTurnWrites, open, sequential1000, length };
+}
+(window as unknown as { qmBoxBench: typeof boxBench }).qmBoxBench = boxBench;
+
 /** Drives the platform adapters in a real browser for the browser tests. */
 export function TestPage() {
   const [stored, setStored] = useState<Stored | null>(null);

@@ -1,0 +1,73 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Container, createContainer, ProviderScope } from '../../../lib/providers/index.ts';
+import { appToastControllerProvider } from './app_toast_controller.ts';
+import { AppToastHost } from './app_toast_host.tsx';
+
+let container: Container;
+const controller = () => container.read(appToastControllerProvider.notifier);
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'performance',
+      'Date',
+    ],
+  });
+  container = createContainer();
+});
+
+afterEach(() => {
+  container.dispose();
+  vi.useRealTimers();
+});
+
+const mountHost = () =>
+  render(
+    <ProviderScope container={container}>
+      <AppToastHost />
+    </ProviderScope>,
+  );
+const tick = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+
+describe('AppToastHost', () => {
+  it('shows a toast that was shown before the host existed, and announces it', () => {
+    controller().show('早到的 Early', 'success');
+    mountHost();
+    tick(20);
+    expect(screen.getByTestId('app_toast').textContent).toContain('早到的 Early');
+    expect(screen.getByTestId('app_toast_success')).toBeTruthy();
+    expect(screen.getByTestId('app_toast_live').textContent).toBe('早到的 Early');
+  });
+
+  it('a toast dismissed before any host showed it does not hold up the ones after it', () => {
+    controller().show('gone');
+    controller().show('queued');
+    controller().dismissCurrent();
+    mountHost();
+    tick(20);
+    expect(screen.getByTestId('app_toast').textContent).toContain('queued');
+  });
+
+  it('slides out after the display time, then shows the next in the queue', () => {
+    mountHost();
+    act(() => {
+      controller().show('first');
+      controller().show('second', 'error');
+    });
+    tick(20);
+    expect(screen.getByTestId('app_toast').dataset.phase).toBe('shown');
+    tick(4000);
+    expect(screen.getByTestId('app_toast').dataset.phase).toBe('exiting');
+    tick(220);
+    tick(20);
+    expect(screen.getByTestId('app_toast').textContent).toContain('second');
+    tick(8000);
+    tick(220);
+    expect(screen.queryByTestId('app_toast')).toBeNull();
+  });
+});
