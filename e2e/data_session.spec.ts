@@ -96,3 +96,22 @@ test('repeated wrong passwords are throttled', async ({ page }) => {
   });
   expect(outcomes).toEqual([...Array(5).fill('invalidCredentials'), 'throttled']);
 });
+
+test('deleting an account needs its password and ends the session', async ({ page, request }) => {
+  await openHarness(page);
+  expect(await page.evaluate(() => window.__qmData!.login('mei', 'reading-is-fun'))).toBe('success');
+  expect(await page.evaluate(() => window.__qmData!.deleteAccount('wrong-password'))).toBe(400);
+  expect((await page.evaluate(() => window.__qmData!.session())).hasAccess).toBe(true);
+  expect(await page.evaluate(() => window.__qmData!.deleteAccount('reading-is-fun'))).toBe(true);
+  expect(await page.evaluate(() => window.__qmData!.session())).toEqual({
+    hasAccess: false,
+    hasRefresh: false,
+    accountId: null,
+  });
+  expect(await page.evaluate(() => window.__qmData!.login('mei', 'reading-is-fun'))).toBe(
+    'invalidCredentials',
+  );
+
+  const deletes = (await backend.requests(request)).filter((r) => r.path === '/api/v1/auth/delete-account/');
+  expect(deletes.map((r) => r.headers.authorization)).toEqual(['Bearer [access]', 'Bearer [access]']);
+});

@@ -4,6 +4,7 @@ import { AuthService } from '../data/services/auth_service.ts';
 import { authServiceProvider } from '../data/services/auth_service_provider.ts';
 import { StorageService } from '../data/services/storage_service.ts';
 import { type Container, createContainer } from '../lib/providers/index.ts';
+import { HttpFailure } from '../platform/http_failure.ts';
 
 /**
  * Test build only: boots configuration and local stores, makes a root container and hands it to browser
@@ -17,6 +18,8 @@ export interface DataHarness {
   session(): Promise<{ hasAccess: boolean; hasRefresh: boolean; accountId: string | null }>;
   ensureSession(): Promise<boolean>;
   ensureGuestToken(): Promise<boolean>;
+  /** True when the account is gone; otherwise the failure's status, or its kind without a reply. */
+  deleteAccount(password: string): Promise<true | number | string>;
 }
 
 async function bootHarness(): Promise<DataHarness> {
@@ -37,6 +40,11 @@ async function bootHarness(): Promise<DataHarness> {
     ensureGuestToken: async () => {
       await auth.ensureGuestToken();
       return auth.hasValidGuestToken();
+    },
+    deleteAccount: async (password) => {
+      const failure = await auth.deleteAccount({ password });
+      if (failure === null) return true;
+      return failure instanceof HttpFailure ? (failure.response?.status ?? failure.kind) : String(failure);
     },
   };
 }
