@@ -43,6 +43,22 @@ test('switching the scheme re-renders in place: state survives, painters and the
   await expect(page.getByTestId('desk_gallery_mount')).toHaveText(stamp!);
 });
 
+test('stock controls follow the theme: switch colours, card lift only in light', async ({ page }) => {
+  await openGallery(page);
+  const thumb = (testId: string) =>
+    page.getByTestId(testId).evaluate((el) => getComputedStyle(el, '::before').backgroundColor);
+  const card = page.getByTestId('desk_gallery').locator('section').first();
+  await expect(page.getByTestId('desk_gallery_switch')).toHaveCSS('background-color', 'rgb(94, 158, 115)');
+  expect(await thumb('desk_gallery_switch')).toBe('rgb(255, 255, 255)');
+  await expect(card).not.toHaveCSS('box-shadow', 'none');
+  await page.getByTestId('desk_gallery_switch').click();
+  await expect(page.getByTestId('desk_gallery_switch')).toHaveCSS('background-color', 'rgb(232, 223, 201)');
+  expect(await thumb('desk_gallery_switch')).toBe('rgb(243, 236, 218)');
+
+  await page.getByTestId('desk_gallery_scheme').click();
+  await expect(card).toHaveCSS('box-shadow', 'none');
+});
+
 test('a toast shows, pauses under a held pointer and goes when dragged upwards', async ({ page }) => {
   await page.clock.install();
   await openGallery(page);

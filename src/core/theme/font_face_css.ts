@@ -13,7 +13,9 @@ export interface FontFamilySource {
 
 /** The Desk families plus the four reading fonts, registered under the names the tokens use. */
 export const deskFontSources: readonly FontFamilySource[] = [
-  { family: 'NotoSerifSC', pkg: 'noto-serif-sc', weights: [400, 500, 600, 700] },
+  // Two CJK weights only: 500 falls back to 400 and 600 to 700 by the browser's weight matching, and each
+  // weight on screen fetches its own set of slices (about 40 KB each).
+  { family: 'NotoSerifSC', pkg: 'noto-serif-sc', weights: [400, 700] },
   { family: 'Manrope', pkg: 'manrope', weights: [400, 500, 600, 700, 800], subsets: ['latin', 'latin-ext'] },
   {
     family: 'Spectral',
