@@ -1,6 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import { BoxClosedError, BoxOpenError, boxDatabaseName, IdbBoxStore, type JsonValue } from './boxes.ts';
+import { setDebugPrinter } from './debug_print.ts';
 import { createMemoryBoxStore } from './memory_boxes.ts';
 
 /** A store and a way to "restart the app" on the same disk. */
@@ -78,6 +79,26 @@ describe('reads and writes', () => {
     expect(persist).toHaveBeenCalledTimes(1);
     expect(store.box('x')).toBe(a);
     expect(store.box('z')).toBeNull();
+  });
+});
+
+describe('a write that cannot be stored', () => {
+  it('rejects with the storage error and is logged, and the box keeps answering', async () => {
+    const lines: string[] = [];
+    const previous = setDebugPrinter((line) => lines.push(line));
+    const box = await createMemoryBoxStore().openBox('b');
+    const spy = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(() => {
+      throw new DOMException('disk full', 'QuotaExceededError');
+    });
+    try {
+      await expect(box.put('k', 'v')).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    } finally {
+      spy.mockRestore();
+      setDebugPrinter(previous);
+    }
+    expect(box.get('k')).toBe('v');
+    expect(lines).toEqual(['Boxes: write to "b" failed: QuotaExceededError: disk full']);
+    await box.put('k2', 'stored again');
   });
 });
 
