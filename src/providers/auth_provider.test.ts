@@ -122,6 +122,18 @@ describe('AuthNotifier.build', () => {
     expect(settings.map.get('current_account_id')).toBe('7');
   });
 
+  it('after onboarding, a refused refresh ends signed out with the tokens gone', async () => {
+    const { refresh } = tokensFor(7);
+    server.use(
+      http.post(`${base}/api/token/refresh/`, () =>
+        HttpResponse.json({ code: 'token_not_valid' }, { status: 401 }),
+      ),
+    );
+    start({ stored: { access_token: jwt({ user_id: 7, exp: 1 }), refresh_token: refresh } });
+    expect(await session()).toMatchObject({ isLoggedIn: false });
+    expect(store.map.size).toBe(0);
+  });
+
   it('signedInProvider is false while the first build loads and after it failed', async () => {
     const { refresh } = tokensFor(7);
     server.use(

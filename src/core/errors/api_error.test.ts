@@ -21,7 +21,8 @@ function replied(status: number, data: unknown = ''): AxiosError {
   return new AxiosError(`Request failed with status code ${status}`, code, config, {}, response);
 }
 
-const failed = (code: string) => new AxiosError('failed', code, { headers: new AxiosHeaders() }, {});
+const failed = (code: string, message = 'failed') =>
+  new AxiosError(message, code, { headers: new AxiosHeaders() }, {});
 
 describe('describeApiError', () => {
   it.each([
