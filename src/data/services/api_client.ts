@@ -1,8 +1,9 @@
-import axios, { type AxiosAdapter, type AxiosInstance } from 'axios';
+import type { AxiosAdapter, AxiosInstance } from 'axios';
 import { httpFailureFrom } from '../../platform/http_failure.ts';
 import { AuthInterceptor, type AuthInterceptorScope } from './auth_interceptor.ts';
 import type { ClientHeaderSources } from './client_headers.ts';
 import { ClientHeadersInterceptor } from './client_headers_interceptor.ts';
+import { createJsonHttpClient } from './json_http_client.ts';
 
 export interface ApiClientOptions {
   readonly baseURL: string;
@@ -17,17 +18,7 @@ export interface ApiClientOptions {
  * and the 401 flow. Failures reach callers as the app's failure value.
  */
 export function createApiClient(options: ApiClientOptions): AxiosInstance {
-  const client = axios.create({
-    baseURL: options.baseURL,
-    // One timer covers connect and receive; nothing bounds sending on its own.
-    timeout: 30_000,
-    headers: {
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-      'X-Account-Claim': 'public_id',
-    },
-    ...(options.adapter ? { adapter: options.adapter } : {}),
-  });
+  const client = createJsonHttpClient(options.baseURL, options.adapter);
   // axios runs request interceptors newest first, so the token one goes in before the header one to run
   // after it; response interceptors run oldest first, so the 401 flow sees the failure before conversion.
   new AuthInterceptor(options.scope).attachTo(client);

@@ -1,10 +1,11 @@
-import axios, { type AxiosAdapter, type AxiosInstance, type AxiosResponse } from 'axios';
+import type { AxiosAdapter, AxiosInstance, AxiosResponse } from 'axios';
 import { JwtClaims } from '../../core/utils/jwt_claims.ts';
 import { debugPrint } from '../../platform/debug_print.ts';
 import { HttpFailure, httpFailureFrom } from '../../platform/http_failure.ts';
 import { AccountNamespace } from './account_namespace.ts';
 import type { ClientHeaderSources } from './client_headers.ts';
 import { ClientHeadersInterceptor } from './client_headers_interceptor.ts';
+import { createJsonHttpClient } from './json_http_client.ts';
 
 /** The secure key store the tokens live in. */
 export interface TokenStore {
@@ -104,16 +105,7 @@ export class AuthService {
   constructor(options: AuthServiceOptions) {
     this.#store = options.store;
     this.#now = options.now ?? Date.now;
-    this.client = axios.create({
-      baseURL: options.apiBaseUrl,
-      timeout: 30_000,
-      headers: {
-        'Content-Type': 'application/json',
-        Accept: 'application/json',
-        'X-Account-Claim': 'public_id',
-      },
-      ...(options.adapter ? { adapter: options.adapter } : {}),
-    });
+    this.client = createJsonHttpClient(options.apiBaseUrl, options.adapter);
     // Callers see the app's failure value, never a raw axios error.
     this.client.interceptors.response.use(undefined, (error) => Promise.reject(withoutSecrets(error)));
     new ClientHeadersInterceptor({
