@@ -9,7 +9,20 @@ test('the app page shows its Chinese and English names', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: '琦梅背单词' })).toBeVisible();
   await expect(page.getByText('Quillmere', { exact: true })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('data-desk', 'light');
+  await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: 'test-results/screens/app_boots.png' });
+});
+
+test('the app follows the system into the dark palette and back', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.goto('/');
+  await expect(page.locator('html')).toHaveAttribute('data-desk', 'dark');
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: 'test-results/screens/app_boots_dark.png' });
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect(page.locator('html')).toHaveAttribute('data-desk', 'light');
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', /#e8dfc9/i);
 });
 
 test('the stand-in mints tokens and refuses a wrong password', async ({ request }) => {
