@@ -5,8 +5,9 @@ let lookup: Promise<string | null> | null = null;
 
 /** The device's time-zone name, looked up once per process; a failed lookup stays null for the run. */
 export const DeviceTimezone = {
-  identifier(source: DeviceInfoSource = new WebDeviceInfo()): Promise<string | null> {
-    lookup ??= source.timeZoneName().catch(() => null);
+  identifier(source?: DeviceInfoSource): Promise<string | null> {
+    // The web source is made only for the first lookup: later calls are answered from the memo.
+    lookup ??= (source ?? new WebDeviceInfo()).timeZoneName().catch(() => null);
     return lookup;
   },
   /** Forgets the memo (tests). */
