@@ -49,6 +49,20 @@ describe.each([
     expect(await storage.read('access_token')).toBeNull();
     expect(await storage.read('refresh_token')).toBe('令牌');
   });
+
+  it('applies calls in the order they were made, even when none is awaited', async () => {
+    const storage = make();
+    await storage.write('refresh_token', 'first');
+    // A sign-out that deletes right after a refresh wrote must not leave the token behind.
+    const written = storage.write('refresh_token', 'old');
+    const deleted = storage.delete('refresh_token');
+    const read = storage.read('refresh_token');
+    await Promise.all([written, deleted]);
+    expect(await read).toBeNull();
+    expect(await storage.read('refresh_token')).toBeNull();
+    await Promise.all(['a', 'b', 'c'].map((value) => storage.write('access_token', value)));
+    expect(await storage.read('access_token')).toBe('c');
+  });
 });
 
 describe('web secure storage on disk', () => {

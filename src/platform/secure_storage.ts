@@ -26,6 +26,8 @@ const masterKeyId = 'master';
 export class WebSecureStorage implements SecureStorage {
   #db: Promise<IDBPDatabase> | null = null;
   #key: Promise<CryptoKey> | null = null;
+  /** The last call queued: calls run one at a time, so a delete cannot overtake a write still encrypting. */
+  #tail: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly options: {
@@ -35,7 +37,27 @@ export class WebSecureStorage implements SecureStorage {
     } = {},
   ) {}
 
-  async read(key: string): Promise<string | null> {
+  read(key: string): Promise<string | null> {
+    return this.#inTurn(() => this.#read(key));
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.#inTurn(() => this.#write(key, value));
+  }
+
+  delete(key: string): Promise<void> {
+    return this.#inTurn(async () => {
+      await (await this.#database()).delete(valueStore, key);
+    });
+  }
+
+  #inTurn<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.#tail.then(operation);
+    this.#tail = result.catch(() => {});
+    return result;
+  }
+
+  async #read(key: string): Promise<string | null> {
     const db = await this.#database();
     const sealed = (await db.get(valueStore, key)) as SealedValue | undefined;
     if (!sealed) return null;
@@ -53,7 +75,7 @@ export class WebSecureStorage implements SecureStorage {
     }
   }
 
-  async write(key: string, value: string): Promise<void> {
+  async #write(key: string, value: string): Promise<void> {
     const iv = this.#crypto.getRandomValues(new Uint8Array(12));
     const data = await this.#subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: encode(key) },
@@ -62,10 +84,6 @@ export class WebSecureStorage implements SecureStorage {
     );
     const db = await this.#database();
     await db.put(valueStore, { iv, data } satisfies SealedValue, key);
-  }
-
-  async delete(key: string): Promise<void> {
-    await (await this.#database()).delete(valueStore, key);
   }
 
   get #crypto(): Crypto {
