@@ -15,6 +15,9 @@ const isNotFound = (error: unknown) =>
 
 const utf8 = new TextEncoder();
 
+const samePath = (a: AppPath, b: AppPath) =>
+  a.length === b.length && a.every((segment, i) => segment === b[i]);
+
 /** The app's folders in the Origin Private File System. */
 export class OpfsFiles implements AppFiles {
   constructor(
@@ -71,6 +74,8 @@ export class OpfsFiles implements AppFiles {
   async rename(dir: AppDirectory, from: AppPath, to: AppPath): Promise<void> {
     checkAppFilePath(to);
     const bytes = await this.readBytes(dir, from);
+    // Onto itself: the copy below would be followed by deleting the only copy.
+    if (samePath(from, to)) return;
     // Copy, then delete: moving handles is not offered everywhere, and the copy keeps `from` intact
     // until `to` is complete.
     await this.writeBytes(dir, to, bytes);

@@ -30,6 +30,8 @@ async function checkFilesAndCorruption(): Promise<Record<string, unknown>> {
   await files.delete('temporary', ['probe']);
   await files.writeBytes('temporary', ['probe', 'a.bin'], new Uint8Array([1, 2, 3]));
   await files.rename('temporary', ['probe', 'a.bin'], ['probe', 'b.bin']);
+  // Renaming a file to its own name keeps it.
+  await files.rename('temporary', ['probe', 'b.bin'], ['probe', 'b.bin']);
   await files.mkdir('temporary', ['probe', 'sub']);
   const listed = await files.list('temporary', ['probe']);
   const stat = await files.stat('temporary', ['probe', 'b.bin']);
