@@ -538,6 +538,24 @@ describe('[ER] errors', () => {
     expect(onError.mock.calls[0][0]).toBeInstanceOf(AggregateError);
   });
 
+  it('[ER3] a fireImmediately listener that throws leaves no subscription behind', async () => {
+    const p = createProvider(() => 1, { autoDispose: true });
+    const container = createContainer();
+    expect(() =>
+      container.listen(
+        p,
+        () => {
+          throw new Error('first call');
+        },
+        { fireImmediately: true },
+      ),
+    ).toThrow(AggregateError);
+    // The caller never got the subscription, so nothing could ever close it.
+    expect(container.debugElements()[0]?.listeners).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(container.exists(p)).toBe(false);
+  });
+
   it('[ER4] a listener that keeps changing what it listens to is stopped', () => {
     const p = createStateProvider(() => 0);
     const container = createContainer();

@@ -148,23 +148,23 @@ export class ProviderContainer implements Container, ElementHost {
       }
       element.listeners.add(record);
       element.releaseRenderHold();
+      const close = () => {
+        if (record.closed) return;
+        record.closed = true;
+        element.listeners.delete(record);
+        element.checkUnused();
+      };
       if (options.fireImmediately) {
         try {
           if (initialError) options.onError?.(initialError.error);
           else listener(undefined, record.last as V);
         } catch (error) {
+          // This listen throws, so its caller never gets a subscription to close.
+          close();
           this.report(error);
         }
       }
-      return {
-        close: () => {
-          if (record.closed) return;
-          record.closed = true;
-          element.listeners.delete(record);
-          element.checkUnused();
-        },
-        read: () => this.read(x),
-      };
+      return { close, read: () => this.read(x) };
     });
   }
 
