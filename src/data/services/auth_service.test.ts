@@ -144,6 +144,13 @@ describe('AuthService.refreshToken', () => {
     expect(await service.ensureSession()).toBe(true);
   });
 
+  it('answers false without a call when the secure store cannot be read', async () => {
+    const { service, store, requests } = setup({ 'POST /api/token/refresh/': () => reply(200) });
+    store.read = () => Promise.reject(new Error('store locked'));
+    expect(await service.refreshToken()).toBe(false);
+    expect(requests).toHaveLength(0);
+  });
+
   it('clears the tokens when the server refuses the refresh token', async () => {
     const { service, store } = setup(
       { 'POST /api/token/refresh/': () => reply(401, { code: 'token_not_valid' }) },
