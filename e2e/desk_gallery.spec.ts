@@ -244,3 +244,28 @@ test('a toast without an action lets taps through to what lies under it', async 
   await expect(page.locator('html')).toHaveAttribute('data-desk', 'dark');
   await expect(page.getByTestId('app_toast')).toBeVisible();
 });
+
+test('a finger flicked up on a toast without an action dismisses it instead of scrolling the page', async ({
+  page,
+}) => {
+  await openGallery(page);
+  await page.getByTestId('desk_gallery_toast_info').click();
+  const toast = page.getByTestId('app_toast');
+  await expect(toast).toHaveAttribute('data-phase', 'shown');
+  // At rest 8 below the top once it has slid in.
+  await expect.poll(async () => (await toast.boundingBox())?.y).toBe(8);
+  const b = (await toast.boundingBox())!;
+  // Real touch input: the page under the card would otherwise take the gesture for a scroll.
+  const cdp = await page.context().newCDPSession(page);
+  const x = b.x + 30;
+  let y = b.y + b.height / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 0; i < 10; i++) {
+    y -= 10;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  // Well inside the toast's 4 s: only the flick can have taken it away.
+  await expect(toast).toBeHidden({ timeout: 1000 });
+});

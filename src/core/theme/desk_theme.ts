@@ -158,10 +158,13 @@ export const DeskTheme = {
   },
 };
 
-/** Card shadow of the theme: a Material elevation-1 lift in the shadow ink at 0.28, none in dark. */
-export function cardShadowCss(theme: DeskThemeData): string {
+/**
+ * Elevation-1 lift of cards (shadow ink at 0.28) and raised buttons (at 0.3); none in dark, where both sit
+ * flat.
+ */
+export function cardShadowCss(theme: DeskThemeData, alpha = 0.28): string {
   if (theme.cardElevation === 0) return 'none';
-  const ink = withAlpha(theme.colors.shadow, 0.28);
-  const soft = withAlpha(theme.colors.shadow, 0.14);
+  const ink = withAlpha(theme.colors.shadow, alpha);
+  const soft = withAlpha(theme.colors.shadow, alpha / 2);
   return `0 1px 2px 0 ${cssColor(ink)}, 0 1px 3px 1px ${cssColor(soft)}`;
 }

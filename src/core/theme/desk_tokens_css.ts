@@ -39,6 +39,7 @@ function paletteBlock(attr: 'light' | 'dark', s: DeskScheme, theme: DeskThemeDat
   put('block-bevel', cssColor(s.blockBevel));
   for (const [role, value] of Object.entries(theme.colors)) put(`role-${kebab(role)}`, cssColor(value));
   put('card-shadow', cardShadowCss(theme));
+  put('raised-shadow', cardShadowCss(theme, 0.3));
   put('slider-overlay', cssColor(withAlpha(s.masterDot, 0.16)));
   put('tile-selected', cssColor(withAlpha(s.masterC, 0.4)));
   put('nav-indicator', cssColor(withAlpha(s.masterC, 0.5)));

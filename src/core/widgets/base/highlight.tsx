@@ -11,10 +11,15 @@ export function Highlight(props: {
   children: ReactNode;
   tone?: HighlightTone;
   className?: string;
+  style?: CSSProperties;
   testId?: string;
 }) {
   return (
-    <span className={`${styles.highlight} ${props.className ?? ''}`} data-testid={props.testId}>
+    <span
+      className={`${styles.highlight} ${props.className ?? ''}`}
+      style={props.style}
+      data-testid={props.testId}
+    >
       <span className={styles.swipeClip} aria-hidden="true">
         <span
           className={`${styles.swipeBand} ${styles[`tone-${props.tone ?? 'hi'}`]}`}
@@ -45,11 +50,12 @@ export function HighlightSpan(props: {
   alignment?: CSSProperties['verticalAlign'];
 }) {
   return (
-    <Highlight tone="hi" className={styles.inlineHighlight}>
-      <InlineSpanText
-        text={props.text}
-        style={{ verticalAlign: props.alignment ?? 'baseline', ...props.style }}
-      />
+    <Highlight
+      tone="hi"
+      className={styles.inlineHighlight}
+      style={props.alignment ? { verticalAlign: props.alignment } : undefined}
+    >
+      <InlineSpanText text={props.text} style={props.style} />
     </Highlight>
   );
 }

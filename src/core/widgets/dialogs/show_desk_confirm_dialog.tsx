@@ -38,7 +38,7 @@ export function showDeskConfirmDialog(o: DeskConfirmDialogOptions): Promise<bool
           </button>
           <button
             type="button"
-            className={`desk-filled-button ${styles.confirm} ${o.destructive ? styles.destructive : ''}`}
+            className={`desk-filled-button ${o.destructive ? styles.destructive : ''}`}
             data-testid={o.confirmKey}
             onClick={() => close(true)}
           >

@@ -70,4 +70,22 @@ describe('AppToastHost', () => {
     tick(220);
     expect(screen.queryByTestId('app_toast')).toBeNull();
   });
+
+  it('announces every toast it adopts, also one whose words repeat the last', () => {
+    mountHost();
+    act(() => {
+      controller().show('保存失败 Not saved', 'info');
+      controller().show('保存失败 Not saved', 'error');
+    });
+    tick(20);
+    const first = screen.getByTestId('app_toast_live').firstElementChild;
+    tick(4000);
+    tick(220);
+    tick(20);
+    expect(screen.getByTestId('app_toast').dataset.kind).toBe('error');
+    const second = screen.getByTestId('app_toast_live').firstElementChild;
+    expect(second?.textContent).toBe('保存失败 Not saved');
+    // A live region speaks when its content changes; the same words in a new node count as new.
+    expect(second).not.toBe(first);
+  });
 });

@@ -39,7 +39,8 @@ export function AppToastHost() {
   const [phase, setPhase] = useState<Phase>('hidden');
   const [offset, setOffset] = useState(0);
   const [springing, setSpringing] = useState(false);
-  const [announcement, setAnnouncement] = useState('');
+  // The adoption count keys the announced text: a fresh node is announced even when its words repeat.
+  const [announcement, setAnnouncement] = useState({ text: '', n: 0 });
   const view = useRef({ shown: null as AppToast | null, exiting: false });
   const card = useRef<HTMLDivElement>(null);
   const exitTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
@@ -51,7 +52,7 @@ export function AppToastHost() {
     setOffset(0);
     setSpringing(false);
     setPhase('entering');
-    setAnnouncement(toast.message);
+    setAnnouncement((a) => ({ text: toast.message, n: a.n + 1 }));
   }, []);
 
   const startExit = useCallback(() => {
@@ -152,11 +153,35 @@ export function AppToastHost() {
         setOffset(0);
       }
     };
+    // A finger that lands on the card drags the card, not the page under it: otherwise the page takes the
+    // touch for scrolling and the browser cancels the pointer before the flick can count.
+    const touches = new Set<number>();
+    const touchStart = (e: TouchEvent) => {
+      for (const t of e.changedTouches) {
+        const r = card.current?.getBoundingClientRect();
+        if (r && t.clientX >= r.left && t.clientX <= r.right && t.clientY >= r.top && t.clientY <= r.bottom)
+          touches.add(t.identifier);
+      }
+    };
+    const touchMove = (e: TouchEvent) => {
+      for (const t of e.changedTouches) if (touches.has(t.identifier) && e.cancelable) e.preventDefault();
+    };
+    const touchEnd = (e: TouchEvent) => {
+      for (const t of e.changedTouches) touches.delete(t.identifier);
+    };
+    document.addEventListener('touchstart', touchStart, { capture: true, passive: true });
+    document.addEventListener('touchmove', touchMove, { capture: true, passive: false });
+    document.addEventListener('touchend', touchEnd, true);
+    document.addEventListener('touchcancel', touchEnd, true);
     document.addEventListener('pointerdown', down, true);
     document.addEventListener('pointermove', move, true);
     document.addEventListener('pointerup', up, true);
     document.addEventListener('pointercancel', up, true);
     return () => {
+      document.removeEventListener('touchstart', touchStart, true);
+      document.removeEventListener('touchmove', touchMove, true);
+      document.removeEventListener('touchend', touchEnd, true);
+      document.removeEventListener('touchcancel', touchEnd, true);
       document.removeEventListener('pointerdown', down, true);
       document.removeEventListener('pointermove', move, true);
       document.removeEventListener('pointerup', up, true);
@@ -172,7 +197,7 @@ export function AppToastHost() {
   return (
     <>
       <div className={styles.live} role="status" aria-live="polite" data-testid="app_toast_live">
-        {announcement}
+        <span key={announcement.n}>{announcement.text}</span>
       </div>
       {shown && (
         <div className={styles.area}>
