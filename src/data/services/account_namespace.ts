@@ -7,7 +7,8 @@ const aliasesKey = 'account_aliases';
 const ignore = (write: Promise<void> | undefined) => void write?.catch(() => {});
 
 function readAliases(raw: unknown): Record<string, string> {
-  const aliases: Record<string, string> = {};
+  // No prototype: a user id such as "constructor" must read as no alias, not as a built-in.
+  const aliases: Record<string, string> = Object.create(null);
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return aliases;
   for (const [k, v] of Object.entries(raw)) if (typeof v === 'string') aliases[k] = v;
   return aliases;

@@ -7,7 +7,7 @@ import { SettingsBoxHandle } from './settings_box_handle.ts';
 const NOW = 1_800_000_000_000;
 const jwt = (claims: Record<string, unknown>) =>
   `h.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.s`;
-const access = (userId: number, expSeconds = NOW / 1000 + 600) =>
+const access = (userId: number | string, expSeconds = NOW / 1000 + 600) =>
   jwt({ user_id: userId, exp: expSeconds, t: 'a' });
 const refreshFor = (userId: number, expSeconds = NOW / 1000 + 86_400) =>
   jwt({ user_id: userId, exp: expSeconds, t: 'r', n: Math.random() });
@@ -144,6 +144,13 @@ describe('AuthService.refreshToken', () => {
     expect(await service.ensureSession()).toBe(true);
   });
 
+  it('answers false without a call when the secure store cannot be read', async () => {
+    const { service, store, requests } = setup({ 'POST /api/token/refresh/': () => reply(200) });
+    store.read = () => Promise.reject(new Error('store locked'));
+    expect(await service.refreshToken()).toBe(false);
+    expect(requests).toHaveLength(0);
+  });
+
   it('clears the tokens when the server refuses the refresh token', async () => {
     const { service, store } = setup(
       { 'POST /api/token/refresh/': () => reply(401, { code: 'token_not_valid' }) },
@@ -232,6 +239,13 @@ describe('account namespace', () => {
     box.map.set('account_aliases', aliases);
     AuthService.forgetAliasesFor('7');
     expect(box.map.get('account_aliases')).toEqual(left);
+  });
+
+  it.each(['constructor', '__proto__', 'toString'])('treats the user id %j as a plain id', async (id) => {
+    box.map.set('account_aliases', { 12: '7' });
+    const { service } = setup();
+    await service.saveTokens({ access: access(id), refresh: refreshFor(7), fromRefresh: false });
+    expect(AuthService.currentAccountId).toBe(id);
   });
 
   it('does nothing while the settings box is closed', async () => {

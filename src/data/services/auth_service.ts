@@ -339,7 +339,14 @@ export class AuthService {
   }
 
   async #performRefresh(): Promise<boolean> {
-    const refresh = await this.getRefreshToken();
+    let refresh: string | null;
+    try {
+      refresh = await this.getRefreshToken();
+    } catch (error) {
+      // Every caller is owed a yes or no; an unreadable store is a no, like any other failure.
+      debugPrint(`AuthService: refresh token unreadable (${describeFailure(error)})`);
+      return false;
+    }
     if (!refresh) return false;
     try {
       const reply = await this.client.post('/api/token/refresh/', { refresh });

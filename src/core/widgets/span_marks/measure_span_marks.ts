@@ -150,6 +150,17 @@ function lineBand(items: readonly (Text | Element)[], metrics: MetricsCache) {
 }
 
 /**
+ * The line band of the paragraph laid out under `root`, from its first non-empty text: the distance from a
+ * full line's top to its baseline, the em and the line height. Null when the paragraph holds no text.
+ */
+export function paragraphLineBand(
+  root: HTMLElement,
+): { readonly baselineOffset: number; readonly em: number; readonly lineHeight: number } | null {
+  const band = lineBand(pieces(root), new MetricsCache());
+  return band && { baselineOffset: band.baselineOffset, em: band.em, lineHeight: band.height };
+}
+
+/**
  * Measures every mark of `marks` over the laid-out text under `root`, in coordinates of `origin` (the
  * wrapper's client rect). Marks with an empty or negative range, or outside the text, give nothing.
  */
