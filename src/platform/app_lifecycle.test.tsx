@@ -61,4 +61,17 @@ describe('manual lifecycle', () => {
     lifecycle.setState('resumed');
     expect(seen).toEqual(['hidden', 'inactive', 'resumed']);
   });
+
+  it('a listener that throws neither stops the walk nor keeps the others from hearing it', () => {
+    const lifecycle = new ManualAppLifecycle('resumed');
+    const seen: AppLifecycleState[] = [];
+    lifecycle.onStateChange(() => {
+      throw new Error('listener failed');
+    });
+    lifecycle.onStateChange((state) => seen.push(state));
+    // The failure is not swallowed: it is thrown once the walk is done.
+    expect(() => lifecycle.setState('paused')).toThrow(AggregateError);
+    expect(lifecycle.state).toBe('paused');
+    expect(seen).toEqual(['inactive', 'hidden', 'paused']);
+  });
 });

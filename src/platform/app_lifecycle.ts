@@ -14,6 +14,21 @@ export interface AppLifecycle {
   onBrightnessChange(listener: (brightness: PlatformBrightness) => void): () => void;
 }
 
+/** One listener failing must not keep the others from hearing a step, nor stop the walk part-way. */
+function notifyAll<T>(listeners: Set<(value: T) => void>, value: T, errors: unknown[]): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener(value);
+    } catch (error) {
+      errors.push(error);
+    }
+  }
+}
+
+function throwCollected(errors: unknown[]): void {
+  if (errors.length > 0) throw new AggregateError(errors, 'App lifecycle listeners failed');
+}
+
 /** Keeps the state and its listeners; both implementations drive it. */
 class LifecycleCore {
   state: AppLifecycleState;
@@ -28,16 +43,20 @@ class LifecycleCore {
 
   moveTo(target: AppLifecycleState): void {
     const step = Math.sign(ladder.indexOf(target) - ladder.indexOf(this.state));
+    const errors: unknown[] = [];
     while (this.state !== target) {
       this.state = ladder[ladder.indexOf(this.state) + step];
-      for (const listener of [...this.stateListeners]) listener(this.state);
+      notifyAll(this.stateListeners, this.state, errors);
     }
+    throwCollected(errors);
   }
 
   setBrightness(brightness: PlatformBrightness): void {
     if (brightness === this.brightness) return;
     this.brightness = brightness;
-    for (const listener of [...this.brightnessListeners]) listener(brightness);
+    const errors: unknown[] = [];
+    notifyAll(this.brightnessListeners, brightness, errors);
+    throwCollected(errors);
   }
 
   subscribe<T>(set: Set<(value: T) => void>, listener: (value: T) => void): () => void {
