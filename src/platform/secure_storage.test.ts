@@ -102,6 +102,27 @@ describe('web secure storage on disk', () => {
     expect(lines.join('\n')).not.toMatch(/secret-/);
   });
 
+  it('a stored key that is not a usable AES-GCM key is replaced, so tokens can be stored again', async () => {
+    const indexedDB = new IDBFactory();
+    await new WebSecureStorage({ indexedDB }).write('access_token', 'sealed-under-the-lost-key');
+    await new Promise<void>((resolve) => {
+      const request = indexedDB.open('qm_secure');
+      request.onsuccess = () => {
+        const tx = request.result.transaction('keys', 'readwrite');
+        tx.objectStore('keys').put({ broken: true }, 'master');
+        tx.oncomplete = () => {
+          request.result.close();
+          resolve();
+        };
+      };
+    });
+    const restarted = new WebSecureStorage({ indexedDB });
+    expect(await restarted.read('access_token')).toBeNull();
+    await restarted.write('access_token', 'fresh');
+    expect(await new WebSecureStorage({ indexedDB }).read('access_token')).toBe('fresh');
+    expect(lines.join('\n')).not.toMatch(/sealed-under|fresh/);
+  });
+
   it('two storages starting together on one disk agree on one key', async () => {
     const indexedDB = new IDBFactory();
     const a = new WebSecureStorage({ indexedDB });

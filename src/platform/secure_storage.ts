@@ -119,22 +119,38 @@ export class WebSecureStorage implements SecureStorage {
 
   async #loadOrCreateKey(): Promise<CryptoKey> {
     const db = await this.#database();
-    const stored = (await db.get(keyStore, masterKeyId)) as CryptoKey | undefined;
-    if (stored) return stored;
+    const stored: unknown = await db.get(keyStore, masterKeyId);
+    if (isSealingKey(stored)) return stored;
     const created = await this.#subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
     ]);
+    if (stored !== undefined) {
+      // A damaged key record would fail every later write; the values it sealed are lost either way.
+      debugPrint('SecureStorage: the stored key is unusable and is replaced; earlier values read as absent');
+      await db.put(keyStore, created, masterKeyId);
+      return created;
+    }
     try {
       // `add` fails when another window stored a key first; then both use that one.
       await db.add(keyStore, created, masterKeyId);
       return created;
     } catch (error) {
-      const winner = (await db.get(keyStore, masterKeyId)) as CryptoKey | undefined;
-      if (winner) return winner;
+      const winner: unknown = await db.get(keyStore, masterKeyId);
+      if (isSealingKey(winner)) return winner;
       throw error;
     }
   }
+}
+
+function isSealingKey(value: unknown): value is CryptoKey {
+  return (
+    typeof CryptoKey !== 'undefined' &&
+    value instanceof CryptoKey &&
+    value.algorithm.name === 'AES-GCM' &&
+    value.usages.includes('encrypt') &&
+    value.usages.includes('decrypt')
+  );
 }
 
 const encode = (text: string) => new TextEncoder().encode(text);
