@@ -55,6 +55,28 @@ describe('push and pop', () => {
     await expect(result).resolves.toBeUndefined();
   });
 
+  it('[PR2] a stack listener that throws does not keep a popped page from resolving', async () => {
+    const { navigator } = setup();
+    const result = navigator.push<number>('/item/3');
+    const rethrown: (() => void)[] = [];
+    const microtask = vi.spyOn(globalThis, 'queueMicrotask').mockImplementation((job) => {
+      rethrown.push(job);
+    });
+    const stop = navigator.subscribe(() => {
+      throw new Error('listener failed');
+    });
+    try {
+      navigator.pop(7);
+    } finally {
+      microtask.mockRestore();
+      stop();
+    }
+    await expect(result).resolves.toBe(7);
+    // The failure is not swallowed: it is thrown again on its own.
+    expect(rethrown).toHaveLength(1);
+    expect(rethrown[0]).toThrow('listener failed');
+  });
+
   it('[PR2] a page below the one popped stays pending', async () => {
     const { navigator } = setup();
     const lower = vi.fn();

@@ -305,7 +305,8 @@ export class Navigator {
     this.#stack = next;
     this.#syncHistory();
     if (next !== previous) {
-      for (const listener of [...this.#listeners]) listener();
+      // A failing listener must not stop the bookkeeping below: pushes would never resolve.
+      for (const listener of [...this.#listeners]) guarded(listener);
       const kept = new Set(next.map((entry) => entry.id));
       for (const entry of previous) {
         if (kept.has(entry.id)) continue;
@@ -317,13 +318,7 @@ export class Navigator {
       const top = next[next.length - 1];
       const wasTop = previous[previous.length - 1];
       if (how.reveal && top.id !== wasTop.id && previous.some((entry) => entry.id === top.id)) {
-        try {
-          this.observer.revealed(top.id);
-        } catch (error) {
-          queueMicrotask(() => {
-            throw error;
-          });
-        }
+        guarded(() => this.observer.revealed(top.id));
       }
     }
     how.afterwards?.();
@@ -423,6 +418,17 @@ export class Navigator {
     const page = this.#pageFor(top.location);
     if (page.url === top.url && page.error === top.error && page.pageKey === top.pageKey) return;
     this.#commit(goToPage(this.#stack, page));
+  }
+}
+
+/** Runs `work`; what it throws is thrown again on its own, after the navigation is complete. */
+function guarded(work: () => void): void {
+  try {
+    work();
+  } catch (error) {
+    queueMicrotask(() => {
+      throw error;
+    });
   }
 }
 
