@@ -44,6 +44,7 @@ test('files in the private file system, and an unreadable box surfaces its typed
       { name: 'sub', kind: 'directory' },
     ],
     size: 3,
+    appended: 'abc',
     hasTime: true,
     refused: 'UnsafeFileNameError',
     openError: 'BoxOpenError: probe_corrupt',

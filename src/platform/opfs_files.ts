@@ -20,6 +20,12 @@ const samePath = (a: AppPath, b: AppPath) =>
 
 /** The app's folders in the Origin Private File System. */
 export class OpfsFiles implements AppFiles {
+  /**
+   * Changes run one at a time, in call order: each writable works on its own copy of the file, and the
+   * last to close replaces the file, so two appends made together would keep only one.
+   */
+  #changes: Promise<unknown> = Promise.resolve();
+
   constructor(
     private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
   ) {}
@@ -36,7 +42,11 @@ export class OpfsFiles implements AppFiles {
     return (await this.#file(dir, path)).text();
   }
 
-  async writeBytes(dir: AppDirectory, path: AppPath, bytes: Uint8Array): Promise<void> {
+  writeBytes(dir: AppDirectory, path: AppPath, bytes: Uint8Array): Promise<void> {
+    return this.#inTurn(() => this.#writeBytes(dir, path, bytes));
+  }
+
+  async #writeBytes(dir: AppDirectory, path: AppPath, bytes: Uint8Array): Promise<void> {
     const handle = await this.#fileHandle(dir, path, true);
     // A writable stream works on a copy that replaces the file only on close, so a failed write
     // leaves the old content in place.
@@ -54,7 +64,11 @@ export class OpfsFiles implements AppFiles {
     return this.writeBytes(dir, path, utf8.encode(text));
   }
 
-  async appendBytes(dir: AppDirectory, path: AppPath, bytes: Uint8Array): Promise<void> {
+  appendBytes(dir: AppDirectory, path: AppPath, bytes: Uint8Array): Promise<void> {
+    return this.#inTurn(() => this.#appendBytes(dir, path, bytes));
+  }
+
+  async #appendBytes(dir: AppDirectory, path: AppPath, bytes: Uint8Array): Promise<void> {
     const handle = await this.#fileHandle(dir, path, true);
     const size = (await handle.getFile()).size;
     const writable = await handle.createWritable({ keepExistingData: true });
@@ -71,18 +85,26 @@ export class OpfsFiles implements AppFiles {
     return this.appendBytes(dir, path, utf8.encode(text));
   }
 
-  async rename(dir: AppDirectory, from: AppPath, to: AppPath): Promise<void> {
+  rename(dir: AppDirectory, from: AppPath, to: AppPath): Promise<void> {
+    return this.#inTurn(() => this.#rename(dir, from, to));
+  }
+
+  async #rename(dir: AppDirectory, from: AppPath, to: AppPath): Promise<void> {
     checkAppFilePath(to);
     const bytes = await this.readBytes(dir, from);
     // Onto itself: the copy below would be followed by deleting the only copy.
     if (samePath(from, to)) return;
     // Copy, then delete: moving handles is not offered everywhere, and the copy keeps `from` intact
     // until `to` is complete.
-    await this.writeBytes(dir, to, bytes);
-    await this.delete(dir, from);
+    await this.#writeBytes(dir, to, bytes);
+    await this.#delete(dir, from);
   }
 
-  async delete(dir: AppDirectory, path: AppPath): Promise<void> {
+  delete(dir: AppDirectory, path: AppPath): Promise<void> {
+    return this.#inTurn(() => this.#delete(dir, path));
+  }
+
+  async #delete(dir: AppDirectory, path: AppPath): Promise<void> {
     checkAppFilePath(path);
     const parent = await this.#folder(dir, path.slice(0, -1), false);
     if (!parent) return;
@@ -128,6 +150,12 @@ export class OpfsFiles implements AppFiles {
 
   async mkdir(dir: AppDirectory, path: AppPath): Promise<void> {
     await this.#folder(dir, path, true);
+  }
+
+  #inTurn<T>(change: () => Promise<T>): Promise<T> {
+    const result = this.#changes.then(change);
+    this.#changes = result.catch(() => {});
+    return result;
   }
 
   async #file(dir: AppDirectory, path: AppPath): Promise<File> {

@@ -35,6 +35,10 @@ async function checkFilesAndCorruption(): Promise<Record<string, unknown>> {
   await files.mkdir('temporary', ['probe', 'sub']);
   const listed = await files.list('temporary', ['probe']);
   const stat = await files.stat('temporary', ['probe', 'b.bin']);
+  // Appends made together all land, in the order they were made.
+  await files.delete('temporary', ['probe_log']);
+  await Promise.all(['a', 'b', 'c'].map((part) => files.appendText('temporary', ['probe_log', 'log'], part)));
+  const appended = await files.readText('temporary', ['probe_log', 'log']);
   const refused = await files.writeText('temporary', ['..', 'x'], 'x').then(
     () => 'written',
     (error: Error) => error.name,
@@ -59,6 +63,7 @@ async function checkFilesAndCorruption(): Promise<Record<string, unknown>> {
   return {
     listed,
     size: stat?.size,
+    appended,
     hasTime: typeof stat?.modifiedMs === 'number',
     refused,
     openError,
