@@ -1,6 +1,6 @@
 import { AppConfig } from '../../core/config/app_config.ts';
 import { createProvider } from '../../lib/providers/index.ts';
-import { WebSecureStorage } from '../../platform/secure_storage.ts';
+import { secureStorageProvider } from '../../platform/platform_providers.ts';
 import { AuthService } from './auth_service.ts';
 import { clientHeaderSources } from './client_header_sources.ts';
 
@@ -8,7 +8,7 @@ import { clientHeaderSources } from './client_header_sources.ts';
 export const authServiceProvider = createProvider<AuthService>(
   (ref) =>
     new AuthService({
-      store: new WebSecureStorage(),
+      store: ref.watch(secureStorageProvider),
       apiBaseUrl: AppConfig.activeRegionConfig.apiBaseUrl,
       headerSources: clientHeaderSources(ref.container),
     }),
