@@ -232,7 +232,7 @@ export class ProviderContainer implements Container, ElementHost {
     element = new Element(
       this,
       provider,
-      override?.kind === 'builder' ? override.create : provider.spec.create,
+      override?.kind === 'builder' ? override.create : provider.recipe.create,
       override?.kind === 'value' ? { value: override.value } : undefined,
     );
     if (family) {

@@ -5,7 +5,7 @@ import {
   type FamilyOptions,
   type Listenable,
   makeFamily,
-  makeSpec,
+  makeRecipe,
   type Override,
   type ProviderBase,
   ProviderDefinition,
@@ -31,7 +31,7 @@ function create<N extends AnyAsyncNotifier<T>, T = N extends AsyncNotifier<infer
   options?: ProviderOptions<T>,
 ): AsyncNotifierProvider<N, T> {
   return new ProviderDefinition(
-    makeSpec('asyncNotifier', createNotifier, options as ProviderOptions<never>),
+    makeRecipe('asyncNotifier', createNotifier, options as ProviderOptions<never>),
   ) as unknown as AsyncNotifierProvider<N, T>;
 }
 
@@ -40,7 +40,7 @@ function family<K, N extends AnyAsyncNotifier<T>, T = N extends AsyncNotifier<in
   options: FamilyOptions<K, T> = {},
 ): AsyncNotifierProviderFamily<K, N, T> {
   return makeFamily(
-    makeSpec('asyncNotifier', createNotifier, options as ProviderOptions<never>),
+    makeRecipe('asyncNotifier', createNotifier, options as ProviderOptions<never>),
     options.key,
   );
 }

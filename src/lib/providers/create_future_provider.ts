@@ -4,7 +4,7 @@ import {
   type FamilyOptions,
   type Listenable,
   makeFamily,
-  makeSpec,
+  makeRecipe,
   type Override,
   type ProviderBase,
   ProviderDefinition,
@@ -25,7 +25,7 @@ export type FutureProviderFamily<K, T> = Family<K, FutureProvider<T>, (ref: Ref,
 
 function create<T>(build: (ref: Ref) => T | Promise<T>, options?: ProviderOptions<T>): FutureProvider<T> {
   return new ProviderDefinition(
-    makeSpec('future', build, options as ProviderOptions<never>),
+    makeRecipe('future', build, options as ProviderOptions<never>),
   ) as unknown as FutureProvider<T>;
 }
 
@@ -33,7 +33,7 @@ function family<K, T>(
   build: (ref: Ref, key: K) => T | Promise<T>,
   options: FamilyOptions<K, T> = {},
 ): FutureProviderFamily<K, T> {
-  return makeFamily(makeSpec('future', build, options as ProviderOptions<never>), options.key);
+  return makeFamily(makeRecipe('future', build, options as ProviderOptions<never>), options.key);
 }
 
 /**

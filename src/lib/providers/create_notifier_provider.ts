@@ -4,7 +4,7 @@ import {
   type FamilyOptions,
   type Listenable,
   makeFamily,
-  makeSpec,
+  makeRecipe,
   type Override,
   type ProviderBase,
   ProviderDefinition,
@@ -29,7 +29,7 @@ function create<N extends AnyNotifier<T>, T = N extends Notifier<infer S, infer 
   options?: ProviderOptions<T>,
 ): NotifierProvider<N, T> {
   return new ProviderDefinition(
-    makeSpec('notifier', createNotifier, options as ProviderOptions<never>),
+    makeRecipe('notifier', createNotifier, options as ProviderOptions<never>),
   ) as unknown as NotifierProvider<N, T>;
 }
 
@@ -37,7 +37,7 @@ function family<K, N extends AnyNotifier<T>, T = N extends Notifier<infer S, inf
   createNotifier: (key: K) => N,
   options: FamilyOptions<K, T> = {},
 ): NotifierProviderFamily<K, N, T> {
-  return makeFamily(makeSpec('notifier', createNotifier, options as ProviderOptions<never>), options.key);
+  return makeFamily(makeRecipe('notifier', createNotifier, options as ProviderOptions<never>), options.key);
 }
 
 /**

@@ -2,7 +2,7 @@ import {
   type Family,
   type FamilyOptions,
   makeFamily,
-  makeSpec,
+  makeRecipe,
   type Override,
   type ProviderBase,
   ProviderDefinition,
@@ -21,7 +21,7 @@ export type ProviderFamily<K, T> = Family<K, Provider<T>, (ref: Ref, key: K) => 
 
 function create<T>(build: (ref: Ref) => T, options?: ProviderOptions<T>): Provider<T> {
   return new ProviderDefinition(
-    makeSpec('plain', build, options as ProviderOptions<never>),
+    makeRecipe('plain', build, options as ProviderOptions<never>),
   ) as unknown as Provider<T>;
 }
 
@@ -29,7 +29,7 @@ function family<K, T>(
   build: (ref: Ref, key: K) => T,
   options: FamilyOptions<K, T> = {},
 ): ProviderFamily<K, T> {
-  return makeFamily(makeSpec('plain', build, options as ProviderOptions<never>), options.key);
+  return makeFamily(makeRecipe('plain', build, options as ProviderOptions<never>), options.key);
 }
 
 /**

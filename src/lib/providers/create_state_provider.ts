@@ -3,7 +3,7 @@ import {
   type FamilyOptions,
   type Listenable,
   makeFamily,
-  makeSpec,
+  makeRecipe,
   type Override,
   type ProviderBase,
   ProviderDefinition,
@@ -24,7 +24,7 @@ export type StateProviderFamily<K, T> = Family<K, StateProvider<T>, (ref: Ref, k
 
 function create<T>(initial: (ref: Ref) => T, options?: ProviderOptions<T>): StateProvider<T> {
   return new ProviderDefinition(
-    makeSpec('state', initial, options as ProviderOptions<never>),
+    makeRecipe('state', initial, options as ProviderOptions<never>),
   ) as unknown as StateProvider<T>;
 }
 
@@ -32,7 +32,7 @@ function family<K, T>(
   initial: (ref: Ref, key: K) => T,
   options: FamilyOptions<K, T> = {},
 ): StateProviderFamily<K, T> {
-  return makeFamily(makeSpec('state', initial, options as ProviderOptions<never>), options.key);
+  return makeFamily(makeRecipe('state', initial, options as ProviderOptions<never>), options.key);
 }
 
 /**

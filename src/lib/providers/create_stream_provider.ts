@@ -4,7 +4,7 @@ import {
   type FamilyOptions,
   type Listenable,
   makeFamily,
-  makeSpec,
+  makeRecipe,
   type Override,
   type ProviderBase,
   ProviderDefinition,
@@ -25,7 +25,7 @@ export type StreamProviderFamily<K, T> = Family<K, StreamProvider<T>, (ref: Ref,
 
 function create<T>(build: (ref: Ref) => AsyncIterable<T>, options?: ProviderOptions<T>): StreamProvider<T> {
   return new ProviderDefinition(
-    makeSpec('stream', build, options as ProviderOptions<never>),
+    makeRecipe('stream', build, options as ProviderOptions<never>),
   ) as unknown as StreamProvider<T>;
 }
 
@@ -33,7 +33,7 @@ function family<K, T>(
   build: (ref: Ref, key: K) => AsyncIterable<T>,
   options: FamilyOptions<K, T> = {},
 ): StreamProviderFamily<K, T> {
-  return makeFamily(makeSpec('stream', build, options as ProviderOptions<never>), options.key);
+  return makeFamily(makeRecipe('stream', build, options as ProviderOptions<never>), options.key);
 }
 
 /**

@@ -129,19 +129,19 @@ export class Element implements NotifierHost<unknown> {
     readonly create: AnyCreate,
     readonly valueOverride: { readonly value: unknown } | undefined,
   ) {
-    const spec = provider.spec;
+    const recipe = provider.recipe;
     this.label = provider.name;
-    this.isAsync = ASYNC_KINDS.has(spec.kind);
-    this.autoDispose = spec.autoDispose;
-    const equals = spec.equals ?? Object.is;
+    this.isAsync = ASYNC_KINDS.has(recipe.kind);
+    this.autoDispose = recipe.autoDispose;
+    const equals = recipe.equals ?? Object.is;
     this.#equals = this.isAsync
       ? (a, b) => AsyncValue.same(a as AsyncValue<unknown>, b as AsyncValue<unknown>, equals)
       : equals;
-    if (spec.kind === 'state') this.#notifier = new StateController(this);
+    if (recipe.kind === 'state') this.#notifier = new StateController(this);
   }
 
   get kind() {
-    return this.provider.spec.kind;
+    return this.provider.recipe.kind;
   }
 
   // ── reading ──────────────────────────────────────────────────────────────

@@ -19,7 +19,7 @@ function random(seed: number): () => number {
   };
 }
 
-interface DerivedSpec {
+interface DerivedPlan {
   /** Watched always. */
   readonly fixed: readonly number[];
   /** Watched through a select (value mod 3). */
@@ -30,7 +30,7 @@ interface DerivedSpec {
 }
 
 /** A future provider: awaits between its watches, so every watch after the first comes after an await. */
-interface AsyncSpec {
+interface AsyncPlan {
   /** Node indices; earlier async nodes are awaited through `.future`. */
   readonly inputs: readonly number[];
   readonly autoDispose: boolean;
@@ -42,9 +42,9 @@ interface AsyncSpec {
  */
 interface Graph {
   readonly sources: StateProvider<number>[];
-  readonly specs: DerivedSpec[];
+  readonly plans: DerivedPlan[];
   readonly nodes: (StateProvider<number> | Provider<number>)[];
-  readonly asyncSpecs: AsyncSpec[];
+  readonly asyncPlans: AsyncPlan[];
   readonly asyncNodes: FutureProvider<number>[];
 }
 
@@ -58,44 +58,44 @@ function buildGraph(next: () => number): Graph {
   const pick = (below: number) => Math.floor(next() * below);
   const sources = Array.from({ length: SOURCES }, (_, i) => createStateProvider(() => i, { name: `s${i}` }));
   const nodes: (StateProvider<number> | Provider<number>)[] = [...sources];
-  const specs: DerivedSpec[] = [];
+  const plans: DerivedPlan[] = [];
   for (let i = 0; i < DERIVED; i++) {
     const below = nodes.length;
     const fixed = [...new Set([pick(below), pick(below)])];
     const selected = next() < 0.5 ? [pick(below)] : [];
     const optional = next() < 0.5 ? pick(below) : undefined;
-    const spec: DerivedSpec = { fixed, selected, optional, autoDispose: next() < 0.5 };
-    specs.push(spec);
+    const plan: DerivedPlan = { fixed, selected, optional, autoDispose: next() < 0.5 };
+    plans.push(plan);
     const index = nodes.length;
     nodes.push(
-      createProvider((ref: Ref) => compute(spec, index, (j, mode) => watchNode(ref, nodes[j], mode)), {
+      createProvider((ref: Ref) => compute(plan, index, (j, mode) => watchNode(ref, nodes[j], mode)), {
         name: `d${index}`,
-        autoDispose: spec.autoDispose,
+        autoDispose: plan.autoDispose,
       }),
     );
   }
-  const asyncSpecs: AsyncSpec[] = [];
+  const asyncPlans: AsyncPlan[] = [];
   const asyncNodes: FutureProvider<number>[] = [];
   for (let i = 0; i < ASYNC; i++) {
     const index = SYNC + i;
-    const spec: AsyncSpec = { inputs: [...new Set([pick(index), pick(index)])], autoDispose: next() < 0.5 };
-    asyncSpecs.push(spec);
+    const plan: AsyncPlan = { inputs: [...new Set([pick(index), pick(index)])], autoDispose: next() < 0.5 };
+    asyncPlans.push(plan);
     asyncNodes.push(
       createFutureProvider(
         async (ref: Ref) => {
           let total = index;
-          for (const j of spec.inputs) {
+          for (const j of plan.inputs) {
             const value = j < SYNC ? ref.watch(nodes[j]) : await ref.watch(asyncNodes[j - SYNC].future);
             await Promise.resolve();
             total = (total * 31 + value) % 1_000_003;
           }
           return total;
         },
-        { name: `a${index}`, autoDispose: spec.autoDispose },
+        { name: `a${index}`, autoDispose: plan.autoDispose },
       ),
     );
   }
-  return { sources, specs, nodes, asyncSpecs, asyncNodes };
+  return { sources, plans, nodes, asyncPlans, asyncNodes };
 }
 
 function providerOf(graph: Graph, index: number): Listenable<unknown> {
@@ -104,7 +104,7 @@ function providerOf(graph: Graph, index: number): Listenable<unknown> {
 
 function isAutoDispose(graph: Graph, index: number): boolean {
   if (index < SOURCES) return false;
-  return index < SYNC ? graph.specs[index - SOURCES].autoDispose : graph.asyncSpecs[index - SYNC].autoDispose;
+  return index < SYNC ? graph.plans[index - SOURCES].autoDispose : graph.asyncPlans[index - SYNC].autoDispose;
 }
 
 function watchNode(
@@ -116,12 +116,12 @@ function watchNode(
 }
 
 /** One formula shared by the providers and by the naive model. */
-function compute(spec: DerivedSpec, index: number, get: (j: number, mode: 'all' | 'mod3') => number): number {
+function compute(plan: DerivedPlan, index: number, get: (j: number, mode: 'all' | 'mod3') => number): number {
   let total = index;
-  for (const j of spec.fixed) total = (total * 31 + get(j, 'all')) % 1_000_003;
-  for (const j of spec.selected) total = (total * 7 + get(j, 'mod3')) % 1_000_003;
-  if (spec.optional !== undefined && get(spec.fixed[0], 'all') % 2 === 0) {
-    total = (total + get(spec.optional, 'all')) % 1_000_003;
+  for (const j of plan.fixed) total = (total * 31 + get(j, 'all')) % 1_000_003;
+  for (const j of plan.selected) total = (total * 7 + get(j, 'mod3')) % 1_000_003;
+  if (plan.optional !== undefined && get(plan.fixed[0], 'all') % 2 === 0) {
+    total = (total + get(plan.optional, 'all')) % 1_000_003;
   }
   return total;
 }
@@ -130,21 +130,21 @@ function compute(spec: DerivedSpec, index: number, get: (j: number, mode: 'all' 
 function naive(graph: Graph, sourceValues: readonly number[]): { values: number[]; deps: number[][] } {
   const values = [...sourceValues];
   const deps: number[][] = sourceValues.map(() => []);
-  graph.specs.forEach((spec, i) => {
+  graph.plans.forEach((plan, i) => {
     const index = SOURCES + i;
     const used = new Set<number>();
-    values[index] = compute(spec, index, (j, mode) => {
+    values[index] = compute(plan, index, (j, mode) => {
       used.add(j);
       return mode === 'all' ? values[j] : values[j] % 3;
     });
     deps[index] = [...used];
   });
-  graph.asyncSpecs.forEach((spec, i) => {
+  graph.asyncPlans.forEach((plan, i) => {
     const index = SYNC + i;
     let total = index;
-    for (const j of spec.inputs) total = (total * 31 + values[j]) % 1_000_003;
+    for (const j of plan.inputs) total = (total * 31 + values[j]) % 1_000_003;
     values[index] = total;
-    deps[index] = [...spec.inputs];
+    deps[index] = [...plan.inputs];
   });
   return { values, deps };
 }

@@ -44,7 +44,7 @@ export interface Override {
 export type AnyCreate = (...args: any[]) => unknown;
 
 /** What a factory passes in: the kind, its options and its builder (or notifier factory). */
-export interface ProviderSpec {
+export interface ProviderRecipe {
   readonly kind: ProviderKind;
   readonly name: string | undefined;
   readonly autoDispose: boolean;
@@ -59,16 +59,16 @@ let nextId = 0;
 export class FamilyDefinition {
   readonly id = ++nextId;
   constructor(
-    readonly spec: ProviderSpec,
+    readonly recipe: ProviderRecipe,
     readonly keyOf: (key: unknown) => string,
   ) {}
 
   get label(): string {
-    return this.spec.name ?? `${this.spec.kind}Family#${this.id}`;
+    return this.recipe.name ?? `${this.recipe.kind}Family#${this.id}`;
   }
 
   member(key: unknown): ProviderDefinition {
-    return new ProviderDefinition(this.spec, this, key, this.keyOf(key));
+    return new ProviderDefinition(this.recipe, this, key, this.keyOf(key));
   }
 }
 
@@ -80,7 +80,7 @@ export class ProviderDefinition implements Listenable<unknown> {
   #future: Listenable<unknown> | undefined;
 
   constructor(
-    readonly spec: ProviderSpec,
+    readonly recipe: ProviderRecipe,
     readonly family: FamilyDefinition | undefined = undefined,
     readonly key: unknown = undefined,
     readonly keyString: string | undefined = undefined,
@@ -93,7 +93,7 @@ export class ProviderDefinition implements Listenable<unknown> {
   }
 
   get kind(): ProviderKind {
-    return this.spec.kind;
+    return this.recipe.kind;
   }
 
   /** Equal for every definition that selects the same element (a family member: family and key). */
@@ -102,13 +102,13 @@ export class ProviderDefinition implements Listenable<unknown> {
   }
 
   get autoDispose(): boolean {
-    return this.spec.autoDispose;
+    return this.recipe.autoDispose;
   }
 
   /** The provider's name for messages: its `name`, else its kind and id; a member adds its key. */
   get name(): string {
     if (this.family) return `${this.family.label}(${this.keyString})`;
-    return this.spec.name ?? `${this.spec.kind}Provider#${this.id}`;
+    return this.recipe.name ?? `${this.recipe.kind}Provider#${this.id}`;
   }
 
   select(selector: (value: never) => unknown, equals?: (a: never, b: never) => boolean): Listenable<unknown> {
@@ -156,11 +156,11 @@ export interface Family<K, P, C extends AnyCreate> extends AnyFamily {
   overrideWith(create: C): Override;
 }
 
-export function makeSpec(
+export function makeRecipe(
   kind: ProviderKind,
   create: AnyCreate,
   options: ProviderOptions<never> = {},
-): ProviderSpec {
+): ProviderRecipe {
   return {
     kind,
     create,
@@ -171,10 +171,10 @@ export function makeSpec(
 }
 
 export function makeFamily<K, P, C extends AnyCreate>(
-  spec: ProviderSpec,
+  recipe: ProviderRecipe,
   keyOf: ((key: K) => string) | undefined,
 ): Family<K, P, C> {
-  const definition = new FamilyDefinition(spec, (keyOf ?? canonicalKey) as (key: unknown) => string);
+  const definition = new FamilyDefinition(recipe, (keyOf ?? canonicalKey) as (key: unknown) => string);
   const family = ((key: K) => definition.member(key)) as unknown as Family<K, P, C>;
   Object.defineProperties(family, {
     $family: { value: definition },
