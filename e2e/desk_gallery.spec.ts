@@ -59,6 +59,31 @@ test('stock controls follow the theme: switch colours, card lift only in light',
   await expect(card).toHaveCSS('box-shadow', 'none');
 });
 
+test('navigation bars, rail and tabs mark the selected item the theme way', async ({ page }) => {
+  await openGallery(page);
+  await scrollTo(page, 'desk_gallery_navigation_bar');
+  const bar = page.getByTestId('desk_gallery_navigation_bar');
+  await expect(bar).toHaveCSS('height', '64px');
+  await expect(bar).toHaveCSS('background-color', 'rgb(222, 212, 187)');
+  await expect(page.getByTestId('desk_gallery_bar_today')).toHaveCSS('font-weight', '700');
+  await expect(page.getByTestId('desk_gallery_bar_today')).toHaveCSS('color', 'rgb(42, 36, 23)');
+  await expect(page.getByTestId('desk_gallery_bar_vocab')).toHaveCSS('font-weight', '500');
+  await expect(page.getByTestId('desk_gallery_bar_vocab')).toHaveCSS('color', 'rgb(92, 83, 64)');
+  await expect(page.getByTestId('desk_gallery_bottom_vocab')).toHaveCSS('font-size', '11px');
+
+  await page.getByTestId('desk_gallery_tab_vocab').click();
+  await expect(page.getByTestId('desk_gallery_tab_vocab')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('desk_gallery_tab_vocab')).toHaveCSS(
+    'border-bottom-color',
+    'rgb(42, 36, 23)',
+  );
+  await expect(page.getByTestId('desk_gallery_tab_today')).toHaveCSS('color', 'rgb(92, 83, 64)');
+  await expect(page.getByTestId('desk_gallery_bar_vocab')).toHaveAttribute('aria-current', 'page');
+  await expect(page.getByTestId('desk_gallery_rail_vocab')).toHaveCSS('color', 'rgb(42, 36, 23)');
+  await expect(page.getByTestId('desk_gallery_bottom_today')).toHaveCSS('font-weight', '400');
+  await page.screenshot({ path: 'test-results/screens/desk_gallery_navigation.png' });
+});
+
 test('a toast shows, pauses under a held pointer and goes when dragged upwards', async ({ page }) => {
   await page.clock.install();
   await openGallery(page);

@@ -33,7 +33,13 @@ import {
   showSheet,
   useOpenModalCount,
 } from '../router/navigator/index.ts';
-import { DeskBareInputDemo, GallerySection, Swatches, TextThemeSamples } from './desk_gallery_parts.tsx';
+import {
+  DeskBareInputDemo,
+  GallerySection,
+  NavigationDemo,
+  Swatches,
+  TextThemeSamples,
+} from './desk_gallery_parts.tsx';
 
 const BASE = '/__test/desk_gallery';
 
@@ -286,6 +292,10 @@ function GalleryPage() {
 
       <GallerySection title="标记 Span marks">
         <SpanMarksDemo />
+      </GallerySection>
+
+      <GallerySection title="导航 Navigation">
+        <NavigationDemo />
       </GallerySection>
 
       <GallerySection title="按钮 Buttons and inputs">

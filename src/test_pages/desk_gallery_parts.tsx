@@ -1,8 +1,12 @@
-import type { ReactNode } from 'react';
+import autoStories from '@material-symbols/svg-400/outlined/auto_stories.svg?raw';
+import bookmark from '@material-symbols/svg-400/outlined/bookmark.svg?raw';
+import headphones from '@material-symbols/svg-400/outlined/headphones.svg?raw';
+import { type ReactNode, useState } from 'react';
 import { cssColor } from '../core/theme/argb.ts';
 import { useDeskScheme } from '../core/theme/desk_root.tsx';
 import { deskColorRoles } from '../core/theme/desk_scheme.ts';
 import { deskBareInput } from '../core/widgets/base/desk_bare_input.ts';
+import { DeskIcon } from '../core/widgets/desk_icon.tsx';
 
 export function GallerySection(props: { title: string; children: ReactNode }) {
   return (
@@ -66,6 +70,93 @@ export function DeskBareInputDemo() {
   return (
     <div className="desk-card" style={{ padding: '0 14px' }}>
       <input {...bare} data-testid="desk_gallery_bare_input" />
+    </div>
+  );
+}
+
+const NAV_ITEMS = [
+  { key: 'today', label: '今日 Today', svg: autoStories },
+  { key: 'reading', label: '阅读 Reading', svg: bookmark },
+  { key: 'vocab', label: '词汇 Vocab', svg: headphones },
+] as const;
+
+/** The four navigation looks of the theme, with a selection that moves on tap. */
+export function NavigationDemo() {
+  const [selected, setSelected] = useState<string>('today');
+  return (
+    <div style={{ display: 'grid', gap: 12 }}>
+      <nav
+        className="desk-navigation-bar"
+        aria-label="Navigation bar"
+        data-testid="desk_gallery_navigation_bar"
+      >
+        {NAV_ITEMS.map((n) => (
+          <button
+            key={n.key}
+            type="button"
+            aria-current={selected === n.key ? 'page' : undefined}
+            data-testid={`desk_gallery_bar_${n.key}`}
+            onClick={() => setSelected(n.key)}
+          >
+            <span className="desk-navigation-indicator">
+              <DeskIcon svg={n.svg} size={22} />
+            </span>
+            {n.label}
+          </button>
+        ))}
+      </nav>
+      <nav
+        className="desk-bottom-navigation"
+        aria-label="Bottom navigation"
+        data-testid="desk_gallery_bottom_navigation"
+      >
+        {NAV_ITEMS.map((n) => (
+          <button
+            key={n.key}
+            type="button"
+            aria-current={selected === n.key ? 'page' : undefined}
+            data-testid={`desk_gallery_bottom_${n.key}`}
+            onClick={() => setSelected(n.key)}
+          >
+            <DeskIcon svg={n.svg} size={22} />
+            {n.label}
+          </button>
+        ))}
+      </nav>
+      <div style={{ display: 'flex', gap: 12 }}>
+        <nav
+          className="desk-navigation-rail"
+          aria-label="Navigation rail"
+          data-testid="desk_gallery_navigation_rail"
+        >
+          {NAV_ITEMS.map((n) => (
+            <button
+              key={n.key}
+              type="button"
+              aria-current={selected === n.key ? 'page' : undefined}
+              aria-label={n.label}
+              data-testid={`desk_gallery_rail_${n.key}`}
+              onClick={() => setSelected(n.key)}
+            >
+              <DeskIcon svg={n.svg} size={24} />
+            </button>
+          ))}
+        </nav>
+        <div className="desk-tab-bar" role="tablist" style={{ flex: 1, alignSelf: 'start' }}>
+          {NAV_ITEMS.map((n) => (
+            <button
+              key={n.key}
+              type="button"
+              role="tab"
+              aria-selected={selected === n.key}
+              data-testid={`desk_gallery_tab_${n.key}`}
+              onClick={() => setSelected(n.key)}
+            >
+              {n.label}
+            </button>
+          ))}
+        </div>
+      </div>
     </div>
   );
 }
