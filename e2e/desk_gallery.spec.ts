@@ -55,6 +55,17 @@ test('stock controls follow the theme: switch colours, card lift only in light',
   await expect(page.getByTestId('desk_gallery_switch')).toHaveCSS('background-color', 'rgb(232, 223, 201)');
   expect(await thumb('desk_gallery_switch')).toBe('rgb(243, 236, 218)');
 
+  // The bare input draws no frame even when focused, and its hint takes the hint style it was given.
+  const bare = page.getByTestId('desk_gallery_bare_input');
+  await bare.focus();
+  await expect(bare).toHaveCSS('border-top-width', '0px');
+  await expect(bare).toHaveCSS('outline-style', 'none');
+  const hint = await bare.evaluate((el) => {
+    const style = getComputedStyle(el, '::placeholder');
+    return { fontStyle: style.fontStyle, fontSize: style.fontSize };
+  });
+  expect(hint).toEqual({ fontStyle: 'italic', fontSize: '15px' });
+
   await page.getByTestId('desk_gallery_scheme').click();
   await expect(card).toHaveCSS('box-shadow', 'none');
 });

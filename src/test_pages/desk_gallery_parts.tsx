@@ -66,7 +66,10 @@ export function TextThemeSamples() {
 }
 
 export function DeskBareInputDemo() {
-  const bare = deskBareInput('在卡片里写一句笔记 A note inside a card', { isDense: true });
+  const bare = deskBareInput('在卡片里写一句笔记 A note inside a card', {
+    isDense: true,
+    hintStyle: { fontStyle: 'italic', fontSize: 15 },
+  });
   return (
     <div className="desk-card" style={{ padding: '0 14px' }}>
       <input {...bare} data-testid="desk_gallery_bare_input" />

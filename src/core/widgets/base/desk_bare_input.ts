@@ -17,6 +17,20 @@ export function deskBareInput(
   return {
     placeholder: hint,
     className: 'desk-bare-input',
-    style: { padding, ...(o.hintStyle ? ({ '--desk-hint-color': o.hintStyle.color } as CSSProperties) : {}) },
+    style: { padding, ...hintVariables(o.hintStyle) },
   };
+}
+
+/** A placeholder can only be styled from CSS, so the hint style travels as custom properties. */
+function hintVariables(hint: CSSProperties | undefined): CSSProperties {
+  if (!hint) return {};
+  const size = typeof hint.fontSize === 'number' ? `${hint.fontSize}px` : hint.fontSize;
+  const entries: [string, unknown][] = [
+    ['--desk-hint-color', hint.color],
+    ['--desk-hint-family', hint.fontFamily],
+    ['--desk-hint-size', size],
+    ['--desk-hint-font-style', hint.fontStyle],
+    ['--desk-hint-weight', hint.fontWeight],
+  ];
+  return Object.fromEntries(entries.filter(([, value]) => value !== undefined)) as CSSProperties;
 }
