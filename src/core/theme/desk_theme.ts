@@ -39,7 +39,8 @@ export interface DeskThemeColors {
   readonly inversePrimary: Argb;
 }
 
-/** One style of the text theme; an unset line height or weight is the browser's default. */
+/** One style of the text theme; an unset line height or weight is the browser's default. Body styles
+ * pin the regular weight so a body text inside a bold container stays regular. */
 export interface DeskThemeTextStyle {
   readonly family: string;
   readonly size: number;
@@ -148,9 +149,9 @@ export const DeskTheme = {
       titleLarge: { family: serif, size: 19, weight: 600, color: ink },
       titleMedium: { family: cjk, size: 16, weight: 600, color: ink },
       titleSmall: { family: cjk, size: 14, weight: 600, color: ink },
-      bodyLarge: { family: cjk, size: 16, height: 1.5, color: ink },
-      bodyMedium: { family: cjk, size: 14, height: 1.5, color: ink },
-      bodySmall: { family: cjk, size: 12, height: 1.45, color: ink2 },
+      bodyLarge: { family: cjk, size: 16, weight: 400, height: 1.5, color: ink },
+      bodyMedium: { family: cjk, size: 14, weight: 400, height: 1.5, color: ink },
+      bodySmall: { family: cjk, size: 12, weight: 400, height: 1.45, color: ink2 },
       labelLarge: { family: sans, size: 14, weight: 700, color: ink },
       labelMedium: { family: sans, size: 12, weight: 600, color: ink2 },
       labelSmall: { family: sans, size: 11, weight: 600, color: ink3, letterSpacing: 0.4 },
