@@ -9,6 +9,7 @@ import { SettingsBoxHandle } from '../data/services/settings_box_handle.ts';
 import { type Container, createContainer } from '../lib/providers/index.ts';
 import type { Box } from '../platform/boxes.ts';
 import { createMemoryBoxStore } from '../platform/memory_boxes.ts';
+import { MemorySecureStorage } from '../platform/secure_storage.ts';
 import { authStateProvider, signedInProvider } from './auth_provider.ts';
 
 const base = 'http://api.test';
@@ -34,19 +35,6 @@ class MapBox {
   }
 }
 
-class MemoryStore {
-  readonly map = new Map<string, string>();
-  async read(key: string) {
-    return this.map.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this.map.set(key, value);
-  }
-  async delete(key: string) {
-    this.map.delete(key);
-  }
-}
-
 /** An unsigned token with the claims the app reads. */
 const jwt = (claims: Record<string, unknown>) =>
   ['e30', Buffer.from(JSON.stringify(claims)).toString('base64url'), 'sig'].join('.');
@@ -58,12 +46,12 @@ const tokensFor = (userId: number) => ({
 
 let settings: MapBox;
 let cacheBox: Box;
-let store: MemoryStore;
+let store: MemorySecureStorage;
 let container: Container;
 
 function start({ onboarding = true as unknown, stored = {} as Record<string, string> } = {}) {
   if (onboarding !== false) settings.map.set('onboarding_complete', onboarding);
-  for (const [k, v] of Object.entries(stored)) store.map.set(k, v);
+  for (const [k, v] of Object.entries(stored)) store.values.set(k, v);
   const service = new AuthService({
     store,
     apiBaseUrl: base,
@@ -89,7 +77,7 @@ beforeEach(async () => {
   wire.length = 0;
   settings = new MapBox();
   cacheBox = await createMemoryBoxStore().openBox('entity_cache_v1');
-  store = new MemoryStore();
+  store = new MemorySecureStorage();
   SettingsBoxHandle.set(settings);
 });
 afterEach(() => {
@@ -110,7 +98,7 @@ describe('AuthNotifier.build', () => {
     });
     settings.map.set('current_account_id', '7');
     expect(await session()).toMatchObject({ isLoggedIn: false, error: null });
-    expect([...store.map.keys()]).toEqual(['guest_token']);
+    expect([...store.values.keys()]).toEqual(['guest_token']);
     expect(settings.map.has('current_account_id')).toBe(false);
     expect(wire).toEqual([]);
   });
@@ -131,7 +119,7 @@ describe('AuthNotifier.build', () => {
     );
     start({ stored: { access_token: jwt({ user_id: 7, exp: 1 }), refresh_token: refresh } });
     expect(await session()).toMatchObject({ isLoggedIn: false });
-    expect(store.map.size).toBe(0);
+    expect(store.values.size).toBe(0);
   });
 
   it('signedInProvider is false while the first build loads and after it failed', async () => {
@@ -173,7 +161,7 @@ describe('sign-in variants', () => {
   });
 
   it('a successful sign-in drops the guest token and reports signed in', async () => {
-    store.map.set('guest_token', 'g');
+    store.values.set('guest_token', 'g');
     server.use(http.post(`${base}/api/token/`, () => HttpResponse.json(tokensFor(7))));
     await session();
     const pending = notifier().login({ username: 'lin', password: 'reading-is-fun' });
@@ -184,7 +172,7 @@ describe('sign-in variants', () => {
     });
     expect(await pending).toBe('success');
     expect(container.read(authStateProvider).value).toMatchObject({ isLoggedIn: true, error: null });
-    expect(store.map.has('guest_token')).toBe(false);
+    expect(store.values.has('guest_token')).toBe(false);
     expect(container.read(signedInProvider)).toBe(true);
   });
 
@@ -249,7 +237,7 @@ describe('AuthNotifier.logout', () => {
     await notifier().logout();
     expect(cacheBox.keys().sort()).toEqual(['u70_plan', 'uanon_plan']);
     expect(revoked).toEqual([{ refresh }]);
-    expect(store.map.size).toBe(0);
+    expect(store.values.size).toBe(0);
     expect(settings.map.has('current_account_id')).toBe(false);
     expect(settings.map.get('onboarding_started')).toBe(true);
     expect(container.read(authStateProvider).value).toEqual({ isLoggedIn: false, error: null });

@@ -3,6 +3,7 @@ import { delay, HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HttpFailure } from '../../platform/http_failure.ts';
+import { MemorySecureStorage } from '../../platform/secure_storage.ts';
 import { createApiClient } from './api_client.ts';
 import { AuthService } from './auth_service.ts';
 
@@ -12,22 +13,9 @@ beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
 
-class MemoryStore {
-  readonly map = new Map<string, string>();
-  async read(key: string) {
-    return this.map.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this.map.set(key, value);
-  }
-  async delete(key: string) {
-    this.map.delete(key);
-  }
-}
-
 function tokenService(tokens: Record<string, string>) {
-  const store = new MemoryStore();
-  for (const [k, v] of Object.entries(tokens)) store.map.set(k, v);
+  const store = new MemorySecureStorage();
+  for (const [k, v] of Object.entries(tokens)) store.values.set(k, v);
   const service = new AuthService({
     store,
     apiBaseUrl: base,
@@ -232,7 +220,7 @@ describe('AuthInterceptor on 401', () => {
     const error = await client.get('/api/v1/stories/').catch((e) => e);
     expect(error.response.status).toBe(401);
     expect(stories).toHaveLength(1);
-    expect(store.map.has('refresh_token')).toBe(false);
+    expect(store.values.has('refresh_token')).toBe(false);
     expect(logouts()).toBe(1);
   });
 
@@ -245,7 +233,7 @@ describe('AuthInterceptor on 401', () => {
     recordAuth('get', '/api/v1/stories/', freshOnly);
     const error = await client.get('/api/v1/stories/').catch((e) => e);
     expect(error.response.status).toBe(401);
-    expect(store.map.get('refresh_token')).toBe('r1');
+    expect(store.values.get('refresh_token')).toBe('r1');
     expect(logouts()).toBe(0);
   });
 
