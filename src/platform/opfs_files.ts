@@ -50,14 +50,7 @@ export class OpfsFiles implements AppFiles {
     const handle = await this.#fileHandle(dir, path, true);
     // A writable stream works on a copy that replaces the file only on close, so a failed write
     // leaves the old content in place.
-    const writable = await handle.createWritable();
-    try {
-      await writable.write(bytes as Uint8Array<ArrayBuffer>);
-      await writable.close();
-    } catch (error) {
-      await writable.abort().catch(() => {});
-      throw error;
-    }
+    await writeThrough(await handle.createWritable(), bytes as Uint8Array<ArrayBuffer>);
   }
 
   writeText(dir: AppDirectory, path: AppPath, text: string): Promise<void> {
@@ -71,14 +64,11 @@ export class OpfsFiles implements AppFiles {
   async #appendBytes(dir: AppDirectory, path: AppPath, bytes: Uint8Array): Promise<void> {
     const handle = await this.#fileHandle(dir, path, true);
     const size = (await handle.getFile()).size;
-    const writable = await handle.createWritable({ keepExistingData: true });
-    try {
-      await writable.write({ type: 'write', position: size, data: bytes as Uint8Array<ArrayBuffer> });
-      await writable.close();
-    } catch (error) {
-      await writable.abort().catch(() => {});
-      throw error;
-    }
+    await writeThrough(await handle.createWritable({ keepExistingData: true }), {
+      type: 'write',
+      position: size,
+      data: bytes as Uint8Array<ArrayBuffer>,
+    });
   }
 
   appendText(dir: AppDirectory, path: AppPath, text: string): Promise<void> {
@@ -189,5 +179,19 @@ export class OpfsFiles implements AppFiles {
       throw error;
     }
     return folder;
+  }
+}
+
+/** Writes and closes; on failure aborts, so the file keeps its old content. */
+async function writeThrough(
+  writable: FileSystemWritableFileStream,
+  data: FileSystemWriteChunkType,
+): Promise<void> {
+  try {
+    await writable.write(data);
+    await writable.close();
+  } catch (error) {
+    await writable.abort().catch(() => {});
+    throw error;
   }
 }
