@@ -83,9 +83,27 @@ const NAV_ITEMS = [
   { key: 'vocab', label: '词汇 Vocab', svg: headphones },
 ] as const;
 
+type NavItem = (typeof NAV_ITEMS)[number];
+
 /** The four navigation looks of the theme, with a selection that moves on tap. */
 export function NavigationDemo() {
   const [selected, setSelected] = useState<string>('today');
+  // Bars and the rail mark the current destination; tabs are a tab list with a selected tab.
+  const buttons = (prefix: string, content: (n: NavItem) => ReactNode, tabs = false) =>
+    NAV_ITEMS.map((n) => (
+      <button
+        key={n.key}
+        type="button"
+        {...(tabs
+          ? { role: 'tab', 'aria-selected': selected === n.key }
+          : { 'aria-current': selected === n.key ? ('page' as const) : undefined })}
+        aria-label={prefix === 'rail' ? n.label : undefined}
+        data-testid={`desk_gallery_${prefix}_${n.key}`}
+        onClick={() => setSelected(n.key)}
+      >
+        {content(n)}
+      </button>
+    ));
   return (
     <div style={{ display: 'grid', gap: 12 }}>
       <nav
@@ -93,71 +111,31 @@ export function NavigationDemo() {
         aria-label="Navigation bar"
         data-testid="desk_gallery_navigation_bar"
       >
-        {NAV_ITEMS.map((n) => (
-          <button
-            key={n.key}
-            type="button"
-            aria-current={selected === n.key ? 'page' : undefined}
-            data-testid={`desk_gallery_bar_${n.key}`}
-            onClick={() => setSelected(n.key)}
-          >
+        {buttons('bar', (n) => (
+          <>
             <span className="desk-navigation-indicator">
               <DeskIcon svg={n.svg} size={22} />
             </span>
             {n.label}
-          </button>
+          </>
         ))}
       </nav>
-      <nav
-        className="desk-bottom-navigation"
-        aria-label="Bottom navigation"
-        data-testid="desk_gallery_bottom_navigation"
-      >
-        {NAV_ITEMS.map((n) => (
-          <button
-            key={n.key}
-            type="button"
-            aria-current={selected === n.key ? 'page' : undefined}
-            data-testid={`desk_gallery_bottom_${n.key}`}
-            onClick={() => setSelected(n.key)}
-          >
+      <nav className="desk-bottom-navigation" aria-label="Bottom navigation">
+        {buttons('bottom', (n) => (
+          <>
             <DeskIcon svg={n.svg} size={22} />
             {n.label}
-          </button>
+          </>
         ))}
       </nav>
       <div style={{ display: 'flex', gap: 12 }}>
-        <nav
-          className="desk-navigation-rail"
-          aria-label="Navigation rail"
-          data-testid="desk_gallery_navigation_rail"
-        >
-          {NAV_ITEMS.map((n) => (
-            <button
-              key={n.key}
-              type="button"
-              aria-current={selected === n.key ? 'page' : undefined}
-              aria-label={n.label}
-              data-testid={`desk_gallery_rail_${n.key}`}
-              onClick={() => setSelected(n.key)}
-            >
-              <DeskIcon svg={n.svg} size={24} />
-            </button>
+        <nav className="desk-navigation-rail" aria-label="Navigation rail">
+          {buttons('rail', (n) => (
+            <DeskIcon svg={n.svg} size={24} />
           ))}
         </nav>
         <div className="desk-tab-bar" role="tablist" style={{ flex: 1, alignSelf: 'start' }}>
-          {NAV_ITEMS.map((n) => (
-            <button
-              key={n.key}
-              type="button"
-              role="tab"
-              aria-selected={selected === n.key}
-              data-testid={`desk_gallery_tab_${n.key}`}
-              onClick={() => setSelected(n.key)}
-            >
-              {n.label}
-            </button>
-          ))}
+          {buttons('tab', (n) => n.label, true)}
         </div>
       </div>
     </div>
