@@ -121,3 +121,46 @@ describe('navigator against the browser history, random operations', () => {
     },
   );
 });
+
+describe('navigator across reloads, random operations', () => {
+  it.each(Array.from({ length: 8 }, (_, i) => i + 1))(
+    '[HI1][HI5] seed %i: the stack is the top of the history the learner is on',
+    (seed) => {
+      const next = random(seed);
+      const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)];
+      const history = new MemoryHistory('/a');
+      let navigator = new Navigator({ routes, history });
+      for (let step = 0; step < 300; step++) {
+        const op = pick(['push', 'push', 'pop', 'replace', 'sheet', 'back', 'back', 'fwd', 'fwd', 'reload']);
+        switch (op) {
+          case 'push':
+            void navigator.push(pick(targets));
+            break;
+          case 'pop':
+            navigator.pop();
+            break;
+          case 'replace':
+            void navigator.replace(pick(targets));
+            break;
+          case 'sheet':
+            void navigator.showModal('sheet', () => null);
+            break;
+          case 'back':
+            history.userBack(1 + Math.floor(next() * 3));
+            break;
+          case 'fwd':
+            history.userForward(1 + Math.floor(next() * 3));
+            break;
+          case 'reload':
+            navigator.dispose();
+            navigator = new Navigator({ routes, history });
+            break;
+        }
+        const { stack } = navigator;
+        const below = history.entries.slice(0, history.index + 1).map((entry) => entry.url);
+        expect(below.slice(-stack.length), `step ${step} (${op})`).toEqual(stack.map((entry) => entry.url));
+      }
+      navigator.dispose();
+    },
+  );
+});
