@@ -7,7 +7,7 @@ import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
 
 const entryCount = Number(process.env.QM_BENCH_ENTRIES ?? 10_000);
-const rounds = Number(process.env.QM_BENCH_ROUNDS ?? 40);
+const rounds = Number(process.env.QM_BENCH_ROUNDS ?? 60);
 const goal = 1.3;
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -45,6 +45,7 @@ try {
   console.log(`Box open of ${entryCount.toLocaleString('en')} entries in Chromium, ${rounds} rounds each`);
   console.table({
     'bare getAll (floor)': { median: ms(result.floorMedian), min: ms(result.floorMin) },
+    'bare getAllKeys + getAll': { median: ms(result.keysAndValuesMedian), min: ms(result.keysAndValuesMin) },
     'box open': { median: ms(result.boxMedian), min: ms(result.boxMin) },
   });
   console.log(`box / floor: ${ratio.toFixed(2)}× (goal ≤ ${goal}×) ${ratio <= goal ? 'met' : 'NOT met'}`);

@@ -32,6 +32,15 @@ async function bareGetAll(): Promise<number> {
   return values.length;
 }
 
+/** What a box must read at least: its keys as well as its values. */
+async function bareKeysAndValues(): Promise<number> {
+  const db = await awaitRequest(indexedDB.open(boxDatabaseName(boxName)));
+  const store = db.transaction('entries', 'readonly').objectStore('entries');
+  const [keys] = await Promise.all([awaitRequest(store.getAllKeys()), awaitRequest(store.getAll())]);
+  db.close();
+  return keys.length;
+}
+
 async function boxOpen(): Promise<number> {
   const box = await new IdbBoxStore({ indexedDB }).openBox(boxName);
   const length = box.length;
@@ -47,12 +56,15 @@ const median = (samples: number[]) => {
 /** Runs both in alternation, so drift in the browser (caches, GC) hits them alike. */
 async function run(count: number, rounds: number) {
   await fill(count);
-  const samples = { floor: [] as number[], box: [] as number[] };
+  const runs = { floor: bareGetAll, keysAndValues: bareKeysAndValues, box: boxOpen };
+  const samples = { floor: [] as number[], keysAndValues: [] as number[], box: [] as number[] };
+  const names = Object.keys(runs) as (keyof typeof runs)[];
   for (let round = -3; round < rounds; round++) {
-    const order = round % 2 === 0 ? (['floor', 'box'] as const) : (['box', 'floor'] as const);
+    // A different order each round, so no one of them always follows another.
+    const order = names.map((_, i) => names[(i + round + 3) % names.length]);
     for (const which of order) {
       const start = performance.now();
-      const length = which === 'floor' ? await bareGetAll() : await boxOpen();
+      const length = await runs[which]();
       const took = performance.now() - start;
       if (length !== count) throw new Error(`${which} read ${length} entries, not ${count}`);
       if (round >= 0) samples[which].push(took);
@@ -61,8 +73,10 @@ async function run(count: number, rounds: number) {
   await awaitRequest(indexedDB.deleteDatabase(boxDatabaseName(boxName)));
   return {
     floorMedian: median(samples.floor),
+    keysAndValuesMedian: median(samples.keysAndValues),
     boxMedian: median(samples.box),
     floorMin: Math.min(...samples.floor),
+    keysAndValuesMin: Math.min(...samples.keysAndValues),
     boxMin: Math.min(...samples.box),
   };
 }
