@@ -130,32 +130,29 @@ describe('navigator across reloads, random operations', () => {
       const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)];
       const history = new MemoryHistory('/a');
       let navigator = new Navigator({ routes, history });
-      for (let step = 0; step < 300; step++) {
-        const op = pick(['push', 'push', 'pop', 'replace', 'sheet', 'back', 'back', 'fwd', 'fwd', 'reload']);
-        switch (op) {
-          case 'push':
-            void navigator.push(pick(targets));
-            break;
-          case 'pop':
-            navigator.pop();
-            break;
-          case 'replace':
-            void navigator.replace(pick(targets));
-            break;
-          case 'sheet':
-            void navigator.showModal('sheet', () => null);
-            break;
-          case 'back':
-            history.userBack(1 + Math.floor(next() * 3));
-            break;
-          case 'fwd':
-            history.userForward(1 + Math.floor(next() * 3));
-            break;
-          case 'reload':
+      const steps = () => 1 + Math.floor(next() * 3);
+      // Weighted by repetition: Back and Forward often, so runs of earlier loads are crossed both ways.
+      const ops: [string, () => unknown][] = [
+        ['push', () => navigator.push(pick(targets))],
+        ['push', () => navigator.push(pick(targets))],
+        ['pop', () => navigator.pop()],
+        ['replace', () => navigator.replace(pick(targets))],
+        ['sheet', () => navigator.showModal('sheet', () => null)],
+        ['back', () => history.userBack(steps())],
+        ['back', () => history.userBack(steps())],
+        ['fwd', () => history.userForward(steps())],
+        ['fwd', () => history.userForward(steps())],
+        [
+          'reload',
+          () => {
             navigator.dispose();
             navigator = new Navigator({ routes, history });
-            break;
-        }
+          },
+        ],
+      ];
+      for (let step = 0; step < 300; step++) {
+        const [op, run] = pick(ops);
+        run();
         const { stack } = navigator;
         const below = history.entries.slice(0, history.index + 1).map((entry) => entry.url);
         expect(below.slice(-stack.length), `step ${step} (${op})`).toEqual(stack.map((entry) => entry.url));
