@@ -128,10 +128,12 @@ export class NativeLib {
     expectedSha256 = recordedSha256(),
     fetchBytes: fetchTable = fetchBytes,
   }: NativeLibInitOptions = {}): Promise<void> {
-    if (this.#initStarted) throw new NativeLibStateError('Bad state: NativeLib.init() has already been called');
+    if (this.#initStarted)
+      throw new NativeLibStateError('Bad state: NativeLib.init() has already been called');
     this.#initStarted = true;
     try {
-      if (!expectedSha256) throw new NativeLibStateError('Bad state: no content hash was recorded for NativeLib');
+      if (!expectedSha256)
+        throw new NativeLibStateError('Bad state: no content hash was recorded for NativeLib');
       const bytes = await fetchTable(url);
       const actual = Digests.sha256Hex(bytes);
       if (actual !== expectedSha256.toLowerCase()) {

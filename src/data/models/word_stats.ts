@@ -301,7 +301,11 @@ export class TodayStats {
 
   static fromJson(value: unknown): TodayStats {
     const json = asJsonObject(value, 'today stats');
-    checkUnkept(json, ['words_mastered', 'new_words_learned', 'new_chapters', 'stories_read'], readNumberAsIntOrNull);
+    checkUnkept(
+      json,
+      ['words_mastered', 'new_words_learned', 'new_chapters', 'stories_read'],
+      readNumberAsIntOrNull,
+    );
     const num = (key: string, fallback = 0) => readNumberAsIntOrNull(json, key) ?? fallback;
     return new TodayStats(
       num('words_viewed'),
@@ -326,7 +330,12 @@ export class WordSummary {
   static fromJson(value: unknown): WordSummary {
     const json = asJsonObject(value, 'word summary');
     const num = (key: string) => zeroIfNull(readNumberAsIntOrNull(json, key));
-    return new WordSummary(num('new_count'), num('learning_count'), num('mastered_count'), num('total_learned'));
+    return new WordSummary(
+      num('new_count'),
+      num('learning_count'),
+      num('mastered_count'),
+      num('total_learned'),
+    );
   }
 }
 
