@@ -15,6 +15,10 @@ export class WordPrediction {
     /** 0 to 100, on the scale of word-statistics scores. */
     readonly familiarity: number,
   ) {}
+
+  equals(other: WordPrediction): boolean {
+    return this.word === other.word && this.score === other.score && this.familiarity === other.familiarity;
+  }
 }
 
 /** The bridge was used in the wrong state: before init, a second init, or a library that does not match. */

@@ -1,5 +1,6 @@
 import { AsyncValue, type Ref } from '../lib/providers/index.ts';
 import { debugPrint } from '../platform/debug_print.ts';
+import { httpFailureFrom } from '../platform/http_failure.ts';
 
 /** Waits after the first and the second failed background read; three attempts in all. */
 export const swrRetryDelaysMs: readonly number[] = [400, 1600];
@@ -57,4 +58,9 @@ export function swrSeed<T>(
   return seed;
 }
 
-const kindOf = (error: unknown) => (error instanceof Error ? error.name : typeof error);
+/** The failure's kind and status only: an HTTP error carries the request, token included. */
+function kindOf(error: unknown): string {
+  const failure = httpFailureFrom(error);
+  if (failure) return `${failure.kind}${failure.response ? ` ${failure.response.status}` : ''}`;
+  return error instanceof Error ? error.name : typeof error;
+}
