@@ -5,6 +5,7 @@ import { Hono } from 'hono';
 import { type BackendContext, bearerOf, errorBody } from './context.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerControlRoutes } from './routes/control.ts';
+import { registerStoryRoutes } from './routes/stories.ts';
 import { registerWordbookRoutes } from './routes/wordbooks.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -39,6 +40,7 @@ export function createBackendApp(ctx: BackendContext): Hono {
   app.get('/api/health/', (c) => c.json({ status: 'ok' }));
   registerAuthRoutes(app, ctx);
   registerWordbookRoutes(app, ctx);
+  registerStoryRoutes(app, ctx);
 
   app.all('/api/*', (c) => c.json(errorBody('not_found'), 404));
 
