@@ -91,13 +91,28 @@ export class StoryRepository {
     return fetchAllPages((page) => this.getStories(page));
   }
 
-  async getStory(storyNumber: number): Promise<Story> {
+  /** GET of one object, cached under `name` only after `parse` accepted it. */
+  private async getCached<T>(
+    path: string,
+    name: string,
+    what: string,
+    parse: (json: JsonObject) => T,
+  ): Promise<T> {
     const account = this.accountId();
-    const reply = await this.http.get(ApiConstants.story(storyNumber));
-    const json = objectReply(reply.data, 'story');
-    const story = Story.fromJson(json);
-    await this.cacheWrite(account, EntityCache.story(storyNumber), json);
-    return story;
+    const reply = await this.http.get(path);
+    const json = objectReply(reply.data, what);
+    const record = parse(json);
+    await this.cacheWrite(account, name, json);
+    return record;
+  }
+
+  getStory(storyNumber: number): Promise<Story> {
+    return this.getCached(
+      ApiConstants.story(storyNumber),
+      EntityCache.story(storyNumber),
+      'story',
+      Story.fromJson,
+    );
   }
 
   async deleteStory(storyNumber: number): Promise<void> {
@@ -105,13 +120,13 @@ export class StoryRepository {
     await this.cache?.removeStory(storyNumber);
   }
 
-  async getChapterToc(storyNumber: number): Promise<ChapterToc> {
-    const account = this.accountId();
-    const reply = await this.http.get(ApiConstants.chapterToc(storyNumber));
-    const json = objectReply(reply.data, 'table of contents');
-    const toc = ChapterToc.fromJson(json);
-    await this.cacheWrite(account, EntityCache.chapterToc(storyNumber), json);
-    return toc;
+  getChapterToc(storyNumber: number): Promise<ChapterToc> {
+    return this.getCached(
+      ApiConstants.chapterToc(storyNumber),
+      EntityCache.chapterToc(storyNumber),
+      'table of contents',
+      (json) => ChapterToc.fromJson(json),
+    );
   }
 
   /**
