@@ -5,6 +5,7 @@ import { Hono } from 'hono';
 import { type BackendContext, bearerOf, errorBody } from './context.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerControlRoutes } from './routes/control.ts';
+import { registerStoryRoutes } from './routes/stories.ts';
 import { registerWordStatsRoutes } from './routes/word_stats.ts';
 import { registerWordbookRoutes } from './routes/wordbooks.ts';
 
@@ -41,6 +42,7 @@ export function createBackendApp(ctx: BackendContext): Hono {
   registerAuthRoutes(app, ctx);
   registerWordbookRoutes(app, ctx);
   registerWordStatsRoutes(app, ctx);
+  registerStoryRoutes(app, ctx);
 
   app.all('/api/*', (c) => c.json(errorBody('not_found'), 404));
 
