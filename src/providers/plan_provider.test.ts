@@ -17,6 +17,7 @@ import {
   AsyncValue as AV,
   type Container,
   createContainer,
+  type Listenable,
 } from '../lib/providers/index.ts';
 import { createMemoryBoxStore } from '../platform/memory_boxes.ts';
 import { planBody, scriptedClient } from '../test/scripted_client.ts';
@@ -74,9 +75,9 @@ async function start() {
 }
 
 /** Every value the provider takes from now on, the current one first. */
-function record<T>(provider: typeof userPlanProvider | typeof userVocabLevelProvider) {
+function record<T>(provider: Listenable<AsyncValue<T>>) {
   const seen: AsyncValue<T>[] = [];
-  container.listen(provider, (_p, next) => seen.push(next as AsyncValue<T>), { fireImmediately: true });
+  container.listen(provider, (_p, next) => seen.push(next), { fireImmediately: true });
   return seen;
 }
 
@@ -99,7 +100,7 @@ describe('PlanNotifier.build', () => {
   it('a cached 404 shows "no plan" at once, then one background read replaces it without loading', async () => {
     await cache.write(planCacheName, null);
     await start();
-    const seen = record<UserPlan | null>(userPlanProvider);
+    const seen = record(userPlanProvider);
     expect(seen.map(summary)).toEqual(['no plan']);
     expect(planGets()).toBe(0);
     await vi.waitFor(() => expect(seen.map(summary)).toEqual(['no plan', 'plan 30']));
@@ -114,7 +115,7 @@ describe('PlanNotifier.build', () => {
   ])('with %s waits for the server', async (_name, entry) => {
     if (entry !== undefined) await cache.write(planCacheName, entry);
     await start();
-    const seen = record<UserPlan | null>(userPlanProvider);
+    const seen = record(userPlanProvider);
     await vi.waitFor(() => expect(seen.map(summary)).toEqual(['loading', 'plan 30']));
     expect(planGets()).toBe(1);
     expect(cache.read(planCacheName)).toEqual(planBody);
@@ -124,7 +125,7 @@ describe('PlanNotifier.build', () => {
     await cache.write(planCacheName, { ...planBody, target_days: 45 });
     planReplies['7'] = () => ({ error: 'network' });
     await start();
-    const seen = record<UserPlan | null>(userPlanProvider);
+    const seen = record(userPlanProvider);
     await settle();
     await settle();
     expect(seen.map(summary)).toEqual(['plan 45']);
@@ -162,7 +163,7 @@ describe('late replies after an account switch', () => {
     const late = deferred<FakeReply>();
     planReplies['7'] = () => late.promise;
     await start();
-    const seen = record<UserPlan | null>(userPlanProvider);
+    const seen = record(userPlanProvider);
     await vi.waitFor(() => expect(planGets()).toBe(1));
     switchAccount('8');
     await vi.waitFor(() => expect(summary(container.read(userPlanProvider))).toBe('no plan'));
@@ -213,7 +214,7 @@ describe('PlanNotifier operations', () => {
   it('refresh shows loading without the old plan, then the answer; a failure stays an error', async () => {
     await start();
     await container.read(userPlanProvider.future);
-    const seen = record<UserPlan | null>(userPlanProvider);
+    const seen = record(userPlanProvider);
     planReplies['7'] = ok({ ...planBody, target_days: 60 });
     await container.read(userPlanProvider.notifier).refresh();
     planReplies['7'] = () => ({ status: 503 });
@@ -259,7 +260,7 @@ describe('UserVocabLevelNotifier', () => {
   it('setVocabLevel publishes the saved level without a loading value', async () => {
     await start();
     await container.read(userVocabLevelProvider.future);
-    const seen = record<unknown>(userVocabLevelProvider);
+    const seen = record(userVocabLevelProvider);
     const saved = await container
       .read(userVocabLevelProvider.notifier)
       .setVocabLevel({ estimatedVocabSize: 5600, zipfThreshold: 3.6 });
@@ -270,7 +271,7 @@ describe('UserVocabLevelNotifier', () => {
   it('a failed setVocabLevel rethrows and keeps the level shown', async () => {
     await start();
     await container.read(userVocabLevelProvider.future);
-    const seen = record<unknown>(userVocabLevelProvider);
+    const seen = record(userVocabLevelProvider);
     levelReplies.post = () => ({ status: 500 });
     await expect(
       container
