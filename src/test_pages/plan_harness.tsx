@@ -48,20 +48,25 @@ const failureText = (error: unknown) => {
   return failure ? `${failure.kind} ${failure.response?.status ?? ''}`.trim() : String(error);
 };
 
+/** The loading and error lines both sections show, with their own line for data. */
+const asyncLine = <T,>(value: AsyncValue<T>, data: (value: T) => string): string =>
+  AsyncValue.when(value, {
+    loading: () => '加载中… · loading',
+    error: (error) => `出错了 · error: ${failureText(error)}`,
+    data,
+  });
+
 function PlanLine() {
   const plan = useWatch(userPlanProvider);
   const l10n = useAppLocalizations();
   const container = useContainer();
   // Bumped by "Recount" so the day is worked out again from the clock, without a request.
   const [, setRecount] = useState(0);
-  const line = AsyncValue.when(plan, {
-    loading: () => '加载中… · loading',
-    error: (error) => `出错了 · error: ${failureText(error)}`,
-    data: (value) =>
-      value === null
-        ? '还没有学习计划 · no plan'
-        : `${displayWordbookTitle(value, l10n)} · 第 ${value.planDay} 天，共 ${value.targetDays} 天 · day ${value.planDay} of ${value.targetDays}`,
-  });
+  const line = asyncLine(plan, (value) =>
+    value === null
+      ? '还没有学习计划 · no plan'
+      : `${displayWordbookTitle(value, l10n)} · 第 ${value.planDay} 天，共 ${value.targetDays} 天 · day ${value.planDay} of ${value.targetDays}`,
+  );
   return (
     <section aria-label="reading plan">
       <p data-testid="plan_line">{line}</p>
@@ -96,14 +101,11 @@ function PlanLine() {
 function LevelLine() {
   const level = useWatch(userVocabLevelProvider);
   const container = useContainer();
-  const line = AsyncValue.when(level, {
-    loading: () => '加载中… · loading',
-    error: (error) => `出错了 · error: ${failureText(error)}`,
-    data: (value) =>
-      value === null
-        ? '未设置词汇量 · no level'
-        : `${value.estimatedVocabSize ?? '?'} 词 · ${value.cefrLevel}${value.manuallySet ? ' · 手动' : ' · 测试'}`,
-  });
+  const line = asyncLine(level, (value) =>
+    value === null
+      ? '未设置词汇量 · no level'
+      : `${value.estimatedVocabSize ?? '?'} 词 · ${value.cefrLevel}${value.manuallySet ? ' · 手动' : ' · 测试'}`,
+  );
   return (
     <section aria-label="vocabulary level">
       <p data-testid="vocab_level">{line}</p>

@@ -1,7 +1,13 @@
 import type { Context, Hono } from 'hono';
 import { type BackendContext, errorBody, jsonBody } from '../context.ts';
 import type { FixtureUser } from '../data.ts';
-import { learnerDataOf, learnerRecord, type StoredPlan, type StoredVocabLevel } from '../learner_data.ts';
+import {
+  type LearnerRecord,
+  learnerDataOf,
+  learnerRecord,
+  type StoredPlan,
+  type StoredVocabLevel,
+} from '../learner_data.ts';
 
 /** The books a plan may name: the readable books of the wordbook catalogue (id, title, words). */
 const planBooks = new Map<number, { title: string; words: number }>([
@@ -71,6 +77,29 @@ export const asLearner =
     return user ? handle(c, user) : c.json(errorBody('not_authenticated'), 401);
   };
 
+/** A survey answer {<key>: one of `allowed`, "detail": text}; an unknown value is refused with 400. */
+function surveyRoute(
+  app: Hono,
+  ctx: BackendContext,
+  path: string,
+  key: string,
+  allowed: ReadonlySet<string>,
+  store: (record: LearnerRecord, answer: { value: string; detail: string }) => void,
+): void {
+  app.post(
+    path,
+    asLearner(ctx, async (c, user) => {
+      const body = await jsonBody(c);
+      const value = body[key];
+      const detail = typeof body.detail === 'string' ? body.detail : '';
+      if (typeof value !== 'string' || !allowed.has(value))
+        return c.json(errorBody('invalid_choice', key), 400);
+      store(learnerRecord(ctx.data, user.id), { value, detail });
+      return c.json({ [key]: value, detail }, 200);
+    }),
+  );
+}
+
 /** The learner's reading plan, vocabulary level and onboarding survey answers. */
 export function registerLearnerRoutes(app: Hono, ctx: BackendContext): void {
   app.get(
@@ -137,28 +166,18 @@ export function registerLearnerRoutes(app: Hono, ctx: BackendContext): void {
     }),
   );
 
-  app.post(
-    '/api/v1/users/learning-purpose/',
-    asLearner(ctx, async (c, user) => {
-      const body = await jsonBody(c);
-      const detail = typeof body.detail === 'string' ? body.detail : '';
-      if (typeof body.purpose !== 'string' || !learningPurposes.has(body.purpose))
-        return c.json(errorBody('invalid_choice', 'purpose'), 400);
-      learnerRecord(ctx.data, user.id).learningPurpose = { purpose: body.purpose, detail };
-      return c.json({ purpose: body.purpose, detail }, 200);
-    }),
-  );
-
-  app.post(
+  surveyRoute(app, ctx, '/api/v1/users/learning-purpose/', 'purpose', learningPurposes, (record, answer) => {
+    record.learningPurpose = { purpose: answer.value, detail: answer.detail };
+  });
+  surveyRoute(
+    app,
+    ctx,
     '/api/v1/users/acquisition-source/',
-    asLearner(ctx, async (c, user) => {
-      const body = await jsonBody(c);
-      const detail = typeof body.detail === 'string' ? body.detail : '';
-      if (typeof body.channel !== 'string' || !acquisitionChannels.has(body.channel))
-        return c.json(errorBody('invalid_choice', 'channel'), 400);
-      learnerRecord(ctx.data, user.id).acquisitionSource = { channel: body.channel, detail };
-      return c.json({ channel: body.channel, detail }, 200);
-    }),
+    'channel',
+    acquisitionChannels,
+    (record, answer) => {
+      record.acquisitionSource = { channel: answer.value, detail: answer.detail };
+    },
   );
 
   if (ctx.options.testMode) {

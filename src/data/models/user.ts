@@ -75,12 +75,47 @@ function readAnswer<M extends string>(
   return member === null ? null : { member, detail };
 }
 
-/** The answer to "why do you learn English". */
-export class LearningPurposeAnswer {
-  constructor(
-    readonly purpose: LearningPurpose,
-    readonly detail: string = '',
+/** What both survey answers share: a member of their list, its wire value and a free-text detail. */
+abstract class SurveyAnswer<M extends string> {
+  protected constructor(
+    /** The class name and the answer's key, for `toString` and `toJson`. */
+    private readonly kind: { readonly name: string; readonly key: string },
+    private readonly wireValues: Readonly<Record<M, string>>,
+    protected readonly member: M,
+    readonly detail: string,
   ) {}
+
+  protected get wire(): string {
+    return this.wireValues[this.member];
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof SurveyAnswer &&
+      other.kind.name === this.kind.name &&
+      other.member === this.member &&
+      other.detail === this.detail
+    );
+  }
+
+  toString(): string {
+    return `${this.kind.name}(${this.wire}, ${JSON.stringify(this.detail)})`;
+  }
+
+  protected entries(): { [key: string]: string } {
+    return { [this.kind.key]: this.wire, detail: this.detail };
+  }
+}
+
+/** The answer to "why do you learn English". */
+export class LearningPurposeAnswer extends SurveyAnswer<LearningPurpose> {
+  constructor(purpose: LearningPurpose, detail = '') {
+    super({ name: 'LearningPurposeAnswer', key: 'purpose' }, LearningPurpose, purpose, detail);
+  }
+
+  get purpose(): LearningPurpose {
+    return this.member;
+  }
 
   static fromJson(value: unknown): LearningPurposeAnswer | null {
     const read = readAnswer(value, 'purpose', learningPurposeFromWire);
@@ -88,26 +123,19 @@ export class LearningPurposeAnswer {
   }
 
   toJson(): { purpose: string; detail: string } {
-    return { purpose: LearningPurpose[this.purpose], detail: this.detail };
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof LearningPurposeAnswer && other.purpose === this.purpose && other.detail === this.detail
-    );
-  }
-
-  toString(): string {
-    return `LearningPurposeAnswer(${LearningPurpose[this.purpose]}, ${JSON.stringify(this.detail)})`;
+    return this.entries() as { purpose: string; detail: string };
   }
 }
 
 /** The answer to "where did you hear about us". */
-export class AcquisitionAnswer {
-  constructor(
-    readonly channel: AcquisitionChannel,
-    readonly detail: string = '',
-  ) {}
+export class AcquisitionAnswer extends SurveyAnswer<AcquisitionChannel> {
+  constructor(channel: AcquisitionChannel, detail = '') {
+    super({ name: 'AcquisitionAnswer', key: 'channel' }, AcquisitionChannel, channel, detail);
+  }
+
+  get channel(): AcquisitionChannel {
+    return this.member;
+  }
 
   static fromJson(value: unknown): AcquisitionAnswer | null {
     const read = readAnswer(value, 'channel', acquisitionChannelFromWire);
@@ -115,17 +143,7 @@ export class AcquisitionAnswer {
   }
 
   toJson(): { channel: string; detail: string } {
-    return { channel: AcquisitionChannel[this.channel], detail: this.detail };
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof AcquisitionAnswer && other.channel === this.channel && other.detail === this.detail
-    );
-  }
-
-  toString(): string {
-    return `AcquisitionAnswer(${AcquisitionChannel[this.channel]}, ${JSON.stringify(this.detail)})`;
+    return this.entries() as { channel: string; detail: string };
   }
 }
 

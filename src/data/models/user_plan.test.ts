@@ -1,19 +1,10 @@
 import { DateTime } from 'luxon';
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../../platform/clock.ts';
+import { planBody } from '../../test/scripted_client.ts';
 import { type PlanCalendar, UserPlan } from './user_plan.ts';
 
-const body = {
-  id: 3,
-  wordbook_id: 2,
-  wordbook_title: '四级核心词',
-  total_words: 600,
-  target_days: 30,
-  words_per_day: 20,
-  start_date: Date.UTC(2027, 0, 10, 4),
-  baseline_mastered: 12,
-  wordbook_is_default_personal: false,
-};
+const body = { ...planBody, start_date: Date.UTC(2027, 0, 10, 4), baseline_mastered: 12 };
 
 const planStartingAt = (startMs: number, targetDays = 30) =>
   UserPlan.fromJson({ ...body, start_date: startMs, target_days: targetDays });
