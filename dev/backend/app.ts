@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import { type BackendContext, bearerOf, errorBody } from './context.ts';
+import { registerAppVersionRoutes } from './routes/app_version.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerControlRoutes } from './routes/control.ts';
 import { registerWordbookRoutes } from './routes/wordbooks.ts';
@@ -39,6 +40,7 @@ export function createBackendApp(ctx: BackendContext): Hono {
   app.get('/api/health/', (c) => c.json({ status: 'ok' }));
   registerAuthRoutes(app, ctx);
   registerWordbookRoutes(app, ctx);
+  registerAppVersionRoutes(app, ctx);
 
   app.all('/api/*', (c) => c.json(errorBody('not_found'), 404));
 
