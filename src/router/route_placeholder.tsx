@@ -32,10 +32,18 @@ export interface RoutePlaceholderProps {
   /** The inputs the route built it with. */
   readonly values?: Readonly<Record<string, PlaceholderValue>>;
   readonly children?: ReactNode;
+  /** A Back button while there is a page to go back to (not on the home tabs). */
+  readonly showBack?: boolean;
 }
 
 /** Stands in for a screen that is built later: its name, its route and the inputs it was given. */
-export function RoutePlaceholder({ name, folder, values = {}, children }: RoutePlaceholderProps) {
+export function RoutePlaceholder({
+  name,
+  folder,
+  values = {},
+  children,
+  showBack = true,
+}: RoutePlaceholderProps) {
   const info = useContext(RouteInfoContext);
   const l10n = useAppLocalizations();
   const navigator = useNavigator();
@@ -68,7 +76,7 @@ export function RoutePlaceholder({ name, folder, values = {}, children }: RouteP
           )}
         </dl>
         {children}
-        {navigator.canPop() && (
+        {showBack && navigator.canPop() && (
           <button
             type="button"
             className={`desk-outlined-button ${styles.back}`}

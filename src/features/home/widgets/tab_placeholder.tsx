@@ -48,6 +48,7 @@ export function TabPlaceholder({
       <RoutePlaceholder
         name={name}
         folder={folder}
+        showBack={false}
         values={{
           gate: gateMs === null ? 'none' : `${gateMs / 1000} s`,
           revalidations: reveals,
