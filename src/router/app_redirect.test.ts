@@ -62,7 +62,7 @@ describe('authChangeAffectsRedirect', () => {
   const signedOut = AsyncValue.data(new AuthState(false));
   it.each([
     ['no previous state', undefined, signedOut, true],
-    ['loading ends', AsyncValue.loading(), signedOut, true],
+    ['loading ends', AsyncValue.loading<AuthState>(), signedOut, true],
     ['signing in', signedOut, AsyncValue.data(new AuthState(true)), true],
     ['a label change alone', signedOut, AsyncValue.data(new AuthState(false, 'Login failed')), false],
     ['a new state with the same flags', signedOut, AsyncValue.data(new AuthState(false)), false],

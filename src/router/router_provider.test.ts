@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsBoxHandle } from '../data/services/settings_box_handle.ts';
-import { AsyncNotifier, AsyncValue, createContainer } from '../lib/providers/index.ts';
-import { AuthState, authStateProvider } from '../providers/auth_provider.ts';
+import { AsyncValue, createContainer } from '../lib/providers/index.ts';
+import { AuthNotifier, AuthState, authStateProvider } from '../providers/auth_provider.ts';
 import { MemoryHistory } from './navigator/index.ts';
 import { routerHistoryProvider, routerProvider } from './router_provider.ts';
 
 /** A session whose first load ends when the test says, and whose state the test sets. */
-class ScriptedSession extends AsyncNotifier<AuthState> {
+class ScriptedSession extends AuthNotifier {
   static release: (signedIn: boolean) => void = () => {};
-  build(): Promise<AuthState> {
+  override build(): Promise<AuthState> {
     return new Promise((resolve) => {
       ScriptedSession.release = (signedIn) => resolve(new AuthState(signedIn));
     });
@@ -84,7 +84,7 @@ describe('routerProvider', () => {
     ScriptedSession.release(true);
     await settle();
     expect(router.currentLocation.path).toBe('/settings');
-    const session = container.read(authStateProvider.notifier) as ScriptedSession;
+    const session = container.read(authStateProvider.notifier) as unknown as ScriptedSession;
     session.set(new AuthState(true, 'Login failed'));
     await settle();
     expect(refreshes).toEqual([]);
