@@ -14,13 +14,10 @@ import { QuillmereAppController } from './quillmere_app_controller.ts';
 /** The largest text scale the app follows. */
 export const maxTextScale = 1.3;
 
-/** The system's text scale as the app applies it. */
+/** The system's text scale as the app applies it (base.css caps the root font size the same way). */
 export function clampTextScale(scale: number): number {
   return Math.min(scale, maxTextScale);
 }
-
-/** The root font size: the browser's (the learner's text size), at most 1.3 × 16 px. */
-export const rootFontSize = `min(100%, ${16 * maxTextScale}px)`;
 
 /** The running app: router, language and Desk scheme, inside the shell. */
 export function QuillmereApp() {
@@ -31,7 +28,6 @@ export function QuillmereApp() {
   const scheme = useSyncExternalStore(controller.subscribe, controller.getScheme, controller.getScheme);
   const localizations = useMemo(() => lookupAppLocalizations(locale), [locale]);
   useLayoutEffect(() => {
-    document.documentElement.style.fontSize = rootFontSize;
     document.documentElement.lang = localizations.isChinese ? 'zh-CN' : 'en';
     document.title = 'Quillmere';
   }, [localizations]);
