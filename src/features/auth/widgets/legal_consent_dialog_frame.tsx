@@ -22,6 +22,14 @@ function openDocument(url: () => string): void {
   );
 }
 
+function DocumentLink({ testId, url, children }: { testId: string; url: () => string; children: string }) {
+  return (
+    <button type="button" className={styles.link} data-testid={testId} onClick={() => openDocument(url)}>
+      {children}
+    </button>
+  );
+}
+
 /** The consent alert: title, lead, the two document links, an optional trailing text, Decline and Agree. */
 export function LegalConsentDialogFrame(props: LegalConsentDialogFrameProps) {
   const l10n = useAppLocalizations();
@@ -38,23 +46,13 @@ export function LegalConsentDialogFrame(props: LegalConsentDialogFrameProps) {
       </h2>
       <p className={styles.body}>
         {props.lead}
-        <button
-          type="button"
-          className={styles.link}
-          data-testid={`${props.linkKeyPrefix}_terms`}
-          onClick={() => openDocument(() => AppConfig.termsOfServiceUrl)}
-        >
+        <DocumentLink testId={`${props.linkKeyPrefix}_terms`} url={() => AppConfig.termsOfServiceUrl}>
           {l10n.pick('《用户协议》', 'Terms of Service')}
-        </button>
+        </DocumentLink>
         {l10n.pick('和', ' and ')}
-        <button
-          type="button"
-          className={styles.link}
-          data-testid={`${props.linkKeyPrefix}_privacy`}
-          onClick={() => openDocument(() => AppConfig.privacyPolicyUrl)}
-        >
+        <DocumentLink testId={`${props.linkKeyPrefix}_privacy`} url={() => AppConfig.privacyPolicyUrl}>
           {l10n.pick('《隐私政策》', 'Privacy Policy')}
-        </button>
+        </DocumentLink>
         {props.trailing}
       </p>
       <div className={styles.actions}>
