@@ -2,7 +2,7 @@ import { useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 import { DeskRoot } from '../core/theme/desk_root.tsx';
 import { SafeMediaQuery } from '../core/widgets/safe_media_query.tsx';
 import { AppToastHost } from '../core/widgets/toast/app_toast_host.tsx';
-import { lookupAppLocalizations } from '../l10n/lookup_app_localizations.ts';
+import { isSupportedLocale, lookupAppLocalizations } from '../l10n/lookup_app_localizations.ts';
 import { AppLocalizationsScope } from '../l10n/use_app_localizations.tsx';
 import { useContainer, useWatch } from '../lib/providers/index.ts';
 import { localeProvider } from '../providers/locale_provider.ts';
@@ -26,7 +26,11 @@ export function QuillmereApp() {
   const router = useWatch(routerProvider);
   const locale = useWatch(localeProvider);
   const scheme = useSyncExternalStore(controller.subscribe, controller.getScheme, controller.getScheme);
-  const localizations = useMemo(() => lookupAppLocalizations(locale), [locale]);
+  // A stored language without a catalogue must not keep the app from drawing: it shows Chinese.
+  const localizations = useMemo(
+    () => lookupAppLocalizations(isSupportedLocale(locale) ? locale : 'zh'),
+    [locale],
+  );
   useLayoutEffect(() => {
     document.documentElement.lang = localizations.isChinese ? 'zh-CN' : 'en';
     document.title = 'Quillmere';

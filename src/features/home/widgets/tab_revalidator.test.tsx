@@ -5,7 +5,8 @@ import { MemoryHistory, Navigator, NavigatorView } from '../../../router/navigat
 import { type HomeTab, homeTabProvider } from '../providers/home_tab_provider.ts';
 import { TabRevalidator } from './tab_revalidator.tsx';
 
-const nextFrame = () => act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+const nextFrame = () =>
+  act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 
 describe('TabRevalidator', () => {
   it('runs on a switch to its tab and, for the selected tab only, when home is uncovered again', async () => {
