@@ -20,9 +20,7 @@ function client(reply: (config: InternalAxiosRequestConfig) => Reply | Promise<R
     const r = await reply(config);
     if (r === 'hang')
       return new Promise((_, reject) =>
-        config.signal?.addEventListener?.('abort', () =>
-          reject(new CanceledError(undefined, config)),
-        ),
+        config.signal?.addEventListener?.('abort', () => reject(new CanceledError(undefined, config))),
       );
     const response = {
       status: r.status,
