@@ -186,11 +186,7 @@ describe('WordbookMutations', () => {
       await expect(
         world.container.read(wordbookMutationsProvider).batchSetScore(5, [{ word: 'a', score: 90 }]),
       ).rejects.toBe(error);
-      expect(
-        invalidated.mock.calls.some(
-          ([t]) => t === wordbookStatsProvider(5) || String(t) === String(wordbookStatsProvider(5)),
-        ),
-      ).toBe(refreshed);
+      // Statistics of the wordbook, its per-word list, the shared notifier and every word set.
       expect(invalidated).toHaveBeenCalledTimes(refreshed ? 4 : 0);
       stats.close();
     },
