@@ -8,6 +8,7 @@ import {
 import { WordbookCacheMetadata } from '../data/services/offline_wordbook_cache.ts';
 import { SettingsBoxHandle } from '../data/services/settings_box_handle.ts';
 import { HttpFailure } from '../platform/http_failure.ts';
+import { authStateProvider } from './auth_provider.ts';
 import { pendingOnboardingProvider } from './pending_onboarding_provider.ts';
 import { wordbookStatsProvider } from './word_stats_provider.ts';
 import {
@@ -140,10 +141,16 @@ describe("another account's private copy", () => {
 
     expect(await read<WordbookEntry[]>(world, wordbookEntriesProvider(11).future)).toHaveLength(5);
     expect((await read<Wordbook>(world, wordbookProvider(11).future)).title).toBe('Book 11');
-    // The owner still reads it.
+    // The owner still reads it; the next sign-in takes it away again from a list on screen.
     await world.signInAs('A');
     world.container.invalidate(wordbookEntriesProvider(1007));
+    const shown = world.container.listen(wordbookEntriesProvider(1007), () => {});
+    world.server.online = true;
     expect(await read<WordbookEntry[]>(world, wordbookEntriesProvider(1007).future)).toHaveLength(12);
+    await world.signInAs('B');
+    world.container.invalidate(authStateProvider);
+    await vi.waitFor(() => expect(shown.read().hasError).toBe(true));
+    shown.close();
   });
 });
 

@@ -55,6 +55,9 @@ const unreachableKinds: ReadonlySet<HttpFailureKind> = new Set([
   'connectionError',
 ]);
 
+/** The settled session: a sign-in or sign-out changes it, the loading frame in between does not. */
+const sessionProvider = authStateProvider.select((s) => s.value);
+
 export const wordbooksProvider = createFutureProvider<Wordbook[]>(
   (ref) => {
     ref.watch(authStateProvider);
@@ -91,6 +94,8 @@ export const personalWordbookProvider = createFutureProvider<Wordbook>(
  */
 export const wordbookProvider = createFutureProvider.family<number, Wordbook>(
   async (ref, id) => {
+    // Another learner signing in must not keep seeing the last one's wordbook.
+    ref.watch(sessionProvider);
     const cache = ref.watch(wordbookCacheServiceProvider);
     const repository = ref.watch(wordbookRepositoryProvider);
     try {
@@ -129,6 +134,7 @@ export const wordbookProvider = createFutureProvider.family<number, Wordbook>(
 /** A wordbook's entries: a fresh non-empty copy, else the server's (refreshing the copy), else any copy. */
 export const wordbookEntriesProvider = createFutureProvider.family<number, WordbookEntry[]>(
   async (ref, id) => {
+    ref.watch(sessionProvider);
     const cache = ref.watch(wordbookCacheServiceProvider);
     const repository = ref.watch(wordbookRepositoryProvider);
     const servable = () => !cache.getMetadata(id)?.isPrivateToOtherThan(AuthService.currentAccountId);

@@ -89,6 +89,7 @@ export async function wordbookTestWorld(overrides: Override[] = []) {
       ...overrides,
     ],
   });
+  await container.read(authStateProvider.future);
   return {
     container,
     cache,

@@ -40,7 +40,12 @@ describe('stand-in wordbook routes', () => {
   it("keeps each learner's My Words to themselves and bumps updated_at on changes", async () => {
     const { lin, mei, call } = backend();
     const mine = await call('GET', '/api/v1/my_wordbook/', lin);
-    expect(mine.body).toMatchObject({ id: 1007, is_private: true, can_edit: true, is_default_personal: true });
+    expect(mine.body).toMatchObject({
+      id: 1007,
+      is_private: true,
+      can_edit: true,
+      is_default_personal: true,
+    });
     expect((await call('GET', '/api/v1/wordbooks/1007/entries/', mei)).status).toBe(404);
     expect((await call('GET', '/api/v1/wordbooks/1007/', mei)).status).toBe(404);
     expect((await call('POST', '/api/v1/my_wordbook/words/', lin, { word: 'lanterns' })).body).toEqual({
