@@ -246,17 +246,17 @@ function OpenWordbook({ id }: { id: number }) {
   };
   return (
     <section className={styles.card} aria-label="词书">
-      {wordbook.hasValue ? (
+      {wordbook.hasError ? (
+        <p className={styles.error} data-testid="wb_wordbook_error">
+          {failureText(wordbook, l10n)}
+        </p>
+      ) : wordbook.hasValue ? (
         <>
           <h2 className={styles.title} data-testid="wb_title">
             {wordbook.value.isDefaultPersonal ? '生词本' : wordbook.value.title}
           </h2>
           <p className={styles.muted}>{wordbook.value.totalEntries} 词</p>
         </>
-      ) : wordbook.hasError ? (
-        <p className={styles.error} data-testid="wb_wordbook_error">
-          {failureText(wordbook, l10n)}
-        </p>
       ) : (
         <p className={styles.muted}>正在加载…</p>
       )}
