@@ -3,6 +3,7 @@ import type { Wordbook, WordbookEntry } from '../data/models/wordbook.ts';
 import { wordbookRepositoryProvider } from '../data/repositories/wordbook_repository.ts';
 import { AuthService } from '../data/services/auth_service.ts';
 import {
+  CachedWordbookPayload,
   WordbookCacheMetadata,
   wordbookCacheServiceProvider,
 } from '../data/services/offline_wordbook_cache.ts';
@@ -133,6 +134,8 @@ export class WordbookCacheNotifier extends AsyncNotifier<WordbookDownloads> {
       }
 
       if (cancelled()) return;
+      // The wordbook is recorded in the same write as the entries: a private copy is never, even for a
+      // moment, a copy without an owner.
       const metadata = new WordbookCacheMetadata(
         id,
         title,
@@ -141,10 +144,10 @@ export class WordbookCacheNotifier extends AsyncNotifier<WordbookDownloads> {
         Date.now(),
         wordbook?.updatedAt ?? null,
         true,
+        wordbook ? new CachedWordbookPayload(wordbook.toJson(), accountId) : null,
       );
       // Entries, metadata and the old overview change in one box write: never half a copy.
       await cache.writeCompleteCopy(metadata, entries);
-      if (wordbook) await cache.recordWordbook(wordbook, accountId);
       if (cancelled()) return;
       this.#updateState(new WordbookDownloadState(id, 'downloaded', 1, entries.length, total));
     } catch (error) {

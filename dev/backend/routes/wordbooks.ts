@@ -283,6 +283,20 @@ function wordsOfFile(text: string) {
   return { words, ignored, ignoredSamples };
 }
 
+/** Adds an uploaded list's words to `book` and answers the import reply. */
+function importInto(store: WordbookStore, book: StoredBook, user: FixtureUser, text: string) {
+  const { words, ignored, ignoredSamples } = wordsOfFile(text);
+  const { added, skipped, converted } = store.addAll(book, words);
+  return {
+    wordbook: wordbookJson(book, user),
+    imported: added,
+    skipped_duplicate: skipped,
+    ignored,
+    ignored_samples: ignoredSamples,
+    converted,
+  };
+}
+
 /** The catalogue, one wordbook's entries and overview, the learner's own "My Words" and imports. */
 export function registerWordbookRoutes(app: Hono, ctx: BackendContext): void {
   const readable = (c: Context, id: string) => {
@@ -324,20 +338,7 @@ export function registerWordbookRoutes(app: Hono, ctx: BackendContext): void {
     if (!title) return c.json(errorBody('required', 'title'), 400);
     if (!(form.file instanceof File)) return c.json(errorBody('required', 'file'), 400);
     const store = storeOf(ctx);
-    const { words, ignored, ignoredSamples } = wordsOfFile(await form.file.text());
-    const book = store.imported(user, title);
-    const { added, skipped, converted } = store.addAll(book, words);
-    return c.json(
-      {
-        wordbook: wordbookJson(book, user),
-        imported: added,
-        skipped_duplicate: skipped,
-        ignored,
-        ignored_samples: ignoredSamples,
-        converted,
-      },
-      201,
-    );
+    return c.json(importInto(store, store.imported(user, title), user, await form.file.text()), 201);
   });
 
   app.get('/api/v1/wordbooks/:id/', (c) => {
@@ -361,25 +362,24 @@ export function registerWordbookRoutes(app: Hono, ctx: BackendContext): void {
     return found ? c.json(overviewOf(found.book)) : notFound(c);
   });
 
-  app.post('/api/v1/wordbooks/:id/add_words/', async (c) => {
+  /** A change of an editable wordbook's words: the owner only, with a list of texts. */
+  const changeWords = (change: (book: StoredBook, words: string[]) => object) => async (c: Context) => {
     if (!ctx.bearerUser(c)) return unauthenticated(c);
-    const found = editable(c, c.req.param('id'));
+    const found = editable(c, c.req.param('id') ?? '');
     if (!found) return notFound(c);
     const words = (await jsonBody(c)).words;
     if (!Array.isArray(words) || words.some((w) => typeof w !== 'string'))
       return c.json(errorBody('invalid', 'words'), 400);
-    return c.json(storeOf(ctx).addAll(found.book, words as string[]));
-  });
-
-  app.post('/api/v1/wordbooks/:id/remove_words/', async (c) => {
-    if (!ctx.bearerUser(c)) return unauthenticated(c);
-    const found = editable(c, c.req.param('id'));
-    if (!found) return notFound(c);
-    const words = (await jsonBody(c)).words;
-    if (!Array.isArray(words) || words.some((w) => typeof w !== 'string'))
-      return c.json(errorBody('invalid', 'words'), 400);
-    return c.json({ removed: storeOf(ctx).remove(found.book, words as string[]) });
-  });
+    return c.json(change(found.book, words as string[]));
+  };
+  app.post(
+    '/api/v1/wordbooks/:id/add_words/',
+    changeWords((book, words) => storeOf(ctx).addAll(book, words)),
+  );
+  app.post(
+    '/api/v1/wordbooks/:id/remove_words/',
+    changeWords((book, words) => ({ removed: storeOf(ctx).remove(book, words) })),
+  );
 
   app.get('/api/v1/my_wordbook/', (c) => {
     const user = ctx.bearerUser(c);
@@ -411,17 +411,7 @@ export function registerWordbookRoutes(app: Hono, ctx: BackendContext): void {
     const form = await c.req.parseBody();
     if (!(form.file instanceof File)) return c.json(errorBody('required', 'file'), 400);
     const store = storeOf(ctx);
-    const book = store.personalOf(user);
-    const { words, ignored, ignoredSamples } = wordsOfFile(await form.file.text());
-    const { added, skipped, converted } = store.addAll(book, words);
-    return c.json({
-      wordbook: wordbookJson(book, user),
-      imported: added,
-      skipped_duplicate: skipped,
-      ignored,
-      ignored_samples: ignoredSamples,
-      converted,
-    });
+    return c.json(importInto(store, store.personalOf(user), user, await form.file.text()));
   });
 }
 
