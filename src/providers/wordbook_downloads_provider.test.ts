@@ -3,17 +3,17 @@ import { Word, WordbookEntry } from '../data/models/wordbook.ts';
 import { WordbookCacheMetadata } from '../data/services/offline_wordbook_cache.ts';
 import { SettingsBoxHandle } from '../data/services/settings_box_handle.ts';
 import {
-  type WordbookDownloadState,
-  wordbookCacheProvider,
-  wordbookDownloadStateProvider,
-} from './wordbook_downloads_provider.ts';
-import {
   type TestReply,
   testEntries,
   testPage,
   testWordbook,
   wordbookTestWorld,
-} from './wordbook_test_world.ts';
+} from '../test/wordbook_test_world.ts';
+import {
+  type WordbookDownloadState,
+  wordbookCacheProvider,
+  wordbookDownloadStateProvider,
+} from './wordbook_downloads_provider.ts';
 
 afterEach(() => {
   SettingsBoxHandle.set(null);

@@ -8,6 +8,7 @@ import {
 import { WordbookCacheMetadata } from '../data/services/offline_wordbook_cache.ts';
 import { SettingsBoxHandle } from '../data/services/settings_box_handle.ts';
 import { HttpFailure } from '../platform/http_failure.ts';
+import { testEntries, testPage, testWordbook, wordbookTestWorld } from '../test/wordbook_test_world.ts';
 import { authStateProvider } from './auth_provider.ts';
 import { pendingOnboardingProvider } from './pending_onboarding_provider.ts';
 import { wordbookStatsProvider } from './word_stats_provider.ts';
@@ -19,7 +20,6 @@ import {
   wordbookMutationsProvider,
   wordbookProvider,
 } from './wordbook_provider.ts';
-import { testEntries, testPage, testWordbook, wordbookTestWorld } from './wordbook_test_world.ts';
 
 afterEach(() => {
   SettingsBoxHandle.set(null);

@@ -9,7 +9,7 @@ import { SettingsBoxHandle } from '../data/services/settings_box_handle.ts';
 import { createContainer, type Override } from '../lib/providers/index.ts';
 import { httpFailureFrom } from '../platform/http_failure.ts';
 import { createMemoryBoxStore } from '../platform/memory_boxes.ts';
-import { AuthNotifier, AuthState, authStateProvider } from './auth_provider.ts';
+import { AuthNotifier, AuthState, authStateProvider } from '../providers/auth_provider.ts';
 
 /** What a scripted route answers: a status with a body, or a lost connection. */
 export type TestReply = { status: number; body?: unknown } | 'offline';
