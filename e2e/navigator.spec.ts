@@ -118,3 +118,28 @@ test('pages slide in, and do not when reduced motion is asked for', async ({ pag
   await page.emulateMedia({ reducedMotion: 'reduce' });
   expect(await entering()).toBe('none');
 });
+
+test('after a reload, Back into the earlier load and Forward again show the page of the URL', async ({
+  page,
+}) => {
+  await page.goto(`${BASE}/list`);
+  await page.getByTestId('demo_list_item_1').click();
+  await expect(page.getByTestId('demo_item_title')).toHaveText('Item 1');
+  await page.reload();
+  await expect(page.getByTestId('demo_item_title')).toHaveText('Item 1');
+  await expect(page.getByTestId('demo_stack_info')).toHaveText('depth 1 · modals 0');
+
+  await page.goBack();
+  await expect(page).toHaveURL(`${BASE}/list`);
+  await expect(page.getByTestId('demo_list_item_1')).toBeVisible();
+
+  await page.goForward();
+  await expect(page).toHaveURL(`${BASE}/item/1`);
+  await expect(page.getByTestId('demo_item_title')).toHaveText('Item 1');
+  await expect(page.getByTestId('demo_item_title')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/navigator_forward_after_reload.png' });
+
+  // Back from the reopened page returns to the list again.
+  await page.goBack();
+  await expect(page.getByTestId('demo_list_item_1')).toBeVisible();
+});

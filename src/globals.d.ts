@@ -8,3 +8,5 @@ interface ImportMetaEnv {
   /** The compiled-in flavor, e.g. "cnProd"; a dev flavor when unset. */
   readonly VITE_FLAVOR?: string;
 }
+/** SHA-256 (hex) of the word-frequency asset, recorded by the build that made it. */
+declare const __WORD_FREQ_SHA256__: string;

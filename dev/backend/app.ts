@@ -3,8 +3,12 @@ import { join } from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import { type BackendContext, bearerOf, errorBody } from './context.ts';
+import { registerAssessmentRoutes } from './routes/assessment.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerControlRoutes } from './routes/control.ts';
+import { registerLearnerRoutes } from './routes/learner.ts';
+import { registerStoryRoutes } from './routes/stories.ts';
+import { registerWordStatsRoutes } from './routes/word_stats.ts';
 import { registerWordbookRoutes } from './routes/wordbooks.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -39,6 +43,10 @@ export function createBackendApp(ctx: BackendContext): Hono {
   app.get('/api/health/', (c) => c.json({ status: 'ok' }));
   registerAuthRoutes(app, ctx);
   registerWordbookRoutes(app, ctx);
+  registerWordStatsRoutes(app, ctx);
+  registerStoryRoutes(app, ctx);
+  registerLearnerRoutes(app, ctx);
+  registerAssessmentRoutes(app, ctx);
 
   app.all('/api/*', (c) => c.json(errorBody('not_found'), 404));
 

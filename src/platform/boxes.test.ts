@@ -70,6 +70,13 @@ describe('reads and writes', () => {
     expect(box.get('k')).toBe('before');
   });
 
+  it('names the path of what it refuses', async () => {
+    const box = await createMemoryBoxStore().openBox('b');
+    await expect(box.put('k', { a: [1, { b: Number.POSITIVE_INFINITY }] })).rejects.toThrow(
+      '"k".a[1].b is Infinity, which JSON cannot hold',
+    );
+  });
+
   it('answers the same box to concurrent opens and asks for persistent storage once', async () => {
     const persist = vi.fn(async () => true);
     const store = new IdbBoxStore({ indexedDB: new IDBFactory(), persist });
@@ -188,6 +195,16 @@ describe('an unreadable box', () => {
     expect(store.isBoxOpen('b')).toBe(false);
     await store.deleteBoxFromDisk('b');
     expect((await store.openBox('b')).length).toBe(0);
+  });
+
+  it('names where a stored value goes wrong, deep inside it, in the open error', async () => {
+    const { indexedDB, start } = disk();
+    await openRaw(indexedDB, 'b', 1, ['entries']);
+    await putRaw(indexedDB, 'b', 'fine', { a: [1, { b: 'x' }] });
+    await putRaw(indexedDB, 'b', 'k', { list: [{ ok: true }, { when: new Date(0) }] });
+    await expect(start().openBox('b')).rejects.toThrow(
+      'Box "b" cannot be read: TypeError: "k".list[1].when is a Date object, not a map',
+    );
   });
 
   it('an IndexedDB whose open throws fails with BoxOpenError', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BatchScoreUpdate } from '../data/models/word_stats.ts';
 import { Wordbook, WordbookEntry } from '../data/models/wordbook.ts';
 import {
   BatchScorePartiallyAppliedException,
@@ -11,7 +12,6 @@ import { HttpFailure } from '../platform/http_failure.ts';
 import { testEntries, testPage, testWordbook, wordbookTestWorld } from '../test/wordbook_test_world.ts';
 import { authStateProvider } from './auth_provider.ts';
 import { pendingOnboardingProvider } from './pending_onboarding_provider.ts';
-import { wordbookStatsProvider } from './word_stats_provider.ts';
 import {
   currentWordbookLevelProvider,
   personalWordbookProvider,
@@ -184,18 +184,15 @@ describe('WordbookMutations', () => {
   ])(
     '%s: refreshes familiarity only when something was stored, then reports the failure',
     async (_, error, refreshed) => {
-      const repository = new WordStatsRepository(null as never);
+      const repository = new WordStatsRepository(null as never, null);
       vi.spyOn(repository, 'batchSetScore').mockRejectedValue(error);
       const world = await wordbookTestWorld([wordStatsRepositoryProvider.overrideWithValue(repository)]);
-      const stats = world.container.listen(wordbookStatsProvider(5), () => {});
-      await world.container.read(wordbookStatsProvider(5).future);
       const invalidated = vi.spyOn(world.container, 'invalidate');
       await expect(
-        world.container.read(wordbookMutationsProvider).batchSetScore(5, [{ word: 'a', score: 90 }]),
+        world.container.read(wordbookMutationsProvider).batchSetScore(5, [new BatchScoreUpdate('a', 90)]),
       ).rejects.toBe(error);
       // Statistics of the wordbook, its per-word list, the shared notifier and every word set.
       expect(invalidated).toHaveBeenCalledTimes(refreshed ? 4 : 0);
-      stats.close();
     },
   );
 

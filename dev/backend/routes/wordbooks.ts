@@ -215,6 +215,16 @@ const storeOf = (ctx: BackendContext): WordbookStore => {
   return store;
 };
 
+/** Title and word count of a wordbook `user` may read, for the plan routes; null when there is none. */
+export function readableWordbookOf(
+  ctx: BackendContext,
+  user: FixtureUser,
+  id: number,
+): { title: string; words: number } | null {
+  const book = storeOf(ctx).books.get(id);
+  return book && visibleTo(book, user) ? { title: book.title, words: book.entries.length } : null;
+}
+
 function wordbookJson(book: StoredBook, viewer: FixtureUser | null) {
   return {
     id: book.id,

@@ -121,3 +121,50 @@ export function readListOf<T>(json: JsonObject, key: string, readItem: (item: un
     }
   });
 }
+
+/**
+ * The "ignored" rule: a value of another type than the check wants is treated as absent. Used for keys
+ * whose payload is optional decoration (variables, glosses) that must never fail a whole record.
+ */
+function ignored<T>(json: JsonObject, key: string, check: Check<T>): T | null {
+  return check.accept(json[key]) ?? null;
+}
+
+export const readObjectOrIgnored = (json: JsonObject, key: string): JsonObject | null =>
+  ignored(json, key, objectCheck);
+export const readListOrIgnored = (json: JsonObject, key: string): readonly unknown[] | null =>
+  ignored(json, key, listCheck);
+export const readStringOrIgnored = (json: JsonObject, key: string): string | null =>
+  ignored(json, key, stringCheck);
+export const readIntOrIgnored = (json: JsonObject, key: string): number | null =>
+  ignored(json, key, intCheck);
+
+/**
+ * An item list under the lenient rule: not a list gives null; items that are not objects are skipped and
+ * items `tryItem` refuses (null) are dropped, so the server's order of the valid items is kept.
+ */
+export function readItemListOrNull<T>(
+  json: JsonObject,
+  key: string,
+  tryItem: (item: JsonObject) => T | null,
+): T[] | null {
+  const list = readListOrIgnored(json, key);
+  if (list === null) return null;
+  const out: T[] = [];
+  for (const item of list) {
+    if (!isJsonObject(item)) continue;
+    const read = tryItem(item);
+    if (read !== null) out.push(read);
+  }
+  return out;
+}
+
+/** A list of objects under the strict rule: absent or null gives []; any item that is not an object fails. */
+export function readObjectListOrEmpty<T>(
+  json: JsonObject,
+  key: string,
+  readItem: (item: JsonObject) => T,
+): T[] {
+  if (json[key] === undefined || json[key] === null) return [];
+  return readListOf(json, key, (item) => readItem(asJsonObject(item, 'item')));
+}

@@ -18,6 +18,8 @@ export interface FakeRequest {
   url: string;
   headers: Record<string, string>;
   body: unknown;
+  /** Query parameters as the caller passed them. */
+  params?: Record<string, unknown>;
 }
 
 /**
@@ -32,7 +34,7 @@ export function fakeHttpAdapter(routes: Record<string, FakeHandler>) {
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(AxiosHeaders.from(config.headers).toJSON())) headers[k] = String(v);
     const body = typeof config.data === 'string' && config.data ? JSON.parse(config.data) : config.data;
-    const request = { method, url, headers, body };
+    const request: FakeRequest = { method, url, headers, body, params: config.params };
     requests.push(request);
     const handler = routes[`${method} ${url}`];
     const reply: FakeReply = handler ? await handler(request) : { status: 404, body: { code: 'not_found' } };

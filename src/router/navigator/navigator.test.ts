@@ -55,6 +55,50 @@ describe('push and pop', () => {
     await expect(result).resolves.toBeUndefined();
   });
 
+  it("[PR1] replace resolves with the replacement page's pop result", async () => {
+    const { navigator, urls } = setup();
+    void navigator.push('/list');
+    const opened = navigator.replace<string>('/item/3');
+    expect(urls()).toEqual(['/home', '/item/3']);
+    navigator.pop('read');
+    await expect(opened).resolves.toBe('read');
+  });
+
+  it('[PR2] a replaced push settles with undefined at once; the replacement settles when it leaves', async () => {
+    const { navigator, history } = setup();
+    const pushed = navigator.push<string>('/list');
+    const replaced = navigator.replace<string>('/item/3');
+    await expect(pushed).resolves.toBeUndefined();
+    let settled = false;
+    void replaced.then(() => {
+      settled = true;
+    });
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    history.userBack();
+    await expect(replaced).resolves.toBeUndefined();
+  });
+
+  it('[PR1][PK2] a page kept by replace settles its push and the replace with its pop result', async () => {
+    const { navigator } = setup();
+    const pushed = navigator.push<number>('/story/12/read?chapter=3');
+    const id = navigator.topPage.id;
+    const replaced = navigator.replace<number>('/story/12/read?chapter=3&from=toc');
+    expect(navigator.topPage.id).toBe(id);
+    navigator.pop(7);
+    await expect(Promise.all([pushed, replaced])).resolves.toEqual([7, 7]);
+  });
+
+  it('[PR2] replacing the first page settles on go and on dispose', async () => {
+    const { navigator } = setup();
+    const first = navigator.replace('/list');
+    navigator.go('/settings');
+    await expect(first).resolves.toBeUndefined();
+    const second = navigator.replace('/item/1');
+    navigator.dispose();
+    await expect(second).resolves.toBeUndefined();
+  });
+
   it('[PR2] a stack listener that throws does not keep a popped page from resolving', async () => {
     const { navigator } = setup();
     const result = navigator.push<number>('/item/3');
@@ -177,6 +221,46 @@ describe('browser history', () => {
     history.userBack();
     expect(navigator.stack.map((e) => e.url)).toEqual(['/list']);
     expect(navigator.canPop()).toBe(false);
+  });
+
+  it.each<{ name: string; before: (n: Navigator) => void; moves: number[]; expected: string[] }>([
+    {
+      name: 'Back into the earlier load, then Forward',
+      before: () => {},
+      moves: [-1, 1],
+      expected: ['/item/1'],
+    },
+    {
+      name: 'a push, Back twice into the earlier load, Forward twice',
+      before: (n) => void n.push('/settings'),
+      moves: [-2, 2],
+      expected: ['/settings'],
+    },
+    {
+      name: 'Back, Forward, Back and Forward again',
+      before: () => {},
+      moves: [-1, 1, -1, 1],
+      expected: ['/item/1'],
+    },
+  ])('[HI5] after a reload, $name shows the page of the URL', ({ before, moves, expected }) => {
+    const history = new MemoryHistory('/home');
+    const first = new Navigator({ routes, history });
+    void first.push('/item/1');
+    first.dispose();
+    const reloaded = new Navigator({ routes, history });
+    before(reloaded);
+    for (const move of moves) {
+      if (move < 0) history.userBack(-move);
+      else history.userForward(move);
+      expect(reloaded.topPage.url).toBe(history.current().url);
+    }
+    expect(reloaded.stack.map((entry) => entry.url)).toEqual(expected);
+    // What the navigator writes from here on lands where the learner is.
+    void reloaded.push('/list');
+    expect(history.entries.slice(history.index - 1, history.index + 1).map((e) => e.url)).toEqual([
+      expected[expected.length - 1],
+      '/list',
+    ]);
   });
 
   it('[HI3] Forward onto a closed sheet steps back over it', () => {

@@ -55,7 +55,8 @@ export interface BackGuard {
 
 /** What the navigator writes into each history entry. */
 interface HistoryRecord {
-  readonly session: string;
+  /** The history run the entry belongs to: a run starts at each page load and each foreign entry. */
+  readonly load: string;
   readonly depth: number;
   readonly entries: readonly { readonly url: string; readonly modal: boolean }[];
 }
@@ -73,10 +74,13 @@ export class Navigator {
   readonly #options: NavigatorOptions;
   readonly #history: HistoryAdapter;
   readonly #session = Math.random().toString(36).slice(2);
+  /** Depths count from the entry this run started at; entries of earlier runs carry another id. */
+  #load = '';
+  #runs = 0;
   #stack: NavStack;
   /** What the browser's history holds for depths 0…current, by entry id (-1: not one of ours). */
-  #mirror: readonly { readonly id: number; readonly url: string }[];
-  readonly #settlers = new Map<number, (value: unknown) => void>();
+  #mirror: readonly { readonly id: number; readonly url: string }[] = [];
+  readonly #settlers = new Map<number, ((value: unknown) => void)[]>();
   readonly #modals = new Map<number, { render: ModalRender; label: string | undefined }>();
   readonly #guards = new Map<number, Set<BackGuard>>();
   readonly #listeners = new Set<() => void>();
@@ -94,7 +98,7 @@ export class Navigator {
       location = parseLocation(options.initialLocation);
     }
     this.#stack = [this.#pageFor(location)];
-    this.#mirror = [{ id: -1, url: start.url }];
+    this.#startRun(start.url);
     this.#syncHistory();
     this.#unsubscribe.push(this.#history.listen((snapshot) => this.#onHistory(snapshot)));
     if (options.refresh) this.#unsubscribe.push(options.refresh.subscribe(() => this.#onRefresh()));
@@ -154,9 +158,15 @@ export class Navigator {
     return result;
   }
 
-  /** Swaps the top page for the location's page. */
-  replace(target: string | AppLocation, extra?: unknown): void {
-    this.#commit(replaceTopPage(this.#stack, this.#pageFor(toLocation(target, extra))));
+  /**
+   * Swaps the top page for the location's page; resolves with the replacement's pop result, or undefined
+   * when it leaves otherwise. A page kept for its key settles the push that opened it the same way.
+   */
+  replace<T = unknown>(target: string | AppLocation, extra?: unknown): Promise<T | undefined> {
+    const next = replaceTopPage(this.#stack, this.#pageFor(toLocation(target, extra)));
+    const result = this.#awaitResult<T>(topPageOf(next).id);
+    this.#commit(next);
+    return result;
   }
 
   /** Pops the top entry (a modal or a page) with a result; false when there is nothing to pop. */
@@ -239,7 +249,7 @@ export class Navigator {
     if (this.#disposed) return;
     this.#disposed = true;
     for (const stop of this.#unsubscribe) stop();
-    for (const settle of this.#settlers.values()) settle(undefined);
+    for (const settlers of this.#settlers.values()) for (const settle of settlers) settle(undefined);
     this.#settlers.clear();
   }
 
@@ -247,7 +257,9 @@ export class Navigator {
 
   #awaitResult<T>(id: number): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.#settlers.set(id, resolve as (value: unknown) => void);
+      const settlers = this.#settlers.get(id);
+      if (settlers) settlers.push(resolve as (value: unknown) => void);
+      else this.#settlers.set(id, [resolve as (value: unknown) => void]);
     });
   }
 
@@ -310,7 +322,7 @@ export class Navigator {
       const kept = new Set(next.map((entry) => entry.id));
       for (const entry of previous) {
         if (kept.has(entry.id)) continue;
-        this.#settlers.get(entry.id)?.(how.results?.get(entry.id));
+        for (const settle of this.#settlers.get(entry.id) ?? []) settle(how.results?.get(entry.id));
         this.#settlers.delete(entry.id);
         this.#modals.delete(entry.id);
         this.#guards.delete(entry.id);
@@ -351,7 +363,7 @@ export class Navigator {
 
   #writeEntry(how: 'push' | 'replace', depth: number): void {
     const record: HistoryRecord = {
-      session: this.#session,
+      load: this.#load,
       depth,
       entries: this.#stack
         .slice(0, depth + 1)
@@ -365,15 +377,21 @@ export class Navigator {
   /** The learner moved through the browser's history (Back, Forward, or an entry of another load). */
   #onHistory(snapshot: HistorySnapshot): void {
     const record = readRecord(snapshot.state);
-    if (!record || record.session !== this.#session) {
-      // Our model of the history is void: this entry becomes the first, like a deep link.
-      this.#mirror = [{ id: -1, url: snapshot.url }];
+    if (!record || record.load !== this.#load) {
+      // Our model of the history is void: this entry becomes the first of a new run, like a deep link.
+      // The run gets a new id, so entries of the run we left (at the same depths) stay foreign too.
+      this.#startRun(snapshot.url);
       this.#commit(goToPage(this.#stack, this.#pageFor(parseLocation(snapshot.url))));
       return;
     }
     const current = this.#mirror.length - 1;
     if (record.depth < current) this.#stepBack(record.depth, current);
     else if (record.depth > current) this.#stepForward(record, current);
+  }
+
+  #startRun(url: string): void {
+    this.#load = `${this.#session}.${++this.#runs}`;
+    this.#mirror = [{ id: -1, url }];
   }
 
   #stepBack(depth: number, current: number): void {
@@ -437,7 +455,7 @@ function readRecord(state: unknown): HistoryRecord | null {
   const record = (state as Record<string, unknown>)[STATE_KEY] as HistoryRecord | undefined;
   if (
     !record ||
-    typeof record.session !== 'string' ||
+    typeof record.load !== 'string' ||
     !Number.isInteger(record.depth) ||
     !Array.isArray(record.entries) ||
     record.entries.length !== record.depth + 1 ||

@@ -121,3 +121,43 @@ describe('navigator against the browser history, random operations', () => {
     },
   );
 });
+
+describe('navigator across reloads, random operations', () => {
+  it.each(Array.from({ length: 8 }, (_, i) => i + 1))(
+    '[HI1][HI5] seed %i: the stack is the top of the history the learner is on',
+    (seed) => {
+      const next = random(seed);
+      const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)];
+      const history = new MemoryHistory('/a');
+      let navigator = new Navigator({ routes, history });
+      const steps = () => 1 + Math.floor(next() * 3);
+      // Weighted by repetition: Back and Forward often, so runs of earlier loads are crossed both ways.
+      const ops: [string, () => unknown][] = [
+        ['push', () => navigator.push(pick(targets))],
+        ['push', () => navigator.push(pick(targets))],
+        ['pop', () => navigator.pop()],
+        ['replace', () => navigator.replace(pick(targets))],
+        ['sheet', () => navigator.showModal('sheet', () => null)],
+        ['back', () => history.userBack(steps())],
+        ['back', () => history.userBack(steps())],
+        ['fwd', () => history.userForward(steps())],
+        ['fwd', () => history.userForward(steps())],
+        [
+          'reload',
+          () => {
+            navigator.dispose();
+            navigator = new Navigator({ routes, history });
+          },
+        ],
+      ];
+      for (let step = 0; step < 300; step++) {
+        const [op, run] = pick(ops);
+        run();
+        const { stack } = navigator;
+        const below = history.entries.slice(0, history.index + 1).map((entry) => entry.url);
+        expect(below.slice(-stack.length), `step ${step} (${op})`).toEqual(stack.map((entry) => entry.url));
+      }
+      navigator.dispose();
+    },
+  );
+});

@@ -109,9 +109,13 @@ describe('NavigatorView', () => {
   it('[PK2] a changed page key makes a new page; the same key keeps it', () => {
     const { navigator } = mount('/read/12?chapter=3');
     fireEvent.click(screen.getByTestId('reader_counter'));
-    act(() => navigator.replace('/read/12?chapter=3&from=toc'));
+    act(() => {
+      void navigator.replace('/read/12?chapter=3&from=toc');
+    });
     expect(screen.getByTestId('reader_counter').textContent).toBe('1');
-    act(() => navigator.replace('/read/12?chapter=4'));
+    act(() => {
+      void navigator.replace('/read/12?chapter=4');
+    });
     expect(screen.getByTestId('reader_counter').textContent).toBe('0');
     expect(screen.getByTestId('reader_chapter').textContent).toBe('4');
   });

@@ -1,0 +1,202 @@
+import { describe, expect, it } from 'vitest';
+import { countProseWords } from '../../../src/core/utils/count_prose_words.ts';
+import { Chapter } from '../../../src/data/models/chapter.ts';
+import { ChapterToc, deriveChapterSlots } from '../../../src/data/models/chapter_toc.ts';
+import { Story } from '../../../src/data/models/story.ts';
+import { splitChapterParagraphs } from '../../../src/features/ebook_reader/models/split_chapter_paragraphs.ts';
+import { createBackendApp } from '../app.ts';
+import { BackendContext } from '../context.ts';
+import { fixtureStories } from '../fixtures/stories.ts';
+
+function backend() {
+  const ctx = new BackendContext({ testMode: true, jwtSecret: 'test' });
+  const app = createBackendApp(ctx);
+  const user = (id: number) => ctx.data.users.find((u) => u.id === id)!;
+  const tokens = { lin: ctx.mintAccess(user(7).id), mei: ctx.mintAccess(user(12).id) };
+  const call = async (
+    method: string,
+    path: string,
+    body?: unknown,
+    who: keyof typeof tokens | null = 'lin',
+  ) => {
+    const reply = await app.request(path, {
+      method,
+      headers: {
+        'content-type': 'application/json',
+        ...(who ? { authorization: `Bearer ${tokens[who]}` } : {}),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await reply.text();
+    return { status: reply.status, body: text ? JSON.parse(text) : null };
+  };
+  return { ctx, app, call };
+}
+
+/** Sentence pieces as the reader's narration and translation lane cut them (no abbreviations here). */
+function splitSentences(text: string): string[] {
+  const out: string[] = [];
+  const closers = `"'\u201d\u2019)`;
+  let start = 0;
+  let i = 0;
+  while (i < text.length) {
+    if (!'.!?'.includes(text[i])) {
+      i++;
+      continue;
+    }
+    while (i + 1 < text.length && '.!?'.includes(text[i + 1])) i++;
+    const last = i;
+    if (text[last] === '.' && /[0-9]/.test(text[last - 1] ?? '') && /[0-9]/.test(text[last + 1] ?? '')) {
+      i++;
+      continue;
+    }
+    if (text[last] === '.' && /[A-Za-z]/.test(text[last + 1] ?? '')) {
+      i++;
+      continue;
+    }
+    let end = last;
+    while (end + 1 < text.length && closers.includes(text[end + 1])) end++;
+    let next = end + 1;
+    while (text[next] === ' ') next++;
+    if (/[a-z]/.test(text[next] ?? '')) {
+      i = end + 1;
+      continue;
+    }
+    const piece = text.slice(start, end + 1);
+    if (piece.trim()) out.push(piece);
+    start = end + 1;
+    i = end + 1;
+  }
+  if (text.slice(start).trim()) out.push(text.slice(start));
+  return out;
+}
+
+/** Is some token of the text the word or a regular inflection of it? */
+function occurs(word: string, tokens: string[]): boolean {
+  const stem = word.endsWith('e') || word.endsWith('y') ? word.slice(0, -1) : word;
+  const forms = new Set([word, `${word}s`, `${word}es`, `${word}ed`, `${word}d`, `${word}ing`, `${word}'s`]);
+  forms.add(`${stem}ing`).add(`${stem}ies`).add(`${stem}ied`);
+  forms.add(`${word}${word.at(-1)}ed`).add(`${word}${word.at(-1)}ing`);
+  return tokens.some((t) => forms.has(t));
+}
+
+const tokensOf = (text: string) => (text.match(/\b[a-zA-Z']+\b/g) ?? []).map((t) => t.toLowerCase());
+
+describe('stand-in story fixtures', () => {
+  const written = fixtureStories.flatMap((story) =>
+    story.chapters.filter((ch) => ch.content !== null).map((ch) => ({ story, ch })),
+  );
+
+  it.each(written.map(({ story, ch }) => [story.name, ch.number, story, ch] as const))(
+    '%s, chapter %d: reads, counts its words and uses its wordbook words',
+    (_name, _n, story, ch) => {
+      const content = ch.content ?? '';
+      const paragraphs = splitChapterParagraphs(content);
+      expect(paragraphs.length).toBeGreaterThan(5);
+      expect(ch.wordCount).toBe(countProseWords(content));
+      if (story.kind === 'template') {
+        expect(ch.wordCount).toBeGreaterThanOrEqual(1500);
+        expect(ch.wordCount).toBeLessThanOrEqual(3000);
+      }
+      expect(ch.words.length).toBeGreaterThanOrEqual(10);
+      expect(ch.words.length).toBeLessThanOrEqual(20);
+      const tokens = tokensOf(content);
+      expect(ch.words.filter((w) => !occurs(w, tokens))).toEqual([]);
+    },
+  );
+
+  it('names a real occurrence with every gloss key and gives one translation per sentence', () => {
+    const glossed = written.filter(({ ch }) => ch.glosses && ch.translations);
+    expect(glossed.length).toBeGreaterThan(0);
+    for (const { ch } of glossed) {
+      const paragraphs = splitChapterParagraphs(ch.content);
+      for (const [index, glosses] of Object.entries(ch.glosses ?? {})) {
+        const tokens = tokensOf(paragraphs[Number(index)] ?? '');
+        for (const key of Object.keys(glosses)) {
+          const [word, n] = key.split('#');
+          expect(tokens.filter((t) => t === word).length, key).toBeGreaterThan(Number(n));
+        }
+      }
+      for (const [index, sentences] of Object.entries(ch.translations ?? {})) {
+        const paragraph = paragraphs[Number(index)];
+        expect(paragraph, `paragraph ${index}`).toBeDefined();
+        expect(/\b(Mr|Mrs|Dr|St)\.|[0-9]\.[0-9]/.test(paragraph)).toBe(false);
+        expect(sentences.length, `paragraph ${index}`).toBe(splitSentences(paragraph).length);
+        expect(sentences.every((s) => s.trim().length > 0)).toBe(true);
+      }
+    }
+  });
+});
+
+describe('stand-in story routes', () => {
+  it("pages lin's three stories, and mei has none; every reply reads as records", async () => {
+    const { call } = backend();
+    const first = await call('GET', '/api/v1/stories/?page=1');
+    expect(first.body.count).toBe(3);
+    expect(first.body.next).toContain('page=2');
+    const second = await call('GET', '/api/v1/stories/?page=2');
+    const stories = [...first.body.results, ...second.body.results].map(Story.fromJson);
+    expect(stories.map((s) => s.status)).toEqual(['active', 'active', 'initializing']);
+    expect((await call('GET', '/api/v1/stories/', undefined, 'mei')).body.count).toBe(0);
+    expect((await call('GET', '/api/v1/stories/', undefined, null)).status).toBe(401);
+    expect((await call('GET', '/api/v1/stories/1/', undefined, 'mei')).body.code).toBe('story_not_found');
+
+    const chapters = await call('GET', '/api/v1/stories/1/chapters/?page=1&number_from=1&number_to=21');
+    expect(chapters.body.next).not.toBeNull();
+    for (const raw of chapters.body.results) Chapter.fromJson(raw);
+    const slots = deriveChapterSlots(
+      null,
+      ChapterToc.fromJson((await call('GET', '/api/v1/stories/2/toc/')).body),
+    );
+    expect(slots.slots.map((s) => s.kind)).toEqual(['done', 'cta', 'failed', 'cta']);
+  });
+
+  it('writes a chapter through pending, processing and done, and refuses a second one meanwhile', async () => {
+    const { call } = backend();
+    await call('POST', '/__control/generation', { outcome: 'done', stepMs: 40 });
+    expect((await call('POST', '/api/v1/stories/1/chapters/generate/', { wordbook_id: 99 })).body.code).toBe(
+      'invalid_wordbook_id',
+    );
+    const started = await call('POST', '/api/v1/stories/1/chapters/generate/', { wordbook_id: 2 });
+    expect([started.status, started.body.chapter_number, started.body.status, started.body.content]).toEqual([
+      201,
+      7,
+      'pending',
+      null,
+    ]);
+    expect((await call('POST', '/api/v1/stories/1/chapters/generate/', { wordbook_id: 2 })).body.code).toBe(
+      'chapter_in_flight',
+    );
+    const seen = new Set<string>();
+    for (let i = 0; i < 40 && !seen.has('done'); i++) {
+      seen.add((await call('GET', '/api/v1/stories/1/chapters/7/status/')).body.status);
+      const toc = (await call('GET', '/api/v1/stories/1/toc/')).body;
+      if (!seen.has('done')) expect(['processing', 'done']).toContain(toc.entries[6].status);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    expect([...seen]).toEqual(expect.arrayContaining(['pending', 'processing', 'done']));
+    const chapter = Chapter.fromJson((await call('GET', '/api/v1/stories/1/chapters/7/')).body);
+    expect(chapter.wordCount).toBeGreaterThan(1500);
+  });
+
+  it('a scripted failure ends "failed" with its code, and the entry reads failed', async () => {
+    const { call } = backend();
+    await call('POST', '/__control/generation', { outcome: 'canceled', error_code: 'quota', stepMs: 0 });
+    await call('POST', '/api/v1/stories/2/chapters/3/regenerate/');
+    const status = (await call('GET', '/api/v1/stories/2/chapters/3/status/')).body;
+    expect([status.status, status.error_code]).toEqual(['canceled', 'quota']);
+    expect((await call('GET', '/api/v1/stories/2/toc/')).body.entries[2].status).toBe('failed');
+  });
+
+  it('reading progress is 404 until one is saved', async () => {
+    const { call } = backend();
+    expect((await call('GET', '/api/v1/stories/1/reading-progress/')).status).toBe(404);
+    const put = await call('PUT', '/api/v1/stories/1/reading-progress/', {
+      chapter_id: 100102,
+      paragraph_index: 3,
+      char_offset: 12,
+    });
+    expect(put.body).toMatchObject({ chapter: 100102, chapter_number: 2, paragraph_index: 3 });
+    expect((await call('GET', '/api/v1/stories/1/reading-progress/')).body.char_offset).toBe(12);
+  });
+});

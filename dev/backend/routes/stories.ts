@@ -1,0 +1,584 @@
+import type { Context, Hono } from 'hono';
+import { type BackendContext, errorBody, jsonBody } from '../context.ts';
+import type { DataSet, FixtureUser } from '../data.ts';
+import {
+  type FixtureChapter,
+  type FixtureStory,
+  fixtureStories,
+  fixtureTemplates,
+  knownWordbookIds,
+} from '../fixtures/stories.ts';
+
+/** How a scripted generation run ends. */
+interface GenerationScript {
+  outcome: 'done' | 'failed' | 'canceled';
+  errorCode: string | null;
+  stepMs: number;
+  hold: boolean;
+}
+
+/** A chapter being written: pending for one step, processing for one more, then its outcome. */
+interface Run {
+  startedAt: number;
+  script: GenerationScript;
+  released: boolean;
+}
+
+interface ChapterState {
+  fixture: FixtureChapter;
+  /** Present once the chapter exists on the server (written, or asked for). */
+  created: boolean;
+  run: Run | null;
+  /** "done", "failed" or "canceled" once a run ended; "done" for chapters written from the start. */
+  ended: 'done' | 'failed' | 'canceled' | null;
+  errorCode: string | null;
+  readCompleted: boolean;
+  firstCompletedAt: number | null;
+  totalReadingTime: number;
+  snapshot: boolean;
+}
+
+interface StoryState {
+  fixture: FixtureStory;
+  ownerId: number;
+  storyNumber: number;
+  id: number;
+  chapters: ChapterState[];
+  /** Time at which an initializing story becomes ready; null when a test must release it. */
+  readyAt: number | null;
+  ready: boolean;
+  totalReadingTime: number;
+  lastReadAt: number | null;
+  readingChapter: number | null;
+  progress: {
+    chapter: number;
+    chapter_number: number;
+    paragraph_index: number;
+    char_offset: number;
+    updated_at: number;
+  } | null;
+  createdAt: number;
+}
+
+interface StoriesState {
+  stories: StoryState[];
+  nextStoryNumber: number;
+  nextScript: Partial<GenerationScript> | null;
+}
+
+/** A pace a person can watch; tests set their own. */
+const defaultStepMs = 1500;
+const storiesPageSize = 2;
+const templatesPageSize = 2;
+const chaptersPageSize = 5;
+const createdAt = 1767225600000;
+
+// Keyed by the data set, so a reset of the stand-in starts the stories over with it.
+const states = new WeakMap<DataSet, StoriesState>();
+
+function stateOf(ctx: BackendContext): StoriesState {
+  let state = states.get(ctx.data);
+  if (!state) {
+    state = { stories: [], nextStoryNumber: 100, nextScript: null };
+    for (const fixture of fixtureStories)
+      state.stories.push(storyFrom(fixture, fixture.storyNumber, fixture.ownerId));
+    states.set(ctx.data, state);
+  }
+  return state;
+}
+
+function storyFrom(fixture: FixtureStory, storyNumber: number, ownerId: number): StoryState {
+  return {
+    fixture,
+    ownerId,
+    storyNumber,
+    id: 1000 + storyNumber,
+    chapters: fixture.chapters.map((ch, i) => {
+      const status = fixture.initialStatuses[i] ?? null;
+      const created = status === 'done' || status === 'failed';
+      return {
+        fixture: ch,
+        created,
+        run: null,
+        ended: status === 'done' ? 'done' : status === 'failed' ? 'failed' : null,
+        errorCode: status === 'failed' ? 'generation_failed' : null,
+        readCompleted: false,
+        firstCompletedAt: null,
+        totalReadingTime: 0,
+        snapshot: false,
+      };
+    }),
+    readyAt: fixture.status === 'initializing' ? null : 0,
+    ready: fixture.status !== 'initializing',
+    totalReadingTime: 0,
+    lastReadAt: null,
+    readingChapter: null,
+    progress: null,
+    createdAt,
+  };
+}
+
+type ChapterStatusWord = 'pending' | 'processing' | 'done' | 'failed' | 'canceled';
+
+/** Where a chapter's writing stands now; a run that reached its end is settled for good. */
+function statusOf(ch: ChapterState, now = Date.now()): ChapterStatusWord | null {
+  const run = ch.run;
+  if (run) {
+    const elapsed = now - run.startedAt;
+    if (elapsed < run.script.stepMs) return 'pending';
+    if (elapsed < 2 * run.script.stepMs || (run.script.hold && !run.released)) return 'processing';
+    ch.run = null;
+    ch.ended = run.script.outcome;
+    ch.errorCode = run.script.outcome === 'done' ? null : run.script.errorCode;
+  }
+  return ch.ended;
+}
+
+function storyStatus(story: StoryState, now = Date.now()): string {
+  if (!story.ready && story.readyAt !== null && now >= story.readyAt) story.ready = true;
+  return story.ready ? 'active' : 'initializing';
+}
+
+const tocWord = (status: ChapterStatusWord | null): string | null =>
+  status === 'pending' || status === 'processing'
+    ? 'processing'
+    : status === 'done'
+      ? 'done'
+      : status
+        ? 'failed'
+        : null;
+
+const hasText = (ch: ChapterState) => statusOf(ch) === 'done';
+
+function countOccurrences(content: string, word: string): number {
+  const pattern = new RegExp(`\\b${word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`, 'gi');
+  return content.match(pattern)?.length ?? 0;
+}
+
+function storyJson(story: StoryState) {
+  const f = story.fixture;
+  const written = story.chapters.filter(hasText).length;
+  return {
+    id: story.id,
+    story_number: story.storyNumber,
+    template: f.templateId,
+    author: f.author,
+    status: storyStatus(story),
+    lang_level: f.langLevel,
+    chapter_length_limit: f.chapterLengthLimit,
+    genre: f.genre,
+    genre_key: f.genreKey,
+    name: f.name,
+    logline: f.logline,
+    name_i18n: f.nameI18n,
+    logline_i18n: f.loglineI18n,
+    background_hint: f.backgroundHint,
+    total_chapters: f.totalChapters,
+    chapter_outlines: f.chapters.map((ch) => ({
+      chapter_number: ch.number,
+      brief_description: ch.outline,
+      brief_description_i18n: { zh: ch.outlineZh },
+    })),
+    created_at: story.createdAt,
+    updated_at: story.createdAt,
+    chapters_count: written,
+    total_reading_time: story.totalReadingTime,
+    last_read_at: story.lastReadAt,
+    reading_chapter_number: story.readingChapter,
+    kind: f.kind,
+    cover_color: f.coverColor,
+    source_lang: 'en',
+  };
+}
+
+function bandsOf(ch: ChapterState) {
+  const n = ch.fixture.words.length;
+  return {
+    mastered: Math.floor(n / 4),
+    learning: Math.floor(n / 3),
+    new: n - Math.floor(n / 4) - Math.floor(n / 3),
+  };
+}
+
+function chapterJson(story: StoryState, ch: ChapterState) {
+  const status = statusOf(ch);
+  const done = status === 'done';
+  const content = done ? (ch.fixture.content ?? null) : null;
+  const f = ch.fixture;
+  return {
+    id: story.id * 100 + f.number,
+    story: story.storyNumber,
+    chapter_number: f.number,
+    title: f.title,
+    title_i18n: { zh: f.titleZh },
+    content,
+    status: status ?? 'pending',
+    words: done ? f.words : [],
+    word_count: done ? f.wordCount : 0,
+    word_occurrences:
+      done && content ? f.words.reduce((sum, w) => sum + countOccurrences(content, w), 0) : null,
+    word_bands: done ? bandsOf(ch) : null,
+    total_reading_time: ch.totalReadingTime,
+    read_completed: ch.readCompleted,
+    first_completed_at: ch.firstCompletedAt,
+    wordbook_id: 2,
+    wordbook_title: '四级核心词',
+    wordbook_is_default_personal: false,
+    glosses: done ? (f.glosses ?? null) : null,
+    glosses_lang: done && f.glosses ? 'zh' : null,
+    translations: done ? (f.translations ?? null) : null,
+    translations_lang: done && f.translations ? 'zh' : null,
+    story_name: story.fixture.name,
+    is_final_chapter: f.number === story.fixture.totalChapters,
+    story_progress: {
+      current: f.number,
+      total: story.fixture.totalChapters,
+      percentage: Math.round((100 * f.number) / story.fixture.totalChapters),
+    },
+    created_at: story.createdAt,
+    updated_at: story.createdAt,
+  };
+}
+
+function tocJson(story: StoryState) {
+  return {
+    story_number: story.storyNumber,
+    kind: story.fixture.kind,
+    total_chapters: story.fixture.totalChapters,
+    entries: story.chapters.map((ch) => {
+      const status = statusOf(ch);
+      const done = status === 'done';
+      const json = done ? chapterJson(story, ch) : null;
+      return {
+        chapter_number: ch.fixture.number,
+        status: tocWord(status),
+        title: ch.fixture.title,
+        title_i18n: { zh: ch.fixture.titleZh },
+        read_completed: ch.readCompleted,
+        total_reading_time: ch.totalReadingTime,
+        word_count: done ? ch.fixture.wordCount : null,
+        wordbook_words: done ? ch.fixture.words.length : null,
+        word_occurrences: json?.word_occurrences ?? null,
+        word_bands: json?.word_bands ?? null,
+        source_index: story.fixture.kind === 'rewrite' ? 1 : null,
+        part_index: story.fixture.kind === 'rewrite' ? ch.fixture.number : null,
+      };
+    }),
+  };
+}
+
+function statusJson(story: StoryState, ch: ChapterState) {
+  const status = statusOf(ch) ?? 'pending';
+  return {
+    id: story.id * 100 + ch.fixture.number,
+    status,
+    title: ch.fixture.title,
+    has_content: status === 'done',
+    chapter_number: ch.fixture.number,
+    narration_status: null,
+    error_code: status === 'failed' || status === 'canceled' ? ch.errorCode : null,
+  };
+}
+
+function page<T>(c: Context, items: T[], size: number) {
+  const n = Number(c.req.query('page') ?? '1');
+  const number = Number.isInteger(n) && n >= 1 ? n : 1;
+  const results = items.slice((number - 1) * size, number * size);
+  const link = (p: number) => {
+    const url = new URL(c.req.url);
+    url.searchParams.set('page', String(p));
+    return url.toString();
+  };
+  return {
+    count: items.length,
+    next: number * size < items.length ? link(number + 1) : null,
+    previous: number > 1 ? link(number - 1) : null,
+    results,
+  };
+}
+
+const intParam = (text: string | undefined): number | null => {
+  if (text === undefined || !/^[0-9]{1,9}$/.test(text)) return null;
+  return Number(text);
+};
+
+export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
+  const unauthenticated = (c: Context) => c.json(errorBody('not_authenticated'), 401);
+  const storyNotFound = (c: Context) => c.json(errorBody('story_not_found'), 404);
+  const chapterNotFound = (c: Context) => c.json(errorBody('chapter_not_found'), 404);
+
+  /** The signed-in learner's story of the path, or the reply to send instead. */
+  const withStory = (c: Context, user: FixtureUser): StoryState | Response => {
+    const s = intParam(c.req.param('s'));
+    const story = stateOf(ctx).stories.find((st) => st.storyNumber === s && st.ownerId === user.id);
+    return story ?? storyNotFound(c);
+  };
+  const withChapter = (c: Context, story: StoryState): ChapterState | Response => {
+    const n = intParam(c.req.param('c'));
+    const ch = story.chapters.find((x) => x.fixture.number === n && x.created);
+    return ch ?? chapterNotFound(c);
+  };
+  type Handler = (c: Context, story: StoryState) => Response | Promise<Response>;
+  const story = (handler: Handler) => (c: Context) => {
+    const user = ctx.bearerUser(c);
+    if (!user) return unauthenticated(c);
+    const found = withStory(c, user);
+    return found instanceof Response ? found : handler(c, found);
+  };
+  const chapter = (
+    handler: (c: Context, story: StoryState, ch: ChapterState) => Response | Promise<Response>,
+  ) =>
+    story((c, st) => {
+      const found = withChapter(c, st);
+      return found instanceof Response ? found : handler(c, st, found);
+    });
+
+  const inFlight = (st: StoryState) =>
+    st.chapters.some((ch) => {
+      const s = statusOf(ch);
+      return s === 'pending' || s === 'processing';
+    });
+
+  const startRun = (ch: ChapterState) => {
+    const s = stateOf(ctx).nextScript ?? {};
+    stateOf(ctx).nextScript = null;
+    ch.created = true;
+    ch.ended = null;
+    ch.errorCode = null;
+    // A chapter the fixtures have no text for cannot be written: it fails like a real writing error.
+    const outcome = ch.fixture.content === null ? 'failed' : (s.outcome ?? 'done');
+    ch.run = {
+      startedAt: Date.now(),
+      released: false,
+      script: {
+        outcome,
+        errorCode: s.errorCode ?? (outcome !== 'done' ? 'generation_failed' : null),
+        stepMs: s.stepMs ?? defaultStepMs,
+        hold: s.hold ?? false,
+      },
+    };
+  };
+
+  app.get('/api/v1/story_templates/', (c) => {
+    if (!ctx.hasAnyBearer(c)) return unauthenticated(c);
+    return c.json(page(c, fixtureTemplates, templatesPageSize), 200);
+  });
+
+  app.get('/api/v1/stories/', (c) => {
+    const user = ctx.bearerUser(c);
+    if (!user) return unauthenticated(c);
+    const mine = stateOf(ctx)
+      .stories.filter((st) => st.ownerId === user.id)
+      .map(storyJson);
+    return c.json(page(c, mine, storiesPageSize), 200);
+  });
+
+  app.post('/api/v1/stories/new/', async (c) => {
+    const user = ctx.bearerUser(c);
+    if (!user) return unauthenticated(c);
+    const body = await jsonBody(c);
+    const template = fixtureTemplates.find((t) => t.id === body.template_id);
+    const fixture = fixtureStories.find((f) => f.templateId === template?.id && f.kind === 'template');
+    if (!template || !fixture) return c.json(errorBody('template_not_found', 'template_id'), 400);
+    const state = stateOf(ctx);
+    const st = storyFrom(
+      { ...fixture, status: 'initializing', initialStatuses: fixture.chapters.map(() => null) },
+      state.nextStoryNumber++,
+      user.id,
+    );
+    st.readyAt = Date.now() + 3 * defaultStepMs;
+    st.createdAt = Date.now();
+    state.stories.push(st);
+    return c.json(storyJson(st), 201);
+  });
+
+  app.get(
+    '/api/v1/stories/:s/',
+    story((c, st) => c.json(storyJson(st), 200)),
+  );
+  app.delete(
+    '/api/v1/stories/:s/',
+    story((c, st) => {
+      const state = stateOf(ctx);
+      state.stories = state.stories.filter((x) => x !== st);
+      return c.body(null, 204);
+    }),
+  );
+  app.get(
+    '/api/v1/stories/:s/toc/',
+    story((c, st) => c.json(tocJson(st), 200)),
+  );
+  app.get(
+    '/api/v1/stories/:s/cast/',
+    story((c, st) => c.json({ entities: st.fixture.cast }, 200)),
+  );
+
+  app.get(
+    '/api/v1/stories/:s/chapters/',
+    story((c, st) => {
+      const from = intParam(c.req.query('number_from')) ?? 1;
+      const to = intParam(c.req.query('number_to')) ?? Number.MAX_SAFE_INTEGER;
+      const chapters = st.chapters
+        .filter((ch) => ch.created && ch.fixture.number >= from && ch.fixture.number <= to)
+        .map((ch) => chapterJson(st, ch));
+      return c.json(page(c, chapters, chaptersPageSize), 200);
+    }),
+  );
+
+  app.post(
+    '/api/v1/stories/:s/chapters/generate/',
+    story(async (c, st) => {
+      const body = await jsonBody(c);
+      if (!Number.isSafeInteger(body.wordbook_id) || !knownWordbookIds.includes(body.wordbook_id as number))
+        return c.json(errorBody('invalid_wordbook_id', 'wordbook_id'), 400);
+      if (inFlight(st)) return c.json(errorBody('chapter_in_flight'), 400);
+      const next = st.chapters.find((ch) => {
+        const s = statusOf(ch);
+        return s === null || s === 'failed' || s === 'canceled';
+      });
+      if (!next) return chapterNotFound(c);
+      startRun(next);
+      return c.json(chapterJson(st, next), 201);
+    }),
+  );
+
+  app.get(
+    '/api/v1/stories/:s/chapters/:c/',
+    chapter((c, st, ch) => c.json(chapterJson(st, ch), 200)),
+  );
+
+  app.post(
+    '/api/v1/stories/:s/chapters/:c/regenerate/',
+    story((c, st) => {
+      const n = intParam(c.req.param('c'));
+      const ch = st.chapters.find((x) => x.fixture.number === n);
+      if (!ch) return chapterNotFound(c);
+      if (inFlight(st)) return c.json(errorBody('chapter_in_flight'), 400);
+      startRun(ch);
+      return c.json(chapterJson(st, ch), 200);
+    }),
+  );
+
+  app.get(
+    '/api/v1/stories/:s/chapters/:c/status/',
+    chapter((c, st, ch) => c.json(statusJson(st, ch), 200)),
+  );
+
+  app.post(
+    '/api/v1/stories/:s/chapters/:c/record_metric/',
+    chapter(async (c, st, ch) => {
+      const body = await jsonBody(c);
+      const seconds = Number.isSafeInteger(body.reading_time) ? Math.max(0, body.reading_time as number) : 0;
+      ch.totalReadingTime += seconds;
+      st.totalReadingTime += seconds;
+      st.lastReadAt = Date.now();
+      st.readingChapter = ch.fixture.number;
+      if (body.completed === true && !ch.readCompleted) {
+        ch.readCompleted = true;
+        ch.firstCompletedAt ??= Date.now();
+      }
+      return c.json(chapterJson(st, ch), 200);
+    }),
+  );
+
+  app.get(
+    '/api/v1/stories/:s/reading-progress/',
+    story((c, st) => (st.progress ? c.json(st.progress, 200) : c.json(errorBody('not_found'), 404))),
+  );
+  app.put(
+    '/api/v1/stories/:s/reading-progress/',
+    story(async (c, st) => {
+      const body = await jsonBody(c);
+      const ch = st.chapters.find((x) => st.id * 100 + x.fixture.number === body.chapter_id && x.created);
+      if (!ch) return c.json(errorBody('chapter_not_found', 'chapter_id'), 400);
+      const nonNegative = (v: unknown) =>
+        Number.isSafeInteger(v) && (v as number) >= 0 ? (v as number) : null;
+      const paragraph = nonNegative(body.paragraph_index);
+      const offset = nonNegative(body.char_offset);
+      if (paragraph === null) return c.json(errorBody('invalid', 'paragraph_index'), 400);
+      if (offset === null) return c.json(errorBody('invalid', 'char_offset'), 400);
+      st.progress = {
+        chapter: body.chapter_id as number,
+        chapter_number: ch.fixture.number,
+        paragraph_index: paragraph,
+        char_offset: offset,
+        updated_at: Date.now(),
+      };
+      return c.json(st.progress, 200);
+    }),
+  );
+
+  app.post(
+    '/api/v1/stories/:s/chapters/:c/prepare-translation/',
+    chapter((c, _st, ch) =>
+      c.json({ status: ch.fixture.translations && hasText(ch) ? 'ready' : 'queued' }, 200),
+    ),
+  );
+  app.post(
+    '/api/v1/stories/:s/chapters/:c/memory-snapshot/',
+    chapter((c, _st, ch) => {
+      ch.snapshot = true;
+      return c.json({ ok: true }, 201);
+    }),
+  );
+  app.get(
+    '/api/v1/stories/:s/chapters/:c/memory-delta/',
+    chapter((c, _st, ch) => {
+      const words = hasText(ch) ? ch.fixture.words : [];
+      const bands = ['new', 'learning', 'mastered'];
+      return c.json(
+        {
+          words: words.map((word, i) => ({
+            word,
+            before_band: bands[i % 2],
+            after_band: ch.readCompleted ? bands[(i % 2) + 1] : bands[i % 2],
+            first_contact: i % 2 === 0,
+          })),
+          snapshot: ch.snapshot,
+          summary: { promoted_count: ch.readCompleted ? words.length : 0 },
+        },
+        200,
+      );
+    }),
+  );
+  app.get(
+    '/api/v1/stories/:s/chapters/:c/quiz/',
+    chapter((c, _st, ch) => c.json({ items: hasText(ch) ? (ch.fixture.quiz ?? []) : [] }, 200)),
+  );
+  app.get(
+    '/api/v1/stories/:s/chapters/:c/word-chapter-counts/',
+    chapter((c, st, ch) => {
+      const counts: Record<string, number> = {};
+      for (const word of hasText(ch) ? ch.fixture.words : [])
+        counts[word] = st.chapters.filter((x) => hasText(x) && x.fixture.words.includes(word)).length;
+      return c.json({ counts }, 200);
+    }),
+  );
+
+  if (ctx.options.testMode) {
+    // Scripts the next generation run, or releases a held one.
+    app.post('/__control/generation', async (c) => {
+      const body = await jsonBody(c);
+      const state = stateOf(ctx);
+      if (body.release === true) {
+        for (const st of state.stories) for (const ch of st.chapters) if (ch.run) ch.run.released = true;
+        return c.json({ ok: true });
+      }
+      const outcome = body.outcome === 'failed' || body.outcome === 'canceled' ? body.outcome : 'done';
+      state.nextScript = {
+        outcome,
+        errorCode: typeof body.error_code === 'string' ? body.error_code : undefined,
+        stepMs: typeof body.stepMs === 'number' && body.stepMs >= 0 ? body.stepMs : undefined,
+        hold: body.hold === true,
+      };
+      return c.json({ ok: true });
+    });
+    // Lets an initializing story finish setting up.
+    app.post('/__control/stories/ready', async (c) => {
+      const body = await jsonBody(c);
+      for (const st of stateOf(ctx).stories)
+        if (body.story_number === undefined || st.storyNumber === body.story_number) st.ready = true;
+      return c.json({ ok: true });
+    });
+  }
+}

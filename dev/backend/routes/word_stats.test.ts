@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { createBackendApp } from '../app.ts';
+import { BackendContext } from '../context.ts';
+
+function backend() {
+  const ctx = new BackendContext({ testMode: true, jwtSecret: 'test' });
+  const app = createBackendApp(ctx);
+  const tokenOf = (userId: number) => ctx.mintAccess(userId);
+  const call = async (method: string, path: string, body?: unknown, userId: number | null = 7) => {
+    const response = await app.request(path, {
+      method,
+      headers: {
+        'content-type': 'application/json',
+        ...(userId === null ? {} : { authorization: `Bearer ${tokenOf(userId)}` }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: response.status, body: await response.json() };
+  };
+  return { ctx, call };
+}
+
+const base = '/api/v1/word_stats';
+
+describe('stand-in word statistics', () => {
+  it('answers only a signed-in learner, from that learner own store', async () => {
+    const { call } = backend();
+    expect((await call('GET', `${base}/today/`, undefined, null)).status).toBe(401);
+    const lin = await call('POST', `${base}/query/`, { words: ['Harbour', 'harbour', 'unknownish'] });
+    expect(lin.body.results.map((r: { word: string }) => r.word)).toEqual(['harbour']);
+    expect((await call('POST', `${base}/query/`, { words: ['harbour'] }, 12)).body.results).toEqual([]);
+    expect((await call('GET', `${base}/unmastered/`, undefined, 12)).status).toBe(404);
+  });
+
+  it('keeps the slipping mastered word at learning in its effective level', async () => {
+    const { call } = backend();
+    const [grandfather] = (await call('POST', `${base}/query/`, { words: ['grandfather'] })).body.results;
+    expect(grandfather).toMatchObject({
+      familiarity_level: 'mastered',
+      effective_familiarity_level: 'learning',
+    });
+    const summary = (await call('GET', `${base}/summary/`)).body;
+    expect(summary.new_count + summary.learning_count + summary.mastered_count).toBeGreaterThanOrEqual(55);
+  });
+
+  it.each([
+    [{ word: 'harbour', score: 101 }, 'score'],
+    [{ word: 'harbour', score: 50.5 }, 'score'],
+    [{ word: 'harbour', score: '90' }, 'score'],
+    [{ word: ' ', score: 90 }, 'word'],
+  ])('set_score refuses %j', async (body, field) => {
+    const { call } = backend();
+    expect(await call('POST', `${base}/set_score/`, body)).toEqual({
+      status: 400,
+      body: { code: 'invalid', field, params: {} },
+    });
+  });
+
+  it('rates, records reads and lookups, and a reset restores the seed', async () => {
+    const { ctx, call } = backend();
+    expect((await call('POST', `${base}/set_score/`, { word: 'harbour', score: 90 })).body).toMatchObject({
+      familiarity_level: 'mastered',
+      answered: true,
+    });
+    const read = await call('POST', `${base}/record_read/`, { words: ['the', 'tide'] });
+    expect(read.body.results).toEqual([
+      { word: 'the', score: 100, view_count: 421 },
+      { word: 'tide', score: 10, view_count: 3 },
+    ]);
+    const lookup = await call('POST', `${base}/record_lookup/`, { word: 'Quixotic' });
+    expect(lookup.body).toMatchObject({ word: 'quixotic', lookup_count: 1, created: true });
+    ctx.reset();
+    const [harbour] = (await call('POST', `${base}/query/`, { words: ['harbour'] })).body.results;
+    expect(harbour.score).toBe(4);
+  });
+
+  it('takes a confirmed batch of at most 1000', async () => {
+    const { call } = backend();
+    const updates = (n: number) => Array.from({ length: n }, (_, i) => ({ word: `w${i}`, score: 50 }));
+    expect((await call('POST', `${base}/batch_set_score/`, { updates: updates(2) })).status).toBe(400);
+    expect(
+      (await call('POST', `${base}/batch_set_score/`, { updates: updates(1001), confirmation: true })).status,
+    ).toBe(400);
+    const ok = await call('POST', `${base}/batch_set_score/`, {
+      updates: [...updates(2), { word: 'harbour', score: 95 }],
+      confirmation: true,
+    });
+    expect(ok.body).toMatchObject({ updated_count: 1, created_count: 2 });
+  });
+});

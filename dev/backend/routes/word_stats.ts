@@ -1,0 +1,276 @@
+import type { Context, Hono } from 'hono';
+import { type BackendContext, errorBody, jsonBody } from '../context.ts';
+import type { DataSet } from '../data.ts';
+import { linSeedReading, linSeedToday, linSeedWords, wordbookWords } from '../fixtures/word_stats_seed.ts';
+
+interface WordRecord {
+  word: string;
+  score: number;
+  effective: number;
+  views: number;
+  lookups: number;
+  lastViewedAt: number | null;
+  lastLookedUpAt: number | null;
+  answered: boolean;
+}
+
+interface Account {
+  words: Map<string, WordRecord>;
+  today: typeof linSeedToday;
+  reading: Record<string, unknown>;
+}
+
+const SEEDED_AT = Date.UTC(2026, 11, 20, 1, 30);
+const MAX_BATCH = 1000;
+
+const levelOf = (score: number) => (score >= 81 ? 'mastered' : score >= 10 ? 'learning' : 'new');
+
+function emptyAccount(): Account {
+  return {
+    words: new Map(),
+    today: { ...linSeedToday, words_viewed: 0, time_read_seconds: 0, words_read: 0, chapters_read: 0 },
+    reading: { total_time_read_seconds: 0, total_words_read: 0, completed_story_numbers: [] },
+  };
+}
+
+function linAccount(): Account {
+  const account = emptyAccount();
+  for (const s of linSeedWords) {
+    account.words.set(s.word, {
+      word: s.word,
+      score: s.score,
+      effective: s.effective ?? s.score,
+      views: s.views,
+      lookups: s.lookups,
+      lastViewedAt: s.views > 0 ? SEEDED_AT : null,
+      lastLookedUpAt: s.lookups > 0 ? SEEDED_AT : null,
+      answered: false,
+    });
+  }
+  account.today = { ...linSeedToday };
+  account.reading = {
+    ...linSeedReading,
+    completed_story_numbers: [...linSeedReading.completed_story_numbers],
+  };
+  return account;
+}
+
+/** Per data set, so a reset of the stand-in gives every account its seed again. */
+const stores = new WeakMap<DataSet, Map<number, Account>>();
+
+function accountOf(ctx: BackendContext, userId: number): Account {
+  let store = stores.get(ctx.data);
+  if (!store) {
+    store = new Map();
+    stores.set(ctx.data, store);
+  }
+  let account = store.get(userId);
+  if (!account) {
+    account = userId === 7 ? linAccount() : emptyAccount();
+    store.set(userId, account);
+  }
+  return account;
+}
+
+const statsJson = (r: WordRecord) => ({
+  word: r.word,
+  score: r.score,
+  familiarity_level: levelOf(r.score),
+  view_count: r.views,
+  lookup_count: r.lookups,
+  effective_score: r.effective,
+  effective_familiarity_level: levelOf(r.effective),
+  last_viewed_at: r.lastViewedAt,
+  last_looked_up_at: r.lastLookedUpAt,
+  answered: r.answered,
+});
+
+function newRecord(word: string): WordRecord {
+  return {
+    word,
+    score: 0,
+    effective: 0,
+    views: 0,
+    lookups: 0,
+    lastViewedAt: null,
+    lastLookedUpAt: null,
+    answered: false,
+  };
+}
+
+const cleanWord = (value: unknown): string | null =>
+  typeof value === 'string' && value.trim() ? value.trim().toLowerCase() : null;
+
+const isScore = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 100;
+
+const invalid = (c: Context, field: string) => c.json(errorBody('invalid', field), 400);
+
+/** Every word-statistics endpoint over a per-account store; a signed-in learner only. */
+export function registerWordStatsRoutes(app: Hono, ctx: BackendContext): void {
+  const base = '/api/v1/word_stats';
+  const withAccount =
+    (handler: (c: Context, account: Account) => Response | Promise<Response>) => async (c: Context) => {
+      const user = ctx.bearerUser(c);
+      if (!user) return c.json(errorBody('not_authenticated'), 401);
+      return handler(c, accountOf(ctx, user.id));
+    };
+
+  app.post(
+    `${base}/query/`,
+    withAccount(async (c, account) => {
+      const { words } = await jsonBody(c);
+      if (!Array.isArray(words)) return invalid(c, 'words');
+      const results = [];
+      const seen = new Set<string>();
+      for (const raw of words) {
+        const word = cleanWord(raw);
+        const record = word ? account.words.get(word) : undefined;
+        if (record && !seen.has(record.word)) {
+          seen.add(record.word);
+          results.push(statsJson(record));
+        }
+      }
+      return c.json({ results });
+    }),
+  );
+
+  app.post(
+    `${base}/set_score/`,
+    withAccount(async (c, account) => {
+      const body = await jsonBody(c);
+      const word = cleanWord(body.word);
+      if (!word) return invalid(c, 'word');
+      if (!isScore(body.score)) return invalid(c, 'score');
+      const record = account.words.get(word) ?? newRecord(word);
+      Object.assign(record, { score: body.score, effective: body.score, answered: true });
+      account.words.set(word, record);
+      return c.json(statsJson(record));
+    }),
+  );
+
+  app.post(
+    `${base}/batch_set_score/`,
+    withAccount(async (c, account) => {
+      const body = await jsonBody(c);
+      if (body.confirmation !== true) return c.json(errorBody('confirmation_required', 'confirmation'), 400);
+      if (!Array.isArray(body.updates)) return invalid(c, 'updates');
+      if (body.updates.length > MAX_BATCH) {
+        return c.json(errorBody('too_many', 'updates', { max: MAX_BATCH }), 400);
+      }
+      const updates: { word: string; score: number }[] = [];
+      for (const item of body.updates as unknown[]) {
+        const entry = (item ?? {}) as Record<string, unknown>;
+        const word = cleanWord(entry.word);
+        if (!word) return invalid(c, 'updates');
+        if (!isScore(entry.score)) return invalid(c, 'score');
+        updates.push({ word, score: entry.score });
+      }
+      let updated = 0;
+      let created = 0;
+      const results = updates.map(({ word, score }) => {
+        const existing = account.words.get(word);
+        const record = existing ?? newRecord(word);
+        Object.assign(record, { score, effective: score, answered: true });
+        account.words.set(word, record);
+        if (existing) updated++;
+        else created++;
+        return { word, score, familiarity_level: levelOf(score), created: !existing };
+      });
+      return c.json({ updated_count: updated, created_count: created, results });
+    }),
+  );
+
+  app.post(
+    `${base}/record_read/`,
+    withAccount(async (c, account) => {
+      const { words } = await jsonBody(c);
+      if (!Array.isArray(words)) return invalid(c, 'words');
+      const now = Date.now();
+      const results = [];
+      for (const raw of words) {
+        const word = cleanWord(raw);
+        if (!word) continue;
+        const record = account.words.get(word) ?? newRecord(word);
+        record.views += 1;
+        record.score = Math.min(100, record.score + 2);
+        record.effective = Math.min(100, record.effective + 2);
+        record.lastViewedAt = now;
+        account.words.set(word, record);
+        results.push({ word, score: record.score, view_count: record.views });
+      }
+      account.today.words_viewed += new Set(results.map((r) => r.word)).size;
+      account.today.words_read += results.length;
+      return c.json({ updated_count: results.length, results });
+    }),
+  );
+
+  app.post(
+    `${base}/record_lookup/`,
+    withAccount(async (c, account) => {
+      const word = cleanWord((await jsonBody(c)).word);
+      if (!word) return invalid(c, 'word');
+      const existing = account.words.get(word);
+      const record = existing ?? newRecord(word);
+      record.lookups += 1;
+      record.lastLookedUpAt = Date.now();
+      account.words.set(word, record);
+      return c.json({ ...statsJson(record), created: !existing });
+    }),
+  );
+
+  app.get(
+    `${base}/today/`,
+    withAccount((c, account) => c.json(account.today)),
+  );
+
+  app.get(
+    `${base}/reading_stats/`,
+    withAccount((c, account) => c.json(account.reading)),
+  );
+
+  app.get(
+    `${base}/summary/`,
+    withAccount((c, account) => {
+      const counts = { new: 0, learning: 0, mastered: 0 };
+      for (const r of account.words.values()) counts[levelOf(r.effective)]++;
+      return c.json({
+        new_count: counts.new,
+        learning_count: counts.learning,
+        mastered_count: counts.mastered,
+        total_learned: counts.learning + counts.mastered,
+      });
+    }),
+  );
+
+  app.get(
+    `${base}/unmastered/`,
+    withAccount((c, account) => {
+      const results = [...account.words.values()]
+        .filter((r) => levelOf(r.effective) !== 'mastered')
+        .map((r) => ({ word: r.word, level: levelOf(r.effective) }));
+      if (results.length === 0) return c.json(errorBody('not_found'), 404);
+      return c.json({ count: results.length, results });
+    }),
+  );
+
+  app.get(
+    `${base}/wordbook/:id/`,
+    withAccount((c, account) => {
+      const words = wordbookWords[Number(c.req.param('id'))];
+      if (!words) return c.json(errorBody('not_found'), 404);
+      const records = words.map((word) => account.words.get(word) ?? newRecord(word));
+      const count = (level: string) => records.filter((r) => levelOf(r.score) === level).length;
+      const reply: Record<string, unknown> = {
+        total_words: records.length,
+        new_count: count('new'),
+        learning_count: count('learning'),
+        mastered_count: count('mastered'),
+        mastered_today: 0,
+        total_views: records.reduce((n, r) => n + r.views, 0),
+      };
+      if (c.req.query('include_words') === 'true') reply.stats = records.map(statsJson);
+      return c.json(reply);
+    }),
+  );
+}

@@ -1,0 +1,8 @@
+/** A transcription in square brackets: "/həˈloʊ/" → "[həˈloʊ]"; blank or "//" → null; "[a]" unchanged. */
+export function formatIpa(ipa: string | null | undefined): string | null {
+  let text = ipa?.trim() ?? '';
+  if (!text) return null;
+  if (text.length >= 2 && text.startsWith('/') && text.endsWith('/')) text = text.slice(1, -1).trim();
+  if (!text) return null;
+  return text.startsWith('[') ? text : `[${text}]`;
+}

@@ -1,0 +1,7 @@
+/** One occurrence of a word (lower case) in a paragraph, and its gloss once known. Key: word#occurrence. */
+export interface OccurrenceGloss {
+  readonly word: string;
+  /** From 0: how many earlier tokens of the paragraph have the same lower-case form. */
+  readonly occurrence: number;
+  readonly gloss?: string;
+}

@@ -1,0 +1,98 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WordFrequencyService } from '../core/services/word_frequency_service.ts';
+import { Digests } from '../platform/digests.ts';
+import { familiarityOf, NativeLib, NativeLibStateError, NativeLibWire } from './native_lib.ts';
+
+const tableText = 'the\t7.47\nfind\t5.92\nharbour\t3.40\nquixotic\t2.19\nbroken line\n';
+const table = new TextEncoder().encode(tableText);
+const digest = Digests.sha256Hex(table);
+
+afterEach(() => NativeLib.instance.debugReset());
+
+const init = (options: Partial<Parameters<typeof NativeLib.init>[0]> = {}) =>
+  NativeLib.init({ expectedSha256: digest, fetchBytes: async () => table, ...options });
+
+describe('NativeLib', () => {
+  it('refuses predictions before init and a second init, with the state error', async () => {
+    const predict = () =>
+      NativeLib.instance.batchPredictFamiliarity({ words: ['the'], threshold: 4, steepness: 3.5 });
+    await expect(predict()).rejects.toThrow(NativeLibStateError);
+    await expect(predict()).rejects.toThrow(/not been initialised/);
+    await init();
+    expect(NativeLib.instance.initialized).not.toBeNull();
+    await expect(init()).rejects.toThrow(NativeLibStateError);
+  });
+
+  it.each([
+    [
+      'a table that does not match the recorded digest',
+      { fetchBytes: async () => new TextEncoder().encode('the\t1\n') },
+    ],
+    ['a failed fetch', { fetchBytes: async () => Promise.reject(new Error('HTTP 404')) }],
+    ['no recorded digest', { expectedSha256: null }],
+  ])('fails on %s and stays uninitialised', async (_, options) => {
+    await expect(init(options)).rejects.toThrow();
+    expect(NativeLib.instance.initialized).toBeNull();
+    await expect(init()).resolves.toBeUndefined();
+  });
+
+  it('predicts one familiarity per word from its Zipf value, unknown words at 0', async () => {
+    await init();
+    const predictions = await NativeLib.instance.batchPredictFamiliarity({
+      words: ['The', 'harbour', 'quixotic', 'zyzzyva', 'harbour'],
+      threshold: 3.4,
+      steepness: 3.5,
+    });
+    expect(predictions.map((p) => [p.word, p.familiarity])).toEqual([
+      ['The', 100],
+      ['harbour', 50],
+      ['quixotic', 1],
+      ['zyzzyva', 0],
+      ['harbour', 50],
+    ]);
+    expect(predictions[1].score).toBe(Math.fround(3.4));
+  });
+
+  it('passes the threshold and the steepness as 32-bit floats', () => {
+    const wire = NativeLibWire.encodeBatchPredict(['naïve', '单词'], 3.9, 3.5);
+    expect(NativeLibWire.decodeBatchPredict(wire)).toEqual({
+      words: ['naïve', '单词'],
+      threshold: Math.fround(3.9),
+      steepness: 3.5,
+    });
+    expect(familiarityOf(40, 0, 3.5)).toBe(100);
+    expect(familiarityOf(-40, 0, 3.5)).toBe(0);
+  });
+});
+
+describe('WordFrequencyService', () => {
+  it('initialises the bridge once and maps words to scores at the given or the default threshold', async () => {
+    const lib = NativeLib.instance;
+    const original = lib.init.bind(lib);
+    const initSpy = vi
+      .spyOn(lib, 'init')
+      .mockImplementation(() => original({ expectedSha256: digest, fetchBytes: async () => table }));
+    const service = new WordFrequencyService(lib);
+    await service.init();
+    await service.init();
+    expect(initSpy).toHaveBeenCalledTimes(1);
+    const scores = await service.batchPredictFamiliarity(['the', 'harbour', 'quixotic'], 3.0);
+    expect([...scores]).toEqual([
+      ['the', 100],
+      ['harbour', 80],
+      ['quixotic', 6],
+    ]);
+    service.threshold = 4.4;
+    expect((await service.batchPredictFamiliarity(['harbour'])).get('harbour')).toBe(3);
+    initSpy.mockRestore();
+  });
+
+  it('makes no native call for an empty list, and passes the state error on', async () => {
+    const service = new WordFrequencyService();
+    const predict = vi.spyOn(NativeLib.instance, 'batchPredictFamiliarity');
+    expect(await service.batchPredictFamiliarity([], 4)).toEqual(new Map());
+    expect(predict).not.toHaveBeenCalled();
+    await expect(service.batchPredictFamiliarity(['the'], 4)).rejects.toThrow(NativeLibStateError);
+    predict.mockRestore();
+  });
+});

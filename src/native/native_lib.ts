@@ -1,0 +1,182 @@
+import { Digests } from '../platform/digests.ts';
+
+/**
+ * The engine bridge. A browser has no native library, so the "library" here is TypeScript: init
+ * fetches the word-frequency table it works from and checks it against the digest the build recorded
+ * (the bridge's content-hash check), and each call goes through the same byte encoding a native call
+ * would use, so 32-bit arguments arrive as 32-bit values.
+ */
+
+/** Familiarity predicted for one word; `score` is the word's Zipf value as a 32-bit float. */
+export class WordPrediction {
+  constructor(
+    readonly word: string,
+    readonly score: number,
+    /** 0 to 100, on the scale of word-statistics scores. */
+    readonly familiarity: number,
+  ) {}
+
+  equals(other: WordPrediction): boolean {
+    return this.word === other.word && this.score === other.score && this.familiarity === other.familiarity;
+  }
+}
+
+/** The bridge was used in the wrong state: before init, a second init, or a library that does not match. */
+export class NativeLibStateError extends Error {
+  override readonly name = 'StateError';
+}
+
+const notInitialised = () =>
+  new NativeLibStateError('Bad state: NativeLib has not been initialised; call NativeLib.init() first');
+
+export interface NativeLibInitOptions {
+  /** Where the frequency table is served. */
+  readonly url?: string;
+  /** Lower-case hex SHA-256 the table must have; the build's recorded digest by default. */
+  readonly expectedSha256?: string | null;
+  readonly fetchBytes?: (url: string) => Promise<Uint8Array>;
+}
+
+const recordedSha256 = (): string | null =>
+  typeof __WORD_FREQ_SHA256__ === 'string' && __WORD_FREQ_SHA256__ ? __WORD_FREQ_SHA256__ : null;
+
+export const wordFreqAssetUrl = (): string => `${import.meta.env.BASE_URL}assets/data/word_freq.en.tsv`;
+
+async function fetchBytes(url: string): Promise<Uint8Array> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`NativeLib: the word-frequency table answered HTTP ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+/** Argument encoding: u32 count, each word as u32 byte length + UTF-8, then two f32 values. */
+export const NativeLibWire = {
+  encodeBatchPredict(words: readonly string[], threshold: number, steepness: number): Uint8Array {
+    const encoder = new TextEncoder();
+    const encoded = words.map((w) => encoder.encode(w));
+    const size = 4 + encoded.reduce((n, bytes) => n + 4 + bytes.length, 0) + 8;
+    const out = new Uint8Array(size);
+    const view = new DataView(out.buffer);
+    view.setUint32(0, encoded.length, true);
+    let at = 4;
+    for (const bytes of encoded) {
+      view.setUint32(at, bytes.length, true);
+      out.set(bytes, at + 4);
+      at += 4 + bytes.length;
+    }
+    view.setFloat32(at, threshold, true);
+    view.setFloat32(at + 4, steepness, true);
+    return out;
+  },
+
+  decodeBatchPredict(wire: Uint8Array): { words: string[]; threshold: number; steepness: number } {
+    const view = new DataView(wire.buffer, wire.byteOffset, wire.byteLength);
+    const decoder = new TextDecoder();
+    const count = view.getUint32(0, true);
+    const words: string[] = [];
+    let at = 4;
+    for (let i = 0; i < count; i++) {
+      const length = view.getUint32(at, true);
+      words.push(decoder.decode(wire.subarray(at + 4, at + 4 + length)));
+      at += 4 + length;
+    }
+    return { words, threshold: view.getFloat32(at, true), steepness: view.getFloat32(at + 4, true) };
+  },
+};
+
+/** The loaded "library": the Zipf table and the prediction over it. */
+export class NativeEngine {
+  constructor(private readonly zipf: ReadonlyMap<string, number>) {}
+
+  /** Lines of "word<TAB>zipf"; lines that do not fit are skipped. */
+  static fromTable(text: string): NativeEngine {
+    const zipf = new Map<string, number>();
+    for (const line of text.split('\n')) {
+      const tab = line.indexOf('\t');
+      if (tab <= 0) continue;
+      const value = Number(line.slice(tab + 1));
+      if (Number.isFinite(value)) zipf.set(line.slice(0, tab), value);
+    }
+    return new NativeEngine(zipf);
+  }
+
+  batchPredictFamiliarity(wire: Uint8Array): WordPrediction[] {
+    const { words, threshold, steepness } = NativeLibWire.decodeBatchPredict(wire);
+    return words.map((word) => {
+      const score = Math.fround(this.zipf.get(word.trim().toLowerCase()) ?? 0);
+      return new WordPrediction(word, score, familiarityOf(score, threshold, steepness));
+    });
+  }
+}
+
+/** A logistic curve around the threshold: a word at the threshold is 50, clamped to 0–100. */
+export function familiarityOf(zipf: number, threshold: number, steepness: number): number {
+  const value = Math.round(100 / (1 + Math.exp(-steepness * (zipf - threshold))));
+  return Math.min(100, Math.max(0, value));
+}
+
+export class NativeLib {
+  /** The bridge's single entry point. */
+  static readonly instance = new NativeLib();
+
+  /** The initialised state: absent until `init` has completed. */
+  initialized: NativeEngine | null = null;
+  #initStarted = false;
+
+  /** Loads the library and checks it; once per run. */
+  static init(options: NativeLibInitOptions = {}): Promise<void> {
+    return NativeLib.instance.init(options);
+  }
+
+  async init({
+    url = wordFreqAssetUrl(),
+    expectedSha256 = recordedSha256(),
+    fetchBytes: fetchTable = fetchBytes,
+  }: NativeLibInitOptions = {}): Promise<void> {
+    if (this.#initStarted)
+      throw new NativeLibStateError('Bad state: NativeLib.init() has already been called');
+    this.#initStarted = true;
+    try {
+      if (!expectedSha256)
+        throw new NativeLibStateError('Bad state: no content hash was recorded for NativeLib');
+      const bytes = await fetchTable(url);
+      const actual = Digests.sha256Hex(bytes);
+      if (actual !== expectedSha256.toLowerCase()) {
+        throw new NativeLibStateError(
+          `Bad state: NativeLib content hash mismatch (expected ${expectedSha256}, found ${actual})`,
+        );
+      }
+      this.initialized = NativeEngine.fromTable(new TextDecoder().decode(bytes));
+    } catch (error) {
+      // A failed start may be tried again.
+      this.#initStarted = false;
+      throw error;
+    }
+  }
+
+  async batchPredictFamiliarity({
+    words,
+    threshold,
+    steepness,
+  }: {
+    words: readonly string[];
+    threshold: number;
+    steepness: number;
+  }): Promise<WordPrediction[]> {
+    const engine = this.initialized;
+    if (!engine) throw notInitialised();
+    return engine.batchPredictFamiliarity(NativeLibWire.encodeBatchPredict(words, threshold, steepness));
+  }
+
+  /** Tests only: forget the loaded state so the next init starts over. */
+  debugReset(): void {
+    this.initialized = null;
+    this.#initStarted = false;
+  }
+}
+
+/** One prediction per word, for a learner at the given Zipf threshold. */
+export const batchPredictFamiliarity = (args: {
+  words: readonly string[];
+  threshold: number;
+  steepness: number;
+}): Promise<WordPrediction[]> => NativeLib.instance.batchPredictFamiliarity(args);
