@@ -1,5 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
+import type { WordbookHarness } from '../src/test_pages/wordbook_harness.tsx';
 import { backend } from './helpers/backend.ts';
+
+declare global {
+  interface Window {
+    __qmWordbooks?: WordbookHarness;
+  }
+}
 
 test.beforeEach(async ({ request }) => {
   await backend.reset(request);
@@ -77,9 +84,15 @@ test("a learner's downloaded My Words stays theirs: the next learner gets it nei
   await expect(page.getByTestId('wb_session')).toHaveText('已登录 · 7');
   await page.getByTestId('wb_open_personal').click();
   await expect(page.getByTestId('wb_title')).toHaveText('生词本');
+  // A word list goes up as a multipart upload and the open list follows it.
+  const imported = await page.evaluate(() =>
+    window.__qmWordbooks!.importPersonal('orchard\ncurious\n12345\nthunder,雷\n'),
+  );
+  expect(imported).toEqual({ imported: 2, skipped: 1, ignored: 1 });
+  await expect(page.getByTestId('wb_entries_count')).toHaveText('共 14 词');
   await page.getByTestId('wb_download').click();
   await expect(page.getByTestId('wb_download_status')).toHaveAttribute('data-status', 'downloaded');
-  await expect(page.getByTestId('wb_entries_count')).toHaveText('共 12 词');
+  await expect(page.getByTestId('wb_entries_count')).toHaveText('共 14 词');
 
   await page.getByTestId('wb_login_mei').click();
   await expect(page.getByTestId('wb_session')).toHaveText('已登录 · 12');

@@ -24,6 +24,7 @@ import {
 import {
   personalWordbookProvider,
   wordbookEntriesProvider,
+  wordbookMutationsProvider,
   wordbookProvider,
   wordbooksProvider,
 } from '../providers/wordbook_provider.ts';
@@ -38,6 +39,8 @@ export interface WordbookHarness {
   container: Container;
   accountId(): string | null;
   downloadedIds(): number[];
+  /** Uploads a word list into the signed-in learner's "My Words": the reply's counts. */
+  importPersonal(text: string): Promise<{ imported: number; skipped: number; ignored: number }>;
 }
 
 const shownEntries = 20;
@@ -52,6 +55,12 @@ async function boot(): Promise<WordbookHarness> {
     container,
     accountId: () => AuthService.currentAccountId,
     downloadedIds: () => [...(container.read(wordbookCacheProvider).value?.keys() ?? [])],
+    importPersonal: async (text) => {
+      const result = await container
+        .read(wordbookMutationsProvider)
+        .importIntoPersonalWordbook(new TextEncoder().encode(text), 'words.txt');
+      return { imported: result.imported, skipped: result.skippedDuplicate, ignored: result.ignored };
+    },
   };
 }
 
