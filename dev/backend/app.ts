@@ -26,7 +26,7 @@ export function createBackendApp(ctx: BackendContext): Hono {
         headers: loggedHeaders(c.req.raw.headers, ctx),
         at: Date.now(),
       });
-      const fault = ctx.faults.take(c.req.method, c.req.path);
+      const fault = ctx.faults.take(c.req.method, c.req.path, c.req.query());
       if (!fault) return next();
       if (fault.delayMs) await sleep(fault.delayMs);
       if (fault.passThrough) return next();
