@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PlaceholderApp } from './app/placeholder_app.tsx';
+import { SafeMediaQuery } from './core/widgets/frame/safe_media_query.tsx';
 import { ActiveTabElection } from './platform/active_tab.ts';
 import { ActiveTabGate } from './platform/active_tab_gate.tsx';
 import { findTestPage } from './test_pages/find_test_page.ts';
@@ -26,9 +27,11 @@ async function boot(root: HTMLElement) {
   void election.start();
   createRoot(root).render(
     <StrictMode>
-      <ActiveTabGate election={election}>
-        <PlaceholderApp />
-      </ActiveTabGate>
+      <SafeMediaQuery>
+        <ActiveTabGate election={election}>
+          <PlaceholderApp />
+        </ActiveTabGate>
+      </SafeMediaQuery>
     </StrictMode>,
   );
 }
