@@ -178,6 +178,7 @@ export function ChapterSlotRow(p: ChapterSlotRowProps) {
               WebkitLineClamp: p.kind === 'done' && metaLines.length === 0 ? 2 : 1,
             }}
             data-testid={`chapter_row_title_${n}`}
+            data-max-lines={p.kind === 'done' && metaLines.length === 0 ? 2 : 1}
           >
             {p.title}
           </p>

@@ -35,6 +35,7 @@ export function DeskToggle(props: {
       style={{
         width: g.width,
         height: g.height,
+        opacity: onChanged ? 1 : 0.55,
         background: cssColor(props.value ? (props.onColor ?? Desk.masterDot) : Desk.cardBack),
       }}
       onClick={(e) => {
