@@ -37,7 +37,13 @@ describe('familiarity sizing', () => {
 
   it('measures the labels at the text scale', () => {
     const seen: number[] = [];
-    const measurer: TextMeasurer = { ...fixed(0, 14), width: (_t, s) => (seen.push(s.fontSize), 10) };
+    const measurer: TextMeasurer = {
+      ...fixed(0, 14),
+      width: (_t, s) => {
+        seen.push(s.fontSize);
+        return 10;
+      },
+    };
     familiaritySegmentWidth({ localizations: en, textScale: 1.3, measurer });
     expect(seen[0]).toBeCloseTo(11.5 * 1.3, 6);
   });
