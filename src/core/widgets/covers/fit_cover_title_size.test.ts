@@ -28,17 +28,17 @@ const measurer: TextMeasurer = {
   },
 };
 const styleFor = (size: number): MeasureStyle => ({ fontFamily: 'x', fontSize: size, fontWeight: 600 });
-const _fit = (title: string, maxWidth: number, maxHeight: number) =>
+const fitTitle = (title: string, maxWidth: number, maxHeight: number) =>
   fitCoverTitleSize({ title, maxWidth, maxHeight, maxSize: 24, minSize: 12, styleFor, measurer });
 
 describe('fitCoverTitleSize', () => {
   it('takes the largest size that keeps every word whole', () => {
     // "Lighthouse" is 10 chars: 5 em; at 24 it is 120 wide, over 100; at 20 it is exactly 100.
-    expect(it('The Lighthouse Keeper', 100, 200)).toEqual(new CoverTitleFit(20, 8, false));
+    expect(fitTitle('The Lighthouse Keeper', 100, 200)).toEqual(new CoverTitleFit(20, 8, false));
   });
 
   it('falls back to the loose probe when no size keeps the longest word whole', () => {
-    const r = it('Extraordinarily', 80, 200);
+    const r = fitTitle('Extraordinarily', 80, 200);
     // 15 chars: at 12 the word is 90 wide, over 80; loose accepts 24 (two lines of 48 px).
     expect(r.didFallback).toBe(false);
     expect(r.size).toBe(24);
@@ -46,19 +46,19 @@ describe('fitCoverTitleSize', () => {
   });
 
   it('sets the minimum size with the last line cap when nothing fits the height', () => {
-    const r = it('one two three four five six seven eight nine ten', 40, 30);
+    const r = fitTitle('one two three four five six seven eight nine ten', 40, 30);
     expect(r).toEqual(new CoverTitleFit(12, 2, true));
     expect(r.toString()).toBe('CoverTitleFit(size: 12, maxLines: 2, didFallback: true)');
   });
 
   it('caps at four lines without a height limit and answers an empty title unmeasured', () => {
-    expect(it('Moon', 100, Number.POSITIVE_INFINITY)).toEqual(new CoverTitleFit(24, 4, false));
-    expect(it('', 0, 0)).toEqual(new CoverTitleFit(24, 1, false));
+    expect(fitTitle('Moon', 100, Number.POSITIVE_INFINITY)).toEqual(new CoverTitleFit(24, 4, false));
+    expect(fitTitle('', 0, 0)).toEqual(new CoverTitleFit(24, 1, false));
   });
 
   it('ignores CJK words when looking for the widest word', () => {
     // The ideographs may break anywhere, so the strict probe does not reject them.
-    expect(it('灯塔看守人的一年 Keeper', 60, 300).didFallback).toBe(false);
-    expect(it('灯塔看守人的一年 Keeper', 60, 300).size).toBe(20);
+    expect(fitTitle('灯塔看守人的一年 Keeper', 60, 300).didFallback).toBe(false);
+    expect(fitTitle('灯塔看守人的一年 Keeper', 60, 300).size).toBe(20);
   });
 });
