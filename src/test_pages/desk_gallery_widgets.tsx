@@ -162,6 +162,18 @@ export function SegmentsDemo() {
           { value: 'all', label: '全部', key: 'gallery_range_all' },
         ]}
       />
+      <DeskRangeSegmented<Tier>
+        label="Other words"
+        keyPrefix="gallery_range_en"
+        selected={tier}
+        onChanged={setTier}
+        options={[
+          { value: 'off', label: 'Off', key: 'gallery_range_en_off' },
+          { value: 'new', label: 'New', key: 'gallery_range_en_new' },
+          { value: 'learning', label: 'Learning', key: 'gallery_range_en_learning' },
+          { value: 'all', label: 'Everything', key: 'gallery_range_en_all' },
+        ]}
+      />
       <span style={Desk.mono()} data-testid="gallery_range_value">
         {tier}
       </span>

@@ -81,7 +81,7 @@ export function DeskRefresh(props: {
   return (
     <div
       ref={scroller}
-      className={styles.refresh}
+      className={`${styles.refresh} ${pull > 0 && !refreshing ? styles.pulling : ''}`}
       data-testid={props.testId}
       data-refreshing={refreshing ? 'true' : 'false'}
       onPointerDown={(e) => {
@@ -92,7 +92,10 @@ export function DeskRefresh(props: {
         const g = gesture.current;
         if (!g || g.id !== e.pointerId) return;
         const extent = pullExtent(e.clientY - g.y0);
-        if (extent > 0 && g.extent === 0) scroller.current?.setPointerCapture?.(e.pointerId);
+        if (extent > 0 && g.extent === 0) {
+          scroller.current?.setPointerCapture?.(e.pointerId);
+          window.getSelection()?.removeAllRanges();
+        }
         g.extent = extent;
         setPull(extent);
       }}

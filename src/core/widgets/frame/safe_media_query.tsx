@@ -52,8 +52,9 @@ function readTextScale(): number {
 function readMetrics(): ScreenMetrics {
   const viewPadding = readSafeArea();
   const vv = window.visualViewport;
-  // The keyboard shrinks the visual viewport from below; what it hides is the bottom inset.
-  const keyboard = vv ? window.innerHeight - vv.height - vv.offsetTop : 0;
+  // The keyboard shrinks the visual viewport from below; what it hides is the bottom inset. A pinch zoom
+  // shrinks it too, and is not a keyboard.
+  const keyboard = vv && vv.scale <= 1.01 ? window.innerHeight - vv.height - vv.offsetTop : 0;
   const viewInsets = { top: 0, right: 0, bottom: keyboard, left: 0 };
   const padding = {
     top: viewPadding.top - viewInsets.top,
