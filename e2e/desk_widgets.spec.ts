@@ -352,34 +352,48 @@ test('focus rings show in strong ink and small controls keep 44 px hit areas', a
   await expect(toggle).toHaveAttribute('aria-checked', 'true');
 });
 
+interface AxeNode {
+  target: string;
+  fg?: string;
+}
+
+/** Runs axe over one part of the page; colour checks only judge what is on screen, so callers scroll first. */
+async function axeViolations(page: Page, selector: string) {
+  return page.evaluate(async (sel) => {
+    // biome-ignore lint/suspicious/noExplicitAny: axe is injected as a global script
+    const axe = (window as any).axe;
+    const r = await axe.run(sel, { resultTypes: ['violations'] });
+    return r.violations.map(
+      (v: { id: string; nodes: { target: string[]; any: { data?: { fgColor?: string } }[] }[] }) => ({
+        id: v.id,
+        nodes: v.nodes.map((n) => ({ target: n.target.join(' '), fg: n.any[0]?.data?.fgColor })),
+      }),
+    ) as { id: string; nodes: AxeNode[] }[];
+  }, selector);
+}
+
 for (const scheme of ['light', 'dark'] as const) {
   test(`axe finds nothing but the tertiary and hint inks in ${scheme}`, async ({ page }) => {
     await openGallery(page, scheme);
     await page.addScriptTag({ path: axePath });
-    const result = await page.evaluate(async () => {
-      // biome-ignore lint/suspicious/noExplicitAny: axe is injected as a global script
-      const axe = (window as any).axe;
-      const r = await axe.run(document, { resultTypes: ['violations'] });
-      return r.violations.map(
-        (v: { id: string; nodes: { target: string[]; any: { data: unknown }[] }[] }) => ({
-          id: v.id,
-          nodes: v.nodes.map((n) => ({ target: n.target.join(' '), data: n.any[0]?.data })),
-        }),
-      );
-    });
+    // The Parts' own tertiary and hint inks fall short of 4.5:1 at small sizes; everything else must pass.
     const inks = scheme === 'light' ? ['#8a7d5c', '#a89a78'] : ['#9d8f73', '#72654c'];
-    const others = [];
-    for (const v of result) {
-      if (v.id !== 'color-contrast') {
-        others.push(v);
-        continue;
+    const others: { id: string; nodes: AxeNode[] }[] = [];
+    const inkHits = new Set<string>();
+    const collect = (found: { id: string; nodes: AxeNode[] }[]) => {
+      for (const v of found) {
+        const rest = v.nodes.filter((n) => v.id !== 'color-contrast' || !inks.includes(n.fg ?? ''));
+        for (const n of v.nodes) if (!rest.includes(n)) inkHits.add(`${n.fg} ${n.target}`);
+        if (rest.length) others.push({ id: v.id, nodes: rest });
       }
-      const rest = v.nodes.filter(
-        (n: { data: { fgColor?: string } }) => !inks.includes(n.data?.fgColor ?? ''),
-      );
-      if (rest.length) others.push({ id: v.id, nodes: rest });
+    };
+    collect(await axeViolations(page, 'body'));
+    for (const name of sections) {
+      await show(page, `gallery_section_${name}`);
+      await page.waitForTimeout(100);
+      collect(await axeViolations(page, `[data-testid="gallery_section_${name}"]`));
     }
-    console.log(JSON.stringify(result.map((v: { id: string; nodes: unknown[] }) => [v.id, v.nodes.length])));
+    console.log(`${scheme}: ${inkHits.size} nodes in tertiary or hint ink`);
     expect(others).toEqual([]);
   });
 }

@@ -50,7 +50,7 @@ export function PageDemo() {
       >
         <DeskPageBody
           maxWidth={760}
-          bandColor={s.hi}
+          bandColor={s.paper}
           header={<DeskPageHeader title="今日 Today" pageRank="primary" padding="8px 20px 14px" />}
           body={
             <div style={{ padding: '12px 20px', ...Desk.cjk(13) }}>今天读了两章。Two chapters today.</div>
@@ -93,7 +93,7 @@ export function PageDemo() {
         tone="note"
         text="轻点单词查看释义。Tap a word to see what it means."
         action={
-          <button type="button" className="desk-text-button">
+          <button type="button" className="desk-text-button" style={{ color: cssColor(s.hiInk) }}>
             知道了 Got it
           </button>
         }
