@@ -18,20 +18,8 @@ export class BrandMarkPose {
   static readonly rest = new BrandMarkPose(428, 214, 250, 0.66, 1.12, 0.03, 0.12, 0.26, 0.3, 1.0, 6, 1.0);
 
   copyWith(o: { lid?: number }): BrandMarkPose {
-    return new BrandMarkPose(
-      this.cy,
-      this.w,
-      this.h,
-      this.tk,
-      this.bk,
-      this.px,
-      this.py,
-      this.prx,
-      this.pry,
-      this.hs,
-      this.rot,
-      o.lid ?? this.lid,
-    );
+    const [cy, w, h, tk, bk, px, py, prx, pry, hs, rot] = this.fields;
+    return new BrandMarkPose(cy, w, h, tk, bk, px, py, prx, pry, hs, rot, o.lid ?? this.lid);
   }
 
   get fields(): readonly number[] {

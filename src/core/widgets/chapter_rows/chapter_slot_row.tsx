@@ -35,7 +35,12 @@ export interface ChapterSlotRowProps {
 /** The write pill of a row that may be written now. */
 export function WritePill(props: { label: string; onTap: () => void; testId?: string }) {
   return (
-    <button type="button" className={styles.pill} data-testid={props.testId} onClick={props.onTap}>
+    <button
+      type="button"
+      className={`${styles.pill} desk-hit-44`}
+      data-testid={props.testId}
+      onClick={props.onTap}
+    >
       {props.label}
     </button>
   );

@@ -44,7 +44,7 @@ export function DeskFilterChips<T>(props: {
         <button
           key={c.key ?? i}
           type="button"
-          className={styles.chip}
+          className={`${styles.chip} desk-hit-44`}
           style={chipStyle}
           aria-pressed={Object.is(c.value, props.selected)}
           data-testid={c.key}

@@ -21,7 +21,7 @@ export function DeskIconChip(props: DeskIconChipProps) {
   return (
     <button
       type="button"
-      className={styles.iconChip}
+      className={`${styles.iconChip} desk-hit-44`}
       aria-label={props.label}
       data-testid={props.testId}
       style={{ background: cssColor(props.background ?? withAlpha(Desk.ink, 0.08)) }}

@@ -1,8 +1,9 @@
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { cssColor, withAlpha } from '../../theme/argb.ts';
 import { Desk } from '../../theme/desk.ts';
 import type { DeskTextStyle } from '../../theme/desk_text_style.ts';
 import { domTextMeasurer } from '../frame/text_measurer.ts';
+import { useElementSize } from '../frame/use_element_size.ts';
 import { useMeasureEpoch } from '../frame/use_measure_epoch.ts';
 import { assignCover, type CoverPalette, coverInitial, hasCjk } from './cover_assignment.ts';
 import styles from './covers.module.css';
@@ -17,22 +18,6 @@ function titleStyle(title: string, size: number): DeskTextStyle {
     : Desk.serif({ size, weight: 600, color: INK, height: 1.1, letterSpacing: -0.3 });
 }
 
-function useBoxSize() {
-  const ref = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const node = ref.current;
-    if (!node) return undefined;
-    const read = () => setSize({ width: node.offsetWidth, height: node.offsetHeight });
-    read();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const ro = new ResizeObserver(read);
-    ro.observe(node);
-    return () => ro.disconnect();
-  }, []);
-  return [ref, size] as const;
-}
-
 /** The title fitted into the space its parent offers, at the bottom or centred. */
 function FitTitle(props: {
   title: string;
@@ -42,7 +27,7 @@ function FitTitle(props: {
   maxHeight?: number;
 }) {
   useMeasureEpoch();
-  const [ref, box] = useBoxSize();
+  const [ref, box] = useElementSize<HTMLDivElement>();
   const cjk = hasCjk(props.title);
   const fit =
     box.width > 0
@@ -263,7 +248,7 @@ export function StoryCover(props: {
   /** Draws this template instead of the title's own (the gallery shows all six). */
   template?: number;
 }) {
-  const [ref, box] = useBoxSize();
+  const [ref, box] = useElementSize<HTMLDivElement>();
   const a = assignCover(props.title);
   const template = props.template ?? a.template;
   const scale = box.width / 150;

@@ -1,5 +1,6 @@
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { type Argb, cssColor } from '../../theme/argb.ts';
+import { useElementSize } from '../frame/use_element_size.ts';
 import styles from './page.module.css';
 import { dashPattern } from './page_math.ts';
 
@@ -47,18 +48,7 @@ export function DashedRRectPainter(props: DashedRRect & { width: number; height:
 export function DeskDashedOutline(
   props: DashedRRect & { children?: ReactNode; testId?: string; fill?: boolean },
 ) {
-  const box = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const node = box.current;
-    if (!node) return undefined;
-    const read = () => setSize({ width: node.offsetWidth, height: node.offsetHeight });
-    read();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const ro = new ResizeObserver(read);
-    ro.observe(node);
-    return () => ro.disconnect();
-  }, []);
+  const [box, size] = useElementSize<HTMLDivElement>();
   return (
     <div
       ref={box}

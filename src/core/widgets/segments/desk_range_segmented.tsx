@@ -1,9 +1,9 @@
-import { useLayoutEffect, useRef, useState } from 'react';
 import { type Argb, cssColor } from '../../theme/argb.ts';
 import { Desk } from '../../theme/desk.ts';
 import { useDeskScheme } from '../../theme/desk_root.tsx';
 import { useTextScale } from '../frame/safe_media_query.tsx';
 import { domTextMeasurer, type TextMeasurer } from '../frame/text_measurer.ts';
+import { useElementSize } from '../frame/use_element_size.ts';
 import { useMeasureEpoch } from '../frame/use_measure_epoch.ts';
 import { rangeLayout } from './range_geometry.ts';
 import styles from './segments.module.css';
@@ -37,18 +37,8 @@ export function DeskRangeSegmented<T>(props: {
   useDeskScheme();
   const epoch = useMeasureEpoch();
   const scale = useTextScale();
-  const inner = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const node = inner.current;
-    if (!node) return undefined;
-    const read = () => setWidth(node.getBoundingClientRect().width);
-    read();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const ro = new ResizeObserver(read);
-    ro.observe(node);
-    return () => ro.disconnect();
-  }, []);
+  const [inner, innerSize] = useElementSize<HTMLDivElement>();
+  const width = innerSize.width;
   const measurer = props.measurer ?? domTextMeasurer;
   const labelStyle = Desk.sans({ size: 12 * scale, weight: 700 });
   void epoch;

@@ -20,7 +20,7 @@ export function DeskUnderlinedAction(props: {
   return (
     <button
       type="button"
-      className={styles.underlined}
+      className={`${styles.underlined} desk-hit-44`}
       style={{ fontSize: props.fontSize }}
       data-testid={props.testId}
       onClick={props.onTap}

@@ -30,7 +30,7 @@ export function DeskToggle(props: {
       aria-checked={props.value}
       aria-label={props.label}
       disabled={!onChanged}
-      className={styles.toggle}
+      className={`${styles.toggle} desk-hit-44`}
       data-testid={props.testId}
       style={{
         width: g.width,

@@ -240,7 +240,7 @@ export function AppToastHost() {
               {shown.action && (
                 <button
                   type="button"
-                  className={styles.action}
+                  className={`${styles.action} desk-hit-44`}
                   data-testid="app_toast_action"
                   onFocus={() => {
                     if (focusHold.current) return;
