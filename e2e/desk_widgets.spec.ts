@@ -227,6 +227,26 @@ test('a screen header pops when it can and goes home when it cannot', async ({ p
   await expect(page.getByTestId('gallery_home_page')).toBeVisible();
 });
 
+test('an avatar prefers its preset over its URL, and shows the initial when the picture is missing', async ({
+  page,
+}) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/assets/avatars/')) asked.push(new URL(r.url()).pathname);
+  });
+  await openGallery(page);
+  const avatars = page.getByTestId('gallery_avatars').getByTestId('user_avatar');
+  await expect(avatars.nth(0)).toHaveText('L');
+  await expect(avatars.nth(1)).toHaveText('Q');
+  // A URL alone: its picture, once loaded.
+  await expect(avatars.nth(3)).toHaveAttribute('data-source', 'picture');
+  // Preset and URL: the preset's picture is asked for (not the URL's); it is not shipped yet, so the initial.
+  await expect(avatars.nth(4).locator('img')).toHaveCount(0);
+  await expect(avatars.nth(4)).toHaveAttribute('data-source', 'initial');
+  await expect(avatars.nth(4)).toHaveText('F');
+  expect(asked).toContain('/assets/avatars/animals-fox.webp');
+});
+
 test('a refresh pulled past its threshold spins until its future completes', async ({ page }) => {
   await openGallery(page);
   await show(page, 'gallery_section_frame');
