@@ -51,7 +51,7 @@ export function DeskChoiceTile(props: {
   useMeasureEpoch();
   const scale = useTextScale();
   const style = Desk.cjk(14 * scale, { weight: 600 });
-  const lineBox = (props.measurer ?? domTextMeasurer).lineHeight(style);
+  const lineBox = (props.measurer ?? domTextMeasurer).lineHeight(style, '国');
   return (
     <button
       type="button"

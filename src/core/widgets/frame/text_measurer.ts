@@ -18,7 +18,8 @@ export interface TextLayout {
 /** Measures text outside painting: one-line widths, one line's height and wrapped layouts. */
 export interface TextMeasurer {
   width(text: string, style: MeasureStyle): number;
-  lineHeight(style: MeasureStyle): number;
+  /** Height of one line of `sample` ("A全" unless told) in the style. */
+  lineHeight(style: MeasureStyle, sample?: string): number;
   layout(text: string, style: MeasureStyle, maxWidth: number): TextLayout;
 }
 
@@ -91,12 +92,12 @@ export const domTextMeasurer: TextMeasurer = {
       return m.width || estimateWidth(text, style);
     });
   },
-  lineHeight(style) {
-    return cached(key('h', '', style), () => {
+  lineHeight(style, sample = 'A全') {
+    return cached(key('h', sample, style), () => {
       const node = probeNode();
       if (!node || typeof node.getBoundingClientRect !== 'function') return lineHeightPx(style);
       applyStyle(node, style, undefined);
-      node.textContent = 'A全';
+      node.textContent = sample;
       const h = node.getBoundingClientRect().height;
       return h || lineHeightPx(style);
     });
