@@ -1,6 +1,6 @@
 import { useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 import { DeskRoot } from '../core/theme/desk_root.tsx';
-import { SafeMediaQuery } from '../core/widgets/safe_media_query.tsx';
+import { SafeMediaQuery } from '../core/widgets/frame/safe_media_query.tsx';
 import { AppToastHost } from '../core/widgets/toast/app_toast_host.tsx';
 import { isSupportedLocale, lookupAppLocalizations } from '../l10n/lookup_app_localizations.ts';
 import { AppLocalizationsScope } from '../l10n/use_app_localizations.tsx';
