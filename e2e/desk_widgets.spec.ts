@@ -227,7 +227,7 @@ test('a screen header pops when it can and goes home when it cannot', async ({ p
   await expect(page.getByTestId('gallery_home_page')).toBeVisible();
 });
 
-test('an avatar prefers its preset over its URL, and shows the initial when the picture is missing', async ({
+test('an avatar prefers its preset over its URL, and shows the initial without a picture', async ({
   page,
 }) => {
   const asked: string[] = [];
@@ -240,10 +240,9 @@ test('an avatar prefers its preset over its URL, and shows the initial when the 
   await expect(avatars.nth(1)).toHaveText('Q');
   // A URL alone: its picture, once loaded.
   await expect(avatars.nth(3)).toHaveAttribute('data-source', 'picture');
-  // Preset and URL: the preset's picture is asked for (not the URL's); it is not shipped yet, so the initial.
-  await expect(avatars.nth(4).locator('img')).toHaveCount(0);
-  await expect(avatars.nth(4)).toHaveAttribute('data-source', 'initial');
-  await expect(avatars.nth(4)).toHaveText('F');
+  // Preset and URL: the preset's picture is shown, not the URL's.
+  await expect(avatars.nth(4)).toHaveAttribute('data-source', 'picture');
+  await expect(avatars.nth(4).locator('img')).toHaveAttribute('src', /\/assets\/avatars\/animals-fox\.webp$/);
   expect(asked).toContain('/assets/avatars/animals-fox.webp');
 });
 

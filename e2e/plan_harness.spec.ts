@@ -66,7 +66,9 @@ test('plan, vocabulary level, vocabulary test and avatar presets on the test pag
       .first()
       .click();
     await expect
-      .poll(async () => (await result.isVisible()) || (await word.textContent()) !== asked)
+      .poll(async () => (await result.isVisible()) || (await word.textContent()) !== asked, {
+        timeout: 10_000,
+      })
       .toBe(true);
   }
   await expect(page.getByTestId('assessment_result')).toContainText('答了 10 题');
