@@ -72,7 +72,6 @@ export function createContainer(options: ContainerOptions = {}): Container {
 export class ProviderContainer implements Container, ElementHost {
   readonly scheduler: Scheduler;
   readonly buildStack: Element[] = [];
-  notifyDepth = 0;
   readonly #onError: (error: unknown) => void;
   readonly #singles = new Map<ProviderDefinition, Element>();
   readonly #families = new Map<FamilyDefinition, Map<string, Element>>();
@@ -81,11 +80,16 @@ export class ProviderContainer implements Container, ElementHost {
     FamilyDefinition,
     { whole?: OverrideBody; members: Map<string, OverrideBody> }
   >();
-  readonly #queue = new ElementHeap();
+  /** Marked elements something uses, in marking order (upstream first): the flush pulls them. */
+  #queue: Element[] = [];
+  /** Elements that published since their listeners last heard. */
+  #notify: Element[] = [];
   #flushScheduled = false;
   #flushing = false;
   #flushCount = 0;
   #entryDepth = 0;
+  /** Render reads in progress: they pull but never notify (a listener would run inside the render). */
+  #renderDepth = 0;
   #errors: unknown[] = [];
   #disposed = false;
   readonly #disposalChecks = new Set<Element>();
@@ -208,8 +212,8 @@ export class ProviderContainer implements Container, ElementHost {
             ? (element.state as { status: string }).status
             : 'value',
       listeners: element.listeners.size,
-      dependents: [...element.dependents.keys()].map((dependent) => dependent.label),
-      dependencies: [...element.deps].map((dep) => dep.label),
+      dependents: [...new Set([...element.subs].map((edge) => edge.target.label))],
+      dependencies: [...new Set(element.deps.map((edge) => edge.dep.label))],
     }));
   }
 
@@ -253,6 +257,17 @@ export class ProviderContainer implements Container, ElementHost {
     if (element.queued) return;
     element.queued = true;
     this.#queue.push(element);
+    this.#scheduleFlush();
+  }
+
+  enqueueNotify(element: Element): void {
+    if (element.notifyQueued) return;
+    element.notifyQueued = true;
+    this.#notify.push(element);
+    this.#scheduleFlush();
+  }
+
+  #scheduleFlush(): void {
     if (this.#flushScheduled) return;
     this.#flushScheduled = true;
     this.scheduler.microtask(() => {
@@ -261,23 +276,77 @@ export class ProviderContainer implements Container, ElementHost {
     });
   }
 
-  /** Rebuilds every queued dirty element that something uses, shallowest first (DT1, DT2). */
+  /**
+   * Pulls every queued element that something uses (each pulls what it watched first, so order only
+   * decides how deep that goes), then lets listeners hear what changed; repeats while listeners write.
+   */
   flush(): void {
     if (this.#flushing) return;
     this.#flushing = true;
     const stamp = ++this.#flushCount;
     try {
-      for (let element = this.#queue.pop(); element; element = this.#queue.pop()) {
-        element.queued = false;
-        if (!element.dirty || element.disposed) continue;
-        if (!element.isActive()) continue;
-        if (element.flushStamp !== stamp) {
-          element.flushStamp = stamp;
-          element.flushRebuilds = 0;
+      for (;;) {
+        const queue = this.#queue;
+        if (queue.length > 0) {
+          this.#queue = [];
+          for (let i = 0; i < queue.length; i++) {
+            const element = queue[i];
+            element.queued = false;
+            if (!element.dirty || element.disposed) continue;
+            if (!element.isActive()) {
+              // Rebuilt on next read; until then a stale one holds nothing.
+              if (element.stale) element.releaseDeps();
+              continue;
+            }
+            if (element.flushStamp !== stamp) {
+              element.flushStamp = stamp;
+              element.flushRebuilds = 0;
+            }
+            if (++element.flushRebuilds > MAX_REBUILDS_PER_FLUSH) throw loopError([element.label]);
+            element.ensureFresh();
+          }
+          continue;
         }
-        if (++element.flushRebuilds > MAX_REBUILDS_PER_FLUSH) throw loopError([element.label]);
-        element.ensureFresh();
+        if (this.#notify.length === 0) break;
+        this.#deliver();
       }
+    } finally {
+      this.#flushing = false;
+    }
+  }
+
+  /** One round of notifications: every element that published, in order, over its listeners. */
+  #deliver(): void {
+    const notify = this.#notify;
+    this.#notify = [];
+    for (let i = 0; i < notify.length; i++) {
+      const element = notify[i];
+      element.notifyQueued = false;
+      if (element.disposed) continue;
+      if (element.flushStamp !== this.#flushCount) {
+        element.flushStamp = this.#flushCount;
+        element.flushRebuilds = 0;
+      }
+      // A listener that keeps setting what it listens to would otherwise never end.
+      if (++element.flushRebuilds > MAX_REBUILDS_PER_FLUSH) {
+        for (let j = i; j < notify.length; j++) notify[j].notifyQueued = false;
+        this.#notify = [];
+        throw loopError([element.label]);
+      }
+      element.notifyListeners();
+    }
+  }
+
+  /** After a caller's change: listeners of what changed hear it now; dependents rebuild in the flush. */
+  #deliverAfterChange(): void {
+    if (this.#notify.length === 0 || this.#flushing || this.#renderDepth > 0) return;
+    if (this.buildStack.length > 0) return;
+    this.#flushing = true;
+    this.#flushCount++;
+    try {
+      while (this.#notify.length > 0) this.#deliver();
+    } catch (error) {
+      this.#errors.push(error);
     } finally {
       this.#flushing = false;
     }
@@ -297,6 +366,7 @@ export class ProviderContainer implements Container, ElementHost {
       this.#leave(false);
       throw error;
     }
+    if (this.#entryDepth === 1) this.#deliverAfterChange();
     this.#leave(true);
     return result;
   }
@@ -308,6 +378,7 @@ export class ProviderContainer implements Container, ElementHost {
     } catch (error) {
       this.#errors.push(error);
     }
+    if (this.#entryDepth === 1) this.#deliverAfterChange();
     this.#leave(false);
   }
 
@@ -365,16 +436,22 @@ export class ProviderContainer implements Container, ElementHost {
   }
 
   /**
-   * A read for a React render: holds the element for a grace time so the commit can subscribe (AD6),
-   * and runs no flush, whose notifications would update other components in the middle of a render.
+   * A read for a React render: holds the element for a grace time so the commit can subscribe (AD6).
+   * It pulls a fresh value (no torn frame) but notifies nobody: what its pull changed is heard after
+   * the render, from the flush (RB8).
    */
   readForRender<V>(x: Listenable<V>): V {
     this.#assertAlive('read', x);
-    return this.entry(() => {
-      const element = this.elementFor(x.$provider);
-      element.holdForRender();
-      return readThrough(element, x);
-    });
+    this.#renderDepth++;
+    try {
+      return this.entry(() => {
+        const element = this.elementFor(x.$provider);
+        element.holdForRender();
+        return readThrough(element, x);
+      });
+    } finally {
+      this.#renderDepth--;
+    }
   }
 
   // ── helpers ──────────────────────────────────────────────────────────────
@@ -431,51 +508,5 @@ export class ProviderContainer implements Container, ElementHost {
     if (!this.#disposed) return;
     const name = isFamily(target) ? target.$family.label : target.$provider.name;
     throw new Error(`Cannot ${operation} ${name}: its container was disposed. Use a live container.`);
-  }
-}
-
-/** A binary min-heap of elements by depth, then by arrival (stable for equal depths). */
-class ElementHeap {
-  readonly #items: { element: Element; depth: number; seq: number }[] = [];
-  #seq = 0;
-
-  push(element: Element): void {
-    const items = this.#items;
-    items.push({ element, depth: element.depth, seq: this.#seq++ });
-    let at = items.length - 1;
-    while (at > 0) {
-      const parent = (at - 1) >> 1;
-      if (!this.#less(at, parent)) break;
-      [items[at], items[parent]] = [items[parent], items[at]];
-      at = parent;
-    }
-  }
-
-  pop(): Element | undefined {
-    const items = this.#items;
-    if (items.length === 0) return undefined;
-    const top = items[0];
-    const last = items.pop() as (typeof items)[number];
-    if (items.length > 0) {
-      items[0] = last;
-      let at = 0;
-      for (;;) {
-        const left = at * 2 + 1;
-        const right = left + 1;
-        let smallest = at;
-        if (left < items.length && this.#less(left, smallest)) smallest = left;
-        if (right < items.length && this.#less(right, smallest)) smallest = right;
-        if (smallest === at) break;
-        [items[at], items[smallest]] = [items[smallest], items[at]];
-        at = smallest;
-      }
-    }
-    return top.element;
-  }
-
-  #less(a: number, b: number): boolean {
-    const x = this.#items[a];
-    const y = this.#items[b];
-    return x.depth < y.depth || (x.depth === y.depth && x.seq < y.seq);
   }
 }

@@ -2,10 +2,11 @@ import { AsyncValue } from './async_value.ts';
 import { BuildRef, THREW } from './build_ref.ts';
 import type { Container } from './container.ts';
 import { createDeferred, type Deferred, deferredFor } from './deferred.ts';
-import { hostSlot, type NotifierHost } from './notifier_host.ts';
+import { carryFields, NotifierBinding, type NotifierInstance, notifierHandle } from './notifier_binding.ts';
+import type { NotifierHost } from './notifier_host.ts';
 import type { AnyCreate, Listenable, ListenMode, ProviderDefinition } from './provider.ts';
 import { ProviderCycleError } from './provider_cycle_error.ts';
-import type { InvalidateTarget, KeepAliveLink, ListenOptions, ProviderSubscription, Ref } from './ref.ts';
+import type { InvalidateTarget, KeepAliveLink, ListenOptions, ProviderSubscription } from './ref.ts';
 import type { Scheduler } from './scheduler.ts';
 import { StateController } from './state_controller.ts';
 
@@ -15,11 +16,11 @@ export interface ElementHost {
   readonly scheduler: Scheduler;
   /** Elements whose builds are running, outermost first (cycle detection). */
   readonly buildStack: Element[];
-  /** How deeply change notifications are nested (loop guard). */
-  notifyDepth: number;
   elementFor(provider: ProviderDefinition): Element;
-  /** Queues a dirty element for the next flush. */
+  /** Queues a marked element for the next flush. */
   enqueue(element: Element): void;
+  /** Queues an element whose listeners must hear its new value after the change. */
+  enqueueNotify(element: Element): void;
   /** Collects a listener's or callback's error for the entry point to throw. */
   report(error: unknown): void;
   /** Runs work that did not come from a caller (promise results, timers); errors go to `onError`. */
@@ -37,15 +38,19 @@ export interface ElementHost {
   invalidate(target: InvalidateTarget): void;
 }
 
-/** One way a dependent watched this element in its current build. */
-interface Edge {
-  readonly mode: ListenMode;
-  readonly select: ((value: unknown) => unknown) | undefined;
-  readonly equals: (a: unknown, b: unknown) => boolean;
+/** One watch of `dep` by `target`'s build. */
+export interface Edge {
+  readonly dep: Element;
+  readonly target: Element;
+  mode: ListenMode;
+  select: ((value: unknown) => unknown) | undefined;
+  equals: (a: unknown, b: unknown) => boolean;
   /** The selected value the dependent saw (THREW when the read threw). */
   last: unknown;
   /** The future version the dependent saw. */
-  readonly futureVersion: number;
+  futureVersion: number;
+  /** The build generation of `target` that made (or reused) this edge; an older one is inert. */
+  generation: number;
 }
 
 /** A listener of this element (container.listen, ref.listen, a UI subscription). */
@@ -66,12 +71,20 @@ export const MAX_REBUILDS_PER_FLUSH = 1000;
 /** How long a render's read keeps an element before the commit subscribes. */
 export const RENDER_HOLD_MS = 1000;
 
+/** Up to date. */
+const CLEAN = 0;
+/** Something upstream changed: the element is fresh only if none of its watched values changed. */
+const CHECK = 1;
+/** A watched value changed (or it was invalidated, or never built): it needs a build. */
+const DIRTY = 2;
+type Freshness = typeof CLEAN | typeof CHECK | typeof DIRTY;
+
 const ASYNC_KINDS = new Set(['future', 'asyncNotifier', 'stream']);
 
-type NotifierInstance = { [hostSlot]: NotifierHost<unknown> | undefined; build(key: unknown): unknown };
+const NO_CALLBACKS: (() => void)[] = [];
 
 /** The live state of one provider (or family member) in one container. */
-export class Element implements NotifierHost<unknown> {
+export class Element {
   readonly label: string;
   readonly isAsync: boolean;
   readonly autoDispose: boolean;
@@ -89,25 +102,30 @@ export class Element implements NotifierHost<unknown> {
   /** The current build's generation; a ref of another generation is superseded. */
   generation = 0;
   #ref: BuildRef | undefined;
-  /** Needs a build (never built, invalidated, or a watched value changed). */
-  dirty = true;
+  /** Clean, maybe stale, or stale (push marks, pull resolves). */
+  freshness: Freshness = DIRTY;
   /** Its builder's synchronous part is running. */
   building = false;
   /** A value was written through `state`/`setState` since the current build started (BG3). */
   #manualWrite = false;
-  #disposeCallbacks: (() => void)[] = [];
-  #buildSubscriptions: ProviderSubscription<unknown>[] = [];
+  /** The current async build's promise has not settled. */
+  #buildPending = false;
+  #disposeCallbacks: (() => void)[] = NO_CALLBACKS;
+  #buildSubscriptions: ProviderSubscription<unknown>[] | undefined;
   #keepAliveLinks = 0;
 
-  /** Elements the current build watched. */
-  readonly deps = new Set<Element>();
-  /** Elements whose current build watched this one, with how. */
-  readonly dependents = new Map<Element, Edge[]>();
+  /** What the current build watched, in order. */
+  deps: Edge[] = [];
+  /** The previous build's edges while a build runs: reused in order when it watches the same again. */
+  #previousDeps: Edge[] | undefined;
+  #reuseAt = 0;
+  /** Watches of this element by dependents' builds. */
+  readonly subs = new Set<Edge>();
   readonly listeners = new Set<ListenerRecord>();
-  /** 1 + the deepest watched element: flushes rebuild shallow elements first. */
-  depth = 0;
   /** In the flush queue. */
   queued = false;
+  /** In the notification queue. */
+  notifyQueued = false;
   /** Flush number and rebuild count within it (loop guard). */
   flushStamp = 0;
   flushRebuilds = 0;
@@ -115,7 +133,9 @@ export class Element implements NotifierHost<unknown> {
   #deferred: Deferred | undefined;
   /** Bumped when `.future` starts giving a different promise. */
   futureVersion = 0;
-  #notifier: NotifierInstance | StateController<unknown> | undefined;
+  #binding: NotifierBinding | undefined;
+  #handle: object | undefined;
+  #controller: StateController<unknown> | undefined;
 
   disposed = false;
   /** Render holds and pending `.future` reads: temporary users that are not listeners. */
@@ -137,22 +157,43 @@ export class Element implements NotifierHost<unknown> {
     this.#equals = this.isAsync
       ? (a, b) => AsyncValue.same(a as AsyncValue<unknown>, b as AsyncValue<unknown>, equals)
       : equals;
-    if (recipe.kind === 'state') this.#notifier = new StateController(this);
+    if (recipe.kind === 'state') this.#controller = new StateController(this.#stateHost());
   }
 
   get kind() {
     return this.provider.recipe.kind;
   }
 
+  /** Needs a build (a watched value changed, invalidated, or never built). */
+  get stale(): boolean {
+    return this.freshness === DIRTY;
+  }
+
+  /** Needs a build or a check of what it watched. */
+  get dirty(): boolean {
+    return this.freshness !== CLEAN;
+  }
+
   // ── reading ──────────────────────────────────────────────────────────────
 
-  /** Builds when dirty (again if the build itself made it dirty); throws on a cycle. */
+  /**
+   * Pulls a fresh value: a maybe-stale element first brings what it watched up to date, in the order its
+   * build watched them, and rebuilds only if one of them changed (DT1, DT2). Throws on a cycle.
+   */
   ensureFresh(): void {
+    if (this.building) throw this.#cycleError();
+    if (this.freshness === CLEAN) return;
     if (this.disposed)
       throw new Error(`[Bug] ${this.label} was read after disposal; this is a container bug.`);
-    if (this.building) throw this.#cycleError();
     let passes = 0;
-    while (this.dirty) {
+    while (this.freshness !== CLEAN) {
+      if (this.freshness === CHECK) {
+        const deps = this.deps;
+        for (let i = 0; i < deps.length && this.freshness === CHECK; i++) deps[i].dep.ensureFresh();
+        // A changed input marked this element dirty while it was pulled; else nothing it saw changed.
+        if (this.freshness === CHECK) this.freshness = CLEAN;
+        continue;
+      }
       if (++passes > MAX_REBUILDS_PER_FLUSH) throw loopError([this.label]);
       this.rebuild();
     }
@@ -178,10 +219,15 @@ export class Element implements NotifierHost<unknown> {
   }
 
   notifierInstance(): unknown {
-    if (!this.#notifier) {
+    if (this.#controller) return this.#controller;
+    if ((this.kind !== 'notifier' && this.kind !== 'asyncNotifier') || this.valueOverride) {
       throw new Error(`${this.label} has no notifier: only state and notifier providers offer .notifier.`);
     }
-    return this.#notifier;
+    if (!this.#handle) {
+      this.#ensureNotifier();
+      this.#handle = notifierHandle(() => this.#ensureNotifier());
+    }
+    return this.#handle;
   }
 
   /** The promise `.future` gives: the next settled value of the current build. */
@@ -194,13 +240,33 @@ export class Element implements NotifierHost<unknown> {
   // ── building ─────────────────────────────────────────────────────────────
 
   rebuild(): void {
-    this.dirty = false;
+    this.freshness = CLEAN;
     const generation = ++this.generation;
     const ref = new BuildRef(this, generation);
     this.#ref = ref;
-    this.depth = 0;
     this.#manualWrite = false;
-    this.#runBuild(ref);
+    this.#buildPending = false;
+    this.#previousDeps = this.deps;
+    this.#reuseAt = 0;
+    this.deps = [];
+    try {
+      this.#runBuild(ref);
+    } finally {
+      this.#dropUnusedEdges();
+    }
+  }
+
+  /** Edges of the previous build that this one did not watch again stop linking the two. */
+  #dropUnusedEdges(): void {
+    const previous = this.#previousDeps;
+    if (!previous) return;
+    this.#previousDeps = undefined;
+    for (let i = 0; i < previous.length; i++) {
+      const edge = previous[i];
+      if (edge.generation === this.generation) continue;
+      edge.dep.subs.delete(edge);
+      edge.dep.checkUnused();
+    }
   }
 
   /**
@@ -231,16 +297,18 @@ export class Element implements NotifierHost<unknown> {
         this.#runSync(ref, () => this.create(ref, key));
         return;
       case 'notifier': {
-        const notifier = this.#ensureNotifier(key);
-        this.#runSync(ref, () => notifier.build(key));
+        const binding = this.#ensureNotifier();
+        binding.serve(ref);
+        this.#runSync(ref, () => binding.instance.build(key));
         return;
       }
       case 'future':
         this.#runAsync(ref, () => this.create(ref, key));
         return;
       case 'asyncNotifier': {
-        const notifier = this.#ensureNotifier(key);
-        this.#runAsync(ref, () => notifier.build(key));
+        const binding = this.#ensureNotifier();
+        binding.serve(ref);
+        this.#runAsync(ref, () => binding.instance.build(key));
         return;
       }
       case 'stream':
@@ -249,13 +317,60 @@ export class Element implements NotifierHost<unknown> {
     }
   }
 
-  #ensureNotifier(key: unknown): NotifierInstance {
-    if (!this.#notifier) {
-      const notifier = this.create(key) as NotifierInstance;
-      notifier[hostSlot] = this;
-      this.#notifier = notifier;
-    }
-    return this.#notifier as NotifierInstance;
+  /** The current notifier instance, made on first use and again after the previous one was retired. */
+  #ensureNotifier(): NotifierBinding {
+    const current = this.#binding;
+    if (current && !current.retired) return current;
+    const instance = this.create(this.provider.key) as NotifierInstance;
+    if (current) carryFields(current.instance, instance);
+    const binding = new NotifierBinding(this.#notifierOwner(), instance);
+    this.#binding = binding;
+    return binding;
+  }
+
+  /**
+   * A superseded build's notifier goes inert when work of that build may still be running (an operation
+   * ran on it, or its async build is pending): a late write of that work must not publish (BG4). An
+   * instance nothing ran on is kept, so its constructor runs once.
+   */
+  #retireNotifier(disposing: boolean): void {
+    const binding = this.#binding;
+    if (!binding || binding.retired) return;
+    if (!disposing && !binding.touched && !this.#buildPending) return;
+    binding.retired = true;
+    if (!disposing) this.#ensureNotifier();
+  }
+
+  #notifierOwner() {
+    const element = this;
+    return {
+      label: element.label,
+      get disposed() {
+        return element.disposed;
+      },
+      get building() {
+        return element.building;
+      },
+      currentRef: () => element.#ref,
+      readNotifierState: () => element.readNotifierState(),
+      writeNotifierState: (value: unknown) => element.writeNotifierState(value),
+      notifierFuture: () => element.future(),
+    };
+  }
+
+  #stateHost(): NotifierHost<unknown> {
+    const element = this;
+    return {
+      get disposed() {
+        return element.disposed;
+      },
+      notifierRef: () => {
+        throw new Error(`${element.label} is a state provider: its controller has no ref.`);
+      },
+      readNotifierState: () => element.readNotifierState(),
+      writeNotifierState: (value) => element.writeNotifierState(value),
+      notifierFuture: () => element.future(),
+    };
   }
 
   #runSync(ref: BuildRef, build: () => unknown): void {
@@ -284,18 +399,18 @@ export class Element implements NotifierHost<unknown> {
       this.#publishAsync(AsyncValue.data(result));
       return;
     }
+    this.#buildPending = true;
     if (!this.#manualWrite) this.#publishAsync(AsyncValue.loading(previous));
-    const accepts = () => ref.isCurrent && !this.#manualWrite;
+    const settle = (next: () => AsyncValue<unknown>) => {
+      if (!ref.isCurrent) return;
+      this.#buildPending = false;
+      if (this.#manualWrite) return;
+      this.host.background(() => this.#publishAsync(next()));
+    };
     Promise.resolve(result).then(
-      (value) => {
-        if (accepts()) this.host.background(() => this.#publishAsync(AsyncValue.data(value)));
-      },
-      (error: unknown) => {
-        if (!accepts()) return;
-        this.host.background(() =>
-          this.#publishAsync(AsyncValue.error(error, { previous: this.state as AsyncValue<unknown> })),
-        );
-      },
+      (value) => settle(() => AsyncValue.data(value)),
+      (error: unknown) =>
+        settle(() => AsyncValue.error(error, { previous: this.state as AsyncValue<unknown> })),
     );
   }
 
@@ -380,24 +495,19 @@ export class Element implements NotifierHost<unknown> {
     this.futureVersion++;
   }
 
+  /**
+   * A new value: dependents whose watch sees the change are stale, everything below them maybe stale
+   * (push). Listeners hear it after the change, from the container's notification queue, never from
+   * inside this call (a render's read can get here).
+   */
   #changed(): void {
     this.version++;
-    const host = this.host;
-    // A listener that keeps setting what it listens to would otherwise recurse until the stack ends.
-    if (++host.notifyDepth > MAX_REBUILDS_PER_FLUSH) {
-      host.notifyDepth = 0;
-      throw loopError([this.label]);
+    for (const edge of this.subs) {
+      const target = edge.target;
+      if (target.freshness === DIRTY || edge.generation !== target.generation) continue;
+      if (this.#edgeFires(edge)) target.markDirty();
     }
-    try {
-      for (const [dependent, edges] of [...this.dependents]) {
-        if (edges.some((edge) => this.#edgeFires(edge))) dependent.markDirty();
-      }
-      for (const listener of [...this.listeners]) {
-        if (!listener.closed) this.deliver(listener);
-      }
-    } finally {
-      if (host.notifyDepth > 0) host.notifyDepth--;
-    }
+    if (this.listeners.size > 0) this.host.enqueueNotify(this);
   }
 
   #edgeFires(edge: Edge): boolean {
@@ -423,21 +533,113 @@ export class Element implements NotifierHost<unknown> {
     }
   }
 
+  /** Gives every open listener the new value if, for its mode, it changed (CO4: over a copy). */
+  notifyListeners(): void {
+    const listeners = this.listeners;
+    if (listeners.size === 1) {
+      for (const listener of listeners) this.deliver(listener);
+      return;
+    }
+    for (const listener of [...listeners]) if (!listener.closed) this.deliver(listener);
+  }
+
   /** Gives a listener the new value if, for its mode, it changed. */
   deliver(listener: ListenerRecord): void {
+    if (listener.mode === 'notifier') return;
     let next: unknown;
     try {
-      if (listener.mode === 'notifier') return;
       next = this.project(listener.mode, listener.select);
     } catch (error) {
       listener.last = THREW;
-      if (listener.onError) this.#guard(() => listener.onError?.(error));
+      if (listener.onError) {
+        try {
+          listener.onError(error);
+        } catch (thrown) {
+          this.host.report(thrown);
+        }
+      }
       return;
     }
     const previous = listener.last;
     if (previous !== THREW && listener.equals(previous, next)) return;
     listener.last = next;
-    this.#guard(() => listener.callback(previous === THREW ? undefined : previous, next));
+    try {
+      listener.callback(previous === THREW ? undefined : previous, next);
+    } catch (error) {
+      this.host.report(error);
+    }
+  }
+
+  // ── invalidation ─────────────────────────────────────────────────────────
+
+  /**
+   * Supersedes the current build at once (DT4), marks everything below maybe stale, and queues what
+   * something uses for the next flush.
+   */
+  markDirty(): void {
+    if (this.freshness === DIRTY || this.disposed) return;
+    const wasClean = this.freshness === CLEAN;
+    this.freshness = DIRTY;
+    this.#supersede();
+    if (this.isActive()) this.host.enqueue(this);
+    if (wasClean) this.#markBelow();
+  }
+
+  /** Marks every element that depends on this one, directly or not, maybe stale (iterative: chains are deep). */
+  #markBelow(): void {
+    const host = this.host;
+    const pending: Element[] = [this];
+    for (let at = 0; at < pending.length; at++) {
+      for (const edge of pending[at].subs) {
+        const target = edge.target;
+        if (target.freshness !== CLEAN || edge.mode === 'notifier') continue;
+        if (edge.generation !== target.generation) continue;
+        target.freshness = CHECK;
+        if (target.isActive()) host.enqueue(target);
+        pending.push(target);
+      }
+    }
+  }
+
+  /**
+   * Rebuilt eagerly when stale: something listens, depends on it, or awaits its future (a pending
+   * future of a lazy element would otherwise never settle).
+   */
+  isActive(): boolean {
+    return this.listeners.size > 0 || this.subs.size > 0 || this.#holds > 0;
+  }
+
+  /**
+   * Ends the current build: its results drop, its callbacks run. An element that will rebuild soon keeps
+   * its edges for the rebuild to reuse; one that will not releases what it watched now.
+   */
+  #supersede(disposing = false): void {
+    this.generation++;
+    this.#retireNotifier(disposing);
+    const callbacks = this.#disposeCallbacks;
+    if (callbacks.length > 0) {
+      this.#disposeCallbacks = NO_CALLBACKS;
+      for (const callback of callbacks) this.#guard(callback);
+    }
+    const subscriptions = this.#buildSubscriptions;
+    if (subscriptions) {
+      this.#buildSubscriptions = undefined;
+      for (const subscription of subscriptions) subscription.close();
+    }
+    this.#keepAliveLinks = 0;
+    if (!this.isActive()) this.releaseDeps();
+    this.checkUnused();
+  }
+
+  /** Stops watching everything (a stale element nobody uses, or disposal). */
+  releaseDeps(): void {
+    const deps = this.deps;
+    if (deps.length === 0) return;
+    this.deps = [];
+    for (const edge of deps) {
+      edge.dep.subs.delete(edge);
+      edge.dep.checkUnused();
+    }
   }
 
   #guard(work: () => void): void {
@@ -448,42 +650,6 @@ export class Element implements NotifierHost<unknown> {
     }
   }
 
-  // ── invalidation ─────────────────────────────────────────────────────────
-
-  /** Supersedes the current build at once (DT4) and queues the rebuild when something uses it. */
-  markDirty(): void {
-    if (this.dirty || this.disposed) return;
-    this.dirty = true;
-    this.#supersede();
-    if (this.isActive()) this.host.enqueue(this);
-  }
-
-  /**
-   * Rebuilt eagerly when dirty: something listens, depends on it, or awaits its future (a pending
-   * future of a lazy element would otherwise never settle).
-   */
-  isActive(): boolean {
-    return this.listeners.size > 0 || this.dependents.size > 0 || this.#holds > 0;
-  }
-
-  /** Ends the current build: its results drop, its callbacks run, its dependencies are released. */
-  #supersede(): void {
-    this.generation++;
-    const callbacks = this.#disposeCallbacks;
-    this.#disposeCallbacks = [];
-    for (const callback of callbacks) this.#guard(callback);
-    const subscriptions = this.#buildSubscriptions;
-    this.#buildSubscriptions = [];
-    for (const subscription of subscriptions) subscription.close();
-    this.#keepAliveLinks = 0;
-    for (const dep of this.deps) {
-      dep.dependents.delete(this);
-      dep.checkUnused();
-    }
-    this.deps.clear();
-    this.checkUnused();
-  }
-
   // ── ref support ──────────────────────────────────────────────────────────
 
   isCurrentGeneration(generation: number): boolean {
@@ -491,10 +657,12 @@ export class Element implements NotifierHost<unknown> {
   }
 
   addDisposeCallback(callback: () => void): void {
+    if (this.#disposeCallbacks === NO_CALLBACKS) this.#disposeCallbacks = [];
     this.#disposeCallbacks.push(callback);
   }
 
   addBuildSubscription(subscription: ProviderSubscription<unknown>): void {
+    this.#buildSubscriptions ??= [];
     this.#buildSubscriptions.push(subscription);
   }
 
@@ -512,7 +680,7 @@ export class Element implements NotifierHost<unknown> {
     };
   }
 
-  /** Records that the current build watched `dep` in `mode`. */
+  /** Records that the current build watched `dep` in `mode`; reuses the previous build's edge in place. */
   addEdge(
     dep: Element,
     mode: ListenMode,
@@ -520,14 +688,32 @@ export class Element implements NotifierHost<unknown> {
     equals: Edge['equals'],
     last: unknown,
   ): void {
-    this.deps.add(dep);
-    let edges = dep.dependents.get(this);
-    if (!edges) {
-      edges = [];
-      dep.dependents.set(this, edges);
+    const previous = this.#previousDeps;
+    if (previous && this.#reuseAt < previous.length) {
+      const edge = previous[this.#reuseAt];
+      if (edge.dep === dep && edge.mode === mode) {
+        this.#reuseAt++;
+        edge.select = select;
+        edge.equals = equals;
+        edge.last = last;
+        edge.futureVersion = dep.futureVersion;
+        edge.generation = this.generation;
+        this.deps.push(edge);
+        return;
+      }
     }
-    edges.push({ mode, select, equals, last, futureVersion: dep.futureVersion });
-    if (dep.depth + 1 > this.depth) this.depth = dep.depth + 1;
+    const edge: Edge = {
+      dep,
+      target: this,
+      mode,
+      select,
+      equals,
+      last,
+      futureVersion: dep.futureVersion,
+      generation: this.generation,
+    };
+    dep.subs.add(edge);
+    this.deps.push(edge);
   }
 
   /** A value written outside the build (`ref.setState`, notifier `state`, state controller). */
@@ -541,14 +727,6 @@ export class Element implements NotifierHost<unknown> {
     this.#manualWrite = true;
     if (this.isAsync) this.#publishAsync(value as AsyncValue<unknown>);
     else this.#publishSync(value);
-  }
-
-  // ── NotifierHost ─────────────────────────────────────────────────────────
-
-  notifierRef(): Ref<unknown> {
-    if (!this.#ref)
-      throw new Error(`[Bug] ${this.label} has a notifier but no build; this is a container bug.`);
-    return this.#ref;
   }
 
   readNotifierState(): unknown {
@@ -565,14 +743,10 @@ export class Element implements NotifierHost<unknown> {
     this.host.entry(() => this.writeManual(value));
   }
 
-  notifierFuture(): Promise<unknown> {
-    return this.future();
-  }
-
   // ── lifetime ─────────────────────────────────────────────────────────────
 
   inUse(): boolean {
-    return this.listeners.size > 0 || this.dependents.size > 0 || this.#keepAliveLinks > 0 || this.#holds > 0;
+    return this.listeners.size > 0 || this.subs.size > 0 || this.#keepAliveLinks > 0 || this.#holds > 0;
   }
 
   /** Asks for an auto-dispose check after the turn when nothing uses the element (AD1). */
@@ -616,8 +790,9 @@ export class Element implements NotifierHost<unknown> {
   /** Runs the disposal; the container removes the element from its maps. */
   dispose(): void {
     if (this.disposed) return;
-    this.#supersede();
+    this.#supersede(true);
     this.disposed = true;
+    this.releaseDeps();
     const deferred = this.#deferred;
     if (deferred && !deferred.settled) {
       deferred.reject(new Error(`${this.label} was disposed before its value was ready.`));
@@ -648,7 +823,8 @@ export class Element implements NotifierHost<unknown> {
         chain.reverse();
         return new ProviderCycleError([this.label, ...chain.map((element) => element.label)]);
       }
-      for (const next of current.deps) {
+      for (const edge of current.deps) {
+        const next = edge.dep;
         if (!parents.has(next)) {
           parents.set(next, current);
           queue.push(next);
