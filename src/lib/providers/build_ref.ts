@@ -24,8 +24,19 @@ export class BuildRef implements Ref<unknown> {
 
   watch<V>(x: Listenable<V>): V {
     const self = this.element;
-    const dep = self.host.elementFor(x.$provider);
-    if (!this.isCurrent) return readThrough(dep, x);
+    // A rebuild usually watches what the last build watched, in the same order: skip the lookup then.
+    const provider = x.$provider;
+    const likely = self.nextReusable();
+    const dep =
+      likely &&
+      !likely.disposed &&
+      (likely.provider === provider ||
+        (provider.family !== undefined &&
+          likely.provider.family === provider.family &&
+          likely.provider.keyString === provider.keyString))
+        ? likely
+        : self.host.elementFor(provider);
+    if (self.generation !== this.generation || self.disposed) return readThrough(dep, x);
     if (dep === self) throw new ProviderCycleError([self.label, self.label]);
     if (!self.building) {
       const cycle = self.cycleThrough(dep);

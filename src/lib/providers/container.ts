@@ -64,6 +64,9 @@ export interface ElementReport {
 
 type OverrideBody = Override['$override'];
 
+// Module bindings read in hot loops are copied once: an imported binding may cost a call per read.
+const MAX_PASSES = MAX_REBUILDS_PER_FLUSH;
+
 /** Makes a container. */
 export function createContainer(options: ContainerOptions = {}): Container {
   return new ProviderContainer(options);
@@ -84,6 +87,8 @@ export class ProviderContainer implements Container, ElementHost {
   #queue: Element[] = [];
   /** Elements that published since their listeners last heard. */
   #notify: Element[] = [];
+  /** Marked elements React components watch: pulled right after the change that marked them. */
+  #uiQueue: Element[] = [];
   #flushScheduled = false;
   #flushing = false;
   #flushCount = 0;
@@ -118,10 +123,19 @@ export class ProviderContainer implements Container, ElementHost {
 
   read<V>(x: Listenable<V>): V {
     this.#assertAlive('read', x);
-    return this.entry(() => {
+    // entry() inlined: reads are the hottest call.
+    this.#entryDepth++;
+    let value: V;
+    try {
       this.#flushUnlessBuilding();
-      return readThrough(this.elementFor(x.$provider), x);
-    });
+      value = readThrough(this.elementFor(x.$provider), x);
+    } catch (error) {
+      this.#leave(false);
+      throw error;
+    }
+    if (this.#entryDepth === 1) this.#deliverAfterChange();
+    this.#leave(true);
+    return value;
   }
 
   listen<V>(
@@ -129,47 +143,57 @@ export class ProviderContainer implements Container, ElementHost {
     listener: (previous: V | undefined, next: V) => void,
     options: ListenOptions = {},
   ): ProviderSubscription<V> {
+    return this.#listen(x, listener, options, false);
+  }
+
+  /**
+   * A React subscription: besides the flush, it hears a change right after the write that caused it,
+   * so every component a change reaches re-renders in the same commit (no frame of mixed values).
+   */
+  listenForRender<V>(x: Listenable<V>, onChange: () => void): ProviderSubscription<V> {
+    return this.#listen(x, onChange, {}, true);
+  }
+
+  #listen<V>(
+    x: Listenable<V>,
+    listener: (previous: V | undefined, next: V) => void,
+    options: ListenOptions,
+    ui: boolean,
+  ): ProviderSubscription<V> {
     this.#assertAlive('listen', x);
-    return this.entry(() => {
+    this.#entryDepth++;
+    let subscription: Subscription;
+    try {
       this.#flushUnlessBuilding();
       const element = this.elementFor(x.$provider);
       element.ensureFresh();
-      const select = x.$select as ListenerRecord['select'];
-      const record: ListenerRecord = {
-        mode: x.$mode,
-        select,
-        equals: (x.$equals as ListenerRecord['equals'] | undefined) ?? Object.is,
-        callback: listener as ListenerRecord['callback'],
-        onError: options.onError,
-        last: THREW,
-        closed: false,
-      };
+      subscription = new Subscription(this, element, x, listener as ListenerRecord['callback'], options, ui);
       let initialError: { error: unknown } | undefined;
       try {
-        record.last = element.project(x.$mode, select);
+        subscription.last = element.project(x.$mode, subscription.select);
       } catch (error) {
         initialError = { error };
       }
-      element.listeners.add(record);
+      element.listeners.add(subscription);
+      if (ui) element.uiListeners++;
       element.releaseRenderHold();
-      const close = () => {
-        if (record.closed) return;
-        record.closed = true;
-        element.listeners.delete(record);
-        element.checkUnused();
-      };
       if (options.fireImmediately) {
         try {
           if (initialError) options.onError?.(initialError.error);
-          else listener(undefined, record.last as V);
+          else listener(undefined, subscription.last as V);
         } catch (error) {
           // This listen throws, so its caller never gets a subscription to close.
-          close();
+          subscription.close();
           this.report(error);
         }
       }
-      return { close, read: () => this.read(x) };
-    });
+    } catch (error) {
+      this.#leave(false);
+      throw error;
+    }
+    if (this.#entryDepth === 1) this.#deliverAfterChange();
+    this.#leave(true);
+    return subscription as ProviderSubscription<unknown> as ProviderSubscription<V>;
   }
 
   invalidate(target: InvalidateTarget): void {
@@ -260,6 +284,10 @@ export class ProviderContainer implements Container, ElementHost {
     this.#scheduleFlush();
   }
 
+  enqueueUi(element: Element): void {
+    this.#uiQueue.push(element);
+  }
+
   enqueueNotify(element: Element): void {
     if (element.notifyQueued) return;
     element.notifyQueued = true;
@@ -292,7 +320,7 @@ export class ProviderContainer implements Container, ElementHost {
           for (let i = 0; i < queue.length; i++) {
             const element = queue[i];
             element.queued = false;
-            if (!element.dirty || element.disposed) continue;
+            if (element.freshness === 0 || element.disposed) continue;
             if (!element.isActive()) {
               // Rebuilt on next read; until then a stale one holds nothing.
               if (element.stale) element.releaseDeps();
@@ -302,7 +330,7 @@ export class ProviderContainer implements Container, ElementHost {
               element.flushStamp = stamp;
               element.flushRebuilds = 0;
             }
-            if (++element.flushRebuilds > MAX_REBUILDS_PER_FLUSH) throw loopError([element.label]);
+            if (++element.flushRebuilds > MAX_PASSES) throw loopError([element.label]);
             element.ensureFresh();
           }
           continue;
@@ -328,7 +356,7 @@ export class ProviderContainer implements Container, ElementHost {
         element.flushRebuilds = 0;
       }
       // A listener that keeps setting what it listens to would otherwise never end.
-      if (++element.flushRebuilds > MAX_REBUILDS_PER_FLUSH) {
+      if (++element.flushRebuilds > MAX_PASSES) {
         for (let j = i; j < notify.length; j++) notify[j].notifyQueued = false;
         this.#notify = [];
         throw loopError([element.label]);
@@ -337,14 +365,29 @@ export class ProviderContainer implements Container, ElementHost {
     }
   }
 
-  /** After a caller's change: listeners of what changed hear it now; dependents rebuild in the flush. */
+  /**
+   * After a caller's change: what React components watch is pulled, and listeners of what changed hear
+   * it now; other dependents rebuild in the flush. Never inside a render or a build.
+   */
   #deliverAfterChange(): void {
-    if (this.#notify.length === 0 || this.#flushing || this.#renderDepth > 0) return;
-    if (this.buildStack.length > 0) return;
+    if (this.#notify.length === 0 && this.#uiQueue.length === 0) return;
+    if (this.#flushing || this.#renderDepth > 0 || this.buildStack.length > 0) return;
     this.#flushing = true;
     this.#flushCount++;
     try {
-      while (this.#notify.length > 0) this.#deliver();
+      for (;;) {
+        const ui = this.#uiQueue;
+        if (ui.length > 0) {
+          this.#uiQueue = [];
+          for (const element of ui) {
+            if (element.freshness !== 0 && !element.disposed && element.uiListeners > 0)
+              element.ensureFresh();
+          }
+          continue;
+        }
+        if (this.#notify.length === 0) break;
+        this.#deliver();
+      }
     } catch (error) {
       this.#errors.push(error);
     } finally {
@@ -509,4 +552,39 @@ export class ProviderContainer implements Container, ElementHost {
     const name = isFamily(target) ? target.$family.label : target.$provider.name;
     throw new Error(`Cannot ${operation} ${name}: its container was disposed. Use a live container.`);
   }
+}
+
+/** One `listen`: the listener record the element notifies, and the handle its caller closes. */
+class Subscription implements ListenerRecord, ProviderSubscription<unknown> {
+  readonly mode: ListenerRecord['mode'];
+  readonly select: ListenerRecord['select'];
+  readonly equals: ListenerRecord['equals'];
+  readonly onError: ListenerRecord['onError'];
+  last: unknown = THREW;
+  closed = false;
+
+  constructor(
+    readonly container: ProviderContainer,
+    readonly element: Element,
+    readonly target: Listenable<unknown>,
+    readonly callback: ListenerRecord['callback'],
+    options: ListenOptions,
+    readonly ui: boolean,
+  ) {
+    this.mode = target.$mode;
+    this.select = target.$select as ListenerRecord['select'];
+    this.equals = (target.$equals as ListenerRecord['equals'] | undefined) ?? Object.is;
+    this.onError = options.onError;
+  }
+
+  // Arrow fields: callers may pass `subscription.close` on its own (an effect cleanup, an onDispose).
+  readonly close = (): void => {
+    if (this.closed) return;
+    this.closed = true;
+    this.element.listeners.delete(this);
+    if (this.ui) this.element.uiListeners--;
+    this.element.checkUnused();
+  };
+
+  readonly read = (): unknown => this.container.read(this.target);
 }

@@ -4,7 +4,7 @@ import type { Container } from './container.ts';
 import { createDeferred, type Deferred, deferredFor } from './deferred.ts';
 import { carryFields, NotifierBinding, type NotifierInstance, notifierHandle } from './notifier_binding.ts';
 import type { NotifierHost } from './notifier_host.ts';
-import type { AnyCreate, Listenable, ListenMode, ProviderDefinition } from './provider.ts';
+import type { AnyCreate, Listenable, ListenMode, ProviderDefinition, ProviderKind } from './provider.ts';
 import { ProviderCycleError } from './provider_cycle_error.ts';
 import type { InvalidateTarget, KeepAliveLink, ListenOptions, ProviderSubscription } from './ref.ts';
 import type { Scheduler } from './scheduler.ts';
@@ -19,6 +19,8 @@ export interface ElementHost {
   elementFor(provider: ProviderDefinition): Element;
   /** Queues a marked element for the next flush. */
   enqueue(element: Element): void;
+  /** Queues a marked element that React components watch, for right after the change. */
+  enqueueUi(element: Element): void;
   /** Queues an element whose listeners must hear its new value after the change. */
   enqueueNotify(element: Element): void;
   /** Collects a listener's or callback's error for the entry point to throw. */
@@ -82,12 +84,17 @@ type Freshness = typeof CLEAN | typeof CHECK | typeof DIRTY;
 const ASYNC_KINDS = new Set(['future', 'asyncNotifier', 'stream']);
 
 const NO_CALLBACKS: (() => void)[] = [];
+// Copied once: an imported binding may cost a call per read in the hot paths below.
+const FAILED = THREW;
+/** Scratch space of the marking walk (shared: it never runs inside itself, only after another). */
+const MARK_STACK: Element[] = [];
 
 /** The live state of one provider (or family member) in one container. */
 export class Element {
   readonly label: string;
   readonly isAsync: boolean;
   readonly autoDispose: boolean;
+  readonly #kind: ProviderKind;
   readonly #equals: (a: unknown, b: unknown) => boolean;
 
   /** Whether the element has published a value (or an error) yet. */
@@ -116,12 +123,18 @@ export class Element {
 
   /** What the current build watched, in order. */
   deps: Edge[] = [];
-  /** The previous build's edges while a build runs: reused in order when it watches the same again. */
-  #previousDeps: Edge[] | undefined;
-  #reuseAt = 0;
+  /**
+   * While a build's synchronous part runs, how many of `deps` it has watched again, in order: those
+   * edges are reused in place. -1 outside that part. Edges it left unwatched go when the part ends.
+   */
+  #reuseAt = -1;
+  /** Edges of the previous build moved aside when the new one watched something else first. */
+  #leftover: Edge[] | undefined;
   /** Watches of this element by dependents' builds. */
   readonly subs = new Set<Edge>();
   readonly listeners = new Set<ListenerRecord>();
+  /** How many of the listeners are React subscriptions. */
+  uiListeners = 0;
   /** In the flush queue. */
   queued = false;
   /** In the notification queue. */
@@ -151,6 +164,7 @@ export class Element {
   ) {
     const recipe = provider.recipe;
     this.label = provider.name;
+    this.#kind = recipe.kind;
     this.isAsync = ASYNC_KINDS.has(recipe.kind);
     this.autoDispose = recipe.autoDispose;
     const equals = recipe.equals ?? Object.is;
@@ -160,8 +174,8 @@ export class Element {
     if (recipe.kind === 'state') this.#controller = new StateController(this.#stateHost());
   }
 
-  get kind() {
-    return this.provider.recipe.kind;
+  get kind(): ProviderKind {
+    return this.#kind;
   }
 
   /** Needs a build (a watched value changed, invalidated, or never built). */
@@ -246,9 +260,7 @@ export class Element {
     this.#ref = ref;
     this.#manualWrite = false;
     this.#buildPending = false;
-    this.#previousDeps = this.deps;
     this.#reuseAt = 0;
-    this.deps = [];
     try {
       this.#runBuild(ref);
     } finally {
@@ -258,15 +270,28 @@ export class Element {
 
   /** Edges of the previous build that this one did not watch again stop linking the two. */
   #dropUnusedEdges(): void {
-    const previous = this.#previousDeps;
-    if (!previous) return;
-    this.#previousDeps = undefined;
-    for (let i = 0; i < previous.length; i++) {
-      const edge = previous[i];
-      if (edge.generation === this.generation) continue;
-      edge.dep.subs.delete(edge);
-      edge.dep.checkUnused();
+    const deps = this.deps;
+    const kept = Math.min(Math.max(this.#reuseAt, 0), deps.length);
+    this.#reuseAt = -1;
+    if (kept < deps.length) {
+      for (let i = kept; i < deps.length; i++) this.#unlink(deps[i]);
+      deps.length = kept;
     }
+    const leftover = this.#leftover;
+    if (!leftover) return;
+    this.#leftover = undefined;
+    for (const edge of leftover) if (edge.generation !== this.generation) this.#unlink(edge);
+  }
+
+  #unlink(edge: Edge): void {
+    edge.dep.subs.delete(edge);
+    edge.dep.checkUnused();
+  }
+
+  /** The dependency the build's next watch most likely names: the previous build's edge at that place. */
+  nextReusable(): Element | undefined {
+    const at = this.#reuseAt;
+    return at >= 0 && at < this.deps.length ? this.deps[at].dep : undefined;
   }
 
   /**
@@ -291,15 +316,15 @@ export class Element {
       else this.#publishSync(this.valueOverride.value);
       return;
     }
-    switch (this.kind) {
+    switch (this.#kind) {
       case 'plain':
       case 'state':
-        this.#runSync(ref, () => this.create(ref, key));
+        this.#runSync(ref, undefined);
         return;
       case 'notifier': {
         const binding = this.#ensureNotifier();
         binding.serve(ref);
-        this.#runSync(ref, () => binding.instance.build(key));
+        this.#runSync(ref, binding);
         return;
       }
       case 'future':
@@ -373,14 +398,21 @@ export class Element {
     };
   }
 
-  #runSync(ref: BuildRef, build: () => unknown): void {
+  #runSync(ref: BuildRef, binding: NotifierBinding | undefined): void {
     let value: unknown;
+    const stack = this.host.buildStack;
+    this.building = true;
+    stack.push(this);
     try {
-      value = this.#inBuild(build);
+      value = binding ? binding.instance.build(this.provider.key) : this.create(ref, this.provider.key);
     } catch (error) {
+      stack.pop();
+      this.building = false;
       if (ref.isCurrent) this.#publishSyncError(error);
       return;
     }
+    stack.pop();
+    this.building = false;
     if (ref.isCurrent) this.#publishSync(value);
   }
 
@@ -502,12 +534,16 @@ export class Element {
    */
   #changed(): void {
     this.version++;
+    if (this.subs.size > 0) this.#markDependents();
+    if (this.listeners.size > 0) this.host.enqueueNotify(this);
+  }
+
+  #markDependents(): void {
     for (const edge of this.subs) {
       const target = edge.target;
       if (target.freshness === DIRTY || edge.generation !== target.generation) continue;
       if (this.#edgeFires(edge)) target.markDirty();
     }
-    if (this.listeners.size > 0) this.host.enqueueNotify(this);
   }
 
   #edgeFires(edge: Edge): boolean {
@@ -520,7 +556,7 @@ export class Element {
         return edge.futureVersion !== this.futureVersion;
       case 'select': {
         const next = this.#trySelect(edge.select);
-        return next === THREW || edge.last === THREW || !edge.equals(edge.last, next);
+        return next === FAILED || edge.last === FAILED || !edge.equals(edge.last, next);
       }
     }
   }
@@ -529,7 +565,7 @@ export class Element {
     try {
       return this.project('select', select);
     } catch {
-      return THREW;
+      return FAILED;
     }
   }
 
@@ -550,7 +586,7 @@ export class Element {
     try {
       next = this.project(listener.mode, listener.select);
     } catch (error) {
-      listener.last = THREW;
+      listener.last = FAILED;
       if (listener.onError) {
         try {
           listener.onError(error);
@@ -561,10 +597,10 @@ export class Element {
       return;
     }
     const previous = listener.last;
-    if (previous !== THREW && listener.equals(previous, next)) return;
+    if (previous !== FAILED && listener.equals(previous, next)) return;
     listener.last = next;
     try {
-      listener.callback(previous === THREW ? undefined : previous, next);
+      listener.callback(previous === FAILED ? undefined : previous, next);
     } catch (error) {
       this.host.report(error);
     }
@@ -582,23 +618,29 @@ export class Element {
     this.freshness = DIRTY;
     this.#supersede();
     if (this.isActive()) this.host.enqueue(this);
+    if (this.uiListeners > 0) this.host.enqueueUi(this);
     if (wasClean) this.#markBelow();
   }
 
   /** Marks every element that depends on this one, directly or not, maybe stale (iterative: chains are deep). */
   #markBelow(): void {
+    if (this.subs.size === 0) return;
     const host = this.host;
-    const pending: Element[] = [this];
-    for (let at = 0; at < pending.length; at++) {
+    const pending = MARK_STACK;
+    const base = pending.length;
+    pending.push(this);
+    for (let at = base; at < pending.length; at++) {
       for (const edge of pending[at].subs) {
         const target = edge.target;
         if (target.freshness !== CLEAN || edge.mode === 'notifier') continue;
         if (edge.generation !== target.generation) continue;
         target.freshness = CHECK;
         if (target.isActive()) host.enqueue(target);
-        pending.push(target);
+        if (target.uiListeners > 0) host.enqueueUi(target);
+        if (target.subs.size > 0) pending.push(target);
       }
     }
+    if (pending.length > base) pending.length = base;
   }
 
   /**
@@ -634,12 +676,14 @@ export class Element {
   /** Stops watching everything (a stale element nobody uses, or disposal). */
   releaseDeps(): void {
     const deps = this.deps;
-    if (deps.length === 0) return;
-    this.deps = [];
-    for (const edge of deps) {
-      edge.dep.subs.delete(edge);
-      edge.dep.checkUnused();
+    const leftover = this.#leftover;
+    this.#leftover = undefined;
+    if (this.#reuseAt > 0) this.#reuseAt = 0;
+    if (deps.length > 0) {
+      this.deps = [];
+      for (const edge of deps) this.#unlink(edge);
     }
+    if (leftover) for (const edge of leftover) this.#unlink(edge);
   }
 
   #guard(work: () => void): void {
@@ -688,17 +732,36 @@ export class Element {
     equals: Edge['equals'],
     last: unknown,
   ): void {
-    const previous = this.#previousDeps;
-    if (previous && this.#reuseAt < previous.length) {
-      const edge = previous[this.#reuseAt];
+    const at = this.#reuseAt;
+    const deps = this.deps;
+    if (at >= 0 && at < deps.length) {
+      const edge = deps[at];
       if (edge.dep === dep && edge.mode === mode) {
-        this.#reuseAt++;
+        this.#reuseAt = at + 1;
         edge.select = select;
         edge.equals = equals;
         edge.last = last;
         edge.futureVersion = dep.futureVersion;
         edge.generation = this.generation;
-        this.deps.push(edge);
+        return;
+      }
+      // The build took another path: the rest of the old edges wait aside for a later match.
+      const rest = deps.splice(at);
+      this.#leftover = this.#leftover ? this.#leftover.concat(rest) : rest;
+    }
+    if (at >= 0) {
+      const leftover = this.#leftover;
+      const index = leftover ? leftover.findIndex((e) => e.dep === dep && e.mode === mode) : -1;
+      if (leftover && index >= 0) {
+        const edge = leftover[index];
+        leftover.splice(index, 1);
+        edge.select = select;
+        edge.equals = equals;
+        edge.last = last;
+        edge.futureVersion = dep.futureVersion;
+        edge.generation = this.generation;
+        deps.push(edge);
+        this.#reuseAt = deps.length;
         return;
       }
     }
@@ -713,7 +776,8 @@ export class Element {
       generation: this.generation,
     };
     dep.subs.add(edge);
-    this.deps.push(edge);
+    deps.push(edge);
+    if (at >= 0) this.#reuseAt = deps.length;
   }
 
   /** A value written outside the build (`ref.setState`, notifier `state`, state controller). */
@@ -800,6 +864,7 @@ export class Element {
     this.#deferred = undefined;
     // The notifier stays attached: code still holding it reads the last state, and its writes drop (BG2).
     this.listeners.clear();
+    this.uiListeners = 0;
   }
 
   #cycleError(): ProviderCycleError {
