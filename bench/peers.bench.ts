@@ -3,7 +3,6 @@ import { type Atom, atom, createStore, type PrimitiveAtom } from 'jotai/vanilla'
 import { bench, describe } from 'vitest';
 import {
   AsyncValue,
-  type Container,
   createContainer,
   createFutureProvider,
   createProvider,
@@ -36,6 +35,19 @@ function manualScheduler(): Scheduler & { run(): void } {
     run() {
       while (queued.length > 0) (queued.shift() as () => void)();
     },
+  };
+}
+
+/** A hand-made family for the peers: one value per key, made on first use. */
+function memo<V>(make: (key: string) => V): (key: string) => V {
+  const made = new Map<string, V>();
+  return (key) => {
+    let value = made.get(key);
+    if (value === undefined) {
+      value = make(key);
+      made.set(key, value);
+    }
+    return value;
   };
 }
 
@@ -164,18 +176,8 @@ describe(`family of ${WORDS} members keyed by word, one member's source changes`
     });
   }
   {
-    const counts = new Map<string, PrimitiveAtom<number>>();
-    const labels = new Map<string, Atom<string>>();
-    const count = (word: string) => {
-      let a = counts.get(word);
-      if (!a) counts.set(word, (a = atom(0)));
-      return a;
-    };
-    const label = (word: string) => {
-      let a = labels.get(word);
-      if (!a) labels.set(word, (a = atom((get) => `${word}: ${get(count(word))}`)));
-      return a;
-    };
+    const count = memo((_word): PrimitiveAtom<number> => atom(0));
+    const label = memo((word): Atom<string> => atom((get) => `${word}: ${get(count(word))}`));
     const store = createStore();
     let heard = '';
     for (const word of words) store.sub(label(word), () => (heard = store.get(label(word))));
@@ -187,18 +189,8 @@ describe(`family of ${WORDS} members keyed by word, one member's source changes`
     });
   }
   {
-    const counts = new Map<string, Signal<number>>();
-    const labels = new Map<string, Signal<string>>();
-    const count = (word: string) => {
-      let s = counts.get(word);
-      if (!s) counts.set(word, (s = signal(0)));
-      return s;
-    };
-    const label = (word: string) => {
-      let s = labels.get(word);
-      if (!s) labels.set(word, (s = computed(() => `${word}: ${count(word).value}`)));
-      return s;
-    };
+    const count = memo((_word): Signal<number> => signal(0));
+    const label = memo((word): Signal<string> => computed(() => `${word}: ${count(word).value}`));
     let heard = '';
     for (const word of words) {
       const l = label(word);
