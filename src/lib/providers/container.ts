@@ -85,6 +85,8 @@ export class ProviderContainer implements Container, ElementHost {
   >();
   /** Marked elements something uses, in marking order (upstream first): the flush pulls them. */
   #queue: Element[] = [];
+  /** The queue's other array: the two swap on each pass, so a flush allocates nothing. */
+  #spareQueue: Element[] = [];
   /** Elements that published since their listeners last heard. */
   #notify: Element[] = [];
   /** Marked elements React components watch: pulled right after the change that marked them. */
@@ -309,29 +311,37 @@ export class ProviderContainer implements Container, ElementHost {
    * decides how deep that goes), then lets listeners hear what changed; repeats while listeners write.
    */
   flush(): void {
-    if (this.#flushing) return;
+    if (this.#flushing || (this.#queue.length === 0 && this.#notify.length === 0)) return;
     this.#flushing = true;
     const stamp = ++this.#flushCount;
     try {
       for (;;) {
         const queue = this.#queue;
         if (queue.length > 0) {
-          this.#queue = [];
-          for (let i = 0; i < queue.length; i++) {
-            const element = queue[i];
-            element.queued = false;
-            if (element.freshness === 0 || element.disposed) continue;
-            if (!element.isActive()) {
-              // Rebuilt on next read; until then a stale one holds nothing.
-              if (element.stale) element.releaseDeps();
-              continue;
+          this.#queue = this.#spareQueue;
+          let i = 0;
+          try {
+            for (; i < queue.length; i++) {
+              const element = queue[i];
+              element.queued = false;
+              if (element.freshness === 0 || element.disposed) continue;
+              if (!element.isActive()) {
+                // Rebuilt on next read; until then a stale one holds nothing.
+                if (element.stale) element.releaseDeps();
+                continue;
+              }
+              if (element.flushStamp !== stamp) {
+                element.flushStamp = stamp;
+                element.flushRebuilds = 0;
+              }
+              if (++element.flushRebuilds > MAX_PASSES) throw loopError([element.label]);
+              element.ensureFresh();
             }
-            if (element.flushStamp !== stamp) {
-              element.flushStamp = stamp;
-              element.flushRebuilds = 0;
-            }
-            if (++element.flushRebuilds > MAX_PASSES) throw loopError([element.label]);
-            element.ensureFresh();
+          } finally {
+            // After a throw, what was not reached stays queued for the next flush.
+            for (let j = i + 1; j < queue.length; j++) this.#queue.push(queue[j]);
+            queue.length = 0;
+            this.#spareQueue = queue;
           }
           continue;
         }

@@ -91,7 +91,7 @@ const MARK_STACK: Element[] = [];
 
 /** The live state of one provider (or family member) in one container. */
 export class Element {
-  readonly label: string;
+  #label: string | undefined;
   readonly isAsync: boolean;
   readonly autoDispose: boolean;
   readonly #kind: ProviderKind;
@@ -163,7 +163,6 @@ export class Element {
     readonly valueOverride: { readonly value: unknown } | undefined,
   ) {
     const recipe = provider.recipe;
-    this.label = provider.name;
     this.#kind = recipe.kind;
     this.isAsync = ASYNC_KINDS.has(recipe.kind);
     this.autoDispose = recipe.autoDispose;
@@ -172,6 +171,12 @@ export class Element {
       ? (a, b) => AsyncValue.same(a as AsyncValue<unknown>, b as AsyncValue<unknown>, equals)
       : equals;
     if (recipe.kind === 'state') this.#controller = new StateController(this.#stateHost());
+  }
+
+  /** The provider's name for messages (made on first use: most elements never need it). */
+  get label(): string {
+    this.#label ??= this.provider.name;
+    return this.#label;
   }
 
   get kind(): ProviderKind {
@@ -369,7 +374,9 @@ export class Element {
   #notifierOwner() {
     const element = this;
     return {
-      label: element.label,
+      get label() {
+        return element.label;
+      },
       get disposed() {
         return element.disposed;
       },

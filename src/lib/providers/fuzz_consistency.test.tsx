@@ -82,7 +82,7 @@ function model(plans: readonly Plan[], sources: readonly number[]): number[] {
   return values;
 }
 
-type Node = Listenable<number> | Listenable<AsyncValue<number>>;
+type Node = Listenable<unknown>;
 
 function makeProviders(plans: readonly Plan[]) {
   const sources = plans.slice(0, SOURCES).map((_, i) => createStateProvider(() => i, { name: `s${i}` }));
