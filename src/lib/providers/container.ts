@@ -89,6 +89,7 @@ export class ProviderContainer implements Container, ElementHost {
   #spareQueue: Element[] = [];
   /** Elements that published since their listeners last heard. */
   #notify: Element[] = [];
+  #spareNotify: Element[] = [];
   /** Marked elements React components watch: pulled right after the change that marked them. */
   #uiQueue: Element[] = [];
   #flushScheduled = false;
@@ -356,22 +357,28 @@ export class ProviderContainer implements Container, ElementHost {
   /** One round of notifications: every element that published, in order, over its listeners. */
   #deliver(): void {
     const notify = this.#notify;
-    this.#notify = [];
-    for (let i = 0; i < notify.length; i++) {
-      const element = notify[i];
-      element.notifyQueued = false;
-      if (element.disposed) continue;
-      if (element.flushStamp !== this.#flushCount) {
-        element.flushStamp = this.#flushCount;
-        element.flushRebuilds = 0;
+    this.#notify = this.#spareNotify;
+    try {
+      for (let i = 0; i < notify.length; i++) {
+        const element = notify[i];
+        element.notifyQueued = false;
+        if (element.disposed) continue;
+        if (element.flushStamp !== this.#flushCount) {
+          element.flushStamp = this.#flushCount;
+          element.flushRebuilds = 0;
+        }
+        // A listener that keeps setting what it listens to would otherwise never end.
+        if (++element.flushRebuilds > MAX_PASSES) {
+          for (let j = i; j < notify.length; j++) notify[j].notifyQueued = false;
+          for (const queued of this.#notify) queued.notifyQueued = false;
+          this.#notify.length = 0;
+          throw loopError([element.label]);
+        }
+        element.notifyListeners();
       }
-      // A listener that keeps setting what it listens to would otherwise never end.
-      if (++element.flushRebuilds > MAX_PASSES) {
-        for (let j = i; j < notify.length; j++) notify[j].notifyQueued = false;
-        this.#notify = [];
-        throw loopError([element.label]);
-      }
-      element.notifyListeners();
+    } finally {
+      notify.length = 0;
+      this.#spareNotify = notify;
     }
   }
 

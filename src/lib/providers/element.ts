@@ -276,7 +276,8 @@ export class Element {
   /** Edges of the previous build that this one did not watch again stop linking the two. */
   #dropUnusedEdges(): void {
     const deps = this.deps;
-    const kept = Math.min(Math.max(this.#reuseAt, 0), deps.length);
+    const at = this.#reuseAt;
+    const kept = at < 0 ? 0 : at < deps.length ? at : deps.length;
     this.#reuseAt = -1;
     if (kept < deps.length) {
       for (let i = kept; i < deps.length; i++) this.#unlink(deps[i]);
