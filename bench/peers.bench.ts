@@ -256,7 +256,6 @@ describe('async provider refreshed while listened', () => {
     container.listen(p, (_, next) => (heard = next));
     bench('ours', async () => {
       const value = await container.refresh(p.future);
-      await Promise.resolve();
       check(value === n && heard.value === n, 'ours async');
     });
   }

@@ -53,7 +53,7 @@ export class BuildRef implements Ref<unknown> {
       throw error;
     }
     self.addEdge(dep, x.$mode, select, equals, value);
-    if (x.$mode === 'future') dep.holdUntil(value as Promise<unknown>);
+    if (x.$mode === 'future') dep.holdFuture();
     return value as V;
   }
 
@@ -109,6 +109,6 @@ export class BuildRef implements Ref<unknown> {
 export function readThrough<V>(element: Element, x: Listenable<V>): V {
   element.ensureFresh();
   const value = element.project(x.$mode, x.$select as ((value: unknown) => unknown) | undefined);
-  if (x.$mode === 'future') element.holdUntil(value as Promise<unknown>);
+  if (x.$mode === 'future') element.holdFuture();
   return value as V;
 }

@@ -66,6 +66,9 @@ type OverrideBody = Override['$override'];
 
 // Module bindings read in hot loops are copied once: an imported binding may cost a call per read.
 const MAX_PASSES = MAX_REBUILDS_PER_FLUSH;
+const readFresh = readThrough;
+const NOT_HEARD = THREW;
+const ElementClass = Element;
 
 /** Makes a container. */
 export function createContainer(options: ContainerOptions = {}): Container {
@@ -93,6 +96,8 @@ export class ProviderContainer implements Container, ElementHost {
   /** Marked elements React components watch: pulled right after the change that marked them. */
   #uiQueue: Element[] = [];
   #flushScheduled = false;
+  /** Inside refresh's invalidate: the read that follows flushes. */
+  #holdSchedule = 0;
   #flushing = false;
   #flushCount = 0;
   #entryDepth = 0;
@@ -131,7 +136,7 @@ export class ProviderContainer implements Container, ElementHost {
     let value: V;
     try {
       this.#flushUnlessBuilding();
-      value = readThrough(this.elementFor(x.$provider), x);
+      value = readFresh(this.elementFor(x.$provider), x);
     } catch (error) {
       this.#leave(false);
       throw error;
@@ -177,7 +182,7 @@ export class ProviderContainer implements Container, ElementHost {
       } catch (error) {
         initialError = { error };
       }
-      element.listeners.add(subscription);
+      element.addListener(subscription);
       if (ui) element.uiListeners++;
       element.releaseRenderHold();
       if (options.fireImmediately) {
@@ -201,14 +206,46 @@ export class ProviderContainer implements Container, ElementHost {
 
   invalidate(target: InvalidateTarget): void {
     this.#assertAlive('invalidate', target);
+    if (!isFamily(target)) {
+      // One provider: no list, no closure (refresh calls this on every use).
+      const element = this.#existingOne(target.$provider);
+      if (!element) return;
+      this.#entryDepth++;
+      try {
+        element.markDirty();
+      } catch (error) {
+        this.#leave(false);
+        throw error;
+      }
+      if (this.#entryDepth === 1) this.#deliverAfterChange();
+      this.#leave(true);
+      return;
+    }
     this.entry(() => {
       for (const element of this.#existing(target)) element.markDirty();
     });
   }
 
   refresh<V>(x: Listenable<V>): V {
-    this.invalidate(x);
-    return this.read(x);
+    // The read right after runs the flush: no microtask for it unless something is left over.
+    this.#holdSchedule++;
+    try {
+      this.invalidate(x);
+    } catch (error) {
+      this.#holdSchedule--;
+      this.#scheduleLeftovers();
+      throw error;
+    }
+    this.#holdSchedule--;
+    try {
+      return this.read(x);
+    } finally {
+      this.#scheduleLeftovers();
+    }
+  }
+
+  #scheduleLeftovers(): void {
+    if (this.#queue.length > 0 || this.#notify.length > 0) this.#scheduleFlush();
   }
 
   exists(target: InvalidateTarget): boolean {
@@ -260,7 +297,7 @@ export class ProviderContainer implements Container, ElementHost {
     // Code of a build that outlived its container (after an await) must not bring elements back.
     this.#assertAlive('read', provider);
     const override = this.#overrideFor(provider);
-    element = new Element(
+    element = new ElementClass(
       this,
       provider,
       override?.kind === 'builder' ? override.create : provider.recipe.create,
@@ -299,13 +336,17 @@ export class ProviderContainer implements Container, ElementHost {
   }
 
   #scheduleFlush(): void {
-    if (this.#flushScheduled) return;
+    if (this.#flushScheduled || this.#holdSchedule > 0) return;
     this.#flushScheduled = true;
-    this.scheduler.microtask(() => {
-      this.#flushScheduled = false;
-      if (!this.#disposed) this.background(() => this.flush());
-    });
+    this.scheduler.microtask(this.#flushTask);
   }
+
+  readonly #flushTask = (): void => {
+    this.#flushScheduled = false;
+    if (!this.#disposed) this.background(this.#flushWork);
+  };
+
+  readonly #flushWork = (): void => this.flush();
 
   /**
    * Pulls every queued element that something uses (each pulls what it watched first, so order only
@@ -521,6 +562,12 @@ export class ProviderContainer implements Container, ElementHost {
     if (this.buildStack.length === 0) this.flush();
   }
 
+  #existingOne(provider: ProviderDefinition): Element | undefined {
+    return provider.family
+      ? this.#families.get(provider.family)?.get(provider.keyString as string)
+      : this.#singles.get(provider);
+  }
+
   #existing(target: InvalidateTarget): Element[] {
     if (isFamily(target)) return [...(this.#families.get(target.$family)?.values() ?? [])];
     const provider = target.$provider;
@@ -577,7 +624,7 @@ class Subscription implements ListenerRecord, ProviderSubscription<unknown> {
   readonly select: ListenerRecord['select'];
   readonly equals: ListenerRecord['equals'];
   readonly onError: ListenerRecord['onError'];
-  last: unknown = THREW;
+  last: unknown = NOT_HEARD;
   closed = false;
 
   constructor(

@@ -86,6 +86,10 @@ const ASYNC_KINDS = new Set(['future', 'asyncNotifier', 'stream']);
 const NO_CALLBACKS: (() => void)[] = [];
 // Copied once: an imported binding may cost a call per read in the hot paths below.
 const FAILED = THREW;
+const BuildRefClass = BuildRef;
+/** Shared until the first watch or listener: most elements have none of one or the other. */
+const NO_SUBS: Set<Edge> = new Set();
+const NO_LISTENERS: Set<ListenerRecord> = new Set();
 /** Scratch space of the marking walk (shared: it never runs inside itself, only after another). */
 const MARK_STACK: Element[] = [];
 
@@ -131,8 +135,8 @@ export class Element {
   /** Edges of the previous build moved aside when the new one watched something else first. */
   #leftover: Edge[] | undefined;
   /** Watches of this element by dependents' builds. */
-  readonly subs = new Set<Edge>();
-  readonly listeners = new Set<ListenerRecord>();
+  subs: Set<Edge> = NO_SUBS;
+  listeners: Set<ListenerRecord> = NO_LISTENERS;
   /** How many of the listeners are React subscriptions. */
   uiListeners = 0;
   /** In the flush queue. */
@@ -154,6 +158,8 @@ export class Element {
   /** Render holds and pending `.future` reads: temporary users that are not listeners. */
   #holds = 0;
   #renderHeld = false;
+  /** A hold for the pending `.future` is counted in #holds. */
+  #futureHeld = false;
   #renderHoldToken = 0;
 
   constructor(
@@ -261,7 +267,7 @@ export class Element {
   rebuild(): void {
     this.freshness = CLEAN;
     const generation = ++this.generation;
-    const ref = new BuildRef(this, generation);
+    const ref = new BuildRefClass(this, generation);
     this.#ref = ref;
     this.#manualWrite = false;
     this.#buildPending = false;
@@ -334,12 +340,12 @@ export class Element {
         return;
       }
       case 'future':
-        this.#runAsync(ref, () => this.create(ref, key));
+        this.#runAsync(ref, undefined);
         return;
       case 'asyncNotifier': {
         const binding = this.#ensureNotifier();
         binding.serve(ref);
-        this.#runAsync(ref, () => binding.instance.build(key));
+        this.#runAsync(ref, binding);
         return;
       }
       case 'stream':
@@ -424,15 +430,22 @@ export class Element {
     if (ref.isCurrent) this.#publishSync(value);
   }
 
-  #runAsync(ref: BuildRef, build: () => unknown): void {
+  #runAsync(ref: BuildRef, binding: NotifierBinding | undefined): void {
     const previous = this.initialized ? (this.state as AsyncValue<unknown>) : undefined;
     let result: unknown;
+    const stack = this.host.buildStack;
+    this.building = true;
+    stack.push(this);
     try {
-      result = this.#inBuild(build);
+      result = binding ? binding.instance.build(this.provider.key) : this.create(ref, this.provider.key);
     } catch (error) {
+      stack.pop();
+      this.building = false;
       if (ref.isCurrent) this.#publishAsync(AsyncValue.error(error, { previous }));
       return;
     }
+    stack.pop();
+    this.building = false;
     if (!ref.isCurrent) return;
     if (!isThenable(result)) {
       // A synchronous return publishes data at once: no loading frame (the seeded path).
@@ -441,17 +454,21 @@ export class Element {
     }
     this.#buildPending = true;
     if (!this.#manualWrite) this.#publishAsync(AsyncValue.loading(previous));
-    const settle = (next: () => AsyncValue<unknown>) => {
-      if (!ref.isCurrent) return;
-      this.#buildPending = false;
-      if (this.#manualWrite) return;
-      this.host.background(() => this.#publishAsync(next()));
-    };
     Promise.resolve(result).then(
-      (value) => settle(() => AsyncValue.data(value)),
-      (error: unknown) =>
-        settle(() => AsyncValue.error(error, { previous: this.state as AsyncValue<unknown> })),
+      (value) => this.#settleBuild(ref, AsyncValue.data(value)),
+      (error: unknown) => this.#settleBuild(ref, error, true),
     );
+  }
+
+  /** A build's promise settled: its outcome publishes if the build is current and nothing was set since. */
+  #settleBuild(ref: BuildRef, outcome: unknown, failed = false): void {
+    if (!ref.isCurrent) return;
+    this.#buildPending = false;
+    if (this.#manualWrite) return;
+    const next = failed
+      ? AsyncValue.error(outcome, { previous: this.state as AsyncValue<unknown> })
+      : (outcome as AsyncValue<unknown>);
+    this.host.background(() => this.#publishAsync(next));
   }
 
   #runStream(ref: BuildRef, key: unknown): void {
@@ -529,6 +546,7 @@ export class Element {
     if (current && !current.settled) {
       if (next.status === 'data') current.resolve(next.value);
       else current.reject(next.error);
+      this.#releaseFuture();
       return;
     }
     this.#deferred = deferredFor(next);
@@ -575,6 +593,11 @@ export class Element {
     } catch {
       return FAILED;
     }
+  }
+
+  addListener(listener: ListenerRecord): void {
+    if (this.listeners === NO_LISTENERS) this.listeners = new Set();
+    this.listeners.add(listener);
   }
 
   /** Gives every open listener the new value if, for its mode, it changed (CO4: over a copy). */
@@ -783,6 +806,7 @@ export class Element {
       futureVersion: dep.futureVersion,
       generation: this.generation,
     };
+    if (dep.subs === NO_SUBS) dep.subs = new Set();
     dep.subs.add(edge);
     deps.push(edge);
     if (at >= 0) this.#reuseAt = deps.length;
@@ -828,13 +852,22 @@ export class Element {
   }
 
   /** Keeps the element until `promise` settles (a pending `.future` read). */
-  holdUntil(promise: Promise<unknown>): void {
+  /**
+   * Keeps the element while the `.future` just handed out is pending (AD3). Every read before it settles
+   * gets the same promise, so one hold covers them all; settling (or disposal) releases it.
+   */
+  holdFuture(): void {
+    const deferred = this.#deferred;
+    if (!deferred || deferred.settled || this.#futureHeld) return;
+    this.#futureHeld = true;
     this.#holds++;
-    const release = () => {
-      this.#holds--;
-      this.checkUnused();
-    };
-    promise.then(release, release);
+  }
+
+  #releaseFuture(): void {
+    if (!this.#futureHeld) return;
+    this.#futureHeld = false;
+    this.#holds--;
+    this.checkUnused();
   }
 
   /**
@@ -869,9 +902,10 @@ export class Element {
     if (deferred && !deferred.settled) {
       deferred.reject(new Error(`${this.label} was disposed before its value was ready.`));
     }
+    this.#futureHeld = false;
     this.#deferred = undefined;
     // The notifier stays attached: code still holding it reads the last state, and its writes drop (BG2).
-    this.listeners.clear();
+    this.listeners = NO_LISTENERS;
     this.uiListeners = 0;
   }
 
