@@ -8,9 +8,9 @@ import {
   createProvider,
   createStateProvider,
   type Provider,
-  type Scheduler,
   type StateProvider,
 } from '../src/lib/providers/index.ts';
+import { manualScheduler } from './manual_scheduler.ts';
 
 // The same five graphs on our container and two peers, in one run. Each row checks its result, so a
 // library that skipped work would fail rather than win.
@@ -22,20 +22,6 @@ const CHURN = 1_000;
 
 function check(ok: boolean, what: string): void {
   if (!ok) throw new Error(`bench result wrong: ${what}`);
-}
-
-/** Timers run only when the bench says so, so a disposal pass runs inside the measured iteration. */
-function manualScheduler(): Scheduler & { run(): void } {
-  const queued: (() => void)[] = [];
-  return {
-    timeout: (callback) => {
-      queued.push(callback);
-    },
-    microtask: (callback) => queueMicrotask(callback),
-    run() {
-      while (queued.length > 0) (queued.shift() as () => void)();
-    },
-  };
 }
 
 /** A hand-made family for the peers: one value per key, made on first use. */

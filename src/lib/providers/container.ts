@@ -141,8 +141,7 @@ export class ProviderContainer implements Container, ElementHost {
       this.#leave(false);
       throw error;
     }
-    if (this.#entryDepth === 1) this.#deliverAfterChange();
-    this.#leave(true);
+    this.#leaveDone();
     return value;
   }
 
@@ -199,8 +198,7 @@ export class ProviderContainer implements Container, ElementHost {
       this.#leave(false);
       throw error;
     }
-    if (this.#entryDepth === 1) this.#deliverAfterChange();
-    this.#leave(true);
+    this.#leaveDone();
     return subscription as ProviderSubscription<unknown> as ProviderSubscription<V>;
   }
 
@@ -217,8 +215,7 @@ export class ProviderContainer implements Container, ElementHost {
         this.#leave(false);
         throw error;
       }
-      if (this.#entryDepth === 1) this.#deliverAfterChange();
-      this.#leave(true);
+      this.#leaveDone();
       return;
     }
     this.entry(() => {
@@ -467,8 +464,7 @@ export class ProviderContainer implements Container, ElementHost {
       this.#leave(false);
       throw error;
     }
-    if (this.#entryDepth === 1) this.#deliverAfterChange();
-    this.#leave(true);
+    this.#leaveDone();
     return result;
   }
 
@@ -481,6 +477,12 @@ export class ProviderContainer implements Container, ElementHost {
     }
     if (this.#entryDepth === 1) this.#deliverAfterChange();
     this.#leave(false);
+  }
+
+  /** Leaves an entry that succeeded: the outermost lets listeners hear the change first (DT5). */
+  #leaveDone(): void {
+    if (this.#entryDepth === 1) this.#deliverAfterChange();
+    this.#leave(true);
   }
 
   /** Leaves an entry; the outermost throws (or reports) what listeners threw meanwhile (ER3). */

@@ -283,7 +283,7 @@ export class Element {
   #dropUnusedEdges(): void {
     const deps = this.deps;
     const at = this.#reuseAt;
-    const kept = at < 0 ? 0 : at < deps.length ? at : deps.length;
+    const kept = at < 0 ? 0 : Math.min(at, deps.length);
     this.#reuseAt = -1;
     if (kept < deps.length) {
       for (let i = kept; i < deps.length; i++) this.#unlink(deps[i]);

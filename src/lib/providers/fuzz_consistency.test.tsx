@@ -15,15 +15,15 @@ import { useWatch } from './use_watch.ts';
 // recomputation from the source values of one moment, and moments only move forward. A glitch (a mix of
 // old and new inputs) is a value no moment's sources give; hearing it late is allowed.
 
-/** mulberry32: a failing seed replays exactly. */
+/** xorshift32 from a mixed seed: a failing seed replays exactly. */
 function seeded(seed: number): () => number {
-  let state = seed >>> 0;
+  let x = Math.imul(seed ^ 0x9e3779b9, 0x85ebca6b) >>> 0 || 1;
   return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    x >>>= 0;
+    return x / 4294967296;
   };
 }
 
@@ -132,6 +132,10 @@ function makeProviders(plans: readonly Plan[]) {
   return { sources, nodes };
 }
 
+function Cell({ node }: { node: Listenable<number> }) {
+  return <span>{useWatch(node)}|</span>;
+}
+
 async function settle(): Promise<void> {
   for (let i = 0; i < 30; i++) await Promise.resolve();
 }
@@ -160,7 +164,7 @@ async function run(seed: number, steps: number): Promise<void> {
 
   // Four sync nodes on screen, one component each; every commit is checked, not only the last.
   const shown = Array.from({ length: 4 }, () => SOURCES + pick(SYNC - SOURCES));
-  const Cell = ({ index }: { index: number }) => <span>{useWatch(nodes[index] as Listenable<number>)}|</span>;
+  const cells = shown.map((index, at) => ({ id: `cell${at}`, index }));
   const host = document.body.appendChild(document.createElement('div'));
   const frameOf = (values: number[]) => shown.map((i) => `${values[i]}|`).join('');
   let frameMoment = 0;
@@ -173,8 +177,8 @@ async function run(seed: number, steps: number): Promise<void> {
   const view = render(
     <Profiler id="fuzz" onRender={onCommit}>
       <ProviderScope container={container}>
-        {shown.map((index, at) => (
-          <Cell key={`${at}:${index}`} index={index} />
+        {cells.map((cell) => (
+          <Cell key={cell.id} node={nodes[cell.index] as Listenable<number>} />
         ))}
       </ProviderScope>
     </Profiler>,

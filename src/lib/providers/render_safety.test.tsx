@@ -69,29 +69,29 @@ describe('[RB8] no committed frame mixes old and new values', () => {
   });
 });
 
+/** Renders in progress: a listener that runs while it is above zero ran inside a render. */
+let rendering = 0;
+
+function Reader() {
+  rendering++;
+  // The count re-renders this at once; the doubled value it reads is stale until pulled.
+  const n = useWatch(count);
+  const twice = useWatch(doubled);
+  rendering--;
+  return (
+    <p>
+      {n} twice is {twice}
+    </p>
+  );
+}
+
+function Toast() {
+  const [text, setText] = useState('');
+  useListen(doubled, (_, next) => setText(`now ${next}`));
+  return <output>{text}</output>;
+}
+
 describe('[RB9] listeners never run inside a render', () => {
-  let rendering = 0;
-
-  function Reader() {
-    rendering++;
-    try {
-      // The count re-renders this at once; the doubled value it reads is stale until pulled.
-      return (
-        <p>
-          {useWatch(count)} twice is {useWatch(doubled)}
-        </p>
-      );
-    } finally {
-      rendering--;
-    }
-  }
-
-  function Toast() {
-    const [text, setText] = useState('');
-    useListen(doubled, (_, next) => setText(`now ${next}`));
-    return <output>{text}</output>;
-  }
-
   it('[RB9] a render that pulls a stale provider leaves its listeners for after the render', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const container = createContainer();
