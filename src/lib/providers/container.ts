@@ -273,7 +273,7 @@ export class ProviderContainer implements Container, ElementHost {
             ? (element.state as { status: string }).status
             : 'value',
       listeners: element.listeners.size,
-      dependents: [...new Set([...element.subs].map((edge) => edge.target.label))],
+      dependents: [...new Set(element.subs.map((edge) => edge.target.label))],
       dependencies: [...new Set(element.deps.map((edge) => edge.dep.label))],
     }));
   }

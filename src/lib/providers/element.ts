@@ -53,6 +53,8 @@ export interface Edge {
   futureVersion: number;
   /** The build generation of `target` that made (or reused) this edge; an older one is inert. */
   generation: number;
+  /** Where it sits in `dep.subs` (removal swaps the last one in). */
+  at: number;
 }
 
 /** A listener of this element (container.listen, ref.listen, a UI subscription). */
@@ -87,8 +89,7 @@ const NO_CALLBACKS: (() => void)[] = [];
 // Copied once: an imported binding may cost a call per read in the hot paths below.
 const FAILED = THREW;
 const BuildRefClass = BuildRef;
-/** Shared until the first watch or listener: most elements have none of one or the other. */
-const NO_SUBS: Set<Edge> = new Set();
+/** Shared until the first listener: most elements have none. */
 const NO_LISTENERS: Set<ListenerRecord> = new Set();
 /** Scratch space of the marking walk (shared: it never runs inside itself, only after another). */
 const MARK_STACK: Element[] = [];
@@ -134,8 +135,8 @@ export class Element {
   #reuseAt = -1;
   /** Edges of the previous build moved aside when the new one watched something else first. */
   #leftover: Edge[] | undefined;
-  /** Watches of this element by dependents' builds. */
-  subs: Set<Edge> = NO_SUBS;
+  /** Watches of this element by dependents' builds, in no particular order. */
+  readonly subs: Edge[] = [];
   listeners: Set<ListenerRecord> = NO_LISTENERS;
   /** How many of the listeners are React subscriptions. */
   uiListeners = 0;
@@ -296,7 +297,12 @@ export class Element {
   }
 
   #unlink(edge: Edge): void {
-    edge.dep.subs.delete(edge);
+    const subs = edge.dep.subs;
+    const last = subs.pop() as Edge;
+    if (last !== edge) {
+      subs[edge.at] = last;
+      last.at = edge.at;
+    }
     edge.dep.checkUnused();
   }
 
@@ -560,12 +566,16 @@ export class Element {
    */
   #changed(): void {
     this.version++;
-    if (this.subs.size > 0) this.#markDependents();
+    if (this.subs.length > 0) this.#markDependents();
     if (this.listeners.size > 0) this.host.enqueueNotify(this);
   }
 
   #markDependents(): void {
-    for (const edge of this.subs) {
+    // Backwards: a dependent marked here may drop its edges, and a removal moves the last edge forward.
+    const subs = this.subs;
+    for (let i = subs.length - 1; i >= 0; i--) {
+      const edge = subs[i];
+      if (edge === undefined) continue;
       const target = edge.target;
       if (target.freshness === DIRTY || edge.generation !== target.generation) continue;
       if (this.#edgeFires(edge)) target.markDirty();
@@ -655,20 +665,22 @@ export class Element {
 
   /** Marks every element that depends on this one, directly or not, maybe stale (iterative: chains are deep). */
   #markBelow(): void {
-    if (this.subs.size === 0) return;
+    if (this.subs.length === 0) return;
     const host = this.host;
     const pending = MARK_STACK;
     const base = pending.length;
     pending.push(this);
     for (let at = base; at < pending.length; at++) {
-      for (const edge of pending[at].subs) {
+      const subs = pending[at].subs;
+      for (let i = 0; i < subs.length; i++) {
+        const edge = subs[i];
         const target = edge.target;
         if (target.freshness !== CLEAN || edge.mode === 'notifier') continue;
         if (edge.generation !== target.generation) continue;
         target.freshness = CHECK;
         if (target.isActive()) host.enqueue(target);
         if (target.uiListeners > 0) host.enqueueUi(target);
-        if (target.subs.size > 0) pending.push(target);
+        if (target.subs.length > 0) pending.push(target);
       }
     }
     if (pending.length > base) pending.length = base;
@@ -679,7 +691,7 @@ export class Element {
    * future of a lazy element would otherwise never settle).
    */
   isActive(): boolean {
-    return this.listeners.size > 0 || this.subs.size > 0 || this.#holds > 0;
+    return this.listeners.size > 0 || this.subs.length > 0 || this.#holds > 0;
   }
 
   /**
@@ -805,9 +817,10 @@ export class Element {
       last,
       futureVersion: dep.futureVersion,
       generation: this.generation,
+      at: 0,
     };
-    if (dep.subs === NO_SUBS) dep.subs = new Set();
-    dep.subs.add(edge);
+    edge.at = dep.subs.length;
+    dep.subs.push(edge);
     deps.push(edge);
     if (at >= 0) this.#reuseAt = deps.length;
   }
@@ -842,7 +855,7 @@ export class Element {
   // ── lifetime ─────────────────────────────────────────────────────────────
 
   inUse(): boolean {
-    return this.listeners.size > 0 || this.subs.size > 0 || this.#keepAliveLinks > 0 || this.#holds > 0;
+    return this.listeners.size > 0 || this.subs.length > 0 || this.#keepAliveLinks > 0 || this.#holds > 0;
   }
 
   /** Asks for an auto-dispose check after the turn when nothing uses the element (AD1). */
