@@ -66,9 +66,13 @@ test('plan, vocabulary level, vocabulary test and avatar presets on the test pag
       .first()
       .click();
     await expect
-      .poll(async () => (await result.isVisible()) || (await word.textContent()) !== asked, {
-        timeout: 10_000,
-      })
+      // The word may leave the page between the two reads; a read of a missing word must not wait.
+      .poll(
+        async () =>
+          (await result.isVisible()) ||
+          (await word.textContent({ timeout: 200 }).catch(() => asked)) !== asked,
+        { timeout: 10_000 },
+      )
       .toBe(true);
   }
   await expect(page.getByTestId('assessment_result')).toContainText('答了 10 题');
