@@ -40,7 +40,9 @@ export class DictionarySettingsNotifier extends Notifier<DictionarySettings> {
   build(): DictionarySettings {
     try {
       const stored = SettingsBoxHandle.current?.get(storageKey);
-      return stored === undefined || stored === null ? DictionarySettings.defaults : DictionarySettings.fromJson(stored);
+      return stored === undefined || stored === null
+        ? DictionarySettings.defaults
+        : DictionarySettings.fromJson(stored);
     } catch {
       return DictionarySettings.defaults;
     }

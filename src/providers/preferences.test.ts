@@ -89,10 +89,16 @@ describe('theme, columns and shelf sort', () => {
   it('without an open settings box reads the defaults and changes only the state', async () => {
     SettingsBoxHandle.set(null);
     const container = createContainer();
-    expect([container.read(storyGridColumnsProvider), container.read(storyShelfSortProvider)]).toEqual([3, 'created']);
+    expect([container.read(storyGridColumnsProvider), container.read(storyShelfSortProvider)]).toEqual([
+      3,
+      'created',
+    ]);
     await container.read(storyGridColumnsProvider.notifier).set(2);
     await container.read(storyShelfSortProvider.notifier).set('progress');
-    expect([container.read(storyGridColumnsProvider), container.read(storyShelfSortProvider)]).toEqual([2, 'progress']);
+    expect([container.read(storyGridColumnsProvider), container.read(storyShelfSortProvider)]).toEqual([
+      2,
+      'progress',
+    ]);
   });
 
   it.each([

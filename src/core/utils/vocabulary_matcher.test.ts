@@ -9,15 +9,22 @@ import {
 } from './vocabulary_matcher.ts';
 import { buildPatterns, escapeRegex } from './vocabulary_patterns.ts';
 
-function fakeLemmas(canonical: Record<string, string>, candidates: Record<string, string[]> = {}): LemmaLookup {
+function fakeLemmas(
+  canonical: Record<string, string>,
+  candidates: Record<string, string[]> = {},
+): LemmaLookup {
   return {
     getLemmaSync: (w) => canonical[w.toLowerCase().trim()] ?? w.toLowerCase().trim(),
     candidatesSync: (w) => new Set(candidates[w.toLowerCase().trim()] ?? [w.toLowerCase().trim()]),
   };
 }
 
-const lemmas = fakeLemmas({ found: 'find', mice: 'mouse', looked: 'look', left: 'left' }, { left: ['left', 'leave'] });
-const spans = (matches: VocabularyMatch[]) => matches.map((m) => [m.start, m.end, m.vocabularyWord, m.matchedText]);
+const lemmas = fakeLemmas(
+  { found: 'find', mice: 'mouse', looked: 'look', left: 'left' },
+  { left: ['left', 'leave'] },
+);
+const spans = (matches: VocabularyMatch[]) =>
+  matches.map((m) => [m.start, m.end, m.vocabularyWord, m.matchedText]);
 const texts = (matches: VocabularyMatch[]) => matches.map((m) => m.matchedText);
 
 describe('VocabularyMatcher.readerMatches', () => {
@@ -93,17 +100,27 @@ describe('VocabularyMatcher.readerMatches', () => {
   });
 
   it('one-way matching never reduces an item to its lemma, and skips single items with a hyphen', () => {
-    expect(VocabularyMatcher.readerMatches('I find it well-known.', ['found', 'well-known'], lemmas)).toEqual([]);
-    expect(texts(VocabularyMatcher.readerMatches('I find it well-known.', ['found', 'well-known'], null))).toEqual([
-      'well-known',
-    ]);
+    expect(VocabularyMatcher.readerMatches('I find it well-known.', ['found', 'well-known'], lemmas)).toEqual(
+      [],
+    );
+    expect(
+      texts(VocabularyMatcher.readerMatches('I find it well-known.', ['found', 'well-known'], null)),
+    ).toEqual(['well-known']);
   });
 
   it('builds nine reflexive patterns and eight possessive ones', () => {
     expect(buildPatterns('enjoy oneself').map((p) => p.source)).toEqual(
-      ['myself', 'yourself', 'himself', 'herself', 'itself', 'ourselves', 'yourselves', 'themselves', 'oneself'].map(
-        (r) => `\\benjoy ${r}\\b`,
-      ),
+      [
+        'myself',
+        'yourself',
+        'himself',
+        'herself',
+        'itself',
+        'ourselves',
+        'yourselves',
+        'themselves',
+        'oneself',
+      ].map((r) => `\\benjoy ${r}\\b`),
     );
     expect(buildPatterns("make up one's mind")).toHaveLength(8);
     expect(buildPatterns('')).toEqual([]);
@@ -116,7 +133,9 @@ describe('VocabularyMatcher.readerMatches', () => {
       [0, 4],
       [4, 8],
     ]);
-    expect(removeOverlaps([m(0, 4, 'first'), m(0, 4, 'second')]).map((x) => x.vocabularyWord)).toEqual(['first']);
+    expect(removeOverlaps([m(0, 4, 'first'), m(0, 4, 'second')]).map((x) => x.vocabularyWord)).toEqual([
+      'first',
+    ]);
     expect(String(m(4, 9, 'find'))).toBe('VocabularyMatch(4-9: "" -> "find")');
   });
 
@@ -138,7 +157,9 @@ describe('placeholder phrases match their other characters literally', () => {
     ['sb [is] here', 'tom [is] here', 'tom i here'],
   ])('%s', (item, literal, syntax) => {
     for (const lemmaService of [lemmas, null]) {
-      expect(texts(VocabularyMatcher.readerMatches(`So ${literal}.`, [item], lemmaService))).toEqual([literal]);
+      expect(texts(VocabularyMatcher.readerMatches(`So ${literal}.`, [item], lemmaService))).toEqual([
+        literal,
+      ]);
       expect(VocabularyMatcher.readerMatches(`So ${syntax}.`, [item], lemmaService)).toEqual([]);
     }
   });
@@ -153,21 +174,17 @@ describe('placeholder phrases match their other characters literally', () => {
     ]);
   });
 
-  it.each([
-    'remind sb of sth',
-    "tell sb's name",
-    'give sb. a hand',
-    "sb's well-being",
-    'let sb 2 go',
-    'sb',
-  ])('"%s" keeps the unescaped form of its pattern', (item) => {
-    const p = item.toLowerCase().trim();
-    const old = `\\b${p.replace(/\bsb\b\.?/g, '\\w+').trim()}\\b`;
-    expect(buildPatterns(item).map((x) => x.source)).toEqual([old]);
-    const sth = item.replaceAll('sb', 'sth');
-    const oldSth = `\\b${sth.replace(/\bsth\b\.?/g, '\\w+(?:\\s+\\w+){0,2}').trim()}\\b`;
-    expect(buildPatterns(sth).map((x) => x.source)).toEqual([oldSth]);
-  });
+  it.each(['remind sb of sth', "tell sb's name", 'give sb. a hand', "sb's well-being", 'let sb 2 go', 'sb'])(
+    '"%s" keeps the unescaped form of its pattern',
+    (item) => {
+      const p = item.toLowerCase().trim();
+      const old = `\\b${p.replace(/\bsb\b\.?/g, '\\w+').trim()}\\b`;
+      expect(buildPatterns(item).map((x) => x.source)).toEqual([old]);
+      const sth = item.replaceAll('sb', 'sth');
+      const oldSth = `\\b${sth.replace(/\bsth\b\.?/g, '\\w+(?:\\s+\\w+){0,2}').trim()}\\b`;
+      expect(buildPatterns(sth).map((x) => x.source)).toEqual([oldSth]);
+    },
+  );
 });
 
 /** A small seeded generator, so a failing case can be replayed from its seed. */
@@ -182,9 +199,9 @@ function mulberry32(seed: number) {
 }
 
 const pool =
-  'the a cat sat on mat look looks looked after make made up my mind her their one\'s took take off ' +
+  "the a cat sat on mat look looks looked after make made up my mind her their one's took take off " +
   'in advance remind of tom it found find mice mouse left leave enjoy himself oneself forward to sb sth ' +
-  'a.b well-known don\'t 2nd x+y (a) C++ be is was going go went'.split(' ');
+  "a.b well-known don't 2nd x+y (a) C++ be is was going go went".split(' ');
 const itemShapes: ((pick: () => string) => string)[] = [
   (w) => w(),
   (w) => `${w()} ${w()}`,
@@ -203,7 +220,9 @@ describe('the fast matcher equals the literal algorithm', () => {
   it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])('seed %i', (seed) => {
     const random = mulberry32(seed);
     const pick = () => pool[Math.floor(random() * pool.length)];
-    const vocabulary = Array.from({ length: 40 }, () => itemShapes[Math.floor(random() * itemShapes.length)](pick));
+    const vocabulary = Array.from({ length: 40 }, () =>
+      itemShapes[Math.floor(random() * itemShapes.length)](pick),
+    );
     for (let n = 0; n < 15; n++) {
       const words = Array.from({ length: 5 + Math.floor(random() * 40) }, () => {
         const w = pick();

@@ -149,7 +149,11 @@ function candidateMatchesOneWay(
 }
 
 /** A token reaches an item through itself, its lemma, or its first other candidate lemma. */
-export function tokenMatches(text: string, items: ReadonlySet<string>, lemmas: LemmaLookup): VocabularyMatch[] {
+export function tokenMatches(
+  text: string,
+  items: ReadonlySet<string>,
+  lemmas: LemmaLookup,
+): VocabularyMatch[] {
   const out: VocabularyMatch[] = [];
   for (const token of text.matchAll(/\b[a-zA-Z]+\b/g)) {
     const w = token[0];
@@ -189,9 +193,15 @@ export function removeOverlaps(candidates: readonly VocabularyMatch[]): Vocabula
 /** Finds a chapter's vocabulary items in running text. */
 export const VocabularyMatcher = {
   /** Spans without overlaps; one-way matching with a lemma service, pattern matching without. */
-  readerMatches(text: string, vocabulary: readonly string[], lemmaService: LemmaLookup | null): VocabularyMatch[] {
+  readerMatches(
+    text: string,
+    vocabulary: readonly string[],
+    lemmaService: LemmaLookup | null,
+  ): VocabularyMatch[] {
     return removeOverlaps(
-      lemmaService ? candidateMatchesOneWay(text, vocabulary, lemmaService) : candidateMatches(text, vocabulary),
+      lemmaService
+        ? candidateMatchesOneWay(text, vocabulary, lemmaService)
+        : candidateMatches(text, vocabulary),
     );
   },
 

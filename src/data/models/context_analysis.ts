@@ -1,8 +1,4 @@
-import {
-  asJsonObject,
-  readBoolOrNull,
-  readStringOrNull,
-} from '../../core/utils/json_readers.ts';
+import { asJsonObject, readBoolOrNull, readStringOrNull } from '../../core/utils/json_readers.ts';
 
 export interface ContextAnalysisFields {
   readonly gloss: string;

@@ -9,7 +9,10 @@ describe('DictionaryEntry.fromJson', () => {
   it.each([
     ['no definition', { word: 'run', source_lang: 'en', target_lang: 'zh' }],
     ['a number as definition', { ...minimal, definition: 3 }],
-    ['a sense with a number among its definitions', { ...minimal, senses: [{ pos: 'v.', definitions: ['跑', 3] }] }],
+    [
+      'a sense with a number among its definitions',
+      { ...minimal, senses: [{ pos: 'v.', definitions: ['跑', 3] }] },
+    ],
     ['senses given as a text', { ...minimal, senses: 'run' }],
     ['a head without a word', { ...minimal, heads: [{ relation: 'past' }] }],
   ])('fails on %s', (_name, json) => {
@@ -46,7 +49,14 @@ describe('DictionaryEntry.fromJson', () => {
 describe('WordInsight.fromJson', () => {
   it('reads an empty object as the empty layer', () => {
     const insight = WordInsight.fromJson({});
-    expect(insight).toMatchObject({ headword: '', version: 1, origin: '', family: [], example: null, collocations: [] });
+    expect(insight).toMatchObject({
+      headword: '',
+      version: 1,
+      origin: '',
+      family: [],
+      example: null,
+      collocations: [],
+    });
     expect(insight.parts).toMatchObject({ hasParts: false, segments: [], literal: '' });
   });
 
@@ -73,16 +83,27 @@ describe('WordInsight.fromJson', () => {
     ['suffix', 'suffix'],
     [undefined, 'root'],
   ])('segment kind %s reads as %s', (kind, expected) => {
-    expect(WordInsight.fromJson({ parts: { segments: [{ text: 'x', kind }, 3] } }).parts.segments.map((s) => s.kind)).toEqual([
-      expected,
-    ]);
+    expect(
+      WordInsight.fromJson({ parts: { segments: [{ text: 'x', kind }, 3] } }).parts.segments.map(
+        (s) => s.kind,
+      ),
+    ).toEqual([expected]);
   });
 
   it('keeps text and object collocations with a phrase, in order', () => {
     const insight = WordInsight.fromJson({
-      collocations: ['run out', { phrase: 'run into', translation: '偶遇' }, { phrase: '', translation: 'x' }, 4, ''],
+      collocations: [
+        'run out',
+        { phrase: 'run into', translation: '偶遇' },
+        { phrase: '', translation: 'x' },
+        4,
+        '',
+      ],
     });
-    expect(insight.collocations.map(String)).toEqual(['WordCollocation(run out, )', 'WordCollocation(run into, 偶遇)']);
+    expect(insight.collocations.map(String)).toEqual([
+      'WordCollocation(run out, )',
+      'WordCollocation(run into, 偶遇)',
+    ]);
     expect(insight.collocations[1].equals(new WordCollocation('run into', '偶遇'))).toBe(true);
   });
 

@@ -6,8 +6,7 @@ const objectsIn = (value: unknown): JsonObject[] => (Array.isArray(value) ? valu
 
 export type SegmentKind = 'prefix' | 'root' | 'suffix';
 const segmentKinds: readonly SegmentKind[] = ['prefix', 'root', 'suffix'];
-const segmentKindOf = (value: unknown): SegmentKind =>
-  segmentKinds.find((kind) => kind === value) ?? 'root';
+const segmentKindOf = (value: unknown): SegmentKind => segmentKinds.find((kind) => kind === value) ?? 'root';
 
 /** The learner's familiarity of a family member; `none` is written as the empty text. */
 export type Familiarity = 'mastered' | 'learning' | 'new_' | 'none';
@@ -59,7 +58,11 @@ export class WordParts {
   }
 
   toJson(): Record<string, unknown> {
-    return { has_parts: this.hasParts, segments: this.segments.map((s) => s.toJson()), literal: this.literal };
+    return {
+      has_parts: this.hasParts,
+      segments: this.segments.map((s) => s.toJson()),
+      literal: this.literal,
+    };
   }
 }
 
@@ -123,7 +126,8 @@ export class WordCollocation {
     const out: WordCollocation[] = [];
     for (const item of value) {
       if (typeof item === 'string') out.push(new WordCollocation(item, ''));
-      else if (isJsonObject(item)) out.push(new WordCollocation(textOr(item.phrase), textOr(item.translation)));
+      else if (isJsonObject(item))
+        out.push(new WordCollocation(textOr(item.phrase), textOr(item.translation)));
     }
     return out.filter((c) => c.phrase !== '');
   }

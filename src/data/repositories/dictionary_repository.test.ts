@@ -3,13 +3,18 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ContextAnalysis } from '../models/context_analysis.ts';
 import { DictionaryEntry } from '../models/dictionary_entry.ts';
 import { WordInsightUnavailable } from '../models/word_insight.ts';
+import { type AnalysisBox, ContextAnalysisStore } from '../services/context_analysis_store.ts';
 import { type FakeHandler, fakeHttpAdapter } from '../services/fake_http_adapter.ts';
 import { createJsonHttpClient } from '../services/json_http_client.ts';
-import { type AnalysisBox, ContextAnalysisStore } from '../services/context_analysis_store.ts';
 import { SettingsBoxHandle } from '../services/settings_box_handle.ts';
 import { DictionaryRepository, usableDictionaryEntry } from './dictionary_repository.ts';
 
-const entryJson = (word: string) => ({ word, source_lang: 'en', target_lang: 'zh', definition: `${word} 的释义` });
+const entryJson = (word: string) => ({
+  word,
+  source_lang: 'en',
+  target_lang: 'zh',
+  definition: `${word} 的释义`,
+});
 
 /** A fake box whose writes settle after a few turns, so overlapping updates would interleave. */
 function slowBox(initial: Record<string, unknown> = {}) {
@@ -56,7 +61,10 @@ describe('DictionaryRepository.lookup', () => {
     [500, 2, 'nothing'],
   ])('after a %i the second lookup sends %i request(s) in all: %s is cached', async (status, count) => {
     const { repo, requests, params } = setup({
-      'GET /api/v1/dictionary/lookup/': () => ({ status, body: status === 200 ? entryJson('run') : { code: 'x' } }),
+      'GET /api/v1/dictionary/lookup/': () => ({
+        status,
+        body: status === 200 ? entryJson('run') : { code: 'x' },
+      }),
     });
     for (let i = 0; i < 2; i++) {
       const result = repo.lookup('run', 'zh');
@@ -86,7 +94,11 @@ describe('DictionaryRepository.lookup', () => {
     ['   ', ' Done ', 'entry'],
     ['def', undefined, 'entry'],
   ])('definition %j with source definition %j is usable: %s', (definition, sourceDefinition, usable) => {
-    const entry = DictionaryEntry.fromJson({ ...entryJson('run'), definition, source_definition: sourceDefinition });
+    const entry = DictionaryEntry.fromJson({
+      ...entryJson('run'),
+      definition,
+      source_definition: sourceDefinition,
+    });
     expect(usableDictionaryEntry(entry) ? 'entry' : null).toBe(usable);
   });
 });
@@ -101,8 +113,11 @@ describe('DictionaryRepository.fetchWordInsight', () => {
     expect(requests).toHaveLength(1);
     expect(params[0]).toEqual({ word: 'zzz', target_lang: 'zh' });
 
-    const other = setup({ 'GET /api/v1/dictionary/word-insight/': () => ({ status: 404, body: { code: 'not_found' } }) });
-    for (let i = 0; i < 2; i++) await expect(other.repo.fetchWordInsight('run')).rejects.toThrow(WordInsightUnavailable);
+    const other = setup({
+      'GET /api/v1/dictionary/word-insight/': () => ({ status: 404, body: { code: 'not_found' } }),
+    });
+    for (let i = 0; i < 2; i++)
+      await expect(other.repo.fetchWordInsight('run')).rejects.toThrow(WordInsightUnavailable);
     expect(other.requests).toHaveLength(2);
   });
 
@@ -144,7 +159,8 @@ describe('DictionaryRepository.fetchContextAnalysis', () => {
       include_translation: false,
       include_collocations: false,
     });
-    const key = (glossHint: string | null) => ContextAnalysisStore.keyFor({ glossHint, sentence, targetLang: 'zh', word: 'ran' });
+    const key = (glossHint: string | null) =>
+      ContextAnalysisStore.keyFor({ glossHint, sentence, targetLang: 'zh', word: 'ran' });
     expect(key('  ')).toBe(key(null));
     expect(key(null)).toMatch(/^[0-9a-f]{40}$/);
 
@@ -169,12 +185,16 @@ describe('DictionaryRepository.fetchContextAnalysis', () => {
 
   it('finds a stored analysis again after a restart', async () => {
     const { box } = slowBox();
-    const route = { 'POST /api/v1/dictionary/context-gloss/': () => ({ status: 200, body: { gloss: '跑' } }) };
+    const route = {
+      'POST /api/v1/dictionary/context-gloss/': () => ({ status: 200, body: { gloss: '跑' } }),
+    };
     const first = setup(route, new ContextAnalysisStore(box));
     await first.repo.fetchContextAnalysis({ word: 'ran', sentence, targetLang: 'zh' });
     await new Promise((r) => setTimeout(r, 20));
     const second = setup(route, new ContextAnalysisStore(box));
-    expect((await second.repo.fetchContextAnalysis({ word: 'ran', sentence, targetLang: 'zh' })).gloss).toBe('跑');
+    expect((await second.repo.fetchContextAnalysis({ word: 'ran', sentence, targetLang: 'zh' })).gloss).toBe(
+      '跑',
+    );
     expect(second.requests).toHaveLength(0);
     await second.repo.fetchContextAnalysis({ word: 'ran', sentence, targetLang: 'en' });
     expect(second.requests).toHaveLength(1);
@@ -243,18 +263,28 @@ describe('DictionaryRepository express translations', () => {
         },
       }),
     });
-    expect(await repo.expressTranslateParagraphs({ chapterId: 42, paragraphs: [], targetLang: 'zh' })).toEqual(new Map());
+    expect(
+      await repo.expressTranslateParagraphs({ chapterId: 42, paragraphs: [], targetLang: 'zh' }),
+    ).toEqual(new Map());
     expect(requests).toHaveLength(0);
     const result = await repo.expressTranslateParagraphs({
       chapterId: 42,
-      paragraphs: [{ paragraphIndex: 0, context: 'He ran home.', occurrences: [{ word: 'ran', occurrence: 0, gloss: 'x' }] }],
+      paragraphs: [
+        {
+          paragraphIndex: 0,
+          context: 'He ran home.',
+          occurrences: [{ word: 'ran', occurrence: 0, gloss: 'x' }],
+        },
+      ],
       targetLang: 'zh',
     });
     expect(requests[0].body).toEqual({
       chapter_id: '42',
       source_lang: 'en',
       target_lang: 'zh',
-      paragraphs: [{ paragraph_index: 0, context: 'He ran home.', occurrences: [{ word: 'ran', occurrence: 0 }] }],
+      paragraphs: [
+        { paragraph_index: 0, context: 'He ran home.', occurrences: [{ word: 'ran', occurrence: 0 }] },
+      ],
     });
     expect([...result]).toEqual([
       [
@@ -275,7 +305,9 @@ describe('DictionaryRepository express translations', () => {
     await expect(
       repo.expressTranslateParagraphs({
         chapterId: 1,
-        paragraphs: [{ paragraphIndex: 0, context: 'He ran.', occurrences: [{ word: 'ran', occurrence: 0 }] }],
+        paragraphs: [
+          { paragraphIndex: 0, context: 'He ran.', occurrences: [{ word: 'ran', occurrence: 0 }] },
+        ],
         targetLang: 'zh',
       }),
     ).rejects.toThrow(TypeError);
@@ -286,10 +318,17 @@ describe('DictionaryRepository express translations', () => {
     [{ translations: { ran: 3 } }, null],
     [{}, null],
   ])('reads the word form %j', async (body, expected) => {
-    const { repo, requests } = setup({ 'POST /api/v1/dictionary/express-translate/': () => ({ status: 200, body }) });
+    const { repo, requests } = setup({
+      'POST /api/v1/dictionary/express-translate/': () => ({ status: 200, body }),
+    });
     const result = repo.expressTranslate({ context: 'ran', targetLang: 'zh', words: ['ran'] });
     if (expected) expect(await result).toEqual(expected);
     else await expect(result).rejects.toThrow(TypeError);
-    expect(requests[0].body).toEqual({ words: ['ran'], context: 'ran', source_lang: 'en', target_lang: 'zh' });
+    expect(requests[0].body).toEqual({
+      words: ['ran'],
+      context: 'ran',
+      source_lang: 'en',
+      target_lang: 'zh',
+    });
   });
 });

@@ -140,7 +140,8 @@ export class DictionaryRepository {
       target_lang: targetLang,
     });
     const translations = asJsonObject(data, 'express reply').translations;
-    if (!isJsonObject(translations)) throw new JsonReadError('"translations" is not an object', 'translations');
+    if (!isJsonObject(translations))
+      throw new JsonReadError('"translations" is not an object', 'translations');
     const out = new Map<string, string>();
     for (const [word, gloss] of Object.entries(translations)) {
       if (typeof gloss !== 'string') throw new JsonReadError(`translation of "${word}" is not a text`, word);
@@ -179,10 +180,12 @@ export class DictionaryRepository {
       const gloss = json.gloss;
       if (paragraph === undefined || paragraph === null) return;
       if (gloss === undefined || gloss === null || gloss === '') return;
-      if (!isJsonInt(paragraph)) throw new JsonReadError(`glosses[${index}]: "paragraph_index" is not an integer`);
+      if (!isJsonInt(paragraph))
+        throw new JsonReadError(`glosses[${index}]: "paragraph_index" is not an integer`);
       if (typeof gloss !== 'string') throw new JsonReadError(`glosses[${index}]: "gloss" is not a text`);
       if (typeof json.word !== 'string') throw new JsonReadError(`glosses[${index}]: "word" is not a text`);
-      if (!isJsonInt(json.occurrence)) throw new JsonReadError(`glosses[${index}]: "occurrence" is not an integer`);
+      if (!isJsonInt(json.occurrence))
+        throw new JsonReadError(`glosses[${index}]: "occurrence" is not an integer`);
       const list = out.get(paragraph) ?? [];
       list.push({ word: json.word.toLowerCase(), occurrence: json.occurrence, gloss });
       out.set(paragraph, list);
