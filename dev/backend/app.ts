@@ -5,6 +5,7 @@ import { Hono } from 'hono';
 import { type BackendContext, bearerOf, errorBody } from './context.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerControlRoutes } from './routes/control.ts';
+import { registerDictionaryRoutes } from './routes/dictionary.ts';
 import { registerWordbookRoutes } from './routes/wordbooks.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -18,6 +19,7 @@ export function createBackendApp(ctx: BackendContext): Hono {
       ctx.requestLog.push({
         method: c.req.method,
         path: c.req.path,
+        query: new URL(c.req.url).search,
         headers: loggedHeaders(c.req.raw.headers, ctx),
         at: Date.now(),
       });
@@ -39,6 +41,7 @@ export function createBackendApp(ctx: BackendContext): Hono {
   app.get('/api/health/', (c) => c.json({ status: 'ok' }));
   registerAuthRoutes(app, ctx);
   registerWordbookRoutes(app, ctx);
+  registerDictionaryRoutes(app, ctx);
 
   app.all('/api/*', (c) => c.json(errorBody('not_found'), 404));
 

@@ -7,6 +7,8 @@ import { type JwtClaims, JwtSigner } from './jwt.ts';
 export interface LoggedRequest {
   method: string;
   path: string;
+  /** The query string with its "?", or empty. */
+  query?: string;
   headers: Record<string, string>;
   at: number;
 }
