@@ -12,5 +12,6 @@ export const backend = {
       path: string;
       query?: string;
       headers: Record<string, string>;
+      at: number;
     }[],
 };
