@@ -4,6 +4,7 @@ import { harbourLaneParagraphs } from '../dev/backend/fixtures/harbour_lane_chap
 import { verbForms } from '../src/core/utils/verb_forms.ts';
 import { type LemmaLookup, VocabularyMatcher } from '../src/core/utils/vocabulary_matcher.ts';
 import { literalReaderMatches } from '../src/test/literal_vocabulary_matcher.ts';
+import { mulberry32 } from '../src/test/mulberry32.ts';
 
 // A 3,000-word chapter: the fixture story's paragraphs, read again until the count is reached.
 const chapter: string[] = [];
@@ -13,16 +14,6 @@ for (let words = 0, i = 0; words < 3000; i++) {
   words += paragraph.split(/\s+/).length;
 }
 
-/** A seeded generator, so every run measures the same vocabulary. */
-function mulberry32(seed: number) {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ (t + t);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 const random = mulberry32(14);
 const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
 
@@ -88,36 +79,23 @@ const lemmas: LemmaLookup = {
 
 const options = { iterations: 5, warmupIterations: 1, time: 0 };
 
-describe(`readerMatches, ${chapter.length} paragraphs, ${vocabulary.length} items, one-way`, () => {
-  bench(
-    'compiled once, prefiltered',
-    () => {
-      for (const p of chapter) VocabularyMatcher.readerMatches(p, vocabulary, lemmas);
-    },
-    options,
-  );
-  bench(
-    'naive: every pattern compiled and run per paragraph',
-    () => {
-      for (const p of chapter) literalReaderMatches(p, vocabulary, lemmas);
-    },
-    options,
-  );
-});
-
-describe(`readerMatches, ${chapter.length} paragraphs, ${vocabulary.length} items, pattern mode`, () => {
-  bench(
-    'compiled once, prefiltered',
-    () => {
-      for (const p of chapter) VocabularyMatcher.readerMatches(p, vocabulary, null);
-    },
-    options,
-  );
-  bench(
-    'naive: every pattern compiled and run per paragraph',
-    () => {
-      for (const p of chapter) literalReaderMatches(p, vocabulary, null);
-    },
-    options,
-  );
-});
+for (const [mode, lemmaService] of [
+  ['one-way', lemmas],
+  ['pattern mode', null],
+] as const)
+  describe(`readerMatches, ${chapter.length} paragraphs, ${vocabulary.length} items, ${mode}`, () => {
+    bench(
+      'compiled once, prefiltered',
+      () => {
+        for (const p of chapter) VocabularyMatcher.readerMatches(p, vocabulary, lemmaService);
+      },
+      options,
+    );
+    bench(
+      'naive: every pattern compiled and run per paragraph',
+      () => {
+        for (const p of chapter) literalReaderMatches(p, vocabulary, lemmaService);
+      },
+      options,
+    );
+  });

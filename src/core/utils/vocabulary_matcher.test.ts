@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { literalReaderMatches } from '../../test/literal_vocabulary_matcher.ts';
+import { mulberry32 } from '../../test/mulberry32.ts';
+import { reflexivePronouns } from './verb_forms.ts';
 import {
   type LemmaLookup,
   normalizeForDictionaryLookup,
@@ -110,17 +112,7 @@ describe('VocabularyMatcher.readerMatches', () => {
 
   it('builds nine reflexive patterns and eight possessive ones', () => {
     expect(buildPatterns('enjoy oneself').map((p) => p.source)).toEqual(
-      [
-        'myself',
-        'yourself',
-        'himself',
-        'herself',
-        'itself',
-        'ourselves',
-        'yourselves',
-        'themselves',
-        'oneself',
-      ].map((r) => `\\benjoy ${r}\\b`),
+      reflexivePronouns.map((r) => `\\benjoy ${r}\\b`),
     );
     expect(buildPatterns("make up one's mind")).toHaveLength(8);
     expect(buildPatterns('')).toEqual([]);
@@ -186,17 +178,6 @@ describe('placeholder phrases match their other characters literally', () => {
     },
   );
 });
-
-/** A small seeded generator, so a failing case can be replayed from its seed. */
-function mulberry32(seed: number) {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ (t + t);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const pool =
   "the a cat sat on mat look looks looked after make made up my mind her their one's took take off " +
