@@ -198,6 +198,13 @@ const itemShapes: ((pick: () => string) => string)[] = [
 ];
 
 describe('the fast matcher equals the literal algorithm', () => {
+  it('finds a placeholder glued to the letters after it, which no whole word of the text names', () => {
+    for (const lemmaService of [lemmas, null])
+      expect(
+        texts(VocabularyMatcher.readerMatches('We see tomcat here.', ['see sb.cat'], lemmaService)),
+      ).toEqual(['see tomcat']);
+  });
+
   it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])('seed %i', (seed) => {
     const random = mulberry32(seed);
     const pick = () => pool[Math.floor(random() * pool.length)];
