@@ -40,7 +40,7 @@ export const dictionaryEntryProvider = createFutureProvider.family(
     if (word === null) return null;
     const targetLang = ref.watch(dictionaryTargetLangProvider);
     const repository = ref.watch(dictionaryRepositoryProvider);
-    return usableDictionaryEntry(await repository.lookup(word, targetLang));
+    return usableDictionaryEntry(await repository.lookup({ word, targetLang }));
   },
   { name: 'dictionaryEntryProvider', autoDispose: true },
 );

@@ -67,7 +67,7 @@ describe('DictionaryRepository.lookup', () => {
       }),
     });
     for (let i = 0; i < 2; i++) {
-      const result = repo.lookup('run', 'zh');
+      const result = repo.lookup({ word: 'run', targetLang: 'zh' });
       if (status === 500) await expect(result).rejects.toThrow();
       else expect((await result)?.word ?? null).toBe(status === 200 ? 'run' : null);
     }
@@ -79,13 +79,13 @@ describe('DictionaryRepository.lookup', () => {
     const { repo, requests } = setup({
       'GET /api/v1/dictionary/lookup/': (r) => ({ status: 200, body: entryJson(String(r.url)) }),
     });
-    for (let i = 0; i < 200; i++) await repo.lookup(`w${i}`, 'zh');
-    await repo.lookup('w0', 'zh');
-    await repo.lookup('fresh', 'zh');
+    for (let i = 0; i < 200; i++) await repo.lookup({ word: `w${i}`, targetLang: 'zh' });
+    await repo.lookup({ word: 'w0', targetLang: 'zh' });
+    await repo.lookup({ word: 'fresh', targetLang: 'zh' });
     expect(requests).toHaveLength(201);
-    await repo.lookup('w0', 'zh');
+    await repo.lookup({ word: 'w0', targetLang: 'zh' });
     expect(requests).toHaveLength(201);
-    await repo.lookup('w1', 'zh');
+    await repo.lookup({ word: 'w1', targetLang: 'zh' });
     expect(requests).toHaveLength(202);
   });
 

@@ -43,7 +43,7 @@ export class DictionaryRepository {
     private readonly store: ContextAnalysisStore | null,
   ) {}
 
-  async lookup(word: string, targetLang: string): Promise<DictionaryEntry | null> {
+  async lookup({ word, targetLang }: { word: string; targetLang: string }): Promise<DictionaryEntry | null> {
     const k = key('en', targetLang, word);
     if (this.#entries.has(k)) return this.#entries.get(k) as DictionaryEntry | null;
     try {
