@@ -66,6 +66,14 @@ describe('WordInsight.fromJson', () => {
   });
 
   it.each([
+    ['a number as headword', { headword: 3 }],
+    ['a text as version', { version: '1' }],
+    ['a number as a family word', { family: [{ word: 3 }] }],
+  ])('fails on %s', (_name, json) => {
+    expect(() => WordInsight.fromJson(json)).toThrow(TypeError);
+  });
+
+  it.each([
     [{ has_record: false }, 'none', false],
     [{}, 'none', true],
     [{ has_record: 'yes', familiarity: 'Mastered' }, 'none', true],

@@ -1,6 +1,14 @@
-import { isJsonInt, isJsonObject, type JsonObject } from '../../core/utils/json_readers.ts';
+import {
+  isJsonInt,
+  isJsonObject,
+  type JsonObject,
+  readBoolOrNull,
+  readStringOrNull,
+} from '../../core/utils/json_readers.ts';
 
-// The word layer is read leniently: a value of the wrong shape takes its default instead of failing.
+// Only the fields the word layer names as lenient take their default for a value of the wrong shape;
+// any other text or flag of the wrong type fails the read.
+const text = (json: JsonObject, key: string): string => readStringOrNull(json, key) ?? '';
 const textOr = (value: unknown, fallback = ''): string => (typeof value === 'string' ? value : fallback);
 const objectsIn = (value: unknown): JsonObject[] => (Array.isArray(value) ? value.filter(isJsonObject) : []);
 
@@ -30,7 +38,7 @@ export class WordSegment {
   ) {}
 
   static fromJson(json: JsonObject): WordSegment {
-    return new WordSegment(textOr(json.text), segmentKindOf(json.kind), textOr(json.gloss));
+    return new WordSegment(text(json, 'text'), segmentKindOf(json.kind), text(json, 'gloss'));
   }
 
   toJson(): Record<string, unknown> {
@@ -51,9 +59,9 @@ export class WordParts {
   static fromJson(value: unknown): WordParts {
     if (!isJsonObject(value)) return WordParts.empty;
     return new WordParts(
-      value.has_parts === true,
+      readBoolOrNull(value, 'has_parts') ?? false,
       objectsIn(value.segments).map(WordSegment.fromJson),
-      textOr(value.literal),
+      text(value, 'literal'),
     );
   }
 
@@ -78,9 +86,9 @@ export class FamilyWord {
 
   static fromJson(json: JsonObject): FamilyWord {
     return new FamilyWord(
-      textOr(json.word),
-      textOr(json.pos),
-      textOr(json.gloss),
+      text(json, 'word'),
+      text(json, 'pos'),
+      text(json, 'gloss'),
       familiarityOf(json.familiarity),
       // Only an explicit false means the learner has no statistics for the member.
       json.has_record !== false,
@@ -105,7 +113,7 @@ export class WordExample {
   ) {}
 
   static fromJson(json: JsonObject): WordExample {
-    return new WordExample(textOr(json.sentence), textOr(json.translation));
+    return new WordExample(text(json, 'sentence'), text(json, 'translation'));
   }
 
   toJson(): Record<string, unknown> {
@@ -175,7 +183,7 @@ export class WordInsight {
     if (version !== undefined && version !== null && !isJsonInt(version))
       throw new TypeError('"version" is not an integer');
     return new WordInsight(
-      textOr(value.headword),
+      text(value, 'headword'),
       version ?? 1,
       WordParts.fromJson(value.parts),
       textOr(value.origin),
