@@ -7,6 +7,7 @@ import { registerAppVersionRoutes } from './routes/app_version.ts';
 import { registerAssessmentRoutes } from './routes/assessment.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerControlRoutes } from './routes/control.ts';
+import { registerDictionaryRoutes } from './routes/dictionary.ts';
 import { registerLearnerRoutes } from './routes/learner.ts';
 import { registerStoryRoutes } from './routes/stories.ts';
 import { registerWordStatsRoutes } from './routes/word_stats.ts';
@@ -23,6 +24,7 @@ export function createBackendApp(ctx: BackendContext): Hono {
       ctx.requestLog.push({
         method: c.req.method,
         path: c.req.path,
+        query: new URL(c.req.url).search,
         headers: loggedHeaders(c.req.raw.headers, ctx),
         at: Date.now(),
       });
@@ -49,6 +51,7 @@ export function createBackendApp(ctx: BackendContext): Hono {
   registerLearnerRoutes(app, ctx);
   registerAssessmentRoutes(app, ctx);
   registerAppVersionRoutes(app, ctx);
+  registerDictionaryRoutes(app, ctx);
 
   app.all('/api/*', (c) => c.json(errorBody('not_found'), 404));
 

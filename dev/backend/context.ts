@@ -8,6 +8,8 @@ import { defaultPublishedVersion, type PublishedAppVersion } from './published_v
 export interface LoggedRequest {
   method: string;
   path: string;
+  /** The query string with its "?", or empty. */
+  query?: string;
   headers: Record<string, string>;
   at: number;
 }

@@ -28,7 +28,7 @@ export function QuillmereApp() {
   const scheme = useSyncExternalStore(controller.subscribe, controller.getScheme, controller.getScheme);
   // A stored language without a catalogue must not keep the app from drawing: it shows Chinese.
   const localizations = useMemo(
-    () => lookupAppLocalizations(isSupportedLocale(locale) ? locale : 'zh'),
+    () => lookupAppLocalizations(isSupportedLocale(locale.languageCode) ? locale.languageCode : 'zh'),
     [locale],
   );
   useLayoutEffect(() => {

@@ -101,7 +101,7 @@ export class AppUpdatePromptService {
 
   async #show(context: PromptContext, update: AppUpdate): Promise<void> {
     const l10n = context.localizations;
-    const notes = update.notesFor(this.container.read(localeProvider));
+    const notes = update.notesFor(this.container.read(localeProvider).languageCode);
     const marking = AppUpdateFlags.markPrompted(update.latestVersion);
     const tracker = this.container.read(analyticsTrackerProvider);
     const metadata = { latest_version: update.latestVersion };

@@ -1,51 +1,66 @@
 import { storageServiceProvider } from '../data/services/storage_service_provider.ts';
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
-import { lookupAppLocalizations } from '../l10n/lookup_app_localizations.ts';
-import { createNotifierProvider, Notifier, type Ref } from '../lib/providers/index.ts';
+import { lookupAppLocalizations, normalisedLanguage } from '../l10n/lookup_app_localizations.ts';
+import { createNotifierProvider, createProvider, Notifier, type Ref } from '../lib/providers/index.ts';
 import { debugPrint } from '../platform/debug_print.ts';
 
-/** The interface locale: a language code such as "zh" or "en". */
-export type AppLocale = string;
-
-/** Chinese when no code is stored, else exactly the stored code. */
-export function appLocaleFor(code: string | null | undefined): AppLocale {
-  return code ?? 'zh';
+/** The interface language; only its language code is used. */
+export interface AppLocale {
+  readonly languageCode: string;
 }
 
-const languageNames: readonly (readonly [string, string])[] = [
-  ['en', 'English'],
-  ['zh', '中文'],
-];
+/** The languages the app speaks, in the order the language selector offers them. */
+export const supportedAppLocales = [
+  { code: 'en', englishName: 'English', nativeName: 'English' },
+  { code: 'zh', englishName: 'Chinese', nativeName: '中文' },
+] as const;
+
+/** Without a stored code the app starts in Chinese. */
+export function appLocaleFor(code: string | null | undefined): AppLocale {
+  return { languageCode: code ?? 'zh' };
+}
 
 export class LocaleNotifier extends Notifier<AppLocale> {
   build(): AppLocale {
     const storage = this.ref.watch(storageServiceProvider);
+    let code: string | null = null;
     try {
-      return appLocaleFor(storage.languageCodeOrNull);
+      // Not `languageCode`: that getter answers "en" when nothing is stored.
+      code = storage.languageCodeOrNull;
     } catch {
-      return appLocaleFor(null);
+      code = null;
     }
+    return appLocaleFor(code);
   }
 
   setLocale(code: string): void {
-    this.ref
-      .read(storageServiceProvider)
-      .setLanguageCode(code)
-      .catch((error: unknown) => debugPrint(`LocaleNotifier: could not store the language: ${error}`));
-    this.state = appLocaleFor(code);
+    const failed = (error: unknown) =>
+      debugPrint(`Preferences: language not saved: ${error instanceof Error ? error.name : typeof error}`);
+    try {
+      this.ref.read(storageServiceProvider).setLanguageCode(code).catch(failed);
+    } catch (error) {
+      failed(error);
+    }
+    this.state = { languageCode: code };
   }
 
   getLanguageName(): string {
-    const language = this.state.split(/[-_]/)[0];
-    return languageNames.find(([code]) => code === language)?.[1] ?? 'English';
+    return supportedAppLocales.find((l) => l.code === this.state.languageCode)?.nativeName ?? 'English';
   }
 }
 
-export const localeProvider = createNotifierProvider(() => new LocaleNotifier(), {
-  name: 'localeProvider',
-});
+export const localeProvider = createNotifierProvider(() => new LocaleNotifier(), { name: 'localeProvider' });
 
-/** The catalogue of the current locale, for code without a view. */
-export function appLocalizations(ref: Pick<Ref<unknown>, 'read'>): AppLocalizations {
-  return lookupAppLocalizations(ref.read(localeProvider));
+/** The language look-ups, context analyses and glosses translate into, in canonical form. */
+export const dictionaryTargetLangProvider = createProvider<string>(
+  (ref) => {
+    const code = ref.watch(localeProvider).languageCode;
+    return normalisedLanguage(code) ?? code;
+  },
+  { name: 'dictionaryTargetLangProvider' },
+);
+
+/** The catalogue of the current language, for code without a view; read, not watched. */
+export function appLocalizations(ref: Pick<Ref, 'read'>): AppLocalizations {
+  return lookupAppLocalizations(ref.read(localeProvider).languageCode);
 }

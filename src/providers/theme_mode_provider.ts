@@ -1,34 +1,23 @@
-import { StorageService } from '../data/services/storage_service.ts';
+import { SettingsBoxHandle } from '../data/services/settings_box_handle.ts';
 import { createNotifierProvider, Notifier } from '../lib/providers/index.ts';
-import { debugPrint } from '../platform/debug_print.ts';
+import { writeSetting } from './dictionary_settings_provider.ts';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
+const modes: readonly ThemeMode[] = ['system', 'light', 'dark'];
 
-const themeModes: readonly ThemeMode[] = ['system', 'light', 'dark'];
-const key = 'theme_mode';
-
-function storedThemeMode(): ThemeMode {
-  try {
-    const value = StorageService.settings.get(key);
-    return themeModes.find((mode) => mode === value) ?? 'system';
-  } catch {
-    return 'system';
-  }
-}
-
-/** The colour theme mode, device-wide; system when nothing (or something unknown) is stored. */
 export class ThemeModeNotifier extends Notifier<ThemeMode> {
   build(): ThemeMode {
-    return storedThemeMode();
+    try {
+      const stored = SettingsBoxHandle.current?.get('theme_mode');
+      return modes.find((m) => m === stored) ?? 'system';
+    } catch {
+      return 'system';
+    }
   }
 
   async setThemeMode(mode: ThemeMode): Promise<void> {
     this.state = mode;
-    try {
-      await StorageService.settings.put(key, mode);
-    } catch (error) {
-      debugPrint(`ThemeModeNotifier: could not store the theme mode: ${error}`);
-    }
+    await writeSetting('theme_mode', mode);
   }
 }
 

@@ -63,7 +63,7 @@ export class AppBootstrapper {
   async #startupBuilder(): Promise<ReactNode> {
     const storage = await AppStartup.prepare(this.platform);
     if (AppConfig.instance.region === 'cn' && !storage.privacyConsentAccepted) {
-      const locale = appLocaleFor(storage.languageCodeOrNull);
+      const locale = appLocaleFor(storage.languageCodeOrNull).languageCode;
       return (
         <PrivacyGateApp
           key="privacy_gate"
