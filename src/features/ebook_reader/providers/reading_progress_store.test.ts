@@ -26,7 +26,7 @@ const at = (chapter: number, paragraph = 0) => new ReadingProgress(100 + chapter
 
 async function setup(overrides: Record<string, unknown> = {}) {
   const repository = {
-    updateReadingProgress: vi.fn(async (p: { chapterId: number }) => p),
+    updateReadingProgress: vi.fn(async (p: { storyNumber: number; paragraphIndex: number }) => p),
     getReadingProgress: vi.fn(async () => null as ReadingProgress | null),
     ...overrides,
   };
@@ -36,11 +36,7 @@ async function setup(overrides: Record<string, unknown> = {}) {
   await advance(0);
   const box = await bed.boxes.openBox(readingProgressBoxName);
   const puts = () =>
-    repository.updateReadingProgress.mock.calls.map(
-      ([p]) =>
-        (p as { storyNumber: number; paragraphIndex: number }).storyNumber * 1000 +
-        (p as { paragraphIndex: number }).paragraphIndex,
-    );
+    repository.updateReadingProgress.mock.calls.map(([p]) => p.storyNumber * 1000 + p.paragraphIndex);
   return { ...bed, repository, store, box, puts, listen };
 }
 

@@ -286,7 +286,8 @@ export class ReadingProgressStore extends Notifier<ReadingProgressStoreState> {
       this.#flushAgain = true;
       return this.#flushing;
     }
-    const run = (async () => {
+    let run: Promise<void> | null = null;
+    run = (async () => {
       try {
         do {
           this.#flushAgain = false;
