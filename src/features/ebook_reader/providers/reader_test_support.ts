@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { AnalyticsTracker, analyticsTrackerProvider } from '../../../core/analytics/analytics_tracker.ts';
 import type { StoryRepository } from '../../../data/repositories/story_repository.ts';
 import { storyRepositoryProvider } from '../../../data/repositories/story_repository.ts';
 import { StorageService } from '../../../data/services/storage_service.ts';
@@ -61,14 +62,16 @@ export async function readerTestbed(repository: Partial<Record<keyof StoryReposi
   await StorageService.init({ boxes });
   await setAccount('7');
   const lifecycle = new ManualAppLifecycle('resumed');
+  const tracker = new AnalyticsTracker(null);
   const container: Container = createContainer({
     overrides: [
       authStateProvider.overrideWith(() => new FakeSession() as unknown as AuthNotifier),
       storyRepositoryProvider.overrideWithValue(repository as unknown as StoryRepository),
       appLifecycleProvider.overrideWithValue(lifecycle),
+      analyticsTrackerProvider.overrideWithValue(tracker),
     ],
   });
   await container.read(authStateProvider.future);
   const session = () => container.read(authStateProvider.notifier) as unknown as FakeSession;
-  return { boxes, container, lifecycle, session };
+  return { boxes, container, lifecycle, session, tracker };
 }
