@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ChapterMark, capTransitionProgress, celebratesFirstCompletion, chapterEndCapDate } from './chapter_mark.ts';
+import {
+  ChapterMark,
+  capTransitionProgress,
+  celebratesFirstCompletion,
+  chapterEndCapDate,
+} from './chapter_mark.ts';
 
 const at = (h: number, m: number, s: number, day = 26) => new Date(2026, 11, day, h, m, s);
 
@@ -18,14 +23,34 @@ describe('end cap marks', () => {
   const local = new ChapterMark(1, at(12, 0, 0), null, true, 'pending');
   it('capTransitionProgress is 0.5 at 200 ms and 1 for a mark rebuilt from the outbox', () => {
     expect(capTransitionProgress(local, new Date(at(12, 0, 0).getTime() + 200))).toBe(0.5);
-    expect(capTransitionProgress(new ChapterMark(1, at(12, 0, 0), null, false, 'pending'), at(12, 0, 0))).toBe(1);
+    expect(
+      capTransitionProgress(new ChapterMark(1, at(12, 0, 0), null, false, 'pending'), at(12, 0, 0)),
+    ).toBe(1);
   });
 
   it.each([
     ['pending today', local, false, null, { today: true, date: null }],
-    ['pending yesterday', new ChapterMark(1, at(9, 0, 0, 25), null, true, 'pending'), false, null, { today: false, date: at(9, 0, 0, 25) }],
-    ['confirmed, celebrating', local.copyWith({ phase: 'confirmed' }), true, at(8, 0, 0, 1), { today: true, date: null }],
-    ['confirmed, earlier first', local.copyWith({ phase: 'confirmed' }), false, at(8, 0, 0, 1), { today: false, date: at(8, 0, 0, 1) }],
+    [
+      'pending yesterday',
+      new ChapterMark(1, at(9, 0, 0, 25), null, true, 'pending'),
+      false,
+      null,
+      { today: false, date: at(9, 0, 0, 25) },
+    ],
+    [
+      'confirmed, celebrating',
+      local.copyWith({ phase: 'confirmed' }),
+      true,
+      at(8, 0, 0, 1),
+      { today: true, date: null },
+    ],
+    [
+      'confirmed, earlier first',
+      local.copyWith({ phase: 'confirmed' }),
+      false,
+      at(8, 0, 0, 1),
+      { today: false, date: at(8, 0, 0, 1) },
+    ],
     ['rejected, none', local.copyWith({ phase: 'rejected' }), false, null, null],
   ])('%s', (_name, mark, celebrating, first, want) => {
     const got = chapterEndCapDate(celebrating, first, mark, at(13, 0, 0));

@@ -27,7 +27,11 @@ const chapterJson = (n: number, extra: Record<string, unknown> = {}) => ({
 const chapters = (numbers: number[]) => numbers.map((n) => Chapter.fromJson(chapterJson(n)));
 
 async function setup(
-  options: { book?: number; saved?: ReadingProgress | null; recordChapterMetric?: () => Promise<unknown> } = {},
+  options: {
+    book?: number;
+    saved?: ReadingProgress | null;
+    recordChapterMetric?: () => Promise<unknown>;
+  } = {},
 ) {
   const book = options.book ?? 12;
   const repository = {
@@ -40,9 +44,7 @@ async function setup(
     ),
     getReadingProgress: vi.fn(async () => options.saved ?? null),
     updateReadingProgress: vi.fn(async () => ({})),
-    recordChapterMetric: vi.fn(
-      options.recordChapterMetric ?? (async () => Chapter.fromJson(chapterJson(1))),
-    ),
+    recordChapterMetric: vi.fn(options.recordChapterMetric ?? (async () => Chapter.fromJson(chapterJson(1)))),
   };
   const bed = await readerTestbed(repository);
   bed.container.listen(readingProgressStoreProvider, () => {});
