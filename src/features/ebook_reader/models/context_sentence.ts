@@ -37,7 +37,7 @@ export function locateContextSentence(
   if (charOffset !== null && paragraphIndex !== null) {
     const text =
       paragraphIndex === -1
-        ? title && title.trim()
+        ? title?.trim()
           ? title
           : null
         : paragraphIndex >= 0 && paragraphIndex < paragraphs.length

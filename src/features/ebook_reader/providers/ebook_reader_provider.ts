@@ -401,7 +401,8 @@ export class EbookReaderNotifier extends Notifier<EbookReaderState, string> {
     const items: ParagraphInfo[] = [];
     const title = chapter.title?.trim() ?? '';
     if (title) items.push({ ...base, paragraphIndex: -1, text: title, page: -1 });
-    state.paragraphs.forEach((text, i) => items.push({ ...base, paragraphIndex: i, text, page: i }));
+    for (const [i, text] of state.paragraphs.entries())
+      items.push({ ...base, paragraphIndex: i, text, page: i });
     return items;
   }
 
