@@ -18,6 +18,7 @@ import {
   storyProvider,
 } from '../../../providers/story_provider.ts';
 import { readingStatsProvider, todayStatsProvider } from '../../../providers/word_stats_provider.ts';
+import { deleteAccountKeys } from './delete_account_keys.ts';
 import { describeFailure } from './reading_progress_store.ts';
 
 export const chapterCompletionsBoxName = 'chapter_completions';
@@ -158,10 +159,8 @@ export class ChapterCompletionOutbox extends Notifier<ChapterCompletionOutboxSta
 
   static async clearForAccount(accountId: string | null): Promise<void> {
     ChapterCompletionOutbox.#clearCounter++;
-    const prefix = accountPrefix(accountId);
     try {
-      const box = await openBox();
-      await box.deleteAll(box.keys().filter((k) => k.startsWith(prefix)));
+      await deleteAccountKeys(chapterCompletionsBoxName, accountPrefix(accountId));
     } catch (error) {
       log(`clear failed: ${describeFailure(error)}`);
     }

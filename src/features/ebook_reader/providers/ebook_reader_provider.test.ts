@@ -118,6 +118,65 @@ describe('opening a story', () => {
   });
 });
 
+describe('window edge cases', () => {
+  it('a saved chapter 30 whose neighbours are missing retries 1 to 11 and opens chapter 1 at its top', async () => {
+    const t = await setup({ book: 40, saved: new ReadingProgress(130, 30, 3, 0, 10) });
+    t.repository.getChaptersInRange.mockImplementation(async ({ from, to }) =>
+      chapters([1, 2, 3, 4, 5].filter((n) => n >= from && n <= to)),
+    );
+    const r = t.open();
+    await r.session().initializeStory(1);
+    expect(t.repository.getChaptersInRange.mock.calls.map(([q]) => [q.from, q.to])).toEqual([
+      [20, 40],
+      [1, 11],
+    ]);
+    expect([r.state().currentChapter?.chapterNumber, r.state().currentParagraphIndex]).toEqual([1, 0]);
+  });
+
+  it.each([
+    ['holds the centre', [1, 2, 3], 'ready'],
+    ['lacks the centre', [1, 3], 'failed'],
+  ])('offline with a cached window that %s', async (_name, cached, want) => {
+    const t = await setup();
+    const { entityCacheProvider } = await import('../../../data/services/entity_cache_provider.ts');
+    await t.container.read(entityCacheProvider).write(
+      'window_1',
+      cached.map((n) => chapterJson(n)),
+    );
+    t.repository.getChaptersInRange.mockRejectedValue(httpFailure(null));
+    const r = t.open();
+    await r.session().initializeStory(1, 2);
+    expect(r.state().error === null ? 'ready' : 'failed').toBe(want);
+    if (want === 'ready') expect(r.state().currentChapter?.chapterNumber).toBe(2);
+  });
+
+  it('refreshChapters keeps a chapter the server dropped and the current one by number', async () => {
+    const t = await setup();
+    const r = t.open();
+    await r.session().initializeStory(1, 3);
+    t.repository.getChaptersInRange.mockResolvedValueOnce([
+      Chapter.fromJson(chapterJson(0, { id: 99 })),
+      ...chapters([2, 3]),
+    ]);
+    await r.session().refreshChapters();
+    expect(
+      r
+        .state()
+        .chapters.map((c) => c.chapterNumber)
+        .slice(0, 4),
+    ).toEqual([0, 1, 2, 3]);
+    expect(r.state().currentChapter?.chapterNumber).toBe(3);
+  });
+
+  it('narration items skip a blank title', async () => {
+    const t = await setup();
+    t.repository.getChaptersInRange.mockResolvedValue([Chapter.fromJson(chapterJson(1, { title: '   ' }))]);
+    const r = t.open();
+    await r.session().initializeStory(1, 1);
+    expect(r.session().getAllParagraphs()[0]).toMatchObject({ paragraphIndex: 0, page: 0 });
+  });
+});
+
 describe('reading time', () => {
   it.each([
     [9, null],

@@ -142,6 +142,14 @@ describe('loading', () => {
     expect(t.container.read(readingPositionsProvider).positions.size).toBe(2);
   });
 
+  it('a server position without "updated_at" is never sent back', async () => {
+    const t = await setup({ getReadingProgress: vi.fn(async () => new ReadingProgress(105, 5, 3, 0, null)) });
+    expect((await t.store().load(4))?.chapterNumber).toBe(5);
+    await t.store().flush();
+    await advance(3000);
+    expect(t.repository.updateReadingProgress).not.toHaveBeenCalled();
+  });
+
   it('another account never sends the first one’s positions', async () => {
     const t = await setup();
     await t.store().save(4, at(2));

@@ -13,6 +13,7 @@ import { httpFailureFrom } from '../../../platform/http_failure.ts';
 import { appLifecycleProvider, clockProvider } from '../../../platform/platform_providers.ts';
 import { authStateProvider, watchLoggedIn } from '../../../providers/auth_provider.ts';
 import { ReadingProgress, ReadingProgressEntry } from '../models/reading_progress.ts';
+import { deleteAccountKeys } from './delete_account_keys.ts';
 
 export const readingProgressBoxName = 'reading_progress';
 const syncedSuffix = '_synced_at';
@@ -151,10 +152,8 @@ export class ReadingProgressStore extends Notifier<ReadingProgressStoreState> {
 
   static async clearForAccount(accountId: string | null): Promise<void> {
     ReadingProgressStore.#clearEpoch++;
-    const prefix = prefixFor(accountId);
     try {
-      const box = await openProgressBox();
-      await box.deleteAll(box.keys().filter((k) => k.startsWith(prefix)));
+      await deleteAccountKeys(readingProgressBoxName, prefixFor(accountId));
     } catch (error) {
       log(`clear failed: ${describeFailure(error)}`);
     }
