@@ -192,6 +192,26 @@ describe('reading time', () => {
     if (want) expect(t.metrics()[0]).toMatchObject({ wordsRead: 40, maxParagraphIndex: 0, chapterNumber: 2 });
   });
 
+  it('closing the page reports the running segment and adds the session time to the story list', async () => {
+    const t = await setup();
+    const { Story } = await import('../../../data/models/story.ts');
+    const { storyNotifierProvider } = await import('../../../providers/story_provider.ts');
+    const listStories = vi.fn(async () => [
+      Story.fromJson({ id: 1, story_number: 1, total_reading_time: 5 }),
+    ]);
+    Object.assign(t.repository, { getAllStories: listStories });
+    t.container.listen(storyNotifierProvider, () => {});
+    await t.container.read(storyNotifierProvider.future);
+    const page = t.container.listen(ebookReaderProvider('closing'), () => {});
+    const session = t.container.read(ebookReaderProvider('closing').notifier);
+    await session.initializeStory(1, 2);
+    await advance(15_000);
+    page.close();
+    await advance(0);
+    expect(t.metrics().map((m) => m.readingTimeSeconds)).toEqual([15]);
+    expect(t.container.read(storyNotifierProvider).value?.[0].totalReadingTime).toBe(20);
+  });
+
   it('a report lost for lack of a connection is sent once more at the next resume', async () => {
     const t = await setup({ recordChapterMetric: async () => Promise.reject(httpFailure(null)) });
     const r = t.open();

@@ -627,16 +627,21 @@ export class EbookReaderNotifier extends Notifier<EbookReaderState, string> {
     this.#waits.clear();
     this.#chapterMark.release();
     this.#celebrated.release();
-    // The last segment is still reported; only its resend is given up.
-    void this.endReadingSegment();
-    const seconds = this.#sessionSeconds;
-    const story = this.#sessionStory;
     const container = this.#container;
-    if (seconds > 0 && story !== null && container.exists(storyNotifierProvider))
-      void Promise.resolve()
-        .then(() => container.read(storyNotifierProvider.notifier).addReadingTime(story, seconds))
-        .catch(() => {});
-    void this.#progressStore.flush().catch(() => {});
+    // A container being torn down refuses reads; what is left of the session then goes with it.
+    try {
+      // The last segment is still reported; only its resend is given up.
+      void this.endReadingSegment();
+      const total = this.#sessionSeconds;
+      const storyNumber = this.#sessionStory;
+      if (total > 0 && storyNumber !== null && container.exists(storyNotifierProvider))
+        void Promise.resolve()
+          .then(() => container.read(storyNotifierProvider.notifier).addReadingTime(storyNumber, total))
+          .catch(() => {});
+      void this.#progressStore.flush().catch(() => {});
+    } catch (error) {
+      log(`closing the session part way: ${error instanceof Error ? error.name : 'error'}`);
+    }
   }
 }
 
