@@ -4,8 +4,11 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import { type BackendContext, bearerOf, errorBody } from './context.ts';
 import { registerActionLogRoutes } from './routes/action_logs.ts';
+import { registerAppVersionRoutes } from './routes/app_version.ts';
+import { registerAssessmentRoutes } from './routes/assessment.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerControlRoutes } from './routes/control.ts';
+import { registerLearnerRoutes } from './routes/learner.ts';
 import { registerStoryRoutes } from './routes/stories.ts';
 import { registerWordStatsRoutes } from './routes/word_stats.ts';
 import { registerWordbookRoutes } from './routes/wordbooks.ts';
@@ -24,7 +27,7 @@ export function createBackendApp(ctx: BackendContext): Hono {
         headers: loggedHeaders(c.req.raw.headers, ctx),
         at: Date.now(),
       });
-      const fault = ctx.faults.take(c.req.method, c.req.path);
+      const fault = ctx.faults.take(c.req.method, c.req.path, c.req.query());
       if (!fault) return next();
       if (fault.delayMs) await sleep(fault.delayMs);
       if (fault.passThrough) return next();
@@ -49,6 +52,9 @@ export function createBackendApp(ctx: BackendContext): Hono {
   registerWordbookRoutes(app, ctx);
   registerWordStatsRoutes(app, ctx);
   registerStoryRoutes(app, ctx);
+  registerLearnerRoutes(app, ctx);
+  registerAssessmentRoutes(app, ctx);
+  registerAppVersionRoutes(app, ctx);
   registerActionLogRoutes(app, ctx);
 
   app.all('/api/*', (c) => c.json(errorBody('not_found'), 404));

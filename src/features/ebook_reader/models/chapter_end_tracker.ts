@@ -1,10 +1,11 @@
-import {
-  AnalyticsEvent,
-  type AnalyticsTracker,
-  type ChapterEndAction,
-  type ChapterEndNextState,
-} from '../../../core/analytics/analytics_tracker.ts';
+import type { AnalyticsTracker } from '../../../core/analytics/analytics_tracker.ts';
 import type { StoryKind } from '../../../data/models/story.ts';
+
+/** What the chapter end offered next, as the analytics words say it. */
+export type ChapterEndNextState =
+  'next_ready' | 'next_generating' | 'next_needs_generation' | 'story_finished' | 'other';
+/** What the learner did at the chapter end. */
+export type ChapterEndAction = 'next_chapter' | 'back_to_toc' | 'regenerate' | 'left_app';
 
 interface ArmedChapterEnd {
   readonly storyKind: StoryKind;
@@ -30,9 +31,8 @@ export class ChapterEndTracker {
 
   arm(storyKind: StoryKind, chapterNumber: number, nextState: ChapterEndNextState): void {
     this.#armed = { storyKind, chapterNumber, nextState, armedAt: this.now() };
-    this.tracker.track(AnalyticsEvent.chapterEndReached, nextState, {
-      story_kind: storyKind,
-      chapter_number: chapterNumber,
+    this.tracker.track('chapter_end_reached', nextState, {
+      metadata: { story_kind: storyKind, chapter_number: chapterNumber },
     });
   }
 
@@ -40,10 +40,12 @@ export class ChapterEndTracker {
     const armed = this.#armed;
     if (!armed) return;
     this.#armed = null;
-    this.tracker.track(AnalyticsEvent.chapterEndAction, action, {
-      story_kind: armed.storyKind,
-      chapter_number: armed.chapterNumber,
-      next_state: armed.nextState,
+    this.tracker.track('chapter_end_action', action, {
+      metadata: {
+        story_kind: armed.storyKind,
+        chapter_number: armed.chapterNumber,
+        next_state: armed.nextState,
+      },
     });
   }
 

@@ -246,14 +246,17 @@ describe('chapter end analytics', () => {
     const t = await setup();
     const r = t.open();
     await r.session().initializeStory(1, 2);
-    const track = vi.spyOn(t.tracker, 'track');
     r.session().noteChapterEndReached('next_ready');
     r.session().noteChapterEndReached('next_ready');
     await advance(wait);
     r.session().noteAppPaused();
     r.session().noteAppPaused();
-    expect(track.mock.calls.map((c) => c[0].action)).toEqual(want);
-    if (want.length === 2) expect(track.mock.calls[1][1]).toBe('left_app');
+    expect(t.tracker.recorded.map((e) => e.event)).toEqual(want);
+    if (want.length === 2)
+      expect(t.tracker.recorded[1]).toMatchObject({
+        target: 'left_app',
+        metadata: { story_kind: 'template', chapter_number: 2, next_state: 'next_ready' },
+      });
   });
 });
 

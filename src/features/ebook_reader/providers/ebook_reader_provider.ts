@@ -1,8 +1,4 @@
-import {
-  analyticsTrackerProvider,
-  type ChapterEndAction,
-  type ChapterEndNextState,
-} from '../../../core/analytics/analytics_tracker.ts';
+import { analyticsTrackerProvider } from '../../../core/analytics/analytics_tracker.ts';
 import { describeApiError } from '../../../core/errors/api_error.ts';
 import {
   readingReminderClockProvider,
@@ -29,7 +25,11 @@ import {
   storyProvider,
 } from '../../../providers/story_provider.ts';
 import type { ParagraphInfo } from '../../audio_player/models/paragraph_info.ts';
-import { ChapterEndTracker } from '../models/chapter_end_tracker.ts';
+import {
+  type ChapterEndAction,
+  type ChapterEndNextState,
+  ChapterEndTracker,
+} from '../models/chapter_end_tracker.ts';
 import { ChapterMark, celebratesFirstCompletion } from '../models/chapter_mark.ts';
 import { ReadingProgress } from '../models/reading_progress.ts';
 import { type ReadingSegment, ReadingTimeClock } from '../models/reading_time_clock.ts';

@@ -1,11 +1,11 @@
 import { createStateProvider } from '../../../lib/providers/index.ts';
 
+/** The story and chapter open in the reader, or null while no reader is open. */
 export interface ReaderContext {
-  readonly chapterNumber: number;
   readonly storyNumber: number;
+  readonly chapterNumber: number | null;
 }
 
-/** The chapter open in the reader, or null; the shell hides its tabs while it is set. */
 export const readerContextProvider = createStateProvider<ReaderContext | null>(() => null, {
   name: 'readerContextProvider',
 });

@@ -62,7 +62,7 @@ export async function readerTestbed(repository: Partial<Record<keyof StoryReposi
   await StorageService.init({ boxes });
   await setAccount('7');
   const lifecycle = new ManualAppLifecycle('resumed');
-  const tracker = new AnalyticsTracker(null);
+  const tracker = new AnalyticsTracker();
   const container: Container = createContainer({
     overrides: [
       authStateProvider.overrideWith(() => new FakeSession() as unknown as AuthNotifier),
