@@ -1,0 +1,210 @@
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { fontsReady } from '../../../core/theme/fonts_ready.ts';
+import { renderedPieces } from '../../../core/widgets/span_marks/measure_span_marks.ts';
+import { sentenceCharRange, splitSentences } from '../../audio_player/utils/split_sentences.ts';
+import {
+  type FlatRun,
+  interlinearGapFlatIndices,
+  interlinearSentenceSelection,
+  layoutInterlinear,
+  renderedTextOf,
+} from '../../ebook_reader/layout/interlinear_layout.ts';
+import { canvasFont } from '../../ebook_reader/layout/paragraph_text_css.ts';
+import { renderedLineBoxes } from '../../ebook_reader/layout/rendered_line_boxes.ts';
+import { fontMetrics, interlinearMeasurer, lineBaseline } from '../../ebook_reader/layout/text_measure.ts';
+import { interlinearExtraBelow, interlinearLaneStyle } from './highlighted_text_style.ts';
+import styles from './interlinear_translation_lane.module.css';
+
+/** The laid-out paragraph under a box: the box itself when it is one, else the first below it. */
+export function findRenderParagraph(box: Element): HTMLElement | null {
+  if (box.hasAttribute('data-paragraph')) return box as HTMLElement;
+  return box.querySelector<HTMLElement>('[data-paragraph]');
+}
+
+export interface LaneDraw {
+  readonly left: number;
+  readonly top: number;
+  readonly text: string;
+  readonly raised: boolean;
+}
+
+/** The paragraph's rendered text as the offset functions see it, read from its DOM. */
+function renderedOf(p: HTMLElement) {
+  const flat: FlatRun[] = [];
+  const known = new Map<number, { start: number; end: number }>();
+  let at = 0;
+  const items = renderedPieces(p);
+  for (const item of items) {
+    if (item.nodeType === Node.TEXT_NODE) {
+      flat.push({ kind: 'text', text: (item as Text).data });
+      at += (item as Text).length;
+      continue;
+    }
+    const el = item as Element;
+    flat.push({ kind: 'inline', isGap: el.hasAttribute('data-gap') });
+    if (el.hasAttribute('data-start')) {
+      known.set(at, {
+        start: Number(el.getAttribute('data-start')),
+        end: Number(el.getAttribute('data-end')),
+      });
+    }
+    at += 1;
+  }
+  return { items, rendered: renderedTextOf(flat), gapOffsets: interlinearGapFlatIndices(flat), known };
+}
+
+/** Where each translation piece goes, relative to the lane's box. */
+export function laneDraws(
+  lane: HTMLElement,
+  p: HTMLElement,
+  text: string,
+  translations: readonly string[],
+  fontSize: number,
+  translationScale: number,
+): LaneDraw[] {
+  const cs = getComputedStyle(p);
+  const font = canvasFont(
+    Number(cs.fontWeight) || 400,
+    Number.parseFloat(cs.fontSize) || fontSize,
+    cs.fontFamily,
+  );
+  const lineHeight = Number.parseFloat(cs.lineHeight) || fontSize * 1.2;
+  const geometry = { baseline: lineBaseline(font, lineHeight), descent: fontMetrics(font).descent };
+  const laneStyle = interlinearLaneStyle(0, (s) => s, fontSize, translationScale);
+  const laneFont = canvasFont(laneStyle.fontWeight, laneStyle.fontSize, laneStyle.fontFamily);
+  const laneBaseline = lineBaseline(laneFont, laneStyle.fontSize);
+  const measure = interlinearMeasurer(laneFont);
+  const c = measure('中');
+  const origin = lane.getBoundingClientRect();
+  const { items, rendered, gapOffsets, known } = renderedOf(p);
+  const sentences = splitSentences(text);
+  const draws: LaneDraw[] = [];
+  for (let i = 0; i < Math.min(sentences.length, translations.length); i++) {
+    const translation = translations[i];
+    const range = sentenceCharRange(text, i, sentences);
+    if (translation === '' || !range) continue;
+    const sel = interlinearSentenceSelection(range.end, rendered, gapOffsets, text, range.start, known);
+    if (!sel) continue;
+    const lines = renderedLineBoxes(p, origin, sel.start, sel.end, geometry, items);
+    if (lines.length === 0) continue;
+    let last = sel.end - 1;
+    if (gapOffsets.has(last) && last > sel.start) last -= 1;
+    const lastTop = renderedLineBoxes(p, origin, last, last + 1, geometry, items)[0]?.top;
+    for (const seg of layoutInterlinear(
+      lines.map((l) => l.right - l.left),
+      measure,
+      translation,
+      c,
+    )) {
+      const box = lines[seg.boxIndex];
+      const raised = lastTop !== undefined && box.top > lastTop + 0.5;
+      const top = raised
+        ? box.top + geometry.baseline - laneBaseline
+        : box.top + geometry.baseline + 0.26 * fontSize;
+      draws.push({ left: box.left, top, text: seg.text, raised });
+    }
+  }
+  return draws;
+}
+
+/**
+ * Paints each sentence's translation under the lines of that sentence, continuing into the gap the
+ * paragraph reserved after it, and adds room below the last line. The pieces are written straight to
+ * an overlay (text nodes only); its colour is a custom property, so a scheme switch re-measures nothing.
+ */
+export function InterlinearTranslationLane(props: {
+  text: string;
+  translations: readonly string[] | undefined;
+  fontSize: number;
+  translationScale: number;
+  children: ReactNode;
+  testId?: string;
+}) {
+  const lane = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const layer = useRef<HTMLDivElement>(null);
+  const keyRef = useRef('');
+  const paint = useRef(() => {});
+  paint.current = () => {
+    const l = lane.current;
+    const box = content.current;
+    const out = layer.current;
+    if (!l || !box || !out) return;
+    const p = findRenderParagraph(box);
+    const translations = props.translations;
+    if (!p || !translations || translations.length === 0) {
+      keyRef.current = '';
+      out.replaceChildren();
+      l.style.paddingBottom = '0px';
+      return;
+    }
+    const cs = getComputedStyle(p);
+    const lineHeight = Number.parseFloat(cs.lineHeight) || props.fontSize * 1.2;
+    const font = canvasFont(Number(cs.fontWeight) || 400, props.fontSize, cs.fontFamily);
+    const extra = interlinearExtraBelow({
+      baseline: lineBaseline(font, lineHeight),
+      lineHeight,
+      scaledFontSize: props.fontSize,
+      translationScale: props.translationScale,
+    });
+    l.style.paddingBottom = `${extra}px`;
+    const r = p.getBoundingClientRect();
+    const o = l.getBoundingClientRect();
+    const key = JSON.stringify([
+      p.textContent,
+      p.querySelectorAll('[data-gap]').length,
+      [...p.querySelectorAll<HTMLElement>('[data-gap]')].map((g) => g.style.width),
+      r.width,
+      r.height,
+      r.left - o.left,
+      r.top - o.top,
+      fontsReady.epoch,
+      translations,
+      props.fontSize,
+      props.translationScale,
+    ]);
+    if (key === keyRef.current) return;
+    keyRef.current = key;
+    const laneStyle = interlinearLaneStyle(0, (s) => s, props.fontSize, props.translationScale);
+    const nodes = laneDraws(l, p, props.text, translations, props.fontSize, props.translationScale).map(
+      (d) => {
+        const el = document.createElement('div');
+        el.className = styles.segment;
+        el.textContent = d.text;
+        el.dataset.testid = 'lane_segment';
+        el.dataset.raised = String(d.raised);
+        Object.assign(el.style, {
+          left: `${d.left}px`,
+          top: `${d.top}px`,
+          fontSize: `${laneStyle.fontSize}px`,
+          fontFamily: laneStyle.fontFamily,
+        });
+        return el;
+      },
+    );
+    out.replaceChildren(...nodes);
+  };
+
+  useLayoutEffect(() => paint.current());
+  useLayoutEffect(() => {
+    const box = content.current;
+    if (!box) return;
+    const mo = new MutationObserver(() => paint.current());
+    mo.observe(box, { subtree: true, childList: true, characterData: true, attributes: true });
+    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => paint.current());
+    ro?.observe(box);
+    const off = fontsReady.subscribe(() => paint.current());
+    return () => {
+      mo.disconnect();
+      ro?.disconnect();
+      off();
+    };
+  }, []);
+
+  return (
+    <div ref={lane} className={styles.lane} data-testid={props.testId}>
+      <div ref={content}>{props.children}</div>
+      <div ref={layer} className={styles.layer} aria-hidden="true" data-testid="lane_layer" />
+    </div>
+  );
+}
