@@ -25,14 +25,20 @@ function lookupKeys(
   let keys = keysByText.get(id);
   if (!keys) {
     const set = new Set<string>();
-    for (const w of text.toLowerCase().match(/\b[\w']+\b/g) ?? []) {
+    const lower = text.toLowerCase();
+    for (const w of lower.match(/\b[\w']+\b/g) ?? []) {
       set.add(w);
       if (lemmas) set.add(lemmas.getLemmaSync(w));
     }
+    // Single vocabulary words match through a token or its lemma (both above); a phrase counts when one
+    // of its words stands in the paragraph.
     for (const v of vocabulary) {
-      const lower = v.toLowerCase();
-      set.add(lower);
-      if (lemmas) set.add(lemmas.getLemmaSync(lower));
+      const phrase = v.toLowerCase().trim();
+      if (!/\s/.test(phrase)) continue;
+      const parts = phrase.match(/\b[\w']+\b/g) ?? [];
+      if (!parts.some((w) => set.has(w) || (lemmas !== null && set.has(lemmas.getLemmaSync(w))))) continue;
+      set.add(phrase);
+      if (lemmas) set.add(lemmas.getLemmaSync(phrase));
     }
     keys = [...set].sort();
     keysByText.set(id, keys);
