@@ -36,6 +36,36 @@ function props(text: string, extra: Partial<HighlightedTextProps> = {}): Highlig
   };
 }
 
+const renders: Record<string, number> = {};
+const countRender = (id: string) => {
+  renders[id] = (renders[id] ?? 0) + 1;
+};
+// The Profiler inside the same bail-out as the widget counts only the widget's own renders.
+const Counted = memo(
+  (p: HighlightedTextProps) => (
+    <Profiler id={p.text} onRender={() => countRender(p.text)}>
+      <HighlightedTextWidget {...p} />
+    </Profiler>
+  ),
+  sameHighlightedTextInputs,
+);
+const twoHandle = { setMap: (_: ReadonlyMap<string, WordStats>) => {} };
+const noTap = () => {};
+function Two({ glossesA }: { glossesA: ParagraphGlosses }) {
+  const [map, set] = useState<ReadonlyMap<string, WordStats>>(
+    new Map([['harbour', stats('harbour', 'new')]]),
+  );
+  twoHandle.setMap = set;
+  return (
+    <>
+      <Counted
+        {...props('The harbour was calm.', { wordStatsMap: map, glosses: glossesA, onWordTap: noTap })}
+      />
+      <Counted {...props('The lantern was lit.', { wordStatsMap: map, onWordTap: noTap })} />
+    </>
+  );
+}
+
 describe('HighlightedTextWidget', () => {
   it('renders outside text as text, marks in the depth ink, glosses hidden from screen readers', () => {
     const glosses = new ParagraphGlosses(new Map([['harbour#0', '港口']]));
@@ -66,32 +96,8 @@ describe('HighlightedTextWidget', () => {
   });
 
   it('re-renders only for its own words; a gloss arrival re-renders only its own paragraph', () => {
-    const renders: Record<string, number> = {};
-    // The Profiler inside the same bail-out as the widget counts only the widget's own renders.
-    const Counted = memo(
-      (p: HighlightedTextProps) => (
-        <Profiler id={p.text} onRender={() => (renders[p.text] = (renders[p.text] ?? 0) + 1)}>
-          <HighlightedTextWidget {...p} />
-        </Profiler>
-      ),
-      sameHighlightedTextInputs,
-    );
     const glossesA = new ParagraphGlosses(new Map());
-    let setMap: (m: ReadonlyMap<string, WordStats>) => void = () => {};
-    const onWordTap = () => {};
-    function Two() {
-      const [map, set] = useState<ReadonlyMap<string, WordStats>>(
-        new Map([['harbour', stats('harbour', 'new')]]),
-      );
-      setMap = set;
-      return (
-        <>
-          <Counted {...props('The harbour was calm.', { wordStatsMap: map, glosses: glossesA, onWordTap })} />
-          <Counted {...props('The lantern was lit.', { wordStatsMap: map, onWordTap })} />
-        </>
-      );
-    }
-    const { container } = render(<Two />);
+    const { container } = render(<Two glossesA={glossesA} />);
     const words = () =>
       [...container.querySelectorAll('[data-span-atom]')].map((w) => w.getAttribute('data-level'));
     expect(words()).toEqual(['newWord', null]);
@@ -101,7 +107,7 @@ describe('HighlightedTextWidget', () => {
     const observer = new MutationObserver(() => {});
     observer.observe(paragraphB, { subtree: true, childList: true, attributes: true, characterData: true });
     const before = { ...renders };
-    act(() => setMap(new Map([['harbour', stats('harbour', 'mastered')]])));
+    act(() => twoHandle.setMap(new Map([['harbour', stats('harbour', 'mastered')]])));
     expect(words()).toEqual(['mastered', null]);
     expect(renders['The lantern was lit.']).toBe(before['The lantern was lit.']);
     expect(renders['The harbour was calm.']).toBeGreaterThan(before['The harbour was calm.']);
