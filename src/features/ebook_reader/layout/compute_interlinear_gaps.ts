@@ -9,7 +9,7 @@ import {
   renderedTextOf,
 } from './interlinear_layout.ts';
 import { type ParagraphTextStyle, paragraphTextCss } from './paragraph_text_css.ts';
-import { renderedLineBoxes } from './rendered_line_boxes.ts';
+import { RenderedIndex } from './rendered_line_boxes.ts';
 import { fontMetrics, interlinearMeasurer, lineBaseline } from './text_measure.ts';
 
 /** Everything a paragraph's gaps depend on; the fonts epoch keeps gaps measured in a fallback face from sticking. */
@@ -118,8 +118,12 @@ function measureGaps(input: InterlinearGapInput): InterlinearGapSpec[] {
       const sel = selection();
       if (!sel) continue;
       const overflowOver = (end: number) => {
-        const origin = clone.getBoundingClientRect();
-        const lines = renderedLineBoxes(clone, origin, sel.start, end, geometry);
+        const lines = new RenderedIndex(clone).lineBoxes(
+          sel.start,
+          end,
+          clone.getBoundingClientRect(),
+          geometry,
+        );
         return interlinearOverflow(
           lines.map((l) => l.right - l.left),
           measure,

@@ -226,9 +226,16 @@ function fill(
   const segments: InterlinearSegment[] = [];
   let k = 0;
   for (let box = boxWidths[0] < minFirstWidth ? 1 : 0; box < boxWidths.length && k < clusters.length; box++) {
-    let chunk = '';
-    while (k < clusters.length && measure(chunk + clusters[k]) <= boxWidths[box]) chunk += clusters[k++];
-    if (chunk !== '') segments.push(new InterlinearSegment(box, chunk));
+    // The longest run of clusters from k that fits; widths grow with every cluster, so search for it.
+    let lo = k;
+    let hi = clusters.length;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (measure(clusters.slice(k, mid).join('')) <= boxWidths[box]) lo = mid;
+      else hi = mid - 1;
+    }
+    if (lo > k) segments.push(new InterlinearSegment(box, clusters.slice(k, lo).join('')));
+    k = lo;
   }
   return { consumed: k, segments };
 }

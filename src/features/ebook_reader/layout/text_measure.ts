@@ -1,9 +1,15 @@
 import { fontsReady } from '../../../core/theme/fonts_ready.ts';
 
 let ctx: CanvasRenderingContext2D | null | undefined;
-function context(): CanvasRenderingContext2D | null {
+let ctxFont = '';
+// Setting a canvas font parses it every time; most measures follow one another in the same font.
+function context(font: string): CanvasRenderingContext2D | null {
   if (ctx === undefined) {
     ctx = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+  }
+  if (ctx && ctxFont !== font) {
+    ctx.font = font;
+    ctxFont = font;
   }
   return ctx;
 }
@@ -20,6 +26,7 @@ function checkEpoch() {
     epochSeen = epoch;
     measurers.clear();
     metrics.clear();
+    ctxFont = '';
   }
 }
 
@@ -36,9 +43,8 @@ export function interlinearMeasurer(font: string): (text: string) => number {
     m = (text: string) => {
       let w = seen.get(text);
       if (w === undefined) {
-        const c = context();
+        const c = context(font);
         if (c) {
-          c.font = font;
           w = c.measureText(text).width;
         } else {
           w = text.length * size * 0.5;
@@ -57,10 +63,9 @@ export function fontMetrics(font: string): { ascent: number; descent: number } {
   checkEpoch();
   let m = metrics.get(font);
   if (!m) {
-    const c = context();
+    const c = context(font);
     const size = fontSizeOf(font);
     if (c) {
-      c.font = font;
       const t = c.measureText('x');
       m = { ascent: t.fontBoundingBoxAscent, descent: t.fontBoundingBoxDescent };
     } else {

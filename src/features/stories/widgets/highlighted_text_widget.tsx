@@ -28,6 +28,11 @@ import {
   renderedTextOf,
 } from '../../ebook_reader/layout/interlinear_layout.ts';
 import {
+  cancelLayoutJob,
+  type LayoutJob,
+  scheduleLayoutJob,
+} from '../../ebook_reader/layout/layout_batch.ts';
+import {
   canvasFont,
   type ParagraphTextStyle,
   paragraphTextCss,
@@ -94,6 +99,44 @@ function textStyleOf(p: HighlightedTextProps): ParagraphTextStyle {
     lineHeightPx: p.fontSize * p.lineHeight,
     textAlign: p.textAlign === 'justified' ? 'justify' : 'left',
   };
+}
+
+function measuredGaps(
+  g: {
+    list: ReturnType<typeof buildRunList>;
+    translations: readonly string[] | undefined;
+    style: ParagraphTextStyle;
+    baseline: number;
+    fontsEpoch: number;
+    scale: number;
+  },
+  text: string,
+  width: number,
+): readonly InterlinearGapSpec[] {
+  const lane = interlinearLaneStyle(0, identityScaler, g.style.fontSize, g.scale);
+  const measure = interlinearMeasurer(g.style.font);
+  const lifted = g.list.runs.flatMap((r) =>
+    r.kind === 'word'
+      ? [
+          new InterlinearLiftedRun(r.start, r.end, {
+            width: measure(r.text),
+            height: g.style.lineHeightPx,
+            baseline: g.baseline,
+          }),
+        ]
+      : [],
+  );
+  return computeInterlinearGaps({
+    text,
+    translations: g.translations ?? [],
+    liftedRuns: lifted,
+    style: g.style,
+    laneFont: canvasFont(lane.fontWeight, lane.fontSize, lane.fontFamily),
+    scale: 1,
+    minWidth: 0,
+    maxWidth: width,
+    fontsEpoch: g.fontsEpoch,
+  });
 }
 
 /** Per-paragraph geometry in custom properties: every word element reads the same measured baseline. */
@@ -195,7 +238,6 @@ function HighlightedTextView(props: HighlightedTextProps) {
   const pillPath = useRef<SVGPathElement>(null);
   const tapRef = useRef(props.onWordTap);
   tapRef.current = props.onWordTap;
-  const [width, setWidth] = useState(0);
   const [gaps, setGaps] = useState<readonly InterlinearGapSpec[]>(noGaps);
 
   const style = textStyleOf(props);
@@ -211,50 +253,45 @@ function HighlightedTextView(props: HighlightedTextProps) {
   const live = useRef({ runs, tokens: list.tokens as readonly TapToken[] });
   live.current = { runs, tokens: list.tokens };
 
+  // Gaps come from a hidden copy of the paragraph at its own width (cached app-wide), in the layout
+  // batch after the commit: every paragraph's width is read in one pass, before the frame is painted.
+  const gapInputs = useRef({
+    hasLane,
+    list,
+    translations,
+    style,
+    baseline,
+    fontsEpoch,
+    scale: props.translationScale,
+  });
+  gapInputs.current = {
+    hasLane,
+    list,
+    translations,
+    style,
+    baseline,
+    fontsEpoch,
+    scale: props.translationScale,
+  };
+  const gapJob = useRef<LayoutJob | null>(null);
+  if (!gapJob.current) {
+    let next: readonly InterlinearGapSpec[] = noGaps;
+    gapJob.current = {
+      read() {
+        const g = gapInputs.current;
+        const width = Math.round((para.current?.clientWidth ?? 0) * 2) / 2;
+        next = g.hasLane && width > 0 ? measuredGaps(g, props.text, width) : noGaps;
+      },
+      write() {
+        setGaps((g) => (sameGaps(g, next) ? g : next));
+      },
+    };
+  }
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the job reads its inputs from the ref; these are the triggers
   useLayoutEffect(() => {
-    const el = wrap.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => setWidth(Math.round((para.current?.clientWidth ?? 0) * 2) / 2));
-    ro.observe(el);
-    setWidth(Math.round((para.current?.clientWidth ?? 0) * 2) / 2);
-    return () => ro.disconnect();
-  }, []);
-
-  // Gaps come from a hidden copy of the paragraph at its own width; the result is cached app-wide.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: style fields are listed one by one
-  useLayoutEffect(() => {
-    if (!hasLane || width <= 0) {
-      setGaps((g) => (g.length === 0 ? g : noGaps));
-      return;
-    }
-    const lane = interlinearLaneStyle(0, identityScaler, props.fontSize, props.translationScale);
-    const measure = interlinearMeasurer(style.font);
-    const lifted = list.runs.flatMap((r) =>
-      r.kind === 'word'
-        ? [
-            new InterlinearLiftedRun(r.start, r.end, {
-              width: measure(r.text),
-              height: style.lineHeightPx,
-              baseline,
-            }),
-          ]
-        : [],
-    );
-    const next = computeInterlinearGaps({
-      text: props.text,
-      translations: translations!,
-      liftedRuns: lifted,
-      style,
-      laneFont: canvasFont(lane.fontWeight, lane.fontSize, lane.fontFamily),
-      scale: 1,
-      minWidth: 0,
-      maxWidth: width,
-      fontsEpoch,
-    });
-    setGaps((g) => (sameGaps(g, next) ? g : next));
+    if (hasLane || gaps.length > 0) scheduleLayoutJob(0, gapJob.current!);
   }, [
     hasLane,
-    width,
     list,
     translations,
     fontsEpoch,
@@ -263,14 +300,34 @@ function HighlightedTextView(props: HighlightedTextProps) {
     style.textAlign,
     props.translationScale,
   ]);
+  useLayoutEffect(() => {
+    const el = wrap.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    let last = -1;
+    const ro = new ResizeObserver((entries) => {
+      const w = Math.round(entries[0].contentRect.width * 2);
+      if (w === last) return;
+      const first = last < 0;
+      last = w;
+      if (!first && gapInputs.current.hasLane) scheduleLayoutJob(0, gapJob.current!);
+    });
+    ro.observe(el);
+    return () => {
+      ro.disconnect();
+      cancelLayoutJob(gapJob.current!);
+    };
+  }, []);
 
   // The pill and the sentence band: overlays written straight to the SVG, after layout and on narration.
   const paintNarration = useRef(() => {});
+  const overlaysShown = useRef(false);
   paintNarration.current = () => {
     const w = wrap.current;
     const p = para.current;
     const n = props.narration;
     if (!w || !p || !sentencePath.current || !pillPath.current) return;
+    // Nothing narrated and nothing drawn: no layout read at all.
+    if (!n?.word && !n?.sentence && !overlaysShown.current) return;
     const origin = w.getBoundingClientRect();
     let band = '';
     let pill = '';
@@ -296,6 +353,7 @@ function HighlightedTextView(props: HighlightedTextProps) {
     if (n?.word) pill = pillPathFor(p, origin, live.current.runs, n.word, style);
     sentencePath.current.setAttribute('d', band);
     pillPath.current.setAttribute('d', pill);
+    overlaysShown.current = band !== '' || pill !== '';
   };
   useLayoutEffect(() => paintNarration.current());
   useEffect(() => props.narration?.subscribe(() => paintNarration.current()), [props.narration]);

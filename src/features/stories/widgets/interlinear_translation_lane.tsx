@@ -1,6 +1,5 @@
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { fontsReady } from '../../../core/theme/fonts_ready.ts';
-import { renderedPieces } from '../../../core/widgets/span_marks/measure_span_marks.ts';
 import { sentenceCharRange, splitSentences } from '../../audio_player/utils/split_sentences.ts';
 import {
   type FlatRun,
@@ -9,8 +8,13 @@ import {
   layoutInterlinear,
   renderedTextOf,
 } from '../../ebook_reader/layout/interlinear_layout.ts';
+import {
+  cancelLayoutJob,
+  type LayoutJob,
+  scheduleLayoutJob,
+} from '../../ebook_reader/layout/layout_batch.ts';
 import { canvasFont } from '../../ebook_reader/layout/paragraph_text_css.ts';
-import { renderedLineBoxes } from '../../ebook_reader/layout/rendered_line_boxes.ts';
+import { RenderedIndex } from '../../ebook_reader/layout/rendered_line_boxes.ts';
 import { fontMetrics, interlinearMeasurer, lineBaseline } from '../../ebook_reader/layout/text_measure.ts';
 import { interlinearExtraBelow, interlinearLaneStyle } from './highlighted_text_style.ts';
 import styles from './interlinear_translation_lane.module.css';
@@ -33,8 +37,8 @@ function renderedOf(p: HTMLElement) {
   const flat: FlatRun[] = [];
   const known = new Map<number, { start: number; end: number }>();
   let at = 0;
-  const items = renderedPieces(p);
-  for (const item of items) {
+  const index = new RenderedIndex(p);
+  for (const item of index.items) {
     if (item.nodeType === Node.TEXT_NODE) {
       flat.push({ kind: 'text', text: (item as Text).data });
       at += (item as Text).length;
@@ -50,7 +54,7 @@ function renderedOf(p: HTMLElement) {
     }
     at += 1;
   }
-  return { items, rendered: renderedTextOf(flat), gapOffsets: interlinearGapFlatIndices(flat), known };
+  return { index, rendered: renderedTextOf(flat), gapOffsets: interlinearGapFlatIndices(flat), known };
 }
 
 /** Where each translation piece goes, relative to the lane's box. */
@@ -76,7 +80,7 @@ export function laneDraws(
   const measure = interlinearMeasurer(laneFont);
   const c = measure('中');
   const origin = lane.getBoundingClientRect();
-  const { items, rendered, gapOffsets, known } = renderedOf(p);
+  const { index, rendered, gapOffsets, known } = renderedOf(p);
   const sentences = splitSentences(text);
   const draws: LaneDraw[] = [];
   for (let i = 0; i < Math.min(sentences.length, translations.length); i++) {
@@ -85,11 +89,11 @@ export function laneDraws(
     if (translation === '' || !range) continue;
     const sel = interlinearSentenceSelection(range.end, rendered, gapOffsets, text, range.start, known);
     if (!sel) continue;
-    const lines = renderedLineBoxes(p, origin, sel.start, sel.end, geometry, items);
+    const lines = index.lineBoxes(sel.start, sel.end, origin, geometry);
     if (lines.length === 0) continue;
     let last = sel.end - 1;
     if (gapOffsets.has(last) && last > sel.start) last -= 1;
-    const lastTop = renderedLineBoxes(p, origin, last, last + 1, geometry, items)[0]?.top;
+    const lastTop = index.lineBoxes(last, last + 1, origin, geometry)[0]?.top;
     for (const seg of layoutInterlinear(
       lines.map((l) => l.right - l.left),
       measure,
@@ -124,80 +128,98 @@ export function InterlinearTranslationLane(props: {
   const content = useRef<HTMLDivElement>(null);
   const layer = useRef<HTMLDivElement>(null);
   const keyRef = useRef('');
-  const paint = useRef(() => {});
-  paint.current = () => {
-    const l = lane.current;
-    const box = content.current;
-    const out = layer.current;
-    if (!l || !box || !out) return;
-    const p = findRenderParagraph(box);
-    const translations = props.translations;
-    if (!p || !translations || translations.length === 0) {
-      keyRef.current = '';
-      out.replaceChildren();
-      l.style.paddingBottom = '0px';
-      return;
-    }
-    const cs = getComputedStyle(p);
-    const lineHeight = Number.parseFloat(cs.lineHeight) || props.fontSize * 1.2;
-    const font = canvasFont(Number(cs.fontWeight) || 400, props.fontSize, cs.fontFamily);
-    const extra = interlinearExtraBelow({
-      baseline: lineBaseline(font, lineHeight),
-      lineHeight,
-      scaledFontSize: props.fontSize,
-      translationScale: props.translationScale,
-    });
-    l.style.paddingBottom = `${extra}px`;
-    const r = p.getBoundingClientRect();
-    const o = l.getBoundingClientRect();
-    const key = JSON.stringify([
-      p.textContent,
-      p.querySelectorAll('[data-gap]').length,
-      [...p.querySelectorAll<HTMLElement>('[data-gap]')].map((g) => g.style.width),
-      r.width,
-      r.height,
-      r.left - o.left,
-      r.top - o.top,
-      fontsReady.epoch,
-      translations,
-      props.fontSize,
-      props.translationScale,
-    ]);
-    if (key === keyRef.current) return;
-    keyRef.current = key;
-    const laneStyle = interlinearLaneStyle(0, (s) => s, props.fontSize, props.translationScale);
-    const nodes = laneDraws(l, p, props.text, translations, props.fontSize, props.translationScale).map(
-      (d) => {
-        const el = document.createElement('div');
-        el.className = styles.segment;
-        el.textContent = d.text;
-        el.dataset.testid = 'lane_segment';
-        el.dataset.raised = String(d.raised);
-        Object.assign(el.style, {
-          left: `${d.left}px`,
-          top: `${d.top}px`,
-          fontSize: `${laneStyle.fontSize}px`,
-          fontFamily: laneStyle.fontFamily,
+  const latest = useRef(props);
+  latest.current = props;
+  const job = useRef<LayoutJob | null>(null);
+  if (!job.current) {
+    // Reads every lane of the batch first, then writes them all: one forced layout per batch.
+    let pending: { extra: number; nodes: HTMLElement[] | null } | null = null;
+    job.current = {
+      read() {
+        pending = null;
+        const { translations, fontSize, translationScale, text } = latest.current;
+        const l = lane.current;
+        const box = content.current;
+        const p = box && findRenderParagraph(box);
+        if (!l || !p || !translations || translations.length === 0) {
+          keyRef.current = '';
+          pending = { extra: 0, nodes: [] };
+          return;
+        }
+        const cs = getComputedStyle(p);
+        const lineHeight = Number.parseFloat(cs.lineHeight) || fontSize * 1.2;
+        const font = canvasFont(Number(cs.fontWeight) || 400, fontSize, cs.fontFamily);
+        const extra = interlinearExtraBelow({
+          baseline: lineBaseline(font, lineHeight),
+          lineHeight,
+          scaledFontSize: fontSize,
+          translationScale,
         });
-        return el;
+        const r = p.getBoundingClientRect();
+        const o = l.getBoundingClientRect();
+        const key = JSON.stringify([
+          text,
+          p.childNodes.length,
+          [...p.querySelectorAll<HTMLElement>('[data-gap]')].map((g) => g.style.width),
+          r.width,
+          r.height,
+          r.left - o.left,
+          r.top - o.top,
+          fontsReady.epoch,
+          translations,
+          fontSize,
+          translationScale,
+        ]);
+        if (key === keyRef.current) {
+          pending = { extra, nodes: null };
+          return;
+        }
+        keyRef.current = key;
+        const laneStyle = interlinearLaneStyle(0, (s) => s, fontSize, translationScale);
+        const nodes = laneDraws(l, p, text, translations, fontSize, translationScale).map((d) => {
+          const el = document.createElement('div');
+          el.className = styles.segment;
+          el.textContent = d.text;
+          el.dataset.testid = 'lane_segment';
+          el.dataset.raised = String(d.raised);
+          Object.assign(el.style, {
+            left: `${d.left}px`,
+            top: `${d.top}px`,
+            fontSize: `${laneStyle.fontSize}px`,
+            fontFamily: laneStyle.fontFamily,
+          });
+          return el;
+        });
+        pending = { extra, nodes };
       },
-    );
-    out.replaceChildren(...nodes);
-  };
+      write() {
+        const l = lane.current;
+        const out = layer.current;
+        if (!pending || !l || !out) return;
+        const extra = `${pending.extra}px`;
+        if (l.style.paddingBottom !== extra) l.style.paddingBottom = extra;
+        if (pending.nodes) out.replaceChildren(...pending.nodes);
+      },
+    };
+  }
+  const schedule = () => scheduleLayoutJob(1, job.current!);
 
-  useLayoutEffect(() => paint.current());
+  useLayoutEffect(schedule);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: observers are set up once; they read the latest props
   useLayoutEffect(() => {
     const box = content.current;
     if (!box) return;
-    const mo = new MutationObserver(() => paint.current());
-    mo.observe(box, { subtree: true, childList: true, characterData: true, attributes: true });
-    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => paint.current());
+    const mo = new MutationObserver(schedule);
+    // Text, runs and gap widths; not the narration overlays, which change per narrated word.
+    mo.observe(box, { subtree: true, childList: true, characterData: true, attributeFilter: ['style'] });
+    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(schedule);
     ro?.observe(box);
-    const off = fontsReady.subscribe(() => paint.current());
+    const off = fontsReady.subscribe(schedule);
     return () => {
       mo.disconnect();
       ro?.disconnect();
       off();
+      cancelLayoutJob(job.current!);
     };
   }, []);
 
