@@ -6,6 +6,7 @@ import {
   interlinearGapFlatIndices,
   interlinearOverflow,
   interlinearSentenceSelection,
+  type KnownPlaceholders,
   renderedTextOf,
 } from './interlinear_layout.ts';
 import { type ParagraphTextStyle, paragraphTextCss } from './paragraph_text_css.ts';
@@ -56,9 +57,14 @@ export const clearInterlinearGapCache = () => cache.clear();
 /**
  * The gaps to reserve after translated sentences so each translation fits under its sentence's lines,
  * ordered by sentence. Measured in a hidden copy of the paragraph (same width and styles) and cached
- * app-wide for the 256 most recent inputs.
+ * app-wide for the 256 most recent inputs. `laidOut`, the paragraph itself when it is on the page from
+ * the same inputs and still without gaps, stands in for the copy's first layout: the copy is built only
+ * once a sentence needs a gap.
  */
-export function computeInterlinearGaps(input: InterlinearGapInput): readonly InterlinearGapSpec[] {
+export function computeInterlinearGaps(
+  input: InterlinearGapInput,
+  laidOut?: HTMLElement,
+): readonly InterlinearGapSpec[] {
   const { maxWidth } = input;
   if (input.text === '' || input.translations.length === 0 || !Number.isFinite(maxWidth) || !(maxWidth > 0)) {
     return [];
@@ -70,13 +76,13 @@ export function computeInterlinearGaps(input: InterlinearGapInput): readonly Int
     cache.set(key, hit);
     return hit;
   }
-  const gaps = Object.freeze(measureGaps(input));
+  const gaps = Object.freeze(measureGaps(input, laidOut));
   cache.set(key, gaps);
   if (cache.size > cacheLimit) cache.delete(cache.keys().next().value!);
   return gaps;
 }
 
-function measureGaps(input: InterlinearGapInput): InterlinearGapSpec[] {
+function measureGaps(input: InterlinearGapInput, laidOut: HTMLElement | undefined): InterlinearGapSpec[] {
   const { text, translations, liftedRuns, style, maxWidth } = input;
   const measure = interlinearMeasurer(input.laneFont);
   const c = measure('中');
@@ -84,20 +90,34 @@ function measureGaps(input: InterlinearGapInput): InterlinearGapSpec[] {
     baseline: lineBaseline(style.font, style.lineHeightPx),
     descent: fontMetrics(style.font).descent,
   };
-  const clone = document.createElement('div');
-  clone.setAttribute('aria-hidden', 'true');
-  Object.assign(clone.style, paragraphTextCss(style), {
-    position: 'absolute',
-    visibility: 'hidden',
-    left: '-100000px',
-    top: '0',
-    width: `${maxWidth}px`,
-    minWidth: `${input.minWidth}px`,
-  });
-  document.body.append(clone);
   const gaps: InterlinearGapSpec[] = [];
+  let clone: HTMLElement | null = null;
+  let target: HTMLElement;
+  let laid: LaidOut;
+  const relayOut = () => {
+    if (!clone) {
+      clone = document.createElement('div');
+      clone.setAttribute('aria-hidden', 'true');
+      Object.assign(clone.style, paragraphTextCss(style), {
+        position: 'absolute',
+        visibility: 'hidden',
+        left: '-100000px',
+        top: '0',
+        width: `${maxWidth}px`,
+        minWidth: `${input.minWidth}px`,
+      });
+      document.body.append(clone);
+    }
+    target = clone;
+    laid = layOut(clone, text, liftedRuns, gaps);
+  };
   try {
-    let laid = layOut(clone, text, liftedRuns, gaps);
+    if (laidOut) {
+      target = laidOut;
+      laid = laidOutOf(laidOut);
+    } else {
+      relayOut();
+    }
     const sentences = splitSentences(text);
     const count = Math.min(translations.length, sentences.length);
     for (let i = 0; i < count; i++) {
@@ -118,10 +138,10 @@ function measureGaps(input: InterlinearGapInput): InterlinearGapSpec[] {
       const sel = selection();
       if (!sel) continue;
       const overflowOver = (end: number) => {
-        const lines = new RenderedIndex(clone).lineBoxes(
+        const lines = new RenderedIndex(target).lineBoxes(
           sel.start,
           end,
-          clone.getBoundingClientRect(),
+          target.getBoundingClientRect(),
           geometry,
         );
         return interlinearOverflow(
@@ -135,21 +155,54 @@ function measureGaps(input: InterlinearGapInput): InterlinearGapSpec[] {
       if (overflow === '') continue;
       let width = Math.min(measure(overflow) + c / 2, maxWidth);
       gaps.push(new InterlinearGapSpec(range.end, width));
-      laid = layOut(clone, text, liftedRuns, gaps);
+      relayOut();
       const widened = selection();
       if (!widened) continue;
       overflow = overflowOver(widened.end);
       for (let pass = 0; pass < 3 && overflow !== '' && width < maxWidth; pass++) {
         width = Math.min(width + measure(overflow), maxWidth);
         gaps[gaps.length - 1] = new InterlinearGapSpec(range.end, width);
-        laid = layOut(clone, text, liftedRuns, gaps);
+        relayOut();
         overflow = overflowOver(widened.end);
       }
     }
   } finally {
-    clone.remove();
+    (clone as HTMLElement | null)?.remove();
   }
   return gaps;
+}
+
+interface LaidOut {
+  readonly rendered: string;
+  readonly gapOffsets: ReadonlySet<number>;
+  readonly known: KnownPlaceholders;
+}
+
+/**
+ * The rendered text of a laid-out paragraph read from its DOM: text nodes as they are, each inline
+ * element as one U+FFFC; word elements carry their source range in data-start and data-end.
+ */
+export function laidOutOf(p: HTMLElement, index: RenderedIndex = new RenderedIndex(p)): LaidOut {
+  const flat: FlatRun[] = [];
+  const known = new Map<number, { start: number; end: number }>();
+  let at = 0;
+  for (const item of index.items) {
+    if (item.nodeType === Node.TEXT_NODE) {
+      flat.push({ kind: 'text', text: (item as Text).data });
+      at += (item as Text).length;
+      continue;
+    }
+    const el = item as Element;
+    flat.push({ kind: 'inline', isGap: el.hasAttribute('data-gap') });
+    if (el.hasAttribute('data-start')) {
+      known.set(at, {
+        start: Number(el.getAttribute('data-start')),
+        end: Number(el.getAttribute('data-end')),
+      });
+    }
+    at += 1;
+  }
+  return { rendered: renderedTextOf(flat), gapOffsets: interlinearGapFlatIndices(flat), known };
 }
 
 /** Fills the clone with the paragraph: text nodes, a sized placeholder per lifted run, a spacer per gap. */
@@ -158,7 +211,7 @@ function layOut(
   text: string,
   lifted: readonly InterlinearLiftedRun[],
   gaps: readonly InterlinearGapSpec[],
-) {
+): LaidOut {
   clone.replaceChildren();
   const flat: FlatRun[] = [];
   const known = new Map<number, { start: number; end: number }>();

@@ -211,10 +211,18 @@ const segmenter =
     ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
     : null;
 
+// Translations are split twice (gaps, then the lane); the recent splits are kept.
+const clusterCache = new Map<string, readonly string[]>();
+
 /** Grapheme clusters of a text. */
-export function graphemes(text: string): string[] {
-  if (!segmenter) return Array.from(text);
-  return Array.from(segmenter.segment(text), (s) => s.segment);
+export function graphemes(text: string): readonly string[] {
+  let out = clusterCache.get(text);
+  if (!out) {
+    out = segmenter ? Array.from(segmenter.segment(text), (s) => s.segment) : Array.from(text);
+    clusterCache.set(text, out);
+    if (clusterCache.size > 1024) clusterCache.delete(clusterCache.keys().next().value!);
+  }
+  return out;
 }
 
 function fill(
@@ -252,7 +260,7 @@ export function layoutInterlinear(
   const { consumed, segments } = fill(boxWidths, measure, clusters, minFirstWidth);
   if (consumed === clusters.length || segments.length === 0) return segments;
   const last = segments.pop()!;
-  const kept = graphemes(last.text);
+  const kept = [...graphemes(last.text)];
   while (kept.length > 0 && measure(`${kept.join('')}…`) > boxWidths[last.boxIndex]) kept.pop();
   segments.push(new InterlinearSegment(last.boxIndex, `${kept.join('')}…`, true));
   return segments;

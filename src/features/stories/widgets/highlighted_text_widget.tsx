@@ -112,6 +112,7 @@ function measuredGaps(
   },
   text: string,
   width: number,
+  laidOut: HTMLElement | undefined,
 ): readonly InterlinearGapSpec[] {
   const lane = interlinearLaneStyle(0, identityScaler, g.style.fontSize, g.scale);
   const measure = interlinearMeasurer(g.style.font);
@@ -126,17 +127,20 @@ function measuredGaps(
         ]
       : [],
   );
-  return computeInterlinearGaps({
-    text,
-    translations: g.translations ?? [],
-    liftedRuns: lifted,
-    style: g.style,
-    laneFont: canvasFont(lane.fontWeight, lane.fontSize, lane.fontFamily),
-    scale: 1,
-    minWidth: 0,
-    maxWidth: width,
-    fontsEpoch: g.fontsEpoch,
-  });
+  return computeInterlinearGaps(
+    {
+      text,
+      translations: g.translations ?? [],
+      liftedRuns: lifted,
+      style: g.style,
+      laneFont: canvasFont(lane.fontWeight, lane.fontSize, lane.fontFamily),
+      scale: 1,
+      minWidth: 0,
+      maxWidth: width,
+      fontsEpoch: g.fontsEpoch,
+    },
+    laidOut,
+  );
 }
 
 /** Per-paragraph geometry in custom properties: every word element reads the same measured baseline. */
@@ -234,8 +238,7 @@ function HighlightedTextView(props: HighlightedTextProps) {
   const glossesVersion = useSyncExternalStore(props.glosses.subscribe, () => props.glosses.version);
   const wrap = useRef<HTMLDivElement>(null);
   const para = useRef<HTMLParagraphElement>(null);
-  const sentencePath = useRef<SVGPathElement>(null);
-  const pillPath = useRef<SVGPathElement>(null);
+  const overlay = useRef<{ sentence: SVGPathElement; pill: SVGPathElement } | null>(null);
   const tapRef = useRef(props.onWordTap);
   tapRef.current = props.onWordTap;
   const [gaps, setGaps] = useState<readonly InterlinearGapSpec[]>(noGaps);
@@ -280,7 +283,10 @@ function HighlightedTextView(props: HighlightedTextProps) {
       read() {
         const g = gapInputs.current;
         const width = Math.round((para.current?.clientWidth ?? 0) * 2) / 2;
-        next = g.hasLane && width > 0 ? measuredGaps(g, props.text, width) : noGaps;
+        const p = para.current;
+        // Shown without gaps, the paragraph itself is the measurement's first layout.
+        const bare = p && !p.querySelector('[data-gap]') ? p : undefined;
+        next = g.hasLane && width > 0 ? measuredGaps(g, props.text, width, bare) : noGaps;
       },
       write() {
         setGaps((g) => (sameGaps(g, next) ? g : next));
@@ -325,9 +331,10 @@ function HighlightedTextView(props: HighlightedTextProps) {
     const w = wrap.current;
     const p = para.current;
     const n = props.narration;
-    if (!w || !p || !sentencePath.current || !pillPath.current) return;
+    if (!w || !p) return;
     // Nothing narrated and nothing drawn: no layout read at all.
     if (!n?.word && !n?.sentence && !overlaysShown.current) return;
+    overlay.current ??= createOverlay(w);
     const origin = w.getBoundingClientRect();
     let band = '';
     let pill = '';
@@ -351,8 +358,8 @@ function HighlightedTextView(props: HighlightedTextProps) {
       }
     }
     if (n?.word) pill = pillPathFor(p, origin, live.current.runs, n.word, style);
-    sentencePath.current.setAttribute('d', band);
-    pillPath.current.setAttribute('d', pill);
+    overlay.current.sentence.setAttribute('d', band);
+    overlay.current.pill.setAttribute('d', pill);
     overlaysShown.current = band !== '' || pill !== '';
   };
   useLayoutEffect(() => paintNarration.current());
@@ -391,10 +398,6 @@ function HighlightedTextView(props: HighlightedTextProps) {
       data-testid={props.testId}
       data-gaps={runs.filter((r) => r.kind === 'gap').length}
     >
-      <svg className={styles.overlay} aria-hidden="true">
-        <path ref={sentencePath} className={styles.sentence} data-role="sentence" />
-        <path ref={pillPath} className={styles.pill} data-role="pill" />
-      </svg>
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: word taps are a pointer gesture; keyboard users reach words through the paragraph's own controls */}
       <p
         ref={para}
@@ -407,6 +410,25 @@ function HighlightedTextView(props: HighlightedTextProps) {
       </p>
     </div>
   );
+}
+
+const svgNs = 'http://www.w3.org/2000/svg';
+
+/** The narration layer behind the text, made on the first narrated word: most paragraphs never need one. */
+function createOverlay(wrap: HTMLElement): { sentence: SVGPathElement; pill: SVGPathElement } {
+  const svg = document.createElementNS(svgNs, 'svg');
+  svg.setAttribute('class', styles.overlay);
+  svg.setAttribute('aria-hidden', 'true');
+  const path = (cls: string, role: string) => {
+    const el = document.createElementNS(svgNs, 'path');
+    el.setAttribute('class', cls);
+    el.setAttribute('data-role', role);
+    svg.append(el);
+    return el;
+  };
+  const out = { sentence: path(styles.sentence, 'sentence'), pill: path(styles.pill, 'pill') };
+  wrap.prepend(svg);
+  return out;
 }
 
 /** The narrated word's pill: 1 wider a side, from 0.88 em above its baseline to 0.14 em below. */

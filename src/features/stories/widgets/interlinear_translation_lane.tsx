@@ -1,12 +1,10 @@
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { fontsReady } from '../../../core/theme/fonts_ready.ts';
 import { sentenceCharRange, splitSentences } from '../../audio_player/utils/split_sentences.ts';
+import { laidOutOf } from '../../ebook_reader/layout/compute_interlinear_gaps.ts';
 import {
-  type FlatRun,
-  interlinearGapFlatIndices,
   interlinearSentenceSelection,
   layoutInterlinear,
-  renderedTextOf,
 } from '../../ebook_reader/layout/interlinear_layout.ts';
 import {
   cancelLayoutJob,
@@ -32,31 +30,6 @@ export interface LaneDraw {
   readonly raised: boolean;
 }
 
-/** The paragraph's rendered text as the offset functions see it, read from its DOM. */
-function renderedOf(p: HTMLElement) {
-  const flat: FlatRun[] = [];
-  const known = new Map<number, { start: number; end: number }>();
-  let at = 0;
-  const index = new RenderedIndex(p);
-  for (const item of index.items) {
-    if (item.nodeType === Node.TEXT_NODE) {
-      flat.push({ kind: 'text', text: (item as Text).data });
-      at += (item as Text).length;
-      continue;
-    }
-    const el = item as Element;
-    flat.push({ kind: 'inline', isGap: el.hasAttribute('data-gap') });
-    if (el.hasAttribute('data-start')) {
-      known.set(at, {
-        start: Number(el.getAttribute('data-start')),
-        end: Number(el.getAttribute('data-end')),
-      });
-    }
-    at += 1;
-  }
-  return { index, rendered: renderedTextOf(flat), gapOffsets: interlinearGapFlatIndices(flat), known };
-}
-
 /** Where each translation piece goes, relative to the lane's box. */
 export function laneDraws(
   lane: HTMLElement,
@@ -80,7 +53,8 @@ export function laneDraws(
   const measure = interlinearMeasurer(laneFont);
   const c = measure('中');
   const origin = lane.getBoundingClientRect();
-  const { index, rendered, gapOffsets, known } = renderedOf(p);
+  const index = new RenderedIndex(p);
+  const { rendered, gapOffsets, known } = laidOutOf(p, index);
   const sentences = splitSentences(text);
   const draws: LaneDraw[] = [];
   for (let i = 0; i < Math.min(sentences.length, translations.length); i++) {
