@@ -231,19 +231,21 @@ function fill(
   clusters: readonly string[],
   minFirstWidth: number,
 ) {
+  // Cluster widths summed give a first guess at each chunk's end; the chunk itself is then measured.
+  const prefix = [0];
+  for (const c of clusters) prefix.push(prefix[prefix.length - 1] + measure(c));
+  const fits = (from: number, to: number, width: number) =>
+    measure(clusters.slice(from, to).join('')) <= width;
   const segments: InterlinearSegment[] = [];
   let k = 0;
   for (let box = boxWidths[0] < minFirstWidth ? 1 : 0; box < boxWidths.length && k < clusters.length; box++) {
-    // The longest run of clusters from k that fits; widths grow with every cluster, so search for it.
-    let lo = k;
-    let hi = clusters.length;
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >> 1;
-      if (measure(clusters.slice(k, mid).join('')) <= boxWidths[box]) lo = mid;
-      else hi = mid - 1;
-    }
-    if (lo > k) segments.push(new InterlinearSegment(box, clusters.slice(k, lo).join('')));
-    k = lo;
+    const width = boxWidths[box];
+    let end = k;
+    while (end < clusters.length && prefix[end + 1] - prefix[k] <= width) end++;
+    while (end > k && !fits(k, end, width)) end--;
+    while (end < clusters.length && fits(k, end + 1, width)) end++;
+    if (end > k) segments.push(new InterlinearSegment(box, clusters.slice(k, end).join('')));
+    k = end;
   }
   return { consumed: k, segments };
 }
