@@ -10,14 +10,12 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import type { LemmaService } from '../../../core/services/lemma_service.ts';
 import { deskFontStacks } from '../../../core/theme/desk_text_style.ts';
 import type { FamiliarityLevel } from '../../../core/theme/familiarity_level.ts';
 import { useFontsEpoch } from '../../../core/theme/fonts_ready.ts';
 import { measureSpanMarks } from '../../../core/widgets/span_marks/measure_span_marks.ts';
 import { SpanMark } from '../../../core/widgets/span_marks/span_mark.ts';
 import { highlighterRect, roundedRectPath } from '../../../core/widgets/span_marks/span_mark_geometry.ts';
-import type { WordStats } from '../../../data/models/word_stats.ts';
 import type { HighlightDepth } from '../../../providers/reading_settings.ts';
 import { computeInterlinearGaps } from '../../ebook_reader/layout/compute_interlinear_gaps.ts';
 import {
@@ -39,25 +37,23 @@ import {
 } from '../../ebook_reader/layout/paragraph_text_css.ts';
 import { atomBox } from '../../ebook_reader/layout/rendered_line_boxes.ts';
 import { fontMetrics, interlinearMeasurer, lineBaseline } from '../../ebook_reader/layout/text_measure.ts';
-import type { ParagraphGlosses } from '../../ebook_reader/models/paragraph_glosses.ts';
 import {
   buildRunList,
   flatRuns,
   type HighlightRun,
   insertGaps,
   knownPlaceholders,
+  type RunListInput,
   type TapToken,
   tokenAt,
 } from './highlighted_text_runs.ts';
-import { interlinearLaneStyle } from './highlighted_text_style.ts';
+import { highlightedTextMarkColor, interlinearLaneStyle } from './highlighted_text_style.ts';
 import styles from './highlighted_text_widget.module.css';
 import type { NarrationHighlight } from './narration_highlight.ts';
 import { paragraphRenderFingerprint } from './paragraph_render_fingerprint.ts';
 
-export interface HighlightedTextProps {
-  readonly text: string;
-  readonly vocabularyWords: readonly string[];
-  readonly wordStatsMap: ReadonlyMap<string, WordStats>;
+/** The inputs of one paragraph: the run list's, then its typography, tap callback and translations. */
+export interface HighlightedTextProps extends RunListInput {
   readonly fontSize: number;
   readonly lineHeight: number;
   readonly textAlign: 'left' | 'justified';
@@ -66,13 +62,6 @@ export interface HighlightedTextProps {
   /** CSS colour; the palette's ink when absent. */
   readonly color?: string;
   readonly onWordTap: (word: string, expressGloss: string | null, charOffset: number) => void;
-  readonly lemmaService: LemmaService | null;
-  readonly predictedStats?: ReadonlyMap<string, WordStats>;
-  readonly otherWordLevels: ReadonlyMap<string, FamiliarityLevel>;
-  readonly chapterVocab: ReadonlySet<string>;
-  readonly showPredictedGloss: boolean;
-  readonly glosses: ParagraphGlosses;
-  readonly showGlosses: boolean;
   readonly interlinearTranslations?: readonly string[];
   readonly translationScale: number;
   /** The narrated word and sentence; moved in the DOM, never through a re-render. */
@@ -258,24 +247,9 @@ function HighlightedTextView(props: HighlightedTextProps) {
 
   // Gaps come from a hidden copy of the paragraph at its own width (cached app-wide), in the layout
   // batch after the commit: every paragraph's width is read in one pass, before the frame is painted.
-  const gapInputs = useRef({
-    hasLane,
-    list,
-    translations,
-    style,
-    baseline,
-    fontsEpoch,
-    scale: props.translationScale,
-  });
-  gapInputs.current = {
-    hasLane,
-    list,
-    translations,
-    style,
-    baseline,
-    fontsEpoch,
-    scale: props.translationScale,
-  };
+  const inputs = { hasLane, list, translations, style, baseline, fontsEpoch, scale: props.translationScale };
+  const gapInputs = useRef(inputs);
+  gapInputs.current = inputs;
   const gapJob = useRef<LayoutJob | null>(null);
   if (!gapJob.current) {
     let next: readonly InterlinearGapSpec[] = noGaps;
@@ -513,4 +487,7 @@ export function sameHighlightedTextInputs(a: HighlightedTextProps, b: Highlighte
  * tappable, gaps after sentences whose interlinear translation needs room, and the narrated word and
  * sentence as overlays. Outside text reaches the DOM as text nodes only.
  */
-export const HighlightedTextWidget = memo(HighlightedTextView, sameHighlightedTextInputs);
+export const HighlightedTextWidget = Object.assign(memo(HighlightedTextView, sameHighlightedTextInputs), {
+  /** A word's mark colour at a depth, for other places that colour a word the same way. */
+  markColor: highlightedTextMarkColor,
+});

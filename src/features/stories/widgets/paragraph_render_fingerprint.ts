@@ -1,16 +1,11 @@
 import type { LemmaService } from '../../../core/services/lemma_service.ts';
-import type { FamiliarityLevel } from '../../../core/theme/familiarity_level.ts';
-import type { WordStats } from '../../../data/models/word_stats.ts';
 import { wordStatsRenderFingerprint } from '../../../providers/word_stats_fold.ts';
+import type { RunListInput } from './highlighted_text_runs.ts';
 
-interface FingerprintInput {
-  readonly text: string;
-  readonly vocabularyWords: readonly string[];
-  readonly wordStatsMap: ReadonlyMap<string, WordStats>;
-  readonly lemmaService: LemmaService | null;
-  readonly predictedStats?: ReadonlyMap<string, WordStats>;
-  readonly otherWordLevels: ReadonlyMap<string, FamiliarityLevel>;
-}
+type FingerprintInput = Pick<
+  RunListInput,
+  'text' | 'vocabularyWords' | 'wordStatsMap' | 'lemmaService' | 'predictedStats' | 'otherWordLevels'
+>;
 
 // The lookup keys of a paragraph (its words, their lemmas), kept for the texts seen lately.
 const keysByText = new Map<string, readonly string[]>();
