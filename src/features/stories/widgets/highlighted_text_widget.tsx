@@ -289,7 +289,10 @@ function HighlightedTextView(props: HighlightedTextProps) {
       if (w === last) return;
       const first = last < 0;
       last = w;
-      if (!first && gapInputs.current.hasLane) scheduleLayoutJob(0, gapJob.current!);
+      if (first) return;
+      if (gapInputs.current.hasLane) scheduleLayoutJob(0, gapJob.current!);
+      // Lines moved: the pill and the band follow without a render.
+      paintNarration.current();
     });
     ro.observe(el);
     return () => {
