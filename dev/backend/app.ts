@@ -8,6 +8,7 @@ import { registerAuthRoutes } from './routes/auth.ts';
 import { registerControlRoutes } from './routes/control.ts';
 import { registerLearnerRoutes } from './routes/learner.ts';
 import { registerStoryRoutes } from './routes/stories.ts';
+import { registerUserRoutes } from './routes/users.ts';
 import { registerWordStatsRoutes } from './routes/word_stats.ts';
 import { registerWordbookRoutes } from './routes/wordbooks.ts';
 
@@ -47,6 +48,7 @@ export function createBackendApp(ctx: BackendContext): Hono {
   registerStoryRoutes(app, ctx);
   registerLearnerRoutes(app, ctx);
   registerAssessmentRoutes(app, ctx);
+  registerUserRoutes(app, ctx);
 
   app.all('/api/*', (c) => c.json(errorBody('not_found'), 404));
 
