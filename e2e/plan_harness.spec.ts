@@ -66,7 +66,15 @@ test('plan, vocabulary level, vocabulary test and avatar presets on the test pag
       .first()
       .click();
     await expect
-      .poll(async () => (await result.isVisible()) || (await word.textContent()) !== asked)
+      // Read in one step in the page: between two locator reads the result may replace the question,
+      // and textContent() would then wait for a word that is gone.
+      .poll(() =>
+        page.evaluate((before) => {
+          if (document.querySelector('[data-testid="assessment_result"]')) return true;
+          const now = document.querySelector('[data-testid="assessment_word"]')?.textContent ?? before;
+          return now !== before;
+        }, asked),
+      )
       .toBe(true);
   }
   await expect(page.getByTestId('assessment_result')).toContainText('答了 10 题');
