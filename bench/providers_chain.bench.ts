@@ -5,25 +5,11 @@ import {
   createProvider,
   createStateProvider,
   type Provider,
-  type Scheduler,
   type StateProvider,
 } from '../src/lib/providers/index.ts';
+import { manualScheduler } from './manual_scheduler.ts';
 
 const SIZE = 10_000;
-
-/** Timers run only when the bench says so, so a disposal pass is measured on its own. */
-function manualScheduler(): Scheduler & { run(): void } {
-  const queued: (() => void)[] = [];
-  return {
-    timeout: (callback) => {
-      queued.push(callback);
-    },
-    microtask: (callback) => queueMicrotask(callback),
-    run() {
-      while (queued.length > 0) (queued.shift() as () => void)();
-    },
-  };
-}
 
 function chain(autoDispose: boolean): { root: StateProvider<number>; links: Provider<number>[] } {
   const root = createStateProvider(() => 0, { name: 'root' });

@@ -5,10 +5,9 @@ test.beforeEach(async ({ request }) => {
   await backend.reset(request);
 });
 
-test('the app page shows its Chinese and English names', async ({ page }) => {
+test('the app opens on the privacy gate in the Desk palette', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: '琦梅背单词' })).toBeVisible();
-  await expect(page.getByText('Quillmere', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('privacy_gate_dialog')).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('data-desk', 'light');
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: 'test-results/screens/app_boots.png' });
@@ -17,6 +16,7 @@ test('the app page shows its Chinese and English names', async ({ page }) => {
 test('the app follows the system into the dark palette and back', async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.goto('/');
+  await expect(page.getByTestId('privacy_gate_dialog')).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('data-desk', 'dark');
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: 'test-results/screens/app_boots_dark.png' });

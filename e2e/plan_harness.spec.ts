@@ -66,14 +66,12 @@ test('plan, vocabulary level, vocabulary test and avatar presets on the test pag
       .first()
       .click();
     await expect
-      // Read in one step in the page: between two locator reads the result may replace the question,
-      // and textContent() would then wait for a word that is gone.
-      .poll(() =>
-        page.evaluate((before) => {
-          if (document.querySelector('[data-testid="assessment_result"]')) return true;
-          const now = document.querySelector('[data-testid="assessment_word"]')?.textContent ?? before;
-          return now !== before;
-        }, asked),
+      // The word may leave the page between the two reads; a read of a missing word must not wait.
+      .poll(
+        async () =>
+          (await result.isVisible()) ||
+          (await word.textContent({ timeout: 200 }).catch(() => asked)) !== asked,
+        { timeout: 10_000 },
       )
       .toBe(true);
   }

@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { PlaceholderApp } from './app/placeholder_app.tsx';
+import { AppBootstrap, AppBootstrapper } from './core/startup/bootstrap_app.tsx';
 import { ActiveTabElection } from './platform/active_tab.ts';
 import { ActiveTabGate } from './platform/active_tab_gate.tsx';
 import { findTestPage } from './test_pages/find_test_page.ts';
@@ -24,10 +24,20 @@ async function boot(root: HTMLElement) {
   // request the lock twice.
   const election = new ActiveTabElection(navigator.locks ?? null);
   void election.start();
+  // Start-up runs only in the window that holds the lock; made once, outside React's double render.
+  const bootstrapper = new AppBootstrapper();
+  let started = false;
+  const startOnce = () => {
+    if (started || election.status !== 'active') return;
+    started = true;
+    void bootstrapper.bootstrapApp();
+  };
+  election.onChange(startOnce);
+  startOnce();
   createRoot(root).render(
     <StrictMode>
       <ActiveTabGate election={election}>
-        <PlaceholderApp />
+        <AppBootstrap bootstrapper={bootstrapper} />
       </ActiveTabGate>
     </StrictMode>,
   );

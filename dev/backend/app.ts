@@ -3,9 +3,11 @@ import { join } from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import { type BackendContext, bearerOf, errorBody } from './context.ts';
+import { registerAppVersionRoutes } from './routes/app_version.ts';
 import { registerAssessmentRoutes } from './routes/assessment.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerControlRoutes } from './routes/control.ts';
+import { registerDictionaryRoutes } from './routes/dictionary.ts';
 import { registerLearnerRoutes } from './routes/learner.ts';
 import { registerStoryRoutes } from './routes/stories.ts';
 import { registerUserRoutes } from './routes/users.ts';
@@ -23,10 +25,11 @@ export function createBackendApp(ctx: BackendContext): Hono {
       ctx.requestLog.push({
         method: c.req.method,
         path: c.req.path,
+        query: new URL(c.req.url).search,
         headers: loggedHeaders(c.req.raw.headers, ctx),
         at: Date.now(),
       });
-      const fault = ctx.faults.take(c.req.method, c.req.path);
+      const fault = ctx.faults.take(c.req.method, c.req.path, c.req.query());
       if (!fault) return next();
       if (fault.delayMs) await sleep(fault.delayMs);
       if (fault.passThrough) return next();
@@ -48,6 +51,8 @@ export function createBackendApp(ctx: BackendContext): Hono {
   registerStoryRoutes(app, ctx);
   registerLearnerRoutes(app, ctx);
   registerAssessmentRoutes(app, ctx);
+  registerAppVersionRoutes(app, ctx);
+  registerDictionaryRoutes(app, ctx);
   registerUserRoutes(app, ctx);
 
   app.all('/api/*', (c) => c.json(errorBody('not_found'), 404));

@@ -3,10 +3,13 @@ import type { Context } from 'hono';
 import { createDataSet, type DataSet, type FixtureUser } from './data.ts';
 import { FaultScript } from './faults.ts';
 import { type JwtClaims, JwtSigner } from './jwt.ts';
+import { defaultPublishedVersion, type PublishedAppVersion } from './published_version.ts';
 
 export interface LoggedRequest {
   method: string;
   path: string;
+  /** The query string with its "?", or empty. */
+  query?: string;
   headers: Record<string, string>;
   at: number;
 }
@@ -31,6 +34,8 @@ export class BackendContext {
   refreshTtlSeconds: number;
   /** When set, every refresh is refused with 401 (tests of a lost session). */
   refuseRefresh = false;
+  /** What GET /api/v1/app/latest/ answers. */
+  publishedAppVersion: PublishedAppVersion = defaultPublishedVersion();
 
   constructor(readonly options: BackendOptions) {
     this.signer = new JwtSigner(options.jwtSecret);
@@ -43,6 +48,7 @@ export class BackendContext {
     this.faults.clear();
     this.requestLog.length = 0;
     this.refuseRefresh = false;
+    this.publishedAppVersion = defaultPublishedVersion();
     this.accessTtlSeconds = this.options.accessTtlSeconds ?? 15 * 60;
     this.refreshTtlSeconds = this.options.refreshTtlSeconds ?? 30 * 24 * 3600;
   }

@@ -15,6 +15,15 @@ describe('FaultScript', () => {
     expect(script.take(method, path) !== undefined).toBe(hit);
   });
 
+  it('matches the query it names and lets the skipped requests pass first', () => {
+    const script = new FaultScript();
+    script.add({ path: '/api/p/', query: { page: '2' }, skip: 1, status: 500 });
+    expect(script.take('GET', '/api/p/', { page: '1' })).toBeUndefined();
+    expect(script.take('GET', '/api/p/', { page: '2', page_size: '1000' })).toBeUndefined();
+    expect(script.take('GET', '/api/p/', { page: '2', page_size: '1000' })?.status).toBe(500);
+    expect(script.take('GET', '/api/p/', { page: '2' })).toBeUndefined();
+  });
+
   it('answers as many requests as its count, then lets them through', () => {
     const script = new FaultScript();
     script.add({ path: '/a', status: 503, times: 2 });

@@ -6,6 +6,10 @@ export interface Fault {
   method?: string;
   /** Exact path, or a prefix when it ends with "*". */
   path: string;
+  /** Query parameters the request must carry with exactly these values (others may be there too). */
+  query?: Record<string, string>;
+  /** Matching requests to let through untouched before the fault answers. */
+  skip?: number;
   status?: number;
   body?: unknown;
   delayMs?: number;
@@ -27,11 +31,15 @@ export class FaultScript {
     this.#faults = [];
   }
 
-  /** Takes the first fault matching this request, counting one use of it. */
-  take(method: string, path: string): Fault | undefined {
-    const index = this.#faults.findIndex((f) => matches(f, method, path));
+  /** Takes the first fault matching this request, counting one use of it (or one skipped request). */
+  take(method: string, path: string, query: Readonly<Record<string, string>> = {}): Fault | undefined {
+    const index = this.#faults.findIndex((f) => matches(f, method, path, query));
     if (index < 0) return undefined;
     const fault = this.#faults[index];
+    if (fault.skip) {
+      this.#faults[index] = { ...fault, skip: fault.skip - 1 };
+      return undefined;
+    }
     const left = (fault.times ?? 1) - 1;
     if (left <= 0) this.#faults.splice(index, 1);
     else this.#faults[index] = { ...fault, times: left };
@@ -39,8 +47,14 @@ export class FaultScript {
   }
 }
 
-function matches(fault: Fault, method: string, path: string): boolean {
+function matches(
+  fault: Fault,
+  method: string,
+  path: string,
+  query: Readonly<Record<string, string>>,
+): boolean {
   if (fault.method && fault.method.toUpperCase() !== method.toUpperCase()) return false;
+  for (const [name, value] of Object.entries(fault.query ?? {})) if (query[name] !== value) return false;
   if (fault.path.endsWith('*')) return path.startsWith(fault.path.slice(0, -1));
   return fault.path === path;
 }

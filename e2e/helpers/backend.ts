@@ -10,6 +10,8 @@ export const backend = {
     (await (await request.get('/__control/requests')).json()) as {
       method: string;
       path: string;
+      query?: string;
       headers: Record<string, string>;
+      at: number;
     }[],
 };

@@ -26,6 +26,11 @@ export class NativeLibStateError extends Error {
   override readonly name = 'StateError';
 }
 
+/** The engine's table could not be fetched. */
+export class NativeLibLoadError extends Error {
+  override readonly name = 'NativeLibLoadError';
+}
+
 const notInitialised = () =>
   new NativeLibStateError('Bad state: NativeLib has not been initialised; call NativeLib.init() first');
 
@@ -44,7 +49,8 @@ export const wordFreqAssetUrl = (): string => `${import.meta.env.BASE_URL}assets
 
 async function fetchBytes(url: string): Promise<Uint8Array> {
   const response = await fetch(url);
-  if (!response.ok) throw new Error(`NativeLib: the word-frequency table answered HTTP ${response.status}`);
+  if (!response.ok)
+    throw new NativeLibLoadError(`The native engine library could not be loaded (HTTP ${response.status})`);
   return new Uint8Array(await response.arrayBuffer());
 }
 
@@ -114,6 +120,18 @@ export function familiarityOf(zipf: number, threshold: number, steepness: number
   return Math.min(100, Math.max(0, value));
 }
 
+const initFaultKey = 'qm_test_native_init_fault';
+
+/** Test builds only: lets a browser test make the engine fail to load. */
+function initFaultScripted(): boolean {
+  if (!__TEST_HARNESS__) return false;
+  try {
+    return globalThis.localStorage?.getItem(initFaultKey) === '1';
+  } catch {
+    return false;
+  }
+}
+
 export class NativeLib {
   /** The bridge's single entry point. */
   static readonly instance = new NativeLib();
@@ -136,6 +154,7 @@ export class NativeLib {
       throw new NativeLibStateError('Bad state: NativeLib.init() has already been called');
     this.#initStarted = true;
     try {
+      if (initFaultScripted()) throw new NativeLibLoadError('The native engine library could not be loaded');
       if (!expectedSha256)
         throw new NativeLibStateError('Bad state: no content hash was recorded for NativeLib');
       const bytes = await fetchTable(url);

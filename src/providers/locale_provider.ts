@@ -1,30 +1,66 @@
 import { storageServiceProvider } from '../data/services/storage_service_provider.ts';
-import { createNotifierProvider, Notifier } from '../lib/providers/index.ts';
+import type { AppLocalizations } from '../l10n/app_localizations.ts';
+import { lookupAppLocalizations, normalisedLanguage } from '../l10n/lookup_app_localizations.ts';
+import { createNotifierProvider, createProvider, Notifier, type Ref } from '../lib/providers/index.ts';
+import { debugPrint } from '../platform/debug_print.ts';
 
-/** "zh" when no language was chosen; the app starts in Chinese. */
-export function appLocaleFor(code: string | null | undefined): Intl.Locale {
-  return new Intl.Locale(code || 'zh');
+/** The interface language; only its language code is used. */
+export interface AppLocale {
+  readonly languageCode: string;
 }
 
-/** The interface language; device-wide, kept in the settings box. */
-export class LocaleNotifier extends Notifier<Intl.Locale> {
-  build(): Intl.Locale {
-    let stored: string | null = null;
+/** The languages the app speaks, in the order the language selector offers them. */
+export const supportedAppLocales = [
+  { code: 'en', englishName: 'English', nativeName: 'English' },
+  { code: 'zh', englishName: 'Chinese', nativeName: '中文' },
+] as const;
+
+/** Without a stored code the app starts in Chinese. */
+export function appLocaleFor(code: string | null | undefined): AppLocale {
+  return { languageCode: code ?? 'zh' };
+}
+
+export class LocaleNotifier extends Notifier<AppLocale> {
+  build(): AppLocale {
+    const storage = this.ref.watch(storageServiceProvider);
+    let code: string | null = null;
     try {
-      stored = this.ref.read(storageServiceProvider).languageCodeOrNull;
+      // Not `languageCode`: that getter answers "en" when nothing is stored.
+      code = storage.languageCodeOrNull;
     } catch {
-      // Before the settings box is open: the default.
+      code = null;
     }
-    return appLocaleFor(stored);
+    return appLocaleFor(code);
   }
 
   setLocale(code: string): void {
-    void this.ref
-      .read(storageServiceProvider)
-      .setLanguageCode(code)
-      .catch(() => {});
-    this.state = appLocaleFor(code);
+    const failed = (error: unknown) =>
+      debugPrint(`Preferences: language not saved: ${error instanceof Error ? error.name : typeof error}`);
+    try {
+      this.ref.read(storageServiceProvider).setLanguageCode(code).catch(failed);
+    } catch (error) {
+      failed(error);
+    }
+    this.state = { languageCode: code };
+  }
+
+  getLanguageName(): string {
+    return supportedAppLocales.find((l) => l.code === this.state.languageCode)?.nativeName ?? 'English';
   }
 }
 
 export const localeProvider = createNotifierProvider(() => new LocaleNotifier(), { name: 'localeProvider' });
+
+/** The language look-ups, context analyses and glosses translate into, in canonical form. */
+export const dictionaryTargetLangProvider = createProvider<string>(
+  (ref) => {
+    const code = ref.watch(localeProvider).languageCode;
+    return normalisedLanguage(code) ?? code;
+  },
+  { name: 'dictionaryTargetLangProvider' },
+);
+
+/** The catalogue of the current language, for code without a view; read, not watched. */
+export function appLocalizations(ref: Pick<Ref, 'read'>): AppLocalizations {
+  return lookupAppLocalizations(ref.read(localeProvider).languageCode);
+}

@@ -80,10 +80,19 @@ describe('refetchConnectionFailures', () => {
   });
 
   it('leaves a list with data alone', async () => {
-    container = createContainer();
+    let builds = 0;
+    container = createContainer({
+      overrides: [
+        wordbooksProvider.overrideWith(() => {
+          builds++;
+          return [];
+        }),
+      ],
+    });
     container.listen(wordbooksProvider, () => {});
     await container.read(wordbooksProvider.future);
     refetchConnectionFailures(container);
-    expect(container.read(wordbooksProvider).isLoading).toBe(false);
+    await settle();
+    expect(builds).toBe(1);
   });
 });

@@ -48,7 +48,7 @@ export class StoryNotifier extends AsyncNotifier<readonly Story[]> {
   /** The new story heads a list that has data, then the list is refreshed. Failures reach the caller. */
   async createStory(langLevel: string, templateId: number): Promise<Story> {
     const ref = this.ref;
-    const nativeLang = ref.read(localeProvider).language;
+    const nativeLang = ref.read(localeProvider).languageCode;
     const story = await this.repository(ref).createStory({ langLevel, nativeLang, templateId });
     // Made for the previous session: its list is gone.
     if (!ref.isCurrent) return story;

@@ -17,8 +17,9 @@ import {
   storyStateHarness,
   tocBody,
 } from '../test/story_state_harness.ts';
+import { readingProgressProvider } from './reading_progress_provider.ts';
 import { storyNotifierProvider } from './story_notifier.ts';
-import { chapterTocProvider, readingProgressProvider, storyProvider } from './story_provider.ts';
+import { chapterTocProvider, storyProvider } from './story_provider.ts';
 
 let h: StoryStateHarness;
 beforeEach(async () => {

@@ -8,11 +8,6 @@ import type { StoryTemplate } from '../data/models/story_template.ts';
 import { storyRepositoryProvider } from '../data/repositories/story_repository.ts';
 import { EntityCache } from '../data/services/entity_cache.ts';
 import { entityCacheProvider } from '../data/services/entity_cache_provider.ts';
-import type { ReadingProgress } from '../features/ebook_reader/models/reading_progress.ts';
-import {
-  type ReadingProgressEntry,
-  readingProgressStoreProvider,
-} from '../features/ebook_reader/reading_progress_store.ts';
 import { createFutureProvider } from '../lib/providers/index.ts';
 import { storyNotifierProvider } from './story_notifier.ts';
 import { swrSeed } from './swr_seed.ts';
@@ -100,30 +95,4 @@ export const storyCastProvider = createFutureProvider.family(
   (ref, storyNumber: number): Promise<CastEntity[]> =>
     ref.watch(storyRepositoryProvider).getStoryCast(storyNumber),
   { name: 'storyCastProvider', autoDispose: true },
-);
-
-type SessionEntry = readonly [number, ReadingProgressEntry];
-const sameSessionEntry = (a: SessionEntry, b: SessionEntry) => a[0] === b[0] && a[1] === b[1];
-
-/** A story's saved position; rebuilt by its own entry or an account change, not by other stories. */
-export const readingProgressProvider = createFutureProvider.family(
-  (ref, storyNumber: number): ReadingProgress | null | Promise<ReadingProgress | null> => {
-    const [, entry] = ref.watch(
-      readingProgressStoreProvider.select(
-        (state): SessionEntry => [state.session, state.entry(storyNumber)],
-        sameSessionEntry,
-      ),
-    );
-    switch (entry.kind) {
-      case 'failed':
-        return Promise.reject(entry.error);
-      case 'value':
-        return entry.progress;
-      case 'none':
-        return null;
-      case 'pending':
-        return ref.read(readingProgressStoreProvider.notifier).load(storyNumber);
-    }
-  },
-  { name: 'readingProgressProvider', autoDispose: true },
 );

@@ -53,7 +53,8 @@ export class WordStatsNotifier extends Notifier<WordStatsMap> {
   #index!: LemmaFormsIndex;
   readonly #inFlight = new Set<Promise<void>>();
   #ratedAt = new Map<string, number>();
-  #ratingSeq = 0;
+  // An ordinary field, not #private: it must outlive the build, and the container carries those over.
+  private ratingSeqValue = 0;
 
   build(): WordStatsMap {
     this.#generation++;
@@ -70,7 +71,7 @@ export class WordStatsNotifier extends Notifier<WordStatsMap> {
 
   /** The rating sequence: grows with every applied rating, kept across rebuilds. */
   get ratingSeq(): number {
-    return this.#ratingSeq;
+    return this.ratingSeqValue;
   }
 
   /** Keys rated since the reader last saw `seq`. */
@@ -149,8 +150,8 @@ export class WordStatsNotifier extends Notifier<WordStatsMap> {
       const stats = await this.ref.read(wordStatsRepositoryProvider).setScore(word, score);
       if (this.#applies(generation)) {
         const { next, key, written } = foldRecord(this.state, stats, this.#index.formsOf);
-        this.#ratingSeq++;
-        for (const k of written) this.#ratedAt.set(k, this.#ratingSeq);
+        this.ratingSeqValue++;
+        for (const k of written) this.#ratedAt.set(k, this.ratingSeqValue);
         this.#publish(next, [key]);
         this.ref.invalidate(wordStatsForWordsProvider);
       }

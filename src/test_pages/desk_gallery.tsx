@@ -19,6 +19,8 @@ import { Pill } from '../core/widgets/base/pill.tsx';
 import { DeskIcon } from '../core/widgets/desk_icon.tsx';
 import { DeskSheet } from '../core/widgets/dialogs/desk_sheet.tsx';
 import { showDeskConfirmDialog } from '../core/widgets/dialogs/show_desk_confirm_dialog.tsx';
+import { SafeMediaQuery } from '../core/widgets/frame/safe_media_query.tsx';
+import { DeskScreenHeader } from '../core/widgets/settings/desk_screen_header.tsx';
 import { SpanMark } from '../core/widgets/span_marks/span_mark.ts';
 import { SpanMarks } from '../core/widgets/span_marks/span_marks.tsx';
 import { AppToastHost } from '../core/widgets/toast/app_toast_host.tsx';
@@ -31,8 +33,16 @@ import {
   NavigatorView,
   type RouteTable,
   showSheet,
+  useNavigator,
   useOpenModalCount,
 } from '../router/navigator/index.ts';
+import {
+  BrandMarkDemo,
+  ChapterRowsDemo,
+  CoversDemo,
+  PageDemo,
+  TimePickerDemo,
+} from './desk_gallery_pages.tsx';
 import {
   DeskBareInputDemo,
   GallerySection,
@@ -40,6 +50,7 @@ import {
   Swatches,
   TextThemeSamples,
 } from './desk_gallery_parts.tsx';
+import { ChipsDemo, FrameDemo, SegmentsDemo, SettingsDemo } from './desk_gallery_widgets.tsx';
 
 const BASE = '/__test/desk_gallery';
 
@@ -245,7 +256,10 @@ function GalleryPage() {
   const [mountStamp] = useState(() => Math.random().toString(36).slice(2, 8));
   const s = Desk.scheme;
   return (
-    <main style={{ padding: '12px 16px 48px', display: 'grid', gap: 20 }} data-testid="desk_gallery">
+    <main
+      style={{ padding: '12px 16px 48px', display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 20 }}
+      data-testid="desk_gallery"
+    >
       <div style={{ display: 'flex', gap: 8, alignItems: 'center', justifyContent: 'space-between' }}>
         <h1 className="desk-text-headline-medium" style={{ margin: 0 }}>
           书桌 Desk
@@ -402,11 +416,74 @@ function GalleryPage() {
         <DialogDemo />
         <SheetDemo />
       </GallerySection>
+
+      <GallerySection title="框架 Frame elements" testId="gallery_section_frame">
+        <FrameDemo />
+      </GallerySection>
+      <GallerySection title="分段 Segments" testId="gallery_section_segments">
+        <SegmentsDemo />
+      </GallerySection>
+      <GallerySection title="设置 Settings rows" testId="gallery_section_settings">
+        <SettingsDemo />
+        <SubPageLink />
+      </GallerySection>
+      <GallerySection title="标签 Chips and grids" testId="gallery_section_chips">
+        <ChipsDemo />
+      </GallerySection>
+      <GallerySection title="页面 Page parts" testId="gallery_section_page">
+        <PageDemo />
+      </GallerySection>
+      <GallerySection title="封面 Covers" testId="gallery_section_covers">
+        <CoversDemo />
+      </GallerySection>
+      <GallerySection title="时间 Time picker" testId="gallery_section_time">
+        <TimePickerDemo />
+      </GallerySection>
+      <GallerySection title="标志 Brand mark" testId="gallery_section_brand">
+        <BrandMarkDemo />
+      </GallerySection>
+      <GallerySection title="章节 Chapter rows" testId="gallery_section_rows">
+        <ChapterRowsDemo />
+      </GallerySection>
     </main>
   );
 }
 
-const routes: RouteTable = [{ path: '/', build: () => <GalleryPage /> }];
+function SubPageLink() {
+  const navigator = useNavigator();
+  return (
+    <button
+      type="button"
+      className="desk-outlined-button"
+      data-testid="gallery_open_sub"
+      onClick={() => void navigator.push('/sub')}
+    >
+      子页面 Sub-page
+    </button>
+  );
+}
+
+function GallerySubPage() {
+  return (
+    <main data-testid="gallery_sub_page">
+      <DeskScreenHeader title="子页面 Sub-page" backKey="gallery_sub_back" />
+    </main>
+  );
+}
+
+function GalleryHomePage() {
+  return (
+    <main data-testid="gallery_home_page" style={{ padding: 16 }}>
+      <h1 className="desk-text-headline-medium">首页 Home</h1>
+    </main>
+  );
+}
+
+const routes: RouteTable = [
+  { path: '/', build: () => <GalleryPage /> },
+  { path: '/sub', build: () => <GallerySubPage /> },
+  { path: '/home', build: () => <GalleryHomePage /> },
+];
 let galleryNavigator: Navigator | undefined;
 const container = createContainer();
 
@@ -422,19 +499,21 @@ function GalleryRoot() {
   });
   return (
     <ProviderScope container={container}>
-      <DeskRoot scheme={current}>
-        <div
-          style={{
-            position: 'fixed',
-            inset: 0,
-            ['--navigator-page-bg' as string]: 'var(--desk-kraft)',
-            ['--navigator-page-fg' as string]: 'var(--desk-ink)',
-          }}
-        >
-          <NavigatorView navigator={galleryNavigator} />
-        </div>
-        <AppToastHost />
-      </DeskRoot>
+      <SafeMediaQuery>
+        <DeskRoot scheme={current}>
+          <div
+            style={{
+              position: 'fixed',
+              inset: 0,
+              ['--navigator-page-bg' as string]: 'var(--desk-kraft)',
+              ['--navigator-page-fg' as string]: 'var(--desk-ink)',
+            }}
+          >
+            <NavigatorView navigator={galleryNavigator} />
+          </div>
+          <AppToastHost />
+        </DeskRoot>
+      </SafeMediaQuery>
     </ProviderScope>
   );
 }

@@ -8,9 +8,13 @@ import { deskColorRoles } from '../core/theme/desk_scheme.ts';
 import { deskBareInput } from '../core/widgets/base/desk_bare_input.ts';
 import { DeskIcon } from '../core/widgets/desk_icon.tsx';
 
-export function GallerySection(props: { title: string; children: ReactNode }) {
+export function GallerySection(props: { title: string; children: ReactNode; testId?: string }) {
   return (
-    <section className="desk-card" style={{ padding: 16, display: 'grid', gap: 12 }}>
+    <section
+      className="desk-card"
+      style={{ padding: 16, display: 'grid', gap: 12 }}
+      data-testid={props.testId}
+    >
       <h2 className="desk-text-label-small" style={{ margin: 0, textTransform: 'uppercase' }}>
         {props.title}
       </h2>

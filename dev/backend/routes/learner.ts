@@ -8,13 +8,10 @@ import {
   type StoredPlan,
   type StoredVocabLevel,
 } from '../learner_data.ts';
+import { readableWordbookOf } from './wordbooks.ts';
 
-/** The books a plan may name: the readable books of the wordbook catalogue (id, title, words). */
-const planBooks = new Map<number, { title: string; words: number }>([
-  [1, { title: '考试', words: 0 }],
-  [2, { title: '四级核心词', words: 3 }],
-  [3, { title: '六级核心词', words: 3 }],
-]);
+/** The books a plan may name: the wordbooks this learner can read (id, title, words). */
+const planBook = (ctx: BackendContext, user: FixtureUser, id: number) => readableWordbookOf(ctx, user, id);
 
 const learningPurposes = new Set([
   'exam',
@@ -43,8 +40,8 @@ const acquisitionChannels = new Set([
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 
-function planReply(plan: StoredPlan) {
-  const book = planBooks.get(plan.wordbookId) ?? { title: '', words: 0 };
+function planReply(ctx: BackendContext, user: FixtureUser, plan: StoredPlan) {
+  const book = planBook(ctx, user, plan.wordbookId) ?? { title: '', words: 0 };
   return {
     id: plan.id,
     wordbook_id: plan.wordbookId,
@@ -106,7 +103,7 @@ export function registerLearnerRoutes(app: Hono, ctx: BackendContext): void {
     '/api/v1/plan/',
     asLearner(ctx, (c, user) => {
       const plan = learnerRecord(ctx.data, user.id).plan;
-      return plan ? c.json(planReply(plan), 200) : c.json(errorBody('no_plan'), 404);
+      return plan ? c.json(planReply(ctx, user, plan), 200) : c.json(errorBody('no_plan'), 404);
     }),
   );
 
@@ -116,7 +113,7 @@ export function registerLearnerRoutes(app: Hono, ctx: BackendContext): void {
       const body = await jsonBody(c);
       const { wordbook_id: wordbookId, target_days: targetDays } = body;
       if (!isInt(wordbookId)) return c.json(errorBody('invalid_wordbook_id', 'wordbook_id'), 400);
-      const book = planBooks.get(wordbookId);
+      const book = planBook(ctx, user, wordbookId);
       if (!book) return c.json(errorBody('wordbook_not_found', 'wordbook_id'), 400);
       if (book.words === 0) return c.json(errorBody('empty_wordbook', 'wordbook_id'), 400);
       if (!isInt(targetDays) || targetDays < 1 || targetDays > 365)
@@ -131,7 +128,7 @@ export function registerLearnerRoutes(app: Hono, ctx: BackendContext): void {
         // A changed plan starts again: the pace is counted from the new choice.
         startDate: data.fixedPlanStart ?? Date.now(),
       };
-      return c.json(planReply(record.plan), created ? 201 : 200);
+      return c.json(planReply(ctx, user, record.plan), created ? 201 : 200);
     }),
   );
 

@@ -49,3 +49,8 @@ export function readBuildSettings(): BuildSettings {
     appIcp: setting('VITE_APP_ICP', ''),
   };
 }
+
+/** The page "Update" opens (`VITE_UPDATE_PAGE_URL`); empty by default: the app reloads to load the newer build. */
+export function readUpdatePageUrl(): string {
+  return setting('VITE_UPDATE_PAGE_URL', '');
+}

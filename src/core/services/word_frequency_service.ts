@@ -1,5 +1,5 @@
 import { createProvider } from '../../lib/providers/index.ts';
-import { NativeLib } from '../../native/native_lib.ts';
+import { NativeLib, type NativeLibInitOptions } from '../../native/native_lib.ts';
 import { zipfThresholdForLevel } from './cefr_mapping.ts';
 
 /** The engine's fixed curve steepness; travels as a 32-bit float. */
@@ -15,8 +15,8 @@ export class WordFrequencyService {
 
   constructor(private readonly lib: NativeLib = NativeLib.instance) {}
 
-  async init(): Promise<void> {
-    if (!this.lib.initialized) await this.lib.init();
+  async init(options?: NativeLibInitOptions): Promise<void> {
+    if (!this.lib.initialized) await this.lib.init(options);
   }
 
   /** Word → predicted score (0–100); words the engine does not answer are absent. */

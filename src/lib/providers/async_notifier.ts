@@ -5,7 +5,8 @@ import type { Ref } from './ref.ts';
 
 /**
  * Base of an async notifier provider's class: `build()` returns `T | Promise<T>`, `state` is an
- * `AsyncValue<T>`. One instance lives as long as its element; its fields survive rebuilds.
+ * `AsyncValue<T>`. Its fields survive rebuilds; work started under a superseded build
+ * cannot publish (the instance it runs on is retired, and a fresh one serves the new build).
  *
  * @example
  * class PlanNotifier extends AsyncNotifier<UserPlan | null> {
@@ -31,7 +32,7 @@ export abstract class AsyncNotifier<T, K = undefined> {
     return requireHost(this).readNotifierState();
   }
 
-  /** Publishes a new value (no-op once disposed). Set while `build` is pending, it wins over the build. */
+  /** Publishes a new value (no-op once disposed or retired). Set while `build` is pending, it wins over the build. */
   set state(value: AsyncValue<T>) {
     requireHost(this).writeNotifierState(value);
   }

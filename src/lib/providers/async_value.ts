@@ -77,29 +77,42 @@ function transition<T>(prev: AsyncValue<T> | undefined, event: AsyncEvent<T>): A
   const carry = prev?.hasValue === true && event.type !== 'data' && event.keepPrevious;
   let next: AsyncValue<T>;
   switch (event.type) {
+    // Literals with every field in one order (not spreads): one shape per status keeps this cheap.
     case 'loading':
       next = carry
         ? ({
-            ...LOADING_BASE,
+            status: 'loading',
+            isLoading: true,
+            hasError: false,
+            error: undefined,
+            stackTrace: undefined,
             hasValue: true,
             value: (prev as AsyncData<T>).value,
           } as AsyncLoadingWithValue<T>)
         : LOADING_EMPTY;
       break;
     case 'data':
-      next = { ...DATA_BASE, value: event.value } as AsyncData<T>;
+      next = {
+        status: 'data',
+        isLoading: false,
+        hasError: false,
+        hasValue: true,
+        error: undefined,
+        stackTrace: undefined,
+        value: event.value,
+      } as AsyncData<T>;
       break;
     case 'error': {
       const stackTrace = event.stackTrace ?? stackOf(event.error);
-      next = carry
-        ? {
-            ...ERROR_BASE,
-            hasValue: true,
-            value: (prev as AsyncData<T>).value,
-            error: event.error,
-            stackTrace,
-          }
-        : { ...ERROR_BASE, hasValue: false, value: undefined, error: event.error, stackTrace };
+      next = {
+        status: 'error',
+        isLoading: false,
+        hasError: true,
+        hasValue: carry,
+        value: carry ? (prev as AsyncData<T>).value : undefined,
+        error: event.error,
+        stackTrace,
+      } as AsyncValue<T>;
       break;
     }
   }
@@ -118,27 +131,15 @@ function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
 
-const LOADING_BASE = {
+const LOADING_EMPTY: AsyncLoadingEmpty = Object.freeze({
   status: 'loading',
   isLoading: true,
   hasError: false,
   error: undefined,
   stackTrace: undefined,
-} as const;
-const LOADING_EMPTY: AsyncLoadingEmpty = Object.freeze({
-  ...LOADING_BASE,
   hasValue: false,
   value: undefined,
 });
-const DATA_BASE = {
-  status: 'data',
-  isLoading: false,
-  hasError: false,
-  hasValue: true,
-  error: undefined,
-  stackTrace: undefined,
-} as const;
-const ERROR_BASE = { status: 'error', isLoading: false, hasError: true } as const;
 
 /** Constructors and helpers for `AsyncValue`; every one goes through `transition`. */
 export const AsyncValue = {

@@ -24,8 +24,19 @@ export class BuildRef implements Ref<unknown> {
 
   watch<V>(x: Listenable<V>): V {
     const self = this.element;
-    const dep = self.host.elementFor(x.$provider);
-    if (!this.isCurrent) return readThrough(dep, x);
+    // A rebuild usually watches what the last build watched, in the same order: skip the lookup then.
+    const provider = x.$provider;
+    const likely = self.nextReusable();
+    const dep =
+      likely &&
+      !likely.disposed &&
+      (likely.provider === provider ||
+        (provider.family !== undefined &&
+          likely.provider.family === provider.family &&
+          likely.provider.keyString === provider.keyString))
+        ? likely
+        : self.host.elementFor(provider);
+    if (self.generation !== this.generation || self.disposed) return readThrough(dep, x);
     if (dep === self) throw new ProviderCycleError([self.label, self.label]);
     if (!self.building) {
       const cycle = self.cycleThrough(dep);
@@ -42,7 +53,7 @@ export class BuildRef implements Ref<unknown> {
       throw error;
     }
     self.addEdge(dep, x.$mode, select, equals, value);
-    if (x.$mode === 'future') dep.holdUntil(value as Promise<unknown>);
+    if (x.$mode === 'future') dep.holdFuture();
     return value as V;
   }
 
@@ -98,6 +109,6 @@ export class BuildRef implements Ref<unknown> {
 export function readThrough<V>(element: Element, x: Listenable<V>): V {
   element.ensureFresh();
   const value = element.project(x.$mode, x.$select as ((value: unknown) => unknown) | undefined);
-  if (x.$mode === 'future') element.holdUntil(value as Promise<unknown>);
+  if (x.$mode === 'future') element.holdFuture();
   return value as V;
 }

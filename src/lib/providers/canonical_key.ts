@@ -58,12 +58,21 @@ function encodeObject(object: object, seen: Set<object>): string {
       .sort()
       .join(',')}}`;
   }
-  const fields = Object.keys(object)
+  const names = Object.keys(object);
+  const proto = Object.getPrototypeOf(object);
+  const plain = proto === Object.prototype || proto === null;
+  if (!plain && names.length === 0) {
+    // Its state may sit in #private fields, which no encoder can see: two different keys would collide.
+    throw new TypeError(
+      `A ${className(object)} family key has no fields of its own to compare (#private fields are ` +
+        'invisible): give the class a canonicalKey() method, or give the family a key function.',
+    );
+  }
+  const fields = names
     .sort()
     .map((name) => `${JSON.stringify(name)}:${encode((object as Record<string, unknown>)[name], seen)}`)
     .join(',');
-  const proto = Object.getPrototypeOf(object);
-  const prefix = proto === Object.prototype || proto === null ? '' : className(object);
+  const prefix = plain ? '' : className(object);
   return `${prefix}{${fields}}`;
 }
 

@@ -64,6 +64,12 @@ export interface ElementReport {
 
 type OverrideBody = Override['$override'];
 
+// Module bindings read in hot loops are copied once: an imported binding may cost a call per read.
+const MAX_PASSES = MAX_REBUILDS_PER_FLUSH;
+const readFresh = readThrough;
+const NOT_HEARD = THREW;
+const ElementClass = Element;
+
 /** Makes a container. */
 export function createContainer(options: ContainerOptions = {}): Container {
   return new ProviderContainer(options);
@@ -72,7 +78,6 @@ export function createContainer(options: ContainerOptions = {}): Container {
 export class ProviderContainer implements Container, ElementHost {
   readonly scheduler: Scheduler;
   readonly buildStack: Element[] = [];
-  notifyDepth = 0;
   readonly #onError: (error: unknown) => void;
   readonly #singles = new Map<ProviderDefinition, Element>();
   readonly #families = new Map<FamilyDefinition, Map<string, Element>>();
@@ -81,11 +86,23 @@ export class ProviderContainer implements Container, ElementHost {
     FamilyDefinition,
     { whole?: OverrideBody; members: Map<string, OverrideBody> }
   >();
-  readonly #queue = new ElementHeap();
+  /** Marked elements something uses, in marking order (upstream first): the flush pulls them. */
+  #queue: Element[] = [];
+  /** The queue's other array: the two swap on each pass, so a flush allocates nothing. */
+  #spareQueue: Element[] = [];
+  /** Elements that published since their listeners last heard. */
+  #notify: Element[] = [];
+  #spareNotify: Element[] = [];
+  /** Marked elements React components watch: pulled right after the change that marked them. */
+  #uiQueue: Element[] = [];
   #flushScheduled = false;
+  /** Inside refresh's invalidate: the read that follows flushes. */
+  #holdSchedule = 0;
   #flushing = false;
   #flushCount = 0;
   #entryDepth = 0;
+  /** Render reads in progress: they pull but never notify (a listener would run inside the render). */
+  #renderDepth = 0;
   #errors: unknown[] = [];
   #disposed = false;
   readonly #disposalChecks = new Set<Element>();
@@ -114,10 +131,18 @@ export class ProviderContainer implements Container, ElementHost {
 
   read<V>(x: Listenable<V>): V {
     this.#assertAlive('read', x);
-    return this.entry(() => {
+    // entry() inlined: reads are the hottest call.
+    this.#entryDepth++;
+    let value: V;
+    try {
       this.#flushUnlessBuilding();
-      return readThrough(this.elementFor(x.$provider), x);
-    });
+      value = readFresh(this.elementFor(x.$provider), x);
+    } catch (error) {
+      this.#leave(false);
+      throw error;
+    }
+    this.#leaveDone();
+    return value;
   }
 
   listen<V>(
@@ -125,59 +150,99 @@ export class ProviderContainer implements Container, ElementHost {
     listener: (previous: V | undefined, next: V) => void,
     options: ListenOptions = {},
   ): ProviderSubscription<V> {
+    return this.#listen(x, listener, options, false);
+  }
+
+  /**
+   * A React subscription: besides the flush, it hears a change right after the write that caused it,
+   * so every component a change reaches re-renders in the same commit (no frame of mixed values).
+   */
+  listenForRender<V>(x: Listenable<V>, onChange: () => void): ProviderSubscription<V> {
+    return this.#listen(x, onChange, {}, true);
+  }
+
+  #listen<V>(
+    x: Listenable<V>,
+    listener: (previous: V | undefined, next: V) => void,
+    options: ListenOptions,
+    ui: boolean,
+  ): ProviderSubscription<V> {
     this.#assertAlive('listen', x);
-    return this.entry(() => {
+    this.#entryDepth++;
+    let subscription: Subscription;
+    try {
       this.#flushUnlessBuilding();
       const element = this.elementFor(x.$provider);
       element.ensureFresh();
-      const select = x.$select as ListenerRecord['select'];
-      const record: ListenerRecord = {
-        mode: x.$mode,
-        select,
-        equals: (x.$equals as ListenerRecord['equals'] | undefined) ?? Object.is,
-        callback: listener as ListenerRecord['callback'],
-        onError: options.onError,
-        last: THREW,
-        closed: false,
-      };
+      subscription = new Subscription(this, element, x, listener as ListenerRecord['callback'], options, ui);
       let initialError: { error: unknown } | undefined;
       try {
-        record.last = element.project(x.$mode, select);
+        subscription.last = element.project(x.$mode, subscription.select);
       } catch (error) {
         initialError = { error };
       }
-      element.listeners.add(record);
+      element.addListener(subscription);
+      if (ui) element.uiListeners++;
       element.releaseRenderHold();
-      const close = () => {
-        if (record.closed) return;
-        record.closed = true;
-        element.listeners.delete(record);
-        element.checkUnused();
-      };
       if (options.fireImmediately) {
         try {
           if (initialError) options.onError?.(initialError.error);
-          else listener(undefined, record.last as V);
+          else listener(undefined, subscription.last as V);
         } catch (error) {
           // This listen throws, so its caller never gets a subscription to close.
-          close();
+          subscription.close();
           this.report(error);
         }
       }
-      return { close, read: () => this.read(x) };
-    });
+    } catch (error) {
+      this.#leave(false);
+      throw error;
+    }
+    this.#leaveDone();
+    return subscription as ProviderSubscription<unknown> as ProviderSubscription<V>;
   }
 
   invalidate(target: InvalidateTarget): void {
     this.#assertAlive('invalidate', target);
+    if (!isFamily(target)) {
+      // One provider: no list, no closure (refresh calls this on every use).
+      const element = this.#existingOne(target.$provider);
+      if (!element) return;
+      this.#entryDepth++;
+      try {
+        element.markDirty();
+      } catch (error) {
+        this.#leave(false);
+        throw error;
+      }
+      this.#leaveDone();
+      return;
+    }
     this.entry(() => {
       for (const element of this.#existing(target)) element.markDirty();
     });
   }
 
   refresh<V>(x: Listenable<V>): V {
-    this.invalidate(x);
-    return this.read(x);
+    // The read right after runs the flush: no microtask for it unless something is left over.
+    this.#holdSchedule++;
+    try {
+      this.invalidate(x);
+    } catch (error) {
+      this.#holdSchedule--;
+      this.#scheduleLeftovers();
+      throw error;
+    }
+    this.#holdSchedule--;
+    try {
+      return this.read(x);
+    } finally {
+      this.#scheduleLeftovers();
+    }
+  }
+
+  #scheduleLeftovers(): void {
+    if (this.#queue.length > 0 || this.#notify.length > 0) this.#scheduleFlush();
   }
 
   exists(target: InvalidateTarget): boolean {
@@ -208,8 +273,8 @@ export class ProviderContainer implements Container, ElementHost {
             ? (element.state as { status: string }).status
             : 'value',
       listeners: element.listeners.size,
-      dependents: [...element.dependents.keys()].map((dependent) => dependent.label),
-      dependencies: [...element.deps].map((dep) => dep.label),
+      dependents: [...new Set(element.subs.map((edge) => edge.target.label))],
+      dependencies: [...new Set(element.deps.map((edge) => edge.dep.label))],
     }));
   }
 
@@ -229,7 +294,7 @@ export class ProviderContainer implements Container, ElementHost {
     // Code of a build that outlived its container (after an await) must not bring elements back.
     this.#assertAlive('read', provider);
     const override = this.#overrideFor(provider);
-    element = new Element(
+    element = new ElementClass(
       this,
       provider,
       override?.kind === 'builder' ? override.create : provider.recipe.create,
@@ -253,31 +318,133 @@ export class ProviderContainer implements Container, ElementHost {
     if (element.queued) return;
     element.queued = true;
     this.#queue.push(element);
-    if (this.#flushScheduled) return;
-    this.#flushScheduled = true;
-    this.scheduler.microtask(() => {
-      this.#flushScheduled = false;
-      if (!this.#disposed) this.background(() => this.flush());
-    });
+    this.#scheduleFlush();
   }
 
-  /** Rebuilds every queued dirty element that something uses, shallowest first (DT1, DT2). */
+  enqueueUi(element: Element): void {
+    this.#uiQueue.push(element);
+  }
+
+  enqueueNotify(element: Element): void {
+    if (element.notifyQueued) return;
+    element.notifyQueued = true;
+    this.#notify.push(element);
+    this.#scheduleFlush();
+  }
+
+  #scheduleFlush(): void {
+    if (this.#flushScheduled || this.#holdSchedule > 0) return;
+    this.#flushScheduled = true;
+    this.scheduler.microtask(this.#flushTask);
+  }
+
+  readonly #flushTask = (): void => {
+    this.#flushScheduled = false;
+    if (!this.#disposed) this.background(this.#flushWork);
+  };
+
+  readonly #flushWork = (): void => this.flush();
+
+  /**
+   * Pulls every queued element that something uses (each pulls what it watched first, so order only
+   * decides how deep that goes), then lets listeners hear what changed; repeats while listeners write.
+   */
   flush(): void {
-    if (this.#flushing) return;
+    if (this.#flushing || (this.#queue.length === 0 && this.#notify.length === 0)) return;
     this.#flushing = true;
     const stamp = ++this.#flushCount;
     try {
-      for (let element = this.#queue.pop(); element; element = this.#queue.pop()) {
-        element.queued = false;
-        if (!element.dirty || element.disposed) continue;
-        if (!element.isActive()) continue;
-        if (element.flushStamp !== stamp) {
-          element.flushStamp = stamp;
+      for (;;) {
+        const queue = this.#queue;
+        if (queue.length > 0) {
+          this.#queue = this.#spareQueue;
+          let i = 0;
+          try {
+            for (; i < queue.length; i++) {
+              const element = queue[i];
+              element.queued = false;
+              if (element.freshness === 0 || element.disposed) continue;
+              if (!element.isActive()) {
+                // Rebuilt on next read; until then a stale one holds nothing.
+                if (element.stale) element.releaseDeps();
+                continue;
+              }
+              if (element.flushStamp !== stamp) {
+                element.flushStamp = stamp;
+                element.flushRebuilds = 0;
+              }
+              if (++element.flushRebuilds > MAX_PASSES) throw loopError([element.label]);
+              element.ensureFresh();
+            }
+          } finally {
+            // After a throw, what was not reached stays queued for the next flush.
+            for (let j = i + 1; j < queue.length; j++) this.#queue.push(queue[j]);
+            queue.length = 0;
+            this.#spareQueue = queue;
+          }
+          continue;
+        }
+        if (this.#notify.length === 0) break;
+        this.#deliver();
+      }
+    } finally {
+      this.#flushing = false;
+    }
+  }
+
+  /** One round of notifications: every element that published, in order, over its listeners. */
+  #deliver(): void {
+    const notify = this.#notify;
+    this.#notify = this.#spareNotify;
+    try {
+      for (let i = 0; i < notify.length; i++) {
+        const element = notify[i];
+        element.notifyQueued = false;
+        if (element.disposed) continue;
+        if (element.flushStamp !== this.#flushCount) {
+          element.flushStamp = this.#flushCount;
           element.flushRebuilds = 0;
         }
-        if (++element.flushRebuilds > MAX_REBUILDS_PER_FLUSH) throw loopError([element.label]);
-        element.ensureFresh();
+        // A listener that keeps setting what it listens to would otherwise never end.
+        if (++element.flushRebuilds > MAX_PASSES) {
+          for (let j = i; j < notify.length; j++) notify[j].notifyQueued = false;
+          for (const queued of this.#notify) queued.notifyQueued = false;
+          this.#notify.length = 0;
+          throw loopError([element.label]);
+        }
+        element.notifyListeners();
       }
+    } finally {
+      notify.length = 0;
+      this.#spareNotify = notify;
+    }
+  }
+
+  /**
+   * After a caller's change: what React components watch is pulled, and listeners of what changed hear
+   * it now; other dependents rebuild in the flush. Never inside a render or a build.
+   */
+  #deliverAfterChange(): void {
+    if (this.#notify.length === 0 && this.#uiQueue.length === 0) return;
+    if (this.#flushing || this.#renderDepth > 0 || this.buildStack.length > 0) return;
+    this.#flushing = true;
+    this.#flushCount++;
+    try {
+      for (;;) {
+        const ui = this.#uiQueue;
+        if (ui.length > 0) {
+          this.#uiQueue = [];
+          for (const element of ui) {
+            if (element.freshness !== 0 && !element.disposed && element.uiListeners > 0)
+              element.ensureFresh();
+          }
+          continue;
+        }
+        if (this.#notify.length === 0) break;
+        this.#deliver();
+      }
+    } catch (error) {
+      this.#errors.push(error);
     } finally {
       this.#flushing = false;
     }
@@ -297,7 +464,7 @@ export class ProviderContainer implements Container, ElementHost {
       this.#leave(false);
       throw error;
     }
-    this.#leave(true);
+    this.#leaveDone();
     return result;
   }
 
@@ -308,7 +475,14 @@ export class ProviderContainer implements Container, ElementHost {
     } catch (error) {
       this.#errors.push(error);
     }
+    if (this.#entryDepth === 1) this.#deliverAfterChange();
     this.#leave(false);
+  }
+
+  /** Leaves an entry that succeeded: the outermost lets listeners hear the change first (DT5). */
+  #leaveDone(): void {
+    if (this.#entryDepth === 1) this.#deliverAfterChange();
+    this.#leave(true);
   }
 
   /** Leaves an entry; the outermost throws (or reports) what listeners threw meanwhile (ER3). */
@@ -365,16 +539,22 @@ export class ProviderContainer implements Container, ElementHost {
   }
 
   /**
-   * A read for a React render: holds the element for a grace time so the commit can subscribe (AD6),
-   * and runs no flush, whose notifications would update other components in the middle of a render.
+   * A read for a React render: holds the element for a grace time so the commit can subscribe (AD6).
+   * It pulls a fresh value (no torn frame) but notifies nobody: what its pull changed is heard after
+   * the render, from the flush (RB8).
    */
   readForRender<V>(x: Listenable<V>): V {
     this.#assertAlive('read', x);
-    return this.entry(() => {
-      const element = this.elementFor(x.$provider);
-      element.holdForRender();
-      return readThrough(element, x);
-    });
+    this.#renderDepth++;
+    try {
+      return this.entry(() => {
+        const element = this.elementFor(x.$provider);
+        element.holdForRender();
+        return readThrough(element, x);
+      });
+    } finally {
+      this.#renderDepth--;
+    }
   }
 
   // ── helpers ──────────────────────────────────────────────────────────────
@@ -382,6 +562,12 @@ export class ProviderContainer implements Container, ElementHost {
   #flushUnlessBuilding(): void {
     // Inside a build a full flush could rebuild that build's own dependents mid-way; reads there pull.
     if (this.buildStack.length === 0) this.flush();
+  }
+
+  #existingOne(provider: ProviderDefinition): Element | undefined {
+    return provider.family
+      ? this.#families.get(provider.family)?.get(provider.keyString as string)
+      : this.#singles.get(provider);
   }
 
   #existing(target: InvalidateTarget): Element[] {
@@ -434,48 +620,37 @@ export class ProviderContainer implements Container, ElementHost {
   }
 }
 
-/** A binary min-heap of elements by depth, then by arrival (stable for equal depths). */
-class ElementHeap {
-  readonly #items: { element: Element; depth: number; seq: number }[] = [];
-  #seq = 0;
+/** One `listen`: the listener record the element notifies, and the handle its caller closes. */
+class Subscription implements ListenerRecord, ProviderSubscription<unknown> {
+  readonly mode: ListenerRecord['mode'];
+  readonly select: ListenerRecord['select'];
+  readonly equals: ListenerRecord['equals'];
+  readonly onError: ListenerRecord['onError'];
+  last: unknown = NOT_HEARD;
+  closed = false;
 
-  push(element: Element): void {
-    const items = this.#items;
-    items.push({ element, depth: element.depth, seq: this.#seq++ });
-    let at = items.length - 1;
-    while (at > 0) {
-      const parent = (at - 1) >> 1;
-      if (!this.#less(at, parent)) break;
-      [items[at], items[parent]] = [items[parent], items[at]];
-      at = parent;
-    }
+  constructor(
+    readonly container: ProviderContainer,
+    readonly element: Element,
+    readonly target: Listenable<unknown>,
+    readonly callback: ListenerRecord['callback'],
+    options: ListenOptions,
+    readonly ui: boolean,
+  ) {
+    this.mode = target.$mode;
+    this.select = target.$select as ListenerRecord['select'];
+    this.equals = (target.$equals as ListenerRecord['equals'] | undefined) ?? Object.is;
+    this.onError = options.onError;
   }
 
-  pop(): Element | undefined {
-    const items = this.#items;
-    if (items.length === 0) return undefined;
-    const top = items[0];
-    const last = items.pop() as (typeof items)[number];
-    if (items.length > 0) {
-      items[0] = last;
-      let at = 0;
-      for (;;) {
-        const left = at * 2 + 1;
-        const right = left + 1;
-        let smallest = at;
-        if (left < items.length && this.#less(left, smallest)) smallest = left;
-        if (right < items.length && this.#less(right, smallest)) smallest = right;
-        if (smallest === at) break;
-        [items[at], items[smallest]] = [items[smallest], items[at]];
-        at = smallest;
-      }
-    }
-    return top.element;
-  }
+  // Arrow fields: callers may pass `subscription.close` on its own (an effect cleanup, an onDispose).
+  readonly close = (): void => {
+    if (this.closed) return;
+    this.closed = true;
+    this.element.listeners.delete(this);
+    if (this.ui) this.element.uiListeners--;
+    this.element.checkUnused();
+  };
 
-  #less(a: number, b: number): boolean {
-    const x = this.#items[a];
-    const y = this.#items[b];
-    return x.depth < y.depth || (x.depth === y.depth && x.seq < y.seq);
-  }
+  readonly read = (): unknown => this.container.read(this.target);
 }

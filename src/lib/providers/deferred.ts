@@ -15,8 +15,6 @@ export function createDeferred(): Deferred {
     resolve = res;
     reject = rej;
   });
-  // Nobody may await a failed build's future; that must not count as an unhandled rejection.
-  promise.catch(() => {});
   const deferred: Deferred = {
     promise,
     settled: false,
@@ -26,6 +24,8 @@ export function createDeferred(): Deferred {
     },
     reject(error) {
       deferred.settled = true;
+      // Nobody may await a failed build's future; that must not count as an unhandled rejection.
+      promise.catch(ignore);
       reject(error);
     },
   };
@@ -39,3 +39,5 @@ export function deferredFor(value: AsyncValue<unknown> | undefined): Deferred {
   else if (value?.status === 'error') deferred.reject(value.error);
   return deferred;
 }
+
+function ignore(): void {}

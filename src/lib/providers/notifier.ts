@@ -3,7 +3,8 @@ import type { Ref } from './ref.ts';
 
 /**
  * Base of a notifier provider's class: `build()` gives the value on every build, operations set `state`.
- * One instance lives as long as its element; its fields survive rebuilds.
+ * Its fields survive rebuilds; work started under a superseded build
+ * cannot publish (the instance it runs on is retired, and a fresh one serves the new build).
  *
  * @example
  * class Counter extends Notifier<number> {
@@ -28,12 +29,12 @@ export abstract class Notifier<T, K = undefined> {
     return requireHost(this).readNotifierState();
   }
 
-  /** Publishes a new value (no-op once disposed); an equal value notifies nobody. */
+  /** Publishes a new value (no-op once disposed or retired); an equal value notifies nobody. */
   set state(value: T) {
     requireHost(this).writeNotifierState(value);
   }
 
-  /** True once the element that owned this instance was disposed. */
+  /** True once this instance can no longer publish: its element was disposed, or a rebuild retired it. */
   get isDisposed(): boolean {
     return this[hostSlot]?.disposed ?? false;
   }

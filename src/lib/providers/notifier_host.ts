@@ -6,7 +6,7 @@ export interface NotifierHost<S> {
   /** The current build's ref. */
   notifierRef(): Ref<S>;
   readNotifierState(): S;
-  /** Ignored once the element is disposed. */
+  /** Ignored once the element is disposed or the instance was retired by a rebuild. */
   writeNotifierState(value: S): void;
   notifierFuture(): Promise<unknown>;
 }

@@ -17,7 +17,7 @@ export function useNotifier<N>(notifier: Listenable<N>): N {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the identity stands for the provider (family members are new objects each render).
   const subscribe = useCallback(
     (onChange: () => void) => {
-      const subscription = container.listen(notifier, onChange);
+      const subscription = container.listenForRender(notifier, onChange);
       return () => subscription.close();
     },
     [container, identity],

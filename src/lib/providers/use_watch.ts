@@ -33,7 +33,7 @@ export function useWatch<V>(x: Listenable<V>): V {
   const subscribe = useCallback(
     (onChange: () => void) => {
       const target = latest.current.$mode === 'select' ? provider : latest.current;
-      const subscription = container.listen(target, onChange);
+      const subscription = container.listenForRender(target, onChange);
       return () => subscription.close();
     },
     [container, identity],

@@ -5,7 +5,7 @@ export function DeskPillButton(props: { label: string; onTap: () => void; testId
   return (
     <button
       type="button"
-      className={`${styles.reset} ${styles.pillButton}`}
+      className={`${styles.reset} ${styles.pillButton} desk-hit-44`}
       onClick={props.onTap}
       data-testid={props.testId}
     >

@@ -5,7 +5,7 @@ export function DeskTextAction(props: { label: string; color?: string; onTap: ()
   return (
     <button
       type="button"
-      className={`${styles.reset} ${styles.textAction}`}
+      className={`${styles.reset} ${styles.textAction} desk-hit-44`}
       style={{ color: props.color ?? 'var(--desk-ink)' }}
       onClick={props.onTap}
       data-testid={props.testId}

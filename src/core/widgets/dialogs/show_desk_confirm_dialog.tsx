@@ -2,6 +2,8 @@ import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { showDialog } from '../../../router/navigator/index.ts';
 import styles from './desk_confirm_dialog.module.css';
 
+let lastDialogId = 0;
+
 export interface DeskConfirmDialogOptions {
   /** The active catalogue of the calling view (`useAppLocalizations()`), for the default cancel text. */
   readonly localizations: AppLocalizations;
@@ -22,11 +24,23 @@ export interface DeskConfirmDialogOptions {
  */
 export function showDeskConfirmDialog(o: DeskConfirmDialogOptions): Promise<boolean | undefined> {
   const cancel = o.cancelLabel ?? o.localizations.pick('取消', 'Cancel');
+  const id = `desk-confirm-${++lastDialogId}`;
   return showDialog<boolean>(
     (close) => (
-      <div className={`desk-dialog ${styles.dialog}`} data-testid={o.dialogKey}>
-        <h2 className={styles.title}>{o.title}</h2>
-        <p className={styles.message}>{o.message}</p>
+      <div
+        className={`desk-dialog ${styles.dialog}`}
+        data-testid={o.dialogKey}
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={`${id}-title`}
+        aria-describedby={`${id}-message`}
+      >
+        <h2 className={styles.title} id={`${id}-title`}>
+          {o.title}
+        </h2>
+        <p className={styles.message} id={`${id}-message`}>
+          {o.message}
+        </p>
         <div className={styles.actions}>
           <button
             type="button"

@@ -88,4 +88,19 @@ describe('AppToastHost', () => {
     // A live region speaks when its content changes; the same words in a new node count as new.
     expect(second).not.toBe(first);
   });
+
+  it('keyboard focus on the action holds the clock like a finger until it leaves', () => {
+    mountHost();
+    controller().show('朗读失败 Narration failed', 'warning', { label: '去设置', callback: () => {} });
+    tick(20);
+    const action = screen.getByTestId('app_toast_action');
+    act(() => action.focus());
+    tick(20_000);
+    expect(screen.getByTestId('app_toast')).toBeTruthy();
+    act(() => action.blur());
+    tick(3000);
+    expect(screen.getByTestId('app_toast').dataset.phase).toBe('shown');
+    tick(1500);
+    expect(screen.queryByTestId('app_toast')?.dataset.phase ?? 'gone').not.toBe('shown');
+  });
 });

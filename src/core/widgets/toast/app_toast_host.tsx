@@ -45,6 +45,15 @@ export function AppToastHost() {
   const card = useRef<HTMLDivElement>(null);
   const exitTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const mounted = useRef(false);
+  // Keyboard focus on the action holds the clock like a finger; released on blur or when the toast goes.
+  const focusHold = useRef(false);
+  const releaseFocusHold = useCallback(() => {
+    if (!focusHold.current) return;
+    focusHold.current = false;
+    controller.pointerUp();
+  }, [controller]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new toast ends the previous one's hold
+  useEffect(() => releaseFocusHold, [shown, releaseFocusHold]);
 
   const adopt = useCallback((toast: AppToast) => {
     view.current = { shown: toast, exiting: false };
@@ -231,8 +240,14 @@ export function AppToastHost() {
               {shown.action && (
                 <button
                   type="button"
-                  className={styles.action}
+                  className={`${styles.action} desk-hit-44`}
                   data-testid="app_toast_action"
+                  onFocus={() => {
+                    if (focusHold.current) return;
+                    focusHold.current = true;
+                    controller.pointerDown();
+                  }}
+                  onBlur={releaseFocusHold}
                   onClick={() => {
                     shown.action?.callback();
                     controller.dismissCurrent();

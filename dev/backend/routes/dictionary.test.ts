@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import { DictionaryEntry } from '../../../src/data/models/dictionary_entry.ts';
+import { WordInsight } from '../../../src/data/models/word_insight.ts';
+import { createBackendApp } from '../app.ts';
+import { BackendContext } from '../context.ts';
+import { FIXTURE_PASSWORD } from '../data.ts';
+import { dictionaryEntries } from '../fixtures/dictionary_entries.ts';
+
+function backend() {
+  const ctx = new BackendContext({ testMode: true, jwtSecret: 'test' });
+  const app = createBackendApp(ctx);
+  const request = (method: string, path: string, body?: unknown, bearer?: string) =>
+    app.request(path, {
+      method,
+      headers: {
+        'content-type': 'application/json',
+        ...(bearer ? { authorization: `Bearer ${bearer}` } : {}),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  return { ctx, request };
+}
+
+describe('stand-in dictionary routes', () => {
+  it('answers every fixture entry in a form the app reads, in both languages', async () => {
+    const { request } = backend();
+    for (const word of dictionaryEntries.keys())
+      for (const lang of ['zh', 'en']) {
+        const reply = await request(
+          'GET',
+          `/api/v1/dictionary/lookup/?word=${encodeURIComponent(word)}&source_lang=en&target_lang=${lang}`,
+        );
+        expect(reply.status).toBe(200);
+        const entry = DictionaryEntry.fromJson(await reply.json());
+        expect(entry.phoneticUk && entry.phoneticUs && entry.definition).toBeTruthy();
+      }
+  });
+
+  it('points an inflected form at its headword and refuses an unknown word', async () => {
+    const { request } = backend();
+    const found = await (await request('GET', '/api/v1/dictionary/lookup/?word=found&target_lang=zh')).json();
+    expect(found).toMatchObject({
+      word: 'found',
+      lemma: 'find',
+      surface_relation: '过去式',
+      heads: [{ word: 'find' }],
+    });
+    const unknown = await request('GET', '/api/v1/dictionary/lookup/?word=zzzz&target_lang=zh');
+    expect([unknown.status, (await unknown.json()).code]).toEqual([404, 'word_not_found']);
+  });
+
+  it('gives the word layer with the signed-in learner’s familiarity', async () => {
+    const { request } = backend();
+    const login = await (
+      await request('POST', '/api/token/', { username: 'lin', password: FIXTURE_PASSWORD })
+    ).json();
+    const reply = await request(
+      'GET',
+      '/api/v1/dictionary/word-insight/?word=careful&target_lang=zh',
+      undefined,
+      login.access,
+    );
+    const insight = WordInsight.fromJson(await reply.json());
+    expect(insight.family.map((f) => [f.word, f.familiarity, f.hasRecord])).toEqual([
+      ['care', 'mastered', true],
+      ['carefully', 'learning', true],
+      ['careless', 'none', false],
+    ]);
+    const anonymous = WordInsight.fromJson(
+      await (await request('GET', '/api/v1/dictionary/word-insight/?word=careful')).json(),
+    );
+    expect(anonymous.family.every((f) => !f.hasRecord)).toBe(true);
+    const missing = await request('GET', '/api/v1/dictionary/word-insight/?word=the');
+    expect([missing.status, (await missing.json()).code]).toEqual([404, 'word_not_found']);
+  });
+
+  it('glosses a word in its sentence, with the phrase it belongs to', async () => {
+    const { request } = backend();
+    const reply = await request('POST', '/api/v1/dictionary/context-gloss/', {
+      word: 'looked',
+      context: 'She looked after the little library.',
+      target_lang: 'zh',
+    });
+    expect(await reply.json()).toMatchObject({
+      gloss: '看',
+      phrase: 'look after',
+      phrase_gloss: '照看；照顾',
+    });
+    const none = await request('POST', '/api/v1/dictionary/context-gloss/', {
+      word: 'zzzz',
+      context: 'zzzz',
+      target_lang: 'zh',
+    });
+    expect((await none.json()).gloss).toBe('');
+  });
+
+  it('translates in the word form and the chapter form, which needs a text chapter id', async () => {
+    const { request } = backend();
+    const words = await request('POST', '/api/v1/dictionary/express-translate/', {
+      words: ['Harbour', 'look after', 'zzzz'],
+      context: 'Harbour, look after, zzzz',
+      source_lang: 'en',
+      target_lang: 'zh',
+    });
+    expect((await words.json()).translations).toEqual({ Harbour: '港口', 'look after': '照顾' });
+    const paragraphs = [
+      { paragraph_index: 0, context: 'He mended nets.', occurrences: [{ word: 'mended', occurrence: 0 }] },
+    ];
+    const chapter = await request('POST', '/api/v1/dictionary/express-translate/', {
+      chapter_id: '42',
+      source_lang: 'en',
+      target_lang: 'zh',
+      paragraphs,
+    });
+    expect((await chapter.json()).glosses).toEqual([
+      { paragraph_index: 0, word: 'mended', occurrence: 0, gloss: '修补' },
+    ]);
+    const numeric = await request('POST', '/api/v1/dictionary/express-translate/', {
+      chapter_id: 42,
+      target_lang: 'zh',
+      paragraphs,
+    });
+    expect(numeric.status).toBe(400);
+  });
+});

@@ -1,0 +1,193 @@
+import type { Context, Hono } from 'hono';
+import { type BackendContext, errorBody, jsonBody } from '../context.ts';
+import { dictionaryEntries, type FixtureEntry, inflectedForms } from '../fixtures/dictionary_entries.ts';
+import { fixturePhrases, wordLayers } from '../fixtures/word_layers.ts';
+
+const relationsEn: Record<string, string> = {
+  过去式: 'past tense',
+  过去分词: 'past participle',
+  现在分词: 'present participle',
+  第三人称单数: 'third person singular',
+  复数: 'plural',
+  比较级: 'comparative',
+  最高级: 'superlative',
+};
+
+/**
+ * What the learners of the fixture accounts know, standing in for their word statistics: by user id,
+ * word to familiarity. A word absent here has no record.
+ */
+const wordStats: Record<number, Record<string, string>> = {
+  7: { care: 'mastered', carefully: 'learning', light: 'mastered', house: 'mastered', fish: 'new' },
+  12: { care: 'learning' },
+};
+
+/** Lower-case, trimmed, with the wordbooks' placeholders spelled out as the dictionary writes them. */
+const headwordOf = (word: string) =>
+  word
+    .trim()
+    .toLowerCase()
+    .replace(/\bsb\b/g, 'someone')
+    .replace(/\bsth\b/g, 'something')
+    .replace(/\s+/g, ' ');
+
+function find(word: string): { entry: FixtureEntry; form: string; label: string | null } | null {
+  const w = headwordOf(word);
+  const direct = dictionaryEntries.get(w);
+  if (direct) return { entry: direct, form: w, label: null };
+  const inflected = inflectedForms.get(w);
+  const head = inflected && dictionaryEntries.get(inflected.head);
+  return head ? { entry: head, form: w, label: inflected.label } : null;
+}
+
+const sensesFor = (entry: FixtureEntry, lang: string) =>
+  lang === 'en' ? [{ pos: entry.pos, definitions: [entry.definition] }] : entry.senses;
+
+/** The short meaning: the first Chinese sense, or the English definition. */
+export function shortGloss(word: string, lang: string): string {
+  const phrase = fixturePhrases.find((p) => p.phrase === headwordOf(word));
+  const found = find(word);
+  if (!found) return phrase ? (lang === 'en' ? phrase.en : phrase.gloss) : '';
+  return lang === 'en' ? found.entry.definition : found.entry.senses[0].definitions[0];
+}
+
+function entryJson(found: NonNullable<ReturnType<typeof find>>, lang: string) {
+  const { entry, form, label } = found;
+  const senses = sensesFor(entry, lang);
+  const definition = senses.map((s) => s.definitions.join('；')).join(lang === 'en' ? '; ' : '；');
+  const relation = label === null ? null : lang === 'en' ? (relationsEn[label] ?? label) : label;
+  return {
+    word: form,
+    lemma: label === null ? null : entry.word,
+    surface_relation: relation,
+    source_lang: 'en',
+    target_lang: lang,
+    phonetic: entry.us,
+    phonetic_uk: entry.uk,
+    phonetic_us: entry.us,
+    part_of_speech: entry.pos,
+    definition,
+    source_definition: entry.definition,
+    senses: label === null ? senses : [],
+    example_sentences: [
+      { sentence: entry.example.sentence, translation: lang === 'en' ? null : entry.example.translation },
+    ],
+    audio_url: null,
+    form_phonetic: '',
+    form_senses: [],
+    heads: label === null ? [] : [{ word: entry.word, relation, phonetic: entry.us, senses }],
+    forms: entry.forms,
+  };
+}
+
+const badRequest = (c: Context, field: string) => c.json(errorBody('invalid', field), 400);
+
+/** Dictionary look-ups, word layers, context glosses and express translations over the fixture dictionary. */
+export function registerDictionaryRoutes(app: Hono, ctx: BackendContext): void {
+  app.get('/api/v1/dictionary/lookup/', (c) => {
+    const word = c.req.query('word');
+    const lang = c.req.query('target_lang');
+    if (!word) return badRequest(c, 'word');
+    if (!lang) return badRequest(c, 'target_lang');
+    const found = find(word);
+    if (!found) return c.json(errorBody('word_not_found', 'word'), 404);
+    return c.json(entryJson(found, lang), 200);
+  });
+
+  app.get('/api/v1/dictionary/word-insight/', (c) => {
+    const word = c.req.query('word');
+    if (!word) return badRequest(c, 'word');
+    const found = find(word);
+    const layer = wordLayers.get(found?.entry.word ?? headwordOf(word));
+    if (!layer) return c.json(errorBody('word_not_found', 'word'), 404);
+    const user = ctx.bearerUser(c);
+    const known = (user && wordStats[user.id]) || {};
+    const example = dictionaryEntries.get(layer.word)?.example;
+    return c.json(
+      {
+        headword: layer.word,
+        version: 1,
+        parts: { has_parts: layer.segments.length > 0, segments: layer.segments, literal: layer.literal },
+        origin: layer.origin,
+        family: layer.family.map((f) => ({
+          ...f,
+          familiarity: known[f.word] ?? '',
+          has_record: f.word in known,
+        })),
+        example: example ?? null,
+        collocations: layer.collocations,
+      },
+      200,
+    );
+  });
+
+  app.post('/api/v1/dictionary/context-gloss/', async (c) => {
+    const body = await jsonBody(c);
+    const { word, context, target_lang: lang } = body;
+    if (typeof word !== 'string' || !word.trim()) return badRequest(c, 'word');
+    if (typeof context !== 'string') return badRequest(c, 'context');
+    if (typeof lang !== 'string') return badRequest(c, 'target_lang');
+    const found = find(word);
+    const w = headwordOf(word);
+    const phrase = fixturePhrases.find(
+      (p) =>
+        p.pattern.test(context) &&
+        (p.phrase.split(' ').includes(w) || p.phrase.split(' ').includes(found?.entry.word ?? '')),
+    );
+    const gloss = found ? shortGloss(found.entry.word, lang) : '';
+    const note =
+      found?.label == null
+        ? ''
+        : lang === 'en'
+          ? `"${w}" is the ${relationsEn[found.label] ?? found.label} of "${found.entry.word}".`
+          : `${w} 是 ${found.entry.word} 的${found.label}。`;
+    return c.json(
+      {
+        gloss,
+        sentence_translation: '',
+        grammar_note: gloss ? note : '',
+        is_uncommon_sense: false,
+        sense_note: '',
+        phrase: gloss && phrase ? phrase.phrase : '',
+        phrase_gloss: gloss && phrase ? (lang === 'en' ? phrase.en : phrase.gloss) : '',
+        structure_note: '',
+        collocations: [],
+      },
+      200,
+    );
+  });
+
+  app.post('/api/v1/dictionary/express-translate/', async (c) => {
+    const body = await jsonBody(c);
+    const lang = body.target_lang;
+    if (typeof lang !== 'string') return badRequest(c, 'target_lang');
+    if ('paragraphs' in body) {
+      if (typeof body.chapter_id !== 'string') return badRequest(c, 'chapter_id');
+      if (!Array.isArray(body.paragraphs)) return badRequest(c, 'paragraphs');
+      const glosses = [];
+      for (const p of body.paragraphs as { paragraph_index?: unknown; occurrences?: unknown }[]) {
+        if (!Array.isArray(p?.occurrences)) return badRequest(c, 'paragraphs');
+        for (const o of p.occurrences as { word?: unknown; occurrence?: unknown }[]) {
+          if (typeof o?.word !== 'string') return badRequest(c, 'paragraphs');
+          const gloss = shortGloss(o.word, lang);
+          if (gloss)
+            glosses.push({
+              paragraph_index: p.paragraph_index,
+              word: o.word,
+              occurrence: o.occurrence,
+              gloss,
+            });
+        }
+      }
+      return c.json({ glosses }, 200);
+    }
+    if (!Array.isArray(body.words) || body.words.some((w) => typeof w !== 'string'))
+      return badRequest(c, 'words');
+    const translations: Record<string, string> = {};
+    for (const word of body.words as string[]) {
+      const gloss = shortGloss(word, lang);
+      if (gloss) translations[word] = gloss;
+    }
+    return c.json({ translations }, 200);
+  });
+}

@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { createBackendApp } from '../app.ts';
+import { BackendContext } from '../context.ts';
+
+function backend() {
+  const ctx = new BackendContext({ testMode: true, jwtSecret: 'test' });
+  const app = createBackendApp(ctx);
+  const lin = ctx.mintAccess(7);
+  const mei = ctx.mintAccess(12);
+  const call = async (method: string, path: string, bearer: string, body?: unknown) => {
+    const init: RequestInit = { method, headers: { authorization: `Bearer ${bearer}` } };
+    if (body instanceof FormData) init.body = body;
+    else if (body !== undefined) {
+      init.body = JSON.stringify(body);
+      (init.headers as Record<string, string>)['content-type'] = 'application/json';
+    }
+    const reply = await app.request(`http://backend.test${path}`, init);
+    const text = await reply.text();
+    return { status: reply.status, body: text ? JSON.parse(text) : null };
+  };
+  return { ctx, lin, mei, call };
+}
+
+describe('stand-in wordbook routes', () => {
+  it('lists the folder tree by parent and pages the big wordbook with next links', async () => {
+    const { lin, call } = backend();
+    const roots = await call('GET', '/api/v1/wordbooks/?parent=null&page=1&page_size=1000', lin);
+    expect(roots.body.results.map((b: { title: string }) => b.title)).toEqual(['考试', '常用词']);
+    const exams = await call('GET', '/api/v1/wordbooks/?parent=1', lin);
+    expect(exams.body.results.map((b: { id: number }) => b.id)).toEqual([2, 3, 4]);
+    const first = await call('GET', '/api/v1/wordbooks/11/entries/?page=1&page_size=1000', lin);
+    expect(first.body).toMatchObject({ count: 3000, previous: null });
+    expect(first.body.next).toBe('http://backend.test/api/v1/wordbooks/11/entries/?page=2&page_size=1000');
+    expect(first.body.results[0].word).toMatchObject({ text: 'you', phonetic_uk: 'juː', phonetic_us: 'ju' });
+    const last = await call('GET', '/api/v1/wordbooks/11/entries/?page=3&page_size=1000', lin);
+    expect(last.body.next).toBeNull();
+    expect((await call('GET', '/api/v1/wordbooks/11/entries/?page=4', lin)).status).toBe(404);
+  });
+
+  it("keeps each learner's My Words to themselves and bumps updated_at on changes", async () => {
+    const { lin, mei, call } = backend();
+    const mine = await call('GET', '/api/v1/my_wordbook/', lin);
+    expect(mine.body).toMatchObject({
+      id: 1007,
+      is_private: true,
+      can_edit: true,
+      is_default_personal: true,
+    });
+    expect((await call('GET', '/api/v1/wordbooks/1007/entries/', mei)).status).toBe(404);
+    expect((await call('GET', '/api/v1/wordbooks/1007/', mei)).status).toBe(404);
+    expect((await call('POST', '/api/v1/my_wordbook/words/', lin, { word: 'lanterns' })).body).toEqual({
+      added: false,
+    });
+    expect((await call('POST', '/api/v1/my_wordbook/words/', lin, { word: 'river' })).body).toEqual({
+      added: true,
+    });
+    const after = await call('GET', '/api/v1/wordbooks/1007/', lin);
+    expect(after.body.updated_at).toBeGreaterThan(mine.body.updated_at);
+    expect(after.body.total_entries).toBe(mine.body.total_entries + 1);
+    expect((await call('DELETE', '/api/v1/my_wordbook/words/look%20after/', lin)).status).toBe(404);
+    expect((await call('DELETE', '/api/v1/my_wordbook/words/river/', lin)).status).toBe(204);
+  });
+
+  it('imports one word per line or the first CSV column, with counts, samples and conversions', async () => {
+    const { lin, call } = backend();
+    const form = new FormData();
+    form.append('title', 'Chapter words');
+    form.append('file', new Blob(['apples,苹果\nchopping\n\n12345\napple\nthe harbor, 港口\n']), 'list.csv');
+    const reply = await call('POST', '/api/v1/wordbooks/import/', lin, form);
+    expect(reply.status).toBe(201);
+    expect(reply.body).toMatchObject({
+      wordbook: { title: 'Chapter words', is_private: true, total_entries: 3 },
+      imported: 3,
+      skipped_duplicate: 1,
+      ignored: 1,
+      ignored_samples: [{ line: 4, text: '12345', reason: 'not_a_word' }],
+      converted: [
+        { from: 'apples', to: 'apple' },
+        { from: 'chopping', to: 'chop' },
+      ],
+    });
+  });
+});

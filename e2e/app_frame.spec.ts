@@ -1,0 +1,168 @@
+import { expect, test } from '@playwright/test';
+import { agreeAndStart, placeholderValue, signInToHome } from './helpers/app.ts';
+import { backend } from './helpers/backend.ts';
+
+test.beforeEach(async ({ request }) => {
+  await backend.reset(request);
+});
+
+test('a fresh profile sees the privacy gate; Decline closes, a reload asks again, Agree starts', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('privacy_gate_dialog')).toBeVisible();
+  await expect(page.getByText('用户协议与隐私政策')).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: 'test-results/screens/privacy_gate.png' });
+
+  await page.getByTestId('privacy_gate_disagree').click();
+  await expect(page.getByTestId('privacy_closed')).toBeVisible();
+  await expect(page.getByText('琦梅背单词已退出')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/privacy_closed.png' });
+
+  await page.reload();
+  await expect(page.getByTestId('privacy_gate_dialog')).toBeVisible();
+  await page.getByTestId('privacy_gate_agree').click();
+  await expect(page).toHaveURL(/\/onboarding\/welcome$/);
+  await expect(page.getByTestId('route_placeholder_name')).toHaveText('WelcomeOnboardingScreen');
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: 'test-results/screens/onboarding_welcome_placeholder.png' });
+
+  // The consent is stored: the next start goes straight through the splash.
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/onboarding\/welcome$/);
+});
+
+test('a start-up failure shows the error and Retry; Retry after the fault is cleared starts the app', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.evaluate(() => localStorage.setItem('qm_test_native_init_fault', '1'));
+  await page.getByTestId('privacy_gate_agree').click();
+  await expect(page.getByText('琦梅背单词启动失败')).toBeVisible();
+  await expect(page.getByTestId('startup_failure_error')).toContainText('NativeLibLoadError');
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: 'test-results/screens/startup_failure.png' });
+
+  // Still failing: the same screen, the button usable again.
+  await page.getByTestId('startup_failure_retry').click();
+  await expect(page.getByTestId('startup_failure_retry')).toHaveText('重试');
+  await expect(page.getByTestId('startup_failure')).toBeVisible();
+
+  await page.evaluate(() => localStorage.removeItem('qm_test_native_init_fault'));
+  await page.getByTestId('startup_failure_retry').click();
+  await expect(page).toHaveURL(/\/onboarding\/welcome$/);
+  await expect(page.getByTestId('route_placeholder_name')).toHaveText('WelcomeOnboardingScreen');
+});
+
+test('home shows four tabs that keep their state; re-tapping changes nothing; a pushed page hides the bar', async ({
+  page,
+}) => {
+  await signInToHome(page);
+  for (const key of ['home_nav_today', 'home_nav_stories', 'home_nav_vocab', 'home_nav_profile'])
+    await expect(page.getByTestId(key)).toBeVisible();
+  await expect(page.getByTestId('home_nav_today')).toHaveAttribute('aria-selected', 'true');
+
+  const today = page.getByTestId('home_tab_today');
+  await today.getByTestId('tab_today_counter').click();
+  await today.getByTestId('tab_today_counter').click();
+  await page.getByTestId('home_nav_vocab').click();
+  await expect(page.getByTestId('home_tab_vocab').getByTestId('route_placeholder_name')).toHaveText(
+    'VocabTabV2Screen',
+  );
+  await page.getByTestId('home_nav_today').click();
+  await expect(today.getByTestId('tab_today_counter')).toHaveText('点了 2 次');
+  // Back within 30 s: revalidated once, refetched never.
+  await expect(today.getByTestId('route_placeholder_value_revalidations')).toHaveText('1');
+  await expect(today.getByTestId('route_placeholder_value_refetches')).toHaveText('0');
+
+  await page.getByTestId('home_nav_today').click();
+  await expect(today.getByTestId('route_placeholder_value_revalidations')).toHaveText('1');
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: 'test-results/screens/home_today.png' });
+
+  await page.getByTestId('home_nav_profile').click();
+  const stackHeight = async () =>
+    page
+      .getByTestId('home_nav_hold_strip')
+      .evaluate((node) => node.firstElementChild?.getBoundingClientRect().height);
+  const before = await stackHeight();
+  await page.getByTestId('home_tab_profile').getByTestId('tab_profile_open').click();
+  await expect(page).toHaveURL(/\/settings$/);
+  await expect(page.getByTestId('home_bottom_nav')).toHaveCount(0);
+  await expect(
+    page.locator('[data-testid="route_placeholder"]:visible').getByTestId('route_placeholder_name'),
+  ).toHaveText('SettingsScreen');
+  expect(await stackHeight()).toBe(before);
+  await page.screenshot({ path: 'test-results/screens/settings_pushed.png' });
+
+  await page.getByTestId('route_placeholder_back').click();
+  await expect(page.getByTestId('home_bottom_nav')).toBeVisible();
+  const profile = page.getByTestId('home_tab_profile');
+  await expect(profile.getByTestId('route_placeholder_value_revalidations')).toHaveText('2');
+  await expect(profile.getByTestId('route_placeholder_value_refetches')).toHaveText('0');
+});
+
+test('a deep link opens the reader after a reload when signed in, and the login page when signed out', async ({
+  page,
+}) => {
+  await signInToHome(page);
+  await page.goto('/story/12/read?chapter=3');
+  await expect(placeholderValue(page, 'storyNumber')).toHaveText('12');
+  await expect(placeholderValue(page, 'chapter')).toHaveText('3');
+  await expect(page.locator('[data-page-key="ebook-12-3"]')).toBeVisible();
+  await expect(page.getByTestId('home_bottom_nav')).toHaveCount(0);
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: 'test-results/screens/reader_deep_link.png' });
+
+  await page.goto('/x');
+  await expect(page.getByText('Page not found: /x')).toBeVisible();
+
+  await page.evaluate(() =>
+    (window as unknown as { __qmApp: { signOut(): Promise<void> } }).__qmApp.signOut(),
+  );
+  await expect(page).toHaveURL(/\/login$/);
+  await page.goto('/story/12/read?chapter=3');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByTestId('route_placeholder_name')).toHaveText('LoginScreen');
+});
+
+test('a dark system scheme repaints the running app', async ({ page }) => {
+  await agreeAndStart(page);
+  await expect(page.locator('html')).toHaveAttribute('data-desk', 'light');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(page.locator('html')).toHaveAttribute('data-desk', 'dark');
+  await expect(page.getByTestId('route_placeholder_name')).toHaveText('WelcomeOnboardingScreen');
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: 'test-results/screens/onboarding_dark.png' });
+});
+
+test('a newer published version is offered once, and not again after a reload', async ({ page, request }) => {
+  await request.post('/__control/app_latest', {
+    data: { latest_version: '9.1.0', notes_zh: '阅读器更流畅了。', notes_en: 'A smoother reader.' },
+  });
+  await signInToHome(page);
+  const dialog = page.getByTestId('app_update_dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('琦梅背单词 v9.1.0 已发布。');
+  await expect(dialog).toContainText('阅读器更流畅了。');
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: 'test-results/screens/update_dialog.png' });
+  await page.getByTestId('app_update_later').click();
+  await expect(dialog).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.getByTestId('home_bottom_nav')).toBeVisible();
+  const asked = page.waitForResponse((r) => r.url().includes('/api/v1/app/latest/'));
+  await asked;
+  await page.waitForTimeout(300);
+  await expect(dialog).toHaveCount(0);
+});
+
+test('the app-version stand-in answers the installed version unless a test publishes another', async ({
+  request,
+}) => {
+  const reply = await (await request.get('/api/v1/app/latest/?platform=android')).json();
+  expect(reply).toMatchObject({ platform: 'android', notes_zh: '', notes_en: '' });
+  expect(reply.latest_version).toMatch(/^\d+\.\d+\.\d+/);
+});

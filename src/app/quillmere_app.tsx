@@ -1,0 +1,50 @@
+import { useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
+import { DeskRoot } from '../core/theme/desk_root.tsx';
+import { SafeMediaQuery } from '../core/widgets/frame/safe_media_query.tsx';
+import { AppToastHost } from '../core/widgets/toast/app_toast_host.tsx';
+import { isSupportedLocale, lookupAppLocalizations } from '../l10n/lookup_app_localizations.ts';
+import { AppLocalizationsScope } from '../l10n/use_app_localizations.tsx';
+import { useContainer, useWatch } from '../lib/providers/index.ts';
+import { localeProvider } from '../providers/locale_provider.ts';
+import { routerProvider } from '../router/router_provider.ts';
+import { AppShell } from './app_shell.tsx';
+import styles from './quillmere_app.module.css';
+import { QuillmereAppController } from './quillmere_app_controller.ts';
+
+/** The largest text scale the app follows. */
+export const maxTextScale = 1.3;
+
+/** The system's text scale as the app applies it (base.css caps the root font size the same way). */
+export function clampTextScale(scale: number): number {
+  return Math.min(scale, maxTextScale);
+}
+
+/** The running app: router, language and Desk scheme, inside the shell. */
+export function QuillmereApp() {
+  const container = useContainer();
+  const controller = QuillmereAppController.of(container);
+  const router = useWatch(routerProvider);
+  const locale = useWatch(localeProvider);
+  const scheme = useSyncExternalStore(controller.subscribe, controller.getScheme, controller.getScheme);
+  // A stored language without a catalogue must not keep the app from drawing: it shows Chinese.
+  const localizations = useMemo(
+    () => lookupAppLocalizations(isSupportedLocale(locale.languageCode) ? locale.languageCode : 'zh'),
+    [locale],
+  );
+  useLayoutEffect(() => {
+    document.documentElement.lang = localizations.isChinese ? 'zh-CN' : 'en';
+    document.title = 'Quillmere';
+  }, [localizations]);
+  return (
+    <DeskRoot scheme={scheme}>
+      <AppLocalizationsScope localizations={localizations}>
+        <SafeMediaQuery>
+          <div className={styles.app}>
+            <AppShell navigator={router} />
+            <AppToastHost />
+          </div>
+        </SafeMediaQuery>
+      </AppLocalizationsScope>
+    </DeskRoot>
+  );
+}

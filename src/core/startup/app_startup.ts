@@ -1,0 +1,88 @@
+import { StorageService } from '../../data/services/storage_service.ts';
+import {
+  initNarrationMediaService,
+  NarrationAudioHandler,
+  narrationAudioHandlerSlot,
+} from '../../features/audio_player/services/narration_audio_handler.ts';
+import type { NativeLibInitOptions } from '../../native/native_lib.ts';
+import type { BoxStore } from '../../platform/boxes.ts';
+import { debugPrint } from '../../platform/debug_print.ts';
+import { AppConfig } from '../config/app_config.ts';
+import { LemmaService } from '../services/lemma_service.ts';
+import { NotificationService } from '../services/notification_service.ts';
+import { WordFrequencyService } from '../services/word_frequency_service.ts';
+import { applyOrientationPolicy, type ScreenDispatcher, WebScreenDispatcher } from './orientation_policy.ts';
+
+/** What the second half of start-up hands to the root. */
+export interface StartupServices {
+  readonly lemmaService: LemmaService;
+  readonly wordFrequencyService: WordFrequencyService;
+  readonly notificationService: NotificationService;
+  /** "ok", or the type name of what the background media service threw. */
+  readonly backgroundAudio: string;
+}
+
+/** Where start-up finds the platform; tests give memory twins. */
+export interface StartupPlatform {
+  readonly dispatcher?: () => ScreenDispatcher;
+  readonly boxes?: BoxStore;
+  readonly backgroundAudio?: () => Promise<unknown>;
+  /** Where the engine finds its table; the served asset by default. */
+  readonly nativeLib?: NativeLibInitOptions;
+  /** Reads the lemma table; the served asset by default. */
+  readonly lemmaAsset?: () => Promise<string>;
+}
+
+function errorTypeName(error: unknown): string {
+  if (error instanceof Error) return error.name !== 'Error' ? error.name : error.constructor.name;
+  if (error === null) return 'Null';
+  return typeof error === 'object' ? (error.constructor?.name ?? 'Object') : typeof error;
+}
+
+async function startBackgroundAudio(): Promise<void> {
+  narrationAudioHandlerSlot.current = await initNarrationMediaService(() => new NarrationAudioHandler());
+}
+
+/** The road from page load to the first screen, in two halves around the privacy gate. */
+export const AppStartup = {
+  /** Orientation, configuration and the local stores. */
+  async prepare(platform: StartupPlatform = {}): Promise<StorageService> {
+    await AppStartup.optionalStep('orientation policy', () =>
+      applyOrientationPolicy((platform.dispatcher ?? (() => new WebScreenDispatcher()))()),
+    );
+    AppConfig.init();
+    await StorageService.init(platform.boxes ? { boxes: platform.boxes } : {});
+    return new StorageService();
+  },
+
+  /** Lemma table, word frequency (the native engine), notifications, background audio; in this order. */
+  async run(storage: StorageService, platform: StartupPlatform = {}): Promise<StartupServices> {
+    const lemmaService = new LemmaService(platform.lemmaAsset);
+    await lemmaService.ensureLoaded();
+    const wordFrequencyService = new WordFrequencyService();
+    await wordFrequencyService.init(platform.nativeLib);
+    wordFrequencyService.threshold = storage.wordFreqThreshold;
+    const notificationService = new NotificationService();
+    await notificationService.init();
+    const backgroundAudio = await AppStartup.backgroundAudioStep(
+      platform.backgroundAudio ?? startBackgroundAudio,
+    );
+    return { lemmaService, wordFrequencyService, notificationService, backgroundAudio };
+  },
+
+  /** Runs a step that may fail without stopping start-up; answers what it threw, or null. */
+  async optionalStep(name: string, action: () => Promise<unknown> | unknown): Promise<unknown> {
+    try {
+      await action();
+      return null;
+    } catch (error) {
+      debugPrint(`Startup: optional step "${name}" failed: ${errorTypeName(error)}`);
+      return error ?? new Error('null');
+    }
+  },
+
+  async backgroundAudioStep(action: () => Promise<unknown> | unknown): Promise<string> {
+    const error = await AppStartup.optionalStep('background audio service', action);
+    return error === null ? 'ok' : errorTypeName(error);
+  },
+};

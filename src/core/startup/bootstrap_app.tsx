@@ -1,0 +1,89 @@
+import { type ReactNode, useSyncExternalStore } from 'react';
+import { debugPrint } from '../../platform/debug_print.ts';
+import { appLocaleFor } from '../../providers/locale_provider.ts';
+import { AppConfig } from '../config/app_config.ts';
+import { AppStartup, type StartupPlatform } from './app_startup.ts';
+import { buildAppRoot } from './build_app_root.tsx';
+import { registerDataLicenses } from './data_licenses.ts';
+import { PrivacyClosedScreen, PrivacyGateApp } from './privacy_gate_app.tsx';
+import { StartupFailureApp } from './startup_failure_app.tsx';
+
+/** Receives what start-up could not survive; the product build prints nothing. */
+export type StartupErrorReporter = (error: unknown, context: string) => void;
+
+const defaultReporter: StartupErrorReporter = (error, context) =>
+  debugPrint(`${context}: ${error instanceof Error ? error.name : typeof error}`);
+
+/**
+ * Start-up as one switch of top-level trees: nothing, the privacy gate, the failure screen, the root.
+ * Every attempt runs inside the guard, so whatever throws ends on the failure screen, whose Retry runs
+ * the whole road again with a fresh root container and router.
+ */
+export class AppBootstrapper {
+  #tree: ReactNode = null;
+  readonly #listeners = new Set<() => void>();
+
+  constructor(
+    private readonly platform: StartupPlatform = {},
+    private readonly reportError: StartupErrorReporter = defaultReporter,
+    private readonly buildRoot: typeof buildAppRoot = buildAppRoot,
+  ) {}
+
+  get tree(): ReactNode {
+    return this.#tree;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  getTree = (): ReactNode => this.#tree;
+
+  /** Registers the licences (once per process) and mounts whatever the guarded start-up returns. */
+  bootstrapApp = async (): Promise<void> => {
+    registerDataLicenses();
+    this.#mount(await this.#guard(() => this.#startupBuilder()));
+  };
+
+  #mount(tree: ReactNode): void {
+    this.#tree = tree;
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  async #guard(builder: () => Promise<ReactNode>): Promise<ReactNode> {
+    try {
+      return await builder();
+    } catch (error) {
+      this.reportError(error, 'while starting the app');
+      return <StartupFailureApp key="startup_failure" error={error} retry={this.bootstrapApp} />;
+    }
+  }
+
+  async #startupBuilder(): Promise<ReactNode> {
+    const storage = await AppStartup.prepare(this.platform);
+    if (AppConfig.instance.region === 'cn' && !storage.privacyConsentAccepted) {
+      const locale = appLocaleFor(storage.languageCodeOrNull).languageCode;
+      return (
+        <PrivacyGateApp
+          key="privacy_gate"
+          locale={locale}
+          onAgree={() => {
+            // The consent is stored inside the guard: a failing write ends on the failure screen.
+            void this.#guard(async () => {
+              await storage.acceptPrivacyConsent();
+              return this.buildRoot(await AppStartup.run(storage, this.platform));
+            }).then((tree) => this.#mount(tree));
+          }}
+          onDecline={() => this.#mount(<PrivacyClosedScreen key="privacy_closed" locale={locale} />)}
+        />
+      );
+    }
+    return this.buildRoot(await AppStartup.run(storage, this.platform));
+  }
+}
+
+/** Draws the bootstrapper's current tree. */
+export function AppBootstrap({ bootstrapper }: { bootstrapper: AppBootstrapper }) {
+  return useSyncExternalStore(bootstrapper.subscribe, bootstrapper.getTree, bootstrapper.getTree);
+}

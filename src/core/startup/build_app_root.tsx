@@ -1,0 +1,58 @@
+import type { ReactNode } from 'react';
+import { QuillmereApp } from '../../app/quillmere_app.tsx';
+import { type Container, createContainer, type Override, ProviderScope } from '../../lib/providers/index.ts';
+import { authStateProvider } from '../../providers/auth_provider.ts';
+import { rootNavigatorKey } from '../../router/navigator/index.ts';
+import { AppNotificationHost } from '../services/app_notification_host.tsx';
+import { lemmaServiceProvider } from '../services/lemma_service.ts';
+import { notificationServiceProvider } from '../services/notification_service.ts';
+import { wordFrequencyServiceProvider } from '../services/word_frequency_service.ts';
+import {
+  audioServiceInitProvider,
+  audioTelemetryProvider,
+  buildAudioTelemetry,
+} from '../telemetry/audio_telemetry.ts';
+import type { StartupServices } from './app_startup.ts';
+
+/** The root scope's overrides: start-up's own service instances in place of the defaults. */
+export function rootOverrides(services: StartupServices): Override[] {
+  return [
+    lemmaServiceProvider.overrideWithValue(services.lemmaService),
+    wordFrequencyServiceProvider.overrideWithValue(services.wordFrequencyService),
+    notificationServiceProvider.overrideWithValue(services.notificationService),
+    audioServiceInitProvider.overrideWith(() => services.backgroundAudio),
+    audioTelemetryProvider.overrideWith((ref) => buildAudioTelemetry(ref)),
+  ];
+}
+
+/** Test build only: reaches the running root from a browser test. */
+export interface AppTestHook {
+  readonly container: Container;
+  signIn(username: string, password: string): Promise<string>;
+  signOut(): Promise<void>;
+  go(location: string): void;
+  push(location: string): void;
+}
+
+/** A fresh root container (and so a fresh router) around the notification host and the app. */
+export function buildAppRoot(services: StartupServices, extra: readonly Override[] = []): ReactNode {
+  const container = createContainer({ overrides: [...rootOverrides(services), ...extra] });
+  if (__TEST_HARNESS__ && typeof window !== 'undefined') {
+    const hook: AppTestHook = {
+      container,
+      signIn: (username, password) =>
+        container.read(authStateProvider.notifier).login({ username, password }),
+      signOut: () => container.read(authStateProvider.notifier).logout(),
+      go: (location) => rootNavigatorKey.current?.go(location),
+      push: (location) => void rootNavigatorKey.current?.push(location),
+    };
+    (window as { __qmApp?: AppTestHook }).__qmApp = hook;
+  }
+  return (
+    <ProviderScope container={container}>
+      <AppNotificationHost>
+        <QuillmereApp />
+      </AppNotificationHost>
+    </ProviderScope>
+  );
+}

@@ -1,0 +1,23 @@
+import { createProvider, createStateProvider, type Ref } from '../../lib/providers/index.ts';
+
+/** Audio failures and timings for upload; the real service lands later. */
+export interface AudioTelemetry {
+  clearForAccount(accountId: string | null): Promise<void>;
+}
+
+/** The default telemetry: does nothing. */
+export const noopAudioTelemetry: AudioTelemetry = { clearForAccount: async () => {} };
+
+export const audioTelemetryProvider = createProvider<AudioTelemetry>(() => noopAudioTelemetry, {
+  name: 'audioTelemetryProvider',
+});
+
+/** Builds the app's telemetry on the root scope; until the upload service lands it is the no-op one. */
+export function buildAudioTelemetry(_ref: Ref<AudioTelemetry>): AudioTelemetry {
+  return noopAudioTelemetry;
+}
+
+/** The background-audio start-up result ("ok" or an error's type name); none by default. */
+export const audioServiceInitProvider = createStateProvider<string | null>(() => null, {
+  name: 'audioServiceInitProvider',
+});

@@ -1,0 +1,195 @@
+import { describeApiError } from '../core/errors/api_error.ts';
+import type { Wordbook, WordbookEntry } from '../data/models/wordbook.ts';
+import { wordbookRepositoryProvider } from '../data/repositories/wordbook_repository.ts';
+import { AuthService } from '../data/services/auth_service.ts';
+import {
+  CachedWordbookPayload,
+  WordbookCacheMetadata,
+  wordbookCacheServiceProvider,
+} from '../data/services/offline_wordbook_cache.ts';
+import {
+  AsyncNotifier,
+  AsyncValue,
+  createAsyncNotifierProvider,
+  createProvider,
+} from '../lib/providers/index.ts';
+import { debugPrint } from '../platform/debug_print.ts';
+import { appLocalizations } from './locale_provider.ts';
+
+export type DownloadStatus = 'notDownloaded' | 'downloading' | 'downloaded' | 'stale' | 'failed';
+export const DownloadStatus = {
+  notDownloaded: 'notDownloaded',
+  downloading: 'downloading',
+  downloaded: 'downloaded',
+  stale: 'stale',
+  failed: 'failed',
+} as const satisfies Record<DownloadStatus, DownloadStatus>;
+
+/** Where one wordbook's offline copy stands. */
+export class WordbookDownloadState {
+  constructor(
+    readonly id: number,
+    readonly status: DownloadStatus,
+    readonly progress: number = 0,
+    readonly downloadedEntries: number = 0,
+    readonly totalEntries: number = 0,
+    readonly error: string | null = null,
+  ) {}
+
+  static blank(id: number): WordbookDownloadState {
+    return new WordbookDownloadState(id, 'notDownloaded');
+  }
+
+  /** A failed copy with this message; progress and counts stay. */
+  copyWith({ error }: { error: string }): WordbookDownloadState {
+    return new WordbookDownloadState(
+      this.id,
+      'failed',
+      this.progress,
+      this.downloadedEntries,
+      this.totalEntries,
+      error,
+    );
+  }
+}
+
+export type WordbookDownloads = ReadonlyMap<number, WordbookDownloadState>;
+
+/** A server that keeps linking a next page with no total must not keep a download going for ever. */
+const maxPages = 100;
+
+const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
+
+/**
+ * Downloads whole wordbooks for offline use, one run per wordbook at a time, and publishes each one's
+ * state. The old copy stays until the new one is complete, so a failed or cancelled re-download keeps it.
+ */
+export class WordbookCacheNotifier extends AsyncNotifier<WordbookDownloads> {
+  /** The token of the run that owns each id; a run whose token was replaced or removed is cancelled. */
+  readonly #runningDownloads = new Map<number, object>();
+
+  async build(): Promise<WordbookDownloads> {
+    const cache = this.ref.watch(wordbookCacheServiceProvider);
+    await cache.init();
+    const states = new Map<number, WordbookDownloadState>();
+    for (const id of cache.getDownloadedWordbookIds()) {
+      const m = cache.getMetadata(id);
+      if (!m) continue;
+      const status: DownloadStatus = !m.isComplete ? 'failed' : m.isFresh ? 'downloaded' : 'stale';
+      const progress = m.totalEntries !== 0 ? m.downloadedEntries / m.totalEntries : 1;
+      states.set(id, new WordbookDownloadState(id, status, progress, m.downloadedEntries, m.totalEntries));
+    }
+    return states;
+  }
+
+  getState(id: number): WordbookDownloadState {
+    return (this.state.hasValue ? this.state.value.get(id) : undefined) ?? WordbookDownloadState.blank(id);
+  }
+
+  isRunning(id: number): boolean {
+    return this.#runningDownloads.has(id);
+  }
+
+  #updateState(state: WordbookDownloadState): void {
+    const next = new Map(this.state.hasValue ? this.state.value : []);
+    next.set(state.id, state);
+    this.state = AsyncValue.data(next);
+  }
+
+  /** Ends when the run ends; a failure shows in the state, never to the caller. */
+  async downloadWordbook(id: number): Promise<void> {
+    if (this.#runningDownloads.has(id)) return;
+    const token = {};
+    this.#runningDownloads.set(id, token);
+    const cancelled = () => this.#runningDownloads.get(id) !== token;
+    try {
+      const cache = this.ref.read(wordbookCacheServiceProvider);
+      const repository = this.ref.read(wordbookRepositoryProvider);
+      const accountId = AuthService.currentAccountId;
+      let wordbook: Wordbook | null = null;
+      try {
+        wordbook = await repository.getWordbook(id);
+      } catch (error) {
+        debugPrint(`downloads: wordbook ${id} details unavailable: ${describe(error)}`);
+      }
+      if (cancelled()) return;
+      const title = wordbook?.title ?? `Wordbook ${id}`;
+      const total = wordbook?.totalEntries ?? 0;
+      this.#updateState(new WordbookDownloadState(id, 'downloading', 0, 0, total));
+
+      const entries: WordbookEntry[] = [];
+      for (let page = 1; ; page++) {
+        if (cancelled()) return;
+        const reply = await repository.getWordbookEntries(id, page);
+        if (cancelled()) return;
+        entries.push(...reply.results);
+        const progress = total <= 0 ? 0 : clamp01(entries.length / total);
+        this.#updateState(new WordbookDownloadState(id, 'downloading', progress, entries.length, total));
+        const more = reply.next !== null && (total <= 0 || entries.length < total);
+        if (!more) break;
+        if (page >= maxPages) {
+          debugPrint(`downloads: wordbook ${id} stopped at the ${maxPages}-page guard`);
+          break;
+        }
+      }
+
+      if (cancelled()) return;
+      // The wordbook is recorded in the same write as the entries: a private copy is never, even for a
+      // moment, a copy without an owner.
+      const metadata = new WordbookCacheMetadata(
+        id,
+        title,
+        total,
+        entries.length,
+        Date.now(),
+        wordbook?.updatedAt ?? null,
+        true,
+        wordbook ? new CachedWordbookPayload(wordbook.toJson(), accountId) : null,
+      );
+      // Entries, metadata and the old overview change in one box write: never half a copy.
+      await cache.writeCompleteCopy(metadata, entries);
+      if (cancelled()) return;
+      this.#updateState(new WordbookDownloadState(id, 'downloaded', 1, entries.length, total));
+    } catch (error) {
+      if (cancelled()) return;
+      debugPrint(`downloads: wordbook ${id} failed: ${describe(error)}`);
+      this.#updateState(
+        this.getState(id).copyWith({ error: describeApiError(error, appLocalizations(this.ref)) }),
+      );
+    } finally {
+      if (!cancelled()) this.#runningDownloads.delete(id);
+    }
+  }
+
+  cancelDownload(id: number): void {
+    if (!this.#runningDownloads.delete(id)) return;
+    const l10n = appLocalizations(this.ref);
+    this.#updateState(this.getState(id).copyWith({ error: l10n.pick('已取消下载', 'Download canceled') }));
+  }
+
+  async deleteDownload(id: number): Promise<void> {
+    this.cancelDownload(id);
+    await this.ref.read(wordbookCacheServiceProvider).deleteWordbook(id);
+    this.#updateState(WordbookDownloadState.blank(id));
+  }
+
+  async clearAllDownloads(): Promise<void> {
+    for (const id of [...this.#runningDownloads.keys()]) this.cancelDownload(id);
+    await this.ref.read(wordbookCacheServiceProvider).clearAll();
+    this.state = AsyncValue.data(new Map());
+  }
+}
+
+const describe = (error: unknown) => (error instanceof Error ? error.name : 'error');
+
+export const wordbookCacheProvider = createAsyncNotifierProvider(() => new WordbookCacheNotifier(), {
+  name: 'wordbookCacheProvider',
+});
+
+export const wordbookDownloadStateProvider = createProvider.family<number, WordbookDownloadState>(
+  (ref, id) => {
+    const downloads = ref.watch(wordbookCacheProvider);
+    return (downloads.hasValue ? downloads.value.get(id) : undefined) ?? WordbookDownloadState.blank(id);
+  },
+  { name: 'wordbookDownloadStateProvider', autoDispose: true },
+);

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { AsyncValue } from '../lib/providers/index.ts';
+import { AuthState } from '../providers/auth_provider.ts';
+import {
+  appRedirect,
+  authChangeAffectsRedirect,
+  type RedirectAuthInputs,
+  redirectAuthInputs,
+} from './app_redirect.ts';
+
+const auth = (isLoading: boolean, signedIn: boolean, noValueYet = false): RedirectAuthInputs => ({
+  isLoading,
+  signedIn,
+  noValueYet,
+});
+
+describe('appRedirect', () => {
+  // location, auth, onboarding complete → target (null: stay)
+  it.each([
+    ['/splash', auth(true, false, true), true, null],
+    ['/splash', auth(true, true), true, null],
+    ['/splash', auth(false, true), false, '/onboarding/welcome'],
+    ['/splash', auth(false, true), true, '/home'],
+    ['/splash', auth(false, false), true, '/login'],
+    ['/login', auth(false, true), true, '/home'],
+    ['/login', auth(false, true), false, '/onboarding/welcome'],
+    ['/login', auth(true, true), true, '/home'],
+    ['/login', auth(false, false), true, null],
+    ['/home', auth(false, true), true, null],
+    ['/home', auth(false, false), true, '/login'],
+    ['/settings', auth(false, false), true, '/login'],
+    // Reloading with an earlier value counts as that value, loading or not.
+    ['/settings', auth(true, false), true, '/login'],
+    ['/create-story/templates/5', auth(false, false), false, null],
+    ['/create-story', auth(false, false), false, null],
+    ['/create-story/source-book/5', auth(false, false), true, '/login'],
+    ['/create-story/import', auth(false, false), true, '/login'],
+    ['/wordbooks', auth(false, false), true, null],
+    ['/wordbook/3', auth(false, false), true, null],
+    ['/wordbook-management/3', auth(false, false), true, '/login'],
+    ['/onboarding/calibrate', auth(false, false), false, null],
+    ['/story/12/read', auth(false, false), true, '/login'],
+    // No value yet (cold start): every location stays, so a signed-in deep link survives.
+    ['/story/12/read', auth(true, false, true), true, null],
+    ['/login', auth(true, false, true), true, null],
+  ] as const)('%s with %o and onboarding %s → %s', (path, flags, onboardingComplete, target) => {
+    expect(appRedirect({ path, auth: flags, onboardingComplete })).toBe(target);
+  });
+});
+
+describe('redirectAuthInputs', () => {
+  it('reads the flags of the value, of a kept earlier value, or false without one', () => {
+    expect(redirectAuthInputs(AsyncValue.loading())).toEqual(auth(true, false, true));
+    expect(redirectAuthInputs(AsyncValue.data(new AuthState(true)))).toEqual(auth(false, true));
+    const reloading = AsyncValue.loading(AsyncValue.data(new AuthState(true)));
+    expect(redirectAuthInputs(reloading)).toEqual(auth(true, true));
+    expect(redirectAuthInputs(AsyncValue.error(new Error('x')))).toEqual(auth(false, false));
+  });
+});
+
+describe('authChangeAffectsRedirect', () => {
+  const signedOut = AsyncValue.data(new AuthState(false));
+  it.each([
+    ['no previous state', undefined, signedOut, true],
+    ['loading ends', AsyncValue.loading<AuthState>(), signedOut, true],
+    ['signing in', signedOut, AsyncValue.data(new AuthState(true)), true],
+    ['a label change alone', signedOut, AsyncValue.data(new AuthState(false, 'Login failed')), false],
+    ['a new state with the same flags', signedOut, AsyncValue.data(new AuthState(false)), false],
+  ] as const)('%s → %s', (_, previous, next, affects) => {
+    expect(authChangeAffectsRedirect(previous, next)).toBe(affects);
+  });
+});

@@ -1,0 +1,66 @@
+import type { AsyncValue } from '../lib/providers/index.ts';
+import type { AuthState } from '../providers/auth_provider.ts';
+
+/** What the app-wide redirect reads of the session state. */
+export interface RedirectAuthInputs {
+  readonly isLoading: boolean;
+  readonly signedIn: boolean;
+  /** The session has no value yet (the first load is still running). */
+  readonly noValueYet: boolean;
+}
+
+/** isLoading, and signed in per the current or kept earlier value (false without any). */
+export function redirectAuthInputs(session: AsyncValue<AuthState>): RedirectAuthInputs {
+  return {
+    isLoading: session.isLoading,
+    signedIn: session.hasValue ? session.value.isLoggedIn : false,
+    noValueYet: session.isLoading && !session.hasValue,
+  };
+}
+
+/** Only a change of isLoading or signedIn re-runs the redirect; a label change alone does not. */
+export function authChangeAffectsRedirect(
+  previous: AsyncValue<AuthState> | undefined,
+  next: AsyncValue<AuthState>,
+): boolean {
+  if (previous === undefined) return true;
+  const a = redirectAuthInputs(previous);
+  const b = redirectAuthInputs(next);
+  return a.isLoading !== b.isLoading || a.signedIn !== b.signedIn;
+}
+
+/** Pages a signed-out learner may see; first match wins. */
+export function unauthAllowed(path: string): boolean {
+  return (
+    path.startsWith('/onboarding') ||
+    path === '/create-story' ||
+    path.startsWith('/create-story/templates') ||
+    path === '/wordbooks' ||
+    path.startsWith('/wordbook/')
+  );
+}
+
+/**
+ * The app-wide redirect: a path to go to instead, or null to stay. While the session has no value yet
+ * every location stays where it is, so a signed-in learner's deep link survives the cold start; the
+ * refresh when loading ends runs this again with the real flags.
+ */
+export function appRedirect(input: {
+  readonly path: string;
+  readonly auth: RedirectAuthInputs;
+  readonly onboardingComplete: boolean;
+}): string | null {
+  const { path, auth, onboardingComplete } = input;
+  if (path === '/splash') {
+    if (auth.isLoading) return null;
+    if (!onboardingComplete) return '/onboarding/welcome';
+    return auth.signedIn ? '/home' : '/login';
+  }
+  if (auth.noValueYet) return null;
+  if (auth.signedIn) {
+    if (path === '/login') return onboardingComplete ? '/home' : '/onboarding/welcome';
+    return null;
+  }
+  if (path === '/login') return null;
+  return unauthAllowed(path) ? null : '/login';
+}
