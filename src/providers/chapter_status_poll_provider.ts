@@ -1,4 +1,5 @@
 import { AdaptivePollSchedule } from '../core/utils/adaptive_poll_schedule.ts';
+import { chapterStatusWord } from '../data/models/chapter_status_response.ts';
 import { type StoryRepository, storyRepositoryProvider } from '../data/repositories/story_repository.ts';
 import { AsyncNotifier, AsyncValue, createAsyncNotifierProvider } from '../lib/providers/index.ts';
 
@@ -24,18 +25,16 @@ export class ChapterStatusKey {
 
 /** The server's status word as received, compared exactly: "DONE" is not done. */
 export class ChapterStatusSnapshot {
+  readonly isDone: boolean;
+  readonly isFailed: boolean;
+
   constructor(
     readonly status: string,
     /** The "error_code" of the last successful read; none after a failed read. */
     readonly errorCode: string | null = null,
-  ) {}
-
-  get isDone(): boolean {
-    return this.status === 'done';
-  }
-
-  get isFailed(): boolean {
-    return this.status === 'failed' || this.status === 'canceled';
+  ) {
+    this.isDone = chapterStatusWord.isDone(status);
+    this.isFailed = chapterStatusWord.isFailed(status);
   }
 
   get isTerminal(): boolean {

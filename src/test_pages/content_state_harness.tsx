@@ -1,18 +1,9 @@
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { AppConfig } from '../core/config/app_config.ts';
+import { useEffect, useRef, useState } from 'react';
 import { i18nText } from '../data/models/i18n_text.ts';
-import { StorageService } from '../data/services/storage_service.ts';
 import { useAppLocalizations } from '../l10n/use_app_localizations.tsx';
-import {
-  AsyncValue,
-  type Container,
-  createContainer,
-  ProviderScope,
-  useContainer,
-  useWatch,
-} from '../lib/providers/index.ts';
+import { AsyncValue, type Container, ProviderScope, useContainer, useWatch } from '../lib/providers/index.ts';
 import { httpFailureFrom } from '../platform/http_failure.ts';
-import { authStateProvider, signedInProvider } from '../providers/auth_provider.ts';
+import { signedInProvider } from '../providers/auth_provider.ts';
 import { ChapterStatusKey, chapterStatusPollProvider } from '../providers/chapter_status_poll_provider.ts';
 import { currentUserProvider } from '../providers/current_user_provider.ts';
 import {
@@ -22,6 +13,7 @@ import {
 import { userPlanProvider } from '../providers/plan_provider.ts';
 import { storyNotifierProvider } from '../providers/story_notifier.ts';
 import { chapterTocProvider, storyProvider, storyTemplatesProvider } from '../providers/story_provider.ts';
+import { bootRootContainer, harnessStyles, useBootedHarness } from './harness_kit.ts';
 
 /**
  * Test build only: the story list, one story with its table of contents and the chapter status poll on
@@ -35,40 +27,16 @@ export interface ContentStateHarness {
 }
 
 async function boot(): Promise<ContentStateHarness> {
-  AppConfig.init();
-  await StorageService.init();
-  await StorageService.settings.put('onboarding_complete', true);
-  const container = createContainer();
-  await container.read(authStateProvider.future);
+  const root = await bootRootContainer();
   return {
-    container,
-    login: (username, password) => container.read(authStateProvider.notifier).login({ username, password }),
-    savePlan: () => container.read(userPlanProvider.notifier).savePlan({ wordbookId: 2, targetDays: 30 }),
+    ...root,
+    savePlan: () =>
+      root.container.read(userPlanProvider.notifier).savePlan({ wordbookId: 2, targetDays: 30 }),
   };
 }
 
-let booting: Promise<ContentStateHarness> | null = null;
-
-const page: CSSProperties = {
-  fontFamily: '"Noto Serif SC", "Spectral", serif',
-  maxWidth: 680,
-  margin: '0 auto',
-  padding: '16px 20px 48px',
-  color: '#2b2620',
-  background: '#f6f1e7',
-  minHeight: '100vh',
-  boxSizing: 'border-box',
-};
-const button: CSSProperties = {
-  minHeight: 44,
-  minWidth: 44,
-  padding: '8px 14px',
-  border: '1px solid #8a7a63',
-  borderRadius: 10,
-  background: '#fffaf0',
-  font: 'inherit',
-  textAlign: 'left',
-};
+const once: { booting: Promise<ContentStateHarness> | null } = { booting: null };
+const { page, button } = harnessStyles;
 const statusColours: Record<string, string> = {
   done: '#2f6b3a',
   processing: '#8a5a00',
@@ -292,18 +260,7 @@ function SignedInGate() {
 }
 
 export function TestPage() {
-  const [harness, setHarness] = useState<ContentStateHarness | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
-  useEffect(() => {
-    booting ??= boot();
-    booting.then(
-      (ready) => {
-        (window as { __qmContent?: ContentStateHarness }).__qmContent = ready;
-        setHarness(ready);
-      },
-      (error: unknown) => setFailure(failureText(error)),
-    );
-  }, []);
+  const { harness, failure } = useBootedHarness(once, boot, '__qmContent', failureText);
   if (failure) return <p data-testid="content_state">failed: {failure}</p>;
   if (!harness) return <p data-testid="content_state">starting</p>;
   return (

@@ -1,21 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { User } from '../../../src/data/models/user.ts';
-import { createBackendApp } from '../app.ts';
-import { BackendContext } from '../context.ts';
+import { learnerTestClient } from './learner_test_client.ts';
 
+const me = '/api/v1/users/me/';
 function backend() {
-  const ctx = new BackendContext({ testMode: true, jwtSecret: 'test' });
-  const app = createBackendApp(ctx);
-  const call = (method: string, body?: unknown, userId: number | null = 7) =>
-    app.request('/api/v1/users/me/', {
-      method,
-      headers: {
-        'content-type': 'application/json',
-        ...(userId === null ? {} : { authorization: `Bearer ${ctx.mintAccess(userId)}` }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-  return { ctx, call };
+  const { ctx, call } = learnerTestClient();
+  return {
+    ctx,
+    call: (method: string, body?: unknown, userId: number | null = 7) => call(method, me, body, userId),
+  };
 }
 
 describe('stand-in profile routes', () => {
