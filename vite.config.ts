@@ -21,6 +21,10 @@ export default defineConfig(({ mode }) => ({
     // Test-only pages and harnesses are compiled out of every other build.
     __TEST_HARNESS__: JSON.stringify(mode === 'test'),
   },
+  // The test build runs React's profiling renderer, so browser tests can count renders with <Profiler>.
+  resolve: {
+    alias: mode === 'test' ? [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }] : [],
+  },
   build: {
     target: 'es2022',
     sourcemap: mode === 'test',

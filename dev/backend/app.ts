@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import { type BackendContext, bearerOf, errorBody } from './context.ts';
+import { registerActionLogRoutes } from './routes/action_logs.ts';
 import { registerAppVersionRoutes } from './routes/app_version.ts';
 import { registerAssessmentRoutes } from './routes/assessment.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
@@ -33,6 +34,11 @@ export function createBackendApp(ctx: BackendContext): Hono {
       if (!fault) return next();
       if (fault.delayMs) await sleep(fault.delayMs);
       if (fault.passThrough) return next();
+      if (fault.afterProcessing) {
+        await next();
+        c.res = c.json((fault.body ?? errorBody('scripted_fault')) as object, (fault.status ?? 500) as 500);
+        return;
+      }
       const headers: Record<string, string> = {};
       if (fault.retryAfter !== undefined) headers['Retry-After'] = fault.retryAfter;
       return c.json(
@@ -54,6 +60,7 @@ export function createBackendApp(ctx: BackendContext): Hono {
   registerAppVersionRoutes(app, ctx);
   registerDictionaryRoutes(app, ctx);
   registerUserRoutes(app, ctx);
+  registerActionLogRoutes(app, ctx);
 
   app.all('/api/*', (c) => c.json(errorBody('not_found'), 404));
 

@@ -18,6 +18,8 @@ export interface Fault {
   times?: number;
   /** After the delay, answer normally instead of with `status` (a slow but good reply). */
   passThrough?: boolean;
+  /** Handle the request for real, then answer `status` (500 by default): a reply lost after the work was done. */
+  afterProcessing?: boolean;
 }
 
 export class FaultScript {

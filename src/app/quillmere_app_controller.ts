@@ -7,8 +7,8 @@ import {
   freeVoiceDownloadProvider,
   releasePiperModels,
 } from '../features/audio_player/services/piper/free_voice_downloader.ts';
-import { chapterCompletionOutboxProvider } from '../features/ebook_reader/providers/chapter_completion_outbox_provider.ts';
-import { readingProgressStoreProvider } from '../features/ebook_reader/reading_progress_store.ts';
+import { chapterCompletionOutboxProvider } from '../features/ebook_reader/providers/chapter_completion_outbox.ts';
+import { readingProgressStoreProvider } from '../features/ebook_reader/providers/reading_progress_store.ts';
 import { importUploadServiceProvider } from '../features/stories/providers/import_providers.ts';
 import type { Container } from '../lib/providers/index.ts';
 import type { AppLifecycleState } from '../platform/app_lifecycle.ts';

@@ -1,8 +1,8 @@
-import type { ReadingProgress } from '../features/ebook_reader/models/reading_progress.ts';
 import {
-  type ReadingProgressEntry,
-  readingProgressStoreProvider,
-} from '../features/ebook_reader/reading_progress_store.ts';
+  type ReadingProgress,
+  ReadingProgressEntry,
+} from '../features/ebook_reader/models/reading_progress.ts';
+import { readingProgressStoreProvider } from '../features/ebook_reader/providers/reading_progress_store.ts';
 import { createFutureProvider } from '../lib/providers/index.ts';
 
 type SessionEntry = readonly [number, ReadingProgressEntry];
@@ -13,7 +13,10 @@ export const readingProgressProvider = createFutureProvider.family(
   (ref, storyNumber: number): ReadingProgress | null | Promise<ReadingProgress | null> => {
     const [, entry] = ref.watch(
       readingProgressStoreProvider.select(
-        (state): SessionEntry => [state.session, state.entry(storyNumber)],
+        (state): SessionEntry => [
+          state.session,
+          state.entries.get(storyNumber) ?? ReadingProgressEntry.pending,
+        ],
         sameSessionEntry,
       ),
     );

@@ -2,11 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Story } from '../data/models/story.ts';
 import { deferred, type FakeReply } from '../data/services/fake_http_adapter.ts';
 import { ReadingProgress } from '../features/ebook_reader/models/reading_progress.ts';
-import {
-  type InMemoryReadingProgressStore,
-  readingProgressStoreProvider,
-} from '../features/ebook_reader/reading_progress_store.ts';
+import { readingProgressStoreProvider } from '../features/ebook_reader/providers/reading_progress_store.ts';
 import { AsyncValue } from '../lib/providers/index.ts';
+import type { FakeReadingProgressStore } from '../test/fake_reading_progress_store.ts';
 import {
   describeValue,
   ok,
@@ -16,7 +14,7 @@ import {
   storyBody,
   storyStateHarness,
 } from '../test/story_state_harness.ts';
-import { storyNotifierProvider } from './story_notifier.ts';
+import { storyNotifierProvider } from './story_provider.ts';
 
 let h: StoryStateHarness;
 afterEach(() => h.dispose());
@@ -148,7 +146,7 @@ describe('StoryNotifier operations', () => {
     await h.start();
     await h.container.read(storyNotifierProvider.future);
     await h.cache.write('story_2', storyBody(2));
-    const store = h.container.read(readingProgressStoreProvider.notifier) as InMemoryReadingProgressStore;
+    const store = h.container.read(readingProgressStoreProvider.notifier) as FakeReadingProgressStore;
     store.put(2, { kind: 'value', progress: new ReadingProgress(201, 1) });
     return store;
   }

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChapterToc } from '../data/models/chapter_toc.ts';
 import type { Story } from '../data/models/story.ts';
-import { ReadingProgress } from '../features/ebook_reader/models/reading_progress.ts';
 import {
-  type InMemoryReadingProgressStore,
+  ReadingProgress,
   type ReadingProgressEntry,
-  readingProgressStoreProvider,
-} from '../features/ebook_reader/reading_progress_store.ts';
+} from '../features/ebook_reader/models/reading_progress.ts';
+import { readingProgressStoreProvider } from '../features/ebook_reader/providers/reading_progress_store.ts';
+import type { FakeReadingProgressStore } from '../test/fake_reading_progress_store.ts';
 import {
   describeValue,
   ok,
@@ -18,8 +18,7 @@ import {
   tocBody,
 } from '../test/story_state_harness.ts';
 import { readingProgressProvider } from './reading_progress_provider.ts';
-import { storyNotifierProvider } from './story_notifier.ts';
-import { chapterTocProvider, storyProvider } from './story_provider.ts';
+import { chapterTocProvider, storyNotifierProvider, storyProvider } from './story_provider.ts';
 
 let h: StoryStateHarness;
 beforeEach(async () => {
@@ -109,7 +108,7 @@ describe('readingProgressProvider', () => {
   async function startWith(entries: Record<number, ReadingProgressEntry>) {
     h.routes['GET /api/v1/stories/'] = () => ok(page([]));
     await h.start();
-    const store = h.container.read(readingProgressStoreProvider.notifier) as InMemoryReadingProgressStore;
+    const store = h.container.read(readingProgressStoreProvider.notifier) as FakeReadingProgressStore;
     for (const [n, entry] of Object.entries(entries)) store.put(Number(n), entry);
     return store;
   }

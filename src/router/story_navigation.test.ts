@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ReadingProgress } from '../features/ebook_reader/models/reading_progress.ts';
 import {
-  InMemoryReadingProgressStore,
+  ReadingProgressStore,
+  ReadingProgressStoreState,
   readingProgressStoreProvider,
-} from '../features/ebook_reader/reading_progress_store.ts';
+} from '../features/ebook_reader/providers/reading_progress_store.ts';
 import { createContainer } from '../lib/providers/index.ts';
 import { appRoutes } from './app_routes.tsx';
 import { MemoryHistory, Navigator } from './navigator/index.ts';
@@ -55,10 +56,13 @@ describe('story navigation', () => {
   });
 
   it('resumeReading opens the saved chapter over the home; a failing read opens the home alone', async () => {
-    class Saved extends InMemoryReadingProgressStore {
+    class Saved extends ReadingProgressStore {
+      override build() {
+        return new ReadingProgressStoreState(1);
+      }
       override async load(storyNumber: number) {
         if (storyNumber === 9) throw new Error('unreadable');
-        return new ReadingProgress(1204, 4);
+        return new ReadingProgress(104, 4);
       }
     }
     const container = createContainer({

@@ -3,6 +3,7 @@ import { apiClientProvider } from '../data/services/api_client_provider.ts';
 import { EntityCache, entityCacheBoxName } from '../data/services/entity_cache.ts';
 import { entityCacheProvider } from '../data/services/entity_cache_provider.ts';
 import type { FakeHandler, FakeReply } from '../data/services/fake_http_adapter.ts';
+import { readingProgressStoreProvider } from '../features/ebook_reader/providers/reading_progress_store.ts';
 import {
   type AsyncValue,
   AsyncValue as AV,
@@ -13,6 +14,7 @@ import {
 } from '../lib/providers/index.ts';
 import { createMemoryBoxStore } from '../platform/memory_boxes.ts';
 import { AuthNotifier, AuthState, authStateProvider } from '../providers/auth_provider.ts';
+import { FakeReadingProgressStore } from './fake_reading_progress_store.ts';
 import { scriptedClient } from './scripted_client.ts';
 
 export const storyBody = (n: number, extra: Record<string, unknown> = {}) => ({
@@ -73,6 +75,7 @@ export async function storyStateHarness(options: { signedIn?: boolean } = {}) {
           entityCacheProvider.overrideWithValue(cache),
           apiClientProvider.overrideWithValue(scripted.client),
           storyRepositoryProvider.overrideWithValue(harness.repository),
+          readingProgressStoreProvider.overrideWith(() => new FakeReadingProgressStore()),
           ...overrides,
         ],
       });

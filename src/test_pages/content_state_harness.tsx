@@ -11,8 +11,12 @@ import {
   generatingChapterProvider,
 } from '../providers/generating_chapter_provider.ts';
 import { userPlanProvider } from '../providers/plan_provider.ts';
-import { storyNotifierProvider } from '../providers/story_notifier.ts';
-import { chapterTocProvider, storyProvider, storyTemplatesProvider } from '../providers/story_provider.ts';
+import {
+  chapterTocProvider,
+  storyNotifierProvider,
+  storyProvider,
+  storyTemplatesProvider,
+} from '../providers/story_provider.ts';
 import { bootRootContainer, harnessStyles, useBootedHarness } from './harness_kit.ts';
 
 /**

@@ -199,4 +199,26 @@ describe('stand-in story routes', () => {
     expect(put.body).toMatchObject({ chapter: 100102, chapter_number: 2, paragraph_index: 3 });
     expect((await call('GET', '/api/v1/stories/1/reading-progress/')).body.char_offset).toBe(12);
   });
+
+  it('position refusals are final ones; a repeated completion keeps the first time', async () => {
+    const { call, ctx } = backend();
+    expect((await call('GET', '/api/v1/stories/77/reading-progress/')).body.code).toBe('not_found');
+    const bad = await call('PUT', '/api/v1/stories/1/reading-progress/', {
+      chapter_id: 5,
+      paragraph_index: 0,
+      char_offset: 0,
+    });
+    expect([bad.status, bad.body.code, bad.body.field]).toEqual([400, 'invalid_parameter', 'chapter_id']);
+    const tap = { reading_time: 0, words_read: 0, completed: true, completion_source: 'tap' };
+    const first = (await call('POST', '/api/v1/stories/1/chapters/2/record_metric/', tap)).body;
+    expect(first.read_completed).toBe(true);
+    ctx.faults.add({ path: '/api/v1/stories/1/chapters/2/record_metric/', afterProcessing: true });
+    expect((await call('POST', '/api/v1/stories/1/chapters/2/record_metric/', tap)).status).toBe(500);
+    const again = (await call('POST', '/api/v1/stories/1/chapters/2/record_metric/', tap)).body;
+    expect(again.first_completed_at).toBe(first.first_completed_at);
+    expect(again.total_reading_time).toBe(0);
+    expect((await call('POST', '/api/v1/stories/1/chapters/99/record_metric/', tap)).body.code).toBe(
+      'chapter_not_found',
+    );
+  });
 });

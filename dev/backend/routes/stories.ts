@@ -35,6 +35,7 @@ interface ChapterState {
   readCompleted: boolean;
   firstCompletedAt: number | null;
   totalReadingTime: number;
+  wordsRead: number;
   snapshot: boolean;
 }
 
@@ -105,6 +106,7 @@ function storyFrom(fixture: FixtureStory, storyNumber: number, ownerId: number):
         readCompleted: false,
         firstCompletedAt: null,
         totalReadingTime: 0,
+        wordsRead: 0,
         snapshot: false,
       };
     }),
@@ -469,11 +471,14 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
     chapter(async (c, st, ch) => {
       const body = await jsonBody(c);
       const seconds = Number.isSafeInteger(body.reading_time) ? Math.max(0, body.reading_time as number) : 0;
+      const words = Number.isSafeInteger(body.words_read) ? Math.max(0, body.words_read as number) : 0;
       ch.totalReadingTime += seconds;
+      ch.wordsRead += words;
       st.totalReadingTime += seconds;
       st.lastReadAt = Date.now();
       st.readingChapter = ch.fixture.number;
-      if (body.completed === true && !ch.readCompleted) {
+      // A repeat only sets the flag again: the first completion time stays the first.
+      if (body.completed === true) {
         ch.readCompleted = true;
         ch.firstCompletedAt ??= Date.now();
       }
@@ -481,16 +486,24 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
     }),
   );
 
+  // The position endpoints answer an unknown story with "not_found" and a chapter outside the story with
+  // "invalid_parameter" on "chapter_id": the two refusals the app treats as final.
+  const progressStory = (handler: Handler) => (c: Context) => {
+    const user = ctx.bearerUser(c);
+    if (!user) return unauthenticated(c);
+    const found = withStory(c, user);
+    return found instanceof Response ? c.json(errorBody('not_found'), 404) : handler(c, found);
+  };
   app.get(
     '/api/v1/stories/:s/reading-progress/',
-    story((c, st) => (st.progress ? c.json(st.progress, 200) : c.json(errorBody('not_found'), 404))),
+    progressStory((c, st) => (st.progress ? c.json(st.progress, 200) : c.json(errorBody('not_found'), 404))),
   );
   app.put(
     '/api/v1/stories/:s/reading-progress/',
-    story(async (c, st) => {
+    progressStory(async (c, st) => {
       const body = await jsonBody(c);
       const ch = st.chapters.find((x) => st.id * 100 + x.fixture.number === body.chapter_id && x.created);
-      if (!ch) return c.json(errorBody('chapter_not_found', 'chapter_id'), 400);
+      if (!ch) return c.json(errorBody('invalid_parameter', 'chapter_id'), 400);
       const nonNegative = (v: unknown) =>
         Number.isSafeInteger(v) && (v as number) >= 0 ? (v as number) : null;
       const paragraph = nonNegative(body.paragraph_index);

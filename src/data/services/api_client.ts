@@ -1,9 +1,11 @@
 import type { AxiosAdapter, AxiosInstance } from 'axios';
+import type { AppLifecycleState } from '../../platform/app_lifecycle.ts';
 import { httpFailureFrom } from '../../platform/http_failure.ts';
 import { AuthInterceptor, type AuthInterceptorScope } from './auth_interceptor.ts';
 import type { ClientHeaderSources } from './client_headers.ts';
 import { ClientHeadersInterceptor } from './client_headers_interceptor.ts';
 import { createJsonHttpClient } from './json_http_client.ts';
+import { KeepaliveInterceptor } from './keepalive_interceptor.ts';
 
 export interface ApiClientOptions {
   readonly baseURL: string;
@@ -11,6 +13,8 @@ export interface ApiClientOptions {
   readonly scope: AuthInterceptorScope;
   /** Replaces the HTTP transport (tests). */
   readonly adapter?: AxiosAdapter;
+  /** The app's lifecycle state; requests started while hidden or paused are sent with keepalive. */
+  readonly lifecycleState?: () => AppLifecycleState;
 }
 
 /**
@@ -19,6 +23,8 @@ export interface ApiClientOptions {
  */
 export function createApiClient(options: ApiClientOptions): AxiosInstance {
   const client = createJsonHttpClient(options.baseURL, options.adapter);
+  // Runs last of the request interceptors: it only picks the transport.
+  if (options.lifecycleState) new KeepaliveInterceptor(options.lifecycleState).attachTo(client);
   // axios runs request interceptors newest first, so the token one goes in before the header one to run
   // after it; response interceptors run oldest first, so the 401 flow sees the failure before conversion.
   new AuthInterceptor(options.scope).attachTo(client);

@@ -2,6 +2,7 @@ import type { AxiosInstance } from 'axios';
 import { AppConfig } from '../../core/config/app_config.ts';
 import { createProvider, type Provider } from '../../lib/providers/index.ts';
 import { debugPrint } from '../../platform/debug_print.ts';
+import { appLifecycleProvider } from '../../platform/platform_providers.ts';
 import { authStateProvider } from '../../providers/auth_provider.ts';
 import { createApiClient } from './api_client.ts';
 import { hasStoredUserSession } from './auth_service.ts';
@@ -26,6 +27,7 @@ export const apiClientProvider: Provider<AxiosInstance> = createProvider<AxiosIn
         logout: () => container.read(authStateProvider.notifier).logout(),
         log: debugPrint,
       },
+      lifecycleState: () => container.read(appLifecycleProvider).state,
     });
   },
   { name: 'apiClientProvider' },

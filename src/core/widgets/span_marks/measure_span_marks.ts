@@ -5,7 +5,7 @@ import {
   highlighterRadius,
   highlighterRect,
   type LineBaseline,
-  mergeLineBoxes,
+  mergeLineBoxesByBottom,
   type Rect,
   roundedRectPath,
   sentenceBandPath,
@@ -64,8 +64,8 @@ interface Located {
   readonly offset: number;
 }
 
-/** The pieces of the laid-out text in offset order: text nodes and atomic elements. */
-function pieces(root: Node): (Text | Element)[] {
+/** The pieces of the laid-out text in offset order: text nodes and atomic elements (one offset each). */
+export function renderedPieces(root: Node): (Text | Element)[] {
   const out: (Text | Element)[] = [];
   const walk = (n: Node) => {
     for (const c of n.childNodes) {
@@ -80,7 +80,11 @@ function pieces(root: Node): (Text | Element)[] {
   return out;
 }
 
-function locate(items: readonly (Text | Element)[], offset: number, atEnd: boolean): Located | null {
+export function locateRendered(
+  items: readonly (Text | Element)[],
+  offset: number,
+  atEnd: boolean,
+): Located | null {
   let at = 0;
   for (const item of items) {
     const len = item.nodeType === Node.TEXT_NODE ? (item as Text).length : 1;
@@ -122,7 +126,7 @@ function rangeBoxes(range: Range, items: readonly (Text | Element)[], origin: DO
       atoms.push(rel((item as Element).getBoundingClientRect()));
     }
   }
-  const lines = mergeLineBoxes(text);
+  const lines = mergeLineBoxesByBottom(text);
   // Atoms stand on the text baseline but may be taller; they only widen the line they sit in.
   for (const a of atoms) {
     const mid = (a.top + a.bottom) / 2;
@@ -156,7 +160,7 @@ function lineBand(items: readonly (Text | Element)[], metrics: MetricsCache) {
 export function paragraphLineBand(
   root: HTMLElement,
 ): { readonly baselineOffset: number; readonly em: number; readonly lineHeight: number } | null {
-  const band = lineBand(pieces(root), new MetricsCache());
+  const band = lineBand(renderedPieces(root), new MetricsCache());
   return band && { baselineOffset: band.baselineOffset, em: band.em, lineHeight: band.height };
 }
 
@@ -169,7 +173,7 @@ export function measureSpanMarks(
   origin: DOMRect,
   marks: readonly SpanMark[],
 ): MarkShape[] {
-  const items = pieces(root);
+  const items = renderedPieces(root);
   const metrics = new MetricsCache();
   const shapes: MarkShape[] = [];
   let band: ReturnType<typeof lineBand> | undefined;
@@ -177,8 +181,8 @@ export function measureSpanMarks(
     if (!mark.isPaintable) continue;
     const start = Math.min(mark.range.start, mark.range.end);
     const end = Math.max(mark.range.start, mark.range.end);
-    const a = locate(items, start, false);
-    const b = locate(items, end, true);
+    const a = locateRendered(items, start, false);
+    const b = locateRendered(items, end, true);
     if (!a || !b) continue;
     const range = document.createRange();
     range.setStart(a.node, a.offset);

@@ -3,7 +3,7 @@ import { SpanMark, sameMarks } from './span_mark.ts';
 import {
   dottedCentres,
   highlighterRect,
-  mergeLineBoxes,
+  mergeLineBoxesByBottom,
   sentenceBandPath,
   sentenceBandPieces,
   sweepClip,
@@ -36,7 +36,7 @@ describe('highlighter geometry', () => {
 
 describe('line boxes', () => {
   it('merges boxes whose bottoms differ by less than 0.5 and keeps first-seen order', () => {
-    const lines = mergeLineBoxes([
+    const lines = mergeLineBoxesByBottom([
       { left: 10, top: 0, right: 30, bottom: 20 },
       { left: 0, top: 30, right: 40, bottom: 50 },
       { left: 30, top: 1, right: 60, bottom: 20.4 },

@@ -68,7 +68,7 @@ export function sweepClip(full: Rect, sweep: number): Rect | null {
  * Selection boxes merged by line: a box whose bottom is within 0.5 of a collected line's bottom joins that
  * line (union); otherwise it starts a new line. Lines keep the order they first appear in.
  */
-export function mergeLineBoxes(boxes: readonly Rect[]): Rect[] {
+export function mergeLineBoxesByBottom(boxes: readonly Rect[]): Rect[] {
   const lines: Rect[] = [];
   for (const b of boxes) {
     const i = lines.findIndex((l) => Math.abs(l.bottom - b.bottom) < 0.5);

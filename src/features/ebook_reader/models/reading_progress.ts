@@ -48,3 +48,17 @@ export class ReadingProgress {
     };
   }
 }
+
+/** What the store knows about one story's position. */
+export type ReadingProgressEntry =
+  | { readonly kind: 'pending' }
+  | { readonly kind: 'value'; readonly progress: ReadingProgress }
+  | { readonly kind: 'none' }
+  | { readonly kind: 'failed'; readonly error: unknown };
+
+export const ReadingProgressEntry = Object.freeze({
+  pending: Object.freeze({ kind: 'pending' }) as ReadingProgressEntry,
+  none: Object.freeze({ kind: 'none' }) as ReadingProgressEntry,
+  value: (progress: ReadingProgress): ReadingProgressEntry => ({ kind: 'value', progress }),
+  failed: (error: unknown): ReadingProgressEntry => ({ kind: 'failed', error }),
+});

@@ -1,0 +1,31 @@
+/** The text style of a laid-out paragraph, shared by the page and the hidden measuring copy. */
+export interface ParagraphTextStyle {
+  /** Canvas font text of the body: weight, size in px and family stack. */
+  readonly font: string;
+  readonly fontFamily: string;
+  readonly fontSize: number;
+  readonly fontWeight: number;
+  readonly lineHeightPx: number;
+  readonly textAlign: 'left' | 'justify';
+}
+
+/** The CSS that decides where a paragraph's lines break; both layouts use exactly this. */
+export function paragraphTextCss(style: ParagraphTextStyle): Partial<CSSStyleDeclaration> {
+  return {
+    fontFamily: style.fontFamily,
+    fontSize: `${style.fontSize}px`,
+    fontWeight: String(style.fontWeight),
+    lineHeight: `${style.lineHeightPx}px`,
+    textAlign: style.textAlign,
+    whiteSpace: 'normal',
+    overflowWrap: 'break-word',
+    letterSpacing: 'normal',
+    wordSpacing: 'normal',
+    margin: '0',
+    padding: '0',
+    boxSizing: 'content-box',
+  };
+}
+
+/** The canvas font text of a family stack, weight and size. */
+export const canvasFont = (weight: number, size: number, family: string) => `${weight} ${size}px ${family}`;

@@ -1,0 +1,77 @@
+import { vi } from 'vitest';
+import { AnalyticsTracker, analyticsTrackerProvider } from '../../../core/analytics/analytics_tracker.ts';
+import type { StoryRepository } from '../../../data/repositories/story_repository.ts';
+import { storyRepositoryProvider } from '../../../data/repositories/story_repository.ts';
+import { StorageService } from '../../../data/services/storage_service.ts';
+import { AsyncNotifier, AsyncValue, type Container, createContainer } from '../../../lib/providers/index.ts';
+import { ManualAppLifecycle } from '../../../platform/app_lifecycle.ts';
+import { HttpFailure } from '../../../platform/http_failure.ts';
+import { createMemoryBoxStore } from '../../../platform/memory_boxes.ts';
+import { appLifecycleProvider } from '../../../platform/platform_providers.ts';
+import { type AuthNotifier, AuthState, authStateProvider } from '../../../providers/auth_provider.ts';
+
+/** A session a test signs in and out by hand. */
+export class FakeSession extends AsyncNotifier<AuthState> {
+  build() {
+    return new AuthState(true);
+  }
+  set(signedIn: boolean) {
+    this.state = AsyncValue.data(new AuthState(signedIn));
+  }
+}
+
+/** A request failure as the shared client reports it: a reply with a status and body, or none. */
+export function httpFailure(status: number | null, body: unknown = {}): HttpFailure {
+  const request = {
+    method: 'PUT',
+    baseURL: '',
+    url: '/x',
+    headers: {},
+    params: null,
+    data: null,
+    timeoutMs: 0,
+    config: null,
+  };
+  return status === null
+    ? new HttpFailure('connectionError', request, null)
+    : new HttpFailure('badResponse', request, { status, data: body, headers: {} });
+}
+
+/** Lets IndexedDB (fake-indexeddb runs on setImmediate) and promise chains settle. */
+export async function settle(rounds = 12): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+export const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+
+/** Advances fake time while letting box writes and replies land in between. */
+export async function advance(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await settle();
+}
+
+export async function setAccount(accountId: string | null): Promise<void> {
+  if (accountId === null) await StorageService.settings.delete('current_account_id');
+  else await StorageService.settings.put('current_account_id', accountId);
+}
+
+/** Fresh boxes signed in as account "7", a repository of mocks, a lifecycle moved by hand. */
+export async function readerTestbed(repository: Partial<Record<keyof StoryRepository, unknown>>) {
+  StorageService.resetForTests();
+  const boxes = createMemoryBoxStore();
+  await StorageService.init({ boxes });
+  await setAccount('7');
+  const lifecycle = new ManualAppLifecycle('resumed');
+  const tracker = new AnalyticsTracker();
+  const container: Container = createContainer({
+    overrides: [
+      authStateProvider.overrideWith(() => new FakeSession() as unknown as AuthNotifier),
+      storyRepositoryProvider.overrideWithValue(repository as unknown as StoryRepository),
+      appLifecycleProvider.overrideWithValue(lifecycle),
+      analyticsTrackerProvider.overrideWithValue(tracker),
+    ],
+  });
+  await container.read(authStateProvider.future);
+  const session = () => container.read(authStateProvider.notifier) as unknown as FakeSession;
+  return { boxes, container, lifecycle, session, tracker };
+}

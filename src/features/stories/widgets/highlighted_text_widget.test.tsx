@@ -1,0 +1,133 @@
+import { act, fireEvent, render } from '@testing-library/react';
+import { memo, Profiler, useState } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { LemmaService } from '../../../core/services/lemma_service.ts';
+import { WordStats } from '../../../data/models/word_stats.ts';
+import { ParagraphGlosses } from '../../ebook_reader/models/paragraph_glosses.ts';
+import {
+  type HighlightedTextProps,
+  HighlightedTextWidget,
+  sameHighlightedTextInputs,
+} from './highlighted_text_widget.tsx';
+import { NarrationHighlight } from './narration_highlight.ts';
+
+const lemmas = new LemmaService(async () => JSON.stringify({ canonical: {}, candidates: {} }));
+await lemmas.ensureLoaded();
+const stats = (word: string, level: string) => WordStats.fromJson({ word, familiarity_level: level });
+
+function props(text: string, extra: Partial<HighlightedTextProps> = {}): HighlightedTextProps {
+  return {
+    text,
+    vocabularyWords: ['harbour', 'lantern'],
+    wordStatsMap: new Map([['harbour', stats('harbour', 'learning')]]),
+    fontSize: 20,
+    lineHeight: 1.8,
+    textAlign: 'justified',
+    onWordTap: () => {},
+    lemmaService: lemmas,
+    otherWordLevels: new Map(),
+    chapterVocab: new Set(['harbour', 'lantern']),
+    showPredictedGloss: true,
+    glosses: ParagraphGlosses.empty,
+    showGlosses: true,
+    translationScale: 0.8,
+    highlightDepth: 'medium',
+    ...extra,
+  };
+}
+
+const renders: Record<string, number> = {};
+const countRender = (id: string) => {
+  renders[id] = (renders[id] ?? 0) + 1;
+};
+// The Profiler inside the same bail-out as the widget counts only the widget's own renders.
+const Counted = memo(
+  (p: HighlightedTextProps) => (
+    <Profiler id={p.text} onRender={() => countRender(p.text)}>
+      <HighlightedTextWidget {...p} />
+    </Profiler>
+  ),
+  sameHighlightedTextInputs,
+);
+const twoHandle = { setMap: (_: ReadonlyMap<string, WordStats>) => {} };
+const noTap = () => {};
+function Two({ glossesA }: { glossesA: ParagraphGlosses }) {
+  const [map, set] = useState<ReadonlyMap<string, WordStats>>(
+    new Map([['harbour', stats('harbour', 'new')]]),
+  );
+  twoHandle.setMap = set;
+  return (
+    <>
+      <Counted
+        {...props('The harbour was calm.', { wordStatsMap: map, glosses: glossesA, onWordTap: noTap })}
+      />
+      <Counted {...props('The lantern was lit.', { wordStatsMap: map, onWordTap: noTap })} />
+    </>
+  );
+}
+
+describe('HighlightedTextWidget', () => {
+  it('renders outside text as text, marks in the depth ink, glosses hidden from screen readers', () => {
+    const glosses = new ParagraphGlosses(new Map([['harbour#0', '港口']]));
+    const { container } = render(
+      <HighlightedTextWidget
+        {...props('By the harbour: <img src=x onerror=alert(1)> was chalked.', { glosses })}
+      />,
+    );
+    const p = container.querySelector('[data-paragraph]')!;
+    expect(p.textContent).toContain('<img src=x onerror=alert(1)>');
+    expect(container.querySelector('img')).toBeNull();
+    const word = container.querySelector('[data-span-atom][data-level]')!;
+    expect(word.getAttribute('data-level')).toBe('learning');
+    expect(word.querySelector('[data-gloss]')?.getAttribute('aria-hidden')).toBe('true');
+    expect((word.firstElementChild as HTMLElement).style.background).toBe('var(--desk-medium-learn-band)');
+  });
+
+  it('a tap on a word element reports its word, gloss and offset', () => {
+    const onWordTap = vi.fn();
+    const glosses = new ParagraphGlosses(new Map([['harbour#0', '港口']]));
+    const { container } = render(
+      <HighlightedTextWidget {...props('By the harbour.', { glosses, onWordTap, showGlosses: false })} />,
+    );
+    fireEvent.click(container.querySelector('[data-start="7"]')!);
+    expect(onWordTap).toHaveBeenCalledWith('harbour', '港口', 7);
+    // Not drawn, still passed.
+    expect(container.querySelector('[data-gloss]')).toBeNull();
+  });
+
+  it('re-renders only for its own words; a gloss arrival re-renders only its own paragraph', () => {
+    const glossesA = new ParagraphGlosses(new Map());
+    const { container } = render(<Two glossesA={glossesA} />);
+    const words = () =>
+      [...container.querySelectorAll('[data-span-atom]')].map((w) => w.getAttribute('data-level'));
+    expect(words()).toEqual(['newWord', null]);
+    // Paragraph B holds no changed word: its DOM must see no write at all.
+    const paragraphB = container.querySelectorAll('[data-paragraph]')[1];
+    const html = paragraphB.innerHTML;
+    const observer = new MutationObserver(() => {});
+    observer.observe(paragraphB, { subtree: true, childList: true, attributes: true, characterData: true });
+    const before = { ...renders };
+    act(() => twoHandle.setMap(new Map([['harbour', stats('harbour', 'mastered')]])));
+    expect(words()).toEqual(['mastered', null]);
+    expect(renders['The lantern was lit.']).toBe(before['The lantern was lit.']);
+    expect(renders['The harbour was calm.']).toBeGreaterThan(before['The harbour was calm.']);
+    expect(observer.takeRecords()).toEqual([]);
+    expect(paragraphB.innerHTML).toBe(html);
+    act(() => glossesA.merge({ 'calm#0': '平静的' }));
+    expect(container.querySelector('[data-gloss]')?.textContent).toBe('平静的');
+    expect(observer.takeRecords()).toEqual([]);
+    observer.disconnect();
+  });
+
+  it('narration moves overlays without touching the text', () => {
+    const narration = new NarrationHighlight();
+    const { container } = render(<HighlightedTextWidget {...props('Hello, world. Bye.', { narration })} />);
+    const p = container.querySelector('[data-paragraph]')!;
+    const observer = new MutationObserver(() => {});
+    observer.observe(p, { subtree: true, childList: true, attributes: true, characterData: true });
+    act(() => narration.set({ word: { start: 7, end: 12 }, sentence: { start: 0, end: 13 } }));
+    expect(observer.takeRecords()).toEqual([]);
+    expect(container.querySelector('[data-role="pill"]')).not.toBeNull();
+    observer.disconnect();
+  });
+});

@@ -1,0 +1,206 @@
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { fontsReady } from '../../../core/theme/fonts_ready.ts';
+import { sentenceRangeIn, splitSentences } from '../../audio_player/services/split_sentences.ts';
+import { laidOutOf } from '../../ebook_reader/layout/compute_interlinear_gaps.ts';
+import {
+  interlinearSentenceSelection,
+  layoutInterlinear,
+} from '../../ebook_reader/layout/interlinear_layout.ts';
+import {
+  cancelLayoutJob,
+  type LayoutJob,
+  scheduleLayoutJob,
+} from '../../ebook_reader/layout/layout_batch.ts';
+import { canvasFont } from '../../ebook_reader/layout/paragraph_text_css.ts';
+import { RenderedIndex } from '../../ebook_reader/layout/rendered_line_boxes.ts';
+import { fontMetrics, interlinearMeasurer, lineBaseline } from '../../ebook_reader/layout/text_measure.ts';
+import { interlinearExtraBelow, interlinearLaneStyle } from './highlighted_text_style.ts';
+import styles from './interlinear_translation_lane.module.css';
+
+/** The laid-out paragraph under a box: the box itself when it is one, else the first below it. */
+export function findRenderParagraph(box: Element): HTMLElement | null {
+  if (box.hasAttribute('data-paragraph')) return box as HTMLElement;
+  return box.querySelector<HTMLElement>('[data-paragraph]');
+}
+
+export interface LaneDraw {
+  readonly left: number;
+  readonly top: number;
+  readonly text: string;
+  readonly raised: boolean;
+}
+
+/** Where each translation piece goes, relative to the lane's box. */
+export function laneDraws(
+  lane: HTMLElement,
+  p: HTMLElement,
+  text: string,
+  translations: readonly string[],
+  fontSize: number,
+  translationScale: number,
+): LaneDraw[] {
+  const cs = getComputedStyle(p);
+  const font = canvasFont(
+    Number(cs.fontWeight) || 400,
+    Number.parseFloat(cs.fontSize) || fontSize,
+    cs.fontFamily,
+  );
+  const lineHeight = Number.parseFloat(cs.lineHeight) || fontSize * 1.2;
+  const geometry = { baseline: lineBaseline(font, lineHeight), descent: fontMetrics(font).descent };
+  const laneStyle = interlinearLaneStyle(0, (s) => s, fontSize, translationScale);
+  const laneFont = canvasFont(laneStyle.fontWeight, laneStyle.fontSize, laneStyle.fontFamily);
+  const laneBaseline = lineBaseline(laneFont, laneStyle.fontSize);
+  const measure = interlinearMeasurer(laneFont);
+  const c = measure('中');
+  const origin = lane.getBoundingClientRect();
+  const index = new RenderedIndex(p);
+  const { rendered, gapOffsets, known } = laidOutOf(p, index);
+  const sentences = splitSentences(text);
+  const draws: LaneDraw[] = [];
+  for (let i = 0; i < Math.min(sentences.length, translations.length); i++) {
+    const translation = translations[i];
+    const range = sentenceRangeIn(text, sentences, i);
+    if (translation === '' || !range) continue;
+    const sel = interlinearSentenceSelection(range.end, rendered, gapOffsets, text, range.start, known);
+    if (!sel) continue;
+    const lines = index.lineBoxes(sel.start, sel.end, origin, geometry);
+    if (lines.length === 0) continue;
+    let last = sel.end - 1;
+    if (gapOffsets.has(last) && last > sel.start) last -= 1;
+    const lastTop = index.lineBoxes(last, last + 1, origin, geometry)[0]?.top;
+    for (const seg of layoutInterlinear(
+      lines.map((l) => l.right - l.left),
+      measure,
+      translation,
+      c,
+    )) {
+      const box = lines[seg.boxIndex];
+      const raised = lastTop !== undefined && box.top > lastTop + 0.5;
+      const top = raised
+        ? box.top + geometry.baseline - laneBaseline
+        : box.top + geometry.baseline + 0.26 * fontSize;
+      draws.push({ left: box.left, top, text: seg.text, raised });
+    }
+  }
+  return draws;
+}
+
+/**
+ * Paints each sentence's translation under the lines of that sentence, continuing into the gap the
+ * paragraph reserved after it, and adds room below the last line. The pieces are written straight to
+ * an overlay (text nodes only); its colour is a custom property, so a scheme switch re-measures nothing.
+ */
+export function InterlinearTranslationLane(props: {
+  text: string;
+  translations: readonly string[] | undefined;
+  fontSize: number;
+  translationScale: number;
+  children: ReactNode;
+  testId?: string;
+}) {
+  const lane = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const layer = useRef<HTMLDivElement>(null);
+  const keyRef = useRef('');
+  const latest = useRef(props);
+  latest.current = props;
+  const job = useRef<LayoutJob | null>(null);
+  if (!job.current) {
+    // Reads every lane of the batch first, then writes them all: one forced layout per batch.
+    let pending: { extra: number; nodes: HTMLElement[] | null } | null = null;
+    job.current = {
+      read() {
+        pending = null;
+        const { translations, fontSize, translationScale, text } = latest.current;
+        const l = lane.current;
+        const box = content.current;
+        const p = box && findRenderParagraph(box);
+        if (!l || !p || !translations || translations.length === 0) {
+          keyRef.current = '';
+          pending = { extra: 0, nodes: [] };
+          return;
+        }
+        const cs = getComputedStyle(p);
+        const lineHeight = Number.parseFloat(cs.lineHeight) || fontSize * 1.2;
+        const font = canvasFont(Number(cs.fontWeight) || 400, fontSize, cs.fontFamily);
+        const extra = interlinearExtraBelow({
+          baseline: lineBaseline(font, lineHeight),
+          lineHeight,
+          scaledFontSize: fontSize,
+          translationScale,
+        });
+        const r = p.getBoundingClientRect();
+        const o = l.getBoundingClientRect();
+        const key = JSON.stringify([
+          text,
+          p.childNodes.length,
+          [...p.querySelectorAll<HTMLElement>('[data-gap]')].map((g) => g.style.width),
+          r.width,
+          r.height,
+          r.left - o.left,
+          r.top - o.top,
+          fontsReady.epoch,
+          translations,
+          fontSize,
+          translationScale,
+        ]);
+        if (key === keyRef.current) {
+          pending = { extra, nodes: null };
+          return;
+        }
+        keyRef.current = key;
+        const laneStyle = interlinearLaneStyle(0, (s) => s, fontSize, translationScale);
+        const nodes = laneDraws(l, p, text, translations, fontSize, translationScale).map((d) => {
+          const el = document.createElement('div');
+          el.className = styles.segment;
+          el.textContent = d.text;
+          el.dataset.testid = 'lane_segment';
+          el.dataset.raised = String(d.raised);
+          Object.assign(el.style, {
+            left: `${d.left}px`,
+            top: `${d.top}px`,
+            fontSize: `${laneStyle.fontSize}px`,
+            fontFamily: laneStyle.fontFamily,
+          });
+          return el;
+        });
+        pending = { extra, nodes };
+      },
+      write() {
+        const l = lane.current;
+        const out = layer.current;
+        if (!pending || !l || !out) return;
+        const extra = `${pending.extra}px`;
+        if (l.style.paddingBottom !== extra) l.style.paddingBottom = extra;
+        if (pending.nodes) out.replaceChildren(...pending.nodes);
+      },
+    };
+  }
+  const schedule = () => scheduleLayoutJob(1, job.current!);
+
+  useLayoutEffect(schedule);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: observers are set up once; they read the latest props
+  useLayoutEffect(() => {
+    const box = content.current;
+    if (!box) return;
+    const mo = new MutationObserver(schedule);
+    // Text, runs and gap widths; not the narration overlays, which change per narrated word.
+    mo.observe(box, { subtree: true, childList: true, characterData: true, attributeFilter: ['style'] });
+    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(schedule);
+    ro?.observe(box);
+    const off = fontsReady.subscribe(schedule);
+    return () => {
+      mo.disconnect();
+      ro?.disconnect();
+      off();
+      cancelLayoutJob(job.current!);
+    };
+  }, []);
+
+  return (
+    <div ref={lane} className={styles.lane} data-testid={props.testId}>
+      <div ref={content}>{props.children}</div>
+      <div ref={layer} className={styles.layer} aria-hidden="true" data-testid="lane_layer" />
+    </div>
+  );
+}
