@@ -11,6 +11,7 @@ import { registerControlRoutes } from './routes/control.ts';
 import { registerDictionaryRoutes } from './routes/dictionary.ts';
 import { registerLearnerRoutes } from './routes/learner.ts';
 import { registerStoryRoutes } from './routes/stories.ts';
+import { registerUserRoutes } from './routes/users.ts';
 import { registerWordStatsRoutes } from './routes/word_stats.ts';
 import { registerWordbookRoutes } from './routes/wordbooks.ts';
 
@@ -58,6 +59,7 @@ export function createBackendApp(ctx: BackendContext): Hono {
   registerAssessmentRoutes(app, ctx);
   registerAppVersionRoutes(app, ctx);
   registerDictionaryRoutes(app, ctx);
+  registerUserRoutes(app, ctx);
   registerActionLogRoutes(app, ctx);
 
   app.all('/api/*', (c) => c.json(errorBody('not_found'), 404));

@@ -9,18 +9,42 @@ import {
 import { importUploadServiceProvider } from '../features/stories/providers/import_providers.ts';
 import { createContainer } from '../lib/providers/index.ts';
 import { ManualAppLifecycle } from '../platform/app_lifecycle.ts';
+import { HttpFailure } from '../platform/http_failure.ts';
 import { appLifecycleProvider } from '../platform/platform_providers.ts';
-import { connectionRecovery } from '../providers/connection_recovery.ts';
+import { storyTemplatesProvider } from '../providers/story_provider.ts';
 import { themeModeProvider } from '../providers/theme_mode_provider.ts';
 import { QuillmereAppController } from './quillmere_app_controller.ts';
+
+/** Template list builds; each fails as a lost connection does. */
+let templateBuilds = 0;
+const lostConnection = () =>
+  new HttpFailure(
+    'connectionError',
+    {
+      method: 'GET',
+      baseURL: '',
+      url: '/api/v1/story_templates/',
+      headers: {},
+      params: {},
+      data: undefined,
+      timeoutMs: 0,
+      config: null,
+    },
+    null,
+  );
 
 function start(mode: 'system' | 'light' | 'dark', piper = true) {
   StorageService.resetForTests();
   const lifecycle = new ManualAppLifecycle('resumed', 'light');
+  templateBuilds = 0;
   const container = createContainer({
     overrides: [
       appLifecycleProvider.overrideWithValue(lifecycle),
       useOnDevicePiperNarrationProvider.overrideWithValue(piper),
+      storyTemplatesProvider.overrideWith(() => {
+        templateBuilds++;
+        return Promise.reject(lostConnection());
+      }),
     ],
   });
   container.read(themeModeProvider.notifier).state = mode;
@@ -41,13 +65,16 @@ describe('QuillmereAppController', () => {
     expect(light.controller.scheme).toBe(DeskScheme.dark);
   });
 
-  it('on resume retries failed loads and resumes the voice download and the import queue; pause does nothing', () => {
+  it('on resume retries failed loads and resumes the voice download and the import queue; pause does nothing', async () => {
     const { container, lifecycle } = start('light');
-    const runs = connectionRecovery.runs;
+    container.listen(storyTemplatesProvider, () => {});
+    await container.read(storyTemplatesProvider.future).catch(() => {});
     lifecycle.setState('paused');
-    expect(connectionRecovery.runs).toBe(runs);
+    await Promise.resolve();
+    expect(templateBuilds).toBe(1);
     lifecycle.setState('resumed');
-    expect(connectionRecovery.runs).toBe(runs + 1);
+    await container.read(storyTemplatesProvider.future).catch(() => {});
+    expect(templateBuilds).toBe(2);
     expect(container.read(freeVoiceDownloadProvider).resumes).toBe(1);
     expect(container.read(importUploadServiceProvider).resumes).toBe(1);
   });

@@ -13,7 +13,7 @@ import { importUploadServiceProvider } from '../features/stories/providers/impor
 import type { Container } from '../lib/providers/index.ts';
 import type { AppLifecycleState } from '../platform/app_lifecycle.ts';
 import { appLifecycleProvider } from '../platform/platform_providers.ts';
-import { refetchConnectionFailures } from '../providers/connection_recovery.ts';
+import { refetchConnectionFailures } from '../providers/refetch_connection_failures.ts';
 import { type ThemeMode, themeModeProvider } from '../providers/theme_mode_provider.ts';
 
 const controllers = new WeakMap<Container, QuillmereAppController>();

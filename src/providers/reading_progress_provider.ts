@@ -1,20 +1,35 @@
-import type { ReadingProgress } from '../features/ebook_reader/models/reading_progress.ts';
+import {
+  type ReadingProgress,
+  ReadingProgressEntry,
+} from '../features/ebook_reader/models/reading_progress.ts';
 import { readingProgressStoreProvider } from '../features/ebook_reader/providers/reading_progress_store.ts';
 import { createFutureProvider } from '../lib/providers/index.ts';
 
-/** One story's saved reading position, or null; rebuilt only when the session or that story's entry changes. */
+type SessionEntry = readonly [number, ReadingProgressEntry];
+const sameSessionEntry = (a: SessionEntry, b: SessionEntry) => a[0] === b[0] && a[1] === b[1];
+
+/** A story's saved position; rebuilt by its own entry or an account change, not by other stories. */
 export const readingProgressProvider = createFutureProvider.family(
-  async (ref, storyNumber: number): Promise<ReadingProgress | null> => {
+  (ref, storyNumber: number): ReadingProgress | null | Promise<ReadingProgress | null> => {
     const [, entry] = ref.watch(
       readingProgressStoreProvider.select(
-        (s) => [s.session, s.entries.get(storyNumber) ?? null] as const,
-        (a, b) => a[0] === b[0] && a[1] === b[1],
+        (state): SessionEntry => [
+          state.session,
+          state.entries.get(storyNumber) ?? ReadingProgressEntry.pending,
+        ],
+        sameSessionEntry,
       ),
     );
-    if (entry?.kind === 'failed') throw entry.error;
-    if (entry?.kind === 'value') return entry.progress;
-    if (entry?.kind === 'none') return null;
-    return ref.read(readingProgressStoreProvider.notifier).load(storyNumber);
+    switch (entry.kind) {
+      case 'failed':
+        return Promise.reject(entry.error);
+      case 'value':
+        return entry.progress;
+      case 'none':
+        return null;
+      case 'pending':
+        return ref.read(readingProgressStoreProvider.notifier).load(storyNumber);
+    }
   },
   { name: 'readingProgressProvider', autoDispose: true },
 );

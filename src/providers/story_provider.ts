@@ -1,44 +1,160 @@
-import { isJsonObject } from '../core/utils/json_readers.ts';
+import { isJsonObject, type JsonObject } from '../core/utils/json_readers.ts';
+import type { CastEntity } from '../data/models/cast_entity.ts';
+import type { Chapter } from '../data/models/chapter.ts';
+import type { ChapterMemoryDelta } from '../data/models/chapter_memory_delta.ts';
 import { ChapterToc } from '../data/models/chapter_toc.ts';
 import { Story } from '../data/models/story.ts';
-import { storyRepositoryProvider } from '../data/repositories/story_repository.ts';
+import type { StoryTemplate } from '../data/models/story_template.ts';
+import { type StoryRepository, storyRepositoryProvider } from '../data/repositories/story_repository.ts';
 import { EntityCache } from '../data/services/entity_cache.ts';
 import { entityCacheProvider } from '../data/services/entity_cache_provider.ts';
+import { readingProgressStoreProvider } from '../features/ebook_reader/providers/reading_progress_store.ts';
 import {
   AsyncNotifier,
   AsyncValue,
   createAsyncNotifierProvider,
   createFutureProvider,
+  type Ref,
 } from '../lib/providers/index.ts';
 import { watchLoggedIn } from './auth_provider.ts';
+import { localeProvider } from './locale_provider.ts';
 import { swrSeed } from './swr_seed.ts';
+import { wordStatsNotifierProvider } from './word_stats_provider.ts';
 
-function seedOf<T>(raw: unknown, read: (json: Record<string, unknown>) => T): T | null {
-  if (!isJsonObject(raw)) return null;
+/** Family key of the chapter-level containers. */
+export interface ChapterKey {
+  readonly chapterNumber: number;
+  readonly storyNumber: number;
+}
+
+/** A cached entry as a record, or null when it is missing, not an object or no longer converts. */
+function fromCache<T>(cache: EntityCache, name: string, parse: (json: JsonObject) => T): T | null {
+  const stored = cache.read(name);
+  if (!isJsonObject(stored)) return null;
   try {
-    return read(raw);
+    return parse(stored);
   } catch {
     return null;
   }
 }
 
-/** One story: the cached copy at once, then the server's. */
+export const storiesCacheName = 'stories';
+
+/**
+ * The learner's stories. Signed out it is empty; signed in it shows the cached list at once and refreshes
+ * it, keeping the list visible while loading and inside an error.
+ */
+export class StoryNotifier extends AsyncNotifier<readonly Story[]> {
+  /** Only the newest refresh publishes: an older one answering late would drop a story just created. */
+  private refreshSeq = 0;
+
+  build(): readonly Story[] | Promise<readonly Story[]> {
+    if (!watchLoggedIn(this.ref)) return [];
+    const repository = this.ref.watch(storyRepositoryProvider);
+    const seed = this._seedFromCache();
+    if (seed === null) return repository.getAllStories();
+    const ref = this.ref;
+    // A later turn, so the seed is the first value.
+    const timer = setTimeout(() => {
+      if (ref.isCurrent) void this.refresh();
+    }, 0);
+    ref.onDispose(() => clearTimeout(timer));
+    return seed;
+  }
+
+  /** Never throws: a failure becomes an error value that still carries the list. */
+  async refresh(): Promise<void> {
+    const ref = this.ref;
+    const seq = ++this.refreshSeq;
+    this.state = AsyncValue.loading(this.state);
+    const publishes = () => ref.isCurrent && seq === this.refreshSeq;
+    try {
+      const stories = await this.repository(ref).getAllStories();
+      if (publishes()) this.state = AsyncValue.data(stories);
+    } catch (error) {
+      if (publishes()) this.state = AsyncValue.error(error, { previous: this.state });
+    }
+  }
+
+  /** The new story heads a list that has data, then the list is refreshed. Failures reach the caller. */
+  async createStory(langLevel: string, templateId: number): Promise<Story> {
+    const ref = this.ref;
+    const nativeLang = ref.read(localeProvider).languageCode;
+    const story = await this.repository(ref).createStory({ langLevel, nativeLang, templateId });
+    // Made for the previous session: its list is gone.
+    if (!ref.isCurrent) return story;
+    const current = this.state;
+    if (current.hasValue && !current.value.some((s) => s.id === story.id))
+      this.state = AsyncValue.data([story, ...current.value]);
+    void this.refresh();
+    return story;
+  }
+
+  /** A failed delete touches nothing local. */
+  async deleteStory(storyNumber: number): Promise<void> {
+    const ref = this.ref;
+    await this.repository(ref).deleteStory(storyNumber);
+    if (!ref.isCurrent) return;
+    await ref.read(readingProgressStoreProvider.notifier).forget(storyNumber);
+    await this.refresh();
+  }
+
+  /** Local only, and only on a settled list: a loading or failed one is about to be replaced. */
+  addReadingTime(storyNumber: number, seconds: number): void {
+    const current = this.state;
+    if (current.status !== 'data') return;
+    this.state = AsyncValue.data(
+      current.value.map((s) =>
+        s.storyNumber === storyNumber ? s.copyWithReadingTime(s.totalReadingTime + seconds) : s,
+      ),
+    );
+  }
+
+  private repository(ref: Ref): StoryRepository {
+    return ref.read(storyRepositoryProvider);
+  }
+
+  /** The cached list when every item still reads as a story. */
+  private _seedFromCache(): readonly Story[] | null {
+    const stored = this.ref.read(entityCacheProvider).read(storiesCacheName);
+    if (!Array.isArray(stored)) return null;
+    try {
+      return stored.map((item) => {
+        if (!isJsonObject(item)) throw new TypeError('story entry is not an object');
+        return Story.fromJson(item);
+      });
+    } catch {
+      return null;
+    }
+  }
+}
+
+export const storyNotifierProvider = createAsyncNotifierProvider(() => new StoryNotifier(), {
+  name: 'storyNotifierProvider',
+});
+
+/** One story: its cached copy, else the loaded list's copy, at once; then the server's. */
 export const storyProvider = createFutureProvider.family(
   (ref, storyNumber: number) => {
     const repository = ref.watch(storyRepositoryProvider);
     const cache = ref.watch(entityCacheProvider);
-    const seed = seedOf(cache.read(EntityCache.story(storyNumber)), Story.fromJson);
+    let seed = fromCache(cache, EntityCache.story(storyNumber), Story.fromJson);
+    // Never creates the list: a list nobody has loaded has no copy to offer.
+    if (seed === null && ref.container.exists(storyNotifierProvider)) {
+      const list = ref.read(storyNotifierProvider);
+      seed = list.hasValue ? (list.value.find((s) => s.storyNumber === storyNumber) ?? null) : null;
+    }
     return swrSeed(ref, seed, () => repository.getStory(storyNumber), 'storyProvider');
   },
   { name: 'storyProvider', autoDispose: true },
 );
 
-/** One story's table of contents: the cached copy (marked a snapshot) at once, then the server's. */
+/** A story's table of contents; a cached copy is marked `isSnapshot`, a fresh read is not. */
 export const chapterTocProvider = createFutureProvider.family(
   (ref, storyNumber: number) => {
     const repository = ref.watch(storyRepositoryProvider);
     const cache = ref.watch(entityCacheProvider);
-    const seed = seedOf(cache.read(EntityCache.chapterToc(storyNumber)), (json) =>
+    const seed = fromCache(cache, EntityCache.chapterToc(storyNumber), (json) =>
       ChapterToc.fromJson(json, { isSnapshot: true }),
     );
     return swrSeed(ref, seed, () => repository.getChapterToc(storyNumber), 'chapterTocProvider');
@@ -46,33 +162,40 @@ export const chapterTocProvider = createFutureProvider.family(
   { name: 'chapterTocProvider', autoDispose: true },
 );
 
-/** The signed-in learner's story list; empty while signed out. */
-export class StoryNotifier extends AsyncNotifier<Story[]> {
-  build(): Story[] | Promise<Story[]> {
-    if (!watchLoggedIn(this.ref)) return [];
-    return this.ref.watch(storyRepositoryProvider).getAllStories();
-  }
+export const storyTemplatesProvider = createFutureProvider<readonly StoryTemplate[]>(
+  (ref) => ref.watch(storyRepositoryProvider).getAllStoryTemplates(),
+  { name: 'storyTemplatesProvider', autoDispose: true },
+);
 
-  /** Reloads the list, keeping the previous one while loading. */
-  async refresh(): Promise<void> {
-    const ref = this.ref;
-    this.state = AsyncValue.loading(this.state);
-    const next = await AsyncValue.guard(() => ref.read(storyRepositoryProvider).getAllStories(), this.state);
-    if (ref.isCurrent) this.state = next;
-  }
+export const chapterDetailProvider = createFutureProvider.family(
+  (ref, [storyNumber, chapterNumber]: readonly [number, number]): Promise<Chapter> =>
+    ref.watch(storyRepositoryProvider).getChapter({ storyNumber, chapterNumber }),
+  { name: 'chapterDetailProvider', autoDispose: true },
+);
 
-  /** Local only: the story's total reading time grows by `seconds`. */
-  addReadingTime(storyNumber: number, seconds: number): void {
-    const list = this.state;
-    if (!list.hasValue) return;
-    this.state = AsyncValue.data(
-      list.value.map((s) =>
-        s.storyNumber === storyNumber ? s.copyWithReadingTime(s.totalReadingTime + seconds) : s,
-      ),
-    );
-  }
-}
+/** Asked only after the word ratings in flight have landed, so the delta counts them. */
+export const chapterMemoryDeltaProvider = createFutureProvider.family(
+  async (ref, key: ChapterKey): Promise<ChapterMemoryDelta> => {
+    const repository = ref.watch(storyRepositoryProvider);
+    await ref.read(wordStatsNotifierProvider.notifier).settled();
+    return repository.getChapterMemoryDelta({
+      storyNumber: key.storyNumber,
+      chapterNumber: key.chapterNumber,
+    });
+  },
+  { name: 'chapterMemoryDeltaProvider', autoDispose: true },
+);
 
-export const storyNotifierProvider = createAsyncNotifierProvider(() => new StoryNotifier(), {
-  name: 'storyNotifierProvider',
-});
+export const chapterWordChapterCountsProvider = createFutureProvider.family(
+  (ref, key: ChapterKey): Promise<Map<string, number>> =>
+    ref
+      .watch(storyRepositoryProvider)
+      .getWordChapterCounts({ storyNumber: key.storyNumber, chapterNumber: key.chapterNumber }),
+  { name: 'chapterWordChapterCountsProvider', autoDispose: true },
+);
+
+export const storyCastProvider = createFutureProvider.family(
+  (ref, storyNumber: number): Promise<CastEntity[]> =>
+    ref.watch(storyRepositoryProvider).getStoryCast(storyNumber),
+  { name: 'storyCastProvider', autoDispose: true },
+);

@@ -1,23 +1,15 @@
 import { useEffect, useState } from 'react';
-import { AppConfig } from '../core/config/app_config.ts';
 import { type AvatarPreset, avatarPresets } from '../data/models/avatar_preset.ts';
 import type { AssessmentApiResponse, AssessmentWord } from '../data/models/next_word_response.ts';
 import { userVocabRepositoryProvider } from '../data/repositories/user_vocab_repository.ts';
-import { StorageService } from '../data/services/storage_service.ts';
 import { displayWordbookTitle } from '../features/wordbooks/utils/wordbook_display_title.ts';
 import { useAppLocalizations } from '../l10n/use_app_localizations.tsx';
-import {
-  AsyncValue,
-  type Container,
-  createContainer,
-  ProviderScope,
-  useContainer,
-  useWatch,
-} from '../lib/providers/index.ts';
+import { AsyncValue, type Container, ProviderScope, useContainer, useWatch } from '../lib/providers/index.ts';
 import { httpFailureFrom } from '../platform/http_failure.ts';
 import type { AssessmentResult } from '../providers/assessment_provider.ts';
-import { authStateProvider, signedInProvider } from '../providers/auth_provider.ts';
+import { signedInProvider } from '../providers/auth_provider.ts';
 import { userPlanProvider, userVocabLevelProvider } from '../providers/plan_provider.ts';
+import { bootRootContainer } from './harness_kit.ts';
 
 /**
  * Test build only: the reading plan, vocabulary level and avatar presets on a root container. Browser
@@ -29,15 +21,11 @@ export interface PlanHarness {
 }
 
 async function boot(): Promise<PlanHarness> {
-  AppConfig.init();
-  await StorageService.init();
-  // The session is restored only after onboarding; these tests start from there.
-  await StorageService.settings.put('onboarding_complete', true);
-  const container = createContainer();
-  await container.read(authStateProvider.future);
+  const root = await bootRootContainer();
+  const { container } = root;
   return {
     container,
-    login: (username, password) => container.read(authStateProvider.notifier).login({ username, password }),
+    login: root.login,
   };
 }
 

@@ -1,10 +1,9 @@
 import { useEffect, useState } from 'react';
-import { AppConfig } from '../core/config/app_config.ts';
 import { apiClientProvider } from '../data/services/api_client_provider.ts';
-import { StorageService } from '../data/services/storage_service.ts';
-import { type Container, createContainer, ProviderScope, useWatch } from '../lib/providers/index.ts';
+import { type Container, ProviderScope, useWatch } from '../lib/providers/index.ts';
 import { httpFailureFrom } from '../platform/http_failure.ts';
-import { authStateProvider, signedInProvider } from '../providers/auth_provider.ts';
+import { signedInProvider } from '../providers/auth_provider.ts';
+import { bootRootContainer } from './harness_kit.ts';
 
 /**
  * Test build only: the session state and the shared client on a root container, as `window.__qmSession`.
@@ -19,15 +18,11 @@ export interface SessionHarness {
 }
 
 async function boot(): Promise<SessionHarness> {
-  AppConfig.init();
-  await StorageService.init();
-  // The session is restored only after onboarding; these tests start from there.
-  await StorageService.settings.put('onboarding_complete', true);
-  const container = createContainer();
-  await container.read(authStateProvider.future);
+  const root = await bootRootContainer();
+  const { container } = root;
   return {
     container,
-    login: (username, password) => container.read(authStateProvider.notifier).login({ username, password }),
+    login: root.login,
     signedIn: () => container.read(signedInProvider),
     wordbooks: async () => {
       try {

@@ -1,15 +1,14 @@
-import { type CSSProperties, useCallback, useEffect, useState } from 'react';
-import { AppConfig } from '../core/config/app_config.ts';
+import { useCallback, useEffect, useState } from 'react';
 import type { Chapter } from '../data/models/chapter.ts';
 import { type ChapterSlots, deriveChapterSlots } from '../data/models/chapter_toc.ts';
 import { i18nText } from '../data/models/i18n_text.ts';
 import type { Story } from '../data/models/story.ts';
 import { type StoryRepository, storyRepositoryProvider } from '../data/repositories/story_repository.ts';
-import { StorageService } from '../data/services/storage_service.ts';
 import { splitChapterParagraphs } from '../features/ebook_reader/models/split_chapter_paragraphs.ts';
 import { useAppLocalizations } from '../l10n/use_app_localizations.tsx';
-import { type Container, createContainer, ProviderScope, useWatch } from '../lib/providers/index.ts';
-import { authStateProvider, signedInProvider } from '../providers/auth_provider.ts';
+import { type Container, ProviderScope, useWatch } from '../lib/providers/index.ts';
+import { signedInProvider } from '../providers/auth_provider.ts';
+import { bootRootContainer, harnessStyles, useBootedHarness } from './harness_kit.ts';
 
 /**
  * Test build only: signs in through the session state and hands the story repository to browser tests as
@@ -23,43 +22,19 @@ export interface StoryHarness {
 }
 
 async function boot(): Promise<StoryHarness> {
-  AppConfig.init();
-  await StorageService.init();
-  await StorageService.settings.put('onboarding_complete', true);
-  const container = createContainer();
-  await container.read(authStateProvider.future);
+  const root = await bootRootContainer();
+  const { container } = root;
   return {
-    container,
+    ...root,
     get repository() {
       return container.read(storyRepositoryProvider);
     },
-    login: (username, password) => container.read(authStateProvider.notifier).login({ username, password }),
     signedIn: () => container.read(signedInProvider),
   };
 }
 
-let booting: Promise<StoryHarness> | null = null;
-
-const page: CSSProperties = {
-  fontFamily: '"Noto Serif SC", "Spectral", serif',
-  maxWidth: 680,
-  margin: '0 auto',
-  padding: '16px 20px 48px',
-  color: '#2b2620',
-  background: '#f6f1e7',
-  minHeight: '100vh',
-  boxSizing: 'border-box',
-};
-const button: CSSProperties = {
-  minHeight: 44,
-  minWidth: 44,
-  padding: '8px 14px',
-  border: '1px solid #8a7a63',
-  borderRadius: 10,
-  background: '#fffaf0',
-  font: 'inherit',
-  textAlign: 'left',
-};
+const once: { booting: Promise<StoryHarness> | null } = { booting: null };
+const { page, button } = harnessStyles;
 const slotColours: Record<string, string> = {
   done: '#2f6b3a',
   writing: '#8a5a00',
@@ -288,18 +263,7 @@ function SignedInGate({ harness }: { harness: StoryHarness }) {
 }
 
 export function TestPage() {
-  const [harness, setHarness] = useState<StoryHarness | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
-  useEffect(() => {
-    booting ??= boot();
-    booting.then(
-      (ready) => {
-        (window as { __qmStories?: StoryHarness }).__qmStories = ready;
-        setHarness(ready);
-      },
-      (error: unknown) => setFailure(failureText(error)),
-    );
-  }, []);
+  const { harness, failure } = useBootedHarness(once, boot, '__qmStories', failureText);
   if (failure) return <p data-testid="story_harness">failed: {failure}</p>;
   if (!harness) return <p data-testid="story_harness">starting</p>;
   return (

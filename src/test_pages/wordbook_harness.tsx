@@ -1,17 +1,14 @@
 import { useEffect, useState } from 'react';
-import { AppConfig } from '../core/config/app_config.ts';
 import { describeApiError } from '../core/errors/api_error.ts';
 import { DeskRoot } from '../core/theme/desk_root.tsx';
 import { DeskScheme } from '../core/theme/desk_scheme.ts';
 import { Ipa } from '../core/widgets/base/ipa.tsx';
 import type { Wordbook } from '../data/models/wordbook.ts';
 import { AuthService } from '../data/services/auth_service.ts';
-import { StorageService } from '../data/services/storage_service.ts';
 import { useAppLocalizations } from '../l10n/use_app_localizations.tsx';
 import {
   type AsyncValue,
   type Container,
-  createContainer,
   ProviderScope,
   useContainer,
   useWatch,
@@ -28,6 +25,7 @@ import {
   wordbookProvider,
   wordbooksProvider,
 } from '../providers/wordbook_provider.ts';
+import { bootRootContainer } from './harness_kit.ts';
 import styles from './wordbook_harness.module.css';
 
 /**
@@ -46,11 +44,8 @@ export interface WordbookHarness {
 const shownEntries = 20;
 
 async function boot(): Promise<WordbookHarness> {
-  AppConfig.init();
-  await StorageService.init();
-  await StorageService.settings.put('onboarding_complete', true);
-  const container = createContainer();
-  await container.read(authStateProvider.future);
+  const root = await bootRootContainer();
+  const { container } = root;
   return {
     container,
     accountId: () => AuthService.currentAccountId,

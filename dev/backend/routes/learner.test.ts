@@ -1,22 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createBackendApp } from '../app.ts';
-import { BackendContext } from '../context.ts';
 import { ASSESSMENT_LENGTH } from './assessment.ts';
-
-function backend() {
-  const ctx = new BackendContext({ testMode: true, jwtSecret: 'test' });
-  const app = createBackendApp(ctx);
-  const call = (method: string, path: string, body?: unknown, userId: number | null = 7) =>
-    app.request(path, {
-      method,
-      headers: {
-        'content-type': 'application/json',
-        ...(userId === null ? {} : { authorization: `Bearer ${ctx.mintAccess(userId)}` }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-  return { ctx, call };
-}
+import { learnerTestClient as backend } from './learner_test_client.ts';
 
 describe('stand-in plan, level and survey routes', () => {
   it('has no plan until one is set, per user, with a fixable start', async () => {

@@ -6,6 +6,12 @@ import {
   readStringOrNull,
 } from '../../core/utils/json_readers.ts';
 
+/** The status word compared exactly: "done" is written, "failed" and "canceled" are failed, all else under way. */
+export const chapterStatusWord = Object.freeze({
+  isDone: (status: string): boolean => status === 'done',
+  isFailed: (status: string): boolean => status === 'failed' || status === 'canceled',
+});
+
 /**
  * The chapter status endpoint's reply. The status word is kept raw: "done" is written, "failed" and
  * "canceled" are failed, every other word is still under way.
@@ -26,11 +32,11 @@ export class ChapterStatusResponse {
   }
 
   get isDone(): boolean {
-    return this.status === 'done';
+    return chapterStatusWord.isDone(this.status);
   }
 
   get isFailed(): boolean {
-    return this.status === 'failed' || this.status === 'canceled';
+    return chapterStatusWord.isFailed(this.status);
   }
 
   get isTerminal(): boolean {

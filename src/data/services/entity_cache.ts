@@ -23,6 +23,11 @@ const prefixFor = (accountId: string | null) => `u${accountId ?? 'anon'}_`;
 export class EntityCache {
   constructor(private readonly sources: EntityCacheSources) {}
 
+  /** The account the entries are filed under right now; work that awaits compares it before writing. */
+  get accountId(): string | null {
+    return this.sources.accountId();
+  }
+
   static story = (storyNumber: number) => `story_${storyNumber}`;
   static chapterToc = (storyNumber: number) => `toc_${storyNumber}`;
   static chapterWindow = (storyNumber: number) => `window_${storyNumber}`;

@@ -1,0 +1,59 @@
+import { apiErrorCode } from '../core/errors/api_error.ts';
+import { storyRepositoryProvider } from '../data/repositories/story_repository.ts';
+import { type Container, createStateProvider } from '../lib/providers/index.ts';
+import { HttpFailure } from '../platform/http_failure.ts';
+import { watchLoggedIn } from './auth_provider.ts';
+import { userPlanProvider } from './plan_provider.ts';
+import { chapterTocProvider } from './story_provider.ts';
+
+/** The chapter this client has just asked the server to write, per story; none again on every session change. */
+export const generatingChapterProvider = createStateProvider.family(
+  (ref, _storyNumber: number) => {
+    watchLoggedIn(ref);
+    return null as number | null;
+  },
+  { name: 'generatingChapterProvider' },
+);
+
+/** The server is already writing a chapter of this story. */
+function isChapterInFlight(error: unknown): boolean {
+  return (
+    error instanceof HttpFailure &&
+    error.response?.status === 400 &&
+    apiErrorCode(error) === 'chapter_in_flight'
+  );
+}
+
+/**
+ * Asks for the first chapter of a story that has none under way yet. The marker stays at 1 until the
+ * chapter-status listeners see the chapter finish and clear it.
+ */
+export async function ensureFirstChapterGenerating(container: Container, storyNumber: number): Promise<void> {
+  const marker = container.read(generatingChapterProvider(storyNumber).notifier);
+  if (marker.state !== null) return;
+  // As it stands now, never awaited nor created: a story home that shows it has it.
+  const tocProvider = chapterTocProvider(storyNumber);
+  if (container.exists(tocProvider)) {
+    const toc = container.read(tocProvider);
+    if (toc.hasValue && toc.value.entries.some((e) => e.status !== 'none')) return;
+  }
+  const current = container.read(userPlanProvider);
+  const plan = current.hasValue ? current.value : await container.read(userPlanProvider.future);
+  if (!plan) return;
+  // A second call may have started the request while this one waited for the plan.
+  if (marker.state !== null) return;
+  marker.state = 1;
+  try {
+    await container
+      .read(storyRepositoryProvider)
+      .generateChapter({ storyNumber, wordbookId: plan.wordbookId });
+    container.invalidate(tocProvider);
+  } catch (error) {
+    if (isChapterInFlight(error)) {
+      container.invalidate(tocProvider);
+      return;
+    }
+    marker.state = null;
+    throw error;
+  }
+}
