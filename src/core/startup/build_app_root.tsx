@@ -1,11 +1,13 @@
 import type { ReactNode } from 'react';
 import { QuillmereApp } from '../../app/quillmere_app.tsx';
+import { ReadingProgressSnapshot } from '../../features/ebook_reader/models/reading_progress_snapshot.ts';
 import { type Container, createContainer, type Override, ProviderScope } from '../../lib/providers/index.ts';
 import { authStateProvider } from '../../providers/auth_provider.ts';
 import { rootNavigatorKey } from '../../router/navigator/index.ts';
 import { AppNotificationHost } from '../services/app_notification_host.tsx';
 import { lemmaServiceProvider } from '../services/lemma_service.ts';
 import { notificationServiceProvider } from '../services/notification_service.ts';
+import { readingReminderLogProvider } from '../services/reading_reminder_log.ts';
 import { wordFrequencyServiceProvider } from '../services/word_frequency_service.ts';
 import {
   audioServiceInitProvider,
@@ -30,6 +32,8 @@ export interface AppTestHook {
   readonly container: Container;
   signIn(username: string, password: string): Promise<string>;
   signOut(): Promise<void>;
+  /** Stores where the learner last stopped (a snapshot's JSON), as the reader would. */
+  writeReadingSnapshot(json: unknown): boolean;
   go(location: string): void;
   push(location: string): void;
 }
@@ -43,6 +47,11 @@ export function buildAppRoot(services: StartupServices, extra: readonly Override
       signIn: (username, password) =>
         container.read(authStateProvider.notifier).login({ username, password }),
       signOut: () => container.read(authStateProvider.notifier).logout(),
+      writeReadingSnapshot: (json) => {
+        const snapshot = ReadingProgressSnapshot.fromJson(json);
+        if (snapshot) container.read(readingReminderLogProvider.notifier).writeSnapshot(snapshot);
+        return snapshot !== null;
+      },
       go: (location) => rootNavigatorKey.current?.go(location),
       push: (location) => void rootNavigatorKey.current?.push(location),
     };
