@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import { type BackendContext, bearerOf, errorBody } from './context.ts';
+import { registerActionLogRoutes } from './routes/action_logs.ts';
 import { registerAppVersionRoutes } from './routes/app_version.ts';
 import { registerAssessmentRoutes } from './routes/assessment.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
@@ -49,6 +50,7 @@ export function createBackendApp(ctx: BackendContext): Hono {
   registerLearnerRoutes(app, ctx);
   registerAssessmentRoutes(app, ctx);
   registerAppVersionRoutes(app, ctx);
+  registerActionLogRoutes(app, ctx);
 
   app.all('/api/*', (c) => c.json(errorBody('not_found'), 404));
 

@@ -12,4 +12,9 @@ export const backend = {
       path: string;
       headers: Record<string, string>;
     }[],
+  actionLogs: async (request: APIRequestContext) =>
+    (await (await request.get('/__control/action_logs')).json()) as {
+      userId: number;
+      record: { action: string; target_value: string; metadata: Record<string, unknown>; timestamp: number };
+    }[],
 };
