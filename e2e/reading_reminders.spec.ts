@@ -50,7 +50,9 @@ test('reminders follow the snapshot, show at their time, open the chapter on a t
   await page.clock.install({ time: new Date('2026-03-10T19:58:00+08:00') });
   await signInToHome(page);
   const wrote = await page.evaluate(() =>
-    (window as unknown as { __qmApp: { writeReadingSnapshot(json: unknown): boolean } }).__qmApp.writeReadingSnapshot({
+    (
+      window as unknown as { __qmApp: { writeReadingSnapshot(json: unknown): boolean } }
+    ).__qmApp.writeReadingSnapshot({
       story_number: 12,
       title: 'The Lamp on Gull Rock',
       name_i18n: { zh: '海鸥岩上的灯' },
@@ -77,14 +79,19 @@ test('reminders follow the snapshot, show at their time, open the chapter on a t
     .poll(async () =>
       (await backend.actionLogs(request))
         .filter((log) => log.record.action === 'reminder_planned')
-        .map((log) => `${log.record.target_value} ${log.record.metadata.kind} ${log.record.metadata.day_offsets}`),
+        .map(
+          (log) =>
+            `${log.record.target_value} ${log.record.metadata.kind} ${log.record.metadata.day_offsets}`,
+        ),
     )
     .toContain('scheduled mid_chapter 0,1,2,3,5,7');
 
   await page.clock.fastForward('03:00');
-  await expect.poll(() => shownNotifications(page)).toEqual([
-    { tag: '1101', title: '《海鸥岩上的灯》第 3 章还没读完', body: '从上次停下的地方接着看就行。' },
-  ]);
+  await expect
+    .poll(() => shownNotifications(page))
+    .toEqual([
+      { tag: '1101', title: '《海鸥岩上的灯》第 3 章还没读完', body: '从上次停下的地方接着看就行。' },
+    ]);
 
   // A system notification cannot be clicked from a test: the test build's worker runs its click routine.
   await page.evaluate(async () => {

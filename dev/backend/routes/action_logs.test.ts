@@ -40,7 +40,12 @@ describe('the action-log stand-in', () => {
 
   it.each([
     ['an action outside the table', record('page_view'), 400, { code: 'unknown_event', field: 'action' }],
-    ['a body over 4 KiB', record('reminder_opened', { pad: 'x'.repeat(4100) }), 400, { code: 'event_too_large' }],
+    [
+      'a body over 4 KiB',
+      record('reminder_opened', { pad: 'x'.repeat(4100) }),
+      400,
+      { code: 'event_too_large' },
+    ],
   ])('refuses %s', async (_, body, status, code) => {
     const { post, received } = backend();
     const reply = await post(body);

@@ -31,7 +31,8 @@ export function registerActionLogRoutes(app: Hono, ctx: BackendContext): void {
     const user = ctx.bearerUser(c);
     if (!user) return c.json(errorBody('not_authenticated'), 401);
     const text = await c.req.text();
-    if (new TextEncoder().encode(text).length > maxBodyBytes) return c.json(errorBody('event_too_large'), 400);
+    if (new TextEncoder().encode(text).length > maxBodyBytes)
+      return c.json(errorBody('event_too_large'), 400);
     let body: unknown;
     try {
       body = JSON.parse(text);

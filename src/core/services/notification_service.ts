@@ -30,9 +30,12 @@ class TapStream {
   }
 
   add(payload: string | null): void {
-    // Queued like a stream event, so replayed taps and new ones keep their order.
+    // Queued like a stream event, so replayed taps and new ones keep their order; it goes to the
+    // listeners of this moment, so a later listener never hears it.
+    const listeners = [...this.#listeners];
     queueMicrotask(() => {
-      for (const listener of [...this.#listeners]) {
+      for (const listener of listeners) {
+        if (!this.#listeners.has(listener)) continue;
         try {
           listener(payload);
         } catch (error) {
@@ -52,7 +55,10 @@ export class NotificationService {
   readonly #unheardTaps: (string | null)[] = [];
   #taps: TapStream | null = null;
 
-  constructor(private readonly platform: LocalNotifications = new WebLocalNotifications()) {}
+  constructor(
+    private readonly platform: LocalNotifications = new WebLocalNotifications(),
+    private readonly timeZoneName: () => Promise<string | null> = () => DeviceTimezone.identifier(),
+  ) {}
 
   get isInitialised(): boolean {
     return this.#initialised;
@@ -64,10 +70,12 @@ export class NotificationService {
   }
 
   /** Loads the zone setting: the device's zone when luxon knows it, else UTC. */
-  static async initTimeZones(): Promise<void> {
+  static async initTimeZones(
+    timeZoneName: () => Promise<string | null> = () => DeviceTimezone.identifier(),
+  ): Promise<void> {
     localZone = 'UTC';
     try {
-      const name = await DeviceTimezone.identifier();
+      const name = await timeZoneName();
       if (name && IANAZone.isValidZone(name)) localZone = name;
     } catch (error) {
       debugPrint(`NotificationService: no device time zone: ${errorName(error)}`);
@@ -77,7 +85,7 @@ export class NotificationService {
   async init(): Promise<void> {
     if (this.#initialised) return;
     try {
-      await NotificationService.initTimeZones();
+      await NotificationService.initTimeZones(this.timeZoneName);
       await this.platform.initialize((payload) => this.deliverTap(payload));
       this.#initialised = true;
       const launch = await this.platform.takeLaunchTap();
