@@ -151,9 +151,10 @@ test('a newer published version is offered once, and not again after a reload', 
   await page.getByTestId('app_update_later').click();
   await expect(dialog).toHaveCount(0);
 
+  // Listening before the reload: the check may be answered before the home tabs show.
+  const asked = page.waitForResponse((r) => r.url().includes('/api/v1/app/latest/'));
   await page.reload();
   await expect(page.getByTestId('home_bottom_nav')).toBeVisible();
-  const asked = page.waitForResponse((r) => r.url().includes('/api/v1/app/latest/'));
   await asked;
   await page.waitForTimeout(300);
   await expect(dialog).toHaveCount(0);

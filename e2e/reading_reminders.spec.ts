@@ -64,14 +64,16 @@ test('reminders follow the snapshot, show at their time, open the chapter on a t
   expect(wrote).toBe(true);
 
   await expect
-    .poll(async () => (await storedReminders(page)).map((r) => `${r.id} ${shanghai(r.at)}`))
+    .poll(async () =>
+      (await storedReminders(page)).map((r) => `${r.id} ${shanghai(r.at)} ${r.title.slice(0, 7)}`),
+    )
     .toEqual([
-      '1101 2026-03-10 20:00',
-      '1102 2026-03-11 20:00',
-      '1103 2026-03-12 20:00',
-      '1104 2026-03-13 20:00',
-      '1105 2026-03-15 20:00',
-      '1106 2026-03-17 20:00',
+      '1101 2026-03-10 20:00 《海鸥岩上的灯',
+      '1102 2026-03-11 20:00 《海鸥岩上的灯',
+      '1103 2026-03-12 20:00 《海鸥岩上的灯',
+      '1104 2026-03-13 20:00 《海鸥岩上的灯',
+      '1105 2026-03-15 20:00 《海鸥岩上的灯',
+      '1106 2026-03-17 20:00 《海鸥岩上的灯',
     ]);
   const first = (await storedReminders(page))[0];
   expect(first.title).toBe('《海鸥岩上的灯》第 3 章还没读完');
@@ -86,7 +88,15 @@ test('reminders follow the snapshot, show at their time, open the chapter on a t
     )
     .toContain('scheduled mid_chapter 0,1,2,3,5,7');
 
+  // Every change and every focus change re-plans; let the last run end before the clock jumps.
+  await page.evaluate(() =>
+    (window as unknown as { __qmApp: { settleReminders(): Promise<void> } }).__qmApp.settleReminders(),
+  );
   await page.clock.fastForward('03:00');
+  // The reminder leaves the store once shown. Asking for the shown notifications while Chromium is
+  // still displaying one drops it from its list, so the list is read only after that.
+  await expect.poll(async () => (await storedReminders(page)).map((r) => r.id)).not.toContain(1101);
+  await page.waitForTimeout(500);
   await expect
     .poll(() => shownNotifications(page))
     .toEqual([

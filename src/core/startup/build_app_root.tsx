@@ -8,6 +8,7 @@ import { AppNotificationHost } from '../services/app_notification_host.tsx';
 import { lemmaServiceProvider } from '../services/lemma_service.ts';
 import { notificationServiceProvider } from '../services/notification_service.ts';
 import { readingReminderLogProvider } from '../services/reading_reminder_log.ts';
+import { readingReminderSchedulerProvider } from '../services/reading_reminder_scheduler.ts';
 import { wordFrequencyServiceProvider } from '../services/word_frequency_service.ts';
 import {
   audioServiceInitProvider,
@@ -34,6 +35,8 @@ export interface AppTestHook {
   signOut(): Promise<void>;
   /** Stores where the learner last stopped (a snapshot's JSON), as the reader would. */
   writeReadingSnapshot(json: unknown): boolean;
+  /** Resolves once a reminder run that starts now has ended. */
+  settleReminders(): Promise<void>;
   go(location: string): void;
   push(location: string): void;
 }
@@ -52,6 +55,7 @@ export function buildAppRoot(services: StartupServices, extra: readonly Override
         if (snapshot) container.read(readingReminderLogProvider.notifier).writeSnapshot(snapshot);
         return snapshot !== null;
       },
+      settleReminders: () => container.read(readingReminderSchedulerProvider).run(),
       go: (location) => rootNavigatorKey.current?.go(location),
       push: (location) => void rootNavigatorKey.current?.push(location),
     };
