@@ -66,7 +66,12 @@ test('plan, vocabulary level, vocabulary test and avatar presets on the test pag
       .first()
       .click();
     await expect
-      .poll(async () => (await result.isVisible()) || (await word.textContent()) !== asked)
+      // The word may be gone by the time it is read (the result replaced it): no waiting for it then.
+      .poll(
+        async () =>
+          (await result.isVisible()) ||
+          (await word.textContent({ timeout: 100 }).catch(() => null)) !== asked,
+      )
       .toBe(true);
   }
   await expect(page.getByTestId('assessment_result')).toContainText('答了 10 题');

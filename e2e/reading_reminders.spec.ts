@@ -138,3 +138,41 @@ test('reminders follow the snapshot, show at their time, open the chapter on a t
   await page.clock.fastForward('24:00:00');
   expect(await shownNotifications(page)).toEqual([]);
 });
+
+test('with two windows open, only the elected one acts on a tap, once', async ({ context, request }) => {
+  await context.grantPermissions(['notifications']);
+  const elected = await context.newPage();
+  await signInToHome(elected);
+  const other = await context.newPage();
+  await other.goto('/');
+  await expect(other.getByTestId('active_tab_notice')).toBeVisible();
+
+  await elected.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    await registration.showNotification('《海鸥岩上的灯》第 3 章还没读完', {
+      tag: '1101',
+      data: { payload: 'reading_reminder:{"a":"7","k":"mid_chapter","v":"a","d":0,"s":12,"c":3}' },
+    });
+  });
+  await elected.waitForTimeout(500);
+  await other.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    registration.active?.postMessage({ type: 'qm_test_notification_click', tag: '1101' });
+  });
+  await expect(elected).toHaveURL(/\/story\/12\/foreword\?chapter=3$/);
+  await expect(other.getByTestId('active_tab_notice')).toBeVisible();
+  await other.screenshot({ path: 'test-results/screens/reminder_tap_other_window.png' });
+  await expect
+    .poll(
+      async () =>
+        (await backend.actionLogs(request)).filter((log) => log.record.action === 'reminder_opened').length,
+    )
+    .toBe(1);
+  // The tap was claimed: a fresh start of the elected window finds no launch tap to replay.
+  await elected.goto('/home');
+  await expect(elected.getByTestId('home_bottom_nav')).toBeVisible();
+  await elected.waitForTimeout(500);
+  expect(
+    (await backend.actionLogs(request)).filter((log) => log.record.action === 'reminder_opened'),
+  ).toHaveLength(1);
+});
