@@ -51,7 +51,7 @@ test('reminders follow the snapshot, show at their time, open the chapter on a t
   await signInToHome(page);
   const wrote = await page.evaluate(() =>
     (
-      window as unknown as { __qmApp: { writeReadingSnapshot(json: unknown): boolean } }
+      window as unknown as { __qmApp: { writeReadingSnapshot(json: unknown): Promise<boolean> } }
     ).__qmApp.writeReadingSnapshot({
       story_number: 12,
       title: 'The Lamp on Gull Rock',

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderScope } from '../../lib/providers/index.ts';
 import { ManualAppLifecycle } from '../../platform/app_lifecycle.ts';
 import { appLifecycleProvider } from '../../platform/platform_providers.ts';
@@ -33,8 +33,9 @@ describe('AppNotificationHost', () => {
       </ProviderScope>,
     );
     expect(screen.getByText('app')).toBeTruthy();
+    // The reminder code loads after the first screen.
+    await act(() => vi.waitFor(() => expect(runs()).toBe(1)));
     await act(idle);
-    expect(runs()).toBe(1);
     expect(rig.tracker.recorded.map((e) => `${e.event} ${e.target}`)).toEqual([
       'notification_permission launch',
       'reminder_planned scheduled',

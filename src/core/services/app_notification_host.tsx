@@ -1,24 +1,27 @@
 import { type ReactNode, useEffect } from 'react';
 import { useContainer } from '../../lib/providers/index.ts';
-import { appLifecycleProvider } from '../../platform/platform_providers.ts';
-import { notificationPermissionReporterProvider } from './notification_permission_reporter.ts';
-import { notificationTapRouterProvider } from './notification_tap_router.ts';
-import { readingReminderSchedulerProvider } from './reading_reminder_scheduler.ts';
+import { debugPrint } from '../../platform/debug_print.ts';
 
 /**
  * Sits around the root app: brings the reminder scheduler, the tap router and the permission reporter
- * to life and tells them when the app returns or goes to the background. It adds nothing visible.
+ * to life and tells them when the app returns or goes to the background. It adds nothing visible. The
+ * reminder code (and its date library) loads after the first screen; taps wait in the service's queue.
  */
 export function AppNotificationHost({ children }: { children: ReactNode }) {
   const container = useContainer();
   useEffect(() => {
-    const scheduler = container.read(readingReminderSchedulerProvider);
-    container.read(notificationTapRouterProvider);
-    const reporter = container.read(notificationPermissionReporterProvider);
-    return container.read(appLifecycleProvider).onStateChange((state) => {
-      if (state === 'resumed') void scheduler.run().then(() => reporter.onResume());
-      else if (state === 'paused') void scheduler.run();
-    });
+    let release: (() => void) | null = null;
+    let removed = false;
+    import('./start_reminders.ts').then(
+      ({ startReminders }) => {
+        if (!removed) release = startReminders(container);
+      },
+      (error: unknown) => debugPrint(`AppNotificationHost: reminders did not load: ${error}`),
+    );
+    return () => {
+      removed = true;
+      release?.();
+    };
   }, [container]);
   return children;
 }

@@ -1,4 +1,4 @@
-import { type DateTime, IANAZone } from 'luxon';
+import type { DateTime } from 'luxon';
 import { createProvider } from '../../lib/providers/index.ts';
 import { debugPrint } from '../../platform/debug_print.ts';
 import { DeviceTimezone } from '../../platform/device_timezone.ts';
@@ -6,6 +6,16 @@ import { type LocalNotifications, WebLocalNotifications } from '../../platform/n
 
 /** Reminders are computed in this zone: the device's when it is known, else UTC. */
 let localZone = 'UTC';
+
+/** Whether the time-zone database knows the zone (what luxon itself asks), without loading luxon. */
+function knownZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name }).format();
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** What a tap listener gets: the payload, null for a notification without one. */
 export type TapListener = (payload: string | null) => void;
@@ -76,7 +86,7 @@ export class NotificationService {
     localZone = 'UTC';
     try {
       const name = await timeZoneName();
-      if (name && IANAZone.isValidZone(name)) localZone = name;
+      if (name && knownZone(name)) localZone = name;
     } catch (error) {
       debugPrint(`NotificationService: no device time zone: ${errorName(error)}`);
     }

@@ -7,8 +7,6 @@ import { rootNavigatorKey } from '../../router/navigator/index.ts';
 import { AppNotificationHost } from '../services/app_notification_host.tsx';
 import { lemmaServiceProvider } from '../services/lemma_service.ts';
 import { notificationServiceProvider } from '../services/notification_service.ts';
-import { readingReminderLogProvider } from '../services/reading_reminder_log.ts';
-import { readingReminderSchedulerProvider } from '../services/reading_reminder_scheduler.ts';
 import { wordFrequencyServiceProvider } from '../services/word_frequency_service.ts';
 import {
   audioServiceInitProvider,
@@ -34,7 +32,7 @@ export interface AppTestHook {
   signIn(username: string, password: string): Promise<string>;
   signOut(): Promise<void>;
   /** Stores where the learner last stopped (a snapshot's JSON), as the reader would. */
-  writeReadingSnapshot(json: unknown): boolean;
+  writeReadingSnapshot(json: unknown): Promise<boolean>;
   /** Resolves once a reminder run that starts now has ended. */
   settleReminders(): Promise<void>;
   go(location: string): void;
@@ -50,12 +48,18 @@ export function buildAppRoot(services: StartupServices, extra: readonly Override
       signIn: (username, password) =>
         container.read(authStateProvider.notifier).login({ username, password }),
       signOut: () => container.read(authStateProvider.notifier).logout(),
-      writeReadingSnapshot: (json) => {
+      writeReadingSnapshot: async (json) => {
         const snapshot = ReadingProgressSnapshot.fromJson(json);
+        const { readingReminderLogProvider } = await import('../services/reading_reminder_log.ts');
         if (snapshot) container.read(readingReminderLogProvider.notifier).writeSnapshot(snapshot);
         return snapshot !== null;
       },
-      settleReminders: () => container.read(readingReminderSchedulerProvider).run(),
+      settleReminders: async () => {
+        const { readingReminderSchedulerProvider } = await import(
+          '../services/reading_reminder_scheduler.ts'
+        );
+        await container.read(readingReminderSchedulerProvider).run();
+      },
       go: (location) => rootNavigatorKey.current?.go(location),
       push: (location) => void rootNavigatorKey.current?.push(location),
     };
