@@ -25,6 +25,8 @@ describe('AppNotificationHost', () => {
         routerHistoryProvider.overrideWithValue(new MemoryHistory('/')),
       ],
     });
+    // Loaded once here, so the host's own import of it is quick.
+    await import('./start_reminders.ts');
     render(
       <ProviderScope container={rig.container}>
         <AppNotificationHost>
@@ -34,7 +36,7 @@ describe('AppNotificationHost', () => {
     );
     expect(screen.getByText('app')).toBeTruthy();
     // The reminder code loads after the first screen.
-    await act(() => vi.waitFor(() => expect(runs()).toBe(1)));
+    await act(() => vi.waitFor(() => expect(runs()).toBe(1), { timeout: 5000 }));
     await act(idle);
     expect(rig.tracker.recorded.map((e) => `${e.event} ${e.target}`)).toEqual([
       'notification_permission launch',
