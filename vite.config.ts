@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { serviceWorkerPlugin } from './dev/assets/service_worker_plugin.ts';
 import { wordAssetsPlugin } from './dev/assets/word_assets.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -14,6 +15,8 @@ export default defineConfig(({ mode }) => ({
     react(),
     // The lemma table and the word-frequency list, generated into public/assets/data/.
     wordAssetsPlugin(fileURLToPath(new URL('./public/assets/data', import.meta.url))),
+    // Our own notification worker at the root scope.
+    serviceWorkerPlugin(fileURLToPath(new URL('./src/service_worker/sw.js', import.meta.url)), mode),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

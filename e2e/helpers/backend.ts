@@ -14,4 +14,9 @@ export const backend = {
       headers: Record<string, string>;
       at: number;
     }[],
+  actionLogs: async (request: APIRequestContext) =>
+    (await (await request.get('/__control/action_logs')).json()) as {
+      userId: number;
+      record: { action: string; target_value: string; metadata: Record<string, unknown>; timestamp: number };
+    }[],
 };

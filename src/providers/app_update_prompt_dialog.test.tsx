@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { analyticsTrackerProvider } from '../core/analytics/analytics_tracker.ts';
+import { RecordingAnalyticsTracker } from '../core/analytics/recording_analytics_tracker.ts';
 import { AppConfig } from '../core/config/app_config.ts';
 import { LatestAppVersion } from '../data/models/latest_app_version.ts';
 import {
@@ -23,8 +24,10 @@ async function promptFor(notesZh: string) {
   AppConfig.init('devCn');
   StorageService.resetForTests();
   await StorageService.init({ boxes: createMemoryBoxStore() });
+  const tracker = new RecordingAnalyticsTracker();
   const container = createContainer({
     overrides: [
+      analyticsTrackerProvider.overrideWithValue(tracker),
       appUpdateRepositoryProvider.overrideWithValue({
         getLatest: async () => new LatestAppVersion('1.4.10', notesZh, 'Notes'),
       } as unknown as AppUpdateRepository),
@@ -45,7 +48,7 @@ async function promptFor(notesZh: string) {
     localizations: lookupAppLocalizations('zh'),
   });
   await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-  return { outcome, opened, tracked: container.read(analyticsTrackerProvider).recorded };
+  return { outcome, opened, tracked: tracker.recorded };
 }
 
 describe('the update prompt', () => {

@@ -1,3 +1,4 @@
+import { AnalyticsEvent } from '../core/analytics/analytics_event.ts';
 import { analyticsTrackerProvider } from '../core/analytics/analytics_tracker.ts';
 import { readUpdatePageUrl } from '../core/config/build_settings.ts';
 import { openExternalUrl } from '../core/utils/external_links.ts';
@@ -105,7 +106,7 @@ export class AppUpdatePromptService {
     const marking = AppUpdateFlags.markPrompted(update.latestVersion);
     const tracker = this.container.read(analyticsTrackerProvider);
     const metadata = { latest_version: update.latestVersion };
-    tracker.track('app_update_prompt', 'shown', { metadata });
+    tracker.track(AnalyticsEvent.appUpdatePrompt, 'shown', { metadata });
     const lead = l10n.pick(
       `琦梅背单词 v${update.latestVersion} 已发布。`,
       `Quillmere v${update.latestVersion} is out.`,
@@ -126,14 +127,14 @@ export class AppUpdatePromptService {
       debugPrint(`AppUpdatePrompt: could not store the prompted version: ${error}`);
     }
     if ((await answer) === true) {
-      tracker.track('app_update_prompt', 'update', { metadata });
+      tracker.track(AnalyticsEvent.appUpdatePrompt, 'update', { metadata });
       try {
         await this.openUpdatePage();
       } catch (error) {
         debugPrint(`AppUpdatePrompt: could not open the update page: ${error}`);
       }
     } else {
-      tracker.track('app_update_prompt', 'later', { metadata });
+      tracker.track(AnalyticsEvent.appUpdatePrompt, 'later', { metadata });
     }
   }
 }

@@ -7,6 +7,7 @@ import {
 import type { NativeLibInitOptions } from '../../native/native_lib.ts';
 import type { BoxStore } from '../../platform/boxes.ts';
 import { debugPrint } from '../../platform/debug_print.ts';
+import type { LocalNotifications } from '../../platform/notifications.ts';
 import { AppConfig } from '../config/app_config.ts';
 import { LemmaService } from '../services/lemma_service.ts';
 import { NotificationService } from '../services/notification_service.ts';
@@ -31,6 +32,8 @@ export interface StartupPlatform {
   readonly nativeLib?: NativeLibInitOptions;
   /** Reads the lemma table; the served asset by default. */
   readonly lemmaAsset?: () => Promise<string>;
+  /** The local-notification facility; the browser's (our service worker) by default. */
+  readonly notifications?: LocalNotifications;
 }
 
 function errorTypeName(error: unknown): string {
@@ -62,7 +65,7 @@ export const AppStartup = {
     const wordFrequencyService = new WordFrequencyService();
     await wordFrequencyService.init(platform.nativeLib);
     wordFrequencyService.threshold = storage.wordFreqThreshold;
-    const notificationService = new NotificationService();
+    const notificationService = new NotificationService(platform.notifications);
     await notificationService.init();
     const backgroundAudio = await AppStartup.backgroundAudioStep(
       platform.backgroundAudio ?? startBackgroundAudio,

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { QuillmereApp } from '../../app/quillmere_app.tsx';
+import { ReadingProgressSnapshot } from '../../features/ebook_reader/models/reading_progress_snapshot.ts';
 import { type Container, createContainer, type Override, ProviderScope } from '../../lib/providers/index.ts';
 import { authStateProvider } from '../../providers/auth_provider.ts';
 import { rootNavigatorKey } from '../../router/navigator/index.ts';
@@ -30,6 +31,10 @@ export interface AppTestHook {
   readonly container: Container;
   signIn(username: string, password: string): Promise<string>;
   signOut(): Promise<void>;
+  /** Stores where the learner last stopped (a snapshot's JSON), as the reader would. */
+  writeReadingSnapshot(json: unknown): Promise<boolean>;
+  /** Resolves once a reminder run that starts now has ended. */
+  settleReminders(): Promise<void>;
   go(location: string): void;
   push(location: string): void;
 }
@@ -43,6 +48,18 @@ export function buildAppRoot(services: StartupServices, extra: readonly Override
       signIn: (username, password) =>
         container.read(authStateProvider.notifier).login({ username, password }),
       signOut: () => container.read(authStateProvider.notifier).logout(),
+      writeReadingSnapshot: async (json) => {
+        const snapshot = ReadingProgressSnapshot.fromJson(json);
+        const { readingReminderLogProvider } = await import('../services/reading_reminder_log.ts');
+        if (snapshot) container.read(readingReminderLogProvider.notifier).writeSnapshot(snapshot);
+        return snapshot !== null;
+      },
+      settleReminders: async () => {
+        const { readingReminderSchedulerProvider } = await import(
+          '../services/reading_reminder_scheduler.ts'
+        );
+        await container.read(readingReminderSchedulerProvider).run();
+      },
       go: (location) => rootNavigatorKey.current?.go(location),
       push: (location) => void rootNavigatorKey.current?.push(location),
     };

@@ -1,11 +1,12 @@
+import {
+  AnalyticsEvent,
+  type ChapterEndAction,
+  type ChapterEndNextState,
+} from '../../../core/analytics/analytics_event.ts';
 import type { AnalyticsTracker } from '../../../core/analytics/analytics_tracker.ts';
 import type { StoryKind } from '../../../data/models/story.ts';
 
-/** What the chapter end offered next, as the analytics words say it. */
-export type ChapterEndNextState =
-  'next_ready' | 'next_generating' | 'next_needs_generation' | 'story_finished' | 'other';
-/** What the learner did at the chapter end. */
-export type ChapterEndAction = 'next_chapter' | 'back_to_toc' | 'regenerate' | 'left_app';
+export type { ChapterEndAction, ChapterEndNextState };
 
 interface ArmedChapterEnd {
   readonly storyKind: StoryKind;
@@ -31,7 +32,7 @@ export class ChapterEndTracker {
 
   arm(storyKind: StoryKind, chapterNumber: number, nextState: ChapterEndNextState): void {
     this.#armed = { storyKind, chapterNumber, nextState, armedAt: this.now() };
-    this.tracker.track('chapter_end_reached', nextState, {
+    this.tracker.track(AnalyticsEvent.chapterEndReached, nextState, {
       metadata: { story_kind: storyKind, chapter_number: chapterNumber },
     });
   }
@@ -40,7 +41,7 @@ export class ChapterEndTracker {
     const armed = this.#armed;
     if (!armed) return;
     this.#armed = null;
-    this.tracker.track('chapter_end_action', action, {
+    this.tracker.track(AnalyticsEvent.chapterEndAction, action, {
       metadata: {
         story_kind: armed.storyKind,
         chapter_number: armed.chapterNumber,

@@ -429,7 +429,7 @@ export class EbookReaderNotifier extends Notifier<EbookReaderState, string> {
     const storyNumber = state.story.storyNumber;
     const chapter = state.chapters.find((c) => c.id === segment.chapterId);
     if (!chapter) return null;
-    const reminderLog = this.#container.read(readingReminderLogProvider);
+    const reminderLog = this.#container.read(readingReminderLogProvider.notifier);
     const reminderNow = this.#container.read(readingReminderClockProvider).now();
     const at = segment.startedAt + reminderNow - Date.now();
     void Promise.resolve()

@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
-import { AnalyticsTracker, analyticsTrackerProvider } from '../../../core/analytics/analytics_tracker.ts';
+import { analyticsTrackerProvider } from '../../../core/analytics/analytics_tracker.ts';
+import { RecordingAnalyticsTracker } from '../../../core/analytics/recording_analytics_tracker.ts';
 import type { StoryRepository } from '../../../data/repositories/story_repository.ts';
 import { storyRepositoryProvider } from '../../../data/repositories/story_repository.ts';
 import { StorageService } from '../../../data/services/storage_service.ts';
@@ -62,7 +63,7 @@ export async function readerTestbed(repository: Partial<Record<keyof StoryReposi
   await StorageService.init({ boxes });
   await setAccount('7');
   const lifecycle = new ManualAppLifecycle('resumed');
-  const tracker = new AnalyticsTracker();
+  const tracker = new RecordingAnalyticsTracker();
   const container: Container = createContainer({
     overrides: [
       authStateProvider.overrideWith(() => new FakeSession() as unknown as AuthNotifier),
