@@ -1,7 +1,20 @@
-import { isJsonObject, type JsonObject, readNumberAsIntOrNull, readStringOrNull } from '../../core/utils/json_readers.ts';
+import {
+  isJsonObject,
+  type JsonObject,
+  readNumberAsIntOrNull,
+  readStringOrNull,
+} from '../../core/utils/json_readers.ts';
 import { decodeTimings, type WordTiming } from '../../features/audio_player/services/word_timing.ts';
 
-export const narrationStatuses = ['pending', 'processing', 'partial', 'done', 'failed', 'stale', 'unknown'] as const;
+export const narrationStatuses = [
+  'pending',
+  'processing',
+  'partial',
+  'done',
+  'failed',
+  'stale',
+  'unknown',
+] as const;
 export type NarrationStatus = (typeof narrationStatuses)[number];
 
 export const NarrationStatus = {

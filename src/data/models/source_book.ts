@@ -215,7 +215,9 @@ export function bookParseFromResponse(value: unknown): BookParse {
         return item;
       }),
     ),
-    chapters: Object.freeze(readListOf(json, 'chapters', (item) => parsedChapterFromJson(asJsonObject(item, 'chapter')))),
+    chapters: Object.freeze(
+      readListOf(json, 'chapters', (item) => parsedChapterFromJson(asJsonObject(item, 'chapter'))),
+    ),
     cover: null,
   });
 }

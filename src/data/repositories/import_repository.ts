@@ -1,7 +1,12 @@
 import type { AxiosInstance } from 'axios';
 import { ApiConstants } from '../../core/config/api_constants.ts';
 import { asJsonObject, JsonReadError } from '../../core/utils/json_readers.ts';
-import { type BookKind, type BookParse, bookKinds, type ParsedChapter } from '../../features/stories/models/book_parse.ts';
+import {
+  type BookKind,
+  type BookParse,
+  bookKinds,
+  type ParsedChapter,
+} from '../../features/stories/models/book_parse.ts';
 import { createProvider } from '../../lib/providers/index.ts';
 import type { AppDirectory, AppFiles, AppPath } from '../../platform/app_files.ts';
 import { appFilesProvider } from '../../platform/platform_providers.ts';
@@ -114,7 +119,10 @@ export class ImportRepository {
   async uploadCover(id: number, bytes: Uint8Array): Promise<void> {
     const form = new FormData();
     form.append('cover', new Blob([bytes as BlobPart], { type: 'image/jpeg' }), 'cover.jpg');
-    await this.upload({ method: 'PUT', url: ApiConstants.sourceBookCover(id), data: form }, uploadReceiveTimeout(bytes.length));
+    await this.upload(
+      { method: 'PUT', url: ApiConstants.sourceBookCover(id), data: form },
+      uploadReceiveTimeout(bytes.length),
+    );
   }
 
   /** Streams the file from disk. */
@@ -176,8 +184,14 @@ export class ImportRepository {
     return GenerateMiniResult.fromJson(reply.data);
   }
 
-  private upload(config: Parameters<AxiosInstance['request']>[0] & { url: string }, receiveTimeoutMs: number) {
-    return uploadWithTimeouts(this.client, config, { stallTimeoutMs: uploadStallTimeoutMs, receiveTimeoutMs });
+  private upload(
+    config: Parameters<AxiosInstance['request']>[0] & { url: string },
+    receiveTimeoutMs: number,
+  ) {
+    return uploadWithTimeouts(this.client, config, {
+      stallTimeoutMs: uploadStallTimeoutMs,
+      receiveTimeoutMs,
+    });
   }
 }
 
@@ -236,4 +250,3 @@ export const importRepositoryProvider = createProvider<ImportRepository>(
   (ref) => new ImportRepository(ref.watch(apiClientProvider), ref.watch(appFilesProvider)),
   { name: 'importRepositoryProvider' },
 );
-

@@ -40,12 +40,17 @@ export class WordAudioRepository {
     const url = data.audio_url;
     if (replyWord !== undefined && replyWord !== null && typeof replyWord !== 'string')
       throw new TypeError('"word" is not a text');
-    if (url !== undefined && url !== null && typeof url !== 'string') throw new TypeError('"audio_url" is not a text');
+    if (url !== undefined && url !== null && typeof url !== 'string')
+      throw new TypeError('"audio_url" is not a text');
     return new WordAudioStatus(replyWord ?? word, url ?? null);
   }
 
   /** True once the clip is on disk; false, with one failure report and no partial file, for HTTP failures. */
-  async download(url: string, target: AppFileRef, onFailure?: (failure: AudioFailure) => void): Promise<boolean> {
+  async download(
+    url: string,
+    target: AppFileRef,
+    onFailure?: (failure: AudioFailure) => void,
+  ): Promise<boolean> {
     const controller = new AbortController();
     let overBudget = false;
     const timer = setTimeout(() => {

@@ -26,7 +26,11 @@ const bodySent = (event: AxiosProgressEvent): boolean =>
 export async function uploadWithTimeouts<T = unknown>(
   client: AxiosInstance,
   config: AxiosRequestConfig & { url: string },
-  { sendTimeoutMs = defaultTimeoutMs, receiveTimeoutMs = defaultTimeoutMs, stallTimeoutMs }: UploadTimeouts = {},
+  {
+    sendTimeoutMs = defaultTimeoutMs,
+    receiveTimeoutMs = defaultTimeoutMs,
+    stallTimeoutMs,
+  }: UploadTimeouts = {},
 ): Promise<AxiosResponse<T>> {
   const controller = new AbortController();
   // The caller's own cancel still aborts, and is then reported as a cancellation.
@@ -45,7 +49,9 @@ export async function uploadWithTimeouts<T = unknown>(
   };
   let sending = true;
   const armSend = () =>
-    stallTimeoutMs === undefined ? arm('sendTimeout', sendTimeoutMs) : arm('connectionTimeout', stallTimeoutMs);
+    stallTimeoutMs === undefined
+      ? arm('sendTimeout', sendTimeoutMs)
+      : arm('connectionTimeout', stallTimeoutMs);
   armSend();
   // The shared client's JSON content type would make axios turn a form into JSON.
   const headers =

@@ -1,5 +1,5 @@
-import { importRepositoryProvider } from '../../../data/repositories/import_repository.ts';
 import type { SourceBook } from '../../../data/models/source_book.ts';
+import { importRepositoryProvider } from '../../../data/repositories/import_repository.ts';
 import { createFutureProvider, createProvider } from '../../../lib/providers/index.ts';
 import { appFilesProvider } from '../../../platform/platform_providers.ts';
 import { ImportUploadManager } from '../services/import_upload_manager.ts';

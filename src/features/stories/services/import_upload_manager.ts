@@ -1,5 +1,5 @@
-import type { AppFiles } from '../../../platform/app_files.ts';
 import type { ImportRepository } from '../../../data/repositories/import_repository.ts';
+import type { AppFiles } from '../../../platform/app_files.ts';
 
 const cacheRoot = 'import_cache';
 const decimal = /^\d+$/;
