@@ -183,8 +183,8 @@ function audioHostOrigin(c: Context): string {
 const corsHeaders = (c: Context): Record<string, string> => ({
   'Access-Control-Allow-Origin': c.req.header('origin') ?? '*',
   'Access-Control-Allow-Methods': 'GET, OPTIONS',
-  'Access-Control-Allow-Headers':
-    'X-App-Version, X-App-Build, X-App-Platform, X-Timezone, X-OS-Version, X-OS-API-Level, X-Device-Manufacturer, X-Device-Model, Accept-Language, Content-Type',
+  // The app's "X-App-…" and device headers travel on after the redirect; whatever it asks for is allowed.
+  'Access-Control-Allow-Headers': c.req.header('access-control-request-headers') ?? '',
   'Access-Control-Max-Age': '60',
 });
 

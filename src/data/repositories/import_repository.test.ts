@@ -200,7 +200,10 @@ describe('improveStructure', () => {
     ],
     ['ebook_structure_guess', 'short_book'],
   );
-  const reply = (chapters: readonly { title: string; text: string }[], extra: Record<string, unknown> = {}) => ({
+  const reply = (
+    chapters: readonly { title: string; text: string }[],
+    extra: Record<string, unknown> = {},
+  ) => ({
     status: 200,
     body: {
       title: 'ignored',
