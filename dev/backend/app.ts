@@ -53,12 +53,13 @@ export function createBackendApp(ctx: BackendContext): Hono {
   registerAuthRoutes(app, ctx);
   registerWordbookRoutes(app, ctx);
   registerWordStatsRoutes(app, ctx);
+  // Before the story routes: "/api/v1/stories/:s/" would take "source-books" for a story number.
+  registerImportNarrationRoutes(app, ctx);
   registerStoryRoutes(app, ctx);
   registerLearnerRoutes(app, ctx);
   registerAssessmentRoutes(app, ctx);
   registerAppVersionRoutes(app, ctx);
   registerDictionaryRoutes(app, ctx);
-  registerImportNarrationRoutes(app, ctx);
 
   app.all('/api/*', (c) => c.json(errorBody('not_found'), 404));
 
