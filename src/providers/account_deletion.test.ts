@@ -8,27 +8,12 @@ import { SettingsBoxHandle } from '../data/services/settings_box_handle.ts';
 import { type Container, createContainer } from '../lib/providers/index.ts';
 import { MemorySecureStorage } from '../platform/secure_storage.ts';
 import { authStateProvider } from './auth_provider.ts';
+import { MapBox, tokensFor } from './session_fixtures.test_helper.ts';
 
 const base = 'http://api.test';
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => server.close());
-
-class MapBox {
-  readonly map = new Map<string, unknown>();
-  get = (key: string) => this.map.get(key);
-  keys = () => this.map.keys();
-  async put(key: string, value: unknown) {
-    this.map.set(key, value);
-  }
-  async delete(key: string) {
-    this.map.delete(key);
-  }
-}
-
-const jwt = (claims: Record<string, unknown>) =>
-  ['e30', Buffer.from(JSON.stringify(claims)).toString('base64url'), 'sig'].join('.');
-const exp = Math.floor(Date.now() / 1000) + 3600;
 
 let settings: MapBox;
 let store: MemorySecureStorage;
@@ -42,8 +27,9 @@ beforeEach(() => {
   settings.map.set('account_aliases', { '11': '7', '12': '7', '13': '8' });
   SettingsBoxHandle.set(settings);
   store = new MemorySecureStorage();
-  store.values.set('access_token', jwt({ user_id: 11, exp }));
-  store.values.set('refresh_token', jwt({ user_id: 11, exp: exp + 3600 }));
+  const { access, refresh } = tokensFor(11);
+  store.values.set('access_token', access);
+  store.values.set('refresh_token', refresh);
   cleared = [];
   const service = new AuthService({
     store,

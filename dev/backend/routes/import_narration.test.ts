@@ -6,7 +6,7 @@ import { parseTxt } from './import_narration.ts';
 function backend() {
   const ctx = new BackendContext({ testMode: true, jwtSecret: 'test' });
   const app = createBackendApp(ctx);
-  const auth = (userId: number | null) =>
+  const auth = (userId: number | null): Record<string, string> =>
     userId === null ? {} : { authorization: `Bearer ${ctx.mintAccess(userId)}` };
   const call = (method: string, path: string, body?: unknown, userId: number | null = 7) =>
     app.request(path, {
