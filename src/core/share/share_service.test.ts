@@ -2,10 +2,16 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { createContainer } from '../../lib/providers/index.ts';
 import { NodeFiles } from '../../platform/node_files.ts';
 import { GalleryAccessDeniedError, type PhotoGallery, type SystemShare } from '../../platform/share.ts';
 import { FakeWechatPlugin } from '../wechat/fake_wechat_plugin.ts';
-import { ShareService } from './share_service.ts';
+import {
+  wechatInstalledProvider,
+  wechatPluginProvider,
+  wechatRegistrationProvider,
+} from '../wechat/wechat_providers.ts';
+import { ShareService, shareServiceProvider } from './share_service.ts';
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 
@@ -111,5 +117,36 @@ describe('ShareService', () => {
       },
     });
     expect(await broken.service.saveToAlbum(['card.png'])).toBe('failed');
+  });
+});
+
+describe('shareServiceProvider', () => {
+  it('in a region without a WeChat app id, WeChat sharing fails at once without asking WeChat', async () => {
+    const plugin = new FakeWechatPlugin();
+    const container = createContainer({
+      overrides: [
+        wechatPluginProvider.overrideWithValue(plugin),
+        wechatRegistrationProvider.overrideWithValue({ appId: '', secondaryAppId: '', universalLink: '' }),
+      ],
+    });
+    await container.read(wechatInstalledProvider.future);
+    expect(await container.read(shareServiceProvider).shareToWechat('session', ['card.png'])).toBe('failed');
+    expect(plugin.calls).toEqual([]);
+  });
+
+  it('registered and installed, the provider lets the share through', async () => {
+    const plugin = new FakeWechatPlugin();
+    const container = createContainer({
+      overrides: [
+        wechatPluginProvider.overrideWithValue(plugin),
+        wechatRegistrationProvider.overrideWithValue({
+          appId: 'wx1',
+          secondaryAppId: '',
+          universalLink: 'u',
+        }),
+      ],
+    });
+    await container.read(wechatInstalledProvider.future);
+    expect(await container.read(shareServiceProvider).shareToWechat('timeline', ['card.png'])).toBe('done');
   });
 });
