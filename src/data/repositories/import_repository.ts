@@ -201,35 +201,37 @@ const lastSegment = (path: AppPath): string => path[path.length - 1] ?? 'file';
 const retyped = (blob: Blob, type: string): Blob => blob.slice(0, blob.size, type);
 
 const whiteSpace = /\s+/g;
-const squeeze = (text: string) => text.replace(whiteSpace, '');
+// Plain spaces first: a literal replace is several times faster than the pattern on long texts.
+const squeeze = (text: string) => text.replaceAll(' ', '').replace(whiteSpace, '');
 
 /** Keys each chapter by where its text starts in the whole book, its title and its text. */
-function chapterKeys(chapters: readonly ParsedChapter[]): string[] {
+function chapterKeys(chapters: readonly ParsedChapter[], squeezed: readonly string[]): string[] {
   let offset = 0;
-  return chapters.map((c) => {
-    const body = squeeze(c.text);
-    const key = JSON.stringify([offset, c.title, body]);
-    offset += body.length;
+  return chapters.map((c, i) => {
+    const key = `${offset}\u0000${c.title}\u0000${squeezed[i]}`;
+    offset += squeezed[i].length;
     return key;
   });
 }
 
 /** Accepts the server's structure `refined` of `parse` when the text is unchanged. */
 export function mergeStructure(parse: BookParse, refined: BookParse): BookParse {
-  const joined = (p: BookParse) => p.chapters.map((c) => squeeze(c.text)).join('');
-  if (refined.sourceLang !== parse.sourceLang || joined(refined) !== joined(parse))
+  // Each text is squeezed once: the check and the keys both use it.
+  const mine = parse.chapters.map((c) => squeeze(c.text));
+  const theirs = refined.chapters.map((c) => squeeze(c.text));
+  if (refined.sourceLang !== parse.sourceLang || mine.join('') !== theirs.join(''))
     throw new StructureChangedTextError();
   let chapters: readonly ParsedChapter[];
   if (refined.warnings.includes(structureFallbackWarning)) {
     chapters = parse.chapters;
   } else {
     const pool = new Map<string, ParsedChapter[]>();
-    chapterKeys(parse.chapters).forEach((key, i) => {
+    chapterKeys(parse.chapters, mine).forEach((key, i) => {
       const queue = pool.get(key) ?? [];
       queue.push(parse.chapters[i]);
       pool.set(key, queue);
     });
-    const refinedKeys = chapterKeys(refined.chapters);
+    const refinedKeys = chapterKeys(refined.chapters, theirs);
     chapters = refined.chapters.map((c, i) => pool.get(refinedKeys[i])?.shift() ?? c);
   }
   const warnings = [
