@@ -1,14 +1,15 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';
-import { Hono } from 'hono';
-import { type BackendContext, bearerOf, errorBody } from './context.ts';
+import { Hono, type MiddlewareHandler } from 'hono';
+import { type BackendContext, bearerOf, errorBody, type LoggedPart } from './context.ts';
 import { registerActionLogRoutes } from './routes/action_logs.ts';
 import { registerAppVersionRoutes } from './routes/app_version.ts';
 import { registerAssessmentRoutes } from './routes/assessment.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerControlRoutes } from './routes/control.ts';
 import { registerDictionaryRoutes } from './routes/dictionary.ts';
+import { registerImportNarrationRoutes } from './routes/import_narration.ts';
 import { registerLearnerRoutes } from './routes/learner.ts';
 import { registerStoryRoutes } from './routes/stories.ts';
 import { registerUserRoutes } from './routes/users.ts';
@@ -22,13 +23,14 @@ export function createBackendApp(ctx: BackendContext): Hono {
   const app = new Hono();
 
   if (ctx.options.testMode) {
-    app.use('/api/*', async (c, next) => {
+    const logAndFault: MiddlewareHandler = async (c, next) => {
       ctx.requestLog.push({
         method: c.req.method,
         path: c.req.path,
         query: new URL(c.req.url).search,
         headers: loggedHeaders(c.req.raw.headers, ctx),
         at: Date.now(),
+        ...(await multipartParts(c.req.raw)),
       });
       const fault = ctx.faults.take(c.req.method, c.req.path, c.req.query());
       if (!fault) return next();
@@ -46,7 +48,11 @@ export function createBackendApp(ctx: BackendContext): Hono {
         (fault.status ?? 500) as 500,
         headers,
       );
-    });
+    };
+    app.use('/api/*', logAndFault);
+    // The audio storage host and the word clips are reached outside "/api/" and take faults too.
+    app.use('/audio-host/*', logAndFault);
+    app.use('/clips/*', logAndFault);
     registerControlRoutes(app, ctx);
   }
 
@@ -54,6 +60,8 @@ export function createBackendApp(ctx: BackendContext): Hono {
   registerAuthRoutes(app, ctx);
   registerWordbookRoutes(app, ctx);
   registerWordStatsRoutes(app, ctx);
+  // Before the story routes: "/api/v1/stories/:s/" would take "source-books" for a story number.
+  registerImportNarrationRoutes(app, ctx);
   registerStoryRoutes(app, ctx);
   registerLearnerRoutes(app, ctx);
   registerAssessmentRoutes(app, ctx);
@@ -91,3 +99,21 @@ function describeBearer(value: string, ctx: BackendContext): string {
 }
 
 export { bearerOf };
+
+/** Field name, file name and type of each multipart part (never the content), for the request log. */
+async function multipartParts(request: Request): Promise<{ parts?: LoggedPart[] }> {
+  if (!(request.headers.get('content-type') ?? '').startsWith('multipart/form-data')) return {};
+  try {
+    const form = await request.clone().formData();
+    const parts: LoggedPart[] = [];
+    for (const [field, value] of form.entries())
+      parts.push(
+        typeof value === 'string'
+          ? { field, fileName: null, type: null }
+          : { field, fileName: value.name, type: value.type },
+      );
+    return { parts };
+  } catch {
+    return { parts: [] };
+  }
+}

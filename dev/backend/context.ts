@@ -12,6 +12,14 @@ export interface LoggedRequest {
   query?: string;
   headers: Record<string, string>;
   at: number;
+  /** The parts of a multipart body. */
+  parts?: LoggedPart[];
+}
+
+export interface LoggedPart {
+  field: string;
+  fileName: string | null;
+  type: string | null;
 }
 
 export interface BackendOptions {

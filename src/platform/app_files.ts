@@ -30,6 +30,8 @@ export interface AppFiles {
   exists(dir: AppDirectory, path: AppPath): Promise<boolean>;
   readBytes(dir: AppDirectory, path: AppPath): Promise<Uint8Array>;
   readText(dir: AppDirectory, path: AppPath): Promise<string>;
+  /** The file as a `Blob` backed by the disk (not copied into memory), for streaming it into an upload. */
+  readBlob(dir: AppDirectory, path: AppPath): Promise<Blob>;
   /** Replaces the file's content as one step: a failed write leaves the old content. */
   writeBytes(dir: AppDirectory, path: AppPath, bytes: Uint8Array): Promise<void>;
   writeText(dir: AppDirectory, path: AppPath, text: string): Promise<void>;

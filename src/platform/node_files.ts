@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { openAsBlob } from 'node:fs';
 import { appendFile, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import {
@@ -29,6 +30,17 @@ export class NodeFiles implements AppFiles {
     } catch (error) {
       if (isMissing(error) || (error as NodeJS.ErrnoException).code === 'EISDIR')
         throw new FileNotFoundError(dir, path);
+      throw error;
+    }
+  }
+
+  async readBlob(dir: AppDirectory, path: AppPath): Promise<Blob> {
+    const target = this.#file(dir, path);
+    try {
+      if (!(await stat(target)).isFile()) throw new FileNotFoundError(dir, path);
+      return await openAsBlob(target);
+    } catch (error) {
+      if (isMissing(error)) throw new FileNotFoundError(dir, path);
       throw error;
     }
   }

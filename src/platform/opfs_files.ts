@@ -38,6 +38,10 @@ export class OpfsFiles implements AppFiles {
     return new Uint8Array(await (await this.#file(dir, path)).arrayBuffer());
   }
 
+  readBlob(dir: AppDirectory, path: AppPath): Promise<Blob> {
+    return this.#file(dir, path);
+  }
+
   async readText(dir: AppDirectory, path: AppPath): Promise<string> {
     return (await this.#file(dir, path)).text();
   }

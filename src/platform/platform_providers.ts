@@ -9,6 +9,7 @@ import { type Launcher, WebLauncher } from './launcher.ts';
 import { OpfsFiles } from './opfs_files.ts';
 import { type SecureRandom, WebSecureRandom } from './secure_random.ts';
 import { type SecureStorage, WebSecureStorage } from './secure_storage.ts';
+import { type PhotoGallery, type SystemShare, WebPhotoGallery, WebSystemShare } from './share.ts';
 import { type SystemSettingsChannel, webSystemSettingsChannel } from './system_settings_channel.ts';
 
 // Each adapter is read through a provider so a test overrides it with its memory or Node twin
@@ -50,3 +51,11 @@ export const systemSettingsChannelProvider = createProvider<SystemSettingsChanne
   () => webSystemSettingsChannel,
   { name: 'systemSettingsChannelProvider' },
 );
+
+export const systemShareProvider = createProvider<SystemShare>(() => new WebSystemShare(), {
+  name: 'systemShareProvider',
+});
+
+export const photoGalleryProvider = createProvider<PhotoGallery>(() => new WebPhotoGallery(), {
+  name: 'photoGalleryProvider',
+});

@@ -11,6 +11,7 @@ import type { Box } from '../platform/boxes.ts';
 import { createMemoryBoxStore } from '../platform/memory_boxes.ts';
 import { MemorySecureStorage } from '../platform/secure_storage.ts';
 import { authStateProvider, signedInProvider } from './auth_provider.ts';
+import { jwt, MapBox, tokensFor } from './session_fixtures.test_helper.ts';
 
 const base = 'http://api.test';
 const server = setupServer();
@@ -22,27 +23,6 @@ beforeAll(() => {
   );
 });
 afterAll(() => server.close());
-
-class MapBox {
-  readonly map = new Map<string, unknown>();
-  get = (key: string) => this.map.get(key);
-  keys = () => this.map.keys();
-  async put(key: string, value: unknown) {
-    this.map.set(key, value);
-  }
-  async delete(key: string) {
-    this.map.delete(key);
-  }
-}
-
-/** An unsigned token with the claims the app reads. */
-const jwt = (claims: Record<string, unknown>) =>
-  ['e30', Buffer.from(JSON.stringify(claims)).toString('base64url'), 'sig'].join('.');
-const farFuture = Math.floor(Date.now() / 1000) + 3600;
-const tokensFor = (userId: number) => ({
-  access: jwt({ user_id: userId, exp: farFuture }),
-  refresh: jwt({ user_id: userId, exp: farFuture + 3600 }),
-});
 
 let settings: MapBox;
 let cacheBox: Box;

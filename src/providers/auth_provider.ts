@@ -1,5 +1,10 @@
 import { apiErrorCode } from '../core/errors/api_error.ts';
-import { type AuthService, LoginOutcome } from '../data/services/auth_service.ts';
+import { accountLocalDataProvider } from '../data/services/account_local_data.ts';
+import {
+  type AuthService,
+  AuthService as AuthServiceStatics,
+  LoginOutcome,
+} from '../data/services/auth_service.ts';
 import { authServiceProvider } from '../data/services/auth_service_provider.ts';
 import { entityCacheProvider } from '../data/services/entity_cache_provider.ts';
 import { OnboardingFlags } from '../features/onboarding/services/onboarding_flags.ts';
@@ -90,6 +95,28 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
       debugPrint(`[AuthNotifier] could not record onboarding as started: ${error}`);
     }
     this.state = AsyncValue.data(new AuthState(false));
+  }
+
+  /**
+   * Deletes the account on the server with the proof given, then wipes its local data; null when deleted,
+   * else the error for display (nothing changed).
+   */
+  async deleteAccount(
+    proof: { password?: string; smsChallengeId?: string; smsCode?: string; wechatCode?: string } = {},
+  ): Promise<unknown> {
+    // Noted first: the tokens, and with them the namespace, are gone once the server has said yes.
+    const accountId = AuthServiceStatics.currentAccountId;
+    const error = await this.auth.deleteAccount(proof);
+    if (error !== null) return error;
+    await this.ref.read(accountLocalDataProvider).clearForAccount(accountId);
+    if (accountId !== null) AuthServiceStatics.forgetAliasesFor(accountId);
+    try {
+      await OnboardingFlags.markOnboardingStarted();
+    } catch (failure) {
+      debugPrint(`[AuthNotifier] could not record onboarding as started: ${failure}`);
+    }
+    this.state = AsyncValue.data(new AuthState(false));
+    return null;
   }
 
   private async signedIn({ ignoreGuestFailure }: { ignoreGuestFailure: boolean }): Promise<void> {

@@ -1,4 +1,5 @@
 import type { AxiosAdapter, AxiosInstance, AxiosResponse } from 'axios';
+import { apiErrorCode } from '../../core/errors/api_error.ts';
 import { JwtClaims } from '../../core/utils/jwt_claims.ts';
 import { debugPrint } from '../../platform/debug_print.ts';
 import { HttpFailure, httpFailureFrom } from '../../platform/http_failure.ts';
@@ -321,7 +322,8 @@ export class AuthService {
       return null;
     } catch (error) {
       // The server no longer knows a session it had reason to accept: the account is gone.
-      if (statusOf(error) === 401 && tokenTrusted) {
+      // Unless it asks for a fresh sign-in: then the account still exists.
+      if (statusOf(error) === 401 && tokenTrusted && apiErrorCode(error) !== 'reauth_required') {
         await this.clearTokens().catch(() => {});
         return null;
       }

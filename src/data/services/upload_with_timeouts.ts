@@ -6,6 +6,11 @@ export interface UploadTimeouts {
   readonly sendTimeoutMs?: number;
   /** Longest wait for the reply once the body was sent; 60 s unless given. */
   readonly receiveTimeoutMs?: number;
+  /**
+   * When given, replaces the send time-out: the longest wait without any upload progress before the body
+   * is sent (a slow body that keeps moving never fails); expiry counts as connectionTimeout.
+   */
+  readonly stallTimeoutMs?: number;
 }
 
 const defaultTimeoutMs = 60_000;
@@ -21,12 +26,21 @@ const bodySent = (event: AxiosProgressEvent): boolean =>
 export async function uploadWithTimeouts<T = unknown>(
   client: AxiosInstance,
   config: AxiosRequestConfig & { url: string },
-  { sendTimeoutMs = defaultTimeoutMs, receiveTimeoutMs = defaultTimeoutMs }: UploadTimeouts = {},
+  {
+    sendTimeoutMs = defaultTimeoutMs,
+    receiveTimeoutMs = defaultTimeoutMs,
+    stallTimeoutMs,
+  }: UploadTimeouts = {},
 ): Promise<AxiosResponse<T>> {
   const controller = new AbortController();
+  // The caller's own cancel still aborts, and is then reported as a cancellation.
+  const callerSignal = config.signal as AbortSignal | undefined;
+  const forwardAbort = () => controller.abort(callerSignal?.reason);
+  if (callerSignal?.aborted) forwardAbort();
+  else callerSignal?.addEventListener?.('abort', forwardAbort, { once: true });
   let expired: HttpFailureKind | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
-  const arm = (kind: 'sendTimeout' | 'receiveTimeout', ms: number) => {
+  const arm = (kind: HttpFailureKind, ms: number) => {
     if (timer !== null) clearTimeout(timer);
     timer = setTimeout(() => {
       expired = kind;
@@ -34,7 +48,11 @@ export async function uploadWithTimeouts<T = unknown>(
     }, ms);
   };
   let sending = true;
-  arm('sendTimeout', sendTimeoutMs);
+  const armSend = () =>
+    stallTimeoutMs === undefined
+      ? arm('sendTimeout', sendTimeoutMs)
+      : arm('connectionTimeout', stallTimeoutMs);
+  armSend();
   // The shared client's JSON content type would make axios turn a form into JSON.
   const headers =
     typeof FormData !== 'undefined' && config.data instanceof FormData
@@ -48,9 +66,12 @@ export async function uploadWithTimeouts<T = unknown>(
       signal: controller.signal,
       onUploadProgress: (event) => {
         config.onUploadProgress?.(event);
-        if (sending && bodySent(event)) {
+        if (!sending) return;
+        if (bodySent(event)) {
           sending = false;
           arm('receiveTimeout', receiveTimeoutMs);
+        } else if (stallTimeoutMs !== undefined) {
+          armSend();
         }
       },
     });
@@ -61,5 +82,6 @@ export async function uploadWithTimeouts<T = unknown>(
     throw new HttpFailure(expired, failure.request, null, { cause: failure });
   } finally {
     if (timer !== null) clearTimeout(timer);
+    callerSignal?.removeEventListener?.('abort', forwardAbort);
   }
 }

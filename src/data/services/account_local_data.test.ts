@@ -1,0 +1,121 @@
+import 'fake-indexeddb/auto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AudioCacheManager } from '../../features/audio_player/services/audio_cache_manager.ts';
+import { ReadingProgressStore } from '../../features/ebook_reader/providers/reading_progress_store.ts';
+import { ImportUploadManager } from '../../features/stories/services/import_upload_manager.ts';
+import { setDebugPrinter } from '../../platform/debug_print.ts';
+import { createMemoryBoxStore } from '../../platform/memory_boxes.ts';
+import { NodeFiles } from '../../platform/node_files.ts';
+import { AccountLocalData } from './account_local_data.ts';
+import { AuthService } from './auth_service.ts';
+import { EntityCache } from './entity_cache.ts';
+import { WordbookCacheService } from './offline_wordbook_cache.ts';
+import { StorageService } from './storage_service.ts';
+
+let lines: string[];
+let restorePrinter: (line: string) => void;
+let files: NodeFiles;
+
+beforeEach(async () => {
+  StorageService.resetForTests();
+  await StorageService.init({ boxes: createMemoryBoxStore() });
+  files = new NodeFiles(mkdtempSync(join(tmpdir(), 'account-data-')));
+  lines = [];
+  restorePrinter = setDebugPrinter((line) => lines.push(line));
+});
+afterEach(() => {
+  setDebugPrinter(restorePrinter);
+  vi.restoreAllMocks();
+  StorageService.resetForTests();
+});
+
+function localData() {
+  return new AccountLocalData({
+    entityCache: new EntityCache({
+      box: () => StorageService.box('entity_cache_v1'),
+      accountId: () => AuthService.currentAccountId,
+      now: () => 0,
+      log: () => {},
+    }),
+    storage: new StorageService(),
+    audioCache: new AudioCacheManager(files),
+    wordbookCache: new WordbookCacheService(),
+    audioTelemetry: { clearForAccount: async () => {} },
+    importUploads: new ImportUploadManager(null, files),
+  });
+}
+
+/** One value in each store for account 7 and account 8. */
+async function seed() {
+  const settings = StorageService.settings;
+  const boxes = StorageService.boxStore;
+  for (const id of ['7', '8']) {
+    await settings.put(`assessment_history_${id}`, '[]');
+    await settings.put(`foreword_shown_${id}_3_1`, true);
+    await settings.put(`reading_reminder_log_v1_${id}`, {});
+    await settings.put(`wait_lesson_history_v1_${id}`, []);
+    await (await boxes.openBox('reading_progress')).put(`u${id}_story_3`, { chapter: 1 });
+    await (await boxes.openBox('chapter_completions')).put(`u${id}_ch_9`, { s: 3 });
+    await (await boxes.openBox('audio_cache')).put(`u${id}_3_1_0`, { file: `clip_${id}.m4a` });
+    await files.writeText('documents', ['narration_audio', `clip_${id}.m4a`], 'audio');
+    await files.writeText('support', ['import_cache', id, '12', 'book.json'], '[]');
+    await files.writeText('support', ['import_cache', id, '7', 'cover.jpg'], 'jpg');
+  }
+}
+
+async function keysOf(account: string): Promise<string[]> {
+  const boxes = StorageService.boxStore;
+  const all = [
+    ...StorageService.settings.keys(),
+    ...(await boxes.openBox('reading_progress')).keys(),
+    ...(await boxes.openBox('chapter_completions')).keys(),
+    ...(await boxes.openBox('audio_cache')).keys(),
+  ];
+  const mine = all.filter(
+    (k) => k.includes(`_${account}_`) || k.startsWith(`u${account}_`) || k.endsWith(`_${account}`),
+  );
+  const clips = (await files.list('documents', ['narration_audio']))
+    .map((e) => e.name)
+    .filter((n) => n.includes(account));
+  const books = (await files.list('support', ['import_cache', account])).map((e) => `book ${e.name}`);
+  return [...mine, ...clips, ...books].sort();
+}
+
+describe('AccountLocalData.clearForAccount', () => {
+  it("clears every store of the account, its imported books included, and keeps the other account's", async () => {
+    await seed();
+    const before = await keysOf('8');
+    await localData().clearForAccount('7');
+    expect(await keysOf('7')).toEqual([]);
+    expect(await keysOf('8')).toEqual(before);
+    expect(before).toContain('book 12');
+    expect(lines).toEqual([]);
+  });
+
+  it('logs a throwing step and still runs every later one', async () => {
+    await seed();
+    vi.spyOn(ReadingProgressStore, 'clearForAccount').mockRejectedValue(new Error('disk full'));
+    await localData().clearForAccount('7');
+    expect(lines).toEqual(['AccountLocalData: clearing reading positions failed: Error: disk full']);
+    expect(await keysOf('7')).toEqual(['u7_story_3']);
+  });
+
+  it('the anonymous namespace leaves import caches alone', async () => {
+    await seed();
+    await files.writeText('support', ['import_cache', 'anon', '3', 'book.json'], '[]');
+    await localData().clearForAccount(null);
+    expect(await files.exists('support', ['import_cache', 'anon', '3', 'book.json'])).toBe(true);
+  });
+
+  it('lists cached books by numeric folder, ascending, ignoring stray names and files', async () => {
+    await files.writeText('support', ['import_cache', '7', '12', 'book.json'], '[]');
+    await files.writeText('support', ['import_cache', '7', '7', 'book.json'], '[]');
+    await files.writeText('support', ['import_cache', '7', 'notes', 'a.txt'], 'x');
+    await files.writeText('support', ['import_cache', '7', '5'], 'stray file');
+    expect(await new ImportUploadManager(null, files).cachedBookIds('7')).toEqual([7, 12]);
+    expect(await new ImportUploadManager(null, files).cachedBookIds('9')).toEqual([]);
+  });
+});

@@ -1,0 +1,81 @@
+import { ReadingReminderLog } from '../../core/services/reading_reminder_log.ts';
+import { type AudioTelemetry, audioTelemetryProvider } from '../../core/telemetry/audio_telemetry.ts';
+import {
+  type AudioCacheManager,
+  audioCacheManagerProvider,
+} from '../../features/audio_player/services/audio_cache_manager.ts';
+import { ChapterCompletionOutbox } from '../../features/ebook_reader/providers/chapter_completion_outbox.ts';
+import { ReadingProgressStore } from '../../features/ebook_reader/providers/reading_progress_store.ts';
+import { ForewordFlags } from '../../features/ebook_reader/services/foreword_flags.ts';
+import { importUploadManagerProvider } from '../../features/stories/providers/import_providers.ts';
+import type { ImportUploadManager } from '../../features/stories/services/import_upload_manager.ts';
+import { WaitLessonHistoryStore } from '../../features/stories/services/wait_lesson_history_store.ts';
+import { createProvider } from '../../lib/providers/index.ts';
+import { debugPrint } from '../../platform/debug_print.ts';
+import type { EntityCache } from './entity_cache.ts';
+import { entityCacheProvider } from './entity_cache_provider.ts';
+import { type WordbookCacheService, wordbookCacheServiceProvider } from './offline_wordbook_cache.ts';
+import type { StorageService } from './storage_service.ts';
+import { storageServiceProvider } from './storage_service_provider.ts';
+
+export interface AccountLocalDataDeps {
+  readonly entityCache: EntityCache;
+  readonly storage: StorageService;
+  readonly audioCache: AudioCacheManager;
+  readonly wordbookCache: WordbookCacheService;
+  readonly audioTelemetry: AudioTelemetry;
+  readonly importUploads: ImportUploadManager;
+}
+
+type Step = readonly [name: string, run: (accountId: string | null) => Promise<void>];
+
+/** Wipes what the device keeps for one account when it is deleted; every step runs, failures are logged. */
+export class AccountLocalData {
+  readonly steps: readonly Step[];
+
+  constructor(deps: AccountLocalDataDeps) {
+    this.steps = [
+      ['entity snapshots', (id) => deps.entityCache.clearForAccount(id)],
+      ['assessment history', (id) => deps.storage.clearForAccount(id)],
+      ['reading positions', (id) => ReadingProgressStore.clearForAccount(id)],
+      ['chapter completion taps', (id) => ChapterCompletionOutbox.clearForAccount(id)],
+      ['foreword flags', (id) => ForewordFlags.clearForAccount(id)],
+      ['reading reminder log', (id) => ReadingReminderLog.clearForAccount(id)],
+      ['wait lesson history', (id) => WaitLessonHistoryStore.instance.clearForAccount(id)],
+      ['narration audio', (id) => deps.audioCache.clearForAccount(id)],
+      ['wordbook offline copies', (id) => deps.wordbookCache.clearForAccount(id)],
+      ['audio_telemetry', (id) => deps.audioTelemetry.clearForAccount(id)],
+      // Imported books waiting for upload sit in per-account folders of their own.
+      ['book import cache', (id) => clearImportCache(deps.importUploads, id)],
+    ];
+  }
+
+  /** `accountId` null is the anonymous namespace. Never fails. */
+  async clearForAccount(accountId: string | null): Promise<void> {
+    for (const [name, run] of this.steps) {
+      try {
+        await run(accountId);
+      } catch (error) {
+        debugPrint(`AccountLocalData: clearing ${name} failed: ${error}`);
+      }
+    }
+  }
+}
+
+async function clearImportCache(manager: ImportUploadManager, accountId: string | null): Promise<void> {
+  if (accountId === null) return;
+  for (const bookId of await manager.cachedBookIds(accountId)) await manager.deleteCache(accountId, bookId);
+}
+
+export const accountLocalDataProvider = createProvider<AccountLocalData>(
+  (ref) =>
+    new AccountLocalData({
+      entityCache: ref.watch(entityCacheProvider),
+      storage: ref.watch(storageServiceProvider),
+      audioCache: ref.watch(audioCacheManagerProvider),
+      wordbookCache: ref.watch(wordbookCacheServiceProvider),
+      audioTelemetry: ref.watch(audioTelemetryProvider),
+      importUploads: ref.watch(importUploadManagerProvider),
+    }),
+  { name: 'accountLocalDataProvider' },
+);
