@@ -10,6 +10,7 @@ import { registerControlRoutes } from './routes/control.ts';
 import { registerDictionaryRoutes } from './routes/dictionary.ts';
 import { registerLearnerRoutes } from './routes/learner.ts';
 import { registerStoryRoutes } from './routes/stories.ts';
+import { registerWordAudioRoutes } from './routes/word_audio.ts';
 import { registerWordStatsRoutes } from './routes/word_stats.ts';
 import { registerWordbookRoutes } from './routes/wordbooks.ts';
 
@@ -52,6 +53,7 @@ export function createBackendApp(ctx: BackendContext): Hono {
   registerAssessmentRoutes(app, ctx);
   registerAppVersionRoutes(app, ctx);
   registerDictionaryRoutes(app, ctx);
+  registerWordAudioRoutes(app);
 
   app.all('/api/*', (c) => c.json(errorBody('not_found'), 404));
 
