@@ -22,6 +22,9 @@ import { PronunciationRow, pronunciationRowForEntry } from './pronunciation_row.
 import { buildRootPane } from './root_pane.tsx';
 import { SurfaceSpeakerButton } from './surface_speaker_button.tsx';
 
+/** How far a sheet rises when a nested sheet opens over it. */
+const recedeRise = 60;
+
 const tabLabels: Record<DictionaryTab, [string, string]> = {
   dict: ['词典', 'Dictionary'],
   root: ['词根解析', 'Word roots'],
@@ -154,42 +157,57 @@ export function DictionaryPanel(props: {
     if (drag.current !== null && e.clientY - drag.current > 48) s.dismiss();
     drag.current = null;
   };
+  // The room above the sheet is where it recedes to under a nested sheet (the modal surface clips);
+  // a tap there is a tap outside the sheet.
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: Back and Escape close the sheet; this is the pointer's outside
+    // biome-ignore lint/a11y/noStaticElementInteractions: see above
     <div
-      className={styles.stackBox}
-      style={{ height: s.height, transform: `translateY(${-60 * v}px) scale(${1 - 0.07 * v})` }}
-      data-testid="dictionary_panel_stack_transform"
-      data-receded={v === 1 ? 'true' : 'false'}
-      onPointerDown={onPointerDown}
-      onPointerUp={onPointerUp}
-      onPointerCancel={() => {
-        drag.current = null;
+      className={styles.recedeRoom}
+      onClick={(e) => {
+        if (e.target === e.currentTarget) s.dismiss();
       }}
     >
-      <DeskSheet
-        expand
-        background={Desk.white}
-        showHandle
-        handleKey="dictionary_panel_close"
-        onHandleTap={() => s.dismiss()}
-        testId="dictionary_panel_root"
-        footer={buildFooter(s, l10n)}
+      <div
+        className={styles.stackBox}
+        style={{
+          height: s.height,
+          transform: `translateY(${-recedeRise * v}px) scale(${1 - 0.07 * v})`,
+          ['--desk-sheet-route-height' as string]: `${s.height}px`,
+        }}
+        data-testid="dictionary_panel_stack_transform"
+        data-receded={v === 1 ? 'true' : 'false'}
+        onPointerDown={onPointerDown}
+        onPointerUp={onPointerUp}
+        onPointerCancel={() => {
+          drag.current = null;
+        }}
       >
-        <div className={styles.column} data-depth={s.depth}>
-          {buildHeader(s, l10n)}
-          {s.tabs.length >= 2 && (
-            <DictionaryTabBar
-              tabs={s.tabs}
-              selected={s.tab ?? 'dict'}
-              loading={loading}
-              onTap={(tab) => s.selectTab(tab)}
-              l10n={l10n}
-            />
-          )}
-          {buildBody(s, l10n)}
-        </div>
-      </DeskSheet>
-      <div className={styles.dim} style={{ opacity: 0.1 * v }} data-testid="dictionary_panel_stack_dim" />
+        <DeskSheet
+          expand
+          background={Desk.white}
+          showHandle
+          handleKey="dictionary_panel_close"
+          onHandleTap={() => s.dismiss()}
+          testId="dictionary_panel_root"
+          footer={buildFooter(s, l10n)}
+        >
+          <div className={styles.column} data-depth={s.depth}>
+            {buildHeader(s, l10n)}
+            {s.tabs.length >= 2 && (
+              <DictionaryTabBar
+                tabs={s.tabs}
+                selected={s.tab ?? 'dict'}
+                loading={loading}
+                onTap={(tab) => s.selectTab(tab)}
+                l10n={l10n}
+              />
+            )}
+            {buildBody(s, l10n)}
+          </div>
+        </DeskSheet>
+        <div className={styles.dim} style={{ opacity: 0.1 * v }} data-testid="dictionary_panel_stack_dim" />
+      </div>
     </div>
   );
 }
