@@ -215,7 +215,7 @@ export class TtsService {
         },
       };
       const timer = setTimeout(() => {
-        this.engine.cancel();
+        // Settle first: the cancel's own "canceled" error must not turn the time-out into a drop.
         settle({
           kind: 'failed',
           failure: new AudioFailure(
@@ -223,6 +223,7 @@ export class TtsService {
             `no start callback within ${deviceStartLimitMs} ms`,
           ),
         });
+        this.engine.cancel();
       }, deviceStartLimitMs);
       u.onDrop.add(onDrop);
       u.issued = true;
