@@ -8,10 +8,26 @@ describe('dictionary sheet tabs', () => {
     ['en with a sentence: no word roots', true, 'en', 0, null, ['dict', 'context'], 'context'],
     ['en without a sentence: the dictionary alone', false, 'en', 0, null, ['dict'], 'dict'],
     ['zh without a sentence, nothing stored', false, 'zh', 0, null, ['dict', 'root'], 'dict'],
-    ['stored context without a sentence falls to word roots', false, 'zh', 0, 'context', ['dict', 'root'], 'root'],
+    [
+      'stored context without a sentence falls to word roots',
+      false,
+      'zh',
+      0,
+      'context',
+      ['dict', 'root'],
+      'root',
+    ],
     ['stored root in English falls to the dictionary', true, 'en', 0, 'root', ['dict', 'context'], 'dict'],
     ['stored tab that is there', true, 'zh', 0, 'root', ['dict', 'root', 'context'], 'root'],
-    ['a nested sheet always opens on the dictionary', true, 'zh', 1, 'context', ['dict', 'root', 'context'], 'dict'],
+    [
+      'a nested sheet always opens on the dictionary',
+      true,
+      'zh',
+      1,
+      'context',
+      ['dict', 'root', 'context'],
+      'dict',
+    ],
     ['deeper nesting too', false, 'zh', 2, null, ['dict', 'root'], 'dict'],
   ])('%s', (_, hasSentence, lang, depth, stored, tabs, first) => {
     expect(dictionaryTabsFor(hasSentence, lang)).toEqual(tabs);

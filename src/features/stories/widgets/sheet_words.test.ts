@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { WordStats } from '../../../data/models/word_stats.ts';
 import { FamilyWord } from '../../../data/models/word_insight.ts';
+import { WordStats } from '../../../data/models/word_stats.ts';
 import { sheetRecordBand, sheetSegments, sheetWordUnderline } from './sheet_words.ts';
 
 const stats = (word: string, effectiveScore: number, isPlaceholder = false) =>
@@ -11,7 +11,10 @@ const stats = (word: string, effectiveScore: number, isPlaceholder = false) =>
     isPlaceholder,
   });
 
-const words = (text: string) => sheetSegments(text).filter((s) => s.isWord).map((s) => s.text);
+const words = (text: string) =>
+  sheetSegments(text)
+    .filter((s) => s.isWord)
+    .map((s) => s.text);
 
 describe('sheet word segmentation', () => {
   it('keeps every character in order and leaves single letters plain', () => {
@@ -35,7 +38,11 @@ describe('sheet word segmentation', () => {
     ['读 the 书', ['the']],
   ])('%j gives the words %j', (text, expected) => {
     expect(words(text)).toEqual(expected);
-    expect(sheetSegments(text).map((s) => s.text).join('')).toBe(text);
+    expect(
+      sheetSegments(text)
+        .map((s) => s.text)
+        .join(''),
+    ).toBe(text);
   });
 
   it('keeps fragments glued to non-ASCII letters or digits as plain text', () => {
@@ -57,12 +64,12 @@ describe('sheetRecordBand', () => {
   ]);
 
   it('a rating record decides alone', () => {
-    expect(sheetRecordBand({ hasRecord: true, stats: stats('x', 5) }, { keys: ['walk'], sessionRows: rows })).toBe(
-      'newWord',
-    );
-    expect(sheetRecordBand({ hasRecord: false, stats: stats('x', 90) }, { keys: ['walk'], sessionRows: rows })).toBe(
-      null,
-    );
+    expect(
+      sheetRecordBand({ hasRecord: true, stats: stats('x', 5) }, { keys: ['walk'], sessionRows: rows }),
+    ).toBe('newWord');
+    expect(
+      sheetRecordBand({ hasRecord: false, stats: stats('x', 90) }, { keys: ['walk'], sessionRows: rows }),
+    ).toBe(null);
   });
 
   it('skips a placeholder row and lets the lemma key decide', () => {
@@ -84,8 +91,8 @@ describe('sheetRecordBand', () => {
     const none = new FamilyWord('carer', 'n.', '照顾者', 'none', true);
     expect(sheetRecordBand(null, { keys: ['careful'], family: learned })).toBe('learning');
     expect(sheetRecordBand(null, { keys: ['carer'], family: none })).toBe('newWord');
-    expect(sheetWordUnderline({ keys: ['careless'], record: null, sessionRows: rows, family: unknown }).toString()).toBe(
-      'SheetWordUnderline.unrecorded()',
-    );
+    expect(
+      sheetWordUnderline({ keys: ['careless'], record: null, sessionRows: rows, family: unknown }).toString(),
+    ).toBe('SheetWordUnderline.unrecorded()');
   });
 });
