@@ -110,6 +110,23 @@ test('a word tapped at a sentence start opens its sheet in lower case, on the in
   await expect(topSheet(page).getByTestId('sheet_surface_word')).toHaveText('Chen');
   await expect(topSheet(page).getByTestId('dictionary_panel_retry')).toBeVisible();
   await expect(topSheet(page)).toContainText('暂无释义');
+
+  // A downward drag of the grab handle closes the sheet as Back does (once it has slid in).
+  await topSheet(page).evaluate((el) =>
+    Promise.all(
+      el
+        .getAnimations({ subtree: true })
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished),
+    ),
+  );
+  const handle = await topSheet(page).getByTestId('dictionary_panel_close').boundingBox();
+  if (!handle) throw new Error('no handle');
+  await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(handle.x + handle.width / 2, handle.y + 160, { steps: 5 });
+  await page.mouse.up();
+  await expect(sheets(page)).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 
