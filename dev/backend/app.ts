@@ -13,6 +13,7 @@ import { registerImportNarrationRoutes } from './routes/import_narration.ts';
 import { registerLearnerRoutes } from './routes/learner.ts';
 import { registerStoryRoutes } from './routes/stories.ts';
 import { registerUserRoutes } from './routes/users.ts';
+import { registerWordAudioRoutes } from './routes/word_audio.ts';
 import { registerWordStatsRoutes } from './routes/word_stats.ts';
 import { registerWordbookRoutes } from './routes/wordbooks.ts';
 
@@ -69,6 +70,7 @@ export function createBackendApp(ctx: BackendContext): Hono {
   registerDictionaryRoutes(app, ctx);
   registerUserRoutes(app, ctx);
   registerActionLogRoutes(app, ctx);
+  registerWordAudioRoutes(app);
 
   app.all('/api/*', (c) => c.json(errorBody('not_found'), 404));
 

@@ -1,6 +1,7 @@
 import type { Context, Hono } from 'hono';
 import { type BackendContext, errorBody, jsonBody } from '../context.ts';
 import { dictionaryEntries, type FixtureEntry, inflectedForms } from '../fixtures/dictionary_entries.ts';
+import { sheetExtras } from '../fixtures/dictionary_sheet_extras.ts';
 import { fixturePhrases, wordLayers } from '../fixtures/word_layers.ts';
 
 const relationsEn: Record<string, string> = {
@@ -91,7 +92,8 @@ export function registerDictionaryRoutes(app: Hono, ctx: BackendContext): void {
     if (!lang) return badRequest(c, 'target_lang');
     const found = find(word);
     if (!found) return c.json(errorBody('word_not_found', 'word'), 404);
-    return c.json(entryJson(found, lang), 200);
+    const extras = lang === 'en' ? undefined : sheetExtras.get(found.form);
+    return c.json({ ...entryJson(found, lang), ...extras }, 200);
   });
 
   app.get('/api/v1/dictionary/word-insight/', (c) => {

@@ -24,6 +24,11 @@ export class AudioPlayerNotifier extends Notifier<PlaybackState> {
     return new PlaybackState();
   }
 
+  /** Pauses what plays; the narration session fills this in. */
+  async pause(): Promise<void> {
+    if (this.state.status === 'playing') this.state = new PlaybackState('paused', this.state.sessionActive);
+  }
+
   /** For tests and the later player: replaces the whole state. */
   setPlayback(state: PlaybackState): void {
     this.state = state;

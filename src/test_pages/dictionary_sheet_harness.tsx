@@ -1,0 +1,155 @@
+import { type MouseEvent, useEffect, useState } from 'react';
+import { harbourLaneParagraphs, harbourLaneTitle } from '../../dev/backend/fixtures/harbour_lane_chapter.ts';
+import { AppConfig } from '../core/config/app_config.ts';
+import { DeskRoot } from '../core/theme/desk_root.tsx';
+import { DeskScheme } from '../core/theme/desk_scheme.ts';
+import { SafeMediaQuery } from '../core/widgets/frame/safe_media_query.tsx';
+import { AppToastHost } from '../core/widgets/toast/app_toast_host.tsx';
+import { StorageService } from '../data/services/storage_service.ts';
+import { showDictionaryPanel } from '../features/stories/widgets/show_dictionary_panel.tsx';
+import { type Container, createContainer, ProviderScope, useContainer } from '../lib/providers/index.ts';
+import { authStateProvider } from '../providers/auth_provider.ts';
+import { BrowserHistory, Navigator, NavigatorView, type RouteTable } from '../router/navigator/index.ts';
+
+/**
+ * Test build only: a chapter whose words open the dictionary sheet as the reader's do (one listener per
+ * paragraph, the word found under the tap), and a row of word chips that open it without a sentence.
+ * `?scheme=dark` shows the dark palette.
+ */
+
+const BASE = '/__test/dictionary_sheet_harness';
+const chips = ['lighthouse', 'mending', 'harbour', 'ivy', 'quixotry'];
+
+/** The word under an offset and the sentence around it. */
+export function wordAt(paragraph: string, offset: number): { word: string; sentence: string } | null {
+  for (const m of paragraph.matchAll(/[A-Za-z]+(?:['’-][A-Za-z]+)*/g)) {
+    if (offset >= m.index && offset <= m.index + m[0].length) {
+      let start = 0;
+      for (const end of paragraph.matchAll(/[.!?]["”]?(?=\s|$)/g)) {
+        const stop = end.index + end[0].length;
+        if (m.index < stop) return { word: m[0], sentence: paragraph.slice(start, stop).trim() };
+        start = stop;
+      }
+      return { word: m[0], sentence: paragraph.slice(start).trim() };
+    }
+  }
+  return null;
+}
+
+function caretOffset(event: MouseEvent): number | null {
+  const doc = document as Document & {
+    caretPositionFromPoint?: (x: number, y: number) => { offset: number } | null;
+  };
+  const position = doc.caretPositionFromPoint?.(event.clientX, event.clientY);
+  if (position) return position.offset;
+  return document.caretRangeFromPoint?.(event.clientX, event.clientY)?.startOffset ?? null;
+}
+
+function Chapter() {
+  const container = useContainer();
+  const [lastWord, setLastWord] = useState('');
+  const open = (event: MouseEvent<HTMLParagraphElement>, text: string) => {
+    const offset = caretOffset(event);
+    const hit = offset === null ? null : wordAt(text, offset);
+    if (!hit) return;
+    setLastWord(hit.word);
+    void showDictionaryPanel(container, {
+      word: hit.word,
+      sentence: hit.sentence,
+      returnFocus: event.currentTarget,
+    });
+  };
+  return (
+    <main
+      style={{ padding: '16px 20px 120px', color: 'var(--desk-ink)' }}
+      data-testid="dictionary_sheet_harness"
+    >
+      <h1 style={{ font: '600 22px "Spectral", serif' }}>{harbourLaneTitle}</h1>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginBottom: 12 }}>
+        {chips.map((word) => (
+          <button
+            key={word}
+            type="button"
+            data-testid={`harness_chip_${word}`}
+            style={{
+              minHeight: 44,
+              padding: '0 14px',
+              borderRadius: 22,
+              border: '1px solid var(--desk-rule)',
+              background: 'var(--desk-raise)',
+              color: 'var(--desk-ink)',
+            }}
+            onClick={() => void showDictionaryPanel(container, { word })}
+          >
+            {word}
+          </button>
+        ))}
+      </div>
+      <p data-testid="harness_last_word" hidden>
+        {lastWord}
+      </p>
+      {harbourLaneParagraphs.map((text, i) => (
+        // biome-ignore lint/a11y/useKeyWithClickEvents: the reader's words are text; keyboard lookups come with the reader
+        <p
+          key={text.slice(0, 24)}
+          data-testid={`harness_para_${i}`}
+          style={{ font: '18px/1.6 "Spectral", "NotoSerifSC", serif', margin: '0 0 14px' }}
+          onClick={(event) => open(event, text)}
+        >
+          {text}
+        </p>
+      ))}
+    </main>
+  );
+}
+
+async function boot(): Promise<Container> {
+  AppConfig.init();
+  await StorageService.init();
+  const container = createContainer();
+  await container.read(authStateProvider.future);
+  await container.read(authStateProvider.notifier).login({ username: 'lin', password: 'reading-is-fun' });
+  return container;
+}
+
+let booting: Promise<Container> | null = null;
+let navigator: Navigator | undefined;
+const routes: RouteTable = [{ path: '/', build: () => <Chapter /> }];
+const scheme =
+  new URLSearchParams(window.location.search).get('scheme') === 'dark' ? DeskScheme.dark : DeskScheme.light;
+
+export function TestPage() {
+  const [container, setContainer] = useState<Container | null>(null);
+  const [failed, setFailed] = useState<string | null>(null);
+  useEffect(() => {
+    document.body.style.margin = '0';
+    booting ??= boot();
+    booting.then(setContainer, (error: unknown) => setFailed(error instanceof Error ? error.name : 'error'));
+  }, []);
+  if (failed) return <p data-testid="dictionary_sheet_harness_status">failed: {failed}</p>;
+  if (!container) return <p data-testid="dictionary_sheet_harness_status">starting</p>;
+  navigator ??= new Navigator({
+    routes,
+    history: new BrowserHistory({ basePath: BASE }),
+    initialLocation: '/',
+  });
+  return (
+    <ProviderScope container={container}>
+      <SafeMediaQuery>
+        <DeskRoot scheme={scheme}>
+          <div
+            style={{
+              position: 'fixed',
+              inset: 0,
+              ['--navigator-page-bg' as string]: 'var(--desk-kraft)',
+              ['--navigator-page-fg' as string]: 'var(--desk-ink)',
+            }}
+          >
+            <NavigatorView navigator={navigator} />
+          </div>
+          <AppToastHost />
+        </DeskRoot>
+      </SafeMediaQuery>
+    </ProviderScope>
+  );
+}
