@@ -1,15 +1,10 @@
+import { AudioErrorCode, AudioFailure } from '../../../core/telemetry/audio_failure.ts';
 import { createProvider } from '../../../lib/providers/index.ts';
 import { type DeviceTtsEngine, type DeviceUtterance, WebSpeechEngine } from '../../../platform/tts.ts';
 
 export type AudioPurpose = 'word' | 'example';
 
-/** Why a leg did not sound; a failure without a code is a cancellation and never an error. */
-export class AudioFailure {
-  constructor(
-    readonly code: string | null,
-    readonly detail: string,
-  ) {}
-}
+export { AudioFailure };
 
 export type SpeakResult =
   | { readonly kind: 'spoken'; readonly engine: 'clip' | 'system' }
@@ -210,7 +205,7 @@ export class TtsService {
           }
           settle({
             kind: 'failed',
-            failure: new AudioFailure('system_synth_error', `error handler: ${message}`),
+            failure: new AudioFailure(AudioErrorCode.systemSynthError, `error handler: ${message}`),
           });
         },
       };
@@ -219,7 +214,7 @@ export class TtsService {
         settle({
           kind: 'failed',
           failure: new AudioFailure(
-            'system_start_timeout',
+            AudioErrorCode.systemStartTimeout,
             `no start callback within ${deviceStartLimitMs} ms`,
           ),
         });
