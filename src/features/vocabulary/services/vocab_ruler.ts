@@ -147,3 +147,48 @@ export function rulerLanes(chinese: boolean): readonly RulerLane[] {
     },
   ];
 }
+
+export interface PlacedText {
+  readonly text: string;
+  readonly left: number;
+  readonly top: number;
+}
+
+export interface RulerLayout {
+  readonly bands: readonly { readonly top: number; readonly tone: LaneTone }[];
+  readonly tickLines: readonly { readonly x: number; readonly bottom: number }[];
+  readonly labels: readonly PlacedText[];
+  readonly titles: readonly (PlacedText & { readonly tone: LaneTone | null })[];
+}
+
+export type MeasureLabel = (text: string, kind: 'label' | 'title') => { width: number; height: number };
+
+/** Everything under the slider strip; depends only on width, lanes and text sizes, so callers keep it. */
+export function layoutRuler(lanes: readonly RulerLane[], width: number, measure: MeasureLabel): RulerLayout {
+  const bands: { top: number; tone: LaneTone }[] = [];
+  const tickLines: { x: number; bottom: number }[] = [];
+  const labels: PlacedText[] = [];
+  const rects: LabelRect[] = [];
+  for (const lane of lanes) {
+    if (lane.tone) bands.push({ top: lane.row - 14, tone: lane.tone });
+    const xs = lane.ticks.map(([, size]) => width * vocabFrac(size));
+    const sizes = lane.ticks.map(([label]) => measure(label, 'label'));
+    const anchors = tickLabelAnchors(
+      xs,
+      sizes.map((s) => s.width),
+      width,
+    );
+    lane.ticks.forEach(([label], i) => {
+      tickLines.push({ x: xs[i] - 0.5, bottom: lane.row });
+      const left = xs[i] + anchors[i] * sizes[i].width;
+      labels.push({ text: label, left, top: lane.row });
+      rects.push({ left, top: lane.row, width: sizes[i].width, height: sizes[i].height });
+    });
+  }
+  const titles = lanes.flatMap((lane) => {
+    if (lane.title === null) return [];
+    const size = measure(lane.title, 'title');
+    return [{ text: lane.title, left: 0, top: laneTitleTop(lane.row, size.width, size.height, rects), tone: lane.tone }];
+  });
+  return { bands, tickLines, labels, titles };
+}
