@@ -1,5 +1,5 @@
-import { showAppToast } from '../../core/widgets/toast/show_app_toast.ts';
 import { describeApiError } from '../../core/errors/api_error.ts';
+import { showAppToast } from '../../core/widgets/toast/show_app_toast.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import type { Container } from '../../lib/providers/index.ts';
 import { userPlanProvider } from '../../providers/plan_provider.ts';

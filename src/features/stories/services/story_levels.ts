@@ -9,7 +9,10 @@ export function storyLevelForVocab(vocabSize: number | null | undefined): string
 }
 
 /** The lower of the size's level and the wordbook's; a wordbook level that is not a CEFR code never wins. */
-export function storyLevelFor(vocabSize: number | null | undefined, wordbookLevel: string | null | undefined): string {
+export function storyLevelFor(
+  vocabSize: number | null | undefined,
+  wordbookLevel: string | null | undefined,
+): string {
   const vocab = storyLevelForVocab(vocabSize);
   const code = wordbookLevel?.trim().toUpperCase() ?? null;
   const i = code === null ? -1 : cefrCodes.indexOf(code as (typeof cefrCodes)[number]);

@@ -4,6 +4,7 @@ import { mappingForVocab } from '../../../core/services/cefr_mapping.ts';
 import { Desk } from '../../../core/theme/desk.ts';
 import { useDeskScheme } from '../../../core/theme/desk_root.tsx';
 import { deskFontStacks } from '../../../core/theme/desk_text_style.ts';
+import { fmtThousands } from '../../../core/utils/fmt_thousands.ts';
 import { Highlight } from '../../../core/widgets/base/highlight.tsx';
 import { Pill } from '../../../core/widgets/base/pill.tsx';
 import { DeskBackChip } from '../../../core/widgets/chips/desk_icon_chip.tsx';
@@ -12,15 +13,14 @@ import { domTextMeasurer } from '../../../core/widgets/frame/text_measurer.ts';
 import { useElementSize } from '../../../core/widgets/frame/use_element_size.ts';
 import { useMeasureEpoch } from '../../../core/widgets/frame/use_measure_epoch.ts';
 import { showAppToast } from '../../../core/widgets/toast/show_app_toast.ts';
-import { fmtThousands } from '../../../core/utils/fmt_thousands.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { type Container, useContainer, useWatch } from '../../../lib/providers/index.ts';
 import { userVocabLevelProvider } from '../../../providers/plan_provider.ts';
 import { currentWordbookLevelProvider } from '../../../providers/wordbook_provider.ts';
 import { type Navigator, showSheet, useNavigator } from '../../../router/navigator/index.ts';
-import { useMountedRef } from '../../wordbooks/utils/use_mounted_ref.ts';
 import { storyLevelFor, storyLevelForVocab } from '../../stories/services/story_levels.ts';
+import { useMountedRef } from '../../wordbooks/utils/use_mounted_ref.ts';
 import {
   type LaneTone,
   layoutRuler,
@@ -85,8 +85,14 @@ const RulerLanes = memo(function RulerLanes({ layout, width }: { layout: RulerLa
         />
       ))}
       {layout.tickLines.map((t, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: ticks are positional
-        <rect key={i} x={t.x} y={16} width={1} height={Math.max(0, t.bottom - 16)} style={{ fill: 'var(--desk-rule)' }} />
+        <rect
+          key={`${t.x}-${t.bottom}-${i}`}
+          x={t.x}
+          y={16}
+          width={1}
+          height={Math.max(0, t.bottom - 16)}
+          style={{ fill: 'var(--desk-rule)' }}
+        />
       ))}
       {layout.labels.map((l, i) => (
         <text
@@ -168,12 +174,24 @@ export function LevelSlider(props: { position: number; onChanged: (position: num
         onKeyDown={onKey}
       >
         <svg width={Math.max(width, 1)} height={32} aria-hidden="true" style={{ overflow: 'visible' }}>
-          <rect x={0} y={13} width={Math.max(width, 0)} height={6} rx={3} style={{ fill: 'var(--desk-card-back)' }} />
+          <rect
+            x={0}
+            y={13}
+            width={Math.max(width, 0)}
+            height={6}
+            rx={3}
+            style={{ fill: 'var(--desk-card-back)' }}
+          />
           <rect x={0} y={13} width={x} height={6} rx={3} style={{ fill: 'var(--desk-ink)' }} />
           <g data-testid="vocab_ruler_thumb" transform={`translate(${x} 16)`}>
             <circle
               r={14.5}
-              style={{ fill: 'var(--desk-white)', stroke: 'var(--desk-ink)', strokeWidth: 3, filter: 'drop-shadow(0 2px 3px rgba(0,0,0,0.18))' }}
+              style={{
+                fill: 'var(--desk-white)',
+                stroke: 'var(--desk-ink)',
+                strokeWidth: 3,
+                filter: 'drop-shadow(0 2px 3px rgba(0,0,0,0.18))',
+              }}
             />
             <text
               textAnchor="middle"
@@ -196,7 +214,11 @@ function VocabReadout(props: { size: number; numberSize: number; unitSize: numbe
     <div className={styles.readout} style={{ marginBottom: props.gap }} data-testid="vocab_readout">
       <div className={styles.readoutNumber}>
         <Highlight tone="hi">
-          <span className={styles.size} style={{ fontSize: props.numberSize }} data-testid="vocab_readout_size">
+          <span
+            className={styles.size}
+            style={{ fontSize: props.numberSize }}
+            data-testid="vocab_readout_size"
+          >
             {fmtThousands(props.size)}
           </span>
         </Highlight>
@@ -298,7 +320,11 @@ export function SetVocabLevelScreen() {
       if (!mounted.current) return;
       busy.current = false;
       setSaving(false);
-      showAppToast(container, l10n.pick('保存失败：', 'Failed to save: ') + describeApiError(error, l10n), 'error');
+      showAppToast(
+        container,
+        l10n.pick('保存失败：', 'Failed to save: ') + describeApiError(error, l10n),
+        'error',
+      );
     }
   };
 

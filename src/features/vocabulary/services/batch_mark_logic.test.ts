@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Word, WordbookEntry } from '../../../data/models/wordbook.ts';
 import { WordStats, WordStatsStats } from '../../../data/models/word_stats.ts';
+import { Word, WordbookEntry } from '../../../data/models/wordbook.ts';
 import {
   bucketPercents,
   buildAnsweredLemmas,
@@ -14,7 +14,8 @@ import {
 } from './batch_mark_logic.ts';
 
 const lemmas = { getLemmaSync: (w: string) => ({ running: 'run', runs: 'run' })[w] ?? w };
-const entries = (...words: string[]) => words.map((w, i) => new WordbookEntry(i + 1, i + 1, new Word(i + 1, w)));
+const entries = (...words: string[]) =>
+  words.map((w, i) => new WordbookEntry(i + 1, i + 1, new Word(i + 1, w)));
 const texts = (p: { words: { word: Word }[] }) => p.words.map((w) => w.word.text);
 
 function stat(word: string, level: string, effective: string, answered = true): WordStats {
@@ -34,7 +35,14 @@ describe('computeWordsToMark', () => {
       ['bread', 80],
       ['cloud', 97],
     ]);
-    const result = computeWordsToMark(new Set(), entries('apple', 'bread', 'cloud', 'dream'), new Set(), false, lemmas, predictions);
+    const result = computeWordsToMark(
+      new Set(),
+      entries('apple', 'bread', 'cloud', 'dream'),
+      new Set(),
+      false,
+      lemmas,
+      predictions,
+    );
     expect(texts(result)).toEqual(['cloud', 'apple']);
     expect(result.alreadyAnswered).toBe(0);
     expect(result.words.every((w) => w.level === 'mastered')).toBe(true);
@@ -46,7 +54,14 @@ describe('computeWordsToMark', () => {
       ['runs', 90],
       ['sun', 90],
     ]);
-    const result = computeWordsToMark(new Set(['run']), entries('running', 'runs', 'sun'), new Set(), false, lemmas, predictions);
+    const result = computeWordsToMark(
+      new Set(['run']),
+      entries('running', 'runs', 'sun'),
+      new Set(),
+      false,
+      lemmas,
+      predictions,
+    );
     expect(texts(result)).toEqual(['sun']);
     expect(result.alreadyAnswered).toBe(2);
   });
@@ -93,10 +108,22 @@ describe('prefillVocabForWordbook', () => {
 
 describe('overview numbers', () => {
   it.each([
-    [[1, 1, 1], [33, 33, 33]],
-    [[0, 0, 0], [0, 0, 0]],
-    [[1, 1], [50, 50]],
-    [[1, 7], [13, 88]],
+    [
+      [1, 1, 1],
+      [33, 33, 33],
+    ],
+    [
+      [0, 0, 0],
+      [0, 0, 0],
+    ],
+    [
+      [1, 1],
+      [50, 50],
+    ],
+    [
+      [1, 7],
+      [13, 88],
+    ],
   ])('buckets %j show %j', (counts, percents) => {
     expect(bucketPercents(counts)).toEqual(percents);
   });
@@ -105,9 +132,12 @@ describe('overview numbers', () => {
     [3, 1, 1, 66],
     [0, 0, 0, 0],
     [10, 0, 10, 100],
-  ])('progress of %i words with %i learning and %i mastered is %i %%', (total, learning, mastered, percent) => {
-    expect(learningProgress(total, learning, mastered).percent).toBe(percent);
-  });
+  ])(
+    'progress of %i words with %i learning and %i mastered is %i %%',
+    (total, learning, mastered, percent) => {
+      expect(learningProgress(total, learning, mastered).percent).toBe(percent);
+    },
+  );
 });
 
 describe('confirm bar and question', () => {

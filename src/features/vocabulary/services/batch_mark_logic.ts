@@ -1,6 +1,6 @@
 import type { FamiliarityLevel } from '../../../core/theme/familiarity_level.ts';
-import type { Word, WordbookEntry } from '../../../data/models/wordbook.ts';
 import type { WordStatsStats } from '../../../data/models/word_stats.ts';
+import type { Word, WordbookEntry } from '../../../data/models/wordbook.ts';
 
 /** The least predicted familiarity that counts as known: the first score of the mastered band. */
 export const guessThreshold = 81;

@@ -188,7 +188,14 @@ export function layoutRuler(lanes: readonly RulerLane[], width: number, measure:
   const titles = lanes.flatMap((lane) => {
     if (lane.title === null) return [];
     const size = measure(lane.title, 'title');
-    return [{ text: lane.title, left: 0, top: laneTitleTop(lane.row, size.width, size.height, rects), tone: lane.tone }];
+    return [
+      {
+        text: lane.title,
+        left: 0,
+        top: laneTitleTop(lane.row, size.width, size.height, rects),
+        tone: lane.tone,
+      },
+    ];
   });
   return { bands, tickLines, labels, titles };
 }
