@@ -84,9 +84,9 @@ const RulerLanes = memo(function RulerLanes({ layout, width }: { layout: RulerLa
           style={{ fill: toneFill[b.tone][0], fillOpacity: toneFill[b.tone][1] }}
         />
       ))}
-      {layout.tickLines.map((t, i) => (
+      {layout.tickLines.map((t) => (
         <rect
-          key={`${t.x}-${t.bottom}-${i}`}
+          key={`${t.x}-${t.bottom}`}
           x={t.x}
           y={16}
           width={1}
