@@ -43,6 +43,8 @@ const shown = (page: Page) => page.locator('[data-testid="wordbook_mgmt_screen"]
 
 async function setDark(page: Page, dark: boolean) {
   await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
+  // Sheets slide in and the palette fades; a picture mid-way shows neither.
+  await page.waitForTimeout(400);
 }
 
 async function dragRuler(page: Page, fraction: number) {
