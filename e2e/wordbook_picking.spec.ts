@@ -15,7 +15,9 @@ const estimatedOnly = {
 
 /** Signs lin in on the stand-in directly, so the plan exists before the app first reads it. */
 async function seedPlan(page: Page, wordbookId: number) {
-  const token = await page.request.post('/api/token/', { data: { username: 'lin', password: 'reading-is-fun' } });
+  const token = await page.request.post('/api/token/', {
+    data: { username: 'lin', password: 'reading-is-fun' },
+  });
   const { access } = (await token.json()) as { access: string };
   const plan = await page.request.post('/api/v1/plan/', {
     data: { wordbook_id: wordbookId, target_days: 45 },
@@ -89,8 +91,14 @@ test('changing the plan wordbook: selector, gate, ruler and confirm with both co
   const sheet = page.getByTestId('wordbook_selector_sheet');
   await expect(sheet).toHaveAttribute('data-fraction', '0.60');
   await expect(page.getByTestId('wordbook_selector_personal')).toBeVisible();
-  await expect(page.getByTestId('wordbook_selector_folder_toggle_1')).toHaveAttribute('aria-expanded', 'true');
-  await expect(page.getByTestId('wordbook_selector_folder_toggle_10')).toHaveAttribute('aria-expanded', 'false');
+  await expect(page.getByTestId('wordbook_selector_folder_toggle_1')).toHaveAttribute(
+    'aria-expanded',
+    'true',
+  );
+  await expect(page.getByTestId('wordbook_selector_folder_toggle_10')).toHaveAttribute(
+    'aria-expanded',
+    'false',
+  );
   // Opening the detail screen stored book 2 for offline use.
   await expect(page.getByTestId('wordbook_selector_count_2')).toContainText('已下载');
   await page.screenshot({ path: 'test-results/screens/wordbook_selector_light.png' });
@@ -112,7 +120,9 @@ test('changing the plan wordbook: selector, gate, ruler and confirm with both co
   await expect(page.getByTestId('vocab_readout_size').last()).not.toHaveText('3,500');
   const chosen = Number((await page.getByTestId('vocab_readout_size').last().innerText()).replace(',', ''));
   expect(chosen).toBeGreaterThan(13000);
-  const posted = page.waitForRequest((r) => r.url().includes('/api/v1/user/vocab_level/') && r.method() === 'POST');
+  const posted = page.waitForRequest(
+    (r) => r.url().includes('/api/v1/user/vocab_level/') && r.method() === 'POST',
+  );
   await page.getByTestId('vocab_sheet_confirm_button').click();
   expect((await posted).postDataJSON()).toEqual({ estimated_vocab_size: chosen, zipf_threshold: 3.0 });
 
@@ -134,7 +144,9 @@ test('changing the plan wordbook: selector, gate, ruler and confirm with both co
   await expect(page).toHaveURL(/\/wordbook-management\/2$/);
   await expect(page.getByTestId('wordbook_mgmt_screen')).toHaveAttribute('data-wordbook', '3');
   await expect(page.getByTestId('wordbook_mgmt_hero')).toContainText('六级核心词');
-  const plan = (await backend.requests(page.request)).filter((r) => r.path === '/api/v1/plan/' && r.method === 'POST');
+  const plan = (await backend.requests(page.request)).filter(
+    (r) => r.path === '/api/v1/plan/' && r.method === 'POST',
+  );
   expect(plan.length).toBeGreaterThanOrEqual(2);
 });
 
@@ -154,7 +166,9 @@ test('the level screen starts a learner without a level at 3,500 and saves it', 
   await page.screenshot({ path: 'test-results/screens/set_vocab_level_light.png' });
   await setDark(page, true);
   await page.screenshot({ path: 'test-results/screens/set_vocab_level_dark.png' });
-  const posted = page.waitForRequest((r) => r.url().includes('/api/v1/user/vocab_level/') && r.method() === 'POST');
+  const posted = page.waitForRequest(
+    (r) => r.url().includes('/api/v1/user/vocab_level/') && r.method() === 'POST',
+  );
   await page.getByTestId('set_vocab_level_continue_button').click();
   expect((await posted).postDataJSON()).toEqual({ estimated_vocab_size: 3500, zipf_threshold: 3.9 });
   await expect(page.getByTestId('app_toast').getByText('词汇量已保存')).toBeVisible();
