@@ -54,17 +54,15 @@ const make = (p: CalibrationPorts, mode: 'plain' | 'gate' | 'onboarding' = 'plai
 
 describe('known-word calibration', () => {
   it('on the gate writes 90 for marked and 5 for unmarked words and closes with true', async () => {
-    const batchSetScore = vi.fn(async () => undefined);
-    const confirm = vi.fn(async () => true);
+    const batchSetScore = vi.fn<CalibrationPorts['batchSetScore']>(async () => undefined);
+    const confirm = vi.fn<CalibrationPorts['confirm']>(async () => true);
     const p = ports({ batchSetScore, confirm });
     const c = make(p, 'gate');
     await c.loadBatchMarkData();
     c.toggle(c.guess![1]);
     await c.confirmAndApply();
     expect(confirm.mock.calls[0][1]).toBe('Mark 1 word as mastered and 1 as unfamiliar?');
-    expect(
-      batchSetScore.mock.calls[0][1].map((u: { word: string; score: number }) => [u.word, u.score]),
-    ).toEqual([
+    expect(batchSetScore.mock.calls[0][1].map((u) => [u.word, u.score])).toEqual([
       ['apple', 90],
       ['bread', 5],
     ]);
