@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { agreeAndStart } from './helpers/app.ts';
+import { signInToHome } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
 
 test.beforeEach(async ({ request }) => {
@@ -24,17 +24,6 @@ async function seedPlan(page: Page, wordbookId: number) {
     headers: { Authorization: `Bearer ${access}` },
   });
   expect(plan.ok()).toBe(true);
-}
-
-async function signIn(page: Page) {
-  await agreeAndStart(page);
-  const outcome = await page.evaluate(() =>
-    (window as unknown as { __qmApp: { signIn(u: string, p: string): Promise<string> } }).__qmApp.signIn(
-      'lin',
-      'reading-is-fun',
-    ),
-  );
-  expect(outcome).toBe('success');
 }
 
 const go = (page: Page, location: string) =>
@@ -68,7 +57,7 @@ test('changing the plan wordbook: selector, gate, ruler and confirm with both co
     body: estimatedOnly,
     times: 50,
   });
-  await signIn(page);
+  await signInToHome(page);
   await go(page, '/wordbook-management/2');
   await expect(page.getByTestId('wordbook_mgmt_title')).toHaveText('当前词书');
   await expect(page.getByTestId('wordbook_mgmt_hero')).toContainText('四级核心词');
@@ -151,8 +140,7 @@ test('changing the plan wordbook: selector, gate, ruler and confirm with both co
 });
 
 test('the level screen starts a learner without a level at 3,500 and saves it', async ({ page }) => {
-  await signIn(page);
-  await go(page, '/home');
+  await signInToHome(page);
   await go(page, '/set-vocab-level');
   await expect(page.getByTestId('vocab_readout_size')).toHaveText('3,500');
   await expect(page.getByTestId('vocab_readout_cefr')).toContainText('CEFR B1');
@@ -177,7 +165,7 @@ test('the level screen starts a learner without a level at 3,500 and saves it', 
 
 test('failing reads: the wordbook, the selector list and the statistics', async ({ page }) => {
   await seedPlan(page, 2);
-  await signIn(page);
+  await signInToHome(page);
   await backend.fault(page.request, { method: 'GET', path: '/api/v1/wordbooks/12/', status: 500 });
   await go(page, '/wordbook-management/12');
   await expect(page.getByTestId('wordbook_mgmt_error')).toContainText('加载词书失败：');
@@ -198,4 +186,48 @@ test('failing reads: the wordbook, the selector list and the statistics', async 
   await page.goBack();
   await expect(page.getByTestId('wordbook_selector_sheet')).toHaveCount(0);
   await expect(page.getByTestId('wordbook_mgmt_screen')).toBeVisible();
+});
+
+test('the selector: an empty My Words only toasts, and the sheet drags between 40 % and 90 %', async ({
+  page,
+}) => {
+  await seedPlan(page, 2);
+  await backend.fault(page.request, {
+    method: 'GET',
+    path: '/api/v1/my_wordbook/',
+    status: 200,
+    body: { id: 1007, title: 'My Words', parent: null, total_entries: 0, is_default_personal: true },
+    times: 5,
+  });
+  await signInToHome(page);
+  await go(page, '/wordbook-management/2');
+  await page.getByTestId('wordbook_mgmt_change').click();
+  const sheet = page.getByTestId('wordbook_selector_sheet');
+  const personal = page.getByTestId('wordbook_selector_personal');
+  await expect(personal).toHaveAttribute('data-empty', 'true');
+  await page.getByTestId('wordbook_selector_tile_1007').click();
+  await expect(
+    page.getByTestId('app_toast').getByText('这本词书还没有单词，先添加单词或换一本'),
+  ).toBeVisible();
+  await expect(sheet).toBeVisible();
+
+  const handle = await page.getByTestId('wordbook_selector_handle').boundingBox();
+  if (!handle) throw new Error('no handle');
+  const x = handle.x + handle.width / 2;
+  const y = handle.y + handle.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y - 500, { steps: 8 });
+  await page.mouse.up();
+  await expect(sheet).toHaveAttribute('data-fraction', '0.90');
+  await page.waitForTimeout(300); // the height eases to where the drag let go
+
+  const top = await page.getByTestId('wordbook_selector_handle').boundingBox();
+  if (!top) throw new Error('no handle');
+  await page.mouse.move(x, top.y + top.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(x, top.y + 700, { steps: 8 });
+  await page.mouse.up();
+  await expect(sheet).toHaveCount(0);
+  await expect(shown(page)).toBeVisible();
 });

@@ -179,7 +179,7 @@ export class WordbookCalibration {
       this.answeredLemmas = buildAnsweredLemmas(stats, this.ports.lemmas);
       this.forgettingLemmas = buildForgettingLemmas(stats, this.ports.lemmas);
       this.loadingStats = false;
-      this.vocabConfirmed = level !== null && level.isChosen;
+      this.vocabConfirmed = level?.isChosen === true;
       this.changed();
       if (this.mode === 'gate' && !this.vocabConfirmed) {
         const outcome = await this.openVocabLevelEditor();

@@ -48,54 +48,66 @@ const selectorPersonalProvider = createProvider(
   { name: 'selectorPersonalProvider', autoDispose: true },
 );
 
-/** Height follows the drag between 40 % and 90 %; let go below 40 % and the sheet closes. */
+/**
+ * Height follows the drag between 40 % and 90 %; let go below 40 % and the sheet closes. Moves are heard
+ * on the window, since a quick drag leaves the sheet before it is recognised as one.
+ */
 function useSheetDrag(onDismiss: () => void, list: RefObject<HTMLDivElement | null>) {
   const [fraction, setFraction] = useState(openFraction);
-  const drag = useRef<{ id: number; y: number; from: number; live: boolean } | null>(null);
   const [dragging, setDragging] = useState(false);
+  const stop = useRef<(() => void) | null>(null);
+  const dismiss = useRef(onDismiss);
+  dismiss.current = onDismiss;
+  useEffect(() => () => stop.current?.(), []);
   const viewport = () => window.innerHeight || 1;
   return {
     fraction,
     dragging,
-    handlers: {
-      onPointerDown(event: PointerEvent<HTMLDivElement>) {
-        const inList = list.current?.contains(event.target as Node) ?? false;
-        // The list drags the sheet only from its top.
-        if (inList && (list.current?.scrollTop ?? 0) > 0) return;
-        drag.current = { id: event.pointerId, y: event.clientY, from: fraction, live: false };
-      },
-      onPointerMove(event: PointerEvent<HTMLDivElement>) {
-        const d = drag.current;
-        if (!d || d.id !== event.pointerId) return;
-        const dy = event.clientY - d.y;
-        if (!d.live) {
+    onPointerDown(event: PointerEvent<HTMLDivElement>) {
+      const inList = list.current?.contains(event.target as Node) ?? false;
+      // The list drags the sheet only from its top.
+      if (inList && (list.current?.scrollTop ?? 0) > 0) return;
+      stop.current?.();
+      const id = event.pointerId;
+      const startY = event.clientY;
+      const from = fraction;
+      let live = false;
+      const at = (y: number) => Math.min(maxFraction, from - (y - startY) / viewport());
+      const move = (e: globalThis.PointerEvent) => {
+        if (e.pointerId !== id) return;
+        const dy = e.clientY - startY;
+        if (!live) {
           if (Math.abs(dy) < 6) return;
-          const expanding = dy < 0 && d.from < maxFraction;
-          const inList = list.current?.contains(event.target as Node) ?? false;
-          if (inList && !expanding && dy < 0) {
-            drag.current = null;
-            return;
-          }
-          d.live = true;
+          // Scrolling the list up stays a scroll once the sheet is at its top.
+          if (inList && dy < 0 && from >= maxFraction) return end();
+          live = true;
           setDragging(true);
-          event.currentTarget.setPointerCapture?.(event.pointerId);
         }
-        setFraction(Math.min(maxFraction, d.from - dy / viewport()));
-      },
-      onPointerUp(event: PointerEvent<HTMLDivElement>) {
-        const d = drag.current;
-        drag.current = null;
-        if (!d?.live) return;
-        setDragging(false);
-        const end = Math.min(maxFraction, d.from - (event.clientY - d.y) / viewport());
-        if (end < minFraction) onDismiss();
-        else setFraction(end);
-      },
-      onPointerCancel() {
-        drag.current = null;
-        setDragging(false);
+        setFraction(at(e.clientY));
+      };
+      const up = (e: globalThis.PointerEvent) => {
+        if (e.pointerId !== id) return;
+        end();
+        if (!live) return;
+        const final = at(e.clientY);
+        if (final < minFraction) dismiss.current();
+        else setFraction(final);
+      };
+      const cancel = () => {
+        end();
         setFraction((f) => Math.max(minFraction, f));
-      },
+      };
+      function end() {
+        window.removeEventListener('pointermove', move);
+        window.removeEventListener('pointerup', up);
+        window.removeEventListener('pointercancel', cancel);
+        stop.current = null;
+        setDragging(false);
+      }
+      window.addEventListener('pointermove', move);
+      window.addEventListener('pointerup', up);
+      window.addEventListener('pointercancel', cancel);
+      stop.current = end;
     },
   };
 }
@@ -121,7 +133,6 @@ function WordbookTile(props: {
         className={styles.tap}
         data-testid={`wordbook_selector_tile_${book.id}`}
         aria-current={props.current ? 'true' : undefined}
-        aria-disabled={empty || undefined}
         onClick={() => props.onPick(book)}
       >
         <span className={styles.lead}>
@@ -202,7 +213,7 @@ export function WordbookSelectorSheet(props: { currentId: number | null; close: 
   const [, setCacheReady] = useState(0);
   const [open, setOpen] = useState<ReadonlySet<number> | null>(null);
   const listRef = useRef<HTMLDivElement>(null);
-  const { fraction, dragging, handlers } = useSheetDrag(() => props.close(), listRef);
+  const { fraction, dragging, onPointerDown } = useSheetDrag(() => props.close(), listRef);
   const store = container.read(wordbookCacheServiceProvider);
 
   useEffect(() => {
@@ -319,7 +330,7 @@ export function WordbookSelectorSheet(props: { currentId: number | null; close: 
       style={
         { height: `${Math.max(0, fraction) * 100}dvh`, '--desk-sheet-route-height': '100%' } as CSSProperties
       }
-      {...handlers}
+      onPointerDown={onPointerDown}
     >
       <DeskSheet expand showHandle handleKey="wordbook_selector_handle">
         <h2 className={styles.header}>{l10n.pick('选择词书', 'Select a Wordbook')}</h2>
