@@ -231,3 +231,29 @@ test('the selector: an empty My Words only toasts, and the sheet drags between 4
   await expect(sheet).toHaveCount(0);
   await expect(shown(page)).toBeVisible();
 });
+
+test('a learner without a level calibrates from the size the book title suggests, and may close the sheet', async ({
+  page,
+}) => {
+  await signInToHome(page);
+  await go(page, '/wordbook-management/13');
+  await expect(page.getByTestId('wordbook_mgmt_title')).toHaveText('词书详情');
+  await expect(page.getByTestId('wordbook_mgmt_set_current')).toBeVisible();
+  await expect(page.getByTestId('wordbook_mgmt_guess_vocab_row')).toContainText('先校准词汇量');
+  await expect(page.getByTestId('wordbook_mgmt_confirm_button')).toBeDisabled();
+  await page.getByTestId('wordbook_mgmt_reset_vocab').click();
+  await expect(page.getByTestId('vocab_readout_size')).toHaveText('2,500');
+  await page.getByTestId('vocab_sheet_cancel_button').click();
+  await expect(page.getByTestId('vocab_level_sheet')).toHaveCount(0);
+  const posts = (await backend.requests(page.request)).filter(
+    (r) => r.path === '/api/v1/user/vocab_level/' && r.method === 'POST',
+  );
+  expect(posts).toHaveLength(0);
+
+  await page.getByTestId('wordbook_mgmt_reset_vocab').click();
+  await page.getByTestId('vocab_sheet_confirm_button').click();
+  await expect(page.getByTestId('wordbook_mgmt_vocab_size')).toHaveText('2,500');
+  await expect(
+    shown(page).getByTestId('wordbook_mgmt_chips').or(page.getByTestId('wordbook_mgmt_guess_empty')),
+  ).toBeVisible();
+});
