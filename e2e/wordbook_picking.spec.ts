@@ -235,8 +235,16 @@ test('the selector: an empty My Words only toasts, and the sheet drags between 4
 test('a learner without a level calibrates from the size the book title suggests, and may close the sheet', async ({
   page,
 }) => {
+  // A book titled like a published list: the detail screen proposes that list's level.
+  await backend.fault(page.request, {
+    method: 'GET',
+    path: '/api/v1/wordbooks/12/',
+    status: 200,
+    body: { id: 12, title: '英语四级高频词汇 2000', parent: 10, level: 'A1', total_entries: 28 },
+    times: 10,
+  });
   await signInToHome(page);
-  await go(page, '/wordbook-management/13');
+  await go(page, '/wordbook-management/12');
   await expect(page.getByTestId('wordbook_mgmt_title')).toHaveText('词书详情');
   await expect(page.getByTestId('wordbook_mgmt_set_current')).toBeVisible();
   await expect(page.getByTestId('wordbook_mgmt_guess_vocab_row')).toContainText('先校准词汇量');

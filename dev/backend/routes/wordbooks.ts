@@ -73,8 +73,6 @@ class WordbookStore {
       [10, '常用词', null, null, null],
       [11, '英语常用词 3000', 10, 'A2', commonWords.words.map(([w]) => w)],
       [12, '日常生活', 10, 'A1', dailyLife],
-      // Titled like a published list, so the detail screen proposes that list's level.
-      [13, '英语四级高频词汇 2000', 10, 'B1', cet4Core],
     ];
     for (const [id, title, parent, level, words] of catalogue) {
       const book = this.#book({ id, title, parent, level, ownerId: null });
