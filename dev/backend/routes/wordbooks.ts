@@ -425,12 +425,16 @@ export function registerWordbookRoutes(app: Hono, ctx: BackendContext): void {
   });
 }
 
-/** Difficulty bands by Zipf value and two labels with sample words. */
+/** Difficulty bands by Zipf value (words without one in "unrated") and two labels with sample words. */
 function overviewOf(book: StoredBook) {
+  const rated = (test: (z: number) => boolean) => (z: number | null) => z !== null && test(z);
   const bands = [
-    { bucket: 'easy', difficulty_min: 0.0, difficulty_max: 3.5, test: (z: number) => z >= 5 },
-    { bucket: 'medium', difficulty_min: 3.5, difficulty_max: 6.5, test: (z: number) => z >= 4 && z < 5 },
-    { bucket: 'hard', difficulty_min: 6.5, difficulty_max: 10.0, test: (z: number) => z < 4 },
+    { bucket: 'very_easy', difficulty_min: 0.0, difficulty_max: 2.0, test: rated((z) => z >= 6) },
+    { bucket: 'easy', difficulty_min: 2.0, difficulty_max: 4.0, test: rated((z) => z >= 5 && z < 6) },
+    { bucket: 'medium', difficulty_min: 4.0, difficulty_max: 6.0, test: rated((z) => z >= 4 && z < 5) },
+    { bucket: 'hard', difficulty_min: 6.0, difficulty_max: 8.0, test: rated((z) => z >= 3 && z < 4) },
+    { bucket: 'very_hard', difficulty_min: 8.0, difficulty_max: 10.0, test: rated((z) => z < 3) },
+    { bucket: 'unrated', difficulty_min: 10.0, difficulty_max: 10.0, test: (z: number | null) => z === null },
   ];
   const words = book.entries.map((e) => e.word);
   const common = words.filter((w) => (w.zipf ?? 0) >= 5);
@@ -439,7 +443,7 @@ function overviewOf(book: StoredBook) {
     total_words: words.length,
     difficulty_distribution: bands.map(({ test, ...band }) => ({
       ...band,
-      count: words.filter((w) => test(w.zipf ?? 0)).length,
+      count: words.filter((w) => test(w.zipf)).length,
     })),
     labels: [
       { label: '高频词', word_count: common.length, sample_words: common.slice(0, 5).map((w) => w.text) },
