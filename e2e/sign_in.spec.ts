@@ -28,7 +28,9 @@ test.beforeEach(async ({ request }) => {
   await backend.reset(request);
 });
 
-test('a new learner signs in by SMS: consent nudge, masked number, a wrong code, then home', async ({ page }) => {
+test('a new learner signs in by SMS: consent nudge, masked number, a wrong code, then home', async ({
+  page,
+}) => {
   await newLearnerAtLogin(page);
   await shot(page, 'login_screen');
   await page.getByTestId('login_sms_button').click();
@@ -83,16 +85,13 @@ test('a new learner registers with a password through the consent dialog, and si
 
   await app(page).signOut();
   await expect(page).toHaveURL(/\/login$/);
-  await expect(page.getByTestId('login_screen').getByTestId('legal_consent_checkbox')).toHaveAttribute(
-    'aria-checked',
-    'false',
-  );
+  await expect(page.getByTestId('login_screen').getByTestId('legal_consent_checkbox')).not.toBeChecked();
   // A tap on the sentence ticks the box; the field messages come first.
-  await page.getByTestId('login_screen').getByText('我已阅读并同意').click({ position: { x: 8, y: 10 } });
-  await expect(page.getByTestId('login_screen').getByTestId('legal_consent_checkbox')).toHaveAttribute(
-    'aria-checked',
-    'true',
-  );
+  await page
+    .getByTestId('login_screen')
+    .getByText('我已阅读并同意')
+    .click({ position: { x: 8, y: 10 } });
+  await expect(page.getByTestId('login_screen').getByTestId('legal_consent_checkbox')).toBeChecked();
   await page.getByTestId('login_submit_button').click();
   await expect(page.getByText('请输入用户名')).toBeVisible();
   await page.getByTestId('login_username_field').fill('reader_ann');
@@ -118,7 +117,9 @@ test('wrong passwords are throttled, and a number sent to from elsewhere counts 
   await shot(page, 'login_throttled');
 
   // Another device already asked for a code for this number.
-  expect((await page.request.post('/api/v1/login/sms/send/', { data: { phone_number: '13900139000' } })).status()).toBe(200);
+  expect(
+    (await page.request.post('/api/v1/login/sms/send/', { data: { phone_number: '13900139000' } })).status(),
+  ).toBe(200);
   await page.reload();
   await expect(page.getByTestId('login_screen')).toBeVisible();
   await page.getByTestId('login_sms_button').click();

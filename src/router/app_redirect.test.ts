@@ -56,9 +56,12 @@ describe('appRedirect while the login screen runs a sign-in', () => {
     ['/login', auth(false, true), false, false, '/onboarding/welcome'],
     ['/home', auth(false, false), true, true, '/login'],
     ['/splash', auth(false, true), false, true, '/onboarding/welcome'],
-  ] as const)('%s with %o, onboarding %s, running %s → %s', (path, flags, onboardingComplete, running, target) => {
-    expect(appRedirect({ path, auth: flags, onboardingComplete, signInRunning: running })).toBe(target);
-  });
+  ] as const)(
+    '%s with %o, onboarding %s, running %s → %s',
+    (path, flags, onboardingComplete, running, target) => {
+      expect(appRedirect({ path, auth: flags, onboardingComplete, signInRunning: running })).toBe(target);
+    },
+  );
 });
 
 describe('redirectAuthInputs', () => {

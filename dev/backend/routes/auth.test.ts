@@ -63,7 +63,9 @@ describe('stand-in auth routes', () => {
 
   it('spends a challenge after five wrong codes, expires it after 5 minutes, and can switch SMS off', async () => {
     const { ctx, app, post, lastCode } = backend();
-    const { challenge_id } = await (await post('/api/v1/login/sms/send/', { phone_number: '13900000001' })).json();
+    const { challenge_id } = await (
+      await post('/api/v1/login/sms/send/', { phone_number: '13900000001' })
+    ).json();
     const code = await lastCode('13900000001');
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 1; i < SMS_WRONG_CODES_BEFORE_SPENT; i++)

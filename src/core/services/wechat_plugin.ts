@@ -1,5 +1,5 @@
-import { AppConfig } from '../config/app_config.ts';
 import { createFutureProvider, createProvider } from '../../lib/providers/index.ts';
+import { AppConfig } from '../config/app_config.ts';
 
 /** One authorisation answer of the WeChat SDK. */
 export interface WechatAuthAnswer {

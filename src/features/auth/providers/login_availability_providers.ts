@@ -2,8 +2,8 @@ import { AppConfig } from '../../../core/config/app_config.ts';
 import type { Region } from '../../../core/config/flavor.ts';
 import { wechatInstalledProvider } from '../../../core/services/wechat_plugin.ts';
 import { authServiceProvider } from '../../../data/services/auth_service_provider.ts';
-import { debugPrint } from '../../../platform/debug_print.ts';
 import { createFutureProvider, createProvider, createStateProvider } from '../../../lib/providers/index.ts';
+import { debugPrint } from '../../../platform/debug_print.ts';
 
 /** The region facts sign-in depends on; tests override it. */
 export const signInRegionProvider = createProvider<{ region: Region; wechatAppId: string }>(
@@ -53,7 +53,9 @@ export const smsLoginAvailableProvider = createFutureProvider<boolean>(
     try {
       return await ref.watch(authServiceProvider).smsLoginEnabled();
     } catch (error) {
-      debugPrint(`LoginAvailability: SMS config unreadable (${error instanceof Error ? error.name : 'error'})`);
+      debugPrint(
+        `LoginAvailability: SMS config unreadable (${error instanceof Error ? error.name : 'error'})`,
+      );
       return false;
     }
   },

@@ -24,6 +24,7 @@ import {
   wechatLoginAvailableProvider,
 } from '../providers/login_availability_providers.ts';
 import { signInRunningProvider } from '../providers/sign_in_running_provider.ts';
+import { passwordRevealedToast, registerTitleTap } from '../services/password_reveal.ts';
 import { runWeChatSignIn } from '../services/wechat_sign_in.ts';
 import formStyles from '../widgets/auth_form.module.css';
 import { AuthTextField, authFieldErrors } from '../widgets/auth_text_field.tsx';
@@ -196,17 +197,17 @@ export function LoginScreen() {
       run(async () => {
         const outcome = await signIn();
         if (outcome === 'failed')
-          showAppToast(container, l10n.pick('登录失败，请重试。', 'Login failed. Please try again.'), 'error');
+          showAppToast(
+            container,
+            l10n.pick('登录失败，请重试。', 'Login failed. Please try again.'),
+            'error',
+          );
         return outcome === 'success';
       }),
     );
 
-  const onTitleTap = () => {
-    if (!titleTaps.register(Date.now())) return;
-    if (container.read(passwordLoginRevealedProvider)) return;
-    container.read(passwordLoginRevealedProvider.notifier).update(() => true);
-    showAppToast(container, '已开启用户名登录', 'info');
-  };
+  const onTitleTap = () =>
+    registerTitleTap({ container, detector: titleTaps, now: Date.now(), toast: passwordRevealedToast });
 
   return (
     <main className={styles.page} data-testid="login_screen" aria-busy={form.loading || undefined}>
@@ -221,7 +222,10 @@ export function LoginScreen() {
             <TitleLine mode={mode} onTap={onTitleTap} />
             <p className={styles.lead}>
               {afterOnboarding
-                ? l10n.pick('登录用来保存你的进度、生词和这个故事。', 'Logging in keeps your progress, your words, and this story safe.')
+                ? l10n.pick(
+                    '登录用来保存你的进度、生词和这个故事。',
+                    'Logging in keeps your progress, your words, and this story safe.',
+                  )
                 : l10n.pick(
                     '登录后，你的故事、生词和阅读进度都会保存在账号里。',
                     'Sign in and your stories, your words and your reading progress all stay with your account.',

@@ -25,7 +25,10 @@ export function summaryRows(
     plan = l10n.pick(`${targetDays} 天`, targetDays === 1 ? '1 day' : `${targetDays} days`);
     const perDay = wordbook ? signInWordsPerDay(wordbook.totalEntries, targetDays) : null;
     if (perDay !== null)
-      plan += l10n.pick(` · 约 ${perDay} 词/天`, ` · about ${perDay === 1 ? '1 word' : `${perDay} words`}/day`);
+      plan += l10n.pick(
+        ` · 约 ${perDay} 词/天`,
+        ` · about ${perDay === 1 ? '1 word' : `${perDay} words`}/day`,
+      );
   }
   let difficulty = '—';
   if (vocabLevel !== null) {

@@ -1,5 +1,5 @@
-import chevronLeft from '@material-symbols/svg-400/rounded/chevron_left.svg?raw';
 import cancel from '@material-symbols/svg-400/rounded/cancel.svg?raw';
+import chevronLeft from '@material-symbols/svg-400/rounded/chevron_left.svg?raw';
 import info from '@material-symbols/svg-400/rounded/info.svg?raw';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { describeApiError } from '../../../core/errors/api_error.ts';
@@ -115,7 +115,6 @@ function PhoneField(props: {
         inputMode="tel"
         autoComplete="tel-national"
         enterKeyHint="done"
-        // biome-ignore lint/a11y/noAutofocus: the page exists to take this number
         autoFocus
         aria-label={l10n.pick('手机号（+86）', 'Phone number (+86)')}
         placeholder={l10n.pick('请输入手机号', 'Phone number')}
@@ -267,7 +266,11 @@ function CodeStep(props: {
           </span>
         ) : (
           <span role="status" aria-live="polite">
-            {flow.verifying ? l10n.pick('验证中…', 'Verifying…') : flow.sending ? l10n.pick('发送中', 'Sending') : ''}
+            {flow.verifying
+              ? l10n.pick('验证中…', 'Verifying…')
+              : flow.sending
+                ? l10n.pick('发送中', 'Sending')
+                : ''}
           </span>
         )}
         <button
@@ -296,7 +299,11 @@ export function SmsLoginPage(props: { close: (signedIn?: boolean) => void }) {
   const l10n = useAppLocalizations();
   const container = useContainer();
   const { flow, phoneRef, codeRef } = useSmsFlow(container, l10n, () => props.close(true));
-  const onBack = flow.verifying ? undefined : flow.onCodeStep ? () => flow.backToPhone() : () => props.close();
+  const onBack = flow.verifying
+    ? undefined
+    : flow.onCodeStep
+      ? () => flow.backToPhone()
+      : () => props.close();
   useBackGuard({
     canPop: !flow.onCodeStep && !flow.verifying,
     onRefused: () => {

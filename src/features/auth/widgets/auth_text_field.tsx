@@ -59,7 +59,11 @@ export function AuthTextField(props: AuthTextFieldProps) {
           <button
             type="button"
             className={styles.eye}
-            aria-label={props.obscured === false ? l10n.pick('隐藏密码', 'Hide password') : l10n.pick('显示密码', 'Show password')}
+            aria-label={
+              props.obscured === false
+                ? l10n.pick('隐藏密码', 'Hide password')
+                : l10n.pick('显示密码', 'Show password')
+            }
             aria-pressed={props.obscured === false}
             onClick={props.onToggleObscured}
           >
@@ -81,7 +85,8 @@ export function authFieldErrors(
   l10n: { pick(zh: string, en: string): string },
   fields: { username: string; password: string; minPasswordLength?: number },
 ): { username: string | null; password: string | null } {
-  const username = fields.username.trim() === '' ? l10n.pick('请输入用户名', 'Please enter your username') : null;
+  const username =
+    fields.username.trim() === '' ? l10n.pick('请输入用户名', 'Please enter your username') : null;
   let password: string | null = null;
   if (fields.password === '') password = l10n.pick('请输入密码', 'Please enter your password');
   else if (fields.minPasswordLength && fields.password.length < fields.minPasswordLength)

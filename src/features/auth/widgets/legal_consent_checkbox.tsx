@@ -20,21 +20,20 @@ export function LegalConsentCheckbox(props: LegalConsentCheckboxProps) {
   const toggle = () => props.onChanged(!props.value);
   return (
     <div className={styles.row} data-testid={props.testId ?? 'legal_consent'}>
-      <button
-        type="button"
-        role="checkbox"
-        aria-checked={props.value}
-        aria-label={l10n.pick('同意用户协议和隐私政策', 'Agree to the Terms of Service and Privacy Policy')}
-        className={styles.boxTarget}
-        data-testid="legal_consent_checkbox"
-        onClick={toggle}
-      >
+      <span className={styles.boxTarget}>
+        <input
+          type="checkbox"
+          className={styles.boxInput}
+          checked={props.value}
+          aria-label={l10n.pick('同意用户协议和隐私政策', 'Agree to the Terms of Service and Privacy Policy')}
+          data-testid="legal_consent_checkbox"
+          onChange={toggle}
+        />
         <span className={`${styles.box} ${sans} ${props.value ? styles.ticked : ''}`} aria-hidden="true">
           {props.value && <DeskIcon svg={check} size={14} />}
         </span>
-      </button>
+      </span>
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: the box before it is the keyboard's control; the sentence is a larger pointer target */}
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: see above */}
       <p className={`${styles.sentence} ${sans}`} onClick={toggle}>
         {l10n.pick('我已阅读并同意', 'I have read and agree to the ')}
         <LegalDocumentSpans linkKeyPrefix="legal_consent" l10n={l10n} />

@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
 import { describeApiError } from '../../../core/errors/api_error.ts';
 import { loginFailureMessage } from '../../../core/errors/login_failure_message.ts';
+import { Desk } from '../../../core/theme/desk.ts';
 import { TapBurstDetector } from '../../../core/utils/tap_burst_detector.ts';
 import { DeskSheet } from '../../../core/widgets/dialogs/desk_sheet.tsx';
 import { DeskSpinner } from '../../../core/widgets/frame/desk_spinner.tsx';
 import { showAppToast } from '../../../core/widgets/toast/show_app_toast.ts';
-import { Desk } from '../../../core/theme/desk.ts';
 import { LoginOutcome } from '../../../data/services/auth_service.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { useContainer, useWatch } from '../../../lib/providers/index.ts';
@@ -18,6 +18,7 @@ import {
   wechatLoginAvailableProvider,
 } from '../providers/login_availability_providers.ts';
 import { showSmsLoginScreen } from '../screens/sms_login_page.tsx';
+import { registerTitleTap } from '../services/password_reveal.ts';
 import { runWeChatSignIn } from '../services/wechat_sign_in.ts';
 import formStyles from './auth_form.module.css';
 import { AuthTextField, authFieldErrors } from './auth_text_field.tsx';
@@ -86,15 +87,12 @@ export function LoginDialog(props: { close: (signedIn?: boolean) => void }) {
     void form.withConsent(form.isRegister ? handleRegister : handleLogin);
   };
 
-  const onTitleTap = () => {
-    if (titleTaps.register(Date.now())) container.read(passwordLoginRevealedProvider.notifier).update(() => true);
-  };
+  const onTitleTap = () => registerTitleTap({ container, detector: titleTaps, now: Date.now() });
 
   return (
     <DeskSheet testId="login_dialog" background={Desk.kraft} showHandle>
       <div className={styles.content}>
         {/* biome-ignore lint/a11y/useKeyWithClickEvents: a pointer-only burst target by design */}
-        {/* biome-ignore lint/a11y/noStaticElementInteractions: see above */}
         <h2 className={styles.title} data-testid="login_dialog_password_reveal_target" onClick={onTitleTap}>
           {form.isRegister
             ? l10n.pick('注册一个账号就开始写', 'Create an account to start writing')
@@ -102,10 +100,20 @@ export function LoginDialog(props: { close: (signedIn?: boolean) => void }) {
         </h2>
         <p className={styles.lead}>
           {form.isRegister
-            ? l10n.pick('账号用来保存你的进度、生词和这个故事。', 'An account keeps your progress, your words, and this story safe.')
-            : l10n.pick('登录用来保存你的进度、生词和这个故事。', 'Logging in keeps your progress, your words, and this story safe.')}
+            ? l10n.pick(
+                '账号用来保存你的进度、生词和这个故事。',
+                'An account keeps your progress, your words, and this story safe.',
+              )
+            : l10n.pick(
+                '登录用来保存你的进度、生词和这个故事。',
+                'Logging in keeps your progress, your words, and this story safe.',
+              )}
         </p>
-        <LegalConsentCheckbox value={form.consent} onChanged={form.setConsent} testId="login_dialog_consent" />
+        <LegalConsentCheckbox
+          value={form.consent}
+          onChanged={form.setConsent}
+          testId="login_dialog_consent"
+        />
         {showForm && (
           <form
             className={styles.form}
@@ -183,7 +191,11 @@ export function LoginDialog(props: { close: (signedIn?: boolean) => void }) {
                 run(async () => {
                   const outcome = await runWeChatSignIn(container);
                   if (outcome === 'failed' && form.mounted.current)
-                    showAppToast(container, l10n.pick('登录失败，请重试。', 'Login failed. Please try again.'), 'error');
+                    showAppToast(
+                      container,
+                      l10n.pick('登录失败，请重试。', 'Login failed. Please try again.'),
+                      'error',
+                    );
                   return outcome === 'success';
                 }),
               )

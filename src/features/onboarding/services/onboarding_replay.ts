@@ -1,6 +1,6 @@
 import type { Container } from '../../../lib/providers/index.ts';
 import { pendingOnboardingProvider } from '../../../providers/pending_onboarding_provider.ts';
-import { PlanNotifier, userPlanProvider } from '../../../providers/plan_provider.ts';
+import { type PlanNotifier, userPlanProvider } from '../../../providers/plan_provider.ts';
 
 export type OnboardingReplayResult = 'nothingPending' | 'skippedExistingAccount' | 'replayed';
 
@@ -11,7 +11,9 @@ const fallbackPlanDays = 30;
  * saves the reading plan only; the vocabulary level and the word scores follow with the onboarding work.
  * A failing server step propagates.
  */
-export async function replayPendingOnboarding(reader: Pick<Container, 'read'>): Promise<OnboardingReplayResult> {
+export async function replayPendingOnboarding(
+  reader: Pick<Container, 'read'>,
+): Promise<OnboardingReplayResult> {
   const pending = reader.read(pendingOnboardingProvider);
   if (pending.wordbookId === null) return 'nothingPending';
   const plan = await reader.read(userPlanProvider.future);
@@ -20,7 +22,10 @@ export async function replayPendingOnboarding(reader: Pick<Container, 'read'>): 
     return 'skippedExistingAccount';
   }
   const notifier: PlanNotifier = reader.read(userPlanProvider.notifier);
-  await notifier.savePlan({ wordbookId: pending.wordbookId, targetDays: pending.targetDays ?? fallbackPlanDays });
+  await notifier.savePlan({
+    wordbookId: pending.wordbookId,
+    targetDays: pending.targetDays ?? fallbackPlanDays,
+  });
   reader.read(pendingOnboardingProvider.notifier).clear();
   return 'replayed';
 }

@@ -9,7 +9,10 @@ export function storyLevelForVocab(size: number | null | undefined): string {
 }
 
 /** The size's level, capped by the wordbook's level when that one is a CEFR code and lower. */
-export function storyLevelFor(size: number | null | undefined, wordbookLevel: string | null | undefined): string {
+export function storyLevelFor(
+  size: number | null | undefined,
+  wordbookLevel: string | null | undefined,
+): string {
   const level = storyLevelForVocab(size);
   const cap = wordbookLevel?.trim().toUpperCase() ?? '';
   const capIndex = order.indexOf(cap);
