@@ -162,3 +162,30 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(page.getByTestId('sheet_result')).toHaveText('result: false');
   });
 }
+
+test('in the dark scheme the login page and the SMS page paint; Back on step 2 returns to step 1', async ({
+  page,
+}) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await newLearnerAtLogin(page);
+  await page.waitForTimeout(400);
+  await shot(page, 'login_screen_dark');
+  await page.getByTestId('login_sms_button').click();
+  await page.getByTestId('sms_phone_field').pressSequentially('13700137000');
+  await page.getByTestId('sms_login_screen').getByTestId('legal_consent_checkbox').check();
+  await page.getByTestId('sms_send_button').click();
+  await expect(page.getByText('STEP 2 / 2')).toBeVisible();
+  await expect(page.getByTestId('sms_code_field')).toBeFocused();
+  await shot(page, 'sms_code_step_dark');
+
+  // The browser's Back (the phone's back gesture) steps back inside the page, number and countdown kept.
+  await page.goBack();
+  await expect(page.getByText('STEP 1 / 2')).toBeVisible();
+  await expect(page.getByTestId('sms_phone_field')).toHaveValue('137 0013 7000');
+  await expect(page.getByTestId('sms_phone_field')).toBeFocused();
+  await expect(page.getByTestId('sms_send_button')).toContainText('秒后重新获取');
+  await expect(page).toHaveURL(/\/login$/);
+  await page.goBack();
+  await expect(page.getByTestId('sms_login_screen')).toHaveCount(0);
+  await expect(page.getByTestId('login_screen')).toBeVisible();
+});

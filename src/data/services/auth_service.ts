@@ -19,6 +19,13 @@ export class SmsReplyMalformed extends Error {
   override readonly name = 'SmsReplyMalformed';
 }
 
+/** An SMS send reply's body as the object it must be; anything else is thrown as malformed. */
+export function smsSendReplyObject(data: unknown): Record<string, unknown> {
+  if (!data || typeof data !== 'object' || Array.isArray(data))
+    throw new SmsReplyMalformed('The SMS send reply is not a JSON object');
+  return data as Record<string, unknown>;
+}
+
 /** Result of a password sign-in. */
 export type LoginOutcome = 'success' | 'invalidCredentials' | 'throttled' | 'failed';
 export const LoginOutcome = {
@@ -276,10 +283,7 @@ export class AuthService {
    */
   async sendSmsCode(phone: string): Promise<Record<string, unknown>> {
     const reply = await this.client.post('/api/v1/login/sms/send/', { phone_number: phone });
-    const data: unknown = reply.data;
-    if (!data || typeof data !== 'object' || Array.isArray(data))
-      throw new SmsReplyMalformed('The SMS send reply is not a JSON object');
-    return data as Record<string, unknown>;
+    return smsSendReplyObject(reply.data);
   }
 
   async loginWithSms({ challengeId, code }: { challengeId: string; code: string }): Promise<unknown> {

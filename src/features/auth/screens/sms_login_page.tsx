@@ -41,7 +41,6 @@ function useSmsFlow(container: Container, l10n: AppLocalizations, onSignedIn: ()
         now: Date.now,
         onChanged: rerender,
         onSignedIn,
-        onStepShown: (codeStep) => (codeStep ? codeRef : phoneRef).current?.focus(),
       }),
   );
   useEffect(() => {
@@ -304,6 +303,14 @@ export function SmsLoginPage(props: { close: (signedIn?: boolean) => void }) {
     : flow.onCodeStep
       ? () => flow.backToPhone()
       : () => props.close();
+  // After a step change is drawn, its field takes the focus (the phone field focuses itself on opening).
+  const step = flow.onCodeStep;
+  const drawnStep = useRef(step);
+  useEffect(() => {
+    if (drawnStep.current === step) return;
+    drawnStep.current = step;
+    (step ? codeRef : phoneRef).current?.focus();
+  }, [step, codeRef, phoneRef]);
   useBackGuard({
     canPop: !flow.onCodeStep && !flow.verifying,
     onRefused: () => {

@@ -211,3 +211,22 @@ describe('SmsCodeFlow verifying', () => {
     expect(flow.sending).toBe(true);
   });
 });
+
+describe('SmsCodeFlow deletion proof', () => {
+  it('needs no consent, and six digits make the credential without a request of its own', async () => {
+    const verify = vi.fn(async () => null);
+    const onCredential = vi.fn();
+    const { flow, sends } = flowWith({ forDeletion: true, verify, onCredential });
+    flow.phoneChanged('+86 138 0013 8000');
+    expect(flow.validPhone).toBe(true);
+    const sending = flow.send();
+    sends[0].resolve({ challenge_id: 'd1', retry_after: 60 });
+    await sending;
+    expect(flow.onCodeStep).toBe(false);
+    flow.codeChanged('123456');
+    expect(onCredential).not.toHaveBeenCalled();
+    await flow.submit();
+    expect(onCredential).toHaveBeenCalledWith({ challengeId: 'd1', code: '123456' });
+    expect(verify).not.toHaveBeenCalled();
+  });
+});
