@@ -189,3 +189,33 @@ test('in the dark scheme the login page and the SMS page paint; Back on step 2 r
   await expect(page.getByTestId('sms_login_screen')).toHaveCount(0);
   await expect(page.getByTestId('login_screen')).toBeVisible();
 });
+
+test('the deletion-proof dialog ignores a tap outside and closes with the code for the account phone', async ({
+  page,
+}) => {
+  await page.goto('/__test/login_sheet_harness');
+  await page.getByTestId('open_login_sheet').click();
+  await page.getByTestId('login_dialog_consent').getByTestId('legal_consent_checkbox').check();
+  await page.getByTestId('login_dialog_username_field').fill('lin');
+  await page.getByTestId('login_dialog_password_field').fill('reading-is-fun');
+  await page.getByTestId('login_dialog_password_field').press('Enter');
+  await expect(page.getByTestId('sheet_result')).toHaveText('result: true');
+
+  await page.getByTestId('open_sms_delete_dialog').click();
+  await page.getByTestId('navigator_modal_barrier').click({ position: { x: 10, y: 10 } });
+  await expect(page.getByText('注销账号')).toBeVisible();
+  await page.getByTestId('sms_phone_field').fill('1380000');
+  await expect(page.getByText('请输入有效的 11 位大陆手机号')).toBeVisible();
+  await page.getByTestId('sms_phone_field').fill('+86 138 0000 0007');
+  await page.getByTestId('sms_send_button').click();
+  await expect(page.getByTestId('sms_send_button')).toContainText('秒后重新获取');
+  const code = (
+    (await (await page.request.get('/__control/sms/last?phone=13800000007&purpose=delete')).json()) as {
+      code: string;
+    }
+  ).code;
+  await page.getByTestId('sms_code_field').fill(code);
+  await shot(page, 'sms_delete_dialog');
+  await page.getByTestId('sms_verify_button').click();
+  await expect(page.getByTestId('sheet_result')).toHaveText('result: credential 6 digits');
+});

@@ -6,6 +6,7 @@ import { SafeMediaQuery } from '../core/widgets/frame/safe_media_query.tsx';
 import { AppToastHost } from '../core/widgets/toast/app_toast_host.tsx';
 import { StorageService } from '../data/services/storage_service.ts';
 import { showLoginDialog } from '../features/auth/widgets/login_dialog.tsx';
+import { showSmsDeleteDialog } from '../features/auth/widgets/sms_delete_dialog.tsx';
 import { lookupAppLocalizations } from '../l10n/lookup_app_localizations.ts';
 import { AppLocalizationsScope } from '../l10n/use_app_localizations.tsx';
 import { type Container, createContainer, ProviderScope, useWatch } from '../lib/providers/index.ts';
@@ -14,7 +15,7 @@ import { BrowserHistory, Navigator, NavigatorView } from '../router/navigator/in
 
 const BASE = '/__test/login_sheet_harness';
 
-/** Test build only: a page whose button opens the login sheet and shows what it closed with. */
+/** Test build only: buttons that open the login sheet and the deletion-proof dialog, and what they closed with. */
 function OpenerPage() {
   const [result, setResult] = useState('none');
   const signedIn = useWatch(signedInProvider);
@@ -31,6 +32,18 @@ function OpenerPage() {
         onClick={async () => setResult(String(await showLoginDialog()))}
       >
         打开登录面板
+      </button>
+      <button
+        type="button"
+        className="desk-outlined-button"
+        style={{ minHeight: 44 }}
+        data-testid="open_sms_delete_dialog"
+        onClick={async () => {
+          const credential = await showSmsDeleteDialog();
+          setResult(credential ? `credential ${credential.code.length} digits` : 'no credential');
+        }}
+      >
+        注销验证
       </button>
     </main>
   );
