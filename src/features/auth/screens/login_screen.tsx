@@ -5,7 +5,6 @@ import { TapBurstDetector } from '../../../core/utils/tap_burst_detector.ts';
 import { Highlight } from '../../../core/widgets/base/highlight.tsx';
 import { AnimatedBrandMark } from '../../../core/widgets/brand_mark/animated_brand_mark.tsx';
 import { DeskBackChip } from '../../../core/widgets/chips/desk_icon_chip.tsx';
-import { DeskSpinner } from '../../../core/widgets/frame/desk_spinner.tsx';
 import { useScreenMetrics } from '../../../core/widgets/frame/safe_media_query.tsx';
 import { showAppToast } from '../../../core/widgets/toast/show_app_toast.ts';
 import { LoginOutcome } from '../../../data/services/auth_service.ts';
@@ -17,19 +16,13 @@ import { currentWordbookLevelProvider, wordbookProvider } from '../../../provide
 import { useNavigator } from '../../../router/navigator/index.ts';
 import { replayPendingOnboarding } from '../../onboarding/services/onboarding_replay.ts';
 import { displayTitle } from '../../wordbooks/utils/wordbook_display_title.ts';
-import {
-  passwordLoginHiddenProvider,
-  passwordLoginRevealedProvider,
-  smsLoginAvailableProvider,
-  wechatLoginAvailableProvider,
-} from '../providers/login_availability_providers.ts';
 import { signInRunningProvider } from '../providers/sign_in_running_provider.ts';
 import { passwordRevealedToast, registerTitleTap } from '../services/password_reveal.ts';
 import { runWeChatSignIn } from '../services/wechat_sign_in.ts';
-import formStyles from '../widgets/auth_form.module.css';
-import { AuthTextField, authFieldErrors } from '../widgets/auth_text_field.tsx';
+import { authFieldErrors } from '../widgets/auth_text_field.tsx';
 import { LegalConsentCheckbox } from '../widgets/legal_consent_checkbox.tsx';
-import { useSignInForm } from '../widgets/use_sign_in_form.ts';
+import { PasswordSignInForm, SignInMethodButton } from '../widgets/password_sign_in_form.tsx';
+import { useSignInForm, useSignInMethods } from '../widgets/use_sign_in_form.ts';
 import styles from './login_screen.module.css';
 import { summaryRows } from './login_summary.ts';
 import { showSmsLoginScreen } from './sms_login_page.tsx';
@@ -106,12 +99,7 @@ export function LoginScreen() {
   const form = useSignInForm();
   const [titleTaps] = useState(() => new TapBurstDetector(10, 5000));
   const passwordRef = useRef<HTMLInputElement>(null);
-  const wechatAvailable = useWatch(wechatLoginAvailableProvider);
-  const sms = useWatch(smsLoginAvailableProvider);
-  const smsAvailable = sms.status === 'data' && sms.value;
-  const hidden = useWatch(passwordLoginHiddenProvider);
-  const revealed = useWatch(passwordLoginRevealedProvider);
-  const showForm = !hidden || revealed;
+  const { wechatAvailable, smsAvailable, showForm } = useSignInMethods();
   const afterOnboarding = useWatch(pendingOnboardingProvider).wordbookId !== null;
   const mode: TitleMode = afterOnboarding ? 'afterOnboarding' : form.isRegister ? 'register' : 'signIn';
   const compact = useScreenMetrics().width < 600;
@@ -238,81 +226,32 @@ export function LoginScreen() {
           </div>
           <div className={styles.bottom}>
             {showForm && (
-              <form
+              <PasswordSignInForm
+                keyPrefix="login"
                 className={styles.form}
-                noValidate
-                onSubmit={(event) => {
-                  event.preventDefault();
-                  submit();
-                }}
-              >
-                <AuthTextField
-                  kind="username"
-                  testId="login_username_field"
-                  value={form.username}
-                  onChange={form.setUsername}
-                  error={form.errors.username}
-                  onEnter={() => passwordRef.current?.focus()}
-                />
-                <AuthTextField
-                  kind="password"
-                  testId="login_password_field"
-                  inputRef={passwordRef}
-                  value={form.password}
-                  onChange={form.setPassword}
-                  error={form.errors.password}
-                  obscured={form.obscured}
-                  onToggleObscured={form.toggleObscured}
-                  onEnter={submit}
-                />
-                <button
-                  type="submit"
-                  className={formStyles.submit}
-                  data-testid="login_submit_button"
-                  disabled={form.loading}
-                >
-                  {form.loading ? (
-                    <DeskSpinner size={20} color="currentColor" label={l10n.pick('登录中', 'Signing in')} />
-                  ) : form.isRegister ? (
-                    l10n.pick('注册', 'Sign Up')
-                  ) : (
-                    l10n.pick('登录', 'Log In')
-                  )}
-                </button>
-                <button
-                  type="button"
-                  className={formStyles.modeLink}
-                  data-testid="login_mode_toggle"
-                  disabled={form.loading}
-                  onClick={form.toggleRegister}
-                >
-                  {form.isRegister
-                    ? l10n.pick('已有账号？去登录', 'Have an account? Log in')
-                    : l10n.pick('没有账号？注册一个', 'No account? Create one')}
-                </button>
-              </form>
+                form={form}
+                passwordRef={passwordRef}
+                submitLabel={form.isRegister ? l10n.pick('注册', 'Sign Up') : l10n.pick('登录', 'Log In')}
+                onSubmit={submit}
+              />
             )}
             {smsAvailable && (
-              <button
-                type="button"
-                className={formStyles.method}
-                data-testid="login_sms_button"
+              <SignInMethodButton
+                testId="login_sms_button"
                 disabled={form.loading}
-                onClick={() => void handleSms()}
+                onTap={() => void handleSms()}
               >
                 {l10n.pick('手机号登录', 'Sign in with phone')}
-              </button>
+              </SignInMethodButton>
             )}
             {wechatAvailable && (
-              <button
-                type="button"
-                className={formStyles.method}
-                data-testid="login_wechat_button"
+              <SignInMethodButton
+                testId="login_wechat_button"
                 disabled={form.loading}
-                onClick={() => void runThirdParty(() => runWeChatSignIn(container))}
+                onTap={() => void runThirdParty(() => runWeChatSignIn(container))}
               >
                 {l10n.pick('使用微信登录', 'Sign in with WeChat')}
-              </button>
+              </SignInMethodButton>
             )}
             {/* No Apple button: without a credential exchange every Apple attempt fails. */}
           </div>

@@ -4,27 +4,20 @@ import { loginFailureMessage } from '../../../core/errors/login_failure_message.
 import { Desk } from '../../../core/theme/desk.ts';
 import { TapBurstDetector } from '../../../core/utils/tap_burst_detector.ts';
 import { DeskSheet } from '../../../core/widgets/dialogs/desk_sheet.tsx';
-import { DeskSpinner } from '../../../core/widgets/frame/desk_spinner.tsx';
 import { showAppToast } from '../../../core/widgets/toast/show_app_toast.ts';
 import { LoginOutcome } from '../../../data/services/auth_service.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
-import { useContainer, useWatch } from '../../../lib/providers/index.ts';
+import { useContainer } from '../../../lib/providers/index.ts';
 import { authStateProvider } from '../../../providers/auth_provider.ts';
 import { showSheet } from '../../../router/navigator/index.ts';
-import {
-  passwordLoginHiddenProvider,
-  passwordLoginRevealedProvider,
-  smsLoginAvailableProvider,
-  wechatLoginAvailableProvider,
-} from '../providers/login_availability_providers.ts';
 import { showSmsLoginScreen } from '../screens/sms_login_page.tsx';
 import { registerTitleTap } from '../services/password_reveal.ts';
 import { runWeChatSignIn } from '../services/wechat_sign_in.ts';
-import formStyles from './auth_form.module.css';
-import { AuthTextField, authFieldErrors } from './auth_text_field.tsx';
+import { authFieldErrors } from './auth_text_field.tsx';
 import { LegalConsentCheckbox } from './legal_consent_checkbox.tsx';
 import styles from './login_dialog.module.css';
-import { useSignInForm } from './use_sign_in_form.ts';
+import { PasswordSignInForm, SignInMethodButton } from './password_sign_in_form.tsx';
+import { useSignInForm, useSignInMethods } from './use_sign_in_form.ts';
 
 const minRegisterPasswordLength = 8;
 
@@ -35,12 +28,7 @@ export function LoginDialog(props: { close: (signedIn?: boolean) => void }) {
   const form = useSignInForm();
   const [titleTaps] = useState(() => new TapBurstDetector(20, 30_000));
   const passwordRef = useRef<HTMLInputElement>(null);
-  const wechatAvailable = useWatch(wechatLoginAvailableProvider);
-  const sms = useWatch(smsLoginAvailableProvider);
-  const smsAvailable = sms.status === 'data' && sms.value;
-  const hidden = useWatch(passwordLoginHiddenProvider);
-  const revealed = useWatch(passwordLoginRevealedProvider);
-  const showForm = !hidden || revealed;
+  const { wechatAvailable, smsAvailable, showForm } = useSignInMethods();
 
   const run = async (attempt: () => Promise<boolean>) => {
     form.setLoading(true);
@@ -115,78 +103,33 @@ export function LoginDialog(props: { close: (signedIn?: boolean) => void }) {
           testId="login_dialog_consent"
         />
         {showForm && (
-          <form
+          <PasswordSignInForm
+            keyPrefix="login_dialog"
             className={styles.form}
-            noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
-              submit();
-            }}
-          >
-            <AuthTextField
-              kind="username"
-              testId="login_dialog_username_field"
-              value={form.username}
-              onChange={form.setUsername}
-              error={form.errors.username}
-              onEnter={() => passwordRef.current?.focus()}
-            />
-            <AuthTextField
-              kind="password"
-              testId="login_dialog_password_field"
-              inputRef={passwordRef}
-              value={form.password}
-              onChange={form.setPassword}
-              error={form.errors.password}
-              obscured={form.obscured}
-              onToggleObscured={form.toggleObscured}
-              onEnter={submit}
-            />
-            <button
-              type="submit"
-              className={formStyles.submit}
-              data-testid="login_dialog_submit_button"
-              disabled={form.loading}
-            >
-              {form.loading ? (
-                <DeskSpinner size={20} color="currentColor" label={l10n.pick('登录中', 'Signing in')} />
-              ) : form.isRegister ? (
-                l10n.pick('注册 · 开始写第一章', 'Sign up · Write chapter one')
-              ) : (
-                l10n.pick('登录 · 开始写第一章', 'Log in · Write chapter one')
-              )}
-            </button>
-            <button
-              type="button"
-              className={formStyles.modeLink}
-              data-testid="login_dialog_mode_toggle"
-              disabled={form.loading}
-              onClick={form.toggleRegister}
-            >
-              {form.isRegister
-                ? l10n.pick('已有账号？去登录', 'Have an account? Log in')
-                : l10n.pick('没有账号？注册一个', 'No account? Create one')}
-            </button>
-          </form>
+            form={form}
+            passwordRef={passwordRef}
+            submitLabel={
+              form.isRegister
+                ? l10n.pick('注册 · 开始写第一章', 'Sign up · Write chapter one')
+                : l10n.pick('登录 · 开始写第一章', 'Log in · Write chapter one')
+            }
+            onSubmit={submit}
+          />
         )}
         {smsAvailable && (
-          <button
-            type="button"
-            className={formStyles.method}
-            data-testid="login_dialog_sms_button"
+          <SignInMethodButton
+            testId="login_dialog_sms_button"
             disabled={form.loading}
-            onClick={() => void run(async () => (await showSmsLoginScreen()) === true)}
+            onTap={() => void run(async () => (await showSmsLoginScreen()) === true)}
           >
             {l10n.pick('手机号登录', 'Sign in with phone')}
-          </button>
+          </SignInMethodButton>
         )}
         {wechatAvailable && (
-          <button
-            type="button"
-            className={formStyles.method}
-            data-testid="login_dialog_wechat_button"
+          <SignInMethodButton
+            testId="login_dialog_wechat_button"
             disabled={form.loading}
-            onClick={() =>
+            onTap={() =>
               void form.withConsent(() =>
                 run(async () => {
                   const outcome = await runWeChatSignIn(container);
@@ -202,7 +145,7 @@ export function LoginDialog(props: { close: (signedIn?: boolean) => void }) {
             }
           >
             {l10n.pick('使用微信登录', 'Sign in with WeChat')}
-          </button>
+          </SignInMethodButton>
         )}
         <button
           type="button"

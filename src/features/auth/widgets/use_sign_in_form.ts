@@ -1,4 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useWatch } from '../../../lib/providers/index.ts';
+import {
+  passwordLoginHiddenProvider,
+  passwordLoginRevealedProvider,
+  smsLoginAvailableProvider,
+  wechatLoginAvailableProvider,
+} from '../providers/login_availability_providers.ts';
 import { showLegalConsentDialog } from './show_legal_consent_dialog.tsx';
 
 /**
@@ -57,5 +64,18 @@ export function useSignInForm() {
     setErrors,
     mounted,
     withConsent,
+  };
+}
+
+/** Which methods a sign-in surface offers: WeChat, phone (false while loading or failed), the password form. */
+export function useSignInMethods() {
+  const wechatAvailable = useWatch(wechatLoginAvailableProvider);
+  const sms = useWatch(smsLoginAvailableProvider);
+  const hidden = useWatch(passwordLoginHiddenProvider);
+  const revealed = useWatch(passwordLoginRevealedProvider);
+  return {
+    wechatAvailable,
+    smsAvailable: sms.status === 'data' && sms.value,
+    showForm: !hidden || revealed,
   };
 }
