@@ -124,7 +124,7 @@ test('a deep link opens the reader after a reload when signed in, and the login 
   await expect(page).toHaveURL(/\/login$/);
   await page.goto('/story/12/read?chapter=3');
   await expect(page).toHaveURL(/\/login$/);
-  await expect(page.getByTestId('route_placeholder_name')).toHaveText('LoginScreen');
+  await expect(page.getByTestId('login_screen')).toBeVisible();
 });
 
 test('a dark system scheme repaints the running app', async ({ page }) => {

@@ -19,6 +19,8 @@ export interface SmsChallenge {
   purpose: 'login' | 'delete';
   expiresAt: number;
   used: boolean;
+  /** Wrong codes tried against this challenge. */
+  wrongTries: number;
 }
 
 export interface DataSet {
@@ -31,10 +33,11 @@ export interface DataSet {
   smsChallenges: Map<string, SmsChallenge>;
   /** When each phone may be sent the next code. */
   smsResendAt: Map<string, number>;
+  /** What GET /api/v1/login/sms/config/ answers; tests switch it off. */
+  smsLoginEnabled: boolean;
+  /** The last code sent to each phone (read by tests through the control routes). */
+  smsLastCode: Map<string, string>;
 }
-
-/** The code every SMS of the stand-in carries. */
-export const FIXTURE_SMS_CODE = '246810';
 
 export const FIXTURE_PASSWORD = 'reading-is-fun';
 
@@ -65,5 +68,7 @@ export function createDataSet(): DataSet {
     loginFailures: new Map(),
     smsChallenges: new Map(),
     smsResendAt: new Map(),
+    smsLoginEnabled: true,
+    smsLastCode: new Map(),
   };
 }

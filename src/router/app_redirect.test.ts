@@ -48,6 +48,22 @@ describe('appRedirect', () => {
   });
 });
 
+describe('appRedirect while the login screen runs a sign-in', () => {
+  // Signed in on "/login" mid sign-in: the screen navigates itself (home, or the onboarding replay).
+  it.each([
+    ['/login', auth(false, true), false, true, null],
+    ['/login', auth(true, true), true, true, null],
+    ['/login', auth(false, true), false, false, '/onboarding/welcome'],
+    ['/home', auth(false, false), true, true, '/login'],
+    ['/splash', auth(false, true), false, true, '/onboarding/welcome'],
+  ] as const)(
+    '%s with %o, onboarding %s, running %s → %s',
+    (path, flags, onboardingComplete, running, target) => {
+      expect(appRedirect({ path, auth: flags, onboardingComplete, signInRunning: running })).toBe(target);
+    },
+  );
+});
+
 describe('redirectAuthInputs', () => {
   it('reads the flags of the value, of a kept earlier value, or false without one', () => {
     expect(redirectAuthInputs(AsyncValue.loading())).toEqual(auth(true, false, true));

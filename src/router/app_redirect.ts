@@ -49,6 +49,8 @@ export function appRedirect(input: {
   readonly path: string;
   readonly auth: RedirectAuthInputs;
   readonly onboardingComplete: boolean;
+  /** The login screen is running a sign-in and will navigate itself when it ends. */
+  readonly signInRunning?: boolean;
 }): string | null {
   const { path, auth, onboardingComplete } = input;
   if (path === '/splash') {
@@ -58,6 +60,7 @@ export function appRedirect(input: {
   }
   if (auth.noValueYet) return null;
   if (auth.signedIn) {
+    if (path === '/login' && input.signInRunning) return null;
     if (path === '/login') return onboardingComplete ? '/home' : '/onboarding/welcome';
     return null;
   }

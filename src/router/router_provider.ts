@@ -1,3 +1,4 @@
+import { signInRunningProvider } from '../features/auth/providers/sign_in_running_provider.ts';
 import { OnboardingFlags } from '../features/onboarding/services/onboarding_flags.ts';
 import { createProvider } from '../lib/providers/index.ts';
 import { authStateProvider } from '../providers/auth_provider.ts';
@@ -34,6 +35,7 @@ export const routerProvider = createProvider<Navigator>(
           path: matchedPath,
           auth: redirectAuthInputs(container.read(authStateProvider)),
           onboardingComplete: onboardingComplete(),
+          signInRunning: container.read(signInRunningProvider),
         }),
       redirectLimit: 5,
       refresh,
@@ -41,6 +43,10 @@ export const routerProvider = createProvider<Navigator>(
     });
     ref.listen(authStateProvider, (previous, next) => {
       if (authChangeAffectsRedirect(previous, next)) refresh.notify();
+    });
+    // A sign-in that ended without moving on (the screen went away mid-way) gets the usual rule again.
+    ref.listen(signInRunningProvider, (previous, next) => {
+      if (previous && !next) refresh.notify();
     });
     ref.onDispose(() => navigator.dispose());
     return navigator;

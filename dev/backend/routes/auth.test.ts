@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createBackendApp } from '../app.ts';
 import { BackendContext } from '../context.ts';
-import { FIXTURE_PASSWORD, FIXTURE_SMS_CODE } from '../data.ts';
-import { LOGIN_FAILURES_BEFORE_THROTTLE } from './auth.ts';
+import { FIXTURE_PASSWORD } from '../data.ts';
+import { LOGIN_FAILURES_BEFORE_THROTTLE, SMS_WRONG_CODES_BEFORE_SPENT } from './auth.ts';
 
 function backend() {
   const ctx = new BackendContext({ testMode: true, jwtSecret: 'test' });
@@ -16,7 +16,9 @@ function backend() {
       },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-  return { ctx, app, post };
+  const lastCode = async (phone: string) =>
+    ((await (await app.request(`/__control/sms/last?phone=${phone}`)).json()) as { code: string }).code;
+  return { ctx, app, post, lastCode };
 }
 
 describe('stand-in auth routes', () => {
@@ -41,15 +43,50 @@ describe('stand-in auth routes', () => {
   });
 
   it('signs in by SMS code once per challenge and throttles a resend', async () => {
-    const { post } = backend();
+    const { post, lastCode } = backend();
     const sent = await post('/api/v1/login/sms/send/', { phone_number: '13800000007' });
     const { challenge_id, retry_after } = await sent.json();
     expect(retry_after).toBe(60);
-    expect((await post('/api/v1/login/sms/send/', { phone_number: '13800000007' })).status).toBe(429);
-    expect((await post('/api/v1/login/sms/', { challenge_id, code: '000000' })).status).toBe(400);
-    const ok = await post('/api/v1/login/sms/', { challenge_id, code: FIXTURE_SMS_CODE });
+    const code = await lastCode('13800000007');
+    expect(code).toMatch(/^[0-9]{6}$/);
+    const resend = await post('/api/v1/login/sms/send/', { phone_number: '13800000007' });
+    expect(resend.status).toBe(429);
+    expect(Number(resend.headers.get('retry-after'))).toBeGreaterThan(0);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const refused = await post('/api/v1/login/sms/', { challenge_id, code: wrong });
+    expect(refused.status).toBe(400);
+    expect(await refused.json()).toMatchObject({ code: 'sms_code_invalid' });
+    const ok = await post('/api/v1/login/sms/', { challenge_id, code });
     expect(ok.status).toBe(200);
-    expect((await post('/api/v1/login/sms/', { challenge_id, code: FIXTURE_SMS_CODE })).status).toBe(400);
+    expect((await post('/api/v1/login/sms/', { challenge_id, code })).status).toBe(400);
+  });
+
+  it('spends a challenge after five wrong codes, expires it after 5 minutes, and can switch SMS off', async () => {
+    const { ctx, app, post, lastCode } = backend();
+    const { challenge_id } = await (
+      await post('/api/v1/login/sms/send/', { phone_number: '13900000001' })
+    ).json();
+    const code = await lastCode('13900000001');
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 1; i < SMS_WRONG_CODES_BEFORE_SPENT; i++)
+      expect((await post('/api/v1/login/sms/', { challenge_id, code: wrong })).status).toBe(400);
+    const spent = await post('/api/v1/login/sms/', { challenge_id, code: wrong });
+    expect(spent.status).toBe(429);
+    expect(spent.headers.get('retry-after')).toBeTruthy();
+    expect((await post('/api/v1/login/sms/', { challenge_id, code })).status).toBe(400);
+
+    const second = await (await post('/api/v1/login/sms/send/', { phone_number: '13900000002' })).json();
+    const challenge = ctx.data.smsChallenges.get(second.challenge_id);
+    if (challenge) challenge.expiresAt = 0;
+    const expired = await post('/api/v1/login/sms/', {
+      challenge_id: second.challenge_id,
+      code: await lastCode('13900000002'),
+    });
+    expect(await expired.json()).toMatchObject({ code: 'sms_challenge_expired' });
+
+    expect(await (await app.request('/api/v1/login/sms/config/')).json()).toEqual({ enabled: true });
+    await app.request('/__control/sms', { method: 'POST', body: JSON.stringify({ enabled: false }) });
+    expect(await (await app.request('/api/v1/login/sms/config/')).json()).toEqual({ enabled: false });
   });
 
   it('revokes the refresh token on sign-out', async () => {

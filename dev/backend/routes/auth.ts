@@ -1,13 +1,17 @@
-import { randomUUID } from 'node:crypto';
+import { randomInt, randomUUID } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import { type BackendContext, errorBody, jsonBody, nowSeconds } from '../context.ts';
-import { FIXTURE_SMS_CODE, type FixtureUser } from '../data.ts';
+import type { FixtureUser } from '../data.ts';
 
 /** Wrong passwords in a row before a username is throttled, and for how long. */
 export const LOGIN_FAILURES_BEFORE_THROTTLE = 5;
 export const LOGIN_THROTTLE_SECONDS = 60;
 const SMS_RESEND_SECONDS = 60;
 const SMS_CODE_TTL_SECONDS = 300;
+/** Wrong codes a challenge takes before it is spent. */
+export const SMS_WRONG_CODES_BEFORE_SPENT = 5;
+/** How long a number waits after its challenge was spent by wrong codes. */
+const SMS_SPENT_WAIT_SECONDS = 60;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -69,7 +73,7 @@ export function registerAuthRoutes(app: Hono, ctx: BackendContext): void {
     return c.json({ ...ctx.mintPair(user), user_id: user.id }, 201);
   });
 
-  app.get('/api/v1/login/sms/config/', (c) => c.json({ enabled: true }));
+  app.get('/api/v1/login/sms/config/', (c) => c.json({ enabled: ctx.data.smsLoginEnabled }));
 
   app.post('/api/v1/login/sms/send/', async (c) => {
     const phone = text((await jsonBody(c)).phone_number).trim();
@@ -80,6 +84,7 @@ export function registerAuthRoutes(app: Hono, ctx: BackendContext): void {
   app.post('/api/v1/login/sms/', async (c) => {
     const body = await jsonBody(c);
     const challenge = takeChallenge(ctx, text(body.challenge_id), text(body.code), 'login');
+    if (challenge === 'spent') return tooMany(c, SMS_SPENT_WAIT_SECONDS);
     if (typeof challenge === 'string') return c.json(errorBody(challenge, 'code'), 400);
     const user =
       ctx.data.users.find((u) => u.phone === challenge.phone) ??
@@ -117,6 +122,7 @@ export function registerAuthRoutes(app: Hono, ctx: BackendContext): void {
         return c.json(errorBody('password_incorrect', 'password'), 400);
     } else if (body.sms_challenge_id !== undefined) {
       const challenge = takeChallenge(ctx, text(body.sms_challenge_id), text(body.sms_code), 'delete');
+      if (challenge === 'spent') return tooMany(c, SMS_SPENT_WAIT_SECONDS);
       if (typeof challenge === 'string') return c.json(errorBody(challenge, 'sms_code'), 400);
       if (challenge.phone !== user.phone) return c.json(errorBody('sms_code_invalid', 'sms_code'), 400);
     } else if (body.wechat_code !== undefined) {
@@ -157,23 +163,36 @@ function sendSms(
   const resendAt = ctx.data.smsResendAt.get(`${purpose}:${phone}`) ?? 0;
   if (resendAt > now) return tooMany(c, resendAt - now);
   const challengeId = randomUUID();
+  // No message goes out: tests read the code through the control routes, `npm start` prints it.
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   ctx.data.smsChallenges.set(challengeId, {
     phone,
-    code: FIXTURE_SMS_CODE,
+    code,
     purpose,
     expiresAt: now + SMS_CODE_TTL_SECONDS,
     used: false,
+    wrongTries: 0,
   });
+  ctx.data.smsLastCode.set(`${purpose}:${phone}`, code);
+  if (!ctx.options.testMode) console.log(`[stand-in] SMS code for ${purpose} to ${phone}: ${code}`);
   ctx.data.smsResendAt.set(`${purpose}:${phone}`, now + SMS_RESEND_SECONDS);
   return c.json({ challenge_id: challengeId, retry_after: SMS_RESEND_SECONDS }, 200);
 }
 
-/** The challenge when the code fits it, else the error code to answer with. */
+/**
+ * The challenge when the code fits it, else the error code to answer with; "spent" when this wrong code
+ * used up the challenge's tries (answered with 429).
+ */
 function takeChallenge(ctx: BackendContext, challengeId: string, code: string, purpose: 'login' | 'delete') {
   const challenge = ctx.data.smsChallenges.get(challengeId);
   if (!challenge || challenge.purpose !== purpose || challenge.used || challenge.expiresAt <= nowSeconds())
     return 'sms_challenge_expired';
-  if (challenge.code !== code) return 'sms_code_invalid';
+  if (challenge.code !== code) {
+    challenge.wrongTries += 1;
+    if (challenge.wrongTries < SMS_WRONG_CODES_BEFORE_SPENT) return 'sms_code_invalid';
+    challenge.used = true;
+    return 'spent';
+  }
   challenge.used = true;
   return challenge;
 }

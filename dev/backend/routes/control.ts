@@ -23,4 +23,17 @@ export function registerControlRoutes(app: Hono, ctx: BackendContext): void {
     if (typeof body.refuseRefresh === 'boolean') ctx.refuseRefresh = body.refuseRefresh;
     return c.json({ ok: true });
   });
+
+  // The stand-in sends no text message: a test reads the last code sent to a number here.
+  app.get('/__control/sms/last', (c) => {
+    const purpose = c.req.query('purpose') === 'delete' ? 'delete' : 'login';
+    const code = ctx.data.smsLastCode.get(`${purpose}:${c.req.query('phone') ?? ''}`);
+    return code ? c.json({ code }) : c.json({ code: null }, 404);
+  });
+
+  app.post('/__control/sms', async (c) => {
+    const body = (await c.req.json()) as { enabled?: boolean };
+    if (typeof body.enabled === 'boolean') ctx.data.smsLoginEnabled = body.enabled;
+    return c.json({ ok: true });
+  });
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../platform/http_failure.ts';
-import { AuthService, LoginOutcome, type TokenStore } from './auth_service.ts';
+import { AuthService, LoginOutcome, SmsReplyMalformed, type TokenStore } from './auth_service.ts';
 import { deferred, type FakeHandler, type FakeReply, fakeHttpAdapter } from './fake_http_adapter.ts';
 import { SettingsBoxHandle } from './settings_box_handle.ts';
 
@@ -294,6 +294,22 @@ describe('sign-in calls', () => {
     expect(await service.loginWithSms({ challengeId: 'c', code: '1' })).toBeNull();
     expect(store.map.get('access_token')).toBe(access(7));
     expect(await service.loginWithWeChat('code')).toBe(false);
+  });
+
+  it.each([
+    ['a captive-portal page', '<html><body>Hotel Wi-Fi: please sign in</body></html>'],
+    ['an empty body', ''],
+    ['a JSON array', [{ challenge_id: 'c' }]],
+  ])('refuses an SMS send answered 200 with %s', async (_name, body) => {
+    const { service } = setup({ 'POST /api/v1/login/sms/send/': () => reply(200, body) });
+    await expect(service.sendSmsCode('13800138000')).rejects.toBeInstanceOf(SmsReplyMalformed);
+  });
+
+  it('hands an SMS send reply object over as it is', async () => {
+    const { service } = setup({
+      'POST /api/v1/login/sms/send/': () => reply(200, { challenge_id: 'c1', retry_after: 60 }),
+    });
+    expect(await service.sendSmsCode('13800138000')).toEqual({ challenge_id: 'c1', retry_after: 60 });
   });
 });
 

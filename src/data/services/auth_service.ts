@@ -15,6 +15,18 @@ export interface TokenStore {
   delete(key: string): Promise<void>;
 }
 
+/** A 2xx reply to an SMS send whose body is not a JSON object. */
+export class SmsReplyMalformed extends Error {
+  override readonly name = 'SmsReplyMalformed';
+}
+
+/** An SMS send reply's body as the object it must be; anything else is thrown as malformed. */
+export function smsSendReplyObject(data: unknown): Record<string, unknown> {
+  if (!data || typeof data !== 'object' || Array.isArray(data))
+    throw new SmsReplyMalformed('The SMS send reply is not a JSON object');
+  return data as Record<string, unknown>;
+}
+
 /** Result of a password sign-in. */
 export type LoginOutcome = 'success' | 'invalidCredentials' | 'throttled' | 'failed';
 export const LoginOutcome = {
@@ -265,10 +277,14 @@ export class AuthService {
     }
   }
 
-  /** The reply object ("challenge_id", "retry_after"); failures are thrown. */
+  /**
+   * The reply object ("challenge_id", "retry_after"); failures are thrown. A 2xx body that is no JSON
+   * object (a captive portal's page) is a failure too: read as `{}` it would open the code step with no
+   * challenge, for a code that never arrives.
+   */
   async sendSmsCode(phone: string): Promise<Record<string, unknown>> {
     const reply = await this.client.post('/api/v1/login/sms/send/', { phone_number: phone });
-    return reply.data && typeof reply.data === 'object' ? (reply.data as Record<string, unknown>) : {};
+    return smsSendReplyObject(reply.data);
   }
 
   async loginWithSms({ challengeId, code }: { challengeId: string; code: string }): Promise<unknown> {

@@ -16,7 +16,7 @@ export type { AppRedirect, RedirectState } from './resolve_location.ts';
 export { RouteObserver, rootRouteObserver } from './route_observer.ts';
 export { RouteRevealListener } from './route_reveal_listener.tsx';
 export { matchRoute, parseIntParam, type RouteDef, type RouteState, type RouteTable } from './route_table.ts';
-export { showDialog } from './show_dialog.ts';
+export { showDialog, showFullScreen } from './show_dialog.ts';
 export { type ShowModalOptions, showSheet } from './show_sheet.ts';
 export { type BackGuardProps, useBackGuard } from './use_back_guard.ts';
 export { useCurrentLocation } from './use_current_location.ts';

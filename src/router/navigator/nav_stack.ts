@@ -19,7 +19,7 @@ export interface PageEntry {
 export interface ModalEntry {
   readonly kind: 'modal';
   readonly id: number;
-  readonly variant: 'sheet' | 'dialog';
+  readonly variant: 'sheet' | 'dialog' | 'screen';
   /** The URL of the page below: a modal's history entry keeps the page's address. */
   readonly url: string;
   readonly barrierDismissible: boolean;

@@ -198,7 +198,7 @@ export class Navigator {
 
   /** Opens a modal above everything on the stack; resolves with its result (undefined when dismissed). */
   showModal<T>(
-    variant: 'sheet' | 'dialog',
+    variant: 'sheet' | 'dialog' | 'screen',
     render: (close: (result?: T) => void) => ReactNode,
     options: ModalOptions = {},
   ): Promise<T | undefined> {

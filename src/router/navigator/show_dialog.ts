@@ -14,3 +14,14 @@ export function showDialog<T>(
 ): Promise<T | undefined> {
   return modalNavigator(options).showModal('dialog', render, options);
 }
+
+/**
+ * Opens a full-screen surface above everything, with its own history entry at the current address (Back
+ * closes it), and resolves like `showDialog`.
+ */
+export function showFullScreen<T>(
+  render: (close: (result?: T) => void) => ReactNode,
+  options: ShowModalOptions = {},
+): Promise<T | undefined> {
+  return modalNavigator(options).showModal('screen', render, { barrierDismissible: false, ...options });
+}

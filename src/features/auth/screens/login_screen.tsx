@@ -1,6 +1,265 @@
-import { RoutePlaceholder } from '../../../router/route_placeholder.tsx';
+import { useEffect, useRef, useState } from 'react';
+import { describeApiError } from '../../../core/errors/api_error.ts';
+import { loginFailureMessage } from '../../../core/errors/login_failure_message.ts';
+import { TapBurstDetector } from '../../../core/utils/tap_burst_detector.ts';
+import { Highlight } from '../../../core/widgets/base/highlight.tsx';
+import { AnimatedBrandMark } from '../../../core/widgets/brand_mark/animated_brand_mark.tsx';
+import { DeskBackChip } from '../../../core/widgets/chips/desk_icon_chip.tsx';
+import { useScreenMetrics } from '../../../core/widgets/frame/safe_media_query.tsx';
+import { showAppToast } from '../../../core/widgets/toast/show_app_toast.ts';
+import { LoginOutcome } from '../../../data/services/auth_service.ts';
+import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
+import { useContainer, useWatch } from '../../../lib/providers/index.ts';
+import { authStateProvider } from '../../../providers/auth_provider.ts';
+import { pendingOnboardingProvider } from '../../../providers/pending_onboarding_provider.ts';
+import { currentWordbookLevelProvider, wordbookProvider } from '../../../providers/wordbook_provider.ts';
+import { useNavigator } from '../../../router/navigator/index.ts';
+import { replayPendingOnboarding } from '../../onboarding/services/onboarding_replay.ts';
+import { displayTitle } from '../../wordbooks/utils/wordbook_display_title.ts';
+import { signInRunningProvider } from '../providers/sign_in_running_provider.ts';
+import { passwordRevealedToast, registerTitleTap } from '../services/password_reveal.ts';
+import { runWeChatSignIn } from '../services/wechat_sign_in.ts';
+import { authFieldErrors } from '../widgets/auth_text_field.tsx';
+import { LegalConsentCheckbox } from '../widgets/legal_consent_checkbox.tsx';
+import { PasswordSignInForm, SignInMethodButton } from '../widgets/password_sign_in_form.tsx';
+import { useSignInForm, useSignInMethods } from '../widgets/use_sign_in_form.ts';
+import styles from './login_screen.module.css';
+import { summaryRows } from './login_summary.ts';
+import { showSmsLoginScreen } from './sms_login_page.tsx';
 
-/** Placeholder until sign-in is built; loaded with the first screen because signed-out starts land here. */
+type TitleMode = 'afterOnboarding' | 'signIn' | 'register';
+
+function TitleLine(props: { mode: TitleMode; onTap: () => void }) {
+  const l10n = useAppLocalizations();
+  const body =
+    props.mode === 'afterOnboarding' ? (
+      <>
+        <span className={styles.titleLine}>{l10n.pick('设置好了', "You're all set")}</span>
+        <span className={styles.titleLine}>
+          {l10n.pick('登录一下就', 'Sign in and ')}
+          <Highlight tone="hi">{l10n.pick('开始写', 'start writing')}</Highlight>
+        </span>
+      </>
+    ) : props.mode === 'register' ? (
+      <span className={styles.titleLine}>
+        {l10n.pick('注册一个', 'Create a ')}
+        <Highlight tone="hi">{l10n.pick('新账号', 'new account')}</Highlight>
+      </span>
+    ) : (
+      <span className={styles.titleLine}>
+        {l10n.pick('欢迎', 'Welcome ')}
+        <Highlight tone="hi">{l10n.pick('回来', 'back')}</Highlight>
+      </span>
+    );
+  return (
+    // The title doubles as the hidden switch that reveals the password form; it is no control for
+    // anyone else, so it stays out of the tab order.
+    // biome-ignore lint/a11y/useKeyWithClickEvents: a pointer-only burst target by design
+    <h1 className={styles.title} data-testid="login_title" onClick={props.onTap}>
+      {body}
+    </h1>
+  );
+}
+
+function SummaryCard() {
+  const l10n = useAppLocalizations();
+  const pending = useWatch(pendingOnboardingProvider);
+  const wordbookId = pending.wordbookId ?? -1;
+  const wordbook = useWatch(wordbookProvider(wordbookId));
+  const level = useWatch(currentWordbookLevelProvider);
+  const rows = summaryRows(l10n, {
+    wordbook:
+      wordbook.status === 'data'
+        ? { title: displayTitle(wordbook.value, l10n), totalEntries: wordbook.value.totalEntries }
+        : null,
+    targetDays: pending.targetDays,
+    vocabLevel: pending.vocabLevel,
+    wordbookLevel: level,
+  });
+  return (
+    <section className={styles.summary} data-testid="login_summary_card">
+      <p className={styles.summaryCaption}>{l10n.pick('你刚刚设定的', 'What you just set up')}</p>
+      <dl className={styles.summaryTable}>
+        <dt>{l10n.pick('目标词书', 'Target wordbook')}</dt>
+        <dd>{rows.wordbook}</dd>
+        <dt>{l10n.pick('学习计划', 'Learning plan')}</dt>
+        <dd>{rows.plan}</dd>
+        <dt>{l10n.pick('故事难度', 'Story difficulty')}</dt>
+        <dd>{rows.difficulty}</dd>
+      </dl>
+    </section>
+  );
+}
+
+/** The sign-in page at "/login": password form, phone and WeChat where available, all behind the consent. */
 export function LoginScreen() {
-  return <RoutePlaceholder name="LoginScreen" folder="features/auth/screens" />;
+  const l10n = useAppLocalizations();
+  const container = useContainer();
+  const navigator = useNavigator();
+  const form = useSignInForm();
+  const [titleTaps] = useState(() => new TapBurstDetector(10, 5000));
+  const passwordRef = useRef<HTMLInputElement>(null);
+  const { wechatAvailable, smsAvailable, showForm } = useSignInMethods();
+  const afterOnboarding = useWatch(pendingOnboardingProvider).wordbookId !== null;
+  const mode: TitleMode = afterOnboarding ? 'afterOnboarding' : form.isRegister ? 'register' : 'signIn';
+  const compact = useScreenMetrics().width < 600;
+  const [canGoBack] = useState(() => navigator.canPop());
+
+  // The redirect leaves "/login" alone while a sign-in runs here; never leave that flag set behind.
+  useEffect(() => () => container.read(signInRunningProvider.notifier).update(() => false), [container]);
+
+  const setBusy = (busy: boolean) => {
+    container.read(signInRunningProvider.notifier).update(() => busy);
+    if (form.mounted.current) form.setLoading(busy);
+  };
+
+  const onLoginSuccess = async () => {
+    if (container.read(pendingOnboardingProvider).wordbookId === null) {
+      navigator.go('/home');
+      return;
+    }
+    try {
+      await replayPendingOnboarding(container);
+    } catch (error) {
+      showAppToast(
+        container,
+        l10n.pick(
+          `同步你的设置时出了点问题，可在开书后重试：${describeApiError(error, l10n)}`,
+          `Your settings didn't sync. ${describeApiError(error, l10n)} You can retry after the book opens.`,
+        ),
+        'error',
+      );
+    }
+    if (form.mounted.current) navigator.go('/create-story');
+  };
+
+  /** One sign-in from its first request to the end of what follows success. */
+  const run = async (attempt: () => Promise<boolean>) => {
+    setBusy(true);
+    try {
+      if ((await attempt()) && form.mounted.current) await onLoginSuccess();
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const validate = () => {
+    const errors = authFieldErrors(l10n, { username: form.username, password: form.password });
+    form.setErrors(errors);
+    return errors.username === null && errors.password === null;
+  };
+
+  const handleLogin = async () => {
+    if (!validate()) return;
+    await run(async () => {
+      const outcome = await container
+        .read(authStateProvider.notifier)
+        .login({ username: form.username.trim(), password: form.password });
+      if (outcome === LoginOutcome.success) return true;
+      showAppToast(container, loginFailureMessage(outcome, l10n), 'error');
+      return false;
+    });
+  };
+
+  const handleRegister = async () => {
+    if (!validate()) return;
+    await run(async () => {
+      const failure = await container
+        .read(authStateProvider.notifier)
+        .register({ username: form.username.trim(), password: form.password });
+      if (failure === null) return true;
+      showAppToast(container, describeApiError(failure, l10n), 'error');
+      return false;
+    });
+  };
+
+  const submit = () => {
+    if (form.loading) return;
+    void form.withConsent(form.isRegister ? handleRegister : handleLogin);
+  };
+
+  const handleSms = () => run(async () => (await showSmsLoginScreen()) === true);
+
+  const runThirdParty = (signIn: () => Promise<'success' | 'cancelled' | 'failed'>) =>
+    form.withConsent(() =>
+      run(async () => {
+        const outcome = await signIn();
+        if (outcome === 'failed')
+          showAppToast(
+            container,
+            l10n.pick('登录失败，请重试。', 'Login failed. Please try again.'),
+            'error',
+          );
+        return outcome === 'success';
+      }),
+    );
+
+  const onTitleTap = () =>
+    registerTitleTap({ container, detector: titleTaps, now: Date.now(), toast: passwordRevealedToast });
+
+  return (
+    <main className={styles.page} data-testid="login_screen" aria-busy={form.loading || undefined}>
+      <div className={styles.scroll}>
+        <div className={`${styles.column} ${compact ? styles.spread : styles.centred}`}>
+          <div className={styles.top}>
+            {canGoBack && (
+              <div className={styles.back}>
+                <DeskBackChip testId="login_back" onTap={() => navigator.maybePop()} />
+              </div>
+            )}
+            <TitleLine mode={mode} onTap={onTitleTap} />
+            <p className={styles.lead}>
+              {afterOnboarding
+                ? l10n.pick(
+                    '登录用来保存你的进度、生词和这个故事。',
+                    'Logging in keeps your progress, your words, and this story safe.',
+                  )
+                : l10n.pick(
+                    '登录后，你的故事、生词和阅读进度都会保存在账号里。',
+                    'Sign in and your stories, your words and your reading progress all stay with your account.',
+                  )}
+            </p>
+            {afterOnboarding && <SummaryCard />}
+          </div>
+          <div className={styles.mark}>
+            <AnimatedBrandMark size={96} motion="login" />
+          </div>
+          <div className={styles.bottom}>
+            {showForm && (
+              <PasswordSignInForm
+                keyPrefix="login"
+                className={styles.form}
+                form={form}
+                passwordRef={passwordRef}
+                submitLabel={form.isRegister ? l10n.pick('注册', 'Sign Up') : l10n.pick('登录', 'Log In')}
+                onSubmit={submit}
+              />
+            )}
+            {smsAvailable && (
+              <SignInMethodButton
+                testId="login_sms_button"
+                disabled={form.loading}
+                onTap={() => void handleSms()}
+              >
+                {l10n.pick('手机号登录', 'Sign in with phone')}
+              </SignInMethodButton>
+            )}
+            {wechatAvailable && (
+              <SignInMethodButton
+                testId="login_wechat_button"
+                disabled={form.loading}
+                onTap={() => void runThirdParty(() => runWeChatSignIn(container))}
+              >
+                {l10n.pick('使用微信登录', 'Sign in with WeChat')}
+              </SignInMethodButton>
+            )}
+            {/* No Apple button: without a credential exchange every Apple attempt fails. */}
+          </div>
+        </div>
+      </div>
+      <div className={styles.consent}>
+        <LegalConsentCheckbox value={form.consent} onChanged={form.setConsent} />
+      </div>
+    </main>
+  );
 }

@@ -1,8 +1,6 @@
-import { AppConfig } from '../../../core/config/app_config.ts';
-import { openExternalUrl } from '../../../core/utils/external_links.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
-import { debugPrint } from '../../../platform/debug_print.ts';
 import styles from './legal_consent_dialog_frame.module.css';
+import { LegalDocumentSpans } from './legal_document_spans.tsx';
 
 export interface LegalConsentDialogFrameProps {
   readonly dialogKey: string;
@@ -13,21 +11,6 @@ export interface LegalConsentDialogFrameProps {
   readonly trailing?: string;
   readonly onDecline: () => void;
   readonly onAgree: () => void;
-}
-
-/** Opens a legal document; the address is read at tap time so it follows the active region. */
-function openDocument(url: () => string): void {
-  openExternalUrl(url()).catch((error: unknown) =>
-    debugPrint(`LegalConsent: could not open the document: ${error instanceof Error ? error.name : 'error'}`),
-  );
-}
-
-function DocumentLink({ testId, url, children }: { testId: string; url: () => string; children: string }) {
-  return (
-    <button type="button" className={styles.link} data-testid={testId} onClick={() => openDocument(url)}>
-      {children}
-    </button>
-  );
 }
 
 /** The consent alert: title, lead, the two document links, an optional trailing text, Decline and Agree. */
@@ -46,13 +29,7 @@ export function LegalConsentDialogFrame(props: LegalConsentDialogFrameProps) {
       </h2>
       <p className={styles.body}>
         {props.lead}
-        <DocumentLink testId={`${props.linkKeyPrefix}_terms`} url={() => AppConfig.termsOfServiceUrl}>
-          {l10n.pick('《用户协议》', 'Terms of Service')}
-        </DocumentLink>
-        {l10n.pick('和', ' and ')}
-        <DocumentLink testId={`${props.linkKeyPrefix}_privacy`} url={() => AppConfig.privacyPolicyUrl}>
-          {l10n.pick('《隐私政策》', 'Privacy Policy')}
-        </DocumentLink>
+        <LegalDocumentSpans linkKeyPrefix={props.linkKeyPrefix} l10n={l10n} />
         {props.trailing}
       </p>
       <div className={styles.actions}>

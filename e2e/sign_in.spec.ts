@@ -1,0 +1,221 @@
+import { expect, type Page, test } from '@playwright/test';
+import { agreeAndStart } from './helpers/app.ts';
+import { backend } from './helpers/backend.ts';
+
+type AppHook = { go(location: string): void; signOut(): Promise<void> };
+const app = (page: Page) => ({
+  go: (location: string) =>
+    page.evaluate((l) => (window as unknown as { __qmApp: AppHook }).__qmApp.go(l), location),
+  signOut: () => page.evaluate(() => (window as unknown as { __qmApp: AppHook }).__qmApp.signOut()),
+});
+
+const shot = async (page: Page, name: string) => {
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+};
+
+/** A new learner at the login page; the welcome page is still a placeholder, so by its address. */
+async function newLearnerAtLogin(page: Page) {
+  await agreeAndStart(page);
+  await app(page).go('/login');
+  await expect(page.getByTestId('login_screen')).toBeVisible();
+}
+
+const lastCode = async (page: Page, phone: string) =>
+  ((await (await page.request.get(`/__control/sms/last?phone=${phone}`)).json()) as { code: string }).code;
+
+test.beforeEach(async ({ request }) => {
+  await backend.reset(request);
+});
+
+test('a new learner signs in by SMS: consent nudge, masked number, a wrong code, then home', async ({
+  page,
+}) => {
+  await newLearnerAtLogin(page);
+  await shot(page, 'login_screen');
+  await page.getByTestId('login_sms_button').click();
+  await expect(page.getByTestId('sms_login_screen')).toBeVisible();
+  await expect(page.getByTestId('legal_consent_dialog')).toHaveCount(0);
+  await expect(page.getByText('STEP 1 / 2')).toBeVisible();
+
+  const phone = page.getByTestId('sms_phone_field');
+  await expect(phone).toBeFocused();
+  await phone.pressSequentially('13800138000');
+  await expect(phone).toHaveValue('138 0013 8000');
+  await page.getByTestId('sms_send_button').click();
+  await expect(page.getByTestId('sms_consent_hint')).toHaveText('请先勾选同意协议');
+  await shot(page, 'sms_phone_step');
+
+  await page.getByTestId('sms_login_screen').getByTestId('legal_consent_checkbox').click();
+  await expect(page.getByTestId('sms_consent_hint')).toHaveCount(0);
+  await page.getByTestId('sms_send_button').click();
+  await expect(page.getByText('STEP 2 / 2')).toBeVisible();
+  await expect(page.getByTestId('sms_masked_phone')).toHaveText('+86 138 **** 8000');
+  await expect(page.getByTestId('sms_send_button')).toContainText('秒后重新获取');
+
+  const code = await lastCode(page, '13800138000');
+  const wrong = code === '000000' ? '111111' : '000000';
+  const codeField = page.getByTestId('sms_code_field');
+  await codeField.pressSequentially(wrong);
+  await expect(page.getByTestId('sms_error')).toHaveText('验证码无效或已过期，请重新获取');
+  await expect(codeField).toHaveValue('');
+  await expect(page.getByTestId('sms_code_box_0')).toHaveText('');
+  await shot(page, 'sms_code_step_error');
+
+  await codeField.pressSequentially(code);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('home_bottom_nav')).toBeVisible();
+});
+
+test('a new learner registers with a password through the consent dialog, and signs in again after signing out', async ({
+  page,
+}) => {
+  await newLearnerAtLogin(page);
+  await page.getByTestId('login_mode_toggle').click();
+  await expect(page.getByTestId('login_submit_button')).toHaveText('注册');
+  await page.getByTestId('login_username_field').fill('reader_ann');
+  await page.getByTestId('login_password_field').fill('a-long-password');
+  await page.getByTestId('login_submit_button').click();
+
+  const dialog = page.getByTestId('legal_consent_dialog');
+  await expect(dialog).toBeVisible();
+  await shot(page, 'login_consent_dialog');
+  await page.getByTestId('legal_consent_dialog_accept').click();
+  await expect(page).toHaveURL(/\/home$/);
+
+  await app(page).signOut();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByTestId('login_screen').getByTestId('legal_consent_checkbox')).not.toBeChecked();
+  // A tap on the sentence ticks the box; the field messages come first.
+  await page
+    .getByTestId('login_screen')
+    .getByText('我已阅读并同意')
+    .click({ position: { x: 8, y: 10 } });
+  await expect(page.getByTestId('login_screen').getByTestId('legal_consent_checkbox')).toBeChecked();
+  await page.getByTestId('login_submit_button').click();
+  await expect(page.getByText('请输入用户名')).toBeVisible();
+  await page.getByTestId('login_username_field').fill('reader_ann');
+  await page.getByTestId('login_password_field').fill('a-long-password');
+  await page.getByTestId('login_password_field').press('Enter');
+  await expect(page).toHaveURL(/\/home$/);
+});
+
+test('wrong passwords are throttled, and a number sent to from elsewhere counts down', async ({ page }) => {
+  await newLearnerAtLogin(page);
+  await page.getByTestId('login_screen').getByTestId('legal_consent_checkbox').click();
+  await page.getByTestId('login_username_field').fill('mei');
+  await page.getByTestId('login_password_field').fill('wrong-password');
+  for (let i = 0; i < 5; i++) {
+    await page.getByTestId('login_submit_button').click();
+    await expect(page.getByText('用户名或密码错误').first()).toBeVisible();
+    await expect(page.getByTestId('login_submit_button')).toBeEnabled();
+  }
+  await page.getByTestId('login_submit_button').click();
+  // Queued behind the error toast still showing (8 s).
+  await expect(page.getByText('尝试过于频繁，请稍后再试').first()).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('login_password_field')).toHaveValue('wrong-password');
+  await shot(page, 'login_throttled');
+
+  // Another device already asked for a code for this number.
+  expect(
+    (await page.request.post('/api/v1/login/sms/send/', { data: { phone_number: '13900139000' } })).status(),
+  ).toBe(200);
+  await page.reload();
+  await expect(page.getByTestId('login_screen')).toBeVisible();
+  await page.getByTestId('login_sms_button').click();
+  await page.getByTestId('sms_phone_field').pressSequentially('13900139000');
+  await page.getByTestId('sms_login_screen').getByTestId('legal_consent_checkbox').click();
+  await page.getByTestId('sms_send_button').click();
+  await expect(page.getByTestId('sms_error')).toHaveText('尝试过于频繁，请稍后再试');
+  await expect(page.getByTestId('sms_send_button')).toContainText('秒后重新获取');
+  await expect(page.getByTestId('sms_send_button')).toBeDisabled();
+  await expect(page.getByText('STEP 1 / 2')).toBeVisible();
+  // Back on the phone step closes the page with no result.
+  await page.getByTestId('sms_cancel_button').click();
+  await expect(page.getByTestId('sms_login_screen')).toHaveCount(0);
+  await expect(page.getByTestId('login_screen')).toBeVisible();
+});
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the login sheet closes with true after a password sign-in (${scheme})`, async ({ page }) => {
+    await page.goto(`/__test/login_sheet_harness${scheme === 'dark' ? '?dark=1' : ''}`);
+    await page.getByTestId('open_login_sheet').click();
+    const sheet = page.getByTestId('login_dialog');
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByTestId('login_dialog_sms_button')).toBeVisible();
+    await sheet.getByTestId('login_dialog_mode_toggle').click();
+    await sheet.getByTestId('login_dialog_username_field').fill('lin');
+    await sheet.getByTestId('login_dialog_password_field').fill('short12');
+    await sheet.getByTestId('login_dialog_submit_button').click();
+    await expect(sheet.getByText('密码至少 8 位')).toBeVisible();
+    await shot(page, `login_sheet_${scheme}`);
+    await sheet.getByTestId('login_dialog_mode_toggle').click();
+    await sheet.getByTestId('login_dialog_password_field').fill('reading-is-fun');
+    await sheet.getByTestId('login_dialog_submit_button').click();
+    await expect(page.getByTestId('legal_consent_dialog')).toBeVisible();
+    await page.getByTestId('legal_consent_dialog_accept').click();
+    await expect(page.getByTestId('sheet_result')).toHaveText('result: true');
+    await expect(page.getByTestId('sheet_signed_in')).toHaveText('signed in: true');
+
+    await page.getByTestId('open_login_sheet').click();
+    await page.getByTestId('login_dialog_cancel_button').click();
+    await expect(page.getByTestId('sheet_result')).toHaveText('result: false');
+  });
+}
+
+test('in the dark scheme the login page and the SMS page paint; Back on step 2 returns to step 1', async ({
+  page,
+}) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await newLearnerAtLogin(page);
+  await page.waitForTimeout(400);
+  await shot(page, 'login_screen_dark');
+  await page.getByTestId('login_sms_button').click();
+  await page.getByTestId('sms_phone_field').pressSequentially('13700137000');
+  await page.getByTestId('sms_login_screen').getByTestId('legal_consent_checkbox').check();
+  await page.getByTestId('sms_send_button').click();
+  await expect(page.getByText('STEP 2 / 2')).toBeVisible();
+  await expect(page.getByTestId('sms_code_field')).toBeFocused();
+  await shot(page, 'sms_code_step_dark');
+
+  // The browser's Back (the phone's back gesture) steps back inside the page, number and countdown kept.
+  await page.goBack();
+  await expect(page.getByText('STEP 1 / 2')).toBeVisible();
+  await expect(page.getByTestId('sms_phone_field')).toHaveValue('137 0013 7000');
+  await expect(page.getByTestId('sms_phone_field')).toBeFocused();
+  await expect(page.getByTestId('sms_send_button')).toContainText('秒后重新获取');
+  await expect(page).toHaveURL(/\/login$/);
+  await page.goBack();
+  await expect(page.getByTestId('sms_login_screen')).toHaveCount(0);
+  await expect(page.getByTestId('login_screen')).toBeVisible();
+});
+
+test('the deletion-proof dialog ignores a tap outside and closes with the code for the account phone', async ({
+  page,
+}) => {
+  await page.goto('/__test/login_sheet_harness');
+  await page.getByTestId('open_login_sheet').click();
+  await page.getByTestId('login_dialog_consent').getByTestId('legal_consent_checkbox').check();
+  await page.getByTestId('login_dialog_username_field').fill('lin');
+  await page.getByTestId('login_dialog_password_field').fill('reading-is-fun');
+  await page.getByTestId('login_dialog_password_field').press('Enter');
+  await expect(page.getByTestId('sheet_result')).toHaveText('result: true');
+
+  await page.getByTestId('open_sms_delete_dialog').click();
+  await page.getByTestId('navigator_modal_barrier').click({ position: { x: 10, y: 10 } });
+  await expect(page.getByText('注销账号')).toBeVisible();
+  await page.getByTestId('sms_phone_field').fill('1380000');
+  await expect(page.getByText('请输入有效的 11 位大陆手机号')).toBeVisible();
+  await page.getByTestId('sms_phone_field').fill('+86 138 0000 0007');
+  await page.getByTestId('sms_send_button').click();
+  await expect(page.getByTestId('sms_send_button')).toContainText('秒后重新获取');
+  const code = (
+    (await (await page.request.get('/__control/sms/last?phone=13800000007&purpose=delete')).json()) as {
+      code: string;
+    }
+  ).code;
+  await page.getByTestId('sms_code_field').fill(code);
+  await shot(page, 'sms_delete_dialog');
+  await page.getByTestId('sms_verify_button').click();
+  await expect(page.getByTestId('sheet_result')).toHaveText('result: credential 6 digits');
+});

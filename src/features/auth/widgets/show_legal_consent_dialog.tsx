@@ -1,0 +1,27 @@
+import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
+import { type ShowModalOptions, showDialog } from '../../../router/navigator/index.ts';
+import { LegalConsentDialogFrame } from './legal_consent_dialog_frame.tsx';
+
+function LegalConsentDialog(props: { close: (agreed: boolean) => void }) {
+  const l10n = useAppLocalizations();
+  return (
+    <LegalConsentDialogFrame
+      dialogKey="legal_consent_dialog"
+      linkKeyPrefix="legal_consent_dialog"
+      declineKey="legal_consent_dialog_decline"
+      agreeKey="legal_consent_dialog_accept"
+      lead={l10n.pick('请先阅读并同意以下条款：', 'Please read and agree to:')}
+      onDecline={() => props.close(false)}
+      onAgree={() => props.close(true)}
+    />
+  );
+}
+
+/** Asks for the consent a sign-in needs; true only after Agree (Decline, Back and a tap outside give false). */
+export async function showLegalConsentDialog(options: ShowModalOptions = {}): Promise<boolean> {
+  const agreed = await showDialog<boolean>((close) => <LegalConsentDialog close={close} />, {
+    label: '用户协议与隐私政策 Agreements',
+    ...options,
+  });
+  return agreed === true;
+}
