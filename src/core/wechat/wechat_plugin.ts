@@ -74,6 +74,11 @@ export class WechatAuthBroadcast implements WechatAuthStream {
     return { cancel: () => this.listeners.delete(entry) };
   }
 
+  /** How many listeners are subscribed now. */
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
   add(answer: WechatAuthResult): void {
     for (const listener of [...this.listeners]) {
       try {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { wechatInstalledProvider } from '../../../core/services/wechat_plugin.ts';
+import { wechatInstalledProvider } from '../../../core/wechat/wechat_providers.ts';
 import type { AuthService } from '../../../data/services/auth_service.ts';
 import { authServiceProvider } from '../../../data/services/auth_service_provider.ts';
 import { createContainer } from '../../../lib/providers/index.ts';

@@ -1,6 +1,6 @@
 import { AppConfig } from '../../../core/config/app_config.ts';
 import type { Region } from '../../../core/config/flavor.ts';
-import { wechatInstalledProvider } from '../../../core/services/wechat_plugin.ts';
+import { wechatInstalledProvider } from '../../../core/wechat/wechat_providers.ts';
 import { authServiceProvider } from '../../../data/services/auth_service_provider.ts';
 import { createFutureProvider, createProvider, createStateProvider } from '../../../lib/providers/index.ts';
 import { debugPrint } from '../../../platform/debug_print.ts';

@@ -1,10 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  WechatAuthBroadcast,
-  type WechatPlugin,
-  wechatApiRegisteredProvider,
-  wechatPluginProvider,
-} from '../../../core/services/wechat_plugin.ts';
+import { WechatAuthBroadcast, type WechatPlugin } from '../../../core/wechat/wechat_plugin.ts';
+import { wechatApiRegisteredProvider, wechatPluginProvider } from '../../../core/wechat/wechat_providers.ts';
 import { createContainer } from '../../../lib/providers/index.ts';
 import { secureRandomProvider } from '../../../platform/platform_providers.ts';
 import { SeededRandom } from '../../../platform/secure_random.ts';
@@ -24,7 +20,7 @@ class FakeWechat implements WechatPlugin {
     return this.opens;
   }
   answer(code: string | null, errCode: number, state: string) {
-    this.authResults.emit({ code, errCode, state });
+    this.authResults.add({ code, errCode, state });
   }
 }
 

@@ -1,8 +1,5 @@
-import {
-  type WechatAuthAnswer,
-  wechatApiRegisteredProvider,
-  wechatPluginProvider,
-} from '../../../core/services/wechat_plugin.ts';
+import type { WechatAuthResult as WechatAuthAnswer } from '../../../core/wechat/wechat_plugin.ts';
+import { wechatApiRegisteredProvider, wechatPluginProvider } from '../../../core/wechat/wechat_providers.ts';
 import type { Container } from '../../../lib/providers/index.ts';
 import { secureRandomProvider } from '../../../platform/platform_providers.ts';
 import { authStateProvider } from '../../../providers/auth_provider.ts';
