@@ -1,5 +1,4 @@
 import { apiErrorCode } from '../core/errors/api_error.ts';
-import { accountLocalDataProvider } from '../data/services/account_local_data.ts';
 import {
   type AuthService,
   AuthService as AuthServiceStatics,
@@ -106,6 +105,9 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
   ): Promise<unknown> {
     // Noted first: the tokens, and with them the namespace, are gone once the server has said yes.
     const accountId = AuthServiceStatics.currentAccountId;
+    // The clearing code (every store of the app) loads only here, and before the server is asked, so a
+    // chunk that fails to load cannot leave a deleted account's data behind.
+    const { accountLocalDataProvider } = await import('../data/services/account_local_data.ts');
     const error = await this.auth.deleteAccount(proof);
     if (error !== null) return error;
     await this.ref.read(accountLocalDataProvider).clearForAccount(accountId);

@@ -1,4 +1,4 @@
-import { DateTime } from 'luxon';
+import type { DateTime } from 'luxon';
 import { AuthService } from '../../data/services/auth_service.ts';
 import { SettingsBoxHandle, type SettingsBoxLike } from '../../data/services/settings_box_handle.ts';
 import { ReadingProgressSnapshot } from '../../features/ebook_reader/models/reading_progress_snapshot.ts';
@@ -6,6 +6,7 @@ import { createNotifierProvider, createProvider, Notifier } from '../../lib/prov
 import { type Clock, systemClock } from '../../platform/clock.ts';
 import { debugPrint } from '../../platform/debug_print.ts';
 import { authStateProvider } from '../../providers/auth_provider.ts';
+import { calendarDateInZone } from '../utils/calendar_date_in_zone.ts';
 import { isJsonInt, isJsonObject } from '../utils/json_readers.ts';
 import { NotificationService } from './notification_service.ts';
 
@@ -15,14 +16,14 @@ const maxDates = 14;
 /** A moment as the reminders take it: epoch milliseconds, a `Date` or a luxon date-time. */
 export type ReadingMoment = number | Date | DateTime;
 
-function toDateTime(at: ReadingMoment): DateTime {
-  if (DateTime.isDateTime(at)) return at;
-  return DateTime.fromMillis(typeof at === 'number' ? at : at.getTime());
+function toMillis(at: ReadingMoment): number {
+  if (typeof at === 'number') return at;
+  return at instanceof Date ? at.getTime() : at.toMillis();
 }
 
 /** The local calendar date of `at` in the reminders' zone, as "YYYY-MM-DD" (sorts in date order). */
 export function readingLogDateKey(at: ReadingMoment): string {
-  const local = toDateTime(at).setZone(NotificationService.localZone);
+  const local = calendarDateInZone(toMillis(at), NotificationService.localZone);
   const pad = (n: number, width: number) => String(n).padStart(width, '0');
   return `${pad(local.year, 4)}-${pad(local.month, 2)}-${pad(local.day, 2)}`;
 }
@@ -129,7 +130,7 @@ export class ReadingReminderLog extends Notifier<ReadingReminderLogState> {
     const kept = Object.keys(dates).sort().reverse().slice(0, maxDates);
     const trimmed: Record<string, number> = {};
     for (const k of kept) trimmed[k] = dates[k];
-    const firstReadAt = state.firstReadAt ?? toDateTime(at).toMillis();
+    const firstReadAt = state.firstReadAt ?? toMillis(at);
     this.#write(current.accountId, new ReadingReminderLogState(firstReadAt, trimmed, state.snapshot));
   }
 

@@ -1,4 +1,4 @@
-import { DateTime, type Zone } from 'luxon';
+import { calendarDateInZone } from '../../core/utils/calendar_date_in_zone.ts';
 import {
   asJsonObject,
   readBoolOrNull,
@@ -10,10 +10,10 @@ import { type Clock, systemClock } from '../../platform/clock.ts';
 
 const DAY_MS = 86_400_000;
 
-/** Where "today" comes from: the clock and the learner's time zone (luxon zone or IANA name). */
+/** Where "today" comes from: the clock and the learner's time zone (an IANA name, or "local"). */
 export interface PlanCalendar {
   readonly clock: Clock;
-  readonly zone: Zone | string;
+  readonly zone: string;
 }
 
 export const deviceCalendar: PlanCalendar = { clock: systemClock, zone: 'local' };
@@ -107,8 +107,8 @@ export class UserPlan implements UserPlanFields {
 }
 
 /** The calendar date of `ms` in `zone`, as the UTC midnight of that date. */
-function dateAsUtcMidnight(ms: number, zone: Zone | string): number {
-  const local = DateTime.fromMillis(ms, { zone });
+function dateAsUtcMidnight(ms: number, zone: string): number {
+  const local = calendarDateInZone(ms, zone);
   return Date.UTC(local.year, local.month - 1, local.day);
 }
 
