@@ -17,8 +17,20 @@ const derive = (n: number, t: ChapterToc, opts: { code?: string; requested?: num
 
 describe('deriveEndCapAction', () => {
   it.each([
-    ['last chapter of ten', 10, toc('template', 10, Array(11).fill('done')), {}, ['bookComplete', null, null]],
-    ['total 0 never completes', 3, toc('template', 0, ['done', 'done', 'done']), {}, ['browseToc', null, null]],
+    [
+      'last chapter of ten',
+      10,
+      toc('template', 10, Array(11).fill('done')),
+      {},
+      ['bookComplete', null, null],
+    ],
+    [
+      'total 0 never completes',
+      3,
+      toc('template', 0, ['done', 'done', 'done']),
+      {},
+      ['browseToc', null, null],
+    ],
     ['no entry for the next', 3, toc('template', 8, ['done', 'done', 'done']), {}, ['browseToc', null, null]],
     [
       'done next despite writing and a block',

@@ -3,13 +3,7 @@ import type { NextChapterAvailability } from '../models/reading_progress_snapsho
 
 /** The one next step the end of a chapter offers. */
 export type EndCapKind =
-  | 'navigateNext'
-  | 'generate'
-  | 'waiting'
-  | 'retry'
-  | 'retryBlocked'
-  | 'browseToc'
-  | 'bookComplete';
+  'navigateNext' | 'generate' | 'waiting' | 'retry' | 'retryBlocked' | 'browseToc' | 'bookComplete';
 
 export class EndCapAction {
   constructor(
@@ -24,7 +18,8 @@ export class EndCapAction {
   static readonly browseToc = new EndCapAction('browseToc');
 }
 
-const isBlockedCode = (code: string | null) => code === 'rewrite_source_refused' || code === 'rewrite_blocked';
+const isBlockedCode = (code: string | null) =>
+  code === 'rewrite_source_refused' || code === 'rewrite_blocked';
 
 const writingNumber = (slots: ChapterSlots) =>
   slots.slots.find((s) => s.kind === 'writing')?.entry.chapterNumber ?? null;

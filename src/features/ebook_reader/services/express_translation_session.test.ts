@@ -3,6 +3,7 @@ import { LemmaService } from '../../../core/services/lemma_service.ts';
 import { WordStats } from '../../../data/models/word_stats.ts';
 import type { OccurrenceGloss } from '../models/occurrence_gloss.ts';
 import type { ParagraphGlossRequest } from '../models/paragraph_gloss_request.ts';
+import { httpFailure } from '../providers/reader_test_support.ts';
 import {
   batchGlossRequests,
   describeGlossFailure,
@@ -12,7 +13,6 @@ import {
   selectExpressGlossWords,
 } from './express_translation_session.ts';
 import { findVocabularyWordsInText } from './find_vocabulary_words_in_text.ts';
-import { httpFailure } from '../providers/reader_test_support.ts';
 
 const lemmas = new LemmaService(async () =>
   JSON.stringify({ canonical: { gives: 'give', gave: 'give', cats: 'cat' }, candidates: {} }),
@@ -25,7 +25,7 @@ const stats = (word: string, level: string) =>
 /** A fake server: glosses every asked occurrence as "<word>·<n>" and records each call. */
 function server() {
   const calls: ParagraphGlossRequest[][] = [];
-  const fetchGlosses = vi.fn(async (batch: readonly ParagraphGlossRequest[]) => {
+  const fetchGlosses = vi.fn(async (batch: readonly ParagraphGlossRequest[], _lang?: string) => {
     calls.push([...batch]);
     return new Map<number, OccurrenceGloss[]>(
       batch.map((r) => [
@@ -57,7 +57,10 @@ function pass(overrides: Partial<ExpressGlossPass> = {}): ExpressGlossPass {
 }
 
 const words = (n: number, prefix = 'w') =>
-  Array.from({ length: n }, (_, i) => `${prefix}${String.fromCharCode(97 + (i % 26))}${String.fromCharCode(97 + Math.floor(i / 26))}`);
+  Array.from(
+    { length: n },
+    (_, i) => `${prefix}${String.fromCharCode(97 + (i % 26))}${String.fromCharCode(97 + Math.floor(i / 26))}`,
+  );
 
 describe('findVocabularyWordsInText', () => {
   it.each([
@@ -126,8 +129,16 @@ describe('batchGlossRequests', () => {
     occurrences: Array.from({ length: n }, (_, k) => ({ word: 'x', occurrence: k })),
   });
   it.each([
-    ['a title and 70 paragraphs of 5', [req(-1, 2), ...Array.from({ length: 70 }, (_, i) => req(i, 5))], [2, 60, 9]],
-    ['five paragraphs of 100 after the first', [req(0, 1), ...Array.from({ length: 5 }, (_, i) => req(i + 1, 100))], [1, 4, 1]],
+    [
+      'a title and 70 paragraphs of 5',
+      [req(-1, 2), ...Array.from({ length: 70 }, (_, i) => req(i, 5))],
+      [2, 60, 9],
+    ],
+    [
+      'five paragraphs of 100 after the first',
+      [req(0, 1), ...Array.from({ length: 5 }, (_, i) => req(i + 1, 100))],
+      [1, 4, 1],
+    ],
     ['no title: the first alone', [req(0, 5), req(1, 5)], [1, 1]],
   ])('%s', (_name, requests, sizes) => {
     expect(batchGlossRequests(requests).map((b) => b.length)).toEqual(sizes);
@@ -177,7 +188,15 @@ describe('ExpressTranslationSession', () => {
       pass({
         title: 'The Lamp',
         paragraphs: ['The lamp.', 'The harbour.', 'A harbour lamp.'],
-        cachedGlosses: (i) => new Map(i === 2 ? [['harbour#0', '港口'], ['lamp#0', '灯']] : []),
+        cachedGlosses: (i) =>
+          new Map(
+            i === 2
+              ? [
+                  ['harbour#0', '港口'],
+                  ['lamp#0', '灯'],
+                ]
+              : [],
+          ),
         onGlossesChanged: changed,
         fetchGlosses,
       }),
@@ -211,7 +230,9 @@ describe('ExpressTranslationSession', () => {
       pass({
         fetchGlosses: async (batch) => {
           await held;
-          return new Map(batch.map((r) => [r.paragraphIndex, r.occurrences.map((o) => ({ ...o, gloss: 'g' }))]));
+          return new Map(
+            batch.map((r) => [r.paragraphIndex, r.occurrences.map((o) => ({ ...o, gloss: 'g' }))]),
+          );
         },
         persistGlosses: async (i) => {
           persisted.push(i);

@@ -182,7 +182,7 @@ export class ExpressTranslationSession {
     const generation = this.generation;
     const units: [number, string][] = [];
     if (pass.title && pass.title.trim() !== '') units.push([-1, pass.title]);
-    pass.paragraphs.forEach((p, i) => units.push([i, p]));
+    for (const [i, p] of pass.paragraphs.entries()) units.push([i, p]);
 
     const requests: ParagraphGlossRequest[] = [];
     for (const [index, text] of units) {
@@ -218,7 +218,11 @@ export class ExpressTranslationSession {
         pass.onGlossesChanged();
       }
       if (missing.length > 0)
-        requests.push({ paragraphIndex: index, context: text, occurrences: missing.slice(0, maxOccurrences) });
+        requests.push({
+          paragraphIndex: index,
+          context: text,
+          occurrences: missing.slice(0, maxOccurrences),
+        });
     }
     if (requests.length === 0) return;
 
