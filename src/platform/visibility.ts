@@ -14,10 +14,12 @@ export class VisibilityWatcher {
   private readonly listeners = new Map<Element, VisibilityListener>();
   private readonly fraction = new Map<Element, number>();
   private readonly middle = new Map<Element, boolean>();
-  private readonly main: IntersectionObserver;
-  private readonly centre: IntersectionObserver;
+  private readonly main: IntersectionObserver | null = null;
+  private readonly centre: IntersectionObserver | null = null;
 
   constructor(root: Element | null) {
+    // Without the platform observer (server render, old test DOMs) nothing is reported.
+    if (typeof IntersectionObserver === 'undefined') return;
     this.main = new IntersectionObserver((entries) => this.onEntries(entries, false), {
       root,
       threshold: visibilityThresholds,
@@ -41,20 +43,20 @@ export class VisibilityWatcher {
 
   observe(element: Element, listener: VisibilityListener): () => void {
     this.listeners.set(element, listener);
-    this.main.observe(element);
-    this.centre.observe(element);
+    this.main?.observe(element);
+    this.centre?.observe(element);
     return () => {
       this.listeners.delete(element);
       this.fraction.delete(element);
       this.middle.delete(element);
-      this.main.unobserve(element);
-      this.centre.unobserve(element);
+      this.main?.unobserve(element);
+      this.centre?.unobserve(element);
     };
   }
 
   disconnect(): void {
-    this.main.disconnect();
-    this.centre.disconnect();
+    this.main?.disconnect();
+    this.centre?.disconnect();
     this.listeners.clear();
   }
 }
