@@ -151,7 +151,9 @@ function Reader({ h }: { h: ScrollHarness }) {
     return () => tracker.dispose();
   }, [tracker, h]);
 
-  // The gloss pass for the open chapter: cached glosses first, then the server for the rest.
+  // The gloss pass for the open chapter: cached glosses first, then the server for the rest. The reader
+  // screen also clears requests when word stats change; this page keeps one pass per chapter.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one pass per chapter
   useEffect(() => {
     if (!chapter) return;
     express.reset();
@@ -187,9 +189,7 @@ function Reader({ h }: { h: ScrollHarness }) {
       .then(() => {
         h.passes += 1;
       });
-    // wordStats changes clear requests in the reader screen; this page keeps one pass per chapter.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: one pass per chapter
-  }, [chapter?.id]);
+  }, [chapter]);
 
   useEffect(() => {
     if (!chapter) return;
