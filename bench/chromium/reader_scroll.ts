@@ -24,7 +24,11 @@ await build({
   logLevel: 'error',
   mode: 'production',
   plugins: [react()],
-  build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'bench/chromium/reader_scroll.html') } },
+  build: {
+    outDir,
+    emptyOutDir: true,
+    rollupOptions: { input: join(root, 'bench/chromium/reader_scroll.html') },
+  },
 });
 const server = await preview({
   configFile: false,
@@ -49,7 +53,11 @@ type Result = {
   extent: number;
 };
 try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  const page = await browser.newPage({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
   page.on('pageerror', (error) => console.error(error));
   await page.goto(`http://127.0.0.1:${address.port}/bench/chromium/reader_scroll.html`);
   await page.waitForFunction(() => 'benchMount' in globalThis);
@@ -59,7 +67,10 @@ try {
   for (let round = 0; round < rounds; round++) {
     for (const full of [true, false]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      const info = (await page.evaluate(`(${g}).benchMount(${full})`)) as { height: number; paragraphs: number };
+      const info = (await page.evaluate(`(${g}).benchMount(${full})`)) as {
+        height: number;
+        paragraphs: number;
+      };
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
       await page.evaluate(`(${g}).benchStart()`);
       await cdp.send('Input.synthesizeScrollGesture', {

@@ -28,7 +28,13 @@ import { statsOf } from '../../src/test_pages/fixtures/reader_paragraph_list.tsx
 
 const chapter = Chapter.fromJson(longLanternChapterJson());
 const paragraphs = splitChapterParagraphs(chapter.content ?? '');
-const story = Story.fromJson({ id: 9, story_number: 9, name: 'The Lantern', kind: 'template', total_chapters: 3 });
+const story = Story.fromJson({
+  id: 9,
+  story_number: 9,
+  name: 'The Lantern',
+  kind: 'template',
+  total_chapters: 3,
+});
 const state = new EbookReaderState(story, [chapter], paragraphs, 0, 0, 0, false, null);
 const lemmas = new LemmaService(async () => JSON.stringify(lanternLemmaTable));
 const glosses = paragraphs.map((_, i) => new ParagraphGlosses(new Map(serverGlossesFor(chapter, i, 'zh'))));
