@@ -4,46 +4,13 @@
  * Reports frames, dropped frames, long tasks and the longest; the goal is no long task over 50 ms.
  * Run: `npm run bench:chromium:scroll` (Chromium at /usr/bin/chromium or CHROMIUM_PATH).
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { build, preview } from 'vite';
+import { serveBenchPage } from './bench_page_server.ts';
 
 const throttle = Number(process.env.QM_BENCH_THROTTLE ?? 4);
 const rounds = Number(process.env.QM_BENCH_ROUNDS ?? 3);
 const speed = Number(process.env.QM_BENCH_SPEED ?? 2000);
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
-const outDir = mkdtempSync(join(tmpdir(), 'qm-scroll-bench-'));
-await build({
-  configFile: false,
-  root,
-  logLevel: 'error',
-  mode: 'production',
-  plugins: [react()],
-  build: {
-    outDir,
-    emptyOutDir: true,
-    rollupOptions: { input: join(root, 'bench/chromium/reader_scroll.html') },
-  },
-});
-const server = await preview({
-  configFile: false,
-  root,
-  logLevel: 'error',
-  build: { outDir },
-  preview: { host: '127.0.0.1', port: 0 },
-});
-const address = server.httpServer.address();
-if (!address || typeof address === 'string') throw new Error('bench server has no port');
-
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
+const { url, browser, close } = await serveBenchPage('bench/chromium/reader_scroll.html');
 type Result = {
   frames: number;
   dropped: number;
@@ -59,7 +26,7 @@ try {
     isMobile: true,
   });
   page.on('pageerror', (error) => console.error(error));
-  await page.goto(`http://127.0.0.1:${address.port}/bench/chromium/reader_scroll.html`);
+  await page.goto(url);
   await page.waitForFunction(() => 'benchMount' in globalThis);
   const cdp = await page.context().newCDPSession(page);
   const g = 'globalThis';
@@ -97,7 +64,5 @@ try {
   console.log(`Scroll top to bottom at ${speed} px/s, CPU ×${throttle}, 390×844`);
   console.table(rows);
 } finally {
-  await browser.close();
-  server.httpServer.close();
-  rmSync(outDir, { recursive: true, force: true });
+  await close();
 }
