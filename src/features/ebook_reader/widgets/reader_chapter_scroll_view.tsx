@@ -277,10 +277,6 @@ const ReaderParagraphItem = memo(
       [p.text, p.vocabulary, p.lemmaService],
     );
     const wordCount = useMemo(() => countProseWords(p.text), [p.text]);
-    const marked = useMemo(
-      () => filterWordbookWords(words, settings.highlightWordbook, p.wordStats),
-      [words, settings.highlightWordbook, p.wordStats],
-    );
     const key = `reader_para_${ci}_${pi}`;
     const visRef = useVisibility<HTMLDivElement>((fraction, middle) =>
       p.handlers.current.onParagraphVisibility(key, words, wordCount, fraction, middle),
@@ -295,27 +291,24 @@ const ReaderParagraphItem = memo(
     const railHeight = readerRailPaintedHeight(p.narrationAvailable, p.translationsServed);
     const left = readerTextColumnLeft(p.gutter);
     const textEl = (
-      <HighlightedTextWidget
-        testId={key}
+      <ReaderParagraphWidget
         text={p.text}
-        vocabularyWords={marked}
-        wordStatsMap={p.wordStats}
-        fontSize={settings.fontSize}
+        settings={settings}
         lineHeight={lineHeight}
-        textAlign={settings.alignment === 'justified' ? 'justified' : 'left'}
-        fontFamily={readingFontStack(font.family)}
-        onWordTap={(w, g, o) => p.handlers.current.onWordTap(w, pi, o, g)}
-        lemmaService={p.lemmaService}
+        words={words}
+        wordStats={p.wordStats}
         predictedStats={p.predictedStats}
         otherWordLevels={p.otherWordLevels}
-        chapterVocab={p.chapterWordKeys}
-        showPredictedGloss={settings.showPredictedGloss}
+        chapterWordKeys={p.chapterWordKeys}
         glosses={p.glosses}
+        onWordTap={(w, o, g) => p.handlers.current.onWordTap(w, pi, o, g)}
+        lemmaService={p.lemmaService}
+        paragraphIndex={pi}
+        chapterIndex={ci}
         showGlosses={!withLane}
-        interlinearTranslations={withLane ? p.translations : undefined}
-        translationScale={settings.interlinearTranslationScale}
+        laneTranslations={withLane ? p.translations : undefined}
+        interlinearScale={settings.interlinearTranslationScale}
         narration={p.narration}
-        highlightDepth={settings.highlightDepth}
       />
     );
     let content: ReactNode = textEl;
@@ -389,6 +382,58 @@ const ReaderParagraphItem = memo(
     a.narration === b.narration,
 );
 
+/** One paragraph's text: the wordbook words the mark mode keeps, glosses unless the lane shows. */
+export function ReaderParagraphWidget(p: {
+  text: string;
+  settings: ReadingSettings;
+  lineHeight: number;
+  /** The chapter's vocabulary words found in the paragraph, before the mark filter. */
+  words: readonly string[];
+  wordStats: ReadonlyMap<string, WordStats>;
+  predictedStats: ReadonlyMap<string, WordStats> | undefined;
+  otherWordLevels: ReadonlyMap<string, FamiliarityLevel>;
+  chapterWordKeys: ReadonlySet<string>;
+  glosses: ParagraphGlosses;
+  onWordTap: (word: string, charOffset: number, gloss: string | null) => void;
+  lemmaService: LemmaService;
+  paragraphIndex: number;
+  chapterIndex: number;
+  showGlosses: boolean;
+  laneTranslations: readonly string[] | undefined;
+  interlinearScale: number;
+  narration?: NarrationHighlight;
+}) {
+  const { settings } = p;
+  const marked = useMemo(
+    () => filterWordbookWords(p.words, settings.highlightWordbook, p.wordStats),
+    [p.words, settings.highlightWordbook, p.wordStats],
+  );
+  return (
+    <HighlightedTextWidget
+      testId={`reader_para_${p.chapterIndex}_${p.paragraphIndex}`}
+      text={p.text}
+      vocabularyWords={marked}
+      wordStatsMap={p.wordStats}
+      fontSize={settings.fontSize}
+      lineHeight={p.lineHeight}
+      textAlign={settings.alignment === 'justified' ? 'justified' : 'left'}
+      fontFamily={readingFontStack(readingFontInfo[settings.font].family)}
+      onWordTap={(w, g, o) => p.onWordTap(w, o, g)}
+      lemmaService={p.lemmaService}
+      predictedStats={p.predictedStats}
+      otherWordLevels={p.otherWordLevels}
+      chapterVocab={p.chapterWordKeys}
+      showPredictedGloss={settings.showPredictedGloss}
+      glosses={p.glosses}
+      showGlosses={p.showGlosses}
+      interlinearTranslations={p.laneTranslations}
+      translationScale={p.interlinearScale}
+      narration={p.narration}
+      highlightDepth={settings.highlightDepth}
+    />
+  );
+}
+
 /** A paragraph's translation after it; nothing when the sentences join to an empty text. */
 export function ParagraphTranslationBlock(props: {
   translations: readonly string[];
@@ -435,8 +480,7 @@ function EndCapSlot(props: {
     if (fraction >= 0.6) props.handlers.current.onEndCapReached();
   }, observed);
   const id = props.chapterId;
-  const celebrating =
-    id !== null && mark !== null && mark.local && mark.chapterId === id && celebrated === id;
+  const celebrating = id !== null && mark?.local === true && mark.chapterId === id && celebrated === id;
   const h = props.handlers;
   return (
     <div ref={visRef} data-testid={`chapter_end_cap_${id ?? props.chapterIndex}`} data-observed={observed}>
