@@ -3,47 +3,14 @@
  * plain paragraphs, alternating in one run, on a 4× throttled CPU; then re-marking after one word's level
  * changes. Run: `npm run bench:chromium:text` (Chromium at /usr/bin/chromium or CHROMIUM_PATH).
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { build, preview } from 'vite';
+import { serveBenchPage } from './bench_page_server.ts';
 
 const rounds = Number(process.env.QM_BENCH_ROUNDS ?? 12);
 const throttle = Number(process.env.QM_BENCH_THROTTLE ?? 4);
 const goal = 2;
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
-const outDir = mkdtempSync(join(tmpdir(), 'qm-text-bench-'));
-await build({
-  configFile: false,
-  root,
-  logLevel: 'error',
-  mode: 'production',
-  plugins: [react()],
-  // The profiling renderer, so the page can count paragraph renders with <Profiler>.
-  resolve: { alias: [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }] },
-  build: {
-    outDir,
-    emptyOutDir: true,
-    rollupOptions: { input: join(root, 'bench/chromium/highlighted_text.html') },
-  },
-});
-const server = await preview({
-  configFile: false,
-  root,
-  logLevel: 'error',
-  build: { outDir },
-  preview: { host: '127.0.0.1', port: 0 },
-});
-const address = server.httpServer.address();
-if (!address || typeof address === 'string') throw new Error('bench server has no port');
-
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+const { url, browser, close } = await serveBenchPage('bench/chromium/highlighted_text.html', {
+  profiling: true,
 });
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -52,7 +19,7 @@ const median = (xs: number[]) => {
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   page.on('pageerror', (error) => console.error(error));
-  await page.goto(`http://127.0.0.1:${address.port}/bench/chromium/highlighted_text.html`);
+  await page.goto(url);
   await page.waitForFunction(() => 'runHighlightedTextBench' in globalThis);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -86,7 +53,5 @@ try {
   console.log(`marked / plain, gaps cached:   ${verdict(warm / plain)}`);
   console.log(`re-mark: ${r.reRendered} paragraphs rendered again; ${r.holding} hold the word`);
 } finally {
-  await browser.close();
-  await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-  rmSync(outDir, { recursive: true, force: true });
+  await close();
 }

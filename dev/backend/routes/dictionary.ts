@@ -2,6 +2,7 @@ import type { Context, Hono } from 'hono';
 import { type BackendContext, errorBody, jsonBody } from '../context.ts';
 import { dictionaryEntries, type FixtureEntry, inflectedForms } from '../fixtures/dictionary_entries.ts';
 import { sheetExtras } from '../fixtures/dictionary_sheet_extras.ts';
+import { readerGloss } from '../fixtures/reader_glosses.ts';
 import { fixturePhrases, wordLayers } from '../fixtures/word_layers.ts';
 
 const relationsEn: Record<string, string> = {
@@ -171,7 +172,7 @@ export function registerDictionaryRoutes(app: Hono, ctx: BackendContext): void {
         if (!Array.isArray(p?.occurrences)) return badRequest(c, 'paragraphs');
         for (const o of p.occurrences as { word?: unknown; occurrence?: unknown }[]) {
           if (typeof o?.word !== 'string') return badRequest(c, 'paragraphs');
-          const gloss = shortGloss(o.word, lang);
+          const gloss = shortGloss(o.word, lang) || (lang === 'zh' ? readerGloss(o.word) : '');
           if (gloss)
             glosses.push({
               paragraph_index: p.paragraph_index,

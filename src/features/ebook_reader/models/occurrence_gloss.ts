@@ -5,3 +5,7 @@ export interface OccurrenceGloss {
   readonly occurrence: number;
   readonly gloss?: string;
 }
+
+/** The gloss key of an occurrence (the same key `ParagraphGlosses` uses). */
+export const occurrenceGlossKey = (o: Pick<OccurrenceGloss, 'word' | 'occurrence'>) =>
+  `${o.word.toLowerCase()}#${o.occurrence}`;
