@@ -126,3 +126,19 @@ test('a failed answer shows the error, Retry offers to resume, and Done after th
   await expect(page.getByTestId('home_bottom_nav')).toBeVisible();
   await expect.poll(levelReads).toBeGreaterThan(before);
 });
+
+test('Back on the resume offer leaves the screen and keeps the test', async ({ page }) => {
+  await openAssessment(page);
+  await answerWrong(page);
+  await page.reload();
+  await expect(page.getByTestId('assessment_resume_dialog')).toContainText('已回答 1 个单词');
+  await page.goBack();
+  await expect(page.getByTestId('assessment_resume_dialog')).toHaveCount(0);
+  await expect(page.getByTestId('home_bottom_nav')).toBeVisible();
+  await push(page, '/vocab-assessment');
+  await expect(page.getByTestId('assessment_resume_dialog')).toContainText('已回答 1 个单词');
+  // Only Start Fresh throws the kept test away.
+  await page.getByTestId('assessment_resume_fresh').click();
+  await expect(choice(page, 0)).toBeVisible();
+  await expect(screen(page).getByTestId('assessment_stats_status_row')).toContainText('已答：0');
+});

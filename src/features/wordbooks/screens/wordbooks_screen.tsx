@@ -2,8 +2,8 @@ import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg?ra
 import deleteIcon from '@material-symbols/svg-400/rounded/delete.svg?raw';
 import downloadIcon from '@material-symbols/svg-400/rounded/download.svg?raw';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg?raw';
-import expandLess from '@material-symbols/svg-400/rounded/expand_less.svg?raw';
-import expandMore from '@material-symbols/svg-400/rounded/expand_more.svg?raw';
+import expandMore from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw';
+import expandLess from '@material-symbols/svg-400/rounded/keyboard_arrow_up.svg?raw';
 import menuBook from '@material-symbols/svg-400/rounded/menu_book.svg?raw';
 import refreshIcon from '@material-symbols/svg-400/rounded/refresh.svg?raw';
 import searchIcon from '@material-symbols/svg-400/rounded/search.svg?raw';
@@ -106,7 +106,8 @@ export function WordbooksScreen(props: WordbooksScreenProps) {
   );
 
   let body: React.ReactNode;
-  if (roots.hasValue) {
+  // A failed refresh shows the error, not the list it would have replaced.
+  if (roots.hasValue && !(roots.hasError && !roots.isLoading)) {
     const list = roots.value;
     if (list.length === 0) body = <EmptyView l10n={l10n} />;
     else {
@@ -123,6 +124,11 @@ export function WordbooksScreen(props: WordbooksScreenProps) {
       const shownOthers = others.filter(matches);
       body = (
         <div className={styles.list}>
+          {list
+            .filter((w) => w.totalEntries === 0)
+            .map((c) => (
+              <KeepChildrenLoaded key={c.id} id={c.id} />
+            ))}
           {categories.length > 0 && <SectionLabel text={l10n.pick('词书分类', 'Wordbook categories')} />}
           {categories.map((c) => {
             const open = query !== '' || expanded.has(c.id);
@@ -199,6 +205,15 @@ export function WordbooksScreen(props: WordbooksScreenProps) {
       />
     </main>
   );
+}
+
+/**
+ * Holds every category's list while the screen lives: a search that hides a category would otherwise drop
+ * its list, and the next search could no longer find the books in it.
+ */
+function KeepChildrenLoaded({ id }: { id: number }) {
+  useWatch(childWordbooksProvider(id));
+  return null;
 }
 
 function SectionLabel({ text }: { text: string }) {
