@@ -312,6 +312,25 @@ export class AssessmentNotifier extends Notifier<AssessmentProviderState> {
     });
   }
 
+  /** Stores the history with the reply's word and stats, then asks it, unless the state moved on. */
+  private async _showWord(
+    word: AssessmentWord,
+    reply: NextWordResponse,
+    base: LocalAssessmentHistory,
+    sampledWordIds: readonly number[],
+    loading: AssessmentLoading,
+    account: string | null,
+  ): Promise<void> {
+    const history = base.copyWith({
+      sampledWordIds,
+      lastStats: reply.stats,
+      slidingWindowSize: reply.config.slidingWindowSize,
+    });
+    await this._store(history, account);
+    if (this.state !== loading) return;
+    this.state = new AssessmentInProgress(word, history, reply.stats);
+  }
+
   async startAssessment(): Promise<void> {
     const loading = new AssessmentLoading();
     this.state = loading;
@@ -333,14 +352,7 @@ export class AssessmentNotifier extends Notifier<AssessmentProviderState> {
         );
         return;
       }
-      const history = initial.copyWith({
-        sampledWordIds: [reply.word.id],
-        lastStats: reply.stats,
-        slidingWindowSize: reply.config.slidingWindowSize,
-      });
-      await this._store(history, account);
-      if (this.state !== loading) return;
-      this.state = new AssessmentInProgress(reply.word, history, reply.stats);
+      await this._showWord(reply.word, reply, initial, [reply.word.id], loading, account);
     } catch (error) {
       if (this.state === loading) this.state = new AssessmentError(this._message(error));
     }
@@ -375,14 +387,14 @@ export class AssessmentNotifier extends Notifier<AssessmentProviderState> {
         );
         return;
       }
-      const history = stored.copyWith({
-        sampledWordIds: [...stored.sampledWordIds, reply.word.id],
-        lastStats: reply.stats,
-        slidingWindowSize: reply.config.slidingWindowSize,
-      });
-      await this._store(history, account);
-      if (this.state !== loading) return;
-      this.state = new AssessmentInProgress(reply.word, history, reply.stats);
+      await this._showWord(
+        reply.word,
+        reply,
+        stored,
+        [...stored.sampledWordIds, reply.word.id],
+        loading,
+        account,
+      );
     } catch (error) {
       if (this.state === loading) this.state = new AssessmentError(this._message(error));
     }

@@ -20,7 +20,6 @@ import {
   AssessmentComplete,
   AssessmentError,
   AssessmentInProgress,
-  type AssessmentNotifier,
   type AssessmentResult,
   AssessmentShowingFeedback,
   assessmentProvider,
@@ -52,94 +51,95 @@ function refreshLevel(container: ReturnType<typeof useContainer>): void {
   void container.read(userVocabLevelProvider.future).catch(() => undefined);
 }
 
-type Answer = 'yes' | 'no';
+interface DialogAction<T> {
+  readonly value: T;
+  readonly label: string;
+  readonly testId: string;
+  readonly filled?: boolean;
+}
 
-function askToResume(l10n: AppLocalizations, kept: number): Promise<Answer | undefined> {
-  return showDialog<Answer>(
+/** One of this screen's questions: a title, a text and its buttons in order. */
+function askChoice<T>(o: {
+  title: string;
+  text: string;
+  testId: string;
+  actions: readonly DialogAction<T>[];
+  barrierDismissible?: boolean;
+}): Promise<T | undefined> {
+  return showDialog<T>(
     (done) => (
       <div
         className={`desk-dialog ${styles.dialog}`}
         role="alertdialog"
         aria-modal="true"
-        data-testid="assessment_resume_dialog"
+        data-testid={o.testId}
       >
-        <h2 className={styles.dialogTitle}>{l10n.pick('继续评估？', 'Continue Assessment?')}</h2>
-        <p className={styles.dialogText}>{l10n.assessmentResumeMessage(kept)}</p>
+        <h2 className={styles.dialogTitle}>{o.title}</h2>
+        <p className={styles.dialogText}>{o.text}</p>
         <div className={styles.dialogActions}>
-          <button
-            type="button"
-            className="desk-text-button"
-            data-testid="assessment_resume_fresh"
-            onClick={() => done('no')}
-          >
-            {l10n.pick('重新开始', 'Start Fresh')}
-          </button>
-          <button
-            type="button"
-            className="desk-filled-button"
-            data-testid="assessment_resume_continue"
-            onClick={() => done('yes')}
-          >
-            {l10n.pick('继续', 'Continue')}
-          </button>
+          {o.actions.map((a) => (
+            <button
+              key={a.testId}
+              type="button"
+              className={a.filled ? 'desk-filled-button' : 'desk-text-button'}
+              data-testid={a.testId}
+              onClick={() => done(a.value)}
+            >
+              {a.label}
+            </button>
+          ))}
         </div>
       </div>
     ),
-    { barrierDismissible: false, label: l10n.pick('继续评估？', 'Continue Assessment?') },
+    { barrierDismissible: o.barrierDismissible ?? true, label: o.title },
   );
+}
+
+type Answer = 'yes' | 'no';
+
+function askToResume(l10n: AppLocalizations, kept: number): Promise<Answer | undefined> {
+  return askChoice<Answer>({
+    title: l10n.pick('继续评估？', 'Continue Assessment?'),
+    text: l10n.assessmentResumeMessage(kept),
+    testId: 'assessment_resume_dialog',
+    barrierDismissible: false,
+    actions: [
+      { value: 'no', label: l10n.pick('重新开始', 'Start Fresh'), testId: 'assessment_resume_fresh' },
+      {
+        value: 'yes',
+        label: l10n.pick('继续', 'Continue'),
+        testId: 'assessment_resume_continue',
+        filled: true,
+      },
+    ],
+  });
 }
 
 type ExitChoice = 'continue' | 'exit' | 'save';
 
 function askToExit(l10n: AppLocalizations, canSave: boolean): Promise<ExitChoice | undefined> {
-  const text = canSave
-    ? l10n.pick(
-        '您的进度将被保存，可稍后继续，或保存当前结果。',
-        'Your progress will be saved. You can resume later or save your current results.',
-      )
-    : l10n.pick('您的进度将被保存，可稍后继续。', 'Your progress will be saved. You can resume later.');
-  return showDialog<ExitChoice>(
-    (done) => (
-      <div
-        className={`desk-dialog ${styles.dialog}`}
-        role="alertdialog"
-        aria-modal="true"
-        data-testid="assessment_exit_dialog"
-      >
-        <h2 className={styles.dialogTitle}>{l10n.pick('退出评估？', 'Exit Assessment?')}</h2>
-        <p className={styles.dialogText}>{text}</p>
-        <div className={styles.dialogActions}>
-          <button
-            type="button"
-            className="desk-text-button"
-            data-testid="assessment_exit_continue"
-            onClick={() => done('continue')}
-          >
-            {l10n.pick('继续', 'Continue')}
-          </button>
-          <button
-            type="button"
-            className="desk-text-button"
-            data-testid="assessment_exit_exit"
-            onClick={() => done('exit')}
-          >
-            {l10n.pick('退出', 'Exit')}
-          </button>
-          {canSave && (
-            <button
-              type="button"
-              className="desk-filled-button"
-              data-testid="assessment_exit_save"
-              onClick={() => done('save')}
-            >
-              {l10n.pick('保存并退出', 'Save & Exit')}
-            </button>
-          )}
-        </div>
-      </div>
-    ),
-    { label: l10n.pick('退出评估？', 'Exit Assessment?') },
-  );
+  const actions: DialogAction<ExitChoice>[] = [
+    { value: 'continue', label: l10n.pick('继续', 'Continue'), testId: 'assessment_exit_continue' },
+    { value: 'exit', label: l10n.pick('退出', 'Exit'), testId: 'assessment_exit_exit' },
+  ];
+  if (canSave)
+    actions.push({
+      value: 'save',
+      label: l10n.pick('保存并退出', 'Save & Exit'),
+      testId: 'assessment_exit_save',
+      filled: true,
+    });
+  return askChoice({
+    title: l10n.pick('退出评估？', 'Exit Assessment?'),
+    text: canSave
+      ? l10n.pick(
+          '您的进度将被保存，可稍后继续，或保存当前结果。',
+          'Your progress will be saved. You can resume later or save your current results.',
+        )
+      : l10n.pick('您的进度将被保存，可稍后继续。', 'Your progress will be saved. You can resume later.'),
+    testId: 'assessment_exit_dialog',
+    actions,
+  });
 }
 
 /** The server-driven vocabulary test: resume offer, one word at a time with marks, the result. */
@@ -433,7 +433,9 @@ function ResultView(props: {
         </p>
         <div className={styles.resultConfidence}>
           <span>{l10n.pick('置信度：', 'Confidence: ')}</span>
-          <progress className={styles.progress} max={1} value={result.confidence} aria-label="Confidence" />
+          <span className={styles.progress} aria-hidden="true">
+            <span style={{ width: `${Math.min(1, Math.max(0, result.confidence)) * 100}%` }} />
+          </span>
           <span>{wholePercent(result.confidence)}%</span>
         </div>
       </section>
@@ -500,5 +502,3 @@ function AssessmentSkeleton() {
     </div>
   );
 }
-
-export type { AssessmentNotifier };
