@@ -33,8 +33,8 @@ test.beforeEach(async ({ request }) => {
 
 test('an expired access token is refreshed once and the request still succeeds', async ({ page }) => {
   await signInWithExpiredAccess(page);
-  // The eight catalogue wordbooks and the learner's own "My Words".
-  expect(await page.evaluate(() => window.__qmSession!.wordbooks())).toEqual({ count: 9 });
+  // The eleven catalogue wordbooks and the learner's own "My Words".
+  expect(await page.evaluate(() => window.__qmSession!.wordbooks())).toEqual({ count: 12 });
   expect(await apiLog(page)).toEqual([
     'GET /api/v1/wordbooks/ Bearer [invalid]',
     'POST /api/token/refresh/ -',
@@ -51,7 +51,7 @@ test('a refused refresh signs the learner out', async ({ page }) => {
   await expect(page.getByTestId('session_state')).toHaveText('未登录 · signed out');
   expect(await page.evaluate(() => window.__qmSession!.signedIn())).toBe(false);
   // Signed out, the catalogue read goes out under a guest token instead.
-  expect(await page.evaluate(() => window.__qmSession!.wordbooks())).toEqual({ count: 8 });
+  expect(await page.evaluate(() => window.__qmSession!.wordbooks())).toEqual({ count: 11 });
   // The refusal already cleared the tokens, so there is no refresh token left to revoke.
   expect(await apiLog(page)).toEqual([
     'GET /api/v1/wordbooks/ Bearer [invalid]',

@@ -34,4 +34,10 @@ export abstract class AppLocalizations {
   abstract chapterSummaryWordbook(count: number, occurrences: number): string;
   abstract addWordsResultSummary(added: number, skipped: number): string;
   abstract addWordsCountDeduped(total: number, removed: number): string;
+
+  // Wordbook library, downloads and the vocabulary test.
+  abstract wordbooksDownloaded(count: number): string;
+  abstract wordCount(count: number): string;
+  abstract assessmentResumeMessage(kept: number): string;
+  abstract questionsAnswered(count: number): string;
 }

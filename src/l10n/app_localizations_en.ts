@@ -81,4 +81,21 @@ export class AppLocalizationsEn extends AppLocalizations {
     const p = plural(perDay, '1 word', (n) => `${n} words`);
     return ` ÷ ${d} ≈ ${p}/day`;
   }
+
+  wordbooksDownloaded(count: number): string {
+    return plural(count, '1 downloaded', (n) => `${n} downloaded`);
+  }
+
+  wordCount(count: number): string {
+    return plural(count, '1 word', (n) => `${this.grouped(n)} words`);
+  }
+
+  assessmentResumeMessage(kept: number): string {
+    const words = plural(kept, '1 word', (n) => `${n} words`);
+    return `You have an ongoing assessment with ${words} answered.\n\nWould you like to continue or start fresh?`;
+  }
+
+  questionsAnswered(count: number): string {
+    return plural(count, '1 question answered', (n) => `${n} questions answered`);
+  }
 }

@@ -58,4 +58,20 @@ export class AppLocalizationsZh extends AppLocalizations {
   addWordsCountDeduped(total: number, removed: number): string {
     return `共 ${total} 个单词，已去掉重复 ${removed} 个`;
   }
+
+  wordbooksDownloaded(count: number): string {
+    return `已下载 ${count} 本`;
+  }
+
+  wordCount(count: number): string {
+    return `${this.grouped(count)} 词`;
+  }
+
+  assessmentResumeMessage(kept: number): string {
+    return `您有一个进行中的评估，已回答 ${kept} 个单词。\n\n要继续还是重新开始？`;
+  }
+
+  questionsAnswered(count: number): string {
+    return `已回答 ${count} 道题`;
+  }
 }

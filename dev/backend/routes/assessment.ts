@@ -50,18 +50,37 @@ function nearestUnasked(index: number, asked: ReadonlySet<number>): number | nul
   return null;
 }
 
+/** Replies before the first estimate; the confidence then climbs from 0.6 to 0.95 at the end. */
+const ANSWERS_BEFORE_ESTIMATE = 3;
+
 function statsAfter(answers: readonly Answer[]) {
-  if (answers.length === 0)
+  if (answers.length < ANSWERS_BEFORE_ESTIMATE)
     return { estimated_vocab_size: null, zipf_threshold: null, confidence: 0, cefr_level: null };
   const zipf = assessmentWords[positionAfter(answers)].zipf;
   const size = sizeForZipf(zipf);
+  const step = (answers.length - ANSWERS_BEFORE_ESTIMATE) / (ASSESSMENT_LENGTH - ANSWERS_BEFORE_ESTIMATE);
   return {
     estimated_vocab_size: size,
     zipf_threshold: zipf,
-    confidence: Math.min(1, answers.length / ASSESSMENT_LENGTH),
+    confidence: Math.round((0.6 + 0.35 * Math.min(1, step)) * 100) / 100,
     cefr_level: cefrOf(size),
   };
 }
+
+/** "window" (id 5) asks with five choices; "water" (id 3) comes without a known right answer. */
+const FIVE_CHOICE_WORD = 5;
+const NO_CORRECT_WORD = 3;
+
+/** Test-mode settings of the test, per data set so a reset restores them. */
+const testSettings = new WeakMap<object, { window: number; endNext: boolean }>();
+const settingsOf = (data: object) => {
+  let s = testSettings.get(data);
+  if (!s) {
+    s = { window: WINDOW, endNext: false };
+    testSettings.set(data, s);
+  }
+  return s;
+};
 
 function question(index: number, lang: string) {
   const word = assessmentWords[index];
@@ -69,7 +88,8 @@ function question(index: number, lang: string) {
     const other = assessmentWords[i % assessmentWords.length];
     return lang === 'zh' ? other.zh : other.en;
   };
-  const options = [index + 7, index + 13, index + 19].map(meaning);
+  const others = word.id === FIVE_CHOICE_WORD ? [7, 13, 19, 25] : [7, 13, 19];
+  const options = others.map((d) => meaning(index + d));
   const correctAt = word.id % 4;
   options.splice(correctAt, 0, meaning(index));
   const choices = options.map((definition, k) => ({ id: word.id * 10 + k + 1, definition }));
@@ -78,7 +98,7 @@ function question(index: number, lang: string) {
     text: word.text,
     phonetic: word.phonetic,
     zipf: word.zipf,
-    correct_choice_id: choices[correctAt].id,
+    correct_choice_id: word.id === NO_CORRECT_WORD ? null : choices[correctAt].id,
     choices,
   };
 }
@@ -96,14 +116,33 @@ export function registerAssessmentRoutes(app: Hono, ctx: BackendContext): void {
         return c.json(errorBody('invalid', 'sampled_word_ids'), 400);
       const lang = typeof body.target_lang === 'string' ? body.target_lang : 'en';
       const asked = new Set<number>([...sampled, ...answers.map((a) => a.word_id)]);
-      const next = answers.length >= ASSESSMENT_LENGTH ? null : nearestUnasked(positionAfter(answers), asked);
+      const settings = settingsOf(ctx.data);
+      const over = answers.length >= ASSESSMENT_LENGTH || settings.endNext;
+      settings.endNext = false;
+      const next = over ? null : nearestUnasked(positionAfter(answers), asked);
       return c.json({
         word: next === null ? null : question(next, lang),
         stats: statsAfter(answers),
-        config: { sliding_window_size: WINDOW },
+        config: { sliding_window_size: settings.window },
       });
     }),
   );
+
+  if (ctx.options.testMode) {
+    // {"sliding_window_size": 10} changes the window the replies ask for; {"end": true} ends the test
+    // at the next request.
+    app.post('/__control/assessment', async (c) => {
+      const body = await jsonBody(c);
+      const settings = settingsOf(ctx.data);
+      if (body.sliding_window_size !== undefined) {
+        if (!isInt(body.sliding_window_size) || body.sliding_window_size < 1)
+          return c.json(errorBody('invalid', 'sliding_window_size'), 400);
+        settings.window = body.sliding_window_size;
+      }
+      if (body.end === true) settings.endNext = true;
+      return c.json({ ok: true });
+    });
+  }
 
   app.post(
     '/api/v1/vocab/assessment/save/',

@@ -57,6 +57,7 @@ describe('stand-in vocabulary test', () => {
     const { call } = backend();
     const responses: { word_id: number; known: boolean; zipf: number }[] = [];
     const asked: string[] = [];
+    const stats: { estimated_vocab_size: number | null; confidence: number }[] = [];
     for (;;) {
       const reply = await (
         await call('POST', '/api/v1/vocab/assessment/next-word/', {
@@ -65,9 +66,13 @@ describe('stand-in vocabulary test', () => {
           target_lang: 'zh',
         })
       ).json();
-      if (reply.word === null) return { asked, stats: reply.stats, call, responses };
-      expect(reply.word.choices).toHaveLength(4);
-      expect(reply.word.choices.map((c: { id: number }) => c.id)).toContain(reply.word.correct_choice_id);
+      if (reply.word === null) return { asked, stats: reply.stats, call, responses, history: stats };
+      // "window" is the one five-choice word, "water" the one without a known right answer.
+      expect(reply.word.choices).toHaveLength(reply.word.text === 'window' ? 5 : 4);
+      if (reply.word.text === 'water') expect(reply.word.correct_choice_id).toBeNull();
+      else
+        expect(reply.word.choices.map((c: { id: number }) => c.id)).toContain(reply.word.correct_choice_id);
+      stats.push(reply.stats);
       asked.push(reply.word.text);
       responses.push({ word_id: reply.word.id, known: knows(reply.word.text), zipf: reply.word.zipf });
     }
@@ -80,6 +85,29 @@ describe('stand-in vocabulary test', () => {
     expect((await run(() => true)).asked).toEqual(first.asked);
     const weaker = await run(() => false);
     expect(weaker.stats.estimated_vocab_size).toBeLessThan(first.stats.estimated_vocab_size);
+  });
+
+  it('gives no estimate in its first three replies, then a confidence rising to 0.95', async () => {
+    const { history, stats } = await run((text) => text.length < 6);
+    expect(history.slice(0, 3).map((s) => s.estimated_vocab_size)).toEqual([null, null, null]);
+    const confidences = history.slice(3).map((s) => s.confidence);
+    expect(confidences[0]).toBe(0.6);
+    expect([...confidences].sort()).toEqual(confidences);
+    expect(stats.confidence).toBe(0.95);
+  });
+
+  it('the test-mode control changes the window and ends the test', async () => {
+    const { call } = backend();
+    const ask = async () =>
+      (
+        await call('POST', '/api/v1/vocab/assessment/next-word/', { responses: [], sampled_word_ids: [] })
+      ).json();
+    expect((await ask()).config.sliding_window_size).toBe(20);
+    await call('POST', '/__control/assessment', { sliding_window_size: 10 });
+    expect((await ask()).config.sliding_window_size).toBe(10);
+    await call('POST', '/__control/assessment', { end: true });
+    expect((await ask()).word).toBeNull();
+    expect((await ask()).word).not.toBeNull();
   });
 
   it('saving sets the learner level from the test', async () => {

@@ -25,7 +25,14 @@ describe('stand-in wordbook routes', () => {
   it('lists the folder tree by parent and pages the big wordbook with next links', async () => {
     const { lin, call } = backend();
     const roots = await call('GET', '/api/v1/wordbooks/?parent=null&page=1&page_size=1000', lin);
-    expect(roots.body.results.map((b: { title: string }) => b.title)).toEqual(['考试', '常用词']);
+    expect(roots.body.results.map((b: { title: string }) => b.title)).toEqual([
+      'My Words',
+      '考试',
+      '常用词',
+      '商务英语',
+      'Travel Talk',
+      '厨房英语',
+    ]);
     const exams = await call('GET', '/api/v1/wordbooks/?parent=1', lin);
     expect(exams.body.results.map((b: { id: number }) => b.id)).toEqual([2, 3, 4]);
     const first = await call('GET', '/api/v1/wordbooks/11/entries/?page=1&page_size=1000', lin);

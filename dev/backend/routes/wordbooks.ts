@@ -6,9 +6,11 @@ import {
   cet4Core,
   cet6Core,
   dailyLife,
+  kitchenWords,
   type MeaningList,
   personalWords,
   postgraduateCore,
+  travelTalk,
 } from '../fixtures/small_wordbooks.ts';
 
 /** Every wordbook's timestamps start here (2026-01-01); adding or removing words moves "updated_at". */
@@ -73,10 +75,19 @@ class WordbookStore {
       [10, '常用词', null, null, null],
       [11, '英语常用词 3000', 10, 'A2', commonWords.words.map(([w]) => w)],
       [12, '日常生活', 10, 'A1', dailyLife],
+      // A folder that holds nothing yet, and two books outside any folder.
+      [20, '商务英语', null, null, null],
+      [30, 'Travel Talk', null, 'A2', travelTalk],
+      [31, '厨房英语', null, 'A1', kitchenWords],
     ];
+    const descriptions: Record<number, string> = {
+      30: 'Words for airports, stations and hotels. 出行必备的机场、车站和酒店用词。',
+      31: '做饭时用得上的厨具和动作。',
+    };
     for (const [id, title, parent, level, words] of catalogue) {
       const book = this.#book({ id, title, parent, level, ownerId: null });
       book.order = id;
+      book.description = descriptions[id] ?? null;
       if (id === 11) {
         book.description = '口语和影视中最常见的 3000 个英语单词，带英美音标。';
         book.publisher = 'Quillmere';
@@ -328,11 +339,7 @@ export function registerWordbookRoutes(app: Hono, ctx: BackendContext): void {
     const books = [...storeOf(ctx).books.values()]
       .filter((b) => visibleTo(b, viewer))
       .filter((b) =>
-        parent === undefined
-          ? true
-          : parent === 'null'
-            ? b.parent === null && !b.isDefaultPersonal
-            : b.parent === Number(parent),
+        parent === undefined ? true : parent === 'null' ? b.parent === null : b.parent === Number(parent),
       )
       .sort((a, b) => a.order - b.order || a.id - b.id)
       .map((b) => wordbookJson(b, viewer));
