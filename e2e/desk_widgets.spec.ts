@@ -24,7 +24,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.waitForTimeout(150);
       await page.screenshot({ path: `test-results/screens/widgets_${scheme}_${name}.png` });
     }
-    // Covers are drawn from the title: the two titles of the spec land on their palettes and templates.
+    // Covers are drawn from the title: two known titles land on their palettes and templates.
     await expect(page.getByTestId('gallery_cover_abc')).toHaveAttribute('data-palette', 'Sage');
     await expect(page.getByTestId('gallery_cover_abc')).toHaveAttribute('data-template', '2');
     await expect(page.getByTestId('gallery_cover_night')).toHaveAttribute('data-palette', 'Rose');
