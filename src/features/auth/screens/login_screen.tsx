@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { describeApiError } from '../../../core/errors/api_error.ts';
 import { loginFailureMessage } from '../../../core/errors/login_failure_message.ts';
 import { TapBurstDetector } from '../../../core/utils/tap_burst_detector.ts';
@@ -12,20 +12,14 @@ import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { useContainer, useWatch } from '../../../lib/providers/index.ts';
 import { authStateProvider } from '../../../providers/auth_provider.ts';
 import { pendingOnboardingProvider } from '../../../providers/pending_onboarding_provider.ts';
-import { currentWordbookLevelProvider, wordbookProvider } from '../../../providers/wordbook_provider.ts';
 import { useNavigator } from '../../../router/navigator/index.ts';
-import { replayPendingOnboarding } from '../../onboarding/services/onboarding_replay.ts';
-import { displayTitle } from '../../wordbooks/utils/wordbook_display_title.ts';
 import { signInRunningProvider } from '../providers/sign_in_running_provider.ts';
 import { passwordRevealedToast, registerTitleTap } from '../services/password_reveal.ts';
-import { runWeChatSignIn } from '../services/wechat_sign_in.ts';
 import { authFieldErrors } from '../widgets/auth_text_field.tsx';
 import { LegalConsentCheckbox } from '../widgets/legal_consent_checkbox.tsx';
 import { PasswordSignInForm, SignInMethodButton } from '../widgets/password_sign_in_form.tsx';
 import { useSignInForm, useSignInMethods } from '../widgets/use_sign_in_form.ts';
 import styles from './login_screen.module.css';
-import { summaryRows } from './login_summary.ts';
-import { showSmsLoginScreen } from './sms_login_page.tsx';
 
 type TitleMode = 'afterOnboarding' | 'signIn' | 'register';
 
@@ -61,35 +55,8 @@ function TitleLine(props: { mode: TitleMode; onTap: () => void }) {
   );
 }
 
-function SummaryCard() {
-  const l10n = useAppLocalizations();
-  const pending = useWatch(pendingOnboardingProvider);
-  const wordbookId = pending.wordbookId ?? -1;
-  const wordbook = useWatch(wordbookProvider(wordbookId));
-  const level = useWatch(currentWordbookLevelProvider);
-  const rows = summaryRows(l10n, {
-    wordbook:
-      wordbook.status === 'data'
-        ? { title: displayTitle(wordbook.value, l10n), totalEntries: wordbook.value.totalEntries }
-        : null,
-    targetDays: pending.targetDays,
-    vocabLevel: pending.vocabLevel,
-    wordbookLevel: level,
-  });
-  return (
-    <section className={styles.summary} data-testid="login_summary_card">
-      <p className={styles.summaryCaption}>{l10n.pick('你刚刚设定的', 'What you just set up')}</p>
-      <dl className={styles.summaryTable}>
-        <dt>{l10n.pick('目标词书', 'Target wordbook')}</dt>
-        <dd>{rows.wordbook}</dd>
-        <dt>{l10n.pick('学习计划', 'Learning plan')}</dt>
-        <dd>{rows.plan}</dd>
-        <dt>{l10n.pick('故事难度', 'Story difficulty')}</dt>
-        <dd>{rows.difficulty}</dd>
-      </dl>
-    </section>
-  );
-}
+// Shown only after onboarding; its wordbook state loads with it, not with the first screen.
+const SummaryCard = lazy(async () => ({ default: (await import('./login_summary_card.tsx')).SummaryCard }));
 
 /** The sign-in page at "/login": password form, phone and WeChat where available, all behind the consent. */
 export function LoginScreen() {
@@ -119,7 +86,9 @@ export function LoginScreen() {
       return;
     }
     try {
-      await replayPendingOnboarding(container);
+      await (await import('../../onboarding/services/onboarding_replay.ts')).replayPendingOnboarding(
+        container,
+      );
     } catch (error) {
       showAppToast(
         container,
@@ -178,7 +147,9 @@ export function LoginScreen() {
     void form.withConsent(form.isRegister ? handleRegister : handleLogin);
   };
 
-  const handleSms = () => run(async () => (await showSmsLoginScreen()) === true);
+  // The phone, WeChat and onboarding flows load on the tap that needs them.
+  const handleSms = () =>
+    run(async () => (await (await import('./sms_login_page.tsx')).showSmsLoginScreen()) === true);
 
   const runThirdParty = (signIn: () => Promise<'success' | 'cancelled' | 'failed'>) =>
     form.withConsent(() =>
@@ -219,7 +190,11 @@ export function LoginScreen() {
                     'Sign in and your stories, your words and your reading progress all stay with your account.',
                   )}
             </p>
-            {afterOnboarding && <SummaryCard />}
+            {afterOnboarding && (
+              <Suspense fallback={null}>
+                <SummaryCard />
+              </Suspense>
+            )}
           </div>
           <div className={styles.mark}>
             <AnimatedBrandMark size={96} motion="login" />
@@ -248,7 +223,11 @@ export function LoginScreen() {
               <SignInMethodButton
                 testId="login_wechat_button"
                 disabled={form.loading}
-                onTap={() => void runThirdParty(() => runWeChatSignIn(container))}
+                onTap={() =>
+                  void runThirdParty(async () =>
+                    (await import('../services/wechat_sign_in.ts')).runWeChatSignIn(container),
+                  )
+                }
               >
                 {l10n.pick('使用微信登录', 'Sign in with WeChat')}
               </SignInMethodButton>
