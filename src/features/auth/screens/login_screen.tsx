@@ -1,5 +1,4 @@
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { describeApiError } from '../../../core/errors/api_error.ts';
 import { loginFailureMessage } from '../../../core/errors/login_failure_message.ts';
 import { TapBurstDetector } from '../../../core/utils/tap_burst_detector.ts';
 import { Highlight } from '../../../core/widgets/base/highlight.tsx';
@@ -80,6 +79,10 @@ export function LoginScreen() {
     if (form.mounted.current) form.setLoading(busy);
   };
 
+  // The error texts load only when there is a failure to describe.
+  const describeFailure = async (error: unknown) =>
+    (await import('../../../core/errors/api_error.ts')).describeApiError(error, l10n);
+
   const onLoginSuccess = async () => {
     if (container.read(pendingOnboardingProvider).wordbookId === null) {
       navigator.go('/home');
@@ -90,11 +93,12 @@ export function LoginScreen() {
         container,
       );
     } catch (error) {
+      const reason = await describeFailure(error);
       showAppToast(
         container,
         l10n.pick(
-          `同步你的设置时出了点问题，可在开书后重试：${describeApiError(error, l10n)}`,
-          `Your settings didn't sync. ${describeApiError(error, l10n)} You can retry after the book opens.`,
+          `同步你的设置时出了点问题，可在开书后重试：${reason}`,
+          `Your settings didn't sync. ${reason} You can retry after the book opens.`,
         ),
         'error',
       );
@@ -137,7 +141,7 @@ export function LoginScreen() {
         .read(authStateProvider.notifier)
         .register({ username: form.username.trim(), password: form.password });
       if (failure === null) return true;
-      showAppToast(container, describeApiError(failure, l10n), 'error');
+      showAppToast(container, await describeFailure(failure), 'error');
       return false;
     });
   };
