@@ -1,7 +1,6 @@
-import { useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 import { DeskRoot } from '../core/theme/desk_root.tsx';
 import { SafeMediaQuery } from '../core/widgets/frame/safe_media_query.tsx';
-import { AppToastHost } from '../core/widgets/toast/app_toast_host.tsx';
 import { isSupportedLocale, lookupAppLocalizations } from '../l10n/lookup_app_localizations.ts';
 import { AppLocalizationsScope } from '../l10n/use_app_localizations.tsx';
 import { useContainer, useWatch } from '../lib/providers/index.ts';
@@ -10,6 +9,11 @@ import { routerProvider } from '../router/router_provider.ts';
 import { AppShell } from './app_shell.tsx';
 import styles from './quillmere_app.module.css';
 import { QuillmereAppController } from './quillmere_app_controller.ts';
+
+// The host reads the toast state when it mounts, so a toast raised while it loads still shows.
+const AppToastHost = lazy(async () => ({
+  default: (await import('../core/widgets/toast/app_toast_host.tsx')).AppToastHost,
+}));
 
 /** The largest text scale the app follows. */
 export const maxTextScale = 1.3;
@@ -41,7 +45,9 @@ export function QuillmereApp() {
         <SafeMediaQuery>
           <div className={styles.app}>
             <AppShell navigator={router} />
-            <AppToastHost />
+            <Suspense fallback={null}>
+              <AppToastHost />
+            </Suspense>
           </div>
         </SafeMediaQuery>
       </AppLocalizationsScope>

@@ -66,7 +66,8 @@ describe('QuillmereAppController', () => {
   });
 
   it('on resume retries failed loads and resumes the voice download and the import queue; pause does nothing', async () => {
-    const { container, lifecycle } = start('light');
+    const { container, lifecycle, controller } = start('light');
+    await controller.ready;
     container.listen(storyTemplatesProvider, () => {});
     await container.read(storyTemplatesProvider.future).catch(() => {});
     lifecycle.setState('paused');
@@ -82,8 +83,9 @@ describe('QuillmereAppController', () => {
   it.each([
     [true, 1],
     [false, 0],
-  ])('memory pressure releases the voice models when on-device narration is %s', (piper, released) => {
+  ])('memory pressure releases the voice models when on-device narration is %s', async (piper, released) => {
     const { controller } = start('light', piper);
+    await controller.ready;
     const before = piperModelReleases.count;
     controller.didHaveMemoryPressure();
     expect(piperModelReleases.count - before).toBe(released);

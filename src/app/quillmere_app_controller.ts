@@ -1,22 +1,12 @@
 import { DeskScheme } from '../core/theme/desk_scheme.ts';
-import {
-  selectedVoiceProvider,
-  useOnDevicePiperNarrationProvider,
-} from '../features/audio_player/providers/selected_voice_provider.ts';
-import {
-  freeVoiceDownloadProvider,
-  releasePiperModels,
-} from '../features/audio_player/services/piper/free_voice_downloader.ts';
-import { chapterCompletionOutboxProvider } from '../features/ebook_reader/providers/chapter_completion_outbox.ts';
-import { readingProgressStoreProvider } from '../features/ebook_reader/providers/reading_progress_store.ts';
-import { importUploadServiceProvider } from '../features/stories/providers/import_providers.ts';
 import type { Container } from '../lib/providers/index.ts';
 import type { AppLifecycleState } from '../platform/app_lifecycle.ts';
 import { appLifecycleProvider } from '../platform/platform_providers.ts';
-import { refetchConnectionFailures } from '../providers/refetch_connection_failures.ts';
 import { type ThemeMode, themeModeProvider } from '../providers/theme_mode_provider.ts';
 
 const controllers = new WeakMap<Container, QuillmereAppController>();
+
+type AppServices = typeof import('./app_services.ts');
 
 /**
  * The root app's life outside React: started once per root container, it keeps the Desk scheme in step
@@ -24,6 +14,9 @@ const controllers = new WeakMap<Container, QuillmereAppController>();
  */
 export class QuillmereAppController {
   #scheme: DeskScheme;
+  #services: AppServices | null = null;
+  /** Settles once the long-lived services have loaded and started. */
+  readonly ready: Promise<void>;
   readonly #listeners = new Set<() => void>();
 
   /** The one controller of a root container, started on first use. */
@@ -42,12 +35,12 @@ export class QuillmereAppController {
     lifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state));
     lifecycle.onBrightnessChange(() => this.didChangePlatformBrightness());
     this.#scheme = this.#schemeFor(container.read(themeModeProvider));
-    container.read(selectedVoiceProvider.future).catch(() => {});
-    container.read(freeVoiceDownloadProvider);
-    container.read(importUploadServiceProvider);
-    container.listen(readingProgressStoreProvider, () => {});
-    container.listen(chapterCompletionOutboxProvider, () => {});
     container.listen(themeModeProvider, () => this.applyScheme());
+    // The services load apart so the first screen paints without their code.
+    this.ready = import('./app_services.ts').then((services) => {
+      this.#services = services;
+      services.startAppServices(container);
+    });
   }
 
   get scheme(): DeskScheme {
@@ -77,14 +70,13 @@ export class QuillmereAppController {
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state !== 'resumed') return;
-    refetchConnectionFailures(this.container);
-    this.container.read(freeVoiceDownloadProvider).onAppResumed();
-    this.container.read(importUploadServiceProvider).onAppResumed();
+    // Before the services have started there is nothing to resume.
+    this.#services?.resumeAppServices(this.container);
   }
 
   /** A browser never reports memory pressure; kept for platforms that do. */
   didHaveMemoryPressure(): void {
-    releasePiperModels(this.container.read(useOnDevicePiperNarrationProvider));
+    this.#services?.releaseAppMemory(this.container);
   }
 
   didChangePlatformBrightness(): void {

@@ -1,5 +1,3 @@
-import { Digests } from '../platform/digests.ts';
-
 /**
  * The engine bridge. A browser has no native library, so the "library" here is TypeScript: init
  * fetches the word-frequency table it works from and checks it against the digest the build recorded
@@ -157,7 +155,8 @@ export class NativeLib {
       if (initFaultScripted()) throw new NativeLibLoadError('The native engine library could not be loaded');
       if (!expectedSha256)
         throw new NativeLibStateError('Bad state: no content hash was recorded for NativeLib');
-      const bytes = await fetchTable(url);
+      // The hash code loads beside the table rather than with the first screen.
+      const [bytes, { Digests }] = await Promise.all([fetchTable(url), import('../platform/digests.ts')]);
       const actual = Digests.sha256Hex(bytes);
       if (actual !== expectedSha256.toLowerCase()) {
         throw new NativeLibStateError(

@@ -1,4 +1,4 @@
-import { apiErrorCode } from '../core/errors/api_error.ts';
+import { apiErrorCode } from '../core/errors/api_error_code.ts';
 import {
   type AuthService,
   AuthService as AuthServiceStatics,

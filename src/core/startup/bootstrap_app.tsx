@@ -4,7 +4,7 @@ import { appLocaleFor } from '../../providers/locale_provider.ts';
 import { AppConfig } from '../config/app_config.ts';
 import { AppStartup, type StartupPlatform } from './app_startup.ts';
 import { buildAppRoot } from './build_app_root.tsx';
-import { registerDataLicenses } from './data_licenses.ts';
+import { registerDataLicenses } from './license_registry.ts';
 import { PrivacyClosedScreen, PrivacyGateApp } from './privacy_gate_app.tsx';
 import { StartupFailureApp } from './startup_failure_app.tsx';
 

@@ -2,18 +2,15 @@ import {
   kPiperVoices,
   type PiperVoicePack,
 } from '../../features/audio_player/services/piper/piper_voice_catalog.ts';
+import type { LicenseEntry } from './license_registry.ts';
+
+export { type LicenseEntry, licenseRegistry, registerDataLicenses } from './license_registry.ts';
 
 /** The data set behind one on-device voice model, and the credit its licence asks for. */
 export interface VoiceModelCredit {
   readonly dataset: string;
   readonly credit: string;
   readonly link: string;
-}
-
-/** One entry of the acknowledgements: a package name and its licence text (line breaks kept). */
-export interface LicenseEntry {
-  readonly packageName: string;
-  readonly text: string;
 }
 
 /** One row per model stem of the voice catalogue. */
@@ -104,18 +101,4 @@ export function dataLicenseEntries(catalogue: readonly PiperVoicePack[] = kPiper
     text: `${credit.credit}\n\n${voiceUsageLine(stem, catalogue)}\n\n${credit.link}`,
   }));
   return [...fixedEntries, ...voices];
-}
-
-/** The app's licence registry, read by the acknowledgements page. */
-export const licenseRegistry: { collectors: (() => AsyncIterable<LicenseEntry>)[] } = { collectors: [] };
-
-let licensesRegistered = false;
-
-/** Adds the data sets' collector to the registry once per process. */
-export function registerDataLicenses(): void {
-  if (licensesRegistered) return;
-  licensesRegistered = true;
-  licenseRegistry.collectors.push(async function* () {
-    yield* dataLicenseEntries();
-  });
 }

@@ -1,5 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
-import { describeApiError } from '../../../core/errors/api_error.ts';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { loginFailureMessage } from '../../../core/errors/login_failure_message.ts';
 import { TapBurstDetector } from '../../../core/utils/tap_burst_detector.ts';
 import { Highlight } from '../../../core/widgets/base/highlight.tsx';
@@ -12,20 +11,14 @@ import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { useContainer, useWatch } from '../../../lib/providers/index.ts';
 import { authStateProvider } from '../../../providers/auth_provider.ts';
 import { pendingOnboardingProvider } from '../../../providers/pending_onboarding_provider.ts';
-import { currentWordbookLevelProvider, wordbookProvider } from '../../../providers/wordbook_provider.ts';
 import { useNavigator } from '../../../router/navigator/index.ts';
-import { replayPendingOnboarding } from '../../onboarding/services/onboarding_replay.ts';
-import { displayTitle } from '../../wordbooks/utils/wordbook_display_title.ts';
 import { signInRunningProvider } from '../providers/sign_in_running_provider.ts';
 import { passwordRevealedToast, registerTitleTap } from '../services/password_reveal.ts';
-import { runWeChatSignIn } from '../services/wechat_sign_in.ts';
 import { authFieldErrors } from '../widgets/auth_text_field.tsx';
 import { LegalConsentCheckbox } from '../widgets/legal_consent_checkbox.tsx';
 import { PasswordSignInForm, SignInMethodButton } from '../widgets/password_sign_in_form.tsx';
 import { useSignInForm, useSignInMethods } from '../widgets/use_sign_in_form.ts';
 import styles from './login_screen.module.css';
-import { summaryRows } from './login_summary.ts';
-import { showSmsLoginScreen } from './sms_login_page.tsx';
 
 type TitleMode = 'afterOnboarding' | 'signIn' | 'register';
 
@@ -61,35 +54,8 @@ function TitleLine(props: { mode: TitleMode; onTap: () => void }) {
   );
 }
 
-function SummaryCard() {
-  const l10n = useAppLocalizations();
-  const pending = useWatch(pendingOnboardingProvider);
-  const wordbookId = pending.wordbookId ?? -1;
-  const wordbook = useWatch(wordbookProvider(wordbookId));
-  const level = useWatch(currentWordbookLevelProvider);
-  const rows = summaryRows(l10n, {
-    wordbook:
-      wordbook.status === 'data'
-        ? { title: displayTitle(wordbook.value, l10n), totalEntries: wordbook.value.totalEntries }
-        : null,
-    targetDays: pending.targetDays,
-    vocabLevel: pending.vocabLevel,
-    wordbookLevel: level,
-  });
-  return (
-    <section className={styles.summary} data-testid="login_summary_card">
-      <p className={styles.summaryCaption}>{l10n.pick('你刚刚设定的', 'What you just set up')}</p>
-      <dl className={styles.summaryTable}>
-        <dt>{l10n.pick('目标词书', 'Target wordbook')}</dt>
-        <dd>{rows.wordbook}</dd>
-        <dt>{l10n.pick('学习计划', 'Learning plan')}</dt>
-        <dd>{rows.plan}</dd>
-        <dt>{l10n.pick('故事难度', 'Story difficulty')}</dt>
-        <dd>{rows.difficulty}</dd>
-      </dl>
-    </section>
-  );
-}
+// Shown only after onboarding; its wordbook state loads with it, not with the first screen.
+const SummaryCard = lazy(async () => ({ default: (await import('./login_summary_card.tsx')).SummaryCard }));
 
 /** The sign-in page at "/login": password form, phone and WeChat where available, all behind the consent. */
 export function LoginScreen() {
@@ -113,19 +79,26 @@ export function LoginScreen() {
     if (form.mounted.current) form.setLoading(busy);
   };
 
+  // The error texts load only when there is a failure to describe.
+  const describeFailure = async (error: unknown) =>
+    (await import('../../../core/errors/api_error.ts')).describeApiError(error, l10n);
+
   const onLoginSuccess = async () => {
     if (container.read(pendingOnboardingProvider).wordbookId === null) {
       navigator.go('/home');
       return;
     }
     try {
-      await replayPendingOnboarding(container);
+      await (await import('../../onboarding/services/onboarding_replay.ts')).replayPendingOnboarding(
+        container,
+      );
     } catch (error) {
+      const reason = await describeFailure(error);
       showAppToast(
         container,
         l10n.pick(
-          `同步你的设置时出了点问题，可在开书后重试：${describeApiError(error, l10n)}`,
-          `Your settings didn't sync. ${describeApiError(error, l10n)} You can retry after the book opens.`,
+          `同步你的设置时出了点问题，可在开书后重试：${reason}`,
+          `Your settings didn't sync. ${reason} You can retry after the book opens.`,
         ),
         'error',
       );
@@ -168,7 +141,7 @@ export function LoginScreen() {
         .read(authStateProvider.notifier)
         .register({ username: form.username.trim(), password: form.password });
       if (failure === null) return true;
-      showAppToast(container, describeApiError(failure, l10n), 'error');
+      showAppToast(container, await describeFailure(failure), 'error');
       return false;
     });
   };
@@ -178,7 +151,9 @@ export function LoginScreen() {
     void form.withConsent(form.isRegister ? handleRegister : handleLogin);
   };
 
-  const handleSms = () => run(async () => (await showSmsLoginScreen()) === true);
+  // The phone, WeChat and onboarding flows load on the tap that needs them.
+  const handleSms = () =>
+    run(async () => (await (await import('./sms_login_page.tsx')).showSmsLoginScreen()) === true);
 
   const runThirdParty = (signIn: () => Promise<'success' | 'cancelled' | 'failed'>) =>
     form.withConsent(() =>
@@ -219,7 +194,11 @@ export function LoginScreen() {
                     'Sign in and your stories, your words and your reading progress all stay with your account.',
                   )}
             </p>
-            {afterOnboarding && <SummaryCard />}
+            {afterOnboarding && (
+              <Suspense fallback={null}>
+                <SummaryCard />
+              </Suspense>
+            )}
           </div>
           <div className={styles.mark}>
             <AnimatedBrandMark size={96} motion="login" />
@@ -248,7 +227,11 @@ export function LoginScreen() {
               <SignInMethodButton
                 testId="login_wechat_button"
                 disabled={form.loading}
-                onTap={() => void runThirdParty(() => runWeChatSignIn(container))}
+                onTap={() =>
+                  void runThirdParty(async () =>
+                    (await import('../services/wechat_sign_in.ts')).runWeChatSignIn(container),
+                  )
+                }
               >
                 {l10n.pick('使用微信登录', 'Sign in with WeChat')}
               </SignInMethodButton>
