@@ -1,12 +1,13 @@
 /// <reference lib="webworker" />
-import { txtBook } from './txt_book.ts';
-import { decodeTxt } from './txt_book.ts';
+import { decodeTxt, txtBook } from './txt_book.ts';
 import { ZipArchive } from './zip_reader.ts';
 
-export type WorkerRequest =
-  | { id: number; type: 'open'; bytes: Uint8Array }
-  | { id: number; type: 'read'; name: string }
-  | { id: number; type: 'txt'; bytes: Uint8Array; title: string };
+export type WorkerAsk =
+  | { type: 'open'; bytes: Uint8Array }
+  | { type: 'read'; name: string }
+  | { type: 'txt'; bytes: Uint8Array; title: string };
+
+export type WorkerRequest = WorkerAsk & { id: number };
 
 export type WorkerReply = { id: number; value: unknown } | { id: number; error: string };
 
@@ -31,6 +32,9 @@ scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   try {
     scope.postMessage({ id: request.id, value: handle(request) } satisfies WorkerReply);
   } catch (error) {
-    scope.postMessage({ id: request.id, error: error instanceof Error ? error.name : 'Error' } satisfies WorkerReply);
+    scope.postMessage({
+      id: request.id,
+      error: error instanceof Error ? error.name : 'Error',
+    } satisfies WorkerReply);
   }
 };

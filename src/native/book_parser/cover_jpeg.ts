@@ -1,6 +1,7 @@
 const maxSide = 2048;
 
-const isJpeg = (bytes: Uint8Array) => bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+const isJpeg = (bytes: Uint8Array) =>
+  bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 
 /**
  * The cover as JPEG bytes: a JPEG as it is, any other image re-encoded with its long side at most

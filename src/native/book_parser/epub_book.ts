@@ -67,7 +67,8 @@ export function resolveHref(base: string, href: string): { path: string; fragmen
     return null;
   }
   if (/^[a-z][a-z0-9+.-]*:/i.test(decoded)) return null;
-  const segments = decoded === '' ? base.split('/') : [...base.split('/').slice(0, -1), ...decoded.split('/')];
+  const segments =
+    decoded === '' ? base.split('/') : [...base.split('/').slice(0, -1), ...decoded.split('/')];
   const out: string[] = [];
   for (const s of segments) {
     if (s === '' || s === '.') continue;
@@ -90,8 +91,9 @@ const clean = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, 
 function navEntries(doc: Document, base: string): TocEntry[] {
   const navs = byName(doc, 'nav');
   const toc =
-    navs.find((n) => (n.getAttribute('epub:type') ?? n.getAttribute('type') ?? '').split(/\s+/).includes('toc')) ??
-    navs[0];
+    navs.find((n) =>
+      (n.getAttribute('epub:type') ?? n.getAttribute('type') ?? '').split(/\s+/).includes('toc'),
+    ) ?? navs[0];
   if (!toc) return [];
   return byName(toc, 'a').flatMap((a) => {
     const at = resolveHref(base, a.getAttribute('href') ?? '');
@@ -239,10 +241,12 @@ export async function readEpub(options: EpubOptions): Promise<RawBook> {
   const items = [...manifest.values()];
   const nav = items.find((i) => i.properties.includes('nav'));
   const ncxId = spineEl?.getAttribute('toc');
-  const ncx = (ncxId ? manifest.get(ncxId) : undefined) ?? items.find((i) => i.type === 'application/x-dtbncx+xml');
+  const ncx =
+    (ncxId ? manifest.get(ncxId) : undefined) ?? items.find((i) => i.type === 'application/x-dtbncx+xml');
   let toc: TocEntry[] = [];
   if (nav && names.has(nav.path)) toc = navEntries(parseContent(parser, await read(nav.path)), nav.path);
-  if (toc.length === 0 && ncx && names.has(ncx.path)) toc = ncxEntries(parseXml(parser, await read(ncx.path)), ncx.path);
+  if (toc.length === 0 && ncx && names.has(ncx.path))
+    toc = ncxEntries(parseXml(parser, await read(ncx.path)), ncx.path);
 
   const chapters: RawChapter[] = [];
   let hasImages = false;
@@ -264,8 +268,11 @@ export async function readEpub(options: EpubOptions): Promise<RawBook> {
   const meta = first(opf, 'metadata') ?? opf.documentElement;
   const title = clean(first(meta, 'title')?.textContent) || options.fallbackTitle;
   const author = clean(first(meta, 'creator')?.textContent);
-  const coverId = byName(opf, 'meta').find((m) => m.getAttribute('name') === 'cover')?.getAttribute('content');
-  const coverItem = items.find((i) => i.properties.includes('cover-image')) ?? (coverId ? manifest.get(coverId) : undefined);
+  const coverId = byName(opf, 'meta')
+    .find((m) => m.getAttribute('name') === 'cover')
+    ?.getAttribute('content');
+  const coverItem =
+    items.find((i) => i.properties.includes('cover-image')) ?? (coverId ? manifest.get(coverId) : undefined);
   const cover = coverItem && names.has(coverItem.path) ? await archive.read(coverItem.path) : null;
   return {
     title,

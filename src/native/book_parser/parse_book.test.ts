@@ -71,7 +71,11 @@ describe('parseBook on EPUB', () => {
     expect(withJpeg.cover).toEqual(jpeg);
     expect(withJpeg.warnings).toEqual(['ebook_illustrations_omitted']);
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 0]);
-    const withPng = await parse(buildEpub({ documents: [['a.xhtml', '<p>Hi.</p>']], cover: png }), 'a.epub', 'epub');
+    const withPng = await parse(
+      buildEpub({ documents: [['a.xhtml', '<p>Hi.</p>']], cover: png }),
+      'a.epub',
+      'epub',
+    );
     expect(withPng.cover).toBeNull();
   });
 
@@ -85,34 +89,55 @@ describe('parseBook on EPUB', () => {
   });
 
   it.each([
-    ['DRM over a spine document', () =>
-      buildEpub({
-        documents: [['a.xhtml', '<p>Secret words.</p>']],
-        extra: {
-          'META-INF/encryption.xml':
-            '<?xml version="1.0"?><encryption xmlns="urn:oasis:names:tc:opendocument:xmlns:container" xmlns:enc="http://www.w3.org/2001/04/xmlenc#"><enc:EncryptedData><enc:CipherData><enc:CipherReference URI="OEBPS/a.xhtml"/></enc:CipherData></enc:EncryptedData></encryption>',
-        },
-      })],
-    ['an entity in a chapter', () =>
-      buildEpub({
-        documents: [['a.xhtml', '<p>x</p>']],
-        extra: { 'OEBPS/a.xhtml': '<?xml version="1.0"?><!DOCTYPE html [<!ENTITY a "aaaa">]><html><body><p>&a;</p></body></html>' },
-      })],
-    ['an entity in the container', () =>
-      zipSync({
-        'META-INF/container.xml': enc.encode(
-          '<?xml version="1.0"?><!DOCTYPE c [<!ENTITY a "aaaaaaaa">]><container><rootfiles><rootfile full-path="c.opf"/></rootfiles></container>',
-        ),
-      })],
-    ['a chapter inflating past 32 MiB', () =>
-      buildEpub({ documents: [['a.xhtml', '<p>x</p>']], extra: { 'OEBPS/a.xhtml': new Uint8Array(33 * 1024 * 1024).fill(32) } })],
+    [
+      'DRM over a spine document',
+      () =>
+        buildEpub({
+          documents: [['a.xhtml', '<p>Secret words.</p>']],
+          extra: {
+            'META-INF/encryption.xml':
+              '<?xml version="1.0"?><encryption xmlns="urn:oasis:names:tc:opendocument:xmlns:container" xmlns:enc="http://www.w3.org/2001/04/xmlenc#"><enc:EncryptedData><enc:CipherData><enc:CipherReference URI="OEBPS/a.xhtml"/></enc:CipherData></enc:EncryptedData></encryption>',
+          },
+        }),
+    ],
+    [
+      'an entity in a chapter',
+      () =>
+        buildEpub({
+          documents: [['a.xhtml', '<p>x</p>']],
+          extra: {
+            'OEBPS/a.xhtml':
+              '<?xml version="1.0"?><!DOCTYPE html [<!ENTITY a "aaaa">]><html><body><p>&a;</p></body></html>',
+          },
+        }),
+    ],
+    [
+      'an entity in the container',
+      () =>
+        zipSync({
+          'META-INF/container.xml': enc.encode(
+            '<?xml version="1.0"?><!DOCTYPE c [<!ENTITY a "aaaaaaaa">]><container><rootfiles><rootfile full-path="c.opf"/></rootfiles></container>',
+          ),
+        }),
+    ],
+    [
+      'a chapter inflating past 32 MiB',
+      () =>
+        buildEpub({
+          documents: [['a.xhtml', '<p>x</p>']],
+          extra: { 'OEBPS/a.xhtml': new Uint8Array(33 * 1024 * 1024).fill(32) },
+        }),
+    ],
     ['a truncated archive', () => buildEpub({ documents: [['a.xhtml', '<p>x</p>']] }).slice(0, 200)],
     ['a file that is not a zip', () => enc.encode('just some text')],
-    ['20,000 entries', () => {
-      const files: Record<string, Uint8Array> = {};
-      for (let i = 0; i < 20_000; i++) files[`f${i}`] = new Uint8Array(0);
-      return zipSync(files, { level: 0 });
-    }],
+    [
+      '20,000 entries',
+      () => {
+        const files: Record<string, Uint8Array> = {};
+        for (let i = 0; i < 20_000; i++) files[`f${i}`] = new Uint8Array(0);
+        return zipSync(files, { level: 0 });
+      },
+    ],
   ])('ends %s in the parse error', async (_name, build) => {
     await expect(parse(build(), 'a.epub', 'epub')).rejects.toBeInstanceOf(BookParseError);
   });
@@ -121,7 +146,12 @@ describe('parseBook on EPUB', () => {
     const hits: string[] = [];
     (globalThis as Record<string, unknown>).__hit = (what: string) => hits.push(what);
     const book = buildEpub({
-      documents: [['a.xhtml', '<script>__hit("script")</script><img src="x" onerror="__hit(\'img\')"/><p>Calm text.</p>']],
+      documents: [
+        [
+          'a.xhtml',
+          '<script>__hit("script")</script><img src="x" onerror="__hit(\'img\')"/><p>Calm text.</p>',
+        ],
+      ],
     });
     const parsed = await parse(book, 'a.epub', 'epub');
     await new Promise((r) => setTimeout(r, 20));
@@ -202,4 +232,3 @@ function utf16(text: string, littleEndian: boolean): Uint8Array {
   for (let i = 0; i < text.length; i++) view.setUint16(i * 2, text.charCodeAt(i), littleEndian);
   return out;
 }
-

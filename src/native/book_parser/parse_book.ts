@@ -1,6 +1,6 @@
 import type { BookKind, BookParse } from '../../features/stories/models/book_parse.ts';
 import { NativeLib } from '../native_lib.ts';
-import type { WorkerReply, WorkerRequest } from './book_parse_worker.ts';
+import type { WorkerAsk, WorkerReply } from './book_parse_worker.ts';
 import { finishBook, type RawBook } from './book_text_rules.ts';
 import { coverAsJpeg } from './cover_jpeg.ts';
 import { type ArchiveSource, readEpub } from './epub_book.ts';
@@ -65,7 +65,7 @@ export class WorkerBackend implements ParseBackend {
     this.#worker.onerror = () => this.#failAll(new BookParseError('The parser stopped'));
   }
 
-  #ask<T>(request: Omit<WorkerRequest, 'id'>, transfer: Transferable[] = []): Promise<T> {
+  #ask<T>(request: WorkerAsk, transfer: Transferable[] = []): Promise<T> {
     const id = ++this.#next;
     return new Promise<T>((resolve, reject) => {
       this.#waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
@@ -112,7 +112,11 @@ const stem = (name: string) => name.replace(/\.[^.]*$/, '');
  * Parses an EPUB or TXT file on the device. Parsed documents never join the page: nothing in them runs
  * or loads. Any failure but the size cap and the bridge's state error becomes a `BookParseError`.
  */
-export async function parseBook(file: File, kind: BookKind, options: ParseBookOptions = {}): Promise<BookParse> {
+export async function parseBook(
+  file: File,
+  kind: BookKind,
+  options: ParseBookOptions = {},
+): Promise<BookParse> {
   NativeLib.instance.ensureInitialised();
   if (kind !== 'epub' && kind !== 'txt') throw new BookParseError(`${kind} is parsed by the server`);
   if (file.size > maxDeviceBookBytes) throw new BookTooLargeError();

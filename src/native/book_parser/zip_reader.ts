@@ -90,7 +90,8 @@ export class ZipArchive {
   #count(entryBytes: number, added: number): void {
     this.#inflated += added;
     if (entryBytes > this.limits.maxEntryBytes) throw new ZipReadError('A zip entry inflates past its cap');
-    if (this.#inflated > this.limits.maxTotalBytes) throw new ZipReadError('The archive inflates past its cap');
+    if (this.#inflated > this.limits.maxTotalBytes)
+      throw new ZipReadError('The archive inflates past its cap');
   }
 
   #inflate(data: Uint8Array): Uint8Array {
@@ -130,7 +131,6 @@ export class ZipArchive {
 
 function findEndRecord(bytes: Uint8Array, view: DataView): number {
   const lowest = Math.max(0, bytes.length - 22 - 0xffff);
-  for (let at = bytes.length - 22; at >= lowest; at--)
-    if (view.getUint32(at, true) === 0x06054b50) return at;
+  for (let at = bytes.length - 22; at >= lowest; at--) if (view.getUint32(at, true) === 0x06054b50) return at;
   throw new ZipReadError('Not a zip archive');
 }

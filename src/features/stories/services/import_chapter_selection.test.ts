@@ -6,7 +6,11 @@ import {
   langSkippedChapterCount,
   toImportSourceChapters,
 } from './import_chapter_filter.ts';
-import { classifyImportChapter, ImportChapterSelection, importHeadingType } from './import_chapter_selection.ts';
+import {
+  classifyImportChapter,
+  ImportChapterSelection,
+  importHeadingType,
+} from './import_chapter_selection.ts';
 
 const ch = (title: string, text: string, more: Partial<ParsedChapter> = {}): ParsedChapter => ({
   title,
@@ -32,14 +36,26 @@ const story = 'Mei opened the shop before the sun came up.';
 
 describe('chapter filter', () => {
   it.each([
-    ['a divider folds its title into the next chapter', [ch('Part One', 'Part  One'), ch('Chapter 1', story)], ['Part One · Chapter 1']],
+    [
+      'a divider folds its title into the next chapter',
+      [ch('Part One', 'Part  One'), ch('Chapter 1', story)],
+      ['Part One · Chapter 1'],
+    ],
     [
       'two dividers in a row fold both',
       [ch('Part One', 'Part One'), ch('Book A', 'Book A'), ch('Chapter 1', story)],
       ['Part One · Book A · Chapter 1'],
     ],
-    ['a divider followed only by dropped chapters disappears', [ch('Chapter 1', story), ch('Part Two', 'Part Two'), ch('', '  ')], ['Chapter 1']],
-    ['a heading-only chapter is dropped', [ch('Chapter 3', 'Chapter 3\n第三章'), ch('Chapter 4', story)], ['Chapter 4']],
+    [
+      'a divider followed only by dropped chapters disappears',
+      [ch('Chapter 1', story), ch('Part Two', 'Part Two'), ch('', '  ')],
+      ['Chapter 1'],
+    ],
+    [
+      'a heading-only chapter is dropped',
+      [ch('Chapter 3', 'Chapter 3\n第三章'), ch('Chapter 4', story)],
+      ['Chapter 4'],
+    ],
     ['a heading followed by a sentence is kept', [ch('Chapter 3', `Chapter 3\n${story}`)], ['Chapter 3']],
     ['a matter title is never a divider', [ch('Contents', 'Contents')], ['Contents']],
     [
@@ -125,19 +141,25 @@ describe('refine', () => {
 
   it('refuses a structure whose text changed by one character or whose language changed', () => {
     const sel = new ImportChapterSelection(old);
-    expect(() => sel.refine(book([ch('1', 'aaaa bbbb cccc dddd eeeX')]))).toThrow('Structure response changed source text');
+    expect(() => sel.refine(book([ch('1', 'aaaa bbbb cccc dddd eeeX')]))).toThrow(
+      'Structure response changed source text',
+    );
     expect(() => sel.refine({ ...old, sourceLang: 'zh' })).toThrow('Structure response changed source text');
   });
 
   it('keeps an override off in every overlapping chapter and on only where all overlaps were on', () => {
     const sel = new ImportChapterSelection(old).choose(0, true).choose(1, false).choose(2, true);
-    const refined = sel.refine(book([ch('A', 'aaaa'), ch('B', 'bbbb cc'), ch('C', 'ccdddd'), ch('D', 'eeee')]));
+    const refined = sel.refine(
+      book([ch('A', 'aaaa'), ch('B', 'bbbb cc'), ch('C', 'ccdddd'), ch('D', 'eeee')]),
+    );
     expect(refined.choices.map((c) => c.override)).toEqual([true, false, false, true]);
     expect(refined.parse.chapters[0].title).toBe('A');
   });
 
   it('leaves the default where the old choices had none', () => {
-    const refined = new ImportChapterSelection(old).refine(book([ch('A', 'aaaabbbbcccc'), ch('B', 'ddddeeee')]));
+    const refined = new ImportChapterSelection(old).refine(
+      book([ch('A', 'aaaabbbbcccc'), ch('B', 'ddddeeee')]),
+    );
     expect(refined.choices.map((c) => c.override)).toEqual([null, null]);
   });
 });

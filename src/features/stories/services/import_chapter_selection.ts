@@ -40,7 +40,16 @@ const exact: readonly (readonly [ImportChapterType, ReadonlySet<string>])[] = [
   ['contents', new Set(['contents', 'table of contents', '目录', '目次'])],
   [
     'copyright',
-    new Set(['copyright', 'copyright page', 'copyright notice', '版权', '版权页', '版权信息', '版权声明', '出版信息']),
+    new Set([
+      'copyright',
+      'copyright page',
+      'copyright notice',
+      '版权',
+      '版权页',
+      '版权信息',
+      '版权声明',
+      '出版信息',
+    ]),
   ],
   [
     'preface',
