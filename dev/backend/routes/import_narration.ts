@@ -5,7 +5,7 @@ import type { DataSet } from '../data.ts';
 // Book import, narration and word audio. The catalogue book is a public-domain title (Kenneth Grahame,
 // "The Wind in the Willows", 1908); only its name and chapter titles are used here.
 
-interface StoredChapter {
+export interface StoredChapter {
   source_index: number;
   title: string;
   word_count: number;
@@ -13,7 +13,7 @@ interface StoredChapter {
   char_count: number | null;
 }
 
-interface StoredSourceBook {
+export interface StoredSourceBook {
   id: number;
   ownerId: number | null;
   title: string;
@@ -26,7 +26,7 @@ interface StoredSourceBook {
   hasOriginal: boolean;
 }
 
-interface ImportState {
+export interface ImportState {
   books: StoredSourceBook[];
   nextBookId: number;
   nextStoryNumber: number;
@@ -35,7 +35,7 @@ interface ImportState {
 
 const states = new WeakMap<DataSet, ImportState>();
 
-function stateOf(ctx: BackendContext): ImportState {
+export function stateOf(ctx: BackendContext): ImportState {
   let state = states.get(ctx.data);
   if (!state) {
     state = {
@@ -68,7 +68,7 @@ function stateOf(ctx: BackendContext): ImportState {
   return state;
 }
 
-function bookJson(book: StoredSourceBook, withChapters: boolean) {
+export function bookJson(book: StoredSourceBook, withChapters: boolean) {
   return {
     id: book.id,
     slug: null,
