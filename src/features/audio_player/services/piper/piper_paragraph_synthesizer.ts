@@ -1,0 +1,53 @@
+import { AudioErrorCode, AudioFailure } from '../../../../core/telemetry/audio_failure.ts';
+import { ParagraphAudio } from '../../models/paragraph_audio.ts';
+import type { AudioCacheManager } from '../audio_cache_manager.ts';
+import type {
+  ParagraphRequest,
+  SynthesizeCallbacks,
+  VoiceDirectedSynthesizer,
+} from '../paragraph_synthesizer.ts';
+import { piperVoicePrefix } from './piper_voice_catalog.ts';
+
+/**
+ * The on-device neural engine. Stand-in until the engine lands: it finds clips cached under its voice and
+ * makes none, so routing falls back to device speech.
+ */
+export class PiperParagraphSynthesizer implements VoiceDirectedSynthesizer {
+  readonly usedSystemFallback = false;
+  #voiceId = 'gb-f-alba';
+
+  constructor(private readonly cache: AudioCacheManager) {}
+
+  get voiceName(): string {
+    return `${piperVoicePrefix}${this.#voiceId}`;
+  }
+
+  useVoicePack(voiceId: string): void {
+    this.#voiceId = voiceId;
+  }
+
+  cacheKeyFor(r: ParagraphRequest): string {
+    return ParagraphAudio.cacheKey({
+      story: r.storyNumber,
+      chapter: r.chapterNumber,
+      para: r.paragraphIndex,
+      voiceName: `${this.voiceName}_piper11`,
+      text: r.text,
+    });
+  }
+
+  getCachedPath(r: ParagraphRequest): Promise<string | null> {
+    return this.cache.getParagraphAudioPath(this.cacheKeyFor(r));
+  }
+
+  async synthesize(_r: ParagraphRequest, callbacks: SynthesizeCallbacks = {}): Promise<string | null> {
+    callbacks.onFailure?.(
+      new AudioFailure(AudioErrorCode.piperNotReady, 'no on-device engine in this build'),
+    );
+    return null;
+  }
+
+  async cancel(): Promise<void> {}
+
+  dispose(): void {}
+}
