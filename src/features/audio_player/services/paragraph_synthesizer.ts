@@ -1,4 +1,5 @@
 import type { AudioFailure } from '../../../core/telemetry/audio_failure.ts';
+import { ParagraphAudio } from '../models/paragraph_audio.ts';
 
 /** What one on-device synthesis reports through its statistics callback. */
 export interface SynthesisStats {
@@ -41,3 +42,13 @@ export interface ParagraphSynthesizer {
 export interface VoiceDirectedSynthesizer extends ParagraphSynthesizer {
   useVoicePack(voiceId: string): void;
 }
+
+/** The cache key of a paragraph under a voice name, as every engine builds it. */
+export const paragraphCacheKey = (r: ParagraphRequest, voiceName: string): string =>
+  ParagraphAudio.cacheKey({
+    story: r.storyNumber,
+    chapter: r.chapterNumber,
+    para: r.paragraphIndex,
+    voiceName,
+    text: r.text,
+  });

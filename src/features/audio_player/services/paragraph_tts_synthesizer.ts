@@ -1,9 +1,13 @@
 import { AudioErrorCode, AudioFailure, audioFailureDetail } from '../../../core/telemetry/audio_failure.ts';
 import type { AppFiles } from '../../../platform/app_files.ts';
-import { ParagraphAudio } from '../models/paragraph_audio.ts';
 import { type AudioCacheManager, clipFileName } from './audio_cache_manager.ts';
 import { appFilePath } from './audio_file_path.ts';
-import type { ParagraphRequest, ParagraphSynthesizer, SynthesizeCallbacks } from './paragraph_synthesizer.ts';
+import {
+  type ParagraphRequest,
+  type ParagraphSynthesizer,
+  paragraphCacheKey,
+  type SynthesizeCallbacks,
+} from './paragraph_synthesizer.ts';
 import { splitSentences } from './split_sentences.ts';
 import { toneClip } from './tone_wav.ts';
 import { stripHtml, unitAnchoredWordTimings, unitCharSpans } from './word_timing.ts';
@@ -24,13 +28,7 @@ export class ParagraphTtsSynthesizer implements ParagraphSynthesizer {
   ) {}
 
   cacheKeyFor(r: ParagraphRequest): string {
-    return ParagraphAudio.cacheKey({
-      story: r.storyNumber,
-      chapter: r.chapterNumber,
-      para: r.paragraphIndex,
-      voiceName: this.voiceName,
-      text: r.text,
-    });
+    return paragraphCacheKey(r, this.voiceName);
   }
 
   getCachedPath(r: ParagraphRequest): Promise<string | null> {

@@ -1,10 +1,10 @@
 import { AudioErrorCode, AudioFailure } from '../../../core/telemetry/audio_failure.ts';
-import { ParagraphAudio } from '../models/paragraph_audio.ts';
 import type { AudioCacheManager } from './audio_cache_manager.ts';
-import type {
-  ParagraphRequest,
-  SynthesizeCallbacks,
-  VoiceDirectedSynthesizer,
+import {
+  type ParagraphRequest,
+  paragraphCacheKey,
+  type SynthesizeCallbacks,
+  type VoiceDirectedSynthesizer,
 } from './paragraph_synthesizer.ts';
 
 export const defaultServerVoiceId = 'af_bella';
@@ -33,13 +33,7 @@ export class ServerNarrationSynthesizer implements VoiceDirectedSynthesizer {
   }
 
   cacheKeyFor(r: ParagraphRequest): string {
-    return ParagraphAudio.cacheKey({
-      story: r.storyNumber,
-      chapter: r.chapterNumber,
-      para: r.paragraphIndex,
-      voiceName: this.voiceName,
-      text: r.text,
-    });
+    return paragraphCacheKey(r, this.voiceName);
   }
 
   getCachedPath(r: ParagraphRequest): Promise<string | null> {

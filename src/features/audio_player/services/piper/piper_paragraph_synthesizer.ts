@@ -1,10 +1,10 @@
 import { AudioErrorCode, AudioFailure } from '../../../../core/telemetry/audio_failure.ts';
-import { ParagraphAudio } from '../../models/paragraph_audio.ts';
 import type { AudioCacheManager } from '../audio_cache_manager.ts';
-import type {
-  ParagraphRequest,
-  SynthesizeCallbacks,
-  VoiceDirectedSynthesizer,
+import {
+  type ParagraphRequest,
+  paragraphCacheKey,
+  type SynthesizeCallbacks,
+  type VoiceDirectedSynthesizer,
 } from '../paragraph_synthesizer.ts';
 import { piperVoicePrefix } from './piper_voice_catalog.ts';
 
@@ -27,13 +27,7 @@ export class PiperParagraphSynthesizer implements VoiceDirectedSynthesizer {
   }
 
   cacheKeyFor(r: ParagraphRequest): string {
-    return ParagraphAudio.cacheKey({
-      story: r.storyNumber,
-      chapter: r.chapterNumber,
-      para: r.paragraphIndex,
-      voiceName: `${this.voiceName}_piper11`,
-      text: r.text,
-    });
+    return paragraphCacheKey(r, `${this.voiceName}_piper11`);
   }
 
   getCachedPath(r: ParagraphRequest): Promise<string | null> {
