@@ -50,7 +50,8 @@ function buildMyWordsToggle(s: DictionaryPanelState, l10n: AppLocalizations): Re
           ? l10n.pick('从生词本移除', 'Remove from My Words')
           : l10n.pick('加入我的生词本', 'Add to My Words')
       }
-      disabled={busy}
+      // aria-disabled, not disabled: a disabled button would drop focus out of the sheet mid-tap.
+      aria-disabled={busy}
       onClick={busy ? undefined : () => void s.setMembership(!saved, l10n)}
     >
       <MyWordsGlyphPainter
