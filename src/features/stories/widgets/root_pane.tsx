@@ -101,13 +101,21 @@ function buildFamilyCell(s: DictionaryPanelState, family: FamilyWord, l10n: AppL
   );
 }
 
+/** Two to a row in list order; an odd last word has an empty second cell. */
+export function familyRows<T>(family: readonly T[]): [T, T | null][] {
+  const rows: [T, T | null][] = [];
+  for (let i = 0; i < family.length; i += 2) rows.push([family[i], family[i + 1] ?? null]);
+  return rows;
+}
+
 function buildFamilySection(s: DictionaryPanelState, family: readonly FamilyWord[], l10n: AppLocalizations) {
   return labelledSection(
     l10n.pick('同根词', 'Family'),
     <div className={styles.family} data-testid="dictionary_panel_family_grid">
-      {family.map((f) => (
-        <div key={f.word} className={styles.familyCell}>
-          {buildFamilyCell(s, f, l10n)}
+      {familyRows(family).map(([left, right]) => (
+        <div key={left.word} className={styles.familyRow} data-testid="dictionary_panel_family_row">
+          <div className={styles.familyCell}>{buildFamilyCell(s, left, l10n)}</div>
+          <div className={styles.familyCell}>{right && buildFamilyCell(s, right, l10n)}</div>
         </div>
       ))}
     </div>,
