@@ -215,7 +215,7 @@ function useOpenAnimation(open: boolean, reduced: boolean) {
   return { present: present || open, shown };
 }
 
-function ExpandableWordCardView(props: ExpandableWordCardProps) {
+export function ExpandableWordCardView(props: ExpandableWordCardProps) {
   const { word, controller, surface } = props;
   useWordState(controller, word);
   const container = useContainer();
