@@ -1,26 +1,13 @@
-import { type MouseEvent, useEffect, useState } from 'react';
+import { type MouseEvent, useState } from 'react';
 import { harbourLaneParagraphs, harbourLaneTitle } from '../../dev/backend/fixtures/harbour_lane_chapter.ts';
-import { AppConfig } from '../core/config/app_config.ts';
 import { lemmaServiceProvider } from '../core/services/lemma_service.ts';
 import { cssColor } from '../core/theme/argb.ts';
-import { DeskRoot } from '../core/theme/desk_root.tsx';
-import { DeskScheme } from '../core/theme/desk_scheme.ts';
-import { SafeMediaQuery } from '../core/widgets/frame/safe_media_query.tsx';
-import { AppToastHost } from '../core/widgets/toast/app_toast_host.tsx';
-import { StorageService } from '../data/services/storage_service.ts';
 import { HighlightedTextWidget } from '../features/stories/widgets/highlighted_text_widget.tsx';
 import { levelOfScore } from '../features/stories/widgets/sheet_words.ts';
 import { showDictionaryPanel } from '../features/stories/widgets/show_dictionary_panel.tsx';
-import {
-  type Container,
-  createContainer,
-  ProviderScope,
-  useContainer,
-  useWatch,
-} from '../lib/providers/index.ts';
-import { authStateProvider } from '../providers/auth_provider.ts';
+import { useContainer, useWatch } from '../lib/providers/index.ts';
 import { wordStatsNotifierProvider } from '../providers/word_stats_provider.ts';
-import { BrowserHistory, Navigator, NavigatorView, type RouteTable } from '../router/navigator/index.ts';
+import { SignedInSheetPage } from './fixtures/signed_in_sheet_page.tsx';
 
 /**
  * Test build only: a chapter whose words open the dictionary sheet as the reader's do (one listener per
@@ -159,53 +146,8 @@ function Chapter() {
   );
 }
 
-async function boot(): Promise<Container> {
-  AppConfig.init();
-  await StorageService.init();
-  const container = createContainer();
-  await container.read(authStateProvider.future);
-  await container.read(authStateProvider.notifier).login({ username: 'lin', password: 'reading-is-fun' });
-  return container;
-}
-
-let booting: Promise<Container> | null = null;
-let navigator: Navigator | undefined;
-const routes: RouteTable = [{ path: '/', build: () => <Chapter /> }];
-const scheme =
-  new URLSearchParams(window.location.search).get('scheme') === 'dark' ? DeskScheme.dark : DeskScheme.light;
-
 export function TestPage() {
-  const [container, setContainer] = useState<Container | null>(null);
-  const [failed, setFailed] = useState<string | null>(null);
-  useEffect(() => {
-    document.body.style.margin = '0';
-    booting ??= boot();
-    booting.then(setContainer, (error: unknown) => setFailed(error instanceof Error ? error.name : 'error'));
-  }, []);
-  if (failed) return <p data-testid="dictionary_sheet_harness_status">failed: {failed}</p>;
-  if (!container) return <p data-testid="dictionary_sheet_harness_status">starting</p>;
-  navigator ??= new Navigator({
-    routes,
-    history: new BrowserHistory({ basePath: BASE }),
-    initialLocation: '/',
-  });
   return (
-    <ProviderScope container={container}>
-      <SafeMediaQuery>
-        <DeskRoot scheme={scheme}>
-          <div
-            style={{
-              position: 'fixed',
-              inset: 0,
-              ['--navigator-page-bg' as string]: 'var(--desk-kraft)',
-              ['--navigator-page-fg' as string]: 'var(--desk-ink)',
-            }}
-          >
-            <NavigatorView navigator={navigator} />
-          </div>
-          <AppToastHost />
-        </DeskRoot>
-      </SafeMediaQuery>
-    </ProviderScope>
+    <SignedInSheetPage basePath={BASE} statusKey="dictionary_sheet_harness_status" page={() => <Chapter />} />
   );
 }

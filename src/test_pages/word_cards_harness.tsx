@@ -1,21 +1,13 @@
 import { useEffect, useState } from 'react';
 import { harbourLaneParagraphs } from '../../dev/backend/fixtures/harbour_lane_chapter.ts';
-import { AppConfig } from '../core/config/app_config.ts';
-import { DeskRoot } from '../core/theme/desk_root.tsx';
-import { DeskScheme } from '../core/theme/desk_scheme.ts';
 import type { FamiliarityLevel } from '../core/theme/familiarity_level.ts';
-import { SafeMediaQuery } from '../core/widgets/frame/safe_media_query.tsx';
-import { AppToastHost } from '../core/widgets/toast/app_toast_host.tsx';
-import { StorageService } from '../data/services/storage_service.ts';
 import type { WordCardExample } from '../features/ebook_reader/models/word_card_example.ts';
 import {
   ExpandableWordCard,
   type WordCardChip,
 } from '../features/ebook_reader/widgets/expandable_word_card.tsx';
 import { WordCardListController } from '../features/ebook_reader/widgets/word_card_list_controller.ts';
-import { type Container, createContainer, ProviderScope } from '../lib/providers/index.ts';
-import { authStateProvider } from '../providers/auth_provider.ts';
-import { BrowserHistory, Navigator, NavigatorView, type RouteTable } from '../router/navigator/index.ts';
+import { SignedInSheetPage } from './fixtures/signed_in_sheet_page.tsx';
 
 /**
  * Test build only: a chapter foreword's word list as cards ("foreword"), with the landing callback
@@ -102,54 +94,13 @@ function Foreword() {
   );
 }
 
-async function boot(): Promise<Container> {
-  AppConfig.init();
-  await StorageService.init();
-  const container = createContainer();
-  await container.read(authStateProvider.future);
-  await container.read(authStateProvider.notifier).login({ username: 'lin', password: 'reading-is-fun' });
-  return container;
-}
-
-let booting: Promise<Container> | null = null;
-let navigator: Navigator | undefined;
-const routes: RouteTable = [{ path: '/', build: () => <Foreword /> }];
-const scheme =
-  new URLSearchParams(window.location.search).get('scheme') === 'dark' ? DeskScheme.dark : DeskScheme.light;
-
 export function TestPage() {
-  const [container, setContainer] = useState<Container | null>(null);
-  const [failed, setFailed] = useState<string | null>(null);
-  useEffect(() => {
-    document.body.style.margin = '0';
-    booting ??= boot();
-    booting.then(setContainer, (error: unknown) => setFailed(error instanceof Error ? error.name : 'error'));
-  }, []);
-  if (failed) return <p data-testid="word_cards_harness_status">failed: {failed}</p>;
-  if (!container) return <p data-testid="word_cards_harness_status">starting</p>;
-  navigator ??= new Navigator({
-    routes,
-    history: new BrowserHistory({ basePath: BASE }),
-    initialLocation: '/',
-  });
   return (
-    <ProviderScope container={container}>
-      <SafeMediaQuery>
-        <DeskRoot scheme={scheme}>
-          <div
-            style={{
-              position: 'fixed',
-              inset: 0,
-              overflow: 'auto',
-              ['--navigator-page-bg' as string]: 'var(--desk-kraft)',
-              ['--navigator-page-fg' as string]: 'var(--desk-ink)',
-            }}
-          >
-            <NavigatorView navigator={navigator} />
-          </div>
-          <AppToastHost />
-        </DeskRoot>
-      </SafeMediaQuery>
-    </ProviderScope>
+    <SignedInSheetPage
+      basePath={BASE}
+      statusKey="word_cards_harness_status"
+      page={() => <Foreword />}
+      scroll
+    />
   );
 }
