@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { defaultTargetDays } from '../src/features/plan/services/plan_pace.ts';
-import { agreeAndStart, signInToHome } from './helpers/app.ts';
+import { agreeAndStart, dragRuler, signInToHome } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
 
 test.use({ permissions: ['notifications'] });
@@ -24,16 +24,6 @@ const go = (page: Page, location: string) =>
   page.evaluate((l) => (window as unknown as { __qmApp: { go(l: string): void } }).__qmApp.go(l), location);
 
 const writes = ['/api/v1/plan/', '/api/v1/user/vocab_level/', '/api/v1/word_stats/batch_set_score/'];
-
-async function dragRuler(page: Page, fraction: number) {
-  const strip = page.getByTestId('vocab_ruler_slider').last();
-  const box = await strip.boundingBox();
-  if (!box) throw new Error('no ruler');
-  await page.mouse.move(box.x + box.width * 0.3, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * fraction, box.y + box.height / 2, { steps: 6 });
-  await page.mouse.up();
-}
 
 test('a new learner walks from the welcome to a first story; the answers land only after sign-in', async ({
   page,
@@ -127,6 +117,36 @@ test('a new learner walks from the welcome to a first story; the answers land on
       (await backend.actionLogs(page.request)).map((l) => `${l.record.action} ${l.record.target_value}`),
     )
     .toContain('reminder_setting onboarding');
+});
+
+test('a replay that fails at the plan shows its toast and the first story is still made', async ({
+  page,
+}) => {
+  await agreeAndStart(page);
+  await page.getByTestId('onboarding_welcome_start_button').click();
+  await page.getByTestId('wordbook_selector_folder_toggle_10').click();
+  await page.getByTestId('wordbook_selector_tile_12').click();
+  await page.getByTestId('vocab_sheet_confirm_button').click();
+  await page
+    .locator('[data-testid="wordbook_mgmt_screen"]:visible')
+    .getByTestId('wordbook_mgmt_confirm_button')
+    .click();
+  await page.getByTestId('onboarding_plan_continue_button').click();
+  await backend.fault(page.request, { method: 'POST', path: '/api/v1/plan/', status: 500 });
+  await page.getByTestId('onboarding_template_start').click();
+  const sheet = page.getByTestId('login_dialog');
+  await sheet.getByTestId('login_dialog_mode_toggle').click();
+  await sheet.getByTestId('login_dialog_username_field').fill('secondreader');
+  await sheet.getByTestId('login_dialog_password_field').fill('eight8888');
+  await sheet.getByTestId('login_dialog_submit_button').click();
+  await page.getByTestId('legal_consent_dialog_accept').click();
+  await expect(page.getByTestId('app_toast')).toContainText('同步你的设置时出了点问题：');
+  await page.getByTestId('acquisition_skip_button').click();
+  await page.getByTestId('purpose_skip_button').click();
+  await expect(page).toHaveURL(/\/story\/\d+\/home\?firstrun=1$/);
+  const posts = (await backend.requests(page.request)).filter((r) => r.method === 'POST');
+  expect(posts.filter((r) => r.path === '/api/v1/plan/')).toHaveLength(1);
+  expect(posts.filter((r) => r.path.startsWith('/api/v1/users/'))).toEqual([]);
 });
 
 test('another new learner\'s "已有账号？" opens the sign-in page', async ({ page }) => {

@@ -10,9 +10,11 @@ import { notificationSettingsProvider } from '../../../providers/notification_se
 import { pendingOnboardingProvider } from '../../../providers/pending_onboarding_provider.ts';
 import { wordbooksProvider } from '../../../providers/wordbook_provider.ts';
 import { type Navigator, useNavigator } from '../../../router/navigator/index.ts';
+import setupStyles from '../../plan/screens/plan_setup.module.css';
 import { defaultTargetDays, paceEstimate, presetPlanDays } from '../../plan/services/plan_pace.ts';
 import { DailyReminderRow } from '../../plan/widgets/daily_reminder_row.tsx';
 import { PaceChipsRow, PaceCustomSlider, PaceEstimateCard } from '../../plan/widgets/pace_controls.tsx';
+import { WideButton } from '../../plan/widgets/wide_button.tsx';
 import { displayTitle } from '../../wordbooks/utils/wordbook_display_title.ts';
 import styles from './onboarding.module.css';
 import { OnboardingV2StepHeader } from './onboarding_v2_step_header.tsx';
@@ -54,12 +56,12 @@ export function PlanOnboardingScreen() {
         </div>
         <OnboardingV2StepHeader step={2} />
       </DeskContentColumn>
-      <div className={styles.planScroll}>
+      <div className={setupStyles.scroll}>
         <DeskContentColumn maxWidth={640}>
           <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
-            <h1 className={styles.title}>{l10n.pick('定个计划', 'Set a plan')}</h1>
+            <h1 className={setupStyles.title}>{l10n.pick('定个计划', 'Set a plan')}</h1>
             {title !== null && (
-              <p className={styles.eyebrow} data-testid="onboarding_plan_book_eyebrow">
+              <p className={setupStyles.lead} data-testid="onboarding_plan_book_eyebrow">
                 {l10n.pick(`多久学完《${title}》`, `How long to finish "${title}"?`)}
               </p>
             )}
@@ -100,14 +102,11 @@ export function PlanOnboardingScreen() {
       </div>
       <div className={styles.footer}>
         <DeskContentColumn maxWidth={640}>
-          <button
-            type="button"
-            className={styles.primary}
-            data-testid="onboarding_plan_continue_button"
-            onClick={() => continuePlanStep(container, navigator, days)}
-          >
-            {l10n.pick('继续', 'Continue')}
-          </button>
+          <WideButton
+            label={l10n.pick('继续', 'Continue')}
+            testId="onboarding_plan_continue_button"
+            onTap={() => continuePlanStep(container, navigator, days)}
+          />
         </DeskContentColumn>
       </div>
     </div>

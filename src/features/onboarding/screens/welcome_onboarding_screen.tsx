@@ -5,6 +5,7 @@ import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { useContainer } from '../../../lib/providers/index.ts';
 import { debugPrint } from '../../../platform/debug_print.ts';
 import { useNavigator } from '../../../router/navigator/index.ts';
+import { WideButton } from '../../plan/widgets/wide_button.tsx';
 import { pickWordbookForOnboarding } from '../../wordbooks/widgets/wordbook_selector_sheet.tsx';
 import { OnboardingFlags } from '../services/onboarding_flags.ts';
 import styles from './onboarding.module.css';
@@ -58,14 +59,11 @@ export function WelcomeOnboardingScreen() {
       </div>
       <div className={styles.footer}>
         <DeskContentColumn maxWidth={560}>
-          <button
-            type="button"
-            className={styles.primary}
-            data-testid="onboarding_welcome_start_button"
-            onClick={() => void pickWordbookForOnboarding(container, l10n)}
-          >
-            {l10n.pick('开始 · 先挑一本词书', 'Start - pick a wordbook')}
-          </button>
+          <WideButton
+            label={l10n.pick('开始 · 先挑一本词书', 'Start - pick a wordbook')}
+            testId="onboarding_welcome_start_button"
+            onTap={() => void pickWordbookForOnboarding(container, l10n)}
+          />
         </DeskContentColumn>
         <button
           type="button"

@@ -8,6 +8,7 @@ import {
 } from '../../../core/widgets/chips/desk_choice_grid.tsx';
 import { DeskSheet } from '../../../core/widgets/dialogs/desk_sheet.tsx';
 import { showSheet } from '../../../router/navigator/index.ts';
+import { WideButton } from '../../plan/widgets/wide_button.tsx';
 import styles from './survey_sheet.module.css';
 
 export interface SurveyAnswer<T> {
@@ -74,17 +75,14 @@ export function SurveySheet<T>(props: SurveySheetInputs<T> & { close: (a?: Surve
         </div>
       </div>
       <div className={styles.footer}>
-        <button
-          type="button"
-          className={styles.continue}
+        <WideButton
+          label={props.continueLabel}
           disabled={selected === undefined}
-          data-testid={`${props.keyPrefix}_continue_button`}
-          onClick={() => {
+          testId={`${props.keyPrefix}_continue_button`}
+          onTap={() => {
             if (selected !== undefined) props.close(surveyAnswer(selected, other, text));
           }}
-        >
-          {props.continueLabel}
-        </button>
+        />
         <DeskTextAction
           label={props.skipLabel}
           onTap={() => props.close(undefined)}

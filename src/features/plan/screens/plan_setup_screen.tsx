@@ -41,6 +41,7 @@ import {
 } from '../services/plan_pace.ts';
 import { DailyReminderRow } from '../widgets/daily_reminder_row.tsx';
 import { PaceChipsRow, PaceCustomSlider, PaceEstimateCard } from '../widgets/pace_controls.tsx';
+import { WideButton } from '../widgets/wide_button.tsx';
 import styles from './plan_setup.module.css';
 
 // Watching through these keeps a screen without a wordbook from asking the server about none.
@@ -319,15 +320,12 @@ export function PlanSetupScreen() {
       {shown && (
         <div className={styles.bar}>
           <DeskContentColumn maxWidth={640}>
-            <button
-              type="button"
-              className={`${styles.save} ${saving ? styles.saving : ''}`}
-              data-testid="plan_setup_save_button"
-              aria-disabled={saving}
-              onClick={() => void save()}
-            >
-              {saving ? l10n.pick('保存中…', 'Saving…') : l10n.pick('确定', 'Confirm')}
-            </button>
+            <WideButton
+              label={saving ? l10n.pick('保存中…', 'Saving…') : l10n.pick('确定', 'Confirm')}
+              busy={saving}
+              testId="plan_setup_save_button"
+              onTap={() => void save()}
+            />
           </DeskContentColumn>
         </div>
       )}

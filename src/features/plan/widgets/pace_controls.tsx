@@ -1,4 +1,5 @@
 import type { ChangeEvent } from 'react';
+import { useDeskScheme } from '../../../core/theme/desk_root.tsx';
 import { Flashcard } from '../../../core/widgets/base/flashcard.tsx';
 import { Highlight } from '../../../core/widgets/base/highlight.tsx';
 import { deskChoiceTileDecoration } from '../../../core/widgets/chips/desk_choice_grid.tsx';
@@ -32,6 +33,8 @@ export function PaceChip(props: {
   onTap: () => void;
   testId: string;
 }) {
+  // The tile decoration is painted from the palette object, so follow scheme switches.
+  useDeskScheme();
   return (
     <button
       type="button"
@@ -46,7 +49,11 @@ export function PaceChip(props: {
       >
         {props.label}
       </span>
-      {props.subLabel !== '' && <span className={styles.chipSub}>{props.subLabel}</span>}
+      {props.subLabel !== '' && (
+        <span className={`${styles.chipSub} ${props.selected ? styles.chipSelected : ''}`}>
+          {props.subLabel}
+        </span>
+      )}
     </button>
   );
 }
