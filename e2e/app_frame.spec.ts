@@ -24,7 +24,7 @@ test('a fresh profile sees the privacy gate; Decline closes, a reload asks again
   await expect(page.getByTestId('privacy_gate_dialog')).toBeVisible();
   await page.getByTestId('privacy_gate_agree').click();
   await expect(page).toHaveURL(/\/onboarding\/welcome$/);
-  await expect(page.getByTestId('route_placeholder_name')).toHaveText('WelcomeOnboardingScreen');
+  await expect(page.getByTestId('onboarding_welcome_screen')).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: 'test-results/screens/onboarding_welcome_placeholder.png' });
 
@@ -52,7 +52,7 @@ test('a start-up failure shows the error and Retry; Retry after the fault is cle
   await page.evaluate(() => localStorage.removeItem('qm_test_native_init_fault'));
   await page.getByTestId('startup_failure_retry').click();
   await expect(page).toHaveURL(/\/onboarding\/welcome$/);
-  await expect(page.getByTestId('route_placeholder_name')).toHaveText('WelcomeOnboardingScreen');
+  await expect(page.getByTestId('onboarding_welcome_screen')).toBeVisible();
 });
 
 test('home shows four tabs that keep their state; re-tapping changes nothing; a pushed page hides the bar', async ({
@@ -132,7 +132,7 @@ test('a dark system scheme repaints the running app', async ({ page }) => {
   await expect(page.locator('html')).toHaveAttribute('data-desk', 'light');
   await page.emulateMedia({ colorScheme: 'dark' });
   await expect(page.locator('html')).toHaveAttribute('data-desk', 'dark');
-  await expect(page.getByTestId('route_placeholder_name')).toHaveText('WelcomeOnboardingScreen');
+  await expect(page.getByTestId('onboarding_welcome_screen')).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: 'test-results/screens/onboarding_dark.png' });
 });
