@@ -93,7 +93,7 @@ function CurrentWordbookCard({ plan }: { plan: UserPlan }) {
           </div>
         </SkeletonPulse>
       ) : (
-        <span className={styles.cardStats}>
+        <span className={styles.cardStats} data-track={figures.missing ? 'rule' : 'cardBack'}>
           <MasteryFillBar
             fraction={figures.fraction}
             fillColor={Desk.masterDot}

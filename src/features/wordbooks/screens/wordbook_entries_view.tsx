@@ -4,7 +4,12 @@ import type { FamiliarityLevel } from '../../../core/theme/familiarity_level.ts'
 import type { WordbookEntry } from '../../../data/models/wordbook.ts';
 import { useWatch } from '../../../lib/providers/index.ts';
 import { wordGlossProvider } from '../../../providers/gloss_coalescer_provider.ts';
-import { buildEntryRows, type EntryListRow, type WordStatsByWord } from '../utils/wordbook_entries_list.ts';
+import {
+  type EntryListRow,
+  prepareEntries,
+  rowsOf,
+  type WordStatsByWord,
+} from '../utils/wordbook_entries_list.ts';
 import { WordEntryTile } from '../widgets/word_entry_tile.tsx';
 import styles from './wordbook_entries.module.css';
 
@@ -44,7 +49,8 @@ const EntryRow = memo(function EntryRow(props: {
 /** The grouped, filtered entries in a windowed list; only the rows near the viewport are in the page. */
 export function EntriesList(props: EntriesListProps) {
   const { entries, stats, query, filter } = props;
-  const rows = useMemo(() => buildEntryRows(entries, stats, query, filter), [entries, stats, query, filter]);
+  const prepared = useMemo(() => prepareEntries(entries), [entries]);
+  const rows = useMemo(() => rowsOf(prepared, stats, query, filter), [prepared, stats, query, filter]);
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -56,6 +62,8 @@ export function EntriesList(props: EntriesListProps) {
     },
     overscan: 8,
     paddingEnd: 96,
+    // A screenful on the first frame, before the scroller is measured.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
   if (rows.length === 0) return <>{props.noMatch}</>;
   return (

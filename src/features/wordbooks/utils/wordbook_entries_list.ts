@@ -35,40 +35,57 @@ export function indexKeyOf(text: string): string {
 // Plain code-unit comparison: `localeCompare` would file "É" beside "E" and order by collation.
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
+/** An entry with what ordering and matching need, computed once per list of entries. */
+export interface PreparedEntry {
+  readonly entry: WordbookEntry;
+  readonly lower: string;
+  readonly key: string;
+}
+
+/** The entries in list order (index key, then lower-cased text, both by code units), ready to filter. */
+export function prepareEntries(entries: readonly WordbookEntry[]): readonly PreparedEntry[] {
+  const prepared = entries.map((entry) => ({
+    entry,
+    lower: entry.word.text.toLowerCase(),
+    key: indexKeyOf(entry.word.text),
+  }));
+  prepared.sort((a, b) => byCodeUnits(a.key, b.key) || byCodeUnits(a.lower, b.lower));
+  return prepared;
+}
+
 /**
- * Filters (query anywhere in the lower-cased word, then level), groups under index keys and sorts, giving
- * the rows to lay out; no rows means nothing matched.
+ * Filters prepared entries (query anywhere in the lower-cased word, then level) and puts a header before
+ * each index key's group; no rows means nothing matched. The order is kept, so a keystroke costs no sort.
  */
-export function buildEntryRows(
-  entries: readonly WordbookEntry[],
+export function rowsOf(
+  prepared: readonly PreparedEntry[],
   stats: WordStatsByWord,
   query: string,
   filter: FamiliarityLevel | null,
 ): EntryListRow[] {
   const needle = query.toLowerCase();
-  const groups = new Map<string, Extract<EntryListRow, { kind: 'entry' }>[]>();
-  for (const entry of entries) {
-    const lower = entry.word.text.toLowerCase();
+  const rows: EntryListRow[] = [];
+  let lastKey: string | null = null;
+  for (const { entry, lower, key } of prepared) {
     if (needle && !lower.includes(needle)) continue;
     const level = stats.get(lower)?.effectiveLevel ?? 'newWord';
     if (filter !== null && level !== filter) continue;
-    const key = indexKeyOf(entry.word.text);
-    let group = groups.get(key);
-    if (!group) {
-      group = [];
-      groups.set(key, group);
+    if (key !== lastKey) {
+      rows.push({ kind: 'header', key });
+      lastKey = key;
     }
-    group.push({ kind: 'entry', entry, lower, level });
-  }
-  const rows: EntryListRow[] = [];
-  for (const key of [...groups.keys()].sort(byCodeUnits)) {
-    rows.push({ kind: 'header', key });
-    const group = groups.get(key) ?? [];
-    group.sort((a, b) => byCodeUnits(a.lower, b.lower));
-    rows.push(...group);
+    rows.push({ kind: 'entry', entry, lower, level });
   }
   return rows;
 }
+
+/** `rowsOf` over freshly prepared entries. */
+export const buildEntryRows = (
+  entries: readonly WordbookEntry[],
+  stats: WordStatsByWord,
+  query: string,
+  filter: FamiliarityLevel | null,
+): EntryListRow[] => rowsOf(prepareEntries(entries), stats, query, filter);
 
 /** The header's count: the wordbook's total when it is known, else the loaded entries; null with neither. */
 export function entriesCount(totalEntries: number | null, loadedEntries: number | null): number | null {
