@@ -61,7 +61,8 @@ const wenId = 21;
 /** Wen has mastered half of the plan book's 1,234 words and is learning 300 more; two of her own words too. */
 function wenAccount(): Account {
   const account = emptyAccount();
-  const seed = (word: string, score: number) => account.words.set(word, { ...newRecord(word), score, effective: score });
+  const seed = (word: string, score: number) =>
+    account.words.set(word, { ...newRecord(word), score, effective: score });
   core1234Words.forEach((word, i) => {
     if (i < 617) seed(word, 90);
     else if (i < 917) seed(word, 40);

@@ -145,7 +145,13 @@ class WordbookStore {
 
   /** A learner's own book as they typed it: the words keep their case ("Polish" beside "polish"). */
   ownBook(user: FixtureUser, fixture: OwnBookFixture): void {
-    const book = this.#book({ id: fixture.id, title: fixture.title, parent: null, level: null, ownerId: user.id });
+    const book = this.#book({
+      id: fixture.id,
+      title: fixture.title,
+      parent: null,
+      level: null,
+      ownerId: user.id,
+    });
     for (const text of fixture.words)
       book.entries.push({ id: book.id * 100_000 + book.nextEntryId++, word: { ...this.word(text), text } });
   }
@@ -264,7 +270,8 @@ const storeOf = (ctx: BackendContext): WordbookStore => {
   if (!store) {
     store = new WordbookStore();
     for (const user of ctx.data.users) store.personalOf(user);
-    for (const user of ctx.data.users) for (const own of ownBooks[user.username] ?? []) store.ownBook(user, own);
+    for (const user of ctx.data.users)
+      for (const own of ownBooks[user.username] ?? []) store.ownBook(user, own);
     stores.set(ctx.data, store);
   }
   return store;

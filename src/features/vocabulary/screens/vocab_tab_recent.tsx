@@ -18,6 +18,7 @@ import { WordSetKey, wordStatsForWordsProvider } from '../../../providers/word_s
 import { personalWordbookProvider, wordbookEntriesProvider } from '../../../providers/wordbook_provider.ts';
 import { showDictionaryPanel } from '../../stories/widgets/show_dictionary_panel.tsx';
 import { levelOf, statsByWord, type WordStatsByWord } from '../../wordbooks/utils/wordbook_entries_list.ts';
+import states from '../../wordbooks/widgets/list_states.module.css';
 import { WordEntryTile } from '../../wordbooks/widgets/word_entry_tile.tsx';
 import styles from './vocab_tab.module.css';
 
@@ -37,9 +38,9 @@ function RecentSkeleton() {
     <SkeletonPulse>
       <div data-testid="vocab_recent_skeleton">
         {[0, 1, 2, 3].map((i) => (
-          <div key={i} className={styles.skeletonRow}>
+          <div key={i} className={states.skeletonRow}>
             <SkeletonBar width={4} height={30} radius={2} />
-            <span className={styles.skeletonText}>
+            <span className={states.skeletonText}>
               <SkeletonBar width={110} height={13} radius={3} />
               <SkeletonBar width={70} height={10} radius={3} />
             </span>
@@ -53,10 +54,10 @@ function RecentSkeleton() {
 function RecentError(props: { error: unknown; retry: () => void }) {
   const l10n = useAppLocalizations();
   return (
-    <div className={styles.notice} data-testid="vocab_recent_error">
+    <div className={states.notice} data-testid="vocab_recent_error">
       <DeskIcon svg={errorIcon} size={32} color={cssColor(Desk.newDot)} />
       <p className={styles.errorText}>{describeApiError(props.error, l10n)}</p>
-      <button type="button" className={styles.retry} onClick={props.retry} data-testid="vocab_recent_retry">
+      <button type="button" className={states.retry} onClick={props.retry} data-testid="vocab_recent_retry">
         {l10n.pick('重试', 'Retry')}
       </button>
     </div>
@@ -163,10 +164,10 @@ function RecentList({ entries, wordSet }: { entries: readonly WordbookEntry[]; w
 function RecentEmpty() {
   const l10n = useAppLocalizations();
   return (
-    <div className={styles.notice} data-testid="vocab_recent_empty">
+    <div className={states.notice} data-testid="vocab_recent_empty">
       <DeskIcon svg={bookmark} size={32} color="var(--desk-ink3)" />
-      <p className={styles.noticeTitle}>{l10n.pick('还没有收集的词', 'No collected words yet')}</p>
-      <p className={styles.noticeText}>
+      <p className={states.noticeTitle}>{l10n.pick('还没有收集的词', 'No collected words yet')}</p>
+      <p className={states.noticeText}>
         {l10n.pick(
           '读故事时点词、加进来，就会出现在这里',
           'Tap a word while reading and add it — it will show up here',

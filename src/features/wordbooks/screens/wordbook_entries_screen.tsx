@@ -35,10 +35,12 @@ import {
 import { useNavigator } from '../../../router/navigator/index.ts';
 import { adoptWordbook } from '../../plan/adopt_wordbook.ts';
 import { showDictionaryPanel } from '../../stories/widgets/show_dictionary_panel.tsx';
+import { showEmptyWordbookToast } from '../utils/empty_wordbook_toast.ts';
 import { useMountedRef } from '../utils/use_mounted_ref.ts';
 import { displayTitle } from '../utils/wordbook_display_title.ts';
 import { entriesCount, isEmptyBook, statsByWord, toggleWord } from '../utils/wordbook_entries_list.ts';
 import { showAddWordsSheet } from '../widgets/add_words_sheet.tsx';
+import states from '../widgets/list_states.module.css';
 import styles from './wordbook_entries.module.css';
 import { EntriesList } from './wordbook_entries_view.tsx';
 
@@ -106,11 +108,11 @@ function SelectCurrentButton(props: {
 function EntriesSkeleton() {
   return (
     <SkeletonPulse>
-      <div data-testid="wordbook_entries_skeleton">
+      <div className={styles.skeleton} data-testid="wordbook_entries_skeleton">
         {[0, 1, 2, 3, 4, 5, 6, 7].map((i) => (
-          <div key={i} className={styles.skeletonRow}>
+          <div key={i} className={states.skeletonRow}>
             <SkeletonBar width={4} height={30} radius={2} />
-            <span className={styles.skeletonText}>
+            <span className={states.skeletonText}>
               <SkeletonBar width={120} height={13} radius={3} />
               <SkeletonBar width={80} height={10} radius={3} />
             </span>
@@ -123,10 +125,10 @@ function EntriesSkeleton() {
 
 function Notice(props: { icon: string; color?: string; title: string; text?: string; testId: string }) {
   return (
-    <div className={styles.notice} data-testid={props.testId}>
+    <div className={states.notice} data-testid={props.testId}>
       <DeskIcon svg={props.icon} size={36} color={props.color ?? 'var(--desk-ink3)'} />
-      <p className={styles.noticeTitle}>{props.title}</p>
-      {props.text && <p className={styles.noticeText}>{props.text}</p>}
+      <p className={states.noticeTitle}>{props.title}</p>
+      {props.text && <p className={states.noticeText}>{props.text}</p>}
     </div>
   );
 }
@@ -163,14 +165,7 @@ export function WordbookEntriesScreen({ wordbookId: id }: WordbookEntriesScreenP
   const selectAsCurrent = async () => {
     if (flags.current.settingCurrent) return;
     if (emptyBook) {
-      showAppToast(
-        container,
-        l10n.pick(
-          '这本词书还没有单词，先添加单词或换一本',
-          'This wordbook has no words yet. Add some, or pick another one.',
-        ),
-        'info',
-      );
+      showEmptyWordbookToast(container, l10n);
       return;
     }
     flags.current.settingCurrent = true;
@@ -264,12 +259,12 @@ export function WordbookEntriesScreen({ wordbookId: id }: WordbookEntriesScreenP
       );
   } else if (entries.status === 'error') {
     list = (
-      <div className={styles.notice} data-testid="wordbook_entries_error">
+      <div className={states.notice} data-testid="wordbook_entries_error">
         <DeskIcon svg={errorIcon} size={36} color={cssColor(Desk.newDot)} />
-        <p className={styles.noticeTitle}>{l10n.pick('加载单词失败', 'Failed to load words')}</p>
+        <p className={states.noticeTitle}>{l10n.pick('加载单词失败', 'Failed to load words')}</p>
         <button
           type="button"
-          className={styles.retry}
+          className={states.retry}
           data-testid="wordbook_entries_retry"
           onClick={() => container.invalidate(wordbookEntriesProvider(id))}
         >
