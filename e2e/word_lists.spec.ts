@@ -231,3 +231,15 @@ test('without a plan, failures and a catalogue wordbook', async ({ page }) => {
   await expect(entries(page).getByTestId('wordbook_entries_select_toggle')).toHaveCount(0);
   await expect(entries(page).getByTestId('wordbook_entries_add_fab')).toHaveCount(0);
 });
+
+test('signed out, a catalogue wordbook lists its words without Select or the add button', async ({
+  page,
+}) => {
+  await agreeAndStart(page);
+  await hook(page).go('/wordbook/30');
+  await expect(entries(page).getByTestId('wordbook_entries_title')).toHaveText('Travel Talk');
+  await expect(entries(page).getByTestId('word_entry_airport')).toBeVisible();
+  await expect(entries(page).getByTestId('wordbook_select_current')).toHaveText('设为当前');
+  await expect(entries(page).getByTestId('wordbook_entries_select_toggle')).toHaveCount(0);
+  await expect(entries(page).getByTestId('wordbook_entries_add_fab')).toHaveCount(0);
+});
