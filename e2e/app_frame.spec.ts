@@ -67,9 +67,7 @@ test('home shows four tabs that keep their state; re-tapping changes nothing; a 
   await today.getByTestId('tab_today_counter').click();
   await today.getByTestId('tab_today_counter').click();
   await page.getByTestId('home_nav_vocab').click();
-  await expect(page.getByTestId('home_tab_vocab').getByTestId('route_placeholder_name')).toHaveText(
-    'VocabTabV2Screen',
-  );
+  await expect(page.getByTestId('home_tab_vocab').getByTestId('vocab_tab')).toBeVisible();
   await page.getByTestId('home_nav_today').click();
   await expect(today.getByTestId('tab_today_counter')).toHaveText('点了 2 次');
   // Back within 30 s: revalidated once, refetched never.
