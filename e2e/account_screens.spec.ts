@@ -204,3 +204,31 @@ test('an SMS account deletes itself with the code sent to its phone', async ({ p
   await page.getByTestId('sms_verify_button').click();
   await expect(page).toHaveURL(/\/login$/);
 });
+
+test('faults: failed profile reads show dashes and Retry; a failed save keeps what was typed', async ({
+  page,
+  request,
+}) => {
+  await backend.fault(request, [
+    { method: 'GET', path: '/api/v1/word_stats/summary/', status: 500, times: 5 },
+    { method: 'GET', path: '/api/v1/word_stats/reading_stats/', status: 500, times: 5 },
+  ]);
+  await signInToHome(page);
+  await page.getByTestId('home_nav_profile').click();
+  await expect(page.getByTestId('profile_load_failed')).toBeVisible();
+  await expect(page.getByTestId('profile_metric_words')).toContainText('—');
+  await expect(page.getByTestId('profile_vocab_growth_card')).toContainText('—');
+  await shot(page, 'profile_load_failed');
+  await backend.reset(request);
+  await page.getByTestId('profile_retry_button').click();
+  await expect(page.getByTestId('profile_metric_words')).toContainText('42,150');
+  await expect(page.getByTestId('profile_load_failed')).toHaveCount(0);
+
+  await backend.fault(request, { method: 'PATCH', path: '/api/v1/users/me/', status: 500 });
+  await page.getByTestId('profile_edit_profile_button').click();
+  await page.getByTestId('edit_profile_nickname_field').fill('小林');
+  await page.getByTestId('edit_profile_save_button').click();
+  await expect(toast(page)).toBeVisible();
+  await expect(page.getByTestId('edit_profile_screen')).toBeVisible();
+  await expect(page.getByTestId('edit_profile_nickname_field')).toHaveValue('小林');
+});

@@ -1,5 +1,4 @@
 import { useMemo, useState } from 'react';
-import { describeApiError } from '../../../core/errors/api_error.ts';
 import { DeskContentColumn } from '../../../core/widgets/page/desk_content_column.tsx';
 import { DeskScreenHeader } from '../../../core/widgets/settings/desk_screen_header.tsx';
 import { AccountKind } from '../../../data/models/user.ts';
@@ -13,6 +12,8 @@ import {
   type DeletionSteps,
   defaultDeletionSteps,
 } from '../services/account_deletion.ts';
+import { UserLoadFailed } from '../widgets/user_load_failed.tsx';
+import frame from './account_page.module.css';
 import styles from './delete_account_screen.module.css';
 
 export interface DeleteAccountScreenProps {
@@ -54,13 +55,13 @@ export function DeleteAccountScreen(props: DeleteAccountScreenProps) {
     else setBusy(false);
   };
   return (
-    <div className={styles.page} data-testid="delete_account_screen">
+    <div className={frame.page} data-testid="delete_account_screen">
       <DeskContentColumn maxWidth={520}>
         <DeskScreenHeader
           title={l10n.pick('注销账号', 'Delete Account')}
           backKey="delete_account_back_button"
         />
-        <div className={styles.list}>
+        <div className={`${frame.list} ${styles.list}`}>
           <div className={styles.card}>
             <h2 className={styles.cardTitle}>{l10n.pick('注销后会发生什么', 'What deleting does')}</h2>
             <Bullet
@@ -81,19 +82,13 @@ export function DeleteAccountScreen(props: DeleteAccountScreenProps) {
           </p>
           {kind === null ? (
             user.hasError && !user.isLoading ? (
-              <div className={styles.state} data-testid="delete_account_user_error">
-                <span>{describeApiError(user.error, l10n)}</span>
-                <button
-                  type="button"
-                  className="desk-outlined-button"
-                  data-testid="delete_account_retry_button"
-                  onClick={() => container.invalidate(currentUserProvider)}
-                >
-                  {l10n.pick('重试', 'Retry')}
-                </button>
-              </div>
+              <UserLoadFailed
+                error={user.error}
+                testId="delete_account_user_error"
+                retryKey="delete_account_retry_button"
+              />
             ) : (
-              <p className={styles.state} data-testid="delete_account_user_loading">
+              <p className={frame.state} data-testid="delete_account_user_loading">
                 {l10n.pick('正在读取账号信息…', 'Loading your account…')}
               </p>
             )

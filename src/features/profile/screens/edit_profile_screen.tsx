@@ -20,6 +20,8 @@ import { useMountedRef } from '../../wordbooks/utils/use_mounted_ref.ts';
 import { copyText } from '../services/copy_text.ts';
 import { EditProfileController } from '../services/edit_profile_controller.ts';
 import { showAvatarPicker } from '../widgets/avatar_picker_sheet.tsx';
+import { UserLoadFailed } from '../widgets/user_load_failed.tsx';
+import frame from './account_page.module.css';
 import styles from './edit_profile_screen.module.css';
 
 /** Nickname and avatar, previewed until Save sends both in one request. */
@@ -41,12 +43,13 @@ export function EditProfileScreen() {
   });
   const c = controller.current;
   c.l10n = l10n;
-  const user = useWatch(currentUserProvider).value ?? null;
+  const current = useWatch(currentUserProvider);
+  const user = current.value ?? null;
   c.prefill(user);
   const avatar = c.pending ?? { id: user?.avatarId ?? null, url: user?.avatarUrl ?? null };
   const kind = user?.accountKind ?? null;
   return (
-    <div className={styles.page} data-testid="edit_profile_screen">
+    <div className={frame.page} data-testid="edit_profile_screen">
       <DeskContentColumn maxWidth={520}>
         <DeskScreenHeader
           title={l10n.pick('编辑资料', 'Edit Profile')}
@@ -60,7 +63,14 @@ export function EditProfileScreen() {
             />
           }
         />
-        <div className={styles.list}>
+        <div className={`${frame.list} ${styles.list}`}>
+          {current.hasError && !current.hasValue && !current.isLoading && (
+            <UserLoadFailed
+              error={current.error}
+              testId="edit_profile_load_error"
+              retryKey="edit_profile_retry_button"
+            />
+          )}
           <div className={styles.avatarBlock}>
             <span className={styles.avatarFrame} data-testid="edit_profile_avatar">
               <UserAvatar

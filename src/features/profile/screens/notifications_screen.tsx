@@ -8,7 +8,11 @@ import { ReminderSurface } from '../../../core/services/reminder_kind.ts';
 import { showNotificationPermissionHint } from '../../../core/services/show_notification_permission_hint.ts';
 import { DeskContentColumn } from '../../../core/widgets/page/desk_content_column.tsx';
 import { DeskScreenHeader } from '../../../core/widgets/settings/desk_screen_header.tsx';
-import { DeskSettingRow, DeskValueTrailing } from '../../../core/widgets/settings/desk_settings_rows.tsx';
+import {
+  DeskGroupCard,
+  DeskSettingRow,
+  DeskValueTrailing,
+} from '../../../core/widgets/settings/desk_settings_rows.tsx';
 import { DeskToggle } from '../../../core/widgets/settings/desk_toggle.tsx';
 import { showDeskTimePicker } from '../../../core/widgets/time_picker/show_desk_time_picker.tsx';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
@@ -16,7 +20,7 @@ import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { type Container, useContainer, useWatch } from '../../../lib/providers/index.ts';
 import { notificationSettingsProvider } from '../../../providers/notification_settings_provider.ts';
 import { useMountedRef } from '../../wordbooks/utils/use_mounted_ref.ts';
-import styles from './notifications_screen.module.css';
+import styles from './account_page.module.css';
 
 const pad = 16;
 
@@ -80,7 +84,7 @@ export function NotificationsScreen() {
           backKey="notifications_back_button"
         />
         <div className={styles.list}>
-          <div className={styles.card}>
+          <DeskGroupCard>
             <DeskSettingRow
               title={dailyTitle}
               subtitle={l10n.pick('轻轻提醒你继续阅读', 'A gentle nudge to keep reading')}
@@ -120,8 +124,8 @@ export function NotificationsScreen() {
               horizontalPadding={pad}
               isLast
             />
-          </div>
-          <div className={styles.card}>
+          </DeskGroupCard>
+          <DeskGroupCard>
             <DeskSettingRow
               title={reviewTitle}
               trailing={
@@ -144,7 +148,7 @@ export function NotificationsScreen() {
               horizontalPadding={pad}
               isLast
             />
-          </div>
+          </DeskGroupCard>
         </div>
       </DeskContentColumn>
     </div>

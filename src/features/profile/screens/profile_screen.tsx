@@ -57,7 +57,7 @@ export function ProfileScreen() {
             <ProfileHeader />
             <div className={styles.section}>
               <DeskSectionLabel text={l10n.pick('学习数据', 'Learning Data')} size={11} letterSpacing={1} />
-              <LearningDataSection />
+              <LearningDataSection onRetry={() => refreshProfile(container, gate)} />
             </div>
           </div>
         }

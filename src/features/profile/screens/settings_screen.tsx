@@ -47,6 +47,7 @@ import { voiceTitle } from '../services/voice_title.ts';
 import { showAcknowledgements } from '../widgets/acknowledgements_page.tsx';
 import { showLanguageSelector } from '../widgets/language_selector.tsx';
 import { showThemeModeDialog } from '../widgets/theme_mode_dialog.tsx';
+import frame from './account_page.module.css';
 import styles from './settings_screen.module.css';
 
 const rowPad = 16;
@@ -110,10 +111,10 @@ export function SettingsScreen() {
   const available = update.hasError ? null : (update.value ?? null);
   const versionText = versionLine(l10n, version);
   return (
-    <div className={styles.page} data-testid="settings_screen">
+    <div className={frame.page} data-testid="settings_screen">
       <DeskContentColumn maxWidth={760}>
         <DeskScreenHeader title={l10n.pick('设置', 'Settings')} backKey="settings_back_button" />
-        <div className={styles.list}>
+        <div className={`${frame.list} ${styles.list}`}>
           <SettingsSection version={version} />
           <button
             type="button"

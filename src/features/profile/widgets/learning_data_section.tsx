@@ -22,11 +22,16 @@ import { lifetimeMetrics, type MetricFigure, vocabSizeFigure } from '../services
 /** The first load: loading with nothing to keep showing. */
 const firstLoad = (v: AsyncValue<unknown>) => v.isLoading && !v.hasValue;
 
-/** The size card, the growth card and the four lifetime metrics. */
-export function LearningDataSection() {
+/** A read that failed with nothing to keep showing. */
+const failedEmpty = (v: AsyncValue<unknown>) => v.hasError && !v.hasValue && !v.isLoading;
+
+/** The size card, the growth card and the four lifetime metrics; a failed read offers Retry. */
+export function LearningDataSection(props: { onRetry: () => void }) {
   const l10n = useAppLocalizations();
   const summary = useWatch(wordSummaryProvider);
   const stats = useWatch(readingStatsProvider);
+  const level = useWatch(userVocabLevelProvider);
+  const failed = failedEmpty(summary) || failedEmpty(stats) || failedEmpty(level);
   const statsLoading = firstLoad(stats);
   const metrics = lifetimeMetrics(l10n, stats.value ?? null, statsLoading);
   return (
@@ -38,6 +43,19 @@ export function LearningDataSection() {
           <MetricCard key={m.key} figure={m} />
         ))}
       </div>
+      {failed && (
+        <div className={styles.retry} data-testid="profile_load_failed">
+          <span>{l10n.pick('部分数据没能加载', 'Some of your data did not load')}</span>
+          <button
+            type="button"
+            className="desk-text-button"
+            data-testid="profile_retry_button"
+            onClick={props.onRetry}
+          >
+            {l10n.pick('重试', 'Retry')}
+          </button>
+        </div>
+      )}
     </>
   );
 }
