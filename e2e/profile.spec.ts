@@ -16,8 +16,10 @@ async function openProfile(page: Page) {
   await expect(page.getByTestId('profile_screen')).toBeVisible();
 }
 
-test.beforeEach(async ({ request }) => {
+test.beforeEach(async ({ page, request }) => {
   await backend.reset(request);
+  // Screenshots of sheets and pages that slide in, taken when they stand.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
 });
 
 test('lin sees the profile with metrics, calibrates the size, and mails feedback with the version', async ({
