@@ -111,7 +111,9 @@ export function WordbookImportScreen({ target }: WordbookImportScreenProps) {
   const pick = async () => {
     if (running.current) return;
     const override = container.read(pickFileOverrideProvider);
-    const picked = override ? await override() : await container.read(filePickerProvider).pickFile([wordListFileTypes]);
+    const picked = override
+      ? await override()
+      : await container.read(filePickerProvider).pickFile([wordListFileTypes]);
     if (!picked || !mounted.current) return;
     setFile(picked);
     setError(null);
