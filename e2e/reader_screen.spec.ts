@@ -31,7 +31,8 @@ const topParagraph = (page: Page) =>
     let best: { id: string; dy: number } | null = null;
     for (const p of el.querySelectorAll<HTMLElement>('[id*="reader_para_"]')) {
       const dy = p.getBoundingClientRect().top - top;
-      if (dy > -2 && (best === null || dy < best.dy)) best = { id: p.id.replace(/^.*reader_para_\d+_/, ''), dy };
+      if (dy > -2 && (best === null || dy < best.dy))
+        best = { id: p.id.replace(/^.*reader_para_\d+_/, ''), dy };
     }
     return best;
   });
@@ -72,7 +73,12 @@ test('a chapter opens after its skeleton, under the app bar, with no bottom navi
   await expect(reader(page).getByTestId('reader_chapter_title')).toContainText('Fog', { timeout: 10_000 });
   await expect(reader(page).getByTestId('reader_body_skeleton')).toHaveCount(0);
   await expect(page.getByTestId('home_bottom_nav')).toBeHidden();
-  for (const key of ['reader_back_button', 'reader_chapters_button', 'reader_words_button', 'reader_settings_button'])
+  for (const key of [
+    'reader_back_button',
+    'reader_chapters_button',
+    'reader_words_button',
+    'reader_settings_button',
+  ])
     await expect(reader(page).getByTestId(key)).toBeVisible();
   await page.screenshot({ path: 'test-results/reader_screen_light.png' });
 });
@@ -222,4 +228,170 @@ test('two stacked readers keep their own chapters', async ({ page }) => {
   await expect(reader(page).getByTestId('reader_chapter_title')).toHaveText(firstTitle);
   const contexts = await requestsTo(page, 'GET', '/stories/1/chapters/');
   expect(contexts.length).toBeGreaterThanOrEqual(2);
+});
+
+type ReaderHook = {
+  requestVoiceTab(): void;
+  setPlayback(status: string): void;
+  setFollowAnchor(a: {
+    chapterNumber: number;
+    char: number;
+    paragraphIndex: number;
+    storyNumber: number;
+  }): void;
+  locate(): void;
+  autoScrollPaused(): boolean;
+};
+const hook = <T>(page: Page, call: (h: ReaderHook) => T) =>
+  page.evaluate(
+    (source) =>
+      new Function('h', `return (${source})(h)`)(
+        (window as unknown as { __qmReaderTest: ReaderHook }).__qmReaderTest,
+      ),
+    call.toString(),
+  ) as Promise<T>;
+
+const paragraphFontSize = (page: Page) =>
+  chapterText(page).evaluate((el) => getComputedStyle(el.querySelector('[data-paragraph]')!).fontSize);
+
+test('reading settings change the page at once, stop at their bounds and stay after a reload', async ({
+  page,
+}) => {
+  await openReader(page, '/story/1/read?chapter=1');
+  await expect(chapterText(page)).toBeVisible();
+  expect(await paragraphFontSize(page)).toBe('20px');
+  await reader(page).getByTestId('reader_settings_button').click();
+  const panel = page.getByTestId('reading_settings_panel');
+  await expect(panel).toBeVisible();
+  const panes = panel.getByTestId('reading_settings_panes');
+  const displayHeight = (await panes.boundingBox())!.height;
+
+  await panel.getByTestId('reading_settings_font_size_increment').click();
+  await expect(panel.getByTestId('reading_settings_font_size_value')).toHaveText('22');
+  expect(await paragraphFontSize(page)).toBe('22px');
+  for (let i = 0; i < 5; i++) await panel.getByTestId('reading_settings_font_size_increment').click();
+  await expect(panel.getByTestId('reading_settings_font_size_value')).toHaveText('28');
+  for (let i = 0; i < 20; i++) await panel.getByTestId('reading_settings_line_height_decrement').click();
+  await expect(panel.getByTestId('reading_settings_line_height_value')).toHaveText('1.2');
+  for (let i = 0; i < 25; i++) await panel.getByTestId('reading_settings_line_height_increment').click();
+  await expect(panel.getByTestId('reading_settings_line_height_value')).toHaveText('3.5');
+  await page.screenshot({ path: 'test-results/reader_settings_display.png' });
+
+  await panel.getByTestId('reading_settings_tab_words').click();
+  await expect(panel.getByTestId('reading_settings_depth_preview')).toBeVisible();
+  expect((await panes.boundingBox())!.height).toBeCloseTo(displayHeight, 0);
+  await page.screenshot({ path: 'test-results/reader_settings_words.png' });
+
+  await panel.getByTestId('reading_settings_tab_translation').click();
+  expect((await panes.boundingBox())!.height).toBeCloseTo(displayHeight, 0);
+  for (let i = 0; i < 6; i++) await panel.getByTestId('reading_settings_interlinear_scale_increment').click();
+  await expect(panel.getByTestId('reading_settings_interlinear_scale_value')).toHaveText('1.2倍');
+  const group = panel.getByTestId('reading_settings_gloss_group');
+  await expect(group).toHaveCSS('opacity', '1');
+  await panel.getByTestId('reading_settings_auto_translation_chapter').click();
+  await expect(group).toHaveCSS('opacity', '0.42');
+  await expect(group).toHaveAttribute('inert', '');
+  await expect(panel.getByTestId('reading_settings_gloss_hidden_tag')).toBeVisible();
+  await page.screenshot({ path: 'test-results/reader_settings_translate.png' });
+  await panel.getByTestId('reading_settings_placement_after').click();
+  await expect(group).toHaveCSS('opacity', '1');
+  await expect(panel.getByTestId('reading_settings_gloss_hidden_tag')).toHaveCount(0);
+  await expect(panel.getByTestId('reading_settings_interlinear_scale')).toHaveCount(0);
+
+  await hook(page, (h) => h.requestVoiceTab());
+  await expect(panel.getByTestId('reading_settings_voice_pane')).toBeVisible();
+
+  await page.keyboard.press('Escape');
+  await page.goto('/story/1/read?chapter=1');
+  await expect(chapterText(page)).toBeVisible();
+  expect(await paragraphFontSize(page)).toBe('28px');
+  await reader(page).getByTestId('reader_settings_button').click();
+  await expect(page.getByTestId('reading_settings_line_height_value')).toHaveText('3.5');
+  await page.getByTestId('reading_settings_tab_translation').click();
+  await expect(page.getByTestId('reading_settings_placement_after')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('reading_settings_auto_translation_chapter')).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+});
+
+test('the dark scheme: page, sheet and panel', async ({ page }) => {
+  await openReader(page, '/story/1/read?chapter=1');
+  await reader(page).getByTestId('reader_settings_button').click();
+  await page.getByTestId('reading_settings_theme_dark').click();
+  await expect(page.locator('html')).toHaveAttribute('data-desk', 'dark');
+  await page.screenshot({ path: 'test-results/reader_settings_dark.png' });
+  await page.keyboard.press('Escape');
+  await page.screenshot({ path: 'test-results/reader_screen_dark.png' });
+  await reader(page).getByTestId('reader_words_button').click();
+  await expect(page.getByTestId('reader_wordlist_groups')).toBeVisible();
+  await page.screenshot({ path: 'test-results/reader_screen_words_dark.png' });
+});
+
+test('narration follow keeps the narrated line between 15 % and 65 %, until the learner drags', async ({
+  page,
+}) => {
+  await openReader(page, '/story/1/read?chapter=2');
+  await expect(chapterText(page)).toBeVisible();
+  const h = await scroller(page).evaluate((el) => el.clientHeight);
+  /** Scrolls (not as the learner) so that a paragraph's first line sits at the given share of the viewport. */
+  const place = (pi: number, share: number) =>
+    scroller(page).evaluate(
+      (el, [i, s]) => {
+        const p = [...el.querySelectorAll<HTMLElement>('[id*="reader_para_"]')].find((x) =>
+          x.id.endsWith(`_${i}`),
+        )!;
+        const line = p.querySelector('[data-paragraph]')!.getBoundingClientRect().top;
+        el.scrollTop += line - el.getBoundingClientRect().top - s * el.clientHeight;
+      },
+      [pi, share],
+    );
+  const lineShare = (pi: number) =>
+    scroller(page).evaluate((el, i) => {
+      const p = [...el.querySelectorAll<HTMLElement>('[id*="reader_para_"]')].find((x) =>
+        x.id.endsWith(`_${i}`),
+      )!;
+      const r = document.createRange();
+      const text = p.querySelector('[data-paragraph]')!.firstChild!;
+      r.setStart(text, 0);
+      r.setEnd(text, 1);
+      return (r.getClientRects()[0].top - el.getBoundingClientRect().top) / el.clientHeight;
+    }, pi);
+  const anchor = (pi: number) =>
+    page.evaluate(
+      (i) =>
+        (window as unknown as { __qmReaderTest: ReaderHook }).__qmReaderTest.setFollowAnchor({
+          chapterNumber: 2,
+          char: 0,
+          paragraphIndex: i,
+          storyNumber: 1,
+        }),
+      pi,
+    );
+  expect(h).toBeGreaterThan(500);
+  await hook(page, (x) => x.setPlayback('playing'));
+
+  await place(6, 0.1);
+  await page.waitForTimeout(200);
+  await anchor(6);
+  await expect.poll(() => lineShare(6)).toBeCloseTo(0.3, 1);
+  await page.waitForTimeout(600);
+  expect(await lineShare(6)).toBeCloseTo(0.3, 2);
+
+  await place(8, 0.5);
+  await page.waitForTimeout(200);
+  await anchor(8);
+  await page.waitForTimeout(500);
+  expect(await lineShare(8)).toBeCloseTo(0.5, 1);
+
+  // A drag stops following; the next line stays where it is; locate brings it back.
+  await scrollTo(page, 200);
+  await expect.poll(() => hook(page, (x) => x.autoScrollPaused())).toBe(true);
+  await place(9, 0.1);
+  await page.waitForTimeout(200);
+  await anchor(9);
+  await page.waitForTimeout(500);
+  expect(await lineShare(9)).toBeCloseTo(0.1, 1);
+  await hook(page, (x) => x.locate());
+  await expect.poll(() => lineShare(9)).toBeCloseTo(0.3, 1);
 });

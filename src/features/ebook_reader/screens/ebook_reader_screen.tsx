@@ -27,11 +27,7 @@ import {
   paragraphShowsTranslation,
   translationFor,
 } from '../models/paragraph_translations.ts';
-import {
-  type EbookReaderState,
-  ebookReaderRenderProjection,
-  isNoChaptersState,
-} from '../providers/ebook_reader_provider.ts';
+import { type EbookReaderState, ebookReaderRenderProjection } from '../providers/ebook_reader_provider.ts';
 import { resolveOtherWordLevels } from '../services/chapter_predictions.ts';
 import { paragraphInView } from '../services/word_exposure_tracker.ts';
 import { narrationViewOf } from '../widgets/narration_view.ts';
@@ -41,9 +37,11 @@ import { ReaderChapterScrollView } from '../widgets/reader_chapter_scroll_view.t
 import { ReaderScrollProgressBar } from '../widgets/reader_scroll_progress_bar.tsx';
 import { showReadingSettingsPanel } from '../widgets/reading_settings/reading_settings_panel.tsx';
 import styles from './ebook_reader_screen.module.css';
+import { readerBodyKind } from './reader_body_kind.ts';
 import { readerOtherWordsSourceProvider } from './reader_other_words_source.ts';
 import { ReaderScreenController } from './reader_screen_controller.ts';
 import { showChaptersSheet, showWordsSheet } from './reader_sheets.tsx';
+import { installReaderTestHook } from './reader_test_hook.ts';
 
 export interface EbookReaderScreenProps {
   readonly storyNumber: number;
@@ -70,9 +68,10 @@ export function EbookReaderScreen({ storyNumber, chapter }: EbookReaderScreenPro
       }),
   );
   useEffect(() => {
+    installReaderTestHook(container);
     ctl.mount();
     return () => ctl.unmount();
-  }, [ctl]);
+  }, [ctl, container]);
   const { isTopPage } = useStackPosition();
   useEffect(() => ctl.setOnTop(isTopPage), [ctl, isTopPage]);
 
@@ -120,11 +119,12 @@ export function EbookReaderScreen({ storyNumber, chapter }: EbookReaderScreenPro
   };
   useBackGuard({ canPop: true, onRefused: backOnePage });
 
+  const kind = readerBodyKind(view);
   let body: React.ReactNode;
-  if (view.isLoading) body = <ReaderLoadingView />;
-  else if (isNoChaptersState(view)) body = <ReaderEmptyView />;
-  else if (view.error !== null) body = <ReaderErrorView message={view.error} onRetry={() => ctl.retry()} />;
-  else if (view.chapters.length === 0) body = <ReaderEmptyView />;
+  if (kind === 'loading') body = <ReaderLoadingView />;
+  else if (kind === 'empty') body = <ReaderEmptyView />;
+  else if (kind === 'error')
+    body = <ReaderErrorView message={view.error ?? ''} onRetry={() => ctl.retry()} />;
   else
     body = (
       <ReaderChapterBody

@@ -14,6 +14,7 @@ import { autoScrollPausedProvider } from '../providers/auto_scroll_paused_provid
 import type { EbookReaderState } from '../providers/ebook_reader_provider.ts';
 import { locateNarrationRequestProvider } from '../providers/locate_narration_request_provider.ts';
 import { narrationViewOf, readerNarrationTap } from '../widgets/narration_view.ts';
+import type { ReaderScrollController } from '../widgets/reader_scroll_controller.ts';
 import type { ReaderScreenController } from './reader_screen_controller.ts';
 import { sourceOffsetTop } from './source_offset_box.ts';
 
@@ -21,6 +22,25 @@ import { sourceOffsetTop } from './source_offset_box.ts';
 export const restoreScrollDuration = 0;
 const followMs = 300;
 const resizeDebounceMs = 200;
+
+/** The last laid-out paragraph whose top has reached the viewport's top; 0 when none has. */
+export function paragraphAtTop(
+  scroll: ReaderScrollController,
+  count: number,
+  elementOf: (paragraphIndex: number) => HTMLElement | null,
+): number {
+  const offset = scroll.pixels;
+  let candidate = 0;
+  for (let pi = 0; pi < count; pi++) {
+    const el = elementOf(pi);
+    if (!el) continue;
+    const top = scroll.revealOffset(el);
+    if (top === null) continue;
+    if (offset + 1 >= top) candidate = pi;
+    else break;
+  }
+  return candidate;
+}
 
 type ScrollStep = (durationMs: number) => Promise<void> | null;
 
@@ -172,17 +192,9 @@ export class ReaderScrollPosition {
       host.session.updateReadingPosition(count);
       return;
     }
-    const offset = scroll.pixels;
-    let candidate = 0;
-    for (let pi = 0; pi < count; pi++) {
-      const el = this.paragraphElement(state.currentChapterIndex, pi);
-      if (!el) continue;
-      const top = scroll.revealOffset(el);
-      if (top === null) continue;
-      if (offset + 1 >= top) candidate = pi;
-      else break;
-    }
-    host.session.updateReadingPosition(candidate);
+    host.session.updateReadingPosition(
+      paragraphAtTop(scroll, count, (pi) => this.paragraphElement(state.currentChapterIndex, pi)),
+    );
   }
 
   // Holding the chapter's end

@@ -1,4 +1,5 @@
 import { Desk } from '../../../core/theme/desk.ts';
+import { useDeskScheme } from '../../../core/theme/desk_root.tsx';
 import { ChapterSlotRow } from '../../../core/widgets/chapter_rows/chapter_slot_row.tsx';
 import { chapterWriteLabel } from '../../../core/widgets/chapter_rows/chapter_write_verb.ts';
 import { DeskSheet } from '../../../core/widgets/dialogs/desk_sheet.tsx';
@@ -19,6 +20,7 @@ export interface OutlinePanelProps {
 
 /** The story's chapters as slot rows: open a written one, write the next. */
 export function OutlinePanel(p: OutlinePanelProps) {
+  useDeskScheme();
   const l10n = useAppLocalizations();
   const writeLabel = chapterWriteLabel(l10n, {
     isOriginalText: p.story?.isOriginalText ?? false,

@@ -12,13 +12,23 @@ export function ReaderScrollProgressBar(props: {
   const fill = useRef<HTMLDivElement>(null);
   const { scrollController } = props;
   useEffect(() => {
+    let frame: number | null = null;
+    // One write per frame, read when layout is fresh: scroll events can come faster than frames.
     const paint = () => {
+      frame = null;
       const c = scrollController;
       const fraction = c.hasClients ? scrollProgressFraction(c.pixels, c.maxScrollExtent) : 0;
       if (fill.current) fill.current.style.transform = `scaleX(${fraction})`;
     };
+    const schedule = () => {
+      frame ??= requestAnimationFrame(paint);
+    };
     paint();
-    return scrollController.listen({ onScroll: paint, onMetrics: paint });
+    const stop = scrollController.listen({ onScroll: schedule, onMetrics: schedule });
+    return () => {
+      stop();
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
   }, [scrollController]);
   return (
     <div

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import type { LemmaService } from '../../../core/services/lemma_service.ts';
 import { Desk } from '../../../core/theme/desk.ts';
+import { useDeskScheme } from '../../../core/theme/desk_root.tsx';
 import type { FamiliarityLevel } from '../../../core/theme/familiarity_level.ts';
 import { DeskSheet } from '../../../core/widgets/dialogs/desk_sheet.tsx';
 import { SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
@@ -98,6 +99,7 @@ function WordlistSkeleton() {
 
 /** The open chapter's vocabulary words, grouped by how well the learner knows them. */
 export function WordlistPanel(p: WordlistPanelProps) {
+  useDeskScheme();
   const l10n = useAppLocalizations();
   const fetch = useSyncExternalStore(
     (cb) => p.familiarityFetch.subscribe(cb),

@@ -4,6 +4,7 @@ import alignLeftIcon from '@material-symbols/svg-400/outlined/format_align_left.
 import removeIcon from '@material-symbols/svg-400/outlined/remove.svg?raw';
 import { type ReactNode, useState } from 'react';
 import { Desk } from '../../../../core/theme/desk.ts';
+import { useDeskScheme } from '../../../../core/theme/desk_root.tsx';
 import { Pill } from '../../../../core/widgets/base/pill.tsx';
 import { DeskIcon } from '../../../../core/widgets/desk_icon.tsx';
 import { DeskSheet } from '../../../../core/widgets/dialogs/desk_sheet.tsx';
@@ -49,6 +50,7 @@ export function showReadingSettingsPanel(
 }
 
 export function ReadingSettingsPanel(props: { initialTab: ReadingSettingsTab }) {
+  useDeskScheme();
   const l10n = useAppLocalizations();
   const [tab, setTab] = useState<ReadingSettingsTab>(props.initialTab);
   useListen(readingSettingsVoiceTabRequestProvider, () => setTab('voice'));
