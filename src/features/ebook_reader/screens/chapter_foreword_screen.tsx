@@ -1,3 +1,4 @@
+import { DeskBackChip } from '../../../core/widgets/chips/desk_icon_chip.tsx';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { useWatch } from '../../../lib/providers/index.ts';
 import { storyProvider } from '../../../providers/story_provider.ts';
@@ -18,6 +19,11 @@ export function ChapterForewordScreen(props: ChapterForewordScreenProps) {
       data-testid="chapter_foreword_screen"
       style={{ padding: 24, background: 'var(--desk-paper)', color: 'var(--desk-ink)', height: '100%' }}
     >
+      <DeskBackChip
+        testId="foreword_back_button"
+        onTap={() => navigator.maybePop()}
+        label={l10n.pick('返回', 'Back')}
+      />
       <p style={{ fontFamily: '"NotoSerifSC", serif', color: 'var(--desk-ink3)', margin: '0 0 8px' }}>
         {l10n.pick(`第 ${props.chapter} 章`, `Chapter ${props.chapter}`)}
       </p>
