@@ -228,13 +228,19 @@ describe('stand-in story routes', () => {
     await call('POST', '/__control/generation', { outcome: 'done', stepMs: 0 });
     const mini = await call('POST', '/api/v1/stories/2/chapters/2/generate/', { wordbook_id: 2 });
     expect([mini.status, mini.body.chapter_number]).toEqual([201, 2]);
-    expect((await call('POST', '/api/v1/stories/1/chapters/7/generate/', {})).body.code).toBe('not_a_rewrite');
+    expect((await call('POST', '/api/v1/stories/1/chapters/7/generate/', {})).body.code).toBe(
+      'not_a_rewrite',
+    );
     await call('POST', '/__control/generation', { outcome: 'done', stepMs: 10_000 });
     await call('POST', '/__control/generation', { start: { story_number: 1, chapter_number: 7 } });
     const toc = (await call('GET', '/api/v1/stories/1/toc/')).body;
     expect(toc.entries[6].status).toBe('processing');
     const original = (await call('GET', '/api/v1/stories/4/')).body;
-    expect([original.kind, original.lang_level, original.author]).toEqual(['rewrite', 'ORIGINAL', 'Oscar Wilde']);
+    expect([original.kind, original.lang_level, original.author]).toEqual([
+      'rewrite',
+      'ORIGINAL',
+      'Oscar Wilde',
+    ]);
   });
 
   it('serves drawn covers, and scripted redirects and portal pages', async () => {
