@@ -624,6 +624,22 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
       };
       return c.json({ ok: true });
     });
+    // {story_number, chapter_number, owner_id?}: a saved reading position, as the reader would leave it.
+    app.post('/__control/reading-progress', async (c) => {
+      const body = await jsonBody(c);
+      const owner = typeof body.owner_id === 'number' ? body.owner_id : 7;
+      const st = stateOf(ctx).stories.find((x) => x.storyNumber === body.story_number && x.ownerId === owner);
+      const ch = st?.chapters.find((x) => x.fixture.number === body.chapter_number && x.created);
+      if (!st || !ch) return c.json(errorBody('chapter_not_found'), 404);
+      st.progress = {
+        chapter: st.id * 100 + ch.fixture.number,
+        chapter_number: ch.fixture.number,
+        paragraph_index: 0,
+        char_offset: 0,
+        updated_at: Date.now(),
+      };
+      return c.json({ ok: true });
+    });
     // Lets an initializing story finish setting up.
     app.post('/__control/stories/ready', async (c) => {
       const body = await jsonBody(c);

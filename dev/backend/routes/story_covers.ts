@@ -42,6 +42,9 @@ const cors = (c: Context): Record<string, string> => ({
   'Access-Control-Max-Age': '60',
 });
 
+/** A wordbook id the wordbook store holds no words under: the plan counts 0 words for it. */
+const emptyWordbookId = 9000;
+
 export function registerStoryCoverRoutes(app: Hono, ctx: BackendContext): void {
   app.get('/static/covers/:file', (c) => {
     const name = c.req.param('file');
@@ -76,12 +79,14 @@ export function registerStoryCoverRoutes(app: Hono, ctx: BackendContext): void {
     return c.json({ ok: true });
   });
 
-  // {username, wordbook_id} or {username, personal: true}: gives the learner a plan on that wordbook.
+  // {username, wordbook_id}, {username, personal: true} (their own list) or {username, empty: true} (a
+  // list with no words yet): gives the learner a plan on that wordbook.
   app.post('/__control/learner-plan', async (c) => {
     const body = await jsonBody(c);
     const user = ctx.data.users.find((u) => u.username === body.username);
     if (!user) return c.json(errorBody('not_found', 'username'), 404);
-    const wordbookId = body.personal === true ? 1000 + user.id : body.wordbook_id;
+    const wordbookId =
+      body.empty === true ? emptyWordbookId : body.personal === true ? 1000 + user.id : body.wordbook_id;
     if (!Number.isSafeInteger(wordbookId)) return c.json(errorBody('invalid', 'wordbook_id'), 400);
     const data = learnerDataOf(ctx.data);
     const record = learnerRecord(ctx.data, user.id);

@@ -18,6 +18,7 @@ import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { type AsyncValue, useContainer, useWatch } from '../../../lib/providers/index.ts';
 import { generatingChapterProvider } from '../../../providers/generating_chapter_provider.ts';
+import { userPlanProvider } from '../../../providers/plan_provider.ts';
 import { readingProgressProvider } from '../../../providers/reading_progress_provider.ts';
 import {
   chapterTocProvider,
@@ -105,6 +106,8 @@ export function StoryHomepageScreen(props: StoryHomepageScreenProps) {
     generating: useWatch(generatingChapterProvider(storyNumber)),
   };
   useWatch(storyHomepagePollingProvider(storyNumber));
+  // Loaded before a write tap reads it (the tap does not wait for it).
+  useWatch(userPlanProvider);
 
   const goBack = useCallback(() => {
     if (navigator.canPop()) navigator.pop();

@@ -36,7 +36,7 @@ export function StoryLevelSelector(props: {
     <div className={styles.selector}>
       <DeskChoiceGrid options={options} selected={selected} onSelected={props.onSelected} columns={3} />
       {levelSet === 'rewrite' && props.allowOriginal && (
-        <div style={{ marginTop: 8 }}>
+        <div className={styles.fullTile}>
           <DeskChoiceTile
             label={StoryLevelSets.labelFor('rewrite', originalLevel, l10n)}
             isSelected={selected === originalLevel}
