@@ -206,10 +206,13 @@ test('back from a foreword refreshes without the loading view; after a reload co
   expect(second.length).toBeGreaterThan(0);
   for (const r of second) expect(r.headers.authorization).toBeUndefined();
 
+  await go(page, '/home');
   await page.reload();
   await page.waitForFunction(() => 'signIn' in ((window as unknown as { __qmApp?: object }).__qmApp ?? {}));
   // Signing in again after the reload: the page stands on the sign-in screen before onboarding is done.
   await page.evaluate(() => (window as unknown as { __qmApp: Hook }).__qmApp.signIn('lin', 'reading-is-fun'));
+  await go(page, '/home');
+  await expect(page.getByTestId('home_bottom_nav')).toBeVisible();
   await go(page, '/story/1/home');
   await expect(screen(page).getByTestId('cover_image_story-gull-rock')).toBeVisible({ timeout: 10_000 });
   const covers = (await log(page)).filter((r) => r.path.endsWith('/story-gull-rock.jpg'));
