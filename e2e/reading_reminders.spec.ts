@@ -124,9 +124,7 @@ test('reminders follow the snapshot, show at their time, open the chapter on a t
   expect(await shownNotifications(page)).toEqual([]);
   // The story home lies under the chapter.
   await page.getByTestId('foreword_back_button').filter({ visible: true }).click();
-  await expect(
-    page.locator('[data-testid="route_placeholder"]:visible').getByTestId('route_placeholder_name'),
-  ).toHaveText('StoryHomepageScreen');
+  await expect(page.locator('[data-testid="story_home_screen"]:visible')).toBeVisible();
 
   await page.evaluate(() =>
     (window as unknown as { __qmApp: { signOut(): Promise<void> } }).__qmApp.signOut(),
