@@ -21,7 +21,7 @@ import {
 } from '../../../router/navigator/index.ts';
 import { popToStoryHome } from '../../../router/story_navigation.ts';
 import { audioPlayerProvider } from '../../audio_player/providers/audio_player_provider.ts';
-import { narrationAudioHandlerSlot } from '../../audio_player/services/narration_audio_handler.ts';
+import { backgroundAudioHandler } from '../../audio_player/services/narration_audio_handler.ts';
 import {
   fullTranslationServed,
   paragraphShowsTranslation,
@@ -98,7 +98,7 @@ export function EbookReaderScreen({ storyNumber, chapter }: EbookReaderScreenPro
   );
   useWatch(audioPlayerProvider.select((p) => p.status));
   const playback = narrationViewOf(container.read(audioPlayerProvider));
-  const narrationAvailable = narrationAudioHandlerSlot.current !== null;
+  const narrationAvailable = backgroundAudioHandler.current !== null;
 
   useEffect(() => ctl.publishReaderContext(state));
   const chapterShown = view.chapters[view.currentChapterIndex] ?? null;
@@ -216,7 +216,7 @@ function ReaderChapterBody(props: {
         placement={settings.translationPlacement}
         onTranslationToggle={(i) => ctl.toggleTranslation(i)}
         onParagraphPlayToggle={(i) => ctl.position.onParagraphPlayToggle(ctl.state, i)}
-        narrationAvailable={narrationAudioHandlerSlot.current !== null}
+        narrationAvailable={backgroundAudioHandler.current !== null}
         translationsServed={translationsServed}
         lemmaService={lemmas}
         gutter={gutter}

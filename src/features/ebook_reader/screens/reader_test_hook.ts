@@ -1,7 +1,6 @@
 import type { Container } from '../../../lib/providers/index.ts';
 import {
   audioPlayerProvider,
-  PlaybackState,
   type PlaybackStatus,
 } from '../../audio_player/providers/audio_player_provider.ts';
 import {
@@ -11,6 +10,7 @@ import {
 import { readingSettingsVoiceTabRequestProvider } from '../../profile/widgets/voice_sheets.tsx';
 import { autoScrollPausedProvider } from '../providers/auto_scroll_paused_provider.ts';
 import { locateNarrationRequestProvider } from '../providers/locate_narration_request_provider.ts';
+import { stubPlaybackState } from '../widgets/stub_playback_state.ts';
 
 /** Test build only: what browser tests drive in place of the mini player and a narrating session. */
 export interface ReaderTestHook {
@@ -29,7 +29,9 @@ export function installReaderTestHook(container: Container): void {
       c.state = c.state + 1;
     },
     setPlayback: (status) =>
-      container.read(audioPlayerProvider.notifier).setPlayback(new PlaybackState(status, true, true)),
+      container
+        .read(audioPlayerProvider.notifier)
+        .setPlayback(stubPlaybackState(status, { playlist: true, current: true })),
     setFollowAnchor: (anchor) => {
       container.read(narrationFollowAnchorProvider.notifier).state = anchor;
     },

@@ -10,20 +10,14 @@ export interface NarrationView {
   readonly awaitingNext: boolean;
 }
 
-interface NarrationStory {
-  readonly storyId?: number | null;
-  readonly narratedStoryId?: number | null;
-}
-
-/** The reader's view of the playback state; fields a player does not offer read as absent. */
+/** The reader's view of the playback state. */
 export function narrationViewOf(state: PlaybackState): NarrationView {
-  const story = state as PlaybackState & NarrationStory;
   return {
     status: state.status,
-    storyId: story.narratedStoryId ?? story.storyId ?? null,
-    hasCurrentParagraph: state.hasCurrentParagraph,
-    playlistMode: state.sessionActive,
-    awaitingNext: state.waitingForNextParagraph,
+    storyId: state.story?.id ?? null,
+    hasCurrentParagraph: state.currentParagraph !== null,
+    playlistMode: state.isPlaylistMode,
+    awaitingNext: state.isAwaitingNextParagraph,
   };
 }
 

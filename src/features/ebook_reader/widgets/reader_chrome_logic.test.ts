@@ -2,10 +2,10 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { LemmaService } from '../../../core/services/lemma_service.ts';
 import { WordStats } from '../../../data/models/word_stats.ts';
 import { lookupAppLocalizations } from '../../../l10n/lookup_app_localizations.ts';
-import { PlaybackState } from '../../audio_player/providers/audio_player_provider.ts';
 import { narrationViewFor, narrationViewOf } from './narration_view.ts';
 import { tierOptions } from './reading_settings/tier_options.ts';
 import { scrollProgressFraction } from './scroll_progress_fraction.ts';
+import { stubPlaybackState } from './stub_playback_state.ts';
 import { groupChapterWords, wordlistLevel } from './wordlist_groups.ts';
 import { wordCountLabel } from './wordlist_panel.tsx';
 
@@ -96,12 +96,16 @@ describe('tierOptions', () => {
 
 describe('the play button', () => {
   it.each([
-    [new PlaybackState('playing'), null, { playing: true, busy: false }],
-    [new PlaybackState('playing'), 5, { playing: false, busy: false }],
-    [new PlaybackState('loading'), null, { playing: false, busy: true }],
-    [new PlaybackState('ready', true, false), null, { playing: false, busy: true }],
-    [new PlaybackState('ready', true, true), null, { playing: false, busy: false }],
-    [new PlaybackState('paused', true, true, true), null, { playing: false, busy: true }],
+    [stubPlaybackState('playing'), null, { playing: true, busy: false }],
+    [stubPlaybackState('playing'), 5, { playing: false, busy: false }],
+    [stubPlaybackState('loading'), null, { playing: false, busy: true }],
+    [stubPlaybackState('ready', { playlist: true }), null, { playing: false, busy: true }],
+    [stubPlaybackState('ready', { playlist: true, current: true }), null, { playing: false, busy: false }],
+    [
+      stubPlaybackState('paused', { playlist: true, current: true, awaiting: true }),
+      null,
+      { playing: false, busy: true },
+    ],
   ])('%o for story %s', (state, story, look) => {
     expect(narrationViewFor(narrationViewOf(state), story)).toMatchObject(look);
   });
