@@ -33,6 +33,9 @@ export default defineConfig(({ mode }) => ({
   },
   build: {
     target: 'es2022',
+    // Lazy screens preload only their styles; their code follows their own imports (and the offline
+    // cache serves it), so the first screen does not carry a file list for every screen.
+    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')) },
     sourcemap: mode === 'test',
     // Font slices stay separate files: inlined into the CSS they would all download up front.
     assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),

@@ -1,6 +1,5 @@
-import { type CSSProperties, useSyncExternalStore } from 'react';
-import { audioPlayerProvider } from '../features/audio_player/providers/audio_player_provider.ts';
-import { ExpandableAudioPlayer } from '../features/audio_player/widgets/expandable_audio_player.tsx';
+import { type CSSProperties, lazy, Suspense, useSyncExternalStore } from 'react';
+import { narrationActivityProvider } from '../features/audio_player/providers/narration_activity_provider.ts';
 import { readerContextProvider } from '../features/ebook_reader/providers/reader_context_provider.ts';
 import { DeskBottomNav } from '../features/home/widgets/desk_bottom_nav.tsx';
 import { DeskBottomNavVisibility } from '../features/home/widgets/desk_bottom_nav_visibility.tsx';
@@ -8,6 +7,8 @@ import { useWatch } from '../lib/providers/index.ts';
 import { type Navigator, NavigatorView } from '../router/navigator/index.ts';
 import styles from './app_shell.module.css';
 import { modalSurfaceCountProvider } from './modal_surface_count_provider.ts';
+
+const NarrationFoot = lazy(() => import('./narration_foot.tsx'));
 
 /** Who shows below the page and who owns the bottom safe-area inset. */
 export function shellLayout(input: {
@@ -26,7 +27,7 @@ export function AppShell({ navigator }: { navigator: Navigator }) {
   // Re-rendered by every stack change, so the location and canPop below are current.
   useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
   const readerOpen = useWatch(readerContextProvider) !== null;
-  const playerActive = useWatch(audioPlayerProvider.select((s) => s.status !== 'idle'));
+  const playerActive = useWatch(narrationActivityProvider).active;
   const modalOpen = useWatch(modalSurfaceCountProvider) >= 1;
   const { navVisible, removeBottomInset } = shellLayout({
     path: navigator.currentLocation.path,
@@ -46,7 +47,9 @@ export function AppShell({ navigator }: { navigator: Navigator }) {
         </DeskBottomNavVisibility.Provider>
       </div>
       <div className={styles.foot}>
-        <ExpandableAudioPlayer embedded={navVisible} hidden={modalOpen} />
+        <Suspense fallback={null}>
+          <NarrationFoot embedded={navVisible} hidden={modalOpen} />
+        </Suspense>
         {navVisible && <DeskBottomNav />}
       </div>
     </div>

@@ -8,10 +8,7 @@ import {
   appUpdateRepositoryProvider,
 } from '../data/repositories/app_update_repository.ts';
 import { StorageService } from '../data/services/storage_service.ts';
-import {
-  audioPlayerProvider,
-  PlaybackState,
-} from '../features/audio_player/providers/audio_player_provider.ts';
+import { narrationActivityProvider } from '../features/audio_player/providers/narration_activity_provider.ts';
 import { lookupAppLocalizations } from '../l10n/lookup_app_localizations.ts';
 import { AsyncValue, createContainer } from '../lib/providers/index.ts';
 import { ManualAppLifecycle } from '../platform/app_lifecycle.ts';
@@ -113,7 +110,7 @@ describe('AppUpdatePromptService.maybePrompt', () => {
       ],
     });
     if (playing)
-      container.read(audioPlayerProvider.notifier).setPlayback(new PlaybackState({ status: 'playing' }));
+      container.read(narrationActivityProvider.notifier).state = { active: true, playingOrPreparing: true };
     return { service: new AppUpdatePromptService(container, async () => {}), asked };
   }
 

@@ -4,7 +4,7 @@ import { readUpdatePageUrl } from '../core/config/build_settings.ts';
 import { openExternalUrl } from '../core/utils/external_links.ts';
 import { showDeskConfirmDialog } from '../core/widgets/dialogs/show_desk_confirm_dialog.tsx';
 import { StorageService } from '../data/services/storage_service.ts';
-import { audioPlayerProvider } from '../features/audio_player/providers/audio_player_provider.ts';
+import { narrationActivityProvider } from '../features/audio_player/providers/narration_activity_provider.ts';
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
 import { type Container, createProvider } from '../lib/providers/index.ts';
 import type { AppLifecycleState } from '../platform/app_lifecycle.ts';
@@ -92,7 +92,7 @@ export class AppUpdatePromptService {
     const outcome = appUpdatePromptGate({
       update,
       lastPromptedVersion: update ? AppUpdateFlags.lastPromptedVersion : null,
-      narrationPlaying: update ? this.container.read(audioPlayerProvider).isPlayingOrPreparing : false,
+      narrationPlaying: update ? this.container.read(narrationActivityProvider).playingOrPreparing : false,
       mounted: context.mounted,
       isCurrentRoute: context.isCurrentRoute,
       lifecycle: this.container.read(appLifecycleProvider).state,

@@ -3,7 +3,6 @@ import {
   backgroundAudioHandler,
   initNarrationMediaService,
 } from '../../features/audio_player/services/narration_audio_handler.ts';
-import { SimulatedNarrationAudioHandler } from '../../features/audio_player/services/simulated_narration_audio_handler.ts';
 import type { NativeLibInitOptions } from '../../native/native_lib.ts';
 import type { BoxStore } from '../../platform/boxes.ts';
 import { debugPrint } from '../../platform/debug_print.ts';
@@ -42,7 +41,12 @@ function errorTypeName(error: unknown): string {
   return typeof error === 'object' ? (error.constructor?.name ?? 'Object') : typeof error;
 }
 
-async function startBackgroundAudio(): Promise<void> {
+// The player's code loads apart from the first screen, fetched while the lemma table and the engine load.
+const loadAudioHandler = () =>
+  import('../../features/audio_player/services/simulated_narration_audio_handler.ts');
+
+async function startBackgroundAudio(loading: ReturnType<typeof loadAudioHandler>): Promise<void> {
+  const { SimulatedNarrationAudioHandler } = await loading;
   backgroundAudioHandler.current = await initNarrationMediaService(
     () => new SimulatedNarrationAudioHandler(),
   );
@@ -62,6 +66,9 @@ export const AppStartup = {
 
   /** Lemma table, word frequency (the native engine), notifications, background audio; in this order. */
   async run(storage: StorageService, platform: StartupPlatform = {}): Promise<StartupServices> {
+    const audioHandlerCode = platform.backgroundAudio ? null : loadAudioHandler();
+    // A failed fetch is the background-audio step's failure, not an unhandled rejection before it.
+    audioHandlerCode?.catch(() => {});
     const lemmaService = new LemmaService(platform.lemmaAsset);
     await lemmaService.ensureLoaded();
     const wordFrequencyService = new WordFrequencyService();
@@ -70,7 +77,7 @@ export const AppStartup = {
     const notificationService = new NotificationService(platform.notifications);
     await notificationService.init();
     const backgroundAudio = await AppStartup.backgroundAudioStep(
-      platform.backgroundAudio ?? startBackgroundAudio,
+      platform.backgroundAudio ?? (() => startBackgroundAudio(audioHandlerCode!)),
     );
     return { lemmaService, wordFrequencyService, notificationService, backgroundAudio };
   },

@@ -1,0 +1,19 @@
+import { useEffect } from 'react';
+import { audioPlayerProvider } from '../features/audio_player/providers/audio_player_provider.ts';
+import { narrationActivityProvider } from '../features/audio_player/providers/narration_activity_provider.ts';
+import { ExpandableAudioPlayer } from '../features/audio_player/widgets/expandable_audio_player.tsx';
+import { useContainer, useWatch } from '../lib/providers/index.ts';
+
+/**
+ * The mini player under the pages, and the bridge that tells the frame whether narration is on. Loaded
+ * apart from the first screen: nothing narrates before it has loaded.
+ */
+export default function NarrationFoot(props: { embedded: boolean; hidden: boolean }) {
+  const container = useContainer();
+  const active = useWatch(audioPlayerProvider.select((s) => s.status !== 'idle'));
+  const playingOrPreparing = useWatch(audioPlayerProvider.select((s) => s.isPlayingOrPreparing));
+  useEffect(() => {
+    container.read(narrationActivityProvider.notifier).state = { active, playingOrPreparing };
+  }, [container, active, playingOrPreparing]);
+  return <ExpandableAudioPlayer embedded={props.embedded} hidden={props.hidden} />;
+}
