@@ -20,8 +20,6 @@ async function signIn(page: Page, username: string) {
 
 const go = (page: Page, location: string) =>
   page.evaluate((l) => (window as unknown as { __qmApp: Hook }).__qmApp.go(l), location);
-const push = (page: Page, location: string) =>
-  page.evaluate((l) => (window as unknown as { __qmApp: Hook }).__qmApp.push(l), location);
 
 async function openAs(page: Page, username: string, location: string) {
   await signIn(page, username);

@@ -79,3 +79,32 @@ export function useVisibility<T extends Element>(
   }, [watcher, enabled]);
   return ref;
 }
+
+/** An element's height and the part of it inside every clipping box, from the layout as it is now. */
+export interface VisibleBounds {
+  readonly height: number;
+  readonly visibleTop: number;
+  readonly visibleBottom: number;
+}
+
+/**
+ * Reports at once (no observer round trip) how much of `element` the `clips` leave on screen; a box cut
+ * sideways below 98 % of its width counts as not visible at all (a page half swiped away).
+ */
+export function visibleBounds(element: Element, clips: readonly Element[]): VisibleBounds {
+  const r = element.getBoundingClientRect();
+  let top = r.top;
+  let bottom = r.bottom;
+  let left = r.left;
+  let right = r.right;
+  for (const clip of clips) {
+    const c = clip.getBoundingClientRect();
+    top = Math.max(top, c.top);
+    bottom = Math.min(bottom, c.bottom);
+    left = Math.max(left, c.left);
+    right = Math.min(right, c.right);
+  }
+  const wide = r.width > 0 && right - left >= 0.98 * r.width;
+  if (!wide || bottom <= top) return { height: r.height, visibleTop: 0, visibleBottom: 0 };
+  return { height: r.height, visibleTop: top - r.top, visibleBottom: bottom - r.top };
+}

@@ -640,6 +640,24 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
       };
       return c.json({ ok: true });
     });
+    // {template_id, owner_id?, hold?}: a story just started, as the launcher leaves it; with hold it stays
+    // "initializing" until released through "/__control/stories/ready".
+    app.post('/__control/stories/new', async (c) => {
+      const body = await jsonBody(c);
+      const owner = typeof body.owner_id === 'number' ? body.owner_id : 7;
+      const fixture = fixtureStories.find((f) => f.templateId === body.template_id && f.kind === 'template');
+      if (!fixture) return c.json(errorBody('template_not_found', 'template_id'), 400);
+      const state = stateOf(ctx);
+      const st = storyFrom(
+        { ...fixture, status: 'initializing', initialStatuses: fixture.chapters.map(() => null) },
+        state.nextStoryNumber++,
+        owner,
+      );
+      st.readyAt = body.hold === true ? null : Date.now() + 3 * defaultStepMs;
+      st.createdAt = Date.now();
+      state.stories.push(st);
+      return c.json({ story_number: st.storyNumber }, 201);
+    });
     // Lets an initializing story finish setting up.
     app.post('/__control/stories/ready', async (c) => {
       const body = await jsonBody(c);

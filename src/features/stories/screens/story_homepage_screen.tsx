@@ -1,10 +1,20 @@
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { isStoryIncompleteError } from '../../../core/errors/api_error_code.ts';
 import type { Argb } from '../../../core/theme/argb.ts';
 import { ChapterSlotRow } from '../../../core/widgets/chapter_rows/chapter_slot_row.tsx';
 import { chapterWriteLabel } from '../../../core/widgets/chapter_rows/chapter_write_verb.ts';
 import { DeskBackChip } from '../../../core/widgets/chips/desk_icon_chip.tsx';
 import { useScreenMetrics } from '../../../core/widgets/frame/safe_media_query.tsx';
 import { DeskPageBody } from '../../../core/widgets/page/desk_page_body.tsx';
+import { showAppToast } from '../../../core/widgets/toast/show_app_toast.ts';
 import {
   type ChapterSlot,
   type ChapterSlots,
@@ -31,6 +41,7 @@ import type { ReadingProgress } from '../../ebook_reader/models/reading_progress
 import { readingProgressStoreProvider } from '../../ebook_reader/providers/reading_progress_store.ts';
 import { storyHomepagePollingProvider } from '../providers/story_homepage_polling_provider.ts';
 import { chapterMetaLines } from '../services/chapter_meta_lines.ts';
+import { firstRunChoice } from '../services/first_run_choice.ts';
 import { StoryHomeActions } from '../services/story_home_actions.ts';
 import {
   chapterSummary,
@@ -42,8 +53,11 @@ import {
   startTarget,
 } from '../services/story_home_chapters.ts';
 import { storyLevelBadge } from '../services/story_levels.ts';
+import { BookCover } from '../widgets/book_cover.tsx';
+import { BookReadyScreen } from '../widgets/book_ready_screen.tsx';
 import { CatalogDetailHero } from '../widgets/catalog_detail_hero.tsx';
 import { chapterBandLine } from '../widgets/chapter_band_line.tsx';
+import { FirstRunWaitView } from '../widgets/first_run_wait_view.tsx';
 import {
   ChapterHeading,
   ChapterSkeleton,
@@ -94,10 +108,11 @@ export function StoryHomepageScreen(props: StoryHomepageScreenProps) {
       }),
     [container, storyNumber],
   );
-  useSyncExternalStore(
+  const auto = useSyncExternalStore(
     useCallback((cb) => actions.subscribe(cb), [actions]),
     () => actions.autoFirstChapter,
   );
+  const [firstRunDismissed, setFirstRunDismissed] = useState(false);
 
   const data: HomeData = {
     story: useWatch(storyProvider(storyNumber)),
@@ -107,7 +122,7 @@ export function StoryHomepageScreen(props: StoryHomepageScreenProps) {
   };
   useWatch(storyHomepagePollingProvider(storyNumber));
   // Loaded before a write tap reads it (the tap does not wait for it).
-  useWatch(userPlanProvider);
+  const plan = useWatch(userPlanProvider);
 
   const goBack = useCallback(() => {
     if (navigator.canPop()) navigator.pop();
@@ -138,8 +153,67 @@ export function StoryHomepageScreen(props: StoryHomepageScreenProps) {
     container.invalidate(chapterTocProvider(storyNumber));
   };
 
+  const firstRun =
+    props.firstRun && !firstRunDismissed
+      ? firstRunChoice({ story: data.story, toc: data.toc, generating: data.generating, auto })
+      : null;
+  // The automatic request settled without writing chapter 1: say why once, as a tapped write would.
+  const gaveUpShown = useRef(false);
+  const gaveUp = firstRun?.kind === 'none' && firstRun.gaveUp === true;
+  useEffect(() => {
+    if (!gaveUp || gaveUpShown.current) return;
+    gaveUpShown.current = true;
+    const error = actions.autoFirstChapter.error;
+    if (error !== null) {
+      // "story_incomplete" was already told by the request itself.
+      if (!isStoryIncompleteError(error)) actions.showGenerateError(error);
+    } else if (plan.hasValue && plan.value === null) {
+      showAppToast(
+        container,
+        l10n.pick('请先设置学习计划并选择词书。', 'Please set up a learning plan with a wordbook first.'),
+        'info',
+      );
+    }
+  }, [gaveUp, actions, plan, container, l10n]);
+
   let page: ReactNode;
-  if (!data.story.hasValue && !data.story.hasError) {
+  if (firstRun?.kind === 'wait') {
+    const title = story?.name.trim() ?? '';
+    page = (
+      <FirstRunWaitView
+        writing={firstRun.writing}
+        title={title === '' ? null : title}
+        cover={
+          title === '' ? null : (
+            <BookCover
+              remote
+              coverKey={story?.coverKey}
+              coverUrl={story?.coverUrl}
+              title={title}
+              radius={3}
+            />
+          )
+        }
+      />
+    );
+  } else if (firstRun?.kind === 'ready' && story) {
+    page = (
+      <BookReadyScreen
+        title={story.name.trim() === '' ? l10n.pick('故事', 'Story') : story.name}
+        coverKey={story.coverKey}
+        coverUrl={story.coverUrl}
+        localizedTitle={i18nText(l10n, story.nameI18n)}
+        genre={story.genre}
+        levelBadge={storyLevelBadge(story.langLevel, l10n)}
+        totalChapters={story.totalChapters}
+        synopsis={firstNonEmpty(i18nText(l10n, story.loglineI18n), story.logline)}
+        onStart={() => {
+          setFirstRunDismissed(true);
+          void openChapter(navigator, { storyNumber, chapterNumber: 1 });
+        }}
+      />
+    );
+  } else if (!data.story.hasValue && !data.story.hasError) {
     page = (
       <StatePage bandColor={loadingBandColor} onBack={goBack}>
         <LoadingHeroBand />

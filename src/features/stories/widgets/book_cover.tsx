@@ -12,8 +12,8 @@ export interface BookCoverProps {
   readonly coverKey?: string | null;
   readonly coverUrl?: string | null;
   readonly coverBytes?: Uint8Array | null;
-  /** From the cover cache (true) or from the bytes (false). */
-  readonly remote: boolean;
+  /** From the cover cache (true) or from the bytes (false, the default). */
+  readonly remote?: boolean;
   readonly title: string;
   readonly firstTag?: string;
   readonly secondTag?: string;
