@@ -6,6 +6,7 @@ import { useNavigator } from '../../../router/navigator/index.ts';
 import { RoutePlaceholder } from '../../../router/route_placeholder.tsx';
 import { useMountedRef } from '../../wordbooks/utils/use_mounted_ref.ts';
 import { launchStoryWithGate } from '../services/story_launcher.ts';
+import { SourceBookUploads } from '../widgets/source_book_uploads.tsx';
 
 export interface TemplateSelectionScreenProps {
   readonly preselectedTemplate: number | null;
@@ -52,7 +53,12 @@ export function TemplateSelectionScreen(props: TemplateSelectionScreenProps) {
       folder="features/stories/screens"
       values={{ preselectedTemplate: props.preselectedTemplate, onboarding: props.onboarding }}
     >
+<<<<<<< HEAD
       {props.onboarding && <StartFirstStory />}
+      <SourceBookUploads />
+=======
+      <SourceBookUploads />
+>>>>>>> main
     </RoutePlaceholder>
   );
 }
