@@ -53,12 +53,8 @@ export function TemplateSelectionScreen(props: TemplateSelectionScreenProps) {
       folder="features/stories/screens"
       values={{ preselectedTemplate: props.preselectedTemplate, onboarding: props.onboarding }}
     >
-<<<<<<< HEAD
       {props.onboarding && <StartFirstStory />}
       <SourceBookUploads />
-=======
-      <SourceBookUploads />
->>>>>>> main
     </RoutePlaceholder>
   );
 }
