@@ -15,7 +15,7 @@ import { registerLearnerRoutes } from './routes/learner.ts';
 import { registerStoryRoutes } from './routes/stories.ts';
 import { registerUserRoutes } from './routes/users.ts';
 import { registerWordAudioRoutes } from './routes/word_audio.ts';
-import { registerWordStatsRoutes } from './routes/word_stats.ts';
+import { registerTodayFigureControls, registerWordStatsRoutes } from './routes/word_stats.ts';
 import { registerWordbookRoutes } from './routes/wordbooks.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -74,6 +74,7 @@ export function createBackendApp(ctx: BackendContext): Hono {
   registerUserRoutes(app, ctx);
   registerActionLogRoutes(app, ctx);
   registerWordAudioRoutes(app);
+  registerTodayFigureControls(app, ctx);
 
   app.all('/api/*', (c) => c.json(errorBody('not_found'), 404));
 
