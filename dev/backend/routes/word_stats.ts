@@ -297,7 +297,9 @@ export function registerTodayFigureControls(app: Hono, ctx: BackendContext): voi
     const account = accountOf(ctx, user.id);
     if ('today' in body)
       account.todayOverride =
-        body.today && typeof body.today === 'object' ? (body.today as Partial<typeof linSeedToday>) : undefined;
+        body.today && typeof body.today === 'object'
+          ? (body.today as Partial<typeof linSeedToday>)
+          : undefined;
     const mastered = body.masteredToday as { wordbookId?: unknown; count?: unknown } | null | undefined;
     if (mastered === null) account.masteredToday = undefined;
     else if (mastered && typeof mastered.wordbookId === 'number' && typeof mastered.count === 'number') {
