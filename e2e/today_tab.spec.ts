@@ -153,3 +153,41 @@ test('mei has no plan: the header and the guide, whose card opens the wordbook s
   await tab.getByTestId('today_empty_pick_wordbook').click();
   await expect(page.getByTestId('wordbook_selector_sheet')).toBeVisible();
 });
+
+async function pull(page: Page) {
+  const box = await page.getByTestId('today_refresh').boundingBox();
+  if (!box) throw new Error('no refresh area');
+  await page.mouse.move(box.x + 100, box.y + 10);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 100, box.y + 100, { steps: 6 });
+  await page.mouse.move(box.x + 100, box.y + 160, { steps: 6 });
+  await page.mouse.up();
+}
+
+const todayReads = async (page: Page) =>
+  (await backend.requests(page.request)).filter(
+    (r) => r.method === 'GET' && r.path === '/api/v1/word_stats/today/',
+  ).length;
+
+test('switching back refetches once per 30 s, a pull always; a pull after midnight shows plan day 2', async ({
+  page,
+}) => {
+  await seedLin(page, quiet);
+  await signIn(page, 'lin', 'reading-is-fun');
+  const tab = page.getByTestId('today_tab');
+  await expect(tab.getByTestId('today_hero_title')).toBeVisible();
+  const start = await todayReads(page);
+  await page.clock.fastForward(31_000);
+  for (let i = 0; i < 2; i++) {
+    await page.getByTestId('home_nav_stories').click();
+    await page.getByTestId('home_nav_today').click();
+  }
+  await expect.poll(() => todayReads(page)).toBe(start + 1);
+  await pull(page);
+  await expect.poll(() => todayReads(page)).toBe(start + 2);
+
+  await page.clock.setSystemTime(new Date('2026-12-29T00:05:00+08:00'));
+  await pull(page);
+  await expect(tab.getByTestId('today_date_line')).toHaveText(/ · 计划第 2 天$/);
+  await expect(tab.getByTestId('today_greeting')).toHaveText('夜深了，林同学');
+});
