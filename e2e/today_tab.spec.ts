@@ -152,6 +152,10 @@ test('mei has no plan: the header and the guide, whose card opens the wordbook s
   await shoot(page, 'today_empty_guide');
   await tab.getByTestId('today_empty_pick_wordbook').click();
   await expect(page.getByTestId('wordbook_selector_sheet')).toBeVisible();
+  await page.getByTestId('wordbook_selector_folder_toggle_1').click();
+  await page.getByTestId('wordbook_selector_tile_2').click();
+  // A pick goes through the adoption gate of the picked book.
+  await expect(page).toHaveURL(/\/wordbook-management\/2\?gate=1$/);
 });
 
 async function pull(page: Page) {
