@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { agreeAndStart } from './helpers/app.ts';
+import { agreeAndStart, shootBothSchemes } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
 
 // 09:00 in Shanghai; the plan starts at 06:30 the same morning.
@@ -10,15 +10,7 @@ test.beforeEach(async ({ request }) => {
   await backend.reset(request);
 });
 
-async function shoot(page: Page, name: string) {
-  await page.evaluate(() => document.fonts.ready);
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `test-results/screens/${name}_${scheme}.png`, fullPage: true });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shoot = (page: Page, name: string) => shootBothSchemes(page, name, true);
 
 async function tokenOf(page: Page, username: string, password: string) {
   const reply = await page.request.post('/api/token/', { data: { username, password } });

@@ -171,33 +171,24 @@ function PlanBody(props: {
         <TodayBookBar segments={segments} marker={unavailable ? null : f.marker} />
       )}
       <div className={styles.legend}>
-        <TodayLegendItem
-          dot={Desk.masterDot}
-          label={l10n.pick('掌握', 'Mastered')}
-          value={dash(f.mastered)}
-          loading={loading}
-          labelColor={Desk.ink2}
-          valueColor={Desk.ink}
-          testId="today_legend_mastered"
-        />
-        <TodayLegendItem
-          dot={Desk.learnDot}
-          label={l10n.pick('模糊', 'Fuzzy')}
-          value={dash(f.fuzzy)}
-          loading={loading}
-          labelColor={Desk.ink2}
-          valueColor={Desk.ink}
-          testId="today_legend_fuzzy"
-        />
-        <TodayLegendItem
-          dot={withAlpha(Desk.newDot, 0.32)}
-          label={l10n.pick('陌生', 'Unfamiliar')}
-          value={dash(f.unfamiliar)}
-          loading={loading}
-          labelColor={Desk.ink2}
-          valueColor={Desk.ink}
-          testId="today_legend_unfamiliar"
-        />
+        {(
+          [
+            ['mastered', Desk.masterDot, l10n.pick('掌握', 'Mastered'), f.mastered],
+            ['fuzzy', Desk.learnDot, l10n.pick('模糊', 'Fuzzy'), f.fuzzy],
+            ['unfamiliar', withAlpha(Desk.newDot, 0.32), l10n.pick('陌生', 'Unfamiliar'), f.unfamiliar],
+          ] as const
+        ).map(([key, dot, label, count]) => (
+          <TodayLegendItem
+            key={key}
+            dot={dot}
+            label={label}
+            value={dash(count)}
+            loading={loading}
+            labelColor={Desk.ink2}
+            valueColor={Desk.ink}
+            testId={`today_legend_${key}`}
+          />
+        ))}
       </div>
     </>
   );
