@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { defaultTargetDays } from '../src/features/plan/services/plan_pace.ts';
-import { agreeAndStart, dragRuler, signInToHome } from './helpers/app.ts';
+import { agreeAndStart, dragRuler, shootBothSchemes, signInToHome } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
 
 test.use({ permissions: ['notifications'] });
@@ -9,16 +9,7 @@ test.beforeEach(async ({ request }) => {
   await backend.reset(request);
 });
 
-async function shoot(page: Page, name: string) {
-  await page.evaluate(() => document.fonts.ready);
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    // Sheets slide in and the palette fades; a picture mid-way shows neither.
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `test-results/screens/${name}_${scheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shoot = (page: Page, name: string) => shootBothSchemes(page, name);
 
 const go = (page: Page, location: string) =>
   page.evaluate((l) => (window as unknown as { __qmApp: { go(l: string): void } }).__qmApp.go(l), location);

@@ -16,7 +16,7 @@ import { registerStoryRoutes } from './routes/stories.ts';
 import { registerStoryCoverRoutes } from './routes/story_covers.ts';
 import { registerUserRoutes } from './routes/users.ts';
 import { registerWordAudioRoutes } from './routes/word_audio.ts';
-import { registerWordStatsRoutes } from './routes/word_stats.ts';
+import { registerTodayFigureControls, registerWordStatsRoutes } from './routes/word_stats.ts';
 import { registerWordbookRoutes } from './routes/wordbooks.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -78,6 +78,7 @@ export function createBackendApp(ctx: BackendContext): Hono {
   registerActionLogRoutes(app, ctx);
   registerWordAudioRoutes(app);
   registerStoryCoverRoutes(app, ctx);
+  registerTodayFigureControls(app, ctx);
 
   app.all('/api/*', (c) => c.json(errorBody('not_found'), 404));
 

@@ -5,6 +5,8 @@ export interface StoredPlan {
   wordbookId: number;
   targetDays: number;
   startDate: number;
+  /** Mastered words of the wordbook when the plan was made. */
+  baselineMastered?: number;
 }
 
 export interface StoredVocabLevel {

@@ -35,3 +35,15 @@ export async function dragRuler(page: Page, fraction: number): Promise<void> {
   await page.mouse.move(box.x + box.width * fraction, box.y + box.height / 2, { steps: 6 });
   await page.mouse.up();
 }
+
+/** Light and dark screenshots of the page as it is, after fonts and the palette fade settle. */
+export async function shootBothSchemes(page: Page, name: string, fullPage = false): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    // Sheets slide in and the palette fades; a picture mid-way shows neither.
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `test-results/screens/${name}_${scheme}.png`, fullPage });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}

@@ -8,6 +8,7 @@ import {
   type StoredPlan,
   type StoredVocabLevel,
 } from '../learner_data.ts';
+import { wordbookMasteredCount } from './word_stats.ts';
 import { readableWordbookOf } from './wordbooks.ts';
 
 /** The books a plan may name: the wordbooks this learner can read (id, title, words). */
@@ -50,7 +51,7 @@ function planReply(ctx: BackendContext, user: FixtureUser, plan: StoredPlan) {
     target_days: plan.targetDays,
     words_per_day: Math.ceil(book.words / plan.targetDays),
     start_date: plan.startDate,
-    baseline_mastered: 0,
+    baseline_mastered: plan.baselineMastered ?? 0,
     wordbook_is_default_personal: false,
   };
 }
@@ -127,6 +128,7 @@ export function registerLearnerRoutes(app: Hono, ctx: BackendContext): void {
         targetDays,
         // A changed plan starts again: the pace is counted from the new choice.
         startDate: data.fixedPlanStart ?? Date.now(),
+        baselineMastered: wordbookMasteredCount(ctx, user.id, wordbookId),
       };
       return c.json(planReply(ctx, user, record.plan), created ? 201 : 200);
     }),

@@ -19,6 +19,10 @@ interface Account {
   words: Map<string, WordRecord>;
   today: typeof linSeedToday;
   reading: Record<string, unknown>;
+  /** Set by a test: replaces the computed today figures until reset. */
+  todayOverride?: Partial<typeof linSeedToday>;
+  /** Set by a test: a wordbook's "mastered_today", by wordbook id. */
+  masteredToday?: Map<number, number>;
 }
 
 const SEEDED_AT = Date.UTC(2026, 11, 20, 1, 30);
@@ -238,7 +242,7 @@ export function registerWordStatsRoutes(app: Hono, ctx: BackendContext): void {
 
   app.get(
     `${base}/today/`,
-    withAccount((c, account) => c.json(account.today)),
+    withAccount((c, account) => c.json({ ...account.today, ...account.todayOverride })),
   );
 
   app.get(
@@ -285,11 +289,42 @@ export function registerWordStatsRoutes(app: Hono, ctx: BackendContext): void {
         new_count: count('new'),
         learning_count: count('learning'),
         mastered_count: count('mastered'),
-        mastered_today: 0,
+        mastered_today: account.masteredToday?.get(Number(c.req.param('id'))) ?? 0,
         total_views: records.reduce((n, r) => n + r.views, 0),
       };
       if (c.req.query('include_words') === 'true') reply.stats = records.map(statsJson);
       return c.json(reply);
     }),
   );
+}
+
+/** Mastered words of a wordbook for a learner now (the plan's baseline when it is made). */
+export function wordbookMasteredCount(ctx: BackendContext, userId: number, wordbookId: number): number {
+  const words = wordbookWords[wordbookId];
+  if (!words) return 0;
+  const account = accountOf(ctx, userId);
+  return words.filter((w) => levelOf(account.words.get(w)?.score ?? 0) === 'mastered').length;
+}
+
+/** Test-mode: fixes a learner's today figures and a wordbook's "mastered_today"; null clears them. */
+export function registerTodayFigureControls(app: Hono, ctx: BackendContext): void {
+  if (!ctx.options.testMode) return;
+  app.post('/__control/today-figures', async (c) => {
+    const body = await jsonBody(c);
+    const user = ctx.data.users.find((u) => u.username === body.username);
+    if (!user) return c.json(errorBody('not_found', 'username'), 404);
+    const account = accountOf(ctx, user.id);
+    if ('today' in body)
+      account.todayOverride =
+        body.today && typeof body.today === 'object'
+          ? (body.today as Partial<typeof linSeedToday>)
+          : undefined;
+    const mastered = body.masteredToday as { wordbookId?: unknown; count?: unknown } | null | undefined;
+    if (mastered === null) account.masteredToday = undefined;
+    else if (mastered && typeof mastered.wordbookId === 'number' && typeof mastered.count === 'number') {
+      account.masteredToday ??= new Map();
+      account.masteredToday.set(mastered.wordbookId, mastered.count);
+    }
+    return c.json({ ok: true });
+  });
 }

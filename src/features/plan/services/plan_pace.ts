@@ -146,3 +146,64 @@ export function signInWordsPerDay(totalEntries: number, targetDays: number | nul
   if (targetDays === null || targetDays < 1 || totalEntries <= 0) return null;
   return Math.ceil(totalEntries / targetDays);
 }
+
+export interface PlanCardFigures {
+  readonly totalWords: number;
+  readonly mastered: number;
+  readonly fuzzy: number;
+  readonly unfamiliar: number;
+  readonly pace: PlanPace | null;
+  readonly dailyGoal: number;
+  readonly masteredToday: number;
+  /** Words still to master today; null once the goal is reached. */
+  readonly toGo: number | null;
+  readonly over: number;
+  readonly finished: boolean;
+  /** Where the plan marker sits on the wordbook bar; null without a pace or once finished. */
+  readonly marker: number | null;
+}
+
+/** The Today plan card's numbers from the plan, its wordbook's statistics and today's statistics. */
+export function planCardFigures(
+  plan: Pick<
+    UserPlan,
+    'totalWords' | 'targetDays' | 'wordsPerDay' | 'baselineMastered' | 'planDay' | 'daysElapsed'
+  >,
+  stats: { totalWords: number; masteredCount: number; learningCount: number; masteredToday: number } | null,
+  today: { wordsPerDayTarget: number } | null,
+): PlanCardFigures {
+  const totalWords = stats && stats.totalWords >= 1 ? stats.totalWords : plan.totalWords;
+  const mastered = stats ? stats.masteredCount : 0;
+  const fuzzy = stats ? stats.learningCount : 0;
+  const unfamiliar = totalWords <= 0 ? 0 : clamp(totalWords - mastered - fuzzy, 0, totalWords);
+  const pace = stats
+    ? PlanPace.compute({
+        baseline: plan.baselineMastered,
+        masteredNow: stats.masteredCount,
+        planDay: plan.planDay,
+        totalWords,
+        wordsPerDay: plan.wordsPerDay,
+      })
+    : null;
+  const dailyGoal =
+    plan.wordsPerDay >= 1
+      ? plan.wordsPerDay
+      : today && today.wordsPerDayTarget > 0
+        ? today.wordsPerDayTarget
+        : 0;
+  const masteredToday = stats ? stats.masteredToday : 0;
+  const finished = isPlanFinished(plan);
+  return {
+    totalWords,
+    mastered,
+    fuzzy,
+    unfamiliar,
+    pace,
+    dailyGoal,
+    masteredToday,
+    toGo: masteredToday < dailyGoal ? dailyGoal - masteredToday : null,
+    over: todayGoalPace(masteredToday, dailyGoal).over,
+    finished,
+    marker: pace && !finished ? planMarkerFraction(pace.expectedMastered, pace.totalWords) : null,
+  };
+}
