@@ -99,7 +99,9 @@ export class MemoryFiles implements AppFiles {
     const file = this.#files.get(key);
     if (file) return { kind: 'file', size: file.bytes.length, modifiedMs: file.modifiedMs };
     const isFolder =
-      this.#folders.has(key) || [...this.#files.keys()].some((k) => k.startsWith(`${key}/`)) || path.length === 0;
+      this.#folders.has(key) ||
+      [...this.#files.keys()].some((k) => k.startsWith(`${key}/`)) ||
+      path.length === 0;
     return isFolder ? { kind: 'directory', size: 0, modifiedMs: null } : null;
   }
   async mkdir(dir: AppDirectory, path: AppPath): Promise<void> {

@@ -8,11 +8,8 @@ import { AppNotificationHost } from '../services/app_notification_host.tsx';
 import { lemmaServiceProvider } from '../services/lemma_service.ts';
 import { notificationServiceProvider } from '../services/notification_service.ts';
 import { wordFrequencyServiceProvider } from '../services/word_frequency_service.ts';
-import {
-  audioServiceInitProvider,
-  audioTelemetryProvider,
-  buildAudioTelemetry,
-} from '../telemetry/audio_telemetry.ts';
+import { audioServiceInitProvider, audioTelemetryProvider } from '../telemetry/audio_telemetry.ts';
+import { buildAudioTelemetry } from '../telemetry/build_audio_telemetry.ts';
 import type { StartupServices } from './app_startup.ts';
 
 /** The root scope's overrides: start-up's own service instances in place of the defaults. */

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kPiperModelStems } from '../../features/audio_player/services/piper/piper_voice_catalog.ts';
 import { createContainer } from '../../lib/providers/index.ts';
-import { type AudioEnvSources, audioEnvSourcesProvider, collectAudioEnv, englishVoiceCount } from './audio_env.ts';
+import {
+  type AudioEnvSources,
+  audioEnvSourcesProvider,
+  collectAudioEnv,
+  englishVoiceCount,
+} from './audio_env.ts';
 
 const sources = (over: Partial<AudioEnvSources> = {}): AudioEnvSources => ({
   ttsStatus: () => 1,
@@ -41,9 +46,17 @@ describe('collectAudioEnv', () => {
 
   it('lets a download note win over a ready model, and gives a throwing probe null', async () => {
     const [first, ...rest] = kPiperModelStems();
-    const snapshot = await collectAudioEnv(sources({ isLanguageAvailable: () => 1, defaultEngine: () => { throw new Error('x'); } }), {
-      piperDownloads: new Map([[first, { state: 'downloading' }]]),
-    });
+    const snapshot = await collectAudioEnv(
+      sources({
+        isLanguageAvailable: () => 1,
+        defaultEngine: () => {
+          throw new Error('x');
+        },
+      }),
+      {
+        piperDownloads: new Map([[first, { state: 'downloading' }]]),
+      },
+    );
     expect((snapshot.piper as Record<string, string>)[first]).toBe('downloading');
     for (const stem of rest) expect((snapshot.piper as Record<string, string>)[stem]).toBe('ready');
     expect(snapshot.en_available).toBeNull();

@@ -1,5 +1,8 @@
-import { kPiperModelStems, kPiperVoices } from '../../features/audio_player/services/piper/piper_voice_catalog.ts';
 import { piperModelStoreProvider } from '../../features/audio_player/services/piper/piper_model_store.ts';
+import {
+  kPiperModelStems,
+  kPiperVoices,
+} from '../../features/audio_player/services/piper/piper_voice_catalog.ts';
 import { createProvider } from '../../lib/providers/index.ts';
 import { debugPrint } from '../../platform/debug_print.ts';
 import { audioServiceInitProvider, type PiperEnvDownload } from './audio_telemetry.ts';
@@ -10,7 +13,10 @@ export interface AudioEnvSources {
   defaultEngine(): Promise<unknown> | unknown;
   isLanguageAvailable(tag: string): Promise<unknown> | unknown;
   voices(): Promise<unknown> | unknown;
-  narrationSystemVoice(): Promise<{ name: string; locale: string } | null> | { name: string; locale: string } | null;
+  narrationSystemVoice():
+    | Promise<{ name: string; locale: string } | null>
+    | { name: string; locale: string }
+    | null;
   mediaVolume(): Promise<{ max: number; volume: number } | null> | { max: number; volume: number } | null;
   audioServiceInit(): string | null;
   piperReady(stem: string): Promise<boolean> | boolean;
@@ -101,7 +107,9 @@ async function webVoices(synth: SpeechSynthesis): Promise<SpeechSynthesisVoice[]
 }
 
 const speech = (): SpeechSynthesis | null =>
-  typeof globalThis.speechSynthesis === 'object' && globalThis.speechSynthesis ? globalThis.speechSynthesis : null;
+  typeof globalThis.speechSynthesis === 'object' && globalThis.speechSynthesis
+    ? globalThis.speechSynthesis
+    : null;
 
 /** Web Speech answers for the probes; the media volume is not readable in a browser. */
 export function webAudioEnvSources(d: {

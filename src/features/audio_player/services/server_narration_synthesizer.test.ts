@@ -41,7 +41,12 @@ beforeEach(() => {
   answer = () => manifest('done', [0, 1, 2, 3]);
   const repository = {
     fetchManifest: async (a: { chapterNumber: number; ensureFrom: number; ensureThrough: number }) => {
-      fetches.push({ at: Date.now(), from: a.ensureFrom, through: a.ensureThrough, chapter: a.chapterNumber });
+      fetches.push({
+        at: Date.now(),
+        from: a.ensureFrom,
+        through: a.ensureThrough,
+        chapter: a.chapterNumber,
+      });
       const next = answer(fetches.length);
       if (next === 'error') throw new Error('boom');
       return next;
@@ -109,11 +114,14 @@ describe('ServerNarrationSynthesizer', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it.each(['done', 'failed'])('answers null at once when a %s chapter lacks the paragraph', async (status) => {
-    answer = () => manifest(status, [0]);
-    expect(await ask(1)).toBeNull();
-    expect(fetches).toHaveLength(1);
-  });
+  it.each(['done', 'failed'])(
+    'answers null at once when a %s chapter lacks the paragraph',
+    async (status) => {
+      answer = () => manifest(status, [0]);
+      expect(await ask(1)).toBeNull();
+      expect(fetches).toHaveLength(1);
+    },
+  );
 
   it('stores a clip with an empty server hash under the local hash', async () => {
     answer = () => manifest('done', [1], () => '');
@@ -134,9 +142,7 @@ describe('ServerNarrationSynthesizer', () => {
     expect(fetches).toHaveLength(2);
   });
 
-  it.each([
-    ['a fetch error', 'error' as const],
-  ])('answers null on %s', async (_name, a) => {
+  it.each([['a fetch error', 'error' as const]])('answers null on %s', async (_name, a) => {
     answer = () => a;
     expect(await ask(0)).toBeNull();
   });
@@ -158,7 +164,13 @@ describe('ServerNarrationSynthesizer', () => {
     answer = () => manifest('done', [5, 6, 7, 8, 9, 10, 11, 12], (i) => (i === 7 ? '' : hashOf(i)));
     const key8 = `uanon_s3_ch1_p8_${hashOf(8)}_srv1-af_bella`;
     await files.writeBytes('temporary', ['pre.m4a'], new Uint8Array([9]));
-    await cache.saveParagraphAudio({ key: key8, duration: 1, tempPath: 'temporary/pre.m4a', timings: null, voiceName: 'srv1-af_bella' });
+    await cache.saveParagraphAudio({
+      key: key8,
+      duration: 1,
+      tempPath: 'temporary/pre.m4a',
+      timings: null,
+      voiceName: 'srv1-af_bella',
+    });
     await ask(5);
     await vi.advanceTimersByTimeAsync(0);
     expect(downloads.filter((p) => p !== 5)).toEqual([6, 9, 10, 11]);

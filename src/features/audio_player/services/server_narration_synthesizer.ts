@@ -117,7 +117,14 @@ export class ServerNarrationSynthesizer implements VoiceDirectedSynthesizer {
           this.#manifests.delete(key);
           return null;
         }
-        const path = await this.#download({ hash: localHash, r, entry, manifest, voice, textLength: text.length });
+        const path = await this.#download({
+          hash: localHash,
+          r,
+          entry,
+          manifest,
+          voice,
+          textLength: text.length,
+        });
         if (path) return path;
         this.#manifests.delete(key);
         if (retried) return null;
