@@ -65,7 +65,6 @@ function start() {
 const leg = (outcome: 'ok' | 'failed' = 'ok', kind: 'leg' | 'late_failure' = 'leg') =>
   new AudioRecord({ kind, purpose: 'word', engine: 'system', outcome });
 const settle = () => vi.advanceTimersByTimeAsync(0);
-const sent = () => posts.flatMap((p) => p.records).filter((r) => r.kind !== 'env');
 const fileOf = async (a: string) => store.load(a);
 
 beforeEach(() => {
