@@ -151,6 +151,16 @@ export class AudioTelemetryService implements AudioTelemetry {
     this.#piperDownloads.delete(stem);
   }
 
+  /** The session became known (a restored sign-in): hold its account, so its queue file is read and sent. */
+  onSignedIn(): void {
+    try {
+      const account = this.#safeAccount();
+      if (account !== null && !this.#disposed) this.#switchTo(account);
+    } catch (error) {
+      debugPrint(`AudioTelemetry: sign-in handling failed: ${errorName(error)}`);
+    }
+  }
+
   onLoggedOut(): void {
     try {
       this.#releaseCurrent();

@@ -43,10 +43,15 @@ export function buildAudioTelemetry(ref: Ref<AudioTelemetry>): AudioTelemetry {
     random: ref.read(secureRandomProvider),
   });
   // The narration player's rule: signed in before, known to be signed out now.
-  ref.listen(authStateProvider, (previous, next) => {
-    const wasIn = previous?.hasValue === true && previous.value.isLoggedIn;
-    if (wasIn && next?.status === 'data' && !next.value.isLoggedIn) service.onLoggedOut();
-  });
+  ref.listen(
+    authStateProvider,
+    (previous, next) => {
+      const wasIn = previous?.hasValue === true && previous.value.isLoggedIn;
+      if (wasIn && next?.status === 'data' && !next.value.isLoggedIn) service.onLoggedOut();
+      if (next?.hasValue && next.value.isLoggedIn) service.onSignedIn();
+    },
+    { fireImmediately: true },
+  );
   ref.onDispose(() => service.dispose());
   return service;
 }
