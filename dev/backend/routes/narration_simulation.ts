@@ -114,7 +114,7 @@ export function registerNarrationSimulationRoutes(app: Hono, ctx: BackendContext
     const sim = simsOf(ctx).get(keyOf(num(c, 's') ?? -1, num(c, 'c') ?? -1));
     const p = Number(/^(\d+)\.wav$/.exec(c.req.param('file'))?.[1] ?? -1);
     const cors = { 'Access-Control-Allow-Origin': c.req.header('origin') ?? '*' };
-    if (!sim || !sim.listed.has(p)) return c.json(errorBody('not_found'), 404, cors);
+    if (!sim?.listed.has(p)) return c.json(errorBody('not_found'), 404, cors);
     return c.body(clipOf(sim.script.texts[p]).wav as Uint8Array<ArrayBuffer>, 200, {
       ...cors,
       'Content-Type': 'audio/wav',
