@@ -6,12 +6,14 @@ import { type BackendContext, bearerOf, errorBody, type LoggedPart } from './con
 import { registerActionLogRoutes } from './routes/action_logs.ts';
 import { registerAppVersionRoutes } from './routes/app_version.ts';
 import { registerAssessmentRoutes } from './routes/assessment.ts';
+import { registerAudioTelemetryRoutes } from './routes/audio_telemetry.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerControlRoutes } from './routes/control.ts';
 import { registerDictionaryRoutes } from './routes/dictionary.ts';
 import { registerImportBookRoutes } from './routes/import_books.ts';
 import { registerImportNarrationRoutes } from './routes/import_narration.ts';
 import { registerLearnerRoutes } from './routes/learner.ts';
+import { registerNarrationSimulationRoutes } from './routes/narration_simulation.ts';
 import { registerStoryRoutes } from './routes/stories.ts';
 import { registerStoryCoverRoutes } from './routes/story_covers.ts';
 import { registerUserRoutes } from './routes/users.ts';
@@ -68,6 +70,8 @@ export function createBackendApp(ctx: BackendContext): Hono {
   registerWordStatsRoutes(app, ctx);
   // Before the story routes: "/api/v1/stories/:s/" would take "source-books" for a story number.
   registerImportBookRoutes(app, ctx);
+  registerNarrationSimulationRoutes(app, ctx);
+  registerAudioTelemetryRoutes(app, ctx);
   registerImportNarrationRoutes(app, ctx);
   registerStoryRoutes(app, ctx);
   registerLearnerRoutes(app, ctx);

@@ -1,3 +1,4 @@
+import { audioTelemetryProvider } from '../core/telemetry/audio_telemetry.ts';
 import {
   selectedVoiceProvider,
   useOnDevicePiperNarrationProvider,
@@ -17,6 +18,8 @@ export function startAppServices(container: Container): void {
   container.read(selectedVoiceProvider.future).catch(() => {});
   container.read(freeVoiceDownloadProvider);
   container.read(importUploadServiceProvider);
+  // Loads the account's audio records left from the last run, so they are sent.
+  container.read(audioTelemetryProvider);
   container.listen(readingProgressStoreProvider, () => {});
   container.listen(chapterCompletionOutboxProvider, () => {});
 }

@@ -4,6 +4,10 @@ import { DeskRoot } from '../core/theme/desk_root.tsx';
 import { DeskScheme } from '../core/theme/desk_scheme.ts';
 import { StorageService } from '../data/services/storage_service.ts';
 import { audioPlayerProvider } from '../features/audio_player/providers/audio_player_provider.ts';
+import {
+  selectedVoiceProvider,
+  useOnDevicePiperNarrationProvider,
+} from '../features/audio_player/providers/selected_voice_provider.ts';
 import { paragraphSynthesizerProvider } from '../features/audio_player/providers/synthesis_providers.ts';
 import { audioCacheManagerProvider } from '../features/audio_player/services/audio_cache_manager.ts';
 import { backgroundAudioHandler } from '../features/audio_player/services/narration_audio_handler.ts';
@@ -28,12 +32,16 @@ export interface NarrationHarness {
   login(username: string, password: string): Promise<string>;
   logout(): Promise<void>;
   playbackStatus(): string;
+  /** The chapter's paragraphs as narration sees them. */
+  paragraphs(): { index: number; text: string }[];
 }
 
 const query = new URLSearchParams(location.search);
 const storyNumber = Number(query.get('story') ?? '1');
 const chapterNumber = Number(query.get('chapter') ?? '1');
 const delayMs = Number(query.get('delay') ?? '0');
+// A server voice ("srv1-…") narrates through the server leg, on-device narration switched off.
+const serverVoice = query.get('voice');
 const pageKey = `narration-${storyNumber}-${chapterNumber}`;
 
 class DelayedTone extends ParagraphTtsSynthesizer {
@@ -56,6 +64,12 @@ async function boot(): Promise<NarrationHarness> {
       paragraphSynthesizerProvider.overrideWith(
         (ref) => new DelayedTone(ref.watch(appFilesProvider), ref.watch(audioCacheManagerProvider)),
       ),
+      ...(serverVoice
+        ? [
+            selectedVoiceProvider.overrideWith(async () => serverVoice),
+            useOnDevicePiperNarrationProvider.overrideWithValue(false),
+          ]
+        : []),
     ],
   });
   await container.read(authStateProvider.future);
@@ -66,6 +80,11 @@ async function boot(): Promise<NarrationHarness> {
     login: (username, password) => container.read(authStateProvider.notifier).login({ username, password }),
     logout: () => container.read(authStateProvider.notifier).logout(),
     playbackStatus: () => container.read(audioPlayerProvider).status,
+    paragraphs: () =>
+      container
+        .read(ebookReaderProvider(pageKey).notifier)
+        .getAllParagraphs()
+        .map((p) => ({ index: p.paragraphIndex, text: p.text })),
   };
 }
 

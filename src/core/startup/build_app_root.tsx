@@ -10,11 +10,10 @@ import { AppNotificationHost } from '../services/app_notification_host.tsx';
 import { lemmaServiceProvider } from '../services/lemma_service.ts';
 import { notificationServiceProvider } from '../services/notification_service.ts';
 import { wordFrequencyServiceProvider } from '../services/word_frequency_service.ts';
-import {
-  audioServiceInitProvider,
-  audioTelemetryProvider,
-  buildAudioTelemetry,
-} from '../telemetry/audio_telemetry.ts';
+import { AudioErrorCode, AudioFailure } from '../telemetry/audio_failure.ts';
+import { AudioRecord } from '../telemetry/audio_record.ts';
+import { audioServiceInitProvider, audioTelemetryProvider } from '../telemetry/audio_telemetry.ts';
+import { buildAudioTelemetry } from '../telemetry/build_audio_telemetry.ts';
 import type { StartupServices } from './app_startup.ts';
 
 /** The root scope's overrides: start-up's own service instances in place of the defaults. */
@@ -41,6 +40,8 @@ export interface AppTestHook {
   push(location: string): void;
   /** The links and mail drafts the app handed to its launcher, in order; nothing is opened. */
   readonly launched: readonly string[];
+  /** Hands one audio record to the app's telemetry, as audio code would. */
+  recordAudio(fields: { kind: 'leg' | 'late_failure'; outcome: 'ok' | 'failed'; detail?: string }): void;
 }
 
 /** A fresh root container (and so a fresh router) around the notification host and the app. */
@@ -69,6 +70,19 @@ export function buildAppRoot(services: StartupServices, extra: readonly Override
       go: (location) => rootNavigatorKey.current?.go(location),
       push: (location) => void rootNavigatorKey.current?.push(location),
       launched: launcher?.opened ?? [],
+      recordAudio: ({ kind, outcome, detail }) =>
+        container.read(audioTelemetryProvider).record(
+          new AudioRecord({
+            kind,
+            purpose: 'word',
+            engine: 'system',
+            outcome,
+            failure:
+              outcome === 'failed'
+                ? new AudioFailure(AudioErrorCode.systemSynthError, detail ?? null)
+                : undefined,
+          }),
+        ),
     };
     (window as { __qmApp?: AppTestHook }).__qmApp = hook;
   }

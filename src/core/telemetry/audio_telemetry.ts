@@ -1,4 +1,4 @@
-import { createProvider, createStateProvider, type Ref } from '../../lib/providers/index.ts';
+import { createProvider, createStateProvider } from '../../lib/providers/index.ts';
 import { debugPrint } from '../../platform/debug_print.ts';
 import type { AudioRecord } from './audio_record.ts';
 
@@ -43,11 +43,6 @@ export const noopAudioTelemetry: AudioTelemetry = Object.freeze(new NoopAudioTel
 export const audioTelemetryProvider = createProvider<AudioTelemetry>(() => noopAudioTelemetry, {
   name: 'audioTelemetryProvider',
 });
-
-/** Builds the app's telemetry on the root scope; until the upload service lands it is the no-op one. */
-export function buildAudioTelemetry(_ref: Ref<AudioTelemetry>): AudioTelemetry {
-  return noopAudioTelemetry;
-}
 
 /** The background-audio start-up result ("ok" or an error's type name); none by default. */
 export const audioServiceInitProvider = createStateProvider<string | null>(() => null, {

@@ -1,4 +1,5 @@
 import { audioTelemetryProvider } from '../../../core/telemetry/audio_telemetry.ts';
+import { narrationRepositoryProvider } from '../../../data/repositories/narration_repository.ts';
 import { createProvider, type Ref } from '../../../lib/providers/index.ts';
 import { appFilesProvider } from '../../../platform/platform_providers.ts';
 import { signedInProvider } from '../../../providers/auth_provider.ts';
@@ -55,7 +56,11 @@ export const piperNarrationSynthesizerProvider = createProvider<VoiceDirectedSyn
 
 export const serverNarrationSynthesizerProvider = createProvider<ServerNarrationSynthesizer>(
   (ref) => {
-    const engine = new ServerNarrationSynthesizer(ref.watch(audioCacheManagerProvider));
+    const engine = new ServerNarrationSynthesizer({
+      repository: ref.watch(narrationRepositoryProvider),
+      cache: ref.watch(audioCacheManagerProvider),
+      files: ref.watch(appFilesProvider),
+    });
     ref.onDispose(() => engine.dispose());
     return engine;
   },
