@@ -10,8 +10,6 @@ import { AppNotificationHost } from '../services/app_notification_host.tsx';
 import { lemmaServiceProvider } from '../services/lemma_service.ts';
 import { notificationServiceProvider } from '../services/notification_service.ts';
 import { wordFrequencyServiceProvider } from '../services/word_frequency_service.ts';
-import { AudioErrorCode, AudioFailure } from '../telemetry/audio_failure.ts';
-import { AudioRecord } from '../telemetry/audio_record.ts';
 import { audioServiceInitProvider, audioTelemetryProvider } from '../telemetry/audio_telemetry.ts';
 import { buildAudioTelemetry } from '../telemetry/build_audio_telemetry.ts';
 import type { StartupServices } from './app_startup.ts';
@@ -41,7 +39,11 @@ export interface AppTestHook {
   /** The links and mail drafts the app handed to its launcher, in order; nothing is opened. */
   readonly launched: readonly string[];
   /** Hands one audio record to the app's telemetry, as audio code would. */
-  recordAudio(fields: { kind: 'leg' | 'late_failure'; outcome: 'ok' | 'failed'; detail?: string }): void;
+  recordAudio(fields: {
+    kind: 'leg' | 'late_failure';
+    outcome: 'ok' | 'failed';
+    detail?: string;
+  }): Promise<void>;
 }
 
 /** A fresh root container (and so a fresh router) around the notification host and the app. */
@@ -70,7 +72,11 @@ export function buildAppRoot(services: StartupServices, extra: readonly Override
       go: (location) => rootNavigatorKey.current?.go(location),
       push: (location) => void rootNavigatorKey.current?.push(location),
       launched: launcher?.opened ?? [],
-      recordAudio: ({ kind, outcome, detail }) =>
+      recordAudio: async ({ kind, outcome, detail }) => {
+        const [{ AudioErrorCode, AudioFailure }, { AudioRecord }] = await Promise.all([
+          import('../telemetry/audio_failure.ts'),
+          import('../telemetry/audio_record.ts'),
+        ]);
         container.read(audioTelemetryProvider).record(
           new AudioRecord({
             kind,
@@ -82,7 +88,8 @@ export function buildAppRoot(services: StartupServices, extra: readonly Override
                 ? new AudioFailure(AudioErrorCode.systemSynthError, detail ?? null)
                 : undefined,
           }),
-        ),
+        );
+      },
     };
     (window as { __qmApp?: AppTestHook }).__qmApp = hook;
   }
