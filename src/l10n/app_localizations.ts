@@ -40,4 +40,8 @@ export abstract class AppLocalizations {
   abstract wordCount(count: number): string;
   abstract assessmentResumeMessage(kept: number): string;
   abstract questionsAnswered(count: number): string;
+
+  // Share cards.
+  abstract cheerWordsMilestone(tenThousands: number, name: string): string;
+  abstract wordCardWordsHeading(count: number): string;
 }

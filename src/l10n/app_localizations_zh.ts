@@ -74,4 +74,13 @@ export class AppLocalizationsZh extends AppLocalizations {
   questionsAnswered(count: number): string {
     return `已回答 ${count} 道题`;
   }
+
+  // Share cards.
+  cheerWordsMilestone(tenThousands: number, name: string): string {
+    return `${tenThousands} 万词了，${name}`;
+  }
+
+  wordCardWordsHeading(count: number): string {
+    return `这一章里的 ${count} 个词`;
+  }
 }

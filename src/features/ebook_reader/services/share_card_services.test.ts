@@ -30,17 +30,20 @@ describe('readingShelfGrid', () => {
   it.each([
     [5, 150, 140, 3, [3, 2]],
     [7, 200, 120, 4, [4, 3]],
-  ])('%i covers in %i × %i: %i columns, each row centred on its own', (count, width, height, columns, perRow) => {
-    const g = readingShelfGrid(count, height, width);
-    expect(g.columns).toBe(columns);
-    const cells = g.cells(width);
-    const rows = [...new Set(cells.map((c) => c.top))].map((top) => cells.filter((c) => c.top === top));
-    expect(rows.map((r) => r.length)).toEqual(perRow);
-    for (const row of rows) {
-      const right = (row.at(-1)?.left ?? 0) + g.cellWidth;
-      expect(row[0].left).toBeCloseTo(width - right, 9);
-    }
-  });
+  ])(
+    '%i covers in %i × %i: %i columns, each row centred on its own',
+    (count, width, height, columns, perRow) => {
+      const g = readingShelfGrid(count, height, width);
+      expect(g.columns).toBe(columns);
+      const cells = g.cells(width);
+      const rows = [...new Set(cells.map((c) => c.top))].map((top) => cells.filter((c) => c.top === top));
+      expect(rows.map((r) => r.length)).toEqual(perRow);
+      for (const row of rows) {
+        const right = (row.at(-1)?.left ?? 0) + g.cellWidth;
+        expect(row[0].left).toBeCloseTo(width - right, 9);
+      }
+    },
+  );
 
   it('no books: nothing placed, no height', () => {
     const g = readingShelfGrid(0, 300, 300);
