@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { serviceWorkerPlugin } from './dev/assets/service_worker_plugin.ts';
+import { shareAssetsPlugin } from './dev/assets/share_assets.ts';
 import { wordAssetsPlugin } from './dev/assets/word_assets.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -17,6 +18,8 @@ export default defineConfig(({ mode }) => ({
     wordAssetsPlugin(fileURLToPath(new URL('./public/assets/data', import.meta.url))),
     // Our own notification worker at the root scope.
     serviceWorkerPlugin(fileURLToPath(new URL('./src/service_worker/sw.js', import.meta.url)), mode),
+    // The share cards' QR code of the deployment's address, generated into public/assets/share/.
+    shareAssetsPlugin(fileURLToPath(new URL('./public/assets/share', import.meta.url))),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -9,6 +9,7 @@ import { deskFontStacks } from '../../../core/theme/desk_text_style.ts';
 import { deskPaletteProperties } from '../../../core/theme/desk_tokens_css.ts';
 import { fmtThousands } from '../../../core/utils/fmt_thousands.ts';
 import { StoryCover } from '../../../core/widgets/covers/story_cover.tsx';
+import { ScreenMetricsScope } from '../../../core/widgets/frame/safe_media_query.tsx';
 import type { Story } from '../../../data/models/story.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import type { CardCoverFile } from '../models/card_cover_file.ts';
@@ -52,14 +53,20 @@ const lightProperties: CSSProperties = Object.fromEntries([
 export function ShareCardSurface(props: { children: ReactNode; testId?: string }) {
   return (
     <DeskSchemeOverride scheme={kShareCardScheme}>
-      <div
-        className={styles.surface}
-        data-testid={props.testId}
-        data-share-card-surface=""
-        style={{ ...lightProperties, background: c(kShareCardScheme.paper), color: c(kShareCardScheme.ink) }}
-      >
-        {props.children}
-      </div>
+      <ScreenMetricsScope metrics={{ textScale: 1 }}>
+        <div
+          className={styles.surface}
+          data-testid={props.testId}
+          data-share-card-surface=""
+          style={{
+            ...lightProperties,
+            background: c(kShareCardScheme.paper),
+            color: c(kShareCardScheme.ink),
+          }}
+        >
+          {props.children}
+        </div>
+      </ScreenMetricsScope>
     </DeskSchemeOverride>
   );
 }
