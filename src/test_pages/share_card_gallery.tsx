@@ -26,6 +26,8 @@ import { createContainer, ProviderScope } from '../lib/providers/index.ts';
 const query = new URLSearchParams(window.location.search);
 const scheme = query.get('scheme') === 'dark' ? DeskScheme.dark : DeskScheme.light;
 const entrance = new ShareCardEntrance(query.has('t') ? Number(query.get('t')) : 1);
+// Under reduced motion the sheet shows cards at rest with a short fade instead of the entrance.
+const fade = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 const only = query.get('only');
 const container = createContainer();
 
@@ -94,8 +96,21 @@ const reading = (fields: Partial<ConstructorParameters<typeof ReadingAchievement
 const brokenCover = { path: 'cover_cache/broken', src: '/assets/share/no_such_cover.png' };
 
 const fixtures: { id: string; card: ReactNode }[] = [
-  { id: 'word_full', card: <WordCard achievement={chapter()} entrance={entrance} /> },
-  { id: 'word_identity', card: <WordCard achievement={chapter({ identity })} entrance={entrance} /> },
+  { id: 'word_full', card: <WordCard achievement={chapter()} entrance={entrance} fade={fade} /> },
+  {
+    id: 'word_short',
+    card: (
+      <WordCard
+        achievement={chapter({ title: 'The Lane', titleZh: '小巷' })}
+        entrance={entrance}
+        fade={fade}
+      />
+    ),
+  },
+  {
+    id: 'word_identity',
+    card: <WordCard achievement={chapter({ identity })} entrance={entrance} fade={fade} />,
+  },
   {
     id: 'word_chinese_no_words',
     card: (
@@ -128,7 +143,7 @@ const fixtures: { id: string; card: ReactNode }[] = [
       />
     ),
   },
-  { id: 'reading_full', card: <ReadingCard achievement={reading()} entrance={entrance} /> },
+  { id: 'reading_full', card: <ReadingCard achievement={reading()} entrance={entrance} fade={fade} /> },
   {
     id: 'reading_identity_milestone',
     card: (
@@ -158,7 +173,7 @@ function Gallery() {
   const [scale13, setScale13] = useState(false);
   useEffect(() => {
     document.body.style.margin = '0';
-    if (query.get('play') === '1') return entrance.play();
+    if (query.get('play') === '1' && !fade) return entrance.play();
   }, []);
   const content = (
     <main

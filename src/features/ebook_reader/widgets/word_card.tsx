@@ -150,13 +150,13 @@ function Header(props: { a: ChapterAchievement; compact: boolean; l10n: AppLocal
         <span
           className={styles.oneLine}
           data-testid="word_card_kicker"
-          style={cardText('cjk', 9.5, s.ink3, { weight: 700, spacing: 1.4 })}
+          style={cardText('cjk', 9.5, s.ink3, { weight: 700, spacing: 1.4, height: 1.3 })}
         >
           {badge ? `${kind} · ${badge}` : kind}
         </span>
         <span
           data-testid="word_card_chapter_number"
-          style={{ ...cardText('cjk', 10, s.ink, { weight: 700 }), marginTop: 7 }}
+          style={{ ...cardText('cjk', 10, s.ink, { weight: 700, height: 1.3 }), marginTop: 7 }}
         >
           {l10n.pick(`第 ${a.chapterNumber} 章`, `Chapter ${a.chapterNumber}`)}
         </span>
@@ -179,7 +179,7 @@ function Header(props: { a: ChapterAchievement; compact: boolean; l10n: AppLocal
           <span
             className={styles.oneLine}
             data-testid="word_card_title_zh"
-            style={{ ...cardText('cjk', 12, s.ink2), marginTop: 2 }}
+            style={{ ...cardText('cjk', 12, s.ink2, { height: 1.3 }), marginTop: 2 }}
           >
             {a.titleZh}
           </span>
@@ -207,7 +207,7 @@ function heading(a: ChapterAchievement, l10n: AppLocalizations): ReactNode {
     <span
       className={styles.oneLine}
       data-testid="word_card_words_heading"
-      style={{ ...cardText('cjk', 9.5, s.ink3, { weight: 700, spacing: 1.4 }), display: 'block' }}
+      style={{ ...cardText('cjk', 9.5, s.ink3, { weight: 700, spacing: 1.4, height: 1.3 }), display: 'block' }}
     >
       {parts}
       {a.wordbook && ` · ${a.wordbook}`}
