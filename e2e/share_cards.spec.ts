@@ -145,9 +145,8 @@ test('the entrance on the page clock: marks sweep, numbers count, widths hold; r
 });
 
 test('every family on a card is loaded, Chinese and English', async ({ page }) => {
-  for (const lang of ['zh-CN', 'en']) {
-    await page.addInitScript((l) => Object.defineProperty(navigator, 'language', { get: () => l }), lang);
-    await gallery(page, '?only=reading_identity_milestone');
+  for (const lang of ['zh', 'en']) {
+    await gallery(page, `?only=reading_identity_milestone&lang=${lang}`);
     await fontsSettled(page);
     await page.waitForTimeout(300);
     const families = await page.getByTestId('gallery_reading_identity_milestone_full').evaluate((root) => {

@@ -15,11 +15,13 @@ import { ShareCardEntrance } from '../features/ebook_reader/widgets/share_card_e
 import { ShareCardFrame } from '../features/ebook_reader/widgets/share_card_parts.tsx';
 import { ShareCardSkeleton } from '../features/ebook_reader/widgets/share_card_skeleton.tsx';
 import { WordCard } from '../features/ebook_reader/widgets/word_card.tsx';
+import { lookupAppLocalizations } from '../l10n/lookup_app_localizations.ts';
+import { AppLocalizationsScope } from '../l10n/use_app_localizations.tsx';
 import { createContainer, ProviderScope } from '../lib/providers/index.ts';
 
 /**
  * Test build only: both share cards over the branches they draw, each unscaled and at the sheet's 302 px,
- * and both skeletons. `?scheme=dark` shows the app dark; `?t=0.5` fixes the entrance value; `?play=1`
+ * and both skeletons. `?scheme=dark` shows the app dark; `?lang=en` English; `?t=0.5` fixes the entrance value; `?play=1`
  * plays the entrance on the page clock; `?only=<id>` shows one fixture.
  */
 
@@ -30,6 +32,7 @@ const entrance = new ShareCardEntrance(query.has('t') ? Number(query.get('t')) :
 const fade = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 const only = query.get('only');
 const container = createContainer();
+const localizations = lookupAppLocalizations(query.get('lang') === 'en' ? 'en' : 'zh');
 
 const storyOf = (n: number, name: string, extra: Record<string, unknown> = {}) =>
   Story.fromJson({
@@ -238,9 +241,11 @@ export function TestPage() {
     <ProviderScope container={container}>
       <SafeMediaQuery>
         <DeskRoot scheme={scheme}>
-          <div style={{ position: 'fixed', inset: 0, overflow: 'auto' }}>
-            <Gallery />
-          </div>
+          <AppLocalizationsScope localizations={localizations}>
+            <div style={{ position: 'fixed', inset: 0, overflow: 'auto' }}>
+              <Gallery />
+            </div>
+          </AppLocalizationsScope>
         </DeskRoot>
       </SafeMediaQuery>
     </ProviderScope>
