@@ -12,14 +12,13 @@ import { type ShareCardEntrance, useEntranceValue } from './share_card_entrance.
 import {
   cardText,
   kShareCardScheme,
+  ShareCardBody,
   ShareCardCountUp,
   ShareCardCover,
   ShareCardDottedRule,
   ShareCardFooter,
   ShareCardRule,
-  ShareCardSurface,
 } from './share_card_parts.tsx';
-import { fadeBox } from './word_card.tsx';
 
 const s = kShareCardScheme;
 
@@ -360,14 +359,8 @@ export function ReadingCard(props: {
   fade?: boolean;
 }) {
   return (
-    <ShareCardSurface testId="reading_card">
-      {props.fade ? (
-        <div className={styles.fadeIn} data-testid="reading_card_reduced_motion_fade" style={fadeBox}>
-          <ReadingCardContent a={props.achievement} entrance={props.entrance} />
-        </div>
-      ) : (
-        <ReadingCardContent a={props.achievement} entrance={props.entrance} />
-      )}
-    </ShareCardSurface>
+    <ShareCardBody name="reading_card" fade={props.fade}>
+      <ReadingCardContent a={props.achievement} entrance={props.entrance} />
+    </ShareCardBody>
   );
 }

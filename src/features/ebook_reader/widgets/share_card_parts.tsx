@@ -71,6 +71,27 @@ export function ShareCardSurface(props: { children: ReactNode; testId?: string }
   );
 }
 
+/** The reduced-motion fade wraps the whole content and keeps the surface's column. */
+const fadeBox: CSSProperties = { display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 };
+
+/**
+ * A card's surface with its content: rebuilt on entrance ticks by its moving parts, or, with `fade`, shown
+ * at rest and faded in over 150 ms.
+ */
+export function ShareCardBody(props: { name: string; fade?: boolean; children: ReactNode }) {
+  return (
+    <ShareCardSurface testId={props.name}>
+      {props.fade ? (
+        <div className={styles.fadeIn} data-testid={`${props.name}_reduced_motion_fade`} style={fadeBox}>
+          {props.children}
+        </div>
+      ) : (
+        props.children
+      )}
+    </ShareCardSurface>
+  );
+}
+
 /**
  * The 360 × 480 card scaled to fit its host (contained, centred). Only the wrapper is transformed: the
  * boundary node keeps its own size, so a capture of it at pixel ratio 3 is 1080 × 1440.

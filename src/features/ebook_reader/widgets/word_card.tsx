@@ -13,12 +13,12 @@ import { type ShareCardEntrance, useEntranceValue } from './share_card_entrance.
 import {
   cardText,
   kShareCardScheme,
+  ShareCardBody,
   ShareCardCountUp,
   ShareCardCover,
   ShareCardDottedRule,
   ShareCardFooter,
   ShareCardRule,
-  ShareCardSurface,
 } from './share_card_parts.tsx';
 
 const s = kShareCardScheme;
@@ -207,7 +207,10 @@ function heading(a: ChapterAchievement, l10n: AppLocalizations): ReactNode {
     <span
       className={styles.oneLine}
       data-testid="word_card_words_heading"
-      style={{ ...cardText('cjk', 9.5, s.ink3, { weight: 700, spacing: 1.4, height: 1.3 }), display: 'block' }}
+      style={{
+        ...cardText('cjk', 9.5, s.ink3, { weight: 700, spacing: 1.4, height: 1.3 }),
+        display: 'block',
+      }}
     >
       {parts}
       {a.wordbook && ` · ${a.wordbook}`}
@@ -365,14 +368,8 @@ export function WordCard(props: {
   fade?: boolean;
 }) {
   return (
-    <ShareCardSurface testId="word_card">
-      {props.fade ? (
-        <div className={styles.fadeIn} data-testid="word_card_reduced_motion_fade" style={fadeBox}>
-          <WordCardContent a={props.achievement} entrance={props.entrance} />
-        </div>
-      ) : (
-        <WordCardContent a={props.achievement} entrance={props.entrance} />
-      )}
-    </ShareCardSurface>
+    <ShareCardBody name="word_card" fade={props.fade}>
+      <WordCardContent a={props.achievement} entrance={props.entrance} />
+    </ShareCardBody>
   );
 }
