@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { bundledLicensesPlugin } from './dev/assets/bundled_licenses.ts';
 import { serviceWorkerPlugin } from './dev/assets/service_worker_plugin.ts';
 import { shareAssetsPlugin } from './dev/assets/share_assets.ts';
 import { wordAssetsPlugin } from './dev/assets/word_assets.ts';
@@ -20,6 +21,8 @@ export default defineConfig(({ mode }) => ({
     serviceWorkerPlugin(fileURLToPath(new URL('./src/service_worker/sw.js', import.meta.url)), mode),
     // The share cards' QR code of the deployment's address, generated into public/assets/share/.
     shareAssetsPlugin(fileURLToPath(new URL('./public/assets/share', import.meta.url))),
+    // The runtime packages' licences, for the acknowledgements page.
+    bundledLicensesPlugin(fileURLToPath(new URL('.', import.meta.url))),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

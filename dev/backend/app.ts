@@ -13,6 +13,7 @@ import { registerImportBookRoutes } from './routes/import_books.ts';
 import { registerImportNarrationRoutes } from './routes/import_narration.ts';
 import { registerLearnerRoutes } from './routes/learner.ts';
 import { registerStoryRoutes } from './routes/stories.ts';
+import { registerStoryCoverRoutes } from './routes/story_covers.ts';
 import { registerUserRoutes } from './routes/users.ts';
 import { registerWordAudioRoutes } from './routes/word_audio.ts';
 import { registerWordStatsRoutes } from './routes/word_stats.ts';
@@ -33,6 +34,7 @@ export function createBackendApp(ctx: BackendContext): Hono {
         headers: loggedHeaders(c.req.raw.headers, ctx),
         at: Date.now(),
         ...(await multipartParts(c.req.raw)),
+        ...(await maskedJsonBody(c.req.raw)),
       });
       const fault = ctx.faults.take(c.req.method, c.req.path, c.req.query());
       if (!fault) return next();
@@ -55,6 +57,8 @@ export function createBackendApp(ctx: BackendContext): Hono {
     // The audio storage host and the word clips are reached outside "/api/" and take faults too.
     app.use('/audio-host/*', logAndFault);
     app.use('/clips/*', logAndFault);
+    app.use('/static/*', logAndFault);
+    app.use('/cover-host/*', logAndFault);
     registerControlRoutes(app, ctx);
   }
 
@@ -73,6 +77,7 @@ export function createBackendApp(ctx: BackendContext): Hono {
   registerUserRoutes(app, ctx);
   registerActionLogRoutes(app, ctx);
   registerWordAudioRoutes(app);
+  registerStoryCoverRoutes(app, ctx);
 
   app.all('/api/*', (c) => c.json(errorBody('not_found'), 404));
 
@@ -119,5 +124,26 @@ async function multipartParts(request: Request): Promise<{ parts?: LoggedPart[] 
     return { parts };
   } catch {
     return { parts: [] };
+  }
+}
+
+const secretKey = /password|token|^code$|sms_code|^access$|^refresh$/i;
+
+/** Replaces the values of secret-looking keys, at any depth. */
+export function maskSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskSecrets);
+  if (value === null || typeof value !== 'object') return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, v]) => [key, secretKey.test(key) ? '[masked]' : maskSecrets(v)]),
+  );
+}
+
+/** A JSON body for the request log; nothing for other bodies or one that does not parse. */
+async function maskedJsonBody(request: Request): Promise<{ body?: unknown }> {
+  if (!(request.headers.get('content-type') ?? '').includes('application/json')) return {};
+  try {
+    return { body: maskSecrets(await request.clone().json()) };
+  } catch {
+    return {};
   }
 }
