@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { bundledLicensesPlugin } from './dev/assets/bundled_licenses.ts';
 import { serviceWorkerPlugin } from './dev/assets/service_worker_plugin.ts';
+import { shareAssetsPlugin } from './dev/assets/share_assets.ts';
 import { wordAssetsPlugin } from './dev/assets/word_assets.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -18,6 +19,8 @@ export default defineConfig(({ mode }) => ({
     wordAssetsPlugin(fileURLToPath(new URL('./public/assets/data', import.meta.url))),
     // Our own notification worker at the root scope.
     serviceWorkerPlugin(fileURLToPath(new URL('./src/service_worker/sw.js', import.meta.url)), mode),
+    // The share cards' QR code of the deployment's address, generated into public/assets/share/.
+    shareAssetsPlugin(fileURLToPath(new URL('./public/assets/share', import.meta.url))),
     // The runtime packages' licences, for the acknowledgements page.
     bundledLicensesPlugin(fileURLToPath(new URL('.', import.meta.url))),
   ],

@@ -41,6 +41,10 @@ export abstract class AppLocalizations {
   abstract assessmentResumeMessage(kept: number): string;
   abstract questionsAnswered(count: number): string;
 
+  // Share cards.
+  abstract cheerWordsMilestone(tenThousands: number, name: string): string;
+  abstract wordCardWordsHeading(count: number): string;
+
   // Word lists: the add-words sheet, the word-list import and a wordbook's entries.
   abstract wordsInTotal(count: number): string;
   abstract addWordsCount(count: number): string;

@@ -1,3 +1,4 @@
+import { fmtThousands } from '../core/utils/fmt_thousands.ts';
 import { AppLocalizations } from './app_localizations.ts';
 
 const pluralRules = new Intl.PluralRules('en');
@@ -97,6 +98,15 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   questionsAnswered(count: number): string {
     return plural(count, '1 question answered', (n) => `${n} questions answered`);
+  }
+
+  // Share cards.
+  cheerWordsMilestone(tenThousands: number, name: string): string {
+    return `${fmtThousands(tenThousands * 10000)} words, ${name}`;
+  }
+
+  wordCardWordsHeading(count: number): string {
+    return count === 1 ? '1 word in this chapter' : `${count} words in this chapter`;
   }
 
   wordsInTotal(count: number): string {

@@ -75,6 +75,15 @@ export class AppLocalizationsZh extends AppLocalizations {
     return `已回答 ${count} 道题`;
   }
 
+  // Share cards.
+  cheerWordsMilestone(tenThousands: number, name: string): string {
+    return `${tenThousands} 万词了，${name}`;
+  }
+
+  wordCardWordsHeading(count: number): string {
+    return `这一章里的 ${count} 个词`;
+  }
+
   wordsInTotal(count: number): string {
     return `共 ${this.grouped(count)} 词`;
   }

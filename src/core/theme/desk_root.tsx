@@ -31,3 +31,11 @@ export function DeskRoot(props: { scheme: DeskScheme; children: ReactNode }) {
 export function useDeskScheme(): DeskScheme {
   return useContext(DeskSchemeContext);
 }
+
+/**
+ * Gives `useDeskScheme()` another palette for a subtree without touching `Desk.scheme` or the document:
+ * for surfaces that always draw one palette (share cards), whose CSS custom properties they set themselves.
+ */
+export function DeskSchemeOverride(props: { scheme: DeskScheme; children: ReactNode }) {
+  return <DeskSchemeContext.Provider value={props.scheme}>{props.children}</DeskSchemeContext.Provider>;
+}

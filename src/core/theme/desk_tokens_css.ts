@@ -18,9 +18,14 @@ const inkFields: readonly (keyof HighlighterInks)[] = [
   'masterStripe',
 ];
 
-function paletteBlock(attr: 'light' | 'dark', s: DeskScheme, theme: DeskThemeData): string {
-  const lines: string[] = [`  color-scheme: ${attr};`];
-  const put = (name: string, value: string) => lines.push(`  --desk-${name}: ${value};`);
+/** The custom properties of one palette, as the tokens stylesheet sets them on the root. */
+export function deskPaletteProperties(
+  attr: 'light' | 'dark',
+  s: DeskScheme,
+  theme: DeskThemeData = attr === 'dark' ? DeskTheme.dark : DeskTheme.light,
+): [string, string][] {
+  const props: [string, string][] = [];
+  const put = (name: string, value: string) => props.push([`--desk-${name}`, value]);
   for (const role of deskColorRoles) put(kebab(role), cssColor(s[role]));
   const depths = [
     ['soft', s.softInks],
@@ -43,6 +48,12 @@ function paletteBlock(attr: 'light' | 'dark', s: DeskScheme, theme: DeskThemeDat
   put('slider-overlay', cssColor(withAlpha(s.masterDot, 0.16)));
   put('tile-selected', cssColor(withAlpha(s.masterC, 0.4)));
   put('nav-indicator', cssColor(withAlpha(s.masterC, 0.5)));
+  return props;
+}
+
+function paletteBlock(attr: 'light' | 'dark', s: DeskScheme, theme: DeskThemeData): string {
+  const lines: string[] = [`  color-scheme: ${attr};`];
+  for (const [name, value] of deskPaletteProperties(attr, s, theme)) lines.push(`  ${name}: ${value};`);
   return `:root[data-desk='${attr}'] {\n${lines.join('\n')}\n}\n`;
 }
 
