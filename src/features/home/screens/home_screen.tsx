@@ -2,7 +2,6 @@ import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useRef, use
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { useContainer, useWatch } from '../../../lib/providers/index.ts';
 import { debugPrint } from '../../../platform/debug_print.ts';
-import { appUpdatePromptServiceProvider } from '../../../providers/app_update_prompt_service.ts';
 import { useStackPosition } from '../../../router/navigator/index.ts';
 import { OnboardingFlags } from '../../onboarding/services/onboarding_flags.ts';
 import { type HomeTab, homeTabProvider, homeTabs } from '../providers/home_tab_provider.ts';
@@ -45,7 +44,11 @@ export function HomeScreen() {
     OnboardingFlags.markOnboardingComplete().catch((error: unknown) =>
       debugPrint(`HomeScreen: could not mark onboarding complete: ${error}`),
     );
-    const frame = requestAnimationFrame(() => {
+    const frame = requestAnimationFrame(async () => {
+      // The prompt's code loads after the first frame: it never decides what home shows first.
+      const { appUpdatePromptServiceProvider } = await import(
+        '../../../providers/app_update_prompt_service.ts'
+      );
       if (!state.mounted) return;
       void container.read(appUpdatePromptServiceProvider).maybePrompt({
         get mounted() {
