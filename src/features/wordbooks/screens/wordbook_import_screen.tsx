@@ -15,7 +15,7 @@ import { wordbookRepositoryProvider } from '../../../data/repositories/wordbook_
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { useContainer } from '../../../lib/providers/index.ts';
-import { pickFile } from '../../../platform/file_picker.ts';
+import { filePickerProvider } from '../../../platform/file_picker.ts';
 import { wordbookMutationsProvider } from '../../../providers/wordbook_provider.ts';
 import { useNavigator } from '../../../router/navigator/index.ts';
 import { useMountedRef } from '../utils/use_mounted_ref.ts';
@@ -111,7 +111,9 @@ export function WordbookImportScreen({ target }: WordbookImportScreenProps) {
   const pick = async () => {
     if (running.current) return;
     const override = container.read(pickFileOverrideProvider);
-    const picked = override ? await override() : await pickFile(wordListFileTypes);
+    const picked = override
+      ? await override()
+      : await container.read(filePickerProvider).pickFile([wordListFileTypes]);
     if (!picked || !mounted.current) return;
     setFile(picked);
     setError(null);

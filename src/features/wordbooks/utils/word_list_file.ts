@@ -4,7 +4,7 @@ import type { FileTypeGroup } from '../../../platform/file_picker.ts';
 export const wordListFileTypes: FileTypeGroup = {
   label: 'word list',
   extensions: ['txt', 'csv'],
-  uniformTypeIdentifiers: ['public.plain-text', 'public.comma-separated-values-text'],
+  typeIdentifiers: ['public.plain-text', 'public.comma-separated-values-text'],
 };
 
 /** The last "/"-separated segment of a path: the file name sent with the upload. */
