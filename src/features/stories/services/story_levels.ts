@@ -1,4 +1,5 @@
 import { getCEFRLevel } from '../../../core/services/cefr_mapping.ts';
+import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 
 const cefrCodes = ['A1', 'A2', 'B1', 'B2', 'C1', 'C2'] as const;
 
@@ -17,4 +18,12 @@ export function storyLevelFor(
   const code = wordbookLevel?.trim().toUpperCase() ?? null;
   const i = code === null ? -1 : cefrCodes.indexOf(code as (typeof cefrCodes)[number]);
   return i >= 0 && i < cefrCodes.indexOf(vocab as (typeof cefrCodes)[number]) ? (code as string) : vocab;
+}
+
+/**
+ * The short text shown for a story's level: "Original" for a book's own words, else the code itself.
+ * Stand-in until the story-homepage work lands with the level sets.
+ */
+export function storyLevelBadge(level: string, l10n: Pick<AppLocalizations, 'pick'>): string {
+  return level === 'ORIGINAL' ? l10n.pick('原文', 'Original') : level;
 }

@@ -4,12 +4,16 @@ import { StoryCover } from '../../../core/widgets/covers/story_cover.tsx';
 export interface BookCoverProps {
   /** An image the caller holds (a book being imported). */
   readonly coverBytes?: Uint8Array | null;
+  /** The server's cover; this stand-in draws the generated cover for it. */
+  readonly coverKey?: string | null;
+  readonly coverUrl?: string | null;
+  readonly remote?: boolean;
   readonly title: string;
   readonly firstTag?: string;
   readonly secondTag?: string;
   readonly hideTags?: boolean;
   readonly radius: number;
-  readonly tilt?: number;
+  readonly tilt?: number | null;
   readonly testId?: string;
 }
 
@@ -39,7 +43,7 @@ export function BookCover(props: BookCoverProps) {
         level={props.secondTag}
         hideTags={props.hideTags}
         radius={props.radius}
-        tilt={props.tilt}
+        tilt={props.tilt ?? undefined}
         testId={props.testId}
       />
     );
@@ -63,5 +67,15 @@ export function BookCover(props: BookCoverProps) {
         onError={() => setBroken(true)}
       />
     </div>
+  );
+}
+
+/** The place of a cover still loading (stand-in). */
+export function BookCoverSkeleton() {
+  return (
+    <div
+      data-testid="book_cover_skeleton"
+      style={{ aspectRatio: '3 / 4', borderRadius: 6, background: 'var(--desk-card-back)' }}
+    />
   );
 }
