@@ -111,6 +111,7 @@ export function SliverBookGrid(props: {
     >
       {size.width > 0 &&
         rows.slice(first, last + 1).map((indexes, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a row is its position in the grid
           <div key={first + i} className={styles.sliverRow} style={{ top: (first + i) * pitch }}>
             <GridRow cells={props.cells} indexes={indexes} />
           </div>
@@ -203,6 +204,7 @@ export function BookGridCard(props: BookGridCardProps) {
       </div>
     );
   return (
+    // biome-ignore lint/a11y/useSemanticElements: the card holds block content (cover, caption); keys are handled below
     <div
       role="button"
       tabIndex={0}

@@ -29,7 +29,12 @@ export function usePress(o: { onTap?: () => void; onLongPress?: () => void }): P
     timer.current = null;
     start.current = null;
   };
-  useEffect(() => stop, []);
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
   const longPress = () => {
     fired.current = true;
     stop();
