@@ -53,6 +53,10 @@ export class Genre {
     return Genre.values.filter((g) => found.has(g));
   }
 
+  toString(): string {
+    return this.key;
+  }
+
   label(l10n: Pick<AppLocalizations, 'pick'>): string {
     return l10n.pick(this.zh, this.en);
   }
