@@ -1,32 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
-import { agreeAndStart } from './helpers/app.ts';
+import { shootSchemes, signInAs } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
 
 test.beforeEach(async ({ request }) => {
   await backend.reset(request);
 });
-
-type Hook = { signIn(u: string, p: string): Promise<string>; go(l: string): void };
-
-async function signInAs(page: Page, username: string) {
-  await agreeAndStart(page);
-  const outcome = await page.evaluate(
-    (u) => (window as unknown as { __qmApp: Hook }).__qmApp.signIn(u, 'reading-is-fun'),
-    username,
-  );
-  expect(outcome).toBe('success');
-  await page.evaluate(() => (window as unknown as { __qmApp: Hook }).__qmApp.go('/home'));
-  await expect(page.getByTestId('home_bottom_nav')).toBeVisible();
-}
-
-async function shoot(page: Page, name: string) {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `test-results/screens/${name}_${scheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 const storyListReads = async (page: Page) =>
   (await backend.requests(page.request)).filter((r) => r.method === 'GET' && r.path === '/api/v1/stories/')
@@ -56,7 +34,7 @@ test('the shelf: covers, badges, bars, the veil, kind and genre, the sort sheet'
   // The veiled story ignores taps.
   await tab.getByTestId('story_card_208').click();
   await expect(page).toHaveURL(/\/home$/);
-  await shoot(page, 'stories_tab');
+  await shootSchemes(page, 'stories_tab');
 
   await tab.getByTestId('stories_genre_chip_mystery').click();
   await expect(tab.locator('[data-testid^="story_card_"]')).toHaveCount(1);
@@ -75,7 +53,7 @@ test('the shelf: covers, badges, bars, the veil, kind and genre, the sort sheet'
   await expect(page.getByTestId('stories_grid')).toHaveAttribute('data-columns', '2');
   // Most recent first: 201's saved position (yesterday) is newer than its server time.
   await expect.poll(() => cardOrder(page)).toEqual([201, 204, 206, 202, 205, 208, 207, 203]);
-  await shoot(page, 'stories_sort_sheet');
+  await shootSchemes(page, 'stories_sort_sheet');
   await page.goBack();
   await page.reload();
   await page.getByTestId('home_nav_stories').click();
@@ -136,8 +114,11 @@ test('deleting a story: a scripted failure keeps it, then it goes', async ({ pag
 test('a tap opens the story home; pull to refresh reloads the list', async ({ page }) => {
   await signInAs(page, 'tao');
   await page.getByTestId('home_nav_stories').click();
-  const before = await storyListReads(page);
   const grid = page.getByTestId('stories_grid');
+  await expect(grid.getByTestId('story_card_204')).toBeVisible();
+  // The first load's pages have all arrived once the count holds still.
+  await page.waitForTimeout(600);
+  const before = await storyListReads(page);
   const box = await grid.boundingBox();
   if (!box) throw new Error('no grid');
   await page.mouse.move(box.x + 40, box.y + 10);
@@ -158,7 +139,7 @@ test('mei without a plan: the empty shelf, the wordbook pick, then the first sto
   await expect(page.getByTestId('stories_new_pill')).toHaveCount(0);
   await page.getByTestId('stories_empty_pick_wordbook').click();
   await expect(page.getByTestId('wordbook_selector_sheet')).toBeVisible();
-  await shoot(page, 'stories_empty_pick');
+  await shootSchemes(page, 'stories_empty_pick');
   await page.goBack();
   await page.request.post('/__control/reset');
   // A plan through the stand-in, then a fresh start of the app.
@@ -192,7 +173,7 @@ test('the Today tab shows the current story; Continue opens its home with the ch
   const card = page.getByTestId('today_novel_card');
   await expect(card).toContainText('The Lamp on Gull Rock');
   await expect(card.getByTestId('novel_card_progress')).toContainText('第 3 / 12 章');
-  await shoot(page, 'today_current_story');
+  await shootSchemes(page, 'today_current_story');
   await card.getByTestId('today_hero_continue').click();
   await expect(page).toHaveURL(/\/story\/201\/foreword\?chapter=3$/);
   await page.goBack();

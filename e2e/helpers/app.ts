@@ -35,3 +35,30 @@ export async function dragRuler(page: Page, fraction: number): Promise<void> {
   await page.mouse.move(box.x + box.width * fraction, box.y + box.height / 2, { steps: 6 });
   await page.mouse.up();
 }
+
+/** Signs a fixture learner in through the test build's hook and opens home. */
+export async function signInAs(page: Page, username: string): Promise<void> {
+  await agreeAndStart(page);
+  const outcome = await page.evaluate(
+    (u) =>
+      (window as unknown as { __qmApp: { signIn(u: string, p: string): Promise<string> } }).__qmApp.signIn(
+        u,
+        'reading-is-fun',
+      ),
+    username,
+  );
+  expect(outcome).toBe('success');
+  await page.evaluate(() => (window as unknown as { __qmApp: { go(l: string): void } }).__qmApp.go('/home'));
+  await expect(page.getByTestId('home_bottom_nav')).toBeVisible();
+}
+
+/** Light and dark pictures of the page as it stands, under test-results/screens/. */
+export async function shootSchemes(page: Page, name: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    // Sheets slide in and the palette fades; a picture mid-way shows neither.
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `test-results/screens/${name}_${scheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
