@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createBackendApp } from '../app.ts';
 import { BackendContext } from '../context.ts';
+import { fixtureStories } from '../fixtures/stories.ts';
 
 function backend() {
   const ctx = new BackendContext({ testMode: true, jwtSecret: 'test' });
@@ -25,7 +26,7 @@ function backend() {
 }
 
 describe("tao's shelf", () => {
-  it('holds eight stories of both kinds, one being set up; lin keeps three', async () => {
+  it('holds eight stories of both kinds, one being set up; lin keeps hers', async () => {
     const { ctx, all } = backend();
     const shelf = await all(ctx.mintAccess(31));
     expect(shelf).toHaveLength(8);
@@ -38,7 +39,8 @@ describe("tao's shelf", () => {
     const open = shelf.find((s) => s.story_number === 203);
     expect(open).toMatchObject({ total_chapters: 0, chapters_count: 3 });
     expect(shelf.find((s) => s.story_number === 204)).toMatchObject({ total_chapters: 4, chapters_count: 4 });
-    expect(await all(ctx.mintAccess(7))).toHaveLength(3);
+    // Lin's shelf is the fixture's own, untouched by Tao's.
+    expect(await all(ctx.mintAccess(7))).toHaveLength(fixtureStories.filter((f) => f.ownerId === 7).length);
   });
 
   it('serves a saved position and deletes a story', async () => {
