@@ -130,10 +130,10 @@ test('a tap opens the story home; pull to refresh reloads the list', async ({ pa
   await expect(page).toHaveURL(/\/story\/204\/home$/);
 });
 
-test('mei without a plan: the empty shelf, the wordbook pick, then the first story; a failing load', async ({
+test('wen, with no stories and no plan: the empty shelf, the wordbook pick, then the first story; a failing load', async ({
   page,
 }) => {
-  await signInAs(page, 'mei');
+  await signInAs(page, 'wen');
   await page.getByTestId('home_nav_stories').click();
   await expect(page.getByTestId('stories_empty')).toContainText('还没有故事');
   await expect(page.getByTestId('stories_new_pill')).toHaveCount(0);
@@ -144,7 +144,7 @@ test('mei without a plan: the empty shelf, the wordbook pick, then the first sto
   await page.request.post('/__control/reset');
   // A plan through the stand-in, then a fresh start of the app.
   const token = await page.request.post('/api/token/', {
-    data: { username: 'mei', password: 'reading-is-fun' },
+    data: { username: 'wen', password: 'reading-is-fun' },
   });
   const { access } = (await token.json()) as { access: string };
   await page.request.post('/api/v1/plan/', {
