@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { agreeAndStart } from './helpers/app.ts';
+import { agreeAndStart, shootSchemes, signInAs } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
 
 const wordList = new URL('../dev/backend/fixtures/word_lists/words.unit1.txt', import.meta.url).pathname;
@@ -30,27 +30,6 @@ async function seedPlan(page: Page, username: string, wordbookId: number) {
   expect(plan.ok()).toBe(true);
 }
 
-async function signInAs(page: Page, username: string) {
-  await agreeAndStart(page);
-  const outcome = await page.evaluate(
-    (u) => (window as unknown as { __qmApp: Hook }).__qmApp.signIn(u, 'reading-is-fun'),
-    username,
-  );
-  expect(outcome).toBe('success');
-  await hook(page).go('/home');
-  await expect(page.getByTestId('home_bottom_nav')).toBeVisible();
-}
-
-async function shoot(page: Page, name: string) {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    // Sheets slide in and the palette fades; a picture mid-way shows neither.
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `test-results/screens/${name}_${scheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
 const entries = (page: Page) => page.locator('[data-testid="wordbook_entries_screen"]:visible').last();
 
 test('the Vocab tab: the card, My Words, the add-words sheet and the recent list', async ({ page }) => {
@@ -63,7 +42,7 @@ test('the Vocab tab: the card, My Words, the add-words sheet and the recent list
   await expect(page.getByTestId('vocab_legend_mastered')).toContainText('617（50%）');
   await expect(page.getByTestId('vocab_import_wordbook_card')).toBeVisible();
   await expect(page.getByTestId('vocab_recent_empty')).toContainText('还没有收集的词');
-  await shoot(page, 'vocab_tab');
+  await shootSchemes(page, 'vocab_tab');
 
   await page.getByTestId('vocab_notebook_card').click();
   await expect(entries(page).getByTestId('wordbook_entries_title')).toHaveText('生词本');
@@ -82,7 +61,7 @@ test('the Vocab tab: the card, My Words, the add-words sheet and the recent list
   );
   await expect(sheet.getByTestId('add_word_submit_button')).toBeDisabled();
   await expect(sheet.getByTestId('add_word_submit_button')).toHaveText('添加 2 个');
-  await shoot(page, 'add_words_sheet');
+  await shootSchemes(page, 'add_words_sheet');
 
   // While the request runs, a tap outside does not close the sheet.
   await backend.fault(page.request, {
@@ -142,7 +121,7 @@ test('word-list import into My Words and into a new wordbook', async ({ page }) 
   await expect(result.getByTestId('add_words_converted_title')).toHaveText('按原型保存 7 个');
   await expect(result.getByTestId('add_words_converted_more')).toHaveText('展开其余 2 个');
   await expect(result.getByTestId('wordbook_import_ignored_samples')).toContainText('14  2nd');
-  await shoot(page, 'wordbook_import_result');
+  await shootSchemes(page, 'wordbook_import_result');
   await result.getByTestId('add_words_converted_more').click();
   await expect(result.getByTestId('add_words_converted_kitchens')).toHaveText('kitchens → kitchen');
   await result.getByTestId('wordbook_import_open').click();
@@ -166,7 +145,7 @@ test('the editable wordbook: groups, search, selection and one removal', async (
     'data-level',
     'mastered',
   );
-  await shoot(page, 'wordbook_entries');
+  await shootSchemes(page, 'wordbook_entries');
 
   await screen.getByTestId('wordbook_entries_search_field').fill(' PLE ');
   await expect(

@@ -72,6 +72,15 @@ export function createDataSet(): DataSet {
         nickname: '文',
         email: 'wen@example.com',
       },
+      // A learner with a full shelf: eight stories of both kinds, one still being set up.
+      {
+        id: 31,
+        publicId: 'u-0031',
+        username: 'tao',
+        password: FIXTURE_PASSWORD,
+        nickname: '陶',
+        email: 'tao@example.com',
+      },
     ],
     revokedRefresh: new Set(),
     nextUserId: 100,

@@ -47,3 +47,22 @@ export async function shootBothSchemes(page: Page, name: string, fullPage = fals
   }
   await page.emulateMedia({ colorScheme: 'light' });
 }
+
+/** Signs a fixture learner in through the test build's hook and opens home. */
+export async function signInAs(page: Page, username: string): Promise<void> {
+  await agreeAndStart(page);
+  const outcome = await page.evaluate(
+    (u) =>
+      (window as unknown as { __qmApp: { signIn(u: string, p: string): Promise<string> } }).__qmApp.signIn(
+        u,
+        'reading-is-fun',
+      ),
+    username,
+  );
+  expect(outcome).toBe('success');
+  await page.evaluate(() => (window as unknown as { __qmApp: { go(l: string): void } }).__qmApp.go('/home'));
+  await expect(page.getByTestId('home_bottom_nav')).toBeVisible();
+}
+
+/** Light and dark pictures of the page as it stands, under test-results/screens/. */
+export const shootSchemes = (page: Page, name: string): Promise<void> => shootBothSchemes(page, name);

@@ -8,6 +8,7 @@ import {
   fixtureTemplates,
   knownWordbookIds,
 } from '../fixtures/stories.ts';
+import { type ShelfSeed, taoShelf } from '../fixtures/tao_shelf.ts';
 
 /** How a scripted generation run ends. */
 interface GenerationScript {
@@ -83,9 +84,29 @@ function stateOf(ctx: BackendContext): StoriesState {
     state = { stories: [], nextStoryNumber: 100, nextScript: null };
     for (const fixture of fixtureStories)
       state.stories.push(storyFrom(fixture, fixture.storyNumber, fixture.ownerId));
+    state.stories.push(...taoShelf.map(shelfStory));
     states.set(ctx.data, state);
   }
   return state;
+}
+
+/** A shelf seed with its reading state: the server's chapter and time, and a saved position. */
+function shelfStory(seed: ShelfSeed): StoryState {
+  const st = storyFrom(seed.fixture, seed.fixture.storyNumber, seed.fixture.ownerId);
+  const r = seed.reading;
+  if (!r) return st;
+  st.readingChapter = r.chapter;
+  st.lastReadAt = r.lastReadAt;
+  st.totalReadingTime = r.chapter * 240;
+  if (r.savedAt !== undefined)
+    st.progress = {
+      chapter: st.id * 100 + r.chapter,
+      chapter_number: r.chapter,
+      paragraph_index: 2,
+      char_offset: 0,
+      updated_at: r.savedAt,
+    };
+  return st;
 }
 
 function storyFrom(fixture: FixtureStory, storyNumber: number, ownerId: number): StoryState {

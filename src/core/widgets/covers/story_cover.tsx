@@ -64,7 +64,8 @@ function FitTitle(props: {
       style={{
         justifyContent: justify,
         flex: props.maxHeight !== undefined ? 'none' : undefined,
-        visibility: fit ? 'visible' : 'hidden',
+        // Inherit when shown: an explicit "visible" would show through a hidden page or tab.
+        visibility: fit ? undefined : 'hidden',
       }}
     >
       {props.swipe ? (

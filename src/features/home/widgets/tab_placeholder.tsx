@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { type ReactNode, useCallback, useState } from 'react';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { useContainer } from '../../../lib/providers/index.ts';
 import { clockProvider } from '../../../platform/platform_providers.ts';
@@ -19,6 +19,8 @@ export interface TabPlaceholderProps {
   /** A page this tab opens, to show the bar hiding and the reveal. */
   readonly opens?: { readonly label: string; readonly location: string };
   readonly onOpen?: (location: string) => void;
+  /** Real content a later issue grows the tab from, shown above the placeholder's controls. */
+  readonly children?: ReactNode;
 }
 
 /** Stands in for a home tab: its revalidation wired through its gate, and a little state to keep. */
@@ -30,6 +32,7 @@ export function TabPlaceholder({
   pullToRefresh,
   opens,
   onOpen,
+  children,
 }: TabPlaceholderProps) {
   const container = useContainer();
   const l10n = useAppLocalizations();
@@ -55,6 +58,7 @@ export function TabPlaceholder({
           refetches,
         }}
       >
+        {children}
         <div className={styles.actions}>
           <button
             type="button"

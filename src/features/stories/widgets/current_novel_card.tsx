@@ -1,3 +1,11 @@
+import playArrow from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
+import { Desk } from '../../../core/theme/desk.ts';
+import { useDeskScheme } from '../../../core/theme/desk_root.tsx';
+import { DeskIcon } from '../../../core/widgets/desk_icon.tsx';
+import { SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
+import { MasteryFillBar } from '../../../core/widgets/page/mastery_bars.tsx';
+import { TranslatedAidLine } from '../../../core/widgets/page/translated_aid_line.tsx';
+import { i18nText } from '../../../data/models/i18n_text.ts';
 import type { Story } from '../../../data/models/story.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { useContainer, useWatch } from '../../../lib/providers/index.ts';
@@ -5,76 +13,150 @@ import { readingProgressProvider } from '../../../providers/reading_progress_pro
 import { useNavigator } from '../../../router/navigator/index.ts';
 import { resumeReading, storyHomeRoute } from '../../../router/story_navigation.ts';
 import { useMountedRef } from '../../wordbooks/utils/use_mounted_ref.ts';
-import { cardReadingPosition } from '../services/chapter_meta_lines.ts';
+import { cardReadingPosition, chapterRemainingMinutes } from '../services/chapter_meta_lines.ts';
+import { novelCardLines } from '../services/current_novel_lines.ts';
 import { storyLevelBadge } from '../services/story_levels.ts';
 import { BookCover } from './book_cover.tsx';
+import styles from './current_novel_card.module.css';
+import { storyTitle } from './story_grid_cover.tsx';
+import { useCurrentChapterMeta } from './use_current_chapter_meta.ts';
 
-/**
- * Stand-in of the current-story card until the stories feature lands it: cover, title, position and
- * Continue, as two tap targets side by side (the card opens the story, Continue resumes it).
- */
-export function CurrentNovelCard(props: { story: Story; testId?: string; continueTestId?: string }) {
+function ChapterFoot({ story, chapter }: { story: Story; chapter: number }) {
+  const l10n = useAppLocalizations();
+  const meta = useCurrentChapterMeta(story, chapter);
+  const minutes = chapterRemainingMinutes({
+    nominalWords: story.chapterLengthLimit,
+    readSeconds: meta.readSeconds,
+    wordCount: meta.wordCount,
+  });
+  return (
+    <>
+      {meta.title && (
+        <span className={styles.chapterTitle} data-testid="novel_card_chapter_title">
+          {meta.title}
+        </span>
+      )}
+      {minutes !== null && (
+        <span className={styles.remaining} data-testid="novel_card_remaining">
+          {l10n.pick(`本章还剩 ${minutes} 分钟`, `${minutes} min left in this chapter`)}
+        </span>
+      )}
+    </>
+  );
+}
+
+/** The story to continue: cover, where the learner is, the chapter's title and time left, and Continue. */
+export function CurrentNovelCard({ story, testId }: { story: Story; testId?: string }) {
+  useDeskScheme();
   const l10n = useAppLocalizations();
   const container = useContainer();
   const navigator = useNavigator();
   const mounted = useMountedRef();
-  const s = props.story;
-  const position = cardReadingPosition(useWatch(readingProgressProvider(s.storyNumber)), s.totalChapters);
-  const title = s.name === '' ? 'Untitled Story' : s.name;
-  const line =
-    position.chapter === null
-      ? '—'
-      : `${Math.round(position.ratio * 100)}% / ${l10n.pick(`第 ${position.chapter} / ${s.totalChapters} 章`, `Chapter ${position.chapter} / ${s.totalChapters}`)}`;
+  const progress = useWatch(readingProgressProvider(story.storyNumber));
+  const position = cardReadingPosition(progress, story.totalChapters);
+  const lines = novelCardLines(l10n, story, position);
+  const title = storyTitle(story);
+  const translated = i18nText(l10n, story.nameI18n);
+  const author = (story.author ?? '').trim();
+  const openHome = () => void navigator.push(storyHomeRoute(story));
   return (
-    <div
-      style={{
-        position: 'relative',
-        background: 'var(--desk-white)',
-        borderRadius: 14,
-        boxShadow: 'var(--desk-s-card)',
-        padding: 16,
-        display: 'flex',
-        gap: 14,
-        alignItems: 'center',
-      }}
-    >
-      <button
-        type="button"
-        aria-label={title}
-        data-testid={props.testId}
-        onClick={() => void navigator.push(storyHomeRoute(s))}
-        style={{ position: 'absolute', inset: 0, border: 0, background: 'transparent', borderRadius: 14 }}
-      />
-      <div style={{ width: 56, flex: 'none', pointerEvents: 'none' }}>
-        <BookCover
-          title={title}
-          firstTag={s.genre ?? ''}
-          secondTag={storyLevelBadge(s.langLevel, l10n)}
-          hideTags
-          radius={6}
-        />
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the title link and the Continue pill are the keyboard ways in
+    // biome-ignore lint/a11y/noStaticElementInteractions: see above
+    <div className={styles.card} data-testid={testId} onClick={openHome}>
+      <div className={styles.row}>
+        <div className={styles.cover}>
+          <BookCover
+            remote
+            coverKey={story.coverKey}
+            coverUrl={story.coverUrl}
+            title={title}
+            firstTag={story.genre ?? ''}
+            secondTag={storyLevelBadge(story.langLevel, l10n)}
+            hideTags
+            radius={5}
+            tilt={0}
+          />
+        </div>
+        <div className={styles.column}>
+          <a
+            className={styles.title}
+            href={storyHomeRoute(story)}
+            onClick={(event) => {
+              event.preventDefault();
+              event.stopPropagation();
+              openHome();
+            }}
+          >
+            {title}
+          </a>
+          {translated && (
+            <TranslatedAidLine
+              text={translated}
+              fontSize={13}
+              color={Desk.ink2}
+              height={1.2}
+              topGap={2}
+              testId="novel_card_translated_name"
+            />
+          )}
+          <span className={styles.aid} data-testid="novel_card_aid_line">
+            {author && `${author} · `}
+            {lines.chapter === null ? (
+              <span className={styles.inlineSkeleton}>
+                <SkeletonPulse>
+                  <SkeletonBar width={44} height={12.5} radius={3} color={Desk.rule} />
+                </SkeletonPulse>
+              </span>
+            ) : (
+              lines.chapter
+            )}
+          </span>
+          <div className={styles.bar}>
+            <MasteryFillBar
+              fraction={position.ratio}
+              fillColor={Desk.hi}
+              trackColor={Desk.cardBack}
+              height={5}
+            />
+          </div>
+          {lines.progress === null ? (
+            <SkeletonPulse>
+              <SkeletonBar width={120} height={10.5} radius={3} color={Desk.rule} />
+            </SkeletonPulse>
+          ) : (
+            <span className={styles.progress} data-testid="novel_card_progress">
+              {lines.progress}
+            </span>
+          )}
+        </div>
       </div>
-      <div style={{ flex: 1, minWidth: 0, pointerEvents: 'none' }}>
-        <div style={{ fontWeight: 700 }}>{title}</div>
-        <div style={{ fontSize: 13, color: 'var(--desk-ink3)' }}>{line}</div>
+      <div className={styles.divider} />
+      <div className={styles.foot}>
+        <div className={styles.footText}>
+          {position.chapter !== null && <ChapterFoot story={story} chapter={position.chapter} />}
+        </div>
+        <button
+          type="button"
+          className={styles.continue}
+          data-testid="today_hero_continue"
+          onClick={(event) => {
+            event.stopPropagation();
+            void resumeReading(
+              {
+                navigator,
+                get mounted() {
+                  return mounted.current;
+                },
+              },
+              container,
+              story,
+            );
+          }}
+        >
+          {l10n.pick('继续', 'Continue')}
+          <DeskIcon svg={playArrow} size={16} />
+        </button>
       </div>
-      <button
-        type="button"
-        data-testid={props.continueTestId}
-        onClick={() => void resumeReading({ navigator, mounted: mounted.current }, container, s)}
-        style={{
-          position: 'relative',
-          minHeight: 44,
-          padding: '0 14px',
-          border: 0,
-          borderRadius: 999,
-          background: 'var(--desk-emph-bg)',
-          color: 'var(--desk-on-dark)',
-          fontWeight: 700,
-        }}
-      >
-        {l10n.pick('继续', 'Continue')}
-      </button>
     </div>
   );
 }
