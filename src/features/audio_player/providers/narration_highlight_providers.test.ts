@@ -34,17 +34,15 @@ const clip = (text: string, t: readonly WordTiming[] | null) =>
 
 function records(status: PlaybackStatus, position: number, paragraph = clip('Mara ran. Tom sat.', timings)) {
   const container = createContainer();
-  container
-    .read(audioPlayerProvider.notifier)
-    .setPlayback(
-      new PlaybackState({
-        status,
-        position,
-        duration: 2000,
-        currentParagraph: paragraph,
-        isPlaylistMode: true,
-      }),
-    );
+  container.read(audioPlayerProvider.notifier).setPlayback(
+    new PlaybackState({
+      status,
+      position,
+      duration: 2000,
+      currentParagraph: paragraph,
+      isPlaylistMode: true,
+    }),
+  );
   return {
     sentence: container.read(playingSentenceProvider),
     word: container.read(playingWordProvider),
