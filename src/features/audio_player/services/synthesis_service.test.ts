@@ -10,7 +10,7 @@ import { NodeFiles } from '../../../platform/node_files.ts';
 import type { ParagraphInfo } from '../models/paragraph_info.ts';
 import type { SynthesisCompletedEvent } from '../models/synthesis_completed_event.ts';
 import { resolveNarrationVoice } from '../providers/synthesis_providers.ts';
-import { MemoryAudioCacheManager } from './audio_cache_manager.ts';
+import { DiskAudioCacheManager } from './audio_cache_manager.ts';
 import { appFilePath } from './audio_file_path.ts';
 import type { ParagraphRequest, ParagraphSynthesizer } from './paragraph_synthesizer.ts';
 import { ParagraphTtsSynthesizer } from './paragraph_tts_synthesizer.ts';
@@ -35,7 +35,7 @@ class ScriptedEngine implements ParagraphSynthesizer {
   cached = new Map<number, string>();
   readonly #waiting = new Map<number, (path: string | null | Error) => void>();
 
-  constructor(readonly cache: MemoryAudioCacheManager) {}
+  constructor(readonly cache: DiskAudioCacheManager) {}
 
   cacheKeyFor(r: ParagraphRequest): string {
     return `k${r.paragraphIndex}`;
@@ -50,10 +50,11 @@ class ScriptedEngine implements ParagraphSynthesizer {
     );
   }
   async release(i: number, answer: string | null | Error = `documents/narration_audio/p${i}.wav`) {
-    for (let n = 0; n < 20 && !this.#waiting.has(i); n++) await Promise.resolve();
+    await vi.waitFor(() => expect(this.#waiting.has(i)).toBe(true));
     this.#waiting.get(i)?.(answer);
     this.#waiting.delete(i);
-    for (let n = 0; n < 20; n++) await Promise.resolve();
+    // The queue reads the cache (files and a box) before it reports.
+    await new Promise((resolve) => setTimeout(resolve, 30));
   }
   async cancel(): Promise<void> {
     this.cancels++;
@@ -62,8 +63,9 @@ class ScriptedEngine implements ParagraphSynthesizer {
 }
 
 function rig(lang = 'en') {
+  const boxes = createMemoryBoxStore();
   const files = new NodeFiles(mkdtempSync(join(tmpdir(), 'synth-')));
-  const cache = new MemoryAudioCacheManager(files, () => 5);
+  const cache = new DiskAudioCacheManager(files, { now: () => 5, boxes: () => boxes });
   const engine = new ScriptedEngine(cache);
   const service = new SynthesisService(engine, cache, () => lookupAppLocalizations(lang));
   const events: SynthesisCompletedEvent[] = [];
@@ -186,7 +188,7 @@ describe('ParagraphTtsSynthesizer (tone engine)', () => {
   it('writes a WAV clip sized like the test voice and anchors the words on its sentences', async () => {
     await StorageService.init({ boxes: createMemoryBoxStore() });
     const files = new NodeFiles(mkdtempSync(join(tmpdir(), 'tone-')));
-    const cache = new MemoryAudioCacheManager(files);
+    const cache = new DiskAudioCacheManager(files);
     const engine = new ParagraphTtsSynthesizer(files, cache);
     const request = {
       chapterNumber: 2,
