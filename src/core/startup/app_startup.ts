@@ -1,13 +1,17 @@
 import { StorageService } from '../../data/services/storage_service.ts';
+import { MediaNarrationAudioHandler } from '../../features/audio_player/services/media_narration_audio_handler.ts';
+import { BrowserMediaSession } from '../../features/audio_player/services/media_session.ts';
 import {
   backgroundAudioHandler,
   initNarrationMediaService,
 } from '../../features/audio_player/services/narration_audio_handler.ts';
-import { SimulatedNarrationAudioHandler } from '../../features/audio_player/services/simulated_narration_audio_handler.ts';
+import { NowPlayingArtwork } from '../../features/audio_player/services/now_playing_artwork.ts';
 import type { NativeLibInitOptions } from '../../native/native_lib.ts';
+import { ElementAudioPlayer } from '../../platform/audio.ts';
 import type { BoxStore } from '../../platform/boxes.ts';
 import { debugPrint } from '../../platform/debug_print.ts';
 import type { LocalNotifications } from '../../platform/notifications.ts';
+import { OpfsFiles } from '../../platform/opfs_files.ts';
 import { AppConfig } from '../config/app_config.ts';
 import { LemmaService } from '../services/lemma_service.ts';
 import { NotificationService } from '../services/notification_service.ts';
