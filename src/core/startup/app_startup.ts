@@ -48,7 +48,12 @@ function errorTypeName(error: unknown): string {
 
 async function startBackgroundAudio(): Promise<void> {
   backgroundAudioHandler.current = await initNarrationMediaService(
-    () => new SimulatedNarrationAudioHandler(),
+    () =>
+      new MediaNarrationAudioHandler(
+        new ElementAudioPlayer(new OpfsFiles()),
+        new BrowserMediaSession(),
+        NowPlayingArtwork.shared.resolve(),
+      ),
   );
 }
 
