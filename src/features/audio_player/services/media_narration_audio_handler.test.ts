@@ -117,7 +117,10 @@ describe('MediaNarrationAudioHandler', () => {
     r.player.finish();
     await r.handler.pause();
     await vi.advanceTimersByTimeAsync(1000);
+    // A clip landing meanwhile does not start either.
+    await r.add(2, { resume: true });
     expect(r.player.loads).toHaveLength(1);
+    expect(r.states.at(-1)).toEqual({ processingState: 'ready', playing: false });
     await r.handler.play();
     expect(r.player.loaded).toBe('documents/narration_audio/p1.wav');
     await vi.advanceTimersByTimeAsync(1000);

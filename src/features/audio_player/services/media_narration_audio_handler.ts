@@ -49,6 +49,8 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
   #loading = false;
   #errorReported = false;
   #gap: ReturnType<typeof setTimeout> | null = null;
+  /** A pause in the gap: the next file waits for play. */
+  #advanceHeld = false;
   #artwork: string | null = null;
   #published: MediaPlaybackState = { processingState: 'idle', playing: false };
   #lastDuration: number | null | undefined = undefined;
@@ -112,7 +114,9 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
       paragraph: track.clip,
     });
     if (this.#meta.length === 1) this.#publishItem(this.#meta[0]);
-    const playedOut = this.player.state.processingState === 'completed' && this.#gap === null;
+    // Played out, and not held by a pause in the gap.
+    const playedOut =
+      this.player.state.processingState === 'completed' && this.#gap === null && !this.#advanceHeld;
     if (track.resume && playedOut && this.#files.length > 1) {
       this.#index = this.#files.length - 1;
       return this.#loadAndPlay().catch(() => {});
@@ -153,7 +157,8 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
     // Paused first: the player's state change must still see the gap and not count as a new completion.
     this.player.pause();
     this.#cancelGap();
-    if (pending) this.#publishState({ processingState: 'completed', playing: false });
+    this.#advanceHeld = pending;
+    if (pending) this.#publishState({ processingState: 'ready', playing: false });
   }
 
   async stop(): Promise<void> {
@@ -191,6 +196,11 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
     await this.skipToIndex(this.#index - 1);
   }
 
+  /** Called inside the learner's tap, so the first clip may start after the tap has passed. */
+  unlock(): void {
+    this.player.unlock();
+  }
+
   async rewind(): Promise<void> {
     await this.seek(Math.max(0, this.player.position - skipMs));
   }
@@ -200,6 +210,11 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
     const target = this.player.position + skipMs;
     const length = this.player.duration ?? this.#current?.duration ?? null;
     await this.seek(length === null ? target : Math.min(target, length));
+  }
+
+  /** A file finished and the next one waits for the gap to pass. */
+  get isBetweenFiles(): boolean {
+    return this.#gap !== null;
   }
 
   get queueIndex(): number {
@@ -292,6 +307,7 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
   #cancelGap(): void {
     if (this.#gap !== null) clearTimeout(this.#gap);
     this.#gap = null;
+    this.#advanceHeld = false;
   }
 
   #report(code: AudioErrorCode, error: unknown): void {
