@@ -31,7 +31,8 @@ export interface AudioPlayer {
   onError(listener: (error: unknown) => void): () => void;
 }
 
-class Listeners<T> {
+/** Listeners of one kind of event; each `add` gives its own removal. */
+export class Listeners<T> {
   readonly #set = new Set<(value: T) => void>();
   add(listener: (value: T) => void): () => void {
     const own = (value: T) => listener(value);

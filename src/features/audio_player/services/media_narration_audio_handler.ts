@@ -1,5 +1,5 @@
 import { AudioErrorCode, AudioFailure, audioFailureDetail } from '../../../core/telemetry/audio_failure.ts';
-import type { AudioPlayer } from '../../../platform/audio.ts';
+import { type AudioPlayer, Listeners } from '../../../platform/audio.ts';
 import type { ParagraphAudio } from '../models/paragraph_audio.ts';
 import { type MediaSessionPort, mediaControlsFor } from './media_session.ts';
 import type {
@@ -18,18 +18,6 @@ interface ItemMeta {
   readonly album: string;
   readonly duration: number | null;
   readonly paragraph: ParagraphAudio;
-}
-
-class Channel<T> {
-  readonly #listeners = new Set<(value: T) => void>();
-  listen(listener: (value: T) => void): () => void {
-    const own = (value: T) => listener(value);
-    this.#listeners.add(own);
-    return () => this.#listeners.delete(own);
-  }
-  emit(value: T): void {
-    for (const l of [...this.#listeners]) l(value);
-  }
 }
 
 const isAbort = (error: unknown) =>
@@ -54,11 +42,11 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
   #artwork: string | null = null;
   #published: MediaPlaybackState = { processingState: 'idle', playing: false };
   #lastDuration: number | null | undefined = undefined;
-  readonly #positions = new Channel<number>();
-  readonly #durations = new Channel<number | null>();
-  readonly #trackEnds = new Channel<number>();
-  readonly #states = new Channel<MediaPlaybackState>();
-  readonly #queueIndex = new Channel<number>();
+  readonly #positions = new Listeners<number>();
+  readonly #durations = new Listeners<number | null>();
+  readonly #trackEnds = new Listeners<number>();
+  readonly #states = new Listeners<MediaPlaybackState>();
+  readonly #queueIndex = new Listeners<number>();
 
   constructor(
     readonly player: AudioPlayer,
@@ -226,20 +214,20 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
   }
 
   onPosition(listener: (position: number) => void): () => void {
-    return this.#positions.listen(listener);
+    return this.#positions.add(listener);
   }
   onDuration(listener: (duration: number | null) => void): () => void {
-    return this.#durations.listen(listener);
+    return this.#durations.add(listener);
   }
   onTrackEnd(listener: (index: number) => void): () => void {
-    return this.#trackEnds.listen(listener);
+    return this.#trackEnds.add(listener);
   }
   onPlaybackState(listener: (state: MediaPlaybackState) => void): () => void {
-    return this.#states.listen(listener);
+    return this.#states.add(listener);
   }
   /** The index of each file the handler loads, also after a skip from the lock screen. */
   onQueueIndex(listener: (index: number) => void): () => void {
-    return this.#queueIndex.listen(listener);
+    return this.#queueIndex.add(listener);
   }
 
   // ---- Inside

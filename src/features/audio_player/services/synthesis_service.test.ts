@@ -95,11 +95,13 @@ describe('SynthesisService', () => {
     await r.engine.release(1);
     await r.engine.release(2);
     expect(r.engine.asked).toEqual([0, 1, 2]);
-    expect(r.events.map((e) => [e.paragraphIndex, e.success])).toEqual([
-      [0, true],
-      [1, true],
-      [2, true],
-    ]);
+    await vi.waitFor(() =>
+      expect(r.events.map((e) => [e.paragraphIndex, e.success])).toEqual([
+        [0, true],
+        [1, true],
+        [2, true],
+      ]),
+    );
   });
 
   it('drops the result of the paragraph in progress at cancelPending and goes on with later ones', async () => {
@@ -112,7 +114,7 @@ describe('SynthesisService', () => {
     await r.engine.release(8);
     expect(r.engine.cancels).toBe(1);
     expect(r.engine.asked).toEqual([5, 8]);
-    expect(r.events.map((e) => e.paragraphIndex)).toEqual([8]);
+    await vi.waitFor(() => expect(r.events.map((e) => e.paragraphIndex)).toEqual([8]));
   });
 
   it.each([
@@ -135,6 +137,7 @@ describe('SynthesisService', () => {
     r.engine.usedSystemFallback = true;
     r.service.enqueue(para(0));
     await r.engine.release(0, 'documents/narration_audio/gone.wav');
+    await vi.waitFor(() => expect(r.events).toHaveLength(1));
     expect(r.events[0]).toMatchObject({
       filePath: 'documents/narration_audio/gone.wav',
       duration: null,
@@ -150,6 +153,7 @@ describe('SynthesisService', () => {
     const timeout = new HttpFailure('connectionTimeout', { method: 'GET', url: '/x' } as never, null);
     await r.engine.release(0, timeout);
     await r.engine.release(1, null);
+    await vi.waitFor(() => expect(r.events).toHaveLength(2));
     expect(r.events.map((e) => [e.filePath, e.error])).toEqual([
       [null, 'Network connection is unstable. Try again.'],
       [null, null],
