@@ -91,7 +91,7 @@ describe('SynthesisService', () => {
     r.service.enqueue(para(1));
     await r.engine.release(0);
     r.service.enqueue(para(2));
-    expect(r.engine.asked).toEqual([0, 1]);
+    await vi.waitFor(() => expect(r.engine.asked).toEqual([0, 1]));
     await r.engine.release(1);
     await r.engine.release(2);
     expect(r.engine.asked).toEqual([0, 1, 2]);
