@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { agreeAndStart, placeholderValue, signInToHome } from './helpers/app.ts';
+import { agreeAndStart, signInToHome } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
 
 test.beforeEach(async ({ request }) => {
@@ -103,9 +103,9 @@ test('a deep link opens the reader after a reload when signed in, and the login 
 }) => {
   await signInToHome(page);
   await page.goto('/story/12/read?chapter=3');
-  await expect(placeholderValue(page, 'storyNumber')).toHaveText('12');
-  await expect(placeholderValue(page, 'chapter')).toHaveText('3');
-  await expect(page.locator('[data-page-key="ebook-12-3"]')).toBeVisible();
+  await expect(page.locator('[data-page-key="ebook-12-3"]').getByTestId('ebook_reader_screen')).toBeVisible();
+  // No story 12 for this learner: the reader says so and offers Retry.
+  await expect(page.locator('[data-page-key="ebook-12-3"]').getByTestId('reader_error_view')).toBeVisible();
   await expect(page.getByTestId('home_bottom_nav')).toHaveCount(0);
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: 'test-results/screens/reader_deep_link.png' });

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { placeholderValue, signInToHome } from './helpers/app.ts';
+import { signInToHome } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
 
 test.beforeEach(async ({ request }) => {
@@ -110,10 +110,8 @@ test('reminders follow the snapshot, show at their time, open the chapter on a t
   });
   await expect(page).toHaveURL(/\/story\/12\/foreword\?chapter=3$/);
   await expect(
-    page.locator('[data-testid="route_placeholder"]:visible').getByTestId('route_placeholder_name'),
-  ).toHaveText('ChapterForewordScreen');
-  await expect(placeholderValue(page, 'storyNumber')).toHaveText('12');
-  await expect(placeholderValue(page, 'chapter')).toHaveText('3');
+    page.locator('[data-page-key="foreword-12-3"]').getByTestId('chapter_foreword_screen'),
+  ).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: 'test-results/screens/reminder_tap_foreword.png' });
   await expect
@@ -125,10 +123,8 @@ test('reminders follow the snapshot, show at their time, open the chapter on a t
     .toEqual([['mid_chapter', { variant: 'a', day_offset: 0, fire_at: first.at }]]);
   expect(await shownNotifications(page)).toEqual([]);
   // The story home lies under the chapter.
-  await page.getByTestId('route_placeholder_back').filter({ visible: true }).click();
-  await expect(
-    page.locator('[data-testid="route_placeholder"]:visible').getByTestId('route_placeholder_name'),
-  ).toHaveText('StoryHomepageScreen');
+  await page.getByTestId('foreword_back_button').filter({ visible: true }).click();
+  await expect(page.locator('[data-testid="story_home_screen"]:visible')).toBeVisible();
 
   await page.evaluate(() =>
     (window as unknown as { __qmApp: { signOut(): Promise<void> } }).__qmApp.signOut(),

@@ -30,8 +30,8 @@ test('the shelf, chapter slots, a written chapter, a failed one and a saved posi
   page.on('pageerror', (error) => errors.push(String(error)));
   await openSignedIn(page);
 
-  // Three stories on two pages of the list, one still being set up; titles in Chinese.
-  await expect(page.getByTestId(/^shelf_story_\d+$/)).toHaveCount(3);
+  // Four stories on two pages of the list, one still being set up; titles in Chinese.
+  await expect(page.getByTestId(/^shelf_story_\d+$/)).toHaveCount(4);
   await expect(page.getByTestId('shelf_story_1')).toContainText('鸥岩上的灯');
   await expect(page.getByTestId(/^shelf_story_initializing_/)).toHaveCount(1);
   await expect(page.getByTestId('shelf_story_initializing_3')).toBeVisible();

@@ -1,6 +1,7 @@
 /**
- * Scrolls the 3,000-word chapter top to bottom in the chapter scroll view, once with marks, glosses, rails
- * and interlinear lanes and once as plain paragraphs, on a 4× throttled CPU, with a touch scroll gesture.
+ * Scrolls the 3,000-word chapter top to bottom on a 4× throttled CPU with a touch scroll gesture: as the
+ * reader page runs it (its scroller, settle saves and the hairline over the full view), the bare view with
+ * marks, glosses, rails and interlinear lanes, and plain paragraphs.
  * Reports frames, dropped frames, long tasks and the longest; the goal is no long task over 50 ms.
  * Run: `npm run bench:chromium:scroll` (Chromium at /usr/bin/chromium or CHROMIUM_PATH).
  */
@@ -32,9 +33,13 @@ try {
   const g = 'globalThis';
   const rows: Record<string, Record<string, string | number>> = {};
   for (let round = 0; round < rounds; round++) {
-    for (const full of [true, false]) {
+    for (const [full, pageWork] of [
+      [true, false],
+      [true, true],
+      [false, false],
+    ] as const) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      const info = (await page.evaluate(`(${g}).benchMount(${full})`)) as {
+      const info = (await page.evaluate(`(${g}).benchMount(${full}, ${pageWork})`)) as {
         height: number;
         paragraphs: number;
       };
@@ -49,7 +54,12 @@ try {
         repeatCount: 1,
       });
       const r = (await page.evaluate(`(${g}).benchStop()`)) as Result;
-      const name = `${full ? 'marks, glosses, lanes' : 'plain paragraphs'} #${round + 1}`;
+      const kind = pageWork
+        ? 'reader page (settle saves, hairline)'
+        : full
+          ? 'marks, glosses, lanes'
+          : 'plain';
+      const name = `${kind} #${round + 1}`;
       rows[name] = {
         paragraphs: info.paragraphs,
         'height px': Math.round(info.height),

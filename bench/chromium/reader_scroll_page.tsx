@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { LemmaService } from '../../src/core/services/lemma_service.ts';
@@ -13,8 +13,11 @@ import { translationFor } from '../../src/features/ebook_reader/models/paragraph
 import { splitChapterParagraphs } from '../../src/features/ebook_reader/models/split_chapter_paragraphs.ts';
 import { ValueListenable } from '../../src/features/ebook_reader/models/value_listenable.ts';
 import { EbookReaderState } from '../../src/features/ebook_reader/providers/ebook_reader_provider.ts';
+import { paragraphAtTop } from '../../src/features/ebook_reader/screens/reader_scroll_position.ts';
 import { serverGlossesFor } from '../../src/features/ebook_reader/services/chapter_gloss_store.ts';
 import { ReaderChapterScrollView } from '../../src/features/ebook_reader/widgets/reader_chapter_scroll_view.tsx';
+import { ReaderScrollController } from '../../src/features/ebook_reader/widgets/reader_scroll_controller.ts';
+import { ReaderScrollProgressBar } from '../../src/features/ebook_reader/widgets/reader_scroll_progress_bar.tsx';
 import { ReadingSettings } from '../../src/providers/reading_settings.ts';
 import {
   lanternLemmaTable,
@@ -53,11 +56,39 @@ const plain = new ReadingSettings({
 const applied = new ValueListenable<number | null>(0);
 const noop = () => {};
 
-function Page({ full }: { full: boolean }) {
+/** The reader page's own work on top of the view: its scroller, the hairline and a save on every settle. */
+function useReaderPageScroll(scroll: React.RefObject<HTMLDivElement | null>, on: boolean) {
+  const [controller] = useState(() => new ReaderScrollController());
+  useLayoutEffect(() => {
+    if (!on) return;
+    controller.attach(scroll.current);
+    const stop = controller.listen({
+      onScrollingChanged: (scrolling) => {
+        if (scrolling) return;
+        requestAnimationFrame(() => {
+          settles.push(
+            paragraphAtTop(controller, paragraphs.length, (pi) => document.getElementById(`p_0_${pi}`)),
+          );
+        });
+      },
+    });
+    return () => {
+      stop();
+      controller.attach(null);
+    };
+  }, [controller, on, scroll]);
+  return controller;
+}
+
+const settles: number[] = [];
+
+function Page({ full, page }: { full: boolean; page: boolean }) {
   const scroll = useRef<HTMLDivElement>(null);
+  const controller = useReaderPageScroll(scroll, page);
   return (
     <DeskRoot scheme={DeskScheme.light}>
-      <div style={{ height: '100vh' }}>
+      <div style={{ height: '100vh', position: 'relative' }}>
+        {page && <ReaderScrollProgressBar scrollController={controller} thickness={2.5} />}
         <ReaderChapterScrollView
           translationPreparing={false}
           scrollController={scroll}
@@ -102,11 +133,11 @@ function Page({ full }: { full: boolean }) {
 let root: Root | null = null;
 
 /** Mounts one case and waits until its layout (gaps and lanes included) has settled. */
-async function mount(full: boolean) {
+async function mount(full: boolean, page = false) {
   await lemmas.ensureLoaded();
   root?.unmount();
   root = createRoot(document.getElementById('root')!);
-  flushSync(() => root!.render(<Page full={full} />));
+  flushSync(() => root!.render(<Page full={full} page={page} />));
   await document.fonts.ready;
   for (let i = 0; i < 30; i++) await new Promise((r) => requestAnimationFrame(r));
   await new Promise((r) => setTimeout(r, 1000));

@@ -13,6 +13,7 @@ import { registerImportBookRoutes } from './routes/import_books.ts';
 import { registerImportNarrationRoutes } from './routes/import_narration.ts';
 import { registerLearnerRoutes } from './routes/learner.ts';
 import { registerStoryRoutes } from './routes/stories.ts';
+import { registerStoryCoverRoutes } from './routes/story_covers.ts';
 import { registerUserRoutes } from './routes/users.ts';
 import { registerWordAudioRoutes } from './routes/word_audio.ts';
 import { registerWordStatsRoutes } from './routes/word_stats.ts';
@@ -56,6 +57,8 @@ export function createBackendApp(ctx: BackendContext): Hono {
     // The audio storage host and the word clips are reached outside "/api/" and take faults too.
     app.use('/audio-host/*', logAndFault);
     app.use('/clips/*', logAndFault);
+    app.use('/static/*', logAndFault);
+    app.use('/cover-host/*', logAndFault);
     registerControlRoutes(app, ctx);
   }
 
@@ -74,6 +77,7 @@ export function createBackendApp(ctx: BackendContext): Hono {
   registerUserRoutes(app, ctx);
   registerActionLogRoutes(app, ctx);
   registerWordAudioRoutes(app);
+  registerStoryCoverRoutes(app, ctx);
 
   app.all('/api/*', (c) => c.json(errorBody('not_found'), 404));
 

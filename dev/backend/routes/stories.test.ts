@@ -129,15 +129,16 @@ describe('stand-in story fixtures', () => {
 });
 
 describe('stand-in story routes', () => {
-  it("pages lin's three stories, and mei has none; every reply reads as records", async () => {
+  it("pages lin's four stories, and mei has her one; every reply reads as records", async () => {
     const { call } = backend();
     const first = await call('GET', '/api/v1/stories/?page=1');
-    expect(first.body.count).toBe(3);
+    expect(first.body.count).toBe(4);
     expect(first.body.next).toContain('page=2');
     const second = await call('GET', '/api/v1/stories/?page=2');
     const stories = [...first.body.results, ...second.body.results].map(Story.fromJson);
-    expect(stories.map((s) => s.status)).toEqual(['active', 'active', 'initializing']);
-    expect((await call('GET', '/api/v1/stories/', undefined, 'mei')).body.count).toBe(0);
+    expect(stories.map((s) => s.status)).toEqual(['active', 'active', 'initializing', 'active']);
+    expect(stories[1].coverUrl).toMatch(/^https?:\/\/[^/]+\/static\/covers\/story-happy-prince\.jpg$/);
+    expect((await call('GET', '/api/v1/stories/', undefined, 'mei')).body.count).toBe(1);
     expect((await call('GET', '/api/v1/stories/', undefined, null)).status).toBe(401);
     expect((await call('GET', '/api/v1/stories/1/', undefined, 'mei')).body.code).toBe('story_not_found');
 
@@ -220,5 +221,40 @@ describe('stand-in story routes', () => {
     expect((await call('POST', '/api/v1/stories/1/chapters/99/record_metric/', tap)).body.code).toBe(
       'chapter_not_found',
     );
+  });
+
+  it('writes a rewrite part on request, and follows a chapter started elsewhere', async () => {
+    const { call } = backend();
+    await call('POST', '/__control/generation', { outcome: 'done', stepMs: 0 });
+    const mini = await call('POST', '/api/v1/stories/2/chapters/2/generate/', { wordbook_id: 2 });
+    expect([mini.status, mini.body.chapter_number]).toEqual([201, 2]);
+    expect((await call('POST', '/api/v1/stories/1/chapters/7/generate/', {})).body.code).toBe(
+      'not_a_rewrite',
+    );
+    await call('POST', '/__control/generation', { outcome: 'done', stepMs: 10_000 });
+    await call('POST', '/__control/generation', { start: { story_number: 1, chapter_number: 7 } });
+    const toc = (await call('GET', '/api/v1/stories/1/toc/')).body;
+    expect(toc.entries[6].status).toBe('processing');
+    const original = (await call('GET', '/api/v1/stories/4/')).body;
+    expect([original.kind, original.lang_level, original.author]).toEqual([
+      'rewrite',
+      'ORIGINAL',
+      'Oscar Wilde',
+    ]);
+  });
+
+  it('serves drawn covers, and scripted redirects and portal pages', async () => {
+    const { app, call } = backend();
+    const cover = await app.request('http://127.0.0.1:8000/static/covers/story-gull-rock.jpg');
+    expect([cover.status, cover.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
+    await call('POST', '/__control/covers', { key: 'story-gull-rock', mode: 'redirect' });
+    const moved = await app.request('http://127.0.0.1:8000/static/covers/story-gull-rock.jpg');
+    expect(moved.headers.get('location')).toBe('http://localhost:8000/cover-host/covers/story-gull-rock.jpg');
+    const there = await app.request('http://localhost:8000/cover-host/covers/story-gull-rock.jpg');
+    expect(there.headers.get('content-type')).toBe('image/jpeg');
+    await call('POST', '/__control/covers', { key: 'story-gull-rock', mode: 'html' });
+    const portal = await app.request('http://127.0.0.1:8000/static/covers/story-gull-rock.jpg');
+    expect(portal.headers.get('content-type')).toMatch(/^text\/html/);
+    expect((await app.request('http://127.0.0.1:8000/static/covers/nothing.jpg')).status).toBe(404);
   });
 });

@@ -157,7 +157,11 @@ function countOccurrences(content: string, word: string): number {
   return content.match(pattern)?.length ?? 0;
 }
 
-function storyJson(story: StoryState) {
+/** Absolute, as the real service sends them: the static host is not the API's base address. */
+export const coverUrlOf = (origin: string, key: string | null | undefined) =>
+  key ? `${origin}/static/covers/${key}.jpg` : null;
+
+function storyJson(story: StoryState, origin: string) {
   const f = story.fixture;
   const written = story.chapters.filter(hasText).length;
   return {
@@ -189,6 +193,8 @@ function storyJson(story: StoryState) {
     reading_chapter_number: story.readingChapter,
     kind: f.kind,
     cover_color: f.coverColor,
+    cover_key: f.coverKey ?? null,
+    cover_url: coverUrlOf(origin, f.coverKey),
     source_lang: 'en',
   };
 }
@@ -299,6 +305,8 @@ function page<T>(c: Context, items: T[], size: number) {
   };
 }
 
+const originOf = (c: Context) => new URL(c.req.url).origin;
+
 const intParam = (text: string | undefined): number | null => {
   if (text === undefined || !/^[0-9]{1,9}$/.test(text)) return null;
   return Number(text);
@@ -363,7 +371,11 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
 
   app.get('/api/v1/story_templates/', (c) => {
     if (!ctx.hasAnyBearer(c)) return unauthenticated(c);
-    return c.json(page(c, fixtureTemplates, templatesPageSize), 200);
+    const templates = fixtureTemplates.map((t) => ({
+      ...t,
+      cover_url: coverUrlOf(originOf(c), t.cover_key),
+    }));
+    return c.json(page(c, templates, templatesPageSize), 200);
   });
 
   app.get('/api/v1/stories/', (c) => {
@@ -371,7 +383,7 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
     if (!user) return unauthenticated(c);
     const mine = stateOf(ctx)
       .stories.filter((st) => st.ownerId === user.id)
-      .map(storyJson);
+      .map((st) => storyJson(st, originOf(c)));
     return c.json(page(c, mine, storiesPageSize), 200);
   });
 
@@ -391,12 +403,12 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
     st.readyAt = Date.now() + 3 * defaultStepMs;
     st.createdAt = Date.now();
     state.stories.push(st);
-    return c.json(storyJson(st), 201);
+    return c.json(storyJson(st, originOf(c)), 201);
   });
 
   app.get(
     '/api/v1/stories/:s/',
-    story((c, st) => c.json(storyJson(st), 200)),
+    story((c, st) => c.json(storyJson(st, originOf(c)), 200)),
   );
   app.delete(
     '/api/v1/stories/:s/',
@@ -447,6 +459,23 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
   app.get(
     '/api/v1/stories/:s/chapters/:c/',
     chapter((c, st, ch) => c.json(chapterJson(st, ch), 200)),
+  );
+
+  // A rewrite's part, written from its source book; any unwritten or failed part may be asked for.
+  app.post(
+    '/api/v1/stories/:s/chapters/:c/generate/',
+    story(async (c, st) => {
+      const body = await jsonBody(c);
+      if (st.fixture.kind !== 'rewrite') return c.json(errorBody('not_a_rewrite'), 400);
+      if (body.wordbook_id !== undefined && !Number.isSafeInteger(body.wordbook_id))
+        return c.json(errorBody('invalid_wordbook_id', 'wordbook_id'), 400);
+      const n = intParam(c.req.param('c'));
+      const ch = st.chapters.find((x) => x.fixture.number === n);
+      if (!ch) return chapterNotFound(c);
+      if (inFlight(st)) return c.json(errorBody('chapter_in_flight'), 400);
+      startRun(ch);
+      return c.json({ chapter_number: ch.fixture.number, part_index: ch.fixture.number, span_count: 1 }, 201);
+    }),
   );
 
   app.post(
@@ -573,6 +602,15 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
     app.post('/__control/generation', async (c) => {
       const body = await jsonBody(c);
       const state = stateOf(ctx);
+      // A chapter started elsewhere (the reader, another device): {start: {story_number, chapter_number}}.
+      const start = body.start as { story_number?: unknown; chapter_number?: unknown } | undefined;
+      if (start && typeof start === 'object') {
+        const st = state.stories.find((x) => x.storyNumber === start.story_number);
+        const ch = st?.chapters.find((x) => x.fixture.number === start.chapter_number);
+        if (!ch) return c.json(errorBody('chapter_not_found'), 404);
+        startRun(ch);
+        return c.json({ ok: true });
+      }
       if (body.release === true) {
         for (const st of state.stories) for (const ch of st.chapters) if (ch.run) ch.run.released = true;
         return c.json({ ok: true });
@@ -583,6 +621,22 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
         errorCode: typeof body.error_code === 'string' ? body.error_code : undefined,
         stepMs: typeof body.stepMs === 'number' && body.stepMs >= 0 ? body.stepMs : undefined,
         hold: body.hold === true,
+      };
+      return c.json({ ok: true });
+    });
+    // {story_number, chapter_number, owner_id?}: a saved reading position, as the reader would leave it.
+    app.post('/__control/reading-progress', async (c) => {
+      const body = await jsonBody(c);
+      const owner = typeof body.owner_id === 'number' ? body.owner_id : 7;
+      const st = stateOf(ctx).stories.find((x) => x.storyNumber === body.story_number && x.ownerId === owner);
+      const ch = st?.chapters.find((x) => x.fixture.number === body.chapter_number && x.created);
+      if (!st || !ch) return c.json(errorBody('chapter_not_found'), 404);
+      st.progress = {
+        chapter: st.id * 100 + ch.fixture.number,
+        chapter_number: ch.fixture.number,
+        paragraph_index: 0,
+        char_offset: 0,
+        updated_at: Date.now(),
       };
       return c.json({ ok: true });
     });

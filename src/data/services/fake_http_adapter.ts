@@ -49,7 +49,8 @@ export function fakeHttpAdapter(routes: Record<string, FakeHandler>) {
       headers: new AxiosHeaders(reply.headers ?? {}),
       config,
     };
-    if (reply.status >= 200 && reply.status < 300) return response;
+    const accepts = config.validateStatus ?? ((status: number) => status >= 200 && status < 300);
+    if (accepts(reply.status)) return response;
     throw new AxiosError(
       `Request failed with status code ${reply.status}`,
       AxiosError.ERR_BAD_RESPONSE,

@@ -24,5 +24,6 @@ export { useNavigator } from './use_navigator.ts';
 export { useNavigatorStack } from './use_navigator_stack.ts';
 export { useOpenModalCount } from './use_open_modal_count.ts';
 export { useRouteReveal } from './use_route_reveal.ts';
+export { useStackEntryId } from './use_stack_entry_id.ts';
 export { type StackPosition, useStackPosition } from './use_stack_position.ts';
 export { useTopPageKey } from './use_top_page_key.ts';

@@ -82,6 +82,21 @@ export class EbookReaderState {
 
 export const currentChapter = (state: EbookReaderState): Chapter | null => state.currentChapter;
 
+/** The session's sentence for a story without chapters (Chinese, English). */
+export const noChaptersTexts = ['这本书还没有任何章节', 'This story has no chapters yet.'] as const;
+
+/** Loaded, a story, no chapters, and that sentence: the empty page, not a failure. */
+export function isNoChaptersState(
+  state: Pick<EbookReaderState, 'isLoading' | 'story' | 'chapters' | 'error'>,
+) {
+  return (
+    !state.isLoading &&
+    state.story !== null &&
+    state.chapters.length === 0 &&
+    (noChaptersTexts as readonly (string | null)[]).includes(state.error)
+  );
+}
+
 /** What paints the chapter: the state without the position, so a settled scroll does not repaint. */
 export function ebookReaderRenderProjection(state: EbookReaderState) {
   const { story, chapters, paragraphs, currentChapterIndex, isLoading, error } = state;
@@ -237,7 +252,7 @@ export class EbookReaderNotifier extends Notifier<EbookReaderState, string> {
             story,
             chapters: [],
             isLoading: false,
-            error: l.pick('这本书还没有任何章节', 'This story has no chapters yet.'),
+            error: l.pick(...noChaptersTexts),
           }),
           generation,
         );

@@ -1,31 +1,259 @@
-import { useEffect } from 'react';
-import { useContainer } from '../../../lib/providers/index.ts';
-import { RoutePlaceholder } from '../../../router/route_placeholder.tsx';
-import { readerContextProvider } from '../providers/reader_context_provider.ts';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { ChapterEndAction } from '../../../core/analytics/analytics_event.ts';
+import { lemmaServiceProvider } from '../../../core/services/lemma_service.ts';
+import { DeskLayout } from '../../../core/theme/desk_layout.ts';
+import type { FamiliarityLevel } from '../../../core/theme/familiarity_level.ts';
+import type { WordStats } from '../../../data/models/word_stats.ts';
+import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
+import { useContainer, useListen, useWatch } from '../../../lib/providers/index.ts';
+import { dictionaryTargetLangProvider } from '../../../providers/locale_provider.ts';
+import { readingSettingsProvider } from '../../../providers/reading_settings_provider.ts';
+import { chapterTocProvider } from '../../../providers/story_provider.ts';
+import {
+  wordStatsNotifierProvider,
+  wordStatsRenderFingerprint,
+} from '../../../providers/word_stats_provider.ts';
+import {
+  useBackGuard,
+  useNavigator,
+  useStackEntryId,
+  useStackPosition,
+} from '../../../router/navigator/index.ts';
+import { popToStoryHome } from '../../../router/story_navigation.ts';
+import { audioPlayerProvider } from '../../audio_player/providers/audio_player_provider.ts';
+import { backgroundAudioHandler } from '../../audio_player/services/narration_audio_handler.ts';
+import {
+  fullTranslationServed,
+  paragraphShowsTranslation,
+  translationFor,
+} from '../models/paragraph_translations.ts';
+import { type EbookReaderState, ebookReaderRenderProjection } from '../providers/ebook_reader_provider.ts';
+import { resolveOtherWordLevels } from '../services/chapter_predictions.ts';
+import { paragraphInView } from '../services/word_exposure_tracker.ts';
+import { narrationViewOf } from '../widgets/narration_view.ts';
+import { ReaderAppBar } from '../widgets/reader_app_bar.tsx';
+import { ReaderEmptyView, ReaderErrorView, ReaderLoadingView } from '../widgets/reader_body_views.tsx';
+import { ReaderChapterScrollView } from '../widgets/reader_chapter_scroll_view.tsx';
+import { ReaderScrollProgressBar } from '../widgets/reader_scroll_progress_bar.tsx';
+import { showReadingSettingsPanel } from '../widgets/reading_settings/reading_settings_panel.tsx';
+import styles from './ebook_reader_screen.module.css';
+import { readerBodyKind } from './reader_body_kind.ts';
+import { readerOtherWordsSourceProvider } from './reader_other_words_source.ts';
+import { ReaderScreenController } from './reader_screen_controller.ts';
+import { showChaptersSheet, showWordsSheet } from './reader_sheets.tsx';
+import { installReaderTestHook } from './reader_test_hook.ts';
 
 export interface EbookReaderScreenProps {
   readonly storyNumber: number;
   readonly chapter: number | null;
 }
 
-/** Placeholder until the reader is built; it already tells the shell that a reader is open. */
+const shallowSame = <T extends object>(a: T, b: T) =>
+  (Object.keys(a) as (keyof T)[]).every((k) => Object.is(a[k], b[k]));
+
+/** The page on which a learner reads one chapter of a story. */
 export function EbookReaderScreen({ storyNumber, chapter }: EbookReaderScreenProps) {
   const container = useContainer();
+  const navigator = useNavigator();
+  const entryId = useStackEntryId();
+  const l10n = useAppLocalizations();
+  const [ctl] = useState(
+    () =>
+      new ReaderScreenController({
+        container,
+        navigator,
+        storyNumber,
+        chapter,
+        sessionKey: `page${entryId ?? 'x'}`,
+      }),
+  );
   useEffect(() => {
-    const context = container.read(readerContextProvider.notifier);
-    const frame = requestAnimationFrame(() => {
-      context.state = { storyNumber, chapterNumber: chapter };
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (context.state?.storyNumber === storyNumber) context.state = null;
-    };
-  }, [container, storyNumber, chapter]);
+    installReaderTestHook(container);
+    ctl.mount();
+    return () => ctl.unmount();
+  }, [ctl, container]);
+  const { isTopPage } = useStackPosition();
+  useEffect(() => ctl.setOnTop(isTopPage), [ctl, isTopPage]);
+
+  // Rebuild inputs: the session through its render projection, statistics through their paint.
+  const view = useWatch(ctl.sessionProvider.select(ebookReaderRenderProjection, shallowSame));
+  const state = container.read(ctl.sessionProvider);
+  const settings = useWatch(readingSettingsProvider);
+  ctl.words.keyVocabFreeze(state);
+  const fingerprint = useWatch(wordStatsNotifierProvider.select((m) => ctl.vocabFreeze.renderFingerprint(m)));
+  const liveFingerprint = useWatch(wordStatsNotifierProvider.select(wordStatsRenderFingerprint));
+  const tick = useSyncExternalStore(
+    (cb) => ctl.paintTick.subscribe(cb),
+    () => ctl.paintTick.value,
+  );
+  const live = container.read(wordStatsNotifierProvider);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: repaint only when what is painted changed
+  const painted = useMemo(() => ctl.vocabFreeze.paint(live), [fingerprint, tick, view.currentChapterIndex]);
+  const lemmas = container.read(lemmaServiceProvider);
+  const unmastered = useWatch(readerOtherWordsSourceProvider(settings.highlightOther !== 'off'));
+  // biome-ignore lint/correctness/useExhaustiveDependencies: keyed by what the levels are made of
+  const otherWordLevels = useMemo(
+    () => resolveOtherWordLevels(lemmas, settings.highlightOther, unmastered, live),
+    [lemmas, settings.highlightOther, unmastered, liveFingerprint],
+  );
+  useWatch(audioPlayerProvider.select((p) => p.status));
+  const playback = narrationViewOf(container.read(audioPlayerProvider));
+  const narrationAvailable = backgroundAudioHandler.current !== null;
+
+  useEffect(() => ctl.publishReaderContext(state));
+  const chapterShown = view.chapters[view.currentChapterIndex] ?? null;
+  useEffect(() => {
+    if (chapterShown) ctl.words.ensureChapterFamiliarity(ctl.state);
+  }, [ctl, chapterShown]);
+  useListen(readingSettingsProvider, (previous, next) => {
+    if (!previous || previous.fontSize !== next.fontSize || previous.lineHeight !== next.lineHeight)
+      ctl.words.updateReadDwell();
+    if (previous && previous.autoTranslation !== next.autoTranslation) ctl.resetTranslationToggles();
+  });
+
+  const backOnePage = () => {
+    ctl.session.recordChapterEndAction(ChapterEndAction.backToToc);
+    const story = ctl.state.story;
+    if (story) popToStoryHome({ navigator, mounted: ctl.mounted }, story);
+    else navigator.go('/home');
+  };
+  useBackGuard({ canPop: true, onRefused: backOnePage });
+
+  const kind = readerBodyKind(view);
+  let body: React.ReactNode;
+  if (kind === 'loading') body = <ReaderLoadingView />;
+  else if (kind === 'empty') body = <ReaderEmptyView />;
+  else if (kind === 'error')
+    body = <ReaderErrorView message={view.error ?? ''} onRetry={() => ctl.retry()} />;
+  else
+    body = (
+      <ReaderChapterBody
+        ctl={ctl}
+        state={state}
+        painted={painted}
+        otherWordLevels={otherWordLevels}
+        chapterIndex={view.currentChapterIndex}
+      />
+    );
+
   return (
-    <RoutePlaceholder
-      name="EbookReaderScreen"
-      folder="features/ebook_reader/screens"
-      values={{ storyNumber, chapter }}
-    />
+    <div className={styles.page} data-testid="ebook_reader_screen">
+      <ReaderAppBar
+        readerState={state}
+        playback={playback}
+        l10n={l10n}
+        narrationAvailable={narrationAvailable}
+        onPlayToggle={() => void ctl.position.togglePlayback(ctl.state)}
+        onChaptersTap={() => showChaptersSheet(ctl)}
+        onWordsTap={() => showWordsSheet(ctl)}
+        onBackTap={backOnePage}
+        onMoreTap={() => {}}
+        onSettingsTap={() => showReadingSettingsPanel(container)}
+      />
+      <div className={styles.body}>{body}</div>
+    </div>
   );
 }
+
+/** The chapter view: the scroll view, the hairline over it, wired to the page's controller. */
+function ReaderChapterBody(props: {
+  ctl: ReaderScreenController;
+  state: EbookReaderState;
+  painted: ReadonlyMap<string, WordStats>;
+  otherWordLevels: ReadonlyMap<string, FamiliarityLevel>;
+  chapterIndex: number;
+}) {
+  const { ctl, painted, state } = props;
+  const container = ctl.container;
+  const settings = useWatch(readingSettingsProvider);
+  useWatch(chapterTocProvider(ctl.storyNumber));
+  const target = useWatch(dictionaryTargetLangProvider);
+  const lemmas = container.read(lemmaServiceProvider);
+  const [width, setWidth] = useState(window.innerWidth);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const onResize = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  useLayoutEffect(() => {
+    ctl.scrollController.attach(scrollRef.current);
+    return () => ctl.scrollController.attach(null);
+  }, [ctl]);
+  useLayoutEffect(() => {
+    if (ctl.builtChapterIndex === props.chapterIndex) return;
+    ctl.builtChapterIndex = props.chapterIndex;
+    ctl.position.applyChapterScroll(ctl.state);
+  }, [ctl, props.chapterIndex]);
+
+  const chapter = state.currentChapter;
+  const story = state.story;
+  const gutter = DeskLayout.readerGutter(width);
+  const chapterWords = useMemo(() => new Set(chapter?.words ?? []), [chapter]);
+  const chapterWordKeys = useMemo(
+    () => new Set([...chapterWords].map((w) => w.toLowerCase())),
+    [chapterWords],
+  );
+  const translationsServed = fullTranslationServed(target);
+  const mode = translationsServed ? settings.autoTranslation : 'off';
+  return (
+    <div className={styles.chapterStack}>
+      <ReaderChapterScrollView
+        translationPreparing={false}
+        scrollController={scrollRef}
+        readerState={state}
+        settings={settings}
+        chapterWords={chapterWords}
+        wordStats={painted}
+        predictedStats={emptyStats}
+        otherWordLevels={props.otherWordLevels}
+        chapterWordKeys={chapterWordKeys}
+        paragraphGlosses={ctl.glossSession.paragraphGlosses}
+        paragraphTranslations={(i) => (chapter ? translationFor(chapter, i, target) : null)}
+        showsTranslation={(i) =>
+          translationsServed && paragraphShowsTranslation(mode, i, ctl.toggledTranslations)
+        }
+        placement={settings.translationPlacement}
+        onTranslationToggle={(i) => ctl.toggleTranslation(i)}
+        onParagraphPlayToggle={(i) => ctl.position.onParagraphPlayToggle(ctl.state, i)}
+        narrationAvailable={backgroundAudioHandler.current !== null}
+        translationsServed={translationsServed}
+        lemmaService={lemmas}
+        gutter={gutter}
+        paragraphKey={ctl.position.paragraphKey}
+        onParagraphVisibility={(key, words, count, fraction, middle) => {
+          const tracker = ctl.exposure;
+          if (!tracker) return;
+          if (paragraphInView(fraction, middle)) tracker.enter(key, words, count);
+          else tracker.exit(key);
+        }}
+        onWordTap={(word, pi, offset, gloss) =>
+          ctl.words.showWordDetails({ word, paragraphIndex: pi, charOffset: offset, gloss, painted })
+        }
+        onViewRecap={null}
+        onEndCapReached={() => {}}
+        onEndCapShown={() => {}}
+        chapterMark={ctl.session.chapterMark}
+        celebratedChapter={ctl.session.celebratedChapter}
+        onMarkReadTap={() => ctl.session.markChapterRead()}
+        onOpenAchievement={() => {}}
+        isFinalChapter={
+          !!story && !!chapter && story.totalChapters >= 1 && chapter.chapterNumber >= story.totalChapters
+        }
+        endCapAction={null}
+        onAutoWriteChanged={(on) =>
+          container.read(readingSettingsProvider.notifier).setAutoWriteNextChapter(on)
+        }
+        onWriteTap={null}
+        scrollAppliedChapter={ctl.scrollAppliedChapter}
+      />
+      <ReaderScrollProgressBar
+        scrollController={ctl.scrollController}
+        thickness={2.5}
+        testId="reader_scroll_progress"
+      />
+    </div>
+  );
+}
+
+const emptyStats = new Map();

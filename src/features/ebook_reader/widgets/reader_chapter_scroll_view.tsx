@@ -147,90 +147,92 @@ export function ReaderChapterScrollView(props: ReaderChapterScrollViewProps) {
   return (
     <div ref={props.scrollController} className={styles.scroll} data-testid="reader_scroll_view">
       <VisibilityContext.Provider value={watcher}>
-        <div style={{ paddingLeft: left, paddingRight: gutter, paddingTop: 16 }}>
-          <ChapterTitleEyebrow titleI18n={chapter?.titleI18n ?? {}} />
-          <div style={{ marginBottom: aiNote ? 16.72 * scale : 8 }}>
-            <HighlightedTextWidget
-              testId="reader_chapter_title"
-              text={title}
-              vocabularyWords={titleWords}
-              wordStatsMap={props.wordStats}
-              fontSize={22}
-              lineHeight={1.35}
-              textAlign="left"
-              fontFamily={deskFontStacks.serif}
-              fontWeight={700}
-              color="var(--desk-ink)"
-              onWordTap={(w, g, o) => handlers.current.onWordTap(w, -1, o, g)}
-              lemmaService={props.lemmaService}
-              predictedStats={predicted}
-              otherWordLevels={props.otherWordLevels}
-              chapterVocab={props.chapterWordKeys}
-              showPredictedGloss={settings.showPredictedGloss}
-              glosses={props.paragraphGlosses(-1)}
-              showGlosses
-              translationScale={0.5}
-              highlightDepth={settings.highlightDepth}
-            />
+        <div className={styles.content} data-testid="reader_scroll_content">
+          <div style={{ paddingLeft: left, paddingRight: gutter, paddingTop: 16 }}>
+            <ChapterTitleEyebrow titleI18n={chapter?.titleI18n ?? {}} />
+            <div style={{ marginBottom: aiNote ? 16.72 * scale : 8 }}>
+              <HighlightedTextWidget
+                testId="reader_chapter_title"
+                text={title}
+                vocabularyWords={titleWords}
+                wordStatsMap={props.wordStats}
+                fontSize={22}
+                lineHeight={1.35}
+                textAlign="left"
+                fontFamily={deskFontStacks.serif}
+                fontWeight={700}
+                color="var(--desk-ink)"
+                onWordTap={(w, g, o) => handlers.current.onWordTap(w, -1, o, g)}
+                lemmaService={props.lemmaService}
+                predictedStats={predicted}
+                otherWordLevels={props.otherWordLevels}
+                chapterVocab={props.chapterWordKeys}
+                showPredictedGloss={settings.showPredictedGloss}
+                glosses={props.paragraphGlosses(-1)}
+                showGlosses
+                translationScale={0.5}
+                highlightDepth={settings.highlightDepth}
+              />
+            </div>
+            {aiNote && (
+              <p className={styles.aiNote} data-testid="reader_ai_label">
+                {aiNote}
+              </p>
+            )}
           </div>
-          {aiNote && (
-            <p className={styles.aiNote} data-testid="reader_ai_label">
-              {aiNote}
-            </p>
-          )}
-        </div>
-        {state.paragraphs.map((text, pi) => {
-          const translations = props.paragraphTranslations(pi);
-          const shown = props.showsTranslation(pi);
-          return (
-            <ReaderParagraphItem
-              // biome-ignore lint/suspicious/noArrayIndexKey: paragraphs are numbered by position
-              key={`${ci}_${pi}`}
-              text={text}
+          {state.paragraphs.map((text, pi) => {
+            const translations = props.paragraphTranslations(pi);
+            const shown = props.showsTranslation(pi);
+            return (
+              <ReaderParagraphItem
+                // biome-ignore lint/suspicious/noArrayIndexKey: paragraphs are numbered by position
+                key={`${ci}_${pi}`}
+                text={text}
+                chapterIndex={ci}
+                paragraphIndex={pi}
+                domKey={props.paragraphKey(ci, pi)}
+                storyNumber={story?.storyNumber ?? null}
+                chapterNumber={chapter?.chapterNumber ?? null}
+                settings={settings}
+                vocabulary={vocabulary}
+                wordStats={props.wordStats}
+                predictedStats={predicted}
+                otherWordLevels={props.otherWordLevels}
+                chapterWordKeys={props.chapterWordKeys}
+                glosses={props.paragraphGlosses(pi)}
+                glossesVersion={props.paragraphGlosses(pi).version}
+                translations={translations ?? noTranslations}
+                shown={shown}
+                lane={props.placement === 'interlinear'}
+                preparing={props.translationPreparing && shown && translations === null}
+                narrationAvailable={props.narrationAvailable}
+                translationsServed={props.translationsServed}
+                lemmaService={props.lemmaService}
+                gutter={gutter}
+                textScale={scale}
+                narration={props.narrationFor?.(pi)}
+                handlers={handlers}
+              />
+            );
+          })}
+          {props.onViewRecap && (
+            <EndCapSlot
+              chapterId={chapter?.id ?? null}
               chapterIndex={ci}
-              paragraphIndex={pi}
-              domKey={props.paragraphKey(ci, pi)}
-              storyNumber={story?.storyNumber ?? null}
-              chapterNumber={chapter?.chapterNumber ?? null}
-              settings={settings}
-              vocabulary={vocabulary}
-              wordStats={props.wordStats}
-              predictedStats={predicted}
-              otherWordLevels={props.otherWordLevels}
-              chapterWordKeys={props.chapterWordKeys}
-              glosses={props.paragraphGlosses(pi)}
-              glossesVersion={props.paragraphGlosses(pi).version}
-              translations={translations ?? noTranslations}
-              shown={shown}
-              lane={props.placement === 'interlinear'}
-              preparing={props.translationPreparing && shown && translations === null}
-              narrationAvailable={props.narrationAvailable}
-              translationsServed={props.translationsServed}
-              lemmaService={props.lemmaService}
-              gutter={gutter}
-              textScale={scale}
-              narration={props.narrationFor?.(pi)}
+              readCompleted={chapter?.readCompleted ?? false}
+              firstCompletedAt={chapter?.firstCompletedAt ?? null}
+              left={left}
+              right={gutter}
+              isFinalChapter={props.isFinalChapter}
+              action={props.endCapAction}
+              autoWrite={settings.autoWriteNextChapter}
+              chapterMark={props.chapterMark}
+              celebratedChapter={props.celebratedChapter}
+              scrollAppliedChapter={props.scrollAppliedChapter}
               handlers={handlers}
             />
-          );
-        })}
-        {props.onViewRecap && (
-          <EndCapSlot
-            chapterId={chapter?.id ?? null}
-            chapterIndex={ci}
-            readCompleted={chapter?.readCompleted ?? false}
-            firstCompletedAt={chapter?.firstCompletedAt ?? null}
-            left={left}
-            right={gutter}
-            isFinalChapter={props.isFinalChapter}
-            action={props.endCapAction}
-            autoWrite={settings.autoWriteNextChapter}
-            chapterMark={props.chapterMark}
-            celebratedChapter={props.celebratedChapter}
-            scrollAppliedChapter={props.scrollAppliedChapter}
-            handlers={handlers}
-          />
-        )}
+          )}
+        </div>
       </VisibilityContext.Provider>
     </div>
   );

@@ -242,7 +242,7 @@ export function ImportConfirmScreen({ args }: ImportConfirmScreenProps) {
     <>
       <div className={styles.bookRow}>
         <div className={styles.cover56}>
-          <BookCover coverBytes={args.parse.cover} title={title} radius={3} hideTags />
+          <BookCover remote={false} coverBytes={args.parse.cover} title={title} radius={3} hideTags />
         </div>
         <label className={styles.grow}>
           <p className={styles.label}>{l10n.pick('书名', 'Title')}</p>

@@ -256,7 +256,7 @@ function ProgressView(props: {
       {file && (
         <div className={styles.bookRow}>
           <div className={styles.cover48}>
-            <BookCover coverBytes={parse?.cover} title={title} radius={3} hideTags />
+            <BookCover remote={false} coverBytes={parse?.cover} title={title} radius={3} hideTags />
           </div>
           <p className={styles.bookTitle}>{title}</p>
         </div>

@@ -1,0 +1,482 @@
+import addIcon from '@material-symbols/svg-400/outlined/add.svg?raw';
+import justifyIcon from '@material-symbols/svg-400/outlined/format_align_justify.svg?raw';
+import alignLeftIcon from '@material-symbols/svg-400/outlined/format_align_left.svg?raw';
+import removeIcon from '@material-symbols/svg-400/outlined/remove.svg?raw';
+import { type ReactNode, useState } from 'react';
+import { Desk } from '../../../../core/theme/desk.ts';
+import { useDeskScheme } from '../../../../core/theme/desk_root.tsx';
+import { Pill } from '../../../../core/widgets/base/pill.tsx';
+import { DeskIcon } from '../../../../core/widgets/desk_icon.tsx';
+import { DeskSheet } from '../../../../core/widgets/dialogs/desk_sheet.tsx';
+import { useElementSize } from '../../../../core/widgets/frame/use_element_size.ts';
+import { DeskRangeSegmented } from '../../../../core/widgets/segments/desk_range_segmented.tsx';
+import { DeskSegmented } from '../../../../core/widgets/segments/desk_segmented.tsx';
+import { DeskSectionLabel } from '../../../../core/widgets/settings/desk_settings_rows.tsx';
+import { DeskToggle } from '../../../../core/widgets/settings/desk_toggle.tsx';
+import { useAppLocalizations } from '../../../../l10n/use_app_localizations.tsx';
+import { type Container, useListen, useNotifier, useWatch } from '../../../../lib/providers/index.ts';
+import { dictionaryTargetLangProvider } from '../../../../providers/locale_provider.ts';
+import { type ReadingFont, readingFontInfo, readingFonts } from '../../../../providers/reading_settings.ts';
+import { readingSettingsProvider } from '../../../../providers/reading_settings_provider.ts';
+import { type ThemeMode, themeModeProvider } from '../../../../providers/theme_mode_provider.ts';
+import { VoicePickerPane } from '../../../profile/widgets/voice_picker_pane.tsx';
+import {
+  readingSettingsVoiceTabRequestProvider,
+  showVoiceSheet,
+} from '../../../profile/widgets/voice_sheets.tsx';
+import {
+  effectiveAutoTranslation,
+  paragraphTranslationDefaultOn,
+} from '../../models/paragraph_translations.ts';
+import { DepthPreview } from './depth_preview.tsx';
+import styles from './reading_settings_panel.module.css';
+import { tierOptions } from './tier_options.ts';
+
+export type ReadingSettingsTab = 'typography' | 'words' | 'translation' | 'voice';
+
+const gap = (h: number) => <div style={{ height: h, flex: 'none' }} />;
+const sectionLabel = (text: string, hint?: string) => (
+  <DeskSectionLabel text={text} hint={hint} size={10.5} letterSpacing={0.8} />
+);
+
+/** Opens the panel as a voice sheet (so the mini player finds it); does not wait for it to close. */
+export function showReadingSettingsPanel(
+  container: Container,
+  initialTab: ReadingSettingsTab = 'typography',
+) {
+  void showVoiceSheet(container, () => <ReadingSettingsPanel initialTab={initialTab} />, 'readingSettings', {
+    label: '阅读设置 Reading Settings',
+  }).catch(() => {});
+}
+
+export function ReadingSettingsPanel(props: { initialTab: ReadingSettingsTab }) {
+  useDeskScheme();
+  const l10n = useAppLocalizations();
+  const [tab, setTab] = useState<ReadingSettingsTab>(props.initialTab);
+  useListen(readingSettingsVoiceTabRequestProvider, () => setTab('voice'));
+  const [inner, size] = useElementSize<HTMLDivElement>();
+  const tabs: { value: ReadingSettingsTab; zh: string; en: string }[] = [
+    { value: 'typography', zh: '外观', en: 'Display' },
+    { value: 'words', zh: '标注', en: 'Words' },
+    { value: 'translation', zh: '翻译', en: 'Translate' },
+    { value: 'voice', zh: '语音', en: 'Voice' },
+  ];
+  return (
+    <DeskSheet background={Desk.kraft} showHandle testId="reading_settings_panel">
+      <div className={styles.content} data-testid="reading_settings_content_padding">
+        <div className={styles.tabs}>
+          <DeskSegmented
+            expand
+            selected={tab}
+            onChanged={setTab}
+            label={l10n.pick('阅读设置', 'Reading Settings')}
+            options={tabs.map((t) => ({
+              value: t.value,
+              label: l10n.pick(t.zh, t.en),
+              key: `reading_settings_tab_${t.value}`,
+            }))}
+          />
+        </div>
+        {gap(14)}
+        <div
+          className={styles.panes}
+          data-testid="reading_settings_panes"
+          style={{ height: size.height > 0 ? size.height : undefined }}
+        >
+          <div ref={inner}>
+            {tab === 'voice' ? (
+              <VoicePickerPane testId="reading_settings_voice_pane" />
+            ) : (
+              <div className={styles.paneStack}>
+                <div className={styles.pane} hidden={tab !== 'typography'}>
+                  <TypographyPane />
+                </div>
+                <div className={styles.pane} hidden={tab !== 'words'}>
+                  <WordsPane />
+                </div>
+                <div className={styles.pane} hidden={tab !== 'translation'}>
+                  <TranslationPane />
+                </div>
+              </div>
+            )}
+          </div>
+        </div>
+      </div>
+    </DeskSheet>
+  );
+}
+
+function StepperControl(p: {
+  label: string;
+  value: string;
+  testId: string;
+  decKey: string;
+  incKey: string;
+  onDec: () => void;
+  onInc: () => void;
+}) {
+  return (
+    <div className={styles.stepper} data-testid={p.testId}>
+      {sectionLabel(p.label)}
+      {gap(7)}
+      <div className={styles.stepperBox}>
+        <button
+          type="button"
+          className={styles.stepperButton}
+          data-testid={p.decKey}
+          aria-label={`${p.label} −`}
+          onClick={p.onDec}
+        >
+          <DeskIcon svg={removeIcon} size={18} color="var(--desk-ink2)" />
+        </button>
+        <span className={styles.stepperValue} data-testid={`${p.testId}_value`}>
+          {p.value}
+        </span>
+        <button
+          type="button"
+          className={styles.stepperButton}
+          data-testid={p.incKey}
+          aria-label={`${p.label} +`}
+          onClick={p.onInc}
+        >
+          <DeskIcon svg={addIcon} size={18} color="var(--desk-ink)" />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+const fontShortNames: Record<ReadingFont, string> = {
+  literata: 'Literata',
+  atkinsonHyperlegible: 'Atkinson',
+  merriweather: 'Merriweather',
+  lora: 'Lora',
+};
+
+function selectedLook(selected: boolean) {
+  return selected
+    ? { background: 'var(--desk-emph-bg)', color: 'var(--desk-bone)', boxShadow: 'var(--desk-s-card)' }
+    : { background: 'var(--desk-white)', color: 'var(--desk-ink)', boxShadow: 'var(--desk-s-soft)' };
+}
+
+function TypographyPane() {
+  const l10n = useAppLocalizations();
+  const settings = useWatch(readingSettingsProvider);
+  const set = useNotifier(readingSettingsProvider.notifier);
+  const theme = useWatch(themeModeProvider);
+  const themeNotifier = useNotifier(themeModeProvider.notifier);
+  const themes: { value: ThemeMode; zh: string; en: string }[] = [
+    { value: 'light', zh: '浅色', en: 'Light' },
+    { value: 'dark', zh: '深色', en: 'Dark' },
+    { value: 'system', zh: '跟随系统', en: 'System' },
+  ];
+  const align = (value: 'left' | 'justified', icon: string, key: string, label: string) => {
+    const selected = settings.alignment === value;
+    return (
+      <button
+        type="button"
+        className={styles.alignButton}
+        data-testid={key}
+        aria-pressed={selected}
+        aria-label={label}
+        style={{ ...selectedLook(selected), color: selected ? 'var(--desk-bone)' : 'var(--desk-ink3)' }}
+        onClick={() => set.setAlignment(value)}
+      >
+        <DeskIcon svg={icon} size={20} />
+      </button>
+    );
+  };
+  return (
+    <>
+      {sectionLabel(l10n.pick('主题', 'Theme'))}
+      {gap(8)}
+      <DeskSegmented
+        expand
+        selected={theme}
+        onChanged={(m) => void themeNotifier.setThemeMode(m)}
+        options={themes.map((t) => ({
+          value: t.value,
+          label: l10n.pick(t.zh, t.en),
+          key: `reading_settings_theme_${t.value}`,
+        }))}
+      />
+      {gap(18)}
+      {sectionLabel(l10n.pick('字体', 'Font'))}
+      {gap(8)}
+      <div className={styles.fontRow}>
+        {readingFonts.map((font) => {
+          const selected = settings.font === font;
+          return (
+            <button
+              key={font}
+              type="button"
+              className={styles.fontChip}
+              data-testid={`reading_settings_font_${font}`}
+              aria-pressed={selected}
+              style={{
+                ...selectedLook(selected),
+                fontFamily: `"${readingFontInfo[font].family}", serif`,
+                fontWeight: selected ? 700 : 600,
+              }}
+              onClick={() => set.setFont(font)}
+            >
+              {fontShortNames[font]}
+            </button>
+          );
+        })}
+      </div>
+      {gap(18)}
+      <div className={styles.steppers}>
+        <StepperControl
+          label={l10n.pick('字号', 'Font size')}
+          value={String(Math.round(settings.fontSize))}
+          testId="reading_settings_font_size"
+          decKey="reading_settings_font_size_decrement"
+          incKey="reading_settings_font_size_increment"
+          onDec={() => set.setFontSize(settings.fontSize - 2)}
+          onInc={() => set.setFontSize(settings.fontSize + 2)}
+        />
+        <StepperControl
+          label={l10n.pick('行高', 'Line Height')}
+          value={settings.lineHeight.toFixed(1)}
+          testId="reading_settings_line_height"
+          decKey="reading_settings_line_height_decrement"
+          incKey="reading_settings_line_height_increment"
+          onDec={() => set.setLineHeight(settings.lineHeight - 0.1)}
+          onInc={() => set.setLineHeight(settings.lineHeight + 0.1)}
+        />
+      </div>
+      {gap(18)}
+      {sectionLabel(l10n.pick('对齐', 'Align'))}
+      {gap(8)}
+      <div className={styles.alignRow}>
+        {align('left', alignLeftIcon, 'reading_settings_align_left', l10n.pick('左对齐', 'Align left'))}
+        {align('justified', justifyIcon, 'reading_settings_align_justify', l10n.pick('两端对齐', 'Justify'))}
+      </div>
+    </>
+  );
+}
+
+function RowTitle(p: { text: string }) {
+  return <div className={styles.rowTitle}>{p.text}</div>;
+}
+
+function WordsPane() {
+  const l10n = useAppLocalizations();
+  const settings = useWatch(readingSettingsProvider);
+  const set = useNotifier(readingSettingsProvider.notifier);
+  const depths = [
+    { value: 'soft' as const, zh: '浅', en: 'Subtle' },
+    { value: 'medium' as const, zh: '中', en: 'Medium' },
+    { value: 'strong' as const, zh: '深', en: 'Strong' },
+  ];
+  return (
+    <>
+      <RowTitle text={l10n.pick('词书内生词', 'Wordbook words')} />
+      {gap(10)}
+      {sectionLabel(
+        l10n.pick('熟悉度标记', 'Familiarity marks'),
+        l10n.pick('（用荧光笔标记生词）', '(highlighted)'),
+      )}
+      {gap(8)}
+      <DeskRangeSegmented
+        keyPrefix="reading_settings_mark"
+        selected={settings.highlightWordbook}
+        onChanged={(m) => set.setHighlightWordbook(m)}
+        options={tierOptions(
+          l10n,
+          'reading_settings_mark',
+          'off' as const,
+          ['newOnly', 'learning', 'all'] as const,
+        )}
+      />
+      {gap(18)}
+      <RowTitle text={l10n.pick('词书外生词', 'Other words')} />
+      {gap(10)}
+      {sectionLabel(
+        l10n.pick('熟悉度标记', 'Familiarity marks'),
+        l10n.pick('（用下划线标记生词）', '(underlined)'),
+      )}
+      {gap(8)}
+      <DeskRangeSegmented
+        keyPrefix="reading_settings_other"
+        selected={settings.highlightOther}
+        onChanged={(m) => set.setHighlightOther(m)}
+        options={tierOptions(
+          l10n,
+          'reading_settings_other',
+          'off' as const,
+          ['newOnly', 'newAndLearning'] as const,
+        )}
+      />
+      {gap(18)}
+      <RowTitle text={l10n.pick('荧光笔深浅', 'Highlighter depth')} />
+      {gap(10)}
+      <DeskSegmented
+        expand
+        selected={settings.highlightDepth}
+        onChanged={(d) => set.setHighlightDepth(d)}
+        options={depths.map((d) => ({
+          value: d.value,
+          label: l10n.pick(d.zh, d.en),
+          key: `reading_settings_depth_${d.value}`,
+        }))}
+      />
+      {gap(10)}
+      <DepthPreview depth={settings.highlightDepth} />
+    </>
+  );
+}
+
+function SwitchRow(p: { toggleKey: string; label: string; value: boolean; onChanged: (v: boolean) => void }) {
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the switch inside takes the keyboard
+    // biome-ignore lint/a11y/noStaticElementInteractions: the whole row is the switch's tap area
+    <div className={styles.switchRow} onClick={() => p.onChanged(!p.value)}>
+      <div className={styles.switchLabel}>{sectionLabel(p.label)}</div>
+      <span onClickCapture={(e) => e.stopPropagation()}>
+        <DeskToggle
+          value={p.value}
+          onChanged={p.onChanged}
+          onColor={Desk.scheme.emphBg}
+          label={p.label}
+          testId={p.toggleKey}
+        />
+      </span>
+    </div>
+  );
+}
+
+function TranslationPane() {
+  const l10n = useAppLocalizations();
+  const settings = useWatch(readingSettingsProvider);
+  const target = useWatch(dictionaryTargetLangProvider);
+  const set = useNotifier(readingSettingsProvider.notifier);
+  const interlinear = settings.translationPlacement === 'interlinear';
+  const autoHidden = interlinear && paragraphTranslationDefaultOn(settings.autoTranslation, target);
+  const dim = (child: ReactNode, testId?: string) => (
+    <div
+      data-testid={testId}
+      data-dimmed={autoHidden}
+      inert={autoHidden}
+      style={{ opacity: autoHidden ? 0.42 : 1, pointerEvents: autoHidden ? 'none' : undefined }}
+    >
+      {child}
+    </div>
+  );
+  const modes = [
+    { value: 'off' as const, zh: '关', en: 'Off', key: 'reading_settings_auto_translation_off' },
+    {
+      value: 'firstParagraph' as const,
+      zh: '首段',
+      en: 'First',
+      key: 'reading_settings_auto_translation_first',
+    },
+    {
+      value: 'wholeChapter' as const,
+      zh: '全章',
+      en: 'All',
+      key: 'reading_settings_auto_translation_chapter',
+    },
+  ];
+  const scale = settings.interlinearTranslationScale.toFixed(1);
+  return (
+    <>
+      <RowTitle text={l10n.pick('自动显示翻译', 'Show translations automatically')} />
+      {gap(2)}
+      <div className={styles.subLabel}>
+        {l10n.pick(
+          '仍可点段落旁「译」单独查看',
+          'You can still tap 译 beside a paragraph to show its translation',
+        )}
+      </div>
+      {gap(10)}
+      <div data-testid="reading_settings_auto_translation">
+        <DeskSegmented
+          expand
+          selected={effectiveAutoTranslation(settings.autoTranslation, 'zh')}
+          onChanged={(m) => set.setAutoTranslation(m)}
+          options={modes.map((m) => ({ value: m.value, label: l10n.pick(m.zh, m.en), key: m.key }))}
+        />
+      </div>
+      {gap(10)}
+      <DeskSegmented
+        expand
+        selected={settings.translationPlacement}
+        onChanged={(p) => set.setTranslationPlacement(p)}
+        options={[
+          {
+            value: 'interlinear' as const,
+            label: l10n.pick('行间', 'Under sentences'),
+            key: 'reading_settings_placement_interlinear',
+          },
+          {
+            value: 'afterParagraph' as const,
+            label: l10n.pick('段后', 'After paragraph'),
+            key: 'reading_settings_placement_after',
+          },
+        ]}
+      />
+      {gap(18)}
+      <div className={styles.glossTitleRow}>
+        {dim(
+          <div>
+            <RowTitle text={l10n.pick('词释义', 'Word glosses')} />
+            {gap(2)}
+            <div className={styles.subLabel}>{l10n.pick('词书内生词', 'Wordbook words')}</div>
+          </div>,
+          'reading_settings_gloss_title',
+        )}
+        {interlinear && (
+          <Pill
+            label={l10n.pick('行间译文时自动隐藏', 'Auto-hidden')}
+            fill={Desk.scheme.paper}
+            textColor={Desk.scheme.ink3}
+            size="sm"
+            testId="reading_settings_gloss_hidden_tag"
+          />
+        )}
+      </div>
+      {gap(10)}
+      {dim(
+        <>
+          <DeskRangeSegmented
+            keyPrefix="reading_settings_gloss"
+            selected={settings.expressVocab}
+            onChanged={(m) => set.setExpressVocab(m)}
+            options={tierOptions(
+              l10n,
+              'reading_settings_gloss',
+              'off' as const,
+              ['newOnly', 'newAndLearning'] as const,
+            )}
+          />
+          {gap(10)}
+          <SwitchRow
+            toggleKey="reading_settings_predicted_gloss"
+            label={l10n.pick('猜你不认识的词也显示', 'Also words you may not know')}
+            value={settings.showPredictedGloss}
+            onChanged={(v) => set.setShowPredictedGloss(v)}
+          />
+        </>,
+        'reading_settings_gloss_group',
+      )}
+      {interlinear && (
+        <>
+          {gap(4)}
+          <div className={styles.halfRow}>
+            <StepperControl
+              label={l10n.pick('行间译文字体比例', 'Interlinear size')}
+              value={`${scale}${l10n.pick('倍', '×')}`}
+              testId="reading_settings_interlinear_scale"
+              decKey="reading_settings_interlinear_scale_decrement"
+              incKey="reading_settings_interlinear_scale_increment"
+              onDec={() => set.setInterlinearTranslationScale(settings.interlinearTranslationScale - 0.1)}
+              onInc={() => set.setInterlinearTranslationScale(settings.interlinearTranslationScale + 0.1)}
+            />
+          </div>
+        </>
+      )}
+    </>
+  );
+}
