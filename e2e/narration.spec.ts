@@ -46,15 +46,15 @@ test('a paragraph play control prepares, plays, pauses and continues; signing ou
   await expect(status(page)).toContainText('paused');
   await expect(play).toHaveAttribute('data-active', 'false');
   await expect(play).toHaveAttribute('aria-label', '从这里朗读');
-  const pausedPosition = await page.evaluate(() => window.__qmNarration!.handler.position);
+  const pausedPosition = await page.evaluate(() => window.__qmNarration!.simulated!.position);
   await page.waitForTimeout(400);
-  expect(await page.evaluate(() => window.__qmNarration!.handler.position)).toBe(pausedPosition);
+  expect(await page.evaluate(() => window.__qmNarration!.simulated!.position)).toBe(pausedPosition);
   await page.screenshot({ path: 'test-results/narration_paused.png' });
 
   await play.click();
   await expect(play).toHaveAttribute('data-active', 'true');
   await expect
-    .poll(() => page.evaluate(() => window.__qmNarration!.handler.position))
+    .poll(() => page.evaluate(() => window.__qmNarration!.simulated!.position))
     .toBeGreaterThan(pausedPosition);
 
   // The tone engine's clips sit in the documents folder under safe names.
@@ -74,8 +74,8 @@ test('a paragraph play control prepares, plays, pauses and continues; signing ou
   await expect(harnessText(page)).toHaveText('signed out');
   expect(
     await page.evaluate(() => ({
-      playing: window.__qmNarration!.handler.playing,
-      tracks: window.__qmNarration!.handler.tracks.length,
+      playing: window.__qmNarration!.simulated!.playing,
+      tracks: window.__qmNarration!.simulated!.tracks.length,
     })),
   ).toEqual({ playing: false, tracks: 0 });
   expect(await page.evaluate(() => window.__qmNarration!.playbackStatus())).toBe('idle');

@@ -61,7 +61,13 @@ async function bootHarness(): Promise<AccountImportHarness> {
           chapter_number: 1,
         });
         await (await boxes.openBox('chapter_completions')).put(`u${id}_ch_1`, { story_number: 1 });
-        await (await boxes.openBox('audio_cache')).put(`u${id}_1_1_0`, { file: `clip_${id}.m4a` });
+        await (await boxes.openBox('audio_cache')).put(`u${id}_1_1_0`, {
+          chapterId: `u${id}_1_1_0`,
+          filePath: `documents/narration_audio/clip_${id}.m4a`,
+          durationMs: 1000,
+          voiceName: 'default',
+          createdAt: 1,
+        });
         await settings.put(`assessment_history_${id}`, '[]');
         await settings.put(`foreword_shown_${id}_1_1`, true);
         await settings.put(`reading_reminder_log_v1_${id}`, {});

@@ -43,13 +43,11 @@ function errorTypeName(error: unknown): string {
 
 // The player's code loads apart from the first screen, fetched while the lemma table and the engine load.
 const loadAudioHandler = () =>
-  import('../../features/audio_player/services/simulated_narration_audio_handler.ts');
+  import('../../features/audio_player/services/browser_narration_audio_handler.ts');
 
 async function startBackgroundAudio(loading: ReturnType<typeof loadAudioHandler>): Promise<void> {
-  const { SimulatedNarrationAudioHandler } = await loading;
-  backgroundAudioHandler.current = await initNarrationMediaService(
-    () => new SimulatedNarrationAudioHandler(),
-  );
+  const { createBrowserNarrationAudioHandler } = await loading;
+  backgroundAudioHandler.current = await initNarrationMediaService(createBrowserNarrationAudioHandler);
 }
 
 /** The road from page load to the first screen, in two halves around the privacy gate. */

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NoopAudioTelemetry } from '../../core/telemetry/audio_telemetry.ts';
-import { MemoryAudioCacheManager } from '../../features/audio_player/services/audio_cache_manager.ts';
+import { DiskAudioCacheManager } from '../../features/audio_player/services/audio_cache_manager.ts';
 import { ReadingProgressStore } from '../../features/ebook_reader/providers/reading_progress_store.ts';
 import { ImportUploadManager } from '../../features/stories/services/import_upload_manager.ts';
 import { setDebugPrinter } from '../../platform/debug_print.ts';
@@ -42,7 +42,7 @@ function localData() {
       log: () => {},
     }),
     storage: new StorageService(),
-    audioCache: new MemoryAudioCacheManager(files),
+    audioCache: new DiskAudioCacheManager(files),
     wordbookCache: new WordbookCacheService(),
     audioTelemetry: new NoopAudioTelemetry(),
     importUploads: new ImportUploadManager(null, files),
@@ -60,7 +60,13 @@ async function seed() {
     await settings.put(`wait_lesson_history_v1_${id}`, []);
     await (await boxes.openBox('reading_progress')).put(`u${id}_story_3`, { chapter: 1 });
     await (await boxes.openBox('chapter_completions')).put(`u${id}_ch_9`, { s: 3 });
-    await (await boxes.openBox('audio_cache')).put(`u${id}_3_1_0`, { file: `clip_${id}.m4a` });
+    await (await boxes.openBox('audio_cache')).put(`u${id}_3_1_0`, {
+      chapterId: `u${id}_3_1_0`,
+      filePath: `documents/narration_audio/clip_${id}.m4a`,
+      durationMs: 1000,
+      voiceName: 'default',
+      createdAt: 1,
+    });
     await files.writeText('documents', ['narration_audio', `clip_${id}.m4a`], 'audio');
     await files.writeText('support', ['import_cache', id, '12', 'book.json'], '[]');
     await files.writeText('support', ['import_cache', id, '7', 'cover.jpg'], 'jpg');

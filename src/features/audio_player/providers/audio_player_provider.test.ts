@@ -1,6 +1,3 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AudioRecord } from '../../../core/telemetry/audio_record.ts';
 import {
@@ -24,12 +21,11 @@ import {
 } from '../../../lib/providers/index.ts';
 import { ManualClock } from '../../../platform/clock.ts';
 import { createMemoryBoxStore } from '../../../platform/memory_boxes.ts';
-import { NodeFiles } from '../../../platform/node_files.ts';
 import { clockProvider } from '../../../platform/platform_providers.ts';
 import { AuthState, authStateProvider } from '../../../providers/auth_provider.ts';
 import type { ParagraphInfo } from '../models/paragraph_info.ts';
 import { narrationTapActionFor, type PlaybackState } from '../models/playback_state.ts';
-import { audioCacheManagerProvider, MemoryAudioCacheManager } from '../services/audio_cache_manager.ts';
+import { type AudioCacheManager, audioCacheManagerProvider } from '../services/audio_cache_manager.ts';
 import { narrationAudioHandlerProvider } from '../services/narration_audio_handler.ts';
 import type { ParagraphRequest, ParagraphSynthesizer } from '../services/paragraph_synthesizer.ts';
 import { SimulatedNarrationAudioHandler } from '../services/simulated_narration_audio_handler.ts';
@@ -101,6 +97,17 @@ class RecordingToasts extends AppToastController {
   }
 }
 
+/** The engine stores nothing, so the queue finds no rows: clips play with unknown lengths. */
+const noRowsCache: AudioCacheManager = {
+  activeAudioPaths: null,
+  init: async () => {},
+  getParagraphCacheEntry: async () => null,
+  getParagraphAudioPath: async () => null,
+  isParagraphCached: async () => false,
+  saveParagraphAudio: async (save) => save.tempPath,
+  clearForAccount: async () => {},
+};
+
 const voiceName = createStateProvider<string | null>(() => null);
 
 interface Rig {
@@ -129,9 +136,7 @@ function rig({ handler = true } = {}): Rig {
     overrides: [
       narrationAudioHandlerProvider.overrideWithValue(handler ? sim : null),
       routingSynthesizerProvider.overrideWithValue(engine),
-      audioCacheManagerProvider.overrideWithValue(
-        new MemoryAudioCacheManager(new NodeFiles(mkdtempSync(join(tmpdir(), 'session-')))),
-      ),
+      audioCacheManagerProvider.overrideWithValue(noRowsCache),
       audioTelemetryProvider.overrideWithValue(telemetry),
       clockProvider.overrideWithValue(clock),
       authStateProvider.overrideWith(() => new SignedIn() as never),

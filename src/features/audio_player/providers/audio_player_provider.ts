@@ -89,6 +89,7 @@ export class AudioPlayerNotifier extends Notifier<PlaybackState> {
         }),
         handler.onTrackEnd((index) => this.onTrackComplete(index)),
         handler.onPlaybackState((media) => this.onMediaState(media)),
+        handler.onQueueIndex?.((index) => this.onQueueIndex(index)) ?? (() => {}),
       ];
       this.ref.listen(authStateProvider, (previous, next) => {
         if (AudioPlayerNotifier.shouldStopOnAuthChange(previous, next)) void this.stop();
@@ -383,6 +384,16 @@ export class AudioPlayerNotifier extends Notifier<PlaybackState> {
 
   private get chapterDone(): boolean {
     return this.currentIndex >= this.playlist.length && !this.moreAudioComing();
+  }
+
+  /** A skip from the lock screen moved the handler: the highlight follows at once. */
+  private onQueueIndex(index: number): void {
+    if (index === this.currentIndex || index < 0 || index >= this.playlist.length) return;
+    this.currentIndex = index;
+    this.pauseRequested = false;
+    this.clipHeld = false;
+    this.runningDry = false;
+    this.updateStateForCurrentTrack(this.state.status === 'ready' ? 'playing' : this.state.status, false);
   }
 
   private onTrackComplete(index: number): void {

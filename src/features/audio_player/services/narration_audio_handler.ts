@@ -50,6 +50,10 @@ export interface NarrationAudioHandler {
   onDuration(listener: (duration: number | null) => void): () => void;
   onTrackEnd(listener: (index: number) => void): () => void;
   onPlaybackState(listener: (state: MediaPlaybackState) => void): () => void;
+  /** The index of each file the handler loads, lock-screen skips included; the session adopts it. */
+  /** Call synchronously inside the tap that starts narration (browsers block later untapped plays). */
+  unlock?(): void;
+  onQueueIndex?(listener: (index: number) => void): () => void;
   playerErrorListener: PlayerErrorListener | null;
 }
 

@@ -3,7 +3,7 @@ import { textHash8 } from '../../../core/utils/text_hash8.ts';
 import { NarrationManifest } from '../../../data/models/narration_manifest.ts';
 import type { NarrationRepository } from '../../../data/repositories/narration_repository.ts';
 import { MemoryFiles } from '../../../platform/memory_files.ts';
-import { MemoryAudioCacheManager } from './audio_cache_manager.ts';
+import { MemoryAudioCacheManager } from './memory_audio_cache_manager.ts';
 import { ServerNarrationSynthesizer } from './server_narration_synthesizer.ts';
 
 const texts = Array.from({ length: 14 }, (_, i) => `Paragraph ${i}: the lantern swung in the wind.`);

@@ -1,4 +1,5 @@
 import { AudioErrorCode, AudioFailure } from '../../../core/telemetry/audio_failure.ts';
+import { Listeners } from '../../../platform/audio.ts';
 import type { ParagraphAudio } from '../models/paragraph_audio.ts';
 import type {
   MediaPlaybackState,
@@ -11,18 +12,6 @@ import type {
 const tickMs = 100;
 const gapMs = 500;
 const unknownDurationMs = 1000;
-
-class Channel<T> {
-  readonly #listeners = new Set<(value: T) => void>();
-  listen(listener: (value: T) => void): () => void {
-    const own = (value: T) => listener(value);
-    this.#listeners.add(own);
-    return () => this.#listeners.delete(own);
-  }
-  emit(value: T): void {
-    for (const l of [...this.#listeners]) l(value);
-  }
-}
 
 /**
  * A media handler that plays nothing: on the timers it runs each track for its duration (1 s when unknown),
@@ -40,10 +29,10 @@ export class SimulatedNarrationAudioHandler implements NarrationAudioHandler {
   playing = false;
   processingState: MediaProcessingState = 'idle';
   readonly #failing = new Set<string>();
-  readonly #position = new Channel<number>();
-  readonly #duration = new Channel<number | null>();
-  readonly #trackEnd = new Channel<number>();
-  readonly #state = new Channel<MediaPlaybackState>();
+  readonly #position = new Listeners<number>();
+  readonly #duration = new Listeners<number | null>();
+  readonly #trackEnd = new Listeners<number>();
+  readonly #state = new Listeners<MediaPlaybackState>();
   #ticker: ReturnType<typeof setInterval> | null = null;
   #gap: ReturnType<typeof setTimeout> | null = null;
   #advancePending = false;
@@ -141,16 +130,16 @@ export class SimulatedNarrationAudioHandler implements NarrationAudioHandler {
   }
 
   onPosition(listener: (position: number) => void): () => void {
-    return this.#position.listen(listener);
+    return this.#position.add(listener);
   }
   onDuration(listener: (duration: number | null) => void): () => void {
-    return this.#duration.listen(listener);
+    return this.#duration.add(listener);
   }
   onTrackEnd(listener: (index: number) => void): () => void {
-    return this.#trackEnd.listen(listener);
+    return this.#trackEnd.add(listener);
   }
   onPlaybackState(listener: (state: MediaPlaybackState) => void): () => void {
-    return this.#state.listen(listener);
+    return this.#state.add(listener);
   }
 
   #durationOf(track: PlaylistTrack): number {

@@ -10,7 +10,7 @@ import { NodeFiles } from '../../../platform/node_files.ts';
 import type { ParagraphInfo } from '../models/paragraph_info.ts';
 import type { SynthesisCompletedEvent } from '../models/synthesis_completed_event.ts';
 import { resolveNarrationVoice } from '../providers/synthesis_providers.ts';
-import { MemoryAudioCacheManager } from './audio_cache_manager.ts';
+import { DiskAudioCacheManager } from './audio_cache_manager.ts';
 import { appFilePath } from './audio_file_path.ts';
 import type { ParagraphRequest, ParagraphSynthesizer } from './paragraph_synthesizer.ts';
 import { ParagraphTtsSynthesizer } from './paragraph_tts_synthesizer.ts';
@@ -35,7 +35,7 @@ class ScriptedEngine implements ParagraphSynthesizer {
   cached = new Map<number, string>();
   readonly #waiting = new Map<number, (path: string | null | Error) => void>();
 
-  constructor(readonly cache: MemoryAudioCacheManager) {}
+  constructor(readonly cache: DiskAudioCacheManager) {}
 
   cacheKeyFor(r: ParagraphRequest): string {
     return `k${r.paragraphIndex}`;
@@ -50,10 +50,11 @@ class ScriptedEngine implements ParagraphSynthesizer {
     );
   }
   async release(i: number, answer: string | null | Error = `documents/narration_audio/p${i}.wav`) {
-    for (let n = 0; n < 20 && !this.#waiting.has(i); n++) await Promise.resolve();
+    await vi.waitFor(() => expect(this.#waiting.has(i)).toBe(true));
     this.#waiting.get(i)?.(answer);
     this.#waiting.delete(i);
-    for (let n = 0; n < 20; n++) await Promise.resolve();
+    // The queue reads the cache (files and a box) before it reports.
+    await new Promise((resolve) => setTimeout(resolve, 30));
   }
   async cancel(): Promise<void> {
     this.cancels++;
@@ -62,8 +63,9 @@ class ScriptedEngine implements ParagraphSynthesizer {
 }
 
 function rig(lang = 'en') {
+  const boxes = createMemoryBoxStore();
   const files = new NodeFiles(mkdtempSync(join(tmpdir(), 'synth-')));
-  const cache = new MemoryAudioCacheManager(files, () => 5);
+  const cache = new DiskAudioCacheManager(files, { now: () => 5, boxes: () => boxes });
   const engine = new ScriptedEngine(cache);
   const service = new SynthesisService(engine, cache, () => lookupAppLocalizations(lang));
   const events: SynthesisCompletedEvent[] = [];
@@ -89,15 +91,17 @@ describe('SynthesisService', () => {
     r.service.enqueue(para(1));
     await r.engine.release(0);
     r.service.enqueue(para(2));
-    expect(r.engine.asked).toEqual([0, 1]);
+    await vi.waitFor(() => expect(r.engine.asked).toEqual([0, 1]));
     await r.engine.release(1);
     await r.engine.release(2);
     expect(r.engine.asked).toEqual([0, 1, 2]);
-    expect(r.events.map((e) => [e.paragraphIndex, e.success])).toEqual([
-      [0, true],
-      [1, true],
-      [2, true],
-    ]);
+    await vi.waitFor(() =>
+      expect(r.events.map((e) => [e.paragraphIndex, e.success])).toEqual([
+        [0, true],
+        [1, true],
+        [2, true],
+      ]),
+    );
   });
 
   it('drops the result of the paragraph in progress at cancelPending and goes on with later ones', async () => {
@@ -110,7 +114,7 @@ describe('SynthesisService', () => {
     await r.engine.release(8);
     expect(r.engine.cancels).toBe(1);
     expect(r.engine.asked).toEqual([5, 8]);
-    expect(r.events.map((e) => e.paragraphIndex)).toEqual([8]);
+    await vi.waitFor(() => expect(r.events.map((e) => e.paragraphIndex)).toEqual([8]));
   });
 
   it.each([
@@ -133,6 +137,7 @@ describe('SynthesisService', () => {
     r.engine.usedSystemFallback = true;
     r.service.enqueue(para(0));
     await r.engine.release(0, 'documents/narration_audio/gone.wav');
+    await vi.waitFor(() => expect(r.events).toHaveLength(1));
     expect(r.events[0]).toMatchObject({
       filePath: 'documents/narration_audio/gone.wav',
       duration: null,
@@ -148,6 +153,7 @@ describe('SynthesisService', () => {
     const timeout = new HttpFailure('connectionTimeout', { method: 'GET', url: '/x' } as never, null);
     await r.engine.release(0, timeout);
     await r.engine.release(1, null);
+    await vi.waitFor(() => expect(r.events).toHaveLength(2));
     expect(r.events.map((e) => [e.filePath, e.error])).toEqual([
       [null, 'Network connection is unstable. Try again.'],
       [null, null],
@@ -186,7 +192,7 @@ describe('ParagraphTtsSynthesizer (tone engine)', () => {
   it('writes a WAV clip sized like the test voice and anchors the words on its sentences', async () => {
     await StorageService.init({ boxes: createMemoryBoxStore() });
     const files = new NodeFiles(mkdtempSync(join(tmpdir(), 'tone-')));
-    const cache = new MemoryAudioCacheManager(files);
+    const cache = new DiskAudioCacheManager(files);
     const engine = new ParagraphTtsSynthesizer(files, cache);
     const request = {
       chapterNumber: 2,

@@ -21,6 +21,7 @@ import {
 } from '../../../router/navigator/index.ts';
 import { popToStoryHome } from '../../../router/story_navigation.ts';
 import { audioPlayerProvider } from '../../audio_player/providers/audio_player_provider.ts';
+import { NarrationHighlightBinding } from '../../audio_player/providers/narration_highlight_binding.ts';
 import { backgroundAudioHandler } from '../../audio_player/services/narration_audio_handler.ts';
 import {
   fullTranslationServed,
@@ -196,6 +197,16 @@ function ReaderChapterBody(props: {
   );
   const translationsServed = fullTranslationServed(target);
   const mode = translationsServed ? settings.autoTranslation : 'off';
+  const storyNumber = story?.storyNumber ?? null;
+  const chapterNumber = chapter?.chapterNumber ?? null;
+  const narration = useMemo(
+    () =>
+      storyNumber === null || chapterNumber === null
+        ? null
+        : new NarrationHighlightBinding(container, { storyNumber, chapterNumber }),
+    [container, storyNumber, chapterNumber],
+  );
+  useEffect(() => () => narration?.dispose(), [narration]);
   return (
     <div className={styles.chapterStack}>
       <ReaderChapterScrollView
@@ -246,6 +257,7 @@ function ReaderChapterBody(props: {
         }
         onWriteTap={null}
         scrollAppliedChapter={ctl.scrollAppliedChapter}
+        narrationFor={narration ? (pi) => narration.highlightFor(pi) : undefined}
       />
       <ReaderScrollProgressBar
         scrollController={ctl.scrollController}

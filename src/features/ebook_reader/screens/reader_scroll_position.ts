@@ -1,15 +1,16 @@
 import type { ParagraphInfo } from '../../audio_player/models/paragraph_info.ts';
+import type { NarrationChapterEnd } from '../../audio_player/models/playback_state.ts';
 import {
   type AudioPlayerNotifier,
   audioPlayerProvider,
 } from '../../audio_player/providers/audio_player_provider.ts';
 import {
-  type NarrationChapterEnd,
   type NarrationFollowAnchor,
-  narrationChapterEndedProvider,
   narrationFollowAnchorProvider,
   playingSentenceProvider,
-} from '../../audio_player/providers/narration_position_providers.ts';
+} from '../../audio_player/providers/narration_highlight_providers.ts';
+import { narrationChapterEndedProvider } from '../../audio_player/providers/narration_speed_provider.ts';
+import { backgroundAudioHandler } from '../../audio_player/services/narration_audio_handler.ts';
 import { autoScrollPausedProvider } from '../providers/auto_scroll_paused_provider.ts';
 import type { EbookReaderState } from '../providers/ebook_reader_provider.ts';
 import { locateNarrationRequestProvider } from '../providers/locate_narration_request_provider.ts';
@@ -332,6 +333,8 @@ export class ReaderScrollPosition {
   }
 
   async onParagraphPlayToggle(state: EbookReaderState, pi: number): Promise<void> {
+    // Inside the tap: the first clip lands later, when the browser no longer counts it as the learner's.
+    backgroundAudioHandler.current?.unlock?.();
     const playing = this.host.container.read(playingSentenceProvider);
     if (
       playing.paragraphIndex === pi &&
@@ -343,6 +346,7 @@ export class ReaderScrollPosition {
   }
 
   async togglePlayback(state: EbookReaderState): Promise<void> {
+    backgroundAudioHandler.current?.unlock?.();
     const view = narrationViewOf(this.host.container.read(audioPlayerProvider));
     const here = () =>
       this.startNarrationAtParagraph(

@@ -3,7 +3,6 @@ import { AsyncValue } from '../../../lib/providers/index.ts';
 import { ReadingProgress } from '../../ebook_reader/models/reading_progress.ts';
 import { sortStories } from '../story_shelf_sort.ts';
 import { cardReadingPosition } from './chapter_meta_lines.ts';
-import { pickCurrentStory } from './pick_current_story.ts';
 
 interface S {
   storyNumber: number;
@@ -28,39 +27,6 @@ const story = (storyNumber: number, o: Partial<S> = {}): S => ({
 });
 const at = (updatedAt: number, chapter = 1) => new ReadingProgress(1, chapter, 0, 0, updatedAt);
 const numbers = (list: readonly S[]) => list.map((s) => s.storyNumber);
-
-describe('pickCurrentStory', () => {
-  it.each([
-    [
-      'nothing written yet',
-      [story(1, { status: 'initializing' }), story(2, { chaptersCount: 0 })],
-      new Map(),
-      null,
-    ],
-    [
-      'unfinished before finished',
-      [story(1, { chaptersCount: 10, lastReadAt: 900 }), story(2, { lastReadAt: 100 })],
-      new Map(),
-      2,
-    ],
-    ['the more recent read', [story(1, { lastReadAt: 100 }), story(2, { lastReadAt: 200 })], new Map(), 2],
-    [
-      'a newer local position',
-      [story(1, { lastReadAt: 100 }), story(2, { lastReadAt: 200 })],
-      new Map([[1, at(300)]]),
-      1,
-    ],
-    [
-      'a local position as old as the server counts the server',
-      [story(1, { lastReadAt: 200 }), story(2, { lastReadAt: 200, updatedAt: 5 })],
-      new Map([[1, at(200)]]),
-      2,
-    ],
-    ['then the more recent write', [story(1, { createdAt: 50 }), story(2, { updatedAt: 40 })], new Map(), 1],
-  ])('%s', (_name, stories, localPositions, expected) => {
-    expect(pickCurrentStory(stories, { localPositions })?.storyNumber ?? null).toBe(expected);
-  });
-});
 
 describe('sortStories', () => {
   const shelf = [

@@ -13,6 +13,11 @@ export interface PiperVoicePack {
   readonly group: PiperVoiceGroup;
   readonly gainDb: number;
   readonly tier: PiperVoiceTier;
+  /** "piper1-" + id. */
+  readonly voiceName: string;
+  readonly onnxFileName: string;
+  readonly jsonFileName: string;
+  readonly previewAsset: string;
 }
 
 type Row = readonly [string, string, PiperVoiceGroup, string, number, string, number, PiperVoiceTier?];
@@ -68,6 +73,10 @@ export const kPiperVoices: readonly PiperVoicePack[] = rows.map(
       group,
       gainDb,
       tier,
+      voiceName: `piper1-${id}`,
+      onnxFileName: `${stem}.onnx`,
+      jsonFileName: `${stem}.onnx.json`,
+      previewAsset: `assets/audio/voice_previews/piper_${id}.m4a`,
     }),
 );
 
@@ -82,9 +91,29 @@ export const piperVoicePrefix = 'piper1-';
 export const isPiperVoiceName = (name: string | null | undefined): name is string =>
   typeof name === 'string' && name.startsWith(piperVoicePrefix);
 
-/** The catalogue entry a voice name ("piper1-gb-f-alba") names, or null. */
-export function piperVoiceByName(name: string | null | undefined): PiperVoicePack | null {
-  if (!isPiperVoiceName(name)) return null;
-  const id = name.slice(piperVoicePrefix.length);
+/** Ids of earlier releases, met inside saved voice names, and the voice each now means. */
+export const kPiperRetiredVoiceIds: Readonly<Record<string, string>> = Object.freeze({
+  'gb-f-cori': 'gb-f-alba',
+  'us-m-bryce': 'gb-f-alba',
+});
+
+export function piperVoiceById(id: string): PiperVoicePack | null {
   return kPiperVoices.find((voice) => voice.id === id) ?? null;
+}
+
+/** The entry a voice name ("piper1-gb-f-alba") names, retired ids mapped; a bare id names nothing. */
+export function piperVoiceByName(name: string | null | undefined): PiperVoicePack | null {
+  if (!name) return null;
+  const exact = kPiperVoices.find((voice) => voice.voiceName === name);
+  if (exact) return exact;
+  if (!isPiperVoiceName(name)) return null;
+  const retired = Object.hasOwn(kPiperRetiredVoiceIds, name.slice(piperVoicePrefix.length))
+    ? kPiperRetiredVoiceIds[name.slice(piperVoicePrefix.length)]
+    : undefined;
+  return retired ? piperVoiceById(retired) : null;
+}
+
+/** The premium voices of a group, in catalogue order; the built-in voice is never among them. */
+export function piperVoicesInGroup(group: PiperVoiceGroup): PiperVoicePack[] {
+  return kPiperVoices.filter((voice) => voice.group === group && voice.tier === 'pro');
 }
