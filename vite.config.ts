@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { bundledLicensesPlugin } from './dev/assets/bundled_licenses.ts';
 import { serviceWorkerPlugin } from './dev/assets/service_worker_plugin.ts';
 import { wordAssetsPlugin } from './dev/assets/word_assets.ts';
 
@@ -17,6 +18,8 @@ export default defineConfig(({ mode }) => ({
     wordAssetsPlugin(fileURLToPath(new URL('./public/assets/data', import.meta.url))),
     // Our own notification worker at the root scope.
     serviceWorkerPlugin(fileURLToPath(new URL('./src/service_worker/sw.js', import.meta.url)), mode),
+    // The runtime packages' licences, for the acknowledgements page.
+    bundledLicensesPlugin(fileURLToPath(new URL('.', import.meta.url))),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

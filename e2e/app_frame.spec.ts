@@ -24,7 +24,7 @@ test('a fresh profile sees the privacy gate; Decline closes, a reload asks again
   await expect(page.getByTestId('privacy_gate_dialog')).toBeVisible();
   await page.getByTestId('privacy_gate_agree').click();
   await expect(page).toHaveURL(/\/onboarding\/welcome$/);
-  await expect(page.getByTestId('route_placeholder_name')).toHaveText('WelcomeOnboardingScreen');
+  await expect(page.getByTestId('onboarding_welcome_screen')).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: 'test-results/screens/onboarding_welcome_placeholder.png' });
 
@@ -52,7 +52,7 @@ test('a start-up failure shows the error and Retry; Retry after the fault is cle
   await page.evaluate(() => localStorage.removeItem('qm_test_native_init_fault'));
   await page.getByTestId('startup_failure_retry').click();
   await expect(page).toHaveURL(/\/onboarding\/welcome$/);
-  await expect(page.getByTestId('route_placeholder_name')).toHaveText('WelcomeOnboardingScreen');
+  await expect(page.getByTestId('onboarding_welcome_screen')).toBeVisible();
 });
 
 test('home shows four tabs that keep their state; re-tapping changes nothing; a pushed page hides the bar', async ({
@@ -67,9 +67,7 @@ test('home shows four tabs that keep their state; re-tapping changes nothing; a 
   await today.getByTestId('tab_today_counter').click();
   await today.getByTestId('tab_today_counter').click();
   await page.getByTestId('home_nav_vocab').click();
-  await expect(page.getByTestId('home_tab_vocab').getByTestId('route_placeholder_name')).toHaveText(
-    'VocabTabV2Screen',
-  );
+  await expect(page.getByTestId('home_tab_vocab').getByTestId('vocab_tab')).toBeVisible();
   await page.getByTestId('home_nav_today').click();
   await expect(today.getByTestId('tab_today_counter')).toHaveText('点了 2 次');
   // Back within 30 s: revalidated once, refetched never.
@@ -87,20 +85,17 @@ test('home shows four tabs that keep their state; re-tapping changes nothing; a 
       .getByTestId('home_nav_hold_strip')
       .evaluate((node) => node.firstElementChild?.getBoundingClientRect().height);
   const before = await stackHeight();
-  await page.getByTestId('home_tab_profile').getByTestId('tab_profile_open').click();
+  await page.getByTestId('home_tab_profile').getByTestId('profile_settings_button').click();
   await expect(page).toHaveURL(/\/settings$/);
   await expect(page.getByTestId('home_bottom_nav')).toHaveCount(0);
-  await expect(
-    page.locator('[data-testid="route_placeholder"]:visible').getByTestId('route_placeholder_name'),
-  ).toHaveText('SettingsScreen');
+  await expect(page.getByTestId('settings_screen')).toBeVisible();
   expect(await stackHeight()).toBe(before);
   await page.screenshot({ path: 'test-results/screens/settings_pushed.png' });
 
-  await page.getByTestId('route_placeholder_back').click();
+  // The tab's own reveal refetching (through its 300 s gate) is covered by the profile screen's tests.
+  await page.getByTestId('settings_back_button').click();
   await expect(page.getByTestId('home_bottom_nav')).toBeVisible();
-  const profile = page.getByTestId('home_tab_profile');
-  await expect(profile.getByTestId('route_placeholder_value_revalidations')).toHaveText('2');
-  await expect(profile.getByTestId('route_placeholder_value_refetches')).toHaveText('0');
+  await expect(page.getByTestId('home_tab_profile').getByTestId('profile_screen')).toBeVisible();
 });
 
 test('a deep link opens the reader after a reload when signed in, and the login page when signed out', async ({
@@ -132,7 +127,7 @@ test('a dark system scheme repaints the running app', async ({ page }) => {
   await expect(page.locator('html')).toHaveAttribute('data-desk', 'light');
   await page.emulateMedia({ colorScheme: 'dark' });
   await expect(page.locator('html')).toHaveAttribute('data-desk', 'dark');
-  await expect(page.getByTestId('route_placeholder_name')).toHaveText('WelcomeOnboardingScreen');
+  await expect(page.getByTestId('onboarding_welcome_screen')).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: 'test-results/screens/onboarding_dark.png' });
 });

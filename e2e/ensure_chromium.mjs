@@ -1,4 +1,4 @@
-// Makes sure Debian's Chromium and the Chinese fonts are there before the browser tests run.
+// Makes sure Debian's Chromium, the Chinese fonts and the emoji font are there before the browser tests run.
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -11,9 +11,19 @@ const hasFonts = () => {
   }
 };
 
+// The language sheet's flags are colour emoji.
+const hasEmoji = () => {
+  try {
+    return execSync('fc-list family', { encoding: 'utf8' }).includes('Noto Color Emoji');
+  } catch {
+    return false;
+  }
+};
+
 const missing = [];
 if (!existsSync(chromium)) missing.push('chromium');
 if (!hasFonts()) missing.push('fonts-noto-cjk');
+if (!hasEmoji()) missing.push('fonts-noto-color-emoji');
 
 if (missing.length > 0) {
   if (process.getuid?.() !== 0) {

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { signInToHome } from './helpers/app.ts';
+import { dragRuler, signInToHome } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
 
 test.beforeEach(async ({ request }) => {
@@ -36,16 +36,6 @@ async function setDark(page: Page, dark: boolean) {
   await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
   // Sheets slide in and the palette fades; a picture mid-way shows neither.
   await page.waitForTimeout(400);
-}
-
-async function dragRuler(page: Page, fraction: number) {
-  const strip = page.getByTestId('vocab_ruler_slider').last();
-  const box = await strip.boundingBox();
-  if (!box) throw new Error('no ruler');
-  await page.mouse.move(box.x + box.width * 0.3, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * fraction, box.y + box.height / 2, { steps: 6 });
-  await page.mouse.up();
 }
 
 test('changing the plan wordbook: selector, gate, ruler and confirm with both counts', async ({ page }) => {

@@ -89,10 +89,10 @@ test("a learner's downloaded My Words stays theirs: the next learner gets it nei
     window.__qmWordbooks!.importPersonal('orchard\ncurious\n12345\nthunder,雷\n'),
   );
   expect(imported).toEqual({ imported: 2, skipped: 1, ignored: 1 });
-  await expect(page.getByTestId('wb_entries_count')).toHaveText('共 14 词');
+  await expect(page.getByTestId('wb_entries_count')).toHaveText('共 15 词');
   await page.getByTestId('wb_download').click();
   await expect(page.getByTestId('wb_download_status')).toHaveAttribute('data-status', 'downloaded');
-  await expect(page.getByTestId('wb_entries_count')).toHaveText('共 14 词');
+  await expect(page.getByTestId('wb_entries_count')).toHaveText('共 15 词');
 
   await page.getByTestId('wb_login_mei').click();
   await expect(page.getByTestId('wb_session')).toHaveText('已登录 · 12');

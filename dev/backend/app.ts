@@ -9,6 +9,7 @@ import { registerAssessmentRoutes } from './routes/assessment.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerControlRoutes } from './routes/control.ts';
 import { registerDictionaryRoutes } from './routes/dictionary.ts';
+import { registerImportBookRoutes } from './routes/import_books.ts';
 import { registerImportNarrationRoutes } from './routes/import_narration.ts';
 import { registerLearnerRoutes } from './routes/learner.ts';
 import { registerStoryRoutes } from './routes/stories.ts';
@@ -32,6 +33,7 @@ export function createBackendApp(ctx: BackendContext): Hono {
         headers: loggedHeaders(c.req.raw.headers, ctx),
         at: Date.now(),
         ...(await multipartParts(c.req.raw)),
+        ...(await maskedJsonBody(c.req.raw)),
       });
       const fault = ctx.faults.take(c.req.method, c.req.path, c.req.query());
       if (!fault) return next();
@@ -62,6 +64,7 @@ export function createBackendApp(ctx: BackendContext): Hono {
   registerWordbookRoutes(app, ctx);
   registerWordStatsRoutes(app, ctx);
   // Before the story routes: "/api/v1/stories/:s/" would take "source-books" for a story number.
+  registerImportBookRoutes(app, ctx);
   registerImportNarrationRoutes(app, ctx);
   registerStoryRoutes(app, ctx);
   registerLearnerRoutes(app, ctx);
@@ -117,5 +120,26 @@ async function multipartParts(request: Request): Promise<{ parts?: LoggedPart[] 
     return { parts };
   } catch {
     return { parts: [] };
+  }
+}
+
+const secretKey = /password|token|^code$|sms_code|^access$|^refresh$/i;
+
+/** Replaces the values of secret-looking keys, at any depth. */
+export function maskSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskSecrets);
+  if (value === null || typeof value !== 'object') return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, v]) => [key, secretKey.test(key) ? '[masked]' : maskSecrets(v)]),
+  );
+}
+
+/** A JSON body for the request log; nothing for other bodies or one that does not parse. */
+async function maskedJsonBody(request: Request): Promise<{ body?: unknown }> {
+  if (!(request.headers.get('content-type') ?? '').includes('application/json')) return {};
+  try {
+    return { body: maskSecrets(await request.clone().json()) };
+  } catch {
+    return {};
   }
 }

@@ -14,6 +14,8 @@ export interface LoggedRequest {
   at: number;
   /** The parts of a multipart body. */
   parts?: LoggedPart[];
+  /** A JSON body, with passwords, codes and tokens masked. */
+  body?: unknown;
 }
 
 export interface LoggedPart {

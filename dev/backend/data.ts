@@ -62,6 +62,16 @@ export function createDataSet(): DataSet {
         nickname: 'Mei',
         email: 'mei@example.com',
       },
+      // A learner whose own word lists are the subject: an editable book, a large private plan book and an
+      // empty "My Words".
+      {
+        id: 21,
+        publicId: 'u-0021',
+        username: 'wen',
+        password: FIXTURE_PASSWORD,
+        nickname: '文',
+        email: 'wen@example.com',
+      },
     ],
     revokedRefresh: new Set(),
     nextUserId: 100,

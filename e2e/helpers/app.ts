@@ -24,3 +24,14 @@ export async function signInToHome(page: Page): Promise<void> {
 /** The value a placeholder screen shows for one of its inputs. */
 export const placeholderValue = (page: Page, key: string) =>
   page.locator('[data-testid="route_placeholder"]:visible').getByTestId(`route_placeholder_value_${key}`);
+
+/** Drags the vocabulary ruler from 30 % of its width to `fraction` of it. */
+export async function dragRuler(page: Page, fraction: number): Promise<void> {
+  const strip = page.getByTestId('vocab_ruler_slider').last();
+  const box = await strip.boundingBox();
+  if (!box) throw new Error('no ruler');
+  await page.mouse.move(box.x + box.width * 0.3, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * fraction, box.y + box.height / 2, { steps: 6 });
+  await page.mouse.up();
+}

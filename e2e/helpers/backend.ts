@@ -13,6 +13,7 @@ export const backend = {
       query?: string;
       headers: Record<string, string>;
       at: number;
+      body?: unknown;
     }[],
   actionLogs: async (request: APIRequestContext) =>
     (await (await request.get('/__control/action_logs')).json()) as {

@@ -40,4 +40,21 @@ export abstract class AppLocalizations {
   abstract wordCount(count: number): string;
   abstract assessmentResumeMessage(kept: number): string;
   abstract questionsAnswered(count: number): string;
+
+  // Word lists: the add-words sheet, the word-list import and a wordbook's entries.
+  abstract wordsInTotal(count: number): string;
+  abstract addWordsCount(count: number): string;
+  abstract addWordsLabel(count: number): string;
+  abstract addWordsBadLine(line: number, text: string, reason: string): string;
+  abstract addWordsMoreProblems(count: number): string;
+  abstract addWordsTooMany(count: number): string;
+  abstract addedAsBaseForm(word: string): string;
+  abstract savedAsBaseForm(count: number): string;
+  abstract showMoreConversions(count: number): string;
+  abstract deleteWordsLabel(count: number): string;
+  abstract deleteWordsMessage(count: number): string;
+  abstract wordsDeleted(count: number): string;
+  abstract wordsImported(count: number): string;
+  abstract duplicatesSkipped(count: number): string;
+  abstract linesIgnored(count: number): string;
 }

@@ -98,4 +98,68 @@ export class AppLocalizationsEn extends AppLocalizations {
   questionsAnswered(count: number): string {
     return plural(count, '1 question answered', (n) => `${n} questions answered`);
   }
+
+  wordsInTotal(count: number): string {
+    return plural(count, '1 word in total', (n) => `${this.grouped(n)} words in total`);
+  }
+
+  addWordsCount(count: number): string {
+    return plural(count, '1 word in total', (n) => `${n} words in total`);
+  }
+
+  addWordsLabel(count: number): string {
+    return count < 2 ? 'Add' : `Add ${count}`;
+  }
+
+  addWordsBadLine(line: number, text: string, reason: string): string {
+    return `Line ${line} "${text}": ${reason}`;
+  }
+
+  addWordsMoreProblems(count: number): string {
+    return plural(count, '1 more line has a problem', (n) => `${n} more lines have problems`);
+  }
+
+  addWordsTooMany(count: number): string {
+    return `Up to 100 words at a time, this list has ${count}`;
+  }
+
+  addedAsBaseForm(word: string): string {
+    return `Added as its base form ${word}`;
+  }
+
+  savedAsBaseForm(count: number): string {
+    return `Saved as base form: ${count}`;
+  }
+
+  showMoreConversions(count: number): string {
+    return plural(count, 'Show 1 more', (n) => `Show ${n} more`);
+  }
+
+  deleteWordsLabel(count: number): string {
+    return plural(count, 'Delete 1 word', (n) => `Delete ${n} words`);
+  }
+
+  deleteWordsMessage(count: number): string {
+    return plural(
+      count,
+      '1 word will be removed from this wordbook.',
+      (n) => `${n} words will be removed from this wordbook.`,
+    );
+  }
+
+  wordsDeleted(count: number): string {
+    return plural(count, '1 word deleted', (n) => `${n} words deleted`);
+  }
+
+  wordsImported(count: number): string {
+    return plural(count, '1 word imported', (n) => `${n} words imported`);
+  }
+
+  duplicatesSkipped(count: number): string {
+    return plural(count, '1 duplicate skipped', (n) => `${n} duplicates skipped`);
+  }
+
+  linesIgnored(count: number): string {
+    return plural(count, '1 line ignored', (n) => `${n} lines ignored`);
+  }
 }

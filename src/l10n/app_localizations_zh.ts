@@ -74,4 +74,64 @@ export class AppLocalizationsZh extends AppLocalizations {
   questionsAnswered(count: number): string {
     return `已回答 ${count} 道题`;
   }
+
+  wordsInTotal(count: number): string {
+    return `共 ${this.grouped(count)} 词`;
+  }
+
+  addWordsCount(count: number): string {
+    return `共 ${count} 个单词`;
+  }
+
+  addWordsLabel(count: number): string {
+    return count < 2 ? '添加' : `添加 ${count} 个`;
+  }
+
+  addWordsBadLine(line: number, text: string, reason: string): string {
+    return `第 ${line} 行「${text}」：${reason}`;
+  }
+
+  addWordsMoreProblems(count: number): string {
+    return `还有 ${count} 行有问题`;
+  }
+
+  addWordsTooMany(count: number): string {
+    return `一次最多 100 个单词，现在有 ${count} 个`;
+  }
+
+  addedAsBaseForm(word: string): string {
+    return `已按原型 ${word} 添加`;
+  }
+
+  savedAsBaseForm(count: number): string {
+    return `按原型保存 ${count} 个`;
+  }
+
+  showMoreConversions(count: number): string {
+    return `展开其余 ${count} 个`;
+  }
+
+  deleteWordsLabel(count: number): string {
+    return `删除 ${count} 个词`;
+  }
+
+  deleteWordsMessage(count: number): string {
+    return `将从本词书移除 ${count} 个词。`;
+  }
+
+  wordsDeleted(count: number): string {
+    return `已删除 ${count} 个词`;
+  }
+
+  wordsImported(count: number): string {
+    return `导入 ${count} 个词`;
+  }
+
+  duplicatesSkipped(count: number): string {
+    return `跳过 ${count} 个重复`;
+  }
+
+  linesIgnored(count: number): string {
+    return `忽略 ${count} 行`;
+  }
 }

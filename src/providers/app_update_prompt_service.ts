@@ -62,7 +62,8 @@ export interface PromptContext {
 /** Where "Update" goes: the update page when one is set, else a reload that fetches the newer build. */
 export type OpenUpdatePage = () => Promise<void>;
 
-function defaultOpenUpdatePage(container: Container): OpenUpdatePage {
+/** The app's one update action: the update page when one is set, else a reload. */
+export function appUpdateAction(container: Pick<Container, 'read'>): OpenUpdatePage {
   return async () => {
     const url = readUpdatePageUrl();
     if (url) await openExternalUrl(url, container.read(launcherProvider));
@@ -76,7 +77,7 @@ export class AppUpdatePromptService {
 
   constructor(
     private readonly container: Container,
-    private readonly openUpdatePage: OpenUpdatePage = defaultOpenUpdatePage(container),
+    private readonly openUpdatePage: OpenUpdatePage = appUpdateAction(container),
   ) {}
 
   async maybePrompt(context: PromptContext): Promise<AppUpdatePromptOutcome | null> {

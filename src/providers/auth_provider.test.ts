@@ -1,6 +1,6 @@
 import { delay, HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../data/services/auth_service.ts';
 import { authServiceProvider } from '../data/services/auth_service_provider.ts';
 import { EntityCache } from '../data/services/entity_cache.ts';
@@ -118,10 +118,21 @@ describe('AuthNotifier.build', () => {
     expect(seen).toEqual([false, true]);
     container.dispose();
 
-    start({ onboarding: 'yes' });
-    await expect(container.read(authStateProvider.future)).rejects.toThrow(/not a boolean/);
+    // A build that fails (here the token store refuses the clean-up) leaves the flag false too.
+    settings.map.delete('onboarding_complete');
+    start({ onboarding: false });
+    vi.spyOn(store, 'delete').mockRejectedValue(new Error('storage refused'));
+    await expect(container.read(authStateProvider.future)).rejects.toThrow('storage refused');
     expect(container.read(authStateProvider).hasError).toBe(true);
     expect(container.read(signedInProvider)).toBe(false);
+  });
+
+  it('a damaged onboarding flag reads as unfinished: no restore, no failure', async () => {
+    const { access, refresh } = tokensFor(7);
+    start({ onboarding: 'yes', stored: { access_token: access, refresh_token: refresh } });
+    expect(await session()).toMatchObject({ isLoggedIn: false, error: null });
+    expect(container.read(signedInProvider)).toBe(false);
+    expect(wire).toEqual([]);
   });
 });
 

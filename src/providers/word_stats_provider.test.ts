@@ -297,3 +297,60 @@ describe('WordSetKey and the render fingerprint', () => {
     expect(wordStatsRenderFingerprint(new Map())).toBe('');
   });
 });
+
+function settleable<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('WordStatsNotifier.setScore: one write per word at a time', () => {
+  it('a second write for the word waits for the first to settle, also after a failure; other words run beside', async () => {
+    const { repo, notifier, cache } = await setup();
+    const replies = new Map<string, ReturnType<typeof settleable<WordStats>>>();
+    repo.setScore.mockImplementation((word: string, score: number) => {
+      const d = settleable<WordStats>();
+      replies.set(`${word}:${score}`, d);
+      return d.promise;
+    });
+    const first = notifier().setScore('Run', 5);
+    const second = notifier().setScore(' run ', 90);
+    const third = notifier().setScore('run', 40);
+    const other = notifier().setScore('tide', 40);
+    await Promise.resolve();
+    expect(repo.setScore.mock.calls).toEqual([
+      ['Run', 5],
+      ['tide', 40],
+    ]);
+    replies.get('Run:5')?.reject(new Error('500'));
+    await expect(first).rejects.toThrow('500');
+    await vi.waitFor(() => expect(repo.setScore).toHaveBeenCalledTimes(3));
+    expect(repo.setScore.mock.calls[2]).toEqual([' run ', 90]);
+    replies.get(' run :90')?.resolve(stats('run', 90));
+    await expect(second).resolves.toMatchObject({ score: 90 });
+    await vi.waitFor(() => expect(repo.setScore).toHaveBeenCalledTimes(4));
+    replies.get('run:40')?.resolve(stats('run', 40));
+    replies.get('tide:40')?.resolve(stats('tide', 40));
+    await Promise.all([third, other]);
+    // The last call's reply is the last applied, whatever the server's timing.
+    expect(cache().get('run')?.score).toBe(40);
+  });
+
+  it('a write queued before a sign-out is not sent under the next session', async () => {
+    const { repo, notifier, signOut } = await setup();
+    const d = deferred<WordStats>();
+    repo.setScore.mockReturnValueOnce(d.promise);
+    void notifier()
+      .setScore('run', 5)
+      .catch(() => {});
+    const queued = notifier().setScore('run', 90);
+    await signOut();
+    d.resolve(stats('run', 5));
+    await expect(queued).rejects.toMatchObject({ name: 'ScoreWriteDropped' });
+    expect(repo.setScore).toHaveBeenCalledTimes(1);
+  });
+});

@@ -53,6 +53,9 @@ export class WordStatsNotifier extends Notifier<WordStatsMap> {
   #index!: LemmaFormsIndex;
   readonly #inFlight = new Set<Promise<void>>();
   #ratedAt = new Map<string, number>();
+  // The last queued rating write of each word (trimmed, lower-cased); kept across rebuilds so a write
+  // started before a refresh still orders the next one.
+  private readonly scoreWrites = new Map<string, Promise<unknown>>();
   // An ordinary field, not #private: it must outlive the build, and the container carries those over.
   private ratingSeqValue = 0;
 
@@ -143,9 +146,32 @@ export class WordStatsNotifier extends Notifier<WordStatsMap> {
     });
   }
 
-  /** Not optimistic: the cache changes only with the server's record. */
+  /**
+   * Not optimistic: the cache changes only with the server's record. Writes for one word go out one at a
+   * time in call order (the server may apply overlapping ones in either order, and the later reply would
+   * win here); a failed write does not hold up the next. Other words run side by side.
+   */
   setScore(word: string, score: number): Promise<WordStats> {
+    const key = word.trim().toLowerCase();
     const generation = this.#generation;
+    const before = this.scoreWrites.get(key);
+    const write = before
+      ? before.then(() => this.#writeScore(word, score, generation))
+      : this.#writeScore(word, score, generation);
+    const settled = write.then(
+      () => {},
+      () => {},
+    );
+    this.scoreWrites.set(key, settled);
+    void settled.then(() => {
+      if (this.scoreWrites.get(key) === settled) this.scoreWrites.delete(key);
+    });
+    return write;
+  }
+
+  #writeScore(word: string, score: number, generation: number): Promise<WordStats> {
+    // A rating queued under one session is never sent under the next.
+    if (!this.#applies(generation)) return Promise.reject(new ScoreWriteDropped(word));
     return this.#track(async () => {
       const stats = await this.ref.read(wordStatsRepositoryProvider).setScore(word, score);
       if (this.#applies(generation)) {
@@ -178,6 +204,14 @@ export class WordStatsNotifier extends Notifier<WordStatsMap> {
     this.#inFlight.add(marker);
     void marker.then(() => this.#inFlight.delete(marker));
     return result;
+  }
+}
+
+/** A queued rating whose session ended before its turn came; it was not sent. */
+export class ScoreWriteDropped extends Error {
+  override readonly name = 'ScoreWriteDropped';
+  constructor(readonly word: string) {
+    super(`Rating of "${word}" dropped: the session changed`);
   }
 }
 

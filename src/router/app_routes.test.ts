@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { CatalogHost } from '../features/stories/models/catalog_origin.ts';
 import { ImportConfirmArgs } from '../features/stories/screens/import_confirm_args.ts';
-import { appRoutes, forewordChapter, importHost, queryInt, readerChapter } from './app_routes.tsx';
+import {
+  appRoutes,
+  forewordChapter,
+  importHost,
+  importTarget,
+  queryInt,
+  readerChapter,
+} from './app_routes.tsx';
 import { MemoryHistory, matchRoute, Navigator, parseLocation } from './navigator/index.ts';
 
 /** A navigator over the app's table with no redirect but the routes' own. */
@@ -37,6 +44,14 @@ describe('the route table', () => {
     ['/create-story/source-book/9', 'source-book-9'],
   ])('%s has the page key %s', (url, key) => {
     expect(navigatorAt(url).topPageKey).toBe(key);
+  });
+
+  it.each([
+    ['/wordbook-import?target=personal', 'personal'],
+    ['/wordbook-import?target=Personal', 'newBook'],
+    ['/wordbook-import', 'newBook'],
+  ])('%s imports into %s', (url, target) => {
+    expect(importTarget(match(url).state)).toBe(target);
   });
 
   it('reads the reader and foreword chapters as the routes say', () => {
@@ -78,7 +93,20 @@ describe('the route table', () => {
       };
       return element.props.children.props.children;
     };
-    const args = new ImportConfirmArgs(null, 'book.epub', 'epub', CatalogHost.page);
+    const args = new ImportConfirmArgs(
+      {
+        title: '',
+        author: '',
+        chapters: [],
+        warnings: [],
+        latinLetterRatio: 1,
+        cover: null,
+        sourceLang: 'en',
+      },
+      new File([], 'book.epub'),
+      'epub',
+      CatalogHost.page,
+    );
     expect(confirm(args).type).not.toBe(confirm().type);
     expect(confirm({ fileName: 'x' }).type).toBe(confirm().type);
   });

@@ -115,6 +115,10 @@ export const forewordChapter = (state: RouteState) => queryInt(state.query, 'cha
 export const importHost = (state: RouteState) =>
   state.extra instanceof CatalogHost ? state.extra : CatalogHost.page;
 
+/** The word-list import's target: personal only for exactly "personal". */
+export const importTarget = (state: RouteState) =>
+  state.query.target === 'personal' ? ('personal' as const) : ('newBook' as const);
+
 function page(state: RouteState, screen: ReactNode): ReactNode {
   return (
     <RouteInfoScope state={state}>
@@ -157,9 +161,7 @@ export const appRoutes: RouteTable = [
     ),
     { intParams: ['id'] },
   ),
-  route('/wordbook-import', (s) => (
-    <WordbookImportScreen target={s.query.target === 'personal' ? 'personal' : 'newBook'} />
-  )),
+  route('/wordbook-import', (s) => <WordbookImportScreen target={importTarget(s)} />),
   route('/wordbook-downloads', () => <DownloadsManagementScreen />),
   route('/set-vocab-level', () => <SetVocabLevelScreen />),
   route('/vocab-assessment', () => <VocabularyAssessmentScreen />),

@@ -1,15 +1,13 @@
-import { type MouseEvent, useEffect, useState } from 'react';
+import { type MouseEvent, useState } from 'react';
 import { harbourLaneParagraphs, harbourLaneTitle } from '../../dev/backend/fixtures/harbour_lane_chapter.ts';
-import { AppConfig } from '../core/config/app_config.ts';
-import { DeskRoot } from '../core/theme/desk_root.tsx';
-import { DeskScheme } from '../core/theme/desk_scheme.ts';
-import { SafeMediaQuery } from '../core/widgets/frame/safe_media_query.tsx';
-import { AppToastHost } from '../core/widgets/toast/app_toast_host.tsx';
-import { StorageService } from '../data/services/storage_service.ts';
+import { lemmaServiceProvider } from '../core/services/lemma_service.ts';
+import { cssColor } from '../core/theme/argb.ts';
+import { HighlightedTextWidget } from '../features/stories/widgets/highlighted_text_widget.tsx';
+import { levelOfScore } from '../features/stories/widgets/sheet_words.ts';
 import { showDictionaryPanel } from '../features/stories/widgets/show_dictionary_panel.tsx';
-import { type Container, createContainer, ProviderScope, useContainer } from '../lib/providers/index.ts';
-import { authStateProvider } from '../providers/auth_provider.ts';
-import { BrowserHistory, Navigator, NavigatorView, type RouteTable } from '../router/navigator/index.ts';
+import { useContainer, useWatch } from '../lib/providers/index.ts';
+import { wordStatsNotifierProvider } from '../providers/word_stats_provider.ts';
+import { SignedInSheetPage } from './fixtures/signed_in_sheet_page.tsx';
 
 /**
  * Test build only: a chapter whose words open the dictionary sheet as the reader's do (one listener per
@@ -18,6 +16,47 @@ import { BrowserHistory, Navigator, NavigatorView, type RouteTable } from '../ro
  */
 
 const BASE = '/__test/dictionary_sheet_harness';
+
+/** One more paragraph of the story's next morning, written for this page. */
+const nextMorning =
+  'The next morning Lin went running along the harbour wall, and the old fisherman waved as she passed.';
+const paragraphs = [...harbourLaneParagraphs, nextMorning];
+
+/** The reader's sentence translations the in-context tab shows beside its own analysis. */
+const sentenceTranslations: Record<string, string> = {
+  'Most streets were the same, but one narrow lane ran from the fish market to the lighthouse, and Lin had never seen it.':
+    '大部分街道都和从前一样，但有一条窄巷从鱼市一直通到灯塔，而林从来没见过它。',
+  [nextMorning]: '第二天早上，林沿着港口的堤岸去跑步，老渔夫在她经过时朝她挥了挥手。',
+};
+
+/** The words looked up on this page, marked in the reader's colour of their cached familiarity. */
+function PageMarks(props: { words: readonly string[] }) {
+  const cache = useWatch(wordStatsNotifierProvider);
+  const lemmas = useContainer().read(lemmaServiceProvider);
+  return (
+    <p data-testid="harness_marks" style={{ display: 'flex', gap: 8, flexWrap: 'wrap', minHeight: 28 }}>
+      {props.words.map((word) => {
+        const key = word.toLowerCase();
+        const stats = cache.get(key) ?? cache.get(lemmas.getLemmaSync(key));
+        const level = stats && !stats.isPlaceholder ? levelOfScore(stats.effectiveScore) : null;
+        return (
+          <span
+            key={key}
+            data-testid={`harness_mark_${key}`}
+            data-level={level ?? ''}
+            style={{
+              padding: '0 4px',
+              font: '16px "Spectral", serif',
+              background: level ? cssColor(HighlightedTextWidget.markColor(level, 'band', 'medium')) : 'none',
+            }}
+          >
+            {word}
+          </span>
+        );
+      })}
+    </p>
+  );
+}
 const chips = ['lighthouse', 'mending', 'harbour', 'ivy', 'quixotry'];
 
 /** The word under an offset and the sentence around it. */
@@ -48,14 +87,17 @@ function caretOffset(event: MouseEvent): number | null {
 function Chapter() {
   const container = useContainer();
   const [lastWord, setLastWord] = useState('');
+  const [looked, setLooked] = useState<string[]>([]);
   const open = (event: MouseEvent<HTMLParagraphElement>, text: string) => {
     const offset = caretOffset(event);
     const hit = offset === null ? null : wordAt(text, offset);
     if (!hit) return;
     setLastWord(hit.word);
+    setLooked((list) => (list.includes(hit.word) ? list : [...list, hit.word]));
     void showDictionaryPanel(container, {
       word: hit.word,
       sentence: hit.sentence,
+      sentenceTranslation: sentenceTranslations[hit.sentence] ?? null,
       returnFocus: event.currentTarget,
     });
   };
@@ -88,7 +130,8 @@ function Chapter() {
       <p data-testid="harness_last_word" hidden>
         {lastWord}
       </p>
-      {harbourLaneParagraphs.map((text, i) => (
+      <PageMarks words={looked} />
+      {paragraphs.map((text, i) => (
         // biome-ignore lint/a11y/useKeyWithClickEvents: the reader's words are text; keyboard lookups come with the reader
         <p
           key={text.slice(0, 24)}
@@ -103,53 +146,8 @@ function Chapter() {
   );
 }
 
-async function boot(): Promise<Container> {
-  AppConfig.init();
-  await StorageService.init();
-  const container = createContainer();
-  await container.read(authStateProvider.future);
-  await container.read(authStateProvider.notifier).login({ username: 'lin', password: 'reading-is-fun' });
-  return container;
-}
-
-let booting: Promise<Container> | null = null;
-let navigator: Navigator | undefined;
-const routes: RouteTable = [{ path: '/', build: () => <Chapter /> }];
-const scheme =
-  new URLSearchParams(window.location.search).get('scheme') === 'dark' ? DeskScheme.dark : DeskScheme.light;
-
 export function TestPage() {
-  const [container, setContainer] = useState<Container | null>(null);
-  const [failed, setFailed] = useState<string | null>(null);
-  useEffect(() => {
-    document.body.style.margin = '0';
-    booting ??= boot();
-    booting.then(setContainer, (error: unknown) => setFailed(error instanceof Error ? error.name : 'error'));
-  }, []);
-  if (failed) return <p data-testid="dictionary_sheet_harness_status">failed: {failed}</p>;
-  if (!container) return <p data-testid="dictionary_sheet_harness_status">starting</p>;
-  navigator ??= new Navigator({
-    routes,
-    history: new BrowserHistory({ basePath: BASE }),
-    initialLocation: '/',
-  });
   return (
-    <ProviderScope container={container}>
-      <SafeMediaQuery>
-        <DeskRoot scheme={scheme}>
-          <div
-            style={{
-              position: 'fixed',
-              inset: 0,
-              ['--navigator-page-bg' as string]: 'var(--desk-kraft)',
-              ['--navigator-page-fg' as string]: 'var(--desk-ink)',
-            }}
-          >
-            <NavigatorView navigator={navigator} />
-          </div>
-          <AppToastHost />
-        </DeskRoot>
-      </SafeMediaQuery>
-    </ProviderScope>
+    <SignedInSheetPage basePath={BASE} statusKey="dictionary_sheet_harness_status" page={() => <Chapter />} />
   );
 }

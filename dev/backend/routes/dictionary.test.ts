@@ -74,6 +74,52 @@ describe('stand-in dictionary routes', () => {
     expect([missing.status, (await missing.json()).code]).toEqual([404, 'word_not_found']);
   });
 
+  it('serves the layer shapes the word-roots tab handles', async () => {
+    const { request } = backend();
+    const login = await (
+      await request('POST', '/api/token/', { username: 'lin', password: FIXTURE_PASSWORD })
+    ).json();
+    const insightOf = async (word: string) =>
+      WordInsight.fromJson(
+        await (
+          await request(
+            'GET',
+            `/api/v1/dictionary/word-insight/?word=${word}&target_lang=zh`,
+            undefined,
+            login.access,
+          )
+        ).json(),
+      );
+    const light = await insightOf('light');
+    expect([light.parts.hasParts, light.origin !== '', light.family.length]).toEqual([false, true, 5]);
+    expect(light.family.filter((f) => !f.hasRecord).map((f) => f.word)).toEqual(['lightness']);
+    const torch = await insightOf('torch');
+    expect([torch.example, torch.collocations.map((c) => [c.phrase, c.translation])]).toEqual([
+      null,
+      [['carry a torch', '']],
+    ]);
+    const lamp = await insightOf('lamp');
+    expect([lamp.family, lamp.collocations, lamp.example, lamp.origin]).toEqual([[], [], null, '']);
+    const ivy = await request('GET', '/api/v1/dictionary/word-insight/?word=ivy&target_lang=zh');
+    expect([ivy.status, await ivy.text()]).toEqual([404, '']);
+  });
+
+  it.each([
+    ['ran', 'One narrow lane ran from the fish market to the lighthouse.', { is_uncommon_sense: true }],
+    ['rocking', 'The boats were rocking on the grey water.', { is_uncommon_sense: true, sense_note: '' }],
+    ['running', 'Lin went running along the harbour wall.', { is_uncommon_sense: false }],
+  ])('context notes of %s', async (word, context, expected) => {
+    const { request } = backend();
+    const reply = await request('POST', '/api/v1/dictionary/context-gloss/', {
+      word,
+      context,
+      target_lang: 'zh',
+    });
+    const body = await reply.json();
+    expect(body).toMatchObject(expected);
+    expect(body.gloss).not.toBe('');
+  });
+
   it('glosses a word in its sentence, with the phrase it belongs to', async () => {
     const { request } = backend();
     const reply = await request('POST', '/api/v1/dictionary/context-gloss/', {

@@ -3,6 +3,13 @@ import { type BackendContext, errorBody, jsonBody } from '../context.ts';
 import { dictionaryEntries, type FixtureEntry, inflectedForms } from '../fixtures/dictionary_entries.ts';
 import { sheetExtras } from '../fixtures/dictionary_sheet_extras.ts';
 import { readerGloss } from '../fixtures/reader_glosses.ts';
+import {
+  contextNotes,
+  extraFamilyFamiliarity,
+  layersWithoutExample,
+  textCollocationLayers,
+  unservedLayers,
+} from '../fixtures/word_layer_extras.ts';
 import { fixturePhrases, wordLayers } from '../fixtures/word_layers.ts';
 
 const relationsEn: Record<string, string> = {
@@ -20,7 +27,14 @@ const relationsEn: Record<string, string> = {
  * word to familiarity. A word absent here has no record.
  */
 const wordStats: Record<number, Record<string, string>> = {
-  7: { care: 'mastered', carefully: 'learning', light: 'mastered', house: 'mastered', fish: 'new' },
+  7: {
+    care: 'mastered',
+    carefully: 'learning',
+    light: 'mastered',
+    house: 'mastered',
+    fish: 'new',
+    ...extraFamilyFamiliarity,
+  },
   12: { care: 'learning' },
 };
 
@@ -101,11 +115,13 @@ export function registerDictionaryRoutes(app: Hono, ctx: BackendContext): void {
     const word = c.req.query('word');
     if (!word) return badRequest(c, 'word');
     const found = find(word);
-    const layer = wordLayers.get(found?.entry.word ?? headwordOf(word));
+    const head = found?.entry.word ?? headwordOf(word);
+    if (unservedLayers.has(head)) return c.body(null, 404);
+    const layer = wordLayers.get(head);
     if (!layer) return c.json(errorBody('word_not_found', 'word'), 404);
     const user = ctx.bearerUser(c);
     const known = (user && wordStats[user.id]) || {};
-    const example = dictionaryEntries.get(layer.word)?.example;
+    const example = layersWithoutExample.has(layer.word) ? null : dictionaryEntries.get(layer.word)?.example;
     return c.json(
       {
         headword: layer.word,
@@ -118,7 +134,9 @@ export function registerDictionaryRoutes(app: Hono, ctx: BackendContext): void {
           has_record: f.word in known,
         })),
         example: example ?? null,
-        collocations: layer.collocations,
+        collocations: textCollocationLayers.has(layer.word)
+          ? layer.collocations.map((col) => col.phrase)
+          : layer.collocations,
       },
       200,
     );
@@ -155,6 +173,7 @@ export function registerDictionaryRoutes(app: Hono, ctx: BackendContext): void {
         phrase_gloss: gloss && phrase ? (lang === 'en' ? phrase.en : phrase.gloss) : '',
         structure_note: '',
         collocations: [],
+        ...(gloss ? contextNotes[w] : undefined),
       },
       200,
     );

@@ -2,6 +2,7 @@ import type { Context, Hono } from 'hono';
 import { type BackendContext, errorBody, jsonBody } from '../context.ts';
 import type { DataSet } from '../data.ts';
 import { linSeedReading, linSeedToday, linSeedWords, wordbookWords } from '../fixtures/word_stats_seed.ts';
+import { core1234Words, ownedWordbookWords } from './wordbooks.ts';
 
 interface WordRecord {
   word: string;
@@ -55,6 +56,22 @@ function linAccount(): Account {
   return account;
 }
 
+const wenId = 21;
+
+/** Wen has mastered half of the plan book's 1,234 words and is learning 300 more; two of her own words too. */
+function wenAccount(): Account {
+  const account = emptyAccount();
+  const seed = (word: string, score: number) =>
+    account.words.set(word, { ...newRecord(word), score, effective: score });
+  core1234Words.forEach((word, i) => {
+    if (i < 617) seed(word, 90);
+    else if (i < 917) seed(word, 40);
+  });
+  seed('pale', 90);
+  seed('pledge', 40);
+  return account;
+}
+
 /** Per data set, so a reset of the stand-in gives every account its seed again. */
 const stores = new WeakMap<DataSet, Map<number, Account>>();
 
@@ -66,7 +83,7 @@ function accountOf(ctx: BackendContext, userId: number): Account {
   }
   let account = store.get(userId);
   if (!account) {
-    account = userId === 7 ? linAccount() : emptyAccount();
+    account = userId === 7 ? linAccount() : userId === wenId ? wenAccount() : emptyAccount();
     store.set(userId, account);
   }
   return account;
@@ -257,7 +274,9 @@ export function registerWordStatsRoutes(app: Hono, ctx: BackendContext): void {
   app.get(
     `${base}/wordbook/:id/`,
     withAccount((c, account) => {
-      const words = wordbookWords[Number(c.req.param('id'))];
+      const id = Number(c.req.param('id'));
+      const user = ctx.bearerUser(c);
+      const words = wordbookWords[id] ?? (user ? ownedWordbookWords(ctx, user.id, id) : null);
       if (!words) return c.json(errorBody('not_found'), 404);
       const records = words.map((word) => account.words.get(word) ?? newRecord(word));
       const count = (level: string) => records.filter((r) => levelOf(r.score) === level).length;

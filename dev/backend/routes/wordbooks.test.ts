@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { createBackendApp } from '../app.ts';
 import { BackendContext } from '../context.ts';
@@ -86,5 +87,53 @@ describe('stand-in wordbook routes', () => {
         { from: 'chopping', to: 'chop' },
       ],
     });
+  });
+});
+
+describe("a learner's own word lists", () => {
+  const listFile = () => readFileSync(new URL('../fixtures/word_lists/words.unit1.txt', import.meta.url));
+
+  it('wen owns an editable book in the case typed, an empty My Words and a plan book of 1,234 words', async () => {
+    const { ctx, call } = backend();
+    const wen = ctx.mintAccess(21);
+    const book = await call('GET', '/api/v1/wordbooks/2102/entries/', wen);
+    expect(book.body.results.map((e: { word: { text: string } }) => e.word.text)).toEqual([
+      'apple',
+      'Banana',
+      'éclair',
+      '3D',
+      'Pledge',
+      'pale',
+      'Polish',
+      'polish',
+    ]);
+    expect((await call('GET', '/api/v1/wordbooks/2102/', wen)).body).toMatchObject({ can_edit: true });
+    expect((await call('GET', '/api/v1/my_wordbook/', wen)).body).toMatchObject({ total_entries: 0 });
+    const stats = await call('GET', '/api/v1/word_stats/wordbook/2101/', wen);
+    expect(stats.body).toMatchObject({ total_words: 1234, mastered_count: 617, learning_count: 300 });
+    // Nobody else sees wen's books or their statistics.
+    expect((await call('GET', '/api/v1/wordbooks/2102/', ctx.mintAccess(7))).status).toBe(404);
+    expect((await call('GET', '/api/v1/word_stats/wordbook/2101/', ctx.mintAccess(7))).status).toBe(404);
+  });
+
+  it('adds irregular forms as their base form and removes case-insensitively', async () => {
+    const { ctx, call } = backend();
+    const wen = ctx.mintAccess(21);
+    const added = await call('POST', '/api/v1/wordbooks/2102/add_words/', wen, { words: ['mice', 'Apple'] });
+    expect(added.body).toEqual({ added: 1, skipped: 1, converted: [{ from: 'mice', to: 'mouse' }] });
+    const removed = await call('POST', '/api/v1/wordbooks/2102/remove_words/', wen, { words: ['polish'] });
+    expect(removed.body).toEqual({ removed: 2 });
+  });
+
+  it('imports the fixture list: seven conversions, repeats skipped, three lines ignored', async () => {
+    const { ctx, call } = backend();
+    const form = new FormData();
+    form.set('title', 'words.unit1');
+    form.set('file', new File([listFile()], 'words.unit1.txt'));
+    const reply = await call('POST', '/api/v1/wordbooks/import/', ctx.mintAccess(21), form);
+    expect(reply.status).toBe(201);
+    expect(reply.body).toMatchObject({ imported: 10, skipped_duplicate: 2, ignored: 3 });
+    expect(reply.body.converted).toHaveLength(7);
+    expect(reply.body.ignored_samples.map((s: { line: number }) => s.line)).toEqual([1, 14, 15]);
   });
 });

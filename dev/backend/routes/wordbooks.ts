@@ -143,6 +143,19 @@ class WordbookStore {
     book.entries.push({ id: book.id * 100_000 + book.nextEntryId++, word: this.word(text) });
   }
 
+  /** A learner's own book as they typed it: the words keep their case ("Polish" beside "polish"). */
+  ownBook(user: FixtureUser, fixture: OwnBookFixture): void {
+    const book = this.#book({
+      id: fixture.id,
+      title: fixture.title,
+      parent: null,
+      level: null,
+      ownerId: user.id,
+    });
+    for (const text of fixture.words)
+      book.entries.push({ id: book.id * 100_000 + book.nextEntryId++, word: { ...this.word(text), text } });
+  }
+
   has(book: StoredBook, text: string): boolean {
     const key = text.toLowerCase();
     return book.entries.some((e) => e.word.text.toLowerCase() === key);
@@ -199,9 +212,24 @@ class WordbookStore {
   }
 }
 
+/** Irregular forms the stand-in knows, saved under their base form. */
+const irregularForms: Readonly<Record<string, string>> = {
+  mice: 'mouse',
+  children: 'child',
+  feet: 'foot',
+  teeth: 'tooth',
+  men: 'man',
+  women: 'woman',
+  people: 'person',
+  went: 'go',
+  geese: 'goose',
+};
+
 /** Plural, past and -ing forms of a known word are saved as that word; everything else as written. */
 function baseForm(text: string): string {
   const lower = text.toLowerCase();
+  const irregular = irregularForms[lower];
+  if (irregular) return irregular;
   if (knownWords.has(lower)) return lower;
   const candidates: string[] = [];
   if (lower.endsWith('ies')) candidates.push(`${lower.slice(0, -3)}y`);
@@ -215,12 +243,35 @@ function baseForm(text: string): string {
   return candidates.find((c) => c.length > 1 && knownWords.has(c)) ?? lower;
 }
 
+interface OwnBookFixture {
+  id: number;
+  title: string;
+  words: readonly string[];
+}
+
+/** The first 1,234 words of the common-word list: a plan book whose statistics are easy to check. */
+export const core1234Words: readonly string[] = commonWords.words.slice(0, 1234).map(([w]) => w);
+
+/** Books the fixture learners made themselves, by username. */
+const ownBooks: Readonly<Record<string, readonly OwnBookFixture[]>> = {
+  wen: [
+    { id: 2101, title: '核心 1234', words: core1234Words },
+    {
+      id: 2102,
+      title: '课本单词',
+      words: ['apple', 'Banana', 'éclair', '3D', 'Pledge', 'pale', 'Polish', 'polish'],
+    },
+  ],
+};
+
 const stores = new WeakMap<DataSet, WordbookStore>();
 const storeOf = (ctx: BackendContext): WordbookStore => {
   let store = stores.get(ctx.data);
   if (!store) {
     store = new WordbookStore();
     for (const user of ctx.data.users) store.personalOf(user);
+    for (const user of ctx.data.users)
+      for (const own of ownBooks[user.username] ?? []) store.ownBook(user, own);
     stores.set(ctx.data, store);
   }
   return store;
@@ -234,6 +285,12 @@ export function readableWordbookOf(
 ): { title: string; words: number } | null {
   const book = storeOf(ctx).books.get(id);
   return book && visibleTo(book, user) ? { title: book.title, words: book.entries.length } : null;
+}
+
+/** The words of a wordbook `user` owns, for its statistics; null for any other book. */
+export function ownedWordbookWords(ctx: BackendContext, userId: number, id: number): string[] | null {
+  const book = storeOf(ctx).books.get(id);
+  return book && book.ownerId === userId ? book.entries.map((e) => e.word.text.toLowerCase()) : null;
 }
 
 function wordbookJson(book: StoredBook, viewer: FixtureUser | null) {

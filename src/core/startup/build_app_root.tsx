@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { QuillmereApp } from '../../app/quillmere_app.tsx';
 import { ReadingProgressSnapshot } from '../../features/ebook_reader/models/reading_progress_snapshot.ts';
 import { type Container, createContainer, type Override, ProviderScope } from '../../lib/providers/index.ts';
+import { RecordingLauncher } from '../../platform/launcher.ts';
+import { launcherProvider } from '../../platform/platform_providers.ts';
 import { authStateProvider } from '../../providers/auth_provider.ts';
 import { rootNavigatorKey } from '../../router/navigator/index.ts';
 import { AppNotificationHost } from '../services/app_notification_host.tsx';
@@ -37,11 +39,15 @@ export interface AppTestHook {
   settleReminders(): Promise<void>;
   go(location: string): void;
   push(location: string): void;
+  /** The links and mail drafts the app handed to its launcher, in order; nothing is opened. */
+  readonly launched: readonly string[];
 }
 
 /** A fresh root container (and so a fresh router) around the notification host and the app. */
 export function buildAppRoot(services: StartupServices, extra: readonly Override[] = []): ReactNode {
-  const container = createContainer({ overrides: [...rootOverrides(services), ...extra] });
+  const launcher = __TEST_HARNESS__ ? new RecordingLauncher() : null;
+  const testOverrides = launcher ? [launcherProvider.overrideWithValue(launcher)] : [];
+  const container = createContainer({ overrides: [...rootOverrides(services), ...testOverrides, ...extra] });
   if (__TEST_HARNESS__ && typeof window !== 'undefined') {
     const hook: AppTestHook = {
       container,
@@ -62,6 +68,7 @@ export function buildAppRoot(services: StartupServices, extra: readonly Override
       },
       go: (location) => rootNavigatorKey.current?.go(location),
       push: (location) => void rootNavigatorKey.current?.push(location),
+      launched: launcher?.opened ?? [],
     };
     (window as { __qmApp?: AppTestHook }).__qmApp = hook;
   }

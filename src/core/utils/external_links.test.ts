@@ -26,7 +26,7 @@ describe('external links', () => {
     expect(uri.href).toBe('mailto:help@example.org?subject=v1%20%26%20more&body=line%20one%0Aline%20two');
     expect(new URLSearchParams(uri.search).get('subject')).toBe('v1 & more');
     const launcher = new RecordingLauncher();
-    await openSupportEmail('s', 'b', launcher);
+    await openSupportEmail({ subject: 's', body: 'b', launcher });
     expect(launcher.opened[0]).toMatch(/^mailto:.*\?subject=s&body=b$/);
   });
 

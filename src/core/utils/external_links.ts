@@ -25,7 +25,16 @@ export function supportMailtoUri(
   return new URL(`mailto:${address}?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(body)}`);
 }
 
-export async function openSupportEmail(subject: string, body: string, launcher?: Launcher): Promise<void> {
+/** Named fields: the callers disagree on the order of subject and body. */
+export async function openSupportEmail({
+  subject,
+  body,
+  launcher,
+}: {
+  subject: string;
+  body: string;
+  launcher?: Launcher;
+}): Promise<void> {
   await launcherOrDefault(launcher).openUrl(supportMailtoUri(subject, body).href);
 }
 

@@ -2,12 +2,20 @@ import { describeApiError } from '../../core/errors/api_error.ts';
 import { showAppToast } from '../../core/widgets/toast/show_app_toast.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import type { Container } from '../../lib/providers/index.ts';
-import { userPlanProvider } from '../../providers/plan_provider.ts';
+import { debugPrint } from '../../platform/debug_print.ts';
+import { userPlanProvider, userVocabLevelProvider } from '../../providers/plan_provider.ts';
+import { wordbookMutationsProvider } from '../../providers/wordbook_provider.ts';
 import type { Navigator } from '../../router/navigator/index.ts';
+
+const fallbackDays = 30;
+
+/** Lets the gate's closing frame finish before the plan changes under the screens below it. */
+const afterThisFrame = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * Makes a wordbook the reading plan's wordbook: the learner confirms through the detail screen's gate,
- * then the plan is saved. True only when the plan now reads with that wordbook.
+ * then the plan is saved. True only when the plan now reads with that wordbook. Everything it needs is
+ * taken before the first wait, so it finishes even when the calling screen has gone.
  */
 export async function adoptWordbook(
   container: Container,
@@ -18,19 +26,28 @@ export async function adoptWordbook(
 ): Promise<boolean> {
   const plans = container.read(userPlanProvider.notifier);
   const current = container.read(userPlanProvider);
-  const days = targetDays ?? (current.hasValue && current.value ? current.value.targetDays : 30);
+  const days = targetDays ?? (current.hasValue && current.value ? current.value.targetDays : fallbackDays);
   const confirmed = await navigator.push<boolean>(`/wordbook-management/${wordbookId}?gate=1`);
   if (confirmed !== true) return false;
+  await afterThisFrame();
   try {
     await plans.savePlan({ wordbookId, targetDays: days });
-    return true;
   } catch (error) {
     showAppToast(
       container,
-      l10n.pick('无法切换到这本词书：', "Couldn't switch to that wordbook: ") + describeApiError(error, l10n),
+      l10n.pick('设置当前词书失败：', "Couldn't switch to that wordbook: ") + describeApiError(error, l10n),
       'error',
     );
-    void plans.refresh();
+    await plans.refresh();
     return false;
   }
+  try {
+    container.invalidate(userVocabLevelProvider);
+    container.read(wordbookMutationsProvider).invalidateFamiliarity(wordbookId);
+  } catch (error) {
+    debugPrint(
+      `[adoptWordbook] refreshing after the switch failed: ${error instanceof Error ? error.name : error}`,
+    );
+  }
+  return true;
 }

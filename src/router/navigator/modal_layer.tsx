@@ -79,7 +79,7 @@ export const ModalLayer = memo(function ModalLayer({
           className={styles.barrier}
           data-testid="navigator_modal_barrier"
           aria-hidden="true"
-          onClick={entry.barrierDismissible ? () => close() : undefined}
+          onClick={entry.barrierDismissible ? () => navigator.dismissModal(entry.id) : undefined}
         />
         <div
           ref={surface}

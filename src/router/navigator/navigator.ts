@@ -224,6 +224,18 @@ export class Navigator {
     );
   }
 
+  /** A tap outside a modal: a back request for that modal alone, so its guards may refuse. */
+  dismissModal(id: number): boolean {
+    if (!this.#stack.some((entry) => entry.id === id)) return false;
+    const refusing = this.#refusingGuard(id);
+    if (refusing) {
+      refusing.onRefused?.();
+      return false;
+    }
+    this.closeModal(id);
+    return true;
+  }
+
   /** The content of an open modal, for the view. */
   modalContent(id: number): { render: ModalRender; label: string | undefined } | undefined {
     return this.#modals.get(id);

@@ -28,6 +28,11 @@ function Counter({ name }: { name: string }) {
   );
 }
 
+function GuardedSheet({ busy, onRefused }: { busy: boolean; onRefused: () => void }) {
+  useBackGuard({ canPop: !busy, onRefused });
+  return <p>busy</p>;
+}
+
 function GuardedPage({ onRefused }: { onRefused: () => void }) {
   const [dirty, setDirty] = useState(true);
   useBackGuard({ canPop: !dirty, onRefused });
@@ -168,6 +173,22 @@ describe('NavigatorView', () => {
       act(() => void showSheet(() => <p>body</p>, { barrierDismissible }));
       fireEvent.click(screen.getByTestId('navigator_modal_barrier'));
       expect(screen.queryByRole('dialog') === null).toBe(closes);
+    },
+  );
+
+  it.each([
+    { busy: true, closes: false, refusals: 1 },
+    { busy: false, closes: true, refusals: 0 },
+  ])(
+    "[MO7] a barrier tap asks the sheet's guard: busy $busy closes $closes",
+    ({ busy, closes, refusals }) => {
+      mount();
+      const onRefused = vi.fn();
+      const result = vi.fn();
+      act(() => void showSheet(() => <GuardedSheet busy={busy} onRefused={onRefused} />).then(result));
+      fireEvent.click(screen.getByTestId('navigator_modal_barrier'));
+      expect(screen.queryByRole('dialog') === null).toBe(closes);
+      expect(onRefused).toHaveBeenCalledTimes(refusals);
     },
   );
 

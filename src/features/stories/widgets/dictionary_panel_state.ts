@@ -43,7 +43,10 @@ import {
 } from '../../../providers/dictionary_settings_provider.ts';
 import { dictionaryTargetLangProvider } from '../../../providers/locale_provider.ts';
 import { recordLookupProvider, wordStatsNotifierProvider } from '../../../providers/word_stats_provider.ts';
-import { personalWordbookWordSetProvider } from '../../../providers/wordbook_provider.ts';
+import {
+  personalWordbookWordSetProvider,
+  wordbookMutationsProvider,
+} from '../../../providers/wordbook_provider.ts';
 import { ttsServiceProvider } from '../../audio_player/services/tts_service.ts';
 import { dictionarySheetHeight, dictionaryTabsFor, pickDictionaryTab } from './dictionary_tabs.ts';
 import { entryOwnsClip } from './pronunciation_row.tsx';
@@ -137,6 +140,8 @@ export class DictionaryPanelState {
   notebookWords: ReadonlySet<string> | null = null;
   lemmaKey: string | null = null;
   mounted = true;
+  /** An add of this sheet was confirmed: the word as given is then saved under its own key. */
+  addedHere = false;
 
   // Set on every build.
   args!: DictionaryPanelArgs;
@@ -297,6 +302,123 @@ export class DictionaryPanelState {
         'error',
       );
   }
+
+  /** The looked-up word's two keys: itself and its lemma (before an entry loads, the lemma service's). */
+  get membershipKeys(): [string, string] {
+    const lemma = this.lemmaKey ?? this.container.read(lemmaServiceProvider).getLemmaSync(this.args.word);
+    return sheetMembershipKeys(this.args.word, lemma);
+  }
+
+  #headwordKeys = '';
+  #headwordTokens = new Map<string, boolean>();
+
+  /** Whether a token of an example is the looked-up word or one of its forms; remembered per keys. */
+  isHeadwordToken(token: string): boolean {
+    const keys = this.membershipKeys;
+    const stamp = keys.join('\u0000');
+    if (stamp !== this.#headwordKeys) {
+      this.#headwordKeys = stamp;
+      this.#headwordTokens = new Map();
+    }
+    const lower = token.toLowerCase();
+    let hit = this.#headwordTokens.get(lower);
+    if (hit === undefined) {
+      hit =
+        keys.includes(lower) ||
+        keys.includes(this.container.read(lemmaServiceProvider).getLemmaSync(lower).trim().toLowerCase());
+      this.#headwordTokens.set(lower, hit);
+    }
+    return hit;
+  }
+
+  get inMyWords(): boolean {
+    return inMyWords(this.membership.value, this.notebookWords, this.membershipKeys);
+  }
+
+  /** A tap on the My Words toggle; ignored while a change is in flight or when nothing would change. */
+  async setMembership(add: boolean, l10n: AppLocalizations): Promise<void> {
+    if (this.membership.inFlight > 0 || add === this.inMyWords) return;
+    const mutations = this.container.read(wordbookMutationsProvider);
+    const word = this.args.word;
+    const keys = this.membershipKeys;
+    const listed = this.notebookWords ?? new Set<string>();
+    const outcome = await this.membership.commit(add, async () => {
+      if (add) {
+        // "added": false means it was saved already, which is what the learner asked for.
+        await mutations.addToPersonalWordbook(word);
+        return true;
+      }
+      const removed = await removeSavedKeys(mutations, {
+        word,
+        keys,
+        listed,
+        addedHere: this.addedHere,
+      });
+      // Nothing was there to delete: let the refreshed list say what is saved.
+      return removed ? false : null;
+    });
+    if (outcome.kind === 'confirmed') {
+      const shown = this.membership.value;
+      this.addedHere = shown === true;
+      if (shown === null) return;
+      showAppToast(
+        this.container,
+        shown
+          ? l10n.pick('已加入我的生词本', 'Added to My Words')
+          : l10n.pick('已从生词本移除', 'Removed from My Words'),
+        'success',
+      );
+    } else if (outcome.kind === 'rolledBack') {
+      const lead = add
+        ? l10n.pick('添加失败：', 'Failed to add: ')
+        : l10n.pick('移除失败：', 'Failed to remove: ');
+      showAppToast(this.container, `${lead}${describeApiError(outcome.error, l10n)}`, 'error');
+    }
+  }
+}
+
+/** The words a sheet counts as saved: the list as loaded, overridden for this word's keys by the sheet. */
+export function displayedNotebook(
+  membership: boolean | null,
+  notebook: ReadonlySet<string> | null,
+  keys: readonly string[],
+): ReadonlySet<string> | null {
+  if (membership === null) return notebook;
+  const out = new Set(notebook ?? []);
+  for (const key of keys) {
+    if (membership) out.add(key);
+    else out.delete(key);
+  }
+  return out;
+}
+
+export const inMyWords = (
+  membership: boolean | null,
+  notebook: ReadonlySet<string> | null,
+  keys: readonly string[],
+): boolean => {
+  const shown = displayedNotebook(membership, notebook, keys) ?? new Set<string>();
+  return keys.some((key) => shown.has(key));
+};
+
+/**
+ * Deletes every key the word is saved under: the word as given when its own key is listed or this sheet
+ * added it, and the lemma key when listed and different. True when some delete removed a word.
+ */
+export async function removeSavedKeys(
+  mutations: { removeFromPersonalWordbook(word: string): Promise<boolean> },
+  options: { word: string; keys: readonly [string, string]; listed: ReadonlySet<string>; addedHere: boolean },
+): Promise<boolean> {
+  const [own, lemma] = options.keys;
+  const targets: string[] = [];
+  if (options.listed.has(own) || options.addedHere) targets.push(options.word);
+  if (lemma !== own && options.listed.has(lemma)) targets.push(lemma);
+  if (targets.length === 0) targets.push(options.word);
+  let removed = false;
+  for (const target of targets) {
+    if (await mutations.removeFromPersonalWordbook(target)) removed = true;
+  }
+  return removed;
 }
 
 function useWatchMaybe<V>(x: Listenable<V> | null): V | null {

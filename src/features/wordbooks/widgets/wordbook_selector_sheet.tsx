@@ -16,7 +16,6 @@ import { describeApiError } from '../../../core/errors/api_error.ts';
 import { DeskIcon } from '../../../core/widgets/desk_icon.tsx';
 import { DeskSheet } from '../../../core/widgets/dialogs/desk_sheet.tsx';
 import { SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
-import { showAppToast } from '../../../core/widgets/toast/show_app_toast.ts';
 import type { Wordbook } from '../../../data/models/wordbook.ts';
 import { wordbookCacheServiceProvider } from '../../../data/services/offline_wordbook_cache.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
@@ -29,6 +28,7 @@ import { wordbookCacheProvider } from '../../../providers/wordbook_downloads_pro
 import { personalWordbookProvider, wordbooksProvider } from '../../../providers/wordbook_provider.ts';
 import { rootNavigatorKey, showSheet } from '../../../router/navigator/index.ts';
 import { adoptWordbook } from '../../plan/adopt_wordbook.ts';
+import { showEmptyWordbookToast } from '../utils/empty_wordbook_toast.ts';
 import { useMountedRef } from '../utils/use_mounted_ref.ts';
 import { displayTitle } from '../utils/wordbook_display_title.ts';
 import { isCachedIn, selectorRows } from './wordbook_selector_logic.ts';
@@ -230,14 +230,7 @@ export function WordbookSelectorSheet(props: { currentId: number | null; close: 
   };
   const pick = (book: Wordbook) => {
     if (book.totalEntries < 1) {
-      showAppToast(
-        container,
-        l10n.pick(
-          '这本词书还没有单词，先添加单词或换一本',
-          'This wordbook has no words yet. Add some, or pick another one.',
-        ),
-        'info',
-      );
+      showEmptyWordbookToast(container, l10n);
       return;
     }
     props.close(book.id);

@@ -1,0 +1,245 @@
+import { expect, type Page, test } from '@playwright/test';
+import { agreeAndStart } from './helpers/app.ts';
+import { backend } from './helpers/backend.ts';
+
+const wordList = new URL('../dev/backend/fixtures/word_lists/words.unit1.txt', import.meta.url).pathname;
+/** Wen's books on the stand-in: the plan book of 1,234 words and the editable one. */
+const coreBook = 2101;
+const editableBook = 2102;
+const wenPersonal = 1021;
+
+test.beforeEach(async ({ request }) => {
+  await backend.reset(request);
+});
+
+type Hook = { signIn(u: string, p: string): Promise<string>; go(l: string): void; push(l: string): void };
+const hook = (page: Page) => ({
+  go: (location: string) =>
+    page.evaluate((l) => (window as unknown as { __qmApp: Hook }).__qmApp.go(l), location),
+  push: (location: string) =>
+    page.evaluate((l) => (window as unknown as { __qmApp: Hook }).__qmApp.push(l), location),
+});
+
+async function seedPlan(page: Page, username: string, wordbookId: number) {
+  const token = await page.request.post('/api/token/', { data: { username, password: 'reading-is-fun' } });
+  const { access } = (await token.json()) as { access: string };
+  const plan = await page.request.post('/api/v1/plan/', {
+    data: { wordbook_id: wordbookId, target_days: 45 },
+    headers: { Authorization: `Bearer ${access}` },
+  });
+  expect(plan.ok()).toBe(true);
+}
+
+async function signInAs(page: Page, username: string) {
+  await agreeAndStart(page);
+  const outcome = await page.evaluate(
+    (u) => (window as unknown as { __qmApp: Hook }).__qmApp.signIn(u, 'reading-is-fun'),
+    username,
+  );
+  expect(outcome).toBe('success');
+  await hook(page).go('/home');
+  await expect(page.getByTestId('home_bottom_nav')).toBeVisible();
+}
+
+async function shoot(page: Page, name: string) {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    // Sheets slide in and the palette fades; a picture mid-way shows neither.
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `test-results/screens/${name}_${scheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+const entries = (page: Page) => page.locator('[data-testid="wordbook_entries_screen"]:visible').last();
+
+test('the Vocab tab: the card, My Words, the add-words sheet and the recent list', async ({ page }) => {
+  await seedPlan(page, 'wen', coreBook);
+  await signInAs(page, 'wen');
+  await page.getByTestId('home_nav_vocab').click();
+  const card = page.getByTestId('vocab_current_wordbook_card');
+  await expect(card).toContainText('核心 1234');
+  await expect(page.getByTestId('vocab_current_wordbook_total')).toHaveText('共 1,234 词');
+  await expect(page.getByTestId('vocab_legend_mastered')).toContainText('617（50%）');
+  await expect(page.getByTestId('vocab_import_wordbook_card')).toBeVisible();
+  await expect(page.getByTestId('vocab_recent_empty')).toContainText('还没有收集的词');
+  await shoot(page, 'vocab_tab');
+
+  await page.getByTestId('vocab_notebook_card').click();
+  await expect(entries(page).getByTestId('wordbook_entries_title')).toHaveText('生词本');
+  await expect(entries(page).getByTestId('wordbook_entries_empty')).toContainText('还没有单词');
+
+  await entries(page).getByTestId('wordbook_entries_add_fab').click();
+  const sheet = page.getByTestId('add_words_sheet');
+  const field = sheet.getByTestId('add_word_field');
+  await expect(field).toBeFocused();
+  await field.fill('apple\n\nApple');
+  await expect(sheet.getByTestId('add_words_count')).toHaveText('共 1 个单词，已去掉重复 1 个');
+  await expect(sheet.getByTestId('add_word_submit_button')).toBeEnabled();
+  await field.fill('apple\nbanana\nice cream');
+  await expect(sheet.getByTestId('add_word_bad_line_3')).toHaveText(
+    '第 3 行「ice cream」：一行只能写一个单词',
+  );
+  await expect(sheet.getByTestId('add_word_submit_button')).toBeDisabled();
+  await expect(sheet.getByTestId('add_word_submit_button')).toHaveText('添加 2 个');
+  await shoot(page, 'add_words_sheet');
+
+  // While the request runs, a tap outside does not close the sheet.
+  await backend.fault(page.request, {
+    method: 'POST',
+    path: `/api/v1/wordbooks/${wenPersonal}/add_words/`,
+    delayMs: 800,
+    passThrough: true,
+  });
+  await field.fill('mice');
+  await sheet.getByTestId('add_word_submit_button').click();
+  await page.getByTestId('navigator_modal_barrier').click({ position: { x: 20, y: 20 } });
+  await expect(sheet).toBeVisible();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByTestId('app_toast_live')).toHaveText('已按原型 mouse 添加');
+  await expect(entries(page).getByTestId('word_entry_mouse')).toContainText('老鼠');
+
+  await entries(page).getByTestId('wordbook_entries_back_button').click();
+  const recent = page.getByTestId('vocab_recent_word_mouse');
+  await expect(recent).toContainText('mouse');
+  await expect(recent).toContainText('老鼠');
+  await recent.click();
+  await expect(page.getByTestId('sheet_surface_word')).toHaveText('mouse');
+});
+
+test('word-list import into My Words and into a new wordbook', async ({ page }) => {
+  await seedPlan(page, 'wen', coreBook);
+  await signInAs(page, 'wen');
+  await hook(page).push(`/wordbook/${wenPersonal}`);
+  await entries(page).getByTestId('wordbook_entries_add_fab').click();
+  await page.getByTestId('add_words_import_file').click();
+  await expect(page.getByText('导入到生词本')).toBeVisible();
+  await expect(page.getByTestId('wordbook_import_title_field')).toHaveCount(0);
+  let chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('wordbook_import_pick_file').click();
+  await (await chooser).setFiles(wordList);
+  await page.getByTestId('wordbook_import_submit').click();
+  await expect(page.getByTestId('wordbook_import_imported')).toHaveText('导入 10 个词');
+  await page.getByTestId('wordbook_import_open').click();
+  await expect(entries(page).getByTestId('wordbook_entries_title')).toHaveText('生词本');
+  await expect(entries(page).getByTestId('wordbook_entries_count')).toHaveText('10 词');
+
+  await hook(page).go('/home');
+  await page.getByTestId('home_nav_vocab').click();
+  await page.getByTestId('vocab_import_wordbook_card').click();
+  await expect(page.getByText('导入我的词书')).toBeVisible();
+  await expect(page.getByTestId('wordbook_import_submit')).toBeDisabled();
+  chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('wordbook_import_pick_file').click();
+  await (await chooser).setFiles(wordList);
+  await expect(page.getByTestId('wordbook_import_title_field')).toHaveValue('words.unit1');
+  await page.getByTestId('wordbook_import_submit').click();
+  const result = page.getByTestId('wordbook_import_result');
+  await expect(result.getByTestId('wordbook_import_book_title')).toHaveText('words.unit1');
+  await expect(result.getByTestId('wordbook_import_imported')).toHaveText('导入 10 个词');
+  await expect(result.getByTestId('wordbook_import_duplicates')).toHaveText('跳过 2 个重复');
+  await expect(result.getByTestId('wordbook_import_ignored')).toHaveText('忽略 3 行');
+  await expect(result.getByTestId('add_words_converted_title')).toHaveText('按原型保存 7 个');
+  await expect(result.getByTestId('add_words_converted_more')).toHaveText('展开其余 2 个');
+  await expect(result.getByTestId('wordbook_import_ignored_samples')).toContainText('14  2nd');
+  await shoot(page, 'wordbook_import_result');
+  await result.getByTestId('add_words_converted_more').click();
+  await expect(result.getByTestId('add_words_converted_kitchens')).toHaveText('kitchens → kitchen');
+  await result.getByTestId('wordbook_import_open').click();
+  await expect(page).toHaveURL(/\/wordbook-management\/2000$/);
+  // The import page was replaced: back leads to the tab.
+  await page.goBack();
+  await expect(page.getByTestId('vocab_tab')).toBeVisible();
+});
+
+test('the editable wordbook: groups, search, selection and one removal', async ({ page }) => {
+  await seedPlan(page, 'wen', coreBook);
+  await signInAs(page, 'wen');
+  await hook(page).push(`/wordbook/${editableBook}`);
+  const screen = entries(page);
+  await expect(screen.getByTestId('wordbook_entries_title')).toHaveText('课本单词');
+  await expect(screen.getByTestId('wordbook_entries_count')).toHaveText('8 词');
+  await expect(screen.getByTestId('wordbook_select_current')).toHaveText('设为当前');
+  const groups = screen.locator('[data-testid^="wordbook_entries_group_"]');
+  await expect(groups).toHaveText(['#', 'A', 'B', 'P']);
+  await expect(screen.getByTestId('word_entry_pale').getByTestId('word_entry_accent')).toHaveAttribute(
+    'data-level',
+    'mastered',
+  );
+  await shoot(page, 'wordbook_entries');
+
+  await screen.getByTestId('wordbook_entries_search_field').fill(' PLE ');
+  await expect(
+    screen.locator('[data-testid^="word_entry_"][data-testid$="e"], [data-testid="word_entry_apple"]'),
+  ).toHaveCount(2);
+  await expect(screen.getByTestId('word_entry_apple')).toBeVisible();
+  await expect(screen.getByTestId('word_entry_pledge')).toBeVisible();
+  await expect(screen.getByTestId('word_entry_pale')).toHaveCount(0);
+  await screen.getByTestId('wordbook_entries_search_field').fill('');
+
+  await screen.getByTestId('wordbook_entries_select_toggle').click();
+  await expect(screen.getByTestId('wordbook_entries_add_fab')).toHaveCount(0);
+  await screen.getByTestId('word_entry_polish').first().click();
+  await expect(screen.locator('[data-testid="word_entry_polish"] [data-checked="true"]')).toHaveCount(2);
+  await screen.getByTestId('word_entry_apple').click();
+  await expect(screen.getByTestId('wordbook_entries_batch_delete')).toHaveText('删除 2 个词');
+  await screen.getByTestId('wordbook_entries_batch_delete').click();
+  await expect(page.getByTestId('wordbook_entries_batch_delete_dialog')).toContainText(
+    '将从本词书移除 2 个词。',
+  );
+  await page.getByTestId('wordbook_entries_batch_delete_confirm').click();
+  await expect(page.getByTestId('app_toast_live')).toHaveText('已删除 2 个词');
+  await expect(screen.getByTestId('wordbook_entries_count')).toHaveText('5 词');
+  const removals = (await backend.requests(page.request)).filter((r) => r.path.endsWith('/remove_words/'));
+  expect(removals).toHaveLength(1);
+});
+
+test('without a plan, failures and a catalogue wordbook', async ({ page }) => {
+  await signInAs(page, 'wen');
+  await backend.fault(page.request, { method: 'GET', path: '/api/v1/my_wordbook/', status: 500 });
+  await page.getByTestId('home_nav_vocab').click();
+  await expect(page.getByTestId('vocab_no_current_wordbook')).toContainText('还没有当前词书');
+  await expect(page.getByTestId('vocab_recent_error')).toBeVisible();
+  await page.getByTestId('vocab_recent_retry').click();
+  await expect(page.getByTestId('vocab_recent_empty')).toBeVisible();
+  await page.getByTestId('vocab_no_current_wordbook').click();
+  await expect(page.getByTestId('wordbook_selector_sheet')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('wordbook_selector_sheet')).toHaveCount(0);
+
+  await backend.fault(page.request, {
+    method: 'GET',
+    path: `/api/v1/wordbooks/${editableBook}/entries/`,
+    status: 500,
+    times: 1,
+  });
+  await backend.fault(page.request, {
+    method: 'POST',
+    path: '/api/v1/dictionary/express-translate/',
+    status: 500,
+    times: 20,
+  });
+  await hook(page).push(`/wordbook/${editableBook}`);
+  await expect(entries(page).getByTestId('wordbook_entries_error')).toContainText('加载单词失败');
+  await expect(entries(page).getByTestId('wordbook_entries_count')).toHaveText('8 词');
+  await entries(page).getByTestId('wordbook_entries_retry').click();
+  await expect(entries(page).getByTestId('word_entry_banana')).toContainText('—');
+
+  await hook(page).push('/wordbook/30');
+  await expect(entries(page).getByTestId('wordbook_entries_title')).toHaveText('Travel Talk');
+  await expect(entries(page).getByTestId('word_entry_airport')).toBeVisible();
+  await expect(entries(page).getByTestId('wordbook_entries_select_toggle')).toHaveCount(0);
+  await expect(entries(page).getByTestId('wordbook_entries_add_fab')).toHaveCount(0);
+});
+
+test('signed out, a catalogue wordbook lists its words without Select or the add button', async ({
+  page,
+}) => {
+  await agreeAndStart(page);
+  await hook(page).go('/wordbook/30');
+  await expect(entries(page).getByTestId('wordbook_entries_title')).toHaveText('Travel Talk');
+  await expect(entries(page).getByTestId('word_entry_airport')).toBeVisible();
+  await expect(entries(page).getByTestId('wordbook_select_current')).toHaveText('设为当前');
+  await expect(entries(page).getByTestId('wordbook_entries_select_toggle')).toHaveCount(0);
+  await expect(entries(page).getByTestId('wordbook_entries_add_fab')).toHaveCount(0);
+});
