@@ -1,6 +1,6 @@
 import { createStateProvider } from '../../../lib/providers/index.ts';
 
-// Stand-ins until narration lands: settable records the narration session will derive from its state.
+// Stand-ins until the narrated-position providers land: settable records derived later from playback.
 
 /** The sentence being narrated; sentence index −1 and the rest absent when nothing is. */
 export interface PlayingSentence {
@@ -16,13 +16,6 @@ export interface NarrationFollowAnchor {
   readonly char: number;
   readonly paragraphIndex: number | null;
   readonly storyNumber: number | null;
-}
-
-/** Where the narrated chapter's last clip finished. */
-export interface NarrationChapterEnd {
-  readonly storyNumber: number;
-  readonly chapterNumber: number;
-  readonly at: Date;
 }
 
 export const noPlayingSentence: PlayingSentence = Object.freeze({
@@ -47,7 +40,3 @@ export const narrationFollowAnchorProvider = createStateProvider<NarrationFollow
   () => noFollowAnchor,
   { name: 'narrationFollowAnchorProvider' },
 );
-
-export const narrationChapterEndedProvider = createStateProvider<NarrationChapterEnd | null>(() => null, {
-  name: 'narrationChapterEndedProvider',
-});

@@ -29,7 +29,9 @@ export function installReaderTestHook(container: Container): void {
       c.state = c.state + 1;
     },
     setPlayback: (status) =>
-      container.read(audioPlayerProvider.notifier).setPlayback(new PlaybackState(status, true, true)),
+      container
+        .read(audioPlayerProvider.notifier)
+        .setPlayback(new PlaybackState({ status, isPlaylistMode: true })),
     setFollowAnchor: (anchor) => {
       container.read(narrationFollowAnchorProvider.notifier).state = anchor;
     },
