@@ -60,7 +60,8 @@ test('"I\'ve finished" opens the achievement sheet; recap and Back step back to 
   await page.waitForTimeout(300);
   await reader(page).getByTestId('reader_chapter_mark_read').click();
   await expect(page.getByTestId('chapter_achievement_sheet')).toBeVisible();
-  await page.screenshot({ path: 'test-results/reader_live_achievement.png' });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.screenshot({ path: 'test-results/reader_live_achievement_dark.png' });
   await page.getByTestId('chapter_achievement_open_recap').click();
   await expect(reader(page).getByTestId('reader_recap_layer')).toBeVisible();
   await reader(page).getByTestId('recap_enter_review').click();
@@ -89,6 +90,9 @@ test('the foreword: a bad chapter reads as 1, tiles by band, Start replaces it w
   await expect(foreword.getByTestId('foreword_facts')).toContainText('词');
   await expect(foreword.getByTestId('foreword_band_unfamiliar')).toBeVisible();
   await page.screenshot({ path: 'test-results/reader_live_foreword.png' });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(page.locator('html')).toHaveAttribute('data-desk', 'dark');
+  await page.screenshot({ path: 'test-results/reader_live_foreword_dark.png' });
   await foreword.getByTestId('foreword_start_reading_button').click();
   await expect(reader(page).getByTestId('reader_chapter_title')).toContainText('The Light on the Rock');
   await expect
