@@ -5,11 +5,13 @@ import type { UserVocabLevel } from '../../../data/models/user_vocab_level.ts';
 import type { WordStats } from '../../../data/models/word_stats.ts';
 import type { AsyncValue } from '../../../lib/providers/index.ts';
 import { debugPrint } from '../../../platform/debug_print.ts';
+import { dictionaryTargetLangProvider } from '../../../providers/locale_provider.ts';
 import { userVocabLevelProvider } from '../../../providers/plan_provider.ts';
 import { readingSettingsProvider } from '../../../providers/reading_settings_provider.ts';
 import { type WordStatsMap, wordStatsNotifierProvider } from '../../../providers/word_stats_provider.ts';
 import { showDictionaryPanel } from '../../stories/widgets/show_dictionary_panel.tsx';
 import { locateContextSentence } from '../models/context_sentence.ts';
+import { sentenceTranslationFor } from '../models/paragraph_translations.ts';
 import { wordStatsWithLemma } from '../models/word_stats_with_lemma.ts';
 import type { EbookReaderState } from '../providers/ebook_reader_provider.ts';
 import { describeFailure } from '../providers/reading_progress_store.ts';
@@ -195,10 +197,13 @@ export class ReaderWords {
     const sentence = locateContextSentence(opts.charOffset, opts.paragraphIndex, state.paragraphs, word, {
       chapterTitle: title,
     });
+    const chapter = state.currentChapter;
+    const target = this.host.container.read(dictionaryTargetLangProvider);
     void showDictionaryPanel(this.host.container, {
       word,
       stats,
       sentence: sentence?.text ?? null,
+      sentenceTranslation: sentence && chapter ? sentenceTranslationFor(chapter, sentence, target) : null,
       expressGloss: opts.gloss,
       inTitle: opts.paragraphIndex === -1,
     }).catch((error: unknown) => log(`dictionary sheet failed: ${describeFailure(error)}`));
