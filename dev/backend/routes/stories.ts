@@ -511,6 +511,19 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
     }),
   );
 
+  // A rewritten book's part, asked for by number; one part at a time.
+  app.post(
+    '/api/v1/stories/:s/chapters/:c/generate/',
+    story((c, st) => {
+      const n = intParam(c.req.param('c'));
+      const ch = st.chapters.find((x) => x.fixture.number === n);
+      if (!ch) return chapterNotFound(c);
+      if (inFlight(st)) return c.json(errorBody('chapter_in_flight'), 400);
+      startRun(ch);
+      return c.json({ chapter_number: ch.fixture.number, part_index: ch.fixture.number, span_count: 1 }, 202);
+    }),
+  );
+
   app.get(
     '/api/v1/stories/:s/chapters/:c/status/',
     chapter((c, st, ch) => c.json(statusJson(st, ch), 200)),

@@ -1,11 +1,12 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { ChapterEndAction } from '../../../core/analytics/analytics_event.ts';
 import { lemmaServiceProvider } from '../../../core/services/lemma_service.ts';
 import { DeskLayout } from '../../../core/theme/desk_layout.ts';
 import type { FamiliarityLevel } from '../../../core/theme/familiarity_level.ts';
+import { deriveChapterSlots } from '../../../data/models/chapter_toc.ts';
 import type { WordStats } from '../../../data/models/word_stats.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { useContainer, useListen, useWatch } from '../../../lib/providers/index.ts';
+import { generatingChapterProvider } from '../../../providers/generating_chapter_provider.ts';
 import { dictionaryTargetLangProvider } from '../../../providers/locale_provider.ts';
 import { readingSettingsProvider } from '../../../providers/reading_settings_provider.ts';
 import { chapterTocProvider } from '../../../providers/story_provider.ts';
@@ -19,10 +20,13 @@ import {
   useStackEntryId,
   useStackPosition,
 } from '../../../router/navigator/index.ts';
-import { popToStoryHome } from '../../../router/story_navigation.ts';
 import { audioPlayerProvider } from '../../audio_player/providers/audio_player_provider.ts';
 import { NarrationHighlightBinding } from '../../audio_player/providers/narration_highlight_binding.ts';
-import { backgroundAudioHandler } from '../../audio_player/services/narration_audio_handler.ts';
+import {
+  backgroundAudioHandler,
+  narrationAudioHandlerProvider,
+} from '../../audio_player/services/narration_audio_handler.ts';
+import { ChapterReviewPage, ReaderChapterRecapOverlay } from '../chapter_end/chapter_end_layers.tsx';
 import {
   fullTranslationServed,
   paragraphShowsTranslation,
@@ -30,6 +34,7 @@ import {
 } from '../models/paragraph_translations.ts';
 import { type EbookReaderState, ebookReaderRenderProjection } from '../providers/ebook_reader_provider.ts';
 import { resolveOtherWordLevels } from '../services/chapter_predictions.ts';
+import { deriveEndCapAction, type EndCapAction } from '../services/end_cap_action.ts';
 import { paragraphInView } from '../services/word_exposure_tracker.ts';
 import { narrationViewOf } from '../widgets/narration_view.ts';
 import { ReaderAppBar } from '../widgets/reader_app_bar.tsx';
@@ -41,7 +46,7 @@ import styles from './ebook_reader_screen.module.css';
 import { readerBodyKind } from './reader_body_kind.ts';
 import { readerOtherWordsSourceProvider } from './reader_other_words_source.ts';
 import { ReaderScreenController } from './reader_screen_controller.ts';
-import { showChaptersSheet, showWordsSheet } from './reader_sheets.tsx';
+import { showChaptersSheet, showImportedOverflowSheet, showWordsSheet } from './reader_sheets.tsx';
 import { installReaderTestHook } from './reader_test_hook.ts';
 
 export interface EbookReaderScreenProps {
@@ -66,6 +71,7 @@ export function EbookReaderScreen({ storyNumber, chapter }: EbookReaderScreenPro
         storyNumber,
         chapter,
         sessionKey: `page${entryId ?? 'x'}`,
+        entryId,
       }),
   );
   useEffect(() => {
@@ -99,7 +105,7 @@ export function EbookReaderScreen({ storyNumber, chapter }: EbookReaderScreenPro
   );
   useWatch(audioPlayerProvider.select((p) => p.status));
   const playback = narrationViewOf(container.read(audioPlayerProvider));
-  const narrationAvailable = backgroundAudioHandler.current !== null;
+  const narrationAvailable = useWatch(narrationAudioHandlerProvider) !== null;
 
   useEffect(() => ctl.publishReaderContext(state));
   const chapterShown = view.chapters[view.currentChapterIndex] ?? null;
@@ -109,16 +115,27 @@ export function EbookReaderScreen({ storyNumber, chapter }: EbookReaderScreenPro
   useListen(readingSettingsProvider, (previous, next) => {
     if (!previous || previous.fontSize !== next.fontSize || previous.lineHeight !== next.lineHeight)
       ctl.words.updateReadDwell();
-    if (previous && previous.autoTranslation !== next.autoTranslation) ctl.resetTranslationToggles();
+    if (previous && previous.autoTranslation !== next.autoTranslation) {
+      ctl.resetTranslationToggles();
+      ctl.afterFrame(() => ctl.translations.maybePrepareOnOpen());
+    }
+    if (
+      previous &&
+      (previous.showPredictedGloss !== next.showPredictedGloss || previous.expressVocab !== next.expressVocab)
+    ) {
+      ctl.glossSession.reset();
+      ctl.repaint();
+      ctl.afterFrame(() =>
+        ctl.translations.loadExpressTranslations(
+          ctl.vocabFreeze.paint(container.read(wordStatsNotifierProvider)),
+        ),
+      );
+    }
   });
 
-  const backOnePage = () => {
-    ctl.session.recordChapterEndAction(ChapterEndAction.backToToc);
-    const story = ctl.state.story;
-    if (story) popToStoryHome({ navigator, mounted: ctl.mounted }, story);
-    else navigator.go('/home');
-  };
-  useBackGuard({ canPop: true, onRefused: backOnePage });
+  const backOnePage = () => ctl.chapterEnd.backOnePage();
+  ctl.chapterEnd.guard(state.currentChapter?.chapterNumber ?? null);
+  useBackGuard({ canPop: ctl.chapterEnd.endLayer === 'none', onRefused: backOnePage });
 
   const kind = readerBodyKind(view);
   let body: React.ReactNode;
@@ -148,7 +165,7 @@ export function EbookReaderScreen({ storyNumber, chapter }: EbookReaderScreenPro
         onChaptersTap={() => showChaptersSheet(ctl)}
         onWordsTap={() => showWordsSheet(ctl)}
         onBackTap={backOnePage}
-        onMoreTap={() => {}}
+        onMoreTap={() => showImportedOverflowSheet(ctl)}
         onSettingsTap={() => showReadingSettingsPanel(container)}
       />
       <div className={styles.body}>{body}</div>
@@ -167,7 +184,6 @@ function ReaderChapterBody(props: {
   const { ctl, painted, state } = props;
   const container = ctl.container;
   const settings = useWatch(readingSettingsProvider);
-  useWatch(chapterTocProvider(ctl.storyNumber));
   const target = useWatch(dictionaryTargetLangProvider);
   const lemmas = container.read(lemmaServiceProvider);
   const [width, setWidth] = useState(window.innerWidth);
@@ -184,12 +200,40 @@ function ReaderChapterBody(props: {
   useLayoutEffect(() => {
     if (ctl.builtChapterIndex === props.chapterIndex) return;
     ctl.builtChapterIndex = props.chapterIndex;
+    ctl.translations.onChapterChanged();
     ctl.position.applyChapterScroll(ctl.state);
   }, [ctl, props.chapterIndex]);
+  // The gloss pass, whenever the session has paragraphs it has not asked about.
+  useEffect(() => {
+    const chapter = ctl.state.currentChapter;
+    if (!chapter || (!settings.showPredictedGloss && settings.expressVocab === 'off')) return;
+    if (!ctl.glossSession.needsWork(ctl.state.paragraphs.length, (chapter.title ?? '').trim() !== '')) return;
+    ctl.afterFrame(() => ctl.translations.loadExpressTranslations(painted));
+  });
 
   const chapter = state.currentChapter;
   const story = state.story;
   const gutter = DeskLayout.readerGutter(width);
+  const toc = useWatch(chapterTocProvider(ctl.storyNumber)).value ?? null;
+  const generating = useWatch(generatingChapterProvider(ctl.storyNumber));
+  const end = ctl.chapterEnd;
+  end.endCapAction =
+    toc && chapter
+      ? deriveEndCapAction(
+          chapter.chapterNumber,
+          ctl.generation.generationErrorCode,
+          deriveChapterSlots(generating, toc),
+          toc,
+        )
+      : null;
+  const endCapAction = end.endCapAction;
+  const layerActions = {
+    onOpenAchievement: () => void end.openAchievementSheet({ offerRecap: false, justMarked: false }),
+    onNavigateNext: (n: number) => end.navigateNext(n),
+    onGenerate: (a: EndCapAction) => end.generate(a),
+    onBrowseToc: () => end.browseContents(),
+    onBackToBook: () => end.backToBook(),
+  };
   const chapterWords = useMemo(() => new Set(chapter?.words ?? []), [chapter]);
   const chapterWordKeys = useMemo(
     () => new Set([...chapterWords].map((w) => w.toLowerCase())),
@@ -210,13 +254,13 @@ function ReaderChapterBody(props: {
   return (
     <div className={styles.chapterStack}>
       <ReaderChapterScrollView
-        translationPreparing={false}
+        translationPreparing={ctl.translations.isPreparing(chapter?.chapterNumber ?? null)}
         scrollController={scrollRef}
         readerState={state}
         settings={settings}
         chapterWords={chapterWords}
         wordStats={painted}
-        predictedStats={emptyStats}
+        predictedStats={ctl.predictedStats}
         otherWordLevels={props.otherWordLevels}
         chapterWordKeys={chapterWordKeys}
         paragraphGlosses={ctl.glossSession.paragraphGlosses}
@@ -225,9 +269,9 @@ function ReaderChapterBody(props: {
           translationsServed && paragraphShowsTranslation(mode, i, ctl.toggledTranslations)
         }
         placement={settings.translationPlacement}
-        onTranslationToggle={(i) => ctl.toggleTranslation(i)}
+        onTranslationToggle={(i) => ctl.translations.onTranslationToggle(i)}
         onParagraphPlayToggle={(i) => ctl.position.onParagraphPlayToggle(ctl.state, i)}
-        narrationAvailable={backgroundAudioHandler.current !== null}
+        narrationAvailable={container.read(narrationAudioHandlerProvider) !== null}
         translationsServed={translationsServed}
         lemmaService={lemmas}
         gutter={gutter}
@@ -241,21 +285,24 @@ function ReaderChapterBody(props: {
         onWordTap={(word, pi, offset, gloss) =>
           ctl.words.showWordDetails({ word, paragraphIndex: pi, charOffset: offset, gloss, painted })
         }
-        onViewRecap={null}
-        onEndCapReached={() => {}}
-        onEndCapShown={() => {}}
+        onViewRecap={story ? () => end.onViewRecapTap() : null}
+        onEndCapReached={() => end.onEndCapReached()}
+        onEndCapShown={() => end.onEndCapShown()}
         chapterMark={ctl.session.chapterMark}
         celebratedChapter={ctl.session.celebratedChapter}
-        onMarkReadTap={() => ctl.session.markChapterRead()}
-        onOpenAchievement={() => {}}
+        onMarkReadTap={() => end.onMarkReadTap()}
+        onOpenAchievement={() => void end.openAchievementSheet({ offerRecap: true, justMarked: false })}
         isFinalChapter={
           !!story && !!chapter && story.totalChapters >= 1 && chapter.chapterNumber >= story.totalChapters
         }
-        endCapAction={null}
-        onAutoWriteChanged={(on) =>
-          container.read(readingSettingsProvider.notifier).setAutoWriteNextChapter(on)
-        }
-        onWriteTap={null}
+        endCapAction={endCapAction}
+        onAutoWriteChanged={(on) => {
+          container.read(readingSettingsProvider.notifier).setAutoWriteNextChapter(on);
+          const mark = ctl.session.chapterMark.value;
+          if (on && chapter && (chapter.readCompleted || (mark !== null && mark.phase !== 'rejected')))
+            void ctl.generation.maybeAutoWrite('switch_on', endCapAction);
+        }}
+        onWriteTap={endCapAction ? () => void ctl.generation.onWriteTap(endCapAction) : null}
         scrollAppliedChapter={ctl.scrollAppliedChapter}
         narrationFor={narration ? (pi) => narration.highlightFor(pi) : undefined}
       />
@@ -264,8 +311,22 @@ function ReaderChapterBody(props: {
         thickness={2.5}
         testId="reader_scroll_progress"
       />
+      {end.endLayer === 'recap' && story && chapter && (
+        <ReaderChapterRecapOverlay
+          {...layerActions}
+          chapterNumber={chapter.chapterNumber}
+          action={endCapAction}
+          inFlight={ctl.generation.inFlight !== null}
+          onEnterReview={() => end.enterReview()}
+        />
+      )}
+      {end.endLayer === 'review' && story && end.endSession && (
+        <ChapterReviewPage
+          {...layerActions}
+          action={endCapAction}
+          inFlight={ctl.generation.inFlight !== null}
+        />
+      )}
     </div>
   );
 }
-
-const emptyStats = new Map();

@@ -1,11 +1,14 @@
 import type { ChapterSlot } from '../../../data/models/chapter_toc.ts';
+import type { WordStats } from '../../../data/models/word_stats.ts';
 import type { Container } from '../../../lib/providers/index.ts';
 import type { AppLifecycleState } from '../../../platform/app_lifecycle.ts';
 import { debugPrint } from '../../../platform/debug_print.ts';
 import { appLifecycleProvider } from '../../../platform/platform_providers.ts';
+import { userVocabLevelProvider } from '../../../providers/plan_provider.ts';
 import { chapterTocProvider } from '../../../providers/story_provider.ts';
 import { wordStatsNotifierProvider } from '../../../providers/word_stats_provider.ts';
 import type { Navigator } from '../../../router/navigator/index.ts';
+import { openChapter } from '../../../router/story_navigation.ts';
 import { audioPlayerProvider } from '../../audio_player/providers/audio_player_provider.ts';
 import type { ChapterFamiliarityFetch } from '../models/chapter_familiarity_fetch.ts';
 import { ReaderAudioFollow } from '../models/reader_audio_follow.ts';
@@ -14,10 +17,14 @@ import { chapterSnapshotCaptureProvider } from '../providers/chapter_snapshot_ca
 import { type EbookReaderState, ebookReaderProvider } from '../providers/ebook_reader_provider.ts';
 import { type ReaderContext, readerContextProvider } from '../providers/reader_context_provider.ts';
 import { ChapterVocabFreeze } from '../services/chapter_vocab_freeze.ts';
+import { EndCapAction } from '../services/end_cap_action.ts';
 import { ExpressTranslationSession } from '../services/express_translation_session.ts';
 import { WordExposureTracker } from '../services/word_exposure_tracker.ts';
 import { ReaderScrollController } from '../widgets/reader_scroll_controller.ts';
+import { ReaderChapterEnd } from './reader_chapter_end.ts';
+import { ReaderGeneration } from './reader_generation.ts';
 import { ReaderScrollPosition } from './reader_scroll_position.ts';
+import { ReaderTranslations } from './reader_translations.ts';
 import { ReaderWords } from './reader_words.ts';
 
 const log = (line: string) => debugPrint(`[Reader] ${line}`);
@@ -29,6 +36,7 @@ export interface ReaderScreenInputs {
   readonly chapter: number | null;
   /** The session family key: the page's stack entry, so stacked readers never share a session. */
   readonly sessionKey: string;
+  readonly entryId: number | null;
 }
 
 /**
@@ -41,6 +49,7 @@ export class ReaderScreenController {
   readonly storyNumber: number;
   readonly chapter: number | null;
   readonly sessionKey: string;
+  readonly entryId: number | null;
 
   readonly scrollController = new ReaderScrollController();
   restoreDepth = 0;
@@ -69,8 +78,18 @@ export class ReaderScreenController {
   /** Raised when frozen paint changed without a provider change the page watches. */
   readonly paintTick = new ValueListenable(0);
 
+  /** Predicted familiarity of words the learner never rated. */
+  predictedStats: ReadonlyMap<string, WordStats> = new Map();
+  predictedLoaded = false;
+  predictedLoading = false;
+
   readonly position: ReaderScrollPosition;
   readonly words: ReaderWords;
+  readonly translations: ReaderTranslations;
+  readonly generation: ReaderGeneration;
+  readonly chapterEnd: ReaderChapterEnd;
+  /** The achievement sheet or the review layer holds the page: no navigation away. */
+  navigationSuspended = false;
   #cleanups: (() => void)[] = [];
   #frames = new Set<number>();
 
@@ -80,8 +99,12 @@ export class ReaderScreenController {
     this.storyNumber = inputs.storyNumber;
     this.chapter = inputs.chapter;
     this.sessionKey = inputs.sessionKey;
+    this.entryId = inputs.entryId;
     this.position = new ReaderScrollPosition(this);
     this.words = new ReaderWords(this);
+    this.translations = new ReaderTranslations(this);
+    this.generation = new ReaderGeneration(this);
+    this.chapterEnd = new ReaderChapterEnd(this);
   }
 
   get sessionProvider() {
@@ -130,14 +153,23 @@ export class ReaderScreenController {
       this.exposure = null;
     });
     this.#cleanups.push(this.position.listenToNarration());
-    this.#cleanups.push(
-      c.listen(wordStatsNotifierProvider, (previous, next) => this.words.onWordStatsChanged(previous, next))
-        .close,
+    const stats = c.listen(wordStatsNotifierProvider, (previous, next) =>
+      this.words.onWordStatsChanged(previous, next),
     );
+    const level = c.listen(userVocabLevelProvider, (previous, next) =>
+      this.words.onVocabLevelChanged(previous, next),
+    );
+    this.#cleanups.push(() => {
+      stats.close();
+      level.close();
+    });
     this.lastViewWidth = window.innerWidth;
+    this.#cleanups.push(() => this.generation.dispose());
+    this.#cleanups.push(() => this.chapterEnd.cancelMarkTimers());
     this.afterFrame(() => {
       this.words.updateReadDwell();
       void this.initialize();
+      this.generation.resumeChapterPollIfNeeded();
     });
   }
 
@@ -182,17 +214,32 @@ export class ReaderScreenController {
     this.repaint();
   }
 
-  /** A chapter row's write action; chapter writing is wired in with generation. */
-  requestWrite(_slot: ChapterSlot): void {}
+  /** A chapter row's write action: a retry when the slot failed, else a first write. */
+  requestWrite(slot: ChapterSlot): void {
+    const n = slot.entry.chapterNumber;
+    void this.generation.onWriteTap(new EndCapAction(slot.kind === 'failed' ? 'retry' : 'generate', n));
+  }
 
   repaint(): void {
     this.paintTick.value = this.paintTick.value + 1;
+  }
+
+  /** Nothing at all (no page, no sheet) lies above this reader. */
+  isTopEntry(): boolean {
+    const stack = this.navigator.stack;
+    return this.entryId !== null && stack[stack.length - 1]?.id === this.entryId;
+  }
+
+  /** The next chapter opens through its foreword, in place of this reader. */
+  advanceToChapter(chapterNumber: number): void {
+    void openChapter(this.navigator, { storyNumber: this.storyNumber, chapterNumber, replace: true });
   }
 
   /** The page left for good. */
   dispose(): void {
     this.unmount();
     this.audioFollow.dispose();
+    this.chapterEnd.dispose();
     this.scrollController.dispose();
     this.scrollAppliedChapter.release();
     this.familiarityFetch.release();

@@ -14,7 +14,7 @@ import { backgroundAudioHandler } from '../../audio_player/services/narration_au
 import { autoScrollPausedProvider } from '../providers/auto_scroll_paused_provider.ts';
 import type { EbookReaderState } from '../providers/ebook_reader_provider.ts';
 import { locateNarrationRequestProvider } from '../providers/locate_narration_request_provider.ts';
-import { narrationViewOf, readerNarrationTap } from '../widgets/narration_view.ts';
+import { narrationTapActionFor, narrationViewOf } from '../widgets/narration_view.ts';
 import type { ReaderScrollController } from '../widgets/reader_scroll_controller.ts';
 import type { ReaderScreenController } from './reader_screen_controller.ts';
 import { sourceOffsetTop } from './source_offset_box.ts';
@@ -44,12 +44,6 @@ export function paragraphAtTop(
 }
 
 type ScrollStep = (durationMs: number) => Promise<void> | null;
-
-/** What narration offers beyond the pause the player already has; absent parts do nothing. */
-interface NarrationControls {
-  play?: () => Promise<void> | void;
-  startNarration?: (items: ParagraphInfo[], start: number, story: unknown) => Promise<void> | void;
-}
 
 /**
  * Keeps the chapter column and the session's position in step: restores on chapter change and width
@@ -320,15 +314,15 @@ export class ReaderScrollPosition {
 
   // Starting and pausing narration
 
-  #player(): AudioPlayerNotifier & NarrationControls {
-    return this.host.container.read(audioPlayerProvider.notifier) as AudioPlayerNotifier & NarrationControls;
+  #player() {
+    return this.host.container.read(audioPlayerProvider.notifier);
   }
 
   async #actOnTap(restart: () => Promise<void>): Promise<void> {
     const player = this.#player();
-    const action = readerNarrationTap(this.host.container.read(audioPlayerProvider).status);
+    const action = narrationTapActionFor(this.host.container.read(audioPlayerProvider));
     if (action === 'pause') await player.pause();
-    else if (action === 'resume') await player.play?.();
+    else if (action === 'resume') await player.play();
     else if (action === 'restart') await restart();
   }
 
@@ -365,6 +359,6 @@ export class ReaderScrollPosition {
     if (index >= 0)
       start = Math.min(items.length - 1, Math.max(0, index + (items[0].paragraphIndex === -1 ? 1 : 0)));
     this.host.audioFollow.noteParagraph(items[start].paragraphIndex);
-    await this.#player().startNarration?.(items, start, state.story);
+    await this.#player().startNarration(items, start, state.story);
   }
 }

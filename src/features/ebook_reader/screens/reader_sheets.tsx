@@ -4,8 +4,10 @@ import { useWatch } from '../../../lib/providers/index.ts';
 import { generatingChapterProvider } from '../../../providers/generating_chapter_provider.ts';
 import { chapterTocProvider } from '../../../providers/story_provider.ts';
 import { wordStatsNotifierProvider } from '../../../providers/word_stats_provider.ts';
+import { showSheet } from '../../../router/navigator/index.ts';
 import { openChapter } from '../../../router/story_navigation.ts';
 import { chapterCountWords } from '../services/chapter_words.ts';
+import { ImportedReaderOverflowSheet, showCastSheet } from '../widgets/cast_sheet.tsx';
 import { OutlinePanel } from '../widgets/outline_panel.tsx';
 import { showReaderSheet } from '../widgets/show_reader_sheet.tsx';
 import { WordlistPanel } from '../widgets/wordlist_panel.tsx';
@@ -72,5 +74,33 @@ export function showWordsSheet(ctl: ReaderScreenController): void {
   void showReaderSheet(() => <WordsSheet ctl={ctl} />, {
     label: '本章词汇 Vocabulary in This Chapter',
     testId: 'reader_words_sheet',
+  });
+}
+
+function OverflowSheet(props: { ctl: ReaderScreenController; close: () => void }) {
+  const { ctl } = props;
+  const state = useWatch(ctl.sessionProvider);
+  const toc = useWatch(chapterTocProvider(ctl.storyNumber)).value ?? null;
+  const n = state.currentChapter?.chapterNumber ?? null;
+  return (
+    <ImportedReaderOverflowSheet
+      entry={n !== null ? (toc?.entry(n) ?? null) : null}
+      entries={toc?.entries ?? []}
+      sourceLang={state.story?.sourceLang ?? 'en'}
+      onRegenerate={() => {
+        props.close();
+        ctl.generation.confirmAndRegenerateMini();
+      }}
+      onCast={() => {
+        props.close();
+        void showCastSheet(ctl.storyNumber);
+      }}
+    />
+  );
+}
+
+export function showImportedOverflowSheet(ctl: ReaderScreenController): void {
+  void showSheet<void>((close) => <OverflowSheet ctl={ctl} close={() => close()} />, {
+    label: '更多操作 More actions',
   });
 }

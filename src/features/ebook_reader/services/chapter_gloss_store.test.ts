@@ -19,6 +19,17 @@ const glosses = (entries: Record<string, string>) => new Map(Object.entries(entr
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('ChapterGlossStore', () => {
+  it('deleting a rewritten chapter drops its glosses and its recency entry, and nothing else', async () => {
+    const { box, store } = await openStore();
+    await store.put({ chapterId: 7, paragraphIndex: 0, glosses: glosses({ 'look up#0': '查' }) });
+    await store.put({ chapterId: 8, paragraphIndex: 0, glosses: glosses({ 'dog#0': '狗' }) });
+    await store.deleteChapter(7);
+    expect(store.load({ chapterId: 7, paragraphIndex: 0 })).toEqual(new Map());
+    await settle();
+    expect(box.get('_lru')).toEqual(['8']);
+    expect(store.load({ chapterId: 8, paragraphIndex: 0 })).toEqual(glosses({ 'dog#0': '狗' }));
+  });
+
   it('the 501st chapter evicts the least recently used one and its id', async () => {
     const { box, store } = await openStore();
     for (let id = 1; id <= 501; id++)

@@ -58,6 +58,18 @@ export class ChapterGlossStore {
     return isMap(stored) ? textPairs(stored[String(paragraphIndex)]) : new Map();
   }
 
+  /** Forgets one chapter's glosses and its place in the recency list (its text is being rewritten). */
+  async deleteChapter(chapterId: number): Promise<void> {
+    const key = String(chapterId);
+    await this.box.delete(key);
+    const list = this.recency();
+    if (list.includes(key))
+      await this.box.put(
+        lruKey,
+        list.filter((k) => k !== key),
+      );
+  }
+
   /** Drops every stored gloss and the recency list. */
   clear(): Promise<void> {
     return this.box.clear();

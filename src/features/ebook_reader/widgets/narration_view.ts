@@ -1,16 +1,19 @@
-import type { PlaybackState, PlaybackStatus } from '../../audio_player/providers/audio_player_provider.ts';
+import {
+  narrationTapActionFor,
+  type PlaybackState,
+  type PlaybackStatus,
+} from '../../audio_player/models/playback_state.ts';
 
 /** What the reader reads of narration: the session's status, its story and where it stands. */
 export interface NarrationView {
   readonly status: PlaybackStatus;
-  /** The narrated story's id; null when nothing or nothing known is narrated. */
+  /** The narrated story's id; null when nothing is narrated. */
   readonly storyId: number | null;
   readonly hasCurrentParagraph: boolean;
   readonly playlistMode: boolean;
   readonly awaitingNext: boolean;
 }
 
-/** The reader's view of the playback state. */
 export function narrationViewOf(state: PlaybackState): NarrationView {
   return {
     status: state.status,
@@ -33,12 +36,4 @@ export function narrationViewFor(view: NarrationView, readerStoryId: number | nu
   return { sameStory, playing, busy: loading || preparing };
 }
 
-export type ReaderNarrationTap = 'pause' | 'resume' | 'restart' | 'none';
-
-/** What a tap on a play control does to the narration it refers to. */
-export function readerNarrationTap(status: PlaybackStatus): ReaderNarrationTap {
-  if (status === 'playing') return 'pause';
-  if (status === 'paused' || status === 'ready') return 'resume';
-  if (status === 'loading') return 'none';
-  return 'restart';
-}
+export { narrationTapActionFor };

@@ -1,11 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { LemmaService } from '../../../core/services/lemma_service.ts';
+import { Story } from '../../../data/models/story.ts';
 import { WordStats } from '../../../data/models/word_stats.ts';
 import { lookupAppLocalizations } from '../../../l10n/lookup_app_localizations.ts';
+import { PlaybackState } from '../../audio_player/models/playback_state.ts';
 import { narrationViewFor, narrationViewOf } from './narration_view.ts';
 import { tierOptions } from './reading_settings/tier_options.ts';
 import { scrollProgressFraction } from './scroll_progress_fraction.ts';
-import { stubPlaybackState } from './stub_playback_state.ts';
 import { groupChapterWords, wordlistLevel } from './wordlist_groups.ts';
 import { wordCountLabel } from './wordlist_panel.tsx';
 
@@ -95,18 +96,42 @@ describe('tierOptions', () => {
 });
 
 describe('the play button', () => {
+  const story = Story.fromJson({ id: 5, story_number: 1, kind: 'template' });
+  const clip = {} as never;
   it.each([
-    [stubPlaybackState('playing'), null, { playing: true, busy: false }],
-    [stubPlaybackState('playing'), 5, { playing: false, busy: false }],
-    [stubPlaybackState('loading'), null, { playing: false, busy: true }],
-    [stubPlaybackState('ready', { playlist: true }), null, { playing: false, busy: true }],
-    [stubPlaybackState('ready', { playlist: true, current: true }), null, { playing: false, busy: false }],
     [
-      stubPlaybackState('paused', { playlist: true, current: true, awaiting: true }),
-      null,
-      { playing: false, busy: true },
+      'playing, this story',
+      new PlaybackState({ status: 'playing', story }),
+      5,
+      { playing: true, busy: false },
     ],
-  ])('%o for story %s', (state, story, look) => {
-    expect(narrationViewFor(narrationViewOf(state), story)).toMatchObject(look);
+    [
+      'playing, another story',
+      new PlaybackState({ status: 'playing', story }),
+      6,
+      { playing: false, busy: false },
+    ],
+    ['nothing narrated', new PlaybackState(), null, { playing: false, busy: false }],
+    ['loading', new PlaybackState({ status: 'loading', story }), 5, { playing: false, busy: true }],
+    [
+      'ready, no clip yet',
+      new PlaybackState({ status: 'ready', story, isPlaylistMode: true }),
+      5,
+      { busy: true },
+    ],
+    [
+      'ready with a clip',
+      new PlaybackState({ status: 'ready', story, isPlaylistMode: true, currentParagraph: clip }),
+      5,
+      { busy: false },
+    ],
+    [
+      'awaiting the next paragraph',
+      new PlaybackState({ status: 'paused', story, isPlaylistMode: true, isAwaitingNextParagraph: true }),
+      5,
+      { busy: true },
+    ],
+  ])('%s', (_, state, storyId, look) => {
+    expect(narrationViewFor(narrationViewOf(state), storyId)).toMatchObject(look);
   });
 });

@@ -257,7 +257,7 @@ export function TodayNextCard() {
   const positions = useWatch(readingPositionsProvider).positions;
   const current = list.hasValue ? pickCurrentStory(list.value, { localPositions: positions }) : null;
   if (!current) return <TodayHeroA />;
-  return <CurrentNovelCard story={current} testId="today_novel_card"/>;
+  return <CurrentNovelCard story={current} testId="today_novel_card" />;
 }
 
 /** Up to three other stories in progress, in the shelf's order. */
