@@ -9,6 +9,7 @@ import { registerAssessmentRoutes } from './routes/assessment.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerControlRoutes } from './routes/control.ts';
 import { registerDictionaryRoutes } from './routes/dictionary.ts';
+import { registerImportBookRoutes } from './routes/import_books.ts';
 import { registerImportNarrationRoutes } from './routes/import_narration.ts';
 import { registerLearnerRoutes } from './routes/learner.ts';
 import { registerStoryRoutes } from './routes/stories.ts';
@@ -62,6 +63,7 @@ export function createBackendApp(ctx: BackendContext): Hono {
   registerWordbookRoutes(app, ctx);
   registerWordStatsRoutes(app, ctx);
   // Before the story routes: "/api/v1/stories/:s/" would take "source-books" for a story number.
+  registerImportBookRoutes(app, ctx);
   registerImportNarrationRoutes(app, ctx);
   registerStoryRoutes(app, ctx);
   registerLearnerRoutes(app, ctx);

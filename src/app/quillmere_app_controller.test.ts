@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DeskScheme } from '../core/theme/desk_scheme.ts';
 import { StorageService } from '../data/services/storage_service.ts';
 import { useOnDevicePiperNarrationProvider } from '../features/audio_player/providers/selected_voice_provider.ts';
@@ -68,6 +68,7 @@ describe('QuillmereAppController', () => {
   it('on resume retries failed loads and resumes the voice download and the import queue; pause does nothing', async () => {
     const { container, lifecycle, controller } = start('light');
     await controller.ready;
+    const importResumes = vi.spyOn(container.read(importUploadServiceProvider), 'onAppResumed');
     container.listen(storyTemplatesProvider, () => {});
     await container.read(storyTemplatesProvider.future).catch(() => {});
     lifecycle.setState('paused');
@@ -77,7 +78,7 @@ describe('QuillmereAppController', () => {
     await container.read(storyTemplatesProvider.future).catch(() => {});
     expect(templateBuilds).toBe(2);
     expect(container.read(freeVoiceDownloadProvider).resumes).toBe(1);
-    expect(container.read(importUploadServiceProvider).resumes).toBe(1);
+    expect(importResumes).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -185,6 +185,13 @@ export class NativeLib {
     return engine.batchPredictFamiliarity(NativeLibWire.encodeBatchPredict(words, threshold, steepness));
   }
 
+  /** Throws the bridge's state error unless `init` has completed. */
+  ensureInitialised(): NativeEngine {
+    const engine = this.initialized;
+    if (!engine) throw notInitialised();
+    return engine;
+  }
+
   /** Tests only: forget the loaded state so the next init starts over. */
   debugReset(): void {
     this.initialized = null;

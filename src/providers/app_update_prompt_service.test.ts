@@ -112,7 +112,8 @@ describe('AppUpdatePromptService.maybePrompt', () => {
         appLifecycleProvider.overrideWithValue(new ManualAppLifecycle('resumed')),
       ],
     });
-    if (playing) container.read(audioPlayerProvider.notifier).setPlayback(new PlaybackState('playing'));
+    if (playing)
+      container.read(audioPlayerProvider.notifier).setPlayback(new PlaybackState({ status: 'playing' }));
     return { service: new AppUpdatePromptService(container, async () => {}), asked };
   }
 

@@ -78,7 +78,20 @@ describe('the route table', () => {
       };
       return element.props.children.props.children;
     };
-    const args = new ImportConfirmArgs(null, 'book.epub', 'epub', CatalogHost.page);
+    const args = new ImportConfirmArgs(
+      {
+        title: '',
+        author: '',
+        chapters: [],
+        warnings: [],
+        latinLetterRatio: 1,
+        cover: null,
+        sourceLang: 'en',
+      },
+      new File([], 'book.epub'),
+      'epub',
+      CatalogHost.page,
+    );
     expect(confirm(args).type).not.toBe(confirm().type);
     expect(confirm({ fileName: 'x' }).type).toBe(confirm().type);
   });

@@ -5,7 +5,7 @@ import type { DataSet } from '../data.ts';
 // Book import, narration and word audio. The catalogue book is a public-domain title (Kenneth Grahame,
 // "The Wind in the Willows", 1908); only its name and chapter titles are used here.
 
-interface StoredChapter {
+export interface StoredChapter {
   source_index: number;
   title: string;
   word_count: number;
@@ -13,7 +13,7 @@ interface StoredChapter {
   char_count: number | null;
 }
 
-interface StoredSourceBook {
+export interface StoredSourceBook {
   id: number;
   ownerId: number | null;
   title: string;
@@ -26,7 +26,7 @@ interface StoredSourceBook {
   hasOriginal: boolean;
 }
 
-interface ImportState {
+export interface ImportState {
   books: StoredSourceBook[];
   nextBookId: number;
   nextStoryNumber: number;
@@ -35,7 +35,7 @@ interface ImportState {
 
 const states = new WeakMap<DataSet, ImportState>();
 
-function stateOf(ctx: BackendContext): ImportState {
+export function stateOf(ctx: BackendContext): ImportState {
   let state = states.get(ctx.data);
   if (!state) {
     state = {
@@ -68,7 +68,7 @@ function stateOf(ctx: BackendContext): ImportState {
   return state;
 }
 
-function bookJson(book: StoredSourceBook, withChapters: boolean) {
+export function bookJson(book: StoredSourceBook, withChapters: boolean) {
   return {
     id: book.id,
     slug: null,
@@ -249,46 +249,7 @@ export function registerImportNarrationRoutes(app: Hono, ctx: BackendContext): v
     return c.body(null, 204);
   });
 
-  app.post('/api/v1/stories/source-books/:id/source/', async (c) => {
-    const book = owned(c);
-    if (book?.origin !== 'mine') return c.json(errorBody('not_found'), 404);
-    const body = await jsonBody(c);
-    const items = Array.isArray(body.chapters) ? body.chapters : [];
-    const results = items.map((item: { source_index?: unknown; text?: unknown }) => {
-      const chapter = book.chapters.find((ch) => ch.source_index === item.source_index);
-      if (!chapter || typeof item.text !== 'string' || !item.text.trim())
-        return { source_index: item.source_index ?? null, stored: false, code: 'invalid_parameter' };
-      chapter.uploaded = true;
-      chapter.char_count = item.text.length;
-      return { source_index: chapter.source_index, stored: true, span_count: 1 };
-    });
-    return c.json({ chapters: results });
-  });
-
-  const fileUpload = (field: 'cover' | 'original') => async (c: Context) => {
-    const book = owned(c);
-    if (book?.origin !== 'mine') return c.json(errorBody('not_found'), 404);
-    const form = await c.req.formData().catch(() => null);
-    const file = form?.get(field);
-    if (!(file instanceof File) || file.size === 0) return c.json(errorBody('invalid_parameter', field), 400);
-    if (field === 'cover') book.hasCover = true;
-    else book.hasOriginal = true;
-    return c.body(null, 204);
-  };
-  app.put('/api/v1/stories/source-books/:id/cover/', fileUpload('cover'));
-  app.put('/api/v1/stories/source-books/:id/original/', fileUpload('original'));
-
-  app.post('/api/v1/stories/import/parse/', async (c) => {
-    if (!ctx.bearerUser(c)) return c.json(errorBody('not_authenticated'), 401);
-    const form = await c.req.formData().catch(() => null);
-    const file = form?.get('file');
-    const format = form?.get('format');
-    if (!(file instanceof File)) return c.json(errorBody('invalid_parameter', 'file'), 400);
-    if (format !== 'txt') return c.json(errorBody('unsupported_format', 'format'), 400);
-    const parsed = parseTxt(await file.text());
-    parsed.title = file.name.replace(/\.[^.]*$/, '');
-    return c.json(parsed);
-  });
+  // Chapter uploads, cover and original PUTs and the parse route live in import_books.ts.
 
   app.post('/api/v1/stories/import/structure/', async (c) => {
     if (!ctx.bearerUser(c)) return c.json(errorBody('not_authenticated'), 401);

@@ -1,9 +1,9 @@
 import { StorageService } from '../../data/services/storage_service.ts';
 import {
+  backgroundAudioHandler,
   initNarrationMediaService,
-  NarrationAudioHandler,
-  narrationAudioHandlerSlot,
 } from '../../features/audio_player/services/narration_audio_handler.ts';
+import { SimulatedNarrationAudioHandler } from '../../features/audio_player/services/simulated_narration_audio_handler.ts';
 import type { NativeLibInitOptions } from '../../native/native_lib.ts';
 import type { BoxStore } from '../../platform/boxes.ts';
 import { debugPrint } from '../../platform/debug_print.ts';
@@ -43,7 +43,9 @@ function errorTypeName(error: unknown): string {
 }
 
 async function startBackgroundAudio(): Promise<void> {
-  narrationAudioHandlerSlot.current = await initNarrationMediaService(() => new NarrationAudioHandler());
+  backgroundAudioHandler.current = await initNarrationMediaService(
+    () => new SimulatedNarrationAudioHandler(),
+  );
 }
 
 /** The road from page load to the first screen, in two halves around the privacy gate. */

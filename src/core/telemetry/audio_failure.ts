@@ -1,4 +1,5 @@
 import { httpFailureFrom } from '../../platform/http_failure.ts';
+import type { SecureRandom } from '../../platform/secure_random.ts';
 
 /** The closed list of audio failure codes, with their wire words. */
 export const AudioErrorCode = {
@@ -38,6 +39,12 @@ export class AudioFailure {
     Object.freeze(this);
   }
 
+  static readonly cancelled = new AudioFailure(null);
+
+  get isCancelled(): boolean {
+    return this.code === null;
+  }
+
   equals(other: AudioFailure): boolean {
     return this.code === other.code && this.detail === other.detail;
   }
@@ -49,9 +56,136 @@ export class AudioFailure {
   }
 }
 
+/**
+ * An error answered by a platform engine (our own speech and media layers throw these where a native call
+ * would have failed): a machine code and an optional message.
+ */
+export class PlatformCallError extends Error {
+  override readonly name = 'PlatformCallError';
+  constructor(
+    readonly code: string,
+    message?: string,
+  ) {
+    super(message ?? '');
+  }
+}
+
+export type SynthesisExceptionKind = 'busy' | 'answered' | 'outputFile' | 'cancelled' | 'budget';
+
+/** Why device speech could not write a paragraph to a file. */
+export class SynthesisException extends Error {
+  override readonly name = 'SynthesisException';
+  constructor(
+    readonly kind: SynthesisExceptionKind,
+    message: string,
+    /** The engine's answer, for kind answered. */
+    readonly answer: unknown = null,
+  ) {
+    super(message);
+  }
+}
+
+function typeName(error: unknown): string {
+  if (error instanceof Error) return error.name !== 'Error' ? error.name : error.constructor.name;
+  if (error === null) return 'Null';
+  if (typeof error === 'object') return error.constructor?.name ?? 'Object';
+  return typeof error;
+}
+
+/** "TypeName: what went wrong", for any thrown value. */
+export function audioFailureDetail(error: unknown): string {
+  let text: string;
+  if (error instanceof PlatformCallError) text = error.message !== '' ? error.message : error.code;
+  else if (error instanceof Error) text = error.message;
+  else text = String(error);
+  return `${typeName(error)}: ${text}`;
+}
+
 /** "HttpFailure: 404" with a reply, else "HttpFailure: connectionTimeout" (the kind). */
 export function httpFailureDetail(error: unknown): string {
   const failure = httpFailureFrom(error);
   if (!failure) return error instanceof Error ? error.name : typeof error;
   return `${failure.name}: ${failure.response ? failure.response.status : failure.kind}`;
+}
+
+function failureForAnswer(answer: unknown): AudioFailure {
+  const detail = `plugin answered ${answer === null || answer === undefined ? 'null' : String(answer)}`;
+  const code =
+    answer === -1
+      ? AudioErrorCode.systemNoEngine
+      : answer === 0
+        ? AudioErrorCode.systemRefused
+        : answer === -2
+          ? AudioErrorCode.systemInterrupted
+          : AudioErrorCode.unknown;
+  return new AudioFailure(code, detail);
+}
+
+/** The failure of one call into the device speech engine, from its answer or the error it threw. */
+export function systemFailureFor({
+  answer,
+  error,
+}: {
+  answer?: unknown;
+  error?: unknown;
+}): AudioFailure | null {
+  if (error === undefined || error === null) return answer === 1 ? null : failureForAnswer(answer);
+  const detail = audioFailureDetail(error);
+  if (error instanceof PlatformCallError) {
+    if (error.code === 'synth_cancelled') return AudioFailure.cancelled;
+    if (error.code === 'synth_error') return new AudioFailure(AudioErrorCode.systemSynthError, detail);
+    return new AudioFailure(AudioErrorCode.unknown, detail);
+  }
+  if (error instanceof SynthesisException) {
+    switch (error.kind) {
+      case 'busy':
+        return new AudioFailure(AudioErrorCode.systemBusy, detail);
+      case 'answered': {
+        const answered = Number.isSafeInteger(error.answer) ? error.answer : null;
+        return new AudioFailure(failureForAnswer(answered).code, detail);
+      }
+      case 'outputFile':
+        return new AudioFailure(AudioErrorCode.systemSynthFile, detail);
+      case 'cancelled':
+        return AudioFailure.cancelled;
+      case 'budget':
+        return new AudioFailure(AudioErrorCode.systemSynthTimeout, detail);
+    }
+  }
+  return new AudioFailure(AudioErrorCode.unknown, detail);
+}
+
+const urlPattern = /(?:https?|file):\/\/[^\s'"]*/g;
+const pathPattern = /(?<=^|[\s'"([=,:])\/[^\s:'"]+\/([^\s:'"/]+)/g;
+
+function scrubUrl(url: string): string {
+  const cut = url.split(/[?#]/, 1)[0];
+  if (cut.startsWith('file://')) {
+    const last = cut.slice(cut.lastIndexOf('/') + 1);
+    if (last !== '') return `file://${last}`;
+  }
+  return cut;
+}
+
+/** A failure detail as it may leave the device: no query strings, signed links or device folders. */
+export function cleanAudioErrorDetail(text: string): string {
+  let out = '';
+  let from = 0;
+  for (const match of text.matchAll(urlPattern)) {
+    out += text.slice(from, match.index).replace(pathPattern, '$1') + scrubUrl(match[0]);
+    from = match.index + match[0].length;
+  }
+  out += text.slice(from).replace(pathPattern, '$1');
+  if (out.length <= 300) return out;
+  const high = out.charCodeAt(299);
+  return out.slice(0, high >= 0xd800 && high <= 0xdbff ? 299 : 300);
+}
+
+/** A version-4 UUID from the secure random source. */
+export function newAudioTelemetryId(random: SecureRandom): string {
+  const b = random.bytes(16);
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }

@@ -1,24 +1,44 @@
 import { createProvider, createStateProvider, type Ref } from '../../lib/providers/index.ts';
+import { debugPrint } from '../../platform/debug_print.ts';
+import type { AudioRecord } from './audio_record.ts';
 
-/** Audio failures and timings for upload; the real service lands later. */
-export interface AudioTelemetry {
-  clearForAccount(accountId: string | null): Promise<void>;
-  /** Keeps one record; never throws to the caller. Absent on the no-op telemetry. */
-  record?(record: AudioRecord): void;
+export type { AudioRecord } from './audio_record.ts';
+
+/** A voice model download in progress or failed, as environment snapshots report it. */
+export interface PiperEnvDownload {
+  readonly state: 'downloading' | 'failed';
+  readonly detail?: string;
 }
 
-/** One audio attempt as telemetry keeps it; the full record comes with the upload service. */
-export interface AudioRecord {
-  readonly kind: 'leg' | 'late_failure';
-  readonly purpose: string;
-  readonly outcome: 'ok' | 'failed' | 'cancelled' | 'fallback';
-  readonly chars: number;
-  readonly failure: { readonly code: string; readonly detail: string } | null;
-  readonly context: Readonly<Record<string, string>> | null;
+/** What the app sees of audio telemetry; the upload service stamps, queues and sends the records. */
+export interface AudioTelemetry {
+  record(record: AudioRecord): void;
+  clearForAccount(accountId: string | null): Promise<void>;
+  notePiperDownload(stem: string, download: PiperEnvDownload): void;
+  clearPiperDownload(stem: string): void;
+}
+
+/** Hands a record over and swallows whatever the telemetry throws: recording never fails its caller. */
+export function recordSafely(telemetry: AudioTelemetry, record: AudioRecord): void {
+  try {
+    telemetry.record(record);
+  } catch (error) {
+    debugPrint(
+      `AudioTelemetry: the audio record was dropped — ${error instanceof Error ? error.name : typeof error}`,
+    );
+  }
+}
+
+/** Telemetry that keeps nothing. */
+export class NoopAudioTelemetry implements AudioTelemetry {
+  record(): void {}
+  async clearForAccount(): Promise<void> {}
+  notePiperDownload(): void {}
+  clearPiperDownload(): void {}
 }
 
 /** The default telemetry: does nothing. */
-export const noopAudioTelemetry: AudioTelemetry = { clearForAccount: async () => {} };
+export const noopAudioTelemetry: AudioTelemetry = Object.freeze(new NoopAudioTelemetry());
 
 export const audioTelemetryProvider = createProvider<AudioTelemetry>(() => noopAudioTelemetry, {
   name: 'audioTelemetryProvider',

@@ -136,10 +136,12 @@ export class ImportRepository {
     );
   }
 
-  async parseDocument(file: AppFileRef, kind: BookKind, signal?: AbortSignal): Promise<BookParse> {
-    const blob = await this.files.readBlob(file.dir, file.path);
+  /** `file` is a file the learner picked, or one in the app's folders. */
+  async parseDocument(file: AppFileRef | File, kind: BookKind, signal?: AbortSignal): Promise<BookParse> {
+    const picked = file instanceof File;
+    const blob = picked ? file : await this.files.readBlob(file.dir, file.path);
     const form = new FormData();
-    form.append('file', blob, lastSegment(file.path));
+    form.append('file', blob, picked ? file.name : lastSegment(file.path));
     form.append('format', bookKindWord(kind));
     const reply = await this.upload(
       { method: 'POST', url: parsePath, data: form, signal },

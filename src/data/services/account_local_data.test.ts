@@ -3,7 +3,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AudioCacheManager } from '../../features/audio_player/services/audio_cache_manager.ts';
+import { NoopAudioTelemetry } from '../../core/telemetry/audio_telemetry.ts';
+import { MemoryAudioCacheManager } from '../../features/audio_player/services/audio_cache_manager.ts';
 import { ReadingProgressStore } from '../../features/ebook_reader/providers/reading_progress_store.ts';
 import { ImportUploadManager } from '../../features/stories/services/import_upload_manager.ts';
 import { setDebugPrinter } from '../../platform/debug_print.ts';
@@ -41,9 +42,9 @@ function localData() {
       log: () => {},
     }),
     storage: new StorageService(),
-    audioCache: new AudioCacheManager(files),
+    audioCache: new MemoryAudioCacheManager(files),
     wordbookCache: new WordbookCacheService(),
-    audioTelemetry: { clearForAccount: async () => {} },
+    audioTelemetry: new NoopAudioTelemetry(),
     importUploads: new ImportUploadManager(null, files),
   });
 }

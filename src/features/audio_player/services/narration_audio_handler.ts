@@ -1,10 +1,66 @@
-/** The one background media handler (lock-screen and notification controls over a playlist). */
-export class NarrationAudioHandler {
-  readonly createdAt = Date.now();
+import type { AudioFailure } from '../../../core/telemetry/audio_failure.ts';
+import { createProvider } from '../../../lib/providers/index.ts';
+import type { ParagraphAudio } from '../models/paragraph_audio.ts';
+
+export type MediaProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+
+/** The media session's playback state: what the player does and whether it means to play. */
+export interface MediaPlaybackState {
+  readonly processingState: MediaProcessingState;
+  readonly playing: boolean;
 }
 
-/** The process-wide slot the start-up step fills; narration needs a handler there to play. */
-export const narrationAudioHandlerSlot: { current: NarrationAudioHandler | null } = { current: null };
+export interface PlaylistTrack {
+  /** The story's name, or "Story". */
+  readonly storyName: string;
+  /** A player that played out its list goes on with this track. */
+  readonly resume: boolean;
+  /** Milliseconds, when known. */
+  readonly duration: number | null;
+  readonly filePath: string;
+  readonly id: string;
+  readonly clip: ParagraphAudio;
+  readonly title: string;
+}
+
+export type PlayerErrorListener = (failure: AudioFailure, clip: ParagraphAudio | null) => void;
+
+/**
+ * The one background media handler: plays the narration playlist with lock-screen controls. What the
+ * narration session relies on:
+ * - `addToPlaylist` puts the track into the list before its first await, so a `play` issued right after the
+ *   call (without awaiting it) starts that track;
+ * - `onTrackEnd` reports each finished track's index, after which the handler goes on to the next one.
+ */
+export interface NarrationAudioHandler {
+  initPlaylist(): Promise<void>;
+  setSpeed(speed: number): Promise<void>;
+  addToPlaylist(track: PlaylistTrack): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  /** Milliseconds into the current track. */
+  seek(position: number): Promise<void>;
+  skipToIndex(index: number): Promise<void>;
+  skipToNext(): Promise<void>;
+  skipToPrevious(): Promise<void>;
+  stop(): Promise<void>;
+  clearPlaylist(): Promise<void>;
+  /** Each listen gives its own unsubscribe. Positions and durations are milliseconds. */
+  onPosition(listener: (position: number) => void): () => void;
+  onDuration(listener: (duration: number | null) => void): () => void;
+  onTrackEnd(listener: (index: number) => void): () => void;
+  onPlaybackState(listener: (state: MediaPlaybackState) => void): () => void;
+  playerErrorListener: PlayerErrorListener | null;
+}
+
+/** The app-wide slot the background-audio start-up step fills; empty when that step failed. */
+export const backgroundAudioHandler: { current: NarrationAudioHandler | null } = { current: null };
+
+/** The handler narration plays through, or null; tests override it. */
+export const narrationAudioHandlerProvider = createProvider<NarrationAudioHandler | null>(
+  () => backgroundAudioHandler.current,
+  { name: 'narrationAudioHandlerProvider' },
+);
 
 /** The media service's settings, as the background-audio step configures them. */
 export const narrationMediaServiceConfig = {

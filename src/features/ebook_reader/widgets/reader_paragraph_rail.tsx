@@ -41,7 +41,13 @@ export function ReaderRailSpine(props: { top: number }) {
   return <div className={styles.spine} style={{ top: props.top }} aria-hidden />;
 }
 
-export function ReaderPlayControl(props: { active: boolean; onTap: () => void; testId?: string }) {
+export function ReaderPlayControl(props: {
+  active: boolean;
+  onTap: () => void;
+  testId?: string;
+  /** Narration from this paragraph is starting: the first clip is being made. */
+  preparing?: boolean;
+}) {
   const l10n = useAppLocalizations();
   return (
     <button
@@ -60,6 +66,14 @@ export function ReaderPlayControl(props: { active: boolean; onTap: () => void; t
             <path d="M4.5 2.8v8.4L11 7z" fill="currentColor" />
           )}
         </svg>
+        {props.preparing && !props.active && (
+          <span
+            className={`${styles.ring} ${styles.playRing}`}
+            role="progressbar"
+            aria-label={l10n.pick('正在准备朗读…', 'Preparing narration…')}
+            data-testid={props.testId ? `${props.testId}_ring` : undefined}
+          />
+        )}
       </span>
     </button>
   );

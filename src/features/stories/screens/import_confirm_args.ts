@@ -1,11 +1,13 @@
+import type { BookKind, BookParse } from '../models/book_parse.ts';
 import type { CatalogHost } from '../models/catalog_origin.ts';
 
 /** Handed from the pick page to the confirm page as the route's extra object (memory only). */
 export class ImportConfirmArgs {
   constructor(
-    readonly parse: unknown,
-    readonly fileName: string | null,
-    readonly kind: 'epub' | 'txt' | 'docx' | 'pdf',
+    readonly parse: BookParse,
+    /** The picked file; copied into the upload cache as the original. */
+    readonly file: File,
+    readonly kind: BookKind,
     readonly host: CatalogHost,
   ) {}
 }

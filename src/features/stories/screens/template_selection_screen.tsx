@@ -1,4 +1,5 @@
 import { RoutePlaceholder } from '../../../router/route_placeholder.tsx';
+import { SourceBookUploads } from '../widgets/source_book_uploads.tsx';
 
 export interface TemplateSelectionScreenProps {
   readonly preselectedTemplate: number | null;
@@ -12,6 +13,8 @@ export function TemplateSelectionScreen(props: TemplateSelectionScreenProps) {
       name="TemplateSelectionScreen"
       folder="features/stories/screens"
       values={{ preselectedTemplate: props.preselectedTemplate, onboarding: props.onboarding }}
-    />
+    >
+      <SourceBookUploads />
+    </RoutePlaceholder>
   );
 }

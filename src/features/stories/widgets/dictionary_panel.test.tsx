@@ -20,6 +20,8 @@ import {
   audioPlayerProvider,
   PlaybackState,
 } from '../../audio_player/providers/audio_player_provider.ts';
+import { narrationAudioHandlerProvider } from '../../audio_player/services/narration_audio_handler.ts';
+import { SimulatedNarrationAudioHandler } from '../../audio_player/services/simulated_narration_audio_handler.ts';
 import { ttsServiceProvider } from '../../audio_player/services/tts_service.ts';
 import { headTitleLead } from './dict_pane.tsx';
 import { openingRecord, recordAfterLookup, wordInsightShownEvent } from './dictionary_panel_state.ts';
@@ -94,6 +96,7 @@ function mount(
       } as never),
       personalWordbookWordSetProvider.overrideWithValue(AsyncValue.data(new Set<string>())),
       analyticsTrackerProvider.overrideWithValue(tracker),
+      narrationAudioHandlerProvider.overrideWithValue(new SimulatedNarrationAudioHandler()),
     ],
   });
   const navigator = new Navigator({
@@ -178,7 +181,7 @@ describe('showDictionaryPanel', () => {
   it('pauses playing narration on open and leaves it paused on close; each sheet counts as a modal surface', async () => {
     const h = mount();
     const notifier = h.container.read(audioPlayerProvider.notifier) as AudioPlayerNotifier;
-    notifier.setPlayback(new PlaybackState('playing', true, true));
+    notifier.setPlayback(new PlaybackState({ status: 'playing', isPlaylistMode: true }));
     const pause = vi.spyOn(notifier, 'pause');
     let closed: Promise<void> | undefined;
     act(() => {

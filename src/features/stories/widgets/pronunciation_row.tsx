@@ -1,8 +1,13 @@
 import volumeUp from '@material-symbols/svg-400/outlined/volume_up.svg?raw';
 import volumeUpFill from '@material-symbols/svg-400/outlined/volume_up-fill.svg?raw';
 import { useEffect, useRef, useState } from 'react';
-import type { AudioRecord, AudioTelemetry } from '../../../core/telemetry/audio_telemetry.ts';
-import { audioTelemetryProvider } from '../../../core/telemetry/audio_telemetry.ts';
+import { AudioErrorCode, AudioFailure, audioFailureDetail } from '../../../core/telemetry/audio_failure.ts';
+import { AudioRecord } from '../../../core/telemetry/audio_record.ts';
+import {
+  type AudioTelemetry,
+  audioTelemetryProvider,
+  recordSafely,
+} from '../../../core/telemetry/audio_telemetry.ts';
 import { formatIpa } from '../../../core/utils/format_ipa.ts';
 import { DeskIcon } from '../../../core/widgets/desk_icon.tsx';
 import { DeskToggle } from '../../../core/widgets/settings/desk_toggle.tsx';
@@ -67,19 +72,17 @@ export function recordSpeakThrew(
   text: string,
   error: unknown,
 ): void {
-  const record: AudioRecord = {
-    kind: 'leg',
-    purpose,
-    outcome: 'failed',
-    chars: text.length,
-    failure: { code: 'unknown', detail: (error instanceof Error ? error.name : typeof error).slice(0, 300) },
-    context: purpose === 'word' ? { word: text } : null,
-  };
-  try {
-    telemetry.record?.(record);
-  } catch {
-    // Telemetry is best effort.
-  }
+  recordSafely(
+    telemetry,
+    new AudioRecord({
+      kind: 'leg',
+      purpose,
+      outcome: 'failed',
+      chars: text.length,
+      failure: new AudioFailure(AudioErrorCode.unknown, audioFailureDetail(error)),
+      ...(purpose === 'word' ? { context: { word: text } } : {}),
+    }),
+  );
 }
 
 export function showPronunciationFailedNotice(container: Container): void {

@@ -75,3 +75,16 @@ export const kPiperVoices: readonly PiperVoicePack[] = rows.map(
 export function kPiperModelStems(): string[] {
   return [...new Set(kPiperVoices.map((voice) => voice.stem))];
 }
+
+/** The prefix of every on-device voice name. */
+export const piperVoicePrefix = 'piper1-';
+
+export const isPiperVoiceName = (name: string | null | undefined): name is string =>
+  typeof name === 'string' && name.startsWith(piperVoicePrefix);
+
+/** The catalogue entry a voice name ("piper1-gb-f-alba") names, or null. */
+export function piperVoiceByName(name: string | null | undefined): PiperVoicePack | null {
+  if (!isPiperVoiceName(name)) return null;
+  const id = name.slice(piperVoicePrefix.length);
+  return kPiperVoices.find((voice) => voice.id === id) ?? null;
+}

@@ -1,0 +1,193 @@
+import { expect, type Page, test } from '@playwright/test';
+import { buildEpub, englishParagraph } from '../src/native/book_parser/epub_fixture.ts';
+import { signInToHome } from './helpers/app.ts';
+import { backend } from './helpers/backend.ts';
+
+interface ImportState {
+  books: {
+    id: number;
+    title: string;
+    chapters: number;
+    uploaded: number;
+    has_cover: boolean;
+    has_original: boolean;
+    store_counts: Record<string, number>;
+  }[];
+  covers: { name: string; type: string }[];
+  originals: { name: string }[];
+}
+
+const importState = async (page: Page) => {
+  const state = (await (await page.request.get('/__control/import')).json()) as ImportState;
+  // Only the book these tests import.
+  return { ...state, books: state.books.filter((b) => b.title === 'The Lantern Shop') };
+};
+
+// A tiny JPEG header is enough: the cover is passed on as it is.
+const jpeg = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xd9,
+]);
+
+// Never run, never loaded: parsed documents stay out of the page.
+const hostileBits =
+  '<script>fetch("/api/v1/hostile-script")</script><img src="/api/v1/hostile-img" onerror="fetch(\'/api/v1/hostile-onerror\')"/>';
+
+function lanternEpub(paragraphWords = 60): Buffer {
+  const chapters: [string, string][] = Array.from({ length: 11 }, (_, i) => [
+    `c${i + 1}.xhtml`,
+    `<h1>Chapter ${i + 1}</h1>${Array.from({ length: 4 }, (_, p) => `<p>${englishParagraph(paragraphWords, i * 7 + p)}</p>`).join('')}${i === 10 ? hostileBits : ''}`,
+  ]);
+  return Buffer.from(
+    buildEpub({
+      title: 'The Lantern Shop',
+      author: 'Ada Reed',
+      cover: jpeg,
+      documents: [
+        ['toc.xhtml', `<h1>Contents</h1>${chapters.map((_, i) => `<p>Chapter ${i + 1}</p>`).join('')}`],
+        ...chapters,
+      ],
+      nav: [
+        ['toc.xhtml', 'Contents'],
+        ...chapters.map(([name], i): [string, string] => [name, `Chapter ${i + 1}`]),
+      ],
+    }),
+  );
+}
+
+async function openImport(page: Page) {
+  await signInToHome(page);
+  await page.evaluate(() =>
+    (window as unknown as { __qmApp: { go(l: string): void } }).__qmApp.go('/create-story'),
+  );
+  await page.getByTestId('create_story_import_ebook').click();
+  await expect(page.getByTestId('import_pick_file_button')).toBeVisible();
+}
+
+async function pick(page: Page, name: string, buffer: Buffer, mimeType = 'application/octet-stream') {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('import_pick_file_button').click();
+  await (await chooser).setFiles({ name, mimeType, buffer });
+}
+
+test.beforeEach(async ({ request }) => {
+  await backend.reset(request);
+});
+
+test('an EPUB is parsed on the device, reviewed and uploaded in the background', async ({ page }) => {
+  await openImport(page);
+  await page.screenshot({ path: 'test-results/screens/import_pick.png' });
+  const before = (await backend.requests(page.request)).length;
+  await pick(page, 'lantern.epub', lanternEpub(), 'application/epub+zip');
+
+  await expect(page.getByTestId('import_confirm_screen')).toBeVisible();
+  // The pick page stays below in its last stage, all three passed.
+  const counter = page.getByTestId('import_chapter_counter');
+  await expect(counter).toHaveText('12/12 章');
+  await expect(page.getByTestId('import_stage_readingFile')).toHaveAttribute('data-state', 'done');
+  const during = (await backend.requests(page.request)).slice(before);
+  expect(during.filter((r) => r.path.startsWith('/api/v1/stories'))).toEqual([]);
+
+  await expect(page.getByTestId('import_confirm_summary')).toHaveText('共 12 章');
+  await expect(page.getByTestId('import_selection_count')).toHaveText('已选 11 / 12 章');
+  await expect(page.getByTestId('import_chapter_select_0')).not.toBeChecked();
+  await expect(page.getByTestId('import_chapter_type_0')).toHaveText('目录');
+  await expect(page.getByTestId('import_chapter_type_1')).toHaveText('正文');
+  await page.screenshot({ path: 'test-results/screens/import_confirm_light.png' });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.screenshot({ path: 'test-results/screens/import_confirm_dark.png' });
+  await page.emulateMedia({ colorScheme: 'light' });
+
+  await page.getByTestId('import_structure_improve').click();
+  await expect(page.getByTestId('import_confirm_summary')).toHaveText('共 11 章');
+  await page.getByTestId('import_structure_undo').click();
+  await expect(page.getByTestId('import_confirm_summary')).toHaveText('共 12 章');
+  await expect(page.getByTestId('import_structure_undo')).toHaveCount(0);
+
+  await page.getByTestId('import_chapter_preview_1').click();
+  await expect(page.getByTestId('import_chapter_preview_text')).toContainText('Chapter 1');
+  await page.goBack();
+  await expect(page.getByTestId('import_chapter_preview_text')).toHaveCount(0);
+
+  await page.getByTestId('import_chapter_select_0').check();
+  await expect(page.getByTestId('import_selection_count')).toHaveText('已选 12 / 12 章');
+  await page.getByTestId('import_confirm_submit').click();
+  await expect(page.getByTestId('app_toast')).toContainText('正在上传 0/12 章');
+  await expect(page.getByTestId('create_story_import_ebook')).toBeVisible();
+
+  await expect.poll(async () => (await importState(page)).books[0]?.uploaded, { timeout: 15_000 }).toBe(12);
+  await expect.poll(async () => (await importState(page)).originals.length).toBe(1);
+  const state = await importState(page);
+  expect(state.books[0]).toMatchObject({
+    title: 'The Lantern Shop',
+    chapters: 12,
+    has_cover: true,
+    has_original: true,
+  });
+  expect(state.covers).toEqual([
+    { bookId: state.books[0].id, name: 'cover.jpg', type: 'image/jpeg', bytes: jpeg.length },
+  ]);
+  const log = await backend.requests(page.request);
+  expect(log.filter((r) => r.method === 'POST' && r.path === '/api/v1/stories/source-books/')).toHaveLength(
+    1,
+  );
+  expect(log.filter((r) => r.path.includes('hostile'))).toEqual([]);
+  await expect(page.getByTestId(`source_book_progress_${state.books[0].id}`)).toHaveText('12/12 章');
+  await page.screenshot({ path: 'test-results/screens/import_done.png' });
+});
+
+test('a reload during a slow upload resumes, and every chapter is stored', async ({ page }) => {
+  await openImport(page);
+  // About 100 KiB a chapter, two a batch; three batches answered slowly.
+  await backend.fault(page.request, {
+    method: 'POST',
+    path: '/api/v1/stories/source-books/*',
+    delayMs: 1500,
+    passThrough: true,
+    times: 3,
+    skip: 1,
+  });
+  await pick(page, 'lantern.epub', lanternEpub(4_500), 'application/epub+zip');
+  await page.getByTestId('import_chapter_select_0').check();
+  await page.getByTestId('import_confirm_submit').click();
+  await expect
+    .poll(async () => (await importState(page)).books[0]?.uploaded ?? 0, { timeout: 15_000 })
+    .toBeGreaterThan(0);
+  await page.reload();
+  await expect.poll(async () => (await importState(page)).books[0]?.uploaded, { timeout: 25_000 }).toBe(12);
+  const counts = Object.values((await importState(page)).books[0].store_counts);
+  expect(counts).toHaveLength(12);
+  // A batch that was in flight at the reload may arrive twice; the server keeps the first.
+  expect(counts.every((n) => n >= 1 && n <= 2)).toBe(true);
+  await expect.poll(async () => (await importState(page)).originals.length).toBe(1);
+});
+
+test('a DOCX one byte over 8 MiB is refused before any request', async ({ page }) => {
+  await openImport(page);
+  const before = (await backend.requests(page.request)).length;
+  await pick(page, 'notes.docx', Buffer.alloc(8_388_609));
+  await expect(page.getByTestId('import_parse_error')).toBeVisible();
+  await expect(page.getByTestId('import_parse_error_message')).toHaveText('文件太大了，换一个小一点的');
+  const after = (await backend.requests(page.request)).slice(before);
+  expect(after.filter((r) => r.path.includes('/import/'))).toEqual([]);
+  await page.screenshot({ path: 'test-results/screens/import_too_large.png' });
+  await page.getByTestId('import_pick_another_file').click();
+  await expect(page.getByTestId('import_pick_file_button')).toBeVisible();
+});
+
+test('a hostile EPUB ends in the parse error, its script never run', async ({ page }) => {
+  await openImport(page);
+  const hostile = buildEpub({
+    documents: [['a.xhtml', '<p>x</p>']],
+    extra: {
+      'OEBPS/a.xhtml':
+        '<?xml version="1.0"?><!DOCTYPE html [<!ENTITY boom "boom">]><html xmlns="http://www.w3.org/1999/xhtml"><body><script>window.__ran = true; fetch("/api/v1/hostile-entity")</script><img src="x" onerror="window.__ran = true"/><p>&boom;</p></body></html>',
+    },
+  });
+  await pick(page, 'hostile.epub', Buffer.from(hostile), 'application/epub+zip');
+  await expect(page.getByTestId('import_parse_error')).toBeVisible();
+  await expect(page.getByText('解析失败')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __ran?: boolean }).__ran ?? false)).toBe(false);
+  expect((await backend.requests(page.request)).filter((r) => r.path.includes('hostile'))).toEqual([]);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.screenshot({ path: 'test-results/screens/import_error_dark.png' });
+});

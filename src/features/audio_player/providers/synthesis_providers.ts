@@ -1,0 +1,120 @@
+import { audioTelemetryProvider } from '../../../core/telemetry/audio_telemetry.ts';
+import { createProvider, type Ref } from '../../../lib/providers/index.ts';
+import { appFilesProvider } from '../../../platform/platform_providers.ts';
+import { signedInProvider } from '../../../providers/auth_provider.ts';
+import { appLocalizations } from '../../../providers/locale_provider.ts';
+import { isServerVoiceName, serverVoicePack } from '../../../providers/tts_provider.ts';
+import { audioCacheManagerProvider } from '../services/audio_cache_manager.ts';
+import type { ParagraphSynthesizer, VoiceDirectedSynthesizer } from '../services/paragraph_synthesizer.ts';
+import { ParagraphTtsSynthesizer } from '../services/paragraph_tts_synthesizer.ts';
+import { type PiperModelStore, piperModelStoreProvider } from '../services/piper/piper_model_store.ts';
+import { PiperParagraphSynthesizer } from '../services/piper/piper_paragraph_synthesizer.ts';
+import {
+  isPiperVoiceName,
+  piperVoiceByName,
+  piperVoicePrefix,
+} from '../services/piper/piper_voice_catalog.ts';
+import { RoutingParagraphSynthesizer } from '../services/routing_paragraph_synthesizer.ts';
+import { ServerNarrationSynthesizer } from '../services/server_narration_synthesizer.ts';
+import { SynthesisService } from '../services/synthesis_service.ts';
+import { selectedVoiceProvider, useOnDevicePiperNarrationProvider } from './selected_voice_provider.ts';
+
+/**
+ * The voice id the voice-directed engine should use for the next paragraph, or null for device speech.
+ * The built-in voice narrates only once its model is on the device; other on-device and server voices
+ * need a signed-in learner.
+ */
+export function resolveNarrationVoice(d: {
+  voiceName: string | null;
+  onDevice: boolean;
+  signedIn: boolean;
+  modelStore: Pick<PiperModelStore, 'isReady'>;
+}): string | null {
+  if (d.onDevice) {
+    if (!isPiperVoiceName(d.voiceName)) return null;
+    const pack = piperVoiceByName(d.voiceName);
+    if (pack?.tier === 'free') return d.modelStore.isReady(pack.stem) ? pack.id : null;
+    return d.signedIn ? d.voiceName.slice(piperVoicePrefix.length) : null;
+  }
+  return isServerVoiceName(d.voiceName) && d.signedIn ? serverVoicePack(d.voiceName) : null;
+}
+
+export const piperEngineProvider = createProvider<PiperParagraphSynthesizer>(
+  (ref) => {
+    const engine = new PiperParagraphSynthesizer(ref.watch(audioCacheManagerProvider));
+    ref.onDispose(() => engine.dispose());
+    return engine;
+  },
+  { name: 'piperEngineProvider' },
+);
+
+export const piperNarrationSynthesizerProvider = createProvider<VoiceDirectedSynthesizer>(
+  (ref) => ref.watch(piperEngineProvider),
+  { name: 'piperNarrationSynthesizerProvider' },
+);
+
+export const serverNarrationSynthesizerProvider = createProvider<ServerNarrationSynthesizer>(
+  (ref) => {
+    const engine = new ServerNarrationSynthesizer(ref.watch(audioCacheManagerProvider));
+    ref.onDispose(() => engine.dispose());
+    return engine;
+  },
+  { name: 'serverNarrationSynthesizerProvider' },
+);
+
+export const paragraphSynthesizerProvider = createProvider<ParagraphSynthesizer>(
+  (ref) => {
+    const engine = new ParagraphTtsSynthesizer(
+      ref.watch(appFilesProvider),
+      ref.watch(audioCacheManagerProvider),
+    );
+    ref.onDispose(() => engine.dispose());
+    return engine;
+  },
+  { name: 'paragraphSynthesizerProvider' },
+);
+
+function buildRouting(ref: Ref<ParagraphSynthesizer>): ParagraphSynthesizer {
+  const onDevice = ref.read(useOnDevicePiperNarrationProvider);
+  const routing = new RoutingParagraphSynthesizer({
+    fallback: ref.watch(paragraphSynthesizerProvider),
+    engineLabel: onDevice ? 'piper' : null,
+    telemetry: ref.read(audioTelemetryProvider),
+    directedFactory: () =>
+      onDevice ? ref.read(piperNarrationSynthesizerProvider) : ref.read(serverNarrationSynthesizerProvider),
+    resolveVoice: async () =>
+      resolveNarrationVoice({
+        voiceName: await ref.read(selectedVoiceProvider.future),
+        onDevice,
+        signedIn: ref.read(signedInProvider),
+        modelStore: ref.read(piperModelStoreProvider),
+      }),
+  });
+  ref.onDispose(() => routing.dispose());
+  return routing;
+}
+
+export const routingSynthesizerProvider = createProvider<ParagraphSynthesizer>(buildRouting, {
+  name: 'routingSynthesizerProvider',
+});
+
+export const synthesisServiceProvider = createProvider<SynthesisService>(
+  (ref) => {
+    const service = new SynthesisService(
+      ref.watch(routingSynthesizerProvider),
+      ref.watch(audioCacheManagerProvider),
+      () => appLocalizations(ref),
+    );
+    ref.onDispose(() => service.dispose());
+    return service;
+  },
+  { name: 'synthesisServiceProvider' },
+);
+
+/** The queue's reports; a rebuilt queue gives a new broadcast. */
+export const synthesisCompletedProvider = createProvider(
+  (ref) => ref.watch(synthesisServiceProvider).onComplete,
+  {
+    name: 'synthesisCompletedProvider',
+  },
+);

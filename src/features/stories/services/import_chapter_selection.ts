@@ -1,0 +1,250 @@
+import type { BookParse, ParsedChapter } from '../models/book_parse.ts';
+import { importableChaptersByPosition } from './import_chapter_filter.ts';
+
+export type ImportChapterType =
+  | 'body'
+  | 'contents'
+  | 'copyright'
+  | 'preface'
+  | 'acknowledgements'
+  | 'appendix'
+  | 'prologue'
+  | 'epilogue'
+  | 'unclassified';
+
+export const importChapterTypes: readonly ImportChapterType[] = [
+  'body',
+  'contents',
+  'copyright',
+  'preface',
+  'acknowledgements',
+  'appendix',
+  'prologue',
+  'epilogue',
+  'unclassified',
+];
+
+const matterTypes = new Set<ImportChapterType>([
+  'contents',
+  'copyright',
+  'preface',
+  'acknowledgements',
+  'appendix',
+]);
+
+export const isMatterType = (type: ImportChapterType): boolean => matterTypes.has(type);
+export const isHeadingType = (type: ImportChapterType | null): boolean =>
+  type === 'body' || type === 'prologue' || type === 'epilogue';
+
+const exact: readonly (readonly [ImportChapterType, ReadonlySet<string>])[] = [
+  ['contents', new Set(['contents', 'table of contents', '目录', '目次'])],
+  [
+    'copyright',
+    new Set([
+      'copyright',
+      'copyright page',
+      'copyright notice',
+      '版权',
+      '版权页',
+      '版权信息',
+      '版权声明',
+      '出版信息',
+    ]),
+  ],
+  [
+    'preface',
+    new Set([
+      'preface',
+      'foreword',
+      'introduction',
+      '序',
+      '自序',
+      '序言',
+      '前言',
+      '引言',
+      '导读',
+      '译者序',
+      '译序',
+      '编者按',
+      "author's note",
+      "translator's note",
+    ]),
+  ],
+  ['acknowledgements', new Set(['acknowledgments', 'acknowledgements', '致谢', '鸣谢'])],
+];
+
+const appendixPattern =
+  /^(?:appendix(?: [a-z0-9]+)?|appendices|references|附录(?:[一二三四五六七八九十0-9a-z]+)?|参考文献|参考资料|bibliography)$/;
+const chapterPattern =
+  /^(?:chapter\s+(?:\d+|[ivxlcdm]+|one|two|three|four|five|six|seven|eight|nine|ten)\b|第[一二三四五六七八九十百千万零〇两0-9]+[章回节卷])/;
+const prologues = new Set(['prologue', '序章', '楔子']);
+const epilogues = new Set(['epilogue', '尾声', '终章']);
+
+/** Trimmed, lower-cased, one Markdown marker and trailing colons gone, whitespace runs as one space. */
+export function normalizedHeading(text: string): string {
+  return text
+    .trim()
+    .toLowerCase()
+    .replace(/^#{1,6}\s+/, '')
+    .replace(/\s+/g, ' ')
+    .replace(/[:：\s]+$/, '');
+}
+
+function exactHeadingType(h: string): ImportChapterType | null {
+  for (const [type, names] of exact) if (names.has(h)) return type;
+  if (appendixPattern.test(h)) return 'appendix';
+  if (prologues.has(h)) return 'prologue';
+  if (epilogues.has(h)) return 'epilogue';
+  if (chapterPattern.test(h)) return 'body';
+  return null;
+}
+
+/** The exact heading type of one line, or null. */
+export function importHeadingType(line: string): ImportChapterType | null {
+  return exactHeadingType(normalizedHeading(line));
+}
+
+const sentencePunctuation = /[。！？!?，,；;]/;
+
+/** A short line that is nothing but a chapter, prologue or epilogue heading. */
+export function isChapterHeadingLine(line: string): boolean {
+  if ([...line].length > 30 || sentencePunctuation.test(line)) return false;
+  return isHeadingType(importHeadingType(line));
+}
+
+export function classifyImportChapter(
+  chapter: ParsedChapter,
+  { bookTitle = '', titleOnly = false }: { bookTitle?: string | null; titleOnly?: boolean } = {},
+): ImportChapterType {
+  const h = normalizedHeading(chapter.title);
+  const byTitle = exactHeadingType(h);
+  if (byTitle) return byTitle;
+  if (titleOnly) return 'unclassified';
+  if (h !== '' && h !== normalizedHeading(bookTitle ?? '') && !/^\d+$/.test(h)) return 'unclassified';
+  const first = chapter.text
+    .split('\n')
+    .map(normalizedHeading)
+    .find((line) => line !== '');
+  return exactHeadingType(first ?? '') ?? 'unclassified';
+}
+
+const squeezedLength = (text: string) => text.replace(/\s+/g, '').length;
+
+/** One importable chapter on the confirm screen, located in the book's whitespace-free text. */
+export class ImportChapterChoice {
+  readonly type: ImportChapterType;
+
+  constructor(
+    readonly chapter: ParsedChapter,
+    readonly start: number,
+    readonly end: number,
+    readonly bookTitle: string | null,
+    readonly override: boolean | null = null,
+  ) {
+    this.type = classifyImportChapter(chapter, { bookTitle });
+    Object.freeze(this);
+  }
+
+  get selected(): boolean {
+    if (this.override !== null) return this.override;
+    const front = (t: ImportChapterType) => t === 'contents' || t === 'copyright';
+    const offByDefault =
+      front(this.type) &&
+      front(classifyImportChapter(this.chapter, { titleOnly: true })) &&
+      this.chapter.wordCount <= 1500 &&
+      this.chapter.text.length <= 12_000;
+    return !offByDefault;
+  }
+
+  withOverride(value: boolean | null): ImportChapterChoice {
+    return new ImportChapterChoice(this.chapter, this.start, this.end, this.bookTitle, value);
+  }
+}
+
+export const maxImportChapters = 400;
+
+export class StructureChangedError extends Error {
+  override readonly name = 'FormatException';
+  constructor() {
+    super('Structure response changed source text');
+  }
+}
+
+/** The confirm screen's chapter choices; every change returns a new selection. */
+export class ImportChapterSelection {
+  readonly choices: readonly ImportChapterChoice[];
+
+  constructor(
+    readonly parse: BookParse,
+    choices?: readonly ImportChapterChoice[],
+  ) {
+    this.choices = Object.freeze(choices ? [...choices] : defaultChoices(parse));
+  }
+
+  get selectedChapters(): ParsedChapter[] {
+    return this.choices.filter((c) => c.selected).map((c) => c.chapter);
+  }
+
+  choose(index: number, value: boolean): ImportChapterSelection {
+    return new ImportChapterSelection(
+      this.parse,
+      this.choices.map((c, i) => (i === index ? c.withOverride(value) : c)),
+    );
+  }
+
+  chooseAll(value: boolean): ImportChapterSelection {
+    return new ImportChapterSelection(
+      this.parse,
+      this.choices.map((c) => c.withOverride(value)),
+    );
+  }
+
+  keepFirstSelected(): ImportChapterSelection {
+    let kept = 0;
+    return new ImportChapterSelection(
+      this.parse,
+      this.choices.map((c) => {
+        if (!c.selected) return c;
+        kept++;
+        return kept <= maxImportChapters ? c : c.withOverride(false);
+      }),
+    );
+  }
+
+  /** Rebuilt on the server's structure, keeping the learner's explicit choices where they overlap. */
+  refine(refined: BookParse): ImportChapterSelection {
+    const whole = (p: BookParse) => p.chapters.map((c) => c.text.replace(/\s+/g, '')).join('');
+    if (refined.sourceLang !== this.parse.sourceLang || whole(refined) !== whole(this.parse))
+      throw new StructureChangedError();
+    const fresh = defaultChoices(refined);
+    const old = this.choices;
+    let cursor = 0;
+    const choices = fresh.map((choice) => {
+      while (cursor < old.length && old[cursor].end <= choice.start) cursor++;
+      let any = false;
+      let allOn = true;
+      let anyOff = false;
+      for (let j = cursor; j < old.length && old[j].start < choice.end; j++) {
+        any = true;
+        if (old[j].override === false) anyOff = true;
+        if (old[j].override !== true) allOn = false;
+      }
+      const override = anyOff ? false : any && allOn ? true : null;
+      return override === null ? choice : choice.withOverride(override);
+    });
+    return new ImportChapterSelection(refined, choices);
+  }
+}
+
+function defaultChoices(parse: BookParse): ImportChapterChoice[] {
+  const byPosition = importableChaptersByPosition(parse);
+  const choices: ImportChapterChoice[] = [];
+  let a = 0;
+  parse.chapters.forEach((chapter, i) => {
+    const len = squeezedLength(chapter.text);
+    const importable = byPosition[i];
+    if (importable) choices.push(new ImportChapterChoice(importable, a, a + len, parse.title));
+    a += len;
+  });
+  return choices;
+}

@@ -1,0 +1,234 @@
+// @vitest-environment happy-dom
+import { deflateSync, zipSync } from 'fflate';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NativeEngine, NativeLib, NativeLibStateError } from '../native_lib.ts';
+import { buildEpub, englishParagraph } from './epub_fixture.ts';
+import { BookParseError, BookTooLargeError, InProcessBackend, parseBook } from './parse_book.ts';
+import { ZipArchive, ZipReadError } from './zip_reader.ts';
+
+const enc = new TextEncoder();
+const fileOf = (bytes: Uint8Array, name: string) => new File([bytes as BlobPart], name);
+const parse = (bytes: Uint8Array, name: string, kind: 'epub' | 'txt') =>
+  parseBook(fileOf(bytes, name), kind, { backend: () => new InProcessBackend(), parser: new DOMParser() });
+
+beforeEach(() => {
+  NativeLib.instance.initialized = NativeEngine.fromTable('');
+});
+afterEach(() => NativeLib.instance.debugReset());
+
+describe('parseBook on EPUB', () => {
+  it('keeps spine order, takes nav titles and splits a document at its contents targets', async () => {
+    const book = buildEpub({
+      title: 'The Lantern Shop',
+      author: 'Ada Reed',
+      documents: [
+        ['b.xhtml', `<h1>Two</h1><p>${englishParagraph(40)}</p>`],
+        ['a.xhtml', `<p>${englishParagraph(30)}</p><h2 id="s2">Three</h2><p>${englishParagraph(25, 3)}</p>`],
+      ],
+      spine: ['a.xhtml', 'b.xhtml'],
+      nav: [
+        ['a.xhtml', 'Chapter 1'],
+        ['a.xhtml#s2', 'Chapter 2'],
+        ['b.xhtml', 'Chapter 3'],
+      ],
+    });
+    const parsed = await parse(book, 'lantern.epub', 'epub');
+    expect(parsed.title).toBe('The Lantern Shop');
+    expect(parsed.author).toBe('Ada Reed');
+    expect(parsed.sourceLang).toBe('en');
+    expect(parsed.chapters.map((c) => c.title)).toEqual(['Chapter 1', 'Chapter 2', 'Chapter 3']);
+    expect(parsed.chapters[0].wordCount).toBe(30);
+    expect(parsed.chapters[1].text.split('\n')[0]).toBe('Three');
+    expect(parsed.chapters[2].text.startsWith('Two\n')).toBe(true);
+  });
+
+  it('takes titles from the NCX when there is no nav, and skips scripts, styles and the head', async () => {
+    const book = buildEpub({
+      documents: [
+        ['one.xhtml', `<style>p{}</style><script>window.hit=1</script><p>The river was wide.</p>`],
+        ['two.xhtml', '<p>The road was <b>long</b><br/>and dusty.</p>'],
+      ],
+      ncx: [
+        ['one.xhtml', 'The River'],
+        ['two.xhtml', 'The Road'],
+      ],
+    });
+    const parsed = await parse(book, 'x.epub', 'epub');
+    expect(parsed.chapters.map((c) => [c.title, c.text])).toEqual([
+      ['The River', 'The river was wide.'],
+      ['The Road', 'The road was long\nand dusty.'],
+    ]);
+    expect(parsed.warnings).toEqual([]);
+  });
+
+  it('hands over a JPEG cover as it is, warns of images, and drops a cover it cannot decode', async () => {
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    const withJpeg = await parse(
+      buildEpub({ documents: [['a.xhtml', '<p>Hello there, reader.</p><img src="x.png"/>']], cover: jpeg }),
+      'a.epub',
+      'epub',
+    );
+    expect(withJpeg.cover).toEqual(jpeg);
+    expect(withJpeg.warnings).toEqual(['ebook_illustrations_omitted']);
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 0]);
+    const withPng = await parse(
+      buildEpub({ documents: [['a.xhtml', '<p>Hi.</p>']], cover: png }),
+      'a.epub',
+      'epub',
+    );
+    expect(withPng.cover).toBeNull();
+  });
+
+  it('splits a chapter over 20,000 words into equal parts at paragraph breaks', async () => {
+    const paragraphs = Array.from({ length: 50 }, (_, i) => `<p>${englishParagraph(500, i)}</p>`).join('');
+    const parsed = await parse(buildEpub({ documents: [['a.xhtml', paragraphs]] }), 'a.epub', 'epub');
+    expect(parsed.chapters.map((c) => [c.splitIndex, c.splitTotal, c.wordCount])).toEqual([
+      [1, 2, 12_500],
+      [2, 2, 12_500],
+    ]);
+  });
+
+  it.each([
+    [
+      'DRM over a spine document',
+      () =>
+        buildEpub({
+          documents: [['a.xhtml', '<p>Secret words.</p>']],
+          extra: {
+            'META-INF/encryption.xml':
+              '<?xml version="1.0"?><encryption xmlns="urn:oasis:names:tc:opendocument:xmlns:container" xmlns:enc="http://www.w3.org/2001/04/xmlenc#"><enc:EncryptedData><enc:CipherData><enc:CipherReference URI="OEBPS/a.xhtml"/></enc:CipherData></enc:EncryptedData></encryption>',
+          },
+        }),
+    ],
+    [
+      'an entity in a chapter',
+      () =>
+        buildEpub({
+          documents: [['a.xhtml', '<p>x</p>']],
+          extra: {
+            'OEBPS/a.xhtml':
+              '<?xml version="1.0"?><!DOCTYPE html [<!ENTITY a "aaaa">]><html><body><p>&a;</p></body></html>',
+          },
+        }),
+    ],
+    [
+      'an entity in the container',
+      () =>
+        zipSync({
+          'META-INF/container.xml': enc.encode(
+            '<?xml version="1.0"?><!DOCTYPE c [<!ENTITY a "aaaaaaaa">]><container><rootfiles><rootfile full-path="c.opf"/></rootfiles></container>',
+          ),
+        }),
+    ],
+    [
+      'a chapter inflating past 32 MiB',
+      () =>
+        buildEpub({
+          documents: [['a.xhtml', '<p>x</p>']],
+          extra: { 'OEBPS/a.xhtml': new Uint8Array(33 * 1024 * 1024).fill(32) },
+        }),
+    ],
+    ['a truncated archive', () => buildEpub({ documents: [['a.xhtml', '<p>x</p>']] }).slice(0, 200)],
+    ['a file that is not a zip', () => enc.encode('just some text')],
+    [
+      '20,000 entries',
+      () => {
+        const files: Record<string, Uint8Array> = {};
+        for (let i = 0; i < 20_000; i++) files[`f${i}`] = new Uint8Array(0);
+        return zipSync(files, { level: 0 });
+      },
+    ],
+  ])('ends %s in the parse error', async (_name, build) => {
+    await expect(parse(build(), 'a.epub', 'epub')).rejects.toBeInstanceOf(BookParseError);
+  });
+
+  it('never runs or loads what a document holds', async () => {
+    const hits: string[] = [];
+    (globalThis as Record<string, unknown>).__hit = (what: string) => hits.push(what);
+    const book = buildEpub({
+      documents: [
+        [
+          'a.xhtml',
+          '<script>__hit("script")</script><img src="x" onerror="__hit(\'img\')"/><p>Calm text.</p>',
+        ],
+      ],
+    });
+    const parsed = await parse(book, 'a.epub', 'epub');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(parsed.chapters[0].text).toBe('Calm text.');
+    expect(hits).toEqual([]);
+  });
+
+  it('throws the bridge state error before init, and the size error past 100 MiB', async () => {
+    NativeLib.instance.debugReset();
+    await expect(parse(enc.encode('x'), 'a.txt', 'txt')).rejects.toBeInstanceOf(NativeLibStateError);
+    NativeLib.instance.initialized = NativeEngine.fromTable('');
+    const big = { size: 100 * 1024 * 1024 + 1, name: 'big.txt' } as File;
+    await expect(parseBook(big, 'txt', { backend: () => new InProcessBackend() })).rejects.toBeInstanceOf(
+      BookTooLargeError,
+    );
+  });
+});
+
+describe('ZipArchive caps', () => {
+  it('stops inflating an entry past its cap, whatever its header declares', () => {
+    const zeros = new Uint8Array(4 * 1024 * 1024);
+    const archive = new ZipArchive(zipSync({ 'a.txt': zeros, 'b.txt': zeros }), {
+      maxEntries: 10,
+      maxEntryBytes: 1024 * 1024,
+      maxTotalBytes: 8 * 1024 * 1024,
+    });
+    expect(() => archive.read('a.txt')).toThrow(ZipReadError);
+  });
+
+  it('counts every inflated byte against the archive cap', () => {
+    const part = new Uint8Array(3 * 1024 * 1024);
+    const archive = new ZipArchive(zipSync({ a: part, b: part, c: part }), {
+      maxEntries: 10,
+      maxEntryBytes: 4 * 1024 * 1024,
+      maxTotalBytes: 8 * 1024 * 1024,
+    });
+    archive.read('a');
+    archive.read('b');
+    expect(() => archive.read('c')).toThrow(ZipReadError);
+    expect(deflateSync(part).length).toBeLessThan(part.length);
+  });
+});
+
+describe('parseBook on TXT', () => {
+  const body = 'The lantern glowed in the window of the little shop by the harbour.';
+  it.each([
+    ['UTF-8 with a BOM', new Uint8Array([0xef, 0xbb, 0xbf, ...enc.encode(`Chapter 1\n${body}`)])],
+    ['plain UTF-8', enc.encode(`Chapter 1\n${body}`)],
+    ['UTF-16LE with a BOM', utf16(`\ufeffChapter 1\n${body}`, true)],
+    ['UTF-16BE without a BOM', utf16(`Chapter 1\n${body}`, false)],
+  ])('decodes %s', async (_name, bytes) => {
+    const parsed = await parse(bytes, 'shop.txt', 'txt');
+    expect(parsed.title).toBe('shop');
+    expect(parsed.chapters.map((c) => [c.title, c.text])).toEqual([['Chapter 1', body]]);
+  });
+
+  it('decodes GB18030 and counts Han characters for a Chinese book', async () => {
+    // "第一章\n灯笼店" in GB18030.
+    const bytes = new Uint8Array([
+      0xb5, 0xda, 0xd2, 0xbb, 0xd5, 0xc2, 0x0a, 0xb5, 0xc6, 0xc1, 0xfd, 0xb5, 0xea,
+    ]);
+    const parsed = await parse(bytes, 'd.txt', 'txt');
+    expect(parsed.sourceLang).toBe('zh');
+    expect(parsed.chapters.map((c) => [c.title, c.text, c.wordCount])).toEqual([['第一章', '灯笼店', 3]]);
+  });
+
+  it('cuts a text without headings into sections of about 2,500 words', async () => {
+    const text = Array.from({ length: 20 }, (_, i) => englishParagraph(500, i)).join('\n\n');
+    const parsed = await parse(enc.encode(text), 'n.txt', 'txt');
+    expect(parsed.warnings).toEqual(['ebook_no_chapter_headings']);
+    expect(parsed.chapters.map((c) => c.wordCount)).toEqual([2500, 2500, 2500, 2500]);
+  });
+});
+
+function utf16(text: string, littleEndian: boolean): Uint8Array {
+  const out = new Uint8Array(text.length * 2);
+  const view = new DataView(out.buffer);
+  for (let i = 0; i < text.length; i++) view.setUint16(i * 2, text.charCodeAt(i), littleEndian);
+  return out;
+}
