@@ -24,3 +24,13 @@ export async function signInToHome(page: Page): Promise<void> {
 /** The value a placeholder screen shows for one of its inputs. */
 export const placeholderValue = (page: Page, key: string) =>
   page.locator('[data-testid="route_placeholder"]:visible').getByTestId(`route_placeholder_value_${key}`);
+
+/** Signs lin in on the wordbook test page and downloads a wordbook there, as the offline copy. */
+export async function downloadWordbookInHarness(page: Page, id: number): Promise<void> {
+  await page.goto('/__test/wordbook_harness');
+  await expect(page.getByTestId('wordbook_harness')).toHaveText('ready');
+  await page.getByTestId('wb_login_lin').click();
+  await page.getByTestId(`wb_open_${id}`).click();
+  await page.getByTestId('wb_download').click();
+  await expect(page.getByTestId('wb_download_status')).toHaveAttribute('data-status', 'downloaded');
+}

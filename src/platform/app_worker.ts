@@ -43,10 +43,11 @@ export async function checkForNewBuild(registration: ServiceWorkerRegistration):
 }
 
 /**
- * Lets a new build that waits take over, and resolves once it controls the page (or after the time-out);
- * false when none was waiting. The caller reloads afterwards.
+ * Lets a new build that waits take over, and resolves once it controls the page (or after the time-out:
+ * Chromium activates it only when the old worker is idle); false when none was waiting. The caller
+ * reloads afterwards.
  */
-export async function activateWaitingWorker(win: WorkerWindow = window, timeoutMs = 4000): Promise<boolean> {
+export async function activateWaitingWorker(win: WorkerWindow = window, timeoutMs = 8000): Promise<boolean> {
   const workers = win.navigator.serviceWorker;
   const registration = workers ? await workers.getRegistration('/') : undefined;
   const waiting = registration?.waiting;

@@ -39,7 +39,8 @@ const skipWaitingMessage = 'qm_skip_waiting';
 // A new build installs and then waits: it takes over only when the app asks (the update prompt's action),
 // never under a learner mid-chapter. The very first worker has nothing to wait for.
 self.addEventListener('message', (event) => {
-  if (event.data?.type === skipWaitingMessage) event.waitUntil(self.skipWaiting());
+  // Not held open with waitUntil: activation would wait on the very event that asked for it.
+  if (event.data?.type === skipWaitingMessage) void self.skipWaiting();
 });
 
 self.addEventListener('activate', (event) => {
