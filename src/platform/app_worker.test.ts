@@ -66,7 +66,7 @@ describe('the worker source', () => {
   it('carries the injection point and waits for the app before taking over', () => {
     expect(source).toContain('precacheAndRoute(self.__WB_MANIFEST)');
     expect(source).not.toMatch(/addEventListener\('install'[\s\S]*?skipWaiting/);
-    expect(source).toContain('type === skipWaitingMessage) event.waitUntil(self.skipWaiting())');
+    expect(source).toContain('type === skipWaitingMessage) void self.skipWaiting()');
   });
 
   it('dev serves it as a plain script: no precache, no imports, notifications kept', () => {
