@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { bundledLicensesPlugin } from './dev/assets/bundled_licenses.ts';
+import { pwaOptions } from './dev/assets/pwa_options.ts';
 import { serviceWorkerPlugin } from './dev/assets/service_worker_plugin.ts';
 import { shareAssetsPlugin } from './dev/assets/share_assets.ts';
 import { wordAssetsPlugin } from './dev/assets/word_assets.ts';
@@ -17,10 +19,11 @@ export default defineConfig(({ mode }) => ({
     react(),
     // The lemma table and the word-frequency list, generated into public/assets/data/.
     wordAssetsPlugin(fileURLToPath(new URL('./public/assets/data', import.meta.url))),
-    // Our own notification worker at the root scope.
+    // Our own worker at the root scope: served plain in dev, built with its precache by the PWA plugin.
     serviceWorkerPlugin(fileURLToPath(new URL('./src/service_worker/sw.js', import.meta.url)), mode),
     // The share cards' QR code of the deployment's address, generated into public/assets/share/.
     shareAssetsPlugin(fileURLToPath(new URL('./public/assets/share', import.meta.url))),
+    VitePWA(pwaOptions(mode)),
     // The runtime packages' licences, for the acknowledgements page.
     bundledLicensesPlugin(fileURLToPath(new URL('.', import.meta.url))),
   ],

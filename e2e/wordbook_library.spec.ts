@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { agreeAndStart } from './helpers/app.ts';
+import { agreeAndStart, downloadWordbookInHarness } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
 
 test.beforeEach(async ({ request }) => {
@@ -70,15 +70,6 @@ test('a signed-out learner browses folders and searches the library', async ({ p
   );
 });
 
-async function downloadInHarness(page: Page, id: number) {
-  await page.goto('/__test/wordbook_harness');
-  await expect(page.getByTestId('wordbook_harness')).toHaveText('ready');
-  await page.getByTestId('wb_login_lin').click();
-  await page.getByTestId(`wb_open_${id}`).click();
-  await page.getByTestId('wb_download').click();
-  await expect(page.getByTestId('wb_download_status')).toHaveAttribute('data-status', 'downloaded');
-}
-
 const slowPages = (page: Page, id: number) =>
   backend.fault(page.request, {
     path: `/api/v1/wordbooks/${id}/entries/`,
@@ -90,7 +81,7 @@ const slowPages = (page: Page, id: number) =>
 test('a learner watches a download on the library and the downloads screen, cancels, and clears all', async ({
   page,
 }) => {
-  await downloadInHarness(page, 11);
+  await downloadWordbookInHarness(page, 11);
   // The harness signed in on this profile, so the app opens at home once the privacy gate is passed.
   await page.goto('/');
   await page.getByTestId('privacy_gate_agree').click();

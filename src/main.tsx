@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { AppBootstrap, AppBootstrapper } from './core/startup/bootstrap_app.tsx';
 import { ActiveTabElection } from './platform/active_tab.ts';
 import { ActiveTabGate } from './platform/active_tab_gate.tsx';
+import { registerAppWorker } from './platform/app_worker.ts';
 import { findTestPage } from './test_pages/find_test_page.ts';
 import './app/base.css';
 
@@ -20,6 +21,8 @@ async function boot(root: HTMLElement) {
     );
     return;
   }
+  // The one service worker: offline start, font cache, notification taps; a new build waits in it.
+  void registerAppWorker();
   // One window runs the app; the election starts before the first render so StrictMode cannot
   // request the lock twice.
   const election = new ActiveTabElection(navigator.locks ?? null);

@@ -4,6 +4,7 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type MiddlewareHandler } from 'hono';
 import { type BackendContext, bearerOf, errorBody, type LoggedPart } from './context.ts';
 import { registerActionLogRoutes } from './routes/action_logs.ts';
+import { registerAppBuildRoutes } from './routes/app_build.ts';
 import { registerAppVersionRoutes } from './routes/app_version.ts';
 import { registerAssessmentRoutes } from './routes/assessment.ts';
 import { registerAudioTelemetryRoutes } from './routes/audio_telemetry.ts';
@@ -80,6 +81,7 @@ export function createBackendApp(ctx: BackendContext): Hono {
   registerDictionaryRoutes(app, ctx);
   registerUserRoutes(app, ctx);
   registerActionLogRoutes(app, ctx);
+  registerAppBuildRoutes(app, ctx);
   registerWordAudioRoutes(app);
   registerStoryCoverRoutes(app, ctx);
   registerTodayFigureControls(app, ctx);

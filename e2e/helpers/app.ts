@@ -66,3 +66,12 @@ export async function signInAs(page: Page, username: string): Promise<void> {
 
 /** Light and dark pictures of the page as it stands, under test-results/screens/. */
 export const shootSchemes = (page: Page, name: string): Promise<void> => shootBothSchemes(page, name);
+/** Signs lin in on the wordbook test page and downloads a wordbook there, as the offline copy. */
+export async function downloadWordbookInHarness(page: Page, id: number): Promise<void> {
+  await page.goto('/__test/wordbook_harness');
+  await expect(page.getByTestId('wordbook_harness')).toHaveText('ready');
+  await page.getByTestId('wb_login_lin').click();
+  await page.getByTestId(`wb_open_${id}`).click();
+  await page.getByTestId('wb_download').click();
+  await expect(page.getByTestId('wb_download_status')).toHaveAttribute('data-status', 'downloaded');
+}

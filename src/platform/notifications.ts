@@ -1,4 +1,5 @@
 import { type IDBPDatabase, openDB } from 'idb';
+import { registerAppWorker } from './app_worker.ts';
 import { debugPrint } from './debug_print.ts';
 
 /** One reminder as the device keeps it until it is shown or withdrawn. */
@@ -105,7 +106,8 @@ export class WebLocalNotifications implements LocalNotifications {
   async initialize(onTap: (payload: string | null) => void): Promise<void> {
     if (!this.#win || !('Notification' in this.#win) || !this.#win.navigator.serviceWorker)
       throw new Error('notifications are not offered here');
-    await this.#workers.register(notificationStore.workerUrl, { scope: '/' });
+    // The app's one worker (start-up registered it already; this is the same registration).
+    if (!(await registerAppWorker(this.win))) throw new Error('the service worker did not register');
     this.#workers.addEventListener('message', (event) => void this.#onMessage(event, onTap));
     this.#workers.startMessages();
     this.win.document.addEventListener('visibilitychange', () => {

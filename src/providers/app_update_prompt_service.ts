@@ -8,6 +8,7 @@ import { narrationActivityProvider } from '../features/audio_player/providers/na
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
 import { type Container, createProvider } from '../lib/providers/index.ts';
 import type { AppLifecycleState } from '../platform/app_lifecycle.ts';
+import { activateWaitingWorker } from '../platform/app_worker.ts';
 import { debugPrint } from '../platform/debug_print.ts';
 import { appLifecycleProvider, launcherProvider } from '../platform/platform_providers.ts';
 import { type AppUpdate, availableAppUpdateProvider, compareAppVersions } from './app_update_provider.ts';
@@ -67,7 +68,11 @@ export function appUpdateAction(container: Pick<Container, 'read'>): OpenUpdateP
   return async () => {
     const url = readUpdatePageUrl();
     if (url) await openExternalUrl(url, container.read(launcherProvider));
-    else window.location.reload();
+    else {
+      // A new build waiting in the worker takes over first, so the reload opens it.
+      await activateWaitingWorker();
+      window.location.reload();
+    }
   };
 }
 

@@ -1,13 +1,46 @@
-// Quillmere's service worker: shows nothing itself, but turns a tap on one of our notifications into a
-// tap the app can read. Plain script at the root scope; the page registers it at "/sw.js".
-// The store layout is the one src/platform/notifications.ts opens.
+// Quillmere's one service worker at the root scope ("/sw.js", registered once by start-up). It serves the
+// app shell from the precache so the app starts offline, keeps font slices once drawn, and turns a tap on
+// one of our notifications into a tap the app can read. API replies are never cached here: the app's own
+// stores decide what is kept, per account. The notification store layout is the one
+// src/platform/notifications.ts opens.
+
+// precache:begin
+import { ExpirationPlugin } from 'workbox-expiration';
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
+
+// The build writes the shell's files and their revisions here.
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+// Every page address of the app is the shell; the back end's own paths are not pages.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('/index.html'), {
+    denylist: [/^\/api\//, /^\/__control\//, /^\/avatars\//, /^\/audio-host\//, /^\/clips\//],
+  }),
+);
+
+// Font slices load as text needs them (hundreds for Chinese): each is kept once drawn, bounded in number.
+registerRoute(
+  ({ request, url }) => request.destination === 'font' || url.pathname.endsWith('.woff2'),
+  new CacheFirst({
+    cacheName: 'qm-fonts',
+    plugins: [new ExpirationPlugin({ maxEntries: 400, maxAgeSeconds: 365 * 24 * 3600 })],
+  }),
+);
+// precache:end
 
 const database = 'quillmere_notifications';
 const version = 1;
 const tapMessage = 'qm_notification_tap';
+const skipWaitingMessage = 'qm_skip_waiting';
 
-self.addEventListener('install', () => {
-  self.skipWaiting();
+// A new build installs and then waits: it takes over only when the app asks (the update prompt's action),
+// never under a learner mid-chapter. The very first worker has nothing to wait for.
+self.addEventListener('message', (event) => {
+  // Not held open with waitUntil: activation would wait on the very event that asked for it.
+  if (event.data?.type === skipWaitingMessage) void self.skipWaiting();
 });
 
 self.addEventListener('activate', (event) => {

@@ -28,6 +28,8 @@ export function statusBarStyleOver(background: Argb): StatusBarStyle {
  * style is that meta set to the background under the bar (plus the matching `color-scheme` hint).
  */
 export function applyStatusBar(doc: Document, background: Argb, style: StatusBarStyle): void {
+  // The page's own per-scheme colours only bridge the time before the app knows its scheme.
+  for (const early of doc.querySelectorAll('meta[name="theme-color"][media]')) early.remove();
   let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   if (!meta) {
     meta = doc.createElement('meta');

@@ -1,0 +1,79 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { devServiceWorkerSource, serviceWorkerSource } from '../../dev/assets/service_worker_plugin.ts';
+import { activateWaitingWorker, registerAppWorker, resetAppWorkerForTests } from './app_worker.ts';
+
+afterEach(() => resetAppWorkerForTests());
+
+/** A window whose worker container the test drives. */
+function fakeWindow(o: { waiting?: { postMessage: (m: unknown) => void } | null; noWorkers?: boolean } = {}) {
+  const listeners = new Map<string, () => void>();
+  const registration = { waiting: o.waiting ?? null, update: vi.fn(async () => {}) };
+  const serviceWorker = {
+    register: vi.fn(async () => registration),
+    getRegistration: vi.fn(async () => registration),
+    addEventListener: (type: string, listener: () => void) => listeners.set(type, listener),
+  };
+  const documentListeners: (() => void)[] = [];
+  const win = {
+    addEventListener: () => {},
+    navigator: o.noWorkers ? {} : { serviceWorker },
+    document: {
+      visibilityState: 'visible',
+      addEventListener: (_type: string, listener: () => void) => documentListeners.push(listener),
+    },
+  };
+  return { win: win as never, serviceWorker, registration, listeners, documentListeners };
+}
+
+describe('the app worker', () => {
+  it('registers once at the root scope, and checks for a new build when the app is back in front', async () => {
+    const { win, serviceWorker, registration, documentListeners } = fakeWindow();
+    const first = registerAppWorker(win);
+    expect(registerAppWorker(win)).toBe(first);
+    expect(await first).toBe(registration);
+    expect(serviceWorker.register).toHaveBeenCalledExactlyOnceWith('/sw.js', { scope: '/' });
+    for (const listener of documentListeners) listener();
+    expect(registration.update).toHaveBeenCalledOnce();
+  });
+
+  it('answers null without workers', async () => {
+    expect(await registerAppWorker(fakeWindow({ noWorkers: true }).win)).toBeNull();
+  });
+
+  it('a waiting build is told to take over, and the call ends once it controls the page', async () => {
+    const posted: unknown[] = [];
+    const { win, listeners } = fakeWindow({ waiting: { postMessage: (m) => posted.push(m) } });
+    let done = false;
+    const activation = activateWaitingWorker(win, 60_000).then((v) => {
+      done = true;
+      return v;
+    });
+    await vi.waitFor(() => expect(posted).toEqual([{ type: 'qm_skip_waiting' }]));
+    expect(done).toBe(false);
+    listeners.get('controllerchange')?.();
+    expect(await activation).toBe(true);
+  });
+
+  it('with nothing waiting there is nothing to activate', async () => {
+    expect(await activateWaitingWorker(fakeWindow().win)).toBe(false);
+  });
+});
+
+describe('the worker source', () => {
+  const source = readFileSync(new URL('../service_worker/sw.js', import.meta.url), 'utf8');
+
+  it('carries the injection point and waits for the app before taking over', () => {
+    expect(source).toContain('precacheAndRoute(self.__WB_MANIFEST)');
+    expect(source).not.toMatch(/addEventListener\('install'[\s\S]*?skipWaiting/);
+    expect(source).toContain('type === skipWaitingMessage) void self.skipWaiting()');
+  });
+
+  it('dev serves it as a plain script: no precache, no imports, notifications kept', () => {
+    const dev = devServiceWorkerSource(serviceWorkerSource(source, 'development'));
+    expect(dev).not.toMatch(/^import /m);
+    expect(dev).not.toContain('__WB_MANIFEST');
+    expect(dev).toContain("addEventListener('notificationclick'");
+    expect(dev).not.toContain('qm_test_notification_click');
+  });
+});

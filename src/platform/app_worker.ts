@@ -1,0 +1,73 @@
+import { debugPrint } from './debug_print.ts';
+
+/** The app's one service worker, at the root scope. */
+export const appWorkerUrl = '/sw.js';
+const skipWaitingMessage = 'qm_skip_waiting';
+
+type WorkerWindow = Pick<Window, 'addEventListener'> & {
+  readonly navigator: { readonly serviceWorker?: ServiceWorkerContainer };
+  readonly document: Pick<Document, 'visibilityState' | 'addEventListener'>;
+};
+
+let registering: Promise<ServiceWorkerRegistration | null> | null = null;
+
+/**
+ * Registers the worker once per page (later calls get the same answer) and looks for a newer build
+ * whenever the app comes back to the front. Null where there are no workers or registration failed.
+ */
+export function registerAppWorker(win: WorkerWindow = window): Promise<ServiceWorkerRegistration | null> {
+  registering ??= (async () => {
+    const workers = win.navigator.serviceWorker;
+    if (!workers) return null;
+    try {
+      const registration = await workers.register(appWorkerUrl, { scope: '/' });
+      win.document.addEventListener('visibilitychange', () => {
+        if (win.document.visibilityState === 'visible') void checkForNewBuild(registration);
+      });
+      return registration;
+    } catch (error) {
+      debugPrint(`AppWorker: not registered: ${error instanceof Error ? error.name : typeof error}`);
+      return null;
+    }
+  })();
+  return registering;
+}
+
+/** Asks the server for the worker again; a changed one installs and then waits. */
+export async function checkForNewBuild(registration: ServiceWorkerRegistration): Promise<void> {
+  try {
+    await registration.update();
+  } catch (error) {
+    debugPrint(`AppWorker: update check failed: ${error instanceof Error ? error.name : typeof error}`);
+  }
+}
+
+/**
+ * Lets a new build that waits take over, and resolves once it controls the page (or after the time-out:
+ * Chromium activates it only when the old worker is idle); false when none was waiting. The caller
+ * reloads afterwards.
+ */
+export async function activateWaitingWorker(win: WorkerWindow = window, timeoutMs = 8000): Promise<boolean> {
+  const workers = win.navigator.serviceWorker;
+  const registration = workers ? await workers.getRegistration('/') : undefined;
+  const waiting = registration?.waiting;
+  if (!workers || !waiting) return false;
+  await new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, timeoutMs);
+    workers.addEventListener(
+      'controllerchange',
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      { once: true },
+    );
+    waiting.postMessage({ type: skipWaitingMessage });
+  });
+  return true;
+}
+
+/** Tests: forget the registration of an earlier page. */
+export function resetAppWorkerForTests(): void {
+  registering = null;
+}
