@@ -182,12 +182,18 @@ test('an SMS account deletes itself with the code sent to its phone', async ({ p
   await page.getByTestId('sms_phone_field').pressSequentially(phone);
   await page.getByTestId('sms_login_screen').getByTestId('legal_consent_checkbox').click();
   await page.getByTestId('sms_send_button').click();
-  const code = async (purpose: string) =>
-    (
-      (await (await page.request.get(`/__control/sms/last?phone=${phone}&purpose=${purpose}`)).json()) as {
-        code: string;
-      }
-    ).code;
+  // The code is stored when the send request is answered: wait for it rather than racing the reply.
+  const code = async (purpose: string) => {
+    let sent: string | null = null;
+    await expect
+      .poll(async () => {
+        const reply = await page.request.get(`/__control/sms/last?phone=${phone}&purpose=${purpose}`);
+        sent = ((await reply.json()) as { code: string | null }).code;
+        return sent;
+      })
+      .not.toBeNull();
+    return sent as unknown as string;
+  };
   await page.getByTestId('sms_code_field').pressSequentially(await code('login'));
   await expect(page).toHaveURL(/\/home$/);
 
