@@ -63,10 +63,13 @@ test('reminders follow the snapshot, show at their time, open the chapter on a t
   );
   expect(wrote).toBe(true);
 
+  // Focus changes re-plan (rows are replaced), so the first row is taken from the read that matched.
+  let stored: StoredReminder[] = [];
   await expect
-    .poll(async () =>
-      (await storedReminders(page)).map((r) => `${r.id} ${shanghai(r.at)} ${r.title.slice(0, 7)}`),
-    )
+    .poll(async () => {
+      stored = await storedReminders(page);
+      return stored.map((r) => `${r.id} ${shanghai(r.at)} ${r.title.slice(0, 7)}`);
+    })
     .toEqual([
       '1101 2026-03-10 20:00 《海鸥岩上的灯',
       '1102 2026-03-11 20:00 《海鸥岩上的灯',
@@ -75,7 +78,7 @@ test('reminders follow the snapshot, show at their time, open the chapter on a t
       '1105 2026-03-15 20:00 《海鸥岩上的灯',
       '1106 2026-03-17 20:00 《海鸥岩上的灯',
     ]);
-  const first = (await storedReminders(page))[0];
+  const first = stored[0];
   expect(first.title).toBe('《海鸥岩上的灯》第 3 章还没读完');
   await expect
     .poll(async () =>
