@@ -169,12 +169,14 @@ test('wen, with no stories and no plan: the empty shelf, the wordbook pick, then
 test('the Today tab shows the current story; Continue opens its home with the chapter over it', async ({
   page,
 }) => {
+  // Today shows the current story to a learner with a plan; without one it offers a wordbook first.
+  await page.request.post('/__control/learner-plan', { data: { username: 'tao', wordbook_id: 2 } });
   await signInAs(page, 'tao');
-  const card = page.getByTestId('today_novel_card');
-  await expect(card).toContainText('The Lamp on Gull Rock');
-  await expect(card.getByTestId('novel_card_progress')).toContainText('第 3 / 12 章');
+  const tab = page.getByTestId('home_tab_today');
+  await expect(tab.getByTestId('today_novel_card')).toHaveAttribute('aria-label', 'The Lamp on Gull Rock');
+  await expect(tab).toContainText('第 3 / 12 章');
   await shootSchemes(page, 'today_current_story');
-  await card.getByTestId('today_hero_continue').click();
+  await tab.getByTestId('today_hero_continue').click();
   await expect(page).toHaveURL(/\/story\/201\/foreword\?chapter=3$/);
   await page.goBack();
   await expect(page).toHaveURL(/\/story\/201\/home$/);
