@@ -5,7 +5,7 @@
 import { writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 
-interface CoverSpec {
+interface CoverDesign {
   key: string;
   title: string;
   subtitle: string;
@@ -15,7 +15,7 @@ interface CoverSpec {
   height: number;
 }
 
-export const coverSpecs: CoverSpec[] = [
+export const coverDesigns: CoverDesign[] = [
   {
     key: 'story-gull-rock',
     title: 'The Lamp on Gull Rock',
@@ -72,7 +72,7 @@ export const coverSpecs: CoverSpec[] = [
   },
 ];
 
-const motifs: Record<CoverSpec['motif'], string> = {
+const motifs: Record<CoverDesign['motif'], string> = {
   lighthouse:
     '<path d="M270 250 L330 250 L345 520 L255 520 Z" fill="#f3ecda"/><rect x="262" y="300" width="76" height="28" fill="#c0392b"/><rect x="258" y="400" width="84" height="28" fill="#c0392b"/><rect x="265" y="215" width="70" height="35" fill="#f7d774"/><path d="M300 232 L120 170 L120 294 Z" fill="#f7d774" opacity="0.35"/><path d="M300 232 L480 170 L480 294 Z" fill="#f7d774" opacity="0.35"/><path d="M0 540 Q150 500 300 540 T600 540 L600 800 L0 800 Z" fill="#1d3b50"/>',
   clock:
@@ -98,19 +98,19 @@ function titleLines(title: string): string[] {
   return lines.slice(0, 3);
 }
 
-export function coverSvg(spec: CoverSpec): string {
-  const lines = titleLines(spec.title);
+export function coverSvg(cover: CoverDesign): string {
+  const lines = titleLines(cover.title);
   const text = lines
     .map(
       (line, i) =>
         `<text x="300" y="${610 + i * 56}" text-anchor="middle" font-family="Georgia, serif" font-size="50" font-weight="700" fill="#fbf7ee">${escapeXml(line)}</text>`,
     )
     .join('');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${spec.width}" height="${spec.height}" viewBox="0 0 600 800">
-<rect width="600" height="800" fill="${spec.color}"/>
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${cover.width}" height="${cover.height}" viewBox="0 0 600 800">
+<rect width="600" height="800" fill="${cover.color}"/>
 <rect x="24" y="24" width="552" height="752" fill="none" stroke="#fbf7ee" stroke-opacity="0.5" stroke-width="3"/>
-<text x="300" y="110" text-anchor="middle" font-family="Georgia, serif" font-size="26" letter-spacing="6" fill="#fbf7ee" fill-opacity="0.85">${escapeXml(spec.subtitle)}</text>
-<g>${motifs[spec.motif]}</g>
+<text x="300" y="110" text-anchor="middle" font-family="Georgia, serif" font-size="26" letter-spacing="6" fill="#fbf7ee" fill-opacity="0.85">${escapeXml(cover.subtitle)}</text>
+<g>${motifs[cover.motif]}</g>
 <rect x="0" y="560" width="600" height="240" fill="#000" fill-opacity="0.25"/>
 ${text}
 </svg>`;
@@ -119,7 +119,7 @@ ${text}
 async function main() {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
   const page = await browser.newPage();
-  for (const spec of coverSpecs) {
+  for (const cover of coverDesigns) {
     const base64 = await page.evaluate(
       async ({ svg, width, height }) => {
         const img = new Image();
@@ -135,10 +135,10 @@ async function main() {
         for (const b of bytes) binary += String.fromCharCode(b);
         return btoa(binary);
       },
-      { svg: coverSvg(spec), width: spec.width, height: spec.height },
+      { svg: coverSvg(cover), width: cover.width, height: cover.height },
     );
     writeFileSync(
-      new URL(`../backend/fixtures/covers/${spec.key}.jpg`, import.meta.url),
+      new URL(`../backend/fixtures/covers/${cover.key}.jpg`, import.meta.url),
       Buffer.from(base64, 'base64'),
     );
   }

@@ -34,7 +34,7 @@ export function firstExample(word: string): WordCardExample | null {
   return null;
 }
 
-interface CardSpec {
+interface HarnessCard {
   word: string;
   level: FamiliarityLevel;
   cue?: boolean;
@@ -43,7 +43,7 @@ interface CardSpec {
   faded?: boolean;
 }
 
-const cards: CardSpec[] = [
+const cards: HarnessCard[] = [
   { word: 'lighthouse', level: 'learning', cue: true, mark: '第 1 章 · 读到 3 次' },
   {
     word: 'narrow',

@@ -13,11 +13,11 @@ import {
 const zh = lookupAppLocalizations('zh');
 const en = lookupAppLocalizations('en');
 
-/** Entries from a compact spec: "r" read, "p" in progress (read time, not finished), "u" unread, "-" not written. */
-function entries(spec: string): ChapterTocEntry[] {
+/** Entries from a compact code: "r" read, "p" in progress (read time, not finished), "u" unread, "-" not written. */
+function entries(code: string): ChapterTocEntry[] {
   const toc = ChapterToc.fromJson({
     story_number: 1,
-    entries: [...spec].map((c, i) => ({
+    entries: [...code].map((c, i) => ({
       chapter_number: i + 1,
       status: c === '-' ? null : 'done',
       read_completed: c === 'r',
@@ -36,8 +36,8 @@ describe('start target', () => {
     ['rrr', null, 3, false, 'Start · Chapter 3'],
     ['urr', null, 1, false, 'Start · Chapter 1'],
     ['---', null, 1, false, 'Start Reading'],
-  ])('contents %s, saved chapter %s → chapter %s', (spec, saved, chapter, continues, label) => {
-    const done = entries(spec);
+  ])('contents %s, saved chapter %s → chapter %s', (code, saved, chapter, continues, label) => {
+    const done = entries(code);
     const target = startTarget(done, saved);
     expect(target).toEqual({ chapter, continues });
     expect(startButtonLabel(en, done.length > 0, target)).toBe(label);
@@ -60,9 +60,9 @@ describe('summary', () => {
     ['---', 'zh', '尚未开始'],
     ['rr-', 'en', '2 chapters read'],
     ['p--', 'en', '1 chapter in progress'],
-  ])('%s in %s', (spec, lang, expected) => {
+  ])('%s in %s', (code, lang, expected) => {
     const l10n = lang === 'zh' ? zh : en;
-    expect(chapterSummary(l10n, { done: entries(spec), loading: false, tocFailed: false })).toBe(expected);
+    expect(chapterSummary(l10n, { done: entries(code), loading: false, tocFailed: false })).toBe(expected);
   });
 
   it('is "Loading…" while loading and empty when the contents failed', () => {
