@@ -28,6 +28,7 @@ export function shimFliteRunner(module: WebAssembly.Module): FliteRunner {
         new ConsoleStdout(() => {}),
         out,
       ],
+      { debug: false },
     );
     const instance = new WebAssembly.Instance(module, { wasi_snapshot_preview1: wasi.wasiImport });
     let exitCode: number;
