@@ -44,11 +44,14 @@ class FakeLeg implements VoiceDirectedSynthesizer {
   dispose() {}
 }
 
-class RecordingTelemetry extends NoopAudioTelemetry {
+class RecordingTelemetry implements AudioTelemetry {
   readonly records: AudioRecord[] = [];
-  override record(record: AudioRecord): void {
+  record(record: AudioRecord): void {
     this.records.push(record);
   }
+  async clearForAccount(): Promise<void> {}
+  notePiperDownload(): void {}
+  clearPiperDownload(): void {}
 }
 
 const counter = (): SecureRandom => {
