@@ -21,9 +21,17 @@ class FakeSynth extends EventTarget {
   cancel() {
     this.cancels++;
   }
-  speak(u: { text: string; rate: number; lang: string; voice: FakeVoice | null; onstart?: () => void }) {
+  speak(u: {
+    text: string;
+    rate: number;
+    lang: string;
+    voice: FakeVoice | null;
+    onstart?: () => void;
+    onend?: () => void;
+  }) {
     this.spoken.push({ text: u.text, rate: u.rate, lang: u.lang, voice: u.voice });
     u.onstart?.();
+    u.onend?.();
   }
 }
 
@@ -100,18 +108,23 @@ describe('WebTtsEngine', () => {
     expect(await engine.getEngineStatus()).toBe(1);
   });
 
-  it('speaks with the set voice on the phone scale and reports the start to the installed handler', async () => {
+  it('speaks with the set voice on the phone scale; after a voice-list read the handlers still hear start and end', async () => {
     synth.voices = [
       { name: 'Daniel', lang: 'en-GB', localService: true },
       { name: 'Fred', lang: 'en-US', localService: true },
     ];
     const engine = new WebTtsEngine(new MemoryFiles());
+    // Reading the voice list first leaves the handlers in place.
+    await engine.getVoices();
     await engine.setSpeechRate(0.45);
     await engine.setLanguage('en-US');
     await engine.setVoice({ name: 'Daniel', locale: 'en-GB' });
     const started = vi.fn();
+    const completed = vi.fn();
     engine.setStartHandler(started);
+    engine.setCompletionHandler(completed);
     expect(await engine.speak('harbour')).toBe(1);
+    expect(completed).toHaveBeenCalledTimes(1);
     expect(synth.spoken[0]).toMatchObject({ text: 'harbour', rate: 0.9, lang: 'en-GB' });
     expect(synth.spoken[0].voice?.name).toBe('Daniel');
     expect(started).toHaveBeenCalledTimes(1);

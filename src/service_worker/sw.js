@@ -35,7 +35,8 @@ registerRoute(
 registerRoute(
   ({ url }) =>
     url.origin === self.location.origin &&
-    (/^\/assets\/flite-[^/]*\.wasm$/.test(url.pathname) || url.pathname === '/assets/tts/phone_counts.en.txt'),
+    (/^\/assets\/flite-[^/]*\.wasm$/.test(url.pathname) ||
+      url.pathname === '/assets/tts/phone_counts.en.txt'),
   new CacheFirst({
     cacheName: 'qm-speech',
     plugins: [new ExpirationPlugin({ maxEntries: 4 })],
