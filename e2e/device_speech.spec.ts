@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { signInToHome } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
+import { boxKeys } from './helpers/boxes.ts';
 
 /**
  * Narration by device speech: the browser's voices (a fake `speechSynthesis`, since headless Chromium has
@@ -36,28 +37,7 @@ const reader = (page: Page) =>
   page.locator('[data-page-key]:not([aria-hidden="true"]) [data-testid="ebook_reader_screen"]');
 
 /** The keys of the narration cache's rows. */
-const cacheKeys = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('qm_box.audio_cache');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('entries')) {
-            db.close();
-            resolve([]);
-            return;
-          }
-          const all = db.transaction('entries').objectStore('entries').getAllKeys();
-          all.onsuccess = () => {
-            db.close();
-            resolve(all.result.map(String).filter((k) => k !== '_lru'));
-          };
-          all.onerror = () => reject(all.error);
-        };
-      }),
-  );
+const cacheKeys = async (page: Page) => (await boxKeys(page, 'audio_cache')).filter((k) => k !== '_lru');
 
 const clipFiles = (page: Page) =>
   page.evaluate(async () => {
