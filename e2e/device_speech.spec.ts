@@ -92,6 +92,8 @@ test('a play tap narrates with Flite under the best device voice; a new voice re
   );
   await expect(reader(page).getByTestId('reader_scroll_view')).toBeVisible();
   const play = reader(page).locator('[data-testid^="reader_para_play_"]').nth(1);
+  // The synthesizer loads at the first narrated paragraph, not with the app or the reader.
+  expect(fliteFetches).toEqual([]);
   await play.click();
 
   const pill = reader(page).locator('[data-role="pill"]').first();

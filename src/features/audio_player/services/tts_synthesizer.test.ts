@@ -147,6 +147,14 @@ describe('TtsSynthesizer', () => {
     expect(await temps()).toEqual(['tts_2_1700.wav']);
   });
 
+  it('cancel while the engine is being set up starts no write', async () => {
+    const { engine, synth } = rig();
+    const result = synth.synthesize(1, 'One.');
+    await synth.cancel();
+    await expect(result).rejects.toMatchObject({ kind: 'cancelled' });
+    expect(engine.writes).toEqual([]);
+  });
+
   it.each<[string, (w: Write) => unknown, Partial<SynthesisException> | { code: string }]>([
     [
       'an answer of 0',

@@ -90,6 +90,8 @@ export class TtsSynthesizer {
     let write: Promise<number> | null = null;
     try {
       await this.#configure();
+      // Cancelled while the engine was being set up: no write starts at all.
+      if (this.#cancelled) throw cancelledError();
       name = `tts_${id}_${this.now()}.wav`;
       const path = appFilePath('temporary', [name]);
       this.progress.add(0);
