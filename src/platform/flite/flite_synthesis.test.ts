@@ -69,7 +69,7 @@ beforeAll(async () => {
 
 /** The sentence's voiced segment starts in whole milliseconds, straight from Flite. */
 function segmentStarts(sentence: string, stretch = '1.250'): number[] {
-  const out = run([
+  const out = reference([
     'flite',
     '-voice',
     'slt',
