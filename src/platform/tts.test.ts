@@ -176,6 +176,25 @@ describe('WebTtsEngine', () => {
     expect(await files.exists('documents', ['tts_keep.wav'])).toBe(true);
   });
 
+  it('a write that lands while the leftovers are being cleared is kept', async () => {
+    const files = new MemoryFiles();
+    let open: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const list = files.list.bind(files);
+    files.list = async (...args) => {
+      await gate;
+      return list(...args);
+    };
+    const { client } = fliteAnswering({ kind: 'ok', clip });
+    const engine = new WebTtsEngine(files, async () => client);
+    const clearing = engine.clearLeftoverFiles();
+    const write = engine.synthesizeToFile('The cat.', 'temporary/tts_1_1.wav');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    open();
+    await Promise.all([clearing, write]);
+    expect(await files.exists('temporary', ['tts_1_1.wav'])).toBe(true);
+  });
+
   it('without speechSynthesis: status 0, nothing spoken, an empty voice list', async () => {
     vi.unstubAllGlobals();
     const engine = new WebTtsEngine(new MemoryFiles());

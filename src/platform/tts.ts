@@ -134,6 +134,8 @@ export class WebTtsEngine implements TtsEngine {
   #onCompletion: (() => void) | null = null;
   #onCancel: (() => void) | null = null;
   #onError: ((message: string) => void) | null = null;
+  /** The clearing at open; a write waits for it, so its own new file is never taken for a leftover. */
+  #clearing: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly files: AppFiles,
@@ -147,7 +149,12 @@ export class WebTtsEngine implements TtsEngine {
   }
 
   /** Removes "tts_" files a run that ended mid-write left in the temporary folder. */
-  async clearLeftoverFiles(): Promise<void> {
+  clearLeftoverFiles(): Promise<void> {
+    this.#clearing = this.#clear();
+    return this.#clearing;
+  }
+
+  async #clear(): Promise<void> {
     try {
       for (const entry of await this.files.list('temporary')) {
         if (entry.kind === 'file' && entry.name.startsWith('tts_'))
@@ -176,6 +183,7 @@ export class WebTtsEngine implements TtsEngine {
     if (answer.kind === 'unavailable') return -1;
     if (answer.kind === 'cancelled') throw new PlatformCallError('synth_cancelled');
     if (answer.kind === 'failed') throw new PlatformCallError('synth_error', answer.message);
+    await this.#clearing;
     await this.files.writeBytes(target.dir, target.path, answer.clip.wav);
     this.#timings = { durationMs: answer.clip.durationMs, markers: answer.clip.markers };
     return 1;
