@@ -73,9 +73,9 @@ describe('round trip and events', () => {
       const back = CatalogOrigin.fromQueryParameters(Object.fromEntries(new URLSearchParams(text)));
       expect(back?.equals(origin)).toBe(true);
     }
-    expect(new URLSearchParams(new CatalogOrigin('original', 'grid', 0, 'all').toQueryParameters()).toString()).toBe(
-      'seg=original&shelf=grid&pos=0&filter=all',
-    );
+    expect(
+      new URLSearchParams(new CatalogOrigin('original', 'grid', 0, 'all').toQueryParameters()).toString(),
+    ).toBe('seg=original&shelf=grid&pos=0&filter=all');
   });
 
   it('lays the metadata out in wire order, the item id and position as numbers', () => {

@@ -15,10 +15,16 @@ import { StoryNotifier, storyNotifierProvider } from '../../../providers/story_p
 import type { Navigator } from '../../../router/navigator/index.ts';
 import { planOf } from '../../../test/plan_fakes.ts';
 import { homeTabProvider } from '../../home/providers/home_tab_provider.ts';
-import { commitRewritePick, commitTemplatePick, type LaunchContext, launchStoryWithGate } from './story_launcher.ts';
+import {
+  commitRewritePick,
+  commitTemplatePick,
+  type LaunchContext,
+  launchStoryWithGate,
+} from './story_launcher.ts';
 
 const zh = lookupAppLocalizations('zh');
-const story = (n: number) => Story.fromJson({ id: n, story_number: n, status: 'initializing', name: 'Gull Rock' });
+const story = (n: number) =>
+  Story.fromJson({ id: n, story_number: n, status: 'initializing', name: 'Gull Rock' });
 
 interface WorldScript {
   signedIn?: boolean;
@@ -78,19 +84,19 @@ function world(script: WorldScript = {}) {
     container.read(pendingOnboardingProvider.notifier).setWordbook(script.pendingWordbook);
   let mounted = true;
   const go = vi.fn((location: string) => log.push(`go ${location}`));
-  const ctx: LaunchContext & { [K in keyof LaunchContext]-?: LaunchContext[K] } = {
+  const ctx = {
     container,
     navigator: { go } as unknown as Navigator,
     localizations: zh,
     isMounted: () => mounted,
-    signIn: vi.fn(async () => {
+    signIn: vi.fn(async (): Promise<boolean | undefined> => {
       log.push('sign-in');
-      return true as boolean | undefined;
+      return true;
     }),
     pickWordbook: vi.fn(async () => {
       log.push('pick wordbook');
     }),
-    replayOnboarding: vi.fn(async () => {
+    replayOnboarding: vi.fn(async (): Promise<void> => {
       log.push('replay');
     }),
     runSurveys: vi.fn(async () => {
@@ -110,7 +116,7 @@ function world(script: WorldScript = {}) {
   });
   return {
     container,
-    ctx,
+    ctx: ctx satisfies LaunchContext,
     log,
     toasts,
     create,
@@ -132,12 +138,15 @@ describe('launchStoryWithGate', () => {
   it.each([
     ['no plan', null],
     ['a plan still loading', 'loading' as const],
-  ])('with %s and no pending wordbook, toasts and opens the selector; still none → false', async (_, plan) => {
-    const w = world({ plan });
-    expect(await launchStoryWithGate(w.ctx, w.create)).toBe(false);
-    expect(w.log).toEqual(['pick wordbook']);
-    expect(w.toasts()).toEqual(['info 还没有选词书，先去挑一本']);
-  });
+  ])(
+    'with %s and no pending wordbook, toasts and opens the selector; still none → false',
+    async (_, plan) => {
+      const w = world({ plan });
+      expect(await launchStoryWithGate(w.ctx, w.create)).toBe(false);
+      expect(w.log).toEqual(['pick wordbook']);
+      expect(w.toasts()).toEqual(['info 还没有选词书，先去挑一本']);
+    },
+  );
 
   it('goes on once the selector adopted a plan', async () => {
     const w = world({ plan: null });
@@ -173,7 +182,14 @@ describe('launchStoryWithGate', () => {
   it('skips the wordbook steps for a pending onboarding wordbook, signs in and replays before creating', async () => {
     const w = world({ signedIn: false, plan: null, pendingWordbook: 11 });
     expect(await launchStoryWithGate(w.ctx, w.create)).toBe(true);
-    expect(w.log).toEqual(['sign-in', 'replay', 'create', 'surveys', 'complete', 'go /story/120/home?firstrun=1']);
+    expect(w.log).toEqual([
+      'sign-in',
+      'replay',
+      'create',
+      'surveys',
+      'complete',
+      'go /story/120/home?firstrun=1',
+    ]);
   });
 
   it.each([

@@ -72,7 +72,10 @@ async function defaultSurveys(ctx: LaunchContext): Promise<void> {
 async function wordbookGate(ctx: LaunchContext): Promise<boolean> {
   const { container, localizations: l10n } = ctx;
   if (planOf(container) === null && pendingWordbook(container) === null) {
-    showAppToast(container, l10n.pick('还没有选词书，先去挑一本', 'No wordbook selected yet. Pick one first.'));
+    showAppToast(
+      container,
+      l10n.pick('还没有选词书，先去挑一本', 'No wordbook selected yet. Pick one first.'),
+    );
     await (ctx.pickWordbook ?? (() => defaultPickWordbook(ctx)))();
     if (planOf(container) === null || !ctx.isMounted()) return false;
   }
@@ -106,7 +109,10 @@ async function accountGate(ctx: LaunchContext): Promise<boolean> {
  * surveys shown while it runs, onboarding marked complete and the story's first-run home. True when a
  * story was created, whether or not the screen was still there.
  */
-export async function launchStoryWithGate(ctx: LaunchContext, create: () => Promise<Story>): Promise<boolean> {
+export async function launchStoryWithGate(
+  ctx: LaunchContext,
+  create: () => Promise<Story>,
+): Promise<boolean> {
   const { container, navigator, localizations: l10n } = ctx;
   if (!(await wordbookGate(ctx))) return false;
   if (!(await accountGate(ctx))) return false;
