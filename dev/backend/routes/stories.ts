@@ -63,6 +63,8 @@ interface StoryState {
 }
 
 interface StoriesState {
+  /** Test switch: the templates endpoint answers an empty catalogue. */
+  noTemplates?: boolean;
   stories: StoryState[];
   nextStoryNumber: number;
   nextScript: Partial<GenerationScript> | null;
@@ -461,7 +463,7 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
 
   app.get('/api/v1/story_templates/', (c) => {
     if (!ctx.hasAnyBearer(c)) return unauthenticated(c);
-    const templates = allTemplates.map((t) => ({
+    const templates = (stateOf(ctx).noTemplates ? [] : allTemplates).map((t) => ({
       ...t,
       cover_url: coverUrlOf(originOf(c), t.cover_key as string | null | undefined),
     }));
@@ -766,6 +768,25 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
       st.createdAt = Date.now();
       state.stories.push(st);
       return c.json({ story_number: st.storyNumber }, 201);
+    });
+    // {empty: true}: the catalogue lists no templates until the next reset.
+    app.post('/__control/catalog', async (c) => {
+      const body = await jsonBody(c);
+      stateOf(ctx).noTemplates = body.empty === true;
+      return c.json({ ok: true });
+    });
+    // What a story was made of: its template, level, kind and chapter 1 as stored.
+    app.get('/__control/stories/:s', (c) => {
+      const st = stateOf(ctx).stories.find((x) => x.storyNumber === intParam(c.req.param('s')));
+      if (!st) return c.json(errorBody('story_not_found'), 404);
+      const first = st.chapters[0]?.fixture;
+      return c.json({
+        owner_id: st.ownerId,
+        template_id: st.fixture.templateId,
+        kind: st.fixture.kind,
+        lang_level: st.fixture.langLevel,
+        chapter_1: first ? { title: first.title, content: first.content } : null,
+      });
     });
     // Lets an initializing story finish setting up.
     app.post('/__control/stories/ready', async (c) => {
