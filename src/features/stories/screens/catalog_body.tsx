@@ -138,7 +138,10 @@ export function CatalogBody(props: CatalogBodyProps) {
 
   const list = segment === 'original' && templates.hasValue && !templates.hasError ? templates.value : null;
   const present = list ? Genre.presentIn(list.map((t) => t.genreKey)) : [];
-  const { genre, reset } = presentOrReset(props.selection.originalGenre, present);
+  // Only a shown list can drop a genre: the other segment, a load or a failure keep it.
+  const { genre, reset } = list
+    ? presentOrReset(props.selection.originalGenre, present)
+    : { genre: props.selection.originalGenre, reset: false };
   const { selection, onChanged } = props;
   useEffect(() => {
     if (reset) onChanged(selection.copyWith({ originalGenre: () => null }));
