@@ -22,7 +22,8 @@ const hook = (page: Page) => ({
     ] as const),
   pending: (id: number) =>
     page.evaluate((x) => (window as unknown as { __qmApp: Hook }).__qmApp.setPendingWordbook(x), id),
-  complete: () => page.evaluate(() => (window as unknown as { __qmApp: Hook }).__qmApp.markOnboardingComplete()),
+  complete: () =>
+    page.evaluate(() => (window as unknown as { __qmApp: Hook }).__qmApp.markOnboardingComplete()),
 });
 
 const actions = async (page: Page) => (await backend.actionLogs(page.request)).map((l) => l.record);
@@ -148,9 +149,9 @@ test('the Retold gallery: badges, a retry, the cast note that clears by itself, 
   await expect(gallery.getByTestId('rewrite_import_tip')).toBeVisible();
   await expect(gallery.locator('[data-testid^="rewrite_book_card_"]')).toHaveCount(5);
   await expect(gallery.getByTestId('rewrite_mine_badge')).toHaveCount(5);
-  await expect(gallery.getByTestId('rewrite_book_card_103').getByTestId('rewrite_uploading_badge')).toHaveText(
-    '上传中',
-  );
+  await expect(
+    gallery.getByTestId('rewrite_book_card_103').getByTestId('rewrite_uploading_badge'),
+  ).toHaveText('上传中');
   await expect(gallery.getByTestId('rewrite_upload_refused_102')).toHaveText('无法处理');
   await expect(gallery.getByTestId('rewrite_upload_retry_105')).toHaveText('上传失败 · 重试');
   await expect(gallery.getByTestId('rewrite_book_card_104')).toContainText('正在整理人物表…');
@@ -160,7 +161,9 @@ test('the Retold gallery: badges, a retry, the cast note that clears by itself, 
 
   // The retry badge takes the upload up again (paused → queued) and does not open the book.
   await gallery.getByTestId('rewrite_upload_retry_105').click();
-  await expect(gallery.getByTestId('rewrite_book_card_105').getByTestId('rewrite_uploading_badge')).toBeVisible();
+  await expect(
+    gallery.getByTestId('rewrite_book_card_105').getByTestId('rewrite_uploading_badge'),
+  ).toBeVisible();
   await expect(page).toHaveURL(/\/create-story$/);
 
   // The poll reloads the list every 4 s while the cast is being prepared, until it is ready.
@@ -246,7 +249,7 @@ test('deleting an own book from the gallery', async ({ page }) => {
   await page.getByTestId('source_book_delete_action').click();
   const dialog = page.getByTestId('source_book_delete_dialog');
   await expect(dialog).toContainText('删除这本原著？');
-  await expect(dialog).toContainText('「Alice\'s Adventures in Wonderland」的原文会被删除');
+  await expect(dialog).toContainText("「Alice's Adventures in Wonderland」的原文会被删除");
   await shootSchemes(page, 'catalogue_delete_dialog');
   await dialog.getByTestId('source_book_delete_confirm_button').click();
   await expect(page.getByTestId('app_toast')).toContainText('原著已删除');

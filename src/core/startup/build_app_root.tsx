@@ -100,14 +100,19 @@ export function buildAppRoot(services: StartupServices, extra: readonly Override
         );
       },
       putUploadProgress: async (bookId, p) => {
-        const [{ importUploadNotifierProvider }, { ImportUploadProgress }, { ImportChapterRefusedException }] =
-          await Promise.all([
-            import('../../features/stories/providers/import_providers.ts'),
-            import('../../features/stories/services/import_upload_service.ts'),
-            import('../../features/stories/services/import_upload_manager.ts'),
-          ]);
+        const [
+          { importUploadNotifierProvider },
+          { ImportUploadProgress },
+          { ImportChapterRefusedException },
+        ] = await Promise.all([
+          import('../../features/stories/providers/import_providers.ts'),
+          import('../../features/stories/services/import_upload_service.ts'),
+          import('../../features/stories/services/import_upload_manager.ts'),
+        ]);
         const refusal =
-          p.status === 'refused' ? new ImportChapterRefusedException(bookId, 1, p.code ?? 'chapter_rejected') : null;
+          p.status === 'refused'
+            ? new ImportChapterRefusedException(bookId, 1, p.code ?? 'chapter_rejected')
+            : null;
         container
           .read(importUploadNotifierProvider.notifier)
           .put(bookId, new ImportUploadProgress(p.uploaded, p.total, p.status as never, refusal));

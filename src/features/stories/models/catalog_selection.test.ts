@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { CatalogEventKind } from './catalog_origin.ts';
-import { CatalogSelection, catalogItemLocation, catalogScrollKey, presentOrReset } from './catalog_selection.ts';
+import {
+  CatalogSelection,
+  catalogItemLocation,
+  catalogScrollKey,
+  presentOrReset,
+} from './catalog_selection.ts';
 import { Genre } from './genre.ts';
 
 describe('CatalogSelection', () => {

@@ -10,7 +10,11 @@ import { mountScreen, settle, unmountScreen } from '../../../test/word_lists_har
 import { TemplateSelectionScreen } from './template_selection_screen.tsx';
 
 const template = (id: number, genreKey: string | null) =>
-  StoryTemplate.fromJson({ id, title: `Template ${id}`, ...(genreKey === null ? {} : { genre_key: genreKey }) });
+  StoryTemplate.fromJson({
+    id,
+    title: `Template ${id}`,
+    ...(genreKey === null ? {} : { genre_key: genreKey }),
+  });
 
 let answer: () => Promise<readonly StoryTemplate[]>;
 
@@ -124,7 +128,8 @@ describe('the catalogue page', () => {
     mount(false, selected);
     await settle();
     expect(screen.queryAllByTestId('template_card_selected')).toHaveLength(rings);
-    if (rings) expect(screen.getByTestId('template_card_3').contains(screen.getByTestId('template_card_selected')));
+    if (rings)
+      expect(screen.getByTestId('template_card_3').contains(screen.getByTestId('template_card_selected')));
   });
 
   it('shows the loading view with chip placeholders, then the error view whose Retry reloads', async () => {

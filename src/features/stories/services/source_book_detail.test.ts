@@ -24,11 +24,21 @@ const book = (fields: Record<string, unknown> = {}) =>
   SourceBook.fromJson({ id: 9, title: 'Book', chapter_count: 10, uploaded_chapters: 10, ...fields });
 
 describe('sourceBookFooter', () => {
-  const refused = new ImportUploadProgress(2, 10, 'refused', new ImportChapterRefusedException(9, 3, 'too_long'));
+  const refused = new ImportUploadProgress(
+    2,
+    10,
+    'refused',
+    new ImportChapterRefusedException(9, 3, 'too_long'),
+  );
   it.each([
     ['a refusal, over a ready book', book({ is_ready: true }), refused, { kind: 'refused' }],
     ['a ready book', book({ is_ready: true, cast_status: 'running' }), undefined, { kind: 'ready' }],
-    ['a full upload whose cast is pending', book({ cast_status: 'pending' }), undefined, { kind: 'castPending' }],
+    [
+      'a full upload whose cast is pending',
+      book({ cast_status: 'pending' }),
+      undefined,
+      { kind: 'castPending' },
+    ],
     [
       '3 of 10 uploaded',
       book({ uploaded_chapters: 3 }),
@@ -65,13 +75,20 @@ describe('sourceBookFooter', () => {
 
   it('words the refusal with the described error between its two sentences', () => {
     const text = refusalNotice(refused.refusal, en);
-    expect(text).toMatch(/^A chapter of this book could not be uploaded: .+ Delete the book to import it again\.$/);
+    expect(text).toMatch(
+      /^A chapter of this book could not be uploaded: .+ Delete the book to import it again\.$/,
+    );
   });
 });
 
 describe('meta lines', () => {
   it.each([
-    ['zh, incomplete', { source_lang: 'zh', uploaded_chapters: 3, total_char_count: 9000 }, '共 10 章', '10 chapters'],
+    [
+      'zh, incomplete',
+      { source_lang: 'zh', uploaded_chapters: 3, total_char_count: 9000 },
+      '共 10 章',
+      '10 chapters',
+    ],
     [
       'zh, complete',
       { source_lang: 'zh', total_char_count: 31050 },
@@ -100,10 +117,34 @@ describe('meta lines', () => {
     SourceBookDetail.fromJson({ id: 1, chapters: [{ source_index: 1, ...fields }] }).chapters[0];
 
   it.each([
-    ['zh without a character count: parts only', 'zh', { span_estimate: 3 }, ['预计拆成 3 小节'], ['≈ 3 parts']],
-    ['zh with a count', 'zh', { char_count: 1, span_count: 1 }, ['约 1 字', '已拆 1 小节'], ['About 1 character', '1 part']],
-    ['English, split', 'en', { word_count: 1, span_count: 4 }, ['约 1 词', '已拆 4 小节'], ['≈1 word', '4 parts']],
-    ['English, estimated', 'en', { word_count: 2310, span_estimate: 1 }, ['约 2310 词', '预计拆成 1 小节'], ['≈2310 words', '≈ 1 part']],
+    [
+      'zh without a character count: parts only',
+      'zh',
+      { span_estimate: 3 },
+      ['预计拆成 3 小节'],
+      ['≈ 3 parts'],
+    ],
+    [
+      'zh with a count',
+      'zh',
+      { char_count: 1, span_count: 1 },
+      ['约 1 字', '已拆 1 小节'],
+      ['About 1 character', '1 part'],
+    ],
+    [
+      'English, split',
+      'en',
+      { word_count: 1, span_count: 4 },
+      ['约 1 词', '已拆 4 小节'],
+      ['≈1 word', '4 parts'],
+    ],
+    [
+      'English, estimated',
+      'en',
+      { word_count: 2310, span_estimate: 1 },
+      ['约 2310 词', '预计拆成 1 小节'],
+      ['≈2310 words', '≈ 1 part'],
+    ],
   ])('chapter row: %s', (_, lang, fields, zhTexts, enTexts) => {
     const b = book({ source_lang: lang });
     expect(sourceBookChapterMeta(b, chapter(fields), zh)).toEqual(zhTexts);
@@ -155,7 +196,9 @@ describe('deleteOwnSourceBook', () => {
 
   it('fails with the DELETE and touches nothing on the device', async () => {
     const w = world({ deleteFails: true });
-    await expect(deleteOwnSourceBook(w.container, { id: 9, coverKey: 'import-9' })).rejects.toThrow('offline');
+    await expect(deleteOwnSourceBook(w.container, { id: 9, coverKey: 'import-9' })).rejects.toThrow(
+      'offline',
+    );
     expect(w.calls.filter((c) => c !== 'list')).toEqual(['delete 9']);
   });
 

@@ -7,13 +7,25 @@ import { sourceBookCardMeta, sourceBookPreparing, uploadBadgeOf } from './rewrit
 const zh = lookupAppLocalizations('zh');
 const en = lookupAppLocalizations('en');
 const book = (fields: Record<string, unknown>) =>
-  SourceBook.fromJson({ id: 1, title: 'B', origin: 'mine', chapter_count: 12, uploaded_chapters: 12, ...fields });
+  SourceBook.fromJson({
+    id: 1,
+    title: 'B',
+    origin: 'mine',
+    chapter_count: 12,
+    uploaded_chapters: 12,
+    ...fields,
+  });
 
 describe('the gallery card', () => {
   it.each([
     ['full, running cast, no progress', book({ cast_status: 'running' }), undefined, true],
     ['full, pending cast, no progress', book({ cast_status: 'pending' }), undefined, true],
-    ['10 of 12 with a running cast', book({ uploaded_chapters: 10, cast_status: 'running' }), undefined, false],
+    [
+      '10 of 12 with a running cast',
+      book({ uploaded_chapters: 10, cast_status: 'running' }),
+      undefined,
+      false,
+    ],
     [
       'a progress entry still there',
       book({ cast_status: 'running' }),
@@ -28,7 +40,12 @@ describe('the gallery card', () => {
 
   it.each([
     ['a genre', { genre_key: 'adventure', author: 'E. Nesbit' }, '冒险', 'Adventure'],
-    ['an unknown key: the author', { genre_key: 'friendship', author: 'E. Nesbit' }, 'E. Nesbit', 'E. Nesbit'],
+    [
+      'an unknown key: the author',
+      { genre_key: 'friendship', author: 'E. Nesbit' },
+      'E. Nesbit',
+      'E. Nesbit',
+    ],
     ['no key and no author', { author: '' }, '', ''],
     [
       'a running cast on 10 of 12: genre or author, not preparing',
