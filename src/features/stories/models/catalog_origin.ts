@@ -1,7 +1,3 @@
-import { AnalyticsEvent } from '../../../core/analytics/analytics_event.ts';
-import { analyticsTrackerProvider } from '../../../core/analytics/analytics_tracker.ts';
-import type { Container } from '../../../lib/providers/index.ts';
-
 // Each wire enumeration is its wire values in index order; the value is what queries and events carry.
 export const catalogEventSegments = ['recommended', 'original', 'rewrite'] as const;
 export const catalogEventShelves = ['grid', 'featured', 'fresh', 'more'] as const;
@@ -16,7 +12,7 @@ export const CatalogEventKind = Object.freeze({ template: 'template', sourceBook
 export type CatalogEventKind = (typeof CatalogEventKind)[keyof typeof CatalogEventKind];
 
 /** The first member whose wire value is exactly `text`; lookups never fold case. */
-function byWire<T extends string>(members: readonly T[], text: string | undefined): T | null {
+export function byWire<T extends string>(members: readonly T[], text: string | undefined): T | null {
   if (text === undefined) return null;
   return members.find((m) => m === text) ?? null;
 }
@@ -79,39 +75,6 @@ export class CatalogOrigin {
   toString(): string {
     return `CatalogOrigin(${this.segment}, ${this.shelf}, ${this.position}, ${this.filter})`;
   }
-}
-
-/** The story level as the events spell it ("B1" → "b1", "ORIGINAL" → "original"), or null. */
-export function catalogEventLevelOf(level: string): CatalogEventLevel | null {
-  return byWire(catalogEventLevels, level.toLowerCase());
-}
-
-type TrackerReader = Pick<Container, 'read'>;
-
-export function trackCatalogItemOpened(
-  ref: TrackerReader,
-  { itemId, kind, origin }: { itemId: number; kind: CatalogEventKind; origin: CatalogOrigin },
-): void {
-  ref.read(analyticsTrackerProvider).track(AnalyticsEvent.catalogItemOpened, kind, {
-    metadata: origin.eventMetadata(itemId),
-  });
-}
-
-/** Sends nothing for a level outside the seven the events know. */
-export function trackCatalogCreateStarted(
-  ref: TrackerReader,
-  {
-    itemId,
-    kind,
-    level,
-    origin,
-  }: { itemId: number; kind: CatalogEventKind; level: string; origin: CatalogOrigin },
-): void {
-  const wire = catalogEventLevelOf(level);
-  if (wire === null) return;
-  ref.read(analyticsTrackerProvider).track(AnalyticsEvent.catalogCreateStarted, kind, {
-    metadata: { ...origin.eventMetadata(itemId), level: wire },
-  });
 }
 
 /** Where the catalogue runs: the stand-alone page or onboarding. */

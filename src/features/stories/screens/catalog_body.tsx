@@ -16,7 +16,8 @@ import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { useContainer, useWatch } from '../../../lib/providers/index.ts';
 import { storyTemplatesProvider } from '../../../providers/story_provider.ts';
 import { useNavigator } from '../../../router/navigator/index.ts';
-import { CatalogEventKind, CatalogHost, trackCatalogItemOpened } from '../models/catalog_origin.ts';
+import { trackCatalogItemOpened } from '../models/catalog_events.ts';
+import { CatalogEventKind, CatalogHost } from '../models/catalog_origin.ts';
 import {
   type CatalogSegment,
   type CatalogSelection,
