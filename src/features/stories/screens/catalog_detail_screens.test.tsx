@@ -1,5 +1,5 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SourceBookDetail } from '../../../data/models/source_book.ts';
 import { StoryTemplate } from '../../../data/models/story_template.ts';
 import {
@@ -11,6 +11,7 @@ import { formatLocation } from '../../../router/navigator/app_location.ts';
 import { mountScreen, settle, unmountScreen } from '../../../test/word_lists_harness.tsx';
 import { importUploadServiceProvider } from '../providers/import_providers.ts';
 import type { ImportUploadService } from '../services/import_upload_service.ts';
+import { DetailMainButton } from './catalog_detail_parts.tsx';
 import { SourceBookDetailScreen } from './source_book_detail_screen.tsx';
 import { TemplateDetailScreen } from './template_detail_screen.tsx';
 
@@ -140,5 +141,21 @@ describe('SourceBookDetailScreen', () => {
     expect(w.deletes()).toBe(1);
     expect(w.toast()).toBe('原著已删除');
     expect(formatLocation(w.navigator.currentLocation)).toBe('/home');
+  });
+});
+
+describe('DetailMainButton', () => {
+  it.each([
+    [false, true, 1, 0],
+    [true, true, 0, 1],
+    [false, false, 0, 0],
+  ])('busy %s, enabled %s: %i taps reach it, %i rings', (busy, enabled, taps, rings) => {
+    const onTap = vi.fn();
+    render(<DetailMainButton label="读这本书" busy={busy} enabled={enabled} onTap={onTap} testId="b" />);
+    fireEvent.click(screen.getByTestId('b'));
+    expect(onTap).toHaveBeenCalledTimes(taps);
+    expect(screen.queryAllByTestId('desk_spinner')).toHaveLength(rings);
+    // The text keeps its room under the ring.
+    expect(screen.getByText('读这本书')).toBeTruthy();
   });
 });
