@@ -5,10 +5,10 @@ import {
   type FixtureChapter,
   type FixtureStory,
   fixtureStories,
-  fixtureTemplates,
   knownWordbookIds,
 } from '../fixtures/stories.ts';
 import { type ShelfSeed, taoShelf } from '../fixtures/tao_shelf.ts';
+import { allTemplates, templateBlueprint } from '../fixtures/template_stories.ts';
 
 /** How a scripted generation run ends. */
 interface GenerationScript {
@@ -63,6 +63,8 @@ interface StoryState {
 }
 
 interface StoriesState {
+  /** Test switch: the templates endpoint answers an empty catalogue. */
+  noTemplates?: boolean;
   stories: StoryState[];
   nextStoryNumber: number;
   nextScript: Partial<GenerationScript> | null;
@@ -139,6 +141,75 @@ function storyFrom(fixture: FixtureStory, storyNumber: number, ownerId: number):
     progress: null,
     createdAt,
   };
+}
+
+/** A retelling to start: the book's facts and, per part, its text when the stand-in has one. */
+export interface RewriteRequest {
+  ownerId: number;
+  level: string;
+  book: { title: string; author: string; genreKey: string; coverColor: string; sourceLang: string };
+  parts: { title: string; titleZh: string; text: string | null }[];
+}
+
+/**
+ * A retelling just asked for: "initializing" for a while, its first part written by the server on its own;
+ * later parts come through mini generation. Answers the new story's JSON.
+ */
+export function createRewriteStory(ctx: BackendContext, request: RewriteRequest, origin: string) {
+  const state = stateOf(ctx);
+  const { book } = request;
+  const fixture: FixtureStory = {
+    storyNumber: 0,
+    ownerId: request.ownerId,
+    templateId: null,
+    kind: 'rewrite',
+    status: 'initializing',
+    name: book.title,
+    nameI18n: {},
+    logline: '',
+    loglineI18n: {},
+    backgroundHint: null,
+    author: book.author,
+    langLevel: request.level,
+    chapterLengthLimit: 1600,
+    genre: '',
+    genreKey: book.genreKey,
+    coverColor: book.coverColor,
+    coverKey: null,
+    totalChapters: request.parts.length,
+    chapters: request.parts.map((part, i) => ({
+      number: i + 1,
+      title: part.title,
+      titleZh: part.titleZh,
+      outline: '',
+      outlineZh: '',
+      content: part.text,
+      wordCount: part.text ? part.text.split(/\s+/).filter(Boolean).length : 0,
+      words: [],
+    })),
+    initialStatuses: [],
+    cast: [],
+  };
+  const st = storyFrom(fixture, state.nextStoryNumber++, request.ownerId);
+  const now = Date.now();
+  st.readyAt = now + 3 * defaultStepMs;
+  st.createdAt = now;
+  const first = st.chapters[0];
+  if (first) {
+    first.created = true;
+    first.run = {
+      startedAt: now,
+      released: false,
+      script: {
+        outcome: first.fixture.content === null ? 'failed' : 'done',
+        errorCode: first.fixture.content === null ? 'generation_failed' : null,
+        stepMs: defaultStepMs,
+        hold: false,
+      },
+    };
+  }
+  state.stories.push(st);
+  return storyJson(st, origin);
 }
 
 type ChapterStatusWord = 'pending' | 'processing' | 'done' | 'failed' | 'canceled';
@@ -392,9 +463,9 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
 
   app.get('/api/v1/story_templates/', (c) => {
     if (!ctx.hasAnyBearer(c)) return unauthenticated(c);
-    const templates = fixtureTemplates.map((t) => ({
+    const templates = (stateOf(ctx).noTemplates ? [] : allTemplates).map((t) => ({
       ...t,
-      cover_url: coverUrlOf(originOf(c), t.cover_key),
+      cover_url: coverUrlOf(originOf(c), t.cover_key as string | null | undefined),
     }));
     return c.json(page(c, templates, templatesPageSize), 200);
   });
@@ -412,12 +483,18 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
     const user = ctx.bearerUser(c);
     if (!user) return unauthenticated(c);
     const body = await jsonBody(c);
-    const template = fixtureTemplates.find((t) => t.id === body.template_id);
-    const fixture = fixtureStories.find((f) => f.templateId === template?.id && f.kind === 'template');
-    if (!template || !fixture) return c.json(errorBody('template_not_found', 'template_id'), 400);
+    const fixture = templateBlueprint(body.template_id);
+    if (!fixture) return c.json(errorBody('template_not_found', 'template_id'), 400);
+    const level =
+      typeof body.lang_level === 'string' && body.lang_level ? body.lang_level : fixture.langLevel;
     const state = stateOf(ctx);
     const st = storyFrom(
-      { ...fixture, status: 'initializing', initialStatuses: fixture.chapters.map(() => null) },
+      {
+        ...fixture,
+        langLevel: level,
+        status: 'initializing',
+        initialStatuses: fixture.chapters.map(() => null),
+      },
       state.nextStoryNumber++,
       user.id,
     );
@@ -691,6 +768,25 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
       st.createdAt = Date.now();
       state.stories.push(st);
       return c.json({ story_number: st.storyNumber }, 201);
+    });
+    // {empty: true}: the catalogue lists no templates until the next reset.
+    app.post('/__control/catalog', async (c) => {
+      const body = await jsonBody(c);
+      stateOf(ctx).noTemplates = body.empty === true;
+      return c.json({ ok: true });
+    });
+    // What a story was made of: its template, level, kind and chapter 1 as stored.
+    app.get('/__control/stories/:s', (c) => {
+      const st = stateOf(ctx).stories.find((x) => x.storyNumber === intParam(c.req.param('s')));
+      if (!st) return c.json(errorBody('story_not_found'), 404);
+      const first = st.chapters[0]?.fixture;
+      return c.json({
+        owner_id: st.ownerId,
+        template_id: st.fixture.templateId,
+        kind: st.fixture.kind,
+        lang_level: st.fixture.langLevel,
+        chapter_1: first ? { title: first.title, content: first.content } : null,
+      });
     });
     // Lets an initializing story finish setting up.
     app.post('/__control/stories/ready', async (c) => {
