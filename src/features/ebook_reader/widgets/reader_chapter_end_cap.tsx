@@ -337,7 +337,7 @@ export function ReaderChapterEndCap(props: ReaderChapterEndCapProps) {
 
   // Keep the transition in step with the mark: only a new local tap that is not refused runs it.
   useLayoutEffect(() => {
-    if (!mark || !mark.local || mark.phase === 'rejected') {
+    if (!mark?.local || mark.phase === 'rejected') {
       tapRef.current = null;
       setRun(null);
       return;
