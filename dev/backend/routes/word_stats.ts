@@ -362,3 +362,22 @@ export function addReadingReport(
     add('total_stories_completed', 1);
   }
 }
+
+/** Test-mode: {username, word, score} sets a learner's score (and effective score) of a word. */
+export function registerWordScoreControl(app: Hono, ctx: BackendContext): void {
+  if (!ctx.options.testMode) return;
+  app.post('/__control/word-score', async (c) => {
+    const body = await jsonBody(c);
+    const user = ctx.data.users.find((u) => u.username === body.username);
+    const word = cleanWord(body.word);
+    if (!user) return c.json(errorBody('not_found', 'username'), 404);
+    if (!word) return invalid(c, 'word');
+    if (!isScore(body.score)) return invalid(c, 'score');
+    const account = accountOf(ctx, user.id);
+    const record = account.words.get(word) ?? newRecord(word);
+    record.score = body.score;
+    record.effective = body.score;
+    account.words.set(word, record);
+    return c.json({ ok: true });
+  });
+}
