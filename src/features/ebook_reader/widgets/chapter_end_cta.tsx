@@ -36,7 +36,8 @@ export function EndCapChevron(props: { color: string; size: number; strokeWidth:
       height={side}
       viewBox={`0 0 ${side} ${side}`}
       aria-hidden="true"
-      style={{ flex: 'none' }}
+      // The stroke reaches past its square, as the glyph is drawn.
+      style={{ flex: 'none', overflow: 'visible' }}
     >
       <polyline
         points={points}
