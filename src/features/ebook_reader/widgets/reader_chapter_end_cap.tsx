@@ -379,7 +379,10 @@ export function ReaderChapterEndCap(props: ReaderChapterEndCapProps) {
     return () => cancelAnimationFrame(frame);
   }, [run, clock]);
 
-  // The size animation: the measured height tweens whenever the body changes.
+  const read = chapterEndCapState(props.readCompleted, mark) === 'read';
+  const bodyShape = `${read}|${run !== null}|${mark?.phase}|${props.action?.kind}|${props.autoWriteNextChapter}`;
+  // The size animation: the measured height tweens whenever the body changes (measured only then).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the body's shape is what changes its height
   useLayoutEffect(() => {
     const sizer = sizerRef.current;
     const inner = innerRef.current;
@@ -399,9 +402,8 @@ export function ReaderChapterEndCap(props: ReaderChapterEndCapProps) {
     };
     animation.onfinish = done;
     animation.oncancel = done;
-  });
+  }, [bodyShape]);
 
-  const read = chapterEndCapState(props.readCompleted, mark) === 'read';
   const label = l10n.pick('本章完', 'End of chapter');
   const now = new Date(clock.now());
   let body: ReactNode;
