@@ -1,6 +1,7 @@
 import type { Context, Hono } from 'hono';
 import { type BackendContext, errorBody, jsonBody } from '../context.ts';
 import type { DataSet, FixtureUser } from '../data.ts';
+import { dictionaryEntries } from '../fixtures/dictionary_entries.ts';
 import {
   type FixtureChapter,
   type FixtureStory,
@@ -9,6 +10,7 @@ import {
 } from '../fixtures/stories.ts';
 import { type ShelfSeed, taoShelf } from '../fixtures/tao_shelf.ts';
 import { allTemplates, templateBlueprint } from '../fixtures/template_stories.ts';
+import { addReadingReport, learnerWordBand } from './word_stats.ts';
 
 /** How a scripted generation run ends. */
 interface GenerationScript {
@@ -38,6 +40,8 @@ interface ChapterState {
   totalReadingTime: number;
   wordsRead: number;
   snapshot: boolean;
+  /** The owner's band of each chapter word when the memory snapshot was taken; null for no record. */
+  snapshotBands: Map<string, string | null> | null;
 }
 
 interface StoryState {
@@ -131,6 +135,7 @@ function storyFrom(fixture: FixtureStory, storyNumber: number, ownerId: number):
         totalReadingTime: 0,
         wordsRead: 0,
         snapshot: false,
+        snapshotBands: null,
       };
     }),
     readyAt: fixture.status === 'initializing' ? null : 0,
@@ -618,10 +623,18 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
       st.lastReadAt = Date.now();
       st.readingChapter = ch.fixture.number;
       // A repeat only sets the flag again: the first completion time stays the first.
+      const firstCompletion = body.completed === true && ch.firstCompletedAt === null;
       if (body.completed === true) {
         ch.readCompleted = true;
         ch.firstCompletedAt ??= Date.now();
       }
+      addReadingReport(ctx, st.ownerId, {
+        seconds,
+        words,
+        firstCompletion,
+        storyCompleted:
+          firstCompletion && ch.fixture.number >= st.fixture.totalChapters ? st.storyNumber : null,
+      });
       return c.json(chapterJson(st, ch), 200);
     }),
   );
@@ -667,43 +680,49 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
       c.json({ status: ch.fixture.translations && hasText(ch) ? 'ready' : 'queued' }, 200),
     ),
   );
+  // The snapshot keeps the owner's bands of the chapter's words; the delta then compares today's with them.
   app.post(
     '/api/v1/stories/:s/chapters/:c/memory-snapshot/',
-    chapter((c, _st, ch) => {
+    chapter((c, st, ch) => {
       ch.snapshot = true;
+      ch.snapshotBands = new Map(
+        ch.fixture.words.map((w) => [w, learnerWordBand(ctx, st.ownerId, w)?.band ?? null] as const),
+      );
       return c.json({ ok: true }, 201);
     }),
   );
   app.get(
     '/api/v1/stories/:s/chapters/:c/memory-delta/',
-    chapter((c, _st, ch) => {
-      const words = hasText(ch) ? ch.fixture.words : [];
-      const bands = ['new', 'learning', 'mastered'];
-      return c.json(
-        {
-          words: words.map((word, i) => ({
-            word,
-            before_band: bands[i % 2],
-            after_band: ch.readCompleted ? bands[(i % 2) + 1] : bands[i % 2],
-            first_contact: i % 2 === 0,
-          })),
-          snapshot: ch.snapshot,
-          summary: { promoted_count: ch.readCompleted ? words.length : 0 },
-        },
-        200,
-      );
+    chapter((c, st, ch) => {
+      const before = ch.snapshotBands;
+      if (!before || !hasText(ch)) return c.json({ words: [], snapshot: false }, 200);
+      const words = [...before].map(([word, band]) => {
+        const now = learnerWordBand(ctx, st.ownerId, word);
+        return {
+          word,
+          before_band: band ?? 'new',
+          after_band: now?.band ?? 'new',
+          first_contact: band === null && now !== null,
+        };
+      });
+      const order = ['new', 'learning', 'mastered'];
+      const promoted = words.filter((w) => order.indexOf(w.after_band) > order.indexOf(w.before_band)).length;
+      return c.json({ words, snapshot: true, summary: { promoted_count: promoted } }, 200);
     }),
   );
   app.get(
     '/api/v1/stories/:s/chapters/:c/quiz/',
-    chapter((c, _st, ch) => c.json({ items: hasText(ch) ? (ch.fixture.quiz ?? []) : [] }, 200)),
+    chapter((c, st, ch) => c.json({ items: hasText(ch) ? quizItems(ctx, st, ch) : [] }, 200)),
   );
+  // Per chapter word: the story's other finished chapters that list it (the app counts this one itself).
   app.get(
     '/api/v1/stories/:s/chapters/:c/word-chapter-counts/',
     chapter((c, st, ch) => {
       const counts: Record<string, number> = {};
       for (const word of hasText(ch) ? ch.fixture.words : [])
-        counts[word] = st.chapters.filter((x) => hasText(x) && x.fixture.words.includes(word)).length;
+        counts[word] = st.chapters.filter(
+          (x) => x !== ch && x.readCompleted && hasText(x) && x.fixture.words.includes(word),
+        ).length;
       return c.json({ counts }, 200);
     }),
   );
@@ -796,4 +815,42 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
       return c.json({ ok: true });
     });
   }
+}
+
+// Chapter end: the review quiz.
+
+const quizLength = 6;
+const quizHeadwords = [...dictionaryEntries.keys()].filter((w) => /^[a-z]+$/.test(w)).sort();
+
+/** Three dictionary words that are not the chapter's, picked the same way on every run. */
+function distractorsFor(index: number, chapterWords: ReadonlySet<string>): string[] {
+  const pool = quizHeadwords.filter((w) => !chapterWords.has(w));
+  return [0, 1, 2].map((k) => pool[(index * 7 + k * 13 + 3) % pool.length]);
+}
+
+/**
+ * The quiz of a written chapter: its first words, each with three other dictionary words and, when the
+ * owner has statistics for it, its effective score. The gull-rock chapter 6 quiz also carries the odd items
+ * a server may send (an empty word, only blank distractors, a repeat in other case, a word with no gloss).
+ */
+function quizItems(ctx: BackendContext, st: StoryState, ch: ChapterState) {
+  const words = ch.fixture.words.slice(0, quizLength);
+  const own = new Set(ch.fixture.words.map((w) => w.toLowerCase()));
+  const items: Record<string, unknown>[] = words.map((word, i) => {
+    const known = learnerWordBand(ctx, st.ownerId, word);
+    return {
+      word,
+      distractors: distractorsFor(i, own),
+      ...(known ? { effective_score: known.effective } : {}),
+    };
+  });
+  if (st.fixture.kind === 'template' && st.storyNumber === 1 && ch.fixture.number === 6)
+    items.push(
+      { word: '', distractors: distractorsFor(20, own) },
+      { word: 'harbour', distractors: ['  ', ''] },
+      { word: 'Apple', distractors: ['pear', 'plum', 'peach'] },
+      { word: ' apple ', distractors: ['grape', 'lemon', 'melon'] },
+      { word: 'gloaming', distractors: distractorsFor(21, own) },
+    );
+  return items;
 }
