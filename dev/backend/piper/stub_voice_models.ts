@@ -72,10 +72,10 @@ function stubOnnx(stem: string, multiSpeaker: boolean): Uint8Array {
     float('omega', [(2 * Math.PI * toneHz) / stubVoiceSampleRate]),
     float('lead', [samplesPerId - 0.5]),
     float('base_amp', [0.5]),
-    float('sid_scale', [1 / 300]),
     int64('out_shape', [1, 1, 1, -1], [4]),
   ];
   if (multiSpeaker) {
+    initializer.push(float('sid_scale', [1 / 300]));
     nodes.push(
       node('Cast', ['sid'], ['sid_f'], [{ name: 'to', type: 2, i: FLOAT }]),
       node('Mul', ['sid_f', 'sid_scale'], ['sid_part']),
