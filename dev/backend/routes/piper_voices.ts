@@ -56,7 +56,7 @@ function modelFile(name: string): Uint8Array | null {
 }
 
 // Phoneme ids of the stand-in phonemizer: one per lower-cased character, 3 for anything unlisted.
-const phonemeAlphabet = "abcdefghijklmnopqrstuvwxyz0123456789 .,;:!?'\"-";
+const phonemeAlphabet = 'abcdefghijklmnopqrstuvwxyz0123456789 .,;:!?\'"-';
 const phonemeIdOf = (ch: string) => {
   const at = phonemeAlphabet.indexOf(ch);
   return at < 0 ? 3 : at + 4;
@@ -66,7 +66,11 @@ const phonemeIdOf = (ch: string) => {
  * The stand-in phonemizer: one unit per sentence of the app's own split, each spoken as 1, then every
  * character's id followed by 0, then 2 (so c characters give 2c + 2 ids); 0.4 s after every unit but the last.
  */
-export function stubPhonemize(text: string): { phoneme_id_seqs: number[][]; pause_seconds: number[]; units: string[] } {
+export function stubPhonemize(text: string): {
+  phoneme_id_seqs: number[][];
+  pause_seconds: number[];
+  units: string[];
+} {
   const units = splitSentences(text)
     .map((s) => s.trim())
     .filter((s) => s !== '');
@@ -82,14 +86,18 @@ export function registerPiperVoiceRoutes(app: Hono, ctx: BackendContext): void {
     if (!ctx.hasAnyBearer(c)) return c.json(errorBody('not_authenticated'), 401);
     // Premium voices are the account's: a guest gets the built-in voice only.
     if (stem !== freeStem && !ctx.bearerUser(c)) return c.json(errorBody('permission_denied'), 403);
-    return c.json({ onnx_url: signedPath(ctx, `${stem}.onnx`), json_url: signedPath(ctx, `${stem}.onnx.json`) });
+    return c.json({
+      onnx_url: signedPath(ctx, `${stem}.onnx`),
+      json_url: signedPath(ctx, `${stem}.onnx.json`),
+    });
   });
 
   app.get('/piper-host/:file', async (c) => {
     const name = c.req.param('file');
     const bytes = modelFile(name);
     if (!bytes) return c.body(null, 404);
-    if (!validSignature(ctx, name, c.req.query('exp') ?? '', c.req.query('sig') ?? '')) return c.body(null, 403);
+    if (!validSignature(ctx, name, c.req.query('exp') ?? '', c.req.query('sig') ?? ''))
+      return c.body(null, 403);
     const headers = {
       'content-type': name.endsWith('.json') ? 'application/json' : 'application/octet-stream',
       'content-length': String(bytes.length),
@@ -145,7 +153,8 @@ export function registerPiperVoiceControls(app: Hono, ctx: BackendContext): void
   });
   app.post('/__control/piper_file_fault', async (c) => {
     const body = (await c.req.json().catch(() => null)) as Partial<PiperFileFault> | null;
-    if (!body || !['short', 'stall', 'corrupt'].includes(String(body.mode))) return c.json(errorBody('invalid'), 400);
+    if (!body || !['short', 'stall', 'corrupt'].includes(String(body.mode)))
+      return c.json(errorBody('invalid'), 400);
     const list = fileFaults.get(ctx) ?? [];
     list.push({ mode: body.mode as PiperFileFaultMode, file: body.file, times: body.times ?? 1 });
     fileFaults.set(ctx, list);

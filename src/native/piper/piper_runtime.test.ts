@@ -1,7 +1,7 @@
 import * as ort from 'onnxruntime-web';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { stubVoiceModels } from '../../../dev/backend/piper/stub_voice_models.ts';
-import { parseVoiceConfig, PiperRuntime } from './piper_runtime.ts';
+import { PiperRuntime, parseVoiceConfig } from './piper_runtime.ts';
 
 const libritts = 'en_US-libritts_r-medium';
 const alba = 'en_GB-alba-medium';

@@ -10,8 +10,16 @@ import { PiperTimingLog, piperTimingLogName } from './piper_timing_log.ts';
 
 describe('parsePhonemizeReply', () => {
   it.each([
-    ['three sequences, two pauses: the default for each', { phoneme_id_seqs: [[1], [2], [3]], pause_seconds: [0.3, 0.5] }, [0.4, 0.4, 0]],
-    ['two sequences, two pauses: kept, the last set to 0', { phoneme_id_seqs: [[1], [2]], pause_seconds: [0.3, 0.5] }, [0.3, 0]],
+    [
+      'three sequences, two pauses: the default for each',
+      { phoneme_id_seqs: [[1], [2], [3]], pause_seconds: [0.3, 0.5] },
+      [0.4, 0.4, 0],
+    ],
+    [
+      'two sequences, two pauses: kept, the last set to 0',
+      { phoneme_id_seqs: [[1], [2]], pause_seconds: [0.3, 0.5] },
+      [0.3, 0],
+    ],
     ['no pauses at all', { phoneme_id_seqs: [[1], [2]] }, [0.4, 0]],
     ['an empty list of sequences', { phoneme_id_seqs: [] }, []],
   ])('%s', (_, body, pauses) => {
@@ -91,7 +99,15 @@ describe('PiperHealthTracker', () => {
 });
 
 describe('PiperTimingLog', () => {
-  const record = { story: 1, chapter: 2, paragraph: 3, ortMs: 250, audioMs: 1000, voiceName: 'piper1-gb-f-alba', stem: 'en_GB-alba-medium' };
+  const record = {
+    story: 1,
+    chapter: 2,
+    paragraph: 3,
+    ortMs: 250,
+    audioMs: 1000,
+    voiceName: 'piper1-gb-f-alba',
+    stem: 'en_GB-alba-medium',
+  };
 
   it('appends one line with its keys in order, the factor to two decimals', async () => {
     const files = new NodeFiles(mkdtempSync(join(tmpdir(), 'timing-')));

@@ -44,7 +44,10 @@ function serveModels(serve: (file: string, bytes: Uint8Array) => Response | null
     http.get(`${base}/api/v1/tts/piper/models/`, ({ request }) => {
       seen.urls++;
       const stem = new URL(request.url).searchParams.get('stem');
-      return HttpResponse.json({ onnx_url: `${host}/m/${stem}.onnx?sig=1`, json_url: `${host}/m/${stem}.onnx.json?sig=1` });
+      return HttpResponse.json({
+        onnx_url: `${host}/m/${stem}.onnx?sig=1`,
+        json_url: `${host}/m/${stem}.onnx.json?sig=1`,
+      });
     }),
     http.get(`${host}/m/:file`, ({ params, request }) => {
       const file = String(params.file);
@@ -65,7 +68,11 @@ function serveModels(serve: (file: string, bytes: Uint8Array) => Response | null
 }
 
 function makeStore(files = new MemoryFiles()) {
-  const store = new PiperModelStore({ files, apiClient: () => axios.create({ baseURL: base }), digests: stubVoiceDigests() });
+  const store = new PiperModelStore({
+    files,
+    apiClient: () => axios.create({ baseURL: base }),
+    digests: stubVoiceDigests(),
+  });
   const events: PiperModelChange[] = [];
   store.addChangeListener((e) => events.push(e));
   return { store, files, events };
@@ -97,7 +104,10 @@ describe('PiperModelStore downloads', () => {
     const { store } = makeStore();
     const a: number[] = [];
     const b: number[] = [];
-    await Promise.all([store.ensureDownloaded(noah, (p) => a.push(p)), store.ensureDownloaded(caleb, (p) => b.push(p))]);
+    await Promise.all([
+      store.ensureDownloaded(noah, (p) => a.push(p)),
+      store.ensureDownloaded(caleb, (p) => b.push(p)),
+    ]);
     expect(seen.urls).toBe(1);
     expect(seen.files.filter((f) => f.endsWith('.onnx'))).toHaveLength(1);
     expect(a.at(-1)).toBe(1);
@@ -116,7 +126,11 @@ describe('PiperModelStore downloads', () => {
   });
 
   it.each([
-    ['a 404 of the weights', (file: string) => (file.endsWith('.onnx') ? new HttpResponse(null, { status: 404 }) : null), HttpFailure],
+    [
+      'a 404 of the weights',
+      (file: string) => (file.endsWith('.onnx') ? new HttpResponse(null, { status: 404 }) : null),
+      HttpFailure,
+    ],
     [
       'weights one byte short',
       (file: string, bytes: Uint8Array) => (file.endsWith('.onnx') ? new HttpResponse(bytes.slice(1)) : null),
@@ -133,7 +147,12 @@ describe('PiperModelStore downloads', () => {
   });
 
   it.each([
-    ['wrong length: size, digest not computed', (b: Uint8Array) => b.slice(0, -1), 'size', /^expected \d+ bytes, got \d+$/],
+    [
+      'wrong length: size, digest not computed',
+      (b: Uint8Array) => b.slice(0, -1),
+      'size',
+      /^expected \d+ bytes, got \d+$/,
+    ],
     [
       'one wrong byte: sha256',
       (b: Uint8Array) => {
@@ -146,7 +165,9 @@ describe('PiperModelStore downloads', () => {
     ],
   ])('weights of the %s check', async (_, change, check, detail) => {
     serveModels((file, bytes) => (file.endsWith('.onnx') ? new HttpResponse(change(bytes)) : null));
-    const error = await makeStore().store.ensureDownloaded(alba).catch((e) => e);
+    const error = await makeStore()
+      .store.ensureDownloaded(alba)
+      .catch((e) => e);
     expect(error).toBeInstanceOf(PiperModelIntegrityException);
     expect(error.check).toBe(check);
     expect(error.detail).toMatch(detail);
@@ -157,7 +178,9 @@ describe('PiperModelStore downloads', () => {
     const { store, files } = makeStore();
     const error = await store.ensureDownloaded(alba).catch((e) => e);
     expect(error).toBeInstanceOf(PiperModelIntegrityException);
-    expect(error.message).toMatch(/^PiperModelIntegrityException\(en_GB-alba-medium, (size|sha256)\): config: /);
+    expect(error.message).toMatch(
+      /^PiperModelIntegrityException\(en_GB-alba-medium, (size|sha256)\): config: /,
+    );
     expect(await names(files)).toEqual([]);
   });
 
@@ -179,10 +202,16 @@ describe('PiperModelStore downloads', () => {
 
   it('no digest entry for the stem: never ready, and a download fails its manifest check', async () => {
     serveModels();
-    const store = new PiperModelStore({ files: new MemoryFiles(), apiClient: () => axios.create({ baseURL: base }), digests: {} });
+    const store = new PiperModelStore({
+      files: new MemoryFiles(),
+      apiClient: () => axios.create({ baseURL: base }),
+      digests: {},
+    });
     expect(await store.isReady(alba)).toBe(false);
     const error = await store.ensureDownloaded(alba).catch((e) => e);
-    expect(error.message).toBe('PiperModelIntegrityException(en_GB-alba-medium, manifest): no digest entry for this stem');
+    expect(error.message).toBe(
+      'PiperModelIntegrityException(en_GB-alba-medium, manifest): no digest entry for this stem',
+    );
   });
 
   it('running out of space while writing becomes PiperStorageFullException', async () => {
@@ -195,7 +224,9 @@ describe('PiperModelStore downloads', () => {
       close: async () => {},
       abort: async () => {},
     });
-    const error = await makeStore(files).store.ensureDownloaded(alba).catch((e) => e);
+    const error = await makeStore(files)
+      .store.ensureDownloaded(alba)
+      .catch((e) => e);
     expect(error).toBeInstanceOf(PiperStorageFullException);
     expect(String(error)).toBe('PiperStorageFullException(en_GB-alba-medium): no space left on device');
   });
@@ -237,7 +268,10 @@ describe('PiperModelStore root sweeps', () => {
     await files.writeText('support', [...folder, 'readme'], 'x');
     const { store } = makeStore(files);
     expect(await store.onnxPath(alba)).toBe('support/piper_voices/v1.0.0/en_GB-alba-medium.onnx');
-    expect((await files.list('support', ['piper_voices'])).map((e) => e.name).sort()).toEqual(['notes.txt', 'v1.0.0']);
+    expect((await files.list('support', ['piper_voices'])).map((e) => e.name).sort()).toEqual([
+      'notes.txt',
+      'v1.0.0',
+    ]);
     expect(await names(files)).toEqual(['en_GB-alba-medium.onnx.part', 'readme']);
   });
 
@@ -258,7 +292,11 @@ describe('isOutOfSpace', () => {
   it.each([
     ['a quota error', new DOMException('q', 'QuotaExceededError'), true],
     ['a file-system error of code 28', Object.assign(new Error('x'), { errno: 28 }), true],
-    ['an error two causes above a disk-full error', new Error('outer', { cause: new Error('mid', { cause: enospc }) }), true],
+    [
+      'an error two causes above a disk-full error',
+      new Error('outer', { cause: new Error('mid', { cause: enospc }) }),
+      true,
+    ],
     ['any other error', new Error('no'), false],
     ['no error', null, false],
   ])('%s', (_, error, full) => {

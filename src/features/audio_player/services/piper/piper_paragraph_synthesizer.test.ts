@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { AudioErrorCode, AudioFailure } from '../../../../core/telemetry/audio_failure.ts';
+import { wavOf } from '../../../../native/piper/piper_runtime.ts';
 import { HttpFailure } from '../../../../platform/http_failure.ts';
 import { MemoryFiles } from '../../../../platform/memory_files.ts';
-import { wavOf } from '../../../../native/piper/piper_runtime.ts';
 import { MemoryAudioCacheManager } from '../memory_audio_cache_manager.ts';
 import type { SynthesisStats } from '../paragraph_synthesizer.ts';
 import { PiperModelDownloadException, PiperModelLoadException, piperFailureFor } from './piper_failures.ts';
+import { PiperModelIntegrityException, PiperStorageFullException } from './piper_model_store.ts';
 import {
   type PiperEngineDeps,
   type PiperJoinedResult,
   PiperParagraphSynthesizer,
   piperWavDurationMs,
 } from './piper_paragraph_synthesizer.ts';
-import { PiperModelIntegrityException, PiperStorageFullException } from './piper_model_store.ts';
 import { PiperPhonemizeBadBodyException, type PiperPhonemizeResult } from './piper_phonemize_client.ts';
 import { piperVoiceById } from './piper_voice_catalog.ts';
 
@@ -23,14 +23,27 @@ const sampleRate = 22_050;
 function joinedFor(seqs: readonly (readonly bigint[])[], pauses: readonly number[]): PiperJoinedResult {
   const seqSamples = seqs.map((s) => BigInt(Math.ceil(s.length * 256 * 1.15)));
   const pauseSamples = pauses.map((p) => BigInt(Math.round(p * sampleRate)));
-  const chunks = seqSamples.flatMap((n, i) => [new Int16Array(Number(n)).fill(1000), new Int16Array(Number(pauseSamples[i]))]);
-  return { wavBytes: wavOf(chunks, sampleRate), sampleRate, seqSamples, pauseSamples, onsetSamples: seqs.map(() => 256n) };
+  const chunks = seqSamples.flatMap((n, i) => [
+    new Int16Array(Number(n)).fill(1000),
+    new Int16Array(Number(pauseSamples[i])),
+  ]);
+  return {
+    wavBytes: wavOf(chunks, sampleRate),
+    sampleRate,
+    seqSamples,
+    pauseSamples,
+    onsetSamples: seqs.map(() => 256n),
+  };
 }
 
 interface Rig {
   engine: PiperParagraphSynthesizer;
   calls: string[];
-  synthArgs: { phonemeIdSeqs: readonly (readonly bigint[])[]; pauseSeconds: readonly number[]; speakerId: bigint }[];
+  synthArgs: {
+    phonemeIdSeqs: readonly (readonly bigint[])[];
+    pauseSeconds: readonly number[];
+    speakerId: bigint;
+  }[];
   failures: AudioFailure[];
   stats: SynthesisStats[];
   files: MemoryFiles;
@@ -42,7 +55,7 @@ interface RigOptions {
   loadFails?: () => boolean;
   verifies?: boolean;
   download?: () => Promise<void>;
-  joined?: (args: { phonemeIdSeqs: readonly (readonly bigint[])[]; pauseSeconds: readonly number[] }) => PiperJoinedResult;
+  joined?: (seqs: readonly (readonly bigint[])[], pauses: readonly number[]) => PiperJoinedResult;
   ready?: boolean;
 }
 
@@ -58,7 +71,12 @@ const sentences = (text: string): PiperPhonemizeResult => {
 function rig(o: RigOptions = {}): Rig {
   const files = new MemoryFiles();
   const cache = new MemoryAudioCacheManager(files);
-  const r = { calls: [] as string[], synthArgs: [] as Rig['synthArgs'], failures: [] as AudioFailure[], stats: [] as SynthesisStats[] };
+  const r = {
+    calls: [] as string[],
+    synthArgs: [] as Rig['synthArgs'],
+    failures: [] as AudioFailure[],
+    stats: [] as SynthesisStats[],
+  };
   const deps: PiperEngineDeps = {
     store: {
       ensureDownloaded: async () => {
@@ -112,7 +130,9 @@ describe('PiperParagraphSynthesizer.synthesize', () => {
     // "He" starts where the second sentence's speech starts: after its block, the pause and 256 samples.
     const first = Math.ceil((1 + 2 * 13 + 1) * 256 * 1.15);
     const heStart = Math.round(((first + 8820 + 256) / sampleRate) * 1000);
-    expect(row?.timings?.find((t) => request.text.slice(t.charStart, t.charEnd) === 'He')?.startMs).toBe(heStart);
+    expect(row?.timings?.find((t) => request.text.slice(t.charStart, t.charEnd) === 'He')?.startMs).toBe(
+      heStart,
+    );
     expect(h.stats).toHaveLength(1);
     expect(h.stats[0].cacheHit).toBe(false);
     // The temporary file has gone into the cache.
@@ -122,7 +142,13 @@ describe('PiperParagraphSynthesizer.synthesize', () => {
   });
 
   it.each([
-    ['text empty after trimming and tags still loads, then has no audio', { text: '  <b> </b> ' }, {}, ['download', 'load'], AudioErrorCode.piperSynth],
+    [
+      'text empty after trimming and tags still loads, then has no audio',
+      { text: '  <b> </b> ' },
+      {},
+      ['download', 'load'],
+      AudioErrorCode.piperSynth,
+    ],
     [
       'sequences of 2 ids or fewer only',
       {},
@@ -135,7 +161,20 @@ describe('PiperParagraphSynthesizer.synthesize', () => {
       {},
       {
         phonemize: async () => {
-          throw new HttpFailure('badResponse', { method: 'POST', baseURL: '', url: '/p', headers: {}, params: null, data: null, timeoutMs: 0, config: null }, { status: 502, data: null, headers: {} });
+          throw new HttpFailure(
+            'badResponse',
+            {
+              method: 'POST',
+              baseURL: '',
+              url: '/p',
+              headers: {},
+              params: null,
+              data: null,
+              timeoutMs: 0,
+              config: null,
+            },
+            { status: 502, data: null, headers: {} },
+          );
         },
       },
       ['download', 'load', `phonemize:${request.text}`],
@@ -169,10 +208,18 @@ describe('PiperParagraphSynthesizer.synthesize', () => {
   it('the unreadable header names its byte count, also for a rate of 0', async () => {
     const zeroRate = wavOf([new Int16Array(10)], 1);
     new DataView(zeroRate.buffer).setUint32(24, 0, true);
-    for (const [bytes, count] of [[new Uint8Array(43), 43], [zeroRate, 64]] as const) {
+    for (const [bytes, count] of [
+      [new Uint8Array(43), 43],
+      [zeroRate, 64],
+    ] as const) {
       const h = rig({ joined: () => ({ ...joinedFor([[1n, 2n, 3n]], [0]), wavBytes: bytes }) });
       await run(h);
-      expect(h.failures[0]).toEqual(new AudioFailure(AudioErrorCode.piperSynth, `Error: Bad state: piper: unreadable WAV header (${count} B)`));
+      expect(h.failures[0]).toEqual(
+        new AudioFailure(
+          AudioErrorCode.piperSynth,
+          `Error: Bad state: piper: unreadable WAV header (${count} B)`,
+        ),
+      );
     }
   });
 
@@ -180,10 +227,21 @@ describe('PiperParagraphSynthesizer.synthesize', () => {
     // The middle unit holds no word, so the words can be anchored on the two units kept.
     const text = 'One two. ... Three four.';
     const h = rig({
-      phonemize: async () => ({ phonemeIdSeqs: [[1, 5, 2], [1, 2], [1, 6, 2]], pauseSeconds: [0.4, 0.4, 0], units: ['One two.', '...', 'Three four.'] }),
+      phonemize: async () => ({
+        phonemeIdSeqs: [
+          [1, 5, 2],
+          [1, 2],
+          [1, 6, 2],
+        ],
+        pauseSeconds: [0.4, 0.4, 0],
+        units: ['One two.', '...', 'Three four.'],
+      }),
     });
     await run(h, { ...request, text });
-    expect(h.synthArgs[0].phonemeIdSeqs).toEqual([[1n, 5n, 2n], [1n, 6n, 2n]]);
+    expect(h.synthArgs[0].phonemeIdSeqs).toEqual([
+      [1n, 5n, 2n],
+      [1n, 6n, 2n],
+    ]);
     expect(h.synthArgs[0].pauseSeconds).toEqual([0.4, 0]);
     const row = await h.cache.getParagraphCacheEntry(h.engine.cacheKeyFor({ ...request, text }));
     // Anchored on the two kept units: "Three" starts where the second sequence's speech does.
@@ -209,7 +267,12 @@ describe('PiperParagraphSynthesizer.synthesize', () => {
     h.engine.dispose();
     expect(await run(h)).toBeNull();
     const utterance: AudioFailure[] = [];
-    await h.engine.synthesizeUtterance({ onFailure: (f) => utterance.push(f), onStats: () => {}, pack: piperVoiceById('gb-f-alba')!, text: 'hello' });
+    await h.engine.synthesizeUtterance({
+      onFailure: (f) => utterance.push(f),
+      onStats: () => {},
+      pack: piperVoiceById('gb-f-alba')!,
+      text: 'hello',
+    });
     expect(h.failures).toEqual([AudioFailure.cancelled]);
     expect(utterance).toEqual([AudioFailure.cancelled]);
     expect(h.calls).toEqual([]);
@@ -219,11 +282,16 @@ describe('PiperParagraphSynthesizer.synthesize', () => {
     const h = rig({ loadFails: () => true, verifies: true });
     await run(h);
     await run(h, { ...request, paragraphIndex: 5 });
-    expect(h.failures.map((f) => f.code)).toEqual([AudioErrorCode.piperModelLoad, AudioErrorCode.piperModelLoad]);
+    expect(h.failures.map((f) => f.code)).toEqual([
+      AudioErrorCode.piperModelLoad,
+      AudioErrorCode.piperModelLoad,
+    ]);
     expect(h.calls).not.toContain('invalidate');
     expect(h.engine.sessionDisabledReason).toBe('2 consecutive model-load failures');
     await run(h, { ...request, paragraphIndex: 6 });
-    expect(h.failures.at(-1)).toEqual(new AudioFailure(AudioErrorCode.piperDisabledSession, '2 consecutive model-load failures'));
+    expect(h.failures.at(-1)).toEqual(
+      new AudioFailure(AudioErrorCode.piperDisabledSession, '2 consecutive model-load failures'),
+    );
   });
 
   it('a load failure of files that fail their check deletes them; a success in between resets the count', async () => {
@@ -283,7 +351,12 @@ describe('synthesizeUtterance', () => {
   it('a missing model answers not ready and downloads nothing', async () => {
     const h = rig({ ready: false });
     const failures: AudioFailure[] = [];
-    const path = await h.engine.synthesizeUtterance({ onFailure: (f) => failures.push(f), onStats: () => {}, pack: piperVoiceById('gb-f-alba')!, text: 'hello' });
+    const path = await h.engine.synthesizeUtterance({
+      onFailure: (f) => failures.push(f),
+      onStats: () => {},
+      pack: piperVoiceById('gb-f-alba')!,
+      text: 'hello',
+    });
     expect(path).toBeNull();
     expect(failures).toEqual([new AudioFailure(AudioErrorCode.piperNotReady)]);
     expect(h.calls).toEqual([]);
@@ -292,7 +365,12 @@ describe('synthesizeUtterance', () => {
   it('renders a word under its utterance key, outside the health tracker', async () => {
     const h = rig();
     const pack = piperVoiceById('gb-f-alba')!;
-    const path = await h.engine.synthesizeUtterance({ onFailure: () => {}, onStats: () => {}, pack, text: 'hello' });
+    const path = await h.engine.synthesizeUtterance({
+      onFailure: () => {},
+      onStats: () => {},
+      pack,
+      text: 'hello',
+    });
     expect(path).not.toBeNull();
     expect(h.engine.utteranceCacheKeyFor(pack, 'hello')).toMatch(/utt_.*_piper1-gb-f-alba_piper11$/);
     expect(h.engine.health.slowStreak).toBe(0);
@@ -310,15 +388,42 @@ describe('piperWavDurationMs and piperFailureFor', () => {
     expect(piperWavDurationMs(bytes)).toBe(ms);
   });
 
-  const http404 = new HttpFailure('badResponse', { method: 'GET', baseURL: '', url: '/m', headers: {}, params: null, data: null, timeoutMs: 0, config: null }, { status: 404, data: null, headers: {} });
+  const http404 = new HttpFailure(
+    'badResponse',
+    {
+      method: 'GET',
+      baseURL: '',
+      url: '/m',
+      headers: {},
+      params: null,
+      data: null,
+      timeoutMs: 0,
+      config: null,
+    },
+    { status: 404, data: null, headers: {} },
+  );
   it.each([
-    [new PiperModelDownloadException(new PiperStorageFullException('s')), AudioErrorCode.storageFull, 'PiperStorageFullException(s): no space left on device'],
-    [new PiperModelDownloadException(new PiperModelIntegrityException('s', 'size', 'expected 1 bytes, got 2')), AudioErrorCode.modelIntegrity, 'PiperModelIntegrityException(s, size): expected 1 bytes, got 2'],
+    [
+      new PiperModelDownloadException(new PiperStorageFullException('s')),
+      AudioErrorCode.storageFull,
+      'PiperStorageFullException(s): no space left on device',
+    ],
+    [
+      new PiperModelDownloadException(
+        new PiperModelIntegrityException('s', 'size', 'expected 1 bytes, got 2'),
+      ),
+      AudioErrorCode.modelIntegrity,
+      'PiperModelIntegrityException(s, size): expected 1 bytes, got 2',
+    ],
     [new PiperModelDownloadException(http404), AudioErrorCode.modelDownload, 'HttpFailure: 404'],
     [new PiperModelDownloadException(new Error('x')), AudioErrorCode.modelDownload, 'Error: x'],
     [new PiperModelLoadException(new Error('bad model')), AudioErrorCode.piperModelLoad, 'Error: bad model'],
     [http404, AudioErrorCode.piperPhonemizeHttp, 'HttpFailure: 404'],
-    [new PiperPhonemizeBadBodyException('empty body'), AudioErrorCode.piperPhonemizeBadBody, 'PiperPhonemizeBadBodyException: empty body'],
+    [
+      new PiperPhonemizeBadBodyException('empty body'),
+      AudioErrorCode.piperPhonemizeBadBody,
+      'PiperPhonemizeBadBodyException: empty body',
+    ],
     [new TypeError('native'), AudioErrorCode.piperSynth, 'TypeError: native'],
   ])('%s → %s', (error, code, detail) => {
     expect(piperFailureFor(error)).toEqual(new AudioFailure(code, detail));
