@@ -17,7 +17,7 @@ cleanupOutdatedCaches();
 // Every page address of the app is the shell; the back end's own paths are not pages.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('/index.html'), {
-    denylist: [/^\/api\//, /^\/__control\//, /^\/avatars\//, /^\/audio-host\//, /^\/clips\//],
+    denylist: [/^\/api\//, /^\/__control\//, /^\/avatars\//, /^\/audio-host\//, /^\/clips\//, /^\/piper-host\//],
   }),
 );
 
@@ -27,6 +27,15 @@ registerRoute(
   new CacheFirst({
     cacheName: 'qm-fonts',
     plugins: [new ExpirationPlugin({ maxEntries: 400, maxAgeSeconds: 365 * 24 * 3600 })],
+  }),
+);
+// The on-device voice runtime's wasm (about 15 MB) is too large for the precache: it is kept once
+// fetched, at the first model load, and a new build's file has a new name.
+registerRoute(
+  ({ url }) => url.origin === self.location.origin && url.pathname.endsWith('.wasm'),
+  new CacheFirst({
+    cacheName: 'qm-voice-runtime',
+    plugins: [new ExpirationPlugin({ maxEntries: 2 })],
   }),
 );
 // precache:end
