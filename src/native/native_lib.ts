@@ -32,7 +32,6 @@ export class NativeLibLoadError extends Error {
   override readonly name = 'NativeLibLoadError';
 }
 
-
 const notInitialised = () =>
   new NativeLibStateError('Bad state: NativeLib has not been initialised; call NativeLib.init() first');
 

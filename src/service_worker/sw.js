@@ -17,7 +17,14 @@ cleanupOutdatedCaches();
 // Every page address of the app is the shell; the back end's own paths are not pages.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('/index.html'), {
-    denylist: [/^\/api\//, /^\/__control\//, /^\/avatars\//, /^\/audio-host\//, /^\/clips\//, /^\/piper-host\//],
+    denylist: [
+      /^\/api\//,
+      /^\/__control\//,
+      /^\/avatars\//,
+      /^\/audio-host\//,
+      /^\/clips\//,
+      /^\/piper-host\//,
+    ],
   }),
 );
 

@@ -52,6 +52,14 @@ export class FreeVoiceDownloader {
     this.#trigger();
   }
 
+  /**
+   * The built-in voice's files were deleted (they failed to load and their check): fetch them again now,
+   * since narration keeps to device speech until the built-in voice is ready.
+   */
+  onModelRemoved(stem: string): void {
+    if ([...this.#schedules.keys()].some((pack) => pack.stem === stem)) this.#trigger();
+  }
+
   dispose(): void {
     this.#disposed = true;
     for (const schedule of this.#schedules.values()) schedule.retry.reset();
@@ -103,7 +111,14 @@ export const freeVoiceDownloadProvider = createProvider<FreeVoiceDownloader>(
     ref.listen(signedInProvider, (_, signedIn) => downloader.onSignedInChanged(signedIn), {
       fireImmediately: true,
     });
-    ref.onDispose(() => downloader.dispose());
+    const store = ref.read(piperModelStoreProvider);
+    const unlisten = store.addChangeListener((change) => {
+      if (change instanceof PiperModelRemoved) downloader.onModelRemoved(change.stem);
+    });
+    ref.onDispose(() => {
+      unlisten();
+      downloader.dispose();
+    });
     return downloader;
   },
   { name: 'freeVoiceDownloadProvider' },

@@ -287,3 +287,21 @@ describe('PiperDownloadTelemetry', () => {
     expect(() => telemetry.onChange(new PiperModelDownloading(alba.stem, 0))).not.toThrow();
   });
 });
+
+describe('FreeVoiceDownloader after the built-in voice was deleted', () => {
+  it('fetches it again at once; other stems do not trigger it', async () => {
+    const store = new FakeStore();
+    const d = new FreeVoiceDownloader({ store: () => store, onDeviceNarration: () => true });
+    store.ready.add(alba.stem);
+    d.onSignedInChanged(true);
+    await settle();
+    expect(store.downloads).toEqual([]);
+    store.ready.clear();
+    d.onModelRemoved('en_GB-vctk-medium');
+    await settle();
+    expect(store.downloads).toEqual([]);
+    d.onModelRemoved(alba.stem);
+    await settle();
+    expect(store.downloads).toEqual([alba.stem]);
+  });
+});
