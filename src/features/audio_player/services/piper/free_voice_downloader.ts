@@ -5,6 +5,7 @@ import { debugPrint } from '../../../../platform/debug_print.ts';
 import { signedInProvider } from '../../../../providers/auth_provider.ts';
 import { useOnDevicePiperNarrationProvider } from '../../providers/selected_voice_provider.ts';
 import {
+  PiperModelRemoved,
   type PiperModelStore,
   PiperStorageFullException,
   piperModelStoreProvider,
