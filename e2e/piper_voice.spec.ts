@@ -67,7 +67,9 @@ test('signed in on a fresh profile, the built-in voice downloads by itself and n
   }
 
   await page.getByTestId('reader_para_play_0_0').click();
-  await expect(page.getByTestId('reader_para_play_0_0')).toHaveAttribute('data-active', 'true', { timeout: 20_000 });
+  await expect(page.getByTestId('reader_para_play_0_0')).toHaveAttribute('data-active', 'true', {
+    timeout: 20_000,
+  });
   await expect.poll(() => piperRow(page, 0), { timeout: 20_000 }).not.toBeNull();
   const row = await piperRow(page, 0);
   expect(row?.key).toMatch(/_piper1-gb-f-alba_piper11$/);
@@ -122,7 +124,9 @@ test('weights damaged on the disk are found at the first load, deleted and fetch
   expect(await page.evaluate(() => window.__qmNarration!.piper!.reason())).toBeNull();
 });
 
-test('two failed model loads switch the on-device voice off for the run and keep its files', async ({ page }) => {
+test('two failed model loads switch the on-device voice off for the run and keep its files', async ({
+  page,
+}) => {
   await open(page);
   await expect(status(page)).toHaveAttribute('data-status', 'ready', { timeout: 20_000 });
   await page.evaluate(() => localStorage.setItem('qm_test_piper_load_faults', '2'));
@@ -148,13 +152,18 @@ test.fixme('after two failed loads device speech narrates at once and says so on
   await expect(status(page)).toHaveAttribute('data-status', 'ready', { timeout: 20_000 });
   await page.evaluate(() => localStorage.setItem('qm_test_piper_load_faults', '2'));
   await page.getByTestId('reader_para_play_0_0').click();
-  await expect(page.getByTestId('reader_para_play_0_0')).toHaveAttribute('data-active', 'true', { timeout: 10_000 });
+  await expect(page.getByTestId('reader_para_play_0_0')).toHaveAttribute('data-active', 'true', {
+    timeout: 10_000,
+  });
   await page.waitForTimeout(1500);
   const toasts = await page.evaluate(() => window.__qmNarration!.piper!.toasts);
   expect(toasts.filter((t) => t === '语音生成较慢，已临时使用系统语音朗读')).toHaveLength(1);
 });
 
-test('a model file served short fails its check: the status shows the general sentence', async ({ page, request }) => {
+test('a model file served short fails its check: the status shows the general sentence', async ({
+  page,
+  request,
+}) => {
   await request.post('/__control/piper_file_fault', { data: { mode: 'short', file: onnxFile, times: 5 } });
   await open(page);
   await expect(status(page)).toHaveAttribute('data-status', 'failed', { timeout: 20_000 });
