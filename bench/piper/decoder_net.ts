@@ -158,3 +158,25 @@ export const benchParagraph = [
     2n,
   ]),
 );
+
+type BenchOrt = Pick<typeof import('onnxruntime-web'), 'InferenceSession' | 'Tensor'>;
+
+/** Synthesis time of the paragraph over its audio length, after one warm-up run that plans the graph. */
+export async function measureParagraph(
+  ort: BenchOrt,
+  model: Uint8Array,
+): Promise<{ ms: number; audioMs: number; samples: number }> {
+  const session = await ort.InferenceSession.create(model);
+  const run = async () => {
+    let samples = 0;
+    const start = performance.now();
+    for (const ids of benchParagraph) {
+      const out = await session.run({ input: new ort.Tensor('int64', ids, [1, ids.length]) });
+      samples += out.output.dims.at(-1) ?? 0;
+    }
+    return { ms: performance.now() - start, samples };
+  };
+  await run();
+  const { ms, samples } = await run();
+  return { ms, samples, audioMs: (samples / benchSampleRate) * 1000 };
+}
