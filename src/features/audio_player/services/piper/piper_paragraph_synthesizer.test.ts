@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AudioErrorCode, AudioFailure } from '../../../../core/telemetry/audio_failure.ts';
+import { AuthService } from '../../../../data/services/auth_service.ts';
 import { wavOf } from '../../../../native/piper/piper_runtime.ts';
 import { HttpFailure } from '../../../../platform/http_failure.ts';
 import { MemoryFiles } from '../../../../platform/memory_files.ts';
@@ -260,6 +261,20 @@ describe('PiperParagraphSynthesizer.synthesize', () => {
     expect(await run(h)).toBeNull();
     expect(h.calls).not.toContain('synth');
     expect(h.failures).toEqual([AudioFailure.cancelled]);
+  });
+
+  it('a sign-in to another account during the render drops the clip', async () => {
+    const account = vi.spyOn(AuthService, 'currentAccountId', 'get').mockReturnValue('7');
+    const h = rig({
+      phonemize: async (t) => {
+        account.mockReturnValue('8');
+        return sentences(t);
+      },
+    });
+    expect(await run(h)).toBeNull();
+    expect(h.calls).not.toContain('synth');
+    expect(h.failures).toEqual([AudioFailure.cancelled]);
+    account.mockRestore();
   });
 
   it('a disposed engine stays disposed: later calls answer cancelled and do nothing', async () => {

@@ -1,4 +1,5 @@
 import { AudioErrorCode, AudioFailure } from '../../../../core/telemetry/audio_failure.ts';
+import { AuthService } from '../../../../data/services/auth_service.ts';
 import type { AppFiles } from '../../../../platform/app_files.ts';
 import { ParagraphAudio } from '../../models/paragraph_audio.ts';
 import type { AudioCacheManager } from '../audio_cache_manager.ts';
@@ -174,7 +175,9 @@ export class PiperParagraphSynthesizer implements VoiceDirectedSynthesizer, Pipe
       onFailure?.(new AudioFailure(AudioErrorCode.piperDisabledSession, this.health.reason));
       return null;
     }
-    const isCancelled = () => this.#cancelled || this.#disposed;
+    // A clip made for one account never lands in another's cache.
+    const account = AuthService.currentAccountId;
+    const isCancelled = () => this.#cancelled || this.#disposed || AuthService.currentAccountId !== account;
     try {
       try {
         await this.deps.store.ensureDownloaded(pack);
@@ -230,6 +233,8 @@ export class PiperParagraphSynthesizer implements VoiceDirectedSynthesizer, Pipe
       return null;
     }
     const key = this.utteranceCacheKeyFor(a.pack, a.text);
+    const account = AuthService.currentAccountId;
+    const isCancelled = () => this.#disposed || AuthService.currentAccountId !== account;
     try {
       const cached = await this.deps.cache.getParagraphAudioPath(key);
       if (cached) {
@@ -249,7 +254,7 @@ export class PiperParagraphSynthesizer implements VoiceDirectedSynthesizer, Pipe
         key,
         text: a.text,
         pack: a.pack,
-        cancelled: () => this.#disposed,
+        cancelled: isCancelled,
         onPhonemized: (ms) => {
           phonemizeMs = ms;
         },
