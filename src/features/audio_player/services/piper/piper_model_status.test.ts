@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContainer } from '../../../../lib/providers/index.ts';
-import { HttpFailure } from '../../../../platform/http_failure.ts';
+import { httpFailure } from '../../../ebook_reader/providers/reader_test_support.ts';
 import { FreeVoiceDownloader } from './free_voice_downloader.ts';
 import { PiperModelUiState, piperModelStatusProvider } from './piper_model_status.ts';
 import {
@@ -53,21 +53,7 @@ class FakeStore {
   }
 }
 
-const http = (status: number) =>
-  new HttpFailure(
-    'badResponse',
-    {
-      method: 'GET',
-      baseURL: '',
-      url: '/m',
-      headers: {},
-      params: null,
-      data: null,
-      timeoutMs: 0,
-      config: null,
-    },
-    { status, data: null, headers: {} },
-  );
+const http = (status: number) => httpFailure(status);
 
 function statusRig() {
   const store = new FakeStore();

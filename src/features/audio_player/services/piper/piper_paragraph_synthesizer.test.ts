@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { AudioErrorCode, AudioFailure } from '../../../../core/telemetry/audio_failure.ts';
 import { AuthService } from '../../../../data/services/auth_service.ts';
 import { wavOf } from '../../../../native/piper/piper_runtime.ts';
-import { HttpFailure } from '../../../../platform/http_failure.ts';
 import { MemoryFiles } from '../../../../platform/memory_files.ts';
+import { httpFailure } from '../../../ebook_reader/providers/reader_test_support.ts';
 import { MemoryAudioCacheManager } from '../memory_audio_cache_manager.ts';
 import type { SynthesisStats } from '../paragraph_synthesizer.ts';
 import { PiperModelDownloadException, PiperModelLoadException, piperFailureFor } from './piper_failures.ts';
@@ -162,20 +162,7 @@ describe('PiperParagraphSynthesizer.synthesize', () => {
       {},
       {
         phonemize: async () => {
-          throw new HttpFailure(
-            'badResponse',
-            {
-              method: 'POST',
-              baseURL: '',
-              url: '/p',
-              headers: {},
-              params: null,
-              data: null,
-              timeoutMs: 0,
-              config: null,
-            },
-            { status: 502, data: null, headers: {} },
-          );
+          throw httpFailure(502);
         },
       },
       ['download', 'load', `phonemize:${request.text}`],
@@ -403,20 +390,7 @@ describe('piperWavDurationMs and piperFailureFor', () => {
     expect(piperWavDurationMs(bytes)).toBe(ms);
   });
 
-  const http404 = new HttpFailure(
-    'badResponse',
-    {
-      method: 'GET',
-      baseURL: '',
-      url: '/m',
-      headers: {},
-      params: null,
-      data: null,
-      timeoutMs: 0,
-      config: null,
-    },
-    { status: 404, data: null, headers: {} },
-  );
+  const http404 = httpFailure(404);
   it.each([
     [
       new PiperModelDownloadException(new PiperStorageFullException('s')),
