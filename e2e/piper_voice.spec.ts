@@ -146,8 +146,7 @@ test('two failed model loads switch the on-device voice off for the run and keep
   await expect(status(page)).toHaveAttribute('data-status', 'ready');
 });
 
-test.fixme('after two failed loads device speech narrates at once and says so once', async ({ page }) => {
-  // Needs the routing engine's device-speech fallback for a paragraph the on-device voice could not make.
+test('after two failed loads device speech narrates at once and says so once', async ({ page }) => {
   await open(page);
   await expect(status(page)).toHaveAttribute('data-status', 'ready', { timeout: 20_000 });
   await page.evaluate(() => localStorage.setItem('qm_test_piper_load_faults', '2'));
