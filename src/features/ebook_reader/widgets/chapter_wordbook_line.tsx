@@ -197,7 +197,8 @@ function WordbookLine(props: { wordbookId: number; title: string; chapter: Chapt
       data-testid="chapter_wordbook_line"
       data-gain-placement={showGain ? (sameLine ? 'inline' : 'below') : 'none'}
     >
-      <div ref={rowRef} className={styles.row} role="group" aria-label={label}>
+      <span className={styles.srOnly}>{label}</span>
+      <div ref={rowRef} className={styles.row} aria-hidden="true">
         {nameNode}
         {!alone && (firstLoading ? <SkeletonPulse>{numbers}</SkeletonPulse> : numbers)}
         {showGain && sameLine && gain(true)}
