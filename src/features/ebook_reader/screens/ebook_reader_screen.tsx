@@ -227,6 +227,12 @@ function ReaderChapterBody(props: {
         )
       : null;
   const endCapAction = end.endCapAction;
+  // The review prompt and the reminder snapshot follow the session's current values on every build.
+  useEffect(() => {
+    end.bindCelebration(ctl.session.celebratedChapter);
+    end.bindChapterMark(ctl.session.chapterMark);
+    end.syncReminderSnapshot();
+  });
   const layerActions = {
     onOpenAchievement: () => void end.openAchievementSheet({ offerRecap: false, justMarked: false }),
     onNavigateNext: (n: number) => end.navigateNext(n),
