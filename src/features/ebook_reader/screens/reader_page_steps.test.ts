@@ -5,14 +5,20 @@ import {
   ReadingReminderLog,
   readingReminderLogProvider,
 } from '../../../core/services/reading_reminder_log.ts';
+import {
+  WordFrequencyService,
+  wordFrequencyServiceProvider,
+} from '../../../core/services/word_frequency_service.ts';
 import { Chapter } from '../../../data/models/chapter.ts';
 import { ChapterToc } from '../../../data/models/chapter_toc.ts';
 import { Story } from '../../../data/models/story.ts';
+import { UserVocabLevel } from '../../../data/models/user_vocab_level.ts';
 import { StorageService } from '../../../data/services/storage_service.ts';
 import { AsyncValue, createContainer } from '../../../lib/providers/index.ts';
 import { ManualAppLifecycle } from '../../../platform/app_lifecycle.ts';
 import { createMemoryBoxStore } from '../../../platform/memory_boxes.ts';
 import { appLifecycleProvider } from '../../../platform/platform_providers.ts';
+import { UserVocabLevelNotifier, userVocabLevelProvider } from '../../../providers/plan_provider.ts';
 import { readingSettingsProvider } from '../../../providers/reading_settings_provider.ts';
 import {
   ReviewPromptService,
@@ -27,6 +33,7 @@ import { EndCapAction } from '../services/end_cap_action.ts';
 import { ReaderChapterEnd } from './reader_chapter_end.ts';
 import { ReaderGeneration } from './reader_generation.ts';
 import type { ReaderScreenController } from './reader_screen_controller.ts';
+import { ReaderWords } from './reader_words.ts';
 
 const story = Story.fromJson({ id: 1, story_number: 1, name: 'The Lamp on Gull Rock', kind: 'template' });
 const chapter = Chapter.fromJson({ id: 12, story: 1, chapter_number: 2, read_completed: false });
@@ -39,7 +46,10 @@ class RecordingLog extends ReadingReminderLog {
   }
 }
 
-function rig(tocValue: AsyncValue<ChapterToc> = AsyncValue.data(toc)) {
+function rig(
+  tocValue: AsyncValue<ChapterToc> = AsyncValue.data(toc),
+  extra: NonNullable<Parameters<typeof createContainer>[0]>['overrides'] = [],
+) {
   const lifecycle = new ManualAppLifecycle('resumed');
   const prompts = new ReviewPromptService();
   const tracker = new RecordingAnalyticsTracker();
@@ -50,6 +60,7 @@ function rig(tocValue: AsyncValue<ChapterToc> = AsyncValue.data(toc)) {
       analyticsTrackerProvider.overrideWithValue(tracker),
       chapterTocProvider(1).overrideWithValue(tocValue),
       readingReminderLogProvider.overrideWith(() => new RecordingLog()),
+      ...(extra ?? []),
     ],
   });
   const celebrated = new ValueListenable<number | null>(null);
@@ -61,7 +72,13 @@ function rig(tocValue: AsyncValue<ChapterToc> = AsyncValue.data(toc)) {
     top: true,
     navigationSuspended: false,
     state: { story, currentChapter: chapter },
-    session: { celebratedChapter: celebrated, chapterMark: mark },
+    session: { celebratedChapter: celebrated, chapterMark: mark, noteChapterEndReached: vi.fn() },
+    predictedLoaded: false,
+    predictedLoading: false,
+    predictedStats: new Map() as ReadonlyMap<string, unknown>,
+    glossSession: { clearRequests: () => {} },
+    translations: { loadExpressTranslations: vi.fn() },
+    vocabFreeze: { paint: <T>(live: T) => live },
     isTopEntry: () => host.top,
     afterFrame: (step: () => void) => step(),
     repaint: () => {},
@@ -181,5 +198,53 @@ describe('auto-write at the chapter end', () => {
       ['off', 'mark_read', 3],
       ['off', 'recap', 3],
     ]);
+  });
+});
+
+describe('the end cap reached through the page', () => {
+  it.each([
+    [new EndCapAction('navigateNext', 3), 'next_ready'],
+    [new EndCapAction('waiting', 3), 'next_generating'],
+    [new EndCapAction('retry', 3), 'next_needs_generation'],
+    [EndCapAction.bookComplete, 'story_finished'],
+    [null, 'other'],
+  ])('%o reports %s to the session', (action, next) => {
+    const { end, host } = rig();
+    end.endCapAction = action;
+    end.onEndCapReached();
+    expect(host.session.noteChapterEndReached).toHaveBeenCalledWith(next);
+  });
+});
+
+describe('the prediction threshold', () => {
+  const content = 'The harbour was quiet. A gull sat on the rope.';
+  it.each([
+    ['no level anywhere: B1', null, null, WordFrequencyService.thresholdForLevel('B1')],
+    ["the story's level", null, 'A2', WordFrequencyService.thresholdForLevel('A2')],
+    ["the learner's own level first", 4.2, 'A2', 4.2],
+  ])('%s', async (_, zipf, storyLevel, threshold) => {
+    const predict = vi.fn(async (words: string[], _threshold: number) => new Map(words.map((w) => [w, 50])));
+    const level = zipf === null ? null : UserVocabLevel.fromJson({ cefr_level: 'B2', zipf_threshold: zipf });
+    const r = rig(AsyncValue.data(toc), [
+      wordFrequencyServiceProvider.overrideWithValue({
+        batchPredictFamiliarity: predict,
+      } as unknown as WordFrequencyService),
+      userVocabLevelProvider.overrideWith(
+        () =>
+          new (class extends UserVocabLevelNotifier {
+            override build() {
+              return level;
+            }
+          })(),
+      ),
+    ]);
+    const withLevel = Story.fromJson({ id: 1, story_number: 1, name: 'x', lang_level: storyLevel });
+    const open = Chapter.fromJson({ id: 12, story: 1, chapter_number: 2, content, words: ['harbour'] });
+    r.host.state = { story: withLevel, currentChapter: open };
+    await new ReaderWords(r.asHost).loadPredictedStatsIfNeeded(r.host.state as never);
+    expect(predict).toHaveBeenCalledTimes(1);
+    expect(predict.mock.calls[0][1]).toBe(threshold);
+    expect(r.host.predictedStats.size).toBeGreaterThan(0);
+    expect(r.host.translations.loadExpressTranslations).toHaveBeenCalled();
   });
 });
