@@ -1,6 +1,7 @@
 import type { Context, Hono } from 'hono';
 import { type BackendContext, errorBody, jsonBody } from '../context.ts';
 import type { DataSet, FixtureUser } from '../data.ts';
+import { oldManMountains } from '../fixtures/old_man_mountains.ts';
 import {
   type FixtureChapter,
   type FixtureStory,
@@ -85,6 +86,8 @@ function stateOf(ctx: BackendContext): StoriesState {
     for (const fixture of fixtureStories)
       state.stories.push(storyFrom(fixture, fixture.storyNumber, fixture.ownerId));
     state.stories.push(...taoShelf.map(shelfStory));
+    // Yu's book imported from Chinese.
+    state.stories.push(storyFrom(oldManMountains, oldManMountains.storyNumber, oldManMountains.ownerId));
     states.set(ctx.data, state);
   }
   return state;
@@ -216,7 +219,7 @@ function storyJson(story: StoryState, origin: string) {
     cover_color: f.coverColor,
     cover_key: f.coverKey ?? null,
     cover_url: coverUrlOf(origin, f.coverKey),
-    source_lang: 'en',
+    source_lang: f.sourceLang ?? 'en',
   };
 }
 
@@ -658,7 +661,8 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
       };
       return c.json({ ok: true });
     });
-    // {story_number, chapter_number, owner_id?}: a saved reading position, as the reader would leave it.
+    // {story_number, chapter_number, owner_id?, paragraph_index?, char_offset?}: a saved reading position,
+    // as the reader would leave it.
     app.post('/__control/reading-progress', async (c) => {
       const body = await jsonBody(c);
       const owner = typeof body.owner_id === 'number' ? body.owner_id : 7;
@@ -668,8 +672,8 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
       st.progress = {
         chapter: st.id * 100 + ch.fixture.number,
         chapter_number: ch.fixture.number,
-        paragraph_index: 0,
-        char_offset: 0,
+        paragraph_index: typeof body.paragraph_index === 'number' ? body.paragraph_index : 0,
+        char_offset: typeof body.char_offset === 'number' ? body.char_offset : 0,
         updated_at: Date.now(),
       };
       return c.json({ ok: true });
