@@ -39,6 +39,12 @@ interface ChapterState {
   totalReadingTime: number;
   wordsRead: number;
   snapshot: boolean;
+  /**
+   * Set by a test: translations are "queued", and the chapter leaves them out until a preparation was
+   * asked for and this many reads followed it.
+   */
+  translationPolls?: number;
+  translationPrepared?: boolean;
 }
 
 interface StoryState {
@@ -235,6 +241,8 @@ function bandsOf(ch: ChapterState) {
 function chapterJson(story: StoryState, ch: ChapterState) {
   const status = statusOf(ch);
   const done = status === 'done';
+  const translationsHeld = (ch.translationPolls ?? 0) > 0;
+  if (translationsHeld && ch.translationPrepared) ch.translationPolls = (ch.translationPolls ?? 1) - 1;
   const content = done ? (ch.fixture.content ?? null) : null;
   const f = ch.fixture;
   return {
@@ -258,8 +266,8 @@ function chapterJson(story: StoryState, ch: ChapterState) {
     wordbook_is_default_personal: false,
     glosses: done ? (f.glosses ?? null) : null,
     glosses_lang: done && f.glosses ? 'zh' : null,
-    translations: done ? (f.translations ?? null) : null,
-    translations_lang: done && f.translations ? 'zh' : null,
+    translations: done && !translationsHeld ? (f.translations ?? null) : null,
+    translations_lang: done && !translationsHeld && f.translations ? 'zh' : null,
     story_name: story.fixture.name,
     is_final_chapter: f.number === story.fixture.totalChapters,
     story_progress: {
@@ -589,9 +597,11 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
 
   app.post(
     '/api/v1/stories/:s/chapters/:c/prepare-translation/',
-    chapter((c, _st, ch) =>
-      c.json({ status: ch.fixture.translations && hasText(ch) ? 'ready' : 'queued' }, 200),
-    ),
+    chapter((c, _st, ch) => {
+      if (ch.translationPolls) ch.translationPrepared = true;
+      const ready = ch.fixture.translations && hasText(ch) && !(ch.translationPolls ?? 0);
+      return c.json({ status: ready ? 'ready' : 'queued' }, 200);
+    }),
   );
   app.post(
     '/api/v1/stories/:s/chapters/:c/memory-snapshot/',
@@ -659,6 +669,17 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
         stepMs: typeof body.stepMs === 'number' && body.stepMs >= 0 ? body.stepMs : undefined,
         hold: body.hold === true,
       };
+      return c.json({ ok: true });
+    });
+    // {story_number, chapter_number, polls}: the chapter's translations are "queued" and come with the
+    // chapter only after a preparation and that many reads since.
+    app.post('/__control/translations', async (c) => {
+      const body = await jsonBody(c);
+      const st = stateOf(ctx).stories.find((x) => x.storyNumber === body.story_number);
+      const ch = st?.chapters.find((x) => x.fixture.number === body.chapter_number);
+      if (!ch || typeof body.polls !== 'number') return c.json(errorBody('chapter_not_found'), 404);
+      ch.translationPolls = body.polls;
+      ch.translationPrepared = false;
       return c.json({ ok: true });
     });
     // {story_number, chapter_number, owner_id?, paragraph_index?, char_offset?}: a saved reading position,
