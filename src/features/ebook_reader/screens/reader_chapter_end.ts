@@ -1,15 +1,21 @@
-import { ChapterEndAction, type ChapterEndNextState } from '../../../core/analytics/analytics_event.ts';
+import {
+  AnalyticsEvent,
+  ChapterEndAction,
+  type ChapterEndNextState,
+} from '../../../core/analytics/analytics_event.ts';
+import { analyticsTrackerProvider } from '../../../core/analytics/analytics_tracker.ts';
 import { readingReminderLogProvider } from '../../../core/services/reading_reminder_log.ts';
 import { prefersReducedMotion } from '../../../core/theme/reduced_motion.ts';
 import { wechatInstalledProvider } from '../../../core/wechat/wechat_providers.ts';
+import { StoryKind } from '../../../data/models/story.ts';
 import { storyRepositoryProvider } from '../../../data/repositories/story_repository.ts';
 import { debugPrint } from '../../../platform/debug_print.ts';
 import { appLifecycleProvider } from '../../../platform/platform_providers.ts';
 import { ChapterEndReviewTrigger } from '../../../providers/chapter_end_review_trigger.ts';
 import { dictionaryTargetLangProvider } from '../../../providers/locale_provider.ts';
 import { reviewPromptServiceProvider } from '../../../providers/review_prompt_service.ts';
-import { chapterTocProvider } from '../../../providers/story_provider.ts';
-import { readingStatsProvider } from '../../../providers/word_stats_provider.ts';
+import { chapterMemoryDeltaProvider, chapterTocProvider } from '../../../providers/story_provider.ts';
+import { readingStatsProvider, wordStatsNotifierProvider } from '../../../providers/word_stats_provider.ts';
 import { popToStoryHome, storyHomeRoute } from '../../../router/story_navigation.ts';
 import { narrationActivityProvider } from '../../audio_player/providers/narration_activity_provider.ts';
 import { showChapterAchievementSheet } from '../chapter_end/chapter_end_layers.tsx';
@@ -274,7 +280,30 @@ export class ReaderChapterEnd {
   // Layer actions
 
   enterReview(): void {
+    const story = this.host.state.story;
+    const review = this.endSession?.reviewSession;
+    if (story && review)
+      this.host.container
+        .read(analyticsTrackerProvider)
+        .track(AnalyticsEvent.chapterReviewOpened, StoryKind.parse(story.kind), {
+          metadata: { chapter_number: review.chapterNumber, item_count: review.cards.length },
+        });
     this.setLayer('review');
+  }
+
+  /** After the review: once its ratings have landed, the recap and the next card show them. */
+  async refreshAfterReview(): Promise<void> {
+    const session = this.endSession;
+    if (!session) return;
+    await this.host.container.read(wordStatsNotifierProvider.notifier).settled();
+    if (!this.host.mounted || this.endSession !== session) return;
+    this.host.container.invalidate(
+      chapterMemoryDeltaProvider({
+        chapterNumber: session.chapterNumber,
+        storyNumber: this.host.storyNumber,
+      }),
+    );
+    session.resetCardInputs();
   }
 
   navigateNext(chapterNumber: number): void {
@@ -306,6 +335,7 @@ export class ReaderChapterEnd {
   backOnePage(): void {
     if (this.endLayer === 'review') {
       this.setLayer('recap');
+      void this.refreshAfterReview();
       return;
     }
     if (this.endLayer === 'recap') {

@@ -248,3 +248,35 @@ describe('the prediction threshold', () => {
     expect(r.host.translations.loadExpressTranslations).toHaveBeenCalled();
   });
 });
+
+describe('the review layer', () => {
+  it('logs its opening, and back from it refreshes the memory figures once ratings settled', async () => {
+    const r = rig();
+    const session = r.end.sessionFor(2);
+    const reset = vi.spyOn(session, 'resetCardInputs');
+    const invalidate = vi.spyOn(r.container, 'invalidate');
+    r.end.setLayer('recap');
+    r.end.enterReview();
+    expect(r.tracker.recorded.filter((e) => e.event === 'chapter_review_opened')).toEqual([
+      expect.objectContaining({ target: 'template', metadata: { chapter_number: 2, item_count: 0 } }),
+    ]);
+    r.end.backOnePage();
+    expect(r.end.endLayer).toBe('recap');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reset).toHaveBeenCalledTimes(1);
+    expect(invalidate).toHaveBeenCalledTimes(1);
+    r.end.backOnePage();
+    expect(r.end.endLayer).toBe('none');
+  });
+
+  it('drops the refresh when the chapter changed meanwhile', async () => {
+    const r = rig();
+    const session = r.end.sessionFor(2);
+    const reset = vi.spyOn(session, 'resetCardInputs');
+    r.end.setLayer('review');
+    r.end.backOnePage();
+    r.end.sessionFor(3);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reset).not.toHaveBeenCalled();
+  });
+});
