@@ -223,3 +223,19 @@ test('an empty cast says when it will come', async ({ page, request }) => {
   await page.getByTestId('reader_imported_cast_row').click();
   await expect(page.getByTestId('cast_sheet_empty')).toContainText('暂时没有人物表');
 });
+
+test('a failed word-stats query says so in the words sheet, and Retry asks again', async ({
+  page,
+  request,
+}) => {
+  await signInAs(page, 'yu');
+  await backend.fault(request, { method: 'POST', path: '/api/v1/word_stats/query/', status: 500 });
+  await go(page, '/story/60/read?chapter=1');
+  await expect(reader(page).getByTestId('reader_chapter_title')).toBeVisible();
+  await reader(page).getByTestId('reader_words_button').click();
+  await expect(page.getByTestId('reader_wordlist_familiarity_failed')).toContainText('熟悉度暂时拿不到');
+  const before = (await posts(page, '/word_stats/query/')).length;
+  await page.getByTestId('reader_wordlist_retry').click();
+  await expect(page.getByTestId('reader_wordlist_familiarity_failed')).toHaveCount(0);
+  expect((await posts(page, '/word_stats/query/')).length).toBe(before + 1);
+});
