@@ -130,18 +130,23 @@ async function toChapterBottom(page: Page) {
   await page.waitForTimeout(300);
 }
 
+/** At the chapter's bottom, on a paused page clock, taps "I've finished". */
+async function tapFinishedOnPausedClock(page: Page) {
+  await recordMarkTimes(page);
+  await page.clock.install();
+  await signInToHome(page);
+  await toChapterBottom(page);
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+  await reader(page).getByTestId('reader_chapter_mark_read').click();
+}
+
 for (const reduced of [false, true]) {
   test(`"I've finished" vibrates, then opens the sheet, on the page clock${reduced ? ' (reduced motion)' : ''}`, async ({
     page,
   }) => {
     if (reduced) await page.emulateMedia({ reducedMotion: 'reduce' });
-    await recordMarkTimes(page);
-    await page.clock.install();
-    await signInToHome(page);
-    await toChapterBottom(page);
-    const now = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(now + 1000);
-    await reader(page).getByTestId('reader_chapter_mark_read').click();
+    await tapFinishedOnPausedClock(page);
     await page.clock.runFor(1000);
     await expect(page.getByTestId('chapter_achievement_sheet')).toBeVisible();
     const m = await marks(page);
@@ -152,17 +157,16 @@ for (const reduced of [false, true]) {
     expect(m.vibrate[0] - m.tap[0]).toBeLessThan(haptic + 20);
     expect(m.sheet[0] - m.tap[0]).toBeGreaterThanOrEqual(sheet);
     expect(m.sheet[0] - m.tap[0]).toBeLessThan(sheet + 40);
+    // The grown end cap was scrolled into view.
+    const gap = await reader(page)
+      .getByTestId('reader_scroll_view')
+      .evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+    expect(gap).toBeLessThanOrEqual(1);
   });
 }
 
 test('a page pushed above the reader before the sheet is due keeps the sheet away', async ({ page }) => {
-  await recordMarkTimes(page);
-  await page.clock.install();
-  await signInToHome(page);
-  await toChapterBottom(page);
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1000);
-  await reader(page).getByTestId('reader_chapter_mark_read').click();
+  await tapFinishedOnPausedClock(page);
   await page.clock.runFor(200);
   await push(page, '/story/1/home');
   await page.clock.runFor(1000);
