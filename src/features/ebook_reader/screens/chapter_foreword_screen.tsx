@@ -126,8 +126,16 @@ function usePageState(onLanded: (word: string, level: FamiliarityLevel) => void)
     counts: new StudyCounts(),
     controller: new WordCardListController({ onLanded: (w, l) => landed.current(w, l) }),
     noteSlot: null as number | null,
+    disposal: null as ReturnType<typeof setTimeout> | null,
   }));
-  useEffect(() => () => page.controller.dispose(), [page]);
+  // Disposed a turn after unmounting, so a remount in the same turn (StrictMode) keeps it.
+  useEffect(() => {
+    if (page.disposal !== null) clearTimeout(page.disposal);
+    page.disposal = null;
+    return () => {
+      page.disposal = setTimeout(() => page.controller.dispose(), 0);
+    };
+  }, [page]);
   return page;
 }
 
