@@ -243,3 +243,25 @@ test('a failed word-stats query says so in the words sheet, and Retry asks again
   await expect(page.getByTestId('reader_wordlist_familiarity_failed')).toHaveCount(0);
   expect((await posts(page, '/word_stats/query/')).length).toBe(before + 1);
 });
+
+test('browse contents, start another chapter, back twice: the first reader on its own chapter', async ({
+  page,
+}) => {
+  await signInToHome(page);
+  await toChapterBottom(page);
+  await reader(page).getByTestId('reader_chapter_mark_read').click();
+  await page.getByTestId('chapter_achievement_open_recap').click();
+  await reader(page).getByTestId('chapter_end_browse_toc').click();
+  const home = topPage(page).getByTestId('story_home_screen');
+  await expect(home).toBeVisible();
+  await home.getByTestId('chapter_row_4').click();
+  await topPage(page).getByTestId('foreword_start_reading_button').click();
+  await expect(page).toHaveURL(/\/story\/1\/read\?chapter=4$/);
+  await expect(reader(page).getByTestId('reader_chapter_title')).toBeVisible();
+  await page.goBack();
+  await expect(topPage(page).getByTestId('story_home_screen')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/story\/1\/read\?chapter=2$/);
+  await expect(reader(page)).toBeVisible();
+  await expect(reader(page).getByTestId('reader_chapter_title')).toHaveCount(1);
+});
