@@ -9,20 +9,23 @@ import { prefersReducedMotion } from '../../../core/theme/reduced_motion.ts';
 import { wechatInstalledProvider } from '../../../core/wechat/wechat_providers.ts';
 import { StoryKind } from '../../../data/models/story.ts';
 import { storyRepositoryProvider } from '../../../data/repositories/story_repository.ts';
+import { wordStatsRepositoryProvider } from '../../../data/repositories/word_stats_repository.ts';
 import { debugPrint } from '../../../platform/debug_print.ts';
 import { appLifecycleProvider } from '../../../platform/platform_providers.ts';
 import { ChapterEndReviewTrigger } from '../../../providers/chapter_end_review_trigger.ts';
+import { glossCoalescerProvider } from '../../../providers/gloss_coalescer_provider.ts';
 import { dictionaryTargetLangProvider } from '../../../providers/locale_provider.ts';
 import { reviewPromptServiceProvider } from '../../../providers/review_prompt_service.ts';
 import { chapterMemoryDeltaProvider, chapterTocProvider } from '../../../providers/story_provider.ts';
-import { readingStatsProvider, wordStatsNotifierProvider } from '../../../providers/word_stats_provider.ts';
+import { wordStatsNotifierProvider } from '../../../providers/word_stats_provider.ts';
 import { popToStoryHome, storyHomeRoute } from '../../../router/story_navigation.ts';
 import { narrationActivityProvider } from '../../audio_player/providers/narration_activity_provider.ts';
 import { showChapterAchievementSheet } from '../chapter_end/chapter_end_layers.tsx';
-import { ChapterEndSession, ChapterReviewSession } from '../chapter_end/chapter_end_session.ts';
 import { type ChapterMark, chapterEndCapState } from '../models/chapter_mark.ts';
 import { ReadingProgressSnapshot } from '../models/reading_progress_snapshot.ts';
 import type { ValueListenable } from '../models/value_listenable.ts';
+import { ChapterEndSession } from '../services/chapter_end_session.ts';
+import { ChapterReviewSession } from '../services/chapter_review_session.ts';
 import { type EndCapAction, nextChapterAvailabilityOf } from '../services/end_cap_action.ts';
 import type { ReaderScreenController } from './reader_screen_controller.ts';
 
@@ -159,9 +162,17 @@ export class ReaderChapterEnd {
     const ref = { storyNumber: this.host.storyNumber, chapterNumber: n };
     const review = new ChapterReviewSession(
       n,
-      async () => (await c.read(storyRepositoryProvider).getChapterQuiz(ref)).items,
+      () => c.read(storyRepositoryProvider).getChapterQuiz(ref),
+      (word, lang) => c.read(glossCoalescerProvider).gloss({ word, lang }),
+      (word) => c.read(wordStatsNotifierProvider).get(word),
+      (word, score) => c.read(wordStatsNotifierProvider.notifier).setScore(word, score),
     );
-    this.endSession = new ChapterEndSession(n, () => c.read(readingStatsProvider.future), review);
+    // Straight to the repository: the totals after the mark must be a new request, not a cached one.
+    this.endSession = new ChapterEndSession(
+      n,
+      () => c.read(wordStatsRepositoryProvider).getReadingStats(),
+      review,
+    );
     return this.endSession;
   }
 
@@ -279,31 +290,15 @@ export class ReaderChapterEnd {
 
   // Layer actions
 
-  enterReview(): void {
+  enterReview(review: ChapterReviewSession): void {
     const story = this.host.state.story;
-    const review = this.endSession?.reviewSession;
-    if (story && review)
+    if (story)
       this.host.container
         .read(analyticsTrackerProvider)
         .track(AnalyticsEvent.chapterReviewOpened, StoryKind.parse(story.kind), {
           metadata: { chapter_number: review.chapterNumber, item_count: review.cards.length },
         });
     this.setLayer('review');
-  }
-
-  /** After the review: once its ratings have landed, the recap and the next card show them. */
-  async refreshAfterReview(): Promise<void> {
-    const session = this.endSession;
-    if (!session) return;
-    await this.host.container.read(wordStatsNotifierProvider.notifier).settled();
-    if (!this.host.mounted || this.endSession !== session) return;
-    this.host.container.invalidate(
-      chapterMemoryDeltaProvider({
-        chapterNumber: session.chapterNumber,
-        storyNumber: this.host.storyNumber,
-      }),
-    );
-    session.resetCardInputs();
   }
 
   navigateNext(chapterNumber: number): void {
@@ -335,7 +330,7 @@ export class ReaderChapterEnd {
   backOnePage(): void {
     if (this.endLayer === 'review') {
       this.setLayer('recap');
-      void this.refreshAfterReview();
+      this.#afterReview();
       return;
     }
     if (this.endLayer === 'recap') {
@@ -346,6 +341,23 @@ export class ReaderChapterEnd {
     this.host.session.recordChapterEndAction(ChapterEndAction.backToToc);
     if (story) popToStoryHome({ navigator: this.host.navigator, mounted: this.host.mounted }, story);
     else this.host.navigator.go('/home');
+  }
+
+  /** The quiz wrote scores: once they settle, the recap and the next chapter card read them afresh. */
+  #afterReview(): void {
+    const host = this.host;
+    const end = this.endSession;
+    if (!end) return;
+    void host.container
+      .read(wordStatsNotifierProvider.notifier)
+      .settled()
+      .then(() => {
+        if (!host.mounted || this.endSession !== end) return;
+        host.container.invalidate(
+          chapterMemoryDeltaProvider({ storyNumber: host.storyNumber, chapterNumber: end.chapterNumber }),
+        );
+        end.resetCardInputs();
+      });
   }
 
   dispose(): void {

@@ -256,7 +256,7 @@ describe('the review layer', () => {
     const reset = vi.spyOn(session, 'resetCardInputs');
     const invalidate = vi.spyOn(r.container, 'invalidate');
     r.end.setLayer('recap');
-    r.end.enterReview();
+    r.end.enterReview(session.reviewSession);
     expect(r.tracker.recorded.filter((e) => e.event === 'chapter_review_opened')).toEqual([
       expect.objectContaining({ target: 'template', metadata: { chapter_number: 2, item_count: 0 } }),
     ]);
