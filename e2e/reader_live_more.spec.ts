@@ -244,26 +244,35 @@ test('a failed word-stats query says so in the words sheet, and Retry asks again
   expect((await posts(page, '/word_stats/query/')).length).toBe(before + 1);
 });
 
-// The new chapter end offers "browse contents" only when the end cap's step is to browse the table of
-// contents, which no fixture chapter reaches yet; the test waits for such a fixture.
-test.fixme('browse contents, start another chapter, back twice: the first reader on its own chapter', async ({
+test('browse contents, start another chapter, back twice: the first reader on its own chapter', async ({
   page,
 }) => {
-  await signInToHome(page);
-  await toChapterBottom(page);
+  await signInAs(page, 'yu');
+  await go(page, '/story/60/home');
+  await push(page, '/story/60/read?chapter=2');
+  await expect(reader(page).getByTestId('reader_chapter_title')).toBeVisible();
+  await reader(page)
+    .getByTestId('reader_scroll_view')
+    .evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
   await reader(page).getByTestId('reader_chapter_mark_read').click();
   await page.getByTestId('chapter_achievement_open_recap').click();
-  await reader(page).getByTestId('chapter_end_browse_toc').click();
+  await reader(page)
+    .getByTestId('reader_recap_layer')
+    .getByTestId('reader_imported_browse_toc_button')
+    .click();
   const home = topPage(page).getByTestId('story_home_screen');
   await expect(home).toBeVisible();
-  await home.getByTestId('chapter_row_4').click();
+  await home.getByTestId('chapter_row_1').click();
   await topPage(page).getByTestId('foreword_start_reading_button').click();
-  await expect(page).toHaveURL(/\/story\/1\/read\?chapter=4$/);
-  await expect(reader(page).getByTestId('reader_chapter_title')).toBeVisible();
+  await expect(page).toHaveURL(/\/story\/60\/read\?chapter=1$/);
+  await expect(reader(page).getByTestId('reader_chapter_title')).toHaveText(/The Two Mountains/);
   await page.goBack();
   await expect(topPage(page).getByTestId('story_home_screen')).toBeVisible();
   await page.goBack();
-  await expect(page).toHaveURL(/\/story\/1\/read\?chapter=2$/);
-  await expect(reader(page)).toBeVisible();
-  await expect(reader(page).getByTestId('reader_chapter_title')).toHaveCount(1);
+  await expect(page).toHaveURL(/\/story\/60\/read\?chapter=2$/);
+  await expect(reader(page).getByTestId('reader_chapter_title')).toHaveText(/The Old Man's Answer/);
+  const actions = (await backend.actionLogs(page.request)).map((l) => l.record.target_value);
+  expect(actions).toContain('back_to_toc');
 });
