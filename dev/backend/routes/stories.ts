@@ -2,6 +2,7 @@ import type { Context, Hono } from 'hono';
 import { type BackendContext, errorBody, jsonBody } from '../context.ts';
 import type { DataSet, FixtureUser } from '../data.ts';
 import { dictionaryEntries } from '../fixtures/dictionary_entries.ts';
+import { oldManMountains } from '../fixtures/old_man_mountains.ts';
 import {
   type FixtureChapter,
   type FixtureStory,
@@ -40,6 +41,12 @@ interface ChapterState {
   totalReadingTime: number;
   wordsRead: number;
   snapshot: boolean;
+  /**
+   * Set by a test: translations are "queued", and the chapter leaves them out until a preparation was
+   * asked for and this many reads followed it.
+   */
+  translationPolls?: number;
+  translationPrepared?: boolean;
   /** The owner's band of each chapter word when the memory snapshot was taken; null for no record. */
   snapshotBands: Map<string, string | null> | null;
 }
@@ -91,6 +98,8 @@ function stateOf(ctx: BackendContext): StoriesState {
     for (const fixture of fixtureStories)
       state.stories.push(storyFrom(fixture, fixture.storyNumber, fixture.ownerId));
     state.stories.push(...taoShelf.map(shelfStory));
+    // Yu's book imported from Chinese.
+    state.stories.push(storyFrom(oldManMountains, oldManMountains.storyNumber, oldManMountains.ownerId));
     states.set(ctx.data, state);
   }
   return state;
@@ -292,7 +301,7 @@ function storyJson(story: StoryState, origin: string) {
     cover_color: f.coverColor,
     cover_key: f.coverKey ?? null,
     cover_url: coverUrlOf(origin, f.coverKey),
-    source_lang: 'en',
+    source_lang: f.sourceLang ?? 'en',
   };
 }
 
@@ -308,6 +317,8 @@ function bandsOf(ch: ChapterState) {
 function chapterJson(story: StoryState, ch: ChapterState) {
   const status = statusOf(ch);
   const done = status === 'done';
+  const translationsHeld = (ch.translationPolls ?? 0) > 0;
+  if (translationsHeld && ch.translationPrepared) ch.translationPolls = (ch.translationPolls ?? 1) - 1;
   const content = done ? (ch.fixture.content ?? null) : null;
   const f = ch.fixture;
   return {
@@ -331,8 +342,8 @@ function chapterJson(story: StoryState, ch: ChapterState) {
     wordbook_is_default_personal: false,
     glosses: done ? (f.glosses ?? null) : null,
     glosses_lang: done && f.glosses ? 'zh' : null,
-    translations: done ? (f.translations ?? null) : null,
-    translations_lang: done && f.translations ? 'zh' : null,
+    translations: done && !translationsHeld ? (f.translations ?? null) : null,
+    translations_lang: done && !translationsHeld && f.translations ? 'zh' : null,
     story_name: story.fixture.name,
     is_final_chapter: f.number === story.fixture.totalChapters,
     story_progress: {
@@ -676,9 +687,11 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
 
   app.post(
     '/api/v1/stories/:s/chapters/:c/prepare-translation/',
-    chapter((c, _st, ch) =>
-      c.json({ status: ch.fixture.translations && hasText(ch) ? 'ready' : 'queued' }, 200),
-    ),
+    chapter((c, _st, ch) => {
+      if (ch.translationPolls) ch.translationPrepared = true;
+      const ready = ch.fixture.translations && hasText(ch) && !(ch.translationPolls ?? 0);
+      return c.json({ status: ready ? 'ready' : 'queued' }, 200);
+    }),
   );
   // The snapshot keeps the owner's bands of the chapter's words; the delta then compares today's with them.
   app.post(
@@ -754,7 +767,19 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
       };
       return c.json({ ok: true });
     });
-    // {story_number, chapter_number, owner_id?}: a saved reading position, as the reader would leave it.
+    // {story_number, chapter_number, polls}: the chapter's translations are "queued" and come with the
+    // chapter only after a preparation and that many reads since.
+    app.post('/__control/translations', async (c) => {
+      const body = await jsonBody(c);
+      const st = stateOf(ctx).stories.find((x) => x.storyNumber === body.story_number);
+      const ch = st?.chapters.find((x) => x.fixture.number === body.chapter_number);
+      if (!ch || typeof body.polls !== 'number') return c.json(errorBody('chapter_not_found'), 404);
+      ch.translationPolls = body.polls;
+      ch.translationPrepared = false;
+      return c.json({ ok: true });
+    });
+    // {story_number, chapter_number, owner_id?, paragraph_index?, char_offset?}: a saved reading position,
+    // as the reader would leave it.
     app.post('/__control/reading-progress', async (c) => {
       const body = await jsonBody(c);
       const owner = typeof body.owner_id === 'number' ? body.owner_id : 7;
@@ -764,8 +789,8 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
       st.progress = {
         chapter: st.id * 100 + ch.fixture.number,
         chapter_number: ch.fixture.number,
-        paragraph_index: 0,
-        char_offset: 0,
+        paragraph_index: typeof body.paragraph_index === 'number' ? body.paragraph_index : 0,
+        char_offset: typeof body.char_offset === 'number' ? body.char_offset : 0,
         updated_at: Date.now(),
       };
       return c.json({ ok: true });

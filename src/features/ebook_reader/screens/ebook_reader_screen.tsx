@@ -228,6 +228,12 @@ function ReaderChapterBody(props: {
         )
       : null;
   const endCapAction = end.endCapAction;
+  // The review prompt and the reminder snapshot follow the session's current values on every build.
+  useEffect(() => {
+    end.bindCelebration(ctl.session.celebratedChapter);
+    end.bindChapterMark(ctl.session.chapterMark);
+    end.syncReminderSnapshot();
+  });
   const heldMark = ctl.session.chapterMark.value;
   const markHeld = !!chapter && heldMark?.chapterId === chapter.id && heldMark.phase !== 'rejected';
   const layerActions = {
