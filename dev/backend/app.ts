@@ -15,6 +15,7 @@ import { registerImportBookRoutes } from './routes/import_books.ts';
 import { registerImportNarrationRoutes } from './routes/import_narration.ts';
 import { registerLearnerRoutes } from './routes/learner.ts';
 import { registerNarrationSimulationRoutes } from './routes/narration_simulation.ts';
+import { registerPiperModelRoutes } from './routes/piper_models.ts';
 import { registerStoryRoutes } from './routes/stories.ts';
 import { registerStoryCoverRoutes } from './routes/story_covers.ts';
 import { registerUserRoutes } from './routes/users.ts';
@@ -83,6 +84,7 @@ export function createBackendApp(ctx: BackendContext): Hono {
   registerActionLogRoutes(app, ctx);
   registerAppBuildRoutes(app, ctx);
   registerWordAudioRoutes(app);
+  registerPiperModelRoutes(app, ctx);
   registerStoryCoverRoutes(app, ctx);
   registerTodayFigureControls(app, ctx);
 

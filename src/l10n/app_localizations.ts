@@ -61,4 +61,8 @@ export abstract class AppLocalizations {
   abstract wordsImported(count: number): string;
   abstract duplicatesSkipped(count: number): string;
   abstract linesIgnored(count: number): string;
+
+  // Voice picker.
+  abstract voicePickerCurrentVoice(title: string, tab: string): string;
+  abstract systemVoiceOrdinal(n: number): string;
 }

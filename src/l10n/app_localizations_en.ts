@@ -172,4 +172,12 @@ export class AppLocalizationsEn extends AppLocalizations {
   linesIgnored(count: number): string {
     return plural(count, '1 line ignored', (n) => `${n} lines ignored`);
   }
+
+  voicePickerCurrentVoice(title: string, tab: string): string {
+    return `Current voice: ${title} (${tab})`;
+  }
+
+  systemVoiceOrdinal(n: number): string {
+    return `Voice ${n}`;
+  }
 }

@@ -143,4 +143,12 @@ export class AppLocalizationsZh extends AppLocalizations {
   linesIgnored(count: number): string {
     return `忽略 ${count} 行`;
   }
+
+  voicePickerCurrentVoice(title: string, tab: string): string {
+    return `当前音色：${title}（${tab}）`;
+  }
+
+  systemVoiceOrdinal(n: number): string {
+    return `语音 ${n}`;
+  }
 }

@@ -29,6 +29,7 @@ import { ElementAudioPlayer } from '../platform/audio.ts';
 import { OpfsFiles } from '../platform/opfs_files.ts';
 import { appFilesProvider } from '../platform/platform_providers.ts';
 import { authStateProvider, signedInProvider } from '../providers/auth_provider.ts';
+import { TtsVoice } from '../providers/tts_provider.ts';
 
 /**
  * Test build only: a fixture chapter with a play control per paragraph, narrated by the app's own session,
@@ -101,7 +102,7 @@ async function boot(): Promise<NarrationHarness> {
       ),
       ...(serverVoice
         ? [
-            selectedVoiceProvider.overrideWith(async () => serverVoice),
+            selectedVoiceProvider.overrideWith(async () => new TtsVoice(serverVoice, 'en-US', true)),
             useOnDevicePiperNarrationProvider.overrideWithValue(false),
           ]
         : []),

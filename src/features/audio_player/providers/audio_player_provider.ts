@@ -569,9 +569,9 @@ export class AudioPlayerNotifier extends Notifier<PlaybackState> {
 
   // ---- Voice changes
 
-  private onNarrationVoiceResolved(value: AsyncValue<string | null>): void {
+  private onNarrationVoiceResolved(value: AsyncValue<{ readonly name: string } | null>): void {
     if (value.status !== 'data') return;
-    const name = value.value ?? null;
+    const name = value.value?.name ?? null;
     const previous = this.lastVoiceName;
     this.lastVoiceName = { value: name };
     if (previous === null) return;

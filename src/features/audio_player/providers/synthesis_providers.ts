@@ -89,7 +89,7 @@ function buildRouting(ref: Ref<ParagraphSynthesizer>): ParagraphSynthesizer {
       onDevice ? ref.read(piperNarrationSynthesizerProvider) : ref.read(serverNarrationSynthesizerProvider),
     resolveVoice: async () =>
       resolveNarrationVoice({
-        voiceName: await ref.read(selectedVoiceProvider.future),
+        voiceName: (await ref.read(selectedVoiceProvider.future))?.name ?? null,
         onDevice,
         signedIn: ref.read(signedInProvider),
         modelStore: ref.read(piperModelStoreProvider),
