@@ -5,10 +5,29 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const ids = [
-  'us-m-p8887', 'us-m-r4433', 'us-m-r7247', 'us-m-p5935', 'us-m-r5186', 'us-m-p6690',
-  'us-f-p7445', 'us-f-p8718', 'us-f-r1259', 'us-f-r6032', 'us-f-r246', 'us-f-r7555',
-  'gb-m-northern', 'gb-m-vctk-p232', 'gb-m-vctk-p274', 'gb-m-aru-12', 'gb-m-aru-10', 'gb-m-aru-01',
-  'gb-f-aru-04', 'gb-f-tamsel', 'gb-f-aru-08', 'gb-f-vctk-p228', 'gb-f-alba',
+  'us-m-p8887',
+  'us-m-r4433',
+  'us-m-r7247',
+  'us-m-p5935',
+  'us-m-r5186',
+  'us-m-p6690',
+  'us-f-p7445',
+  'us-f-p8718',
+  'us-f-r1259',
+  'us-f-r6032',
+  'us-f-r246',
+  'us-f-r7555',
+  'gb-m-northern',
+  'gb-m-vctk-p232',
+  'gb-m-vctk-p274',
+  'gb-m-aru-12',
+  'gb-m-aru-10',
+  'gb-m-aru-01',
+  'gb-f-aru-04',
+  'gb-f-tamsel',
+  'gb-f-aru-08',
+  'gb-f-vctk-p228',
+  'gb-f-alba',
 ];
 
 function chime(baseHz, seconds = 1.4, rate = 8000) {
@@ -38,6 +57,6 @@ function chime(baseHz, seconds = 1.4, rate = 8000) {
 
 const out = join(import.meta.dirname, '..', '..', 'public', 'assets', 'audio', 'voice_previews');
 mkdirSync(out, { recursive: true });
-ids.forEach((id, i) => writeFileSync(join(out, `piper_${id}.m4a`), chime(330 + i * 15)));
+for (const [i, id] of ids.entries()) writeFileSync(join(out, `piper_${id}.m4a`), chime(330 + i * 15));
 writeFileSync(join(out, 'af_bella.wav'), chime(440));
 writeFileSync(join(out, 'am_michael.wav'), chime(294));

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { QuillmereApp } from '../../app/quillmere_app.tsx';
-import { useOnDevicePiperNarrationProvider } from '../../features/audio_player/providers/selected_voice_provider.ts';
 import { ReadingProgressSnapshot } from '../../features/ebook_reader/models/reading_progress_snapshot.ts';
 import { type Container, createContainer, type Override, ProviderScope } from '../../lib/providers/index.ts';
 import { RecordingLauncher } from '../../platform/launcher.ts';
@@ -51,10 +50,6 @@ export interface AppTestHook {
 export function buildAppRoot(services: StartupServices, extra: readonly Override[] = []): ReactNode {
   const launcher = __TEST_HARNESS__ ? new RecordingLauncher() : null;
   const testOverrides = launcher ? [launcherProvider.overrideWithValue(launcher)] : [];
-  // Test build only: a browser test may turn the on-device voices off before the app starts.
-  if (__TEST_HARNESS__ && (globalThis as { __qmOnDevicePiper?: boolean }).__qmOnDevicePiper === false) {
-    testOverrides.push(useOnDevicePiperNarrationProvider.overrideWithValue(false));
-  }
   const container = createContainer({ overrides: [...rootOverrides(services), ...testOverrides, ...extra] });
   if (__TEST_HARNESS__ && typeof window !== 'undefined') {
     const hook: AppTestHook = {

@@ -31,7 +31,13 @@ export const selectedVoiceProvider = createFutureProvider<TtsVoice | null>(
   { name: 'selectedVoiceProvider' },
 );
 
-/** Whether on-device neural narration is in use (yes in this build). */
-export const useOnDevicePiperNarrationProvider = createProvider<boolean>(() => true, {
-  name: 'useOnDevicePiperNarrationProvider',
-});
+/**
+ * Whether on-device neural narration is in use: always yes. Only the test build lets a browser test
+ * turn it off (`__qmOnDevicePiper = false` before the app starts); a production build folds this to yes.
+ */
+export const useOnDevicePiperNarrationProvider = createProvider<boolean>(
+  () => !(__TEST_HARNESS__ && (globalThis as { __qmOnDevicePiper?: boolean }).__qmOnDevicePiper === false),
+  {
+    name: 'useOnDevicePiperNarrationProvider',
+  },
+);

@@ -36,10 +36,18 @@ function fakeEngine() {
     },
     stop: async () => void calls.push('stop'),
     getVoices: async () => [],
-    setStartHandler: (f) => void (h.start = f),
-    setCompletionHandler: (f) => void (h.completion = f),
-    setCancelHandler: (f) => void (h.cancel = f),
-    setErrorHandler: (f) => void (h.error = f as (m?: string) => void),
+    setStartHandler: (f) => {
+      h.start = f;
+    },
+    setCompletionHandler: (f) => {
+      h.completion = f;
+    },
+    setCancelHandler: (f) => {
+      h.cancel = f;
+    },
+    setErrorHandler: (f) => {
+      h.error = f as (m?: string) => void;
+    },
   };
   return { engine, calls, fire: (kind: 'start' | 'completion' | 'cancel' | 'error') => h[kind]?.('x') };
 }
@@ -49,7 +57,10 @@ function fakePlayer() {
   const log: string[] = [];
   const player: PreviewClipPlayer = {
     load: async (a) => void log.push(`load ${a}`),
-    finished: () => new Promise<void>((r) => (finish = r)),
+    finished: () =>
+      new Promise<void>((r) => {
+        finish = r;
+      }),
     play: async () => void log.push('play'),
     stop: () => {
       log.push('stop');
@@ -86,8 +97,6 @@ function rig(over: { ensurePack?: () => Promise<void>; setNarrationVoice?: () =>
   });
   return { ctrl, e, p, events, toasts };
 }
-
-const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
 describe('voice picker choices', () => {
   it('saves an on-device voice before its download settles, and toasts only while on screen', async () => {
