@@ -217,3 +217,85 @@ test('with on-device voices off the Premium tab lists the server voices; a faile
   await s.getByTestId('voice_settings_tab_system').click();
   await expect(s.getByTestId('voice_settings_section_built_in')).toHaveCount(0);
 });
+
+const reader = (page: Page) =>
+  page.locator('[data-page-key]:not([aria-hidden="true"]) [data-testid="ebook_reader_screen"]');
+const bar = (page: Page) => page.getByTestId('expandable_audio_player_root');
+
+test('the mini player in the reader: preparing, the chapter, speed, back to narration, voice sheets', async ({
+  page,
+}) => {
+  await signInToHome(page);
+  await expect(bar(page)).toHaveAttribute('data-collapsed', 'true');
+  await expect(bar(page)).toHaveAttribute('inert', '');
+  await go(page, '/story/1/read?chapter=1');
+  await expect(reader(page).getByTestId('reader_scroll_view')).toBeVisible();
+  await reader(page).locator('[data-testid^="reader_para_play_"]').nth(1).click();
+  const title = bar(page).getByTestId('mini_title');
+  await expect(title).toHaveText('正在准备音频...');
+  await expect(bar(page).getByTestId('mini_play_pause_button').getByTestId('desk_spinner')).toBeVisible();
+  await expect(title).not.toHaveText('正在准备音频...', { timeout: 10_000 });
+  await expect(bar(page).getByTestId('mini_story')).not.toBeEmpty();
+  await expect(bar(page).getByTestId('mini_play_pause_button')).toHaveAttribute('aria-label', '暂停');
+  await expect(bar(page).getByTestId('mini_locate_button')).toHaveCount(0);
+  await shootBothSchemes(page, 'mini_player_reader');
+
+  const speed = bar(page).getByTestId('mini_speed_button');
+  await expect(speed).toHaveText('0.75x');
+  await speed.click();
+  await expect(speed).toHaveText('1x');
+
+  // A hand scroll pauses following: the pill brings the reader back.
+  const scroller = reader(page).getByTestId('reader_scroll_view');
+  const box = await scroller.boundingBox();
+  if (!box) throw new Error('no reader');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 1400);
+  const locate = bar(page).getByTestId('mini_locate_button');
+  await expect(locate).toHaveText('回到朗读');
+  await locate.click();
+  await expect(locate).toHaveCount(0);
+
+  // The voice button opens the panel on its Voice tab; over another tab it switches back to Voice.
+  await bar(page).getByTestId('mini_voice_button').click();
+  const panel = page.getByTestId('reading_settings_panel');
+  await expect(page.getByTestId('reading_settings_tab_voice')).toHaveAttribute('aria-pressed', 'true');
+  await expect(panel.getByTestId('reading_settings_voice_pane').getByTestId('voice_picker')).toBeVisible();
+  await shootBothSchemes(page, 'reading_settings_voice_tab');
+  await page.getByTestId('reading_settings_tab_typography').click();
+  await bar(page).getByTestId('mini_voice_button').click();
+  await expect(page.getByTestId('reading_settings_tab_voice')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('reading_settings_panel')).toHaveCount(1);
+
+  // A sample pauses narration for good.
+  await panel.getByTestId('voice_settings_tab_premium').click();
+  await panel.getByTestId('premium_voice_preview_us-m-p8887').click();
+  const play = bar(page).getByTestId('mini_play_pause_button');
+  await expect(play).toHaveAttribute('aria-label', '播放');
+  await page.waitForTimeout(2500);
+  await expect(play).toHaveAttribute('aria-label', '播放');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('reading_settings_panel')).toHaveCount(0);
+
+  await bar(page).getByTestId('mini_close_button').click();
+  await expect(bar(page)).toHaveAttribute('data-collapsed', 'true');
+});
+
+test('from home the voice button opens the picker sheet, and a second tap over it does nothing', async ({
+  page,
+}) => {
+  await signInToHome(page);
+  await go(page, '/story/1/read?chapter=1');
+  await reader(page).locator('[data-testid^="reader_para_play_"]').nth(1).click();
+  await expect(bar(page).getByTestId('mini_title')).not.toHaveText('正在准备音频...', { timeout: 10_000 });
+  await go(page, '/home');
+  await expect(page.getByTestId('home_bottom_nav')).toBeVisible();
+  await expect(bar(page)).toHaveAttribute('data-collapsed', 'false');
+  await bar(page).getByTestId('mini_voice_button').click();
+  const sheet = page.getByTestId('voice_picker_sheet');
+  await expect(sheet.getByTestId('voice_picker_sheet_pane').getByTestId('voice_picker')).toBeVisible();
+  await bar(page).getByTestId('mini_voice_button').click();
+  await expect(page.getByTestId('voice_picker_sheet')).toHaveCount(1);
+  await expect(page.getByTestId('reading_settings_panel')).toHaveCount(0);
+  await shootBothSchemes(page, 'voice_picker_sheet');
+});
