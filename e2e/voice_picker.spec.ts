@@ -66,7 +66,8 @@ async function fakeDevice(page: Page, voices: 'three' | 'none' = 'three') {
 const go = (page: Page, location: string) =>
   page.evaluate((l) => (window as unknown as { __qmApp: { go(l: string): void } }).__qmApp.go(l), location);
 const played = (page: Page) => page.evaluate(() => (window as unknown as { __played: string[] }).__played);
-const screen = (page: Page) => page.locator('[data-page-key]:not([aria-hidden="true"]) [data-testid="voice_settings_screen"]');
+const screen = (page: Page) =>
+  page.locator('[data-page-key]:not([aria-hidden="true"]) [data-testid="voice_settings_screen"]');
 
 test.beforeEach(async ({ request }) => {
   await backend.reset(request);
@@ -122,7 +123,9 @@ test('deep-linked as the first route, the back chip keeps the screen', async ({ 
   await fakeDevice(page);
   await signInToHome(page);
   await go(page, '/voice-settings');
-  await expect(screen(page).getByTestId('voice_picker_current_voice')).toHaveText('当前音色：Alba（标准音色）');
+  await expect(screen(page).getByTestId('voice_picker_current_voice')).toHaveText(
+    '当前音色：Alba（标准音色）',
+  );
   await screen(page).getByTestId('voice_settings_back_button').click();
   await page.waitForTimeout(300);
   await expect(page).toHaveURL(/\/voice-settings$/);
@@ -133,7 +136,9 @@ test('a missing premium voice is chosen at once, downloads once with a growing r
   page,
   request,
 }) => {
-  await request.post('/__control/piper_models', { data: { sizeBytes: 160_000, chunks: 8, chunkDelayMs: 350 } });
+  await request.post('/__control/piper_models', {
+    data: { sizeBytes: 160_000, chunks: 8, chunkDelayMs: 350 },
+  });
   await fakeDevice(page);
   await signInToHome(page);
   await go(page, '/voice-settings');
@@ -165,7 +170,9 @@ test('a missing premium voice is chosen at once, downloads once with a growing r
   await expect(again.getByTestId('premium_voice_us-m-p6690')).toBeInViewport({ ratio: 1 });
 });
 
-test('with no English device voices the Standard tab says so; samples play one at a time', async ({ page }) => {
+test('with no English device voices the Standard tab says so; samples play one at a time', async ({
+  page,
+}) => {
   await fakeDevice(page, 'none');
   await signInToHome(page);
   await go(page, '/voice-settings');

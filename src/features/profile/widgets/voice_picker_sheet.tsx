@@ -11,7 +11,7 @@ export function showVoicePickerSheet(container: Container, navigator?: Navigator
     container,
     () => (
       <DeskSheet background={Desk.kraft} showHandle testId="voice_picker_sheet">
-        <div data-testid="voice_picker_sheet_content_padding" style={{ padding: '14px 16px 20px' }}>
+        <div data-testid="voice_picker_sheet_content_padding" style={{ padding: '14px 0 20px' }}>
           <VoicePickerPane testId="voice_picker_sheet_pane" />
         </div>
       </DeskSheet>
