@@ -62,7 +62,8 @@ export class PiperModelStore {
   readonly #listeners = new Set<(change: PiperModelChange) => void>();
 
   constructor(
-    private readonly client: AxiosInstance | null = null,
+    /** Read at download time: the app's API client, which needs the configuration. */
+    private readonly client: (() => AxiosInstance) | null = null,
     private readonly files: AppFiles | null = null,
   ) {}
 
@@ -147,14 +148,15 @@ export class PiperModelStore {
 
   async #fetch(stem: string, emit: (p: number) => void): Promise<void> {
     if (!this.client) throw new Error('The API client is required to mint signed model URLs');
-    const reply = await this.client.get('/api/v1/tts/piper/models/', { params: { stem } });
+    const client = this.client();
+    const reply = await client.get('/api/v1/tts/piper/models/', { params: { stem } });
     const body = reply.data as { onnx_url?: unknown; json_url?: unknown } | null;
     if (!body) throw new Error('piper model urls: empty body');
     const { onnx_url: onnxUrl, json_url: jsonUrl } = body;
     if (typeof onnxUrl !== 'string' || !onnxUrl || typeof jsonUrl !== 'string' || !jsonUrl) {
       throw new Error('piper model urls: missing onnx_url/json_url');
     }
-    const base = this.client.defaults.baseURL ?? location.origin;
+    const base = client.defaults.baseURL ?? location.origin;
     try {
       emit(0.02);
       const json = await this.#download(new URL(jsonUrl, base).href);
@@ -196,6 +198,6 @@ export class PiperModelStore {
 }
 
 export const piperModelStoreProvider = createProvider<PiperModelStore>(
-  (ref) => new PiperModelStore(ref.watch(apiClientProvider), ref.watch(appFilesProvider)),
+  (ref) => new PiperModelStore(() => ref.read(apiClientProvider), ref.watch(appFilesProvider)),
   { name: 'piperModelStoreProvider' },
 );
