@@ -284,6 +284,32 @@ test('the mini player in the reader: preparing, the chapter, speed, back to narr
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('reading_settings_panel')).toHaveCount(0);
 
+  // A dictionary sheet collapses the bar until it closes.
+  const word = await reader(page)
+    .getByTestId('reader_scroll_view')
+    .evaluate((root) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const at = (n as Text).data.search(/\bwind\b/);
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(n, at);
+        range.setEnd(n, at + 4);
+        (n.parentElement as HTMLElement).scrollIntoView({ block: 'center' });
+        const r = range.getBoundingClientRect();
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      }
+      return null;
+    });
+  if (!word) throw new Error('no word');
+  await page.mouse.click(word.x, word.y);
+  await expect(page.locator('[data-testid^="dictionary_panel"]').first()).toBeVisible();
+  await expect(bar(page)).toHaveAttribute('data-collapsed', 'true');
+  // A tap on the dimmed page above closes the sheet.
+  await page.mouse.click(200, 120);
+  await expect(page.locator('[data-testid^="dictionary_panel"]')).toHaveCount(0);
+  await expect(bar(page)).toHaveAttribute('data-collapsed', 'false');
+
   await bar(page).getByTestId('mini_close_button').click();
   await expect(bar(page)).toHaveAttribute('data-collapsed', 'true');
 });
