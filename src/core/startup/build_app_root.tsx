@@ -44,6 +44,8 @@ export interface AppTestHook {
     outcome: 'ok' | 'failed';
     detail?: string;
   }): Promise<void>;
+  /** Saves a voice choice as the voice picker does. */
+  selectVoice(voice: { name: string; locale: string }): Promise<void>;
 }
 
 /** A fresh root container (and so a fresh router) around the notification host and the app. */
@@ -89,6 +91,12 @@ export function buildAppRoot(services: StartupServices, extra: readonly Override
                 : undefined,
           }),
         );
+      },
+      selectVoice: async ({ name, locale }) => {
+        const { TtsVoice, ttsSettingsProvider } = await import('../../providers/tts_provider.ts');
+        const notifier = container.read(ttsSettingsProvider.notifier);
+        notifier.setVoice(new TtsVoice({ name, locale }));
+        await notifier._saveSettings();
       },
     };
     (window as { __qmApp?: AppTestHook }).__qmApp = hook;

@@ -144,7 +144,7 @@ function rig({ handler = true } = {}): Rig {
       appToastControllerProvider.overrideWith(() => new RecordingToasts()),
       selectedVoiceProvider.overrideWith((ref) => {
         const name = ref.watch(voiceName);
-        return name === null ? null : new TtsVoice(name, 'en-US');
+        return name === null ? null : new TtsVoice({ name, locale: 'en-US' });
       }),
     ],
   });

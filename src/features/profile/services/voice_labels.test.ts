@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../../l10n/lookup_app_localizations.ts';
-import { kServerVoices, type NarrationVoiceChoice, TtsVoice } from '../../../providers/tts_provider.ts';
+import {
+  DeviceNarrationChoice,
+  kServerVoices,
+  type NarrationVoiceChoice,
+  PiperNarrationChoice,
+  piperTtsVoice,
+  ServerNarrationChoice,
+  SystemSurfaceNarrationChoice,
+  TtsVoice,
+} from '../../../providers/tts_provider.ts';
 import { piperVoiceById } from '../../audio_player/services/piper/piper_voice_catalog.ts';
 import {
   piperVoiceGroupLabel,
@@ -49,17 +58,17 @@ describe('voice labels', () => {
   it.each([
     [
       'a listed device voice, whatever its name',
-      new TtsVoice('Samantha', 'en-US', true, 0, false, 3),
+      new TtsVoice({ name: 'Samantha', locale: 'en-US', isEnhanced: true, ordinal: 3 }),
       'Voice 3',
       '语音 3',
     ],
     [
       'an enhanced device voice without a number',
-      new TtsVoice('Daniel', 'en-GB', true),
+      new TtsVoice({ name: 'Daniel', locale: 'en-GB', isEnhanced: true }),
       'Daniel ★',
       'Daniel ★',
     ],
-    ['the built-in voice', TtsVoice.piper(pack('gb-f-alba')), 'Alba', 'Alba'],
+    ['the built-in voice', piperTtsVoice(pack('gb-f-alba')), 'Alba', 'Alba'],
     ['a server voice', kServerVoices[1].voice, 'Michael', 'Michael'],
   ])('voiceTitle of %s', (_, voice, english, chinese) => {
     expect(voiceTitle(en, voice)).toBe(english);
@@ -67,12 +76,12 @@ describe('voice labels', () => {
   });
 
   const choices: [string, NarrationVoiceChoice, string, string][] = [
-    ['the built-in voice', { kind: 'piper', pack: pack('gb-f-alba') }, 'usMale', 'standard'],
-    ['a premium UK female voice', { kind: 'piper', pack: pack('gb-f-tamsel') }, 'gbFemale', 'premium'],
-    ['a premium US female voice', { kind: 'piper', pack: pack('us-f-p7445') }, 'usFemale', 'premium'],
-    ['a server voice', { kind: 'server', voice: kServerVoices[0] }, 'usMale', 'premium'],
-    ['a device voice', { kind: 'device' }, 'usMale', 'standard'],
-    ['the system surface', { kind: 'systemSurface' }, 'usMale', 'standard'],
+    ['the built-in voice', new PiperNarrationChoice(pack('gb-f-alba')), 'usMale', 'standard'],
+    ['a premium UK female voice', new PiperNarrationChoice(pack('gb-f-tamsel')), 'gbFemale', 'premium'],
+    ['a premium US female voice', new PiperNarrationChoice(pack('us-f-p7445')), 'usFemale', 'premium'],
+    ['a server voice', new ServerNarrationChoice(kServerVoices[0]), 'usMale', 'premium'],
+    ['a device voice', DeviceNarrationChoice.instance, 'usMale', 'standard'],
+    ['the system surface', SystemSurfaceNarrationChoice.instance, 'usMale', 'standard'],
   ];
   it.each(choices)('%s: group %s, tab %s', (_, choice, group, tab) => {
     expect(voiceGroupFor(choice)).toBe(group);

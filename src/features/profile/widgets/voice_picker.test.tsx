@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../../l10n/lookup_app_localizations.ts';
-import { kServerVoices, type NarrationVoiceChoice } from '../../../providers/tts_provider.ts';
+import {
+  DeviceNarrationChoice,
+  kServerVoices,
+  type NarrationVoiceChoice,
+  PiperNarrationChoice,
+  ServerNarrationChoice,
+  SystemSurfaceNarrationChoice,
+} from '../../../providers/tts_provider.ts';
 import type { PiperModelUiStatus } from '../../audio_player/services/piper/piper_model_status.ts';
 import { kPiperVoices, piperVoiceById } from '../../audio_player/services/piper/piper_voice_catalog.ts';
 import { isFilledRow, piperStatusLabel } from './voice_picker.tsx';
@@ -30,12 +37,12 @@ describe('voice picker rows', () => {
   const harriet = piperVoiceById('gb-f-vctk-p228');
   if (!alba || !harriet) throw new Error('catalogue');
   it.each<[string, NarrationVoiceChoice, string | null, string | null]>([
-    ['the built-in voice', { kind: 'piper', pack: alba }, 'Alba', 'gb-f-alba'],
-    ['a premium voice', { kind: 'piper', pack: harriet }, 'Harriet', 'gb-f-vctk-p228'],
-    ['a server voice', { kind: 'server', voice: kServerVoices[1] }, 'Michael', 'am_michael'],
-    ['a device voice', { kind: 'device' }, 'Daniel', 'Daniel'],
-    ['the system surface', { kind: 'systemSurface' }, 'Karen', 'Karen'],
-    ['a device voice still resolving', { kind: 'device' }, null, null],
+    ['the built-in voice', new PiperNarrationChoice(alba), 'Alba', 'gb-f-alba'],
+    ['a premium voice', new PiperNarrationChoice(harriet), 'Harriet', 'gb-f-vctk-p228'],
+    ['a server voice', new ServerNarrationChoice(kServerVoices[1]), 'Michael', 'am_michael'],
+    ['a device voice', DeviceNarrationChoice.instance, 'Daniel', 'Daniel'],
+    ['the system surface', SystemSurfaceNarrationChoice.instance, 'Karen', 'Karen'],
+    ['a device voice still resolving', DeviceNarrationChoice.instance, null, null],
   ])('with %s exactly its row is filled', (_, choice, selectedName, row) => {
     const selected = choice.kind === 'device' || choice.kind === 'systemSurface' ? selectedName : null;
     const filled = rows.filter((r) => isFilledRow(r, choice, selected));

@@ -18,13 +18,13 @@ import {
   availableVoicesProvider,
   kServerVoices,
   type NarrationVoiceChoice,
-  narrationVoiceChoiceProvider,
   type ServerVoice,
   type TtsVoice,
   ttsSettingsProvider,
 } from '../../../providers/tts_provider.ts';
 import { audioPlayerProvider } from '../../audio_player/providers/audio_player_provider.ts';
 import {
+  narrationVoiceChoiceProvider,
   selectedVoiceProvider,
   useOnDevicePiperNarrationProvider,
 } from '../../audio_player/providers/selected_voice_provider.ts';

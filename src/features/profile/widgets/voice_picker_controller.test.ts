@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lookupAppLocalizations } from '../../../l10n/lookup_app_localizations.ts';
-import type { TtsEngineHandle } from '../../../platform/tts.ts';
-import { kServerVoices, type NarrationVoiceChoice, TtsVoice } from '../../../providers/tts_provider.ts';
+import type { TtsEngine } from '../../../platform/tts.ts';
+import {
+  DeviceNarrationChoice,
+  kServerVoices,
+  type NarrationVoiceChoice,
+  PiperNarrationChoice,
+  ServerNarrationChoice,
+  TtsVoice,
+} from '../../../providers/tts_provider.ts';
 import { PiperStorageFullException } from '../../audio_player/services/piper/piper_model_store.ts';
 import { piperVoiceById } from '../../audio_player/services/piper/piper_voice_catalog.ts';
 import {
@@ -16,40 +23,44 @@ const pack = (id: string) => {
   if (!p) throw new Error(id);
   return p;
 };
-const alba: NarrationVoiceChoice = { kind: 'piper', pack: pack('gb-f-alba') };
-const tamsel: NarrationVoiceChoice = { kind: 'piper', pack: pack('gb-f-tamsel') };
-const device = new TtsVoice('Samantha', 'en-US', false, 0, false, 1);
+const alba: NarrationVoiceChoice = new PiperNarrationChoice(pack('gb-f-alba'));
+const tamsel: NarrationVoiceChoice = new PiperNarrationChoice(pack('gb-f-tamsel'));
+const device = new TtsVoice({ name: 'Samantha', locale: 'en-US', ordinal: 1 });
 
 /** An engine that records calls; the test fires its events. */
 function fakeEngine() {
   const h: Record<string, ((m?: string) => void) | null> = {};
   const calls: string[] = [];
-  const engine: TtsEngineHandle = {
-    setSpeechRate: async (r) => void calls.push(`rate ${r}`),
+  const engine = {
+    setSpeechRate: async (r: number) => void calls.push(`rate ${r}`),
     setVolume: async () => {},
     setPitch: async () => {},
     setLanguage: async () => 1,
-    setVoice: async (v) => void calls.push(`voice ${v.name}`),
-    speak: async (t) => {
+    setVoice: async (v: { name: string }) => void calls.push(`voice ${v.name}`),
+    speak: async (t: string) => {
       calls.push(`speak ${t}`);
       return 1;
     },
     stop: async () => void calls.push('stop'),
     getVoices: async () => [],
-    setStartHandler: (f) => {
+    setStartHandler: (f: (() => void) | null) => {
       h.start = f;
     },
-    setCompletionHandler: (f) => {
+    setCompletionHandler: (f: (() => void) | null) => {
       h.completion = f;
     },
-    setCancelHandler: (f) => {
+    setCancelHandler: (f: (() => void) | null) => {
       h.cancel = f;
     },
-    setErrorHandler: (f) => {
+    setErrorHandler: (f: ((m: string) => void) | null) => {
       h.error = f as (m?: string) => void;
     },
   };
-  return { engine, calls, fire: (kind: 'start' | 'completion' | 'cancel' | 'error') => h[kind]?.('x') };
+  return {
+    engine: engine as unknown as TtsEngine,
+    calls,
+    fire: (kind: 'start' | 'completion' | 'cancel' | 'error') => h[kind]?.('x'),
+  };
 }
 
 function fakePlayer() {
@@ -147,8 +158,8 @@ describe('voice picker choices', () => {
   it.each<[string, NarrationVoiceChoice, string, string]>([
     ['built-in', alba, 'standard', 'usMale'],
     ['premium', tamsel, 'premium', 'gbFemale'],
-    ['server', { kind: 'server', voice: kServerVoices[0] }, 'premium', 'usMale'],
-    ['device', { kind: 'device' }, 'standard', 'usMale'],
+    ['server', new ServerNarrationChoice(kServerVoices[0]), 'premium', 'usMale'],
+    ['device', DeviceNarrationChoice.instance, 'standard', 'usMale'],
   ])('the %s choice opens on its tab and group until the learner picks', (_, choice, tab, group) => {
     const { ctrl } = rig();
     expect([ctrl.tabFor(choice), ctrl.groupFor(choice)]).toEqual([tab, group]);

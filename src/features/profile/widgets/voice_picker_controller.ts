@@ -1,12 +1,13 @@
 import type { NarrationRepository } from '../../../data/repositories/narration_repository.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { debugPrint } from '../../../platform/debug_print.ts';
-import type { TtsEngineHandle } from '../../../platform/tts.ts';
+import type { TtsEngine } from '../../../platform/tts.ts';
 import {
   configureTtsUtterance,
   type NarrationVoiceChoice,
+  piperTtsVoice,
   type ServerVoice,
-  TtsVoice,
+  type TtsVoice,
 } from '../../../providers/tts_provider.ts';
 import { PiperStorageFullException } from '../../audio_player/services/piper/piper_model_store.ts';
 import type {
@@ -27,7 +28,7 @@ export interface PreviewClipPlayer {
 
 export interface VoicePickerDeps {
   readonly l10n: AppLocalizations;
-  readonly engine: TtsEngineHandle;
+  readonly engine: TtsEngine;
   setVoice(voice: TtsVoice): void;
   ensurePack(pack: PiperVoicePack): Promise<void>;
   readonly repository: Pick<NarrationRepository, 'setNarrationVoice'>;
@@ -117,7 +118,7 @@ export class VoicePickerController {
 
   async selectPiperVoice(pack: PiperVoicePack): Promise<void> {
     this.cancelReveal();
-    this.deps.setVoice(TtsVoice.piper(pack));
+    this.deps.setVoice(piperTtsVoice(pack));
     try {
       await this.deps.ensurePack(pack);
     } catch (error) {
