@@ -154,6 +154,7 @@ test('a missing premium voice is chosen at once, downloads once with a growing r
   const first = Number(await ring.getAttribute('data-progress'));
   await grant.click();
   await expect.poll(async () => Number(await ring.getAttribute('data-progress'))).toBeGreaterThan(first);
+  await page.screenshot({ path: 'test-results/screens/voice_download_light.png' });
   // Voices on one model share its state.
   await expect(s.getByTestId('premium_voice_us-m-p8887')).toContainText('下载中');
   await expect(grant).toContainText('已就绪', { timeout: 10_000 });
