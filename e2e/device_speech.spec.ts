@@ -80,8 +80,13 @@ test.beforeEach(async ({ page, request }) => {
 
 test('a play tap narrates with Flite under the best device voice; a new voice restarts; a reload plays from the cache', async ({
   page,
+  request,
 }) => {
   test.setTimeout(90_000);
+  // The built-in voice would download by itself and narrate instead: its model never arrives whole here.
+  await request.post('/__control/piper_file_fault', {
+    data: { mode: 'short', file: 'en_GB-alba-medium.onnx', times: 50 },
+  });
   const fliteFetches: string[] = [];
   page.on('request', (r) => {
     if (/flite[^/]*\.(wasm|js)$/.test(new URL(r.url()).pathname)) fliteFetches.push(r.url());
@@ -145,9 +150,16 @@ test('a play tap narrates with Flite under the best device voice; a new voice re
 
   // After a reload the same paragraph plays from the cache, with the synthesizer out of reach: no leg runs
   // for it (a cached clip never reaches an engine).
-  const legsOfReading = async () =>
-    (await legRecords(page)).filter((r) => (r.context as { para?: number } | undefined)?.para === reading)
-      .length;
+  // Records leave the queue file once uploaded, so the stand-in's received ones count too (by id, once).
+  const legsOfReading = async () => {
+    const sent = (await (await request.get('/__control/telemetry')).json()) as {
+      records: Record<string, unknown>[];
+    };
+    const all = [...(await legRecords(page)), ...sent.records.filter((r) => r.kind === 'leg')];
+    return new Set(
+      all.filter((r) => (r.context as { para?: number } | undefined)?.para === reading).map((r) => r.id),
+    ).size;
+  };
   const before = await legsOfReading();
   await page.route(/flite-[^/]*\.wasm$/, (route) => route.abort());
   await page.reload();

@@ -71,7 +71,6 @@ const screen = (page: Page) =>
 
 test.beforeEach(async ({ request }) => {
   await backend.reset(request);
-  await request.delete('/__control/piper_models');
 });
 
 test('settings → voice row opens the voice screen on the built-in voice; both tabs list their voices', async ({
@@ -136,9 +135,7 @@ test('a missing premium voice is chosen at once, downloads once with a growing r
   page,
   request,
 }) => {
-  await request.post('/__control/piper_models', {
-    data: { sizeBytes: 160_000, chunks: 8, chunkDelayMs: 350 },
-  });
+  await request.post('/__control/piper_file_pace', { data: { chunks: 8, chunkDelayMs: 350 } });
   await fakeDevice(page);
   await signInToHome(page);
   await go(page, '/voice-settings');
@@ -159,7 +156,7 @@ test('a missing premium voice is chosen at once, downloads once with a growing r
   await expect(s.getByTestId('premium_voice_us-m-p8887')).toContainText('下载中');
   await expect(grant).toContainText('已就绪', { timeout: 10_000 });
   const downloads = (await backend.requests(request)).filter(
-    (r) => r.path === '/api/v1/dev/piper_models/en_US-libritts_r-medium.onnx',
+    (r) => r.path === '/piper-host/en_US-libritts_r-medium.onnx',
   );
   expect(downloads).toHaveLength(1);
 

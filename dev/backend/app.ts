@@ -15,12 +15,20 @@ import { registerImportBookRoutes } from './routes/import_books.ts';
 import { registerImportNarrationRoutes } from './routes/import_narration.ts';
 import { registerLearnerRoutes } from './routes/learner.ts';
 import { registerNarrationSimulationRoutes } from './routes/narration_simulation.ts';
-import { registerPiperModelRoutes } from './routes/piper_models.ts';
+import {
+  registerPiperFilePaceControl,
+  registerPiperVoiceControls,
+  registerPiperVoiceRoutes,
+} from './routes/piper_voices.ts';
 import { registerStoryRoutes } from './routes/stories.ts';
 import { registerStoryCoverRoutes } from './routes/story_covers.ts';
 import { registerUserRoutes } from './routes/users.ts';
 import { registerWordAudioRoutes } from './routes/word_audio.ts';
-import { registerTodayFigureControls, registerWordStatsRoutes } from './routes/word_stats.ts';
+import {
+  registerTodayFigureControls,
+  registerWordScoreControl,
+  registerWordStatsRoutes,
+} from './routes/word_stats.ts';
 import { registerWordbookRoutes } from './routes/wordbooks.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -28,6 +36,24 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** The stand-in back end: `/api/...` from the fixture data set, and the built app beside it. */
 export function createBackendApp(ctx: BackendContext): Hono {
   const app = new Hono();
+
+  // Cross-origin isolation, so the on-device voice runtime may use threads; as a second origin the
+  // stand-in's replies may still be embedded.
+  app.use('*', async (c, next) => {
+    await next();
+    const isolation = {
+      'Cross-Origin-Opener-Policy': 'same-origin',
+      'Cross-Origin-Embedder-Policy': 'require-corp',
+      'Cross-Origin-Resource-Policy': 'cross-origin',
+    };
+    try {
+      for (const [name, value] of Object.entries(isolation)) c.res.headers.set(name, value);
+    } catch {
+      // A reply with fixed headers is copied first.
+      c.res = new Response(c.res.body, c.res);
+      for (const [name, value] of Object.entries(isolation)) c.res.headers.set(name, value);
+    }
+  });
 
   if (ctx.options.testMode) {
     const logAndFault: MiddlewareHandler = async (c, next) => {
@@ -63,6 +89,9 @@ export function createBackendApp(ctx: BackendContext): Hono {
     app.use('/clips/*', logAndFault);
     app.use('/static/*', logAndFault);
     app.use('/cover-host/*', logAndFault);
+    app.use('/piper-host/*', logAndFault);
+    registerPiperVoiceControls(app, ctx);
+    registerPiperFilePaceControl(app, ctx);
     registerControlRoutes(app, ctx);
   }
 
@@ -84,9 +113,10 @@ export function createBackendApp(ctx: BackendContext): Hono {
   registerActionLogRoutes(app, ctx);
   registerAppBuildRoutes(app, ctx);
   registerWordAudioRoutes(app);
-  registerPiperModelRoutes(app, ctx);
   registerStoryCoverRoutes(app, ctx);
   registerTodayFigureControls(app, ctx);
+  registerWordScoreControl(app, ctx);
+  registerPiperVoiceRoutes(app, ctx);
 
   app.all('/api/*', (c) => c.json(errorBody('not_found'), 404));
 

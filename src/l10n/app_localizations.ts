@@ -65,4 +65,12 @@ export abstract class AppLocalizations {
   // Voice picker.
   abstract voicePickerCurrentVoice(title: string, tab: string): string;
   abstract systemVoiceOrdinal(n: number): string;
+
+  // Chapter end: the recap page.
+  abstract recapTimeLine(minutes: number, words: string): string;
+  abstract recapTimeLineUnderMinute(words: string): string;
+  abstract recapTotalUnit(count: number): string;
+  abstract recapBandChange(before: string, after: string): string;
+  abstract recapTeaserReadyTitled(title: string): string;
+  abstract recapTeaserOutline(title: string): string;
 }

@@ -180,4 +180,29 @@ export class AppLocalizationsEn extends AppLocalizations {
   systemVoiceOrdinal(n: number): string {
     return `Voice ${n}`;
   }
+
+  // Chapter end: the recap page.
+  recapTimeLine(minutes: number, words: string): string {
+    return `${minutes} min read · ${words} words read`;
+  }
+
+  recapTimeLineUnderMinute(words: string): string {
+    return `Under 1 min read · ${words} words read`;
+  }
+
+  recapTotalUnit(count: number): string {
+    return plural(count, 'wordbook word', () => 'wordbook words');
+  }
+
+  recapBandChange(before: string, after: string): string {
+    return `${before} → ${after}`;
+  }
+
+  recapTeaserReadyTitled(title: string): string {
+    return `${title} — turn the page and keep collecting new words.`;
+  }
+
+  recapTeaserOutline(title: string): string {
+    return `${title} — write the next chapter and carry the new words into the story.`;
+  }
 }

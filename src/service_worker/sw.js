@@ -17,7 +17,14 @@ cleanupOutdatedCaches();
 // Every page address of the app is the shell; the back end's own paths are not pages.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('/index.html'), {
-    denylist: [/^\/api\//, /^\/__control\//, /^\/avatars\//, /^\/audio-host\//, /^\/clips\//],
+    denylist: [
+      /^\/api\//,
+      /^\/__control\//,
+      /^\/avatars\//,
+      /^\/audio-host\//,
+      /^\/clips\//,
+      /^\/piper-host\//,
+    ],
   }),
 );
 
@@ -40,6 +47,16 @@ registerRoute(
   new CacheFirst({
     cacheName: 'qm-speech',
     plugins: [new ExpirationPlugin({ maxEntries: 4 })],
+  }),
+);
+
+// The on-device voice runtime's wasm (about 15 MB) is too large for the precache: it is kept once
+// fetched, at the first model load, and a new build's file has a new name.
+registerRoute(
+  ({ url }) => url.origin === self.location.origin && url.pathname.endsWith('.wasm'),
+  new CacheFirst({
+    cacheName: 'qm-voice-runtime',
+    plugins: [new ExpirationPlugin({ maxEntries: 2 })],
   }),
 );
 // precache:end

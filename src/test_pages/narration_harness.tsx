@@ -30,6 +30,13 @@ import { OpfsFiles } from '../platform/opfs_files.ts';
 import { appFilesProvider } from '../platform/platform_providers.ts';
 import { authStateProvider, signedInProvider } from '../providers/auth_provider.ts';
 import { TtsVoice } from '../providers/tts_provider.ts';
+import {
+  bootPiper,
+  type PiperHarness,
+  PiperStatusLine,
+  piperOverrides,
+  piperVoiceOf,
+} from './narration_harness_piper.tsx';
 
 /**
  * Test build only: a fixture chapter with a play control per paragraph, narrated by the app's own session,
@@ -53,6 +60,8 @@ export interface NarrationHarness {
   paragraphs(): { index: number; text: string }[];
   binding: NarrationHighlightBinding;
   lemmas: LemmaService;
+  /** With `?voice=piper1-…`: the on-device voice narrates. */
+  piper: PiperHarness | null;
 }
 
 const query = new URLSearchParams(location.search);
@@ -60,7 +69,8 @@ const storyNumber = Number(query.get('story') ?? '1');
 const chapterNumber = Number(query.get('chapter') ?? '1');
 const delayMs = Number(query.get('delay') ?? '0');
 // A server voice ("srv1-…") narrates through the server leg, on-device narration switched off.
-const serverVoice = query.get('voice');
+const piperVoice = piperVoiceOf(query.get('voice'));
+const serverVoice = piperVoice ? null : query.get('voice');
 const pageKey = `narration-${storyNumber}-${chapterNumber}`;
 const useMedia = query.get('handler') === 'media';
 const speed = query.get('speed');
@@ -108,9 +118,11 @@ async function boot(): Promise<NarrationHarness> {
             useOnDevicePiperNarrationProvider.overrideWithValue(false),
           ]
         : []),
+      ...piperOverrides(piperVoice),
     ],
   });
   await container.read(authStateProvider.future);
+  const piper = piperVoice ? await bootPiper(container, piperVoice, { storyNumber, chapterNumber }) : null;
   await container.read(lemmaServiceProvider).ensureLoaded();
   container.listen(audioPlayerProvider, () => {});
   const binding = new NarrationHighlightBinding(container, { storyNumber, chapterNumber });
@@ -133,6 +145,7 @@ async function boot(): Promise<NarrationHarness> {
         .getAllParagraphs()
         .map((p) => ({ index: p.paragraphIndex, text: p.text })),
     lemmas: container.read(lemmaServiceProvider),
+    piper,
   };
 }
 
@@ -171,6 +184,7 @@ function Chapter({ h }: { h: NarrationHarness }) {
         {player.isAwaitingNextParagraph ? ' awaiting' : ''} · {player.currentParagraph?.id ?? '-'} ·{' '}
         {Math.round(player.position)} ms
       </p>
+      {h.piper ? <PiperStatusLine voice={h.piper.voiceName} /> : null}
       {items.map((p) => {
         const mine = current === p.paragraphIndex && player.status !== 'idle';
         return (

@@ -1,6 +1,8 @@
 import { audioTelemetryProvider } from '../../../core/telemetry/audio_telemetry.ts';
 import { narrationRepositoryProvider } from '../../../data/repositories/narration_repository.ts';
+import { apiClientProvider } from '../../../data/services/api_client_provider.ts';
 import { createProvider, type Ref } from '../../../lib/providers/index.ts';
+import { piperLoadModel, piperSynthesizeJoined } from '../../../native/native_lib.ts';
 import { appFilesProvider, secureRandomProvider } from '../../../platform/platform_providers.ts';
 import { signedInProvider } from '../../../providers/auth_provider.ts';
 import { appLocalizations } from '../../../providers/locale_provider.ts';
@@ -10,6 +12,7 @@ import type { ParagraphSynthesizer, VoiceDirectedSynthesizer } from '../services
 import { ParagraphTtsSynthesizer } from '../services/paragraph_tts_synthesizer.ts';
 import { type PiperModelStore, piperModelStoreProvider } from '../services/piper/piper_model_store.ts';
 import { PiperParagraphSynthesizer } from '../services/piper/piper_paragraph_synthesizer.ts';
+import { PiperPhonemizeClient } from '../services/piper/piper_phonemize_client.ts';
 import {
   isPiperVoiceName,
   piperVoiceByName,
@@ -31,24 +34,35 @@ export { resolveNarrationVoice } from '../../../providers/tts_provider.ts';
  * The built-in voice narrates only once its model is on the device; other on-device and server voices
  * need a signed-in learner.
  */
-export function resolveNarrationVoicePack(d: {
+export async function resolveNarrationVoicePack(d: {
   voiceName: string | null;
   onDevice: boolean;
   signedIn: boolean;
   modelStore: Pick<PiperModelStore, 'isReady'>;
-}): string | null {
+}): Promise<string | null> {
   if (d.onDevice) {
     if (!isPiperVoiceName(d.voiceName)) return null;
     const pack = piperVoiceByName(d.voiceName);
-    if (pack?.tier === 'free') return d.modelStore.isReady(pack.stem) ? pack.id : null;
+    // Readiness is a look at the files on disk, so it is awaited.
+    if (pack?.tier === 'free') return (await d.modelStore.isReady(pack)) ? pack.id : null;
     return d.signedIn ? d.voiceName.slice(piperVoicePrefix.length) : null;
   }
   return isServerVoiceName(d.voiceName) && d.signedIn ? serverVoicePack(d.voiceName) : null;
 }
 
+/** The one on-device engine: narration and live speech of words share it. */
 export const piperEngineProvider = createProvider<PiperParagraphSynthesizer>(
   (ref) => {
-    const engine = new PiperParagraphSynthesizer(ref.watch(audioCacheManagerProvider));
+    const engine = new PiperParagraphSynthesizer({
+      store: ref.watch(piperModelStoreProvider),
+      phonemizer: new PiperPhonemizeClient(ref.watch(apiClientProvider)),
+      cache: ref.watch(audioCacheManagerProvider),
+      files: ref.watch(appFilesProvider),
+      native: {
+        loadModel: piperLoadModel,
+        synthesizeJoined: piperSynthesizeJoined,
+      },
+    });
     ref.onDispose(() => engine.dispose());
     return engine;
   },

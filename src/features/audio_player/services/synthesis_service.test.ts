@@ -172,7 +172,7 @@ describe('SynthesisService', () => {
 });
 
 describe('resolveNarrationVoicePack', () => {
-  const store = (ready: boolean) => ({ isReady: () => ready });
+  const store = (ready: boolean) => ({ isReady: async () => ready });
   it.each([
     ['built-in voice before its model is ready', 'piper1-gb-f-alba', true, true, false, null],
     ['built-in voice once ready', 'piper1-gb-f-alba', true, false, true, 'gb-f-alba'],
@@ -183,8 +183,10 @@ describe('resolveNarrationVoicePack', () => {
     ['a server voice, signed in', 'srv1-af_bella', false, true, false, 'af_bella'],
     ['a server voice, signed out', 'srv1-af_bella', false, false, false, null],
     ['no voice', null, true, true, true, null],
-  ])('%s', (_, voiceName, onDevice, signedIn, ready, id) => {
-    expect(resolveNarrationVoicePack({ voiceName, onDevice, signedIn, modelStore: store(ready) })).toBe(id);
+  ])('%s', async (_, voiceName, onDevice, signedIn, ready, id) => {
+    await expect(
+      resolveNarrationVoicePack({ voiceName, onDevice, signedIn, modelStore: store(ready) }),
+    ).resolves.toBe(id);
   });
 });
 

@@ -8,7 +8,10 @@ import {
   ServerNarrationChoice,
   SystemSurfaceNarrationChoice,
 } from '../../../providers/tts_provider.ts';
-import type { PiperModelUiStatus } from '../../audio_player/services/piper/piper_model_status.ts';
+import {
+  PiperModelUiState,
+  type PiperModelUiStatus,
+} from '../../audio_player/services/piper/piper_model_status.ts';
 import { kPiperVoices, piperVoiceById } from '../../audio_player/services/piper/piper_voice_catalog.ts';
 import { isFilledRow, piperStatusLabel } from './voice_picker.tsx';
 
@@ -23,7 +26,7 @@ describe('voice picker rows', () => {
     ['ready', '已就绪', 'Ready'],
     ['failed', '下载失败，点按重试', 'Download failed — tap to retry'],
   ])('a model %s reads "%s" / "%s"', (status, chinese, english) => {
-    const state = { status, progress: 0, error: null };
+    const state = new PiperModelUiState(status);
     expect([piperStatusLabel(zh, state), piperStatusLabel(en, state)]).toEqual([chinese, english]);
   });
 

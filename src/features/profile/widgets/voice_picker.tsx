@@ -29,9 +29,8 @@ import {
   useOnDevicePiperNarrationProvider,
 } from '../../audio_player/providers/selected_voice_provider.ts';
 import {
-  type PiperModelUiState,
+  PiperModelUiState,
   piperModelStatusProvider,
-  unknownModelState,
 } from '../../audio_player/services/piper/piper_model_status.ts';
 import {
   kPiperVoices,
@@ -199,7 +198,7 @@ export function VoicePicker() {
   );
 
   const piperRow = (pack: PiperVoicePack, last: boolean) => {
-    const state = statuses.get(pack.stem) ?? unknownModelState;
+    const state = statuses.get(pack.stem) ?? PiperModelUiState.unknown;
     const filled = isFilledRow({ kind: 'piper', id: pack.id }, choice, null);
     return (
       <VoiceRow

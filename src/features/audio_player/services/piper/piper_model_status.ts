@@ -7,90 +7,125 @@ import {
   PiperModelDownloadFailed,
   PiperModelDownloading,
   PiperModelRemoved,
+  type PiperModelStore,
   piperModelStoreProvider,
 } from './piper_model_store.ts';
 import { kPiperModelStems, kPiperVoices, type PiperVoicePack } from './piper_voice_catalog.ts';
 
 export type PiperModelUiStatus = 'unknown' | 'missing' | 'downloading' | 'ready' | 'failed';
 
-export interface PiperModelUiState {
-  readonly status: PiperModelUiStatus;
-  readonly progress: number;
-  readonly error: string | null;
+/** One stem's status for the voice picker. */
+export class PiperModelUiState {
+  constructor(
+    readonly status: PiperModelUiStatus,
+    /** 0 to 1: the download's progress; 1 when ready. */
+    readonly progress: number = 0,
+    /** The sentence shown for a failed download. */
+    readonly error: string | null = null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static readonly unknown = new PiperModelUiState('unknown');
+  static readonly missing = new PiperModelUiState('missing');
+  static readonly ready = new PiperModelUiState('ready', 1);
+  static downloading = (progress: number) => new PiperModelUiState('downloading', progress);
+
+  equals(other: PiperModelUiState): boolean {
+    return this.status === other.status && this.progress === other.progress && this.error === other.error;
+  }
 }
 
-const state = (status: PiperModelUiStatus, progress = 0, error: string | null = null): PiperModelUiState =>
-  Object.freeze({ status, progress, error });
+export type PiperModelStatusMap = ReadonlyMap<string, PiperModelUiState>;
 
-export const unknownModelState = state('unknown');
+/** One status per model stem, following the store's change events; starts downloads when asked. */
+export class PiperModelStatusNotifier extends Notifier<PiperModelStatusMap> {
+  /** Ordinary fields: they must hold across builds. */
+  store: PiperModelStore | null = null;
+  versions = new Map<string, number>();
 
-/** One status per model stem, following the model store; starts downloads on request. */
-export class PiperModelStatusNotifier extends Notifier<ReadonlyMap<string, PiperModelUiState>> {
-  private versions = new Map<string, number>();
-
-  build(): ReadonlyMap<string, PiperModelUiState> {
+  build(): PiperModelStatusMap {
     const store = this.ref.watch(piperModelStoreProvider);
-    const remove = store.addChangeListener((change) => this.onChange(change));
-    this.ref.onDispose(remove);
-    for (const stem of kPiperModelStems()) this.bump(stem);
-    queueMicrotask(() => void this.refreshAll());
+    this.store = store;
+    this.ref.onDispose(store.addChangeListener((change) => this._onChange(change)));
+    for (const stem of kPiperModelStems()) this._bump(stem);
+    queueMicrotask(() => {
+      if (this.store === store) void this.refreshAll();
+    });
     return new Map(
       kPiperModelStems().map((stem) => {
-        const p = store.inflightProgress(stem);
-        return [stem, p === null ? unknownModelState : state('downloading', p)];
+        const progress = store.inflightProgress(stem);
+        return [
+          stem,
+          progress === null ? PiperModelUiState.unknown : PiperModelUiState.downloading(progress),
+        ];
       }),
     );
   }
 
-  /** Downloads the pack's model unless a download of it already runs. */
-  async ensurePack(pack: PiperVoicePack): Promise<void> {
+  /** Downloads the pack's model, unless a download of its stem is already running (then at once). */
+  async ensurePack(pack: Pick<PiperVoicePack, 'stem'>): Promise<void> {
     const store = this.ref.read(piperModelStoreProvider);
     if (store.inflightProgress(pack.stem) !== null) return;
     await store.ensureDownloaded(pack);
   }
 
   async refreshAll(): Promise<void> {
-    for (const stem of kPiperModelStems()) await this.refresh(stem);
+    for (const stem of kPiperModelStems()) await this._refresh(stem);
   }
 
-  private async refresh(stem: string): Promise<void> {
-    const store = this.ref.read(piperModelStoreProvider);
-    const running = store.inflightProgress(stem);
-    if (running !== null) return this.write(stem, state('downloading', running));
+  private async _refresh(stem: string): Promise<void> {
+    const store = this.store;
+    if (!store) return;
+    const progress = store.inflightProgress(stem);
+    if (progress !== null) {
+      this._write(stem, PiperModelUiState.downloading(progress));
+      return;
+    }
     const pack = kPiperVoices.find((v) => v.stem === stem);
     if (!pack) return;
     const version = this.versions.get(stem) ?? 0;
-    const ready = await store.probeReady(pack);
-    if ((this.versions.get(stem) ?? 0) !== version) return;
+    let ready = false;
+    try {
+      ready = await store.probeReady(pack);
+    } catch {
+      ready = false;
+    }
+    if (this.store !== store || this.versions.get(stem) !== version) return;
     const failure = store.lastFailure(stem);
-    this.write(
+    this._write(
       stem,
-      ready ? state('ready', 1) : failure === undefined ? state('missing') : this.failedState(failure),
+      ready
+        ? PiperModelUiState.ready
+        : failure === null
+          ? PiperModelUiState.missing
+          : this._failedState(failure),
     );
   }
 
-  private onChange(change: PiperModelChange): void {
+  private _onChange(change: PiperModelChange): void {
     if (change instanceof PiperModelDownloading)
-      this.write(change.stem, state('downloading', change.progress));
-    else if (change instanceof PiperModelDownloaded) this.write(change.stem, state('ready', 1));
+      this._write(change.stem, PiperModelUiState.downloading(change.progress));
+    else if (change instanceof PiperModelDownloaded) this._write(change.stem, PiperModelUiState.ready);
     else if (change instanceof PiperModelDownloadFailed)
-      this.write(change.stem, this.failedState(change.error));
-    else if (change instanceof PiperModelRemoved) this.write(change.stem, state('missing'));
+      this._write(change.stem, this._failedState(change.error));
+    else if (change instanceof PiperModelRemoved) this._write(change.stem, PiperModelUiState.missing);
   }
 
-  private failedState(error: unknown): PiperModelUiState {
-    return state('failed', 0, describeApiError(error, appLocalizations(this.ref)));
+  /** HTTP failures get their own sentences; storage, integrity and the rest the general one. */
+  private _failedState(error: unknown): PiperModelUiState {
+    return new PiperModelUiState('failed', 0, describeApiError(error, appLocalizations(this.ref)));
   }
 
-  private bump(stem: string): void {
+  private _bump(stem: string): void {
     this.versions.set(stem, (this.versions.get(stem) ?? 0) + 1);
   }
 
-  private write(stem: string, next: PiperModelUiState): void {
-    this.bump(stem);
-    const map = new Map(this.state);
-    map.set(stem, next);
-    this.state = map;
+  private _write(stem: string, state: PiperModelUiState): void {
+    this._bump(stem);
+    const next = new Map(this.state);
+    next.set(stem, state);
+    this.state = next;
   }
 }
 
