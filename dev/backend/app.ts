@@ -15,7 +15,11 @@ import { registerImportBookRoutes } from './routes/import_books.ts';
 import { registerImportNarrationRoutes } from './routes/import_narration.ts';
 import { registerLearnerRoutes } from './routes/learner.ts';
 import { registerNarrationSimulationRoutes } from './routes/narration_simulation.ts';
-import { registerPiperVoiceControls, registerPiperVoiceRoutes } from './routes/piper_voices.ts';
+import {
+  registerPiperFilePaceControl,
+  registerPiperVoiceControls,
+  registerPiperVoiceRoutes,
+} from './routes/piper_voices.ts';
 import { registerStoryRoutes } from './routes/stories.ts';
 import { registerStoryCoverRoutes } from './routes/story_covers.ts';
 import { registerUserRoutes } from './routes/users.ts';
@@ -87,6 +91,7 @@ export function createBackendApp(ctx: BackendContext): Hono {
     app.use('/cover-host/*', logAndFault);
     app.use('/piper-host/*', logAndFault);
     registerPiperVoiceControls(app, ctx);
+    registerPiperFilePaceControl(app, ctx);
     registerControlRoutes(app, ctx);
   }
 

@@ -62,6 +62,10 @@ export abstract class AppLocalizations {
   abstract duplicatesSkipped(count: number): string;
   abstract linesIgnored(count: number): string;
 
+  // Voice picker.
+  abstract voicePickerCurrentVoice(title: string, tab: string): string;
+  abstract systemVoiceOrdinal(n: number): string;
+
   // Chapter end: the recap page.
   abstract recapTimeLine(minutes: number, words: string): string;
   abstract recapTimeLineUnderMinute(words: string): string;

@@ -173,6 +173,14 @@ export class AppLocalizationsEn extends AppLocalizations {
     return plural(count, '1 line ignored', (n) => `${n} lines ignored`);
   }
 
+  voicePickerCurrentVoice(title: string, tab: string): string {
+    return `Current voice: ${title} (${tab})`;
+  }
+
+  systemVoiceOrdinal(n: number): string {
+    return `Voice ${n}`;
+  }
+
   // Chapter end: the recap page.
   recapTimeLine(minutes: number, words: string): string {
     return `${minutes} min read · ${words} words read`;

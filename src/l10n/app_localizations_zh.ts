@@ -144,6 +144,14 @@ export class AppLocalizationsZh extends AppLocalizations {
     return `忽略 ${count} 行`;
   }
 
+  voicePickerCurrentVoice(title: string, tab: string): string {
+    return `当前音色：${title}（${tab}）`;
+  }
+
+  systemVoiceOrdinal(n: number): string {
+    return `语音 ${n}`;
+  }
+
   // Chapter end: the recap page.
   recapTimeLine(minutes: number, words: string): string {
     return `读了 ${minutes} 分钟 · 读词量 ${words}`;

@@ -124,6 +124,8 @@ export function registerPiperVoiceRoutes(app: Hono, ctx: BackendContext): void {
       });
       return c.body(stream, 200, headers);
     }
+    const paced = pacedBody(ctx, name, bytes);
+    if (paced) return c.body(paced, 200, headers);
     return c.body(bytes.slice(), 200, headers);
   });
 
@@ -158,6 +160,53 @@ export function registerPiperVoiceControls(app: Hono, ctx: BackendContext): void
     const list = fileFaults.get(ctx) ?? [];
     list.push({ mode: body.mode as PiperFileFaultMode, file: body.file, times: body.times ?? 1 });
     fileFaults.set(ctx, list);
+    return c.json({ ok: true });
+  });
+}
+
+// ---- Test mode: slow weights, so a download's progress can be watched.
+
+interface PiperFilePace {
+  /** Pieces the weights are sent in, and the pause before each. */
+  readonly chunks: number;
+  readonly chunkDelayMs: number;
+}
+
+const filePaces = new WeakMap<BackendContext, PiperFilePace>();
+
+/** The same bytes as a stream of delayed pieces, for ".onnx" files while a pace is set. */
+function pacedBody(ctx: BackendContext, name: string, bytes: Uint8Array): ReadableStream<Uint8Array> | null {
+  const pace = filePaces.get(ctx);
+  if (!pace || !name.endsWith('.onnx')) return null;
+  const step = Math.ceil(bytes.length / pace.chunks);
+  let at = 0;
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      if (at >= bytes.length) return controller.close();
+      await new Promise((resolve) => setTimeout(resolve, pace.chunkDelayMs));
+      controller.enqueue(bytes.slice(at, at + step));
+      at += step;
+    },
+  });
+}
+
+/** Test mode: POST {chunks, chunkDelayMs} slows every later weights reply; DELETE or a reset ends it. */
+export function registerPiperFilePaceControl(app: Hono, ctx: BackendContext): void {
+  app.use('/__control/reset', async (_c, next) => {
+    filePaces.delete(ctx);
+    await next();
+  });
+  app.post('/__control/piper_file_pace', async (c) => {
+    const body = (await c.req.json().catch(() => null)) as Partial<PiperFilePace> | null;
+    const chunks = Math.floor(Number(body?.chunks));
+    const chunkDelayMs = Math.floor(Number(body?.chunkDelayMs));
+    if (!(chunks >= 1 && chunks <= 1000) || !(chunkDelayMs >= 0 && chunkDelayMs <= 10_000))
+      return c.json(errorBody('invalid'), 400);
+    filePaces.set(ctx, { chunks, chunkDelayMs });
+    return c.json({ chunks, chunkDelayMs });
+  });
+  app.delete('/__control/piper_file_pace', (c) => {
+    filePaces.delete(ctx);
     return c.json({ ok: true });
   });
 }

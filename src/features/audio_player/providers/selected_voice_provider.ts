@@ -16,10 +16,14 @@ import {
   ttsSettingsProvider,
 } from '../../../providers/tts_provider.ts';
 
-/** Whether on-device neural narration is in use (yes in this build). */
-export const useOnDevicePiperNarrationProvider = createProvider<boolean>(() => true, {
-  name: 'useOnDevicePiperNarrationProvider',
-});
+/**
+ * Whether on-device neural narration is in use: always yes. Only the test build lets a browser test
+ * turn it off (`__qmOnDevicePiper = false` before the app starts); a production build folds this to yes.
+ */
+export const useOnDevicePiperNarrationProvider = createProvider<boolean>(
+  () => !(__TEST_HARNESS__ && (globalThis as { __qmOnDevicePiper?: boolean }).__qmOnDevicePiper === false),
+  { name: 'useOnDevicePiperNarrationProvider' },
+);
 
 /** The saved voice as a narration choice; follows sign-in only where the choice depends on it. */
 export const narrationVoiceChoiceProvider = createProvider<NarrationVoiceChoice>(

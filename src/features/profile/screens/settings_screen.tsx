@@ -179,10 +179,7 @@ function SettingsSection({ version }: { version: string | null }) {
   useWatch(localeProvider);
   const languageName = container.read(localeProvider.notifier).getLanguageName();
   const push = (location: string) => void navigator.push(location);
-  const voiceValue =
-    voice === null
-      ? undefined
-      : voiceTitle(l10n, { localeNumber: voice.ordinal, displayName: voice.displayName });
+  const voiceValue = voice === null ? undefined : voiceTitle(l10n, voice);
   const group = (label: string, rows: React.ReactNode) => (
     <section className={styles.group}>
       <DeskSectionLabel text={label} size={11} letterSpacing={1} padding="0 4px 8px" />

@@ -128,9 +128,9 @@ describe('settings values', () => {
   });
 
   it('a voice is titled by its number in its locale, else by its name', () => {
-    expect(voiceTitle(zh, { localeNumber: 3, displayName: 'Amy' })).toBe('语音 3');
-    expect(voiceTitle(en, { localeNumber: 3, displayName: 'Amy' })).toBe('Voice 3');
-    expect(voiceTitle(en, { localeNumber: null, displayName: 'Amy' })).toBe('Amy');
+    expect(voiceTitle(zh, { ordinal: 3, displayName: 'Amy' })).toBe('语音 3');
+    expect(voiceTitle(en, { ordinal: 3, displayName: 'Amy' })).toBe('Voice 3');
+    expect(voiceTitle(en, { ordinal: null, displayName: 'Amy' })).toBe('Amy');
   });
 });
 
