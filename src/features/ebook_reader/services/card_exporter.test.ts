@@ -36,7 +36,7 @@ describe('CardExporter', () => {
   const setup = (bytes: Uint8Array) => {
     document.body.innerHTML = '<div data-share-card-key="card-1" style="width:360px;height:480px"></div>';
     const files = new MemoryFiles();
-    const capture = { capturePng: vi.fn(async () => bytes) };
+    const capture = { capturePng: vi.fn(async (_node: HTMLElement, _o: unknown) => bytes) };
     const exporter = new CardExporter({ files, capture, fontCss: async () => '@font-face{}' });
     return { files, capture, exporter };
   };
