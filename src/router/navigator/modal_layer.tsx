@@ -1,4 +1,13 @@
-import { type AnimationEvent, type KeyboardEvent, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type AnimationEvent,
+  type KeyboardEvent,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { ModalEntrance, ModalEntranceContext } from './modal_entrance.ts';
 import type { ModalEntry } from './nav_stack.ts';
 import type { Navigator } from './navigator.ts';
@@ -104,7 +113,9 @@ export const ModalLayer = memo(function ModalLayer({
           onKeyDown={onKeyDown}
           onAnimationEnd={onAnimationEnd}
         >
-          <ModalEntranceContext.Provider value={entrance}>{content?.render(close)}</ModalEntranceContext.Provider>
+          <ModalEntranceContext.Provider value={entrance}>
+            {content?.render(close)}
+          </ModalEntranceContext.Provider>
         </div>
       </div>
     </StackEntryContext.Provider>

@@ -74,6 +74,11 @@ const routes: RouteTable = [
   { path: '/guarded', build: () => <GuardedPage onRefused={onRefused} /> },
 ];
 
+function EntranceProbe(props: { seen: (ModalEntrance | null)[] }) {
+  props.seen.push(useModalEntrance());
+  return <span data-testid="probe">inner</span>;
+}
+
 function mount(url = '/home') {
   const history = new MemoryHistory(url);
   const navigator = new Navigator({ routes, history });
@@ -269,12 +274,7 @@ describe('NavigatorView', () => {
       return new Proxy(style, { get: (t, k) => (k === 'animationName' ? animationName : Reflect.get(t, k)) });
     });
     const seen: (ModalEntrance | null)[] = [];
-    function Probe() {
-      const entrance = useModalEntrance();
-      seen.push(entrance);
-      return <span data-testid="probe">inner</span>;
-    }
-    act(() => void showSheet(() => <Probe />));
+    act(() => void showSheet(() => <EntranceProbe seen={seen} />));
     const entrance = seen[0] as ModalEntrance;
     expect(entrance.entered).toBe(atOnce);
     if (!atOnce) {

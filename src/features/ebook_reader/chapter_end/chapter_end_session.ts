@@ -1,3 +1,9 @@
+import type { ReadingStats } from '../../../data/models/word_stats.ts';
+import { ChangeSignal } from '../../../router/navigator/change_signal.ts';
+import type { ChapterAchievement } from '../models/chapter_achievement.ts';
+import type { ReadingAchievement } from '../models/reading_achievement.ts';
+import type { ChapterCardInputs } from '../services/chapter_card_inputs.ts';
+
 // Stand-ins until the chapter end lands: the sessions the reader holds per chapter, with their loaders.
 
 /** The quiz and the ratings of one chapter's review; `open` loads the quiz once, only for "zh". */
@@ -22,35 +28,76 @@ export class ChapterReviewSession {
   }
 }
 
-/** One chapter's end: its reading statistics (loaded once) and its review session. */
+/** One chapter's end: reading totals before and after the mark, the card inputs and the frozen cards. */
 export class ChapterEndSession {
   #prefetch: Promise<void> | null = null;
+  #fresh: Promise<void> | null = null;
   #disposed = false;
-  stats: unknown = null;
+  #inputs: ChapterCardInputs | null = null;
+  readonly #changes = new ChangeSignal();
+  prefetchedStats: ReadingStats | null = null;
+  freshStats: ReadingStats | null = null;
+  frozenChapter: ChapterAchievement | null = null;
+  frozenReading: ReadingAchievement | null = null;
 
   constructor(
     readonly chapterNumber: number,
-    private readonly loadStats: () => Promise<unknown>,
+    private readonly loadStats: () => Promise<ReadingStats>,
     readonly reviewSession: ChapterReviewSession,
   ) {}
 
   prefetch(): Promise<void> {
-    this.#prefetch ??= this.fetchFresh();
+    this.#prefetch ??= this.#load((s) => {
+      this.prefetchedStats = s;
+    });
     return this.#prefetch;
   }
 
-  async fetchFresh(): Promise<void> {
+  fetchFresh(): Promise<void> {
+    this.#fresh ??= this.#load((s) => {
+      this.freshStats = s;
+    });
+    return this.#fresh;
+  }
+
+  async #load(store: (stats: ReadingStats) => void): Promise<void> {
     if (this.#disposed) return;
     try {
-      this.stats = await this.loadStats();
+      const stats = await this.loadStats();
+      if (this.#disposed) return;
+      store(stats);
+      this.#changes.notify();
     } catch {
       // The sheet shows what it has.
     }
   }
 
-  resetCardInputs(): void {}
+  subscribe(listener: () => void): () => void {
+    return this.#changes.subscribe(listener);
+  }
+
+  cardInputs(create: () => ChapterCardInputs): ChapterCardInputs {
+    this.#inputs ??= create();
+    return this.#inputs;
+  }
+
+  freezeChapter(value: ChapterAchievement): void {
+    this.frozenChapter ??= value;
+  }
+
+  freezeReading(value: ReadingAchievement): void {
+    this.frozenReading ??= value;
+  }
+
+  resetCardInputs(): void {
+    this.#inputs?.dispose();
+    this.#inputs = null;
+    this.frozenChapter = null;
+  }
 
   dispose(): void {
+    if (this.#disposed) return;
     this.#disposed = true;
+    this.#inputs?.dispose();
   }
 }

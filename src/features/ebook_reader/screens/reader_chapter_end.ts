@@ -7,6 +7,7 @@ import { readingStatsProvider } from '../../../providers/word_stats_provider.ts'
 import { popToStoryHome, storyHomeRoute } from '../../../router/story_navigation.ts';
 import { showChapterAchievementSheet } from '../chapter_end/chapter_end_layers.tsx';
 import { ChapterEndSession, ChapterReviewSession } from '../chapter_end/chapter_end_session.ts';
+import { chapterCardInputs } from '../services/chapter_card_inputs.ts';
 import type { EndCapAction } from '../services/end_cap_action.ts';
 import type { ReaderScreenController } from './reader_screen_controller.ts';
 
@@ -77,8 +78,11 @@ export class ReaderChapterEnd {
   }
 
   onEndCapShown(): void {
-    const chapter = this.host.state.currentChapter;
-    if (chapter) void this.sessionFor(chapter.chapterNumber).prefetch();
+    const { currentChapter: chapter, story } = this.host.state;
+    if (!chapter) return;
+    const session = this.sessionFor(chapter.chapterNumber);
+    void session.prefetch();
+    if (story) chapterCardInputs(this.host.container, chapter, session, story).prefetchGlosses();
   }
 
   onEndCapReached(): void {
@@ -161,9 +165,19 @@ export class ReaderChapterEnd {
         await Promise.race([prefetch, new Promise((r) => setTimeout(r, 800))]);
         if (!host.mounted) return;
       }
+      const mark = host.session.chapterMark.value;
       const result = await showChapterAchievementSheet({
-        chapterNumber: chapter.chapterNumber,
+        container: host.container,
+        chapter,
+        tappedAt: mark?.chapterId === chapter.id ? mark.tappedAt : null,
         onSettled: opts.onSettled ?? null,
+        session: this.sessionFor(chapter.chapterNumber),
+        offerRecap: opts.offerRecap,
+        story: host.state.story,
+        justMarked: opts.justMarked,
+        trigger: opts.justMarked ? 'mark_read' : opts.offerRecap ? 'end_cap' : 'recap',
+        liveSeconds: host.session.liveChapterSeconds(chapter.id),
+        reduceMotion: prefersReducedMotion(),
       });
       if (host.mounted && result === 'openRecap' && opts.offerRecap) this.onViewRecapTap();
     } catch (error) {

@@ -19,12 +19,21 @@ const glossOf: Record<string, string> = {
 };
 const story = (n: number, extra: Record<string, unknown> = {}) =>
   Story.fromJson({ id: n, story_number: n, name: `Story ${n}`, total_chapters: 10, ...extra });
-const chapter = Chapter.fromJson({ id: 5, story: 1, chapter_number: 3, title: 'The Lane', words, word_count: 820 });
+const chapter = Chapter.fromJson({
+  id: 5,
+  story: 1,
+  chapter_number: 3,
+  title: 'The Lane',
+  words,
+  word_count: 820,
+});
 const delta = ChapterMemoryDelta.fromJson({ snapshot: false, words: [] });
 
 /** Resolves after `ms` on the (fake) clock; Infinity never resolves. */
-const after = <T>(ms: number, value: T): Promise<T> =>
-  ms === Number.POSITIVE_INFINITY ? new Promise(() => {}) : new Promise((r) => setTimeout(() => r(value), ms));
+const later = <T>(ms: number, value: T): Promise<T> =>
+  ms === Number.POSITIVE_INFINITY
+    ? new Promise(() => {})
+    : new Promise((r) => setTimeout(() => r(value), ms));
 
 function sources(opts: {
   lang?: string;
@@ -38,10 +47,10 @@ function sources(opts: {
   const inputs = new ChapterCardInputs({
     lang: opts.lang ?? 'zh',
     candidates: words,
-    loadDelta: () => after(opts.deltaMs ?? 0, delta),
+    loadDelta: () => later(opts.deltaMs ?? 0, delta),
     lookupGloss: (w) => {
       lookups.push(w);
-      return after(opts.glossMs?.(w) ?? 0, glossOf[w] ?? null);
+      return later(opts.glossMs?.(w) ?? 0, glossOf[w] ?? null);
     },
   });
   const cover: CardCoverFile = { path: 'c1', src: 'blob:c1' };
@@ -53,7 +62,7 @@ function sources(opts: {
     tappedAt: null,
     stories: opts.stories ?? [],
     inputs,
-    loadCover: opts.loadCover ?? (() => after(opts.coverMs ?? 0, cover)),
+    loadCover: opts.loadCover ?? (() => later(opts.coverMs ?? 0, cover)),
   };
   return { s, inputs, lookups };
 }
@@ -167,7 +176,7 @@ describe('ChapterCardInputs', () => {
     const disposed = new ChapterCardInputs({
       lang: 'zh',
       candidates: ['mend'],
-      loadDelta: () => after(100, delta),
+      loadDelta: () => later(100, delta),
       lookupGloss: async () => '修补',
     });
     disposed.start();
@@ -188,7 +197,9 @@ const stats = (words: number, chapters: number | null, storiesDone: number[] = [
 
 describe('loadReadingCard', () => {
   it('20 slow covers: at most 6 in flight, the late ones left out', async () => {
-    const shelf = Array.from({ length: 20 }, (_, i) => story(i + 1, { cover_key: `k${i}`, cover_url: `/c${i}` }));
+    const shelf = Array.from({ length: 20 }, (_, i) =>
+      story(i + 1, { cover_key: `k${i}`, cover_url: `/c${i}` }),
+    );
     let inFlight = 0;
     let most = 0;
     const { s } = sources({
@@ -196,7 +207,7 @@ describe('loadReadingCard', () => {
       loadCover: async (st) => {
         inFlight++;
         most = Math.max(most, inFlight);
-        await after(1000, null);
+        await later(1000, null);
         inFlight--;
         return { path: `p${st.storyNumber}`, src: `blob:${st.storyNumber}` };
       },
@@ -205,7 +216,11 @@ describe('loadReadingCard', () => {
       sources: s,
       freshTotals: null,
       before: null,
-      after: stats(30_000, 20, shelf.map((x) => x.storyNumber)),
+      after: stats(
+        30_000,
+        20,
+        shelf.map((x) => x.storyNumber),
+      ),
       base: Date.now(),
     });
     await vi.advanceTimersByTimeAsync(10_000);
@@ -219,7 +234,7 @@ describe('loadReadingCard', () => {
     const { s } = sources({ stories: [] });
     const load = loadReadingCard({
       sources: s,
-      freshTotals: () => after(3500, stats(20_130, 5)),
+      freshTotals: () => later(3500, stats(20_130, 5)),
       before: stats(19_950, 4),
       after: stats(19_950, 4),
       base: Date.now(),
@@ -233,7 +248,7 @@ describe('loadReadingCard', () => {
     const { s } = sources({ stories: [] });
     const load = loadReadingCard({
       sources: s,
-      freshTotals: () => after(500, stats(20_130, 5)),
+      freshTotals: () => later(500, stats(20_130, 5)),
       before: stats(19_950, 4),
       after: stats(19_950, 4),
       base: Date.now(),

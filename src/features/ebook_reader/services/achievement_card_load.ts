@@ -3,10 +3,10 @@ import type { Story } from '../../../data/models/story.ts';
 import type { ReadingStats, WordStats } from '../../../data/models/word_stats.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { debugPrint } from '../../../platform/debug_print.ts';
-import { describeFailure } from '../providers/reading_progress_store.ts';
 import type { CardCoverFile } from '../models/card_cover_file.ts';
 import { buildChapterAchievement, type ChapterAchievement } from '../models/chapter_achievement.ts';
 import { buildReadingAchievement, type ReadingAchievement } from '../models/reading_achievement.ts';
+import { describeFailure } from '../providers/reading_progress_store.ts';
 import { type CardTime, type CardTimerHandle, systemCardTime } from './card_time.ts';
 import type { ChapterCardInputs } from './chapter_card_inputs.ts';
 

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryFiles } from '../../../platform/memory_files.ts';
 import { bookSlug, CardExporter, chapterCardFileName, readingCardFileName } from './card_exporter.ts';
-import { fontEmbedCss, parseUnicodeRange, selectCardFaces, type FontFaceSource } from './card_font_embed.ts';
+import { type FontFaceSource, fontEmbedCss, parseUnicodeRange, selectCardFaces } from './card_font_embed.ts';
 
 describe('card file names', () => {
   const sixty = 'The Remarkably Long and Winding Road to the Old Harbour Town';
@@ -11,7 +11,7 @@ describe('card file names', () => {
     ['灯塔守护人', 12, 'story-ch12.png'],
     ['  --Déjà vu--  ', 1, 'd-j-vu-ch1.png'],
     [sixty, 2, 'the-remarkably-long-and-winding-road-to-the-old-ch2.png'],
-    ['a'.repeat(47) + ' bcd', 4, `${'a'.repeat(47)}-ch4.png`],
+    [`${'a'.repeat(47)} bcd`, 4, `${'a'.repeat(47)}-ch4.png`],
   ])('%j, chapter %i → %s', (name, n, file) => {
     expect(chapterCardFileName(name, n)).toBe(file);
   });
@@ -43,10 +43,20 @@ describe('CardExporter', () => {
 
   it('captures at pixel ratio 3 and keeps only the new card among earlier exports', async () => {
     const { files, capture, exporter } = setup(new Uint8Array([137, 80, 78, 71]));
-    for (const name of ['the-lost-key-ch2.png', 'quillmere-reading-20261201.png', 'story-ch12.png', 'voice.wav', 'My-Notes-ch1.png'])
+    for (const name of [
+      'the-lost-key-ch2.png',
+      'quillmere-reading-20261201.png',
+      'story-ch12.png',
+      'voice.wav',
+      'My-Notes-ch1.png',
+    ])
       await files.writeBytes('temporary', [name], new Uint8Array([1]));
     const before = vi.fn();
-    const out = await exporter.export({ boundaryKey: 'card-1', beforeCapture: before, fileName: 'the-lost-key-ch3.png' });
+    const out = await exporter.export({
+      boundaryKey: 'card-1',
+      beforeCapture: before,
+      fileName: 'the-lost-key-ch3.png',
+    });
     expect(before).toHaveBeenCalledOnce();
     expect(capture.capturePng.mock.calls[0][1]).toEqual({ pixelRatio: 3, fontEmbedCSS: '@font-face{}' });
     expect(out.path).toEqual(['the-lost-key-ch3.png']);
@@ -69,7 +79,9 @@ describe('CardExporter', () => {
     ['empty PNG', 'card-1', new Uint8Array(), 'CardExporter: PNG encode returned nothing'],
   ])('%s → a clear error, nothing written', async (_n, key, bytes, message) => {
     const { files, exporter } = setup(bytes);
-    await expect(exporter.export({ boundaryKey: key, beforeCapture: () => {}, fileName: 'story-ch1.png' })).rejects.toThrow(message);
+    await expect(
+      exporter.export({ boundaryKey: key, beforeCapture: () => {}, fileName: 'story-ch1.png' }),
+    ).rejects.toThrow(message);
     expect(await files.list('temporary')).toEqual([]);
   });
 });
@@ -113,7 +125,13 @@ describe('card embed CSS', () => {
 
   it.each([
     ['U+0131', [[0x131, 0x131]]],
-    ['U+0000-00FF, U+4E??', [[0, 0xff], [0x4e00, 0x4eff]]],
+    [
+      'U+0000-00FF, U+4E??',
+      [
+        [0, 0xff],
+        [0x4e00, 0x4eff],
+      ],
+    ],
     ['', [[0, 0x10ffff]]],
   ])('parseUnicodeRange(%j)', (text, ranges) => {
     expect(parseUnicodeRange(text)).toEqual(ranges);

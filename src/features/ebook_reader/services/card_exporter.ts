@@ -38,7 +38,7 @@ export interface CardExporterDeps {
   readonly files: AppFiles;
   readonly capture: NodeCapture;
   /** The prepared @font-face text for the card; undefined lets the capture library embed fonts itself. */
-  readonly fontCss: () => Promise<string | undefined>;
+  readonly fontCss: (node: HTMLElement) => Promise<string | undefined>;
   readonly doc?: Document;
   readonly time?: CardTime;
 }
@@ -58,7 +58,7 @@ export class CardExporter {
     const doc = this.deps.doc ?? document;
     const node = doc.querySelector<HTMLElement>(`[data-share-card-key="${CSS.escape(opts.boundaryKey)}"]`);
     if (!node) throw new Error(`CardExporter: no RepaintBoundary under ${opts.boundaryKey}`);
-    const fontEmbedCSS = await this.deps.fontCss();
+    const fontEmbedCSS = await this.deps.fontCss(node);
     const bytes = await capture.capturePng(node, { pixelRatio: 3, fontEmbedCSS });
     if (bytes.length === 0) throw new Error('CardExporter: PNG encode returned nothing');
     await this.#deleteEarlierCards(opts.fileName);

@@ -29,7 +29,10 @@ export function parseUnicodeRange(text: string): CodeRange[] {
     const m = /^\s*u\+([0-9a-f?]{1,6})(?:-([0-9a-f]{1,6}))?\s*$/i.exec(part);
     if (!m) continue;
     if (m[1].includes('?')) {
-      out.push([Number.parseInt(m[1].replace(/\?/g, '0'), 16), Number.parseInt(m[1].replace(/\?/g, 'f'), 16)]);
+      out.push([
+        Number.parseInt(m[1].replace(/\?/g, '0'), 16),
+        Number.parseInt(m[1].replace(/\?/g, 'f'), 16),
+      ]);
     } else {
       const start = Number.parseInt(m[1], 16);
       out.push([start, m[2] ? Number.parseInt(m[2], 16) : start]);
@@ -40,7 +43,11 @@ export function parseUnicodeRange(text: string): CodeRange[] {
 
 const covers = (ranges: readonly CodeRange[], cp: number) => ranges.some(([a, b]) => cp >= a && cp <= b);
 
-const normFamily = (f: string) => f.trim().replace(/^["']|["']$/g, '').toLowerCase();
+const normFamily = (f: string) =>
+  f
+    .trim()
+    .replace(/^["']|["']$/g, '')
+    .toLowerCase();
 
 /** The faces a family offers for a weight and style: those whose range holds it, else the nearest weight. */
 function facesFor(faces: readonly FontFaceSource[], family: string, weight: number, style: string) {
@@ -49,7 +56,8 @@ function facesFor(faces: readonly FontFaceSource[], family: string, weight: numb
   const pool = styled.length > 0 ? styled : ofFamily;
   const exact = pool.filter((f) => weight >= f.weight[0] && weight <= f.weight[1]);
   if (exact.length > 0 || pool.length === 0) return exact;
-  const distance = (f: FontFaceSource) => Math.min(Math.abs(f.weight[0] - weight), Math.abs(f.weight[1] - weight));
+  const distance = (f: FontFaceSource) =>
+    Math.min(Math.abs(f.weight[0] - weight), Math.abs(f.weight[1] - weight));
   const best = Math.min(...pool.map(distance));
   return pool.filter((f) => distance(f) === best);
 }
@@ -58,7 +66,10 @@ function facesFor(faces: readonly FontFaceSource[], family: string, weight: numb
  * The faces a capture needs: for every character, the first family of its element's list that has a face
  * of that weight and style whose unicode-range holds it, and only that face.
  */
-export function selectCardFaces(faces: readonly FontFaceSource[], uses: readonly FontUse[]): FontFaceSource[] {
+export function selectCardFaces(
+  faces: readonly FontFaceSource[],
+  uses: readonly FontUse[],
+): FontFaceSource[] {
   const chosen = new Set<FontFaceSource>();
   const ranges = new Map<FontFaceSource, CodeRange[]>();
   const rangesOf = (f: FontFaceSource) => {
@@ -70,7 +81,9 @@ export function selectCardFaces(faces: readonly FontFaceSource[], uses: readonly
     return r;
   };
   for (const use of uses) {
-    const candidates = use.families.map((family) => facesFor(faces, normFamily(family), use.weight, use.style));
+    const candidates = use.families.map((family) =>
+      facesFor(faces, normFamily(family), use.weight, use.style),
+    );
     for (const ch of new Set(use.text)) {
       const cp = ch.codePointAt(0) as number;
       if (/\s/.test(ch)) continue;
@@ -114,7 +127,10 @@ export function documentFontFaces(doc: Document = document): FontFaceSource[] {
       if (!src) continue;
       const weights = s.getPropertyValue('font-weight').trim().split(/\s+/).map(weightNumber);
       out.push({
-        family: s.getPropertyValue('font-family').trim().replace(/^["']|["']$/g, ''),
+        family: s
+          .getPropertyValue('font-family')
+          .trim()
+          .replace(/^["']|["']$/g, ''),
         style: s.getPropertyValue('font-style').trim() || 'normal',
         weight: [weights[0] ?? 400, weights[1] ?? weights[0] ?? 400],
         unicodeRange: s.getPropertyValue('unicode-range').trim(),
@@ -133,7 +149,9 @@ function weightNumber(w: string): number {
 }
 
 function pickSource(src: string, base: string): { url: string; format: string } | null {
-  const parts = [...src.matchAll(/url\(\s*["']?([^"')]+)["']?\s*\)\s*(?:format\(\s*["']?([^"')]+)["']?\s*\))?/g)];
+  const parts = [
+    ...src.matchAll(/url\(\s*["']?([^"')]+)["']?\s*\)\s*(?:format\(\s*["']?([^"')]+)["']?\s*\))?/g),
+  ];
   const best = parts.find((p) => p[2] === 'woff2') ?? parts[0];
   if (!best) return null;
   try {

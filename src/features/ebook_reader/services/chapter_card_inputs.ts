@@ -1,8 +1,11 @@
+import { normalizeForDictionaryLookup } from '../../../core/utils/vocabulary_matcher.ts';
 import type { Chapter } from '../../../data/models/chapter.ts';
 import type { ChapterMemoryDelta } from '../../../data/models/chapter_memory_delta.ts';
 import type { Story } from '../../../data/models/story.ts';
-import { dictionaryRepositoryProvider, usableDictionaryEntry } from '../../../data/repositories/dictionary_repository.ts';
-import { normalizeForDictionaryLookup } from '../../../core/utils/vocabulary_matcher.ts';
+import {
+  dictionaryRepositoryProvider,
+  usableDictionaryEntry,
+} from '../../../data/repositories/dictionary_repository.ts';
 import type { Container, Listenable } from '../../../lib/providers/index.ts';
 import { debugPrint } from '../../../platform/debug_print.ts';
 import { dictionaryTargetLangProvider, localeProvider } from '../../../providers/locale_provider.ts';
@@ -104,7 +107,8 @@ export class ChapterCardInputs {
       answer = await again;
     }
     if (this.#disposed) return;
-    if (answer.gloss !== null && shortGloss(answer.gloss) !== '') this.#glosses.set(word.toLowerCase(), answer.gloss);
+    if (answer.gloss !== null && shortGloss(answer.gloss) !== '')
+      this.#glosses.set(word.toLowerCase(), answer.gloss);
   }
 
   async #ask(word: string): Promise<GlossAnswer> {
