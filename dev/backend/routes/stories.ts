@@ -9,6 +9,7 @@ import {
   knownWordbookIds,
 } from '../fixtures/stories.ts';
 import { type ShelfSeed, taoShelf } from '../fixtures/tao_shelf.ts';
+import { noteFirstCompletion } from './word_stats.ts';
 
 /** How a scripted generation run ends. */
 interface GenerationScript {
@@ -543,7 +544,10 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
       // A repeat only sets the flag again: the first completion time stays the first.
       if (body.completed === true) {
         ch.readCompleted = true;
+        const first = ch.firstCompletedAt === null || ch.firstCompletedAt === undefined;
         ch.firstCompletedAt ??= Date.now();
+        const reader = ctx.bearerUser(c);
+        if (first && reader) noteFirstCompletion(ctx, reader.id, ch.fixture.wordCount);
       }
       return c.json(chapterJson(st, ch), 200);
     }),

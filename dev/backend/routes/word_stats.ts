@@ -328,3 +328,24 @@ export function registerTodayFigureControls(app: Hono, ctx: BackendContext): voi
     return c.json({ ok: true });
   });
 }
+
+/** A chapter completed for the first time counts one chapter and its words in the lifetime totals. */
+export function noteFirstCompletion(ctx: BackendContext, userId: number, words: number): void {
+  const reading = accountOf(ctx, userId).reading;
+  const n = (v: unknown) => (typeof v === 'number' ? v : 0);
+  reading.total_words_read = n(reading.total_words_read) + words;
+  reading.total_chapters_completed = n(reading.total_chapters_completed) + 1;
+}
+
+/** Test-mode: replaces some of a learner's lifetime reading totals (e.g. 19,950 words, 4 chapters). */
+export function registerReadingStatsControls(app: Hono, ctx: BackendContext): void {
+  if (!ctx.options.testMode) return;
+  app.post('/__control/reading-stats', async (c) => {
+    const body = await jsonBody(c);
+    const user = ctx.data.users.find((u) => u.username === body.username);
+    if (!user) return c.json(errorBody('not_found', 'username'), 404);
+    const { username: _, ...totals } = body;
+    Object.assign(accountOf(ctx, user.id).reading, totals);
+    return c.json({ ok: true });
+  });
+}

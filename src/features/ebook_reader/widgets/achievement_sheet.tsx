@@ -4,6 +4,8 @@ import { precacheUserAvatar } from '../../../core/widgets/frame/user_avatar.tsx'
 import { DeskSegmented } from '../../../core/widgets/segments/desk_segmented.tsx';
 import { DeskToggle } from '../../../core/widgets/settings/desk_toggle.tsx';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
+import { useWatch } from '../../../lib/providers/index.ts';
+import { currentUserProvider } from '../../../providers/current_user_provider.ts';
 import { useModalEntrance } from '../../../router/navigator/index.ts';
 import { CardIdentity } from '../models/card_identity.ts';
 import type { ShareCardTemplate } from '../models/share_card_template.ts';
@@ -32,9 +34,6 @@ export interface AchievementSheetProps {
   readonly sources: AchievementCardSources;
   readonly justMarked: boolean;
   readonly offerRecap: boolean;
-  readonly displayName: string | null;
-  readonly avatarId: string | null;
-  readonly avatarUrl: string | null;
   readonly actions: AchievementShareActions;
   readonly onSettle: () => void;
   readonly close: (result: AchievementSheetResult) => void;
@@ -46,6 +45,8 @@ export interface AchievementSheetProps {
 
 /** Max height of a sheet surface, as the modal layer styles it. */
 const sheetHeightShare = 0.92;
+/** Room under the card for its lifted shadow, which the area would clip. */
+const areaShadowRoom = 14;
 
 /** The sheet that celebrates a finished chapter with one share card, its share row and the way to the recap. */
 export function AchievementSheet(props: AchievementSheetProps) {
@@ -72,7 +73,13 @@ export function AchievementSheet(props: AchievementSheetProps) {
   );
   const open = useRef(true);
   const cardKey = `achievement_card_${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
-  const name = props.displayName?.trim() || null;
+  // Watched, so the identity row appears when the current user loads after the sheet opened.
+  const user = useWatch(currentUserProvider).value ?? null;
+  const name = user?.displayName?.trim() || null;
+  const avatarId = user?.avatarId ?? null;
+  const avatarUrl = user?.avatarUrl ?? null;
+  const avatar = useRef({ avatarId, avatarUrl, name });
+  avatar.current = { avatarId, avatarUrl, name };
   const identityOnCard = name !== null && c.showIdentity;
 
   const [runner] = useState(
@@ -90,7 +97,9 @@ export function AchievementSheet(props: AchievementSheetProps) {
           precache: () =>
             Promise.all([
               precacheShareCardFooter(),
-              name !== null && c.showIdentity ? precacheUserAvatar(props.avatarId, props.avatarUrl) : null,
+              avatar.current.name !== null && c.showIdentity
+                ? precacheUserAvatar(avatar.current.avatarId, avatar.current.avatarUrl)
+                : null,
             ]).then(() => {}),
           boundaryKey: cardKey,
           finishMoment: c.finishMoment,
@@ -135,7 +144,7 @@ export function AchievementSheet(props: AchievementSheetProps) {
     const a = area.current;
     if (!b || !a) return;
     const measure = () => {
-      const rest = b.scrollHeight - a.offsetHeight;
+      const rest = b.scrollHeight - a.offsetHeight + areaShadowRoom;
       const h = Math.max(0, window.innerHeight * sheetHeightShare - rest);
       setBox((old) => (Math.abs(old.h - h) < 0.5 && old.w === b.clientWidth ? old : { h, w: b.clientWidth }));
     };
@@ -155,7 +164,7 @@ export function AchievementSheet(props: AchievementSheetProps) {
 
   const t = c.template;
   const shown = c.isShown(t);
-  const identity = (date: Date) => new CardIdentity(name as string, props.avatarId, props.avatarUrl, date);
+  const identity = (date: Date) => new CardIdentity(name as string, avatarId, avatarUrl, date);
   let card: React.ReactNode = null;
   if (shown && t === 'chapter' && c.chapterCard) {
     const a = c.chapterCard;
@@ -205,7 +214,7 @@ export function AchievementSheet(props: AchievementSheetProps) {
           className={styles.area}
           data-testid="achievement_card_area"
           data-scrolls={scrolls}
-          style={{ height: Math.min(cardH, box.h), overflowY: scrolls ? 'auto' : 'hidden' }}
+          style={{ height: Math.min(cardH, box.h) + areaShadowRoom, overflowY: scrolls ? 'auto' : 'hidden' }}
         >
           <div className={styles.card} data-testid="achievement_card" style={{ width: cardW, height: cardH }}>
             {card ? (

@@ -9,7 +9,6 @@ import type { Container } from '../../../lib/providers/index.ts';
 import type { AppFiles } from '../../../platform/app_files.ts';
 import { nodeCaptureProvider } from '../../../platform/capture.ts';
 import { appFilesProvider } from '../../../platform/platform_providers.ts';
-import { currentUserProvider } from '../../../providers/current_user_provider.ts';
 import { appLocalizations } from '../../../providers/locale_provider.ts';
 import { storyNotifierProvider } from '../../../providers/story_provider.ts';
 import { wordStatsNotifierProvider } from '../../../providers/word_stats_provider.ts';
@@ -62,7 +61,6 @@ export async function showChapterAchievementSheet(
     inputs: chapterCardInputs(c, chapter, session, story),
     loadCover: (s) => decodedCover(c, s, () => open),
   };
-  const user = c.read(currentUserProvider).value ?? null;
   const storyKind = StoryKind.parse(story.kind);
   const wechatShown = () => (c.read(wechatShareAvailableProvider) ? 'shown' : 'hidden');
   const tracker = c.read(analyticsTrackerProvider);
@@ -107,9 +105,6 @@ export async function showChapterAchievementSheet(
           sources={sources}
           justMarked={opts.justMarked}
           offerRecap={opts.offerRecap}
-          displayName={user?.displayName ?? null}
-          avatarId={user?.avatarId ?? null}
-          avatarUrl={user?.avatarUrl ?? null}
           actions={actions}
           onSettle={settle}
           close={close}
