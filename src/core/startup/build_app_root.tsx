@@ -67,9 +67,8 @@ function fakeWechatOverrides(): Override[] {
 /** A fresh root container (and so a fresh router) around the notification host and the app. */
 export function buildAppRoot(services: StartupServices, extra: readonly Override[] = []): ReactNode {
   const launcher = __TEST_HARNESS__ ? new RecordingLauncher() : null;
-  const testOverrides = launcher
-    ? [launcherProvider.overrideWithValue(launcher), ...fakeWechatOverrides()]
-    : [];
+  const testOverrides =
+    __TEST_HARNESS__ && launcher ? [launcherProvider.overrideWithValue(launcher), ...fakeWechatOverrides()] : [];
   const container = createContainer({ overrides: [...rootOverrides(services), ...testOverrides, ...extra] });
   if (__TEST_HARNESS__ && typeof window !== 'undefined') {
     const hook: AppTestHook = {
