@@ -29,6 +29,15 @@ async function openChapterEnd(page: Page) {
   await expect(reader(page).getByTestId('reader_chapter_mark_read')).toBeVisible();
 }
 
+/** Chapter 2's memory delta answers late (in real time), once. */
+const slowDelta = (page: Page, delayMs: number) =>
+  backend.fault(page.request, {
+    method: 'GET',
+    path: '/api/v1/stories/1/chapters/2/memory-delta/',
+    delayMs,
+    passThrough: true,
+  });
+
 /** Marks chapter 2 read and waits until its sheet has settled with sharing on. */
 async function markReadAndSettle(page: Page) {
   await reader(page).getByTestId('reader_chapter_mark_read').click();
@@ -66,12 +75,7 @@ test('"I\'ve finished": the sheet at 360 ms with its skeleton, the entrance with
 }) => {
   await page.clock.install();
   await signInToHome(page);
-  await backend.fault(page.request, {
-    method: 'GET',
-    path: '/api/v1/stories/1/chapters/2/memory-delta/',
-    delayMs: 1500,
-    passThrough: true,
-  });
+  await slowDelta(page, 1500);
   await openChapterEnd(page);
   await page.clock.runFor(500);
   await page.clock.pauseAt(Date.now() + 60_000);
@@ -184,12 +188,7 @@ test('from the recap the frozen card shows at once; a sheet closed while loading
   page,
 }) => {
   await signInToHome(page);
-  await backend.fault(page.request, {
-    method: 'GET',
-    path: '/api/v1/stories/1/chapters/2/memory-delta/',
-    delayMs: 2500,
-    passThrough: true,
-  });
+  await slowDelta(page, 2500);
   await openChapterEnd(page);
   await reader(page).getByTestId('reader_chapter_mark_read').click();
   await expect(page.getByTestId('achievement_card_loading')).toBeVisible();
@@ -197,12 +196,7 @@ test('from the recap the frozen card shows at once; a sheet closed while loading
   await expect(sheet(page)).toHaveCount(0);
   await reader(page).getByTestId('reader_chapter_end_cap').click();
   await expect(reader(page).getByTestId('reader_recap_layer')).toBeVisible();
-  await backend.fault(page.request, {
-    method: 'GET',
-    path: '/api/v1/stories/1/chapters/2/memory-delta/',
-    delayMs: 1000,
-    passThrough: true,
-  });
+  await slowDelta(page, 1000);
   await reader(page).getByTestId('chapter_end_open_achievement').click();
   await expect(page.getByTestId('achievement_card_loading')).toBeVisible();
   await expect(row(page)).toHaveAttribute('data-enabled', 'true', { timeout: 8000 });

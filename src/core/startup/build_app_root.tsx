@@ -68,7 +68,9 @@ function fakeWechatOverrides(): Override[] {
 export function buildAppRoot(services: StartupServices, extra: readonly Override[] = []): ReactNode {
   const launcher = __TEST_HARNESS__ ? new RecordingLauncher() : null;
   const testOverrides =
-    __TEST_HARNESS__ && launcher ? [launcherProvider.overrideWithValue(launcher), ...fakeWechatOverrides()] : [];
+    __TEST_HARNESS__ && launcher
+      ? [launcherProvider.overrideWithValue(launcher), ...fakeWechatOverrides()]
+      : [];
   const container = createContainer({ overrides: [...rootOverrides(services), ...testOverrides, ...extra] });
   if (__TEST_HARNESS__ && typeof window !== 'undefined') {
     const hook: AppTestHook = {

@@ -230,31 +230,20 @@ describe('loadReadingCard', () => {
     expect(card.shelf.filter((b) => b.cover !== null)).toHaveLength(12);
   });
 
-  it('fresh totals after 3 s: the card keeps the totals known at opening and no milestone', async () => {
+  it.each([
+    ['after 3 s: the totals known at opening, no milestone', 3500, [19_950, null]],
+    ['in time, crossing 20,000: milestone 2', 500, [20_130, 2]],
+  ])('fresh totals %s', async (_name, freshMs, expected) => {
     const { s } = sources({ stories: [] });
     const load = loadReadingCard({
       sources: s,
-      freshTotals: () => later(3500, stats(20_130, 5)),
+      freshTotals: () => later(freshMs as number, stats(20_130, 5)),
       before: stats(19_950, 4),
       after: stats(19_950, 4),
       base: Date.now(),
     });
     await vi.advanceTimersByTimeAsync(4000);
     const card = await load.frozen;
-    expect([card.totalWords, card.milestone]).toEqual([19_950, null]);
-  });
-
-  it('fresh totals in time cross 20,000: milestone 2', async () => {
-    const { s } = sources({ stories: [] });
-    const load = loadReadingCard({
-      sources: s,
-      freshTotals: () => later(500, stats(20_130, 5)),
-      before: stats(19_950, 4),
-      after: stats(19_950, 4),
-      base: Date.now(),
-    });
-    await vi.advanceTimersByTimeAsync(600);
-    const card = await load.frozen;
-    expect([card.totalWords, card.milestone]).toEqual([20_130, 2]);
+    expect([card.totalWords, card.milestone]).toEqual(expected);
   });
 });
