@@ -118,8 +118,21 @@ test('"保存图片" downloads the chapter PNG (1080 × 1440); "更多" hands on
 }) => {
   await stubShare(page);
   await signInToHome(page);
+  // One card word slow, one failing (its prefetch and the one retry when the sheet opens).
+  await backend.fault(page.request, [
+    {
+      method: 'GET',
+      path: '/api/v1/dictionary/lookup/',
+      query: { word: 'liquid' },
+      delayMs: 1200,
+      passThrough: true,
+    },
+    { method: 'GET', path: '/api/v1/dictionary/lookup/', query: { word: 'motor' }, status: 500, times: 2 },
+  ]);
   await openChapterEnd(page);
   await markReadAndSettle(page);
+  const card = page.getByTestId('achievement_card');
+  await expect(card.locator('[data-testid^="word_card_word_"]')).toHaveText(['liquid', 'careful', 'cliff']);
   await expect(page.getByTestId('share_wechat_session')).toHaveCount(0);
   const [download] = await Promise.all([
     page.waitForEvent('download'),
