@@ -217,9 +217,18 @@ describe('sharing', () => {
     let open = true;
     const actions: AchievementShareActions = {
       shareService: {
-        shareToWechat: vi.fn(async (scene) => (calls.push(`wechat ${scene}`), result)),
-        saveToAlbum: vi.fn(async () => (calls.push('save'), result)),
-        shareMore: vi.fn(async () => (calls.push('more'), result)),
+        shareToWechat: vi.fn(async (scene) => {
+          calls.push(`wechat ${scene}`);
+          return result;
+        }),
+        saveToAlbum: vi.fn(async () => {
+          calls.push('save');
+          return result;
+        }),
+        shareMore: vi.fn(async () => {
+          calls.push('more');
+          return result;
+        }),
       },
       exporter: {
         export: vi.fn(async (o) => {
