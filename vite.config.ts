@@ -4,14 +4,21 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bundledLicensesPlugin } from './dev/assets/bundled_licenses.ts';
+import { piperDigestsPlugin } from './dev/assets/piper_digests.ts';
 import { pwaOptions } from './dev/assets/pwa_options.ts';
 import { serviceWorkerPlugin } from './dev/assets/service_worker_plugin.ts';
 import { shareAssetsPlugin } from './dev/assets/share_assets.ts';
+import { ttsAssetsPlugin } from './dev/assets/tts_assets.ts';
 import { wordAssetsPlugin } from './dev/assets/word_assets.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
   quillmere: { buildNumber: number };
+};
+
+const isolationHeaders = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
 };
 
 export default defineConfig(({ mode }) => ({
@@ -23,9 +30,13 @@ export default defineConfig(({ mode }) => ({
     serviceWorkerPlugin(fileURLToPath(new URL('./src/service_worker/sw.js', import.meta.url)), mode),
     // The share cards' QR code of the deployment's address, generated into public/assets/share/.
     shareAssetsPlugin(fileURLToPath(new URL('./public/assets/share', import.meta.url))),
+    // The phone-count table device narration lines words up with, generated into public/assets/tts/.
+    ttsAssetsPlugin(fileURLToPath(new URL('./public/assets/tts', import.meta.url))),
     VitePWA(pwaOptions(mode)),
     // The runtime packages' licences, for the acknowledgements page.
     bundledLicensesPlugin(fileURLToPath(new URL('.', import.meta.url))),
+    // The voice models' integrity table: the stand-in voices' in dev and test builds.
+    piperDigestsPlugin(mode),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -46,7 +57,12 @@ export default defineConfig(({ mode }) => ({
     // Font slices stay separate files: inlined into the CSS they would all download up front.
     assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
   },
+  // The voice runtime's worker splits its code and loads the runtime's own module at run time.
+  worker: { format: 'es' },
+  // Cross-origin isolation lets the voice runtime use threads; without it they quietly drop to one.
+  preview: { headers: isolationHeaders },
   server: {
+    headers: isolationHeaders,
     proxy: { '/api': `http://127.0.0.1:${process.env.QM_BACKEND_PORT ?? 8000}` },
   },
 }));

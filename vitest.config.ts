@@ -1,10 +1,12 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { piperModelDigestsFor } from './dev/assets/piper_digests.ts';
 
 const define = {
   __APP_VERSION__: JSON.stringify('0.0.0-test'),
   __APP_BUILD__: JSON.stringify('0'),
   __TEST_HARNESS__: 'true',
+  __PIPER_MODEL_DIGESTS__: piperModelDigestsFor('test'),
 };
 
 export default defineConfig({

@@ -167,11 +167,21 @@ test('"保存图片" downloads the chapter PNG (1080 × 1440); "更多" hands on
 test("seeded to 19,950 words: the reading card crosses 20,000 with the learner's name and saves under the day's name", async ({
   page,
 }) => {
-  await page.request.post('/__control/reading-stats', {
-    data: { username: 'lin', total_words_read: 19_950, total_chapters_completed: 4 },
-  });
+  const seed = (words: number, chapters: number) =>
+    page.request.post('/__control/reading-stats', {
+      data: { username: 'lin', total_words_read: words, total_chapters_completed: chapters },
+    });
+  const statsReads = async () =>
+    (await backend.requests(page.request)).filter(
+      (r) => r.method === 'GET' && r.path.endsWith('/reading_stats/'),
+    ).length;
+  await seed(19_950, 4);
   await signInToHome(page);
+  const before = await statsReads();
   await openChapterEnd(page);
+  // The end cap's prefetch holds 19,950; the chapter's own report then brings the total past 20,000.
+  await expect.poll(statsReads).toBeGreaterThan(before);
+  await seed(20_030, 4);
   await markReadAndSettle(page);
   await page.getByTestId('share_template_reading').click();
   await expect(page.getByTestId('achievement_card').getByTestId('reading_card')).toBeVisible({
@@ -197,7 +207,7 @@ test("seeded to 19,950 words: the reading card crosses 20,000 with the learner's
   await download.saveAs('test-results/achievement_reading_card.png');
 });
 
-test('from the recap the frozen card shows at once; a sheet closed while loading loads again next time', async ({
+test('from the end cap the frozen card shows at once; a sheet closed while loading loads again next time', async ({
   page,
 }) => {
   await signInToHome(page);
@@ -207,23 +217,25 @@ test('from the recap the frozen card shows at once; a sheet closed while loading
   await expect(page.getByTestId('achievement_card_loading')).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(sheet(page)).toHaveCount(0);
-  await reader(page).getByTestId('reader_chapter_end_cap').click();
-  await expect(reader(page).getByTestId('reader_recap_layer')).toBeVisible();
+  const achievement = reader(page).getByTestId('reader_chapter_achievement_button');
+  await expect(achievement).toHaveText('本章成就');
   await slowDelta(page, 1000);
-  await reader(page).getByTestId('chapter_end_open_achievement').click();
+  await achievement.click();
   await expect(page.getByTestId('achievement_card_loading')).toBeVisible();
   await expect(row(page)).toHaveAttribute('data-enabled', 'true', { timeout: 8000 });
-  await expect(page.getByTestId('achievement_sheet_view_recap')).toHaveCount(0);
+  await expect(page.getByTestId('achievement_sheet_view_recap')).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(sheet(page)).toHaveCount(0);
-  await reader(page).getByTestId('chapter_end_open_achievement').click();
+  await achievement.click();
   await expect(page.getByTestId('achievement_card').getByTestId('word_card')).toBeVisible();
   await expect(page.getByTestId('achievement_card_loading')).toHaveCount(0);
   await expect(row(page)).toHaveAttribute('data-enabled', 'true');
+  await page.getByTestId('achievement_sheet_view_recap').click();
+  await expect(reader(page).getByTestId('reader_recap_layer')).toBeVisible();
   const triggers = (await backend.actionLogs(page.request))
     .filter((l) => l.record.action === 'chapter_achievement_opened')
     .map((l) => l.record.target_value);
-  expect(triggers).toEqual(['mark_read', 'recap', 'recap']);
+  expect(triggers).toEqual(['mark_read', 'end_cap', 'end_cap']);
 });
 
 test('with WeChat installed: four targets, "wechat" shown; a refused share says "没有分享出去，再试一次"', async ({

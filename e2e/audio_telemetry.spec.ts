@@ -95,9 +95,12 @@ test('records made just before a reload arrive after it', async ({ page }) => {
   await expect.poll(() => queueFile(page)).toContain('"kind":"leg"');
   await page.reload();
   await expect(page.getByTestId('home_bottom_nav')).toBeVisible();
-  await page.clock.runFor(31_000);
+  // The upload service loads after the first frame; its 30 s timer starts only then.
   await expect
-    .poll(async () => (await received(page)).records.filter((r) => r.kind === 'leg').length)
+    .poll(async () => {
+      await page.clock.runFor(31_000);
+      return (await received(page)).records.filter((r) => r.kind === 'leg').length;
+    })
     .toBe(2);
 });
 

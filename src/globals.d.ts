@@ -10,3 +10,8 @@ interface ImportMetaEnv {
 }
 /** SHA-256 (hex) of the word-frequency asset, recorded by the build that made it. */
 declare const __WORD_FREQ_SHA256__: string;
+/** Size and SHA-256 of each voice model's two files, by stem; compiled in per flavor. */
+declare const __PIPER_MODEL_DIGESTS__: Record<
+  string,
+  { sizeBytes: number; sha256: string; jsonSizeBytes: number; jsonSha256: string }
+>;

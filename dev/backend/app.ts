@@ -15,6 +15,7 @@ import { registerImportBookRoutes } from './routes/import_books.ts';
 import { registerImportNarrationRoutes } from './routes/import_narration.ts';
 import { registerLearnerRoutes } from './routes/learner.ts';
 import { registerNarrationSimulationRoutes } from './routes/narration_simulation.ts';
+import { registerPiperVoiceControls, registerPiperVoiceRoutes } from './routes/piper_voices.ts';
 import { registerStoryRoutes } from './routes/stories.ts';
 import { registerStoryCoverRoutes } from './routes/story_covers.ts';
 import { registerUserRoutes } from './routes/users.ts';
@@ -22,6 +23,7 @@ import { registerWordAudioRoutes } from './routes/word_audio.ts';
 import {
   registerReadingStatsControls,
   registerTodayFigureControls,
+  registerWordScoreControl,
   registerWordStatsRoutes,
 } from './routes/word_stats.ts';
 import { registerWordbookRoutes } from './routes/wordbooks.ts';
@@ -31,6 +33,24 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** The stand-in back end: `/api/...` from the fixture data set, and the built app beside it. */
 export function createBackendApp(ctx: BackendContext): Hono {
   const app = new Hono();
+
+  // Cross-origin isolation, so the on-device voice runtime may use threads; as a second origin the
+  // stand-in's replies may still be embedded.
+  app.use('*', async (c, next) => {
+    await next();
+    const isolation = {
+      'Cross-Origin-Opener-Policy': 'same-origin',
+      'Cross-Origin-Embedder-Policy': 'require-corp',
+      'Cross-Origin-Resource-Policy': 'cross-origin',
+    };
+    try {
+      for (const [name, value] of Object.entries(isolation)) c.res.headers.set(name, value);
+    } catch {
+      // A reply with fixed headers is copied first.
+      c.res = new Response(c.res.body, c.res);
+      for (const [name, value] of Object.entries(isolation)) c.res.headers.set(name, value);
+    }
+  });
 
   if (ctx.options.testMode) {
     const logAndFault: MiddlewareHandler = async (c, next) => {
@@ -66,6 +86,8 @@ export function createBackendApp(ctx: BackendContext): Hono {
     app.use('/clips/*', logAndFault);
     app.use('/static/*', logAndFault);
     app.use('/cover-host/*', logAndFault);
+    app.use('/piper-host/*', logAndFault);
+    registerPiperVoiceControls(app, ctx);
     registerControlRoutes(app, ctx);
   }
 
@@ -90,6 +112,8 @@ export function createBackendApp(ctx: BackendContext): Hono {
   registerStoryCoverRoutes(app, ctx);
   registerTodayFigureControls(app, ctx);
   registerReadingStatsControls(app, ctx);
+  registerWordScoreControl(app, ctx);
+  registerPiperVoiceRoutes(app, ctx);
 
   app.all('/api/*', (c) => c.json(errorBody('not_found'), 404));
 

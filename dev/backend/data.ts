@@ -81,6 +81,15 @@ export function createDataSet(): DataSet {
         nickname: '陶',
         email: 'tao@example.com',
       },
+      // A learner with one book imported from Chinese and no word statistics yet.
+      {
+        id: 41,
+        publicId: 'u-0041',
+        username: 'yu',
+        password: FIXTURE_PASSWORD,
+        nickname: '雨',
+        email: 'yu@example.com',
+      },
     ],
     revokedRefresh: new Set(),
     nextUserId: 100,

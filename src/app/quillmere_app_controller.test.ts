@@ -2,12 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { DeskScheme } from '../core/theme/desk_scheme.ts';
 import { StorageService } from '../data/services/storage_service.ts';
 import { useOnDevicePiperNarrationProvider } from '../features/audio_player/providers/selected_voice_provider.ts';
-import {
-  freeVoiceDownloadProvider,
-  piperModelReleases,
-} from '../features/audio_player/services/piper/free_voice_downloader.ts';
+import { freeVoiceDownloadProvider } from '../features/audio_player/services/piper/free_voice_downloader.ts';
 import { importUploadServiceProvider } from '../features/stories/providers/import_providers.ts';
 import { createContainer } from '../lib/providers/index.ts';
+import { NativeLib } from '../native/native_lib.ts';
 import { ManualAppLifecycle } from '../platform/app_lifecycle.ts';
 import { HttpFailure } from '../platform/http_failure.ts';
 import { appLifecycleProvider } from '../platform/platform_providers.ts';
@@ -69,6 +67,7 @@ describe('QuillmereAppController', () => {
     const { container, lifecycle, controller } = start('light');
     await controller.ready;
     const importResumes = vi.spyOn(container.read(importUploadServiceProvider), 'onAppResumed');
+    const voiceResumes = vi.spyOn(container.read(freeVoiceDownloadProvider), 'onAppResumed');
     container.listen(storyTemplatesProvider, () => {});
     await container.read(storyTemplatesProvider.future).catch(() => {});
     lifecycle.setState('paused');
@@ -77,7 +76,7 @@ describe('QuillmereAppController', () => {
     lifecycle.setState('resumed');
     await container.read(storyTemplatesProvider.future).catch(() => {});
     expect(templateBuilds).toBe(2);
-    expect(container.read(freeVoiceDownloadProvider).resumes).toBe(1);
+    expect(voiceResumes).toHaveBeenCalledTimes(1);
     expect(importResumes).toHaveBeenCalledTimes(1);
   });
 
@@ -87,8 +86,9 @@ describe('QuillmereAppController', () => {
   ])('memory pressure releases the voice models when on-device narration is %s', async (piper, released) => {
     const { controller } = start('light', piper);
     await controller.ready;
-    const before = piperModelReleases.count;
+    const unload = vi.spyOn(NativeLib.instance, 'piperUnloadAll').mockImplementation(() => {});
     controller.didHaveMemoryPressure();
-    expect(piperModelReleases.count - before).toBe(released);
+    expect(unload).toHaveBeenCalledTimes(released);
+    unload.mockRestore();
   });
 });

@@ -96,3 +96,59 @@ describe('WordFrequencyService', () => {
     predict.mockRestore();
   });
 });
+
+describe('NativeLib voice operations', () => {
+  afterEach(() => NativeLib.instance.debugSetPiperBackend(null));
+
+  const fakeBackend = () => {
+    const calls: string[] = [];
+    NativeLib.instance.debugSetPiperBackend({
+      threads: 2,
+      load: async (path) => {
+        calls.push(`load ${path}`);
+      },
+      synthesizeJoined: async () => {
+        throw new Error('no such model');
+      },
+      releaseAll: () => {
+        calls.push('release');
+      },
+    });
+    return calls;
+  };
+
+  it.each([
+    ['piperLoadModel', () => NativeLib.instance.piperLoadModel('support/m.onnx')],
+    [
+      'piperSynthesizeJoined',
+      () =>
+        NativeLib.instance.piperSynthesizeJoined({
+          modelPath: 'support/m.onnx',
+          phonemeIdSeqs: [[1n, 2n, 3n]],
+          pauseSeconds: [0],
+          speakerId: 0n,
+        }),
+    ],
+    ['piperUnloadAll', async () => NativeLib.instance.piperUnloadAll()],
+  ])('%s before init throws the state error', async (_, call) => {
+    fakeBackend();
+    await expect(call()).rejects.toThrow(NativeLibStateError);
+  });
+
+  it('after init forwards loads, passes the library error text on, and unloads synchronously', async () => {
+    await init();
+    const calls = fakeBackend();
+    await NativeLib.instance.piperLoadModel('support/m.onnx');
+    await expect(
+      NativeLib.instance.piperSynthesizeJoined({
+        modelPath: 'x',
+        phonemeIdSeqs: [],
+        pauseSeconds: [],
+        speakerId: 0n,
+      }),
+    ).rejects.toThrow('no such model');
+    expect(NativeLib.instance.piperUnloadAll()).toBeUndefined();
+    expect(calls).toEqual(['load support/m.onnx', 'release']);
+    expect(NativeLib.instance.piperThreads).toBe(2);
+  });
+});

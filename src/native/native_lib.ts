@@ -24,6 +24,9 @@ export class NativeLibStateError extends Error {
   override readonly name = 'StateError';
 }
 
+import type { PiperJoinedSynthesis, PiperSynthesizeArgs } from './piper/piper_runtime.ts';
+import type { PiperVoiceBackend } from './piper/piper_worker_client.ts';
+
 /** The engine's table could not be fetched. */
 export class NativeLibLoadError extends Error {
   override readonly name = 'NativeLibLoadError';
@@ -130,9 +133,27 @@ function initFaultScripted(): boolean {
   }
 }
 
+const piperLoadFaultKey = 'qm_test_piper_load_faults';
+
+/** Test builds only: the next N model loads fail, so a browser test can reach the engine's cut-off. */
+function takePiperLoadFault(): boolean {
+  if (!__TEST_HARNESS__) return false;
+  try {
+    const left = Number(globalThis.localStorage?.getItem(piperLoadFaultKey) ?? 0);
+    if (!(left > 0)) return false;
+    globalThis.localStorage.setItem(piperLoadFaultKey, String(left - 1));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export class NativeLib {
   /** The bridge's single entry point. */
   static readonly instance = new NativeLib();
+
+  /** Where voice operations run; the worker (and the runtime in it) starts at the first model load. */
+  #piperBackend: PiperVoiceBackend | null = null;
 
   /** The initialised state: absent until `init` has completed. */
   initialized: NativeEngine | null = null;
@@ -197,6 +218,46 @@ export class NativeLib {
     this.initialized = null;
     this.#initStarted = false;
   }
+
+  // ---- Voice operations
+
+  /** Tests only: run voice operations somewhere else than the worker. */
+  debugSetPiperBackend(backend: PiperVoiceBackend | null): void {
+    this.#piperBackend = backend;
+  }
+
+  async #piper(): Promise<PiperVoiceBackend> {
+    this.ensureInitialised();
+    if (!this.#piperBackend) {
+      const { PiperWorkerBackend } = await import('./piper/piper_worker_client.ts');
+      this.#piperBackend ??= new PiperWorkerBackend();
+    }
+    return this.#piperBackend;
+  }
+
+  /** Threads the voice runtime runs on; null until a model was loaded. */
+  get piperThreads(): number | null {
+    return this.#piperBackend?.threads ?? null;
+  }
+
+  /** Loads the model once per path (a loaded one is a no-op); rejects with the library's error text. */
+  async piperLoadModel(modelPath: string): Promise<void> {
+    const backend = await this.#piper();
+    if (takePiperLoadFault()) throw new Error(`scripted load failure: ${modelPath}`);
+    await backend.load(modelPath);
+    if (__TEST_HARNESS__)
+      (globalThis as { __qmPiperThreads?: number | null }).__qmPiperThreads = backend.threads;
+  }
+
+  async piperSynthesizeJoined(args: PiperSynthesizeArgs): Promise<PiperJoinedSynthesis> {
+    return (await this.#piper()).synthesizeJoined(args);
+  }
+
+  /** Frees every loaded model; answers at once. */
+  piperUnloadAll(): void {
+    this.ensureInitialised();
+    this.#piperBackend?.releaseAll();
+  }
 }
 
 /** One prediction per word, for a learner at the given Zipf threshold. */
@@ -205,3 +266,10 @@ export const batchPredictFamiliarity = (args: {
   threshold: number;
   steepness: number;
 }): Promise<WordPrediction[]> => NativeLib.instance.batchPredictFamiliarity(args);
+
+/** Voice operations of the bridge, as the on-device engine calls them. */
+export const piperLoadModel = (modelPath: string): Promise<void> =>
+  NativeLib.instance.piperLoadModel(modelPath);
+export const piperSynthesizeJoined = (args: PiperSynthesizeArgs): Promise<PiperJoinedSynthesis> =>
+  NativeLib.instance.piperSynthesizeJoined(args);
+export const piperUnloadAll = (): void => NativeLib.instance.piperUnloadAll();

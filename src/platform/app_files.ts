@@ -37,6 +37,8 @@ export interface AppFiles {
   writeText(dir: AppDirectory, path: AppPath, text: string): Promise<void>;
   appendBytes(dir: AppDirectory, path: AppPath, bytes: Uint8Array): Promise<void>;
   appendText(dir: AppDirectory, path: AppPath, text: string): Promise<void>;
+  /** A file written in pieces through one open handle (large downloads): nothing is copied per piece. */
+  openWriter(dir: AppDirectory, path: AppPath): Promise<AppFileWriter>;
   /** Moves a file within one folder tree, replacing whatever is at `to`. */
   rename(dir: AppDirectory, from: AppPath, to: AppPath): Promise<void>;
   /** Removes a file, or a folder with everything in it. */
@@ -45,6 +47,16 @@ export interface AppFiles {
   list(dir: AppDirectory, path?: AppPath): Promise<FileEntry[]>;
   stat(dir: AppDirectory, path: AppPath): Promise<FileStat | null>;
   mkdir(dir: AppDirectory, path: AppPath): Promise<void>;
+}
+
+/**
+ * A file being written. `close` makes what was written the file's content; `abort` drops it (the file is
+ * then empty or as before, depending on the platform). A writer is used by one caller at a time.
+ */
+export interface AppFileWriter {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
 }
 
 /** A file name that could reach outside its folder (or names nothing). */

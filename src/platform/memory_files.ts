@@ -1,6 +1,7 @@
 import {
   type AppDirectory,
   type AppFiles,
+  type AppFileWriter,
   type AppPath,
   checkAppDirectory,
   checkAppFilePath,
@@ -67,6 +68,29 @@ export class MemoryFiles implements AppFiles {
   }
   async appendText(dir: AppDirectory, path: AppPath, text: string): Promise<void> {
     await this.appendBytes(dir, path, new TextEncoder().encode(text));
+  }
+  async openWriter(dir: AppDirectory, path: AppPath): Promise<AppFileWriter> {
+    const parts: Uint8Array[] = [];
+    let open = true;
+    return {
+      write: async (bytes) => {
+        if (open) parts.push(bytes.slice());
+      },
+      close: async () => {
+        if (!open) return;
+        open = false;
+        const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+        let at = 0;
+        for (const p of parts) {
+          out.set(p, at);
+          at += p.length;
+        }
+        await this.writeBytes(dir, path, out);
+      },
+      abort: async () => {
+        open = false;
+      },
+    };
   }
   async rename(dir: AppDirectory, from: AppPath, to: AppPath): Promise<void> {
     const entry = this.#file(dir, from);

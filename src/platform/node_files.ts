@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { openAsBlob } from 'node:fs';
-import { appendFile, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { appendFile, mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import {
   type AppDirectory,
   type AppFiles,
+  type AppFileWriter,
   type AppPath,
   checkAppDirectory,
   checkAppFilePath,
@@ -75,6 +76,19 @@ export class NodeFiles implements AppFiles {
 
   appendText(dir: AppDirectory, path: AppPath, text: string): Promise<void> {
     return this.appendBytes(dir, path, new TextEncoder().encode(text));
+  }
+
+  async openWriter(dir: AppDirectory, path: AppPath): Promise<AppFileWriter> {
+    const target = this.#file(dir, path);
+    await mkdir(dirname(target), { recursive: true });
+    const handle = await open(target, 'w');
+    return {
+      write: async (bytes) => {
+        await handle.write(bytes);
+      },
+      close: () => handle.close(),
+      abort: () => handle.close(),
+    };
   }
 
   async rename(dir: AppDirectory, from: AppPath, to: AppPath): Promise<void> {

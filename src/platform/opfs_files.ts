@@ -1,6 +1,7 @@
 import {
   type AppDirectory,
   type AppFiles,
+  type AppFileWriter,
   type AppPath,
   checkAppDirectory,
   checkAppFilePath,
@@ -77,6 +78,16 @@ export class OpfsFiles implements AppFiles {
 
   appendText(dir: AppDirectory, path: AppPath, text: string): Promise<void> {
     return this.appendBytes(dir, path, utf8.encode(text));
+  }
+
+  async openWriter(dir: AppDirectory, path: AppPath): Promise<AppFileWriter> {
+    // The writable holds its own copy until close, so it need not wait its turn with other changes.
+    const writable = await (await this.#fileHandle(dir, path, true)).createWritable();
+    return {
+      write: (bytes) => writable.write(bytes as Uint8Array<ArrayBuffer>),
+      close: () => writable.close(),
+      abort: () => writable.abort(),
+    };
   }
 
   rename(dir: AppDirectory, from: AppPath, to: AppPath): Promise<void> {

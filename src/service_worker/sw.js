@@ -17,7 +17,14 @@ cleanupOutdatedCaches();
 // Every page address of the app is the shell; the back end's own paths are not pages.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('/index.html'), {
-    denylist: [/^\/api\//, /^\/__control\//, /^\/avatars\//, /^\/audio-host\//, /^\/clips\//],
+    denylist: [
+      /^\/api\//,
+      /^\/__control\//,
+      /^\/avatars\//,
+      /^\/audio-host\//,
+      /^\/clips\//,
+      /^\/piper-host\//,
+    ],
   }),
 );
 
@@ -27,6 +34,29 @@ registerRoute(
   new CacheFirst({
     cacheName: 'qm-fonts',
     plugins: [new ExpirationPlugin({ maxEntries: 400, maxAgeSeconds: 365 * 24 * 3600 })],
+  }),
+);
+
+// Device narration's synthesizer (about 21 MB) and its phone counts: fetched at the first narrated
+// paragraph, then kept, so later runs and offline starts narrate without downloading them again.
+registerRoute(
+  ({ url }) =>
+    url.origin === self.location.origin &&
+    (/^\/assets\/flite-[^/]*\.wasm$/.test(url.pathname) ||
+      url.pathname === '/assets/tts/phone_counts.en.txt'),
+  new CacheFirst({
+    cacheName: 'qm-speech',
+    plugins: [new ExpirationPlugin({ maxEntries: 4 })],
+  }),
+);
+
+// The on-device voice runtime's wasm (about 15 MB) is too large for the precache: it is kept once
+// fetched, at the first model load, and a new build's file has a new name.
+registerRoute(
+  ({ url }) => url.origin === self.location.origin && url.pathname.endsWith('.wasm'),
+  new CacheFirst({
+    cacheName: 'qm-voice-runtime',
+    plugins: [new ExpirationPlugin({ maxEntries: 2 })],
   }),
 );
 // precache:end

@@ -17,8 +17,8 @@ import { BrowserMediaSession } from '../features/audio_player/services/media_ses
 import { backgroundAudioHandler } from '../features/audio_player/services/narration_audio_handler.ts';
 import { NowPlayingArtwork } from '../features/audio_player/services/now_playing_artwork.ts';
 import type { ParagraphRequest } from '../features/audio_player/services/paragraph_synthesizer.ts';
-import { ParagraphTtsSynthesizer } from '../features/audio_player/services/paragraph_tts_synthesizer.ts';
 import { SimulatedNarrationAudioHandler } from '../features/audio_player/services/simulated_narration_audio_handler.ts';
+import { ToneParagraphSynthesizer } from '../features/audio_player/services/tone_paragraph_synthesizer.ts';
 import { ParagraphGlosses } from '../features/ebook_reader/models/paragraph_glosses.ts';
 import { ebookReaderProvider } from '../features/ebook_reader/providers/ebook_reader_provider.ts';
 import { ReaderPlayControl } from '../features/ebook_reader/widgets/reader_paragraph_rail.tsx';
@@ -29,6 +29,14 @@ import { ElementAudioPlayer } from '../platform/audio.ts';
 import { OpfsFiles } from '../platform/opfs_files.ts';
 import { appFilesProvider } from '../platform/platform_providers.ts';
 import { authStateProvider, signedInProvider } from '../providers/auth_provider.ts';
+import { TtsVoice } from '../providers/tts_provider.ts';
+import {
+  bootPiper,
+  type PiperHarness,
+  PiperStatusLine,
+  piperOverrides,
+  piperVoiceOf,
+} from './narration_harness_piper.tsx';
 
 /**
  * Test build only: a fixture chapter with a play control per paragraph, narrated by the app's own session,
@@ -52,6 +60,8 @@ export interface NarrationHarness {
   paragraphs(): { index: number; text: string }[];
   binding: NarrationHighlightBinding;
   lemmas: LemmaService;
+  /** With `?voice=piper1-…`: the on-device voice narrates. */
+  piper: PiperHarness | null;
 }
 
 const query = new URLSearchParams(location.search);
@@ -59,13 +69,14 @@ const storyNumber = Number(query.get('story') ?? '1');
 const chapterNumber = Number(query.get('chapter') ?? '1');
 const delayMs = Number(query.get('delay') ?? '0');
 // A server voice ("srv1-…") narrates through the server leg, on-device narration switched off.
-const serverVoice = query.get('voice');
+const piperVoice = piperVoiceOf(query.get('voice'));
+const serverVoice = piperVoice ? null : query.get('voice');
 const pageKey = `narration-${storyNumber}-${chapterNumber}`;
 const useMedia = query.get('handler') === 'media';
 const speed = query.get('speed');
 const synthesized: number[] = [];
 
-class DelayedTone extends ParagraphTtsSynthesizer {
+class DelayedTone extends ToneParagraphSynthesizer {
   override async synthesize(r: ParagraphRequest): Promise<string | null> {
     await new Promise((resolve) => setTimeout(resolve, delayMs));
     synthesized.push(r.paragraphIndex);
@@ -101,13 +112,17 @@ async function boot(): Promise<NarrationHarness> {
       ),
       ...(serverVoice
         ? [
-            selectedVoiceProvider.overrideWith(async () => serverVoice),
+            selectedVoiceProvider.overrideWith(
+              async () => new TtsVoice({ name: serverVoice, locale: 'en-US' }),
+            ),
             useOnDevicePiperNarrationProvider.overrideWithValue(false),
           ]
         : []),
+      ...piperOverrides(piperVoice),
     ],
   });
   await container.read(authStateProvider.future);
+  const piper = piperVoice ? await bootPiper(container, piperVoice, { storyNumber, chapterNumber }) : null;
   await container.read(lemmaServiceProvider).ensureLoaded();
   container.listen(audioPlayerProvider, () => {});
   const binding = new NarrationHighlightBinding(container, { storyNumber, chapterNumber });
@@ -130,6 +145,7 @@ async function boot(): Promise<NarrationHarness> {
         .getAllParagraphs()
         .map((p) => ({ index: p.paragraphIndex, text: p.text })),
     lemmas: container.read(lemmaServiceProvider),
+    piper,
   };
 }
 
@@ -168,6 +184,7 @@ function Chapter({ h }: { h: NarrationHarness }) {
         {player.isAwaitingNextParagraph ? ' awaiting' : ''} · {player.currentParagraph?.id ?? '-'} ·{' '}
         {Math.round(player.position)} ms
       </p>
+      {h.piper ? <PiperStatusLine voice={h.piper.voiceName} /> : null}
       {items.map((p) => {
         const mine = current === p.paragraphIndex && player.status !== 'idle';
         return (

@@ -114,7 +114,7 @@ const speech = (): SpeechSynthesis | null =>
 /** Web Speech answers for the probes; the media volume is not readable in a browser. */
 export function webAudioEnvSources(d: {
   audioServiceInit: () => string | null;
-  piperReady: (stem: string) => boolean;
+  piperReady: (stem: string) => Promise<boolean> | boolean;
 }): AudioEnvSources {
   return {
     ttsStatus: () => (speech() ? 1 : 0),
@@ -142,7 +142,7 @@ export const audioEnvSourcesProvider = createProvider<AudioEnvSources>(
     const store = ref.watch(piperModelStoreProvider);
     return webAudioEnvSources({
       audioServiceInit: () => ref.container.read(audioServiceInitProvider),
-      piperReady: (stem) => store.isReady(stem),
+      piperReady: (stem) => store.isReady({ stem }),
     });
   },
   { name: 'audioEnvSourcesProvider' },

@@ -46,6 +46,7 @@ function localData() {
     wordbookCache: new WordbookCacheService(),
     audioTelemetry: new NoopAudioTelemetry(),
     importUploads: new ImportUploadManager(null, files),
+    files,
   });
 }
 
@@ -115,6 +116,12 @@ describe('AccountLocalData.clearForAccount', () => {
     await files.writeText('support', ['import_cache', 'anon', '3', 'book.json'], '[]');
     await localData().clearForAccount(null);
     expect(await files.exists('support', ['import_cache', 'anon', '3', 'book.json'])).toBe(true);
+  });
+
+  it('deletes the on-device voice timing log, which holds reading history', async () => {
+    await files.appendText('documents', ['piper_timing.jsonl'], '{"story":3}\n');
+    await localData().clearForAccount('7');
+    expect(await files.exists('documents', ['piper_timing.jsonl'])).toBe(false);
   });
 
   it('lists cached books by numeric folder, ascending, ignoring stray names and files', async () => {

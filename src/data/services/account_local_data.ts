@@ -4,6 +4,7 @@ import {
   type AudioCacheManager,
   audioCacheManagerProvider,
 } from '../../features/audio_player/services/audio_cache_manager.ts';
+import { PiperTimingLog } from '../../features/audio_player/services/piper/piper_timing_log.ts';
 import { ChapterCompletionOutbox } from '../../features/ebook_reader/providers/chapter_completion_outbox.ts';
 import { ReadingProgressStore } from '../../features/ebook_reader/providers/reading_progress_store.ts';
 import { ForewordFlags } from '../../features/ebook_reader/services/foreword_flags.ts';
@@ -11,7 +12,9 @@ import { importUploadManagerProvider } from '../../features/stories/providers/im
 import type { ImportUploadManager } from '../../features/stories/services/import_upload_manager.ts';
 import { WaitLessonHistoryStore } from '../../features/stories/services/wait_lesson_history_store.ts';
 import { createProvider } from '../../lib/providers/index.ts';
+import type { AppFiles } from '../../platform/app_files.ts';
 import { debugPrint } from '../../platform/debug_print.ts';
+import { appFilesProvider } from '../../platform/platform_providers.ts';
 import type { EntityCache } from './entity_cache.ts';
 import { entityCacheProvider } from './entity_cache_provider.ts';
 import { type WordbookCacheService, wordbookCacheServiceProvider } from './offline_wordbook_cache.ts';
@@ -25,6 +28,8 @@ export interface AccountLocalDataDeps {
   readonly wordbookCache: WordbookCacheService;
   readonly audioTelemetry: AudioTelemetry;
   readonly importUploads: ImportUploadManager;
+  /** The app's folders, for the on-device voice's timing log. */
+  readonly files?: AppFiles;
 }
 
 type Step = readonly [name: string, run: (accountId: string | null) => Promise<void>];
@@ -47,6 +52,8 @@ export class AccountLocalData {
       ['audio_telemetry', (id) => deps.audioTelemetry.clearForAccount(id)],
       // Imported books waiting for upload sit in per-account folders of their own.
       ['book import cache', (id) => clearImportCache(deps.importUploads, id)],
+      // Not per account, but it records what was read and when.
+      ['piper timing log', async () => (deps.files ? PiperTimingLog.clear(deps.files) : undefined)],
     ];
   }
 
@@ -76,6 +83,7 @@ export const accountLocalDataProvider = createProvider<AccountLocalData>(
       wordbookCache: ref.watch(wordbookCacheServiceProvider),
       audioTelemetry: ref.watch(audioTelemetryProvider),
       importUploads: ref.watch(importUploadManagerProvider),
+      files: ref.watch(appFilesProvider),
     }),
   { name: 'accountLocalDataProvider' },
 );

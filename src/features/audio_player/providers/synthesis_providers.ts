@@ -1,15 +1,18 @@
 import { audioTelemetryProvider } from '../../../core/telemetry/audio_telemetry.ts';
 import { narrationRepositoryProvider } from '../../../data/repositories/narration_repository.ts';
+import { apiClientProvider } from '../../../data/services/api_client_provider.ts';
 import { createProvider, type Ref } from '../../../lib/providers/index.ts';
-import { appFilesProvider } from '../../../platform/platform_providers.ts';
+import { piperLoadModel, piperSynthesizeJoined } from '../../../native/native_lib.ts';
+import { appFilesProvider, secureRandomProvider } from '../../../platform/platform_providers.ts';
 import { signedInProvider } from '../../../providers/auth_provider.ts';
 import { appLocalizations } from '../../../providers/locale_provider.ts';
-import { isServerVoiceName, serverVoicePack } from '../../../providers/tts_provider.ts';
+import { isServerVoiceName, serverVoicePack, ttsEngineProvider } from '../../../providers/tts_provider.ts';
 import { audioCacheManagerProvider } from '../services/audio_cache_manager.ts';
 import type { ParagraphSynthesizer, VoiceDirectedSynthesizer } from '../services/paragraph_synthesizer.ts';
 import { ParagraphTtsSynthesizer } from '../services/paragraph_tts_synthesizer.ts';
 import { type PiperModelStore, piperModelStoreProvider } from '../services/piper/piper_model_store.ts';
 import { PiperParagraphSynthesizer } from '../services/piper/piper_paragraph_synthesizer.ts';
+import { PiperPhonemizeClient } from '../services/piper/piper_phonemize_client.ts';
 import {
   isPiperVoiceName,
   piperVoiceByName,
@@ -18,31 +21,48 @@ import {
 import { RoutingParagraphSynthesizer } from '../services/routing_paragraph_synthesizer.ts';
 import { ServerNarrationSynthesizer } from '../services/server_narration_synthesizer.ts';
 import { SynthesisService } from '../services/synthesis_service.ts';
-import { selectedVoiceProvider, useOnDevicePiperNarrationProvider } from './selected_voice_provider.ts';
+import {
+  narrationSystemVoiceProvider,
+  selectedVoiceProvider,
+  useOnDevicePiperNarrationProvider,
+} from './selected_voice_provider.ts';
+
+export { resolveNarrationVoice } from '../../../providers/tts_provider.ts';
 
 /**
  * The voice id the voice-directed engine should use for the next paragraph, or null for device speech.
  * The built-in voice narrates only once its model is on the device; other on-device and server voices
  * need a signed-in learner.
  */
-export function resolveNarrationVoice(d: {
+export async function resolveNarrationVoicePack(d: {
   voiceName: string | null;
   onDevice: boolean;
   signedIn: boolean;
   modelStore: Pick<PiperModelStore, 'isReady'>;
-}): string | null {
+}): Promise<string | null> {
   if (d.onDevice) {
     if (!isPiperVoiceName(d.voiceName)) return null;
     const pack = piperVoiceByName(d.voiceName);
-    if (pack?.tier === 'free') return d.modelStore.isReady(pack.stem) ? pack.id : null;
+    // Readiness is a look at the files on disk, so it is awaited.
+    if (pack?.tier === 'free') return (await d.modelStore.isReady(pack)) ? pack.id : null;
     return d.signedIn ? d.voiceName.slice(piperVoicePrefix.length) : null;
   }
   return isServerVoiceName(d.voiceName) && d.signedIn ? serverVoicePack(d.voiceName) : null;
 }
 
+/** The one on-device engine: narration and live speech of words share it. */
 export const piperEngineProvider = createProvider<PiperParagraphSynthesizer>(
   (ref) => {
-    const engine = new PiperParagraphSynthesizer(ref.watch(audioCacheManagerProvider));
+    const engine = new PiperParagraphSynthesizer({
+      store: ref.watch(piperModelStoreProvider),
+      phonemizer: new PiperPhonemizeClient(ref.watch(apiClientProvider)),
+      cache: ref.watch(audioCacheManagerProvider),
+      files: ref.watch(appFilesProvider),
+      native: {
+        loadModel: piperLoadModel,
+        synthesizeJoined: piperSynthesizeJoined,
+      },
+    });
     ref.onDispose(() => engine.dispose());
     return engine;
   },
@@ -69,10 +89,12 @@ export const serverNarrationSynthesizerProvider = createProvider<ServerNarration
 
 export const paragraphSynthesizerProvider = createProvider<ParagraphSynthesizer>(
   (ref) => {
-    const engine = new ParagraphTtsSynthesizer(
-      ref.watch(appFilesProvider),
-      ref.watch(audioCacheManagerProvider),
-    );
+    const engine = new ParagraphTtsSynthesizer({
+      engine: ref.watch(ttsEngineProvider),
+      voiceSource: () => ref.read(narrationSystemVoiceProvider.future),
+      cache: ref.watch(audioCacheManagerProvider),
+      files: ref.watch(appFilesProvider),
+    });
     ref.onDispose(() => engine.dispose());
     return engine;
   },
@@ -87,9 +109,10 @@ function buildRouting(ref: Ref<ParagraphSynthesizer>): ParagraphSynthesizer {
     telemetry: ref.read(audioTelemetryProvider),
     directedFactory: () =>
       onDevice ? ref.read(piperNarrationSynthesizerProvider) : ref.read(serverNarrationSynthesizerProvider),
+    random: ref.read(secureRandomProvider),
     resolveVoice: async () =>
-      resolveNarrationVoice({
-        voiceName: await ref.read(selectedVoiceProvider.future),
+      resolveNarrationVoicePack({
+        voiceName: (await ref.read(selectedVoiceProvider.future))?.name ?? null,
         onDevice,
         signedIn: ref.read(signedInProvider),
         modelStore: ref.read(piperModelStoreProvider),

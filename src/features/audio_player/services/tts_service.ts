@@ -1,6 +1,6 @@
 import { AudioErrorCode, AudioFailure } from '../../../core/telemetry/audio_failure.ts';
 import { createProvider } from '../../../lib/providers/index.ts';
-import { type DeviceTtsEngine, type DeviceUtterance, WebSpeechEngine } from '../../../platform/tts.ts';
+import { type DeviceTtsEngine, type DeviceUtterance, ttsEngineProvider } from '../../../platform/tts.ts';
 
 export type AudioPurpose = 'word' | 'example';
 
@@ -279,7 +279,11 @@ export const fetchClipDownloader: ClipDownloader = {
 
 export const ttsServiceProvider = createProvider(
   (ref) => {
-    const service = new TtsService(new WebSpeechEngine(), fetchClipDownloader, () => new ElementClipPlayer());
+    const service = new TtsService(
+      ref.watch(ttsEngineProvider).device,
+      fetchClipDownloader,
+      () => new ElementClipPlayer(),
+    );
     ref.onDispose(() => service.dispose());
     return service;
   },

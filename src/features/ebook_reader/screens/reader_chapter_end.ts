@@ -1,14 +1,33 @@
-import { ChapterEndAction, type ChapterEndNextState } from '../../../core/analytics/analytics_event.ts';
+import {
+  AnalyticsEvent,
+  ChapterEndAction,
+  type ChapterEndNextState,
+} from '../../../core/analytics/analytics_event.ts';
+import { analyticsTrackerProvider } from '../../../core/analytics/analytics_tracker.ts';
+import { readingReminderLogProvider } from '../../../core/services/reading_reminder_log.ts';
 import { prefersReducedMotion } from '../../../core/theme/reduced_motion.ts';
+import { wechatInstalledProvider } from '../../../core/wechat/wechat_providers.ts';
+import { StoryKind } from '../../../data/models/story.ts';
 import { storyRepositoryProvider } from '../../../data/repositories/story_repository.ts';
+import { wordStatsRepositoryProvider } from '../../../data/repositories/word_stats_repository.ts';
 import { debugPrint } from '../../../platform/debug_print.ts';
+import { appLifecycleProvider } from '../../../platform/platform_providers.ts';
+import { ChapterEndReviewTrigger } from '../../../providers/chapter_end_review_trigger.ts';
+import { glossCoalescerProvider } from '../../../providers/gloss_coalescer_provider.ts';
 import { dictionaryTargetLangProvider } from '../../../providers/locale_provider.ts';
-import { readingStatsProvider } from '../../../providers/word_stats_provider.ts';
+import { reviewPromptServiceProvider } from '../../../providers/review_prompt_service.ts';
+import { chapterMemoryDeltaProvider, chapterTocProvider } from '../../../providers/story_provider.ts';
+import { wordStatsNotifierProvider } from '../../../providers/word_stats_provider.ts';
 import { popToStoryHome, storyHomeRoute } from '../../../router/story_navigation.ts';
+import { narrationActivityProvider } from '../../audio_player/providers/narration_activity_provider.ts';
 import { showChapterAchievementSheet } from '../chapter_end/chapter_end_layers.tsx';
-import { ChapterEndSession, ChapterReviewSession } from '../chapter_end/chapter_end_session.ts';
-import { chapterCardInputs } from '../services/chapter_card_inputs.ts';
-import type { EndCapAction } from '../services/end_cap_action.ts';
+import { type ChapterMark, chapterEndCapState } from '../models/chapter_mark.ts';
+import { ReadingProgressSnapshot } from '../models/reading_progress_snapshot.ts';
+import type { ValueListenable } from '../models/value_listenable.ts';
+import { type ChapterCardInputs, chapterCardInputs } from '../services/chapter_card_inputs.ts';
+import { ChapterEndSession } from '../services/chapter_end_session.ts';
+import { ChapterReviewSession } from '../services/chapter_review_session.ts';
+import { type EndCapAction, nextChapterAvailabilityOf } from '../services/end_cap_action.ts';
 import type { ReaderScreenController } from './reader_screen_controller.ts';
 
 export type ChapterEndLayer = 'none' | 'recap' | 'review';
@@ -40,12 +59,85 @@ export function endNextState(action: EndCapAction | null): ChapterEndNextState {
 export class ReaderChapterEnd {
   endLayer: ChapterEndLayer = 'none';
   endLayerChapterNumber: number | null = null;
-  endSession: ChapterEndSession | null = null;
+  endSession: ChapterEndSession<ChapterCardInputs> | null = null;
   achievementSheetOpen = false;
   endCapAction: EndCapAction | null = null;
   #timers: ReturnType<typeof setTimeout>[] = [];
+  #reviewTrigger: ChapterEndReviewTrigger | null = null;
+  #celebration: { value: ValueListenable<number | null>; stop: () => void } | null = null;
+  #chapterMark: { value: ValueListenable<ChapterMark | null>; stop: () => void } | null = null;
+  reminderSnapshot: ReadingProgressSnapshot | null = null;
 
   constructor(private readonly host: ReaderScreenController) {}
+
+  get reviewTrigger(): ChapterEndReviewTrigger {
+    this.#reviewTrigger ??= new ChapterEndReviewTrigger(
+      (id) => this.reviewPromptMayFire(id),
+      (id) => {
+        void this.host.container
+          .read(reviewPromptServiceProvider)
+          .maybeRequest(() => this.reviewPromptMayFire(id))
+          .then(
+            (outcome) => debugPrint(`[ReviewPrompt] chapter end: ${outcome}`),
+            (error) =>
+              debugPrint(`[ReviewPrompt] chapter end: ${error instanceof Error ? error.name : 'error'}`),
+          );
+      },
+      1500,
+    );
+    return this.#reviewTrigger;
+  }
+
+  /** Every rebuild binds the session's current celebration; a new one is heard at once. */
+  bindCelebration(value: ValueListenable<number | null>): void {
+    if (this.#celebration?.value === value) return;
+    this.#celebration?.stop();
+    this.#celebration = { value, stop: value.subscribe(() => this.onCelebrationChanged()) };
+    this.onCelebrationChanged();
+  }
+
+  /** Held back while the achievement sheet is open; it re-arms when the sheet closes. */
+  onCelebrationChanged(): void {
+    if (this.achievementSheetOpen) return;
+    this.reviewTrigger.celebrationChanged(this.#celebration?.value.value ?? null);
+  }
+
+  /** The store review asks only over this reader, in the foreground, on its chapter, with narration quiet. */
+  reviewPromptMayFire(chapterId: number): boolean {
+    const host = this.host;
+    if (!host.mounted || !host.isTopEntry()) return false;
+    if (host.container.read(appLifecycleProvider).state !== 'resumed') return false;
+    if (host.state.currentChapter?.id !== chapterId) return false;
+    return !host.container.read(narrationActivityProvider).playingOrPreparing;
+  }
+
+  bindChapterMark(value: ValueListenable<ChapterMark | null>): void {
+    if (this.#chapterMark?.value === value) return;
+    this.#chapterMark?.stop();
+    this.#chapterMark = { value, stop: value.subscribe(() => this.syncReminderSnapshot()) };
+  }
+
+  /** Hands the reading reminders where the learner stands, once per change, after the frame. */
+  syncReminderSnapshot(): void {
+    const host = this.host;
+    const story = host.state.story;
+    const chapter = host.state.currentChapter;
+    if (!host.mounted || !story || !chapter) return;
+    const toc = host.container.read(chapterTocProvider(host.storyNumber));
+    if (!toc.hasValue && !toc.hasError) return;
+    const mark = host.session.chapterMark.value;
+    const snapshot = new ReadingProgressSnapshot(
+      story.storyNumber,
+      story.name,
+      story.nameI18n,
+      chapter.chapterNumber,
+      chapterEndCapState(chapter.readCompleted, mark?.chapterId === chapter.id ? mark : null) === 'read',
+      nextChapterAvailabilityOf(this.endCapAction),
+    );
+    if (this.reminderSnapshot?.equals(snapshot)) return;
+    this.reminderSnapshot = snapshot;
+    host.afterFrame(() => host.container.read(readingReminderLogProvider.notifier).writeSnapshot(snapshot));
+  }
 
   setLayer(layer: ChapterEndLayer): void {
     this.endLayer = layer;
@@ -64,20 +156,30 @@ export class ReaderChapterEnd {
     }
   }
 
-  sessionFor(n: number): ChapterEndSession {
+  sessionFor(n: number): ChapterEndSession<ChapterCardInputs> {
     if (this.endSession?.chapterNumber === n) return this.endSession;
     this.endSession?.dispose();
     const c = this.host.container;
     const ref = { storyNumber: this.host.storyNumber, chapterNumber: n };
     const review = new ChapterReviewSession(
       n,
-      async () => (await c.read(storyRepositoryProvider).getChapterQuiz(ref)).items,
+      () => c.read(storyRepositoryProvider).getChapterQuiz(ref),
+      (word, lang) => c.read(glossCoalescerProvider).gloss({ word, lang }),
+      (word) => c.read(wordStatsNotifierProvider).get(word),
+      (word, score) => c.read(wordStatsNotifierProvider.notifier).setScore(word, score),
     );
-    this.endSession = new ChapterEndSession(n, () => c.read(readingStatsProvider.future), review);
+    // Straight to the repository: the totals after the mark must be a new request, not a cached one.
+    this.endSession = new ChapterEndSession<ChapterCardInputs>(
+      n,
+      () => c.read(wordStatsRepositoryProvider).getReadingStats(),
+      review,
+    );
     return this.endSession;
   }
 
   onEndCapShown(): void {
+    // Ready by the time the achievement sheet asks whether it may offer sharing to WeChat.
+    void this.host.container.read(wechatInstalledProvider.future).catch(() => false);
     const { currentChapter: chapter, story } = this.host.state;
     if (!chapter) return;
     const session = this.sessionFor(chapter.chapterNumber);
@@ -159,6 +261,7 @@ export class ReaderChapterEnd {
     if (!host.mounted || this.achievementSheetOpen || !host.state.story || !chapter) return;
     this.achievementSheetOpen = true;
     host.navigationSuspended = true;
+    this.reviewTrigger.cancel();
     try {
       if (!opts.justMarked) {
         const prefetch = this.sessionFor(chapter.chapterNumber).prefetch();
@@ -185,6 +288,7 @@ export class ReaderChapterEnd {
     } finally {
       this.achievementSheetOpen = false;
       host.navigationSuspended = this.endLayer === 'review';
+      if (host.mounted) this.onCelebrationChanged();
     }
   }
 
@@ -200,7 +304,14 @@ export class ReaderChapterEnd {
 
   // Layer actions
 
-  enterReview(): void {
+  enterReview(review: ChapterReviewSession): void {
+    const story = this.host.state.story;
+    if (story)
+      this.host.container
+        .read(analyticsTrackerProvider)
+        .track(AnalyticsEvent.chapterReviewOpened, StoryKind.parse(story.kind), {
+          metadata: { chapter_number: review.chapterNumber, item_count: review.cards.length },
+        });
     this.setLayer('review');
   }
 
@@ -233,6 +344,7 @@ export class ReaderChapterEnd {
   backOnePage(): void {
     if (this.endLayer === 'review') {
       this.setLayer('recap');
+      this.#afterReview();
       return;
     }
     if (this.endLayer === 'recap') {
@@ -245,8 +357,30 @@ export class ReaderChapterEnd {
     else this.host.navigator.go('/home');
   }
 
+  /** The quiz wrote scores: once they settle, the recap and the next chapter card read them afresh. */
+  #afterReview(): void {
+    const host = this.host;
+    const end = this.endSession;
+    if (!end) return;
+    void host.container
+      .read(wordStatsNotifierProvider.notifier)
+      .settled()
+      .then(() => {
+        if (!host.mounted || this.endSession !== end) return;
+        host.container.invalidate(
+          chapterMemoryDeltaProvider({ storyNumber: host.storyNumber, chapterNumber: end.chapterNumber }),
+        );
+        end.resetCardInputs();
+      });
+  }
+
   dispose(): void {
     this.cancelMarkTimers();
+    this.#reviewTrigger?.cancel();
+    this.#celebration?.stop();
+    this.#celebration = null;
+    this.#chapterMark?.stop();
+    this.#chapterMark = null;
     this.endSession?.dispose();
     this.endSession = null;
   }
