@@ -72,9 +72,9 @@ test('"读完了" at the last written chapter: the change, the sheet, the finish
   await cap.screenshot({ path: 'test-results/chapter_end_cap_240ms.png' });
   await page.clock.resume();
 
-  const sheet = page.getByTestId('chapter_achievement_sheet');
+  const sheet = page.getByTestId('achievement_sheet');
   await expect(sheet).toBeVisible();
-  await sheet.getByTestId('chapter_achievement_close').click();
+  await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   await expect(cap.getByTestId('reader_chapter_finished')).toHaveText('已读完');
   await expect(cap.getByTestId('reader_chapter_first_completed_line')).toHaveText('首次读完 · 今天');
@@ -98,9 +98,9 @@ test('"读完了" at the last written chapter: the change, the sheet, the finish
 async function markAndOpenRecap(page: Page) {
   const cap = reader(page).getByTestId('reader_chapter_end');
   await cap.getByTestId('reader_chapter_mark_read').click();
-  const sheet = page.getByTestId('chapter_achievement_sheet');
+  const sheet = page.getByTestId('achievement_sheet');
   await expect(sheet).toBeVisible();
-  await sheet.getByTestId('chapter_achievement_close').click();
+  await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   await cap.getByTestId('reader_chapter_end_cap').click();
   await expect(reader(page).getByTestId('reader_end_page')).toBeVisible();
@@ -223,9 +223,9 @@ test('a rewrite whose next part was refused for its content offers its sentence 
   await openChapterEnd(page, 2, 1);
   const cap = reader(page).getByTestId('reader_chapter_end');
   await cap.getByTestId('reader_chapter_mark_read').click();
-  const sheet = page.getByTestId('chapter_achievement_sheet');
+  const sheet = page.getByTestId('achievement_sheet');
   await expect(sheet).toBeVisible();
-  await sheet.getByTestId('chapter_achievement_close').click();
+  await page.keyboard.press('Escape');
   await expect(cap.getByTestId('reader_next_chapter_status')).toHaveText('下一章没写成，可以在收获页重试', {
     timeout: 15_000,
   });
@@ -257,7 +257,8 @@ test('in English, light and dark: the finished cap and the recap', async ({ page
   const cap = reader(page).getByTestId('reader_chapter_end');
   await expect(cap).toContainText('End of chapter');
   await cap.getByTestId('reader_chapter_mark_read').click();
-  await page.getByTestId('chapter_achievement_close').click();
+  await expect(page.getByTestId('achievement_sheet')).toBeVisible();
+  await page.keyboard.press('Escape');
   await expect(cap.getByTestId('reader_chapter_finished')).toHaveText('FINISHED');
   await expect(cap.getByTestId('reader_chapter_first_completed_line')).toHaveText('First finished · today');
   await shot(page, 'finished_en_light');

@@ -59,10 +59,10 @@ test('"I\'ve finished" opens the achievement sheet; recap and Back step back to 
     });
   await page.waitForTimeout(300);
   await reader(page).getByTestId('reader_chapter_mark_read').click();
-  await expect(page.getByTestId('chapter_achievement_sheet')).toBeVisible();
+  await expect(page.getByTestId('achievement_sheet')).toBeVisible();
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.screenshot({ path: 'test-results/reader_live_achievement_dark.png' });
-  await page.getByTestId('chapter_achievement_open_recap').click();
+  await page.getByTestId('achievement_sheet_view_recap').click();
   await expect(reader(page).getByTestId('reader_recap_layer')).toBeVisible();
   await reader(page).getByTestId('reader_recap_review_button').click();
   await expect(reader(page).getByTestId('chapter_review_page')).toBeVisible();

@@ -106,7 +106,7 @@ async function recordMarkTimes(page: Page) {
       true,
     );
     new MutationObserver(() => {
-      if (w.__marks.sheet.length === 0 && document.querySelector('[data-testid="chapter_achievement_sheet"]'))
+      if (w.__marks.sheet.length === 0 && document.querySelector('[data-testid="achievement_sheet"]'))
         w.__marks.sheet.push(performance.now());
     }).observe(document, { childList: true, subtree: true });
   });
@@ -148,7 +148,7 @@ for (const reduced of [false, true]) {
     if (reduced) await page.emulateMedia({ reducedMotion: 'reduce' });
     await tapFinishedOnPausedClock(page);
     await page.clock.runFor(1000);
-    await expect(page.getByTestId('chapter_achievement_sheet')).toBeVisible();
+    await expect(page.getByTestId('achievement_sheet')).toBeVisible();
     const m = await marks(page);
     expect(m.tap).toHaveLength(1);
     expect(m.vibrate).toHaveLength(1);
@@ -172,14 +172,14 @@ test('a page pushed above the reader before the sheet is due keeps the sheet awa
   await page.clock.runFor(1000);
   await expect(topPage(page).getByTestId('story_home_screen')).toBeVisible();
   expect((await marks(page)).sheet).toEqual([]);
-  await expect(page.getByTestId('chapter_achievement_sheet')).toHaveCount(0);
+  await expect(page.getByTestId('achievement_sheet')).toHaveCount(0);
 });
 
 test('the recap layer in the dark', async ({ page }) => {
   await signInToHome(page);
   await toChapterBottom(page);
   await reader(page).getByTestId('reader_chapter_mark_read').click();
-  await page.getByTestId('chapter_achievement_open_recap').click();
+  await page.getByTestId('achievement_sheet_view_recap').click();
   await expect(reader(page).getByTestId('reader_recap_layer')).toBeVisible();
   await page.emulateMedia({ colorScheme: 'dark' });
   await expect(page.locator('html')).toHaveAttribute('data-desk', 'dark');
@@ -257,7 +257,7 @@ test('browse contents, start another chapter, back twice: the first reader on it
       el.scrollTop = el.scrollHeight;
     });
   await reader(page).getByTestId('reader_chapter_mark_read').click();
-  await page.getByTestId('chapter_achievement_open_recap').click();
+  await page.getByTestId('achievement_sheet_view_recap').click();
   await reader(page)
     .getByTestId('reader_recap_layer')
     .getByTestId('reader_imported_browse_toc_button')

@@ -98,15 +98,16 @@ test('skeleton and card of each template share the boxes of header, rows and foo
   expect(await top(rskel, 'share_card_skeleton_footer')).toEqual(await top(rcard, 'share_card_footer'));
 });
 
-// Passes alone and with its own file, but fails every time late in the whole suite (the first sweep reads
-// started); kept visible as a known failure until the interaction with an earlier test is found.
-test.fixme('the entrance on the page clock: marks sweep, numbers count, widths hold; reduced motion fades', async ({
+// The entrance starts only once the page clock is paused inside the loaded page, so none of it can run on
+// flowing time between the navigation and the pause (which a busy machine stretches).
+test('the entrance on the page clock: marks sweep, numbers count, widths hold; reduced motion fades', async ({
   page,
 }) => {
   await page.clock.install({ time: new Date('2026-12-26T08:00:00') });
-  await page.clock.pauseAt(new Date('2026-12-26T08:00:01'));
-  await gallery(page, '?only=word_full&play=1');
+  await gallery(page, '?only=word_full&play=manual');
   await expect(page.getByTestId('gallery_word_full_full')).toBeVisible();
+  await page.clock.pauseAt(new Date('2026-12-26T08:00:30'));
+  await page.evaluate(() => (window as unknown as { __qmPlayEntrance: () => void }).__qmPlayEntrance());
   const card = page.getByTestId('gallery_word_full_full');
   const state = () =>
     card.evaluate((root) => ({
@@ -166,4 +167,81 @@ test('every family on a card is loaded, Chinese and English', async ({ page }) =
       fullPage: true,
     });
   }
+});
+
+test.describe('the exported PNG', () => {
+  test.use({ deviceScaleFactor: 3 });
+
+  /** Mean absolute difference per channel (0 to 255) between two PNG data URLs of one size. */
+  const meanDiff = (page: Page, a: string, b: string) =>
+    page.evaluate(
+      async ([x, y]) => {
+        const pixels = async (src: string) => {
+          const img = new Image();
+          img.src = src;
+          await img.decode();
+          const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
+          const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+          ctx.drawImage(img, 0, 0);
+          return {
+            w: img.naturalWidth,
+            h: img.naturalHeight,
+            d: ctx.getImageData(0, 0, canvas.width, canvas.height).data,
+          };
+        };
+        const [p, q] = await Promise.all([pixels(x), pixels(y)]);
+        if (p.w !== q.w || p.h !== q.h) return { size: [p.w, p.h, q.w, q.h], diff: 255, strong: 1 };
+        let sum = 0;
+        let strong = 0;
+        for (let i = 0; i < p.d.length; i += 4) {
+          let most = 0;
+          for (let k = 0; k < 3; k++) {
+            const d = Math.abs(p.d[i + k] - q.d[i + k]);
+            sum += d;
+            most = Math.max(most, d);
+          }
+          if (most > 96) strong++;
+        }
+        return { size: [p.w, p.h], diff: sum / ((p.d.length / 4) * 3), strong: strong / (p.d.length / 4) };
+      },
+      [a, b] as const,
+    );
+
+  test('matches the card on screen at device scale 3; without fonts it clearly does not', async ({
+    page,
+  }) => {
+    await gallery(page, '?only=word_identity');
+    await fontsSettled(page);
+    await page.waitForTimeout(300);
+    const node = page.locator('[data-share-card-key="card_word_identity"]');
+    const shot = `data:image/png;base64,${(await node.screenshot()).toString('base64')}`;
+    type Export = { png: string; ms: number; cssBytes: number | null };
+    const exportCard = (fonts: string) =>
+      page.evaluate(
+        ([k, f]) =>
+          (window as unknown as { __qmExportCard: (k: string, f: string) => Promise<Export> }).__qmExportCard(
+            k,
+            f,
+          ),
+        ['card_word_identity', fonts] as const,
+      );
+    const ours = await exportCard('ours');
+    const bare = await exportCard('none');
+    const withOurs = await meanDiff(page, ours.png, shot);
+    const withoutFonts = await meanDiff(page, bare.png, shot);
+    const { writeFileSync } = await import('node:fs');
+    for (const [n, u] of [
+      ['ours', ours.png],
+      ['none', bare.png],
+      ['shot', shot],
+    ] as const)
+      writeFileSync(`test-results/card_export_${n}.png`, Buffer.from(u.split(',')[1], 'base64'));
+    expect(withOurs.size).toEqual([1080, 1440]);
+    // Share of pixels that differ strongly: glyph edges that moved. The clamped title's "…" is missing in
+    // the capture, which accounts for much of what is left with our fonts.
+    expect(withOurs.strong).toBeLessThan(0.025);
+    expect(withoutFonts.strong).toBeGreaterThan(withOurs.strong * 2);
+    // Only the faces of the card's text, not every slice of each family.
+    expect(ours.cssBytes).toBeLessThan(3_000_000);
+  });
 });

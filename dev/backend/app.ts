@@ -25,6 +25,7 @@ import { registerStoryCoverRoutes } from './routes/story_covers.ts';
 import { registerUserRoutes } from './routes/users.ts';
 import { registerWordAudioRoutes } from './routes/word_audio.ts';
 import {
+  registerReadingStatsControls,
   registerTodayFigureControls,
   registerWordScoreControl,
   registerWordStatsRoutes,
@@ -115,6 +116,7 @@ export function createBackendApp(ctx: BackendContext): Hono {
   registerWordAudioRoutes(app);
   registerStoryCoverRoutes(app, ctx);
   registerTodayFigureControls(app, ctx);
+  registerReadingStatsControls(app, ctx);
   registerWordScoreControl(app, ctx);
   registerPiperVoiceRoutes(app, ctx);
 

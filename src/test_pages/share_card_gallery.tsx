@@ -172,10 +172,42 @@ const fixtures: { id: string; card: ReactNode }[] = [
   },
 ];
 
+/**
+ * `window.__qmExportCard(key, fonts)`: the card's PNG as the exporter makes it (pixel ratio 3), with our
+ * embed CSS ("ours"), the capture library's own font embedding ("library") or no fonts ("none"), and the
+ * milliseconds it took.
+ */
+function exposeCardExport() {
+  (window as { __qmExportCard?: unknown }).__qmExportCard = async (
+    key: string,
+    fonts: 'ours' | 'library' | 'none',
+  ) => {
+    const [{ webNodeCapture }, { cardFontEmbedCss }] = await Promise.all([
+      import('../platform/capture.ts'),
+      import('../features/ebook_reader/services/card_font_embed.ts'),
+    ]);
+    const node = document.querySelector<HTMLElement>(`[data-share-card-key="${key}"]`);
+    if (!node) throw new Error(`no card ${key}`);
+    const started = performance.now();
+    const fontEmbedCSS = fonts === 'ours' ? await cardFontEmbedCss(node) : fonts === 'none' ? '' : undefined;
+    const bytes = await webNodeCapture.capturePng(node, { pixelRatio: 3, fontEmbedCSS });
+    const ms = performance.now() - started;
+    let binary = '';
+    for (const b of bytes) binary += String.fromCharCode(b);
+    return { png: `data:image/png;base64,${btoa(binary)}`, ms, cssBytes: fontEmbedCSS?.length ?? null };
+  };
+}
+
 function Gallery() {
   const [scale13, setScale13] = useState(false);
   useEffect(() => {
     document.body.style.margin = '0';
+    exposeCardExport();
+    // "manual" waits for the test to start it, once the test has paused the page clock.
+    if (query.get('play') === 'manual' && !fade) {
+      (window as { __qmPlayEntrance?: () => void }).__qmPlayEntrance = () => void entrance.play();
+      entrance.value = 0;
+    }
     if (query.get('play') === '1' && !fade) return entrance.play();
   }, []);
   const content = (

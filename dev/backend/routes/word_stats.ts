@@ -329,6 +329,19 @@ export function registerTodayFigureControls(app: Hono, ctx: BackendContext): voi
   });
 }
 
+/** Test-mode: replaces some of a learner's lifetime reading totals (e.g. 19,950 words, 4 chapters). */
+export function registerReadingStatsControls(app: Hono, ctx: BackendContext): void {
+  if (!ctx.options.testMode) return;
+  app.post('/__control/reading-stats', async (c) => {
+    const body = await jsonBody(c);
+    const user = ctx.data.users.find((u) => u.username === body.username);
+    if (!user) return c.json(errorBody('not_found', 'username'), 404);
+    const { username: _, ...totals } = body;
+    Object.assign(accountOf(ctx, user.id).reading, totals);
+    return c.json({ ok: true });
+  });
+}
+
 // Chapter end: what the story routes read of and add to a learner's statistics.
 
 /** A learner's band and effective score of a word now; null when the account has no record of it. */

@@ -13,6 +13,8 @@ import { notificationServiceProvider } from '../services/notification_service.ts
 import { wordFrequencyServiceProvider } from '../services/word_frequency_service.ts';
 import { audioServiceInitProvider, audioTelemetryProvider } from '../telemetry/audio_telemetry.ts';
 import { buildAudioTelemetry } from '../telemetry/build_audio_telemetry.ts';
+import { FakeWechatPlugin } from '../wechat/fake_wechat_plugin.ts';
+import { wechatPluginProvider, wechatRegistrationProvider } from '../wechat/wechat_providers.ts';
 import type { StartupServices } from './app_startup.ts';
 
 /** The root scope's overrides: start-up's own service instances in place of the defaults. */
@@ -57,10 +59,29 @@ export interface AppTestHook {
   markOnboardingComplete(): Promise<void>;
 }
 
+/**
+ * Test build only: a browser test that sets `window.__qmFakeWechat = { shareImage }` before start-up gets
+ * an installed, registered WeChat that answers image shares with `shareImage`.
+ */
+function fakeWechatOverrides(): Override[] {
+  const script =
+    typeof window === 'undefined' ? undefined : (window as { __qmFakeWechat?: unknown }).__qmFakeWechat;
+  if (!script || typeof script !== 'object') return [];
+  const plugin = new FakeWechatPlugin();
+  plugin.shareAccepted = (script as { shareImage?: unknown }).shareImage !== false;
+  return [
+    wechatPluginProvider.overrideWithValue(plugin),
+    wechatRegistrationProvider.overrideWithValue({ appId: 'wx-e2e', secondaryAppId: '', universalLink: '' }),
+  ];
+}
+
 /** A fresh root container (and so a fresh router) around the notification host and the app. */
 export function buildAppRoot(services: StartupServices, extra: readonly Override[] = []): ReactNode {
   const launcher = __TEST_HARNESS__ ? new RecordingLauncher() : null;
-  const testOverrides = launcher ? [launcherProvider.overrideWithValue(launcher)] : [];
+  const testOverrides =
+    __TEST_HARNESS__ && launcher
+      ? [launcherProvider.overrideWithValue(launcher), ...fakeWechatOverrides()]
+      : [];
   const container = createContainer({ overrides: [...rootOverrides(services), ...testOverrides, ...extra] });
   if (__TEST_HARNESS__ && typeof window !== 'undefined') {
     const hook: AppTestHook = {

@@ -3,6 +3,7 @@ export { BrowserHistory } from './browser_history.ts';
 export { ChangeSignal, type Listenable } from './change_signal.ts';
 export type { HistoryAdapter, HistorySnapshot } from './history_adapter.ts';
 export { MemoryHistory } from './memory_history.ts';
+export { ModalEntrance, useModalEntrance } from './modal_entrance.ts';
 export type { ModalEntry, NavEntry, NavStack, PageEntry } from './nav_stack.ts';
 export {
   type BackGuard,

@@ -1,4 +1,14 @@
-import { type KeyboardEvent, memo, useCallback, useEffect, useRef } from 'react';
+import {
+  type AnimationEvent,
+  type KeyboardEvent,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { ModalEntrance, ModalEntranceContext } from './modal_entrance.ts';
 import type { ModalEntry } from './nav_stack.ts';
 import type { Navigator } from './navigator.ts';
 import { StackEntryContext } from './navigator_contexts.ts';
@@ -24,7 +34,19 @@ export const ModalLayer = memo(function ModalLayer({
   interactive,
 }: ModalLayerProps) {
   const surface = useRef<HTMLDivElement>(null);
+  const [entrance] = useState(() => new ModalEntrance());
   const content = navigator.modalContent(entry.id);
+
+  // Without an entrance animation (reduced motion, or none styled) there is no animationend to wait for.
+  useLayoutEffect(() => {
+    const node = surface.current;
+    if (!node) return;
+    const name = getComputedStyle(node).animationName;
+    if (!name || name === 'none') entrance.markEntered();
+  }, [entrance]);
+  const onAnimationEnd = (event: AnimationEvent<HTMLDivElement>) => {
+    if (event.target === event.currentTarget) entrance.markEntered();
+  };
   const close = useCallback(
     (result?: unknown) => navigator.closeModal(entry.id, result),
     [navigator, entry.id],
@@ -89,8 +111,11 @@ export const ModalLayer = memo(function ModalLayer({
           aria-label={content?.label}
           tabIndex={-1}
           onKeyDown={onKeyDown}
+          onAnimationEnd={onAnimationEnd}
         >
-          {content?.render(close)}
+          <ModalEntranceContext.Provider value={entrance}>
+            {content?.render(close)}
+          </ModalEntranceContext.Provider>
         </div>
       </div>
     </StackEntryContext.Provider>

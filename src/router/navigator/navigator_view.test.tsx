@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryHistory } from './memory_history.ts';
+import { type ModalEntrance, useModalEntrance } from './modal_entrance.ts';
 import { Navigator } from './navigator.ts';
 import { rootNavigatorKey } from './navigator_key.ts';
 import { NavigatorView } from './navigator_view.tsx';
@@ -72,6 +73,11 @@ const routes: RouteTable = [
   },
   { path: '/guarded', build: () => <GuardedPage onRefused={onRefused} /> },
 ];
+
+function EntranceProbe(props: { seen: (ModalEntrance | null)[] }) {
+  props.seen.push(useModalEntrance());
+  return <span data-testid="probe">inner</span>;
+}
 
 function mount(url = '/home') {
   const history = new MemoryHistory(url);
@@ -254,5 +260,30 @@ describe('NavigatorView', () => {
   it('publishes itself on the root key while mounted', () => {
     const { navigator } = mount();
     expect(rootNavigatorKey.current).toBe(navigator);
+  });
+
+  it.each([
+    ['an animated surface: entered at its own animationend', 'sheet-in', false],
+    ['no entrance animation (reduced motion): entered at once', 'none', true],
+  ])('[MO8] %s', async (_name, animationName, atOnce) => {
+    mount();
+    const real = window.getComputedStyle.bind(window);
+    const spy = vi.spyOn(window, 'getComputedStyle').mockImplementation((el, pseudo) => {
+      const style = real(el, pseudo);
+      if ((el as HTMLElement).getAttribute?.('role') !== 'dialog') return style;
+      return new Proxy(style, { get: (t, k) => (k === 'animationName' ? animationName : Reflect.get(t, k)) });
+    });
+    const seen: (ModalEntrance | null)[] = [];
+    act(() => void showSheet(() => <EntranceProbe seen={seen} />));
+    const entrance = seen[0] as ModalEntrance;
+    expect(entrance.entered).toBe(atOnce);
+    if (!atOnce) {
+      fireEvent.animationEnd(screen.getByTestId('probe'));
+      expect(entrance.entered).toBe(false);
+      fireEvent.animationEnd(screen.getByRole('dialog'));
+      expect(entrance.entered).toBe(true);
+    }
+    await entrance.whenEntered;
+    spy.mockRestore();
   });
 });

@@ -24,6 +24,7 @@ import { showChapterAchievementSheet } from '../chapter_end/chapter_end_layers.t
 import { type ChapterMark, chapterEndCapState } from '../models/chapter_mark.ts';
 import { ReadingProgressSnapshot } from '../models/reading_progress_snapshot.ts';
 import type { ValueListenable } from '../models/value_listenable.ts';
+import { type ChapterCardInputs, chapterCardInputs } from '../services/chapter_card_inputs.ts';
 import { ChapterEndSession } from '../services/chapter_end_session.ts';
 import { ChapterReviewSession } from '../services/chapter_review_session.ts';
 import { type EndCapAction, nextChapterAvailabilityOf } from '../services/end_cap_action.ts';
@@ -58,7 +59,7 @@ export function endNextState(action: EndCapAction | null): ChapterEndNextState {
 export class ReaderChapterEnd {
   endLayer: ChapterEndLayer = 'none';
   endLayerChapterNumber: number | null = null;
-  endSession: ChapterEndSession | null = null;
+  endSession: ChapterEndSession<ChapterCardInputs> | null = null;
   achievementSheetOpen = false;
   endCapAction: EndCapAction | null = null;
   #timers: ReturnType<typeof setTimeout>[] = [];
@@ -155,7 +156,7 @@ export class ReaderChapterEnd {
     }
   }
 
-  sessionFor(n: number): ChapterEndSession {
+  sessionFor(n: number): ChapterEndSession<ChapterCardInputs> {
     if (this.endSession?.chapterNumber === n) return this.endSession;
     this.endSession?.dispose();
     const c = this.host.container;
@@ -168,7 +169,7 @@ export class ReaderChapterEnd {
       (word, score) => c.read(wordStatsNotifierProvider.notifier).setScore(word, score),
     );
     // Straight to the repository: the totals after the mark must be a new request, not a cached one.
-    this.endSession = new ChapterEndSession(
+    this.endSession = new ChapterEndSession<ChapterCardInputs>(
       n,
       () => c.read(wordStatsRepositoryProvider).getReadingStats(),
       review,
@@ -179,8 +180,11 @@ export class ReaderChapterEnd {
   onEndCapShown(): void {
     // Ready by the time the achievement sheet asks whether it may offer sharing to WeChat.
     void this.host.container.read(wechatInstalledProvider.future).catch(() => false);
-    const chapter = this.host.state.currentChapter;
-    if (chapter) void this.sessionFor(chapter.chapterNumber).prefetch();
+    const { currentChapter: chapter, story } = this.host.state;
+    if (!chapter) return;
+    const session = this.sessionFor(chapter.chapterNumber);
+    void session.prefetch();
+    if (story) chapterCardInputs(this.host.container, chapter, session, story).prefetchGlosses();
   }
 
   onEndCapReached(): void {
@@ -264,9 +268,19 @@ export class ReaderChapterEnd {
         await Promise.race([prefetch, new Promise((r) => setTimeout(r, 800))]);
         if (!host.mounted) return;
       }
+      const mark = host.session.chapterMark.value;
       const result = await showChapterAchievementSheet({
-        chapterNumber: chapter.chapterNumber,
+        container: host.container,
+        chapter,
+        tappedAt: mark?.chapterId === chapter.id ? mark.tappedAt : null,
         onSettled: opts.onSettled ?? null,
+        session: this.sessionFor(chapter.chapterNumber),
+        offerRecap: opts.offerRecap,
+        story: host.state.story,
+        justMarked: opts.justMarked,
+        trigger: opts.justMarked ? 'mark_read' : opts.offerRecap ? 'end_cap' : 'recap',
+        liveSeconds: host.session.liveChapterSeconds(chapter.id),
+        reduceMotion: prefersReducedMotion(),
       });
       if (host.mounted && result === 'openRecap' && opts.offerRecap) this.onViewRecapTap();
     } catch (error) {

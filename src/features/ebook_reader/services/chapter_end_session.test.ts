@@ -76,6 +76,16 @@ describe('ChapterEndSession', () => {
     expect([session.freshStats, heard.mock.calls.length]).toEqual([null, 0]);
   });
 
+  it('tells a subscriber of fresh totals until it unsubscribes', async () => {
+    const { session } = make(async () => stats(30));
+    const sheet = vi.fn();
+    const stop = session.subscribe(sheet);
+    await session.prefetch();
+    stop();
+    await session.fetchFresh();
+    expect([sheet.mock.calls.length, session.freshStats?.totalTimeReadSeconds]).toEqual([1, 30]);
+  });
+
   it('keeps the first freeze of each card', () => {
     const { session } = make(async () => stats(0));
     session.freezeChapter(card('first'));

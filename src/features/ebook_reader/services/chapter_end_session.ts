@@ -63,6 +63,11 @@ export class ChapterEndSession<I extends DisposableCardInputs = DisposableCardIn
     this.notifyListeners();
   }
 
+  /** The achievement sheet's name for `addListener`. */
+  subscribe(listener: () => void): () => void {
+    return this.addListener(listener);
+  }
+
   cardInputs(create: () => I): I {
     this.#inputs ??= create();
     return this.#inputs;
