@@ -1,62 +1,133 @@
-/** One live utterance on the device engine: its start and end arrive as callbacks. */
-export interface DeviceUtterance {
-  readonly text: string;
-  readonly lang: string;
-  readonly rate: number;
-  onstart: (() => void) | null;
-  onend: (() => void) | null;
-  onerror: ((error: string) => void) | null;
+/**
+ * The shared handle on the device's text-to-speech engine. One handler of each kind: installing one
+ * replaces the previous. Answers follow the engine's integers: 1 accepted, 0 refused, -1 no engine.
+ */
+export interface TtsEngine {
+  setStartHandler(handler: (() => void) | null): void;
+  setCompletionHandler(handler: (() => void) | null): void;
+  setCancelHandler(handler: (() => void) | null): void;
+  setErrorHandler(handler: ((message: string) => void) | null): void;
+  /** On the engine's scale, where 0.5 is the normal pace. */
+  setSpeechRate(rate: number): Promise<unknown>;
+  setVolume(volume: number): Promise<unknown>;
+  setPitch(pitch: number): Promise<unknown>;
+  /** 1 when a listed voice speaks that language, else 0. */
+  setLanguage(tag: string): Promise<unknown>;
+  setVoice(voice: { readonly name: string; readonly locale: string }): Promise<unknown>;
+  /** The engine's voices as maps with "name" and "locale". */
+  getVoices(): Promise<unknown>;
+  speak(text: string): Promise<unknown>;
+  stop(): Promise<unknown>;
 }
 
-/** The device speech engine as live speech uses it. */
-export interface DeviceTtsEngine {
-  /** The voice languages the engine lists now; may be empty until the engine has loaded them. */
-  voiceLangs(): readonly string[];
-  /** Calls back once when the voice list changes; returns a remover. */
-  onVoicesChanged(listener: () => void): () => void;
-  speak(utterance: DeviceUtterance, voiceLang: string | null): void;
-  cancel(): void;
-}
+const normalTag = (tag: string) => tag.replace(/_/g, '-').toLowerCase();
 
-/** Web Speech: `speechSynthesis`; an engine without it answers every utterance with an error. */
-export class WebSpeechEngine implements DeviceTtsEngine {
+/**
+ * Web Speech behind the engine handle. Events belong to one utterance object, and only the latest one's
+ * reach the handlers, so a silenced word's late "interrupted" never fails the next word; the
+ * "interrupted"/"canceled" of our own stop is the cancel event. Stop cancels Web Speech only.
+ */
+export class WebSpeechTtsEngine implements TtsEngine {
+  #onStart: (() => void) | null = null;
+  #onDone: (() => void) | null = null;
+  #onCancel: (() => void) | null = null;
+  #onError: ((message: string) => void) | null = null;
+  #rate = 1;
+  #volume = 1;
+  #pitch = 1;
+  #lang = 'en-US';
+  #voiceName: string | null = null;
+  #latest: SpeechSynthesisUtterance | null = null;
+  #stopped = new WeakSet<SpeechSynthesisUtterance>();
+
   #synth(): SpeechSynthesis | null {
     return typeof speechSynthesis === 'undefined' ? null : speechSynthesis;
   }
 
-  voiceLangs(): readonly string[] {
-    return (
-      this.#synth()
-        ?.getVoices()
-        .map((v) => v.lang) ?? []
-    );
-  }
-
-  onVoicesChanged(listener: () => void): () => void {
-    const synth = this.#synth();
-    if (!synth) return () => {};
-    synth.addEventListener('voiceschanged', listener);
-    return () => synth.removeEventListener('voiceschanged', listener);
-  }
-
-  speak(utterance: DeviceUtterance, voiceLang: string | null): void {
-    const synth = this.#synth();
-    if (!synth || typeof SpeechSynthesisUtterance === 'undefined') {
-      queueMicrotask(() => utterance.onerror?.('not_supported'));
-      return;
+  #voices(): SpeechSynthesisVoice[] {
+    try {
+      return this.#synth()?.getVoices() ?? [];
+    } catch {
+      return [];
     }
-    const u = new SpeechSynthesisUtterance(utterance.text);
-    u.lang = utterance.lang;
-    u.rate = utterance.rate;
-    const voice = voiceLang ? synth.getVoices().find((v) => v.lang === voiceLang) : undefined;
-    if (voice) u.voice = voice;
-    u.onstart = () => utterance.onstart?.();
-    u.onend = () => utterance.onend?.();
-    u.onerror = (event) => utterance.onerror?.(event.error);
-    synth.speak(u);
   }
 
-  cancel(): void {
-    this.#synth()?.cancel();
+  setStartHandler(handler: (() => void) | null): void {
+    this.#onStart = handler;
+  }
+  setCompletionHandler(handler: (() => void) | null): void {
+    this.#onDone = handler;
+  }
+  setCancelHandler(handler: (() => void) | null): void {
+    this.#onCancel = handler;
+  }
+  setErrorHandler(handler: ((message: string) => void) | null): void {
+    this.#onError = handler;
+  }
+
+  async setSpeechRate(rate: number): Promise<unknown> {
+    // Web Speech's 1 is the engine scale's 0.5.
+    this.#rate = Math.min(10, Math.max(0.1, rate * 2));
+    return 1;
+  }
+  async setVolume(volume: number): Promise<unknown> {
+    this.#volume = volume;
+    return 1;
+  }
+  async setPitch(pitch: number): Promise<unknown> {
+    this.#pitch = pitch;
+    return 1;
+  }
+  async setLanguage(tag: string): Promise<unknown> {
+    this.#lang = tag.replace(/_/g, '-');
+    this.#voiceName = null;
+    const want = normalTag(tag);
+    return this.#voices().some((v) => normalTag(v.lang) === want) ? 1 : 0;
+  }
+  async setVoice(voice: { readonly name: string; readonly locale: string }): Promise<unknown> {
+    this.#voiceName = voice.name;
+    return this.#voices().some((v) => v.name === voice.name) ? 1 : 0;
+  }
+
+  async getVoices(): Promise<unknown> {
+    return this.#voices().map((v) => ({
+      name: v.name,
+      locale: v.lang,
+      default: v.default,
+      local: v.localService,
+    }));
+  }
+
+  async speak(text: string): Promise<unknown> {
+    const synth = this.#synth();
+    if (!synth || typeof SpeechSynthesisUtterance === 'undefined') return -1;
+    const u = new SpeechSynthesisUtterance(text);
+    u.lang = this.#lang;
+    u.rate = this.#rate;
+    u.volume = this.#volume;
+    u.pitch = this.#pitch;
+    const voice = this.#voiceName ? this.#voices().find((v) => v.name === this.#voiceName) : undefined;
+    if (voice) u.voice = voice;
+    const mine = (run: () => void) => () => {
+      if (this.#latest === u) run();
+    };
+    u.onstart = mine(() => this.#onStart?.());
+    u.onend = mine(() => this.#onDone?.());
+    u.onerror = (event) => {
+      if (this.#latest !== u) return;
+      const ownStop = this.#stopped.has(u) && (event.error === 'interrupted' || event.error === 'canceled');
+      if (ownStop) this.#onCancel?.();
+      else this.#onError?.(event.error);
+    };
+    this.#latest = u;
+    synth.speak(u);
+    return 1;
+  }
+
+  async stop(): Promise<unknown> {
+    const synth = this.#synth();
+    if (this.#latest) this.#stopped.add(this.#latest);
+    synth?.cancel();
+    return 1;
   }
 }

@@ -3,17 +3,33 @@ import type { AudioCacheManager } from '../audio_cache_manager.ts';
 import {
   type ParagraphRequest,
   paragraphCacheKey,
+  type SynthesisStats,
   type SynthesizeCallbacks,
   type VoiceDirectedSynthesizer,
 } from '../paragraph_synthesizer.ts';
-import { piperVoicePrefix } from './piper_voice_catalog.ts';
+import { type PiperVoicePack, piperVoicePrefix } from './piper_voice_catalog.ts';
+
+/** The on-device engine as live speech of words and examples uses it. */
+export interface PiperUtteranceSynthesizer {
+  /** A cached audio path, or null; never throws. */
+  synthesizeUtterance(request: {
+    readonly onFailure: (failure: AudioFailure) => void;
+    readonly onStats: (stats: SynthesisStats) => void;
+    readonly pack: PiperVoicePack;
+    readonly text: string;
+  }): Promise<string | null>;
+  readonly sessionDisabled: boolean;
+  readonly sessionDisabledReason: string | null;
+}
 
 /**
  * The on-device neural engine. Stand-in until the engine lands: it finds clips cached under its voice and
  * makes none, so routing falls back to device speech.
  */
-export class PiperParagraphSynthesizer implements VoiceDirectedSynthesizer {
+export class PiperParagraphSynthesizer implements VoiceDirectedSynthesizer, PiperUtteranceSynthesizer {
   readonly usedSystemFallback = false;
+  readonly sessionDisabled = false;
+  readonly sessionDisabledReason: string | null = null;
   #voiceId = 'gb-f-alba';
 
   constructor(private readonly cache: AudioCacheManager) {}
@@ -38,6 +54,13 @@ export class PiperParagraphSynthesizer implements VoiceDirectedSynthesizer {
     callbacks.onFailure?.(
       new AudioFailure(AudioErrorCode.piperNotReady, 'no on-device engine in this build'),
     );
+    return null;
+  }
+
+  async synthesizeUtterance(request: {
+    readonly onFailure: (failure: AudioFailure) => void;
+  }): Promise<string | null> {
+    request.onFailure(new AudioFailure(AudioErrorCode.piperNotReady));
     return null;
   }
 
