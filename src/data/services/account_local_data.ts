@@ -4,6 +4,7 @@ import {
   type AudioCacheManager,
   audioCacheManagerProvider,
 } from '../../features/audio_player/services/audio_cache_manager.ts';
+import { WordAudioCache } from '../../features/audio_player/services/word_audio_cache.ts';
 import { ChapterCompletionOutbox } from '../../features/ebook_reader/providers/chapter_completion_outbox.ts';
 import { ReadingProgressStore } from '../../features/ebook_reader/providers/reading_progress_store.ts';
 import { ForewordFlags } from '../../features/ebook_reader/services/foreword_flags.ts';
@@ -11,7 +12,10 @@ import { importUploadManagerProvider } from '../../features/stories/providers/im
 import type { ImportUploadManager } from '../../features/stories/services/import_upload_manager.ts';
 import { WaitLessonHistoryStore } from '../../features/stories/services/wait_lesson_history_store.ts';
 import { createProvider } from '../../lib/providers/index.ts';
+import type { AppFiles } from '../../platform/app_files.ts';
+import type { BoxStore } from '../../platform/boxes.ts';
 import { debugPrint } from '../../platform/debug_print.ts';
+import { appFilesProvider, boxStoreProvider } from '../../platform/platform_providers.ts';
 import type { EntityCache } from './entity_cache.ts';
 import { entityCacheProvider } from './entity_cache_provider.ts';
 import { type WordbookCacheService, wordbookCacheServiceProvider } from './offline_wordbook_cache.ts';
@@ -25,6 +29,9 @@ export interface AccountLocalDataDeps {
   readonly wordbookCache: WordbookCacheService;
   readonly audioTelemetry: AudioTelemetry;
   readonly importUploads: ImportUploadManager;
+  /** Word clips are shared by all accounts; their index still names the words looked up. */
+  readonly boxes: BoxStore;
+  readonly files: AppFiles;
 }
 
 type Step = readonly [name: string, run: (accountId: string | null) => Promise<void>];
@@ -47,6 +54,7 @@ export class AccountLocalData {
       ['audio_telemetry', (id) => deps.audioTelemetry.clearForAccount(id)],
       // Imported books waiting for upload sit in per-account folders of their own.
       ['book import cache', (id) => clearImportCache(deps.importUploads, id)],
+      ['word audio clips', () => WordAudioCache.clearAll(deps.boxes, deps.files)],
     ];
   }
 
@@ -76,6 +84,8 @@ export const accountLocalDataProvider = createProvider<AccountLocalData>(
       wordbookCache: ref.watch(wordbookCacheServiceProvider),
       audioTelemetry: ref.watch(audioTelemetryProvider),
       importUploads: ref.watch(importUploadManagerProvider),
+      boxes: ref.watch(boxStoreProvider),
+      files: ref.watch(appFilesProvider),
     }),
   { name: 'accountLocalDataProvider' },
 );

@@ -162,7 +162,6 @@ const legs = (t: RecordingTelemetry) =>
   t.wire
     .filter((w) => w.kind === 'leg')
     .map((w) => `${w.engine} ${w.outcome}${w.error_code ? ` ${w.error_code}` : ''}`);
-const failedWith = (r: SpeakResult) => (r.kind === 'failed' ? r.failure.code : null);
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
