@@ -114,7 +114,7 @@ export function registerDictionaryRoutes(app: Hono, ctx: BackendContext): void {
     return c.json(
       {
         ...body,
-        audio_url: lookupClipUrl(ctx, found.form, body.audio_url),
+        audio_url: lookupClipUrl(ctx, new URL(c.req.url).origin, found.form, body.audio_url),
         heads: (body.heads as { audio_url?: string }[]).map((h) =>
           h.audio_url ? { ...h, audio_url: signedClipUrl(h.audio_url) } : h,
         ),

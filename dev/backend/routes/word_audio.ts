@@ -26,11 +26,14 @@ export function markClipMade(ctx: BackendContext, word: string): void {
 /** The lookup's "audio_url" of a form: signed, made on request once asked, or a missing clip. */
 export function lookupClipUrl(
   ctx: BackendContext,
+  origin: string,
   form: string,
   given: string | null | undefined,
 ): string | null {
-  if (given) return signedClipUrl(given);
-  if (missingClips.has(form) || madeSet(ctx).has(form)) return signedClipUrl(wordClipPath(form));
+  // A full link, as storage gives it.
+  if (given) return `${origin}${signedClipUrl(given)}`;
+  if (missingClips.has(form) || madeSet(ctx).has(form))
+    return `${origin}${signedClipUrl(wordClipPath(form))}`;
   return null;
 }
 
