@@ -169,15 +169,6 @@ interface ClipResolution {
   failure: AudioFailure | null;
 }
 
-const answerCode = (answer: unknown) =>
-  answer === -1
-    ? AudioErrorCode.systemNoEngine
-    : answer === 0
-      ? AudioErrorCode.systemRefused
-      : answer === -2
-        ? AudioErrorCode.systemInterrupted
-        : AudioErrorCode.unknown;
-
 const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
 
 /**
@@ -510,7 +501,13 @@ export class TtsService {
         u.issued = true;
         this.#deviceSpeaking = true;
         const said = await engine.speak(u.text);
-        if (said !== 1) settle(failed(answerCode(said), `speak answered ${String(said)}`));
+        if (said !== 1)
+          settle(
+            failed(
+              systemFailureFor({ answer: said })?.code ?? AudioErrorCode.unknown,
+              `speak answered ${String(said)}`,
+            ),
+          );
       } catch (error) {
         const code = systemFailureFor({ error })?.code ?? AudioErrorCode.unknown;
         settle(failed(code, `platform call threw: ${audioFailureDetail(error)}`));
