@@ -11,8 +11,8 @@ const made = new WeakMap<object, Set<string>>();
 let signature = 0;
 
 const madeSet = (ctx: BackendContext) => {
-  let set = made.get(ctx.data);
-  if (!set) made.set(ctx.data, (set = new Set()));
+  const set = made.get(ctx.data) ?? new Set<string>();
+  made.set(ctx.data, set);
   return set;
 };
 

@@ -9,7 +9,6 @@ import {
   LiveClip,
   type LiveUtterancePlayer,
   livePronunciationVoicePack,
-  type SpeakResult,
   speakResultText,
   TtsService,
 } from './tts_service.ts';
