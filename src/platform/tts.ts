@@ -1,3 +1,5 @@
+import { createProvider } from '../lib/providers/index.ts';
+
 /**
  * The shared handle on the device's text-to-speech engine. One handler of each kind: installing one
  * replaces the previous. Answers follow the engine's integers: 1 accepted, 0 refused, -1 no engine.
@@ -8,16 +10,18 @@ export interface TtsEngine {
   setCancelHandler(handler: (() => void) | null): void;
   setErrorHandler(handler: ((message: string) => void) | null): void;
   /** On the engine's scale, where 0.5 is the normal pace. */
-  setSpeechRate(rate: number): Promise<unknown>;
-  setVolume(volume: number): Promise<unknown>;
-  setPitch(pitch: number): Promise<unknown>;
+  setSpeechRate(rate: number): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  setPitch(pitch: number): Promise<void>;
   /** 1 when a listed voice speaks that language, else 0. */
-  setLanguage(tag: string): Promise<unknown>;
-  setVoice(voice: { readonly name: string; readonly locale: string }): Promise<unknown>;
+  setLanguage(locale: string): Promise<number>;
+  setVoice(voice: { readonly name: string; readonly locale: string }): Promise<void>;
   /** The engine's voices as maps with "name" and "locale". */
   getVoices(): Promise<unknown>;
-  speak(text: string): Promise<unknown>;
-  stop(): Promise<unknown>;
+  /** 1 when the engine took the utterance. */
+  speak(text: string): Promise<number>;
+  /** Stops speech; never file synthesis. */
+  stop(): Promise<void>;
 }
 
 const normalTag = (tag: string) => tag.replace(/_/g, '-').toLowerCase();
@@ -65,28 +69,24 @@ export class WebSpeechTtsEngine implements TtsEngine {
     this.#onError = handler;
   }
 
-  async setSpeechRate(rate: number): Promise<unknown> {
+  async setSpeechRate(rate: number): Promise<void> {
     // Web Speech's 1 is the engine scale's 0.5.
     this.#rate = Math.min(10, Math.max(0.1, rate * 2));
-    return 1;
   }
-  async setVolume(volume: number): Promise<unknown> {
+  async setVolume(volume: number): Promise<void> {
     this.#volume = volume;
-    return 1;
   }
-  async setPitch(pitch: number): Promise<unknown> {
+  async setPitch(pitch: number): Promise<void> {
     this.#pitch = pitch;
-    return 1;
   }
-  async setLanguage(tag: string): Promise<unknown> {
+  async setLanguage(tag: string): Promise<number> {
     this.#lang = tag.replace(/_/g, '-');
     this.#voiceName = null;
     const want = normalTag(tag);
     return this.#voices().some((v) => normalTag(v.lang) === want) ? 1 : 0;
   }
-  async setVoice(voice: { readonly name: string; readonly locale: string }): Promise<unknown> {
+  async setVoice(voice: { readonly name: string; readonly locale: string }): Promise<void> {
     this.#voiceName = voice.name;
-    return this.#voices().some((v) => v.name === voice.name) ? 1 : 0;
   }
 
   async getVoices(): Promise<unknown> {
@@ -98,7 +98,7 @@ export class WebSpeechTtsEngine implements TtsEngine {
     }));
   }
 
-  async speak(text: string): Promise<unknown> {
+  async speak(text: string): Promise<number> {
     const synth = this.#synth();
     if (!synth || typeof SpeechSynthesisUtterance === 'undefined') return -1;
     const u = new SpeechSynthesisUtterance(text);
@@ -124,10 +124,18 @@ export class WebSpeechTtsEngine implements TtsEngine {
     return 1;
   }
 
-  async stop(): Promise<unknown> {
-    const synth = this.#synth();
+  async stop(): Promise<void> {
     if (this.#latest) this.#stopped.add(this.#latest);
-    synth?.cancel();
-    return 1;
+    this.#synth()?.cancel();
   }
 }
+
+/** The one handle on the device speech engine, shared by everything that speaks. */
+export const ttsEngineProvider = createProvider<TtsEngine>(
+  (ref) => {
+    const engine = new WebSpeechTtsEngine();
+    ref.onDispose(() => void engine.stop().catch(() => {}));
+    return engine;
+  },
+  { name: 'ttsEngineProvider' },
+);

@@ -1,12 +1,9 @@
 import { SettingsBoxHandle } from '../data/services/settings_box_handle.ts';
-import {
-  createFutureProvider,
-  createNotifierProvider,
-  createProvider,
-  Notifier,
-} from '../lib/providers/index.ts';
+import { createNotifierProvider, Notifier } from '../lib/providers/index.ts';
 import { debugPrint } from '../platform/debug_print.ts';
-import { type TtsEngine, WebSpeechTtsEngine } from '../platform/tts.ts';
+import type { TtsEngine } from '../platform/tts.ts';
+
+export { type TtsEngine, ttsEngineProvider } from '../platform/tts.ts';
 
 /** The prefix of every server voice name. */
 export const serverVoicePrefix = 'srv1-';
@@ -21,14 +18,28 @@ export const serverVoicePack = (name: string): string => name.slice(serverVoiceP
 
 /** A voice the learner can pick; equal by name and locale. */
 export class TtsVoice {
-  constructor(
-    readonly name: string,
-    readonly locale: string,
-    readonly isEnhanced = false,
-    readonly quality = 0,
-    readonly networkRequired = false,
-    readonly ordinal: number | null = null,
-  ) {}
+  readonly name: string;
+  readonly locale: string;
+  readonly isEnhanced: boolean;
+  readonly quality: number;
+  readonly networkRequired: boolean;
+  readonly ordinal: number | null;
+
+  constructor(f: {
+    name: string;
+    locale: string;
+    isEnhanced?: boolean;
+    quality?: number;
+    networkRequired?: boolean;
+    ordinal?: number | null;
+  }) {
+    this.name = f.name;
+    this.locale = f.locale;
+    this.isEnhanced = f.isEnhanced ?? false;
+    this.quality = f.quality ?? 0;
+    this.networkRequired = f.networkRequired ?? false;
+    this.ordinal = f.ordinal ?? null;
+  }
 
   equals(other: TtsVoice | null | undefined): boolean {
     return !!other && other.name === this.name && other.locale === this.locale;
@@ -102,30 +113,6 @@ export const ttsSettingsProvider = createNotifierProvider(() => new TtsSettingsN
 /** A device voice: present, and neither an on-device nor a server voice name. */
 export const isDeviceVoicePick = (name: string | null | undefined): name is string =>
   typeof name === 'string' && !name.startsWith('piper1-') && !isServerVoiceName(name);
-
-export const ttsEngineProvider = createProvider<TtsEngine>(
-  (ref) => {
-    const engine = new WebSpeechTtsEngine();
-    ref.onDispose(() => void engine.stop().catch(() => {}));
-    return engine;
-  },
-  { name: 'ttsEngineProvider' },
-);
-
-/** The device voice that speaks: the saved device pick when the engine lists it, else none (the engine's own). */
-export const narrationSystemVoiceProvider = createFutureProvider<TtsVoice | null>(
-  async (ref) => {
-    const name = ref.watch(ttsSettingsProvider).selectedVoiceName;
-    if (!isDeviceVoicePick(name)) return null;
-    const listed = await ref.read(ttsEngineProvider).getVoices();
-    if (!Array.isArray(listed)) return null;
-    const hit = listed.find((v) => v && typeof v === 'object' && (v as { name?: unknown }).name === name) as
-      | { name: string; locale?: unknown }
-      | undefined;
-    return hit ? new TtsVoice(hit.name, typeof hit.locale === 'string' ? hit.locale : 'en-US') : null;
-  },
-  { name: 'narrationSystemVoiceProvider' },
-);
 
 /** Sets one utterance up; true when the engine answered the language request with 1. */
 export async function configureTtsUtterance(

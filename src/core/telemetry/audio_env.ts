@@ -142,7 +142,7 @@ export const audioEnvSourcesProvider = createProvider<AudioEnvSources>(
     const store = ref.watch(piperModelStoreProvider);
     return webAudioEnvSources({
       audioServiceInit: () => ref.container.read(audioServiceInitProvider),
-      piperReady: (stem) => store.isReady(stem),
+      piperReady: (stem) => store.isReady({ stem }),
     });
   },
   { name: 'audioEnvSourcesProvider' },

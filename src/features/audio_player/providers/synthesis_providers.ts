@@ -34,7 +34,7 @@ export function resolveNarrationVoice(d: {
   if (d.onDevice) {
     if (!isPiperVoiceName(d.voiceName)) return null;
     const pack = piperVoiceByName(d.voiceName);
-    if (pack?.tier === 'free') return d.modelStore.isReady(pack.stem) ? pack.id : null;
+    if (pack?.tier === 'free') return d.modelStore.isReady(pack) ? pack.id : null;
     return d.signedIn ? d.voiceName.slice(piperVoicePrefix.length) : null;
   }
   return isServerVoiceName(d.voiceName) && d.signedIn ? serverVoicePack(d.voiceName) : null;

@@ -17,8 +17,8 @@ class FakeEngine implements TtsEngine {
   spoken: string[] = [];
   calls: string[] = [];
   stops = 0;
-  langAnswer: unknown = 1;
-  speakAnswer: unknown = 1;
+  langAnswer = 1;
+  speakAnswer = 1;
   speakThrows: unknown = null;
   /** Answers each utterance by itself, 10 ms after it was handed over. */
   auto: 'start' | 'error' | null = null;
@@ -32,14 +32,18 @@ class FakeEngine implements TtsEngine {
   setErrorHandler(h: ((m: string) => void) | null) {
     this.onError = h;
   }
-  setSpeechRate = async (r: number) => this.calls.push(`rate ${r}`);
-  setVolume = async () => 1;
-  setPitch = async () => 1;
+  setSpeechRate = async (r: number) => {
+    this.calls.push(`rate ${r}`);
+  };
+  setVolume = async () => {};
+  setPitch = async () => {};
   setLanguage = async (tag: string) => {
     this.calls.push(`lang ${tag}`);
     return this.langAnswer;
   };
-  setVoice = async (v: { name: string }) => this.calls.push(`voice ${v.name}`);
+  setVoice = async (v: { name: string }) => {
+    this.calls.push(`voice ${v.name}`);
+  };
   getVoices = async () => [];
   speak = async (text: string) => {
     if (this.speakThrows) throw this.speakThrows;
@@ -51,7 +55,6 @@ class FakeEngine implements TtsEngine {
   };
   stop = async () => {
     this.stops++;
-    return 1;
   };
   start() {
     this.onStart?.();
@@ -301,7 +304,10 @@ describe('TtsService leg order', () => {
 
 describe('TtsService device leg', () => {
   it('configures rate 0.45 and the voice, shares one attempt id, and records lang_accepted', async () => {
-    const h = setup({ voice: new TtsVoice('Samantha', 'en-US'), clip: { ms: 10, path: null } });
+    const h = setup({
+      voice: new TtsVoice({ name: 'Samantha', locale: 'en-US' }),
+      clip: { ms: 10, path: null },
+    });
     const answer = h.service.speak('lighthouse', 'word', { clip });
     await vi.advanceTimersByTimeAsync(20);
     h.engine.start();
@@ -354,7 +360,7 @@ describe('TtsService device leg', () => {
     [1, new TypeError('boom'), 'unknown', 'platform call threw: TypeError: boom'],
   ])('speak answering %s / throwing %s fails with %s', async (answer, thrown, code, detail) => {
     const h = setup();
-    h.engine.speakAnswer = answer;
+    h.engine.speakAnswer = answer as number;
     h.engine.speakThrows = thrown;
     const r = await h.service.speak('ivy', 'word');
     expect(r.kind === 'failed' && [r.failure.code, r.failure.detail]).toEqual([code, detail]);

@@ -15,18 +15,19 @@ import { createProvider } from '../../../lib/providers/index.ts';
 import { type AudioPlayer, ElementAudioPlayer } from '../../../platform/audio.ts';
 import { debugPrint } from '../../../platform/debug_print.ts';
 import { appFilesProvider, secureRandomProvider } from '../../../platform/platform_providers.ts';
-import type { TtsEngine } from '../../../platform/tts.ts';
+import { type TtsEngine, ttsEngineProvider } from '../../../platform/tts.ts';
 import { signedInProvider } from '../../../providers/auth_provider.ts';
 import {
   configureTtsUtterance,
   isDeviceVoicePick,
   isServerVoiceName,
-  narrationSystemVoiceProvider,
   type TtsVoice,
-  ttsEngineProvider,
   ttsSettingsProvider,
 } from '../../../providers/tts_provider.ts';
-import { useOnDevicePiperNarrationProvider } from '../providers/selected_voice_provider.ts';
+import {
+  narrationSystemVoiceProvider,
+  useOnDevicePiperNarrationProvider,
+} from '../providers/selected_voice_provider.ts';
 import { piperEngineProvider } from '../providers/synthesis_providers.ts';
 import type { SynthesisStats } from './paragraph_synthesizer.ts';
 import { piperModelStatusProvider } from './piper/piper_model_status.ts';
@@ -674,7 +675,7 @@ export const ttsServiceProvider = createProvider<TtsService>(
       route: {
         applies: () => pack() !== null,
         pack,
-        isReady: (p) => ref.read(piperModelStoreProvider).isReady(p.stem),
+        isReady: (p) => ref.read(piperModelStoreProvider).isReady(p),
         ensurePack: (p) => ref.read(piperModelStatusProvider.notifier).ensurePack(p),
         engine: () => ref.read(piperUtteranceSynthesizerProvider),
       },

@@ -8,6 +8,8 @@ import {
   audioTelemetryProvider,
   recordSafely,
 } from '../../../core/telemetry/audio_telemetry.ts';
+import { Desk } from '../../../core/theme/desk.ts';
+import { useDeskScheme } from '../../../core/theme/desk_root.tsx';
 import { formatIpa } from '../../../core/utils/format_ipa.ts';
 import { DeskIcon } from '../../../core/widgets/desk_icon.tsx';
 import { DeskToggle } from '../../../core/widgets/settings/desk_toggle.tsx';
@@ -21,7 +23,7 @@ import { dictionarySettingsProvider } from '../../../providers/dictionary_settin
 import { appLocalizations } from '../../../providers/locale_provider.ts';
 import { type AudioPurpose, LiveClip, ttsServiceProvider } from '../../audio_player/services/tts_service.ts';
 import { wordAudioServiceProvider } from '../../audio_player/services/word_audio_service.ts';
-import { showVoicePickerSheet } from '../../profile/widgets/show_voice_picker_sheet.tsx';
+import { showVoicePickerSheet } from '../../profile/widgets/voice_picker_sheet.tsx';
 import { VoiceSettingsButton } from '../../profile/widgets/voice_settings_button.tsx';
 import styles from './dictionary_panel.module.css';
 
@@ -128,6 +130,8 @@ function Phonetic(props: { phonetic?: string | null; uk?: string | null; us?: st
 
 /** The pill that shows a word's transcription and speaks it; the full form adds the auto-pronounce switch. */
 export function PronunciationRow(props: PronunciationRowProps) {
+  // The voice button's fill is read from the palette.
+  useDeskScheme();
   const container = useContainer();
   const l10n = useAppLocalizations();
   const ownsAuto = props.ownsAutoPronounce ?? true;
@@ -220,7 +224,7 @@ export function PronunciationRow(props: PronunciationRowProps) {
       <span style={{ width: 8, flex: 'none' }} />
       <VoiceSettingsButton
         testId="dictionary_panel_voice_button"
-        background="var(--desk-raise)"
+        background={Desk.raise}
         onTap={() => void showVoicePickerSheet(container).catch(() => {})}
       />
     </div>

@@ -5,7 +5,7 @@ import { createProvider } from '../../../../lib/providers/index.ts';
  * device, so narration keeps to device speech.
  */
 export class PiperModelStore {
-  isReady(_stem: string): boolean {
+  isReady(_pack: { readonly stem: string }): boolean {
     return false;
   }
 }
