@@ -7,6 +7,7 @@ import { bundledLicensesPlugin } from './dev/assets/bundled_licenses.ts';
 import { pwaOptions } from './dev/assets/pwa_options.ts';
 import { serviceWorkerPlugin } from './dev/assets/service_worker_plugin.ts';
 import { shareAssetsPlugin } from './dev/assets/share_assets.ts';
+import { ttsAssetsPlugin } from './dev/assets/tts_assets.ts';
 import { wordAssetsPlugin } from './dev/assets/word_assets.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -23,6 +24,8 @@ export default defineConfig(({ mode }) => ({
     serviceWorkerPlugin(fileURLToPath(new URL('./src/service_worker/sw.js', import.meta.url)), mode),
     // The share cards' QR code of the deployment's address, generated into public/assets/share/.
     shareAssetsPlugin(fileURLToPath(new URL('./public/assets/share', import.meta.url))),
+    // The phone-count table device narration lines words up with, generated into public/assets/tts/.
+    ttsAssetsPlugin(fileURLToPath(new URL('./public/assets/tts', import.meta.url))),
     VitePWA(pwaOptions(mode)),
     // The runtime packages' licences, for the acknowledgements page.
     bundledLicensesPlugin(fileURLToPath(new URL('.', import.meta.url))),

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { agreeAndStart, signInToHome } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
+import { boxKeys } from './helpers/boxes.ts';
 
 type Hook = { signIn(u: string, p: string): Promise<string>; go(l: string): void; push(l: string): void };
 const hook = {
@@ -29,31 +30,6 @@ async function shotBothSchemes(page: Page, name: string) {
   await page.emulateMedia({ colorScheme: 'light' });
   await expect(page.locator('html')).toHaveAttribute('data-desk', 'light');
 }
-
-/** The keys of one box's database. */
-const boxKeys = (page: Page, box: string) =>
-  page.evaluate(
-    (name) =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open(`qm_box.${name}`);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('entries')) {
-            db.close();
-            resolve([]);
-            return;
-          }
-          const all = db.transaction('entries').objectStore('entries').getAllKeys();
-          all.onsuccess = () => {
-            db.close();
-            resolve(all.result.map(String));
-          };
-          all.onerror = () => reject(all.error);
-        };
-      }),
-    box,
-  );
 
 const toast = (page: Page) => page.getByTestId('app_toast');
 

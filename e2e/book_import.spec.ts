@@ -59,7 +59,8 @@ async function openImport(page: Page) {
   await page.evaluate(() =>
     (window as unknown as { __qmApp: { go(l: string): void } }).__qmApp.go('/create-story'),
   );
-  await page.getByTestId('create_story_import_ebook').click();
+  await page.getByTestId('gallery_tab_rewrite').click();
+  await page.getByTestId('rewrite_import_entry').click();
   await expect(page.getByTestId('import_pick_file_button')).toBeVisible();
 }
 
@@ -112,7 +113,7 @@ test('an EPUB is parsed on the device, reviewed and uploaded in the background',
   await expect(page.getByTestId('import_selection_count')).toHaveText('已选 12 / 12 章');
   await page.getByTestId('import_confirm_submit').click();
   await expect(page.getByTestId('app_toast')).toContainText('正在上传 0/12 章');
-  await expect(page.getByTestId('create_story_import_ebook')).toBeVisible();
+  await expect(page.getByTestId('rewrite_import_entry')).toBeVisible();
 
   await expect.poll(async () => (await importState(page)).books[0]?.uploaded, { timeout: 15_000 }).toBe(12);
   await expect.poll(async () => (await importState(page)).originals.length).toBe(1);
@@ -131,7 +132,10 @@ test('an EPUB is parsed on the device, reviewed and uploaded in the background',
     1,
   );
   expect(log.filter((r) => r.path.includes('hostile'))).toEqual([]);
-  await expect(page.getByTestId(`source_book_progress_${state.books[0].id}`)).toHaveText('12/12 章');
+  // Fully stored: the book is in the gallery without an upload badge.
+  const card = page.getByTestId(`rewrite_book_card_${state.books[0].id}`);
+  await expect(card).toContainText('The Lantern Shop');
+  await expect(card.getByTestId('rewrite_uploading_badge')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/screens/import_done.png' });
 });
 

@@ -161,7 +161,8 @@ test('a word owning no clip is spoken, then the server makes one; the next looku
 }) => {
   await tapWord(page, 'pale');
   await topSheet(page).getByTestId('dictionary_panel_tts_play').click();
-  await expect.poll(() => spoken(page)).toEqual([{ text: 'pale', lang: 'en-US', voice: null }]);
+  // Nothing saved: the device speaks with its best-ranked voice.
+  await expect.poll(() => spoken(page)).toEqual([{ text: 'pale', lang: 'en-GB', voice: 'Daniel' }]);
   await expect.poll(async () => (await generationPosts(page)).length).toBe(1);
   expect((await generationPosts(page))[0].body).toEqual({ word: 'pale' });
   // The clip the answer named is fetched at once, for later.
@@ -200,7 +201,7 @@ test('a clip delayed past 4 s gives way to the device voice; a clip gone from st
   expect(await spoken(page)).toEqual([]);
   await expect
     .poll(() => spoken(page), { timeout: 3000 })
-    .toEqual([{ text: 'harbour', lang: 'en-US', voice: null }]);
+    .toEqual([{ text: 'harbour', lang: 'en-GB', voice: 'Daniel' }]);
   expect(await plays(page)).toBe(0);
 
   await closeSheets(page);
@@ -220,10 +221,11 @@ test('a saved device voice speaks with its name, and no clip is fetched', async 
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const tx = open.result.transaction('entries', 'readwrite');
+          // Not the best-ranked voice (Daniel), so the saved pick is what speaks.
           tx.objectStore('entries').put(
             {
-              selectedVoiceName: 'Daniel',
-              selectedVoiceLocale: 'en-GB',
+              selectedVoiceName: 'Fake US',
+              selectedVoiceLocale: 'en-US',
               systemVoiceName: null,
               systemVoiceLocale: null,
             },
@@ -240,7 +242,7 @@ test('a saved device voice speaks with its name, and no clip is fetched', async 
   await openReader(page);
   await tapWord(page, 'harbour');
   await topSheet(page).getByTestId('dictionary_panel_tts_play').click();
-  await expect.poll(() => spoken(page)).toEqual([{ text: 'harbour', lang: 'en-GB', voice: 'Daniel' }]);
+  await expect.poll(() => spoken(page)).toEqual([{ text: 'harbour', lang: 'en-US', voice: 'Fake US' }]);
   await page.waitForTimeout(500);
   expect(await clipGets(page, 'harbour')).toHaveLength(0);
   expect(await plays(page)).toBe(0);

@@ -16,6 +16,13 @@ const go = (page: Page, location: string) =>
 
 const writes = ['/api/v1/plan/', '/api/v1/user/vocab_level/', '/api/v1/word_stats/batch_set_score/'];
 
+/** The theme step: the first template, its detail and the level sheet's default. */
+async function startFirstTemplate(page: Page) {
+  await page.getByTestId('onboarding_template_screen').getByTestId('template_card_1').click();
+  await page.getByTestId('template_detail_use_button').click();
+  await page.getByTestId('template_level_submit').click();
+}
+
 test('a new learner walks from the welcome to a first story; the answers land only after sign-in', async ({
   page,
 }) => {
@@ -60,7 +67,7 @@ test('a new learner walks from the welcome to a first story; the answers land on
     before.filter((r) => r.method === 'POST' && [...writes, '/api/v1/action_logs/'].includes(r.path)),
   ).toEqual([]);
 
-  await page.getByTestId('onboarding_template_start').click();
+  await startFirstTemplate(page);
   const sheet = page.getByTestId('login_dialog');
   await sheet.getByTestId('login_dialog_mode_toggle').click();
   await sheet.getByTestId('login_dialog_username_field').fill('newreader');
@@ -124,7 +131,7 @@ test('a replay that fails at the plan shows its toast and the first story is sti
     .click();
   await page.getByTestId('onboarding_plan_continue_button').click();
   await backend.fault(page.request, { method: 'POST', path: '/api/v1/plan/', status: 500 });
-  await page.getByTestId('onboarding_template_start').click();
+  await startFirstTemplate(page);
   const sheet = page.getByTestId('login_dialog');
   await sheet.getByTestId('login_dialog_mode_toggle').click();
   await sheet.getByTestId('login_dialog_username_field').fill('secondreader');

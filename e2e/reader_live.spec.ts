@@ -64,8 +64,8 @@ test('"I\'ve finished" opens the achievement sheet; recap and Back step back to 
   await page.screenshot({ path: 'test-results/reader_live_achievement_dark.png' });
   await page.getByTestId('chapter_achievement_open_recap').click();
   await expect(reader(page).getByTestId('reader_recap_layer')).toBeVisible();
-  await reader(page).getByTestId('recap_enter_review').click();
-  await expect(reader(page).getByTestId('reader_review_layer')).toBeVisible();
+  await reader(page).getByTestId('reader_recap_review_button').click();
+  await expect(reader(page).getByTestId('chapter_review_page')).toBeVisible();
   await page.goBack();
   await expect(reader(page).getByTestId('reader_recap_layer')).toBeVisible();
   await page.goBack();

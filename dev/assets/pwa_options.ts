@@ -28,7 +28,8 @@ export const webAppManifest = {
 /**
  * The PWA plugin's settings: our own worker (src/service_worker/sw.js) gets the precache list injected;
  * start-up registers it, so the plugin adds no registration script. Fonts are left out of the precache
- * (the worker keeps them as they are first drawn).
+ * (the worker keeps them as they are first drawn), and so is device narration's synthesizer and its
+ * phone counts: they are fetched at the first narrated paragraph, and the worker keeps them then.
  */
 export function pwaOptions(mode: string): Partial<VitePWAOptions> {
   return {
@@ -43,7 +44,7 @@ export function pwaOptions(mode: string): Partial<VitePWAOptions> {
       rollupFormat: 'iife',
       globPatterns: ['**/*.{html,js,css,json,tsv,webp,png,svg,txt}'],
       // Source maps of the test build and the stand-in's drawn pictures are not the app's shell.
-      globIgnores: ['**/*.map', '**/node_modules/**'],
+      globIgnores: ['**/*.map', '**/node_modules/**', 'assets/tts/**'],
       // The lemma table is the largest file (about 1.3 MB).
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       buildPlugins: { vite: [serviceWorkerBuildPlugin(mode)] },

@@ -19,7 +19,11 @@ import { registerStoryRoutes } from './routes/stories.ts';
 import { registerStoryCoverRoutes } from './routes/story_covers.ts';
 import { registerUserRoutes } from './routes/users.ts';
 import { registerWordAudioRoutes } from './routes/word_audio.ts';
-import { registerTodayFigureControls, registerWordStatsRoutes } from './routes/word_stats.ts';
+import {
+  registerTodayFigureControls,
+  registerWordScoreControl,
+  registerWordStatsRoutes,
+} from './routes/word_stats.ts';
 import { registerWordbookRoutes } from './routes/wordbooks.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -85,6 +89,7 @@ export function createBackendApp(ctx: BackendContext): Hono {
   registerWordAudioRoutes(app);
   registerStoryCoverRoutes(app, ctx);
   registerTodayFigureControls(app, ctx);
+  registerWordScoreControl(app, ctx);
 
   app.all('/api/*', (c) => c.json(errorBody('not_found'), 404));
 

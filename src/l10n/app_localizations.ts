@@ -61,4 +61,12 @@ export abstract class AppLocalizations {
   abstract wordsImported(count: number): string;
   abstract duplicatesSkipped(count: number): string;
   abstract linesIgnored(count: number): string;
+
+  // Chapter end: the recap page.
+  abstract recapTimeLine(minutes: number, words: string): string;
+  abstract recapTimeLineUnderMinute(words: string): string;
+  abstract recapTotalUnit(count: number): string;
+  abstract recapBandChange(before: string, after: string): string;
+  abstract recapTeaserReadyTitled(title: string): string;
+  abstract recapTeaserOutline(title: string): string;
 }

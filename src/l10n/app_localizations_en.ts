@@ -172,4 +172,29 @@ export class AppLocalizationsEn extends AppLocalizations {
   linesIgnored(count: number): string {
     return plural(count, '1 line ignored', (n) => `${n} lines ignored`);
   }
+
+  // Chapter end: the recap page.
+  recapTimeLine(minutes: number, words: string): string {
+    return `${minutes} min read · ${words} words read`;
+  }
+
+  recapTimeLineUnderMinute(words: string): string {
+    return `Under 1 min read · ${words} words read`;
+  }
+
+  recapTotalUnit(count: number): string {
+    return plural(count, 'wordbook word', () => 'wordbook words');
+  }
+
+  recapBandChange(before: string, after: string): string {
+    return `${before} → ${after}`;
+  }
+
+  recapTeaserReadyTitled(title: string): string {
+    return `${title} — turn the page and keep collecting new words.`;
+  }
+
+  recapTeaserOutline(title: string): string {
+    return `${title} — write the next chapter and carry the new words into the story.`;
+  }
 }

@@ -143,4 +143,29 @@ export class AppLocalizationsZh extends AppLocalizations {
   linesIgnored(count: number): string {
     return `忽略 ${count} 行`;
   }
+
+  // Chapter end: the recap page.
+  recapTimeLine(minutes: number, words: string): string {
+    return `读了 ${minutes} 分钟 · 读词量 ${words}`;
+  }
+
+  recapTimeLineUnderMinute(words: string): string {
+    return `读了不到 1 分钟 · 读词量 ${words}`;
+  }
+
+  recapTotalUnit(_count: number): string {
+    return '个词书词';
+  }
+
+  recapBandChange(before: string, after: string): string {
+    return `${before} → ${after}`;
+  }
+
+  recapTeaserReadyTitled(title: string): string {
+    return `${title} —— 翻到下一章，继续把新词带走。`;
+  }
+
+  recapTeaserOutline(title: string): string {
+    return `${title} —— 续写下一章，把新词带进故事。`;
+  }
 }

@@ -145,7 +145,7 @@ export const appRoutes: RouteTable = [
   route('/onboarding/welcome', () => <WelcomeOnboardingScreen />),
   route('/onboarding/plan', () => <PlanOnboardingScreen />),
   route('/onboarding/wordbook-detail', () => <OnboardingWordbookDetailScreen />),
-  route('/onboarding/template', () => <TemplateSelectionScreen preselectedTemplate={null} onboarding />),
+  route('/onboarding/template', () => <TemplateSelectionScreen selected={null} onboarding />),
   { path: '/onboarding/calibrate', redirect: () => '/onboarding/plan' },
   route('/wordbooks', (s) => <WordbooksScreen expandCategory={queryInt(s.query, 'expand')} />),
   route('/wordbook/:id', (s) => <WordbookEntriesScreen wordbookId={num(s, 'id')} />, { intParams: ['id'] }),
@@ -166,9 +166,11 @@ export const appRoutes: RouteTable = [
   route('/set-vocab-level', () => <SetVocabLevelScreen />),
   route('/vocab-assessment', () => <VocabularyAssessmentScreen />),
   route('/plan-setup', () => <PlanSetupScreen />),
-  route('/create-story', () => <TemplateSelectionScreen preselectedTemplate={null} onboarding={false} />),
+  route('/create-story', (s) => (
+    <TemplateSelectionScreen selected={queryInt(s.query, 'selected')} onboarding={false} />
+  )),
   route('/create-story/templates', (s) => (
-    <TemplateSelectionScreen preselectedTemplate={queryInt(s.query, 'selected')} onboarding={false} />
+    <TemplateSelectionScreen selected={queryInt(s.query, 'selected')} onboarding={false} />
   )),
   route('/create-story/import', (s) => <ImportPickScreen host={importHost(s)} />),
   route('/create-story/import/confirm', (s) =>

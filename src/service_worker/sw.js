@@ -29,6 +29,19 @@ registerRoute(
     plugins: [new ExpirationPlugin({ maxEntries: 400, maxAgeSeconds: 365 * 24 * 3600 })],
   }),
 );
+
+// Device narration's synthesizer (about 21 MB) and its phone counts: fetched at the first narrated
+// paragraph, then kept, so later runs and offline starts narrate without downloading them again.
+registerRoute(
+  ({ url }) =>
+    url.origin === self.location.origin &&
+    (/^\/assets\/flite-[^/]*\.wasm$/.test(url.pathname) ||
+      url.pathname === '/assets/tts/phone_counts.en.txt'),
+  new CacheFirst({
+    cacheName: 'qm-speech',
+    plugins: [new ExpirationPlugin({ maxEntries: 4 })],
+  }),
+);
 // precache:end
 
 const database = 'quillmere_notifications';

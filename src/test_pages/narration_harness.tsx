@@ -17,8 +17,8 @@ import { BrowserMediaSession } from '../features/audio_player/services/media_ses
 import { backgroundAudioHandler } from '../features/audio_player/services/narration_audio_handler.ts';
 import { NowPlayingArtwork } from '../features/audio_player/services/now_playing_artwork.ts';
 import type { ParagraphRequest } from '../features/audio_player/services/paragraph_synthesizer.ts';
-import { ParagraphTtsSynthesizer } from '../features/audio_player/services/paragraph_tts_synthesizer.ts';
 import { SimulatedNarrationAudioHandler } from '../features/audio_player/services/simulated_narration_audio_handler.ts';
+import { ToneParagraphSynthesizer } from '../features/audio_player/services/tone_paragraph_synthesizer.ts';
 import { ParagraphGlosses } from '../features/ebook_reader/models/paragraph_glosses.ts';
 import { ebookReaderProvider } from '../features/ebook_reader/providers/ebook_reader_provider.ts';
 import { ReaderPlayControl } from '../features/ebook_reader/widgets/reader_paragraph_rail.tsx';
@@ -29,6 +29,7 @@ import { ElementAudioPlayer } from '../platform/audio.ts';
 import { OpfsFiles } from '../platform/opfs_files.ts';
 import { appFilesProvider } from '../platform/platform_providers.ts';
 import { authStateProvider, signedInProvider } from '../providers/auth_provider.ts';
+import { TtsVoice } from '../providers/tts_provider.ts';
 
 /**
  * Test build only: a fixture chapter with a play control per paragraph, narrated by the app's own session,
@@ -65,7 +66,7 @@ const useMedia = query.get('handler') === 'media';
 const speed = query.get('speed');
 const synthesized: number[] = [];
 
-class DelayedTone extends ParagraphTtsSynthesizer {
+class DelayedTone extends ToneParagraphSynthesizer {
   override async synthesize(r: ParagraphRequest): Promise<string | null> {
     await new Promise((resolve) => setTimeout(resolve, delayMs));
     synthesized.push(r.paragraphIndex);
@@ -101,7 +102,9 @@ async function boot(): Promise<NarrationHarness> {
       ),
       ...(serverVoice
         ? [
-            selectedVoiceProvider.overrideWith(async () => serverVoice),
+            selectedVoiceProvider.overrideWith(
+              async () => new TtsVoice({ name: serverVoice, locale: 'en-US' }),
+            ),
             useOnDevicePiperNarrationProvider.overrideWithValue(false),
           ]
         : []),

@@ -186,7 +186,7 @@ export function registerImportBookRoutes(app: Hono, ctx: BackendContext): void {
 
   app.get('/__control/import', (c) => {
     const state = extrasOf(ctx);
-    const books = stateOf(ctx).books.filter((b) => b.origin === 'mine');
+    const books = stateOf(ctx).books.filter((b) => b.origin === 'mine' && !b.seed);
     return c.json({
       books: books.map((b) => ({
         id: b.id,

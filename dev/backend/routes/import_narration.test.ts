@@ -43,8 +43,13 @@ describe('stand-in import routes', () => {
       { field: 'cover', fileName: 'cover.jpg', type: 'image/jpeg' },
     ]);
 
-    const mine = (await (await call('GET', '/api/v1/stories/source-books/')).json()) as { origin: string }[];
-    expect(mine.map((b) => b.origin)).toEqual(['builtin', 'mine']);
+    const mine = (await (await call('GET', '/api/v1/stories/source-books/')).json()) as {
+      id: number;
+      origin: string;
+    }[];
+    // The built-in book, lin's five fixture books, then the new one.
+    expect(mine.map((b) => b.origin)).toEqual(['builtin', ...Array(6).fill('mine')]);
+    expect(mine.at(-1)?.id).toBe(id);
     const theirs = (await (
       await call('GET', '/api/v1/stories/source-books/', undefined, 12)
     ).json()) as unknown[];

@@ -2,6 +2,8 @@ import type { Context, Hono } from 'hono';
 import { type BackendContext, errorBody, jsonBody } from '../context.ts';
 import type { DataSet } from '../data.ts';
 import { wordClipPath } from '../fixtures/dictionary_sheet_extras.ts';
+import { linSourceBooks, type SeedBook } from '../fixtures/source_books.ts';
+import { createRewriteStory } from './stories.ts';
 import { clipsMadeOnRequest, markClipMade, signedClipUrl } from './word_audio.ts';
 
 // Book import, narration and word audio. The catalogue book is a public-domain title (Kenneth Grahame,
@@ -26,6 +28,9 @@ export interface StoredSourceBook {
   chapters: StoredChapter[];
   hasCover: boolean;
   hasOriginal: boolean;
+  /** A fixture book: its own facts, and how many times it was read (its cast moves on with reads). */
+  seed?: SeedBook;
+  reads?: number;
 }
 
 export interface ImportState {
@@ -60,8 +65,9 @@ export function stateOf(ctx: BackendContext): ImportState {
           hasCover: false,
           hasOriginal: false,
         },
+        ...linSourceBooks.map(seededBook),
       ],
-      nextBookId: 100,
+      nextBookId: 200,
       nextStoryNumber: 900,
       voices: new Map(),
     };
@@ -70,7 +76,82 @@ export function stateOf(ctx: BackendContext): ImportState {
   return state;
 }
 
+function seededBook(seed: SeedBook): StoredSourceBook {
+  return {
+    id: seed.id,
+    ownerId: 7,
+    title: seed.title,
+    author: seed.author,
+    origin: 'mine',
+    source_format: 'epub',
+    source_lang: seed.source_lang,
+    chapters: seed.chapters.map((c, i) => ({
+      source_index: i + 1,
+      title: c.title,
+      word_count: c.word_count,
+      uploaded: c.uploaded,
+      char_count: c.char_count,
+    })),
+    hasCover: false,
+    hasOriginal: false,
+    seed,
+    reads: 0,
+  };
+}
+
+/** A fixture book's cast status at its current read. */
+const castOf = (seed: SeedBook, reads: number) =>
+  seed.castScript[Math.min(reads, seed.castScript.length - 1)];
+
+/** The book as the app reads it; each read of a fixture book moves its cast script one step on. */
+export function readBook(book: StoredSourceBook, withChapters: boolean) {
+  const json = bookJson(book, withChapters);
+  if (book.seed) book.reads = (book.reads ?? 0) + 1;
+  return json;
+}
+
+function seededJson(book: StoredSourceBook, seed: SeedBook, withChapters: boolean) {
+  const cast = castOf(seed, book.reads ?? 0);
+  const chars = seed.chapters.reduce((sum, c) => sum + (c.char_count ?? 0), 0);
+  return {
+    id: book.id,
+    slug: null,
+    title: seed.title,
+    title_i18n: seed.title_i18n,
+    author: seed.author,
+    description: seed.description,
+    genre_key: seed.genre_key,
+    chapter_count: seed.chapters.length,
+    total_word_count: seed.chapters.reduce((sum, c) => sum + c.word_count, 0),
+    origin: 'mine',
+    is_ready: seed.ready || (seed.castScript.length > 1 && cast === 'ready'),
+    uploaded_chapters: seed.chapters.filter((c) => c.uploaded).length,
+    source_format: book.source_format,
+    cover_key: null,
+    cover_color: seed.cover_color,
+    has_original: false,
+    source_lang: seed.source_lang,
+    cast_status: cast,
+    total_char_count: chars,
+    ...(withChapters
+      ? {
+          chapters: seed.chapters.map((c, i) => ({
+            source_index: i + 1,
+            title: c.title,
+            title_i18n: c.title_i18n ?? {},
+            word_count: c.word_count,
+            uploaded: c.uploaded,
+            ...(c.char_count === null ? {} : { char_count: c.char_count }),
+            span_count: c.span_count ?? null,
+            span_estimate: c.span_estimate ?? 1,
+          })),
+        }
+      : {}),
+  };
+}
+
 export function bookJson(book: StoredSourceBook, withChapters: boolean) {
+  if (book.seed) return seededJson(book, book.seed, withChapters);
   return {
     id: book.id,
     slug: null,
@@ -205,7 +286,7 @@ export function registerImportNarrationRoutes(app: Hono, ctx: BackendContext): v
     const user = ctx.bearerUser(c);
     if (!user && !ctx.hasAnyBearer(c)) return c.json(errorBody('not_authenticated'), 401);
     const books = stateOf(ctx).books.filter((b) => b.ownerId === null || b.ownerId === user?.id);
-    return c.json(books.map((b) => bookJson(b, false)));
+    return c.json(books.map((b) => readBook(b, false)));
   });
 
   app.post('/api/v1/stories/source-books/', async (c) => {
@@ -240,7 +321,7 @@ export function registerImportNarrationRoutes(app: Hono, ctx: BackendContext): v
 
   app.get('/api/v1/stories/source-books/:id/', (c) => {
     const book = owned(c);
-    return book ? c.json(bookJson(book, true)) : c.json(errorBody('not_found'), 404);
+    return book ? c.json(readBook(book, true)) : c.json(errorBody('not_found'), 404);
   });
 
   app.delete('/api/v1/stories/source-books/:id/', (c) => {
@@ -284,22 +365,34 @@ export function registerImportNarrationRoutes(app: Hono, ctx: BackendContext): v
     const user = ctx.bearerUser(c);
     if (!user) return c.json(errorBody('not_authenticated'), 401);
     const body = await jsonBody(c);
-    const book = stateOf(ctx).books.find((b) => b.id === body.source_book_id);
-    if (!book) return c.json(errorBody('not_found', 'source_book_id'), 404);
-    const storyNumber = stateOf(ctx).nextStoryNumber++;
-    return c.json(
-      {
-        id: storyNumber,
-        story_number: storyNumber,
-        status: 'draft',
-        lang_level: String(body.lang_level ?? 'B1'),
-        name: book.title,
-        kind: 'rewrite',
-        total_chapters: book.chapters.length,
-        source_lang: book.source_lang,
-      },
-      201,
+    const book = stateOf(ctx).books.find(
+      (b) => b.id === body.source_book_id && (b.ownerId === null || b.ownerId === user.id),
     );
+    if (!book) return c.json(errorBody('not_found', 'source_book_id'), 404);
+    const level = typeof body.lang_level === 'string' && body.lang_level ? body.lang_level : 'B1';
+    const original = level === 'ORIGINAL';
+    const seeded = book.seed?.chapters;
+    const story = createRewriteStory(
+      ctx,
+      {
+        ownerId: user.id,
+        level,
+        book: {
+          title: book.title,
+          author: book.author,
+          genreKey: book.seed?.genre_key ?? '',
+          coverColor: book.seed?.cover_color ?? '#6F7F8F',
+          sourceLang: book.source_lang,
+        },
+        parts: book.chapters.map((ch, i) => ({
+          title: ch.title,
+          titleZh: seeded?.[i]?.title_i18n?.zh ?? ch.title,
+          text: (original ? seeded?.[i]?.original : seeded?.[i]?.retold) ?? null,
+        })),
+      },
+      new URL(c.req.url).origin,
+    );
+    return c.json(story, 201);
   });
 
   app.get('/api/v1/stories/:s/chapters/:c/narration/', (c) => {

@@ -1,14 +1,16 @@
 import type { Context, Hono } from 'hono';
 import { type BackendContext, errorBody, jsonBody } from '../context.ts';
 import type { DataSet, FixtureUser } from '../data.ts';
+import { dictionaryEntries } from '../fixtures/dictionary_entries.ts';
 import {
   type FixtureChapter,
   type FixtureStory,
   fixtureStories,
-  fixtureTemplates,
   knownWordbookIds,
 } from '../fixtures/stories.ts';
 import { type ShelfSeed, taoShelf } from '../fixtures/tao_shelf.ts';
+import { allTemplates, templateBlueprint } from '../fixtures/template_stories.ts';
+import { addReadingReport, learnerWordBand } from './word_stats.ts';
 
 /** How a scripted generation run ends. */
 interface GenerationScript {
@@ -38,6 +40,8 @@ interface ChapterState {
   totalReadingTime: number;
   wordsRead: number;
   snapshot: boolean;
+  /** The owner's band of each chapter word when the memory snapshot was taken; null for no record. */
+  snapshotBands: Map<string, string | null> | null;
 }
 
 interface StoryState {
@@ -63,6 +67,8 @@ interface StoryState {
 }
 
 interface StoriesState {
+  /** Test switch: the templates endpoint answers an empty catalogue. */
+  noTemplates?: boolean;
   stories: StoryState[];
   nextStoryNumber: number;
   nextScript: Partial<GenerationScript> | null;
@@ -129,6 +135,7 @@ function storyFrom(fixture: FixtureStory, storyNumber: number, ownerId: number):
         totalReadingTime: 0,
         wordsRead: 0,
         snapshot: false,
+        snapshotBands: null,
       };
     }),
     readyAt: fixture.status === 'initializing' ? null : 0,
@@ -139,6 +146,75 @@ function storyFrom(fixture: FixtureStory, storyNumber: number, ownerId: number):
     progress: null,
     createdAt,
   };
+}
+
+/** A retelling to start: the book's facts and, per part, its text when the stand-in has one. */
+export interface RewriteRequest {
+  ownerId: number;
+  level: string;
+  book: { title: string; author: string; genreKey: string; coverColor: string; sourceLang: string };
+  parts: { title: string; titleZh: string; text: string | null }[];
+}
+
+/**
+ * A retelling just asked for: "initializing" for a while, its first part written by the server on its own;
+ * later parts come through mini generation. Answers the new story's JSON.
+ */
+export function createRewriteStory(ctx: BackendContext, request: RewriteRequest, origin: string) {
+  const state = stateOf(ctx);
+  const { book } = request;
+  const fixture: FixtureStory = {
+    storyNumber: 0,
+    ownerId: request.ownerId,
+    templateId: null,
+    kind: 'rewrite',
+    status: 'initializing',
+    name: book.title,
+    nameI18n: {},
+    logline: '',
+    loglineI18n: {},
+    backgroundHint: null,
+    author: book.author,
+    langLevel: request.level,
+    chapterLengthLimit: 1600,
+    genre: '',
+    genreKey: book.genreKey,
+    coverColor: book.coverColor,
+    coverKey: null,
+    totalChapters: request.parts.length,
+    chapters: request.parts.map((part, i) => ({
+      number: i + 1,
+      title: part.title,
+      titleZh: part.titleZh,
+      outline: '',
+      outlineZh: '',
+      content: part.text,
+      wordCount: part.text ? part.text.split(/\s+/).filter(Boolean).length : 0,
+      words: [],
+    })),
+    initialStatuses: [],
+    cast: [],
+  };
+  const st = storyFrom(fixture, state.nextStoryNumber++, request.ownerId);
+  const now = Date.now();
+  st.readyAt = now + 3 * defaultStepMs;
+  st.createdAt = now;
+  const first = st.chapters[0];
+  if (first) {
+    first.created = true;
+    first.run = {
+      startedAt: now,
+      released: false,
+      script: {
+        outcome: first.fixture.content === null ? 'failed' : 'done',
+        errorCode: first.fixture.content === null ? 'generation_failed' : null,
+        stepMs: defaultStepMs,
+        hold: false,
+      },
+    };
+  }
+  state.stories.push(st);
+  return storyJson(st, origin);
 }
 
 type ChapterStatusWord = 'pending' | 'processing' | 'done' | 'failed' | 'canceled';
@@ -392,9 +468,9 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
 
   app.get('/api/v1/story_templates/', (c) => {
     if (!ctx.hasAnyBearer(c)) return unauthenticated(c);
-    const templates = fixtureTemplates.map((t) => ({
+    const templates = (stateOf(ctx).noTemplates ? [] : allTemplates).map((t) => ({
       ...t,
-      cover_url: coverUrlOf(originOf(c), t.cover_key),
+      cover_url: coverUrlOf(originOf(c), t.cover_key as string | null | undefined),
     }));
     return c.json(page(c, templates, templatesPageSize), 200);
   });
@@ -412,12 +488,18 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
     const user = ctx.bearerUser(c);
     if (!user) return unauthenticated(c);
     const body = await jsonBody(c);
-    const template = fixtureTemplates.find((t) => t.id === body.template_id);
-    const fixture = fixtureStories.find((f) => f.templateId === template?.id && f.kind === 'template');
-    if (!template || !fixture) return c.json(errorBody('template_not_found', 'template_id'), 400);
+    const fixture = templateBlueprint(body.template_id);
+    if (!fixture) return c.json(errorBody('template_not_found', 'template_id'), 400);
+    const level =
+      typeof body.lang_level === 'string' && body.lang_level ? body.lang_level : fixture.langLevel;
     const state = stateOf(ctx);
     const st = storyFrom(
-      { ...fixture, status: 'initializing', initialStatuses: fixture.chapters.map(() => null) },
+      {
+        ...fixture,
+        langLevel: level,
+        status: 'initializing',
+        initialStatuses: fixture.chapters.map(() => null),
+      },
       state.nextStoryNumber++,
       user.id,
     );
@@ -541,10 +623,18 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
       st.lastReadAt = Date.now();
       st.readingChapter = ch.fixture.number;
       // A repeat only sets the flag again: the first completion time stays the first.
+      const firstCompletion = body.completed === true && ch.firstCompletedAt === null;
       if (body.completed === true) {
         ch.readCompleted = true;
         ch.firstCompletedAt ??= Date.now();
       }
+      addReadingReport(ctx, st.ownerId, {
+        seconds,
+        words,
+        firstCompletion,
+        storyCompleted:
+          firstCompletion && ch.fixture.number >= st.fixture.totalChapters ? st.storyNumber : null,
+      });
       return c.json(chapterJson(st, ch), 200);
     }),
   );
@@ -590,43 +680,49 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
       c.json({ status: ch.fixture.translations && hasText(ch) ? 'ready' : 'queued' }, 200),
     ),
   );
+  // The snapshot keeps the owner's bands of the chapter's words; the delta then compares today's with them.
   app.post(
     '/api/v1/stories/:s/chapters/:c/memory-snapshot/',
-    chapter((c, _st, ch) => {
+    chapter((c, st, ch) => {
       ch.snapshot = true;
+      ch.snapshotBands = new Map(
+        ch.fixture.words.map((w) => [w, learnerWordBand(ctx, st.ownerId, w)?.band ?? null] as const),
+      );
       return c.json({ ok: true }, 201);
     }),
   );
   app.get(
     '/api/v1/stories/:s/chapters/:c/memory-delta/',
-    chapter((c, _st, ch) => {
-      const words = hasText(ch) ? ch.fixture.words : [];
-      const bands = ['new', 'learning', 'mastered'];
-      return c.json(
-        {
-          words: words.map((word, i) => ({
-            word,
-            before_band: bands[i % 2],
-            after_band: ch.readCompleted ? bands[(i % 2) + 1] : bands[i % 2],
-            first_contact: i % 2 === 0,
-          })),
-          snapshot: ch.snapshot,
-          summary: { promoted_count: ch.readCompleted ? words.length : 0 },
-        },
-        200,
-      );
+    chapter((c, st, ch) => {
+      const before = ch.snapshotBands;
+      if (!before || !hasText(ch)) return c.json({ words: [], snapshot: false }, 200);
+      const words = [...before].map(([word, band]) => {
+        const now = learnerWordBand(ctx, st.ownerId, word);
+        return {
+          word,
+          before_band: band ?? 'new',
+          after_band: now?.band ?? 'new',
+          first_contact: band === null && now !== null,
+        };
+      });
+      const order = ['new', 'learning', 'mastered'];
+      const promoted = words.filter((w) => order.indexOf(w.after_band) > order.indexOf(w.before_band)).length;
+      return c.json({ words, snapshot: true, summary: { promoted_count: promoted } }, 200);
     }),
   );
   app.get(
     '/api/v1/stories/:s/chapters/:c/quiz/',
-    chapter((c, _st, ch) => c.json({ items: hasText(ch) ? (ch.fixture.quiz ?? []) : [] }, 200)),
+    chapter((c, st, ch) => c.json({ items: hasText(ch) ? quizItems(ctx, st, ch) : [] }, 200)),
   );
+  // Per chapter word: the story's other finished chapters that list it (the app counts this one itself).
   app.get(
     '/api/v1/stories/:s/chapters/:c/word-chapter-counts/',
     chapter((c, st, ch) => {
       const counts: Record<string, number> = {};
       for (const word of hasText(ch) ? ch.fixture.words : [])
-        counts[word] = st.chapters.filter((x) => hasText(x) && x.fixture.words.includes(word)).length;
+        counts[word] = st.chapters.filter(
+          (x) => x !== ch && x.readCompleted && hasText(x) && x.fixture.words.includes(word),
+        ).length;
       return c.json({ counts }, 200);
     }),
   );
@@ -692,6 +788,25 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
       state.stories.push(st);
       return c.json({ story_number: st.storyNumber }, 201);
     });
+    // {empty: true}: the catalogue lists no templates until the next reset.
+    app.post('/__control/catalog', async (c) => {
+      const body = await jsonBody(c);
+      stateOf(ctx).noTemplates = body.empty === true;
+      return c.json({ ok: true });
+    });
+    // What a story was made of: its template, level, kind and chapter 1 as stored.
+    app.get('/__control/stories/:s', (c) => {
+      const st = stateOf(ctx).stories.find((x) => x.storyNumber === intParam(c.req.param('s')));
+      if (!st) return c.json(errorBody('story_not_found'), 404);
+      const first = st.chapters[0]?.fixture;
+      return c.json({
+        owner_id: st.ownerId,
+        template_id: st.fixture.templateId,
+        kind: st.fixture.kind,
+        lang_level: st.fixture.langLevel,
+        chapter_1: first ? { title: first.title, content: first.content } : null,
+      });
+    });
     // Lets an initializing story finish setting up.
     app.post('/__control/stories/ready', async (c) => {
       const body = await jsonBody(c);
@@ -700,4 +815,42 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
       return c.json({ ok: true });
     });
   }
+}
+
+// Chapter end: the review quiz.
+
+const quizLength = 6;
+const quizHeadwords = [...dictionaryEntries.keys()].filter((w) => /^[a-z]+$/.test(w)).sort();
+
+/** Three dictionary words that are not the chapter's, picked the same way on every run. */
+function distractorsFor(index: number, chapterWords: ReadonlySet<string>): string[] {
+  const pool = quizHeadwords.filter((w) => !chapterWords.has(w));
+  return [0, 1, 2].map((k) => pool[(index * 7 + k * 13 + 3) % pool.length]);
+}
+
+/**
+ * The quiz of a written chapter: its first words, each with three other dictionary words and, when the
+ * owner has statistics for it, its effective score. The gull-rock chapter 6 quiz also carries the odd items
+ * a server may send (an empty word, only blank distractors, a repeat in other case, a word with no gloss).
+ */
+function quizItems(ctx: BackendContext, st: StoryState, ch: ChapterState) {
+  const words = ch.fixture.words.slice(0, quizLength);
+  const own = new Set(ch.fixture.words.map((w) => w.toLowerCase()));
+  const items: Record<string, unknown>[] = words.map((word, i) => {
+    const known = learnerWordBand(ctx, st.ownerId, word);
+    return {
+      word,
+      distractors: distractorsFor(i, own),
+      ...(known ? { effective_score: known.effective } : {}),
+    };
+  });
+  if (st.fixture.kind === 'template' && st.storyNumber === 1 && ch.fixture.number === 6)
+    items.push(
+      { word: '', distractors: distractorsFor(20, own) },
+      { word: 'harbour', distractors: ['  ', ''] },
+      { word: 'Apple', distractors: ['pear', 'plum', 'peach'] },
+      { word: ' apple ', distractors: ['grape', 'lemon', 'melon'] },
+      { word: 'gloaming', distractors: distractorsFor(21, own) },
+    );
+  return items;
 }

@@ -328,3 +328,56 @@ export function registerTodayFigureControls(app: Hono, ctx: BackendContext): voi
     return c.json({ ok: true });
   });
 }
+
+// Chapter end: what the story routes read of and add to a learner's statistics.
+
+/** A learner's band and effective score of a word now; null when the account has no record of it. */
+export function learnerWordBand(
+  ctx: BackendContext,
+  userId: number,
+  word: string,
+): { band: 'new' | 'learning' | 'mastered'; effective: number } | null {
+  const record = accountOf(ctx, userId).words.get(word.trim().toLowerCase());
+  return record ? { band: levelOf(record.effective), effective: record.effective } : null;
+}
+
+/** Adds a chapter's reading report to the learner's lifetime totals. */
+export function addReadingReport(
+  ctx: BackendContext,
+  userId: number,
+  report: { seconds: number; words: number; firstCompletion: boolean; storyCompleted: number | null },
+): void {
+  const reading = accountOf(ctx, userId).reading;
+  const add = (key: string, n: number) => {
+    reading[key] = (typeof reading[key] === 'number' ? (reading[key] as number) : 0) + n;
+  };
+  add('total_time_read_seconds', report.seconds);
+  add('total_words_read', report.words);
+  if (report.firstCompletion) add('total_chapters_completed', 1);
+  const done = Array.isArray(reading.completed_story_numbers)
+    ? (reading.completed_story_numbers as number[])
+    : [];
+  if (report.storyCompleted !== null && !done.includes(report.storyCompleted)) {
+    reading.completed_story_numbers = [...done, report.storyCompleted];
+    add('total_stories_completed', 1);
+  }
+}
+
+/** Test-mode: {username, word, score} sets a learner's score (and effective score) of a word. */
+export function registerWordScoreControl(app: Hono, ctx: BackendContext): void {
+  if (!ctx.options.testMode) return;
+  app.post('/__control/word-score', async (c) => {
+    const body = await jsonBody(c);
+    const user = ctx.data.users.find((u) => u.username === body.username);
+    const word = cleanWord(body.word);
+    if (!user) return c.json(errorBody('not_found', 'username'), 404);
+    if (!word) return invalid(c, 'word');
+    if (!isScore(body.score)) return invalid(c, 'score');
+    const account = accountOf(ctx, user.id);
+    const record = account.words.get(word) ?? newRecord(word);
+    record.score = body.score;
+    record.effective = body.score;
+    account.words.set(word, record);
+    return c.json({ ok: true });
+  });
+}

@@ -5,6 +5,7 @@ import { type Container, createContainer, type Override, ProviderScope } from '.
 import { RecordingLauncher } from '../../platform/launcher.ts';
 import { launcherProvider } from '../../platform/platform_providers.ts';
 import { authStateProvider } from '../../providers/auth_provider.ts';
+import { pendingOnboardingProvider } from '../../providers/pending_onboarding_provider.ts';
 import { rootNavigatorKey } from '../../router/navigator/index.ts';
 import { AppNotificationHost } from '../services/app_notification_host.tsx';
 import { lemmaServiceProvider } from '../services/lemma_service.ts';
@@ -44,6 +45,16 @@ export interface AppTestHook {
     outcome: 'ok' | 'failed';
     detail?: string;
   }): Promise<void>;
+  /** Saves a voice choice as the voice picker does. */
+  selectVoice(voice: { name: string; locale: string }): Promise<void>;
+  /** Puts a book's upload progress as the upload service would ("refused" with a server code). */
+  putUploadProgress(
+    bookId: number,
+    progress: { uploaded: number; total: number; status: string; code?: string },
+  ): Promise<void>;
+  /** Keeps a wordbook as a pending onboarding answer, as the onboarding flow would before sign-in. */
+  setPendingWordbook(wordbookId: number): void;
+  markOnboardingComplete(): Promise<void>;
 }
 
 /** A fresh root container (and so a fresh router) around the notification host and the app. */
@@ -89,6 +100,36 @@ export function buildAppRoot(services: StartupServices, extra: readonly Override
                 : undefined,
           }),
         );
+      },
+      selectVoice: async ({ name, locale }) => {
+        const { TtsVoice, ttsSettingsProvider } = await import('../../providers/tts_provider.ts');
+        const notifier = container.read(ttsSettingsProvider.notifier);
+        notifier.setVoice(new TtsVoice({ name, locale }));
+        await notifier._saveSettings();
+      },
+      putUploadProgress: async (bookId, p) => {
+        const [
+          { importUploadNotifierProvider },
+          { ImportUploadProgress },
+          { ImportChapterRefusedException },
+        ] = await Promise.all([
+          import('../../features/stories/providers/import_providers.ts'),
+          import('../../features/stories/services/import_upload_service.ts'),
+          import('../../features/stories/services/import_upload_manager.ts'),
+        ]);
+        const refusal =
+          p.status === 'refused'
+            ? new ImportChapterRefusedException(bookId, 1, p.code ?? 'chapter_rejected')
+            : null;
+        container
+          .read(importUploadNotifierProvider.notifier)
+          .put(bookId, new ImportUploadProgress(p.uploaded, p.total, p.status as never, refusal));
+      },
+      setPendingWordbook: (wordbookId) =>
+        container.read(pendingOnboardingProvider.notifier).setWordbook(wordbookId),
+      markOnboardingComplete: async () => {
+        const { OnboardingFlags } = await import('../../features/onboarding/services/onboarding_flags.ts');
+        await OnboardingFlags.markOnboardingComplete();
       },
     };
     (window as { __qmApp?: AppTestHook }).__qmApp = hook;

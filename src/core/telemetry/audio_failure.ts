@@ -71,6 +71,7 @@ export class PlatformCallError extends Error {
 }
 
 export type SynthesisExceptionKind = 'busy' | 'answered' | 'outputFile' | 'cancelled' | 'budget';
+export type SynthesisFailureKind = SynthesisExceptionKind;
 
 /** Why device speech could not write a paragraph to a file. */
 export class SynthesisException extends Error {
@@ -82,6 +83,11 @@ export class SynthesisException extends Error {
     readonly answer: unknown = null,
   ) {
     super(message);
+  }
+
+  /** The engine's synthesize-to-file answered something other than 1. */
+  static answered(answer: unknown): SynthesisException {
+    return new SynthesisException('answered', `synthesizeToFile returned error: ${String(answer)}`, answer);
   }
 }
 

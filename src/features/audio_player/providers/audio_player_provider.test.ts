@@ -23,6 +23,7 @@ import { ManualClock } from '../../../platform/clock.ts';
 import { createMemoryBoxStore } from '../../../platform/memory_boxes.ts';
 import { clockProvider } from '../../../platform/platform_providers.ts';
 import { AuthState, authStateProvider } from '../../../providers/auth_provider.ts';
+import { TtsVoice } from '../../../providers/tts_provider.ts';
 import type { ParagraphInfo } from '../models/paragraph_info.ts';
 import { narrationTapActionFor, type PlaybackState } from '../models/playback_state.ts';
 import { type AudioCacheManager, audioCacheManagerProvider } from '../services/audio_cache_manager.ts';
@@ -141,7 +142,10 @@ function rig({ handler = true } = {}): Rig {
       clockProvider.overrideWithValue(clock),
       authStateProvider.overrideWith(() => new SignedIn() as never),
       appToastControllerProvider.overrideWith(() => new RecordingToasts()),
-      selectedVoiceProvider.overrideWith((ref) => ref.watch(voiceName)),
+      selectedVoiceProvider.overrideWith((ref) => {
+        const name = ref.watch(voiceName);
+        return name === null ? null : new TtsVoice({ name, locale: 'en-US' });
+      }),
     ],
   });
   container.listen(audioPlayerProvider, () => {});

@@ -8,6 +8,7 @@ import { type AsyncValue, createNotifierProvider, Notifier } from '../../../lib/
 import { clockProvider, systemSettingsChannelProvider } from '../../../platform/platform_providers.ts';
 import { type AuthState, authStateProvider } from '../../../providers/auth_provider.ts';
 import { appLocalizations } from '../../../providers/locale_provider.ts';
+import type { TtsVoice } from '../../../providers/tts_provider.ts';
 import { autoScrollPausedProvider } from '../../ebook_reader/providers/auto_scroll_paused_provider.ts';
 import { ParagraphAudio } from '../models/paragraph_audio.ts';
 import { ParagraphInfo } from '../models/paragraph_info.ts';
@@ -569,9 +570,9 @@ export class AudioPlayerNotifier extends Notifier<PlaybackState> {
 
   // ---- Voice changes
 
-  private onNarrationVoiceResolved(value: AsyncValue<string | null>): void {
+  private onNarrationVoiceResolved(value: AsyncValue<TtsVoice | null>): void {
     if (value.status !== 'data') return;
-    const name = value.value ?? null;
+    const name = value.value?.name ?? null;
     const previous = this.lastVoiceName;
     this.lastVoiceName = { value: name };
     if (previous === null) return;

@@ -1,30 +1,75 @@
 import { createFutureProvider, createProvider } from '../../../lib/providers/index.ts';
-import { ttsEngineProvider } from '../../../platform/tts.ts';
-import { isDeviceVoicePick, TtsVoice, ttsSettingsProvider } from '../../../providers/tts_provider.ts';
-
-/** The voice shown as selected; voices land later, so none is. */
-export const selectedVoiceProvider = createFutureProvider<string | null>(() => null, {
-  name: 'selectedVoiceProvider',
-});
+import { debugPrint } from '../../../platform/debug_print.ts';
+import { signedInProvider } from '../../../providers/auth_provider.ts';
+import {
+  availableVoicesProvider,
+  getBestVoice,
+  isDeviceVoicePick,
+  type NarrationVoiceChoice,
+  PiperNarrationChoice,
+  piperTtsVoice,
+  resolveNarrationVoice,
+  ServerNarrationChoice,
+  SystemSurfaceNarrationChoice,
+  sameVoice,
+  type TtsVoice,
+  ttsSettingsProvider,
+} from '../../../providers/tts_provider.ts';
 
 /** Whether on-device neural narration is in use (yes in this build). */
 export const useOnDevicePiperNarrationProvider = createProvider<boolean>(() => true, {
   name: 'useOnDevicePiperNarrationProvider',
 });
 
-/** The device voice that speaks (stand-in until the voice choice lands): the saved device pick when the engine lists it, else none (the engine's own). */
+/** The saved voice as a narration choice; follows sign-in only where the choice depends on it. */
+export const narrationVoiceChoiceProvider = createProvider<NarrationVoiceChoice>(
+  (ref) => {
+    const settings = ref.watch(ttsSettingsProvider);
+    const onDevice = ref.watch(useOnDevicePiperNarrationProvider);
+    return resolveNarrationVoice(settings.selectedVoiceName, onDevice, () => ref.watch(signedInProvider));
+  },
+  { name: 'narrationVoiceChoiceProvider', equals: (a, b) => a.equals(b) },
+);
+
+const voiceEquals = (a: TtsVoice | null, b: TtsVoice | null) => sameVoice(a, b);
+
+/** The stored system voice when it is listed, else the best device voice. */
+export const selectedSystemVoiceProvider = createFutureProvider<TtsVoice | null>(
+  async (ref) => {
+    const name = ref.watch(ttsSettingsProvider).systemVoiceName;
+    const list = await ref.watch(availableVoicesProvider.future);
+    return (name !== null ? list.find((v) => v.name === name) : undefined) ?? getBestVoice(list);
+  },
+  { name: 'selectedSystemVoiceProvider', equals: voiceEquals },
+);
+
+/** The voice shown as selected, as the choice resolves it; an auto-selected device voice is not saved. */
+export const selectedVoiceProvider = createFutureProvider<TtsVoice | null>(
+  async (ref) => {
+    const choice = ref.watch(narrationVoiceChoiceProvider);
+    if (choice instanceof PiperNarrationChoice) return piperTtsVoice(choice.pack);
+    if (choice instanceof ServerNarrationChoice) return choice.voice.voice;
+    if (choice instanceof SystemSurfaceNarrationChoice) return ref.watch(selectedSystemVoiceProvider.future);
+    const name = ref.watch(ttsSettingsProvider).selectedVoiceName;
+    const list = await ref.watch(availableVoicesProvider.future);
+    const listed = name !== null ? list.find((v) => v.name === name) : undefined;
+    if (listed) return listed;
+    const best = getBestVoice(list);
+    if (best) debugPrint(`Auto-selected voice: ${best.name}`);
+    return best;
+  },
+  { name: 'selectedVoiceProvider', equals: voiceEquals },
+);
+
+/** The device voice the device-speech narration leg speaks with. */
 export const narrationSystemVoiceProvider = createFutureProvider<TtsVoice | null>(
   async (ref) => {
-    const name = ref.watch(ttsSettingsProvider).selectedVoiceName;
-    if (!isDeviceVoicePick(name)) return null;
-    const listed = await ref.read(ttsEngineProvider).getVoices();
-    if (!Array.isArray(listed)) return null;
-    const hit = listed.find((v) => v && typeof v === 'object' && (v as { name?: unknown }).name === name) as
-      | { name: string; locale?: unknown }
-      | undefined;
-    return hit
-      ? new TtsVoice({ name: hit.name, locale: typeof hit.locale === 'string' ? hit.locale : 'en-US' })
-      : null;
+    const saved = ref.watch(ttsSettingsProvider).selectedVoiceName;
+    if (isDeviceVoicePick(saved)) {
+      const selected = await ref.watch(selectedVoiceProvider.future);
+      if (selected?.name === saved) return selected;
+    }
+    return ref.watch(selectedSystemVoiceProvider.future);
   },
-  { name: 'narrationSystemVoiceProvider' },
+  { name: 'narrationSystemVoiceProvider', equals: voiceEquals },
 );

@@ -1,10 +1,10 @@
 import { audioTelemetryProvider } from '../../../core/telemetry/audio_telemetry.ts';
 import { narrationRepositoryProvider } from '../../../data/repositories/narration_repository.ts';
 import { createProvider, type Ref } from '../../../lib/providers/index.ts';
-import { appFilesProvider } from '../../../platform/platform_providers.ts';
+import { appFilesProvider, secureRandomProvider } from '../../../platform/platform_providers.ts';
 import { signedInProvider } from '../../../providers/auth_provider.ts';
 import { appLocalizations } from '../../../providers/locale_provider.ts';
-import { isServerVoiceName, serverVoicePack } from '../../../providers/tts_provider.ts';
+import { isServerVoiceName, serverVoicePack, ttsEngineProvider } from '../../../providers/tts_provider.ts';
 import { audioCacheManagerProvider } from '../services/audio_cache_manager.ts';
 import type { ParagraphSynthesizer, VoiceDirectedSynthesizer } from '../services/paragraph_synthesizer.ts';
 import { ParagraphTtsSynthesizer } from '../services/paragraph_tts_synthesizer.ts';
@@ -18,14 +18,20 @@ import {
 import { RoutingParagraphSynthesizer } from '../services/routing_paragraph_synthesizer.ts';
 import { ServerNarrationSynthesizer } from '../services/server_narration_synthesizer.ts';
 import { SynthesisService } from '../services/synthesis_service.ts';
-import { selectedVoiceProvider, useOnDevicePiperNarrationProvider } from './selected_voice_provider.ts';
+import {
+  narrationSystemVoiceProvider,
+  selectedVoiceProvider,
+  useOnDevicePiperNarrationProvider,
+} from './selected_voice_provider.ts';
+
+export { resolveNarrationVoice } from '../../../providers/tts_provider.ts';
 
 /**
  * The voice id the voice-directed engine should use for the next paragraph, or null for device speech.
  * The built-in voice narrates only once its model is on the device; other on-device and server voices
  * need a signed-in learner.
  */
-export function resolveNarrationVoice(d: {
+export function resolveNarrationVoicePack(d: {
   voiceName: string | null;
   onDevice: boolean;
   signedIn: boolean;
@@ -69,10 +75,12 @@ export const serverNarrationSynthesizerProvider = createProvider<ServerNarration
 
 export const paragraphSynthesizerProvider = createProvider<ParagraphSynthesizer>(
   (ref) => {
-    const engine = new ParagraphTtsSynthesizer(
-      ref.watch(appFilesProvider),
-      ref.watch(audioCacheManagerProvider),
-    );
+    const engine = new ParagraphTtsSynthesizer({
+      engine: ref.watch(ttsEngineProvider),
+      voiceSource: () => ref.read(narrationSystemVoiceProvider.future),
+      cache: ref.watch(audioCacheManagerProvider),
+      files: ref.watch(appFilesProvider),
+    });
     ref.onDispose(() => engine.dispose());
     return engine;
   },
@@ -87,9 +95,10 @@ function buildRouting(ref: Ref<ParagraphSynthesizer>): ParagraphSynthesizer {
     telemetry: ref.read(audioTelemetryProvider),
     directedFactory: () =>
       onDevice ? ref.read(piperNarrationSynthesizerProvider) : ref.read(serverNarrationSynthesizerProvider),
+    random: ref.read(secureRandomProvider),
     resolveVoice: async () =>
-      resolveNarrationVoice({
-        voiceName: await ref.read(selectedVoiceProvider.future),
+      resolveNarrationVoicePack({
+        voiceName: (await ref.read(selectedVoiceProvider.future))?.name ?? null,
         onDevice,
         signedIn: ref.read(signedInProvider),
         modelStore: ref.read(piperModelStoreProvider),

@@ -1,12 +1,12 @@
 import type { AudioFailure } from '../../../core/telemetry/audio_failure.ts';
 import { ParagraphAudio } from '../models/paragraph_audio.ts';
 
-/** What one on-device synthesis reports through its statistics callback. */
+/** What one synthesis reports through its statistics callback; a device-speech cache hit has only cacheHit. */
 export interface SynthesisStats {
   readonly cacheHit: boolean;
-  readonly phonemizeMs: number;
-  readonly ortMs: number;
-  readonly audioMs: number;
+  readonly phonemizeMs?: number;
+  readonly ortMs?: number;
+  readonly audioMs?: number;
 }
 
 /** The paragraph a synthesizer is asked about. */

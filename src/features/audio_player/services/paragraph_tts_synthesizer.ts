@@ -1,80 +1,111 @@
-import { AudioErrorCode, AudioFailure, audioFailureDetail } from '../../../core/telemetry/audio_failure.ts';
+import { AudioErrorCode, AudioFailure, systemFailureFor } from '../../../core/telemetry/audio_failure.ts';
 import type { AppFiles } from '../../../platform/app_files.ts';
-import { type AudioCacheManager, clipFileName } from './audio_cache_manager.ts';
-import { appFilePath } from './audio_file_path.ts';
+import type { TtsEngine } from '../../../platform/tts.ts';
+import { sameVoice, type TtsVoice } from '../../../providers/tts_provider.ts';
+import type { AudioCacheManager } from './audio_cache_manager.ts';
+import { parseAppFilePath } from './audio_file_path.ts';
 import {
   type ParagraphRequest,
   type ParagraphSynthesizer,
   paragraphCacheKey,
   type SynthesizeCallbacks,
 } from './paragraph_synthesizer.ts';
-import { splitSentences } from './split_sentences.ts';
-import { toneClip } from './tone_wav.ts';
-import { stripHtml, unitAnchoredWordTimings, unitCharSpans } from './word_timing.ts';
+import { estimatedSpeechDuration, type SynthesisResult, TtsSynthesizer } from './tts_synthesizer.ts';
+import { stripHtml } from './word_timing.ts';
 
-/**
- * Device speech written to a file. Browsers cannot record their speech engine, so this engine writes a
- * tone shaped like the test voice model instead (stand-in until device speech to a file lands): the clip's
- * length and word timings are what the on-device engine will give for the same text.
- */
+export interface ParagraphTtsSynthesizerDeps {
+  readonly engine: TtsEngine;
+  /** The device voice narration speaks with. */
+  readonly voiceSource: () => Promise<TtsVoice | null>;
+  readonly cache: AudioCacheManager;
+  readonly files: AppFiles;
+}
+
+/** Device speech for narration: follows the narration device voice and keeps its clips in the cache. */
 export class ParagraphTtsSynthesizer implements ParagraphSynthesizer {
-  readonly voiceName = 'default';
   readonly usedSystemFallback = false;
-  #generation = 0;
+  #voice: TtsVoice | null = null;
+  #synth: TtsSynthesizer | null = null;
+  #disposed = false;
 
-  constructor(
-    private readonly files: AppFiles,
-    private readonly cache: AudioCacheManager,
-  ) {}
+  constructor(private readonly deps: ParagraphTtsSynthesizerDeps) {}
+
+  get voiceName(): string {
+    return this.#voice?.name || 'default';
+  }
 
   cacheKeyFor(r: ParagraphRequest): string {
     return paragraphCacheKey(r, this.voiceName);
   }
 
-  getCachedPath(r: ParagraphRequest): Promise<string | null> {
-    return this.cache.getParagraphAudioPath(this.cacheKeyFor(r));
+  async #ensureVoice(): Promise<void> {
+    const voice = await this.deps.voiceSource();
+    if (this.#disposed || sameVoice(voice, this.#voice)) return;
+    this.#voice = voice;
+    this.#synth?.dispose();
+    this.#synth = null;
+  }
+
+  async getCachedPath(r: ParagraphRequest): Promise<string | null> {
+    await this.#ensureVoice();
+    return this.deps.cache.getParagraphAudioPath(this.cacheKeyFor(r));
   }
 
   async synthesize(r: ParagraphRequest, callbacks: SynthesizeCallbacks = {}): Promise<string | null> {
-    const generation = this.#generation;
-    const text = stripHtml(r.text.trim());
-    const sentences = splitSentences(text)
-      .map((s) => s.trim())
-      .filter((s) => s !== '');
-    if (sentences.length === 0) {
-      callbacks.onFailure?.(new AudioFailure(AudioErrorCode.systemSynthFile, 'nothing to speak'));
+    if (this.#disposed) {
+      callbacks.onFailure?.(AudioFailure.cancelled);
       return null;
     }
-    const clip = toneClip(sentences.map((s) => s.length));
-    const key = this.cacheKeyFor(r);
-    const temp = ['narration_tone', clipFileName(key)];
+    await this.#ensureVoice();
+    const cached = await this.getCachedPath(r);
+    if (cached !== null) {
+      callbacks.onStats?.({ cacheHit: true });
+      return cached;
+    }
+    const text = stripHtml(r.text.trim());
+    if (text === '') {
+      callbacks.onFailure?.(new AudioFailure(AudioErrorCode.unknown, 'no text to say after cleaning'));
+      return null;
+    }
+    let result: SynthesisResult | null = null;
     try {
-      await this.files.writeBytes('temporary', temp, clip.wav);
-      if (generation !== this.#generation) {
-        await this.files.delete('temporary', temp);
+      this.#synth ??= new TtsSynthesizer(this.deps.engine, this.#voice, this.deps.files);
+      result = await this.#synth.synthesize(r.chapterNumber * 10000 + r.paragraphIndex, text);
+      if (this.#disposed) {
+        await this.#deleteTemp(result.path);
         callbacks.onFailure?.(AudioFailure.cancelled);
         return null;
       }
-      const spans = unitCharSpans(text, sentences);
-      const timings = spans ? unitAnchoredWordTimings(text, clip.durationMs, spans, clip.spans) : null;
-      return await this.cache.saveParagraphAudio({
-        key,
-        duration: clip.durationMs,
-        tempPath: appFilePath('temporary', temp),
-        timings,
+      return await this.deps.cache.saveParagraphAudio({
+        key: this.cacheKeyFor(r),
+        duration: result.duration ?? estimatedSpeechDuration(text.length),
+        tempPath: result.path,
+        timings: result.timings,
         voiceName: this.voiceName,
+        extension: 'wav',
       });
     } catch (error) {
-      callbacks.onFailure?.(new AudioFailure(AudioErrorCode.systemSynthFile, audioFailureDetail(error)));
+      // A clip the cache could not take stays no longer in the temporary folder.
+      if (result) await this.#deleteTemp(result.path);
+      callbacks.onFailure?.(
+        systemFailureFor({ error }) ?? new AudioFailure(AudioErrorCode.unknown, String(error)),
+      );
       return null;
     }
   }
 
+  async #deleteTemp(path: string): Promise<void> {
+    const target = parseAppFilePath(path);
+    if (target) await this.deps.files.delete(target.dir, target.path).catch(() => {});
+  }
+
   async cancel(): Promise<void> {
-    this.#generation++;
+    await this.#synth?.cancel();
   }
 
   dispose(): void {
-    this.#generation++;
+    this.#disposed = true;
+    this.#synth?.dispose();
+    this.#synth = null;
   }
 }

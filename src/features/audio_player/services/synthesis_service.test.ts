@@ -9,12 +9,12 @@ import { createMemoryBoxStore } from '../../../platform/memory_boxes.ts';
 import { NodeFiles } from '../../../platform/node_files.ts';
 import type { ParagraphInfo } from '../models/paragraph_info.ts';
 import type { SynthesisCompletedEvent } from '../models/synthesis_completed_event.ts';
-import { resolveNarrationVoice } from '../providers/synthesis_providers.ts';
+import { resolveNarrationVoicePack } from '../providers/synthesis_providers.ts';
 import { DiskAudioCacheManager } from './audio_cache_manager.ts';
 import { appFilePath } from './audio_file_path.ts';
 import type { ParagraphRequest, ParagraphSynthesizer } from './paragraph_synthesizer.ts';
-import { ParagraphTtsSynthesizer } from './paragraph_tts_synthesizer.ts';
 import { SynthesisService } from './synthesis_service.ts';
+import { ToneParagraphSynthesizer } from './tone_paragraph_synthesizer.ts';
 import { WordTiming } from './word_timing.ts';
 
 const para = (i: number, text = `Paragraph ${i} speaks.`): ParagraphInfo => ({
@@ -171,7 +171,7 @@ describe('SynthesisService', () => {
   });
 });
 
-describe('resolveNarrationVoice', () => {
+describe('resolveNarrationVoicePack', () => {
   const store = (ready: boolean) => ({ isReady: () => ready });
   it.each([
     ['built-in voice before its model is ready', 'piper1-gb-f-alba', true, true, false, null],
@@ -184,16 +184,16 @@ describe('resolveNarrationVoice', () => {
     ['a server voice, signed out', 'srv1-af_bella', false, false, false, null],
     ['no voice', null, true, true, true, null],
   ])('%s', (_, voiceName, onDevice, signedIn, ready, id) => {
-    expect(resolveNarrationVoice({ voiceName, onDevice, signedIn, modelStore: store(ready) })).toBe(id);
+    expect(resolveNarrationVoicePack({ voiceName, onDevice, signedIn, modelStore: store(ready) })).toBe(id);
   });
 });
 
-describe('ParagraphTtsSynthesizer (tone engine)', () => {
+describe('ToneParagraphSynthesizer', () => {
   it('writes a WAV clip sized like the test voice and anchors the words on its sentences', async () => {
     await StorageService.init({ boxes: createMemoryBoxStore() });
     const files = new NodeFiles(mkdtempSync(join(tmpdir(), 'tone-')));
     const cache = new DiskAudioCacheManager(files);
-    const engine = new ParagraphTtsSynthesizer(files, cache);
+    const engine = new ToneParagraphSynthesizer(files, cache);
     const request = {
       chapterNumber: 2,
       paragraphIndex: 0,

@@ -56,6 +56,21 @@ class FakeEngine implements TtsEngine {
   stop = async () => {
     this.stops++;
   };
+  // Narration's file side: live speech never touches it, so a call shows up in `calls`.
+  awaitSynthCompletion = async () => {
+    this.calls.push('await synth completion');
+  };
+  synthesizeToFile = async () => {
+    this.calls.push('synthesize to file');
+    return 1;
+  };
+  getLastSynthesisTimings = async () => null;
+  stopFileSynthesis = async () => {
+    this.calls.push('stop file synthesis');
+  };
+  isLanguageAvailable = async () => true;
+  getDefaultEngine = async () => 'fake';
+  getEngineStatus = async () => 1;
   start() {
     this.onStart?.();
   }

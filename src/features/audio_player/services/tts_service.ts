@@ -18,9 +18,12 @@ import { appFilesProvider, secureRandomProvider } from '../../../platform/platfo
 import { type TtsEngine, ttsEngineProvider } from '../../../platform/tts.ts';
 import { signedInProvider } from '../../../providers/auth_provider.ts';
 import {
+  builtInPiperVoiceId,
   configureTtsUtterance,
+  DeviceNarrationChoice,
   isDeviceVoicePick,
-  isServerVoiceName,
+  PiperNarrationChoice,
+  resolveNarrationVoice,
   type TtsVoice,
   ttsSettingsProvider,
 } from '../../../providers/tts_provider.ts';
@@ -33,13 +36,7 @@ import type { SynthesisStats } from './paragraph_synthesizer.ts';
 import { piperModelStatusProvider } from './piper/piper_model_status.ts';
 import { piperModelStoreProvider } from './piper/piper_model_store.ts';
 import type { PiperUtteranceSynthesizer } from './piper/piper_paragraph_synthesizer.ts';
-import {
-  isPiperVoiceName,
-  type PiperVoicePack,
-  piperVoiceById,
-  piperVoiceByName,
-  piperVoicePrefix,
-} from './piper/piper_voice_catalog.ts';
+import { type PiperVoicePack, piperVoiceById, piperVoicePrefix } from './piper/piper_voice_catalog.ts';
 import { wordAudioServiceProvider } from './word_audio_service.ts';
 
 export type AudioPurpose = 'word' | 'example';
@@ -627,19 +624,10 @@ export function livePronunciationVoicePack(
   onDevice: boolean,
 ): PiperVoicePack | null {
   if (!onDevice) return null;
-  const builtIn = () => (isSignedIn() ? piperVoiceById('gb-f-alba') : null);
-  if (savedVoiceName === null || savedVoiceName === undefined) return builtIn();
-  if (isPiperVoiceName(savedVoiceName)) {
-    const pack = piperVoiceByName(savedVoiceName);
-    return pack && isSignedIn() ? pack : builtIn();
-  }
-  if (isServerVoiceName(savedVoiceName)) {
-    if (!isSignedIn()) return null;
-    return savedVoiceName === 'srv1-af_bella' || savedVoiceName === 'srv1-am_michael'
-      ? piperVoiceById('us-m-p8887')
-      : builtIn();
-  }
-  return null;
+  const choice = resolveNarrationVoice(savedVoiceName, onDevice, isSignedIn);
+  if (choice instanceof PiperNarrationChoice) return choice.pack;
+  if (choice instanceof DeviceNarrationChoice) return null;
+  return isSignedIn() ? piperVoiceById(builtInPiperVoiceId) : null;
 }
 
 /** The audio player live speech makes on first use; none means the default one. */

@@ -2,7 +2,6 @@
 export const AutoWriteOutcome = {
   started: 'started',
   failed: 'failed',
-  unknown: 'unknown',
   off: 'off',
 } as const;
 export type AutoWriteOutcome = (typeof AutoWriteOutcome)[keyof typeof AutoWriteOutcome];

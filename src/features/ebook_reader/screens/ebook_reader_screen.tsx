@@ -26,7 +26,6 @@ import {
   backgroundAudioHandler,
   narrationAudioHandlerProvider,
 } from '../../audio_player/services/narration_audio_handler.ts';
-import { ChapterReviewPage, ReaderChapterRecapOverlay } from '../chapter_end/chapter_end_layers.tsx';
 import {
   fullTranslationServed,
   paragraphShowsTranslation,
@@ -36,9 +35,11 @@ import { type EbookReaderState, ebookReaderRenderProjection } from '../providers
 import { resolveOtherWordLevels } from '../services/chapter_predictions.ts';
 import { deriveEndCapAction, type EndCapAction } from '../services/end_cap_action.ts';
 import { paragraphInView } from '../services/word_exposure_tracker.ts';
+import { ChapterReviewPage } from '../widgets/chapter_review_page.tsx';
 import { narrationViewOf } from '../widgets/narration_view.ts';
 import { ReaderAppBar } from '../widgets/reader_app_bar.tsx';
 import { ReaderEmptyView, ReaderErrorView, ReaderLoadingView } from '../widgets/reader_body_views.tsx';
+import { ReaderChapterRecapOverlay } from '../widgets/reader_chapter_recap_overlay.tsx';
 import { ReaderChapterScrollView } from '../widgets/reader_chapter_scroll_view.tsx';
 import { ReaderScrollProgressBar } from '../widgets/reader_scroll_progress_bar.tsx';
 import { showReadingSettingsPanel } from '../widgets/reading_settings/reading_settings_panel.tsx';
@@ -227,6 +228,8 @@ function ReaderChapterBody(props: {
         )
       : null;
   const endCapAction = end.endCapAction;
+  const heldMark = ctl.session.chapterMark.value;
+  const markHeld = !!chapter && heldMark?.chapterId === chapter.id && heldMark.phase !== 'rejected';
   const layerActions = {
     onOpenAchievement: () => void end.openAchievementSheet({ offerRecap: false, justMarked: false }),
     onNavigateNext: (n: number) => end.navigateNext(n),
@@ -314,17 +317,25 @@ function ReaderChapterBody(props: {
       {end.endLayer === 'recap' && story && chapter && (
         <ReaderChapterRecapOverlay
           {...layerActions}
+          story={story}
+          chapters={state.chapters}
           chapterNumber={chapter.chapterNumber}
+          marked={markHeld}
+          reviewSession={end.endSession?.reviewSession ?? null}
+          onEnterReview={(review) => end.enterReview(review)}
           action={endCapAction}
-          inFlight={ctl.generation.inFlight !== null}
-          onEnterReview={() => end.enterReview()}
+          nextEntry={toc?.entry(chapter.chapterNumber + 1) ?? null}
+          writing={ctl.generation.inFlight !== null}
         />
       )}
       {end.endLayer === 'review' && story && end.endSession && (
         <ChapterReviewPage
           {...layerActions}
+          reviewSession={end.endSession.reviewSession}
+          isRewrite={story.isRewrite}
+          isOriginalText={story.isOriginalText}
           action={endCapAction}
-          inFlight={ctl.generation.inFlight !== null}
+          busy={ctl.generation.inFlight !== null}
         />
       )}
     </div>

@@ -1,12 +1,22 @@
-import { ChapterEndAction, type ChapterEndNextState } from '../../../core/analytics/analytics_event.ts';
+import {
+  AnalyticsEvent,
+  ChapterEndAction,
+  type ChapterEndNextState,
+} from '../../../core/analytics/analytics_event.ts';
+import { analyticsTrackerProvider } from '../../../core/analytics/analytics_tracker.ts';
 import { prefersReducedMotion } from '../../../core/theme/reduced_motion.ts';
+import { StoryKind } from '../../../data/models/story.ts';
 import { storyRepositoryProvider } from '../../../data/repositories/story_repository.ts';
+import { wordStatsRepositoryProvider } from '../../../data/repositories/word_stats_repository.ts';
 import { debugPrint } from '../../../platform/debug_print.ts';
+import { glossCoalescerProvider } from '../../../providers/gloss_coalescer_provider.ts';
 import { dictionaryTargetLangProvider } from '../../../providers/locale_provider.ts';
-import { readingStatsProvider } from '../../../providers/word_stats_provider.ts';
+import { chapterMemoryDeltaProvider } from '../../../providers/story_provider.ts';
+import { wordStatsNotifierProvider } from '../../../providers/word_stats_provider.ts';
 import { popToStoryHome, storyHomeRoute } from '../../../router/story_navigation.ts';
 import { showChapterAchievementSheet } from '../chapter_end/chapter_end_layers.tsx';
-import { ChapterEndSession, ChapterReviewSession } from '../chapter_end/chapter_end_session.ts';
+import { ChapterEndSession } from '../services/chapter_end_session.ts';
+import { ChapterReviewSession } from '../services/chapter_review_session.ts';
 import type { EndCapAction } from '../services/end_cap_action.ts';
 import type { ReaderScreenController } from './reader_screen_controller.ts';
 
@@ -70,9 +80,17 @@ export class ReaderChapterEnd {
     const ref = { storyNumber: this.host.storyNumber, chapterNumber: n };
     const review = new ChapterReviewSession(
       n,
-      async () => (await c.read(storyRepositoryProvider).getChapterQuiz(ref)).items,
+      () => c.read(storyRepositoryProvider).getChapterQuiz(ref),
+      (word, lang) => c.read(glossCoalescerProvider).gloss({ word, lang }),
+      (word) => c.read(wordStatsNotifierProvider).get(word),
+      (word, score) => c.read(wordStatsNotifierProvider.notifier).setScore(word, score),
     );
-    this.endSession = new ChapterEndSession(n, () => c.read(readingStatsProvider.future), review);
+    // Straight to the repository: the totals after the mark must be a new request, not a cached one.
+    this.endSession = new ChapterEndSession(
+      n,
+      () => c.read(wordStatsRepositoryProvider).getReadingStats(),
+      review,
+    );
     return this.endSession;
   }
 
@@ -186,7 +204,14 @@ export class ReaderChapterEnd {
 
   // Layer actions
 
-  enterReview(): void {
+  enterReview(review: ChapterReviewSession): void {
+    const story = this.host.state.story;
+    if (story)
+      this.host.container
+        .read(analyticsTrackerProvider)
+        .track(AnalyticsEvent.chapterReviewOpened, StoryKind.parse(story.kind), {
+          metadata: { chapter_number: review.chapterNumber, item_count: review.cards.length },
+        });
     this.setLayer('review');
   }
 
@@ -219,6 +244,7 @@ export class ReaderChapterEnd {
   backOnePage(): void {
     if (this.endLayer === 'review') {
       this.setLayer('recap');
+      this.#afterReview();
       return;
     }
     if (this.endLayer === 'recap') {
@@ -229,6 +255,23 @@ export class ReaderChapterEnd {
     this.host.session.recordChapterEndAction(ChapterEndAction.backToToc);
     if (story) popToStoryHome({ navigator: this.host.navigator, mounted: this.host.mounted }, story);
     else this.host.navigator.go('/home');
+  }
+
+  /** The quiz wrote scores: once they settle, the recap and the next chapter card read them afresh. */
+  #afterReview(): void {
+    const host = this.host;
+    const end = this.endSession;
+    if (!end) return;
+    void host.container
+      .read(wordStatsNotifierProvider.notifier)
+      .settled()
+      .then(() => {
+        if (!host.mounted || this.endSession !== end) return;
+        host.container.invalidate(
+          chapterMemoryDeltaProvider({ storyNumber: host.storyNumber, chapterNumber: end.chapterNumber }),
+        );
+        end.resetCardInputs();
+      });
   }
 
   dispose(): void {

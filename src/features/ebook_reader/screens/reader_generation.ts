@@ -19,14 +19,20 @@ import { userPlanProvider } from '../../../providers/plan_provider.ts';
 import { readingSettingsProvider } from '../../../providers/reading_settings_provider.ts';
 import { chapterTocProvider, storyProvider } from '../../../providers/story_provider.ts';
 import { popToStoryHome } from '../../../router/story_navigation.ts';
+import type { AutoWriteTrigger } from '../models/auto_write_trigger.ts';
 import { describeFailure } from '../providers/reading_progress_store.ts';
 import { chapterGlossStoreProvider } from '../services/chapter_gloss_store.ts';
-import type { EndCapAction } from '../services/end_cap_action.ts';
+import {
+  AutoWriteReports,
+  autoWriteGate,
+  autoWriteGateOutcome,
+  autoWriteOutcomeOf,
+  type EndCapAction,
+} from '../services/end_cap_action.ts';
 import type { ReaderScreenController } from './reader_screen_controller.ts';
 
 export type GenerateOrigin = 'tap' | 'auto';
 export type GenerateOutcome = 'posted' | 'failed' | 'skipped';
-export type AutoWriteTrigger = 'mark_read' | 'recap' | 'switch_on';
 type CompletionMode = 'refresh' | 'openTarget';
 
 const log = (line: string) => debugPrint(`[Reader] ${line}`);
@@ -47,7 +53,7 @@ export function generationRequestFor(
 export class ReaderGeneration {
   inFlight: { mode: CompletionMode; origin: GenerateOrigin } | null = null;
   generationErrorCode: string | null = null;
-  readonly autoWriteLogged = new Set<string>();
+  readonly autoWriteReports = new AutoWriteReports();
   #poll: { close(): void } | null = null;
 
   constructor(private readonly host: ReaderScreenController) {}
@@ -225,17 +231,17 @@ export class ReaderGeneration {
     const state = this.host.state;
     const story = state.story;
     const chapter = state.currentChapter;
-    if (!story || !chapter || !action || action.kind !== 'generate') return;
-    let outcome: string | null;
-    if (!this.host.container.read(readingSettingsProvider).autoWriteNextChapter) outcome = 'off';
-    else {
-      const result = await this.generateNext(action, 'auto');
-      outcome = result === 'posted' ? 'started' : result === 'failed' ? 'failed' : null;
-    }
-    if (outcome === null) return;
-    const key = `${chapter.chapterNumber}:${trigger}`;
-    if (this.autoWriteLogged.has(key)) return;
-    this.autoWriteLogged.add(key);
+    if (!story || !chapter || !action) return;
+    const gate = autoWriteGate(
+      action,
+      this.host.container.read(readingSettingsProvider).autoWriteNextChapter,
+    );
+    if (gate === 'notOffered') return;
+    const outcome =
+      gate === 'off'
+        ? autoWriteGateOutcome(gate)
+        : autoWriteOutcomeOf(await this.generateNext(action, 'auto'));
+    if (outcome === null || !this.autoWriteReports.claim(chapter.chapterNumber, trigger)) return;
     this.host.container.read(analyticsTrackerProvider).track(AnalyticsEvent.chapterAutoWrite, outcome, {
       metadata: {
         trigger,

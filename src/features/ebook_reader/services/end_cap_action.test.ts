@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { ChapterToc, deriveChapterSlots } from '../../../data/models/chapter_toc.ts';
-import { deriveEndCapAction, EndCapAction, nextChapterAvailabilityOf } from './end_cap_action.ts';
+import {
+  AutoWriteReports,
+  autoWriteGate,
+  autoWriteGateOutcome,
+  autoWriteOutcomeOf,
+  deriveEndCapAction,
+  EndCapAction,
+  nextChapterAvailabilityOf,
+  nextChapterStatusOf,
+  tipNamesNextChapter,
+} from './end_cap_action.ts';
 
 const toc = (kind: string, total: number, statuses: string[]) =>
   ChapterToc.fromJson({
@@ -101,5 +111,54 @@ describe('nextChapterAvailabilityOf', () => {
     [EndCapAction.browseToc, 'none'],
   ] as const)('%o → %s', (action, expected) => {
     expect(nextChapterAvailabilityOf(action)).toBe(expected);
+  });
+});
+
+describe('what each action means to the cap and the auto-write step', () => {
+  // action → [status line, tip with auto-write on, tip off, gate on, gate off]
+  it.each([
+    ['no action', null, [null, false, false, 'notOffered', 'notOffered']],
+    ['navigateNext', new EndCapAction('navigateNext', 2), [null, false, false, 'notOffered', 'notOffered']],
+    ['generate', new EndCapAction('generate', 2), [null, true, false, 'post', 'off']],
+    ['waiting', new EndCapAction('waiting', 7), ['writing', false, false, 'notOffered', 'notOffered']],
+    ['retry', new EndCapAction('retry', 2), ['failed', false, false, 'notOffered', 'notOffered']],
+    [
+      'retryBlocked',
+      new EndCapAction('retryBlocked', 2, 'rewrite_blocked'),
+      ['failed', false, false, 'notOffered', 'notOffered'],
+    ],
+    ['browseToc', EndCapAction.browseToc, [null, false, false, 'notOffered', 'notOffered']],
+    ['bookComplete', EndCapAction.bookComplete, [null, false, false, 'notOffered', 'notOffered']],
+  ] as const)('%s', (_name, action, expected) => {
+    expect([
+      nextChapterStatusOf(action),
+      tipNamesNextChapter(action, true),
+      tipNamesNextChapter(action, false),
+      autoWriteGate(action, true),
+      autoWriteGate(action, false),
+    ]).toEqual(expected);
+  });
+
+  it('reports "off" from the gate and started/failed from the write, a skipped write not at all', () => {
+    expect([
+      autoWriteGateOutcome('off'),
+      autoWriteGateOutcome('post'),
+      autoWriteGateOutcome('notOffered'),
+    ]).toEqual(['off', null, null]);
+    expect([
+      autoWriteOutcomeOf('posted'),
+      autoWriteOutcomeOf('failed'),
+      autoWriteOutcomeOf('skipped'),
+    ]).toEqual(['started', 'failed', null]);
+  });
+
+  it('reports once per chapter and trigger: mark-read twice, then recap, then the next chapter', () => {
+    const reports = new AutoWriteReports();
+    expect([
+      reports.claim(3, 'mark_read'),
+      reports.claim(3, 'mark_read'),
+      reports.claim(3, 'recap'),
+      reports.claim(4, 'mark_read'),
+    ]).toEqual([true, false, true, true]);
   });
 });

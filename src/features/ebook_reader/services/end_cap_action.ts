@@ -1,4 +1,6 @@
 import type { ChapterSlots, ChapterToc } from '../../../data/models/chapter_toc.ts';
+import { AutoWriteOutcome } from '../models/auto_write_outcome.ts';
+import type { AutoWriteTrigger } from '../models/auto_write_trigger.ts';
 import type { NextChapterAvailability } from '../models/reading_progress_snapshot.ts';
 
 /** The one next step the end of a chapter offers. */
@@ -59,5 +61,53 @@ export function nextChapterAvailabilityOf(action: EndCapAction | null): NextChap
       return 'unwritten';
     default:
       return 'none';
+  }
+}
+
+/** The end cap's status line on the next chapter. */
+export type NextChapterStatus = 'writing' | 'failed';
+
+export function nextChapterStatusOf(action: EndCapAction | null): NextChapterStatus | null {
+  switch (action?.kind) {
+    case 'waiting':
+      return 'writing';
+    case 'retry':
+    case 'retryBlocked':
+      return 'failed';
+    default:
+      return null;
+  }
+}
+
+/** The cap's tip promises the next chapter only when finishing really starts writing it. */
+export const tipNamesNextChapter = (action: EndCapAction | null, autoWriteNextChapter: boolean): boolean =>
+  action?.kind === 'generate' && autoWriteNextChapter;
+
+/** Whether the auto-write step writes: not offered, off (reported at once), or post. */
+export type AutoWriteGate = 'notOffered' | 'off' | 'post';
+
+export function autoWriteGate(action: EndCapAction | null, autoWriteNextChapter: boolean): AutoWriteGate {
+  if (action?.kind !== 'generate') return 'notOffered';
+  return autoWriteNextChapter ? 'post' : 'off';
+}
+
+/** The outcome a gate reports at once, if any. */
+export const autoWriteGateOutcome = (gate: AutoWriteGate): AutoWriteOutcome | null =>
+  gate === 'off' ? AutoWriteOutcome.off : null;
+
+/** The outcome of the write step's result: posted started, failed failed, skipped nothing. */
+export const autoWriteOutcomeOf = (result: 'posted' | 'failed' | 'skipped'): AutoWriteOutcome | null =>
+  result === 'posted' ? AutoWriteOutcome.started : result === 'failed' ? AutoWriteOutcome.failed : null;
+
+/** One report per pair of current chapter and trigger for the life of a reader screen. */
+export class AutoWriteReports {
+  readonly #sent = new Set<string>();
+
+  /** True the first time for the pair; later calls for it are dropped. */
+  claim(chapterNumber: number, trigger: AutoWriteTrigger): boolean {
+    const key = `${chapterNumber}:${trigger}`;
+    if (this.#sent.has(key)) return false;
+    this.#sent.add(key);
+    return true;
   }
 }

@@ -179,9 +179,10 @@ function SettingsSection({ version }: { version: string | null }) {
   useWatch(localeProvider);
   const languageName = container.read(localeProvider.notifier).getLanguageName();
   const push = (location: string) => void navigator.push(location);
-  // The voice fake answers a bare name until voices land.
   const voiceValue =
-    voice === null ? undefined : voiceTitle(l10n, typeof voice === 'string' ? { displayName: voice } : voice);
+    voice === null
+      ? undefined
+      : voiceTitle(l10n, { localeNumber: voice.ordinal, displayName: voice.displayName });
   const group = (label: string, rows: React.ReactNode) => (
     <section className={styles.group}>
       <DeskSectionLabel text={label} size={11} letterSpacing={1} padding="0 4px 8px" />

@@ -1,35 +1,79 @@
-const segments = ['recommended', 'original', 'rewrite'] as const;
-const shelves = ['grid', 'featured', 'fresh', 'more'] as const;
+// Each wire enumeration is its wire values in index order; the value is what queries and events carry.
+export const catalogEventSegments = ['recommended', 'original', 'rewrite'] as const;
+export const catalogEventShelves = ['grid', 'featured', 'fresh', 'more'] as const;
+export const catalogEventLevels = ['a1', 'a2', 'b1', 'b2', 'c1', 'c2', 'original'] as const;
 
-export type CatalogEventSegment = (typeof segments)[number];
-export type CatalogEventShelf = (typeof shelves)[number];
+export type CatalogEventSegment = (typeof catalogEventSegments)[number];
+export type CatalogEventShelf = (typeof catalogEventShelves)[number];
+export type CatalogEventLevel = (typeof catalogEventLevels)[number];
 
-/** Where in the catalogue a template or book was opened. */
+/** What kind of catalogue item an event is about. */
+export const CatalogEventKind = Object.freeze({ template: 'template', sourceBook: 'source_book' } as const);
+export type CatalogEventKind = (typeof CatalogEventKind)[keyof typeof CatalogEventKind];
+
+/** The first member whose wire value is exactly `text`; lookups never fold case. */
+export function byWire<T extends string>(members: readonly T[], text: string | undefined): T | null {
+  if (text === undefined) return null;
+  return members.find((m) => m === text) ?? null;
+}
+
+const positionPattern = /^\d{1,9}$/;
+
+/** Where in the catalogue a template or book was opened: segment, shelf, position shown and filter. */
 export class CatalogOrigin {
   constructor(
     readonly segment: CatalogEventSegment,
     readonly shelf: CatalogEventShelf,
     readonly position: number,
     readonly filter: string,
-  ) {}
+  ) {
+    Object.freeze(this);
+  }
 
+  /** In the order the detail route's query carries them. */
   toQueryParameters(): Record<string, string> {
     return { seg: this.segment, shelf: this.shelf, pos: String(this.position), filter: this.filter };
   }
 
-  toString(): string {
-    return `CatalogOrigin(${this.segment}, ${this.shelf}, ${this.position}, ${this.filter})`;
+  /** An origin only when all four values are present and valid; a bad value never fails the route. */
+  static fromQueryParameters(query: Readonly<Record<string, string | undefined>>): CatalogOrigin | null {
+    const segment = byWire(catalogEventSegments, query.seg);
+    const shelf = byWire(catalogEventShelves, query.shelf);
+    const pos = query.pos;
+    const position = pos !== undefined && positionPattern.test(pos) ? Number.parseInt(pos, 10) : null;
+    const filter = query.filter;
+    if (segment === null || shelf === null || position === null || filter === undefined) return null;
+    if (filter.length < 1 || filter.length > 32) return null;
+    return new CatalogOrigin(segment, shelf, position, filter);
   }
 
-  /** An origin only when all four values are present and valid; a bad value never fails the route. */
-  static fromQueryParameters(query: Readonly<Record<string, string>>): CatalogOrigin | null {
-    const segment = segments.find((s) => s === query.seg);
-    const shelf = shelves.find((s) => s === query.shelf);
-    const pos = query.pos !== undefined && /^\d{1,9}$/.test(query.pos) ? Number(query.pos) : null;
-    const filter = query.filter;
-    if (!segment || !shelf || pos === null || filter === undefined) return null;
-    if (filter.length < 1 || filter.length > 32) return null;
-    return new CatalogOrigin(segment, shelf, pos, filter);
+  /** The events' metadata, keys in wire order. */
+  eventMetadata(itemId: number): Record<string, string | number> {
+    return {
+      item_id: itemId,
+      segment: this.segment,
+      shelf: this.shelf,
+      position: this.position,
+      filter: this.filter,
+    };
+  }
+
+  equals(other: CatalogOrigin | null | undefined): boolean {
+    return (
+      !!other &&
+      other.segment === this.segment &&
+      other.shelf === this.shelf &&
+      other.position === this.position &&
+      other.filter === this.filter
+    );
+  }
+
+  canonicalKey(): string {
+    return `${this.segment}\u0000${this.shelf}\u0000${this.position}\u0000${this.filter}`;
+  }
+
+  toString(): string {
+    return `CatalogOrigin(${this.segment}, ${this.shelf}, ${this.position}, ${this.filter})`;
   }
 }
 

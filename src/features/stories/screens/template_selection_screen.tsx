@@ -1,60 +1,56 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
+import { DeskBackChip } from '../../../core/widgets/chips/desk_icon_chip.tsx';
+import { DeskPageHeader } from '../../../core/widgets/page/desk_page_header.tsx';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
-import { useContainer } from '../../../lib/providers/index.ts';
-import { storyNotifierProvider } from '../../../providers/story_provider.ts';
 import { useNavigator } from '../../../router/navigator/index.ts';
-import { RoutePlaceholder } from '../../../router/route_placeholder.tsx';
-import { useMountedRef } from '../../wordbooks/utils/use_mounted_ref.ts';
-import { launchStoryWithGate } from '../services/story_launcher.ts';
-import { SourceBookUploads } from '../widgets/source_book_uploads.tsx';
+import { CatalogHost } from '../models/catalog_origin.ts';
+import { CatalogSelection } from '../models/catalog_selection.ts';
+import styles from '../widgets/catalog.module.css';
+import { CatalogBody } from './catalog_body.tsx';
 
 export interface TemplateSelectionScreenProps {
-  readonly preselectedTemplate: number | null;
+  /** A template id to mark, from the "selected" query parameter. */
+  readonly selected: number | null;
   readonly onboarding: boolean;
 }
 
-/** Stand-in of the catalogue's pick on the onboarding road: the first template at B1. */
-function StartFirstStory() {
+/** The catalogue page at "/create-story", and the theme step of onboarding at "/onboarding/template". */
+export function TemplateSelectionScreen(props: TemplateSelectionScreenProps) {
   const l10n = useAppLocalizations();
-  const container = useContainer();
   const navigator = useNavigator();
-  const mounted = useMountedRef();
-  const [busy, setBusy] = useState(false);
-  const start = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      await launchStoryWithGate(
-        { container, navigator, localizations: l10n, isMounted: () => mounted.current },
-        () => container.read(storyNotifierProvider.notifier).createStory('B1', 1),
-      );
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+  const [selection, setSelection] = useState(CatalogSelection.initial);
+  const onChanged = useCallback(
+    (next: CatalogSelection) => setSelection((current) => (current.equals(next) ? current : next)),
+    [],
+  );
+  const back = () => {
+    if (navigator.canPop()) navigator.pop();
+    else navigator.go(props.onboarding ? '/onboarding/plan' : '/home');
   };
   return (
-    <button
-      type="button"
-      data-testid="onboarding_template_start"
-      aria-busy={busy}
-      onClick={() => void start()}
-      style={{ minHeight: 44, padding: '0 16px', marginTop: 12 }}
+    <div
+      className={styles.screen}
+      data-testid={props.onboarding ? 'onboarding_template_screen' : 'template_gallery'}
     >
-      {l10n.pick('开始一个故事', 'Start a story')}
-    </button>
-  );
-}
-
-/** Placeholder until this screen is built: shows its route and inputs. */
-export function TemplateSelectionScreen(props: TemplateSelectionScreenProps) {
-  return (
-    <RoutePlaceholder
-      name="TemplateSelectionScreen"
-      folder="features/stories/screens"
-      values={{ preselectedTemplate: props.preselectedTemplate, onboarding: props.onboarding }}
-    >
-      {props.onboarding && <StartFirstStory />}
-      <SourceBookUploads />
-    </RoutePlaceholder>
+      <CatalogBody
+        header={
+          <DeskPageHeader
+            title={props.onboarding ? l10n.pick('挑个主题', 'Pick a theme') : l10n.pick('模版', 'Templates')}
+            pageRank="secondary"
+            padding="8px 20px 12px"
+            backChip={
+              <DeskBackChip
+                testId={props.onboarding ? 'onboarding_template_back' : 'template_gallery_dismiss'}
+                onTap={back}
+              />
+            }
+          />
+        }
+        selection={selection}
+        onChanged={onChanged}
+        host={props.onboarding ? CatalogHost.onboarding : CatalogHost.page}
+        selected={props.selected}
+      />
+    </div>
   );
 }
