@@ -1,6 +1,20 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
+import { stubVoiceDigests } from '../dev/backend/piper/stub_voice_models.ts';
 import { signInToHome } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
+
+/** Whether the built-in on-device voice may reach the device in a case; where it is ready it speaks first. */
+const test = base.extend<{ builtInVoice: boolean }>({ builtInVoice: [true, { option: true }] });
+
+const builtInModel = 'en_GB-alba-medium.onnx';
+
+/** The built-in voice downloads by itself at sign-in: here its model never arrives whole, so it never becomes ready. */
+async function keepBuiltInVoiceAway(request: APIRequestContext) {
+  const reply = await request.post('/__control/piper_file_fault', {
+    data: { mode: 'short', file: builtInModel, times: 50 },
+  });
+  expect(reply.ok()).toBe(true);
+}
 
 type Spoken = { text: string; lang: string; voice: string | null };
 type SpeechWindow = {
@@ -122,95 +136,140 @@ async function requestsTo(page: Page, method: string, pathStart: string) {
     (r) => r.method === method && r.path.startsWith(pathStart),
   );
 }
+const builtInModelSize = stubVoiceDigests()[builtInModel.slice(0, -'.onnx'.length)].sizeBytes;
+
+/** Both model files under their own names, the weights at their full length: what the app counts as ready. */
+const builtInVoiceOnDevice = (page: Page) =>
+  page.evaluate(
+    async ({ name, size }) => {
+      try {
+        let folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('support');
+        for (const part of ['piper_voices', 'v1.0.0']) folder = await folder.getDirectoryHandle(part);
+        await folder.getFileHandle(`${name}.json`);
+        return (await (await folder.getFileHandle(name)).getFile()).size === size;
+      } catch {
+        return false;
+      }
+    },
+    { name: builtInModel, size: builtInModelSize },
+  );
+
 const clipGets = (page: Page, word: string) => requestsTo(page, 'GET', `/api/v1/dev/word_audio/${word}.wav`);
 const generationPosts = (page: Page) => requestsTo(page, 'POST', '/api/v1/dictionary/word-audio/');
 
-test.beforeEach(async ({ page, request }) => {
+test.beforeEach(async ({ page, request, builtInVoice }) => {
   await backend.reset(request);
+  if (!builtInVoice) await keepBuiltInVoiceAway(request);
   await fakeAudio(page);
   await signInToHome(page);
   await openReader(page);
 });
 
-test('a word with a clip plays it once fetched; again and after a reload it plays from the device', async ({
-  page,
-}) => {
-  await tapWord(page, 'harbour');
-  await topSheet(page).getByTestId('dictionary_panel_tts_play').click();
-  await expect.poll(() => plays(page)).toBe(1);
-  expect(await clipGets(page, 'harbour')).toHaveLength(1);
-  expect(await spoken(page)).toEqual([]);
+// The clip and device legs are what these cases are about: the on-device voice, tried first, is kept out.
+test.describe('while the built-in voice is not on the device', () => {
+  test.use({ builtInVoice: false });
 
-  await closeSheets(page);
-  await tapWord(page, 'harbour');
-  await topSheet(page).getByTestId('dictionary_panel_tts_play').click();
-  await expect.poll(() => plays(page)).toBe(2);
+  test('a word with a clip plays it once fetched; again and after a reload it plays from the device', async ({
+    page,
+  }) => {
+    await tapWord(page, 'harbour');
+    await topSheet(page).getByTestId('dictionary_panel_tts_play').click();
+    await expect.poll(() => plays(page)).toBe(1);
+    expect(await clipGets(page, 'harbour')).toHaveLength(1);
+    expect(await spoken(page)).toEqual([]);
 
-  await page.reload();
-  await openReader(page);
-  await tapWord(page, 'harbour');
-  await topSheet(page).getByTestId('dictionary_panel_tts_play').click();
-  await expect.poll(() => plays(page)).toBe(1);
-  // The links were signed anew each time; the clip is still the one fetched first.
-  expect(await clipGets(page, 'harbour')).toHaveLength(1);
-  expect(await spoken(page)).toEqual([]);
-});
+    await closeSheets(page);
+    await tapWord(page, 'harbour');
+    await topSheet(page).getByTestId('dictionary_panel_tts_play').click();
+    await expect.poll(() => plays(page)).toBe(2);
 
-test('a word owning no clip is spoken, then the server makes one; the next lookup plays it with no second request', async ({
-  page,
-}) => {
-  await tapWord(page, 'pale');
-  await topSheet(page).getByTestId('dictionary_panel_tts_play').click();
-  // Nothing saved: the device speaks with its best-ranked voice.
-  await expect.poll(() => spoken(page)).toEqual([{ text: 'pale', lang: 'en-GB', voice: 'Daniel' }]);
-  await expect.poll(async () => (await generationPosts(page)).length).toBe(1);
-  expect((await generationPosts(page))[0].body).toEqual({ word: 'pale' });
-  // The clip the answer named is fetched at once, for later.
-  await expect.poll(async () => (await clipGets(page, 'pale')).length).toBe(1);
-
-  // A second tap in this run only speaks again and asks nothing; the entry is kept for the run.
-  await page.waitForTimeout(600);
-  await topSheet(page).getByTestId('dictionary_panel_tts_play').click();
-  await expect.poll(async () => (await spoken(page)).length).toBe(2);
-  expect(await generationPosts(page)).toHaveLength(1);
-
-  // The next lookup names the clip the server made; it plays from the device, with no request.
-  await page.reload();
-  await openReader(page);
-  await tapWord(page, 'pale');
-  await topSheet(page).getByTestId('dictionary_panel_tts_play').click();
-  await expect.poll(() => plays(page)).toBe(1);
-  expect(await spoken(page)).toEqual([]);
-  expect(await generationPosts(page)).toHaveLength(1);
-  expect(await clipGets(page, 'pale')).toHaveLength(1);
-});
-
-test('a clip delayed past 4 s gives way to the device voice; a clip gone from storage too', async ({
-  page,
-  request,
-}) => {
-  await backend.fault(request, {
-    method: 'GET',
-    path: '/api/v1/dev/word_audio/harbour.wav',
-    delayMs: 6000,
-    passThrough: true,
+    await page.reload();
+    await openReader(page);
+    await tapWord(page, 'harbour');
+    await topSheet(page).getByTestId('dictionary_panel_tts_play').click();
+    await expect.poll(() => plays(page)).toBe(1);
+    // The links were signed anew each time; the clip is still the one fetched first.
+    expect(await clipGets(page, 'harbour')).toHaveLength(1);
+    expect(await spoken(page)).toEqual([]);
   });
-  await tapWord(page, 'harbour');
-  await topSheet(page).getByTestId('dictionary_panel_tts_play').click();
-  await page.waitForTimeout(3500);
-  expect(await spoken(page)).toEqual([]);
-  await expect
-    .poll(() => spoken(page), { timeout: 3000 })
-    .toEqual([{ text: 'harbour', lang: 'en-GB', voice: 'Daniel' }]);
-  expect(await plays(page)).toBe(0);
 
-  await closeSheets(page);
-  await tapWord(page, 'grey');
-  await topSheet(page).getByTestId('dictionary_panel_tts_play').click();
-  await expect.poll(async () => (await spoken(page)).map((u) => u.text)).toEqual(['harbour', 'grey']);
-  expect(await plays(page)).toBe(0);
-  // The entry names its clip, so nothing is asked of the server.
-  expect(await generationPosts(page)).toHaveLength(0);
+  test('a word owning no clip is spoken, then the server makes one; the next lookup plays it with no second request', async ({
+    page,
+  }) => {
+    await tapWord(page, 'pale');
+    await topSheet(page).getByTestId('dictionary_panel_tts_play').click();
+    // Nothing saved: the device speaks with its best-ranked voice.
+    await expect.poll(() => spoken(page)).toEqual([{ text: 'pale', lang: 'en-GB', voice: 'Daniel' }]);
+    await expect.poll(async () => (await generationPosts(page)).length).toBe(1);
+    expect((await generationPosts(page))[0].body).toEqual({ word: 'pale' });
+    // The clip the answer named is fetched at once, for later.
+    await expect.poll(async () => (await clipGets(page, 'pale')).length).toBe(1);
+
+    // A second tap in this run only speaks again and asks nothing; the entry is kept for the run.
+    await page.waitForTimeout(600);
+    await topSheet(page).getByTestId('dictionary_panel_tts_play').click();
+    await expect.poll(async () => (await spoken(page)).length).toBe(2);
+    expect(await generationPosts(page)).toHaveLength(1);
+
+    // The next lookup names the clip the server made; it plays from the device, with no request.
+    await page.reload();
+    await openReader(page);
+    await tapWord(page, 'pale');
+    await topSheet(page).getByTestId('dictionary_panel_tts_play').click();
+    await expect.poll(() => plays(page)).toBe(1);
+    expect(await spoken(page)).toEqual([]);
+    expect(await generationPosts(page)).toHaveLength(1);
+    expect(await clipGets(page, 'pale')).toHaveLength(1);
+  });
+
+  test('a clip delayed past 4 s gives way to the device voice; a clip gone from storage too', async ({
+    page,
+    request,
+  }) => {
+    await backend.fault(request, {
+      method: 'GET',
+      path: '/api/v1/dev/word_audio/harbour.wav',
+      delayMs: 6000,
+      passThrough: true,
+    });
+    await tapWord(page, 'harbour');
+    await topSheet(page).getByTestId('dictionary_panel_tts_play').click();
+    await page.waitForTimeout(3500);
+    expect(await spoken(page)).toEqual([]);
+    await expect
+      .poll(() => spoken(page), { timeout: 3000 })
+      .toEqual([{ text: 'harbour', lang: 'en-GB', voice: 'Daniel' }]);
+    expect(await plays(page)).toBe(0);
+
+    await closeSheets(page);
+    await tapWord(page, 'grey');
+    await topSheet(page).getByTestId('dictionary_panel_tts_play').click();
+    await expect.poll(async () => (await spoken(page)).map((u) => u.text)).toEqual(['harbour', 'grey']);
+    expect(await plays(page)).toBe(0);
+    // The entry names its clip, so nothing is asked of the server.
+    expect(await generationPosts(page)).toHaveLength(0);
+  });
+
+  test('an engine that never starts: a notice after a tap, nothing after auto-pronounce', async ({
+    page,
+  }) => {
+    await page.evaluate(() => {
+      (window as unknown as SpeechWindow).__speechMode = 'never';
+    });
+    await tapWord(page, 'slowly');
+    await topSheet(page).getByTestId('dictionary_panel_tts_play').click();
+    await expect(page.getByTestId('app_toast')).toContainText('手机的朗读引擎读不了英文，发音没能播放', {
+      timeout: 6000,
+    });
+    await expect(page.getByTestId('app_toast')).toHaveCount(0, { timeout: 10000 });
+    await topSheet(page).getByTestId('dictionary_panel_auto_pronounce_switch').click();
+    await closeSheets(page);
+
+    await tapWord(page, 'small');
+    await expect.poll(async () => (await spoken(page)).map((u) => u.text)).toEqual(['slowly', 'small']);
+    await page.waitForTimeout(3800);
+    await expect(page.getByTestId('app_toast')).toHaveCount(0);
+  });
 });
 
 test('a saved device voice speaks with its name, and no clip is fetched', async ({ page }) => {
@@ -248,25 +307,6 @@ test('a saved device voice speaks with its name, and no clip is fetched', async 
   expect(await plays(page)).toBe(0);
 });
 
-test('an engine that never starts: a notice after a tap, nothing after auto-pronounce', async ({ page }) => {
-  await page.evaluate(() => {
-    (window as unknown as SpeechWindow).__speechMode = 'never';
-  });
-  await tapWord(page, 'slowly');
-  await topSheet(page).getByTestId('dictionary_panel_tts_play').click();
-  await expect(page.getByTestId('app_toast')).toContainText('手机的朗读引擎读不了英文，发音没能播放', {
-    timeout: 6000,
-  });
-  await expect(page.getByTestId('app_toast')).toHaveCount(0, { timeout: 10000 });
-  await topSheet(page).getByTestId('dictionary_panel_auto_pronounce_switch').click();
-  await closeSheets(page);
-
-  await tapWord(page, 'small');
-  await expect.poll(async () => (await spoken(page)).map((u) => u.text)).toEqual(['slowly', 'small']);
-  await page.waitForTimeout(3800);
-  await expect(page.getByTestId('app_toast')).toHaveCount(0);
-});
-
 test('the voice button opens the picker sheet over the word sheet; Escape closes it; header pictures', async ({
   page,
 }) => {
@@ -298,6 +338,17 @@ test('the voice button opens the picker sheet over the word sheet; Escape closes
   await expect(topSheet(page).getByTestId('sheet_surface_word')).toHaveText('harbour');
 });
 
-test.skip('once the on-device engine has landed, the built-in test voice speaks the word', () => {
-  // Needs the on-device engine and its test voice; the stand-in engine makes no audio yet.
+test('signed in, once the built-in voice is on the device it speaks the word: no utterance, no clip fetched', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await expect.poll(() => builtInVoiceOnDevice(page), { timeout: 30_000 }).toBe(true);
+  // A word the server has no clip of yet, so the clip leg has nothing to fetch.
+  await tapWord(page, 'slowly');
+  await topSheet(page).getByTestId('dictionary_panel_tts_play').click();
+  await expect.poll(() => plays(page), { timeout: 10_000 }).toBe(1);
+  await page.waitForTimeout(500);
+  expect(await spoken(page)).toEqual([]);
+  expect(await requestsTo(page, 'GET', '/api/v1/dev/word_audio/')).toEqual([]);
+  expect(await requestsTo(page, 'GET', '/clips/')).toEqual([]);
 });
