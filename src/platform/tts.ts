@@ -6,69 +6,6 @@ import { debugPrint } from './debug_print.ts';
 import type { FliteClient } from './flite/flite_client.ts';
 import { appFilesProvider } from './platform_providers.ts';
 
-/** One live utterance on the device engine: its start and end arrive as callbacks. */
-export interface DeviceUtterance {
-  readonly text: string;
-  readonly lang: string;
-  readonly rate: number;
-  onstart: (() => void) | null;
-  onend: (() => void) | null;
-  onerror: ((error: string) => void) | null;
-}
-
-/** The device speech engine as live speech uses it. */
-export interface DeviceTtsEngine {
-  /** The voice languages the engine lists now; may be empty until the engine has loaded them. */
-  voiceLangs(): readonly string[];
-  /** Calls back once when the voice list changes; returns a remover. */
-  onVoicesChanged(listener: () => void): () => void;
-  speak(utterance: DeviceUtterance, voiceLang: string | null): void;
-  cancel(): void;
-}
-
-/** Web Speech: `speechSynthesis`; an engine without it answers every utterance with an error. */
-export class WebSpeechEngine implements DeviceTtsEngine {
-  #synth(): SpeechSynthesis | null {
-    return typeof speechSynthesis === 'undefined' ? null : speechSynthesis;
-  }
-
-  voiceLangs(): readonly string[] {
-    return (
-      this.#synth()
-        ?.getVoices()
-        .map((v) => v.lang) ?? []
-    );
-  }
-
-  onVoicesChanged(listener: () => void): () => void {
-    const synth = this.#synth();
-    if (!synth) return () => {};
-    synth.addEventListener('voiceschanged', listener);
-    return () => synth.removeEventListener('voiceschanged', listener);
-  }
-
-  speak(utterance: DeviceUtterance, voiceLang: string | null): void {
-    const synth = this.#synth();
-    if (!synth || typeof SpeechSynthesisUtterance === 'undefined') {
-      queueMicrotask(() => utterance.onerror?.('not_supported'));
-      return;
-    }
-    const u = new SpeechSynthesisUtterance(utterance.text);
-    u.lang = utterance.lang;
-    u.rate = utterance.rate;
-    const voice = voiceLang ? synth.getVoices().find((v) => v.lang === voiceLang) : undefined;
-    if (voice) u.voice = voice;
-    u.onstart = () => utterance.onstart?.();
-    u.onend = () => utterance.onend?.();
-    u.onerror = (event) => utterance.onerror?.(event.error);
-    synth.speak(u);
-  }
-
-  cancel(): void {
-    this.#synth()?.cancel();
-  }
-}
-
 /** A voice as the engine lists it: the keys voice ranking reads. */
 export interface EngineVoiceEntry {
   readonly name: string;
@@ -87,8 +24,6 @@ export interface EngineSynthesisTimings {
  * the utterance settings, the voice list and the queries. Installing a handler replaces the previous one.
  */
 export interface TtsEngine {
-  /** Live speech's adapter over the same engine, until live speech speaks through the handle itself. */
-  readonly device: DeviceTtsEngine;
   awaitSynthCompletion(on: boolean): Promise<void>;
   /** 1 when the file was written; -1 when the synthesizer cannot load; throws `PlatformCallError`. */
   synthesizeToFile(text: string, path: string): Promise<number>;
@@ -97,7 +32,10 @@ export interface TtsEngine {
   stop(): Promise<void>;
   /** Ends only the file being written (it answers "synth_cancelled"). */
   stopFileSynthesis(): Promise<void>;
-  /** 1 when the engine accepted the utterance. */
+  /**
+   * 1 when the engine accepted the utterance; -1 without a speech engine. Only the latest utterance's
+   * events reach the handlers.
+   */
   speak(text: string): Promise<number>;
   /** On the phone engines' scale: 0.5 is the normal pace. */
   setSpeechRate(rate: number): Promise<void>;
@@ -121,8 +59,6 @@ const normalisedLocale = (locale: string) => locale.replace(/_/g, '-').toLowerCa
 
 /** Web Speech speaks; Flite, in a worker loaded at the first file synthesis, writes narration files. */
 export class WebTtsEngine implements TtsEngine {
-  /** The live-speech adapter over the same `speechSynthesis`. */
-  readonly device: DeviceTtsEngine = new WebSpeechEngine();
   #rate = 0.5;
   #volume = 1;
   #pitch = 1;
@@ -134,6 +70,10 @@ export class WebTtsEngine implements TtsEngine {
   #onCompletion: (() => void) | null = null;
   #onCancel: (() => void) | null = null;
   #onError: ((message: string) => void) | null = null;
+  /** The utterance whose events reach the handlers; a silenced one's late "interrupted" must not fail the next. */
+  #latest: SpeechSynthesisUtterance | null = null;
+  /** Utterances our own stop ended: their "interrupted"/"canceled" is the cancel event. */
+  #stopped = new WeakSet<SpeechSynthesisUtterance>();
   /** The clearing at open; a write waits for it, so its own new file is never taken for a leftover. */
   #clearing: Promise<void> = Promise.resolve();
 
@@ -193,7 +133,9 @@ export class WebTtsEngine implements TtsEngine {
     return this.#timings;
   }
 
+  /** Ends speech only: a narration file being written goes on. */
   async stop(): Promise<void> {
+    if (this.#latest) this.#stopped.add(this.#latest);
     this.#synth()?.cancel();
   }
 
@@ -212,7 +154,7 @@ export class WebTtsEngine implements TtsEngine {
 
   async speak(text: string): Promise<number> {
     const synth = this.#synth();
-    if (!synth || typeof SpeechSynthesisUtterance === 'undefined') return 0;
+    if (!synth || typeof SpeechSynthesisUtterance === 'undefined') return -1;
     const u = new SpeechSynthesisUtterance(text);
     // Web Speech's 1 is the normal pace, the phone engines' 0.5.
     u.rate = Math.min(10, Math.max(0.1, this.#rate * 2));
@@ -224,12 +166,18 @@ export class WebTtsEngine implements TtsEngine {
       (this.#voiceName !== null ? voices.find((v) => v.name === this.#voiceName) : undefined) ??
       voices.find((v) => normalisedLocale(v.lang) === normalisedLocale(this.#lang));
     if (voice) u.voice = voice;
-    u.onstart = () => this.#onStart?.();
-    u.onend = () => this.#onCompletion?.();
+    const mine = (run: () => void) => () => {
+      if (this.#latest === u) run();
+    };
+    u.onstart = mine(() => this.#onStart?.());
+    u.onend = mine(() => this.#onCompletion?.());
     u.onerror = (event) => {
-      if (event.error === 'interrupted' || event.error === 'canceled') this.#onCancel?.();
+      if (this.#latest !== u) return;
+      const ownStop = this.#stopped.has(u) && (event.error === 'interrupted' || event.error === 'canceled');
+      if (ownStop) this.#onCancel?.();
       else this.#onError?.(event.error);
     };
+    this.#latest = u;
     synth.speak(u);
     return 1;
   }

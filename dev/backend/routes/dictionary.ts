@@ -11,6 +11,7 @@ import {
   unservedLayers,
 } from '../fixtures/word_layer_extras.ts';
 import { fixturePhrases, wordLayers } from '../fixtures/word_layers.ts';
+import { lookupClipUrl, signedClipUrl } from './word_audio.ts';
 
 const relationsEn: Record<string, string> = {
   过去式: 'past tense',
@@ -108,7 +109,18 @@ export function registerDictionaryRoutes(app: Hono, ctx: BackendContext): void {
     const found = find(word);
     if (!found) return c.json(errorBody('word_not_found', 'word'), 404);
     const extras = lang === 'en' ? undefined : sheetExtras.get(found.form);
-    return c.json({ ...entryJson(found, lang), ...extras }, 200);
+    const body = { ...entryJson(found, lang), ...extras };
+    // Clip links are signed per reply; the heads' links too.
+    return c.json(
+      {
+        ...body,
+        audio_url: lookupClipUrl(ctx, new URL(c.req.url).origin, found.form, body.audio_url),
+        heads: (body.heads as { audio_url?: string }[]).map((h) =>
+          h.audio_url ? { ...h, audio_url: signedClipUrl(h.audio_url) } : h,
+        ),
+      },
+      200,
+    );
   });
 
   app.get('/api/v1/dictionary/word-insight/', (c) => {

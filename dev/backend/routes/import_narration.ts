@@ -1,8 +1,10 @@
 import type { Context, Hono } from 'hono';
 import { type BackendContext, errorBody, jsonBody } from '../context.ts';
 import type { DataSet } from '../data.ts';
+import { wordClipPath } from '../fixtures/dictionary_sheet_extras.ts';
 import { linSourceBooks, type SeedBook } from '../fixtures/source_books.ts';
 import { createRewriteStory } from './stories.ts';
+import { clipsMadeOnRequest, markClipMade, signedClipUrl } from './word_audio.ts';
 
 // Book import, narration and word audio. The catalogue book is a public-domain title (Kenneth Grahame,
 // "The Wind in the Willows", 1908); only its name and chapter titles are used here.
@@ -441,6 +443,10 @@ export function registerImportNarrationRoutes(app: Hono, ctx: BackendContext): v
     const word = typeof body.word === 'string' ? body.word.trim().toLowerCase() : '';
     if (!word) return c.json(errorBody('invalid_parameter', 'word'), 400);
     const url = new URL(c.req.url);
+    if (clipsMadeOnRequest.has(word)) {
+      markClipMade(ctx, word);
+      return c.json({ word, audio_url: `${url.origin}${signedClipUrl(wordClipPath(word))}` });
+    }
     // Known words have a clip; others are still being made.
     return c.json({ word, audio_url: clipWords.has(word) ? `${url.origin}/clips/${word}.mp3` : '' });
   });

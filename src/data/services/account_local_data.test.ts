@@ -46,6 +46,7 @@ function localData() {
     wordbookCache: new WordbookCacheService(),
     audioTelemetry: new NoopAudioTelemetry(),
     importUploads: new ImportUploadManager(null, files),
+    boxes: StorageService.boxStore,
     files,
   });
 }
@@ -109,6 +110,15 @@ describe('AccountLocalData.clearForAccount', () => {
     await localData().clearForAccount('7');
     expect(lines).toEqual(['AccountLocalData: clearing reading positions failed: Error: disk full']);
     expect(await keysOf('7')).toEqual(['u7_story_3']);
+  });
+
+  it('deletes the shared word clips: the box of looked-up words and the folder', async () => {
+    await (await StorageService.boxStore.openBox('word_audio_cache')).put('_lru', ['harbour_1a2b3c4d']);
+    await files.writeText('documents', ['word_audio', '0123456789abcdef.m4a'], 'clip');
+    await localData().clearForAccount('7');
+    expect((await StorageService.boxStore.openBox('word_audio_cache')).keys()).toEqual([]);
+    expect(await files.list('documents', ['word_audio'])).toEqual([]);
+    expect(lines).toEqual([]);
   });
 
   it('the anonymous namespace leaves import caches alone', async () => {

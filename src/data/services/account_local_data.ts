@@ -5,6 +5,7 @@ import {
   audioCacheManagerProvider,
 } from '../../features/audio_player/services/audio_cache_manager.ts';
 import { PiperTimingLog } from '../../features/audio_player/services/piper/piper_timing_log.ts';
+import { WordAudioCache } from '../../features/audio_player/services/word_audio_cache.ts';
 import { ChapterCompletionOutbox } from '../../features/ebook_reader/providers/chapter_completion_outbox.ts';
 import { ReadingProgressStore } from '../../features/ebook_reader/providers/reading_progress_store.ts';
 import { ForewordFlags } from '../../features/ebook_reader/services/foreword_flags.ts';
@@ -13,8 +14,9 @@ import type { ImportUploadManager } from '../../features/stories/services/import
 import { WaitLessonHistoryStore } from '../../features/stories/services/wait_lesson_history_store.ts';
 import { createProvider } from '../../lib/providers/index.ts';
 import type { AppFiles } from '../../platform/app_files.ts';
+import type { BoxStore } from '../../platform/boxes.ts';
 import { debugPrint } from '../../platform/debug_print.ts';
-import { appFilesProvider } from '../../platform/platform_providers.ts';
+import { appFilesProvider, boxStoreProvider } from '../../platform/platform_providers.ts';
 import type { EntityCache } from './entity_cache.ts';
 import { entityCacheProvider } from './entity_cache_provider.ts';
 import { type WordbookCacheService, wordbookCacheServiceProvider } from './offline_wordbook_cache.ts';
@@ -28,8 +30,10 @@ export interface AccountLocalDataDeps {
   readonly wordbookCache: WordbookCacheService;
   readonly audioTelemetry: AudioTelemetry;
   readonly importUploads: ImportUploadManager;
-  /** The app's folders, for the on-device voice's timing log. */
-  readonly files?: AppFiles;
+  /** Word clips are shared by all accounts; their index still names the words looked up. */
+  readonly boxes: BoxStore;
+  /** The app's folders: word clips and the on-device voice's timing log. */
+  readonly files: AppFiles;
 }
 
 type Step = readonly [name: string, run: (accountId: string | null) => Promise<void>];
@@ -53,7 +57,8 @@ export class AccountLocalData {
       // Imported books waiting for upload sit in per-account folders of their own.
       ['book import cache', (id) => clearImportCache(deps.importUploads, id)],
       // Not per account, but it records what was read and when.
-      ['piper timing log', async () => (deps.files ? PiperTimingLog.clear(deps.files) : undefined)],
+      ['piper timing log', () => PiperTimingLog.clear(deps.files)],
+      ['word audio clips', () => WordAudioCache.clearAll(deps.boxes, deps.files)],
     ];
   }
 
@@ -83,6 +88,7 @@ export const accountLocalDataProvider = createProvider<AccountLocalData>(
       wordbookCache: ref.watch(wordbookCacheServiceProvider),
       audioTelemetry: ref.watch(audioTelemetryProvider),
       importUploads: ref.watch(importUploadManagerProvider),
+      boxes: ref.watch(boxStoreProvider),
       files: ref.watch(appFilesProvider),
     }),
   { name: 'accountLocalDataProvider' },

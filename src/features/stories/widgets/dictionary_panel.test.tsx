@@ -23,6 +23,8 @@ import {
 import { narrationAudioHandlerProvider } from '../../audio_player/services/narration_audio_handler.ts';
 import { SimulatedNarrationAudioHandler } from '../../audio_player/services/simulated_narration_audio_handler.ts';
 import { ttsServiceProvider } from '../../audio_player/services/tts_service.ts';
+import { wordAudioServiceProvider } from '../../audio_player/services/word_audio_service.ts';
+import { openVoiceSheetsProvider } from '../../profile/widgets/voice_sheets.tsx';
 import { headTitleLead } from './dict_pane.tsx';
 import { openingRecord, recordAfterLookup, wordInsightShownEvent } from './dictionary_panel_state.ts';
 import { pronunciationRowForEntry } from './pronunciation_row.tsx';
@@ -77,6 +79,7 @@ function mount(
   options: {
     lookup?: () => Promise<DictionaryEntry | null>;
     insight?: () => Promise<WordInsight | null>;
+    requestGeneration?: (word: string) => Promise<void>;
   } = {},
 ): Harness {
   const recordLookup = deferred<RecordLookupResponse>();
@@ -97,6 +100,9 @@ function mount(
       personalWordbookWordSetProvider.overrideWithValue(AsyncValue.data(new Set<string>())),
       analyticsTrackerProvider.overrideWithValue(tracker),
       narrationAudioHandlerProvider.overrideWithValue(new SimulatedNarrationAudioHandler()),
+      wordAudioServiceProvider.overrideWithValue({
+        requestGeneration: options.requestGeneration ?? (async () => {}),
+      } as never),
     ],
   });
   const navigator = new Navigator({
@@ -315,5 +321,41 @@ describe('head titles and the pronunciation row of an entry', () => {
       pill.click();
     });
     expect(speak).toHaveBeenCalledOnce();
+  });
+
+  it.each<[string, Partial<ConstructorParameters<typeof DictionaryEntry>[0]>, string[]]>([
+    [
+      'its own entry without a clip asks the server for one',
+      { word: 'Mending', audioUrl: null },
+      ['mending'],
+    ],
+    ['its own entry with a clip asks nothing', { word: 'mending', audioUrl: '/m.wav' }, []],
+    ["the lemma's entry asks nothing", { word: 'mend', audioUrl: null }, []],
+  ])('a tap: %s', async (_name, fields, asked) => {
+    const requestGeneration = vi.fn(async (_word: string) => {});
+    const h = mount({ lookup: async () => entry(fields), requestGeneration });
+    vi.spyOn(h.container.read(ttsServiceProvider), 'speak').mockResolvedValue({
+      kind: 'spoken',
+      engine: 'system',
+    });
+    act(() => void showDictionaryPanel(h.container, { word: 'mending' }));
+    await flush();
+    await act(async () => {
+      within(screen.getByTestId('dictionary_panel_root')).getByTestId('dictionary_panel_tts_play').click();
+    });
+    await flush();
+    expect(requestGeneration.mock.calls.map((c) => c[0])).toEqual(asked);
+  });
+
+  it('the voice button opens the picker sheet over the dictionary sheet', async () => {
+    const h = mount();
+    act(() => void showDictionaryPanel(h.container, { word: 'mending' }));
+    await flush();
+    const button = screen.getByTestId('dictionary_panel_voice_button');
+    expect(button.getAttribute('aria-label')).toBe('语音');
+    await act(async () => button.click());
+    await flush();
+    expect(screen.getByTestId('voice_picker_sheet_pane')).toBeTruthy();
+    expect(h.container.read(openVoiceSheetsProvider).map((e) => e.kind)).toEqual(['voicePicker']);
   });
 });

@@ -8,6 +8,8 @@ import {
   audioTelemetryProvider,
   recordSafely,
 } from '../../../core/telemetry/audio_telemetry.ts';
+import { Desk } from '../../../core/theme/desk.ts';
+import { useDeskScheme } from '../../../core/theme/desk_root.tsx';
 import { formatIpa } from '../../../core/utils/format_ipa.ts';
 import { DeskIcon } from '../../../core/widgets/desk_icon.tsx';
 import { DeskToggle } from '../../../core/widgets/settings/desk_toggle.tsx';
@@ -20,6 +22,9 @@ import { systemSettingsChannelProvider } from '../../../platform/platform_provid
 import { dictionarySettingsProvider } from '../../../providers/dictionary_settings_provider.ts';
 import { appLocalizations } from '../../../providers/locale_provider.ts';
 import { type AudioPurpose, LiveClip, ttsServiceProvider } from '../../audio_player/services/tts_service.ts';
+import { wordAudioServiceProvider } from '../../audio_player/services/word_audio_service.ts';
+import { showVoicePickerSheet } from '../../profile/widgets/voice_picker_sheet.tsx';
+import { VoiceSettingsButton } from '../../profile/widgets/voice_settings_button.tsx';
 import styles from './dictionary_panel.module.css';
 
 /** Gap between the end of `speak` and the next accepted tap. */
@@ -125,6 +130,8 @@ function Phonetic(props: { phonetic?: string | null; uk?: string | null; us?: st
 
 /** The pill that shows a word's transcription and speaks it; the full form adds the auto-pronounce switch. */
 export function PronunciationRow(props: PronunciationRowProps) {
+  // The voice button's fill is read from the palette.
+  useDeskScheme();
   const container = useContainer();
   const l10n = useAppLocalizations();
   const ownsAuto = props.ownsAutoPronounce ?? true;
@@ -141,13 +148,16 @@ export function PronunciationRow(props: PronunciationRowProps) {
     if (speakingRef.current) return;
     speakingRef.current = true;
     setSpeaking(true);
-    const { word, clipUrl } = latest.current;
+    const { word, clipUrl, ownsClip } = latest.current;
     const telemetry = container.read(audioTelemetryProvider);
     try {
       const clip = LiveClip.of(word, clipUrl);
       const result = await container.read(ttsServiceProvider).speak(word, 'word', { clip });
-      if (mounted.current && userInitiated && result.kind === 'failed')
-        showPronunciationFailedNotice(container);
+      if (mounted.current) {
+        // The server makes the clip for the next lookup.
+        if (ownsClip && !clip) void container.read(wordAudioServiceProvider).requestGeneration(word);
+        if (userInitiated && result.kind === 'failed') showPronunciationFailedNotice(container);
+      }
     } catch (error) {
       recordSpeakThrew(telemetry, 'word', word, error);
     }
@@ -210,6 +220,12 @@ export function PronunciationRow(props: PronunciationRowProps) {
         label={l10n.pick('自动发音', 'Auto-pronounce')}
         testId="dictionary_panel_auto_pronounce_switch"
         onChanged={(value) => void settingsNotifier.setAutoPronounce(value)}
+      />
+      <span style={{ width: 8, flex: 'none' }} />
+      <VoiceSettingsButton
+        testId="dictionary_panel_voice_button"
+        background={Desk.raise}
+        onTap={() => void showVoicePickerSheet(container).catch(() => {})}
       />
     </div>
   );
