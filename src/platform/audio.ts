@@ -1,4 +1,5 @@
 import type { AppFiles } from './app_files.ts';
+import { writeWav } from './wav.ts';
 
 export type PlayerProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 
@@ -94,23 +95,7 @@ const mimeOf = (path: string) =>
 
 /** 44-byte header and two silent samples: enough for a play call inside a tap. */
 function silentWav(): string {
-  const bytes = new Uint8Array(48);
-  const view = new DataView(bytes.buffer);
-  const ascii = (at: number, text: string) => {
-    for (let i = 0; i < text.length; i++) view.setUint8(at + i, text.charCodeAt(i));
-  };
-  ascii(0, 'RIFF');
-  view.setUint32(4, 40, true);
-  ascii(8, 'WAVEfmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, 8000, true);
-  view.setUint32(28, 16000, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  ascii(36, 'data');
-  view.setUint32(40, 4, true);
+  const bytes = writeWav(new Int16Array(2), 8000);
   return `data:audio/wav;base64,${btoa(String.fromCharCode(...bytes))}`;
 }
 

@@ -1,4 +1,5 @@
 import type * as Ort from 'onnxruntime-web';
+import { writeWavChunks } from '../../platform/wav.ts';
 
 /** One complete WAV and where each sequence's audio, pause and speech start sit in it (in samples). */
 export class PiperJoinedSynthesis {
@@ -165,30 +166,4 @@ export class PiperRuntime {
 }
 
 /** A 16-bit mono PCM WAV behind the usual 44-byte header. */
-export function wavOf(chunks: readonly Int16Array[], sampleRate: number): Uint8Array {
-  const samples = chunks.reduce((n, c) => n + c.length, 0);
-  const out = new Uint8Array(44 + samples * 2);
-  const view = new DataView(out.buffer);
-  const ascii = (at: number, text: string) => {
-    for (let i = 0; i < text.length; i++) view.setUint8(at + i, text.charCodeAt(i));
-  };
-  ascii(0, 'RIFF');
-  view.setUint32(4, 36 + samples * 2, true);
-  ascii(8, 'WAVE');
-  ascii(12, 'fmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, sampleRate, true);
-  view.setUint32(28, sampleRate * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  ascii(36, 'data');
-  view.setUint32(40, samples * 2, true);
-  let at = 44;
-  for (const chunk of chunks) {
-    for (let i = 0; i < chunk.length; i++) view.setInt16(at + i * 2, chunk[i], true);
-    at += chunk.length * 2;
-  }
-  return out;
-}
+export const wavOf = writeWavChunks;
