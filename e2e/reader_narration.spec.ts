@@ -24,5 +24,15 @@ test('in the reader a paragraph play tap narrates it: the pill and the band move
   const first = await pill.getAttribute('d');
   await expect.poll(() => pill.getAttribute('d'), { timeout: 5000 }).not.toBe(first);
   await expect(reader(page).locator('[data-role="sentence"]').first()).toHaveAttribute('d', /M/);
+  // The tapped paragraph's control turns to pause while it is narrated, and only that one.
+  await expect(play).toHaveAttribute('data-active', 'true');
+  await expect(play).toHaveAttribute('aria-label', '暂停');
+  await expect(reader(page).locator('[data-testid^="reader_para_play_"][data-active="true"]')).toHaveCount(1);
   await page.screenshot({ path: 'test-results/reader_narration.png' });
+  // Tapping it again pauses narration: the control shows play once more.
+  await play.click();
+  await expect(play).toHaveAttribute('data-active', 'false');
+  await expect(play).toHaveAttribute('aria-label', '从这里朗读');
+  await expect(reader(page).locator('[data-testid^="reader_para_play_"][data-active="true"]')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/reader_narration_paused.png' });
 });

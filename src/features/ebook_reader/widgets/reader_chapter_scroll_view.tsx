@@ -349,7 +349,8 @@ const ReaderParagraphItem = memo(
             translationPreparing={p.preparing}
             playAvailable={p.narrationAvailable}
             translateAvailable={p.translationsServed}
-            active={false}
+            storyNumber={p.storyNumber}
+            chapterNumber={p.chapterNumber}
             chapterIndex={ci}
             paragraphIndex={pi}
             onTranslate={() => p.handlers.current.onTranslationToggle(pi)}
@@ -364,6 +365,8 @@ const ReaderParagraphItem = memo(
     a.chapterIndex === b.chapterIndex &&
     a.paragraphIndex === b.paragraphIndex &&
     a.domKey === b.domKey &&
+    a.storyNumber === b.storyNumber &&
+    a.chapterNumber === b.chapterNumber &&
     a.settings === b.settings &&
     a.vocabulary === b.vocabulary &&
     a.wordStats === b.wordStats &&

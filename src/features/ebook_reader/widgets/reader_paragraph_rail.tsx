@@ -1,4 +1,6 @@
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
+import { useWatch } from '../../../lib/providers/index.ts';
+import { paragraphNarrationActiveProvider } from '../providers/paragraph_narration_active_provider.ts';
 import { readerRailPaintedHeight } from './reader_geometry.ts';
 import styles from './reader_paragraph_rail.module.css';
 
@@ -7,8 +9,8 @@ export interface ReaderParagraphRailProps {
   readonly translationPreparing: boolean;
   readonly playAvailable: boolean;
   readonly translateAvailable: boolean;
-  /** This paragraph is being narrated and playback runs. */
-  readonly active: boolean;
+  readonly storyNumber: number | null;
+  readonly chapterNumber: number | null;
   readonly chapterIndex: number;
   readonly paragraphIndex: number;
   readonly onTranslate: () => void;
@@ -17,12 +19,14 @@ export interface ReaderParagraphRailProps {
 
 /** The controls left of a paragraph: play above translate, and the narration spine while it plays. */
 export function ReaderParagraphRail(p: ReaderParagraphRailProps) {
-  const suffix = `${p.chapterIndex}_${p.paragraphIndex}`;
+  const { storyNumber, chapterNumber, paragraphIndex } = p;
+  const active = useWatch(paragraphNarrationActiveProvider({ storyNumber, chapterNumber, paragraphIndex }));
+  const suffix = `${p.chapterIndex}_${paragraphIndex}`;
   return (
     <div className={styles.rail} data-testid={`reader_para_rail_${suffix}`}>
-      {p.active && <ReaderRailSpine top={readerRailPaintedHeight(p.playAvailable, p.translateAvailable)} />}
+      {active && <ReaderRailSpine top={readerRailPaintedHeight(p.playAvailable, p.translateAvailable)} />}
       {p.playAvailable && (
-        <ReaderPlayControl active={p.active} onTap={p.onPlay} testId={`reader_para_play_${suffix}`} />
+        <ReaderPlayControl active={active} onTap={p.onPlay} testId={`reader_para_play_${suffix}`} />
       )}
       {p.playAvailable && p.translateAvailable && <div style={{ height: 3 }} />}
       {p.translateAvailable && (
