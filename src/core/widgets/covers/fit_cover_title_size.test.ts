@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MeasureStyle, TextMeasurer } from '../frame/text_measurer.ts';
 import { CoverTitleFit, fitCoverTitleSize } from './fit_cover_title_size.ts';
+import { coverTitleLift } from './story_cover.tsx';
 
 /** Every character is 0.5 em wide, a line is 1.2 em, words wrap greedily and break when too long. */
 const measurer: TextMeasurer = {
@@ -60,5 +61,31 @@ describe('fitCoverTitleSize', () => {
     // The ideographs may break anywhere, so the strict probe does not reject them.
     expect(fitTitle('灯塔看守人的一年 Keeper', 60, 300).didFallback).toBe(false);
     expect(fitTitle('灯塔看守人的一年 Keeper', 60, 300).size).toBe(20);
+  });
+});
+
+describe('a title lifted above a grid badge', () => {
+  it.each([
+    // reserve (card px), cover width (card px) → canvas px of lift beyond the 12 px padding
+    [0, 140, 0],
+    [30, 150, 18],
+    [30, 100, 33],
+    [8, 150, 0],
+    [30, 0, 0],
+  ])('a reserve of %s on a %s wide cover lifts the title %s', (reserve, width, lift) => {
+    expect(coverTitleLift(reserve, width)).toBe(lift);
+  });
+
+  // The template's title box is 126 × 152 canvas px; a 30 px badge on a 100 px card takes 33 of it.
+  // "Extraordinary" (13 letters) stays whole up to 19; the ideographs need no whole-word size.
+  it.each([
+    ['a long Latin title', 'The Extraordinary Adventures of Huckleberry', 126, 152 - 33, 19, false],
+    ['a Chinese title', '西游记', 126, 152 - 33, 24, false],
+    ['a mixed title', '灯塔 Keeper 的一年', 126, 152 - 33, 24, false],
+  ])('%s still fits the smaller box', (_name, title, w, h, size, fallback) => {
+    const fit = fitTitle(title, w, h);
+    expect(fit.size).toBe(size);
+    expect(fit.didFallback).toBe(fallback);
+    expect(measurer.layout(title, styleFor(fit.size), w).lines * 1.2 * fit.size).toBeLessThanOrEqual(h);
   });
 });

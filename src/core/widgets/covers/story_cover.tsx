@@ -25,6 +25,8 @@ function FitTitle(props: {
   place?: 'bottom' | 'center' | 'top';
   swipe?: CoverPalette;
   maxHeight?: number;
+  /** Canvas pixels kept clear below a bottom-placed title. */
+  lift?: number;
 }) {
   useMeasureEpoch();
   const [ref, box] = useElementSize<HTMLDivElement>();
@@ -64,6 +66,7 @@ function FitTitle(props: {
       style={{
         justifyContent: justify,
         flex: props.maxHeight !== undefined ? 'none' : undefined,
+        marginBottom: props.lift ? props.lift : undefined,
         // Inherit when shown: an explicit "visible" would show through a hidden page or tab.
         visibility: fit ? undefined : 'hidden',
       }}
@@ -104,6 +107,16 @@ interface TemplateProps {
   readonly level: string;
   readonly hideTags: boolean;
   readonly palette: CoverPalette;
+  readonly lift: number;
+}
+
+/**
+ * Canvas pixels to lift a bottom-placed title so it clears `reserve` card pixels at the cover's bottom
+ * (where a grid card sets a badge); the template's own padding `pad` already counts.
+ */
+export function coverTitleLift(reserve: number, coverWidth: number, pad = 12): number {
+  if (reserve <= 0 || coverWidth <= 0) return 0;
+  return Math.max(0, Math.ceil(reserve / (coverWidth / 150) - pad));
 }
 
 function Template(p: TemplateProps & { template: number }): ReactNode {
@@ -115,7 +128,7 @@ function Template(p: TemplateProps & { template: number }): ReactNode {
       return (
         <div className={styles.pad} style={{ background: light, padding: 12 }}>
           {tags}
-          <FitTitle title={p.title} swipe={palette} />
+          <FitTitle title={p.title} swipe={palette} lift={p.lift} />
         </div>
       );
     case 1:
@@ -124,7 +137,7 @@ function Template(p: TemplateProps & { template: number }): ReactNode {
           <div style={{ width: 16, flex: 'none', background: cssColor(palette.mid) }} />
           <div className={styles.pad} style={{ padding: 12 }}>
             {tags}
-            <FitTitle title={p.title} />
+            <FitTitle title={p.title} lift={p.lift} />
           </div>
         </div>
       );
@@ -143,7 +156,7 @@ function Template(p: TemplateProps & { template: number }): ReactNode {
             {tags}
           </div>
           <div className={styles.pad} style={{ flex: '48 48 0', background: cssColor(CREAM), padding: 12 }}>
-            <FitTitle title={p.title} />
+            <FitTitle title={p.title} lift={p.lift} />
           </div>
         </div>
       );
@@ -190,7 +203,7 @@ function Template(p: TemplateProps & { template: number }): ReactNode {
           </div>
           <div className={styles.pad}>
             {tags}
-            <FitTitle title={p.title} />
+            <FitTitle title={p.title} lift={p.lift} />
           </div>
         </div>
       );
@@ -248,6 +261,8 @@ export function StoryCover(props: {
   testId?: string;
   /** Draws this template instead of the title's own (the gallery shows all six). */
   template?: number;
+  /** Card pixels at the bottom a badge covers: a title set at the bottom stays above them. */
+  bottomReserve?: number;
 }) {
   const [ref, box] = useElementSize<HTMLDivElement>();
   const a = assignCover(props.title);
@@ -275,6 +290,7 @@ export function StoryCover(props: {
             level={props.level ?? ''}
             hideTags={!!props.hideTags}
             palette={a.palette}
+            lift={coverTitleLift(props.bottomReserve ?? 0, box.width)}
           />
         </div>
       </div>

@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../../core/config/app_config.ts';
+import { cssColor } from '../../../core/theme/argb.ts';
+import { DeskRoot } from '../../../core/theme/desk_root.tsx';
+import { DeskScheme } from '../../../core/theme/desk_scheme.ts';
 import type { AuthService } from '../../../data/services/auth_service.ts';
 import { authServiceProvider } from '../../../data/services/auth_service_provider.ts';
 import { lookupAppLocalizations } from '../../../l10n/lookup_app_localizations.ts';
@@ -82,5 +85,37 @@ describe('showLoginDialog', () => {
     await screen.findByTestId('login_dialog');
     fireEvent.click(screen.getByTestId('navigator_modal_barrier'));
     await expect(result).resolves.toBeUndefined();
+  });
+});
+
+describe('the open login sheet and the colour scheme', () => {
+  it('repaints its surface when the scheme switches while it is open', async () => {
+    const container = createContainer({
+      overrides: [signInRegionProvider.overrideWithValue({ region: 'global', wechatAppId: '' })],
+    });
+    const navigator = new Navigator({
+      routes: [{ path: '/', build: () => <p>page</p> }],
+      history: new MemoryHistory('/'),
+    });
+    // One element for both renders, as the app's kept-mounted navigator: only the scheme changes.
+    const view = <NavigatorView navigator={navigator} />;
+    const en = lookupAppLocalizations('en');
+    const tree = (scheme: DeskScheme) => (
+      <ProviderScope container={container}>
+        <DeskRoot scheme={scheme}>
+          <AppLocalizationsScope localizations={en}>{view}</AppLocalizationsScope>
+        </DeskRoot>
+      </ProviderScope>
+    );
+    const { rerender } = render(tree(DeskScheme.light));
+    act(() => {
+      void showLoginDialog();
+    });
+    const sheet = await screen.findByTestId('login_dialog');
+    expect(sheet.style.background).toBe(cssColor(DeskScheme.light.kraft));
+    rerender(tree(DeskScheme.dark));
+    expect(screen.getByTestId('login_dialog').style.background).toBe(cssColor(DeskScheme.dark.kraft));
+    rerender(tree(DeskScheme.light));
+    expect(screen.getByTestId('login_dialog').style.background).toBe(cssColor(DeskScheme.light.kraft));
   });
 });

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { describeApiError } from '../../../core/errors/api_error.ts';
 import { loginFailureMessage } from '../../../core/errors/login_failure_message.ts';
 import { Desk } from '../../../core/theme/desk.ts';
+import { useDeskScheme } from '../../../core/theme/desk_root.tsx';
 import { TapBurstDetector } from '../../../core/utils/tap_burst_detector.ts';
 import { DeskSheet } from '../../../core/widgets/dialogs/desk_sheet.tsx';
 import { showAppToast } from '../../../core/widgets/toast/show_app_toast.ts';
@@ -23,6 +24,8 @@ const minRegisterPasswordLength = 8;
 
 /** The sheet's body; `close(true)` after a sign-in, `close(false)` for "Maybe later". */
 export function LoginDialog(props: { close: (signedIn?: boolean) => void }) {
+  // The sheet's fill is a TS token: a scheme switch while it is open must repaint it.
+  useDeskScheme();
   const l10n = useAppLocalizations();
   const container = useContainer();
   const form = useSignInForm();

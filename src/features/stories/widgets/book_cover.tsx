@@ -22,6 +22,8 @@ export interface BookCoverProps {
   /** Degrees. */
   readonly tilt?: number | null;
   readonly testId?: string;
+  /** Card pixels at the cover's bottom under a badge; the drawn cover's title keeps clear of them. */
+  readonly bottomReserve?: number;
 }
 
 /** Whether a cover can come from the server at all. */
@@ -107,6 +109,7 @@ function Fallback(p: BookCoverProps) {
       radius={p.radius}
       tilt={p.tilt ?? undefined}
       testId={p.testId}
+      bottomReserve={p.bottomReserve}
     />
   );
 }

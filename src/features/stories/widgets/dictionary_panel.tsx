@@ -1,6 +1,7 @@
 import chevronLeft from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
 import { type PointerEvent, type ReactNode, useRef } from 'react';
 import { Desk } from '../../../core/theme/desk.ts';
+import { useDeskScheme } from '../../../core/theme/desk_root.tsx';
 import { DeskIcon } from '../../../core/widgets/desk_icon.tsx';
 import { DeskSheet } from '../../../core/widgets/dialogs/desk_sheet.tsx';
 import { SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
@@ -142,6 +143,8 @@ export function DictionaryPanel(props: {
   close: () => void;
   openSheet: OpenSheet;
 }) {
+  // The sheet and its panes paint TS tokens: a scheme switch while it is open must repaint them.
+  useDeskScheme();
   const l10n = useAppLocalizations();
   const s = useDictionaryPanelState(props.args, props.close, props.openSheet);
   const drag = useRef<number | null>(null);

@@ -97,6 +97,9 @@ function StatusBadge(props: { book: SourceBook; progress: ImportUploadProgress |
 }
 
 /** One of the learner's books in the gallery, with its upload state. */
+/** The status badge's height and its 7 px inset, with a little air above it. */
+const BOTTOM_BADGE_RESERVE = 7 + 20 + 3;
+
 export function SourceBookGridCard(props: {
   book: SourceBook;
   progress: ImportUploadProgress | undefined;
@@ -106,6 +109,7 @@ export function SourceBookGridCard(props: {
   const l10n = useAppLocalizations();
   const { book, progress } = props;
   const status = <StatusBadge book={book} progress={progress} />;
+  const hasStatus = uploadBadgeOf(progress) !== null;
   return (
     <BookGridCard
       testId={`rewrite_book_card_${book.id}`}
@@ -119,6 +123,7 @@ export function SourceBookGridCard(props: {
           secondTag=""
           hideTags
           radius={6}
+          bottomReserve={hasStatus ? BOTTOM_BADGE_RESERVE : 0}
         />
       }
       title={book.title}
@@ -135,7 +140,7 @@ export function SourceBookGridCard(props: {
           />
         ) : undefined
       }
-      bottomLeft={uploadBadgeOf(progress) === null ? undefined : status}
+      bottomLeft={hasStatus ? status : undefined}
       onTap={props.onTap}
     />
   );

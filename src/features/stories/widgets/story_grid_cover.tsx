@@ -22,6 +22,9 @@ export function shelfCardRatio(story: Story, position: ReadingProgress | undefin
   return readingRatio(storyReading(story, positions).chapter, story.totalChapters);
 }
 
+/** The source badge's height and its 13 px inset, with a little air above it. */
+const SOURCE_BADGE_RESERVE = 13 + 20 + 3;
+
 /** One story on the shelf: cover, badges, the reading bar or the veil while the story is set up. */
 export function StoryGridCover(props: {
   story: Story;
@@ -50,6 +53,7 @@ export function StoryGridCover(props: {
           secondTag={level}
           hideTags
           radius={6}
+          bottomReserve={SOURCE_BADGE_RESERVE}
         />
       }
       title={title}
