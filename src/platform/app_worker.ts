@@ -1,4 +1,4 @@
-import { debugPrint } from './debug_print.ts';
+import { debugPrint, errorKind } from './debug_print.ts';
 
 /** The app's one service worker, at the root scope. */
 export const appWorkerUrl = '/sw.js';
@@ -26,7 +26,7 @@ export function registerAppWorker(win: WorkerWindow = window): Promise<ServiceWo
       });
       return registration;
     } catch (error) {
-      debugPrint(`AppWorker: not registered: ${error instanceof Error ? error.name : typeof error}`);
+      debugPrint(`AppWorker: not registered: ${errorKind(error)}`);
       return null;
     }
   })();
@@ -38,7 +38,7 @@ export async function checkForNewBuild(registration: ServiceWorkerRegistration):
   try {
     await registration.update();
   } catch (error) {
-    debugPrint(`AppWorker: update check failed: ${error instanceof Error ? error.name : typeof error}`);
+    debugPrint(`AppWorker: update check failed: ${errorKind(error)}`);
   }
 }
 

@@ -15,6 +15,11 @@ export function debugPrint(line: string): void {
   printer(line);
 }
 
+/** What a log line may say of a failure: its class name, never its message or fields. */
+export function errorKind(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
 /** Replaces the printer (tests capture lines; start-up may silence them); returns the previous one. */
 export function setDebugPrinter(next: DebugPrinter): DebugPrinter {
   const previous = printer;

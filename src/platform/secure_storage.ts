@@ -1,5 +1,5 @@
 import { type IDBPDatabase, wrap } from 'idb';
-import { debugPrint } from './debug_print.ts';
+import { debugPrint, errorKind } from './debug_print.ts';
 
 /** Encrypted key-value storage for tokens. Values are texts; a missing key reads as null. */
 export interface SecureStorage {
@@ -154,7 +154,7 @@ function isSealingKey(value: unknown): value is CryptoKey {
 }
 
 const encode = (text: string) => new TextEncoder().encode(text);
-const errorName = (error: unknown) => (error instanceof Error ? error.name : typeof error);
+const errorName = (error: unknown) => errorKind(error);
 
 /** Secure storage for tests: a plain map. */
 export class MemorySecureStorage implements SecureStorage {

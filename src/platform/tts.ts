@@ -2,7 +2,7 @@ import { PlatformCallError } from '../core/telemetry/audio_failure.ts';
 import { parseAppFilePath } from '../features/audio_player/services/audio_file_path.ts';
 import { createProvider } from '../lib/providers/index.ts';
 import type { AppFiles } from './app_files.ts';
-import { debugPrint } from './debug_print.ts';
+import { debugPrint, errorKind } from './debug_print.ts';
 import type { FliteClient } from './flite/flite_client.ts';
 import { appFilesProvider } from './platform_providers.ts';
 
@@ -101,7 +101,7 @@ export class WebTtsEngine implements TtsEngine {
           await this.files.delete('temporary', [entry.name]);
       }
     } catch (error) {
-      debugPrint(`TtsEngine: leftover files stay — ${error instanceof Error ? error.name : typeof error}`);
+      debugPrint(`TtsEngine: leftover files stay — ${errorKind(error)}`);
     }
   }
 

@@ -1,6 +1,6 @@
 import { SettingsBoxHandle } from '../data/services/settings_box_handle.ts';
 import { createNotifierProvider, Notifier } from '../lib/providers/index.ts';
-import { debugPrint } from '../platform/debug_print.ts';
+import { debugPrint, errorKind } from '../platform/debug_print.ts';
 
 export type DictionaryTab = 'dict' | 'root' | 'context';
 const tabs: readonly DictionaryTab[] = ['dict', 'root', 'context'];
@@ -67,7 +67,7 @@ export async function writeSetting(key: string, value: unknown): Promise<void> {
   try {
     await SettingsBoxHandle.current?.put(key, value);
   } catch (error) {
-    debugPrint(`Preferences: "${key}" was not saved: ${error instanceof Error ? error.name : typeof error}`);
+    debugPrint(`Preferences: "${key}" was not saved: ${errorKind(error)}`);
   }
 }
 

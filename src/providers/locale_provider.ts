@@ -2,7 +2,7 @@ import { storageServiceProvider } from '../data/services/storage_service_provide
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
 import { lookupAppLocalizations, normalisedLanguage } from '../l10n/lookup_app_localizations.ts';
 import { createNotifierProvider, createProvider, Notifier, type Ref } from '../lib/providers/index.ts';
-import { debugPrint } from '../platform/debug_print.ts';
+import { debugPrint, errorKind } from '../platform/debug_print.ts';
 
 /** The interface language; only its language code is used. */
 export interface AppLocale {
@@ -34,8 +34,7 @@ export class LocaleNotifier extends Notifier<AppLocale> {
   }
 
   setLocale(code: string): void {
-    const failed = (error: unknown) =>
-      debugPrint(`Preferences: language not saved: ${error instanceof Error ? error.name : typeof error}`);
+    const failed = (error: unknown) => debugPrint(`Preferences: language not saved: ${errorKind(error)}`);
     try {
       this.ref.read(storageServiceProvider).setLanguageCode(code).catch(failed);
     } catch (error) {

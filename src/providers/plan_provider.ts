@@ -9,7 +9,7 @@ import { userVocabRepositoryProvider } from '../data/repositories/user_vocab_rep
 import type { EntityCache } from '../data/services/entity_cache.ts';
 import { entityCacheProvider } from '../data/services/entity_cache_provider.ts';
 import { AsyncNotifier, AsyncValue, createAsyncNotifierProvider } from '../lib/providers/index.ts';
-import { debugPrint } from '../platform/debug_print.ts';
+import { debugPrint, errorKind } from '../platform/debug_print.ts';
 import { httpFailureFrom } from '../platform/http_failure.ts';
 import { authStateProvider, watchLoggedIn } from './auth_provider.ts';
 
@@ -22,7 +22,7 @@ const noSeed: PlanSeed = { usable: false };
 function describeFailure(error: unknown): string {
   const failure = httpFailureFrom(error);
   if (failure) return `${failure.kind} ${failure.response?.status ?? ''}`.trim();
-  return error instanceof Error ? error.name : typeof error;
+  return errorKind(error);
 }
 
 /**

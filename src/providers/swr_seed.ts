@@ -1,5 +1,5 @@
 import { AsyncValue, type Ref } from '../lib/providers/index.ts';
-import { debugPrint } from '../platform/debug_print.ts';
+import { debugPrint, errorKind } from '../platform/debug_print.ts';
 import { httpFailureFrom } from '../platform/http_failure.ts';
 
 /** Waits after the first and the second failed background read; three attempts in all. */
@@ -62,5 +62,5 @@ export function swrSeed<T>(
 function kindOf(error: unknown): string {
   const failure = httpFailureFrom(error);
   if (failure) return `${failure.kind}${failure.response ? ` ${failure.response.status}` : ''}`;
-  return error instanceof Error ? error.name : typeof error;
+  return errorKind(error);
 }

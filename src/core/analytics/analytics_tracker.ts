@@ -4,7 +4,7 @@ import {
 } from '../../data/repositories/events_repository.ts';
 import { type AsyncValue, type Container, createProvider } from '../../lib/providers/index.ts';
 import type { Clock } from '../../platform/clock.ts';
-import { debugPrint } from '../../platform/debug_print.ts';
+import { debugPrint, errorKind } from '../../platform/debug_print.ts';
 import { httpFailureFrom } from '../../platform/http_failure.ts';
 import { clockProvider } from '../../platform/platform_providers.ts';
 import { type AuthState, authStateProvider } from '../../providers/auth_provider.ts';
@@ -34,7 +34,7 @@ const signedIn = (state: AsyncValue<AuthState> | undefined): boolean =>
 function describeFailure(error: unknown): string {
   const failure = httpFailureFrom(error);
   if (failure) return `${failure.kind}${failure.response ? ` ${failure.response.status}` : ''}`;
-  return error instanceof Error ? error.name : typeof error;
+  return errorKind(error);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { createProvider } from '../../lib/providers/index.ts';
 import type { AppFiles, AppPath } from '../../platform/app_files.ts';
-import { debugPrint } from '../../platform/debug_print.ts';
+import { debugPrint, errorKind } from '../../platform/debug_print.ts';
 import {
   appFilesProvider,
   photoGalleryProvider,
@@ -82,5 +82,5 @@ export const shareServiceProvider = createProvider<ShareService>(
 );
 
 function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
+  return errorKind(error);
 }

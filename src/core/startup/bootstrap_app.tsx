@@ -1,5 +1,5 @@
 import { type ReactNode, useSyncExternalStore } from 'react';
-import { debugPrint } from '../../platform/debug_print.ts';
+import { debugPrint, errorKind } from '../../platform/debug_print.ts';
 import { appLocaleFor } from '../../providers/locale_provider.ts';
 import { AppConfig } from '../config/app_config.ts';
 import { AppStartup, type StartupPlatform } from './app_startup.ts';
@@ -12,7 +12,7 @@ import { StartupFailureApp } from './startup_failure_app.tsx';
 export type StartupErrorReporter = (error: unknown, context: string) => void;
 
 const defaultReporter: StartupErrorReporter = (error, context) =>
-  debugPrint(`${context}: ${error instanceof Error ? error.name : typeof error}`);
+  debugPrint(`${context}: ${errorKind(error)}`);
 
 /**
  * Start-up as one switch of top-level trees: nothing, the privacy gate, the failure screen, the root.

@@ -4,7 +4,7 @@ import {
   kPiperVoices,
 } from '../../features/audio_player/services/piper/piper_voice_catalog.ts';
 import { createProvider } from '../../lib/providers/index.ts';
-import { debugPrint } from '../../platform/debug_print.ts';
+import { debugPrint, errorKind } from '../../platform/debug_print.ts';
 import { audioServiceInitProvider, type PiperEnvDownload } from './audio_telemetry.ts';
 
 /** The probes of an environment snapshot; each may hang or throw, the snapshot never does. */
@@ -40,7 +40,7 @@ async function guarded<T>(name: string, run: () => Promise<T> | T): Promise<T | 
       }),
     ]);
   } catch (error) {
-    debugPrint(`AudioEnv: ${name} failed: ${error instanceof Error ? error.name : typeof error}`);
+    debugPrint(`AudioEnv: ${name} failed: ${errorKind(error)}`);
     return null;
   } finally {
     clearTimeout(timer);

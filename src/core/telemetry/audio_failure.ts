@@ -1,3 +1,4 @@
+import { errorKind } from '../../platform/debug_print.ts';
 import { httpFailureFrom } from '../../platform/http_failure.ts';
 import type { SecureRandom } from '../../platform/secure_random.ts';
 
@@ -110,7 +111,7 @@ export function audioFailureDetail(error: unknown): string {
 /** "HttpFailure: 404" with a reply, else "HttpFailure: connectionTimeout" (the kind). */
 export function httpFailureDetail(error: unknown): string {
   const failure = httpFailureFrom(error);
-  if (!failure) return error instanceof Error ? error.name : typeof error;
+  if (!failure) return errorKind(error);
   return `${failure.name}: ${failure.response ? failure.response.status : failure.kind}`;
 }
 

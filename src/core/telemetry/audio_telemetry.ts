@@ -1,5 +1,5 @@
 import { createProvider, createStateProvider } from '../../lib/providers/index.ts';
-import { debugPrint } from '../../platform/debug_print.ts';
+import { debugPrint, errorKind } from '../../platform/debug_print.ts';
 import type { AudioRecord } from './audio_record.ts';
 
 export type { AudioRecord } from './audio_record.ts';
@@ -23,9 +23,7 @@ export function recordSafely(telemetry: AudioTelemetry, record: AudioRecord): vo
   try {
     telemetry.record(record);
   } catch (error) {
-    debugPrint(
-      `AudioTelemetry: the audio record was dropped — ${error instanceof Error ? error.name : typeof error}`,
-    );
+    debugPrint(`AudioTelemetry: the audio record was dropped — ${errorKind(error)}`);
   }
 }
 

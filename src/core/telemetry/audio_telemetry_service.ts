@@ -1,5 +1,5 @@
 import type { AppLifecycle } from '../../platform/app_lifecycle.ts';
-import { debugPrint } from '../../platform/debug_print.ts';
+import { debugPrint, errorKind } from '../../platform/debug_print.ts';
 import { httpFailureFrom } from '../../platform/http_failure.ts';
 import type { SecureRandom } from '../../platform/secure_random.ts';
 import type { AppBuildInfo } from '../utils/app_build_info.ts';
@@ -42,7 +42,7 @@ export interface AudioTelemetryServiceDeps {
   readonly random: SecureRandom;
 }
 
-const errorName = (error: unknown) => (error instanceof Error ? error.name : typeof error);
+const errorName = (error: unknown) => errorKind(error);
 
 /**
  * Stamps every audio record, keeps the signed-in account's records in a queue file that survives

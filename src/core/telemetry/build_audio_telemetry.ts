@@ -1,5 +1,5 @@
 import type { Ref } from '../../lib/providers/index.ts';
-import { debugPrint } from '../../platform/debug_print.ts';
+import { debugPrint, errorKind } from '../../platform/debug_print.ts';
 import { authStateProvider } from '../../providers/auth_provider.ts';
 import type { AudioRecord, AudioTelemetry, PiperEnvDownload } from './audio_telemetry.ts';
 import type { AudioTelemetryService } from './audio_telemetry_service.ts';
@@ -29,9 +29,7 @@ export class DeferredAudioTelemetry implements AudioTelemetry {
       },
       (error: unknown) => {
         this.#pending = null;
-        debugPrint(
-          `AudioTelemetry: the upload service did not load — ${error instanceof Error ? error.name : typeof error}`,
-        );
+        debugPrint(`AudioTelemetry: the upload service did not load — ${errorKind(error)}`);
       },
     );
   }

@@ -1,5 +1,5 @@
 import { createFutureProvider, createProvider } from '../../lib/providers/index.ts';
-import { debugPrint } from '../../platform/debug_print.ts';
+import { debugPrint, errorKind } from '../../platform/debug_print.ts';
 import { AppConfig } from '../config/app_config.ts';
 import type { WechatRegistration } from '../config/region_config.ts';
 import { RealWechatPlugin, type WechatPlugin } from './wechat_plugin.ts';
@@ -54,5 +54,5 @@ export const wechatShareAvailableProvider = createProvider<boolean>(
 );
 
 function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
+  return errorKind(error);
 }

@@ -5,7 +5,7 @@ import { LruCache } from '../../core/utils/lru_cache.ts';
 import type { OccurrenceGloss } from '../../features/ebook_reader/models/occurrence_gloss.ts';
 import type { ParagraphGlossRequest } from '../../features/ebook_reader/models/paragraph_gloss_request.ts';
 import { createProvider } from '../../lib/providers/index.ts';
-import { debugPrint } from '../../platform/debug_print.ts';
+import { debugPrint, errorKind } from '../../platform/debug_print.ts';
 import { httpFailureFrom } from '../../platform/http_failure.ts';
 import { ContextAnalysis } from '../models/context_analysis.ts';
 import { DictionaryEntry } from '../models/dictionary_entry.ts';
@@ -27,7 +27,7 @@ const paths = {
 
 const statusOf = (error: unknown) => httpFailureFrom(error)?.response?.status ?? null;
 const key = (...parts: (string | null)[]) => JSON.stringify(parts);
-const describe = (error: unknown) => (error instanceof Error ? error.name : typeof error);
+const describe = (error: unknown) => errorKind(error);
 
 /**
  * The dictionary endpoints with small caches in memory (entries 200, word layers 50, analyses 50) and

@@ -1,7 +1,7 @@
 import type { AxiosAdapter, AxiosInstance, AxiosResponse } from 'axios';
 import { apiErrorCode } from '../../core/errors/api_error.ts';
 import { JwtClaims } from '../../core/utils/jwt_claims.ts';
-import { debugPrint } from '../../platform/debug_print.ts';
+import { debugPrint, errorKind } from '../../platform/debug_print.ts';
 import { HttpFailure, httpFailureFrom } from '../../platform/http_failure.ts';
 import { AccountNamespace } from './account_namespace.ts';
 import type { ClientHeaderSources } from './client_headers.ts';
@@ -99,7 +99,7 @@ function withoutSecrets(error: unknown): unknown {
 function describeFailure(error: unknown): string {
   if (error instanceof HttpFailure)
     return error.response ? `${error.kind} ${error.response.status}` : error.kind;
-  return error instanceof Error ? error.name : typeof error;
+  return errorKind(error);
 }
 
 /**

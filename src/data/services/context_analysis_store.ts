@@ -1,6 +1,6 @@
 import { createProvider } from '../../lib/providers/index.ts';
 import type { Box, JsonValue } from '../../platform/boxes.ts';
-import { debugPrint } from '../../platform/debug_print.ts';
+import { debugPrint, errorKind } from '../../platform/debug_print.ts';
 import { Digests } from '../../platform/digests.ts';
 import { ContextAnalysis } from '../models/context_analysis.ts';
 import { StorageService } from './storage_service.ts';
@@ -83,7 +83,7 @@ export class ContextAnalysisStore {
   }
 }
 
-const describe = (error: unknown) => (error instanceof Error ? error.name : typeof error);
+const describe = (error: unknown) => errorKind(error);
 
 export const contextAnalysisStoreProvider = createProvider<ContextAnalysisStore>(
   () => {

@@ -2,7 +2,7 @@ import { StorageService } from '../../../data/services/storage_service.ts';
 import { createProvider } from '../../../lib/providers/index.ts';
 import type { AppFiles } from '../../../platform/app_files.ts';
 import type { Box, BoxStore } from '../../../platform/boxes.ts';
-import { debugPrint } from '../../../platform/debug_print.ts';
+import { debugPrint, errorKind } from '../../../platform/debug_print.ts';
 import { Digests } from '../../../platform/digests.ts';
 import { appFilesProvider } from '../../../platform/platform_providers.ts';
 import { AudioCacheEntry } from '../models/audio_cache_entry.ts';
@@ -276,7 +276,7 @@ export class DiskAudioCacheManager implements AudioCacheManager {
   }
 }
 
-const nameOf = (error: unknown) => (error instanceof Error ? error.name : typeof error);
+const nameOf = (error: unknown) => errorKind(error);
 
 /** One cache for the run. */
 export const audioCacheManagerProvider = createProvider<AudioCacheManager>(

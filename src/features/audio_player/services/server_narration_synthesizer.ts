@@ -3,7 +3,7 @@ import type { NarrationManifest, NarrationParagraph } from '../../../data/models
 import type { NarrationRepository } from '../../../data/repositories/narration_repository.ts';
 import { AuthService } from '../../../data/services/auth_service.ts';
 import type { AppFiles, AppPath } from '../../../platform/app_files.ts';
-import { debugPrint } from '../../../platform/debug_print.ts';
+import { debugPrint, errorKind } from '../../../platform/debug_print.ts';
 import { httpFailureFrom } from '../../../platform/http_failure.ts';
 import { ParagraphAudio } from '../models/paragraph_audio.ts';
 import type { AudioCacheManager } from './audio_cache_manager.ts';
@@ -135,7 +135,7 @@ export class ServerNarrationSynthesizer implements VoiceDirectedSynthesizer {
       debugPrint(
         failure
           ? `ServerNarration: request failed (${failure.kind} ${failure.response?.status ?? ''})`
-          : `ServerNarration: gave up (${error instanceof Error ? error.name : typeof error})`,
+          : `ServerNarration: gave up (${errorKind(error)})`,
       );
     }
     return null;
@@ -292,7 +292,7 @@ export class ServerNarrationSynthesizer implements VoiceDirectedSynthesizer {
         downloads++;
       }
     } catch (error) {
-      debugPrint(`ServerNarration: prefetch stopped (${error instanceof Error ? error.name : typeof error})`);
+      debugPrint(`ServerNarration: prefetch stopped (${errorKind(error)})`);
     } finally {
       this.#prefetching = false;
     }

@@ -8,7 +8,7 @@ import { AuthService } from '../../../data/services/auth_service.ts';
 import { StorageService } from '../../../data/services/storage_service.ts';
 import { createNotifierProvider, createProvider, Notifier } from '../../../lib/providers/index.ts';
 import type { Box, JsonValue } from '../../../platform/boxes.ts';
-import { debugPrint } from '../../../platform/debug_print.ts';
+import { debugPrint, errorKind } from '../../../platform/debug_print.ts';
 import { httpFailureFrom } from '../../../platform/http_failure.ts';
 import { appLifecycleProvider, clockProvider } from '../../../platform/platform_providers.ts';
 import { authStateProvider, watchLoggedIn } from '../../../providers/auth_provider.ts';
@@ -24,7 +24,7 @@ const prefixFor = (accountId: string | null) => `u${accountId ?? 'anon'}_story_`
 /** Kind, status and code only: an HTTP failure holds the request with its bearer token. */
 export function describeFailure(error: unknown): string {
   const failure = httpFailureFrom(error);
-  if (!failure) return error instanceof Error ? error.name : typeof error;
+  if (!failure) return errorKind(error);
   return `${failure.kind} status=${failure.response?.status ?? '-'} code=${apiErrorCode(error) ?? '-'}`;
 }
 

@@ -1,6 +1,6 @@
 import type { AppFiles, AppPath } from '../../../platform/app_files.ts';
 import type { NodeCapture } from '../../../platform/capture.ts';
-import { debugPrint } from '../../../platform/debug_print.ts';
+import { debugPrint, errorKind } from '../../../platform/debug_print.ts';
 import { afterFrame, type CardTime, systemCardTime } from './card_time.ts';
 
 /** The written PNG, under the app's temporary folder. */
@@ -90,5 +90,5 @@ export class CardExporter {
 }
 
 function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
+  return errorKind(error);
 }

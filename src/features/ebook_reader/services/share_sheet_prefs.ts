@@ -1,5 +1,5 @@
 import { SettingsBoxHandle } from '../../../data/services/settings_box_handle.ts';
-import { debugPrint } from '../../../platform/debug_print.ts';
+import { debugPrint, errorKind } from '../../../platform/debug_print.ts';
 import { type ShareCardTemplate, shareCardTemplates } from '../models/share_card_template.ts';
 
 const identityKey = 'share_show_identity';
@@ -12,9 +12,7 @@ async function put(key: string, value: unknown): Promise<void> {
     await box.put(key, value);
   } catch (error) {
     // The failure's kind only: a storage error can carry paths or values.
-    debugPrint(
-      `Failed to save share sheet pref ${key}: ${error instanceof Error ? error.name : typeof error}`,
-    );
+    debugPrint(`Failed to save share sheet pref ${key}: ${errorKind(error)}`);
   }
 }
 

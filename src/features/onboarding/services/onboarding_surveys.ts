@@ -2,7 +2,7 @@ import { acquisitionSourceRepositoryProvider } from '../../../data/repositories/
 import { learningPurposeRepositoryProvider } from '../../../data/repositories/learning_purpose_repository.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import type { Container } from '../../../lib/providers/index.ts';
-import { debugPrint } from '../../../platform/debug_print.ts';
+import { debugPrint, errorKind } from '../../../platform/debug_print.ts';
 import { httpFailureFrom } from '../../../platform/http_failure.ts';
 import { showAcquisitionSourceSheet } from '../widgets/acquisition_source_sheet.tsx';
 import { showLearningPurposeSheet } from '../widgets/learning_purpose_sheet.tsx';
@@ -20,7 +20,7 @@ function post(request: Promise<void>, label: string): void {
   request.catch((error: unknown) => {
     const failure = httpFailureFrom(error);
     debugPrint(
-      `[OnboardingSurveys] ${label} failed: ${failure ? `${failure.kind} ${failure.response?.status ?? ''}` : error instanceof Error ? error.name : typeof error}`,
+      `[OnboardingSurveys] ${label} failed: ${failure ? `${failure.kind} ${failure.response?.status ?? ''}` : errorKind(error)}`,
     );
   });
 }

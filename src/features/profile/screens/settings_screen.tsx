@@ -19,7 +19,7 @@ import { showAppToast } from '../../../core/widgets/toast/show_app_toast.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { type Container, useContainer, useWatch } from '../../../lib/providers/index.ts';
-import { debugPrint } from '../../../platform/debug_print.ts';
+import { debugPrint, errorKind } from '../../../platform/debug_print.ts';
 import { launcherProvider } from '../../../platform/platform_providers.ts';
 import { appUpdateAction } from '../../../providers/app_update_prompt_service.ts';
 import type { AppUpdate } from '../../../providers/app_update_provider.ts';
@@ -60,13 +60,13 @@ export async function openUpdate(container: Pick<Container, 'read'>, update: App
   try {
     await appUpdateAction(container)();
   } catch (error) {
-    debugPrint(`Settings: update not opened: ${error instanceof Error ? error.name : typeof error}`);
+    debugPrint(`Settings: update not opened: ${errorKind(error)}`);
   }
 }
 
 function openLink(container: Pick<Container, 'read'>, url: string): void {
   openExternalUrl(url, container.read(launcherProvider)).catch((error: unknown) =>
-    debugPrint(`Settings: link not opened: ${error instanceof Error ? error.name : typeof error}`),
+    debugPrint(`Settings: link not opened: ${errorKind(error)}`),
   );
 }
 

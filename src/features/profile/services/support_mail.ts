@@ -1,7 +1,7 @@
 import { openSupportEmail } from '../../../core/utils/external_links.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import type { Container } from '../../../lib/providers/index.ts';
-import { debugPrint } from '../../../platform/debug_print.ts';
+import { debugPrint, errorKind } from '../../../platform/debug_print.ts';
 import { launcherProvider } from '../../../platform/platform_providers.ts';
 import { appVersionProvider } from '../../../providers/app_version_provider.ts';
 import { currentUserProvider } from '../../../providers/current_user_provider.ts';
@@ -27,6 +27,6 @@ export function openSupportMail(container: Pick<Container, 'read'>, l10n: AppLoc
   const user = container.read(currentUserProvider).value;
   const { subject, body } = supportMailDraft(l10n, version, user?.publicId);
   openSupportEmail({ subject, body, launcher: container.read(launcherProvider) }).catch((error: unknown) =>
-    debugPrint(`SupportMail: not opened: ${error instanceof Error ? error.name : typeof error}`),
+    debugPrint(`SupportMail: not opened: ${errorKind(error)}`),
   );
 }

@@ -6,7 +6,7 @@ import { DeskContentColumn } from '../../../core/widgets/page/desk_content_colum
 import { DeskScreenHeader } from '../../../core/widgets/settings/desk_screen_header.tsx';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
-import { debugPrint } from '../../../platform/debug_print.ts';
+import { debugPrint, errorKind } from '../../../platform/debug_print.ts';
 import { showFullScreen } from '../../../router/navigator/index.ts';
 import styles from './acknowledgements_page.module.css';
 
@@ -29,9 +29,7 @@ export async function collectLicenses(
     try {
       for await (const entry of collector()) entries.push(entry);
     } catch (error) {
-      debugPrint(
-        `Acknowledgements: a collector failed: ${error instanceof Error ? error.name : typeof error}`,
-      );
+      debugPrint(`Acknowledgements: a collector failed: ${errorKind(error)}`);
     }
   }
   try {
@@ -44,7 +42,7 @@ export async function collectLicenses(
             text: item.text || item.license || '',
           });
   } catch (error) {
-    debugPrint(`Acknowledgements: no package list: ${error instanceof Error ? error.name : typeof error}`);
+    debugPrint(`Acknowledgements: no package list: ${errorKind(error)}`);
   }
   return entries;
 }

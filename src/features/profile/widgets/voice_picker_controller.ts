@@ -1,6 +1,6 @@
 import type { NarrationRepository } from '../../../data/repositories/narration_repository.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
-import { debugPrint } from '../../../platform/debug_print.ts';
+import { debugPrint, errorKind } from '../../../platform/debug_print.ts';
 import type { TtsEngine } from '../../../platform/tts.ts';
 import {
   configureTtsUtterance,
@@ -277,7 +277,7 @@ export class VoicePickerController {
         await Promise.race([finished, limit.done]);
       }
     } catch (error) {
-      debugPrint(`Voice preview failed: ${error instanceof Error ? error.name : typeof error}`);
+      debugPrint(`Voice preview failed: ${errorKind(error)}`);
     } finally {
       limit.cancel();
     }

@@ -3,7 +3,7 @@ import type { SourceBook, SourceBookChapter } from '../../../data/models/source_
 import { importRepositoryProvider } from '../../../data/repositories/import_repository.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import type { Container } from '../../../lib/providers/index.ts';
-import { debugPrint } from '../../../platform/debug_print.ts';
+import { debugPrint, errorKind } from '../../../platform/debug_print.ts';
 import { httpFailureFrom } from '../../../platform/http_failure.ts';
 import { importUploadServiceProvider, sourceBooksProvider } from '../providers/import_providers.ts';
 import { coverCacheProvider } from './cover_cache.ts';
@@ -84,7 +84,7 @@ export function refusalNotice(error: unknown, l10n: AppLocalizations): string {
 function describeFailure(error: unknown): string {
   const failure = httpFailureFrom(error);
   if (failure) return `${failure.kind}${failure.response ? ` ${failure.response.status}` : ''}`;
-  return error instanceof Error ? error.name : typeof error;
+  return errorKind(error);
 }
 
 /**

@@ -1,7 +1,7 @@
 import { RetrySchedule } from '../../../../core/utils/retry_schedule.ts';
 import { createProvider } from '../../../../lib/providers/index.ts';
 import { piperUnloadAll } from '../../../../native/native_lib.ts';
-import { debugPrint } from '../../../../platform/debug_print.ts';
+import { debugPrint, errorKind } from '../../../../platform/debug_print.ts';
 import { signedInProvider } from '../../../../providers/auth_provider.ts';
 import { useOnDevicePiperNarrationProvider } from '../../providers/selected_voice_provider.ts';
 import {
@@ -131,6 +131,6 @@ export function releasePiperModels(onDeviceNarration: boolean): void {
   try {
     piperUnloadAll();
   } catch (error) {
-    debugPrint(`releasePiperModels: ${error instanceof Error ? error.name : typeof error}`);
+    debugPrint(`releasePiperModels: ${errorKind(error)}`);
   }
 }
