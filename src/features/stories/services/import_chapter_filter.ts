@@ -5,12 +5,23 @@ import { classifyImportChapter, isChapterHeadingLine, isMatterType } from './imp
 type Drop = 'none' | 'empty' | 'divider' | 'headingOnly' | 'language';
 
 const squeeze = (text: string) => text.replace(/\s+/g, '');
+// Titles from a contents file often add a dash or a colon the page itself does not print.
+const bare = (text: string) => text.replace(/[\s\p{P}]+/gu, '');
+const dividerMaxWords = 20;
+
+/** The page holds its title and nothing else, allowing for punctuation when the page is very short. */
+function isDividerPage(chapter: ParsedChapter): boolean {
+  if (squeeze(chapter.text) === squeeze(chapter.title)) return true;
+  if (chapter.text.split(/\s+/).filter(Boolean).length > dividerMaxWords) return false;
+  const text = bare(chapter.text);
+  return text !== '' && text === bare(chapter.title);
+}
 
 function dropFor(chapter: ParsedChapter): Drop {
   if (chapter.text.trim() === '') return 'empty';
   const matter = isMatterType(classifyImportChapter(chapter, { titleOnly: true }));
   if (!matter) {
-    if (squeeze(chapter.text) === squeeze(chapter.title)) return 'divider';
+    if (isDividerPage(chapter)) return 'divider';
     const title = chapter.title.trim();
     const lines = chapter.text
       .split('\n')

@@ -67,6 +67,19 @@ describe('chapter filter', () => {
     expect(importableChapters(book(chapters)).map((c) => c.title)).toEqual(titles);
   });
 
+  it.each([
+    ['Part 1 - The Coming of the Martians', 'Part 1\nThe Coming of the Martians', true],
+    ['Part 2 — The Earth under the Martians', 'PART 2 The Earth under the Martians', false],
+    ['Book One: The Harbour', 'Book One\nThe Harbour.', true],
+    ['“Part Three”', 'Part Three', true],
+    ['Part 1 - The Coming', `Part 1 The Coming ${'and more words here'.repeat(5)}`, false],
+    ['Part 1', 'Part 1 - The Coming of the Martians', false],
+    ['- * -', '* * *', false],
+  ])('a page titled %j holding %j is a divider: %s', (title, text, divider) => {
+    const titles = importableChapters(book([ch(title, text), ch('Chapter 1', story)])).map((c) => c.title);
+    expect(titles).toEqual(divider ? [`${title} · Chapter 1`] : [title, 'Chapter 1']);
+  });
+
   it('drops wrong-language chapters and counts them, empty and heading-only ones aside', () => {
     const parse = book([
       ch('A', story, { langOk: false }),
