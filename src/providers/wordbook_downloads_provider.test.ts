@@ -141,7 +141,11 @@ describe('WordbookCacheNotifier.downloadWordbook', () => {
     const first = downloads.downloadWordbook(5);
     await downloads.downloadWordbook(5);
     await first;
-    expect(world.requests).toEqual(['GET /api/v1/wordbooks/5/', 'GET /api/v1/wordbooks/5/entries/?page=1']);
+    expect(world.requests).toEqual([
+      'GET /api/v1/wordbooks/5/',
+      'GET /api/v1/wordbooks/5/overview/',
+      'GET /api/v1/wordbooks/5/entries/?page=1',
+    ]);
   });
 
   it('stops after 100 pages of a server that always links a next page with no total', async () => {
@@ -194,6 +198,26 @@ describe('cancelling, failing and deleting', () => {
     expect(states.last()).toMatchObject({ status: 'downloaded', downloadedEntries: 2500 });
     expect(world.cache.getEntries(5)).toHaveLength(2500);
     states.close();
+  });
+
+  it('keeps the overview with the copy: the fetched one, else the one already stored', async () => {
+    const world = await wordbookTestWorld();
+    serve(world, { total: 3, entries: 3 });
+    const downloads = await notifier(world);
+    await world.cache.saveOverview(5, { toJson: () => ({ total_words: 1 }) } as never);
+    await downloads.downloadWordbook(5);
+    expect(world.cache.getOverview(5)?.totalWords).toBe(1);
+    const distribution = [{ bucket: 'easy', difficulty_min: 0, difficulty_max: 3, count: 3 }];
+    world.route('GET /api/v1/wordbooks/5/overview/', () => ({
+      status: 200,
+      body: { total_words: 3, difficulty_distribution: distribution },
+    }));
+    await downloads.downloadWordbook(5);
+    expect(world.cache.getOverview(5)?.toJson()).toMatchObject({
+      total_words: 3,
+      difficulty_distribution: distribution,
+    });
+    expect(world.cache.getEntries(5)).toHaveLength(3);
   });
 
   it('delete during the last page ends notDownloaded with no copy', async () => {

@@ -116,6 +116,12 @@ export class WordbookCacheNotifier extends AsyncNotifier<WordbookDownloads> {
       const title = wordbook?.title ?? `Wordbook ${id}`;
       const total = wordbook?.totalEntries ?? 0;
       this.#updateState(new WordbookDownloadState(id, 'downloading', 0, 0, total));
+      // Kept with the copy, so the detail screen still shows the distribution offline; a failure here
+      // leaves the stored overview as it is and does not fail the download.
+      const overview = repository.getWordbookOverview(id).catch((error: unknown) => {
+        debugPrint(`downloads: wordbook ${id} overview unavailable: ${describe(error)}`);
+        return null;
+      });
 
       const entries: WordbookEntry[] = [];
       for (let page = 1; ; page++) {
@@ -146,8 +152,8 @@ export class WordbookCacheNotifier extends AsyncNotifier<WordbookDownloads> {
         true,
         wordbook ? new CachedWordbookPayload(wordbook.toJson(), accountId) : null,
       );
-      // Entries, metadata and the old overview change in one box write: never half a copy.
-      await cache.writeCompleteCopy(metadata, entries);
+      // Entries, metadata and the overview change in one box write: never half a copy.
+      await cache.writeCompleteCopy(metadata, entries, await overview);
       if (cancelled()) return;
       this.#updateState(new WordbookDownloadState(id, 'downloaded', 1, entries.length, total));
     } catch (error) {

@@ -160,13 +160,15 @@ describe('WordbookCacheService', () => {
     expect(cache.getEntries(3)).toHaveLength(3);
   });
 
-  it('writes a complete copy in one go and drops the old overview', async () => {
+  it('writes a complete copy in one go, replacing the overview only with one it brings', async () => {
     const { cache } = await setup();
     await cache.saveOverview(1, new WordbookOverview(9));
     await cache.writeCompleteCopy(metadata(1), entries(3));
     expect(cache.getEntries(1)).toHaveLength(3);
     expect(cache.isFresh(1)).toBe(true);
-    expect(cache.getOverview(1)).toBeNull();
+    expect(cache.getOverview(1)?.totalWords).toBe(9);
+    await cache.writeCompleteCopy(metadata(1), entries(2), new WordbookOverview(2));
+    expect([cache.getEntries(1)?.length, cache.getOverview(1)?.totalWords]).toEqual([2, 2]);
   });
 
   it('knows a private copy recorded for another account', () => {

@@ -245,20 +245,22 @@ export class WordbookCacheService {
   }
 
   /**
-   * A finished download in one box write: entries, then metadata, with the old overview dropped, so a copy
-   * is either the old one or the new one whole.
+   * A finished download in one box write, so a copy is either the old one or the new one whole. The stored
+   * overview is replaced only when the download brought one: otherwise it stays, as offline it is all the
+   * detail screen has to show.
    */
-  async writeCompleteCopy(metadata: WordbookCacheMetadata, entries: readonly WordbookEntry[]): Promise<void> {
+  async writeCompleteCopy(
+    metadata: WordbookCacheMetadata,
+    entries: readonly WordbookEntry[],
+    overview: WordbookOverview | null = null,
+  ): Promise<void> {
     const box = await this.#writable();
     const id = metadata.wordbookId;
-    const writes = [
-      box.putAll({
-        [WordbookCacheMetadata.entriesKey(id)]: entries.map((e) => e.toJson()),
-        [WordbookCacheMetadata.metadataKey(id)]: metadata.toJson(),
-      }),
-      box.delete(WordbookCacheMetadata.overviewKey(id)),
-    ];
-    await Promise.all(writes);
+    await box.putAll({
+      [WordbookCacheMetadata.entriesKey(id)]: entries.map((e) => e.toJson()),
+      [WordbookCacheMetadata.metadataKey(id)]: metadata.toJson(),
+      ...(overview ? { [WordbookCacheMetadata.overviewKey(id)]: overview.toJson() } : {}),
+    });
   }
 
   async recordWordbook(wordbook: Wordbook, accountId: string | null): Promise<void> {
