@@ -23,7 +23,7 @@ describe('EPUB of about 20 MB of text', () => {
   bench(
     'parseBook',
     async () => {
-      await parseBook(file, 'epub', { backend: () => new InProcessBackend(), nextTurn: async () => {} });
+      await parseBook(file, 'epub', { backend: () => new InProcessBackend() });
     },
     { iterations: 3 },
   );

@@ -195,3 +195,18 @@ test('a hostile EPUB ends in the parse error, its script never run', async ({ pa
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.screenshot({ path: 'test-results/screens/import_error_dark.png' });
 });
+
+test('a photo named .txt gets the error view with Retry, not a book of noise', async ({ page }) => {
+  await openImport(page);
+  // A JPEG's own header: its NUL bytes say it is no text in any encoding.
+  const photo = Buffer.concat([jpeg, Buffer.from(Array.from({ length: 4000 }, (_, i) => (i * 37) % 256))]);
+  await pick(page, 'holiday.txt', photo, 'text/plain');
+  await expect(page.getByTestId('import_parse_error')).toBeVisible();
+  await expect(page.getByTestId('import_parse_error_message')).toHaveText(
+    '请确认这是有效的 EPUB、TXT、DOCX 或文字版 PDF 后重试。',
+  );
+  await expect(page.getByTestId('import_confirm_screen')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/screens/import_binary_txt.png' });
+  await page.getByTestId('import_parse_retry').click();
+  await expect(page.getByTestId('import_parse_error')).toBeVisible();
+});

@@ -1,28 +1,26 @@
 /// <reference lib="webworker" />
-import { decodeTxt, txtBook } from './txt_book.ts';
-import { ZipArchive } from './zip_reader.ts';
+import { BookParseJobs } from './book_parse_jobs.ts';
 
 export type WorkerAsk =
   | { type: 'open'; bytes: Uint8Array }
-  | { type: 'read'; name: string }
+  | { type: 'epub'; title: string }
   | { type: 'txt'; bytes: Uint8Array; title: string };
 
 export type WorkerRequest = WorkerAsk & { id: number };
 
 export type WorkerReply = { id: number; value: unknown } | { id: number; error: string };
 
-let archive: ZipArchive | null = null;
+const jobs = new BookParseJobs();
 
 function handle(request: WorkerRequest): unknown {
   switch (request.type) {
     case 'open':
-      archive = new ZipArchive(request.bytes);
-      return archive.names;
-    case 'read':
-      if (!archive) throw new Error('No archive is open');
-      return archive.read(request.name);
+      jobs.open(request.bytes);
+      return null;
+    case 'epub':
+      return jobs.epub(request.title);
     case 'txt':
-      return txtBook(decodeTxt(request.bytes), request.title);
+      return jobs.txt(request.bytes, request.title);
   }
 }
 
@@ -30,7 +28,9 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   try {
-    scope.postMessage({ id: request.id, value: handle(request) } satisfies WorkerReply);
+    const value = handle(request);
+    const cover = (value as { cover?: Uint8Array | null } | null)?.cover;
+    scope.postMessage({ id: request.id, value } satisfies WorkerReply, cover ? [cover.buffer] : []);
   } catch (error) {
     scope.postMessage({
       id: request.id,

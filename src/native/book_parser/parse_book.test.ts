@@ -1,15 +1,24 @@
 // @vitest-environment happy-dom
 import { deflateSync, zipSync } from 'fflate';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BookParse } from '../../features/stories/models/book_parse.ts';
+import { importableChapters } from '../../features/stories/services/import_chapter_filter.ts';
 import { NativeEngine, NativeLib, NativeLibStateError } from '../native_lib.ts';
+import type { WorkerReply, WorkerRequest } from './book_parse_worker.ts';
 import { buildEpub, englishParagraph } from './epub_fixture.ts';
-import { BookParseError, BookTooLargeError, InProcessBackend, parseBook } from './parse_book.ts';
+import {
+  BookParseError,
+  BookTooLargeError,
+  InProcessBackend,
+  type ParseBackend,
+  parseBook,
+} from './parse_book.ts';
 import { ZipArchive, ZipReadError } from './zip_reader.ts';
 
 const enc = new TextEncoder();
 const fileOf = (bytes: Uint8Array, name: string) => new File([bytes as BlobPart], name);
 const parse = (bytes: Uint8Array, name: string, kind: 'epub' | 'txt') =>
-  parseBook(fileOf(bytes, name), kind, { backend: () => new InProcessBackend(), parser: new DOMParser() });
+  parseBook(fileOf(bytes, name), kind, { backend: () => new InProcessBackend() });
 
 beforeEach(() => {
   NativeLib.instance.initialized = NativeEngine.fromTable('');
@@ -159,6 +168,105 @@ describe('parseBook on EPUB', () => {
     expect(hits).toEqual([]);
   });
 
+  it('reads entities, self-closing tags, namespaced and upper-case tags, and broken XHTML as HTML', async () => {
+    const book = buildEpub({
+      documents: [
+        ['a.xhtml', '<p>Tea&nbsp;&amp;&#160;cake &mdash; &#x2014; done</p><div/><xhtml:p>Prefixed</xhtml:p>'],
+        ['b.xhtml', ''],
+        ['c.xhtml', '<svg><title>Map</title></svg><p>After the map.</p>'],
+      ],
+      extra: {
+        'OEBPS/b.xhtml':
+          '<HTML><BODY><H2>Gone</H2><P>One<P>Two &copy;<BR>Three<SCRIPT>if (a < b) x()</SCRIPT></BODY>',
+      },
+    });
+    const parsed = await parse(book, 'a.epub', 'epub');
+    expect(parsed.chapters.map((c) => [c.title, c.text])).toEqual([
+      ['', 'Tea & cake — — done\nPrefixed'],
+      ['Gone', 'Gone\nOne\nTwo ©\nThree'],
+      ['', 'Map\nAfter the map.'],
+    ]);
+    expect(parsed.warnings).toEqual(['ebook_illustrations_omitted']);
+  });
+
+  it('refuses a package document that is not well-formed', async () => {
+    const good = buildEpub({ documents: [['a.xhtml', '<p>Fine words here.</p>']] });
+    const files = (await import('fflate')).unzipSync(good);
+    const opf = new TextDecoder().decode(files['OEBPS/content.opf']);
+    for (const broken of [opf.replace('</manifest>', ''), opf.slice(0, -20), `${opf}<package/>`]) {
+      const book = zipSync({ ...files, 'OEBPS/content.opf': enc.encode(broken) });
+      await expect(parse(book, 'a.epub', 'epub')).rejects.toBeInstanceOf(BookParseError);
+    }
+  });
+
+  it('folds a part-divider page whose contents title adds a dash into the next chapter', async () => {
+    const book = buildEpub({
+      documents: [
+        ['p1.xhtml', '<h1>Part 1</h1><h2>The Coming of the Martians</h2>'],
+        ['c1.xhtml', `<h2>I. The Eve of the War</h2><p>${englishParagraph(80)}</p>`],
+      ],
+      ncx: [
+        ['p1.xhtml', 'Part 1 - The Coming of the Martians'],
+        ['c1.xhtml', 'I. The Eve of the War'],
+      ],
+    });
+    const parsed = await parse(book, 'war.epub', 'epub');
+    expect(importableChapters(parsed).map((c) => c.title)).toEqual([
+      'Part 1 - The Coming of the Martians · I. The Eve of the War',
+    ]);
+  });
+
+  it('hands the whole parse to the backend: the page never reads a spine document', async () => {
+    const book = buildEpub({ documents: [['a.xhtml', `<p>${englishParagraph(30)}</p>`]] });
+    const calls: string[] = [];
+    const inner = new InProcessBackend();
+    const backend: ParseBackend = {
+      open: (bytes) => {
+        calls.push('open');
+        return inner.open(bytes);
+      },
+      epub: (title) => {
+        calls.push('epub');
+        return inner.epub(title);
+      },
+      txt: (bytes, title) => {
+        calls.push('txt');
+        return inner.txt(bytes, title);
+      },
+      close: () => {
+        calls.push('close');
+      },
+    };
+    const parsed = await parseBook(fileOf(book, 'a.epub'), 'epub', { backend: () => backend });
+    expect(parsed.chapters[0].wordCount).toBe(30);
+    expect(Object.isFrozen(parsed.chapters[0])).toBe(true);
+    expect(calls).toEqual(['open', 'epub', 'close']);
+  });
+
+  it('the parse worker opens, parses and answers by request id, failures by name only', async () => {
+    const replies: WorkerReply[] = [];
+    const scope = { postMessage: (reply: WorkerReply) => replies.push(reply), onmessage: null };
+    vi.stubGlobal('self', scope);
+    vi.resetModules();
+    await import('./book_parse_worker.ts');
+    const send = (request: WorkerRequest) =>
+      (scope.onmessage as unknown as (e: { data: WorkerRequest }) => void)({ data: request });
+    const book = buildEpub({ title: 'Harbour', documents: [['a.xhtml', '<p>Boats rocked gently.</p>']] });
+    send({ id: 1, type: 'open', bytes: book });
+    send({ id: 2, type: 'epub', title: 'fallback' });
+    send({
+      id: 3,
+      type: 'txt',
+      bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46]),
+      title: 'p',
+    });
+    vi.unstubAllGlobals();
+    expect(replies[0]).toEqual({ id: 1, value: null });
+    const parsed = (replies[1] as { value: BookParse }).value;
+    expect([parsed.title, parsed.chapters[0].text]).toEqual(['Harbour', 'Boats rocked gently.']);
+    expect(replies[2]).toEqual({ id: 3, error: 'TxtReadError' });
+  });
+
   it('throws the bridge state error before init, and the size error past 100 MiB', async () => {
     NativeLib.instance.debugReset();
     await expect(parse(enc.encode('x'), 'a.txt', 'txt')).rejects.toBeInstanceOf(NativeLibStateError);
@@ -218,6 +326,21 @@ describe('parseBook on TXT', () => {
     expect(parsed.chapters.map((c) => [c.title, c.text, c.wordCount])).toEqual([['第一章', '灯笼店', 3]]);
   });
 
+  it.each([
+    ['a JPEG', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1])],
+    ['noise without a NUL', noise(4096)],
+    ['text full of control characters', enc.encode(`Chapter 1\n${'\u0001\u0002\u0003ab'.repeat(200)}`)],
+    ['private-use characters', enc.encode(`Chapter 1\n${'\ue000\ue001\ue002abc '.repeat(200)}`)],
+  ])('refuses %s named .txt', async (_name, bytes) => {
+    await expect(parse(bytes, 'photo.txt', 'txt')).rejects.toBeInstanceOf(BookParseError);
+  });
+
+  it('keeps text with tabs, page breaks and the odd replacement character', async () => {
+    const text = `Chapter 1\n\t${body}\f\n${body} \ufffd ${body}`;
+    const parsed = await parse(enc.encode(text), 'shop.txt', 'txt');
+    expect(parsed.chapters).toHaveLength(1);
+  });
+
   it('cuts a text without headings into sections of about 2,500 words', async () => {
     const text = Array.from({ length: 20 }, (_, i) => englishParagraph(500, i)).join('\n\n');
     const parsed = await parse(enc.encode(text), 'n.txt', 'txt');
@@ -230,5 +353,16 @@ function utf16(text: string, littleEndian: boolean): Uint8Array {
   const out = new Uint8Array(text.length * 2);
   const view = new DataView(out.buffer);
   for (let i = 0; i < text.length; i++) view.setUint16(i * 2, text.charCodeAt(i), littleEndian);
+  return out;
+}
+
+/** Bytes from a fixed linear congruential sequence, none of them zero. */
+function noise(length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let x = 12345;
+  for (let i = 0; i < length; i++) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    out[i] = 1 + ((x >>> 16) % 255);
+  }
   return out;
 }

@@ -1,11 +1,8 @@
 import type { BookKind, BookParse } from '../../features/stories/models/book_parse.ts';
 import { NativeLib } from '../native_lib.ts';
+import { BookParseJobs } from './book_parse_jobs.ts';
 import type { WorkerAsk, WorkerReply } from './book_parse_worker.ts';
-import { finishBook, type RawBook } from './book_text_rules.ts';
 import { coverAsJpeg } from './cover_jpeg.ts';
-import { type ArchiveSource, readEpub } from './epub_book.ts';
-import { decodeTxt, txtBook } from './txt_book.ts';
-import { ZipArchive } from './zip_reader.ts';
 
 /** Files read on the device are capped: a bigger one gets the too-large message. */
 export const maxDeviceBookBytes = 100 * 1024 * 1024;
@@ -22,29 +19,28 @@ export class BookParseError extends Error {
   override readonly name = 'BookParseError';
 }
 
-/** The archive and TXT work: a worker in the browser, this thread where there is none (tests). */
-export interface ParseBackend extends ArchiveSource {
+/** The book's whole parse: a worker in the browser, this thread where there is none (tests). */
+export interface ParseBackend {
   open(bytes: Uint8Array): Promise<void>;
-  txt(bytes: Uint8Array, title: string): Promise<RawBook>;
+  /** The archive opened last, read as an EPUB. */
+  epub(fallbackTitle: string): Promise<BookParse>;
+  txt(bytes: Uint8Array, title: string): Promise<BookParse>;
   close(): void;
 }
 
 export class InProcessBackend implements ParseBackend {
-  #archive: ZipArchive | null = null;
+  readonly #jobs = new BookParseJobs();
   async open(bytes: Uint8Array): Promise<void> {
-    this.#archive = new ZipArchive(bytes);
+    this.#jobs.open(bytes);
   }
-  async names(): Promise<string[]> {
-    return this.#archive?.names ?? [];
+  async epub(fallbackTitle: string): Promise<BookParse> {
+    return this.#jobs.epub(fallbackTitle);
   }
-  async read(name: string): Promise<Uint8Array | null> {
-    return this.#archive?.read(name) ?? null;
-  }
-  async txt(bytes: Uint8Array, title: string): Promise<RawBook> {
-    return txtBook(decodeTxt(bytes), title);
+  async txt(bytes: Uint8Array, title: string): Promise<BookParse> {
+    return this.#jobs.txt(bytes, title);
   }
   close(): void {
-    this.#archive = null;
+    this.#jobs.close();
   }
 }
 
@@ -52,7 +48,6 @@ export class WorkerBackend implements ParseBackend {
   readonly #worker = new Worker(new URL('./book_parse_worker.ts', import.meta.url), { type: 'module' });
   readonly #waiting = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
   #next = 0;
-  #names: string[] = [];
 
   constructor() {
     this.#worker.onmessage = (event: MessageEvent<WorkerReply>) => {
@@ -79,15 +74,12 @@ export class WorkerBackend implements ParseBackend {
   }
 
   async open(bytes: Uint8Array): Promise<void> {
-    this.#names = await this.#ask<string[]>({ type: 'open', bytes }, [bytes.buffer]);
+    await this.#ask({ type: 'open', bytes }, [bytes.buffer]);
   }
-  async names(): Promise<string[]> {
-    return this.#names;
+  epub(fallbackTitle: string): Promise<BookParse> {
+    return this.#ask({ type: 'epub', title: fallbackTitle });
   }
-  read(name: string): Promise<Uint8Array | null> {
-    return this.#ask({ type: 'read', name });
-  }
-  txt(bytes: Uint8Array, title: string): Promise<RawBook> {
+  txt(bytes: Uint8Array, title: string): Promise<BookParse> {
     return this.#ask({ type: 'txt', bytes, title }, [bytes.buffer]);
   }
   close(): void {
@@ -99,8 +91,6 @@ export class WorkerBackend implements ParseBackend {
 export interface ParseBookOptions {
   readonly signal?: AbortSignal;
   readonly backend?: () => ParseBackend;
-  readonly parser?: DOMParser;
-  readonly nextTurn?: () => Promise<void>;
 }
 
 const defaultBackend = (): ParseBackend =>
@@ -125,20 +115,21 @@ export async function parseBook(
   options.signal?.addEventListener('abort', abort, { once: true });
   try {
     const bytes = new Uint8Array(await file.arrayBuffer());
-    let raw: RawBook;
+    let parsed: BookParse;
     if (kind === 'txt') {
-      raw = await backend.txt(bytes, stem(file.name));
+      parsed = await backend.txt(bytes, stem(file.name));
     } else {
       await backend.open(bytes);
-      raw = await readEpub({
-        archive: backend,
-        fallbackTitle: stem(file.name),
-        parser: options.parser ?? new DOMParser(),
-        nextTurn: options.nextTurn ?? (() => new Promise((resolve) => setTimeout(resolve, 0))),
-      });
+      parsed = await backend.epub(stem(file.name));
     }
     if (options.signal?.aborted) throw new BookParseError('Parsing was cancelled');
-    return finishBook({ ...raw, cover: await coverAsJpeg(raw.cover) });
+    // Frozen again: a copy from the worker comes back thawed.
+    return Object.freeze({
+      ...parsed,
+      chapters: Object.freeze(parsed.chapters.map((c) => Object.freeze(c))),
+      warnings: Object.freeze([...parsed.warnings]),
+      cover: await coverAsJpeg(parsed.cover),
+    });
   } catch (error) {
     if (error instanceof BookParseError) throw error;
     throw new BookParseError(error instanceof Error ? error.name : 'Error', { cause: error });

@@ -3,6 +3,45 @@ import { countLetters, languageOf, type RawBook, type RawChapter, sectionsOf } f
 
 export const noChapterHeadingsWarning = 'ebook_no_chapter_headings';
 
+/** The file is not text: a photo or another binary file given a .txt name. */
+export class TxtReadError extends Error {
+  override readonly name = 'TxtReadError';
+}
+
+const junkShareCap = 0.1;
+
+/**
+ * Binary bytes decode to NULs, control characters, replacement characters and private-use code points;
+ * text holds next to none. Tabs, line and page breaks count as text.
+ */
+export function looksBinary(text: string): boolean {
+  let junk = 0;
+  let seen = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0) return true;
+    if (c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0c || c === 0x0d) continue;
+    seen++;
+    if (
+      c < 0x20 ||
+      (c >= 0x7f && c <= 0x9f) ||
+      c === 0xfffd ||
+      (c >= 0xe000 && c <= 0xf8ff) ||
+      // High surrogates of the private-use planes 15 and 16.
+      (c >= 0xdb80 && c <= 0xdbff)
+    )
+      junk++;
+  }
+  return seen > 0 && junk > seen * junkShareCap;
+}
+
+/** Decodes and splits a TXT book; a file that is not text is refused. */
+export function readTxt(bytes: Uint8Array, title: string): RawBook {
+  const text = decodeTxt(bytes);
+  if (looksBinary(text)) throw new TxtReadError('The file is not text');
+  return txtBook(text, title);
+}
+
 /** The BOM decides; else strict UTF-8, else UTF-16 told by its zero bytes, else GB18030. */
 export function decodeTxt(bytes: Uint8Array): string {
   if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf)
