@@ -1,8 +1,20 @@
 import type { BookParse } from '../../features/stories/models/book_parse.ts';
+import { squeezedLength } from '../../features/stories/services/import_chapter_selection.ts';
 import { finishBook } from './book_text_rules.ts';
 import { readEpub } from './epub_book.ts';
 import { readTxt } from './txt_book.ts';
 import { ZipArchive } from './zip_reader.ts';
+
+/** A parse, and each chapter's length without whitespace, which the confirm screen locates chapters by. */
+export interface ParsedBook {
+  readonly parse: BookParse;
+  readonly squeezedLengths: readonly number[];
+}
+
+const withLengths = (parse: BookParse): ParsedBook => ({
+  parse,
+  squeezedLengths: parse.chapters.map((c) => squeezedLength(c.text)),
+});
 
 /**
  * Everything that reads a book's bytes: unzip, markup, text rules. The app runs it in the parse worker, so
@@ -16,15 +28,17 @@ export class BookParseJobs {
   }
 
   /** The open archive as an EPUB, cover still as stored. */
-  epub(fallbackTitle: string): BookParse {
+  epub(fallbackTitle: string): ParsedBook {
     const archive = this.#archive;
     if (!archive) throw new Error('No archive is open');
     const names = archive.names;
-    return finishBook(readEpub({ archive: { names, read: (name) => archive.read(name) }, fallbackTitle }));
+    return withLengths(
+      finishBook(readEpub({ archive: { names, read: (name) => archive.read(name) }, fallbackTitle })),
+    );
   }
 
-  txt(bytes: Uint8Array, title: string): BookParse {
-    return finishBook(readTxt(bytes, title));
+  txt(bytes: Uint8Array, title: string): ParsedBook {
+    return withLengths(finishBook(readTxt(bytes, title)));
   }
 
   close(): void {

@@ -29,7 +29,7 @@ scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   try {
     const value = handle(request);
-    const cover = (value as { cover?: Uint8Array | null } | null)?.cover;
+    const cover = (value as { parse?: { cover: Uint8Array | null } } | null)?.parse?.cover;
     scope.postMessage({ id: request.id, value } satisfies WorkerReply, cover ? [cover.buffer] : []);
   } catch (error) {
     scope.postMessage({

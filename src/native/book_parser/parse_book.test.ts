@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { deflateSync, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BookParse } from '../../features/stories/models/book_parse.ts';
 import { importableChapters } from '../../features/stories/services/import_chapter_filter.ts';
 import { NativeEngine, NativeLib, NativeLibStateError } from '../native_lib.ts';
+import type { ParsedBook } from './book_parse_jobs.ts';
 import type { WorkerReply, WorkerRequest } from './book_parse_worker.ts';
 import { buildEpub, englishParagraph } from './epub_fixture.ts';
 import {
@@ -262,8 +262,9 @@ describe('parseBook on EPUB', () => {
     });
     vi.unstubAllGlobals();
     expect(replies[0]).toEqual({ id: 1, value: null });
-    const parsed = (replies[1] as { value: BookParse }).value;
+    const { parse: parsed, squeezedLengths } = (replies[1] as { value: ParsedBook }).value;
     expect([parsed.title, parsed.chapters[0].text]).toEqual(['Harbour', 'Boats rocked gently.']);
+    expect(squeezedLengths).toEqual(['Boatsrockedgently.'.length]);
     expect(replies[2]).toEqual({ id: 3, error: 'TxtReadError' });
   });
 

@@ -1,6 +1,7 @@
 import type { BookKind, BookParse } from '../../features/stories/models/book_parse.ts';
+import { rememberSqueezedLength } from '../../features/stories/services/import_chapter_selection.ts';
 import { NativeLib } from '../native_lib.ts';
-import { BookParseJobs } from './book_parse_jobs.ts';
+import { BookParseJobs, type ParsedBook } from './book_parse_jobs.ts';
 import type { WorkerAsk, WorkerReply } from './book_parse_worker.ts';
 import { coverAsJpeg } from './cover_jpeg.ts';
 
@@ -23,8 +24,8 @@ export class BookParseError extends Error {
 export interface ParseBackend {
   open(bytes: Uint8Array): Promise<void>;
   /** The archive opened last, read as an EPUB. */
-  epub(fallbackTitle: string): Promise<BookParse>;
-  txt(bytes: Uint8Array, title: string): Promise<BookParse>;
+  epub(fallbackTitle: string): Promise<ParsedBook>;
+  txt(bytes: Uint8Array, title: string): Promise<ParsedBook>;
   close(): void;
 }
 
@@ -33,10 +34,10 @@ export class InProcessBackend implements ParseBackend {
   async open(bytes: Uint8Array): Promise<void> {
     this.#jobs.open(bytes);
   }
-  async epub(fallbackTitle: string): Promise<BookParse> {
+  async epub(fallbackTitle: string): Promise<ParsedBook> {
     return this.#jobs.epub(fallbackTitle);
   }
-  async txt(bytes: Uint8Array, title: string): Promise<BookParse> {
+  async txt(bytes: Uint8Array, title: string): Promise<ParsedBook> {
     return this.#jobs.txt(bytes, title);
   }
   close(): void {
@@ -76,10 +77,10 @@ export class WorkerBackend implements ParseBackend {
   async open(bytes: Uint8Array): Promise<void> {
     await this.#ask({ type: 'open', bytes }, [bytes.buffer]);
   }
-  epub(fallbackTitle: string): Promise<BookParse> {
+  epub(fallbackTitle: string): Promise<ParsedBook> {
     return this.#ask({ type: 'epub', title: fallbackTitle });
   }
-  txt(bytes: Uint8Array, title: string): Promise<BookParse> {
+  txt(bytes: Uint8Array, title: string): Promise<ParsedBook> {
     return this.#ask({ type: 'txt', bytes, title }, [bytes.buffer]);
   }
   close(): void {
@@ -115,20 +116,22 @@ export async function parseBook(
   options.signal?.addEventListener('abort', abort, { once: true });
   try {
     const bytes = new Uint8Array(await file.arrayBuffer());
-    let parsed: BookParse;
-    if (kind === 'txt') {
-      parsed = await backend.txt(bytes, stem(file.name));
-    } else {
-      await backend.open(bytes);
-      parsed = await backend.epub(stem(file.name));
-    }
+    const { parse, squeezedLengths } =
+      kind === 'txt'
+        ? await backend.txt(bytes, stem(file.name))
+        : await backend.open(bytes).then(() => backend.epub(stem(file.name)));
     if (options.signal?.aborted) throw new BookParseError('Parsing was cancelled');
     // Frozen again: a copy from the worker comes back thawed.
+    const chapters = parse.chapters.map((c, i) => {
+      const chapter = Object.freeze(c);
+      rememberSqueezedLength(chapter, squeezedLengths[i]);
+      return chapter;
+    });
     return Object.freeze({
-      ...parsed,
-      chapters: Object.freeze(parsed.chapters.map((c) => Object.freeze(c))),
-      warnings: Object.freeze([...parsed.warnings]),
-      cover: await coverAsJpeg(parsed.cover),
+      ...parse,
+      chapters: Object.freeze(chapters),
+      warnings: Object.freeze([...parse.warnings]),
+      cover: await coverAsJpeg(parse.cover),
     });
   } catch (error) {
     if (error instanceof BookParseError) throw error;

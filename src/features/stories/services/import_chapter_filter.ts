@@ -1,6 +1,12 @@
 import { ImportSourceChapter } from '../../../data/models/source_book.ts';
 import type { BookParse, ParsedChapter } from '../models/book_parse.ts';
-import { classifyImportChapter, isChapterHeadingLine, isMatterType } from './import_chapter_selection.ts';
+import {
+  classifyImportChapter,
+  isChapterHeadingLine,
+  isMatterType,
+  isWhitespaceCode,
+  textLines,
+} from './import_chapter_selection.ts';
 
 type Drop = 'none' | 'empty' | 'divider' | 'headingOnly' | 'language';
 
@@ -9,12 +15,40 @@ const squeeze = (text: string) => text.replace(/\s+/g, '');
 const bare = (text: string) => text.replace(/[\s\p{P}]+/gu, '');
 const dividerMaxWords = 20;
 
+/** `text` without whitespace equals `squeezed`; stops at the first difference, so long chapters cost little. */
+function squeezedEquals(text: string, squeezed: string): boolean {
+  let j = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (isWhitespaceCode(c)) continue;
+    if (j >= squeezed.length || c !== squeezed.charCodeAt(j)) return false;
+    j++;
+  }
+  return j === squeezed.length;
+}
+
+function hasAtMostWords(text: string, max: number): boolean {
+  const word = /\S+/g;
+  let n = 0;
+  while (word.exec(text)) if (++n > max) return false;
+  return true;
+}
+
 /** The page holds its title and nothing else, allowing for punctuation when the page is very short. */
 function isDividerPage(chapter: ParsedChapter): boolean {
-  if (squeeze(chapter.text) === squeeze(chapter.title)) return true;
-  if (chapter.text.split(/\s+/).filter(Boolean).length > dividerMaxWords) return false;
+  if (squeezedEquals(chapter.text, squeeze(chapter.title))) return true;
+  if (!hasAtMostWords(chapter.text, dividerMaxWords)) return false;
   const text = bare(chapter.text);
   return text !== '' && text === bare(chapter.title);
+}
+
+function isHeadingOnly(chapter: ParsedChapter): boolean {
+  const title = chapter.title.trim();
+  for (const raw of textLines(chapter.text)) {
+    const line = raw.trim();
+    if (line !== '' && line !== title && !isChapterHeadingLine(line)) return false;
+  }
+  return true;
 }
 
 function dropFor(chapter: ParsedChapter): Drop {
@@ -22,12 +56,7 @@ function dropFor(chapter: ParsedChapter): Drop {
   const matter = isMatterType(classifyImportChapter(chapter, { titleOnly: true }));
   if (!matter) {
     if (isDividerPage(chapter)) return 'divider';
-    const title = chapter.title.trim();
-    const lines = chapter.text
-      .split('\n')
-      .map((l) => l.trim())
-      .filter((l) => l !== '');
-    if (lines.every((l) => l === title || isChapterHeadingLine(l))) return 'headingOnly';
+    if (isHeadingOnly(chapter)) return 'headingOnly';
   }
   return chapter.langOk ? 'none' : 'language';
 }

@@ -106,6 +106,38 @@ export function importHeadingType(line: string): ImportChapterType | null {
 
 const sentencePunctuation = /[。！？!?，,；;]/;
 
+/** The text's lines one at a time, so a caller that stops early never splits a whole long chapter. */
+export function* textLines(text: string): Generator<string> {
+  let at = 0;
+  for (;;) {
+    const end = text.indexOf('\n', at);
+    if (end < 0) {
+      yield text.slice(at);
+      return;
+    }
+    yield text.slice(at, end);
+    at = end + 1;
+  }
+}
+
+/** The code units that `\s` matches. */
+export function isWhitespaceCode(c: number): boolean {
+  return (
+    c === 0x20 ||
+    (c >= 0x09 && c <= 0x0d) ||
+    (c > 0x7f &&
+      (c === 0xa0 ||
+        c === 0x1680 ||
+        (c >= 0x2000 && c <= 0x200a) ||
+        c === 0x2028 ||
+        c === 0x2029 ||
+        c === 0x202f ||
+        c === 0x205f ||
+        c === 0x3000 ||
+        c === 0xfeff))
+  );
+}
+
 /** A short line that is nothing but a chapter, prologue or epilogue heading. */
 export function isChapterHeadingLine(line: string): boolean {
   if ([...line].length > 30 || sentencePunctuation.test(line)) return false;
@@ -121,14 +153,31 @@ export function classifyImportChapter(
   if (byTitle) return byTitle;
   if (titleOnly) return 'unclassified';
   if (h !== '' && h !== normalizedHeading(bookTitle ?? '') && !/^\d+$/.test(h)) return 'unclassified';
-  const first = chapter.text
-    .split('\n')
-    .map(normalizedHeading)
-    .find((line) => line !== '');
-  return exactHeadingType(first ?? '') ?? 'unclassified';
+  let first = '';
+  for (const line of textLines(chapter.text)) {
+    first = normalizedHeading(line);
+    if (first !== '') break;
+  }
+  return exactHeadingType(first) ?? 'unclassified';
 }
 
-const squeezedLength = (text: string) => text.replace(/\s+/g, '').length;
+/** The length of the text without whitespace. */
+export function squeezedLength(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) if (!isWhitespaceCode(text.charCodeAt(i))) n++;
+  return n;
+}
+
+// Counted by the parse worker for the device's own parses: over a long book the count alone would hold
+// up the page for longer than a frame budget allows.
+const knownSqueezedLengths = new WeakMap<ParsedChapter, number>();
+
+export function rememberSqueezedLength(chapter: ParsedChapter, length: number): void {
+  knownSqueezedLengths.set(chapter, length);
+}
+
+const squeezedLengthOf = (chapter: ParsedChapter) =>
+  knownSqueezedLengths.get(chapter) ?? squeezedLength(chapter.text);
 
 /** One importable chapter on the confirm screen, located in the book's whitespace-free text. */
 export class ImportChapterChoice {
@@ -241,7 +290,7 @@ function defaultChoices(parse: BookParse): ImportChapterChoice[] {
   const choices: ImportChapterChoice[] = [];
   let a = 0;
   parse.chapters.forEach((chapter, i) => {
-    const len = squeezedLength(chapter.text);
+    const len = squeezedLengthOf(chapter);
     const importable = byPosition[i];
     if (importable) choices.push(new ImportChapterChoice(importable, a, a + len, parse.title));
     a += len;
