@@ -36,3 +36,23 @@ describe('book language', () => {
     expect(wordCountOf(text, lang)).toBe(n);
   });
 });
+
+describe('letter and word counts', () => {
+  // The plain regex forms, as the counts are defined; the counters walk the text instead for speed.
+  const reference = (text: string) => ({
+    letters: text.match(/\p{L}/gu)?.length ?? 0,
+    latin: text.match(/[A-Za-z\u00C0-\u024F]/g)?.length ?? 0,
+    han: text.match(/\p{Script=Han}/gu)?.length ?? 0,
+    words: text.match(/[A-Za-z0-9]+(?:['’][A-Za-z]+)*/g)?.length ?? 0,
+  });
+  it.each([
+    ["Don't stop—rock'n9 roll o''clock ’tis 3.14 ab'cd'ef x'", 'English with apostrophes'],
+    ['Crème brûlée × ÷ ØÆ ǅ ɏ Ω Привет', 'Latin-1, Latin Extended, Greek, Cyrillic'],
+    ['灯笼店里的𠀀𪚥字，〇々〆 ㄅ ぁ ア 한', 'Han in and out of the BMP, kana, hangul'],
+    ['emoji 😀 \ud800 lone \udc00 surrogates \u{1D400}', 'astral non-Han letters and lone surrogates'],
+  ])('match the regex forms on %j (%s)', (text) => {
+    const want = reference(text);
+    expect({ ...countLetters(text), words: wordCountOf(text, 'en') }).toEqual(want);
+    expect(wordCountOf(text, 'zh')).toBe(want.han);
+  });
+});

@@ -9,16 +9,57 @@ export interface LetterCounts {
   readonly han: number;
 }
 
-const letterRun = /\p{L}/gu;
-const latinRun = /[A-Za-z\u00C0-\u024F]/g;
-const hanRun = /\p{Script=Han}/gu;
+const letterTest = /^\p{L}$/u;
+const hanTest = /^\p{Script=Han}$/u;
+const letterBit = 1;
+const latinBit = 2;
+const hanBit = 4;
+const knownBit = 8;
+// One regex test per distinct character rather than per character: books run to tens of millions.
+const bmpClasses = new Uint8Array(0x10000);
 
+function classOf(codePoint: number): number {
+  const ch = String.fromCodePoint(codePoint);
+  let bits = knownBit;
+  if (letterTest.test(ch)) bits |= letterBit;
+  if (hanTest.test(ch)) bits |= hanBit;
+  if ((codePoint >= 0x41 && codePoint <= 0x5a) || (codePoint >= 0x61 && codePoint <= 0x7a)) bits |= latinBit;
+  if (codePoint >= 0xc0 && codePoint <= 0x24f) bits |= latinBit;
+  return bits;
+}
+
+/** Letters and Han characters by code point, Latin letters (A–Z, a–z, U+00C0–U+024F) by code unit. */
 export function countLetters(text: string): LetterCounts {
-  return {
-    letters: text.match(letterRun)?.length ?? 0,
-    latin: text.match(latinRun)?.length ?? 0,
-    han: text.match(hanRun)?.length ?? 0,
-  };
+  let letters = 0;
+  let latin = 0;
+  let han = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) {
+      const lower = c | 0x20;
+      if (lower >= 0x61 && lower <= 0x7a) {
+        letters++;
+        latin++;
+      }
+      continue;
+    }
+    let bits: number;
+    const next = text.charCodeAt(i + 1);
+    if (c >= 0xd800 && c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+      bits = classOf((c - 0xd800) * 0x400 + (next - 0xdc00) + 0x10000);
+      i++;
+    } else {
+      bits = bmpClasses[c];
+      if (bits === 0) {
+        bits = c >= 0xd800 && c <= 0xdfff ? knownBit : classOf(c);
+        bmpClasses[c] = bits;
+      }
+    }
+    if (bits & letterBit) letters++;
+    if (bits & latinBit) latin++;
+    if (bits & hanBit) han++;
+  }
+  return { letters, latin, han };
 }
 
 /** "en" when Latin letters are at least 70 % of all letters, else "zh" when Han is at least 60 %. */
@@ -39,12 +80,33 @@ export function chapterLangOk(text: string, bookLang: SourceLang): boolean {
   return languageOf(counts) === bookLang;
 }
 
-const englishWord = /[A-Za-z0-9]+(?:['’][A-Za-z]+)*/g;
+const isAsciiLetter = (c: number) => (c | 0x20) >= 0x61 && (c | 0x20) <= 0x7a;
+const isAsciiAlnum = (c: number) => (c >= 0x30 && c <= 0x39) || isAsciiLetter(c);
+
+/** Runs of ASCII letters and digits, with letters after an apostrophe kept in the word ("don't"). */
+function englishWordCount(text: string): number {
+  let n = 0;
+  let i = 0;
+  while (i < text.length) {
+    if (!isAsciiAlnum(text.charCodeAt(i))) {
+      i++;
+      continue;
+    }
+    n++;
+    while (i < text.length && isAsciiAlnum(text.charCodeAt(i))) i++;
+    for (;;) {
+      const c = text.charCodeAt(i);
+      if ((c !== 0x27 && c !== 0x2019) || !isAsciiLetter(text.charCodeAt(i + 1))) break;
+      i++;
+      while (i < text.length && isAsciiLetter(text.charCodeAt(i))) i++;
+    }
+  }
+  return n;
+}
 
 /** English words, or Han characters for a Chinese book. */
 export function wordCountOf(text: string, lang: SourceLang): number {
-  if (lang === 'zh') return text.match(hanRun)?.length ?? 0;
-  return text.match(englishWord)?.length ?? 0;
+  return lang === 'zh' ? countLetters(text).han : englishWordCount(text);
 }
 
 export const maxChapterWords = 20_000;
