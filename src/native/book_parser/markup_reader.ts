@@ -66,28 +66,28 @@ export function readMarkupTree(text: string, options: { xml: boolean }): MarkupE
   refuseEntityDeclarations(text);
   const root: MarkupElement = { name: '#document', attrs: {}, children: [] };
   const open: MarkupElement[] = [root];
+  // Where each open element's start tag ends: htmlparser2 reports a self-closing tag's close as implied
+  // too, and only that one closes at its own start tag.
+  const openEnds: number[] = [-1];
   let broken = false;
   let roots = 0;
-  // A self-closing element closes right after it opens, which htmlparser2 also reports as implied.
-  let justOpened: MarkupElement | null = null;
-  const parser = new Parser(
+  const parser: Parser = new Parser(
     {
       onopentag(name, attrs) {
         const el: MarkupElement = { name: localName(name), attrs, children: [] };
         open[open.length - 1].children.push(el);
         if (open.length === 1) roots++;
         open.push(el);
-        justOpened = el;
+        openEnds.push(parser.endIndex);
       },
       onclosetag(name, implied) {
         const top = open[open.length - 1];
         if (open.length === 1 || top.name !== localName(name)) return;
-        if (implied && justOpened !== top) broken = true;
+        if (implied && openEnds[openEnds.length - 1] !== parser.endIndex) broken = true;
         open.pop();
-        justOpened = null;
+        openEnds.pop();
       },
       ontext(data) {
-        justOpened = null;
         if (open.length === 1) {
           if (/\S/.test(data)) broken = true;
           return;
