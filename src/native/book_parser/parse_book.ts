@@ -1,7 +1,7 @@
 import type { BookKind, BookParse } from '../../features/stories/models/book_parse.ts';
 import { rememberSqueezedLength } from '../../features/stories/services/import_chapter_selection.ts';
 import { NativeLib } from '../native_lib.ts';
-import { BookParseJobs, type ParsedBook } from './book_parse_jobs.ts';
+import type { BookParseJobs, ParsedBook } from './book_parse_jobs.ts';
 import type { WorkerAsk, WorkerReply } from './book_parse_worker.ts';
 import { coverAsJpeg } from './cover_jpeg.ts';
 
@@ -29,19 +29,20 @@ export interface ParseBackend {
   close(): void;
 }
 
+/** The parse on this thread, for tests; loaded on demand, so the page's own bundle does not carry it. */
 export class InProcessBackend implements ParseBackend {
-  readonly #jobs = new BookParseJobs();
+  readonly #jobs: Promise<BookParseJobs> = import('./book_parse_jobs.ts').then((m) => new m.BookParseJobs());
   async open(bytes: Uint8Array): Promise<void> {
-    this.#jobs.open(bytes);
+    (await this.#jobs).open(bytes);
   }
   async epub(fallbackTitle: string): Promise<ParsedBook> {
-    return this.#jobs.epub(fallbackTitle);
+    return (await this.#jobs).epub(fallbackTitle);
   }
   async txt(bytes: Uint8Array, title: string): Promise<ParsedBook> {
-    return this.#jobs.txt(bytes, title);
+    return (await this.#jobs).txt(bytes, title);
   }
   close(): void {
-    this.#jobs.close();
+    void this.#jobs.then((jobs) => jobs.close());
   }
 }
 
