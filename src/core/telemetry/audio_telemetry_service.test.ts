@@ -263,6 +263,42 @@ describe('AudioTelemetryService', () => {
     expect(posts[0].keepalive).toBe(true);
   });
 
+  it('rewrites the queue file at once after an accepted upload, so a reload sends nothing again', async () => {
+    const first = start();
+    for (let i = 0; i < 6; i++) first.record(leg());
+    await settle();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect((await fileOf('u7')).length).toBe(7);
+    lifecycle.setState('hidden');
+    await settle();
+    expect(posts).toHaveLength(1);
+    expect(posts[0].records).toHaveLength(7);
+    // The page is discarded well within a second of the upload: no timer runs any more.
+    await first.settled();
+    expect(await fileOf('u7')).toEqual([]);
+    first.dispose();
+    vi.clearAllTimers();
+    posts = [];
+    lifecycle = new ManualAppLifecycle();
+    start();
+    await vi.advanceTimersByTimeAsync(31_000);
+    expect(posts).toEqual([]);
+  });
+
+  it('writes the queue file at once when the page is put away (pagehide, freeze)', async () => {
+    const s = start();
+    reply = () => new Promise(() => {});
+    s.record(leg());
+    await settle();
+    lifecycle.setState('hidden');
+    await s.settled();
+    expect((await fileOf('u7')).length).toBe(2);
+    s.record(leg());
+    lifecycle.setState('paused');
+    await s.settled();
+    expect((await fileOf('u7')).length).toBe(3);
+  });
+
   it('loads a queue file skipping blank, broken and id-less lines', async () => {
     await files.writeText(
       'support',
