@@ -243,6 +243,22 @@ describe('AudioTelemetryService', () => {
     expect(await files.exists('support', ['audio_telemetry', 'A.jsonl'])).toBe(false);
   });
 
+  it("never files a record made for one account under the next one's", async () => {
+    account = 'u7';
+    const s = start();
+    await settle();
+    account = 'u9';
+    s.record(new AudioRecord({ kind: 'leg', engine: 'piper', outcome: 'cancelled', account: 'u7' }));
+    s.record(new AudioRecord({ kind: 'leg', engine: 'piper', outcome: 'cancelled', account: null }));
+    s.record(new AudioRecord({ kind: 'leg', engine: 'piper', outcome: 'ok', account: 'u9' }));
+    await settle();
+    await vi.advanceTimersByTimeAsync(31_000);
+    const sent = posts.flatMap((p) => p.records).filter((r) => r.kind === 'leg');
+    expect(sent.map((r) => r.outcome)).toEqual(['ok']);
+    expect(sent[0]).not.toHaveProperty('account');
+    expect(await fileOf('u7')).toEqual([]);
+  });
+
   it('purges queue files of 31 days and keeps those of 29', async () => {
     await store.write('old', [{ id: 'x' }]);
     await store.write('recent', [{ id: 'y' }]);

@@ -115,6 +115,11 @@ export class AudioTelemetryService implements AudioTelemetry {
       };
       const queued: Queued = { wire, fromDisk: false };
       const account = this.#safeAccount();
+      // Work that began under another account (or signed out) lands late: never file it under this one.
+      if (record.account !== undefined && record.account !== account) {
+        debugPrint(`AudioTelemetry: a ${record.kind} record of an earlier account was dropped`);
+        return;
+      }
       if (account === null) this.#unassigned.push(queued);
       else {
         this.#switchTo(account);

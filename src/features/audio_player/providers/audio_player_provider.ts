@@ -4,6 +4,7 @@ import { audioTelemetryProvider, recordSafely } from '../../../core/telemetry/au
 import { appToastControllerProvider } from '../../../core/widgets/toast/app_toast_controller.ts';
 import { ttsSettingsToastAction } from '../../../core/widgets/toast/tts_settings_toast_action.ts';
 import type { Story } from '../../../data/models/story.ts';
+import { AccountNamespace } from '../../../data/services/account_namespace.ts';
 import { type AsyncValue, createNotifierProvider, Notifier } from '../../../lib/providers/index.ts';
 import { clockProvider, systemSettingsChannelProvider } from '../../../platform/platform_providers.ts';
 import { type AuthState, authStateProvider } from '../../../providers/auth_provider.ts';
@@ -46,6 +47,7 @@ export const isSpeakable = (p: ParagraphInfo): boolean => /[\p{L}\p{N}]/u.test(s
 interface NarrationStart {
   readonly startedAt: number;
   readonly context: Readonly<Record<string, number>>;
+  readonly account: string | null;
 }
 
 /**
@@ -624,6 +626,7 @@ export class AudioPlayerNotifier extends Notifier<PlaybackState> {
   private openNarrationStart(story: Story, paragraph: ParagraphInfo | undefined): void {
     this.narrationStart = {
       startedAt: this.ref.read(clockProvider).now(),
+      account: AccountNamespace.current,
       context: paragraph
         ? { story: story.storyNumber, chapter: paragraph.chapterNumber, para: paragraph.paragraphIndex }
         : { story: story.storyNumber },
@@ -642,6 +645,7 @@ export class AudioPlayerNotifier extends Notifier<PlaybackState> {
         outcome,
         ms: Math.round(this.ref.read(clockProvider).now() - start.startedAt),
         context: start.context,
+        account: start.account,
         ...(code ? { failure: new AudioFailure(code) } : {}),
       }),
     );
