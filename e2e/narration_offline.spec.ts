@@ -18,6 +18,18 @@ const fakeSpeech = () => {
   Object.defineProperty(window, 'speechSynthesis', { configurable: true, get: () => synth });
 };
 
+/** The rate each narration clip starts playing at (the silent unlock clip is a data URL, left out). */
+const notePlayRates = () => {
+  const rates: number[] = [];
+  (window as unknown as { __rates: number[] }).__rates = rates;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    if (this.src.startsWith('blob:')) rates.push(this.playbackRate);
+    return play.call(this);
+  };
+};
+const playRates = (page: Page) => page.evaluate(() => (window as unknown as { __rates: number[] }).__rates);
+
 const reader = (page: Page) =>
   page.locator('[data-page-key]:not([aria-hidden="true"]) [data-testid="ebook_reader_screen"]');
 
@@ -27,6 +39,7 @@ test.use({ serviceWorkers: 'block' });
 test.beforeEach(async ({ page, request }) => {
   await backend.reset(request);
   await page.addInitScript(fakeSpeech);
+  await page.addInitScript(notePlayRates);
 });
 
 test('offline after three paragraphs, narration waits saying so and goes on at the fourth when back; the end comes last', async ({
@@ -59,6 +72,9 @@ test('offline after three paragraphs, narration waits saying so and goes on at t
   const control = (k: number) => reader(page).getByTestId(ids[from + k]);
   await control(0).click();
   await expect.poll(() => phonemized, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+  // A new learner's speed, shown on the pill, is the speed the first clip plays at.
+  await expect(page.getByTestId('mini_speed_button')).toHaveText('0.75x');
+  await expect.poll(() => playRates(page)).toEqual([0.75]);
   await page.context().setOffline(true);
   for (let i = 0; i < 3; i++) await page.getByTestId('mini_speed_button').click();
   await expect(page.getByTestId('mini_speed_button')).toHaveText('2x');
@@ -77,5 +93,9 @@ test('offline after three paragraphs, narration waits saying so and goes on at t
   await expect(control(4)).toHaveAttribute('data-active', 'true', { timeout: 30_000 });
   // Only after the last paragraph does the page go to the chapter's end.
   await expect(reader(page).getByTestId('reader_chapter_mark_read')).toBeInViewport({ timeout: 30_000 });
+  // Changed during the first clip, the speed holds for every clip after it.
+  const rates = await playRates(page);
+  expect(rates.length).toBeGreaterThanOrEqual(5);
+  expect(new Set(rates.slice(1))).toEqual(new Set([2]));
   await page.screenshot({ path: 'test-results/narration_offline_end.png' });
 });
