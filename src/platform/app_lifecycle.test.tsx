@@ -39,6 +39,17 @@ describe('web lifecycle', () => {
     expect(seen).toEqual(['hidden', 'inactive', 'resumed']);
   });
 
+  it('counts a frozen page as paused until it resumes', () => {
+    vi.spyOn(document, 'hasFocus').mockImplementation(() => false);
+    setVisibility('hidden');
+    const lifecycle = new WebAppLifecycle(window, fakeDarkQuery(false));
+    const seen: AppLifecycleState[] = [];
+    lifecycle.onStateChange((state) => seen.push(state));
+    document.dispatchEvent(new Event('freeze'));
+    document.dispatchEvent(new Event('resume'));
+    expect(seen).toEqual(['paused', 'hidden']);
+  });
+
   it('follows the colour-scheme preference', () => {
     const query = fakeDarkQuery(true);
     const lifecycle = new WebAppLifecycle(window, query);

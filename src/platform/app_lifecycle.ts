@@ -67,11 +67,13 @@ class LifecycleCore {
 
 /**
  * The browser's lifecycle: a visible focused page is resumed, a visible page without focus inactive, a
- * hidden page hidden, and a page being put away (pagehide, e.g. into the back-forward cache) paused.
+ * hidden page hidden, and a page being put away (pagehide, e.g. into the back-forward cache, or frozen)
+ * paused.
  */
 export class WebAppLifecycle implements AppLifecycle {
   readonly #core: LifecycleCore;
   #pageShown = true;
+  #frozen = false;
 
   constructor(
     private readonly win: Window = window,
@@ -88,6 +90,15 @@ export class WebAppLifecycle implements AppLifecycle {
     });
     win.addEventListener('pageshow', () => {
       this.#pageShown = true;
+      update();
+    });
+    // A hidden page the browser freezes (and may discard without another event) is put away as well.
+    win.document.addEventListener('freeze', () => {
+      this.#frozen = true;
+      update();
+    });
+    win.document.addEventListener('resume', () => {
+      this.#frozen = false;
       update();
     });
     darkQuery.addEventListener('change', (event) =>
@@ -112,7 +123,7 @@ export class WebAppLifecycle implements AppLifecycle {
   }
 
   #target(): AppLifecycleState {
-    if (!this.#pageShown) return 'paused';
+    if (!this.#pageShown || this.#frozen) return 'paused';
     if (this.win.document.visibilityState === 'hidden') return 'hidden';
     return this.win.document.hasFocus() ? 'resumed' : 'inactive';
   }

@@ -15,7 +15,10 @@ export interface AudioPlayer {
   readonly position: number;
   /** Null while nothing with a known length is loaded. */
   readonly duration: number | null;
+  /** The speed asked for. */
   readonly speed: number;
+  /** The speed the output really plays at: what the lock screen's clock must run at. */
+  readonly rate: number;
   /** Loads an app file ("documents/narration_audio/x.wav"); rejects when it cannot be loaded. */
   load(filePath: string): Promise<void>;
   /** Rejects with the browser's error; an `AbortError` (a newer load won) resolves. */
@@ -54,6 +57,10 @@ export abstract class BaseAudioPlayer implements AudioPlayer {
   protected readonly durations = new Listeners<number | null>();
   protected readonly errors = new Listeners<unknown>();
   speed = 1;
+
+  get rate(): number {
+    return this.speed;
+  }
 
   get state(): PlayerState {
     return { processingState: this.processing, playing: this.intent };
@@ -170,8 +177,10 @@ export class ElementAudioPlayer extends BaseAudioPlayer {
       element.addEventListener('loadedmetadata', ok);
       element.addEventListener('error', fail);
       element.src = this.#url as string;
-      element.playbackRate = this.speed;
+      // load() puts playbackRate back to defaultPlaybackRate, so the default carries the speed.
+      this.#applyRate();
       element.load();
+      this.#applyRate();
     });
   }
 
@@ -209,7 +218,16 @@ export class ElementAudioPlayer extends BaseAudioPlayer {
 
   setSpeed(speed: number): void {
     this.speed = speed;
-    this.element.playbackRate = speed;
+    this.#applyRate();
+  }
+
+  override get rate(): number {
+    return this.element.playbackRate;
+  }
+
+  #applyRate(): void {
+    this.element.defaultPlaybackRate = this.speed;
+    this.element.playbackRate = this.speed;
   }
 
   unlock(): void {

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { narrationSystemVoiceProvider } from '../../features/audio_player/providers/selected_voice_provider.ts';
 import { kPiperModelStems } from '../../features/audio_player/services/piper/piper_voice_catalog.ts';
 import { createContainer } from '../../lib/providers/index.ts';
+import { type TtsEngine, ttsEngineProvider } from '../../platform/tts.ts';
+import { TtsVoice } from '../../providers/tts_provider.ts';
 import {
   type AudioEnvSources,
   audioEnvSourcesProvider,
@@ -75,12 +78,37 @@ describe('collectAudioEnv', () => {
     ]);
   });
 
-  it('reads no background-audio result as null when nothing set it', async () => {
+  it("names the narration device voice and answers from the app's speech engine", async () => {
     vi.useRealTimers();
-    const container = createContainer();
-    const env = await collectAudioEnv({ ...container.read(audioEnvSourcesProvider), voices: () => [] });
-    expect(env.audio_service_init).toBeNull();
-    expect(env.tts_init_status).toBe(0);
+    const voices = [
+      { name: 'Samantha', locale: 'en-US' },
+      { name: 'Daniel', locale: 'en-GB' },
+      { name: 'Karen', locale: 'en-AU' },
+    ];
+    const engine = {
+      getEngineStatus: async () => 1,
+      getDefaultEngine: async () => 'web-speech',
+      isLanguageAvailable: async (tag: string) => tag === 'en-US',
+      getVoices: async () => voices,
+    };
+    const container = createContainer({
+      overrides: [
+        ttsEngineProvider.overrideWithValue(engine as unknown as TtsEngine),
+        narrationSystemVoiceProvider.overrideWith(
+          async () => new TtsVoice({ name: 'Daniel', locale: 'en-GB' }),
+        ),
+      ],
+    });
+    const env = await collectAudioEnv(container.read(audioEnvSourcesProvider));
+    expect(env).toMatchObject({
+      tts_init_status: 1,
+      default_engine: 'web-speech',
+      en_available: true,
+      system_voice: 'Daniel',
+      system_voice_locale: 'en-GB',
+      en_voice_count: 3,
+      audio_service_init: null,
+    });
   });
 });
 

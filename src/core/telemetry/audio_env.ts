@@ -1,3 +1,4 @@
+import { narrationSystemVoiceProvider } from '../../features/audio_player/providers/selected_voice_provider.ts';
 import { piperModelStoreProvider } from '../../features/audio_player/services/piper/piper_model_store.ts';
 import {
   kPiperModelStems,
@@ -5,6 +6,7 @@ import {
 } from '../../features/audio_player/services/piper/piper_voice_catalog.ts';
 import { createProvider } from '../../lib/providers/index.ts';
 import { debugPrint, errorKind } from '../../platform/debug_print.ts';
+import { type TtsEngine, ttsEngineProvider } from '../../platform/tts.ts';
 import { audioServiceInitProvider, type PiperEnvDownload } from './audio_telemetry.ts';
 
 /** The probes of an environment snapshot; each may hang or throw, the snapshot never does. */
@@ -97,40 +99,22 @@ export async function collectAudioEnv(
   };
 }
 
-/** The browser's speech voices once listed: Chromium fills the list after "voiceschanged". */
-async function webVoices(synth: SpeechSynthesis): Promise<SpeechSynthesisVoice[]> {
-  const now = synth.getVoices();
-  if (now.length > 0) return now;
-  return new Promise((resolve) => {
-    synth.addEventListener('voiceschanged', () => resolve(synth.getVoices()), { once: true });
-  });
-}
-
-const speech = (): SpeechSynthesis | null =>
-  typeof globalThis.speechSynthesis === 'object' && globalThis.speechSynthesis
-    ? globalThis.speechSynthesis
-    : null;
-
-/** Web Speech answers for the probes; the media volume is not readable in a browser. */
-export function webAudioEnvSources(d: {
+/** The device speech engine's answers for the probes; the media volume is not readable in a browser. */
+export function engineAudioEnvSources(d: {
+  engine: Pick<TtsEngine, 'getEngineStatus' | 'getDefaultEngine' | 'isLanguageAvailable' | 'getVoices'>;
+  narrationVoice: () => Promise<{ name: string; locale: string } | null>;
   audioServiceInit: () => string | null;
   piperReady: (stem: string) => Promise<boolean> | boolean;
 }): AudioEnvSources {
   return {
-    ttsStatus: () => (speech() ? 1 : 0),
-    defaultEngine: async () => {
-      const synth = speech();
-      return synth ? ((await webVoices(synth)).find((v) => v.default)?.name ?? null) : null;
+    ttsStatus: () => d.engine.getEngineStatus(),
+    defaultEngine: () => d.engine.getDefaultEngine(),
+    isLanguageAvailable: (tag) => d.engine.isLanguageAvailable(tag),
+    voices: () => d.engine.getVoices(),
+    narrationSystemVoice: async () => {
+      const voice = await d.narrationVoice();
+      return voice ? { name: voice.name, locale: voice.locale } : null;
     },
-    isLanguageAvailable: async () => {
-      const synth = speech();
-      return synth ? (await webVoices(synth)).some((v) => v.lang.toLowerCase().startsWith('en')) : null;
-    },
-    voices: async () => {
-      const synth = speech();
-      return synth ? (await webVoices(synth)).map((v) => ({ name: v.name, locale: v.lang })) : null;
-    },
-    narrationSystemVoice: () => null,
     mediaVolume: () => null,
     audioServiceInit: d.audioServiceInit,
     piperReady: d.piperReady,
@@ -140,7 +124,10 @@ export function webAudioEnvSources(d: {
 export const audioEnvSourcesProvider = createProvider<AudioEnvSources>(
   (ref) => {
     const store = ref.watch(piperModelStoreProvider);
-    return webAudioEnvSources({
+    return engineAudioEnvSources({
+      engine: ref.watch(ttsEngineProvider),
+      // Read when a snapshot is taken: the voice may change long after the sources were built.
+      narrationVoice: () => ref.container.read(narrationSystemVoiceProvider.future),
       audioServiceInit: () => ref.container.read(audioServiceInitProvider),
       piperReady: (stem) => store.isReady({ stem }),
     });

@@ -24,6 +24,11 @@ export interface AudioRecordFields {
   readonly model?: string;
   readonly failure?: AudioFailure;
   readonly context?: Readonly<Record<string, JsonValue>>;
+  /**
+   * The account the record was made for, captured when its operation started (null: made signed out).
+   * Left out, the record belongs to whoever is signed in when it is recorded. Never sent.
+   */
+  readonly account?: string | null;
 }
 
 /** One audio event as its maker saw it; the telemetry service adds id, session and time. */
@@ -44,6 +49,7 @@ export class AudioRecord implements AudioRecordFields {
   readonly model?: string;
   readonly failure?: AudioFailure;
   readonly context?: Readonly<Record<string, JsonValue>>;
+  readonly account?: string | null;
 
   constructor(fields: AudioRecordFields) {
     Object.assign(this, fields);

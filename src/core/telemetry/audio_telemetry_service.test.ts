@@ -243,6 +243,22 @@ describe('AudioTelemetryService', () => {
     expect(await files.exists('support', ['audio_telemetry', 'A.jsonl'])).toBe(false);
   });
 
+  it("never files a record made for one account under the next one's", async () => {
+    account = 'u7';
+    const s = start();
+    await settle();
+    account = 'u9';
+    s.record(new AudioRecord({ kind: 'leg', engine: 'piper', outcome: 'cancelled', account: 'u7' }));
+    s.record(new AudioRecord({ kind: 'leg', engine: 'piper', outcome: 'cancelled', account: null }));
+    s.record(new AudioRecord({ kind: 'leg', engine: 'piper', outcome: 'ok', account: 'u9' }));
+    await settle();
+    await vi.advanceTimersByTimeAsync(31_000);
+    const sent = posts.flatMap((p) => p.records).filter((r) => r.kind === 'leg');
+    expect(sent.map((r) => r.outcome)).toEqual(['ok']);
+    expect(sent[0]).not.toHaveProperty('account');
+    expect(await fileOf('u7')).toEqual([]);
+  });
+
   it('purges queue files of 31 days and keeps those of 29', async () => {
     await store.write('old', [{ id: 'x' }]);
     await store.write('recent', [{ id: 'y' }]);
@@ -261,6 +277,42 @@ describe('AudioTelemetryService', () => {
     await settle();
     expect(posts).toHaveLength(1);
     expect(posts[0].keepalive).toBe(true);
+  });
+
+  it('rewrites the queue file at once after an accepted upload, so a reload sends nothing again', async () => {
+    const first = start();
+    for (let i = 0; i < 6; i++) first.record(leg());
+    await settle();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect((await fileOf('u7')).length).toBe(7);
+    lifecycle.setState('hidden');
+    await settle();
+    expect(posts).toHaveLength(1);
+    expect(posts[0].records).toHaveLength(7);
+    // The page is discarded well within a second of the upload: no timer runs any more.
+    await first.settled();
+    expect(await fileOf('u7')).toEqual([]);
+    first.dispose();
+    vi.clearAllTimers();
+    posts = [];
+    lifecycle = new ManualAppLifecycle();
+    start();
+    await vi.advanceTimersByTimeAsync(31_000);
+    expect(posts).toEqual([]);
+  });
+
+  it('writes the queue file at once when the page is put away (pagehide, freeze)', async () => {
+    const s = start();
+    reply = () => new Promise(() => {});
+    s.record(leg());
+    await settle();
+    lifecycle.setState('hidden');
+    await s.settled();
+    expect((await fileOf('u7')).length).toBe(2);
+    s.record(leg());
+    lifecycle.setState('paused');
+    await s.settled();
+    expect((await fileOf('u7')).length).toBe(3);
   });
 
   it('loads a queue file skipping blank, broken and id-less lines', async () => {

@@ -81,6 +81,8 @@ export class AudioTelemetryService implements AudioTelemetry {
     // Every walk to the background passes "hidden"; the page may not come back.
     this.#unsubscribe = deps.lifecycle.onStateChange((state) => {
       if (state === 'hidden') this.#onPaused();
+      // Put away (pagehide, freeze): no timer may run again, so what changed since is written now.
+      else if (state === 'paused') this.#writeNow();
     });
     this.#buildReady = deps.buildInfo.then(
       (info) => {
@@ -113,6 +115,11 @@ export class AudioTelemetryService implements AudioTelemetry {
       };
       const queued: Queued = { wire, fromDisk: false };
       const account = this.#safeAccount();
+      // Work that began under another account (or signed out) lands late: never file it under this one.
+      if (record.account !== undefined && record.account !== account) {
+        debugPrint(`AudioTelemetry: a ${record.kind} record of an earlier account was dropped`);
+        return;
+      }
       if (account === null) this.#unassigned.push(queued);
       else {
         this.#switchTo(account);
@@ -396,14 +403,17 @@ export class AudioTelemetryService implements AudioTelemetry {
   #removeSent(account: string, ids: ReadonlySet<string>): void {
     if (this.#account === account) {
       this.#queue = this.#queue.filter((q) => !ids.has(q.wire.id as string));
-      this.#markDirty();
+      // At once, not on the write timer: a page discarded within the second would send the batch again.
+      this.#dirty = true;
+      this.#writeNow();
       if (this.unsent === 0) this.#cancelFlushTimer();
       return;
     }
     this.#chain(async () => {
       if (this.#account === account) {
         this.#queue = this.#queue.filter((q) => !ids.has(q.wire.id as string));
-        this.#markDirty();
+        this.#dirty = true;
+        this.#writeNow();
         return;
       }
       const left = (await this.#d.store.load(account)).filter((r) => !ids.has(r.id as string));

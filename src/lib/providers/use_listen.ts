@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { checkProviderIdentity, type IdentitySeen } from './identity_check.ts';
 import type { Listenable } from './provider.ts';
 import type { ListenOptions } from './ref.ts';
 import { useContainer } from './use_container.ts';
@@ -21,6 +22,8 @@ export function useListen<V>(
   const target = useRef(x);
   target.current = x;
   const identity = `${x.$provider.identity}:${x.$mode}`;
+  const seen = useRef<IdentitySeen | null>(null);
+  if (import.meta.env.DEV) checkProviderIdentity('useListen', seen, x);
   const fireImmediately = options?.fireImmediately ?? false;
   const onError = options?.onError;
   const latestOnError = useRef(onError);

@@ -1,5 +1,6 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { ProviderContainer } from './container.ts';
+import { checkProviderIdentity, type IdentitySeen } from './identity_check.ts';
 import type { Listenable } from './provider.ts';
 import { useContainer } from './use_container.ts';
 
@@ -26,6 +27,8 @@ export function useWatch<V>(x: Listenable<V>): V {
   const latest = useRef(x);
   latest.current = x;
   const memo = useRef<Memo>({ identity, base: NONE, value: NONE });
+  const seen = useRef<IdentitySeen | null>(null);
+  if (import.meta.env.DEV) checkProviderIdentity('useWatch', seen, x);
 
   // Select functions are usually inline: subscribe to the provider itself and select in the snapshot,
   // so a new function each render does not resubscribe.

@@ -32,6 +32,8 @@ export interface PlaybackStateFields {
   readonly currentParagraph: ParagraphAudio | null;
   readonly currentAudioPageIndex: number | null;
   readonly isAwaitingNextParagraph: boolean;
+  /** Narration reached a paragraph it could not make offline and goes on when the connection returns. */
+  readonly isWaitingForConnection: boolean;
   readonly narratedChapter: NarratedChapter | null;
 }
 
@@ -53,6 +55,7 @@ export class PlaybackState implements PlaybackStateFields {
   readonly currentParagraph: ParagraphAudio | null;
   readonly currentAudioPageIndex: number | null;
   readonly isAwaitingNextParagraph: boolean;
+  readonly isWaitingForConnection: boolean;
   readonly narratedChapter: NarratedChapter | null;
 
   constructor(fields: Partial<PlaybackStateFields> = {}) {
@@ -68,6 +71,7 @@ export class PlaybackState implements PlaybackStateFields {
     this.currentParagraph = fields.currentParagraph ?? null;
     this.currentAudioPageIndex = fields.currentAudioPageIndex ?? null;
     this.isAwaitingNextParagraph = fields.isAwaitingNextParagraph ?? false;
+    this.isWaitingForConnection = fields.isWaitingForConnection ?? false;
     this.narratedChapter = fields.narratedChapter ?? null;
     Object.freeze(this);
   }
@@ -86,6 +90,7 @@ export class PlaybackState implements PlaybackStateFields {
       currentParagraph: c.currentParagraph ?? this.currentParagraph,
       currentAudioPageIndex: c.currentAudioPageIndex ?? this.currentAudioPageIndex,
       isAwaitingNextParagraph: c.isAwaitingNextParagraph ?? this.isAwaitingNextParagraph,
+      isWaitingForConnection: c.isWaitingForConnection ?? this.isWaitingForConnection,
       narratedChapter: c.narratedChapter ?? this.narratedChapter,
     });
   }

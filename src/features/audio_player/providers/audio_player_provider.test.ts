@@ -20,6 +20,7 @@ import {
   createStateProvider,
 } from '../../../lib/providers/index.ts';
 import { ManualClock } from '../../../platform/clock.ts';
+import { connectivityProvider, ManualConnectivity } from '../../../platform/connectivity.ts';
 import { createMemoryBoxStore } from '../../../platform/memory_boxes.ts';
 import { clockProvider } from '../../../platform/platform_providers.ts';
 import { AuthState, authStateProvider } from '../../../providers/auth_provider.ts';
@@ -118,6 +119,7 @@ interface Rig {
   records: AudioRecord[];
   toasts: [string, AppToastKind, boolean][];
   clock: ManualClock;
+  net: ManualConnectivity;
   start(items: ParagraphInfo[], index?: number): Promise<void>;
   readonly state: PlaybackState;
   readonly notifier: AudioPlayerNotifier;
@@ -132,6 +134,7 @@ function rig({ handler = true } = {}): Rig {
     record: (r: AudioRecord) => records.push(r),
   });
   const clock = new ManualClock(1_000_000);
+  const net = new ManualConnectivity();
   RecordingToasts.shown = [];
   const container = createContainer({
     overrides: [
@@ -140,6 +143,7 @@ function rig({ handler = true } = {}): Rig {
       audioCacheManagerProvider.overrideWithValue(noRowsCache),
       audioTelemetryProvider.overrideWithValue(telemetry),
       clockProvider.overrideWithValue(clock),
+      connectivityProvider.overrideWithValue(net),
       authStateProvider.overrideWith(() => new SignedIn() as never),
       appToastControllerProvider.overrideWith(() => new RecordingToasts()),
       selectedVoiceProvider.overrideWith((ref) => {
@@ -156,6 +160,7 @@ function rig({ handler = true } = {}): Rig {
     records,
     toasts: RecordingToasts.shown,
     clock,
+    net,
     get state() {
       return container.read(audioPlayerProvider);
     },
@@ -356,6 +361,49 @@ describe('AudioPlayerNotifier', () => {
     await r.run(8000);
     expect(r.handler.tracks.map((t) => t.id)).toEqual(['1_2_0', '1_2_2']);
     expect(r.state.status).toBe('completed');
+  });
+
+  it('offline, waits at the paragraph that failed instead of ending the chapter, and goes on from it when back', async () => {
+    const r = rig();
+    const ends: unknown[] = [];
+    r.container.listen(narrationChapterEndedProvider, (_, end) => ends.push(end));
+    await r.start(chapter(6, { title: false }));
+    r.net.set(false);
+    r.engine.failing = new Set([3, 4, 5]);
+    await r.run(20_000);
+    expect(r.handler.tracks.map((t) => t.id)).toEqual(['1_2_0', '1_2_1', '1_2_2']);
+    expect(r.state.status).toBe('ready');
+    expect(r.state.isAwaitingNextParagraph).toBe(true);
+    expect(r.state.isWaitingForConnection).toBe(true);
+    expect(narrationTapActionFor(r.state)).toBe('none');
+    expect(ends).toEqual([]);
+    // No retry storm while offline: the failed paragraph was asked for once.
+    expect(r.engine.asked.filter((p) => p === '3')).toHaveLength(1);
+    r.engine.failing.clear();
+    r.net.set(true);
+    await r.run(0);
+    expect(r.state.isWaitingForConnection).toBe(false);
+    expect(r.state.status).toBe('playing');
+    expect(r.handler.current?.id).toBe('1_2_3');
+    await r.run(20_000);
+    expect(r.handler.tracks.map((t) => t.id)).toEqual(['1_2_0', '1_2_1', '1_2_2', '1_2_3', '1_2_4', '1_2_5']);
+    expect(r.state.status).toBe('completed');
+    expect(ends).toHaveLength(1);
+  });
+
+  it('offline before the first clip: waits instead of failing the start', async () => {
+    const r = rig();
+    r.net.set(false);
+    r.engine.failing = new Set([0, 1, 2]);
+    await r.start(chapter(3, { title: false }));
+    expect(r.state.status).not.toBe('error');
+    expect(r.state.isWaitingForConnection).toBe(true);
+    expect(r.toasts).toEqual([]);
+    r.engine.failing.clear();
+    r.net.set(true);
+    await r.run(0);
+    expect(r.state.status).toBe('playing');
+    expect(r.handler.current?.id).toBe('1_2_0');
   });
 
   it('passes over paragraphs with nothing to speak; separators do not count toward the first batch', async () => {

@@ -4,7 +4,9 @@ import { audioTelemetryProvider, recordSafely } from '../../../core/telemetry/au
 import { appToastControllerProvider } from '../../../core/widgets/toast/app_toast_controller.ts';
 import { ttsSettingsToastAction } from '../../../core/widgets/toast/tts_settings_toast_action.ts';
 import type { Story } from '../../../data/models/story.ts';
+import { AccountNamespace } from '../../../data/services/account_namespace.ts';
 import { type AsyncValue, createNotifierProvider, Notifier } from '../../../lib/providers/index.ts';
+import { connectivityProvider } from '../../../platform/connectivity.ts';
 import { clockProvider, systemSettingsChannelProvider } from '../../../platform/platform_providers.ts';
 import { type AuthState, authStateProvider } from '../../../providers/auth_provider.ts';
 import { appLocalizations } from '../../../providers/locale_provider.ts';
@@ -46,6 +48,7 @@ export const isSpeakable = (p: ParagraphInfo): boolean => /[\p{L}\p{N}]/u.test(s
 interface NarrationStart {
   readonly startedAt: number;
   readonly context: Readonly<Record<string, number>>;
+  readonly account: string | null;
 }
 
 /**
@@ -66,6 +69,9 @@ export class AudioPlayerNotifier extends Notifier<PlaybackState> {
   private pauseRequested = false;
   private clipHeld = false;
   private fallbackNoticeArmed = false;
+  /** A paragraph failed offline: nothing more is asked for until the connection returns. */
+  private connectionWait = false;
+  private connectivityListening = false;
   private synthesisListening = false;
   private lastVoiceName: { value: string | null } | null = null;
   private narrationStart: NarrationStart | null = null;
@@ -146,6 +152,7 @@ export class AudioPlayerNotifier extends Notifier<PlaybackState> {
     this.pauseRequested = false;
     this.clipHeld = false;
     this.fallbackNoticeArmed = false;
+    this.connectionWait = false;
   }
 
   private async seedFrom(index: number, narrated: NarratedChapter | null, story: Story): Promise<void> {
@@ -216,7 +223,7 @@ export class AudioPlayerNotifier extends Notifier<PlaybackState> {
   }
 
   private requestMoreSynthesis(): void {
-    if (this.paragraphs.length === 0) return;
+    if (this.paragraphs.length === 0 || this.connectionWait) return;
     this.requestSynthesis(this.collectSpeakable(batchSize));
   }
 
@@ -328,6 +335,11 @@ export class AudioPlayerNotifier extends Notifier<PlaybackState> {
   }
 
   private onSynthesisFailed(event: SynthesisCompletedEvent): void {
+    // Offline, a failure says nothing of the paragraph: skipping it would run to a false chapter end.
+    if (!this.ref.read(connectivityProvider).online) {
+      this.waitForConnection(event.key);
+      return;
+    }
     if (this.awaitingFirstClip) {
       if (this.inFlight.size === 0) this.failStart(event.error);
       return;
@@ -338,6 +350,49 @@ export class AudioPlayerNotifier extends Notifier<PlaybackState> {
       this.state = this.state.copyWith({ status: 'completed', isAwaitingNextParagraph: false });
       this.publishChapterEnded();
     }
+  }
+
+  /**
+   * Stops asking for paragraphs at the failed one: it and every one after it are asked for again when the
+   * connection returns. Clips already made play on; the state says so once they have run out.
+   */
+  private waitForConnection(failedKey: string): void {
+    const again = [failedKey, ...this.inFlight.keys()];
+    this.synthesis?.cancelPending();
+    this.inFlight = new Map();
+    let from = this.nextToRequest;
+    for (const key of again) {
+      this.requestedKeys.delete(key);
+      const at = this.paragraphs.findIndex((p) => ParagraphInfo.key(p) === key);
+      if (at >= 0 && at < from) from = at;
+    }
+    this.nextToRequest = from;
+    this.connectionWait = true;
+    this.listenForConnection();
+    this.publishConnectionWait();
+  }
+
+  private listenForConnection(): void {
+    if (this.connectivityListening) return;
+    this.connectivityListening = true;
+    const off = this.ref.read(connectivityProvider).onChange((online) => {
+      if (online) this.onConnectionBack();
+    });
+    this.ref.onDispose(off);
+  }
+
+  private onConnectionBack(): void {
+    if (!this.connectionWait) return;
+    this.connectionWait = false;
+    this.publishConnectionWait();
+    this.requestMoreSynthesis();
+  }
+
+  /** Waiting shows once nothing made is left to play: narration stands at the paragraph that failed. */
+  private publishConnectionWait(): void {
+    const waiting = this.connectionWait && (this.runningDry || this.awaitingFirstClip);
+    if (waiting !== this.state.isWaitingForConnection)
+      this.state = this.state.copyWith({ isWaitingForConnection: waiting });
   }
 
   /** Nothing of the first batch could be spoken. */
@@ -405,6 +460,7 @@ export class AudioPlayerNotifier extends Notifier<PlaybackState> {
     const done = atEnd && !coming;
     const status: PlaybackStatus = done ? 'completed' : this.runningDry ? 'ready' : this.state.status;
     this.updateStateForCurrentTrack(status, atEnd && coming);
+    this.publishConnectionWait();
     if (done) this.publishChapterEnded();
     else if (this.countReadyRemaining() <= batchSize) this.requestMoreSynthesis();
   }
@@ -624,6 +680,7 @@ export class AudioPlayerNotifier extends Notifier<PlaybackState> {
   private openNarrationStart(story: Story, paragraph: ParagraphInfo | undefined): void {
     this.narrationStart = {
       startedAt: this.ref.read(clockProvider).now(),
+      account: AccountNamespace.current,
       context: paragraph
         ? { story: story.storyNumber, chapter: paragraph.chapterNumber, para: paragraph.paragraphIndex }
         : { story: story.storyNumber },
@@ -642,6 +699,7 @@ export class AudioPlayerNotifier extends Notifier<PlaybackState> {
         outcome,
         ms: Math.round(this.ref.read(clockProvider).now() - start.startedAt),
         context: start.context,
+        account: start.account,
         ...(code ? { failure: new AudioFailure(code) } : {}),
       }),
     );

@@ -1,5 +1,6 @@
 import { audioTelemetryProvider } from '../../../core/telemetry/audio_telemetry.ts';
 import { narrationRepositoryProvider } from '../../../data/repositories/narration_repository.ts';
+import { AccountNamespace } from '../../../data/services/account_namespace.ts';
 import { apiClientProvider } from '../../../data/services/api_client_provider.ts';
 import { createProvider, type Ref } from '../../../lib/providers/index.ts';
 import { piperLoadModel, piperSynthesizeJoined } from '../../../native/native_lib.ts';
@@ -110,6 +111,7 @@ function buildRouting(ref: Ref<ParagraphSynthesizer>): ParagraphSynthesizer {
     directedFactory: () =>
       onDevice ? ref.read(piperNarrationSynthesizerProvider) : ref.read(serverNarrationSynthesizerProvider),
     random: ref.read(secureRandomProvider),
+    accountId: () => AccountNamespace.current,
     resolveVoice: async () =>
       resolveNarrationVoicePack({
         voiceName: (await ref.read(selectedVoiceProvider.future))?.name ?? null,

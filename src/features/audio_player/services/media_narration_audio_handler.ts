@@ -329,7 +329,7 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
     this.session.setPositionState({
       duration: this.player.duration ?? this.#current?.duration ?? null,
       position: this.player.position,
-      rate: this.player.speed,
+      rate: this.player.rate,
     });
   }
 

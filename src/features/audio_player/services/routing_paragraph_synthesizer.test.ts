@@ -86,6 +86,7 @@ function rig(o: {
   device?: Script[];
   engineLabel?: 'piper' | null;
   telemetry?: AudioTelemetry;
+  accountId?: () => string | null;
 }) {
   const telemetry = new RecordingTelemetry();
   const directed = new FakeLeg('piper1-gb-m-vctk-p232', o.directed);
@@ -101,6 +102,7 @@ function rig(o: {
     },
     resolveVoice: o.resolve ?? (async () => 'gb-m-vctk-p232'),
     random: counter(),
+    accountId: o.accountId,
     now: (() => {
       let t = 0;
       return () => (t += 2.75);
@@ -284,6 +286,30 @@ describe('RoutingParagraphSynthesizer', () => {
     expect(r.wires()[0]).not.toHaveProperty('error_code');
     expect(r.device.asked).toEqual([]);
     expect([r.device.cancels, r.directed.cancels]).toEqual([1, 1]);
+  });
+
+  it('records a leg for the account its paragraph started under, also when it ends under another', async () => {
+    let account: string | null = 'u7';
+    let release: (p: string | null) => void = () => {};
+    const r = rig({
+      accountId: () => account,
+      directed: [
+        (c) =>
+          new Promise((resolve) => {
+            release = (p) => {
+              c.onFailure?.(AudioFailure.cancelled);
+              resolve(p);
+            };
+          }),
+      ],
+    });
+    const pending = r.routing.synthesize(para(4), r.callbacks);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await r.routing.cancel();
+    account = 'u9';
+    release(null);
+    await pending;
+    expect(r.telemetry.records.map((x) => [x.outcome, x.account])).toEqual([['cancelled', 'u7']]);
   });
 
   it('cancel during resolution: nothing runs, nothing is recorded', async () => {

@@ -27,6 +27,8 @@ export interface RoutingParagraphSynthesizerDeps {
   /** The voice id the directed engine should use next, or null for device speech. */
   readonly resolveVoice: () => Promise<string | null>;
   readonly random: SecureRandom;
+  /** The signed-in account; each attempt's records carry the one it started under. */
+  readonly accountId?: () => string | null;
   readonly now?: () => number;
 }
 
@@ -34,6 +36,7 @@ interface Attempt {
   readonly request: ParagraphRequest;
   readonly generation: number;
   readonly id: string;
+  readonly account: string | null | undefined;
 }
 
 interface LegResult {
@@ -95,7 +98,12 @@ export class RoutingParagraphSynthesizer implements ParagraphSynthesizer {
   async synthesize(r: ParagraphRequest, callbacks: SynthesizeCallbacks = {}): Promise<string | null> {
     this.#fellBack = false;
     const generation = this.#generation;
-    const attempt: Attempt = { request: r, generation, id: newAudioTelemetryId(this.deps.random) };
+    const attempt: Attempt = {
+      request: r,
+      generation,
+      id: newAudioTelemetryId(this.deps.random),
+      account: this.deps.accountId?.(),
+    };
     const { leg, packId } = await this.#resolve();
     if (this.#generation !== generation) {
       callbacks.onFailure?.(AudioFailure.cancelled);
@@ -196,6 +204,7 @@ export class RoutingParagraphSynthesizer implements ParagraphSynthesizer {
         model: d.model ?? undefined,
         failure: d.outcome === 'ok' || d.outcome === 'cancelled' ? undefined : (d.failure ?? undefined),
         context: { story: r.storyNumber, chapter: r.chapterNumber, para: r.paragraphIndex },
+        account: d.attempt.account,
       }),
     );
   }

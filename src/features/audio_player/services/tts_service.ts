@@ -11,6 +11,7 @@ import {
   audioTelemetryProvider,
   recordSafely,
 } from '../../../core/telemetry/audio_telemetry.ts';
+import { AccountNamespace } from '../../../data/services/account_namespace.ts';
 import { createProvider } from '../../../lib/providers/index.ts';
 import { type AudioPlayer, ElementAudioPlayer } from '../../../platform/audio.ts';
 import { debugPrint } from '../../../platform/debug_print.ts';
@@ -127,6 +128,8 @@ class Utterance {
   started = false;
   issued = false;
   readonly #onDrop = new Set<() => void>();
+  /** Its records belong to the account it was spoken for. */
+  readonly account: string | null = AccountNamespace.current;
 
   constructor(
     readonly text: string,
@@ -582,6 +585,7 @@ export class TtsService {
         chars: u.text.length,
         failure: new AudioFailure(AudioErrorCode.playerPlay, audioFailureDetail(error)),
         context: u.context,
+        account: u.account,
       }),
     );
   }
@@ -609,6 +613,7 @@ export class TtsService {
         model: leg.model,
         failure: outcome === 'ok' || outcome === 'cancelled' ? undefined : failure,
         context: u.context,
+        account: u.account,
       }),
     );
   }

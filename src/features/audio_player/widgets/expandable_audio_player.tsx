@@ -84,11 +84,13 @@ export function ExpandableAudioPlayer({ embedded, hidden }: { embedded: boolean;
   const hasParagraph = s.currentParagraph !== null;
   const title = miniPlayerTitle(s);
   const titleText =
-    title.kind === 'busy'
-      ? l10n.pick('正在准备音频...', 'Preparing audio...')
-      : title.kind === 'error'
-        ? l10n.pick('朗读出错了，点播放键重试', 'Narration failed — tap play to retry')
-        : title.text;
+    title.kind === 'offline'
+      ? l10n.pick('网络已断开，恢复后继续朗读', 'Offline — narration resumes when reconnected')
+      : title.kind === 'busy'
+        ? l10n.pick('正在准备音频...', 'Preparing audio...')
+        : title.kind === 'error'
+          ? l10n.pick('朗读出错了，点播放键重试', 'Narration failed — tap play to retry')
+          : title.text;
   const storyName = s.story?.name ?? '';
   const progress = Math.min(
     1,
@@ -126,7 +128,11 @@ export function ExpandableAudioPlayer({ embedded, hidden }: { embedded: boolean;
           <div className={styles.content}>
             <div className={styles.titleRow}>
               <div className={styles.titleBlock}>
-                <div className={styles.title} data-testid="mini_title">
+                <div
+                  className={styles.title}
+                  data-testid="mini_title"
+                  role={title.kind === 'offline' ? 'status' : undefined}
+                >
                   {titleText}
                 </div>
                 {!busy && storyName !== '' && (

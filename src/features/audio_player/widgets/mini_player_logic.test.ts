@@ -35,6 +35,17 @@ describe('mini player view', () => {
       'busy',
     ],
     ['ready without a paragraph', { status: 'ready' }, true, 'busy'],
+    [
+      'waiting offline at the paragraph that failed',
+      {
+        status: 'ready',
+        isAwaitingNextParagraph: true,
+        isWaitingForConnection: true,
+        currentParagraph: clip(),
+      },
+      true,
+      'offline',
+    ],
     ['ready outside playlist mode', { status: 'ready', isPlaylistMode: false }, false, 'Chapter '],
     ['failed', { status: 'error', currentParagraph: clip() }, false, 'error'],
     ['playing a titled chapter', { status: 'playing', currentParagraph: clip() }, false, 'The Old Gate'],

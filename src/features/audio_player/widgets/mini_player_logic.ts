@@ -32,9 +32,11 @@ export function miniBarChapterTitle(chapterNumber: number, title: string | null)
   return title ? title : `Chapter ${chapterNumber}`;
 }
 
-export type MiniTitle = { kind: 'busy' } | { kind: 'error' } | { kind: 'chapter'; text: string };
+export type MiniTitle =
+  { kind: 'busy' } | { kind: 'offline' } | { kind: 'error' } | { kind: 'chapter'; text: string };
 
 export function miniPlayerTitle(s: PlaybackState): MiniTitle {
+  if (s.isWaitingForConnection) return { kind: 'offline' };
   if (isMiniPlayerBusy(s)) return { kind: 'busy' };
   if (s.status === 'error') return { kind: 'error' };
   const p = s.currentParagraph;

@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { Fragment, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Desk } from '../../../core/theme/desk.ts';
 import { deskFontStacks } from '../../../core/theme/desk_text_style.ts';
 import { fmtThousands } from '../../../core/utils/fmt_thousands.ts';
@@ -86,7 +86,8 @@ function WordbookLine(props: { wordbookId: number; title: string; chapter: Chapt
   const l10n = useAppLocalizations();
   const container = useContainer();
   const scale = useTextScale();
-  const statsProvider = wordbookStatsProvider(wordbookId);
+  // One member object for the effect below: a new one each render would refresh on every frame.
+  const statsProvider = useMemo(() => wordbookStatsProvider(wordbookId), [wordbookId]);
   // A value cached before the chapter is refreshed once, so the numbers show what reading changed.
   const [staleOnce] = useState(() => container.exists(statsProvider));
   useLayoutEffect(() => {

@@ -1,0 +1,56 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Chapter } from '../../../data/models/chapter.ts';
+import { WordStatsStats } from '../../../data/models/word_stats.ts';
+import { createContainer, ProviderScope } from '../../../lib/providers/index.ts';
+import { PlanNotifier, userPlanProvider } from '../../../providers/plan_provider.ts';
+import { wordbookStatsProvider } from '../../../providers/word_stats_provider.ts';
+import { ChapterWordbookLine } from './chapter_wordbook_line.tsx';
+
+afterEach(cleanup);
+
+class NoPlan extends PlanNotifier {
+  override build() {
+    return null;
+  }
+}
+
+const frames = (n: number) =>
+  new Promise<void>((resolve) => {
+    const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+    step(n);
+  });
+
+describe('ChapterWordbookLine', () => {
+  it('refreshes statistics already held elsewhere once, not on every frame', async () => {
+    let builds = 0;
+    const container = createContainer({
+      overrides: [
+        userPlanProvider.overrideWith(() => new NoPlan()),
+        wordbookStatsProvider.overrideWith(async () => {
+          builds++;
+          return new WordStatsStats(100, 60, 20, 20, 0, []);
+        }),
+      ],
+    });
+    // Today's plan card watches the same statistics beneath the foreword.
+    const held = container.listen(wordbookStatsProvider(4), () => {});
+    await container.read(wordbookStatsProvider(4).future);
+    const chapter = Chapter.fromJson({
+      id: 1,
+      story: 1,
+      chapter_number: 1,
+      wordbook_id: 4,
+      wordbook_title: 'CET-4',
+    });
+    render(
+      <ProviderScope container={container}>
+        <ChapterWordbookLine chapter={chapter} gained={0} />
+      </ProviderScope>,
+    );
+    await frames(20);
+    expect(screen.getByTestId('chapter_wordbook_line_numbers').textContent).toContain('20');
+    expect(builds).toBe(2);
+    held.close();
+  });
+});
