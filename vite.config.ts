@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bundledLicensesPlugin } from './dev/assets/bundled_licenses.ts';
+import { compressAssetsPlugin } from './dev/assets/compress_assets.ts';
 import { piperDigestsPlugin } from './dev/assets/piper_digests.ts';
 import { pwaOptions } from './dev/assets/pwa_options.ts';
 import { serviceWorkerPlugin } from './dev/assets/service_worker_plugin.ts';
@@ -37,6 +38,8 @@ export default defineConfig(({ mode }) => ({
     bundledLicensesPlugin(fileURLToPath(new URL('.', import.meta.url))),
     // The voice models' integrity table: the stand-in voices' in dev and test builds.
     piperDigestsPlugin(mode),
+    // Brotli and gzip copies of every text file, written after everything else (the precache list too).
+    compressAssetsPlugin(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
