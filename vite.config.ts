@@ -5,6 +5,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bundledLicensesPlugin } from './dev/assets/bundled_licenses.ts';
 import { compressAssetsPlugin } from './dev/assets/compress_assets.ts';
+import { firstScreenFontsPlugin } from './dev/assets/first_screen_fonts.ts';
 import { piperDigestsPlugin } from './dev/assets/piper_digests.ts';
 import { pwaOptions } from './dev/assets/pwa_options.ts';
 import { serviceWorkerPlugin } from './dev/assets/service_worker_plugin.ts';
@@ -25,6 +26,8 @@ const isolationHeaders = {
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    // The Chinese subset of the first screens' characters, one file per weight, made from the font package.
+    firstScreenFontsPlugin(fileURLToPath(new URL('.', import.meta.url))),
     // The lemma table and the word-frequency list, generated into public/assets/data/.
     wordAssetsPlugin(fileURLToPath(new URL('./public/assets/data', import.meta.url))),
     // Our own worker at the root scope: served plain in dev, built with its precache by the PWA plugin.
