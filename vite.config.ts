@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { visualizer } from 'rollup-plugin-visualizer';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bundledLicensesPlugin } from './dev/assets/bundled_licenses.ts';
 import { compressAssetsPlugin } from './dev/assets/compress_assets.ts';
@@ -43,6 +44,13 @@ export default defineConfig(({ mode }) => ({
     piperDigestsPlugin(mode),
     // Brotli and gzip copies of every text file, written after everything else (the precache list too).
     compressAssetsPlugin(),
+    // `npm run build:report`: what each chunk holds, as a treemap and as data.
+    ...(process.env.QM_BUNDLE_REPORT
+      ? [
+          visualizer({ filename: '.reports/bundle.html', template: 'treemap', gzipSize: true }),
+          visualizer({ filename: '.reports/bundle.json', template: 'raw-data', gzipSize: true }),
+        ]
+      : []),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -96,6 +96,17 @@ async function measure(path: string, afterConsent: boolean): Promise<Numbers> {
     });
     if (!result) throw new Error('lighthouse returned nothing');
     const { categories, audits } = result.lhr;
+    if (process.env.QM_BENCH_VERBOSE === '1') {
+      // The largest transfers, to see where the bytes go.
+      const items = (
+        audits['network-requests']?.details as { items?: { url: string; transferSize?: number }[] }
+      )?.items;
+      const top = [...(items ?? [])]
+        .sort((a, b) => (b.transferSize ?? 0) - (a.transferSize ?? 0))
+        .slice(0, 12);
+      for (const r of top)
+        console.log(`  ${((r.transferSize ?? 0) / 1024).toFixed(1).padStart(8)} KiB  ${r.url}`);
+    }
     const n = (id: string) => audits[id]?.numericValue ?? Number.NaN;
     return {
       performance: Math.round((categories.performance.score ?? 0) * 100),
