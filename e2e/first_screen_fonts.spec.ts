@@ -61,20 +61,23 @@ test('the gate and the welcome draw their Chinese from the first-screen subset a
 
   await page.getByTestId('privacy_gate_agree').click();
   await expect(page).toHaveURL(/\/onboarding\/welcome$/);
+  await expect(page.getByTestId('onboarding_welcome_start_button')).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
   const welcomeFonts = await fontsOfChineseText(cdp);
   await page.screenshot({ path: 'test-results/screens/first_screen_fonts_welcome.png' });
 
   for (const used of [gateFonts, welcomeFonts]) {
     // Drawn by our web font; a glyph it lacked would come from a system CJK font instead.
-    expect(used.get('Noto Serif SC')).toBe(true);
+    expect([...used].filter(([name, custom]) => custom && name.startsWith('Noto Serif SC'))).not.toEqual([]);
     expect([...used].filter(([, custom]) => !custom).map(([name]) => name)).not.toContainEqual(
       expect.stringMatching(/CJK|SC|Hei|Song|Ming/),
     );
   }
-  const chinese = fontFiles.filter((f) => f.includes('noto-serif-sc'));
-  expect(chinese.sort()).toEqual([
-    expect.stringMatching(/^\/assets\/noto-serif-sc-first-400-[\w-]{8}\.woff2$/),
-    expect.stringMatching(/^\/assets\/noto-serif-sc-first-700-[\w-]{8}\.woff2$/),
-  ]);
+  // No numbered slice: one subset file per weight, and a cut of a slice for the welcome's arrows.
+  const chinese = fontFiles
+    .filter((f) => f.includes('noto-serif-sc'))
+    .map((f) => f.replace(/-[\w-]{8}\.woff2$/, ''));
+  expect(chinese).toContain('/assets/noto-serif-sc-first-400');
+  expect(chinese).toContain('/assets/noto-serif-sc-first-700');
+  expect(chinese.filter((f) => !f.startsWith('/assets/noto-serif-sc-first-'))).toEqual([]);
 });

@@ -29,7 +29,10 @@ export const firstScreenWeights = [400, 700] as const;
 
 /** Where the build writes the subsets; the first-screen stylesheet points here. Not committed. */
 export const firstScreenFontDir = 'src/core/theme/generated';
-export const firstScreenFontFile = (weight: number) => `noto-serif-sc-first-${weight}.woff2`;
+export const firstScreenFontFile = (weight: number, slice?: number) =>
+  slice === undefined
+    ? `noto-serif-sc-first-${weight}.woff2`
+    : `noto-serif-sc-first-s${slice}-${weight}.woff2`;
 
 /** Copyright, family names, version, PostScript name, licence and licence URL stay in the subset. */
 const keptNameIds = [0, 1, 2, 3, 4, 5, 6, 13, 14];
@@ -56,18 +59,26 @@ export function formatUnicodeRange(points: Iterable<number>): string {
   return parts.join(', ');
 }
 
-/** The code points the package's numbered slices serve: only those would have come from this family. */
-function sliceCodePoints(): (cp: number) => boolean {
+/** The package's numbered slices: each one's number and code point ranges (the same for every weight). */
+function numberedSlices(): { slice: number; ranges: [number, number][] }[] {
   const require = createRequire(import.meta.url);
   const css = readFileSync(require.resolve('@fontsource/noto-serif-sc/400.css'), 'utf8');
-  const ranges: [number, number][] = [];
-  for (const [, body] of css.matchAll(
-    /\/\* noto-serif-sc-\[\d+\]-400-normal \*\/\s*@font-face \{([^}]*)\}/g,
+  const out: { slice: number; ranges: [number, number][] }[] = [];
+  for (const [, n, body] of css.matchAll(
+    /\/\* noto-serif-sc-\[(\d+)\]-400-normal \*\/\s*@font-face \{([^}]*)\}/g,
   )) {
     const range = /unicode-range: ([^;]+);/.exec(body)?.[1];
-    if (range) ranges.push(...parseUnicodeRange(range));
+    if (range) out.push({ slice: Number(n), ranges: parseUnicodeRange(range) });
   }
-  return (cp) => ranges.some(([a, b]) => cp >= a && cp <= b);
+  return out;
+}
+
+const sliceOf = (slices: ReturnType<typeof numberedSlices>, cp: number) =>
+  slices.find((s) => s.ranges.some(([a, b]) => cp >= a && cp <= b))?.slice;
+
+function sliceCodePoints(): (cp: number) => boolean {
+  const slices = numberedSlices();
+  return (cp) => sliceOf(slices, cp) !== undefined;
 }
 
 /** Every character of the first screens' sources that the Chinese slices would serve, sorted. */
@@ -77,20 +88,19 @@ export function firstScreenCodePoints(root: string): number[] {
   for (const file of firstScreenSources) {
     for (const ch of readFileSync(join(root, file), 'utf8')) {
       const cp = ch.codePointAt(0) ?? 0;
-      // ASCII is drawn by the Latin families (or the fallback), never by these slices.
-      if (cp > 0x7f && inSlices(cp)) out.add(cp);
+      // Printable ASCII too: one slice serves it where this family comes first in a stack.
+      if (cp >= 0x20 && inSlices(cp)) out.add(cp);
     }
   }
   return [...out].sort((a, b) => a - b);
 }
 
-/** The package's simplified-Chinese file of one weight, the source of the subset. */
-function sourceFont(weight: number): Buffer {
+/** The package's simplified-Chinese file of one weight (or one numbered slice), a subset's source. */
+function sourceFont(weight: number, slice?: number): Buffer {
   const require = createRequire(import.meta.url);
+  const name = slice === undefined ? 'chinese-simplified' : String(slice);
   return readFileSync(
-    require.resolve(
-      `@fontsource/noto-serif-sc/files/noto-serif-sc-chinese-simplified-${weight}-normal.woff2`,
-    ),
+    require.resolve(`@fontsource/noto-serif-sc/files/noto-serif-sc-${name}-${weight}-normal.woff2`),
   );
 }
 
@@ -99,8 +109,9 @@ export function firstScreenSubset(
   weight: number,
   codePoints: readonly number[],
   format: 'woff2' | 'truetype' = 'woff2',
+  slice?: number,
 ): Promise<Buffer> {
-  return subsetFont(sourceFont(weight), String.fromCodePoint(...codePoints), {
+  return subsetFont(sourceFont(weight, slice), String.fromCodePoint(...codePoints), {
     targetFormat: format,
     preserveNameIds: keptNameIds,
   });
@@ -159,32 +170,57 @@ export function firstScreenFontsPlugin(root: string): Plugin {
     name: 'quillmere-first-screen-fonts',
     async buildStart() {
       const dir = join(root, firstScreenFontDir);
-      const codePoints = await firstScreenCoverage(root);
+      const parts = await firstScreenParts(root);
       const require = createRequire(import.meta.url);
       const { version } = JSON.parse(
         readFileSync(require.resolve('@fontsource/noto-serif-sc/package.json'), 'utf8'),
       ) as { version: string };
-      const stamp = `${version}\n${formatUnicodeRange(codePoints)}\n`;
+      const stamp = `${version}\n${parts.map((p) => `${p.slice ?? ''}:${formatUnicodeRange(p.codePoints)}`).join('\n')}\n`;
       const stampFile = join(dir, '.stamp');
-      const present = firstScreenWeights.every((w) => existsSync(join(dir, firstScreenFontFile(w))));
+      const files = parts.flatMap((p) =>
+        firstScreenWeights.map((w) => ({ p, w, file: join(dir, firstScreenFontFile(w, p.slice)) })),
+      );
+      const present = files.every((f) => existsSync(f.file));
       if (present && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return;
       mkdirSync(dir, { recursive: true });
-      for (const weight of firstScreenWeights) {
-        writeFileSync(join(dir, firstScreenFontFile(weight)), await firstScreenSubset(weight, codePoints));
+      for (const { p, w, file } of files) {
+        writeFileSync(file, await firstScreenSubset(w, p.codePoints, 'woff2', p.slice));
       }
       writeFileSync(stampFile, stamp);
     },
   };
 }
 
+/** One first-screen font file per weight: the simplified-Chinese cut, or a cut of one numbered slice. */
+export interface FirstScreenPart {
+  readonly slice?: number;
+  readonly codePoints: readonly number[];
+}
+
 /**
- * The first screens' code points that the subset file of every weight really maps: a symbol the
- * simplified-Chinese files lack (the tab glyphs) stays with the slices.
+ * The first screens' characters as font files: most from the simplified-Chinese file; the few it has no
+ * glyph for (arrows, geometric symbols) from cuts of the numbered slices that hold them.
  */
-export async function firstScreenCoverage(root: string): Promise<number[]> {
+export async function firstScreenParts(root: string): Promise<FirstScreenPart[]> {
   const wanted = firstScreenCodePoints(root);
-  const maps = await Promise.all(
-    firstScreenWeights.map(async (w) => cmapCodePoints(await firstScreenSubset(w, wanted, 'truetype'))),
-  );
-  return wanted.filter((cp) => maps.every((m) => m.has(cp)));
+  const mapped = async (cps: readonly number[], slice?: number) => {
+    const maps = await Promise.all(
+      firstScreenWeights.map(async (w) => cmapCodePoints(await firstScreenSubset(w, cps, 'truetype', slice))),
+    );
+    return cps.filter((cp) => maps.every((m) => m.has(cp)));
+  };
+  const main = await mapped(wanted);
+  const parts: FirstScreenPart[] = [{ codePoints: main }];
+  const slices = numberedSlices();
+  const rest = new Map<number, number[]>();
+  for (const cp of wanted) {
+    if (main.includes(cp)) continue;
+    const slice = sliceOf(slices, cp);
+    if (slice !== undefined) rest.set(slice, [...(rest.get(slice) ?? []), cp]);
+  }
+  for (const [slice, cps] of [...rest].sort((a, b) => a[0] - b[0])) {
+    const codePoints = await mapped(cps, slice);
+    if (codePoints.length > 0) parts.push({ slice, codePoints });
+  }
+  return parts;
 }

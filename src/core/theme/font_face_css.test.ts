@@ -1,6 +1,10 @@
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { firstScreenCoverage, parseUnicodeRange } from '../../../dev/assets/first_screen_fonts.ts';
+import {
+  type FirstScreenPart,
+  firstScreenParts,
+  parseUnicodeRange,
+} from '../../../dev/assets/first_screen_fonts.ts';
 import { deskFontStylesheets, fontSheetFiles } from './font_face_css.ts';
 import { committedCssMatches } from './generated_css.ts';
 
@@ -13,11 +17,11 @@ const pointsOf = (face: string) =>
   );
 
 describe('self-hosted fonts', () => {
-  let covered: number[];
+  let parts: FirstScreenPart[];
   let sheets: ReturnType<typeof deskFontStylesheets>;
   beforeAll(async () => {
-    covered = await firstScreenCoverage(root);
-    sheets = deskFontStylesheets(covered);
+    parts = await firstScreenParts(root);
+    sheets = deskFontStylesheets(parts);
   });
 
   it('puts each family in its stylesheet under its exact token name', () => {
@@ -32,16 +36,18 @@ describe('self-hosted fonts', () => {
     expect(Object.values(sheets).join('')).not.toMatch(/\.woff'\)/);
   });
 
-  it('draws the first screens from one subset file per weight, and the slices never overlap it', () => {
+  it('draws the first screens from their own subset files, and the slices never overlap them', () => {
     const first = facesOf(sheets.first, 'NotoSerifSC');
-    expect(first.map((f) => /url\('([^']+)'\)/.exec(f)?.[1])).toEqual([
+    const urls = first.map((f) => /url\('([^']+)'\)/.exec(f)?.[1]);
+    expect(urls.slice(0, 2)).toEqual([
       './generated/noto-serif-sc-first-400.woff2',
       './generated/noto-serif-sc-first-700.woff2',
     ]);
-    for (const face of first) expect(pointsOf(face)).toEqual(covered);
+    expect(first).toHaveLength(parts.length * 2);
+    expect(pointsOf(first[0])).toEqual(parts[0].codePoints);
     const slices400 = facesOf(sheets.later, 'NotoSerifSC').filter((f) => f.includes('font-weight: 400;'));
     expect(slices400.length).toBeGreaterThan(50);
-    const subset = new Set(covered);
+    const subset = new Set(parts.flatMap((p) => p.codePoints));
     for (const face of slices400) expect(pointsOf(face).filter((cp) => subset.has(cp))).toEqual([]);
   });
 

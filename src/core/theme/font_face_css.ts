@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import {
+  type FirstScreenPart,
   firstScreenFontFile,
   firstScreenWeights,
   formatUnicodeRange,
@@ -163,25 +164,28 @@ export const fontSheetFiles: Record<FontSheet, string> = {
 
 /**
  * The self-hosted font stylesheets. `first` (render-blocking) holds the first screens' families and
- * the Chinese subset of exactly their characters (`firstScreenCodePoints`, those the subset file has),
+ * the Chinese subset of exactly their characters (`firstScreenParts`: one file per weight, and a cut of a
+ * slice for each symbol the simplified-Chinese file lacks),
  * `later` the Chinese slices for everything else and the families later screens use, `reading` the
  * reader's own typefaces.
  */
 export function deskFontStylesheets(
-  firstScreenCodePoints: readonly number[],
+  firstScreen: readonly FirstScreenPart[],
   sources: readonly FontFamilySource[] = deskFontSources,
 ): Record<FontSheet, string> {
-  const served = new Set(firstScreenCodePoints);
+  const served = new Set(firstScreen.flatMap((p) => p.codePoints));
   const header = (sheet: FontSheet) =>
     `/* Generated from the installed @fontsource packages by deskFontStylesheets() (${sheet}); a test keeps it in step. */`;
   const of = (sheet: FontSheet) => sources.filter((s) => s.sheet === sheet);
-  const subsetFaces = firstScreenWeights.map((w) =>
-    faceRule(
-      chineseFamily,
-      'normal',
-      w,
-      `./generated/${firstScreenFontFile(w)}`,
-      formatUnicodeRange(firstScreenCodePoints),
+  const subsetFaces = firstScreen.flatMap((part) =>
+    firstScreenWeights.map((w) =>
+      faceRule(
+        chineseFamily,
+        'normal',
+        w,
+        `./generated/${firstScreenFontFile(w, part.slice)}`,
+        formatUnicodeRange(part.codePoints),
+      ),
     ),
   );
   const sheetCss = (sheet: FontSheet, extra: string[] = []) =>
