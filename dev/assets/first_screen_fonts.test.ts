@@ -19,7 +19,9 @@ describe('the first screens’ Chinese subset', () => {
   it('finds the gate’s, sign-in’s and the tab labels’ characters, ASCII included', () => {
     const text = String.fromCodePoint(...wanted);
     for (const ch of '同意并继续用户协议与隐私政策今天在读词汇我的登录，「」') expect(text).toContain(ch);
-    expect(text).toContain('a');
+    // Spaces and Latin inside the Chinese strings, not the code around them.
+    expect(text).toContain(' ');
+    expect(text).not.toMatch(/[{}$=;]/);
   });
 
   it('covers every one of those characters across its files, each character in one file', async () => {

@@ -81,15 +81,24 @@ function sliceCodePoints(): (cp: number) => boolean {
   return (cp) => sliceOf(slices, cp) !== undefined;
 }
 
-/** Every character of the first screens' sources that the Chinese slices would serve, sorted. */
+/** Quoted strings, template text and JSX/HTML text: where a screen's own words are. */
+const textPattern = /'([^'\n]*)'|"([^"\n]*)"|`([^`]*)`|>([^<>{}]+)</g;
+
+/**
+ * Every character the Chinese slices would serve in the first screens' texts: the strings that hold
+ * something beyond ASCII (the Chinese side of each `pick`), spaces and Latin inside them included.
+ */
 export function firstScreenCodePoints(root: string): number[] {
   const inSlices = sliceCodePoints();
   const out = new Set<number>();
   for (const file of firstScreenSources) {
-    for (const ch of readFileSync(join(root, file), 'utf8')) {
-      const cp = ch.codePointAt(0) ?? 0;
-      // Printable ASCII too: one slice serves it where this family comes first in a stack.
-      if (cp >= 0x20 && inSlices(cp)) out.add(cp);
+    for (const match of readFileSync(join(root, file), 'utf8').matchAll(textPattern)) {
+      const text = (match.slice(1).find((g) => g !== undefined) ?? '').replace(/\$\{[^}]*\}/g, '');
+      if (![...text].some((ch) => (ch.codePointAt(0) ?? 0) > 0x7f)) continue;
+      for (const ch of text) {
+        const cp = ch.codePointAt(0) ?? 0;
+        if (cp >= 0x20 && inSlices(cp)) out.add(cp);
+      }
     }
   }
   return [...out].sort((a, b) => a - b);
