@@ -77,14 +77,14 @@ async function measure(path: string, afterConsent: boolean): Promise<Numbers> {
       await page.goto(`${base}/`);
       await page.getByTestId('privacy_gate_agree').click();
       await page.waitForURL(/\/onboarding\/welcome$/);
-      // Keep the consent; drop what a returning visit would reuse.
+      // Keep the consent; drop what a returning visit would reuse (with no page of the origin open).
+      await page.goto('about:blank');
       const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.clearBrowserCache');
       await cdp.send('Storage.clearDataForOrigin', {
         origin: base,
         storageTypes: 'service_workers,cache_storage',
       });
-      await page.goto('about:blank');
+      await cdp.send('Network.clearBrowserCache');
       disableStorageReset = true;
     }
     const result = await lighthouse(`${base}${path}`, {
