@@ -51,7 +51,6 @@ import {
   TextThemeSamples,
 } from './desk_gallery_parts.tsx';
 import { ChipsDemo, FrameDemo, SegmentsDemo, SettingsDemo } from './desk_gallery_widgets.tsx';
-import '../core/theme/reading_fonts.css';
 
 const BASE = '/__test/desk_gallery';
 
