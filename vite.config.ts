@@ -1,9 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import { visualizer } from 'rollup-plugin-visualizer';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bundledLicensesPlugin } from './dev/assets/bundled_licenses.ts';
+import { compressAssetsPlugin } from './dev/assets/compress_assets.ts';
+import { firstScreenFontsPlugin } from './dev/assets/first_screen_fonts.ts';
 import { piperDigestsPlugin } from './dev/assets/piper_digests.ts';
 import { pwaOptions } from './dev/assets/pwa_options.ts';
 import { serviceWorkerPlugin } from './dev/assets/service_worker_plugin.ts';
@@ -24,6 +27,8 @@ const isolationHeaders = {
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    // The Chinese subset of the first screens' characters, one file per weight, made from the font package.
+    firstScreenFontsPlugin(fileURLToPath(new URL('.', import.meta.url))),
     // The lemma table and the word-frequency list, generated into public/assets/data/.
     wordAssetsPlugin(fileURLToPath(new URL('./public/assets/data', import.meta.url))),
     // Our own worker at the root scope: served plain in dev, built with its precache by the PWA plugin.
@@ -37,6 +42,15 @@ export default defineConfig(({ mode }) => ({
     bundledLicensesPlugin(fileURLToPath(new URL('.', import.meta.url))),
     // The voice models' integrity table: the stand-in voices' in dev and test builds.
     piperDigestsPlugin(mode),
+    // Brotli and gzip copies of every text file, written after everything else (the precache list too).
+    compressAssetsPlugin(),
+    // `npm run build:report`: what each chunk holds, as a treemap and as data.
+    ...(process.env.QM_BUNDLE_REPORT
+      ? [
+          visualizer({ filename: '.reports/bundle.html', template: 'treemap', gzipSize: true }),
+          visualizer({ filename: '.reports/bundle.json', template: 'raw-data', gzipSize: true }),
+        ]
+      : []),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

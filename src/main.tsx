@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppBootstrap, AppBootstrapper } from './core/startup/bootstrap_app.tsx';
+import { loadLaterFonts, loadReadingFonts } from './core/theme/font_loading.ts';
 import { ActiveTabElection } from './platform/active_tab.ts';
 import { ActiveTabGate } from './platform/active_tab_gate.tsx';
 import { registerAppWorker } from './platform/app_worker.ts';
@@ -14,6 +15,8 @@ async function boot(root: HTMLElement) {
   // The test build can open a test-only page at /__test/<name>; no other build contains them.
   const TestPage = __TEST_HARNESS__ ? await findTestPage(window.location.pathname) : null;
   if (TestPage) {
+    // Test pages stand for later screens: every font stylesheet is in before they render.
+    await Promise.all([loadLaterFonts(), loadReadingFonts()]);
     createRoot(root).render(
       <StrictMode>
         <TestPage />

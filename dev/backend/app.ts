@@ -1,6 +1,5 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type MiddlewareHandler } from 'hono';
 import { type BackendContext, bearerOf, errorBody, type LoggedPart } from './context.ts';
 import { registerActionLogRoutes } from './routes/action_logs.ts';
@@ -31,6 +30,7 @@ import {
   registerWordStatsRoutes,
 } from './routes/word_stats.ts';
 import { registerWordbookRoutes } from './routes/wordbooks.ts';
+import { serveDist } from './static_files.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -123,11 +123,8 @@ export function createBackendApp(ctx: BackendContext): Hono {
   app.all('/api/*', (c) => c.json(errorBody('not_found'), 404));
 
   const dist = ctx.options.distDir;
-  if (dist && existsSync(join(dist, 'index.html'))) {
-    app.use('/*', serveStatic({ root: dist }));
-    // Every other path is a page of the app: hand the shell over and let the app route it.
-    app.get('*', (c) => c.html(readFileSync(join(dist, 'index.html'), 'utf8')));
-  }
+  // Every path that is not a file is a page of the app: the static handler hands the shell over.
+  if (dist && existsSync(join(dist, 'index.html'))) app.use('/*', serveDist(dist));
   return app;
 }
 

@@ -1,4 +1,5 @@
 import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { loadReadingFonts } from '../core/theme/font_loading.ts';
 import { LoginScreen } from '../features/auth/screens/login_screen.tsx';
 import { SplashScreen } from '../features/auth/screens/splash_screen.tsx';
 import { HomeScreen } from '../features/home/screens/home_screen.tsx';
@@ -79,9 +80,14 @@ const ChapterForewordScreen = lazyScreen(
   async () =>
     (await import('../features/ebook_reader/screens/chapter_foreword_screen.tsx')).ChapterForewordScreen,
 );
-const EbookReaderScreen = lazyScreen(
-  async () => (await import('../features/ebook_reader/screens/ebook_reader_screen.tsx')).EbookReaderScreen,
-);
+const EbookReaderScreen = lazyScreen(async () => {
+  // The reading typefaces' rules arrive with the screen, before its first measure.
+  const [screen] = await Promise.all([
+    import('../features/ebook_reader/screens/ebook_reader_screen.tsx'),
+    loadReadingFonts(),
+  ]);
+  return screen.EbookReaderScreen;
+});
 const SettingsScreen = lazyScreen(
   async () => (await import('../features/profile/screens/settings_screen.tsx')).SettingsScreen,
 );

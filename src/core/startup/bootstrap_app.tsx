@@ -2,14 +2,37 @@ import { type ReactNode, useSyncExternalStore } from 'react';
 import { debugPrint, errorKind } from '../../platform/debug_print.ts';
 import { appLocaleFor } from '../../providers/locale_provider.ts';
 import { AppConfig } from '../config/app_config.ts';
-import { AppStartup, type StartupPlatform } from './app_startup.ts';
-import { buildAppRoot } from './build_app_root.tsx';
+import { AppStartup, type StartupPlatform, type StartupServices } from './app_startup.ts';
 import { registerDataLicenses } from './license_registry.ts';
 import { PrivacyClosedScreen, PrivacyGateApp } from './privacy_gate_app.tsx';
 import { StartupFailureApp } from './startup_failure_app.tsx';
 
 /** Receives what start-up could not survive; the product build prints nothing. */
 export type StartupErrorReporter = (error: unknown, context: string) => void;
+
+/** Builds the app's root tree from start-up's services. */
+export type RootBuilder = (services: StartupServices) => ReactNode | Promise<ReactNode>;
+
+let rootModule: Promise<typeof import('./build_app_root.tsx')> | undefined;
+// The root (router, providers, every first screen but the gate) is its own chunk: the privacy gate
+// paints from the entry alone.
+const loadRootModule = () => {
+  rootModule ??= import('./build_app_root.tsx').catch((error: unknown) => {
+    rootModule = undefined;
+    throw error;
+  });
+  return rootModule;
+};
+const lazyAppRoot: RootBuilder = async (services) => (await loadRootModule()).buildAppRoot(services);
+
+/** Fetches the root's chunk once the gate has painted and the page is idle, so Agree opens at once. */
+function prefetchRootAfterFirstFrame(): void {
+  if (typeof requestAnimationFrame === 'undefined') return;
+  requestAnimationFrame(() => {
+    const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+    idle(() => void loadRootModule().catch(() => undefined), { timeout: 2000 });
+  });
+}
 
 const defaultReporter: StartupErrorReporter = (error, context) =>
   debugPrint(`${context}: ${errorKind(error)}`);
@@ -26,7 +49,7 @@ export class AppBootstrapper {
   constructor(
     private readonly platform: StartupPlatform = {},
     private readonly reportError: StartupErrorReporter = defaultReporter,
-    private readonly buildRoot: typeof buildAppRoot = buildAppRoot,
+    private readonly buildRoot: RootBuilder = lazyAppRoot,
   ) {}
 
   get tree(): ReactNode {
@@ -64,6 +87,7 @@ export class AppBootstrapper {
     const storage = await AppStartup.prepare(this.platform);
     if (AppConfig.instance.region === 'cn' && !storage.privacyConsentAccepted) {
       const locale = appLocaleFor(storage.languageCodeOrNull).languageCode;
+      if (this.buildRoot === lazyAppRoot) prefetchRootAfterFirstFrame();
       return (
         <PrivacyGateApp
           key="privacy_gate"
@@ -79,6 +103,8 @@ export class AppBootstrapper {
         />
       );
     }
+    // The root's chunk downloads while start-up runs.
+    if (this.buildRoot === lazyAppRoot) void loadRootModule().catch(() => undefined);
     return this.buildRoot(await AppStartup.run(storage, this.platform));
   }
 }

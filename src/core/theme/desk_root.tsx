@@ -1,6 +1,7 @@
-import { createContext, type ReactNode, useContext, useLayoutEffect } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect } from 'react';
 import { Desk } from './desk.ts';
 import { DeskScheme } from './desk_scheme.ts';
+import { loadLaterFontsAfterFirstFrame } from './font_loading.ts';
 import { applyStatusBar, themeStatusBarStyle } from './status_bar.ts';
 import './desk_fonts.css';
 import './desk_tokens.css';
@@ -21,6 +22,8 @@ export function DeskRoot(props: { scheme: DeskScheme; children: ReactNode }) {
     document.documentElement.dataset.desk = dark ? 'dark' : 'light';
     applyStatusBar(document, scheme.kraft, themeStatusBarStyle(dark ? 'dark' : 'light'));
   }, [scheme]);
+  // Only the first screens' faces block the first paint; the rest follow it.
+  useEffect(loadLaterFontsAfterFirstFrame, []);
   return <DeskSchemeContext.Provider value={scheme}>{props.children}</DeskSchemeContext.Provider>;
 }
 

@@ -1,34 +1,61 @@
-import { describe, expect, it } from 'vitest';
-import { deskFontFacesCss } from './font_face_css.ts';
+import { fileURLToPath } from 'node:url';
+import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  type FirstScreenPart,
+  firstScreenParts,
+  parseUnicodeRange,
+} from '../../../dev/assets/first_screen_fonts.ts';
+import { deskFontStylesheets, fontSheetFiles } from './font_face_css.ts';
 import { committedCssMatches } from './generated_css.ts';
 
-describe('self-hosted fonts', () => {
-  const css = deskFontFacesCss();
+const root = fileURLToPath(new URL('../../..', import.meta.url));
+const familiesOf = (css: string) => new Set([...css.matchAll(/font-family: '([^']+)'/g)].map((m) => m[1]));
+const facesOf = (css: string, family: string) => css.split('\n\n').filter((f) => f.includes(`'${family}'`));
+const pointsOf = (face: string) =>
+  parseUnicodeRange(/unicode-range: ([^;]+);/.exec(face)?.[1] ?? '').flatMap(([a, b]) =>
+    Array.from({ length: b - a + 1 }, (_, i) => a + i),
+  );
 
-  it('registers every family under its exact token name', () => {
-    const families = new Set([...css.matchAll(/font-family: '([^']+)'/g)].map((m) => m[1]));
-    expect([...families].sort()).toEqual([
+describe('self-hosted fonts', () => {
+  let parts: FirstScreenPart[];
+  let sheets: ReturnType<typeof deskFontStylesheets>;
+  beforeAll(async () => {
+    parts = await firstScreenParts(root);
+    sheets = deskFontStylesheets(parts);
+  });
+
+  it('puts each family in its stylesheet under its exact token name', () => {
+    expect([...familiesOf(sheets.first)].sort()).toEqual(['Manrope', 'NotoSerifSC', 'Spectral']);
+    expect([...familiesOf(sheets.later)].sort()).toEqual(['JetBrainsMono', 'NotoSerifSC']);
+    expect([...familiesOf(sheets.reading)].sort()).toEqual([
       'AtkinsonHyperlegible',
-      'JetBrainsMono',
       'Literata',
       'Lora',
-      'Manrope',
       'Merriweather',
-      'NotoSerifSC',
-      'Spectral',
     ]);
+    expect(Object.values(sheets).join('')).not.toMatch(/\.woff'\)/);
   });
 
-  it('slices Chinese by unicode range and points only at woff2 files', () => {
-    const cjk400 = css
-      .split('\n\n')
-      .filter((f) => f.includes("'NotoSerifSC'") && f.includes('font-weight: 400;'));
-    expect(cjk400.length).toBeGreaterThan(50);
-    expect(cjk400.every((f) => f.includes('unicode-range:'))).toBe(true);
-    expect(css).not.toMatch(/\.woff'\)/);
+  it('draws the first screens from their own subset files, and the slices never overlap them', () => {
+    const first = facesOf(sheets.first, 'NotoSerifSC');
+    const urls = first.map((f) => /url\('([^']+)'\)/.exec(f)?.[1]);
+    expect(urls.slice(0, 2)).toEqual([
+      './generated/noto-serif-sc-first-400.woff2',
+      './generated/noto-serif-sc-first-700.woff2',
+    ]);
+    expect(first).toHaveLength(parts.length * 2);
+    expect(pointsOf(first[0])).toEqual(parts[0].codePoints);
+    const slices400 = facesOf(sheets.later, 'NotoSerifSC').filter((f) => f.includes('font-weight: 400;'));
+    expect(slices400.length).toBeGreaterThan(50);
+    const subset = new Set(parts.flatMap((p) => p.codePoints));
+    for (const face of slices400) expect(pointsOf(face).filter((cp) => subset.has(cp))).toEqual([]);
   });
 
-  it('the stylesheet matches the installed packages', () => {
-    expect(committedCssMatches(new URL('./desk_fonts.css', import.meta.url), css)).toBe(true);
-  });
+  it.each(Object.entries(fontSheetFiles))(
+    'the %s stylesheet (%s) matches the installed packages',
+    (sheet, file) => {
+      const css = sheets[sheet as keyof typeof sheets];
+      expect(committedCssMatches(new URL(`./${file}`, import.meta.url), css)).toBe(true);
+    },
+  );
 });
