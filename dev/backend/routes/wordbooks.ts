@@ -2,6 +2,7 @@ import type { Context, Hono } from 'hono';
 import { type BackendContext, errorBody, jsonBody } from '../context.ts';
 import type { DataSet, FixtureUser } from '../data.ts';
 import commonWordsJson from '../fixtures/common_words.json' with { type: 'json' };
+import { openMeaningLine } from '../fixtures/open_dictionary.ts';
 import {
   cet4Core,
   cet6Core,
@@ -57,7 +58,15 @@ for (const [text, [uk, us, zipf]] of Object.entries(commonWords.extra))
   knownWords.set(text, { text, phonetic_uk: uk, phonetic_us: us, zipf });
 
 const meanings = new Map<string, string>(
-  [cet4Core, cet6Core, postgraduateCore, dailyLife, ...Object.values(personalWords)].flat(),
+  [
+    cet4Core,
+    cet6Core,
+    postgraduateCore,
+    dailyLife,
+    travelTalk,
+    kitchenWords,
+    ...Object.values(personalWords),
+  ].flat(),
 );
 
 class WordbookStore {
@@ -128,7 +137,8 @@ class WordbookStore {
       this.#wordIds.set(key, id);
     }
     const known = knownWords.get(key);
-    const meaning = meanings.get(key);
+    // The hand-made books' own meanings first; every other word's from the open dictionary.
+    const meaning = meanings.get(key) ?? openMeaningLine(key);
     return {
       id,
       text: known?.text ?? text,
