@@ -297,6 +297,35 @@ export function readableWordbookOf(
   return book && visibleTo(book, user) ? { title: book.title, words: book.entries.length } : null;
 }
 
+/**
+ * The lower-case words of a wordbook `user` may read, for chapter writing and statistics; null when there is
+ * none. The same array while the book is unchanged, so callers may cache by it.
+ */
+export function readableWordbookWords(
+  ctx: BackendContext,
+  user: FixtureUser,
+  id: number,
+): { id: number; title: string; words: readonly string[] } | null {
+  const book = storeOf(ctx).books.get(id);
+  // A catalogue folder (考试, 常用词) holds books, not words: nothing to write from.
+  if (!book || !visibleTo(book, user) || (book.ownerId === null && book.entries.length === 0)) return null;
+  const cached = wordLists.get(book);
+  if (
+    cached &&
+    cached.length === book.entries.length &&
+    cached.every((w, i) => w === book.entries[i].word.text.toLowerCase())
+  )
+    return { id, title: book.title, words: cached };
+  const words = book.entries.map((e) => e.word.text.toLowerCase());
+  wordLists.set(book, words);
+  return { id, title: book.title, words };
+}
+
+const wordLists = new WeakMap<StoredBook, string[]>();
+
+/** A word's Zipf value in the fixture word table; null for a word it lacks. */
+export const zipfOfWord = (word: string): number | null => knownWords.get(word.toLowerCase())?.zipf ?? null;
+
 /** The words of a wordbook `user` owns, for its statistics; null for any other book. */
 export function ownedWordbookWords(ctx: BackendContext, userId: number, id: number): string[] | null {
   const book = storeOf(ctx).books.get(id);
