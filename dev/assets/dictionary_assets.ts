@@ -170,7 +170,14 @@ class WordNet {
 
 // ---- CC-CEDICT, read from English to Chinese
 
-type CedictRow = [traditional: string, simplified: string, pinyin: string, english: string | string[]];
+type CedictRow = [
+  traditional: string,
+  simplified: string,
+  pinyin: string,
+  english: string | string[],
+  variantOf?: unknown[],
+  classifiers?: unknown[],
+];
 
 interface Candidate {
   readonly zh: string;
@@ -179,7 +186,7 @@ interface Candidate {
 
 /** Labels that mark a sense a learner should not be given first. */
 const rareMarks =
-  /\((old|archaic|literary|classical|dialect|Tw|Cantonese|slang|Internet slang|obsolete|onom\.|abbr\.|coll\.|Buddhism|TCM|chemistry|zoology|botany|medicine|math\.|physics)\b|variant of|surname|used in|see also|CL:|\bEurope\b/i;
+  /\((old|archaic|literary|classical|dialect|Tw|Cantonese|slang|Internet slang|obsolete|onom\.|abbr\.|coll\.|Buddhism|TCM|chemistry|zoology|botany|medicine|math\.|physics)(?![a-z])|variant of|surname|used in|see also|CL:|\bEurope\b/i;
 
 class ReverseCedict {
   readonly #byGloss = new Map<string, Candidate[]>();
@@ -197,14 +204,16 @@ class ReverseCedict {
         for (let n = 2; n <= 3 && i + n <= chars.length; n++) parts.add(chars.slice(i, i + n).join(''));
       for (const part of parts) wordUse.set(part, (wordUse.get(part) ?? 0) + 1);
     }
-    for (const [, simp, pinyin, english] of rows) {
+    for (const [, simp, pinyin, english, variantOf] of rows) {
       if (!/^\p{Script=Han}{1,4}$/u.test(simp)) continue;
       const glosses = (Array.isArray(english) ? english : [english]).flatMap((e) => e.split(/;\s*/));
+      // A register label on the first sense (coll., dialect, old) or a variant spelling marks the whole word.
+      const marked = (rareMarks.test(glosses[0] ?? '') ? 4 : 0) + ((variantOf?.length ?? 0) > 0 ? 8 : 0);
       const proper = /^[A-Z]/.test(pinyin);
       const length = [...simp].length;
       // A rare character (巃, 桴) marks a rare word; a word inside many others is a common one.
       const fewest = Math.min(...[...simp].map((ch) => charUse.get(ch) ?? 0));
-      const rareChar = fewest < 10 ? 9 : fewest < 25 ? 3 : 0;
+      const rareChar = fewest < 6 ? 9 : fewest < 12 ? 2 : 0;
       const common = length === 1 ? 0 : Math.log2(wordUse.get(simp) ?? 1);
       glosses.forEach((raw, i) => {
         const rare = rareMarks.test(raw);
@@ -216,6 +225,7 @@ class ReverseCedict {
           .toLowerCase();
         if (!gloss) return;
         const score =
+          marked +
           i * 1.5 +
           Math.min(glosses.length, 8) * 0.4 +
           (rare ? 6 : 0) +

@@ -435,6 +435,7 @@ const ownTextMinimum = 3;
 
 // Per word list (the same array while a book is unchanged), what each fixture text holds of it.
 const foundCache = new WeakMap<readonly string[], Map<string, string[]>>();
+const bookSets = new WeakMap<readonly string[], ReadonlySet<string>>();
 
 /** The wordbook's words the reader will find in a text, in the order they first occur there. */
 function wordsIn(text: string, words: readonly string[]): string[] {
@@ -445,9 +446,16 @@ function wordsIn(text: string, words: readonly string[]): string[] {
   }
   const known = byText.get(text);
   if (known) return known;
+  const lemmas = standInLemmas();
+  const inBook = bookSets.get(words) ?? new Set(words);
+  bookSets.set(words, inBook);
   const found: string[] = [];
-  for (const m of VocabularyMatcher.readerMatches(text, words, standInLemmas()))
-    if (!found.includes(m.vocabularyWord)) found.push(m.vocabularyWord);
+  for (const m of VocabularyMatcher.readerMatches(text, words, lemmas)) {
+    // A book that lists both "boxes" and "box" weaves "box": the reader marks "boxes" under it.
+    const lemma = lemmas.getLemmaSync(m.vocabularyWord);
+    const word = lemma !== m.vocabularyWord && inBook.has(lemma) ? lemma : m.vocabularyWord;
+    if (!found.includes(word)) found.push(word);
+  }
   byText.set(text, found);
   return found;
 }
