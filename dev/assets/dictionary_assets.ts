@@ -226,14 +226,14 @@ class ReverseCedict {
         if (!gloss) return;
         const score =
           marked +
-          i * 1.5 +
+          i * 2.5 +
           Math.min(glosses.length, 8) * 0.4 +
           (rare ? 6 : 0) +
           (qualified ? 2 : 0) +
           rareChar +
           (proper ? 12 : 0) +
           // Single characters are mostly bound forms today (厨, 乐): a word of two comes first.
-          (length === 1 ? 3 : length > 2 ? (length - 2) * 1.2 : 0) -
+          (length === 1 ? 1.5 : length > 2 ? (length - 2) * 1.2 : 0) -
           Math.min(common, 6) * 0.5;
         const key = gloss.replace(/^(a|an|the) /, '');
         push(this.#byGloss, key, { zh: simp, score });
