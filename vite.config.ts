@@ -6,6 +6,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bundledLicensesPlugin } from './dev/assets/bundled_licenses.ts';
 import { compressAssetsPlugin } from './dev/assets/compress_assets.ts';
+import { dictionaryAssetsPlugin } from './dev/assets/dictionary_assets.ts';
 import { firstScreenFontsPlugin } from './dev/assets/first_screen_fonts.ts';
 import { piperDigestsPlugin } from './dev/assets/piper_digests.ts';
 import { pwaOptions } from './dev/assets/pwa_options.ts';
@@ -31,6 +32,8 @@ export default defineConfig(({ mode }) => ({
     firstScreenFontsPlugin(fileURLToPath(new URL('.', import.meta.url))),
     // The lemma table and the word-frequency list, generated into public/assets/data/.
     wordAssetsPlugin(fileURLToPath(new URL('./public/assets/data', import.meta.url))),
+    // The stand-in back end's dictionary from open data, generated into dev/backend/fixtures/generated/.
+    dictionaryAssetsPlugin(),
     // Our own worker at the root scope: served plain in dev, built with its precache by the PWA plugin.
     serviceWorkerPlugin(fileURLToPath(new URL('./src/service_worker/sw.js', import.meta.url)), mode),
     // The share cards' QR code of the deployment's address, generated into public/assets/share/.

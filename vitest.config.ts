@@ -13,6 +13,8 @@ export default defineConfig({
   plugins: [react()],
   define,
   test: {
+    // The stand-in's generated fixtures, made once before the workers start.
+    globalSetup: ['dev/assets/fixture_assets_setup.ts'],
     reporters: process.env.QM_UNIT_REPORT
       ? ['default', ['json', { outputFile: process.env.QM_UNIT_REPORT }]]
       : ['default'],

@@ -118,8 +118,9 @@ test('"保存图片" downloads the chapter PNG (1080 × 1440); "更多" hands on
 }) => {
   await stubShare(page);
   await signInToHome(page);
-  // One card word slow, one failing (its prefetch and the one retry when the sheet opens).
+  // One card word slow, two failing (each prefetch and the one retry when the sheet opens).
   await backend.fault(page.request, [
+    { method: 'GET', path: '/api/v1/dictionary/lookup/', query: { word: 'cloth' }, status: 500, times: 2 },
     {
       method: 'GET',
       path: '/api/v1/dictionary/lookup/',

@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import { serve } from '@hono/node-server';
+import { buildDictionaryAssets } from '../assets/dictionary_assets.ts';
 import { createBackendApp } from './app.ts';
 import { BackendContext } from './context.ts';
 
@@ -12,6 +13,9 @@ const { values } = parseArgs({
     dist: { type: 'string' },
   },
 });
+
+// Brings the open dictionary up to date with the fixtures before anything reads it (quick when it is).
+buildDictionaryAssets();
 
 const testMode = values['test-mode'] || process.env.QM_BACKEND_TEST_MODE === '1';
 const ctx = new BackendContext({

@@ -135,6 +135,11 @@ export function stubVoiceModels(): ReadonlyMap<string, StubVoiceModel> {
   return built;
 }
 
+/** Drops the built models, so the next reply is made from scratch whatever happened to the old bytes. */
+export function rebuildStubVoiceModels(): void {
+  built = null;
+}
+
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
 /** The integrity table of the stand-in voices, as dev and test builds compile it in. */

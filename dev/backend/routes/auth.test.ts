@@ -42,6 +42,22 @@ describe('stand-in auth routes', () => {
     expect(await taken.json()).toEqual({ code: 'username_taken', field: 'username', params: {} });
   });
 
+  it('refuses password sign-in with an empty password, above all to an account made by SMS', async () => {
+    const { post, lastCode } = backend();
+    const { challenge_id } = await (
+      await post('/api/v1/login/sms/send/', { phone_number: '13800000008' })
+    ).json();
+    const code = await lastCode('13800000008');
+    expect((await post('/api/v1/login/sms/', { challenge_id, code })).status).toBe(200);
+    for (const password of ['', undefined, null, 0])
+      expect(
+        await (await post('/api/token/', { username: 'sms_13800000008', password })).json(),
+      ).toMatchObject({
+        code: 'no_active_account',
+      });
+    expect((await post('/api/token/', { username: 'lin', password: '' })).status).toBe(401);
+  });
+
   it('signs in by SMS code once per challenge and throttles a resend', async () => {
     const { post, lastCode } = backend();
     const sent = await post('/api/v1/login/sms/send/', { phone_number: '13800000007' });

@@ -26,7 +26,11 @@ export function registerAuthRoutes(app: Hono, ctx: BackendContext): void {
     const failures = ctx.data.loginFailures.get(username) ?? { count: 0, lockedUntil: 0 };
     const now = nowSeconds();
     if (failures.lockedUntil > now) return tooMany(c, failures.lockedUntil - now);
-    const user = ctx.data.users.find((u) => u.username === username && u.password === body.password);
+    const password = text(body.password);
+    // Accounts made by SMS or WeChat have no password: an empty one must never match them.
+    const user = password
+      ? ctx.data.users.find((u) => u.username === username && u.password !== '' && u.password === password)
+      : undefined;
     if (!user) {
       failures.count += 1;
       if (failures.count >= LOGIN_FAILURES_BEFORE_THROTTLE) {

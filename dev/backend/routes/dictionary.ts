@@ -2,7 +2,17 @@ import type { Context, Hono } from 'hono';
 import { type BackendContext, errorBody, jsonBody } from '../context.ts';
 import { dictionaryEntries, type FixtureEntry, inflectedForms } from '../fixtures/dictionary_entries.ts';
 import { sheetExtras } from '../fixtures/dictionary_sheet_extras.ts';
+import { openEntry, openForm } from '../fixtures/open_dictionary.ts';
 import { readerGloss } from '../fixtures/reader_glosses.ts';
+import {
+  cet4Core,
+  cet6Core,
+  dailyLife,
+  kitchenWords,
+  personalWords,
+  postgraduateCore,
+  travelTalk,
+} from '../fixtures/small_wordbooks.ts';
 import {
   contextNotes,
   extraFamilyFamiliarity,
@@ -54,7 +64,26 @@ function find(word: string): { entry: FixtureEntry; form: string; label: string 
   if (direct) return { entry: direct, form: w, label: null };
   const inflected = inflectedForms.get(w);
   const head = inflected && dictionaryEntries.get(inflected.head);
-  return head ? { entry: head, form: w, label: inflected.label } : null;
+  if (head) return { entry: head, form: w, label: inflected.label };
+  // The hand-written entries are the better ones; the open dictionary covers every other fixture word.
+  const open = openEntry(w);
+  if (open) return { entry: open, form: w, label: null };
+  const form = openForm(w);
+  const openHead = form && (dictionaryEntries.get(form.head) ?? openEntry(form.head));
+  return openHead ? { entry: openHead, form: w, label: form.label } : null;
+}
+
+/** A hand-made wordbook's meaning ("v. 放弃；抛弃"), for words the hand-written entries lack. */
+const wordbookMeanings = new Map(
+  [cet4Core, cet6Core, postgraduateCore, dailyLife, travelTalk, kitchenWords, ...Object.values(personalWords)]
+    .flat()
+    .map(([word, meaning]) => [word.toLowerCase(), firstMeaning(meaning)] as const),
+);
+
+/** "v. 接近 n. 方法" → "接近": the first group, without its part of speech. */
+function firstMeaning(line: string): string {
+  const groups = line.split(/\s*\b(?:[a-z]+\.\s*(?:&\s*)?)+/).filter((g) => g.trim());
+  return (groups[0] ?? line).trim();
 }
 
 const sensesFor = (entry: FixtureEntry, lang: string) =>
@@ -64,6 +93,8 @@ const sensesFor = (entry: FixtureEntry, lang: string) =>
 export function shortGloss(word: string, lang: string): string {
   const phrase = fixturePhrases.find((p) => p.phrase === headwordOf(word));
   const found = find(word);
+  const own = lang === 'en' ? undefined : wordbookMeanings.get(headwordOf(word));
+  if (own && (!found || !dictionaryEntries.has(found.entry.word))) return own;
   if (!found) return phrase ? (lang === 'en' ? phrase.en : phrase.gloss) : '';
   return lang === 'en' ? found.entry.definition : found.entry.senses[0].definitions[0];
 }
@@ -86,9 +117,14 @@ function entryJson(found: NonNullable<ReturnType<typeof find>>, lang: string) {
     definition,
     source_definition: entry.definition,
     senses: label === null ? senses : [],
-    example_sentences: [
-      { sentence: entry.example.sentence, translation: lang === 'en' ? null : entry.example.translation },
-    ],
+    example_sentences: entry.example.sentence
+      ? [
+          {
+            sentence: entry.example.sentence,
+            translation: lang === 'en' || !entry.example.translation ? null : entry.example.translation,
+          },
+        ]
+      : [],
     audio_url: null,
     form_phonetic: '',
     form_senses: [],

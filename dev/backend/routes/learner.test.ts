@@ -25,6 +25,7 @@ describe('stand-in plan, level and survey routes', () => {
     [{ wordbook_id: '2', target_days: 30 }, 'invalid_wordbook_id', 'wordbook_id'],
     [{ wordbook_id: 1, target_days: 30 }, 'empty_wordbook', 'wordbook_id'],
     [{ wordbook_id: 2, target_days: 0 }, 'invalid', 'target_days'],
+    [{ wordbook_id: 11, target_days: 3651 }, 'invalid', 'target_days'],
   ])('refuses the plan %j with %s', async (body, code, field) => {
     const reply = await backend().call('POST', '/api/v1/plan/', body);
     expect(reply.status).toBe(400);

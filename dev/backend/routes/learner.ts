@@ -1,4 +1,5 @@
 import type { Context, Hono } from 'hono';
+import { maxDefaultPlanDays } from '../../../src/features/plan/services/plan_pace.ts';
 import { type BackendContext, errorBody, jsonBody } from '../context.ts';
 import type { FixtureUser } from '../data.ts';
 import {
@@ -117,7 +118,7 @@ export function registerLearnerRoutes(app: Hono, ctx: BackendContext): void {
       const book = planBook(ctx, user, wordbookId);
       if (!book) return c.json(errorBody('wordbook_not_found', 'wordbook_id'), 400);
       if (book.words === 0) return c.json(errorBody('empty_wordbook', 'wordbook_id'), 400);
-      if (!isInt(targetDays) || targetDays < 1 || targetDays > 365)
+      if (!isInt(targetDays) || targetDays < 1 || targetDays > maxDefaultPlanDays)
         return c.json(errorBody('invalid', 'target_days'), 400);
       const record = learnerRecord(ctx.data, user.id);
       const data = learnerDataOf(ctx.data);

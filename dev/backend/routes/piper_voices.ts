@@ -2,7 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Hono } from 'hono';
 import { splitSentences } from '../../../src/features/audio_player/services/split_sentences.ts';
 import { type BackendContext, errorBody, nowSeconds } from '../context.ts';
-import { stubVoiceModels } from '../piper/stub_voice_models.ts';
+import { rebuildStubVoiceModels, stubVoiceModels } from '../piper/stub_voice_models.ts';
 
 /** The stem of the built-in voice: guests may fetch it; every other stem needs a signed-in account. */
 const freeStem = 'en_GB-alba-medium';
@@ -110,7 +110,8 @@ export function registerPiperVoiceRoutes(app: Hono, ctx: BackendContext): void {
       return c.body(cut, 200, { ...headers, 'content-length': String(cut.length) });
     }
     if (fault?.mode === 'corrupt') {
-      const wrong = bytes.slice();
+      // A copy: a Buffer's slice is a view, and flipping it would spoil the stored model for good.
+      const wrong = Uint8Array.from(bytes);
       wrong[wrong.length >> 1] ^= 0xff;
       return c.body(wrong, 200, headers);
     }
@@ -126,7 +127,7 @@ export function registerPiperVoiceRoutes(app: Hono, ctx: BackendContext): void {
     }
     const paced = pacedBody(ctx, name, bytes);
     if (paced) return c.body(paced, 200, headers);
-    return c.body(bytes.slice(), 200, headers);
+    return c.body(Uint8Array.from(bytes), 200, headers);
   });
 
   app.post('/api/v1/tts/piper/phonemize/', async (c) => {
@@ -151,6 +152,7 @@ function takeFileFault(ctx: BackendContext, name: string): PiperFileFault | unde
 export function registerPiperVoiceControls(app: Hono, ctx: BackendContext): void {
   app.use('/__control/reset', async (_c, next) => {
     fileFaults.delete(ctx);
+    rebuildStubVoiceModels();
     await next();
   });
   app.post('/__control/piper_file_fault', async (c) => {

@@ -1,17 +1,21 @@
 import type { Context, Hono } from 'hono';
+import { VocabularyMatcher } from '../../../src/core/utils/vocabulary_matcher.ts';
 import { type BackendContext, errorBody, jsonBody } from '../context.ts';
 import type { DataSet, FixtureUser } from '../data.ts';
+import { chapterPool } from '../fixtures/chapter_pool.ts';
 import { dictionaryEntries } from '../fixtures/dictionary_entries.ts';
+import { standInLemmas } from '../fixtures/lemma_table.ts';
 import { oldManMountains } from '../fixtures/old_man_mountains.ts';
 import {
   type FixtureChapter,
   type FixtureStory,
   fixtureStories,
-  knownWordbookIds,
+  handListWordbookIds,
 } from '../fixtures/stories.ts';
 import { type ShelfSeed, taoShelf } from '../fixtures/tao_shelf.ts';
 import { allTemplates, templateBlueprint } from '../fixtures/template_stories.ts';
 import { addReadingReport, learnerWordBand } from './word_stats.ts';
+import { readableWordbookWords, zipfOfWord } from './wordbooks.ts';
 
 /** How a scripted generation run ends. */
 interface GenerationScript {
@@ -49,6 +53,8 @@ interface ChapterState {
   translationPrepared?: boolean;
   /** The owner's band of each chapter word when the memory snapshot was taken; null for no record. */
   snapshotBands: Map<string, string | null> | null;
+  /** The wordbook the chapter was last written from; null for a chapter of the fixtures as they are. */
+  wordbook: { id: number; title: string } | null;
 }
 
 interface StoryState {
@@ -145,6 +151,7 @@ function storyFrom(fixture: FixtureStory, storyNumber: number, ownerId: number):
         wordsRead: 0,
         snapshot: false,
         snapshotBands: null,
+        wordbook: null,
       };
     }),
     readyAt: fixture.status === 'initializing' ? null : 0,
@@ -305,16 +312,18 @@ function storyJson(story: StoryState, origin: string) {
   };
 }
 
-function bandsOf(ch: ChapterState) {
-  const n = ch.fixture.words.length;
-  return {
-    mastered: Math.floor(n / 4),
-    learning: Math.floor(n / 3),
-    new: n - Math.floor(n / 4) - Math.floor(n / 3),
-  };
+/** The chapter's words by the owner's own statistics, as the foreword counts them: no record is new. */
+function bandsOf(ctx: BackendContext, story: StoryState, ch: ChapterState) {
+  const bands = { mastered: 0, learning: 0, new: 0 };
+  for (const word of ch.fixture.words) bands[learnerWordBand(ctx, story.ownerId, word)?.band ?? 'new']++;
+  return bands;
 }
 
-function chapterJson(story: StoryState, ch: ChapterState) {
+function occurrencesOf(f: FixtureChapter, content: string): number {
+  return f.occurrences ?? f.words.reduce((sum, w) => sum + countOccurrences(content, w), 0);
+}
+
+function chapterJson(ctx: BackendContext, story: StoryState, ch: ChapterState) {
   const status = statusOf(ch);
   const done = status === 'done';
   const translationsHeld = (ch.translationPolls ?? 0) > 0;
@@ -331,14 +340,13 @@ function chapterJson(story: StoryState, ch: ChapterState) {
     status: status ?? 'pending',
     words: done ? f.words : [],
     word_count: done ? f.wordCount : 0,
-    word_occurrences:
-      done && content ? f.words.reduce((sum, w) => sum + countOccurrences(content, w), 0) : null,
-    word_bands: done ? bandsOf(ch) : null,
+    word_occurrences: done && content ? occurrencesOf(f, content) : null,
+    word_bands: done ? bandsOf(ctx, story, ch) : null,
     total_reading_time: ch.totalReadingTime,
     read_completed: ch.readCompleted,
     first_completed_at: ch.firstCompletedAt,
-    wordbook_id: 2,
-    wordbook_title: '四级核心词',
+    wordbook_id: ch.wordbook?.id ?? 2,
+    wordbook_title: ch.wordbook?.title ?? '四级核心词',
     wordbook_is_default_personal: false,
     glosses: done ? (f.glosses ?? null) : null,
     glosses_lang: done && f.glosses ? 'zh' : null,
@@ -356,7 +364,7 @@ function chapterJson(story: StoryState, ch: ChapterState) {
   };
 }
 
-function tocJson(story: StoryState) {
+function tocJson(ctx: BackendContext, story: StoryState) {
   return {
     story_number: story.storyNumber,
     kind: story.fixture.kind,
@@ -364,7 +372,7 @@ function tocJson(story: StoryState) {
     entries: story.chapters.map((ch) => {
       const status = statusOf(ch);
       const done = status === 'done';
-      const json = done ? chapterJson(story, ch) : null;
+      const json = done ? chapterJson(ctx, story, ch) : null;
       return {
         chapter_number: ch.fixture.number,
         status: tocWord(status),
@@ -419,6 +427,84 @@ const intParam = (text: string | undefined): number | null => {
   if (text === undefined || !/^[0-9]{1,9}$/.test(text)) return null;
   return Number(text);
 };
+
+/** Words a written chapter weaves in at most: about what a real chapter carries. */
+const wovenWordsPerChapter = 15;
+/** A story's own chapter text is kept when it holds at least this many of the wordbook's words. */
+const ownTextMinimum = 3;
+
+// Per word list (the same array while a book is unchanged), what each fixture text holds of it.
+const foundCache = new WeakMap<readonly string[], Map<string, string[]>>();
+const bookSets = new WeakMap<readonly string[], ReadonlySet<string>>();
+
+/** The wordbook's words the reader will find in a text, in the order they first occur there. */
+function wordsIn(text: string, words: readonly string[]): string[] {
+  let byText = foundCache.get(words);
+  if (!byText) {
+    byText = new Map();
+    foundCache.set(words, byText);
+  }
+  const known = byText.get(text);
+  if (known) return known;
+  const lemmas = standInLemmas();
+  const inBook = bookSets.get(words) ?? new Set(words);
+  bookSets.set(words, inBook);
+  const found: string[] = [];
+  for (const m of VocabularyMatcher.readerMatches(text, words, lemmas)) {
+    // A book that lists both "boxes" and "box" weaves "box": the reader marks "boxes" under it.
+    const lemma = lemmas.getLemmaSync(m.vocabularyWord);
+    const word = lemma !== m.vocabularyWord && inBook.has(lemma) ? lemma : m.vocabularyWord;
+    if (!found.includes(word)) found.push(word);
+  }
+  byText.set(text, found);
+  return found;
+}
+
+/** The rarer words first (they are the ones worth learning), kept in their order in the text. */
+function chooseWoven(found: readonly string[]): string[] {
+  const rarity = (w: string) => zipfOfWord(w) ?? 0;
+  const kept = new Set([...found].sort((a, b) => rarity(a) - rarity(b)).slice(0, wovenWordsPerChapter));
+  return found.filter((w) => kept.has(w));
+}
+
+/**
+ * Chooses what the stand-in "writes" for a chapter from a wordbook: the chapter's own text while it weaves
+ * enough of the book's words (with the hand-made word list for the books it was made for), else the fixture
+ * chapter not used elsewhere in the story that holds most of them. The text stays fixture prose.
+ */
+function writeFrom(
+  st: StoryState,
+  ch: ChapterState,
+  book: { id: number; title: string; words: readonly string[] },
+) {
+  ch.wordbook = { id: book.id, title: book.title };
+  const own = ch.fixture.content;
+  if (own && handListWordbookIds.includes(book.id) && ch.fixture.words.length > 0) return;
+  const original = st.fixture.chapters.find((x) => x.number === ch.fixture.number) ?? ch.fixture;
+  const woven = (chapter: FixtureChapter, content: string, words: string[]): FixtureChapter => {
+    const chosen = chooseWoven(words);
+    const occurrences = VocabularyMatcher.readerMatches(content, chosen, standInLemmas()).length;
+    return { ...chapter, number: ch.fixture.number, content, words: chosen, occurrences };
+  };
+  if (original.content) {
+    const found = wordsIn(original.content, book.words);
+    if (found.length >= ownTextMinimum) {
+      ch.fixture = woven(original, original.content, found);
+      return;
+    }
+  }
+  const used = new Set(st.chapters.filter((x) => x !== ch && x.created).map((x) => x.fixture.content));
+  let best: { chapter: FixtureChapter & { content: string }; found: string[] } | null = null;
+  for (const { chapter } of chapterPool) {
+    if (used.has(chapter.content)) continue;
+    const found = wordsIn(chapter.content, book.words);
+    if (!best || found.length > best.found.length) best = { chapter, found };
+  }
+  // With none of the book's words left anywhere, a chapter is still written: its own text, or an unused one.
+  if (best && (best.found.length > 0 || !original.content))
+    ch.fixture = woven(best.chapter, best.chapter.content, best.found);
+  else if (original.content) ch.fixture = woven(original, original.content, []);
+}
 
 export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
   const unauthenticated = (c: Context) => c.json(errorBody('not_authenticated'), 401);
@@ -534,7 +620,7 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
   );
   app.get(
     '/api/v1/stories/:s/toc/',
-    story((c, st) => c.json(tocJson(st), 200)),
+    story((c, st) => c.json(tocJson(ctx, st), 200)),
   );
   app.get(
     '/api/v1/stories/:s/cast/',
@@ -548,7 +634,7 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
       const to = intParam(c.req.query('number_to')) ?? Number.MAX_SAFE_INTEGER;
       const chapters = st.chapters
         .filter((ch) => ch.created && ch.fixture.number >= from && ch.fixture.number <= to)
-        .map((ch) => chapterJson(st, ch));
+        .map((ch) => chapterJson(ctx, st, ch));
       return c.json(page(c, chapters, chaptersPageSize), 200);
     }),
   );
@@ -557,22 +643,27 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
     '/api/v1/stories/:s/chapters/generate/',
     story(async (c, st) => {
       const body = await jsonBody(c);
-      if (!Number.isSafeInteger(body.wordbook_id) || !knownWordbookIds.includes(body.wordbook_id as number))
-        return c.json(errorBody('invalid_wordbook_id', 'wordbook_id'), 400);
+      const owner = ctx.data.users.find((u) => u.id === st.ownerId);
+      const book =
+        owner && Number.isSafeInteger(body.wordbook_id)
+          ? readableWordbookWords(ctx, owner, body.wordbook_id as number)
+          : null;
+      if (!book) return c.json(errorBody('invalid_wordbook_id', 'wordbook_id'), 400);
       if (inFlight(st)) return c.json(errorBody('chapter_in_flight'), 400);
       const next = st.chapters.find((ch) => {
         const s = statusOf(ch);
         return s === null || s === 'failed' || s === 'canceled';
       });
       if (!next) return chapterNotFound(c);
+      writeFrom(st, next, book);
       startRun(next);
-      return c.json(chapterJson(st, next), 201);
+      return c.json(chapterJson(ctx, st, next), 201);
     }),
   );
 
   app.get(
     '/api/v1/stories/:s/chapters/:c/',
-    chapter((c, st, ch) => c.json(chapterJson(st, ch), 200)),
+    chapter((c, st, ch) => c.json(chapterJson(ctx, st, ch), 200)),
   );
 
   // A rewrite's part, written from its source book; any unwritten or failed part may be asked for.
@@ -600,7 +691,7 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
       if (!ch) return chapterNotFound(c);
       if (inFlight(st)) return c.json(errorBody('chapter_in_flight'), 400);
       startRun(ch);
-      return c.json(chapterJson(st, ch), 200);
+      return c.json(chapterJson(ctx, st, ch), 200);
     }),
   );
 
@@ -646,7 +737,7 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
         storyCompleted:
           firstCompletion && ch.fixture.number >= st.fixture.totalChapters ? st.storyNumber : null,
       });
-      return c.json(chapterJson(st, ch), 200);
+      return c.json(chapterJson(ctx, st, ch), 200);
     }),
   );
 

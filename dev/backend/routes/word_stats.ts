@@ -1,8 +1,8 @@
 import type { Context, Hono } from 'hono';
 import { type BackendContext, errorBody, jsonBody } from '../context.ts';
 import type { DataSet } from '../data.ts';
-import { linSeedReading, linSeedToday, linSeedWords, wordbookWords } from '../fixtures/word_stats_seed.ts';
-import { core1234Words, ownedWordbookWords } from './wordbooks.ts';
+import { linSeedReading, linSeedToday, linSeedWords } from '../fixtures/word_stats_seed.ts';
+import { core1234Words, readableWordbookWords } from './wordbooks.ts';
 
 interface WordRecord {
   word: string;
@@ -280,7 +280,8 @@ export function registerWordStatsRoutes(app: Hono, ctx: BackendContext): void {
     withAccount((c, account) => {
       const id = Number(c.req.param('id'));
       const user = ctx.bearerUser(c);
-      const words = wordbookWords[id] ?? (user ? ownedWordbookWords(ctx, user.id, id) : null);
+      // The book's own entries, as its word list and its plan count them.
+      const words = user && Number.isSafeInteger(id) ? readableWordbookWords(ctx, user, id)?.words : null;
       if (!words) return c.json(errorBody('not_found'), 404);
       const records = words.map((word) => account.words.get(word) ?? newRecord(word));
       const count = (level: string) => records.filter((r) => levelOf(r.score) === level).length;
@@ -300,7 +301,8 @@ export function registerWordStatsRoutes(app: Hono, ctx: BackendContext): void {
 
 /** Mastered words of a wordbook for a learner now (the plan's baseline when it is made). */
 export function wordbookMasteredCount(ctx: BackendContext, userId: number, wordbookId: number): number {
-  const words = wordbookWords[wordbookId];
+  const user = ctx.data.users.find((u) => u.id === userId);
+  const words = user ? readableWordbookWords(ctx, user, wordbookId)?.words : null;
   if (!words) return 0;
   const account = accountOf(ctx, userId);
   return words.filter((w) => levelOf(account.words.get(w)?.score ?? 0) === 'mastered').length;

@@ -2,6 +2,7 @@ import type { Context, Hono } from 'hono';
 import { type BackendContext, errorBody, jsonBody } from '../context.ts';
 import type { DataSet, FixtureUser } from '../data.ts';
 import commonWordsJson from '../fixtures/common_words.json' with { type: 'json' };
+import { openMeaningLine } from '../fixtures/open_dictionary.ts';
 import {
   cet4Core,
   cet6Core,
@@ -57,7 +58,15 @@ for (const [text, [uk, us, zipf]] of Object.entries(commonWords.extra))
   knownWords.set(text, { text, phonetic_uk: uk, phonetic_us: us, zipf });
 
 const meanings = new Map<string, string>(
-  [cet4Core, cet6Core, postgraduateCore, dailyLife, ...Object.values(personalWords)].flat(),
+  [
+    cet4Core,
+    cet6Core,
+    postgraduateCore,
+    dailyLife,
+    travelTalk,
+    kitchenWords,
+    ...Object.values(personalWords),
+  ].flat(),
 );
 
 class WordbookStore {
@@ -128,7 +137,8 @@ class WordbookStore {
       this.#wordIds.set(key, id);
     }
     const known = knownWords.get(key);
-    const meaning = meanings.get(key);
+    // The hand-made books' own meanings first; every other word's from the open dictionary.
+    const meaning = meanings.get(key) ?? openMeaningLine(key);
     return {
       id,
       text: known?.text ?? text,
@@ -286,6 +296,35 @@ export function readableWordbookOf(
   const book = storeOf(ctx).books.get(id);
   return book && visibleTo(book, user) ? { title: book.title, words: book.entries.length } : null;
 }
+
+/**
+ * The lower-case words of a wordbook `user` may read, for chapter writing and statistics; null when there is
+ * none. The same array while the book is unchanged, so callers may cache by it.
+ */
+export function readableWordbookWords(
+  ctx: BackendContext,
+  user: FixtureUser,
+  id: number,
+): { id: number; title: string; words: readonly string[] } | null {
+  const book = storeOf(ctx).books.get(id);
+  // A catalogue folder (考试, 常用词) holds books, not words: nothing to write from.
+  if (!book || !visibleTo(book, user) || (book.ownerId === null && book.entries.length === 0)) return null;
+  const cached = wordLists.get(book);
+  if (
+    cached &&
+    cached.length === book.entries.length &&
+    cached.every((w, i) => w === book.entries[i].word.text.toLowerCase())
+  )
+    return { id, title: book.title, words: cached };
+  const words = book.entries.map((e) => e.word.text.toLowerCase());
+  wordLists.set(book, words);
+  return { id, title: book.title, words };
+}
+
+const wordLists = new WeakMap<StoredBook, string[]>();
+
+/** A word's Zipf value in the fixture word table; null for a word it lacks. */
+export const zipfOfWord = (word: string): number | null => knownWords.get(word.toLowerCase())?.zipf ?? null;
 
 /** The words of a wordbook `user` owns, for its statistics; null for any other book. */
 export function ownedWordbookWords(ctx: BackendContext, userId: number, id: number): string[] | null {

@@ -17,16 +17,18 @@ describe('data licences', () => {
     expect(voiceUsageLine('en_GB-vctk-medium')).toBe('Used by the voices Theo, Felix, Harriet.');
   });
 
-  it('gives ten entries: four fixed, then one per voice model with its usage line', () => {
+  it('gives six fixed entries, then one per voice model with its usage line', () => {
     const entries = dataLicenseEntries();
-    expect(entries.map((e) => e.packageName).slice(0, 4)).toEqual([
+    expect(entries.map((e) => e.packageName).slice(0, 6)).toEqual([
       'ECDICT',
       'Open English WordNet',
       'MorphyNet',
+      'CC-CEDICT',
+      'WordNet 3.1',
       'Piper voices',
     ]);
-    expect(entries).toHaveLength(10);
-    expect(entries[9].text).toContain('\n\nUsed by the voice Tamsel.\n\n');
+    expect(entries).toHaveLength(12);
+    expect(entries[11].text).toContain('\n\nUsed by the voice Tamsel.\n\n');
     // Every stem of the catalogue has its credit row.
     expect(new Set(voiceModelCredits.keys())).toEqual(new Set(kPiperModelStems()));
     expect(kPiperVoices).toHaveLength(23);

@@ -83,6 +83,14 @@ const fixedEntries: readonly LicenseEntry[] = [
     text: 'Derivational relations from MorphyNet by Khuyagbaatar Batsuren, Gábor Bella and Fausto Giunchiglia,\nderived from Wiktionary. Licensed under CC BY-SA 3.0.\n\nhttps://github.com/kbatsuren/MorphyNet',
   },
   {
+    packageName: 'CC-CEDICT',
+    text: 'Chinese senses of the stand-in dictionary: CC-CEDICT headwords found by their English glosses.\nCC-CEDICT, published by MDBG; CEDICT Copyright (C) 1997, 1998 Paul Andrew Denisowski.\nLicensed under CC BY-SA 4.0; the derived entries likewise.\n\nhttps://cc-cedict.org/wiki/',
+  },
+  {
+    packageName: 'WordNet 3.1',
+    text: 'Parts of speech, definitions and examples of the stand-in dictionary from Princeton WordNet 3.1.\nWordNet 3.0 Copyright 2006 by Princeton University. All rights reserved. WordNet License.\n\nhttps://wordnet.princeton.edu/license-and-commercial-use',
+  },
+  {
     packageName: 'Piper voices',
     text: 'On-device voice models from the Piper voice collection by Michael Hansen (Rhasspy). MIT License.\n\nhttps://github.com/rhasspy/piper',
   },
@@ -94,7 +102,7 @@ export function voiceUsageLine(stem: string, catalogue: readonly PiperVoicePack[
   return names.length === 1 ? `Used by the voice ${names[0]}.` : `Used by the voices ${names.join(', ')}.`;
 }
 
-/** The ten acknowledgement entries: four fixed ones, then one per voice model. */
+/** The acknowledgement entries: six fixed ones, then one per voice model. */
 export function dataLicenseEntries(catalogue: readonly PiperVoicePack[] = kPiperVoices): LicenseEntry[] {
   const voices = [...voiceModelCredits].map(([stem, credit]) => ({
     packageName: credit.dataset,
