@@ -3,6 +3,7 @@ import { storyRepositoryProvider } from '../data/repositories/story_repository.t
 import { type Container, createStateProvider } from '../lib/providers/index.ts';
 import { HttpFailure } from '../platform/http_failure.ts';
 import { watchLoggedIn } from './auth_provider.ts';
+import { followChapterWrite } from './chapter_write_watcher.ts';
 import { userPlanProvider } from './plan_provider.ts';
 import { chapterTocProvider } from './story_provider.ts';
 
@@ -47,6 +48,7 @@ export async function ensureFirstChapterGenerating(container: Container, storyNu
     await container
       .read(storyRepositoryProvider)
       .generateChapter({ storyNumber, wordbookId: plan.wordbookId });
+    followChapterWrite(container, storyNumber, 1);
     container.invalidate(tocProvider);
   } catch (error) {
     if (isChapterInFlight(error)) {

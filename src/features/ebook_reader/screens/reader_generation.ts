@@ -13,6 +13,7 @@ import {
   type ChapterStatusSnapshot,
   chapterStatusPollProvider,
 } from '../../../providers/chapter_status_poll_provider.ts';
+import { followChapterWrite } from '../../../providers/chapter_write_watcher.ts';
 import { generatingChapterProvider } from '../../../providers/generating_chapter_provider.ts';
 import { appLocalizations } from '../../../providers/locale_provider.ts';
 import { userPlanProvider } from '../../../providers/plan_provider.ts';
@@ -121,6 +122,7 @@ export class ReaderGeneration {
     this.host.repaint();
     try {
       await request();
+      followChapterWrite(this.host.container, this.host.storyNumber, n);
       if (this.host.mounted) this.startChapterPoll(n);
       return 'posted';
     } catch (error) {

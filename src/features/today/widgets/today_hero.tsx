@@ -134,6 +134,10 @@ function NovelBody(props: { story: Story }) {
       <div className={styles.heroRow}>
         <div className={styles.heroCover}>
           <BookCover
+            remote
+            coverKey={s.coverKey}
+            coverUrl={s.coverUrl}
+            testId="today_hero_cover"
             title={title}
             firstTag={s.genre ?? ''}
             secondTag={storyLevelBadge(s.langLevel, l10n)}
@@ -300,6 +304,10 @@ export function TodayShelfRow() {
             onClick={() => void navigator.push(storyHomeRoute(s))}
           >
             <BookCover
+              remote
+              coverKey={s.coverKey}
+              coverUrl={s.coverUrl}
+              testId={`today_shelf_cover_${s.storyNumber}`}
               title={untitledStory(s.name)}
               firstTag={s.genre ?? ''}
               secondTag={storyLevelBadge(s.langLevel, l10n)}
