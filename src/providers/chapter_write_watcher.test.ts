@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ok, page, type StoryStateHarness, storyBody, storyStateHarness } from '../test/story_state_harness.ts';
+import {
+  ok,
+  page,
+  type StoryStateHarness,
+  storyBody,
+  storyStateHarness,
+} from '../test/story_state_harness.ts';
 import { chapterWriteWatcherProvider, followChapterWrite } from './chapter_write_watcher.ts';
 import { storyNotifierProvider } from './story_provider.ts';
 
