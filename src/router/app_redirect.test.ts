@@ -27,6 +27,12 @@ describe('appRedirect', () => {
     ['/login', auth(true, true), true, '/home'],
     ['/login', auth(false, false), true, null],
     ['/home', auth(false, true), true, null],
+    ['/', auth(true, false, true), false, '/splash'],
+    ['/', auth(false, true), true, '/splash'],
+    ['/onboarding/template', auth(false, true), true, '/home'],
+    ['/onboarding/welcome', auth(false, true), true, '/home'],
+    ['/onboarding/template', auth(false, true), false, null],
+    ['/onboarding/template', auth(false, false), true, null],
     ['/home', auth(false, false), true, '/login'],
     ['/settings', auth(false, false), true, '/login'],
     // Reloading with an earlier value counts as that value, loading or not.

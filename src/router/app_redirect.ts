@@ -53,6 +53,8 @@ export function appRedirect(input: {
   readonly signInRunning?: boolean;
 }): string | null {
   const { path, auth, onboardingComplete } = input;
+  // The bare site address (also the entry beneath a cold start in the browser's history) starts over.
+  if (path === '/') return '/splash';
   if (path === '/splash') {
     if (auth.isLoading) return null;
     if (!onboardingComplete) return '/onboarding/welcome';
@@ -62,6 +64,8 @@ export function appRedirect(input: {
   if (auth.signedIn) {
     if (path === '/login' && input.signInRunning) return null;
     if (path === '/login') return onboardingComplete ? '/home' : '/onboarding/welcome';
+    // A reload mid-way through the first launch: the account and its story exist, onboarding is over.
+    if (onboardingComplete && path.startsWith('/onboarding')) return '/home';
     return null;
   }
   if (path === '/login') return null;

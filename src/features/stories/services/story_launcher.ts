@@ -59,13 +59,22 @@ async function defaultReplay(ctx: LaunchContext): Promise<unknown> {
   return replayPendingOnboarding(ctx.container);
 }
 
-async function defaultSurveys(ctx: LaunchContext): Promise<void> {
+async function defaultSurveys(ctx: LaunchContext, onboardingComplete: boolean): Promise<void> {
   const { runOnboardingSurveys } = await import('../../onboarding/services/onboarding_surveys.ts');
   await runOnboardingSurveys({
     container: ctx.container,
     localizations: ctx.localizations,
     isMounted: ctx.isMounted,
+    onboardingComplete,
   });
+}
+
+function onboardingCompleteNow(): boolean {
+  try {
+    return OnboardingFlags.onboardingComplete;
+  } catch {
+    return false;
+  }
 }
 
 /** Steps 1 and 2: a wordbook, and one with words. False ends the launch. */
@@ -105,8 +114,8 @@ async function accountGate(ctx: LaunchContext): Promise<boolean> {
 }
 
 /**
- * The one road to a new story: wordbook, words, account, the onboarding replay, then the creation with the
- * surveys shown while it runs, onboarding marked complete and the story's first-run home. True when a
+ * The one road to a new story: wordbook, words, account (onboarding marked complete at once), the
+ * onboarding replay, then the creation with the surveys shown while it runs, and the story's first-run home. True when a
  * story was created, whether or not the screen was still there.
  */
 export async function launchStoryWithGate(
@@ -114,9 +123,14 @@ export async function launchStoryWithGate(
   create: () => Promise<Story>,
 ): Promise<boolean> {
   const { container, navigator, localizations: l10n } = ctx;
+  // Read before anything is written: the surveys belong to the launch that ends onboarding.
+  const wasComplete = onboardingCompleteNow();
   if (!(await wordbookGate(ctx))) return false;
   if (!(await accountGate(ctx))) return false;
   try {
+    // A stored session is restored at start only once onboarding is complete, so the flag is written
+    // before the account is used: a reload from here on resumes signed in and never walks onboarding again.
+    if (!wasComplete) await (ctx.markOnboardingComplete ?? OnboardingFlags.markOnboardingComplete)();
     if (pendingWordbook(container) !== null) {
       try {
         await (ctx.replayOnboarding ?? (() => defaultReplay(ctx)))();
@@ -134,10 +148,9 @@ export async function launchStoryWithGate(
       (story) => ({ ok: true, story }),
       (error: unknown) => ({ ok: false, error }),
     );
-    if (ctx.isMounted()) await (ctx.runSurveys ?? (() => defaultSurveys(ctx)))();
+    if (ctx.isMounted()) await (ctx.runSurveys ?? (() => defaultSurveys(ctx, wasComplete)))();
     const settled = await creation;
     if (!settled.ok) throw settled.error;
-    await (ctx.markOnboardingComplete ?? OnboardingFlags.markOnboardingComplete)();
     if (ctx.isMounted()) {
       container.read(homeTabProvider.notifier).update(() => 'stories');
       navigator.go(`${storyHomeRoute(settled.story)}?firstrun=1`);
