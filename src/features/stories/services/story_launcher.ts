@@ -6,10 +6,12 @@ import type { UserPlan } from '../../../data/models/user_plan.ts';
 import { importRepositoryProvider } from '../../../data/repositories/import_repository.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import type { Container } from '../../../lib/providers/index.ts';
+import { TabStorage } from '../../../platform/tab_storage.ts';
 import { authStateProvider } from '../../../providers/auth_provider.ts';
 import { pendingOnboardingProvider } from '../../../providers/pending_onboarding_provider.ts';
 import { userPlanProvider } from '../../../providers/plan_provider.ts';
 import { storyNotifierProvider } from '../../../providers/story_provider.ts';
+import { interruptedFirstRunKey } from '../../../router/app_redirect.ts';
 import type { Navigator } from '../../../router/navigator/index.ts';
 import { storyHomeRoute } from '../../../router/story_navigation.ts';
 import { homeTabProvider } from '../../home/providers/home_tab_provider.ts';
@@ -33,6 +35,8 @@ export interface LaunchContext {
   readonly runSurveys?: () => Promise<void>;
   readonly markOnboardingComplete?: () => Promise<void>;
 }
+
+const firstRunRoute = (story: Story) => `${storyHomeRoute(story)}?firstrun=1`;
 
 type Settled = { ok: true; story: Story } | { ok: false; error: unknown };
 
@@ -145,15 +149,20 @@ export async function launchStoryWithGate(
     }
     // Started before the surveys, collected after them: a fast answer waits for the learner.
     const creation: Promise<Settled> = create().then(
-      (story) => ({ ok: true, story }),
+      (story) => {
+        // A reload during the surveys resumes on the story's first-run page instead of the template step.
+        if (!wasComplete) TabStorage.write(interruptedFirstRunKey, firstRunRoute(story));
+        return { ok: true, story };
+      },
       (error: unknown) => ({ ok: false, error }),
     );
     if (ctx.isMounted()) await (ctx.runSurveys ?? (() => defaultSurveys(ctx, wasComplete)))();
     const settled = await creation;
     if (!settled.ok) throw settled.error;
+    TabStorage.remove(interruptedFirstRunKey);
     if (ctx.isMounted()) {
       container.read(homeTabProvider.notifier).update(() => 'stories');
-      navigator.go(`${storyHomeRoute(settled.story)}?firstrun=1`);
+      navigator.go(firstRunRoute(settled.story));
     }
     return true;
   } catch (error) {
