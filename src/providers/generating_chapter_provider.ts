@@ -38,7 +38,12 @@ export async function ensureFirstChapterGenerating(container: Container, storyNu
     const toc = container.read(tocProvider);
     if (toc.hasValue && toc.value.entries.some((e) => e.status !== 'none')) return;
   }
-  const current = container.read(userPlanProvider);
+  let current = container.read(userPlanProvider);
+  if (current.hasError && !current.hasValue) {
+    // A failed save (the onboarding replay's) leaves its error, which says nothing of the account's plan.
+    await container.read(userPlanProvider.notifier).refresh();
+    current = container.read(userPlanProvider);
+  }
   const plan = current.hasValue ? current.value : await container.read(userPlanProvider.future);
   if (!plan) return;
   // A second call may have started the request while this one waited for the plan.
