@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { agreeAndStart, dragRuler } from './helpers/app.ts';
+import { agreeAndStart, dragRuler, shootBothSchemes, signInToHome } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
 
 test.use({ permissions: ['notifications'] });
@@ -114,4 +114,20 @@ test('a reload at the second survey resumes on the first-run page too', async ({
   await page.getByTestId('acquisition_skip_button').click();
   await expect(page.getByTestId('purpose_sheet')).toBeVisible();
   await reloadDuringSurvey(page, 'roadreader2');
+});
+
+test('Back from Today after a cold start at "/" lands where a start would; an unknown page leads home', async ({
+  page,
+}) => {
+  await signInToHome(page);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('home_bottom_nav')).toBeVisible();
+
+  await page.goto('/no/such/page');
+  const missing = page.getByTestId('navigator_error_page');
+  await expect(missing).toContainText('这个页面不存在');
+  await shootBothSchemes(page, 'not_found');
+  await missing.getByTestId('navigator_error_home').click();
+  await expect(page).toHaveURL(/\/home$/);
 });
