@@ -63,9 +63,22 @@ export class ReaderGeneration {
     return this.host.state.story;
   }
 
-  #toast(zh: string, en: string, kind: 'info' | 'success' | 'error' = 'info') {
+  #toast(
+    zh: string,
+    en: string,
+    kind: 'info' | 'success' | 'error' = 'info',
+    action?: { zh: string; en: string; callback: () => void },
+  ) {
     if (!this.host.mounted) return;
-    showAppToast(this.host.container, appLocalizations(this.host.container).pick(zh, en), kind);
+    const l10n = appLocalizations(this.host.container);
+    showAppToast(
+      this.host.container,
+      l10n.pick(zh, en),
+      kind,
+      action ? { label: l10n.pick(action.zh, action.en), callback: action.callback } : undefined,
+      // Every word on this story's chapter writing is about one matter: the newest replaces the rest.
+      `chapter-write:${this.host.storyNumber}`,
+    );
   }
 
   #setGenerating(n: number | null) {
@@ -224,8 +237,16 @@ export class ReaderGeneration {
         this.host.chapterEnd.setLayer('none');
         this.host.advanceToChapter(generating);
       } else if (record.origin === 'tap') this.#toast('新章节已写好', 'New chapter is ready', 'success');
-    } else if (record.mode === 'refresh' && record.origin === 'tap')
-      this.#toast('生成失败，点击重试', 'Generation failed. Tap to retry.', 'error');
+    } else if (record.mode === 'refresh' && record.origin === 'tap') {
+      const failed = generating;
+      this.#toast('生成失败，点击重试', 'Generation failed. Tap to retry.', 'error', {
+        zh: '重试',
+        en: 'Retry',
+        callback: () => {
+          if (failed !== null && this.host.mounted) void this.regenerateChapter(failed, 'tap');
+        },
+      });
+    }
   }
 
   /** Writes the next chapter when the end asks for it and the setting allows; each decision logged once. */
