@@ -286,7 +286,8 @@ export type ErrorCode = keyof typeof catalogue;
 
 export const errorCatalogue: Readonly<Record<ErrorCode, Entry>> = catalogue;
 
-export const errorCodes = Object.keys(catalogue) as readonly ErrorCode[];
+// Pure, so a bundle that only reads a reply's code leaves the sentences out.
+export const errorCodes = /* @__PURE__ */ Object.keys(catalogue) as readonly ErrorCode[];
 
 export const isErrorCode = (code: string): code is ErrorCode => Object.hasOwn(catalogue, code);
 
