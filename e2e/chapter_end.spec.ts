@@ -272,3 +272,32 @@ test('in English, light and dark: the finished cap and the recap', async ({ page
   await page.emulateMedia({ colorScheme: 'light' });
   await shot(page, 'recap_en_light');
 });
+
+test('in the English interface the word card has its words and the recap offers the review', async ({
+  page,
+}) => {
+  await page.request.post('/__control/learner-plan', { data: { username: 'lin', wordbook_id: 2 } });
+  await signInToHome(page);
+  await page.evaluate(() =>
+    (window as unknown as { __qmApp: { setLanguage(c: string): void } }).__qmApp.setLanguage('en'),
+  );
+  await page.evaluate(() =>
+    (window as unknown as { __qmApp: { go(l: string): void } }).__qmApp.go('/story/1/home'),
+  );
+  await page.evaluate(() =>
+    (window as unknown as { __qmApp: { push(l: string): void } }).__qmApp.push('/story/1/read?chapter=6'),
+  );
+  await expect(reader(page).getByTestId('reader_chapter_title')).toBeVisible();
+  await toEnd(page);
+  const cap = reader(page).getByTestId('reader_chapter_end');
+  await cap.getByTestId('reader_chapter_mark_read').click();
+  const sheet = page.getByTestId('achievement_sheet');
+  await expect(sheet.getByTestId('word_card_row_0').first()).toBeVisible();
+  // The glosses are the learner's own language, as in the Chinese interface.
+  await expect(sheet.getByTestId('word_card_row_0').first()).toContainText(/[\u4e00-\u9fff]/);
+  await shot(page, 'word_card_english');
+  await page.keyboard.press('Escape');
+  await cap.getByTestId('reader_chapter_end_cap').click();
+  const review = reader(page).getByTestId('reader_end_page').getByTestId('reader_recap_review_button');
+  await expect(review).toHaveText('Review');
+});

@@ -145,6 +145,15 @@ test('a replay that fails at the plan shows its toast and the first story is sti
   const posts = (await backend.requests(page.request)).filter((r) => r.method === 'POST');
   expect(posts.filter((r) => r.path === '/api/v1/plan/')).toHaveLength(1);
   expect(posts.filter((r) => r.path.startsWith('/api/v1/users/'))).toEqual([]);
+  // No chapter can be asked for without a plan: the wait says so (nothing was sent) and leads to one.
+  const toast = page.getByTestId('app_toast');
+  await expect(toast).toContainText('请先设置学习计划并选择词书。', { timeout: 15_000 });
+  await expect(toast).not.toContainText('生成章节失败');
+  expect(
+    (await backend.requests(page.request)).filter((r) => r.path.endsWith('/chapters/generate/')),
+  ).toEqual([]);
+  await toast.getByTestId('app_toast_action').click();
+  await expect(page).toHaveURL(/\/plan-setup$/);
 });
 
 test('another new learner\'s "已有账号？" opens the sign-in page', async ({ page }) => {

@@ -197,6 +197,10 @@ test('the cast sheet of a book imported from Chinese: skeleton, retry, then peop
     { method: 'GET', path: '/api/v1/stories/60/cast/', status: 500, delayMs: 800 },
   ]);
   await reader(page).getByTestId('reader_imported_overflow_button').click();
+  // Both rows carry their glyphs (refresh, people).
+  for (const row of ['reader_imported_regenerate_row', 'reader_imported_cast_row'])
+    await expect(page.getByTestId(row).locator('svg')).toHaveCount(1);
+  await page.screenshot({ path: 'test-results/reader_live_imported_sheet.png' });
   await page.getByTestId('reader_imported_cast_row').click();
   await expect(page.getByTestId('cast_sheet_loading')).toBeVisible();
   await expect(page.getByTestId('cast_sheet_retry')).toBeVisible();
@@ -207,6 +211,8 @@ test('the cast sheet of a book imported from Chinese: skeleton, retry, then peop
   for (let i = 0; i < 5; i++)
     names.push((await page.getByTestId(`cast_sheet_row_${i}`).innerText()).split('\n')[0]);
   expect(names).toEqual(['Yugong', 'Zhisou', 'Taihang', 'Wangwu', 'Mountain spirit']);
+  // Form labels name their language rather than showing its code.
+  await expect(list).not.toContainText(/\bzh\b/);
   await page.screenshot({ path: 'test-results/reader_live_cast_light.png' });
   await page.emulateMedia({ colorScheme: 'dark' });
   await expect(page.locator('html')).toHaveAttribute('data-desk', 'dark');

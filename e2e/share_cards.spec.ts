@@ -54,6 +54,11 @@ test('the reading card, its shelf and the skeletons', async ({ page }) => {
     '123,456',
   );
   await expect(full.locator('[data-testid^="reading_card_ribbon_"]')).toHaveCount(3);
+  // The footer's app icon is a real picture, not the blank stand-in square.
+  const icon = full.getByTestId('share_card_app_icon');
+  await expect(icon).toBeVisible();
+  expect(await icon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect(full.getByTestId('share_card_app_icon_fallback')).toHaveCount(0);
 });
 
 test('skeleton and card of each template share the boxes of header, rows and footer', async ({ page }) => {

@@ -106,7 +106,8 @@ test('deleting a story: a scripted failure keeps it, then it goes', async ({ pag
   await page.keyboard.press('Shift+F10');
   await page.getByTestId('story_delete_confirm_button').click();
   await expect(card).toHaveCount(0);
-  await expect(page.getByTestId('app_toast_live')).toHaveText('故事已删除', { timeout: 10_000 });
+  // The failure's toast gives way at once, not after its 8 s.
+  await expect(page.getByTestId('app_toast_live')).toHaveText('故事已删除', { timeout: 1_500 });
   await expect(tab.getByTestId('stories_no_match')).toHaveText('没有符合条件的故事');
   await expect(tab.getByTestId('story_new_card')).toBeVisible();
 });

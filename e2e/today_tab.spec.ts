@@ -75,6 +75,8 @@ test('lin without activity today: the greeting, the hero on chapter 3, the shelf
   await expect(tab.getByTestId('today_hero_aid')).toHaveText(/^第 3 \/ 12 章/);
   await expect(tab.getByTestId('today_hero_progress')).toHaveText('已读 25%');
   await expect(tab.getByTestId('today_shelf_row')).toBeVisible();
+  // The server's cover, as on the Stories tab, not the drawn one.
+  await expect(tab.getByTestId('today_hero_cover').getByTestId('cover_image_story-gull-rock')).toBeVisible();
   await expect(tab.getByTestId('today_harvest_card')).toHaveCount(0);
   await expect(tab.getByTestId('today_plan_day')).toHaveText('第 1 / 30 天');
   await shoot(page, 'today_quiet');
@@ -90,7 +92,14 @@ test('lin with figures today: the harvest, the story card, the plan bar and the 
 }) => {
   await seedLin(
     page,
-    { ...quiet, words_viewed: 30, words_read: 1200, time_read_seconds: 600, chapters_read: 2 },
+    {
+      ...quiet,
+      words_viewed: 30,
+      words_read: 1200,
+      time_read_seconds: 600,
+      chapters_read: 2,
+      chapters_completed: 1,
+    },
     5,
   );
   await signIn(page, 'lin', 'reading-is-fun');
@@ -98,6 +107,11 @@ test('lin with figures today: the harvest, the story card, the plan bar and the 
   await expect(tab.getByTestId('today_cell_words_read')).toContainText('1,200 词');
   await expect(tab.getByTestId('today_cell_minutes')).toContainText('10 分钟');
   await expect(tab.getByTestId('today_cell_chapters_read')).toContainText('2 章');
+  // Four cells: every value stays on one line, scaled down where it must be.
+  for (const cell of ['words_read', 'minutes', 'chapters_read', 'chapters_completed']) {
+    const value = await tab.getByTestId(`today_cell_${cell}_value`).boundingBox();
+    expect(value?.height ?? 0, cell).toBeLessThan(40);
+  }
   await expect(tab.getByTestId('today_section_reading')).toHaveText('继续读');
   await expect(tab.getByTestId('today_plan_today_mastered')).toContainText('今日掌握 5 /');
   // Book 2 has 30 words over 30 days: a goal of 1 a day, so 5 is 4 over.

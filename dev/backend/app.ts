@@ -57,6 +57,8 @@ export function createBackendApp(ctx: BackendContext): Hono {
   });
 
   if (ctx.options.testMode) {
+    // A scripted fault's own code is unknown to the app on purpose: it shows the status's fallback text.
+    const scriptedFaultBody = { code: 'scripted_fault', field: null, params: {} };
     const logAndFault: MiddlewareHandler = async (c, next) => {
       ctx.requestLog.push({
         method: c.req.method,
@@ -73,16 +75,12 @@ export function createBackendApp(ctx: BackendContext): Hono {
       if (fault.passThrough) return next();
       if (fault.afterProcessing) {
         await next();
-        c.res = c.json((fault.body ?? errorBody('scripted_fault')) as object, (fault.status ?? 500) as 500);
+        c.res = c.json((fault.body ?? scriptedFaultBody) as object, (fault.status ?? 500) as 500);
         return;
       }
       const headers: Record<string, string> = {};
       if (fault.retryAfter !== undefined) headers['Retry-After'] = fault.retryAfter;
-      return c.json(
-        (fault.body ?? errorBody('scripted_fault')) as object,
-        (fault.status ?? 500) as 500,
-        headers,
-      );
+      return c.json((fault.body ?? scriptedFaultBody) as object, (fault.status ?? 500) as 500, headers);
     };
     app.use('/api/*', logAndFault);
     // The audio storage host and the word clips are reached outside "/api/" and take faults too.

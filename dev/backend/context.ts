@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Context } from 'hono';
+import type { ErrorCode } from '../../src/core/errors/error_catalogue.ts';
 import { createDataSet, type DataSet, type FixtureUser } from './data.ts';
 import { FaultScript } from './faults.ts';
 import { type JwtClaims, JwtSigner } from './jwt.ts';
@@ -115,8 +116,12 @@ export function bearerOf(c: Context): string | null {
   return header.startsWith('Bearer ') ? header.slice(7) : null;
 }
 
-/** The error body every failed reply carries. */
-export function errorBody(code: string, field: string | null = null, params: Record<string, unknown> = {}) {
+/** The error body every failed reply carries; only codes the app has a sentence for. */
+export function errorBody(
+  code: ErrorCode,
+  field: string | null = null,
+  params: Record<string, unknown> = {},
+) {
   return { code, field, params };
 }
 

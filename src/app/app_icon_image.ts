@@ -1,12 +1,13 @@
 import type { Environment } from '../core/config/flavor.ts';
 
-const iconSets: Readonly<Record<Environment, string>> = {
-  prod: 'AppIcon',
-  stage: 'AppIcon-Stage',
-  dev: 'AppIcon-Dev',
+// The web build's own icons; stage and dev carry a coloured band so a test build's card is told apart.
+const icons: Readonly<Record<Environment, string>> = {
+  prod: 'icons/icon-192.png',
+  stage: 'icons/icon-192-stage.png',
+  dev: 'icons/icon-192-dev.png',
 };
 
-/** The 60-point @3x app icon of the build environment's icon set, as an asset path. */
+/** The app icon of the build environment, as a path under the site root. */
 export function appIconImage(environment: Environment): string {
-  return `ios/Runner/Assets.xcassets/${iconSets[environment]}.appiconset/Icon-App-60x60@3x.png`;
+  return icons[environment];
 }

@@ -5,10 +5,12 @@ import { DeskBottomNav } from '../features/home/widgets/desk_bottom_nav.tsx';
 import { DeskBottomNavVisibility } from '../features/home/widgets/desk_bottom_nav_visibility.tsx';
 import { useWatch } from '../lib/providers/index.ts';
 import { type Navigator, NavigatorView } from '../router/navigator/index.ts';
+import { NotFoundPage } from '../router/not_found_page.tsx';
 import styles from './app_shell.module.css';
 import { modalSurfaceCountProvider } from './modal_surface_count_provider.ts';
 
 const NarrationFoot = lazy(() => import('./narration_foot.tsx'));
+const notFoundPage = () => <NotFoundPage />;
 
 /** Who shows below the page and who owns the bottom safe-area inset. */
 export function shellLayout(input: {
@@ -43,7 +45,7 @@ export function AppShell({ navigator }: { navigator: Navigator }) {
     <div className={styles.shell} data-nav-visible={navVisible}>
       <div className={styles.page} style={pageStyle}>
         <DeskBottomNavVisibility.Provider value={navVisible}>
-          <NavigatorView navigator={navigator} />
+          <NavigatorView navigator={navigator} renderError={notFoundPage} />
         </DeskBottomNavVisibility.Provider>
       </div>
       <div className={styles.foot}>

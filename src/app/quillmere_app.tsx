@@ -1,6 +1,7 @@
-import { lazy, Suspense, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 import { DeskRoot } from '../core/theme/desk_root.tsx';
 import { SafeMediaQuery } from '../core/widgets/frame/safe_media_query.tsx';
+import { appToastControllerProvider } from '../core/widgets/toast/app_toast_controller.ts';
 import { isSupportedLocale, lookupAppLocalizations } from '../l10n/lookup_app_localizations.ts';
 import { AppLocalizationsScope } from '../l10n/use_app_localizations.tsx';
 import { useContainer, useWatch } from '../lib/providers/index.ts';
@@ -35,6 +36,15 @@ export function QuillmereApp() {
     () => lookupAppLocalizations(isSupportedLocale(locale.languageCode) ? locale.languageCode : 'zh'),
     [locale],
   );
+  // An error toast belongs to the page it was told on.
+  useEffect(() => {
+    let page = router.topPageKey;
+    return router.subscribe(() => {
+      if (router.topPageKey === page) return;
+      page = router.topPageKey;
+      container.read(appToastControllerProvider.notifier).pageChanged();
+    });
+  }, [router, container]);
   useLayoutEffect(() => {
     document.documentElement.lang = localizations.isChinese ? 'zh-CN' : 'en';
     document.title = 'Quillmere';

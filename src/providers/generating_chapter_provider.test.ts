@@ -6,6 +6,7 @@ import { StoryRepository } from '../data/repositories/story_repository.ts';
 import { createApiClient } from '../data/services/api_client.ts';
 import { AuthService } from '../data/services/auth_service.ts';
 import type { FakeReply } from '../data/services/fake_http_adapter.ts';
+import { AsyncValue } from '../lib/providers/index.ts';
 import { HttpFailure } from '../platform/http_failure.ts';
 import { MemorySecureStorage } from '../platform/secure_storage.ts';
 import { planBody } from '../test/scripted_client.ts';
@@ -89,7 +90,14 @@ describe('ensureFirstChapterGenerating', () => {
         plan = null;
       },
     ],
-  ])('with %s sends nothing', async (_name, arrange) => {
+    [
+      'a failed plan save and no plan on the server',
+      async () => {
+        h.routes['GET /api/v1/plan/'] = () => ({ status: 404, body: { code: 'no_plan' } });
+        h.container.read(userPlanProvider.notifier).state = AsyncValue.error(new Error('500'));
+      },
+    ],
+  ])('with %s sends nothing and throws nothing', async (_name, arrange) => {
     h.routes[`POST ${generatePath}`] = () => ({ status: 201, body: chapterReply });
     await start();
     await arrange();

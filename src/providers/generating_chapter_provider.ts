@@ -3,6 +3,7 @@ import { storyRepositoryProvider } from '../data/repositories/story_repository.t
 import { type Container, createStateProvider } from '../lib/providers/index.ts';
 import { HttpFailure } from '../platform/http_failure.ts';
 import { watchLoggedIn } from './auth_provider.ts';
+import { followChapterWrite } from './chapter_write_watcher.ts';
 import { userPlanProvider } from './plan_provider.ts';
 import { chapterTocProvider } from './story_provider.ts';
 
@@ -37,7 +38,12 @@ export async function ensureFirstChapterGenerating(container: Container, storyNu
     const toc = container.read(tocProvider);
     if (toc.hasValue && toc.value.entries.some((e) => e.status !== 'none')) return;
   }
-  const current = container.read(userPlanProvider);
+  let current = container.read(userPlanProvider);
+  if (current.hasError && !current.hasValue) {
+    // A failed save (the onboarding replay's) leaves its error, which says nothing of the account's plan.
+    await container.read(userPlanProvider.notifier).refresh();
+    current = container.read(userPlanProvider);
+  }
   const plan = current.hasValue ? current.value : await container.read(userPlanProvider.future);
   if (!plan) return;
   // A second call may have started the request while this one waited for the plan.
@@ -47,6 +53,7 @@ export async function ensureFirstChapterGenerating(container: Container, storyNu
     await container
       .read(storyRepositoryProvider)
       .generateChapter({ storyNumber, wordbookId: plan.wordbookId });
+    followChapterWrite(container, storyNumber, 1);
     container.invalidate(tocProvider);
   } catch (error) {
     if (isChapterInFlight(error)) {

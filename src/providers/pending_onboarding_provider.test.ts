@@ -96,3 +96,35 @@ describe('PendingOnboardingNotifier', () => {
     expect(seen).toEqual([2, 3, null]);
   });
 });
+
+describe('PendingOnboardingNotifier across a reload of the tab', () => {
+  const stored = new Map<string, string>();
+  const tab = {
+    getItem: (k: string) => stored.get(k) ?? null,
+    setItem: (k: string, v: string) => void stored.set(k, v),
+    removeItem: (k: string) => void stored.delete(k),
+  };
+  const reload = () => createContainer().read(pendingOnboardingProvider);
+
+  beforeEach(() => {
+    stored.clear();
+    Object.defineProperty(globalThis, 'sessionStorage', { value: tab, configurable: true });
+    return () => Reflect.deleteProperty(globalThis, 'sessionStorage');
+  });
+
+  it('keeps every answer given so far, and nothing once cleared', () => {
+    for (const step of Object.values(steps)) step(notifier);
+    notifier.markBatchDone();
+    expect(reload()).toEqual(value());
+    notifier.clear();
+    expect(reload()).toBe(PendingOnboarding.initial);
+  });
+
+  it.each([
+    ['no JSON', '{'],
+    ['wrong types', '{"wordbookId":"2","knownWords":[1],"zipfThreshold":"x"}'],
+  ])('reads %s as no answers', (_name, text) => {
+    stored.set('qm_pending_onboarding', text);
+    expect(reload()).toEqual(PendingOnboarding.initial);
+  });
+});

@@ -1,4 +1,5 @@
 import { createNotifierProvider, Notifier } from '../lib/providers/index.ts';
+import { TabStorage } from '../platform/tab_storage.ts';
 
 export interface PendingOnboardingFields {
   /** Its presence is what makes the answers pending at all. */
@@ -16,7 +17,7 @@ type Changes = { readonly [K in keyof PendingOnboardingFields]?: PendingOnboardi
 
 const frozenCopy = (words: readonly string[]): readonly string[] => Object.freeze([...words]);
 
-/** Onboarding answers given before the learner has an account; memory only. */
+/** Onboarding answers given before the learner has an account; kept for this tab only. */
 export class PendingOnboarding implements PendingOnboardingFields {
   readonly wordbookId: number | null;
   readonly targetDays: number | null;
@@ -60,21 +61,55 @@ export class PendingOnboarding implements PendingOnboardingFields {
   }
 }
 
+const tabKey = 'qm_pending_onboarding';
+
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isWords = (v: unknown): v is string[] =>
+  Array.isArray(v) && v.every((word) => typeof word === 'string');
+
+/** The answers a reload left behind in this tab; anything unreadable counts as none. */
+function restored(): PendingOnboarding {
+  const text = TabStorage.read(tabKey);
+  if (text === null) return PendingOnboarding.initial;
+  try {
+    const v = JSON.parse(text) as Record<string, unknown>;
+    return PendingOnboarding.initial.copyWith({
+      wordbookId: isInt(v.wordbookId) ? v.wordbookId : null,
+      targetDays: isInt(v.targetDays) ? v.targetDays : null,
+      vocabLevel: isInt(v.vocabLevel) ? v.vocabLevel : null,
+      zipfThreshold: isNumber(v.zipfThreshold) ? v.zipfThreshold : null,
+      knownWords: isWords(v.knownWords) ? v.knownWords : null,
+      rejectedWords: isWords(v.rejectedWords) ? v.rejectedWords : null,
+      batchDone: v.batchDone === true,
+    });
+  } catch {
+    return PendingOnboarding.initial;
+  }
+}
+
 export class PendingOnboardingNotifier extends Notifier<PendingOnboarding> {
   build(): PendingOnboarding {
-    return PendingOnboarding.initial;
+    return restored();
+  }
+
+  // A reload during onboarding keeps the learner's place: each answer is kept for the tab as it is given.
+  private put(next: PendingOnboarding): void {
+    this.state = next;
+    if (next === PendingOnboarding.initial) TabStorage.remove(tabKey);
+    else TabStorage.write(tabKey, JSON.stringify(next));
   }
 
   setWordbook(wordbookId: number): void {
-    this.state = this.state.copyWith({ wordbookId, batchDone: false });
+    this.put(this.state.copyWith({ wordbookId, batchDone: false }));
   }
 
   setPlanPace(targetDays: number): void {
-    this.state = this.state.copyWith({ targetDays });
+    this.put(this.state.copyWith({ targetDays }));
   }
 
   setVocabEstimate({ vocabLevel, zipfThreshold }: { vocabLevel: number; zipfThreshold: number }): void {
-    this.state = this.state.copyWith({ vocabLevel, zipfThreshold, batchDone: false });
+    this.put(this.state.copyWith({ vocabLevel, zipfThreshold, batchDone: false }));
   }
 
   setAnswers({
@@ -84,15 +119,15 @@ export class PendingOnboardingNotifier extends Notifier<PendingOnboarding> {
     knownWords: readonly string[];
     rejectedWords: readonly string[];
   }): void {
-    this.state = this.state.copyWith({ knownWords, rejectedWords, batchDone: false });
+    this.put(this.state.copyWith({ knownWords, rejectedWords, batchDone: false }));
   }
 
   markBatchDone(): void {
-    this.state = this.state.copyWith({ batchDone: true });
+    this.put(this.state.copyWith({ batchDone: true }));
   }
 
   clear(): void {
-    this.state = PendingOnboarding.initial;
+    this.put(PendingOnboarding.initial);
   }
 }
 

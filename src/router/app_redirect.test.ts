@@ -27,6 +27,37 @@ describe('appRedirect', () => {
     ['/login', auth(true, true), true, '/home'],
     ['/login', auth(false, false), true, null],
     ['/home', auth(false, true), true, null],
+    ['/', auth(true, false, true), false, '/splash'],
+    ['/', auth(false, true), true, '/splash'],
+    ['/onboarding/template', auth(false, true), true, '/home'],
+    ['/onboarding/welcome', auth(false, true), true, '/home'],
+    ['/onboarding/template', auth(false, true), false, null],
+    ['/onboarding/template', auth(false, false), true, null],
+  ])('%s with %o, onboarding complete %s → %s', (path, a, done, target) => {
+    expect(appRedirect({ path, auth: a, onboardingComplete: done })).toBe(target);
+  });
+
+  it.each([
+    ['/onboarding/template', false, '/story/4/home?firstrun=1'],
+    ['/create-story/templates/1', true, '/story/4/home?firstrun=1'],
+    ['/create-story/templates/1', false, null],
+  ])(
+    'a signed-in learner done with onboarding on %s (step %s) resumes the first launch',
+    (path, step, target) => {
+      const interruptedFirstRun = '/story/4/home?firstrun=1';
+      expect(
+        appRedirect({
+          path,
+          auth: auth(false, true),
+          onboardingComplete: true,
+          onboardingStep: step,
+          interruptedFirstRun,
+        }),
+      ).toBe(target);
+    },
+  );
+
+  it.each([
     ['/home', auth(false, false), true, '/login'],
     ['/settings', auth(false, false), true, '/login'],
     // Reloading with an earlier value counts as that value, loading or not.

@@ -1,6 +1,9 @@
 import type { AsyncValue } from '../lib/providers/index.ts';
 import type { AuthState } from '../providers/auth_provider.ts';
 
+/** Tab storage key of the first-run page a first launch is heading for, until it gets there. */
+export const interruptedFirstRunKey = 'qm_first_story_run';
+
 /** What the app-wide redirect reads of the session state. */
 export interface RedirectAuthInputs {
   readonly isLoading: boolean;
@@ -51,8 +54,14 @@ export function appRedirect(input: {
   readonly onboardingComplete: boolean;
   /** The login screen is running a sign-in and will navigate itself when it ends. */
   readonly signInRunning?: boolean;
+  /** The page is a step of onboarding shown outside "/onboarding" (a template's page with "onboarding=1"). */
+  readonly onboardingStep?: boolean;
+  /** The first-run page of a first story whose launch a reload cut short, when one is remembered. */
+  readonly interruptedFirstRun?: string | null;
 }): string | null {
   const { path, auth, onboardingComplete } = input;
+  // The bare site address (also the entry beneath a cold start in the browser's history) starts over.
+  if (path === '/') return '/splash';
   if (path === '/splash') {
     if (auth.isLoading) return null;
     if (!onboardingComplete) return '/onboarding/welcome';
@@ -62,6 +71,9 @@ export function appRedirect(input: {
   if (auth.signedIn) {
     if (path === '/login' && input.signInRunning) return null;
     if (path === '/login') return onboardingComplete ? '/home' : '/onboarding/welcome';
+    // A reload mid-way through the first launch: the account and its story exist, onboarding is over.
+    if (onboardingComplete && (path.startsWith('/onboarding') || input.onboardingStep))
+      return input.interruptedFirstRun ?? '/home';
     return null;
   }
   if (path === '/login') return null;

@@ -1,8 +1,14 @@
 import { signInRunningProvider } from '../features/auth/providers/sign_in_running_provider.ts';
 import { OnboardingFlags } from '../features/onboarding/services/onboarding_flags.ts';
 import { createProvider } from '../lib/providers/index.ts';
+import { TabStorage } from '../platform/tab_storage.ts';
 import { authStateProvider } from '../providers/auth_provider.ts';
-import { appRedirect, authChangeAffectsRedirect, redirectAuthInputs } from './app_redirect.ts';
+import {
+  appRedirect,
+  authChangeAffectsRedirect,
+  interruptedFirstRunKey,
+  redirectAuthInputs,
+} from './app_redirect.ts';
 import { appRoutes } from './app_routes.tsx';
 import { BrowserHistory, ChangeSignal, type HistoryAdapter, Navigator } from './navigator/index.ts';
 
@@ -30,13 +36,20 @@ export const routerProvider = createProvider<Navigator>(
     const navigator = new Navigator({
       routes: appRoutes,
       history: ref.watch(routerHistoryProvider),
-      redirect: ({ matchedPath }) =>
-        appRedirect({
+      redirect: ({ matchedPath, location }) => {
+        const interrupted = TabStorage.read(interruptedFirstRunKey);
+        const target = appRedirect({
           path: matchedPath,
           auth: redirectAuthInputs(container.read(authStateProvider)),
           onboardingComplete: onboardingComplete(),
           signInRunning: container.read(signInRunningProvider),
-        }),
+          onboardingStep: location.query.onboarding === '1',
+          interruptedFirstRun: interrupted,
+        });
+        // Taken once: Back from that page later leads home, not into it again.
+        if (interrupted !== null && target === interrupted) TabStorage.remove(interruptedFirstRunKey);
+        return target;
+      },
       redirectLimit: 5,
       refresh,
       initialLocation: '/splash',

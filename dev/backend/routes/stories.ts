@@ -14,6 +14,7 @@ import {
 } from '../fixtures/stories.ts';
 import { type ShelfSeed, taoShelf } from '../fixtures/tao_shelf.ts';
 import { allTemplates, templateBlueprint } from '../fixtures/template_stories.ts';
+import { learnerDataOf } from '../learner_data.ts';
 import { addReadingReport, learnerWordBand } from './word_stats.ts';
 import { readableWordbookWords, zipfOfWord } from './wordbooks.ts';
 
@@ -921,6 +922,17 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
         kind: st.fixture.kind,
         lang_level: st.fixture.langLevel,
         chapter_1: first ? { title: first.title, content: first.content } : null,
+      });
+    });
+    // What the stand-in holds for one username: so a test can tell that nothing was created twice.
+    app.get('/__control/learners/:username', (c) => {
+      const users = ctx.data.users.filter((u) => u.username === c.req.param('username'));
+      const ids = new Set(users.map((u) => u.id));
+      const plans = users.filter((u) => learnerDataOf(ctx.data).byUser.get(u.id)?.plan);
+      return c.json({
+        accounts: users.length,
+        plans: plans.length,
+        stories: stateOf(ctx).stories.filter((st) => ids.has(st.ownerId)).length,
       });
     });
     // Lets an initializing story finish setting up.

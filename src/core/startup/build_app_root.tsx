@@ -5,6 +5,7 @@ import { type Container, createContainer, type Override, ProviderScope } from '.
 import { RecordingLauncher } from '../../platform/launcher.ts';
 import { launcherProvider } from '../../platform/platform_providers.ts';
 import { authStateProvider } from '../../providers/auth_provider.ts';
+import { localeProvider } from '../../providers/locale_provider.ts';
 import { pendingOnboardingProvider } from '../../providers/pending_onboarding_provider.ts';
 import { rootNavigatorKey } from '../../router/navigator/index.ts';
 import { AppNotificationHost } from '../services/app_notification_host.tsx';
@@ -56,6 +57,8 @@ export interface AppTestHook {
   ): Promise<void>;
   /** Keeps a wordbook as a pending onboarding answer, as the onboarding flow would before sign-in. */
   setPendingWordbook(wordbookId: number): void;
+  /** Switches the interface language, as the language row of the settings does. */
+  setLanguage(code: string): void;
   markOnboardingComplete(): Promise<void>;
 }
 
@@ -146,6 +149,7 @@ export function buildAppRoot(services: StartupServices, extra: readonly Override
           .read(importUploadNotifierProvider.notifier)
           .put(bookId, new ImportUploadProgress(p.uploaded, p.total, p.status as never, refusal));
       },
+      setLanguage: (code) => container.read(localeProvider.notifier).setLocale(code),
       setPendingWordbook: (wordbookId) =>
         container.read(pendingOnboardingProvider.notifier).setWordbook(wordbookId),
       markOnboardingComplete: async () => {

@@ -25,3 +25,13 @@ export function i18nTextFor(code: string, map: I18nMap): string | null {
 export function i18nText(l10n: Pick<AppLocalizations, 'localeName'>, map: I18nMap): string | null {
   return i18nTextFor(l10n.localeName, map);
 }
+
+/** The translated line under a title: only when it says something the title does not already say. */
+export function translatedAside(
+  l10n: Pick<AppLocalizations, 'localeName'>,
+  map: I18nMap,
+  title: string,
+): string | null {
+  const text = i18nText(l10n, map);
+  return text !== null && text !== title.trim() ? text : null;
+}

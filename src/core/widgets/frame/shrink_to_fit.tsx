@@ -1,11 +1,13 @@
-import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 
 /**
  * One line of text that shrinks (never grows) to fit the width its box is given, like a scale-down fit:
  * the text keeps its size when it fits, else it is scaled about the chosen origin.
  */
 export function ShrinkToFit(props: {
-  text: string;
+  /** The line; `children` stand in for it when the line has spans of its own. */
+  text?: string;
+  children?: ReactNode;
   style?: CSSProperties;
   origin?: 'center' | 'left';
   testId?: string;
@@ -54,7 +56,7 @@ export function ShrinkToFit(props: {
           transformOrigin: origin === 'center' ? 'center' : 'left center',
         }}
       >
-        {props.text}
+        {props.children ?? props.text}
       </span>
     </span>
   );

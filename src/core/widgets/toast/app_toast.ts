@@ -10,6 +10,8 @@ export interface AppToast {
   readonly message: string;
   readonly kind: AppToastKind;
   readonly action?: AppToastAction;
+  /** What the toast is about ("story-delete"): a newer toast of the same topic replaces it at once. */
+  readonly topic?: string;
 }
 
 /** The controller's published state, replaced whole on every change. */

@@ -126,3 +126,43 @@ it('dismissing twice or with nothing shown changes nothing', () => {
   c.dismissCurrent();
   expect(state()).toBe(s);
 });
+
+describe('topics and pages', () => {
+  it('a newer toast of the same topic replaces the current one at once, with a fresh display time', () => {
+    const c = controller();
+    c.show('删除故事失败：网络不稳定', 'error', undefined, 'story-delete');
+    vi.advanceTimersByTime(7000);
+    c.show('故事已删除', 'success', undefined, 'story-delete');
+    expect(shown()).toBe('故事已删除');
+    expect(state().exiting).toBe(false);
+    vi.advanceTimersByTime(3900);
+    expect(state().exiting).toBe(false);
+    vi.advanceTimersByTime(200);
+    expect(state().exiting).toBe(true);
+  });
+
+  it('a queued toast of the topic gives way to the newer one; other topics queue as before', () => {
+    const c = controller();
+    c.show('A', 'info');
+    c.show('写作失败', 'error', undefined, 'write:3');
+    c.show('写好了', 'success', undefined, 'write:3');
+    c.show('B', 'info', undefined, 'other');
+    expect(shown()).toBe('A');
+    expect(state().queue.map((t) => t.message)).toEqual(['写好了', 'B']);
+  });
+
+  it('leaving the page ends its older error toasts; other kinds and a just-told error stay', () => {
+    const c = controller();
+    c.show('失败了', 'error');
+    c.show('也失败了', 'error');
+    c.show('已保存', 'success');
+    vi.advanceTimersByTime(1500);
+    c.show('去下一页时失败', 'error');
+    c.pageChanged();
+    finishExit();
+    expect(shown()).toBe('已保存');
+    expect(state().queue.map((t) => t.message)).toEqual(['去下一页时失败']);
+    c.pageChanged();
+    expect(state().exiting).toBe(false);
+  });
+});

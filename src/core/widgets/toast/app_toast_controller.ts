@@ -22,24 +22,52 @@ export class AppToastController extends Notifier<AppToastState> {
   private armedMs = 0;
   /** Pointers currently down on the card. */
   private holds = 0;
+  private readonly shownAt = new WeakMap<AppToast, number>();
 
   build(): AppToastState {
     this.ref.onDispose(() => this.cancelTimer());
     return initialToastState;
   }
 
-  show(message: string, kind: AppToastKind = 'info', action?: AppToastAction): void {
+  show(message: string, kind: AppToastKind = 'info', action?: AppToastAction, topic?: string): void {
     const s = this.state;
-    const toast: AppToast = action ? { message, kind, action } : { message, kind };
+    const toast: AppToast = { message, kind, ...(action ? { action } : {}), ...(topic ? { topic } : {}) };
+    this.shownAt.set(toast, now());
     const last = s.queue.length > 0 ? s.queue[s.queue.length - 1] : s.current;
     // Actions are not compared: the same outcome reported twice is one toast.
     if (last && last.message === message && last.kind === kind) return;
+    if (topic !== undefined) {
+      // The older word on the same matter is out of date: the new one takes its place now.
+      const queue = s.queue.filter((t) => t.topic !== topic);
+      if (s.current?.topic === topic) {
+        this.cancelTimer();
+        this.state = { current: toast, exiting: false, queue };
+        this.arm(kind);
+        return;
+      }
+      if (queue.length !== s.queue.length) {
+        this.state = { ...s, queue: [...queue, toast] };
+        return;
+      }
+    }
     if (!s.current) {
       this.state = { current: toast, exiting: false, queue: [] };
       this.arm(kind);
     } else {
       this.state = { ...s, queue: [...s.queue, toast] };
     }
+  }
+
+  /**
+   * The learner left the page: its errors no longer apply to what is shown. An error reported just before
+   * the move (a failure told on the way to the next page) is about that page and stays.
+   */
+  pageChanged(): void {
+    const s = this.state;
+    const stale = (t: AppToast) => t.kind === 'error' && now() - (this.shownAt.get(t) ?? 0) >= pageBoundMs;
+    const queue = s.queue.filter((t) => !stale(t));
+    if (queue.length !== s.queue.length) this.state = { ...s, queue };
+    if (s.current && stale(s.current)) this.dismissCurrent();
   }
 
   dismissCurrent(): void {
@@ -107,6 +135,9 @@ export class AppToastController extends Notifier<AppToastState> {
     this.holds = 0;
   }
 }
+
+/** An error reported this close before a page change was meant for the page it leads to. */
+const pageBoundMs = 1000;
 
 // Looked up at call time so fake timers (which replace `performance`) drive the stopwatch too.
 const now = () => performance.now();

@@ -11,6 +11,7 @@ export function showAppToast(
   message: string,
   kind: AppToastKind = 'info',
   action?: AppToastAction,
+  topic?: string,
 ): void {
-  container.read(appToastControllerProvider.notifier).show(message, kind, action);
+  container.read(appToastControllerProvider.notifier).show(message, kind, action, topic);
 }

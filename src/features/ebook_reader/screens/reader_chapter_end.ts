@@ -14,7 +14,6 @@ import { debugPrint } from '../../../platform/debug_print.ts';
 import { appLifecycleProvider } from '../../../platform/platform_providers.ts';
 import { ChapterEndReviewTrigger } from '../../../providers/chapter_end_review_trigger.ts';
 import { glossCoalescerProvider } from '../../../providers/gloss_coalescer_provider.ts';
-import { dictionaryTargetLangProvider } from '../../../providers/locale_provider.ts';
 import { reviewPromptServiceProvider } from '../../../providers/review_prompt_service.ts';
 import { chapterMemoryDeltaProvider, chapterTocProvider } from '../../../providers/story_provider.ts';
 import { wordStatsNotifierProvider } from '../../../providers/word_stats_provider.ts';
@@ -24,7 +23,7 @@ import { showChapterAchievementSheet } from '../chapter_end/chapter_end_layers.t
 import { type ChapterMark, chapterEndCapState } from '../models/chapter_mark.ts';
 import { ReadingProgressSnapshot } from '../models/reading_progress_snapshot.ts';
 import type { ValueListenable } from '../models/value_listenable.ts';
-import { type ChapterCardInputs, chapterCardInputs } from '../services/chapter_card_inputs.ts';
+import { type ChapterCardInputs, cardGlossLang, chapterCardInputs } from '../services/chapter_card_inputs.ts';
 import { ChapterEndSession } from '../services/chapter_end_session.ts';
 import { ChapterReviewSession } from '../services/chapter_review_session.ts';
 import { type EndCapAction, nextChapterAvailabilityOf } from '../services/end_cap_action.ts';
@@ -296,9 +295,8 @@ export class ReaderChapterEnd {
     void this.host.generation.maybeAutoWrite('recap', this.endCapAction);
     const chapter = this.host.state.currentChapter;
     if (chapter)
-      void this.sessionFor(chapter.chapterNumber).reviewSession.open(
-        this.host.container.read(dictionaryTargetLangProvider),
-      );
+      // Asked in the card's language: the quiz shows Chinese glosses in either interface language.
+      void this.sessionFor(chapter.chapterNumber).reviewSession.open(cardGlossLang);
     this.setLayer('recap');
   }
 

@@ -13,6 +13,7 @@ import {
   type ChapterStatusSnapshot,
   chapterStatusPollProvider,
 } from '../../../providers/chapter_status_poll_provider.ts';
+import { followChapterWrite } from '../../../providers/chapter_write_watcher.ts';
 import { generatingChapterProvider } from '../../../providers/generating_chapter_provider.ts';
 import { appLocalizations } from '../../../providers/locale_provider.ts';
 import { userPlanProvider } from '../../../providers/plan_provider.ts';
@@ -62,9 +63,22 @@ export class ReaderGeneration {
     return this.host.state.story;
   }
 
-  #toast(zh: string, en: string, kind: 'info' | 'success' | 'error' = 'info') {
+  #toast(
+    zh: string,
+    en: string,
+    kind: 'info' | 'success' | 'error' = 'info',
+    action?: { zh: string; en: string; callback: () => void },
+  ) {
     if (!this.host.mounted) return;
-    showAppToast(this.host.container, appLocalizations(this.host.container).pick(zh, en), kind);
+    const l10n = appLocalizations(this.host.container);
+    showAppToast(
+      this.host.container,
+      l10n.pick(zh, en),
+      kind,
+      action ? { label: l10n.pick(action.zh, action.en), callback: action.callback } : undefined,
+      // Every word on this story's chapter writing is about one matter: the newest replaces the rest.
+      `chapter-write:${this.host.storyNumber}`,
+    );
   }
 
   #setGenerating(n: number | null) {
@@ -121,6 +135,7 @@ export class ReaderGeneration {
     this.host.repaint();
     try {
       await request();
+      followChapterWrite(this.host.container, this.host.storyNumber, n);
       if (this.host.mounted) this.startChapterPoll(n);
       return 'posted';
     } catch (error) {
@@ -222,8 +237,16 @@ export class ReaderGeneration {
         this.host.chapterEnd.setLayer('none');
         this.host.advanceToChapter(generating);
       } else if (record.origin === 'tap') this.#toast('新章节已写好', 'New chapter is ready', 'success');
-    } else if (record.mode === 'refresh' && record.origin === 'tap')
-      this.#toast('生成失败，点击重试', 'Generation failed. Tap to retry.', 'error');
+    } else if (record.mode === 'refresh' && record.origin === 'tap') {
+      const failed = generating;
+      this.#toast('生成失败，点击重试', 'Generation failed. Tap to retry.', 'error', {
+        zh: '重试',
+        en: 'Retry',
+        callback: () => {
+          if (failed !== null && this.host.mounted) void this.regenerateChapter(failed, 'tap');
+        },
+      });
+    }
   }
 
   /** Writes the next chapter when the end asks for it and the setting allows; each decision logged once. */

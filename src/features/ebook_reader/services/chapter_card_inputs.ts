@@ -8,7 +8,6 @@ import {
 } from '../../../data/repositories/dictionary_repository.ts';
 import type { Container, Listenable } from '../../../lib/providers/index.ts';
 import { debugPrint } from '../../../platform/debug_print.ts';
-import { dictionaryTargetLangProvider, localeProvider } from '../../../providers/locale_provider.ts';
 import { chapterMemoryDeltaProvider } from '../../../providers/story_provider.ts';
 import { cardWordCandidates, shortGloss } from '../models/chapter_achievement.ts';
 import { describeFailure } from '../providers/reading_progress_store.ts';
@@ -121,6 +120,9 @@ export class ChapterCardInputs {
   }
 }
 
+/** The language of the card's glosses: the learners' own. */
+export const cardGlossLang = 'zh';
+
 /** What the inputs need of a chapter end session. */
 export interface CardInputsHolder {
   cardInputs(create: () => ChapterCardInputs): ChapterCardInputs;
@@ -134,8 +136,10 @@ export function chapterCardInputs(
   story: Story,
 ): ChapterCardInputs {
   return session.cardInputs(() => {
-    const lang = container.read(dictionaryTargetLangProvider);
-    const separator = container.read(localeProvider).languageCode === 'zh' ? '；' : '; ';
+    // The card teaches words in the learner's own language whichever interface language is on: English
+    // glosses of English words would leave the card and the review without a word.
+    const lang = cardGlossLang;
+    const separator = '；';
     const key = { storyNumber: story.storyNumber, chapterNumber: chapter.chapterNumber };
     return new ChapterCardInputs({
       lang,

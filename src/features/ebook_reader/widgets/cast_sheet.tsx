@@ -1,9 +1,13 @@
+import group from '@material-symbols/svg-400/outlined/group.svg?raw';
+import refresh from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import { Desk } from '../../../core/theme/desk.ts';
 import { useDeskScheme } from '../../../core/theme/desk_root.tsx';
+import { DeskIcon } from '../../../core/widgets/desk_icon.tsx';
 import { DeskSheet } from '../../../core/widgets/dialogs/desk_sheet.tsx';
 import { SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
 import type { CastEntity } from '../../../data/models/cast_entity.ts';
 import type { ChapterTocEntry } from '../../../data/models/chapter_toc.ts';
+import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { useContainer, useWatch } from '../../../lib/providers/index.ts';
 import { storyCastProvider } from '../../../providers/story_provider.ts';
@@ -29,8 +33,21 @@ export function hasLaterWrittenPart(
   );
 }
 
+const labelNames: Readonly<Record<string, readonly [string, string]>> = {
+  zh: ['中文', 'Chinese'],
+  en: ['英文', 'English'],
+  pinyin: ['拼音', 'Pinyin'],
+};
+
+/** A form's label as the server sends it is often a language code: shown as that language's name. */
+export function castFormLabel(l10n: Pick<AppLocalizations, 'pick'>, label: string): string {
+  const name = Object.hasOwn(labelNames, label) ? labelNames[label] : null;
+  return name ? l10n.pick(name[0], name[1]) : label;
+}
+
 function CastRow(p: { entity: CastEntity; called: string; index: number }) {
   const { entity } = p;
+  const l10n = useAppLocalizations();
   const dialogue = Object.entries(entity.dialogue);
   return (
     <div style={{ padding: '12px 0' }} data-testid={`cast_sheet_row_${p.index}`}>
@@ -39,7 +56,9 @@ function CastRow(p: { entity: CastEntity; called: string; index: number }) {
       </div>
       {Object.entries(entity.forms).map(([label, text]) => (
         <div key={label} style={{ marginTop: 4, fontSize: 14 }}>
-          <span style={{ fontFamily: '"NotoSerifSC", serif', fontWeight: 600 }}>{label}</span>
+          <span style={{ fontFamily: '"NotoSerifSC", serif', fontWeight: 600 }}>
+            {castFormLabel(l10n, label)}
+          </span>
           {'  '}
           <span style={{ fontFamily: '"Spectral", serif', color: 'var(--desk-ink2)' }}>{text}</span>
         </div>
@@ -57,7 +76,7 @@ function CastRow(p: { entity: CastEntity; called: string; index: number }) {
           {dialogue.map(([label, text], i) => (
             <span key={label} style={{ fontSize: 13 }}>
               {i > 0 ? ' · ' : ''}
-              <span style={{ fontWeight: 600, color: 'var(--desk-ink)' }}>{label}</span>
+              <span style={{ fontWeight: 600, color: 'var(--desk-ink)' }}>{castFormLabel(l10n, label)}</span>
               {'  '}
               <span style={{ fontFamily: '"Spectral", serif', color: 'var(--desk-ink2)' }}>{text}</span>
             </span>
@@ -178,7 +197,11 @@ export function ImportedReaderOverflowSheet(p: {
     fontFamily: '"NotoSerifSC", serif',
     fontSize: 15,
     fontWeight: 700,
+    display: 'flex',
+    alignItems: 'center',
+    gap: 10,
   } as const;
+  const glyph = (svg: string) => <DeskIcon svg={svg} size={18} color="var(--desk-ink2)" />;
   return (
     <DeskSheet background={Desk.kraft} showHandle testId="reader_imported_overflow_sheet">
       <button
@@ -188,7 +211,8 @@ export function ImportedReaderOverflowSheet(p: {
         data-testid="reader_imported_regenerate_row"
         onClick={p.onRegenerate}
       >
-        {l10n.pick('重新生成本小节', 'Regenerate this part')}
+        {glyph(refresh)}
+        <span style={{ flex: 1 }}>{l10n.pick('重新生成本小节', 'Regenerate this part')}</span>
       </button>
       {hasLaterWrittenPart(p.entry, p.entries) && (
         <p
@@ -216,7 +240,8 @@ export function ImportedReaderOverflowSheet(p: {
           data-testid="reader_imported_cast_row"
           onClick={p.onCast}
         >
-          {l10n.pick('人物表', 'Cast list')}
+          {glyph(group)}
+          <span style={{ flex: 1 }}>{l10n.pick('人物表', 'Cast list')}</span>
         </button>
       )}
       <div style={{ height: 8 }} />

@@ -13,6 +13,8 @@ export interface SurveyContext {
   readonly localizations: AppLocalizations;
   /** True while the calling screen is still shown. */
   readonly isMounted: () => boolean;
+  /** The flag as the caller read it before its own work: the story launcher marks it before the sheets. */
+  readonly onboardingComplete?: boolean;
 }
 
 /** Sent in the background; a failure is logged (kind and status only) and never retried or shown. */
@@ -27,7 +29,7 @@ function post(request: Promise<void>, label: string): void {
 
 /** Once per installation, before onboarding completes: where the learner heard of us, and why they learn. */
 export async function runOnboardingSurveys(ctx: SurveyContext): Promise<void> {
-  if (OnboardingFlags.onboardingComplete || OnboardingFlags.surveysAsked) return;
+  if ((ctx.onboardingComplete ?? OnboardingFlags.onboardingComplete) || OnboardingFlags.surveysAsked) return;
   // Stored before any sheet shows, so closing the app mid-way never asks again.
   await OnboardingFlags.markSurveysAsked();
   if (!ctx.isMounted()) return;

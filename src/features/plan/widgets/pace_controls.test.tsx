@@ -87,6 +87,15 @@ describe('PaceEstimateCard', () => {
       1,
       ['Daily 1 word', 'About 1 chapter / 8 min', '1 word left ÷ 1 day ≈ 1 word/day'],
     ],
+    [
+      'no wordbook yet: no made-up rate',
+      0,
+      0,
+      20,
+      30,
+      5,
+      ['Daily —', 'About —', "Worked out from the wordbook's words once one is picked"],
+    ],
   ])('en, %s', (_name, t, r, p, d, w, lines) => {
     inLocale(
       'en',

@@ -183,6 +183,8 @@ export function PaceEstimateCard(props: {
   const l10n = useAppLocalizations();
   const p = props.wordsPerDay;
   const allMastered = props.totalWords >= 1 && props.remainingWords < 1;
+  // No wordbook picked yet (or an empty one): a daily rate would be made up.
+  const noWords = props.totalWords < 1;
   const c = chaptersPerDay(p);
   const m = minutesPerChapter * c;
   const month = props.finish.getMonth() + 1;
@@ -199,24 +201,30 @@ export function PaceEstimateCard(props: {
           <>
             <ReadoutLine
               label={l10n.pick('每天 ', 'Daily ')}
-              value={l10n.pick(`${grouped(l10n, p)} 词`, enWords(l10n, p, '1 word', 'words'))}
+              value={noWords ? '—' : l10n.pick(`${grouped(l10n, p)} 词`, enWords(l10n, p, '1 word', 'words'))}
               testId="pace_estimate_daily"
             />
             <ReadoutLine
               label={l10n.pick('约 ', 'About ')}
-              value={l10n.pick(
-                `${c} 章 / ${m} 分钟`,
-                `${c === 1 ? '1 chapter' : `${c} chapters`} / ${m} min`,
-              )}
+              value={
+                noWords
+                  ? '—'
+                  : l10n.pick(`${c} 章 / ${m} 分钟`, `${c === 1 ? '1 chapter' : `${c} chapters`} / ${m} min`)
+              }
               testId="pace_estimate_about"
             />
             <div className={styles.math} data-testid="pace_estimate_math">
-              {planEstimateMath(l10n, {
-                total: props.totalWords,
-                remaining: props.remainingWords,
-                days: props.days,
-                perDay: p,
-              })}
+              {noWords
+                ? l10n.pick(
+                    '选好词书后按它的词数计算',
+                    "Worked out from the wordbook's words once one is picked",
+                  )
+                : planEstimateMath(l10n, {
+                    total: props.totalWords,
+                    remaining: props.remainingWords,
+                    days: props.days,
+                    perDay: p,
+                  })}
             </div>
             <div className={styles.finish} data-testid="pace_estimate_finish">
               {l10n.pick(`预计 ${month} 月 ${day} 日学完`, `Estimated finish: ${month}/${day}`)}

@@ -89,12 +89,14 @@ async function confirmDeleteStory(
   if (yes !== true || !mounted()) return;
   try {
     await container.read(storyNotifierProvider.notifier).deleteStory(story.storyNumber);
-    showAppToast(container, l10n.pick('故事已删除', 'Story deleted'), 'success');
+    showAppToast(container, l10n.pick('故事已删除', 'Story deleted'), 'success', undefined, 'story-delete');
   } catch (error) {
     showAppToast(
       container,
       l10n.pick('删除故事失败：', 'Failed to delete story: ') + describeApiError(error, l10n),
       'error',
+      undefined,
+      'story-delete',
     );
   }
 }

@@ -172,9 +172,13 @@ export function StoryHomepageScreen(props: StoryHomepageScreenProps) {
         container,
         l10n.pick('请先设置学习计划并选择词书。', 'Please set up a learning plan with a wordbook first.'),
         'info',
+        {
+          label: l10n.pick('去设置', 'Set up'),
+          callback: () => void navigator.push('/plan-setup'),
+        },
       );
     }
-  }, [gaveUp, actions, plan, container, l10n]);
+  }, [gaveUp, actions, plan, container, l10n, navigator]);
 
   let page: ReactNode;
   if (firstRun?.kind === 'wait') {

@@ -8,6 +8,7 @@ import { importRepositoryProvider } from '../../../data/repositories/import_repo
 import { storyRepositoryProvider } from '../../../data/repositories/story_repository.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import type { Container } from '../../../lib/providers/index.ts';
+import { followChapterWrite } from '../../../providers/chapter_write_watcher.ts';
 import {
   ensureFirstChapterGenerating,
   generatingChapterProvider,
@@ -217,6 +218,7 @@ export class StoryHomeActions {
     mark.state = chapter;
     try {
       await send();
+      followChapterWrite(container, storyNumber, chapter);
       container.invalidate(chapterTocProvider(storyNumber));
     } catch (error) {
       // Mounted or not: a mark left behind would show the chapter writing for good.

@@ -130,7 +130,7 @@ describe('launchStoryWithGate', () => {
   it('runs the whole road for a signed-in learner with a plan, ending on the first-run home', async () => {
     const w = world();
     expect(await launchStoryWithGate(w.ctx, w.create)).toBe(true);
-    expect(w.log).toEqual(['create', 'surveys', 'complete', 'go /story/120/home?firstrun=1']);
+    expect(w.log).toEqual(['complete', 'create', 'surveys', 'go /story/120/home?firstrun=1']);
     expect(w.container.read(homeTabProvider)).toBe('stories');
     expect(w.toasts()).toEqual([]);
   });
@@ -155,7 +155,7 @@ describe('launchStoryWithGate', () => {
       w.container.read(userPlanProvider.notifier).state = AsyncValue.data(planOf(3, 30));
     });
     expect(await launchStoryWithGate(w.ctx, w.create)).toBe(true);
-    expect(w.log.slice(0, 2)).toEqual(['pick wordbook', 'create']);
+    expect(w.log.slice(0, 3)).toEqual(['pick wordbook', 'complete', 'create']);
   });
 
   it('stops when the screen closed while the selector was open', async () => {
@@ -184,10 +184,10 @@ describe('launchStoryWithGate', () => {
     expect(await launchStoryWithGate(w.ctx, w.create)).toBe(true);
     expect(w.log).toEqual([
       'sign-in',
+      'complete',
       'replay',
       'create',
       'surveys',
-      'complete',
       'go /story/120/home?firstrun=1',
     ]);
   });
@@ -243,15 +243,15 @@ describe('launchStoryWithGate', () => {
     });
     expect(await launchStoryWithGate(w.ctx, create)).toBe(false);
     expect(surveysOpen).toBe(false);
-    expect(w.log).toEqual(['replay', 'create', 'surveys']);
-    expect(w.ctx.markOnboardingComplete).not.toHaveBeenCalled();
+    expect(w.log).toEqual(['complete', 'replay', 'create', 'surveys']);
     expect(w.toasts()).toEqual([expect.stringMatching(/^error 创建故事失败：/)]);
   });
 
-  it('treats a failing onboarding flag write as a failed launch', async () => {
+  it('treats a failing onboarding flag write as a failed launch, before anything is created', async () => {
     const w = world();
     w.ctx.markOnboardingComplete.mockRejectedValue(new Error('disk full'));
     expect(await launchStoryWithGate(w.ctx, w.create)).toBe(false);
+    expect(w.create).not.toHaveBeenCalled();
     expect(w.ctx.navigator.go).not.toHaveBeenCalled();
     expect(w.toasts()).toEqual([expect.stringMatching(/^error 创建故事失败：/)]);
   });
@@ -274,13 +274,13 @@ describe('the two picks', () => {
     const w = world();
     const onStarted = vi.fn(() => w.log.push('started'));
     expect(await commitTemplatePick(w.ctx, { level: 'B1', templateId: 4, onStarted })).toBe(true);
-    expect(w.log).toEqual(['started', 'create 4 B1', 'surveys', 'complete', 'go /story/120/home?firstrun=1']);
+    expect(w.log).toEqual(['complete', 'started', 'create 4 B1', 'surveys', 'go /story/120/home?firstrun=1']);
   });
 
   it('creates a retelling and waits for the story list before counting it', async () => {
     const w = world();
     expect(await commitRewritePick(w.ctx, { book: { id: 103 }, level: 'ORIGINAL' })).toBe(true);
-    expect(w.log.slice(0, 3)).toEqual(['rewrite 103 ORIGINAL', 'surveys', 'stories refresh']);
+    expect(w.log.slice(0, 4)).toEqual(['complete', 'rewrite 103 ORIGINAL', 'surveys', 'stories refresh']);
     expect(w.log.at(-1)).toBe('go /story/130/home?firstrun=1');
   });
 

@@ -6,10 +6,12 @@ import type { UserPlan } from '../../../data/models/user_plan.ts';
 import { importRepositoryProvider } from '../../../data/repositories/import_repository.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import type { Container } from '../../../lib/providers/index.ts';
+import { TabStorage } from '../../../platform/tab_storage.ts';
 import { authStateProvider } from '../../../providers/auth_provider.ts';
 import { pendingOnboardingProvider } from '../../../providers/pending_onboarding_provider.ts';
 import { userPlanProvider } from '../../../providers/plan_provider.ts';
 import { storyNotifierProvider } from '../../../providers/story_provider.ts';
+import { interruptedFirstRunKey } from '../../../router/app_redirect.ts';
 import type { Navigator } from '../../../router/navigator/index.ts';
 import { storyHomeRoute } from '../../../router/story_navigation.ts';
 import { homeTabProvider } from '../../home/providers/home_tab_provider.ts';
@@ -33,6 +35,8 @@ export interface LaunchContext {
   readonly runSurveys?: () => Promise<void>;
   readonly markOnboardingComplete?: () => Promise<void>;
 }
+
+const firstRunRoute = (story: Story) => `${storyHomeRoute(story)}?firstrun=1`;
 
 type Settled = { ok: true; story: Story } | { ok: false; error: unknown };
 
@@ -59,13 +63,22 @@ async function defaultReplay(ctx: LaunchContext): Promise<unknown> {
   return replayPendingOnboarding(ctx.container);
 }
 
-async function defaultSurveys(ctx: LaunchContext): Promise<void> {
+async function defaultSurveys(ctx: LaunchContext, onboardingComplete: boolean): Promise<void> {
   const { runOnboardingSurveys } = await import('../../onboarding/services/onboarding_surveys.ts');
   await runOnboardingSurveys({
     container: ctx.container,
     localizations: ctx.localizations,
     isMounted: ctx.isMounted,
+    onboardingComplete,
   });
+}
+
+function onboardingCompleteNow(): boolean {
+  try {
+    return OnboardingFlags.onboardingComplete;
+  } catch {
+    return false;
+  }
 }
 
 /** Steps 1 and 2: a wordbook, and one with words. False ends the launch. */
@@ -105,8 +118,8 @@ async function accountGate(ctx: LaunchContext): Promise<boolean> {
 }
 
 /**
- * The one road to a new story: wordbook, words, account, the onboarding replay, then the creation with the
- * surveys shown while it runs, onboarding marked complete and the story's first-run home. True when a
+ * The one road to a new story: wordbook, words, account (onboarding marked complete at once), the
+ * onboarding replay, then the creation with the surveys shown while it runs, and the story's first-run home. True when a
  * story was created, whether or not the screen was still there.
  */
 export async function launchStoryWithGate(
@@ -114,9 +127,14 @@ export async function launchStoryWithGate(
   create: () => Promise<Story>,
 ): Promise<boolean> {
   const { container, navigator, localizations: l10n } = ctx;
+  // Read before anything is written: the surveys belong to the launch that ends onboarding.
+  const wasComplete = onboardingCompleteNow();
   if (!(await wordbookGate(ctx))) return false;
   if (!(await accountGate(ctx))) return false;
   try {
+    // A stored session is restored at start only once onboarding is complete, so the flag is written
+    // before the account is used: a reload from here on resumes signed in and never walks onboarding again.
+    if (!wasComplete) await (ctx.markOnboardingComplete ?? OnboardingFlags.markOnboardingComplete)();
     if (pendingWordbook(container) !== null) {
       try {
         await (ctx.replayOnboarding ?? (() => defaultReplay(ctx)))();
@@ -131,16 +149,20 @@ export async function launchStoryWithGate(
     }
     // Started before the surveys, collected after them: a fast answer waits for the learner.
     const creation: Promise<Settled> = create().then(
-      (story) => ({ ok: true, story }),
+      (story) => {
+        // A reload during the surveys resumes on the story's first-run page instead of the template step.
+        if (!wasComplete) TabStorage.write(interruptedFirstRunKey, firstRunRoute(story));
+        return { ok: true, story };
+      },
       (error: unknown) => ({ ok: false, error }),
     );
-    if (ctx.isMounted()) await (ctx.runSurveys ?? (() => defaultSurveys(ctx)))();
+    if (ctx.isMounted()) await (ctx.runSurveys ?? (() => defaultSurveys(ctx, wasComplete)))();
     const settled = await creation;
     if (!settled.ok) throw settled.error;
-    await (ctx.markOnboardingComplete ?? OnboardingFlags.markOnboardingComplete)();
+    TabStorage.remove(interruptedFirstRunKey);
     if (ctx.isMounted()) {
       container.read(homeTabProvider.notifier).update(() => 'stories');
-      navigator.go(`${storyHomeRoute(settled.story)}?firstrun=1`);
+      navigator.go(firstRunRoute(settled.story));
     }
     return true;
   } catch (error) {

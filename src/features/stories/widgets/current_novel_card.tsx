@@ -5,7 +5,7 @@ import { DeskIcon } from '../../../core/widgets/desk_icon.tsx';
 import { SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
 import { MasteryFillBar } from '../../../core/widgets/page/mastery_bars.tsx';
 import { TranslatedAidLine } from '../../../core/widgets/page/translated_aid_line.tsx';
-import { i18nText } from '../../../data/models/i18n_text.ts';
+import { translatedAside } from '../../../data/models/i18n_text.ts';
 import type { Story } from '../../../data/models/story.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { useContainer, useWatch } from '../../../lib/providers/index.ts';
@@ -56,7 +56,7 @@ export function CurrentNovelCard({ story, testId }: { story: Story; testId?: str
   const position = cardReadingPosition(progress, story.totalChapters);
   const lines = novelCardLines(l10n, story, position);
   const title = storyTitle(story);
-  const translated = i18nText(l10n, story.nameI18n);
+  const translated = translatedAside(l10n, story.nameI18n, story.name);
   const author = (story.author ?? '').trim();
   const openHome = () => void navigator.push(storyHomeRoute(story));
   return (

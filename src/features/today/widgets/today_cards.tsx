@@ -4,6 +4,7 @@ import { Desk } from '../../../core/theme/desk.ts';
 import { useDeskScheme } from '../../../core/theme/desk_root.tsx';
 import { fmtThousands } from '../../../core/utils/fmt_thousands.ts';
 import { readingMinutes } from '../../../core/utils/reading_minutes.ts';
+import { ShrinkToFit } from '../../../core/widgets/frame/shrink_to_fit.tsx';
 import { SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
 import type { UserPlan } from '../../../data/models/user_plan.ts';
 import type { TodayStats, WordStatsStats } from '../../../data/models/word_stats.ts';
@@ -53,12 +54,14 @@ export function TodayHarvestCard() {
               {i > 0 && <span className={styles.cellRule} data-testid="today_harvest_cell_rule" />}
               <div className={styles.cell} data-testid={cell.key}>
                 <span className={styles.cellLabel}>{cell.label}</span>
-                <TodayRichNumbers
-                  text={cell.value}
-                  numberClass={styles.bigNumber}
-                  style={{ color: cell.highlighted ? 'var(--desk-hi)' : 'var(--desk-on-dark)' }}
-                  testId={`${cell.key}_value`}
-                />
+                <ShrinkToFit origin="left">
+                  <TodayRichNumbers
+                    text={cell.value}
+                    numberClass={styles.bigNumber}
+                    style={{ color: cell.highlighted ? 'var(--desk-hi)' : 'var(--desk-on-dark)' }}
+                    testId={`${cell.key}_value`}
+                  />
+                </ShrinkToFit>
               </div>
             </div>
           ))}

@@ -8,7 +8,7 @@ import { DeskIcon } from '../../../core/widgets/desk_icon.tsx';
 import { SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
 import { MasteryFillBar } from '../../../core/widgets/page/mastery_bars.tsx';
 import { TranslatedAidLine } from '../../../core/widgets/page/translated_aid_line.tsx';
-import { i18nText } from '../../../data/models/i18n_text.ts';
+import { translatedAside } from '../../../data/models/i18n_text.ts';
 import type { Story } from '../../../data/models/story.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
@@ -110,7 +110,7 @@ function NovelBody(props: { story: Story }) {
   const position = cardReadingPosition(useWatch(readingProgressProvider(s.storyNumber)), s.totalChapters);
   // No chapter while the position loads: chapter 0 has no entry, so every field reads as absent.
   const meta = useCurrentChapterMeta(s, position.chapter ?? 0);
-  const translated = i18nText(l10n, s.nameI18n);
+  const translated = translatedAside(l10n, s.nameI18n, s.name);
   const title = untitledStory(s.name);
   let aid: ReactNode;
   if (position.chapter === null)
@@ -134,6 +134,10 @@ function NovelBody(props: { story: Story }) {
       <div className={styles.heroRow}>
         <div className={styles.heroCover}>
           <BookCover
+            remote
+            coverKey={s.coverKey}
+            coverUrl={s.coverUrl}
+            testId="today_hero_cover"
             title={title}
             firstTag={s.genre ?? ''}
             secondTag={storyLevelBadge(s.langLevel, l10n)}
@@ -300,6 +304,10 @@ export function TodayShelfRow() {
             onClick={() => void navigator.push(storyHomeRoute(s))}
           >
             <BookCover
+              remote
+              coverKey={s.coverKey}
+              coverUrl={s.coverUrl}
+              testId={`today_shelf_cover_${s.storyNumber}`}
               title={untitledStory(s.name)}
               firstTag={s.genre ?? ''}
               secondTag={storyLevelBadge(s.langLevel, l10n)}

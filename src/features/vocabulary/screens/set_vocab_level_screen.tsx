@@ -86,11 +86,11 @@ const RulerLanes = memo(function RulerLanes({ layout, width }: { layout: RulerLa
       ))}
       {layout.tickLines.map((t) => (
         <rect
-          key={`${t.x}-${t.bottom}`}
+          key={`${t.x}-${t.top}-${t.bottom}`}
           x={t.x}
-          y={16}
+          y={t.top}
           width={1}
-          height={Math.max(0, t.bottom - 16)}
+          height={Math.max(0, t.bottom - t.top)}
           style={{ fill: 'var(--desk-rule)' }}
         />
       ))}

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { storyLevelFor, storyLevelForVocab } from '../../stories/services/story_levels.ts';
-import { laneTitleTop, rulerLanes, tickLabelAnchors, vocabFrac, vocabFromFrac } from './vocab_ruler.ts';
+import {
+  laneTitleTop,
+  layoutRuler,
+  rulerLanes,
+  tickLabelAnchors,
+  vocabFrac,
+  vocabFromFrac,
+} from './vocab_ruler.ts';
 
 describe('ruler scale', () => {
   it.each([
@@ -75,5 +82,26 @@ describe('story difficulty', () => {
   ])('size %s with a %s book reads %s (capped %s)', (size, book, level, capped) => {
     expect(storyLevelFor(size, book)).toBe(level);
     expect(storyLevelFor(size, book) !== storyLevelForVocab(size)).toBe(capped);
+  });
+});
+
+describe('layoutRuler tick lines', () => {
+  // Roughly the label font: 7 px a character, 12 high.
+  const measure = (text: string) => ({ width: text.length * 7 + 8, height: 12 });
+  it.each([true, false])('never run through another lane’s label (Chinese %s)', (chinese) => {
+    const layout = layoutRuler(rulerLanes(chinese), 358, measure);
+    const crossed = layout.tickLines.flatMap((t) =>
+      layout.labels.filter((l) => {
+        const w = measure(l.text).width;
+        const overlapsX = t.x + 1 > l.left && t.x < l.left + w;
+        // Strokes start under the slider strip (16) unless the layout says otherwise.
+        const top = (t as { top?: number }).top ?? 16;
+        const overlapsY = top < l.top + 12 && t.bottom > l.top;
+        return overlapsX && overlapsY;
+      }),
+    );
+    expect(crossed.map((l) => l.text)).toEqual([]);
+    // Every tick still reaches its own lane.
+    expect(layout.tickLines.length).toBeGreaterThanOrEqual(layout.labels.length);
   });
 });

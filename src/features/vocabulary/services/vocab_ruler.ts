@@ -156,17 +156,45 @@ export interface PlacedText {
 
 export interface RulerLayout {
   readonly bands: readonly { readonly top: number; readonly tone: LaneTone }[];
-  readonly tickLines: readonly { readonly x: number; readonly bottom: number }[];
+  /** Vertical strokes from the strip down to each tick's lane, broken where a label of another lane sits. */
+  readonly tickLines: readonly { readonly x: number; readonly top: number; readonly bottom: number }[];
   readonly labels: readonly PlacedText[];
   readonly titles: readonly (PlacedText & { readonly tone: LaneTone | null })[];
 }
 
 export type MeasureLabel = (text: string, kind: 'label' | 'title') => { width: number; height: number };
 
+const tickTop = 16;
+const labelClearance = 2;
+
+/** One tick's stroke from the strip to its lane, with gaps where labels of lanes above it sit. */
+export function tickSegments(
+  tick: { x: number; bottom: number },
+  labels: readonly LabelRect[],
+): { x: number; top: number; bottom: number }[] {
+  const crossing = labels
+    .filter(
+      (r) =>
+        r.top < tick.bottom &&
+        tick.x + 1 > r.left - labelClearance &&
+        tick.x < r.left + r.width + labelClearance,
+    )
+    .map((r) => [r.top - labelClearance, r.top + r.height + labelClearance] as const)
+    .sort((a, b) => a[0] - b[0]);
+  const out: { x: number; top: number; bottom: number }[] = [];
+  let y = tickTop;
+  for (const [from, to] of crossing) {
+    if (from > y) out.push({ x: tick.x, top: y, bottom: Math.min(from, tick.bottom) });
+    y = Math.max(y, to);
+  }
+  if (tick.bottom > y) out.push({ x: tick.x, top: y, bottom: tick.bottom });
+  return out;
+}
+
 /** Everything under the slider strip; depends only on width, lanes and text sizes, so callers keep it. */
 export function layoutRuler(lanes: readonly RulerLane[], width: number, measure: MeasureLabel): RulerLayout {
   const bands: { top: number; tone: LaneTone }[] = [];
-  const tickLines: { x: number; bottom: number }[] = [];
+  const ticks: { x: number; bottom: number }[] = [];
   const labels: PlacedText[] = [];
   const rects: LabelRect[] = [];
   for (const lane of lanes) {
@@ -179,12 +207,13 @@ export function layoutRuler(lanes: readonly RulerLane[], width: number, measure:
       width,
     );
     lane.ticks.forEach(([label], i) => {
-      tickLines.push({ x: xs[i] - 0.5, bottom: lane.row });
+      ticks.push({ x: xs[i] - 0.5, bottom: lane.row });
       const left = xs[i] + anchors[i] * sizes[i].width;
       labels.push({ text: label, left, top: lane.row });
       rects.push({ left, top: lane.row, width: sizes[i].width, height: sizes[i].height });
     });
   }
+  const tickLines = ticks.flatMap((tick) => tickSegments(tick, rects));
   const titles = lanes.flatMap((lane) => {
     if (lane.title === null) return [];
     const size = measure(lane.title, 'title');
