@@ -4,6 +4,8 @@ import { AppBootstrap, AppBootstrapper } from './core/startup/bootstrap_app.tsx'
 import { ActiveTabElection } from './platform/active_tab.ts';
 import { ActiveTabGate } from './platform/active_tab_gate.tsx';
 import { registerAppWorker } from './platform/app_worker.ts';
+import { removeBootSplash } from './platform/boot_splash.ts';
+import { preloadScreenFor } from './router/app_routes.tsx';
 import { findTestPage } from './test_pages/find_test_page.ts';
 import './app/base.css';
 
@@ -14,6 +16,7 @@ async function boot(root: HTMLElement) {
   // The test build can open a test-only page at /__test/<name>; no other build contains them.
   const TestPage = __TEST_HARNESS__ ? await findTestPage(window.location.pathname) : null;
   if (TestPage) {
+    removeBootSplash();
     createRoot(root).render(
       <StrictMode>
         <TestPage />
@@ -21,6 +24,8 @@ async function boot(root: HTMLElement) {
     );
     return;
   }
+  // The screen being reopened comes over while start-up loads the word tables.
+  preloadScreenFor(window.location.pathname);
   // The one service worker: offline start, font cache, notification taps; a new build waits in it.
   void registerAppWorker();
   // One window runs the app; the election starts before the first render so StrictMode cannot
