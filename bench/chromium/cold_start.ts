@@ -52,7 +52,10 @@ for (let i = 0; i < 150; i++) {
  */
 const probe = `
   (() => {
-    const out = { shown: null, shifts: 0 };
+    const out = { shown: null, shifts: 0, tasks: [] };
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) out.tasks.push([Math.round(e.startTime), Math.round(e.duration)]);
+    }).observe({ type: 'longtask', buffered: true });
     window.__qmStart = out;
     const path = location.pathname;
     const watch = path === '/' ? ${JSON.stringify(heroSelector)} : path.startsWith('/story/')
@@ -81,6 +84,9 @@ interface Sample {
   firstPaint: number;
   fcp: number;
   cls: number;
+  /** The longest task before the figure's element showed, and all of them as [start, duration]. */
+  longest: number;
+  tasks: [number, number][];
 }
 
 async function throttle(page: Page): Promise<void> {
@@ -104,7 +110,15 @@ async function measure(page: Page, url: string): Promise<Sample> {
   return page.evaluate(`(() => {
     const s = window.__qmStart;
     const paint = (name) => performance.getEntriesByName(name)[0]?.startTime ?? Number.NaN;
-    return { shown: s.shown, firstPaint: paint('first-paint'), fcp: paint('first-contentful-paint'), cls: s.shifts };
+    const before = s.tasks.filter(([start]) => start < s.shown);
+    return {
+      shown: s.shown,
+      firstPaint: paint('first-paint'),
+      fcp: paint('first-contentful-paint'),
+      cls: s.shifts,
+      longest: Math.max(0, ...before.map(([, d]) => d)),
+      tasks: before,
+    };
   })()`);
 }
 
@@ -254,8 +268,17 @@ try {
   await throttle(page);
   const reader: Sample[] = [];
   const today: Sample[] = [];
+  const profilePath = process.env.QM_BENCH_PROFILE;
   for (let i = 0; i < rounds; i++) {
+    // QM_BENCH_PROFILE=file.cpuprofile: a CPU profile of the first reader load.
+    const cdp = profilePath && i === 0 ? await context.newCDPSession(page) : null;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     reader.push(await measure(page, `${base}${readerPath}`));
+    if (cdp && profilePath)
+      writeFileSync(profilePath, JSON.stringify((await cdp.send('Profiler.stop')).profile));
     today.push(await measure(page, `${base}/`));
   }
   const errorShown = await page.getByTestId('reader_error_view').count();
@@ -304,11 +327,25 @@ try {
       false,
     ),
     row(
+      'longest task before (a)',
+      reader.map((s) => s.longest),
+      '≤ 200',
+    ),
+    row(
+      'longest task before (b)',
+      today.map((s) => s.longest),
+      '',
+    ),
+    row(
       'floor: static page, same paragraph and face',
       floorSamples.map((s) => s.shown),
       '',
     ),
   ]);
+  if (process.env.QM_BENCH_TASKS === '1') {
+    console.log('Long tasks before the paragraph, [start, duration] ms, per round:');
+    for (const s of reader) console.log(JSON.stringify(s.tasks));
+  }
   if (errorShown > 0) console.log('The reader showed its error view offline.');
 } finally {
   await browser.close();

@@ -144,6 +144,8 @@ export class PackedWordTables implements LemmaTables {
   readonly #candidates: Uint32Array;
   readonly #zipf: Int16Array;
   readonly #sets = new Map<number, ReadonlySet<string>>();
+  /** Forms already searched: a chapter repeats its words, and rendering asks for each one often. */
+  readonly #found = new Map<string, number>();
 
   static isPacked(bytes: Uint8Array): boolean {
     return (
@@ -202,8 +204,20 @@ export class PackedWordTables implements LemmaTables {
     return this.#text.slice(this.#offsets[i], this.#offsets[i + 1]);
   }
 
-  /** The word's index, or −1; compares code units in place, no slice per step. */
+  /** The word's index, or −1. */
   indexOf(form: string): number {
+    let i = this.#found.get(form);
+    if (i === undefined) {
+      i = this.#search(form);
+      // Bounded: a long imported book may bring many forms that are asked about once.
+      if (this.#found.size >= 50_000) this.#found.clear();
+      this.#found.set(form, i);
+    }
+    return i;
+  }
+
+  /** Binary search comparing code units in place, no slice per step. */
+  #search(form: string): number {
     const text = this.#text;
     const offsets = this.#offsets;
     let lo = 0;
