@@ -279,7 +279,17 @@ try {
     reader.push(await measure(page, `${base}${readerPath}`));
     if (cdp && profilePath)
       writeFileSync(profilePath, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+    const todayCdp = process.env.QM_BENCH_PROFILE_TODAY && i === 0 ? await context.newCDPSession(page) : null;
+    if (todayCdp) {
+      await todayCdp.send('Profiler.enable');
+      await todayCdp.send('Profiler.start');
+    }
     today.push(await measure(page, `${base}/`));
+    if (todayCdp && process.env.QM_BENCH_PROFILE_TODAY)
+      writeFileSync(
+        process.env.QM_BENCH_PROFILE_TODAY,
+        JSON.stringify((await todayCdp.send('Profiler.stop')).profile),
+      );
   }
   const errorShown = await page.getByTestId('reader_error_view').count();
 
@@ -345,6 +355,8 @@ try {
   if (process.env.QM_BENCH_TASKS === '1') {
     console.log('Long tasks before the paragraph, [start, duration] ms, per round:');
     for (const s of reader) console.log(JSON.stringify(s.tasks));
+    console.log('Long tasks before the hero:');
+    for (const s of today) console.log(JSON.stringify(s.tasks));
   }
   if (errorShown > 0) console.log('The reader showed its error view offline.');
 } finally {
