@@ -5,6 +5,8 @@ import { loadLaterFonts, loadReadingFonts } from './core/theme/font_loading.ts';
 import { ActiveTabElection } from './platform/active_tab.ts';
 import { ActiveTabGate } from './platform/active_tab_gate.tsx';
 import { registerAppWorker } from './platform/app_worker.ts';
+import { removeBootSplash } from './platform/boot_splash.ts';
+import { preloadScreenFor } from './router/app_routes.tsx';
 import { findTestPage } from './test_pages/find_test_page.ts';
 import './app/base.css';
 
@@ -17,6 +19,7 @@ async function boot(root: HTMLElement) {
   if (TestPage) {
     // Test pages stand for later screens: every font stylesheet is in before they render.
     await Promise.all([loadLaterFonts(), loadReadingFonts()]);
+    removeBootSplash();
     createRoot(root).render(
       <StrictMode>
         <TestPage />
@@ -24,6 +27,8 @@ async function boot(root: HTMLElement) {
     );
     return;
   }
+  // The screen being reopened comes over while start-up loads the word tables.
+  preloadScreenFor(window.location.pathname);
   // The one service worker: offline start, font cache, notification taps; a new build waits in it.
   void registerAppWorker();
   // One window runs the app; the election starts before the first render so StrictMode cannot

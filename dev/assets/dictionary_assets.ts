@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { dictionary as cmu } from 'cmu-pronouncing-dictionary';
+import { type LemmaTables, PackedWordTables } from '../../src/core/services/word_tables.ts';
 import { fixtureProse } from '../backend/fixtures/chapter_pool.ts';
 import commonWords from '../backend/fixtures/common_words.json' with { type: 'json' };
 import {
@@ -16,7 +17,7 @@ import {
   travelTalk,
 } from '../backend/fixtures/small_wordbooks.ts';
 import { ukIpa, usIpa } from '../scripts/phonetics.ts';
-import { buildWordAssets, LEMMA_FILE } from './word_assets.ts';
+import { buildWordAssets, WORDS_FILE } from './word_assets.ts';
 
 /**
  * Builds the stand-in's open dictionary: an entry for every word of the fixture chapters and wordbooks,
@@ -328,17 +329,12 @@ function stems(word: string): string[] {
 
 const weight = (l: { senses: unknown[] }[]) => l.reduce((n, p) => n + p.senses.length, 0);
 
-interface Lemmas {
-  canonical: Record<string, string>;
-  candidates: Record<string, string[]>;
-}
-
 function buildEntries(
   words: readonly string[],
   prose: readonly { text: string }[],
   wordnet: WordNet,
   cedict: ReverseCedict,
-  lemmas: Lemmas,
+  lemmas: LemmaTables,
 ): OpenDictionary {
   const sentences = prose.flatMap(({ text }) =>
     text
@@ -397,7 +393,7 @@ function buildEntries(
     ];
   };
   const inflected = (word: string) => {
-    const listed = [lemmas.canonical[word], ...(lemmas.candidates[word] ?? [])];
+    const listed = [lemmas.lemmaOf(word), ...(lemmas.candidatesOf(word) ?? [])];
     const guessed = stems(word);
     for (const head of [...listed, ...guessed]) {
       if (!head || head === word) continue;
@@ -417,7 +413,7 @@ function buildEntries(
   };
   for (const word of words) {
     // A word the lemma table calls a form of another is looked up under that one ("found" under "find").
-    if (lemmas.canonical[word] && inflected(word)) continue;
+    if (lemmas.lemmaOf(word) && inflected(word)) continue;
     const entry = entryFor(word);
     if (entry && entry[3].length > 0) entries[word] = entry;
     else if (!inflected(word) && entry) entries[word] = entry;
@@ -483,13 +479,13 @@ export function buildDictionaryAssets(outDir = generatedFixturesDir): string {
   // Names get no entry ("Chen" is no goose), unless a wordbook lists the word.
   const words = [...new Set([...prose.filter((w) => !names.has(w)), ...wordbook])].sort();
   buildWordAssets(lemmaDir);
-  const lemmaText = readFileSync(join(lemmaDir, LEMMA_FILE), 'utf8');
+  const lemmaBytes = new Uint8Array(readFileSync(join(lemmaDir, WORDS_FILE)));
   const stamp = createHash('sha256')
     .update(JSON.stringify(versions))
     .update(readFileSync(new URL(import.meta.url), 'utf8'))
     .update(JSON.stringify(words))
     .update(JSON.stringify(fixtureProse()))
-    .update(lemmaText)
+    .update(lemmaBytes)
     .digest('hex');
   const outPath = join(outDir, OPEN_DICTIONARY_FILE);
   const stampPath = join(outDir, STAMP_FILE);
@@ -506,7 +502,7 @@ export function buildDictionaryAssets(outDir = generatedFixturesDir): string {
     fixtureProse(),
     wordnet,
     new ReverseCedict(rows),
-    JSON.parse(lemmaText) as Lemmas,
+    PackedWordTables.fromBytes(lemmaBytes),
   );
   mkdirSync(outDir, { recursive: true });
   // Written under a temporary name first: test workers may read it while another process builds.

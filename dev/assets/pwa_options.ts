@@ -42,7 +42,7 @@ export function pwaOptions(mode: string): Partial<VitePWAOptions> {
     includeManifestIcons: true,
     injectManifest: {
       rollupFormat: 'iife',
-      globPatterns: ['**/*.{html,js,css,json,tsv,webp,png,svg,txt}'],
+      globPatterns: ['**/*.{html,js,css,json,tsv,bin,webp,png,svg,txt}'],
       // Source maps of the test build and the stand-in's drawn pictures are not the app's shell.
       globIgnores: ['**/*.map', '**/node_modules/**', 'assets/tts/**'],
       // The lemma table is the largest file (about 1.3 MB).

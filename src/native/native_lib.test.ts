@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WordFrequencyService } from '../core/services/word_frequency_service.ts';
+import { packWordTables, readZipfTsv } from '../core/services/word_tables.ts';
 import { Digests } from '../platform/digests.ts';
 import { familiarityOf, NativeLib, NativeLibStateError, NativeLibWire } from './native_lib.ts';
 
@@ -34,6 +35,28 @@ describe('NativeLib', () => {
     await expect(init(options)).rejects.toThrow();
     expect(NativeLib.instance.initialized).toBeNull();
     await expect(init()).resolves.toBeUndefined();
+  });
+
+  it('checks the packed word file too: one changed byte fails init with the state error', async () => {
+    const packed = packWordTables({
+      canonical: new Map(),
+      candidates: new Map(),
+      zipf: readZipfTsv(tableText),
+    });
+    const packedDigest = Digests.sha256Hex(packed);
+    const corrupted = packed.slice();
+    corrupted[corrupted.length - 1] ^= 1;
+    await expect(init({ expectedSha256: packedDigest, fetchBytes: async () => corrupted })).rejects.toThrow(
+      /content hash mismatch/,
+    );
+    expect(NativeLib.instance.initialized).toBeNull();
+    await init({ expectedSha256: packedDigest.toUpperCase(), fetchBytes: async () => packed });
+    const [harbour] = await NativeLib.instance.batchPredictFamiliarity({
+      words: [' Harbour '],
+      threshold: 3.4,
+      steepness: 3.5,
+    });
+    expect([harbour.score, harbour.familiarity]).toEqual([Math.fround(3.4), 50]);
   });
 
   it('predicts one familiarity per word from its Zipf value, unknown words at 0', async () => {

@@ -24,6 +24,12 @@ export class NativeLibStateError extends Error {
   override readonly name = 'StateError';
 }
 
+import {
+  loadWordTableBytes,
+  PackedWordTables,
+  readZipfTsv,
+  wordTablesAssetPath,
+} from '../core/services/word_tables.ts';
 import type { PiperJoinedSynthesis, PiperSynthesizeArgs } from './piper/piper_runtime.ts';
 import type { PiperVoiceBackend } from './piper/piper_worker_client.ts';
 
@@ -46,13 +52,31 @@ export interface NativeLibInitOptions {
 const recordedSha256 = (): string | null =>
   typeof __WORD_FREQ_SHA256__ === 'string' && __WORD_FREQ_SHA256__ ? __WORD_FREQ_SHA256__ : null;
 
-export const wordFreqAssetUrl = (): string => `${import.meta.env.BASE_URL}assets/data/word_freq.en.tsv`;
+export const wordFreqAssetUrl = (): string => `${import.meta.env.BASE_URL}${wordTablesAssetPath}`;
 
+/** The same fetch the lemma service made a moment before, so the file comes over once. */
 async function fetchBytes(url: string): Promise<Uint8Array> {
-  const response = await fetch(url);
-  if (!response.ok)
-    throw new NativeLibLoadError(`The native engine library could not be loaded (HTTP ${response.status})`);
-  return new Uint8Array(await response.arrayBuffer());
+  try {
+    return await loadWordTableBytes(url);
+  } catch (error) {
+    throw new NativeLibLoadError(
+      `The native engine library could not be loaded (${error instanceof Error ? error.message : 'error'})`,
+    );
+  }
+}
+
+/** SHA-256 in lower-case hex: the browser's own digest, off the main thread's JavaScript. */
+async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) {
+    // Only where WebCrypto is missing (a page served over plain HTTP from another host).
+    const { Digests } = await import('../platform/digests.ts');
+    return Digests.sha256Hex(bytes);
+  }
+  const digest = new Uint8Array(await subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+  let hex = '';
+  for (const b of digest) hex += b.toString(16).padStart(2, '0');
+  return hex;
 }
 
 /** Argument encoding: u32 count, each word as u32 byte length + UTF-8, then two f32 values. */
@@ -92,24 +116,25 @@ export const NativeLibWire = {
 
 /** The loaded "library": the Zipf table and the prediction over it. */
 export class NativeEngine {
-  constructor(private readonly zipf: ReadonlyMap<string, number>) {}
+  constructor(private readonly zipfOf: (word: string) => number | undefined) {}
 
   /** Lines of "word<TAB>zipf"; lines that do not fit are skipped. */
   static fromTable(text: string): NativeEngine {
-    const zipf = new Map<string, number>();
-    for (const line of text.split('\n')) {
-      const tab = line.indexOf('\t');
-      if (tab <= 0) continue;
-      const value = Number(line.slice(tab + 1));
-      if (Number.isFinite(value)) zipf.set(line.slice(0, tab), value);
-    }
-    return new NativeEngine(zipf);
+    const zipf = readZipfTsv(text);
+    return new NativeEngine((word) => zipf.get(word));
+  }
+
+  /** The packed word file, or the table as text. */
+  static fromBytes(bytes: Uint8Array): NativeEngine {
+    if (!PackedWordTables.isPacked(bytes)) return NativeEngine.fromTable(new TextDecoder().decode(bytes));
+    const tables = PackedWordTables.fromBytes(bytes);
+    return new NativeEngine((word) => tables.zipfOf(word));
   }
 
   batchPredictFamiliarity(wire: Uint8Array): WordPrediction[] {
     const { words, threshold, steepness } = NativeLibWire.decodeBatchPredict(wire);
     return words.map((word) => {
-      const score = Math.fround(this.zipf.get(word.trim().toLowerCase()) ?? 0);
+      const score = Math.fround(this.zipfOf(word.trim().toLowerCase()) ?? 0);
       return new WordPrediction(word, score, familiarityOf(score, threshold, steepness));
     });
   }
@@ -176,15 +201,14 @@ export class NativeLib {
       if (initFaultScripted()) throw new NativeLibLoadError('The native engine library could not be loaded');
       if (!expectedSha256)
         throw new NativeLibStateError('Bad state: no content hash was recorded for NativeLib');
-      // The hash code loads beside the table rather than with the first screen.
-      const [bytes, { Digests }] = await Promise.all([fetchTable(url), import('../platform/digests.ts')]);
-      const actual = Digests.sha256Hex(bytes);
+      const bytes = await fetchTable(url);
+      const actual = await sha256Hex(bytes);
       if (actual !== expectedSha256.toLowerCase()) {
         throw new NativeLibStateError(
           `Bad state: NativeLib content hash mismatch (expected ${expectedSha256}, found ${actual})`,
         );
       }
-      this.initialized = NativeEngine.fromTable(new TextDecoder().decode(bytes));
+      this.initialized = NativeEngine.fromBytes(bytes);
     } catch (error) {
       // A failed start may be tried again.
       this.#initStarted = false;

@@ -1,6 +1,7 @@
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { ActiveTabElection } from './active_tab.ts';
 import styles from './active_tab_gate.module.css';
+import { removeBootSplash } from './boot_splash.ts';
 
 interface ActiveTabGateProps {
   readonly election: ActiveTabElection;
@@ -36,6 +37,7 @@ export function ActiveTabGate({
 /** Shown before any setting is read, so it carries both languages. */
 function ActiveTabNotice({ onUseHere }: { onUseHere: () => void }) {
   const [asked, setAsked] = useState(false);
+  useLayoutEffect(() => removeBootSplash(), []);
   return (
     <main className={styles.page} data-testid="active_tab_notice">
       <h1 className={styles.title} lang="zh-CN">

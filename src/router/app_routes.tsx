@@ -9,9 +9,34 @@ import { requestAppleCredential } from '../platform/apple_sign_in.ts';
 import { parseIntParam, type RouteDef, type RouteState, type RouteTable } from './navigator/index.ts';
 import { RouteInfoScope } from './route_placeholder.tsx';
 
+/** A screen whose code can be fetched ahead, before anything renders it. */
+type PreloadableScreen<P> = ComponentType<P> & { preload: () => Promise<unknown> };
+
 // Every screen but splash, login and home loads on first use, so the first screen stays small.
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  return lazy(async () => ({ default: await load() }));
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): PreloadableScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const preload = () => {
+    pending ??= load().then(
+      (screen) => {
+        loaded = screen;
+        return screen;
+      },
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  const Lazy = lazy(async () => ({ default: await preload() }));
+  // Once fetched ahead, the screen renders at once instead of suspending for a turn.
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen at module load, never in a render
+  const Screen = (props: P) => {
+    const Loaded = loaded;
+    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
+  };
+  return Object.assign(Screen, { preload });
 }
 
 const WelcomeOnboardingScreen = lazyScreen(
@@ -144,6 +169,20 @@ const route = (
 });
 
 /** The app's thirty routes, in matching order. */
+/** The screens a learner reopens at their own address (a reload, a link, a notification). */
+const reopenedScreens: readonly (readonly [RegExp, PreloadableScreen<never>])[] = [
+  [/^\/story\/\d+\/read\/?$/, EbookReaderScreen as PreloadableScreen<never>],
+  [/^\/story\/\d+\/foreword\/?$/, ChapterForewordScreen as PreloadableScreen<never>],
+  [/^\/story\/\d+\/home\/?$/, StoryHomepageScreen as PreloadableScreen<never>],
+];
+
+/** Starts fetching the code (and styles) of the screen at `pathname` while start-up runs. */
+export function preloadScreenFor(pathname: string): void {
+  const screen = reopenedScreens.find(([pattern]) => pattern.test(pathname))?.[1];
+  // A failed fetch is retried by the screen's own load when it renders.
+  screen?.preload().catch(() => {});
+}
+
 export const appRoutes: RouteTable = [
   route('/splash', () => <SplashScreen />),
   route('/login', () => <LoginScreen />),

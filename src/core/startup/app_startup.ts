@@ -8,7 +8,7 @@ import type { BoxStore } from '../../platform/boxes.ts';
 import { debugPrint } from '../../platform/debug_print.ts';
 import type { LocalNotifications } from '../../platform/notifications.ts';
 import { AppConfig } from '../config/app_config.ts';
-import { LemmaService } from '../services/lemma_service.ts';
+import { type LemmaAsset, LemmaService } from '../services/lemma_service.ts';
 import { NotificationService } from '../services/notification_service.ts';
 import { WordFrequencyService } from '../services/word_frequency_service.ts';
 import { applyOrientationPolicy, type ScreenDispatcher, WebScreenDispatcher } from './orientation_policy.ts';
@@ -30,7 +30,7 @@ export interface StartupPlatform {
   /** Where the engine finds its table; the served asset by default. */
   readonly nativeLib?: NativeLibInitOptions;
   /** Reads the lemma table; the served asset by default. */
-  readonly lemmaAsset?: () => Promise<string>;
+  readonly lemmaAsset?: () => Promise<LemmaAsset>;
   /** The local-notification facility; the browser's (our service worker) by default. */
   readonly notifications?: LocalNotifications;
 }

@@ -88,6 +88,21 @@ describe('the privacy gate', () => {
   });
 });
 
+describe("the page's splash", () => {
+  it('stays while start-up runs and goes when the one root mounts', async () => {
+    AppConfig.init('devGlobal');
+    const splash = document.createElement('div');
+    splash.id = 'qm_boot_splash';
+    document.body.append(splash);
+    const { bootstrapper, roots } = setUp();
+    expect(document.getElementById('qm_boot_splash')).not.toBeNull();
+    await act(() => bootstrapper.bootstrapApp());
+    expect(document.getElementById('qm_boot_splash')).toBeNull();
+    await flush();
+    expect([roots.length, screen.getAllByTestId('fake_root').length]).toEqual([1, 1]);
+  });
+});
+
 describe('start-up failures', () => {
   it('shows the failure screen; Retry tapped twice runs one attempt, which starts the app once fixed', async () => {
     const boxes = createMemoryBoxStore();

@@ -1,4 +1,5 @@
-import { type ReactNode, useSyncExternalStore } from 'react';
+import { type ReactNode, useLayoutEffect, useSyncExternalStore } from 'react';
+import { removeBootSplash } from '../../platform/boot_splash.ts';
 import { debugPrint, errorKind } from '../../platform/debug_print.ts';
 import { appLocaleFor } from '../../providers/locale_provider.ts';
 import { AppConfig } from '../config/app_config.ts';
@@ -109,7 +110,12 @@ export class AppBootstrapper {
   }
 }
 
-/** Draws the bootstrapper's current tree. */
+/** Draws the bootstrapper's current tree; the page's own splash stays up until there is one. */
 export function AppBootstrap({ bootstrapper }: { bootstrapper: AppBootstrapper }) {
-  return useSyncExternalStore(bootstrapper.subscribe, bootstrapper.getTree, bootstrapper.getTree);
+  const tree = useSyncExternalStore(bootstrapper.subscribe, bootstrapper.getTree, bootstrapper.getTree);
+  // Before the browser paints the first screen, so the two never show together or with a gap.
+  useLayoutEffect(() => {
+    if (tree !== null) removeBootSplash();
+  }, [tree]);
+  return tree;
 }

@@ -150,6 +150,34 @@ describe('window edge cases', () => {
     if (want === 'ready') expect(r.state().currentChapter?.chapterNumber).toBe(2);
   });
 
+  it('a story the loaded list supplied is still fetched, so its own copy is kept', async () => {
+    const t = await setup();
+    const { storyNotifierProvider } = await import('../../../providers/story_provider.ts');
+    Object.assign(t.repository, {
+      getAllStories: vi.fn(async () => [Story.fromJson({ id: 1, story_number: 1, kind: 'template' })]),
+    });
+    t.container.listen(storyNotifierProvider, () => {});
+    await advance(0);
+    const r = t.open();
+    await r.session().initializeStory(1, 1);
+    await advance(0);
+    expect(t.repository.getStory).toHaveBeenCalledWith(1);
+  });
+
+  it('offline with no copy of the story but the cached list and window: the chapter, no error', async () => {
+    const t = await setup();
+    const { entityCacheProvider } = await import('../../../data/services/entity_cache_provider.ts');
+    const cache = t.container.read(entityCacheProvider);
+    await cache.write('window_1', [chapterJson(1), chapterJson(2)]);
+    await cache.write('stories', [{ id: 1, story_number: 1, kind: 'template', title: 'Kept' }]);
+    t.repository.getStory.mockRejectedValue(httpFailure(null));
+    t.repository.getChaptersInRange.mockRejectedValue(httpFailure(null));
+    const r = t.open();
+    await r.session().initializeStory(1, 1);
+    expect(r.state().error).toBeNull();
+    expect([r.state().story?.storyNumber, r.state().currentChapter?.chapterNumber]).toEqual([1, 1]);
+  });
+
   it('refreshChapters keeps a chapter the server dropped and the current one by number', async () => {
     const t = await setup();
     const r = t.open();

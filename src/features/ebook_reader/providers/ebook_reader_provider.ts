@@ -6,7 +6,7 @@ import {
 } from '../../../core/services/reading_reminder_log.ts';
 import { asJsonObject } from '../../../core/utils/json_readers.ts';
 import { Chapter } from '../../../data/models/chapter.ts';
-import { type Story, StoryKind } from '../../../data/models/story.ts';
+import { Story, StoryKind } from '../../../data/models/story.ts';
 import {
   type StoryRepository,
   storyRepositoryProvider,
@@ -15,12 +15,18 @@ import { EntityCache } from '../../../data/services/entity_cache.ts';
 import { entityCacheProvider } from '../../../data/services/entity_cache_provider.ts';
 import { StorageService } from '../../../data/services/storage_service.ts';
 import { lookupAppLocalizations } from '../../../l10n/lookup_app_localizations.ts';
-import { type Container, createNotifierProvider, Notifier } from '../../../lib/providers/index.ts';
+import {
+  type Container,
+  createNotifierProvider,
+  Notifier,
+  type ProviderSubscription,
+} from '../../../lib/providers/index.ts';
 import { debugPrint } from '../../../platform/debug_print.ts';
 import { httpFailureFrom } from '../../../platform/http_failure.ts';
 import { clockProvider } from '../../../platform/platform_providers.ts';
 import {
   chapterTocProvider,
+  storiesCacheName,
   storyNotifierProvider,
   storyProvider,
 } from '../../../providers/story_provider.ts';
@@ -161,6 +167,7 @@ export class EbookReaderNotifier extends Notifier<EbookReaderState, string> {
   #chapterEnd: ChapterEndTracker | null = null;
   #chapterMark = new ValueListenable<ChapterMark | null>(null, sameMark);
   #celebrated = new ValueListenable<number | null>(null);
+  #storyWatch: ProviderSubscription<unknown> | null = null;
 
   build(_pageKey: string): EbookReaderState {
     const ref = this.ref;
@@ -227,7 +234,7 @@ export class EbookReaderNotifier extends Notifier<EbookReaderState, string> {
     if (!this.#publish(this.#last.copyWith({ isLoading: true }), generation)) return;
     const requested = chapterNumber ?? null;
     try {
-      const story = await this.#container.read(storyProvider(storyNumber).future);
+      const story = await this.#readStory(storyNumber);
       const saved = await this.#progressStore.loadRetryingFailed(storyNumber).catch(() => null);
       let centre = requested ?? saved?.chapterNumber ?? 1;
       let clamped = false;
@@ -304,6 +311,39 @@ export class EbookReaderNotifier extends Notifier<EbookReaderState, string> {
         generation,
       );
     }
+  }
+
+  /**
+   * The story, kept watched while the session shows it: a copy seeded from the story list then still
+   * asks the server, whose reply is what the cache keeps for an offline reopen from any address.
+   */
+  async #readStory(storyNumber: number): Promise<Story> {
+    this.#storyWatch?.close();
+    this.#storyWatch = this.#container.listen(storyProvider(storyNumber), () => {});
+    try {
+      return await this.#container.read(storyProvider(storyNumber).future);
+    } catch (error) {
+      const failure = httpFailureFrom(error);
+      if (!failure || !fallbackKinds.has(failure.kind)) throw error;
+      // Offline before the story's own copy was ever kept: the cached list still has it.
+      const listed = this.#cachedListStory(storyNumber);
+      if (!listed) throw error;
+      return listed;
+    }
+  }
+
+  #cachedListStory(storyNumber: number): Story | null {
+    try {
+      const raw = this.#container.read(entityCacheProvider).read(storiesCacheName);
+      if (!Array.isArray(raw)) return null;
+      for (const item of raw) {
+        const story = Story.fromJson(asJsonObject(item, 'story'));
+        if (story.storyNumber === storyNumber) return story;
+      }
+    } catch {
+      // An unreadable list offers nothing.
+    }
+    return null;
   }
 
   async #fetchWindow(storyNumber: number, centre: number): Promise<Chapter[]> {
@@ -635,6 +675,8 @@ export class EbookReaderNotifier extends Notifier<EbookReaderState, string> {
 
   #disposeStep(): void {
     this.#disposed = true;
+    this.#storyWatch?.close();
+    this.#storyWatch = null;
     this.#generation++;
     for (const gate of this.#gates.values()) gate.settle();
     this.#gates.clear();
