@@ -399,7 +399,8 @@ function TranslationPane() {
           options={modes.map((m) => ({ value: m.value, label: l10n.pick(m.zh, m.en), key: m.key }))}
         />
       </div>
-      {gap(10)}
+      {/* 12, not 10: the two rows' 44 px hit areas then meet without overlapping. */}
+      {gap(12)}
       <DeskSegmented
         expand
         selected={settings.translationPlacement}
