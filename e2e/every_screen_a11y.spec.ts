@@ -15,12 +15,6 @@ const partInks: Record<'light' | 'dark', readonly string[]> = {
   dark: ['#9d8f73', '#72654c'],
 };
 
-/**
- * TEMPORARY, until the reader rendering work lands: findings inside the reader's own text (words, the
- * lane, glosses) belong to it. Remove this list after that merge.
- */
-const readerTextTargets = /\[data-paragraph|reader_para_|reader_lane|reader_vis_/;
-
 /** The reader's paragraph rail (two 24 px controls 3 px apart) is the one hit-area exception. */
 const railControls = '[data-testid^="reader_para_play_"], [data-testid^="reader_para_translate_"]';
 
@@ -43,7 +37,6 @@ class Judge {
   readonly visited: string[] = [];
   readonly axe: string[] = [];
   readonly hits: string[] = [];
-  readonly temporary: string[] = [];
   constructor(private readonly page: Page) {}
 
   /** Axe in both schemes, then the hit areas, on what the page shows now. */
@@ -65,15 +58,11 @@ class Judge {
 
   private file(name: string, scheme: Scheme, f: AxeFinding) {
     if (f.id === 'color-contrast' && partInks[scheme].includes(f.fg ?? '')) return;
-    const line = `${name} (${scheme}): ${f.id} ${f.target}${f.fg ? ` ${f.fg} on ${f.bg}` : ''}`;
-    if (name.startsWith('reader') && readerTextTargets.test(f.target)) this.temporary.push(line);
-    else this.axe.push(line);
+    this.axe.push(`${name} (${scheme}): ${f.id} ${f.target}${f.fg ? ` ${f.fg} on ${f.bg}` : ''}`);
   }
 
   report(group: string) {
     console.log(`${group}: visited ${this.visited.length} screens: ${this.visited.join(' · ')}`);
-    if (this.temporary.length)
-      console.log(`reader text (temporarily allowed):\n${this.temporary.join('\n')}`);
     expect.soft(this.axe, 'axe findings outside the allow list').toEqual([]);
     expect.soft(this.hits, 'controls with a hit area under 44 × 44').toEqual([]);
   }
@@ -258,6 +247,18 @@ test('the reader and its sheets', async ({ page }) => {
   await topSheet(page).getByTestId('dictionary_panel_tab_dict').click();
   await frames(page);
   await judge.look('dictionary sheet: dictionary');
+  await closeTop(page);
+  await closeTop(page);
+  await topPage(page)
+    .getByTestId('reader_scroll_view')
+    .evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+  await expect(topPage(page).getByTestId('reader_chapter_mark_read')).toBeVisible();
+  await judge.look('chapter end');
+  await topPage(page).getByTestId('reader_chapter_mark_read').click();
+  await expect(page.getByTestId('achievement_sheet')).toBeVisible();
+  await judge.look('achievement sheet');
   judge.report('reader');
 });
 
