@@ -171,12 +171,17 @@ export async function overlappingControls(page: Page, root = 'body'): Promise<st
 
 /**
  * The focus ring's contrast, from pixels: the control is shot unfocused and then focused from the
- * keyboard; the pixels around it that changed are the ring, and the ratio is taken between each changed
- * pixel's new and old colour (the 75th percentile, so anti-aliased edges do not decide it).
+ * keyboard; the pixels around its edge that changed are the ring, and the ratio is taken between each changed
+ * pixel's new and old colour (the 75th percentile, so anti-aliased edges do not decide it). `focus` is what
+ * takes the focus when the ring is drawn by a frame around it (a card around a bare input).
  */
-export async function focusRingContrast(page: Page, control: Locator): Promise<number> {
+export async function focusRingContrast(
+  page: Page,
+  control: Locator,
+  focus: Locator = control,
+): Promise<number> {
   await control.scrollIntoViewIfNeeded();
-  await control.evaluate((el) => (el as HTMLElement).blur());
+  await focus.evaluate((el) => (el as HTMLElement).blur());
   const box = (await control.boundingBox())!;
   const view = page.viewportSize()!;
   const pad = 6;
@@ -189,12 +194,12 @@ export async function focusRingContrast(page: Page, control: Locator): Promise<n
   const before = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
   // A key press first, so the focus that follows counts as keyboard focus.
   await page.keyboard.press('Shift');
-  await control.evaluate((el) => (el as HTMLElement).focus({ preventScroll: true }));
-  const visible = await control.evaluate((el) => el.matches(':focus-visible, :focus-within'));
+  await focus.evaluate((el) => (el as HTMLElement).focus({ preventScroll: true }));
+  const visible = await focus.evaluate((el) => el.matches(':focus-visible'));
   if (!visible) return 0;
   const after = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
   return page.evaluate(
-    async ({ a, b }) => {
+    async ({ a, b, clipWidth, clipHeight, inner }) => {
       const pixels = async (b64: string) => {
         const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
         const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
@@ -212,17 +217,37 @@ export async function focusRingContrast(page: Page, control: Locator): Promise<n
       };
       const p = await pixels(a);
       const q = await pixels(b);
+      const bitmapWidth = Math.round(Math.sqrt((p.length / 4) * (clipWidth / clipHeight)));
+      const scale = bitmapWidth / clipWidth;
       const ratios: number[] = [];
       for (let i = 0; i < p.length; i += 4) {
         if (p[i] === q[i] && p[i + 1] === q[i + 1] && p[i + 2] === q[i + 2]) continue;
+        // Only what changed around the control counts: its own content may repaint on focus.
+        const x = ((i / 4) % bitmapWidth) / scale;
+        const y = Math.floor(i / 4 / bitmapWidth) / scale;
+        if (x > inner.left && x < inner.right && y > inner.top && y < inner.bottom) continue;
         const l1 = lum(p[i], p[i + 1], p[i + 2]);
         const l2 = lum(q[i], q[i + 1], q[i + 2]);
         ratios.push((Math.max(l1, l2) + 0.05) / (Math.min(l1, l2) + 0.05));
       }
-      if (ratios.length === 0) return 0;
+      // A ring goes all the way round: fewer changed pixels than one device pixel along the perimeter is
+      // a caret or a repaint, not a focus indicator.
+      if (ratios.length < (inner.right - inner.left + inner.bottom - inner.top) * scale) return 0;
       ratios.sort((x, y) => x - y);
       return ratios[Math.floor(ratios.length * 0.75)];
     },
-    { a: before.toString('base64'), b: after.toString('base64') },
+    {
+      a: before.toString('base64'),
+      b: after.toString('base64'),
+      clipWidth: clip.width,
+      clipHeight: clip.height,
+      // The control's box inside the shot, 1 px in, so a ring drawn just inside its edge still counts.
+      inner: {
+        left: box.x - clip.x + 1,
+        top: box.y - clip.y + 1,
+        right: box.x - clip.x + box.width - 1,
+        bottom: box.y - clip.y + box.height - 1,
+      },
+    },
   );
 }
