@@ -4,7 +4,7 @@ const BASE = '/__test/router_demo';
 
 /** The scroll offset of the page layer holding the list (each page scrolls by itself). */
 function listScroll(page: Page) {
-  return page.getByTestId('demo_list_item_1').evaluate((node) => node.closest('section')!.scrollTop);
+  return page.getByTestId('demo_list_item_1').evaluate((node) => node.closest('[data-page-key]')!.scrollTop);
 }
 
 test('a scrolled list keeps its scroll after a pushed page pops; Back pops, Forward re-pushes', async ({
@@ -13,7 +13,7 @@ test('a scrolled list keeps its scroll after a pushed page pops; Back pops, Forw
   await page.goto(`${BASE}/list`);
   await expect(page.getByTestId('demo_stack_info')).toHaveText('depth 1 · modals 0');
   await page.getByTestId('demo_list_item_1').evaluate((node) => {
-    node.closest('section')!.scrollTop = 1400;
+    node.closest('[data-page-key]')!.scrollTop = 1400;
   });
   const scrolled = await listScroll(page);
   expect(scrolled).toBeGreaterThan(1000);
@@ -60,7 +60,7 @@ test('a deep link opens the page directly as the first page', async ({ page }) =
 test('a sheet closes on Back without leaving the page', async ({ page }) => {
   await page.goto(`${BASE}/list`);
   await page.getByTestId('demo_list_item_1').evaluate((node) => {
-    node.closest('section')!.scrollTop = 80;
+    node.closest('[data-page-key]')!.scrollTop = 80;
   });
   await page.getByTestId('demo_open_sheet').click();
   const sheet = page.getByRole('dialog', { name: 'Pick one' });
@@ -109,7 +109,7 @@ test('pages slide in, and do not when reduced motion is asked for', async ({ pag
     await page.getByTestId('demo_list_item_3').click();
     const name = await page
       .getByTestId('demo_item_title')
-      .evaluate((node) => getComputedStyle(node.closest('section')!).animationName);
+      .evaluate((node) => getComputedStyle(node.closest('[data-page-key]')!).animationName);
     await page.goBack();
     return name;
   };

@@ -48,7 +48,7 @@ export function RoutePlaceholder({
   const l10n = useAppLocalizations();
   const navigator = useNavigator();
   return (
-    <main className={styles.page} data-testid="route_placeholder" data-screen={name}>
+    <div className={styles.page} data-testid="route_placeholder" data-screen={name}>
       <article className={styles.card}>
         <p className={styles.kicker}>{l10n.pick('即将推出', 'Coming soon')}</p>
         <h1 className={styles.name} data-testid="route_placeholder_name">
@@ -87,6 +87,6 @@ export function RoutePlaceholder({
           </button>
         )}
       </article>
-    </main>
+    </div>
   );
 }

@@ -256,7 +256,7 @@ function GalleryPage() {
   const [mountStamp] = useState(() => Math.random().toString(36).slice(2, 8));
   const s = Desk.scheme;
   return (
-    <main
+    <div
       style={{ padding: '12px 16px 48px', display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 20 }}
       data-testid="desk_gallery"
     >
@@ -445,7 +445,7 @@ function GalleryPage() {
       <GallerySection title="章节 Chapter rows" testId="gallery_section_rows">
         <ChapterRowsDemo />
       </GallerySection>
-    </main>
+    </div>
   );
 }
 
@@ -465,17 +465,17 @@ function SubPageLink() {
 
 function GallerySubPage() {
   return (
-    <main data-testid="gallery_sub_page">
+    <div data-testid="gallery_sub_page">
       <DeskScreenHeader title="子页面 Sub-page" backKey="gallery_sub_back" />
-    </main>
+    </div>
   );
 }
 
 function GalleryHomePage() {
   return (
-    <main data-testid="gallery_home_page" style={{ padding: 16 }}>
+    <div data-testid="gallery_home_page" style={{ padding: 16 }}>
       <h1 className="desk-text-headline-medium">首页 Home</h1>
-    </main>
+    </div>
   );
 }
 

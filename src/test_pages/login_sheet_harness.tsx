@@ -20,7 +20,7 @@ function OpenerPage() {
   const [result, setResult] = useState('none');
   const signedIn = useWatch(signedInProvider);
   return (
-    <main style={{ padding: 24, display: 'flex', flexDirection: 'column', gap: 12 }}>
+    <div style={{ padding: 24, display: 'flex', flexDirection: 'column', gap: 12 }}>
       <h1 style={{ margin: 0 }}>登录面板 Login sheet</h1>
       <p data-testid="sheet_result">result: {result}</p>
       <p data-testid="sheet_signed_in">signed in: {String(signedIn)}</p>
@@ -45,7 +45,7 @@ function OpenerPage() {
       >
         注销验证
       </button>
-    </main>
+    </div>
   );
 }
 

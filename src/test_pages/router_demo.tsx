@@ -57,7 +57,7 @@ function ListPage() {
   };
   return (
     <RouteRevealListener onReveal={() => setReveals((n) => n + 1)}>
-      <main style={{ padding: 16 }}>
+      <div style={{ padding: 16 }}>
         <h1 style={{ marginTop: 0 }}>列表 List</h1>
         <StackInfo />
         <p data-testid="demo_last_result">result: {lastResult}</p>
@@ -79,7 +79,7 @@ function ListPage() {
             </li>
           ))}
         </ul>
-      </main>
+      </div>
     </RouteRevealListener>
   );
 }
@@ -90,7 +90,7 @@ function ItemPage({ id }: { id: number }) {
   const [refusals, setRefusals] = useState(0);
   useBackGuard({ canPop: !locked, onRefused: () => setRefusals((n) => n + 1) });
   return (
-    <main style={{ padding: 16 }}>
+    <div style={{ padding: 16 }}>
       <h1 data-testid="demo_item_title" style={{ marginTop: 0 }}>
         Item {id}
       </h1>
@@ -108,7 +108,7 @@ function ItemPage({ id }: { id: number }) {
         Refuse Back
       </label>
       <p data-testid="demo_item_refusals">refusals: {refusals}</p>
-    </main>
+    </div>
   );
 }
 

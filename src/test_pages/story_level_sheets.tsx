@@ -31,14 +31,14 @@ function OpenerPage() {
     </button>
   );
   return (
-    <main style={{ padding: 24, display: 'flex', flexDirection: 'column', gap: 12 }}>
+    <div style={{ padding: 24, display: 'flex', flexDirection: 'column', gap: 12 }}>
       <h1 style={{ margin: 0, fontSize: 20 }}>难度面板 Level sheets</h1>
       <p data-testid="level_sheet_result">result: {result}</p>
       {open('template_b2', () => showTemplateLevelSheet(l10n, 'B2'))}
       {open('template_original', () => showTemplateLevelSheet(l10n, 'ORIGINAL'))}
       {open('rewrite_en', () => showRewriteCreateSheet(l10n, { sourceLang: 'en' }))}
       {open('rewrite_zh', () => showRewriteCreateSheet(l10n, { sourceLang: 'zh' }))}
-    </main>
+    </div>
   );
 }
 

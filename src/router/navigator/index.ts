@@ -7,6 +7,7 @@ export { ModalEntrance, useModalEntrance } from './modal_entrance.ts';
 export type { ModalEntry, NavEntry, NavStack, PageEntry } from './nav_stack.ts';
 export {
   type BackGuard,
+  type ModalLabel,
   type ModalOptions,
   Navigator,
   type NavigatorOptions,

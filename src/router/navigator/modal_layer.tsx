@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { useAppLocalizations } from '../../l10n/use_app_localizations.tsx';
 import { ModalEntrance, ModalEntranceContext } from './modal_entrance.ts';
 import type { ModalEntry } from './nav_stack.ts';
 import type { Navigator } from './navigator.ts';
@@ -16,6 +17,23 @@ import styles from './navigator_view.module.css';
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+
+/**
+ * The surface's Tab stops in order. A radio group is one stop (its checked radio, or its first), so the
+ * wrap-around sees the group's own stop as first or last.
+ */
+function tabStops(root: HTMLElement): HTMLElement[] {
+  const all = [...root.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  return all.filter((node) => {
+    if (!(node instanceof HTMLInputElement) || node.type !== 'radio' || !node.name) return true;
+    const group = all.filter(
+      (other): other is HTMLInputElement =>
+        other instanceof HTMLInputElement && other.type === 'radio' && other.name === node.name,
+    );
+    const stop = group.find((radio) => radio.checked) ?? group[0];
+    return node === stop;
+  });
+}
 
 interface ModalLayerProps {
   readonly navigator: Navigator;
@@ -36,6 +54,9 @@ export const ModalLayer = memo(function ModalLayer({
   const surface = useRef<HTMLDivElement>(null);
   const [entrance] = useState(() => new ModalEntrance());
   const content = navigator.modalContent(entry.id);
+  const l10n = useAppLocalizations();
+  const label =
+    typeof content?.label === 'object' ? l10n.pick(content.label.zh, content.label.en) : content?.label;
 
   // Without an entrance animation (reduced motion, or none styled) there is no animationend to wait for.
   useLayoutEffect(() => {
@@ -73,7 +94,7 @@ export const ModalLayer = memo(function ModalLayer({
       return;
     }
     if (event.key !== 'Tab' || !surface.current) return;
-    const focusable = [...surface.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
+    const focusable = tabStops(surface.current);
     if (focusable.length === 0) {
       event.preventDefault();
       return;
@@ -108,7 +129,7 @@ export const ModalLayer = memo(function ModalLayer({
           className={styles.surface}
           role="dialog"
           aria-modal="true"
-          aria-label={content?.label}
+          aria-label={label}
           tabIndex={-1}
           onKeyDown={onKeyDown}
           onAnimationEnd={onAnimationEnd}

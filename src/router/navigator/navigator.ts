@@ -41,9 +41,12 @@ export type ModalRender = (close: (result?: unknown) => void) => ReactNode;
 export interface ModalOptions {
   /** Whether tapping outside closes it (with no result). Back closes it either way. Default true. */
   readonly barrierDismissible?: boolean;
-  /** The accessible name of the modal surface. */
-  readonly label?: string;
+  /** The accessible name of the modal surface; a pair is read in the interface language. */
+  readonly label?: ModalLabel;
 }
+
+/** A modal's name: one text, or the Chinese and English texts of which the view picks one. */
+export type ModalLabel = string | { readonly zh: string; readonly en: string };
 
 /** A page's or modal's say over back requests (browser Back, the back gesture, `maybePop`). */
 export interface BackGuard {
@@ -81,7 +84,7 @@ export class Navigator {
   /** What the browser's history holds for depths 0…current, by entry id (-1: not one of ours). */
   #mirror: readonly { readonly id: number; readonly url: string }[] = [];
   readonly #settlers = new Map<number, ((value: unknown) => void)[]>();
-  readonly #modals = new Map<number, { render: ModalRender; label: string | undefined }>();
+  readonly #modals = new Map<number, { render: ModalRender; label: ModalLabel | undefined }>();
   readonly #guards = new Map<number, Set<BackGuard>>();
   readonly #listeners = new Set<() => void>();
   readonly #unsubscribe: (() => void)[] = [];
@@ -237,7 +240,7 @@ export class Navigator {
   }
 
   /** The content of an open modal, for the view. */
-  modalContent(id: number): { render: ModalRender; label: string | undefined } | undefined {
+  modalContent(id: number): { render: ModalRender; label: ModalLabel | undefined } | undefined {
     return this.#modals.get(id);
   }
 

@@ -83,7 +83,7 @@ function mount(url = '/home') {
   const history = new MemoryHistory(url);
   const navigator = new Navigator({ routes, history });
   render(<NavigatorView navigator={navigator} />);
-  const layerOf = (testId: string) => screen.getByTestId(testId).closest('section')!;
+  const layerOf = (testId: string) => screen.getByTestId(testId).closest('[data-page-key]')!;
   return { history, navigator, layerOf };
 }
 

@@ -127,7 +127,8 @@ const PageLayer = memo(function PageLayer({
   }, [interactive, entering]);
   return (
     <StackEntryContext.Provider value={entry.id}>
-      <section
+      {/* Each page is the app's main landmark; the pages below the top are hidden and inert. */}
+      <main
         ref={layer}
         tabIndex={-1}
         className={`${styles.page} ${entering ? styles.entering : ''} ${visible ? '' : styles.hidden}`}
@@ -136,7 +137,7 @@ const PageLayer = memo(function PageLayer({
         data-page-key={entry.pageKey}
       >
         {page}
-      </section>
+      </main>
     </StackEntryContext.Provider>
   );
 });

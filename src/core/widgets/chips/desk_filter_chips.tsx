@@ -37,7 +37,7 @@ export function DeskFilterChips<T>(props: {
       role="group"
       aria-label={props.label}
       className={props.wrap ? styles.wrap : styles.scroller}
-      style={props.wrap ? undefined : { height: rowHeight + 8 }}
+      style={props.wrap ? undefined : { height: rowHeight + 14 }}
       data-testid={props.testId}
     >
       {props.chips.map((c, i) => (

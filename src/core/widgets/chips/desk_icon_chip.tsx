@@ -1,4 +1,5 @@
 import chevronLeft from '@material-symbols/svg-400/rounded/chevron_left.svg?raw';
+import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { type Argb, cssColor, withAlpha } from '../../theme/argb.ts';
 import { Desk } from '../../theme/desk.ts';
 import { useDeskScheme } from '../../theme/desk_root.tsx';
@@ -34,5 +35,6 @@ export function DeskIconChip(props: DeskIconChipProps) {
 
 /** The back button at the top left of full screens. */
 export function DeskBackChip(props: Omit<DeskIconChipProps, 'icon' | 'label'> & { label?: string }) {
-  return <DeskIconChip {...props} icon={chevronLeft} label={props.label ?? '返回 Back'} />;
+  const l10n = useAppLocalizations();
+  return <DeskIconChip {...props} icon={chevronLeft} label={props.label ?? l10n.pick('返回', 'Back')} />;
 }

@@ -1,3 +1,4 @@
+import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { type Argb, cssColor } from '../../theme/argb.ts';
 import { Desk } from '../../theme/desk.ts';
 import { useDeskScheme } from '../../theme/desk_root.tsx';
@@ -13,12 +14,14 @@ export function MasteryFillBar(props: {
   fillKey?: string;
   label?: string;
 }) {
+  const l10n = useAppLocalizations();
   const f = fillFraction(props.fraction);
   return (
     <div
       className={styles.fillBar}
       role="progressbar"
-      aria-label={props.label}
+      // A progress bar always has a name; callers with a better one give it.
+      aria-label={props.label ?? l10n.pick('进度', 'Progress')}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(f * 100)}

@@ -1,5 +1,5 @@
 import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
-import type { ReactNode } from 'react';
+import { isValidElement, type ReactNode } from 'react';
 import { type Argb, cssColor } from '../../theme/argb.ts';
 import { DeskIcon } from '../desk_icon.tsx';
 import styles from './settings.module.css';
@@ -105,8 +105,11 @@ export function DeskSettingRow(props: {
     background: props.highlight ? 'color-mix(in srgb, var(--desk-ink) 4%, transparent)' : undefined,
   };
   const className = `${styles.row} ${props.isLast ? '' : styles.ruled}`;
-  // A row with its own control (a switch) is not a button itself: nested controls are not allowed.
-  if (props.trailing || !props.onTap) {
+  // A row with its own control (a switch) is not a button itself: nested controls are not allowed. A value
+  // and chevron at its end is only a label, so that row is the button.
+  const trailingIsControl =
+    props.trailing != null && !(isValidElement(props.trailing) && props.trailing.type === DeskValueTrailing);
+  if (trailingIsControl || !props.onTap) {
     return (
       // biome-ignore lint/a11y/noStaticElementInteractions: the row's own control (a switch) takes focus; the row only widens its tap area
       // biome-ignore lint/a11y/useKeyWithClickEvents: as above, the control inside has the keyboard

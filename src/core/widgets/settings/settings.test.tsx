@@ -8,7 +8,7 @@ import {
   rootNavigatorKey,
 } from '../../../router/navigator/index.ts';
 import { DeskScreenHeader } from './desk_screen_header.tsx';
-import { DeskSectionLabel, DeskSettingRow } from './desk_settings_rows.tsx';
+import { DeskSectionLabel, DeskSettingRow, DeskValueTrailing } from './desk_settings_rows.tsx';
 import { DeskToggle } from './desk_toggle.tsx';
 
 describe('DeskToggle', () => {
@@ -44,6 +44,30 @@ describe('settings rows', () => {
     expect(screen.getByText('READING')).toBeTruthy();
     expect(screen.getByText('shown while reading')).toBeTruthy();
     expect(screen.getByTestId('row').querySelector('svg')).not.toBeNull();
+  });
+
+  it.each([
+    [
+      'a value and chevron at the end',
+      () => <DeskValueTrailing value="21:00" emphasised={false} />,
+      'BUTTON',
+    ],
+    ['a switch at the end', () => <DeskToggle value label="Daily" onChanged={() => {}} />, 'DIV'],
+  ])('a tappable row with %s is %s', (_, trailing, tag) => {
+    const onTap = vi.fn();
+    render(
+      <DeskSettingRow title="Time" trailing={trailing()} onTap={onTap} horizontalPadding={16} testId="row" />,
+    );
+    const row = screen.getByTestId('row');
+    expect(row.tagName).toBe(tag);
+    // Either way the keyboard reaches one control that does the row's work, and no control holds another.
+    const controls = row.tagName === 'BUTTON' ? [row] : [...row.querySelectorAll('button')];
+    expect(controls).toHaveLength(1);
+    expect(row.querySelectorAll('button button')).toHaveLength(0);
+    if (tag === 'BUTTON') {
+      fireEvent.click(row);
+      expect(onTap).toHaveBeenCalledOnce();
+    }
   });
 });
 

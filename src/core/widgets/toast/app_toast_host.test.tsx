@@ -103,4 +103,47 @@ describe('AppToastHost', () => {
     tick(1500);
     expect(screen.queryByTestId('app_toast')?.dataset.phase ?? 'gone').not.toBe('shown');
   });
+
+  it('while the keyboard is in use a toast with an action waits to be acted on; a pointer or Escape lets it go', () => {
+    mountHost();
+    const withAction = (message: string) =>
+      act(() => controller().show(message, 'warning', { label: '去设置', callback: () => {} }));
+    const phase = () => screen.queryByTestId('app_toast')?.dataset.phase ?? 'gone';
+    act(() => {
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+    });
+    withAction('朗读失败 Narration failed');
+    tick(20);
+    tick(60_000);
+    expect(phase()).toBe('shown');
+    // Back to a finger: the clock runs again and the toast leaves after its 4 s.
+    act(() => {
+      document.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 5, clientY: 800 }));
+    });
+    tick(4100);
+    expect(phase()).not.toBe('shown');
+    tick(300);
+
+    // From the keyboard again, Escape on the action dismisses it without acting.
+    act(() => {
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+    });
+    withAction('离线 Offline');
+    tick(20);
+    tick(30_000);
+    expect(phase()).toBe('shown');
+    const action = screen.getByTestId('app_toast_action');
+    act(() => action.focus());
+    act(() => {
+      action.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
+    expect(phase()).toBe('exiting');
+
+    // A toast without an action keeps its 4 s whatever the keyboard does.
+    tick(300);
+    act(() => controller().show('已保存 Saved', 'success'));
+    tick(20);
+    tick(4100);
+    expect(phase()).not.toBe('shown');
+  });
 });

@@ -3,6 +3,7 @@ import errorGlyph from '@material-symbols/svg-400/outlined/error.svg?raw';
 import infoGlyph from '@material-symbols/svg-400/outlined/info.svg?raw';
 import warningGlyph from '@material-symbols/svg-400/outlined/warning.svg?raw';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { useNotifier, useWatch } from '../../../lib/providers/index.ts';
 import { prefersReducedMotion } from '../../theme/reduced_motion.ts';
 import { DeskIcon } from '../desk_icon.tsx';
@@ -11,6 +12,7 @@ import { appToastControllerProvider } from './app_toast_controller.ts';
 import styles from './app_toast_host.module.css';
 import { reconcileToast } from './reconcile_toast.ts';
 import { type DragSample, dragEnd, dragOffset } from './toast_drag.ts';
+import { useKeyboardToastHold } from './use_keyboard_toast_hold.ts';
 
 const glyphs: Record<AppToastKind, string> = {
   success: checkCircle,
@@ -54,6 +56,8 @@ export function AppToastHost() {
   }, [controller]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: each new toast ends the previous one's hold
   useEffect(() => releaseFocusHold, [shown, releaseFocusHold]);
+  useKeyboardToastHold(controller, shown);
+  const l10n = useAppLocalizations();
 
   const adopt = useCallback((toast: AppToast) => {
     view.current = { shown: toast, exiting: false };
@@ -209,7 +213,7 @@ export function AppToastHost() {
         <span key={announcement.n}>{announcement.text}</span>
       </div>
       {shown && (
-        <div className={styles.area}>
+        <section className={styles.area} aria-label={l10n.pick('提示', 'Notice')}>
           <div
             ref={card}
             className={`${styles.slot} ${phase === 'exiting' ? styles.leaving : styles.arriving} ${
@@ -248,6 +252,12 @@ export function AppToastHost() {
                     controller.pointerDown();
                   }}
                   onBlur={releaseFocusHold}
+                  onKeyDown={(event) => {
+                    // Held for the keyboard, the toast needs a way out without acting on it.
+                    if (event.key !== 'Escape') return;
+                    event.stopPropagation();
+                    controller.dismissCurrent();
+                  }}
                   onClick={() => {
                     shown.action?.callback();
                     controller.dismissCurrent();
@@ -258,7 +268,7 @@ export function AppToastHost() {
               )}
             </div>
           </div>
-        </div>
+        </section>
       )}
     </>
   );

@@ -173,7 +173,7 @@ export function LoginScreen() {
     registerTitleTap({ container, detector: titleTaps, now: Date.now(), toast: passwordRevealedToast });
 
   return (
-    <main className={styles.page} data-testid="login_screen" aria-busy={form.loading || undefined}>
+    <div className={styles.page} data-testid="login_screen" aria-busy={form.loading || undefined}>
       <div className={styles.scroll}>
         <div className={`${styles.column} ${compact ? styles.spread : styles.centred}`}>
           <div className={styles.top}>
@@ -243,6 +243,6 @@ export function LoginScreen() {
       <div className={styles.consent}>
         <LegalConsentCheckbox value={form.consent} onChanged={form.setConsent} />
       </div>
-    </main>
+    </div>
   );
 }

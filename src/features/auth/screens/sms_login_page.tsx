@@ -359,6 +359,6 @@ export function SmsLoginPage(props: { close: (signedIn?: boolean) => void }) {
 /** Opens the SMS page above everything; true after a sign-in, undefined when the learner leaves. */
 export function showSmsLoginScreen(): Promise<boolean | undefined> {
   return showFullScreen<boolean>((close) => <SmsLoginPage close={close} />, {
-    label: '手机号登录 Sign in with phone',
+    label: { zh: '手机号登录', en: 'Sign in with phone' },
   });
 }

@@ -36,7 +36,7 @@ export function SplashScreen() {
     return () => routing.dispose();
   }, [container, navigator]);
   return (
-    <main className={styles.page} data-testid="splash_screen" aria-busy="true">
+    <div className={styles.page} data-testid="splash_screen" aria-busy="true">
       <AnimatedBrandMark size={112} motion="splash" />
       <h1 className={styles.name} lang="zh-CN">
         琦梅背单词
@@ -47,6 +47,6 @@ export function SplashScreen() {
       <p className={styles.tagline}>
         {l10n.pick('在故事里，把新词读成熟词。', 'Read new words into familiar ones, inside a story.')}
       </p>
-    </main>
+    </div>
   );
 }

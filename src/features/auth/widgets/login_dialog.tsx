@@ -166,5 +166,7 @@ export function LoginDialog(props: { close: (signedIn?: boolean) => void }) {
 
 /** Asks a signed-out learner to sign in; true after a sign-in, false for "Maybe later", undefined when dismissed. */
 export function showLoginDialog(): Promise<boolean | undefined> {
-  return showSheet<boolean>((close) => <LoginDialog close={close} />, { label: '登录 Log in' });
+  return showSheet<boolean>((close) => <LoginDialog close={close} />, {
+    label: { zh: '登录', en: 'Log in' },
+  });
 }

@@ -20,7 +20,7 @@ function LegalConsentDialog(props: { close: (agreed: boolean) => void }) {
 /** Asks for the consent a sign-in needs; true only after Agree (Decline, Back and a tap outside give false). */
 export async function showLegalConsentDialog(options: ShowModalOptions = {}): Promise<boolean> {
   const agreed = await showDialog<boolean>((close) => <LegalConsentDialog close={close} />, {
-    label: '用户协议与隐私政策 Agreements',
+    label: { zh: '用户协议与隐私政策', en: 'Agreements' },
     ...options,
   });
   return agreed === true;

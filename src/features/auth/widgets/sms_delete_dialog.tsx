@@ -140,6 +140,6 @@ function SmsDeleteDialog(props: { close: (credential?: SmsDeleteCredential) => v
 export function showSmsDeleteDialog(): Promise<SmsDeleteCredential | undefined> {
   return showDialog<SmsDeleteCredential>((close) => <SmsDeleteDialog close={close} />, {
     barrierDismissible: false,
-    label: '注销账号 Delete Account',
+    label: { zh: '注销账号', en: 'Delete Account' },
   });
 }

@@ -5,6 +5,7 @@ import scheduleIcon from '@material-symbols/svg-400/outlined/schedule.svg?raw';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { lemmaServiceProvider } from '../../../core/services/lemma_service.ts';
 import { Desk } from '../../../core/theme/desk.ts';
+import { useDeskScheme } from '../../../core/theme/desk_root.tsx';
 import type { FamiliarityLevel } from '../../../core/theme/familiarity_level.ts';
 import { DeskBackChip } from '../../../core/widgets/chips/desk_icon_chip.tsx';
 import { DeskIcon } from '../../../core/widgets/desk_icon.tsx';
@@ -141,6 +142,8 @@ function usePageState(onLanded: (word: string, level: FamiliarityLevel) => void)
 
 /** The page before a chapter: title, facts, its words by band, the calibration tip and Start. */
 export function ChapterForewordScreen({ storyNumber, chapter: chapterNumber }: ChapterForewordScreenProps) {
+  // Colours below are read from the palette at render: a scheme switch must render again.
+  useDeskScheme();
   const l10n = useAppLocalizations();
   const navigator = useNavigator();
   const container = useContainer();

@@ -180,7 +180,9 @@ export function CastSheet(p: { storyNumber: number }) {
 }
 
 export async function showCastSheet(storyNumber: number): Promise<void> {
-  await showSheet<void>(() => <CastSheet storyNumber={storyNumber} />, { label: '人物表 Cast list' });
+  await showSheet<void>(() => <CastSheet storyNumber={storyNumber} />, {
+    label: { zh: '人物表', en: 'Cast list' },
+  });
 }
 
 export function ImportedReaderOverflowSheet(p: {

@@ -31,7 +31,8 @@ export function DeskBottomNav() {
     const rowNode = row.current;
     if (!barNode || !rowNode || typeof ResizeObserver === 'undefined') return;
     const measure = () => {
-      const inner = barNode.clientWidth - 60;
+      const sides = getComputedStyle(barNode);
+      const inner = barNode.clientWidth - parseFloat(sides.paddingLeft) - parseFloat(sides.paddingRight);
       setScale(bottomNavRowScale(inner, rowNode.scrollWidth));
     };
     const observer = new ResizeObserver(measure);
@@ -50,7 +51,11 @@ export function DeskBottomNav() {
         ref={row}
         className={styles.row}
         role="tablist"
-        style={{ width: `min(100%, ${rowMaxWidth}px)`, transform: scale < 1 ? `scale(${scale})` : undefined }}
+        // Scaled, the row keeps its natural width so that the bar centres it before it shrinks about its middle.
+        style={{
+          width: scale < 1 ? 'max-content' : `min(100%, ${rowMaxWidth}px)`,
+          transform: scale < 1 ? `scale(${scale})` : undefined,
+        }}
       >
         {items.map((item) => {
           const isSelected = item.tab === selected;

@@ -396,27 +396,35 @@ function VoiceRow(p: {
   trailing: ReactNode;
   anchor: (el: HTMLElement | null) => void;
 }) {
+  // The radio is the row's text; the sample button sits beside it, not inside it (no control in a control).
+  // The whole row still answers a tap.
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the row holds a button of its own, so it cannot be one
+    // biome-ignore lint/a11y/noStaticElementInteractions: the radio inside has the keyboard; the row widens its tap area
+    // biome-ignore lint/a11y/useKeyWithClickEvents: see above
     <div
       ref={p.anchor}
-      role="radio"
-      aria-checked={p.filled}
-      tabIndex={0}
       className={`${styles.row} ${p.last ? styles.last : ''}`}
       data-testid={p.testId}
       data-filled={p.filled}
       onClick={p.onTap}
-      onKeyDown={(e) => {
-        if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
-        e.preventDefault();
-        p.onTap();
-      }}
     >
-      <span className={`${styles.radio} ${p.filled ? styles.radioOn : ''}`} aria-hidden />
-      <span className={styles.text}>
-        <span className={`${styles.title} ${hasCjk(p.title) ? styles.cjk : styles.serif}`}>{p.title}</span>
-        <span className={styles.subtitle}>{p.subtitle}</span>
+      {/* biome-ignore lint/a11y/useSemanticElements: a radio of the voice list's radio group, drawn as the row's text */}
+      <span
+        role="radio"
+        aria-checked={p.filled}
+        tabIndex={0}
+        className={styles.rowChoice}
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter' && e.key !== ' ') return;
+          e.preventDefault();
+          p.onTap();
+        }}
+      >
+        <span className={`${styles.radio} ${p.filled ? styles.radioOn : ''}`} aria-hidden />
+        <span className={styles.text}>
+          <span className={`${styles.title} ${hasCjk(p.title) ? styles.cjk : styles.serif}`}>{p.title}</span>
+          <span className={styles.subtitle}>{p.subtitle}</span>
+        </span>
       </span>
       {/* biome-ignore lint/a11y/noStaticElementInteractions: keeps the button's tap off the row */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: see above */}

@@ -21,7 +21,7 @@ function VoicePickerSheet() {
 /** The voice picker as a bottom sheet; completes when it closes. */
 export function showVoicePickerSheet(container: Container, navigator?: Navigator): Promise<void> {
   return showVoiceSheet(container, () => <VoicePickerSheet />, 'voicePicker', {
-    label: '语音 Voice',
+    label: { zh: '语音', en: 'Voice' },
     navigator,
   });
 }

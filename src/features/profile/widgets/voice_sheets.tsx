@@ -1,6 +1,7 @@
 import { type ReactNode, useLayoutEffect } from 'react';
 import { type Container, createStateProvider } from '../../../lib/providers/index.ts';
 import {
+  type ModalLabel,
   type Navigator,
   rootNavigatorKey,
   showSheet,
@@ -60,7 +61,7 @@ export async function showVoiceSheet(
   container: Container,
   build: (close: () => void) => ReactNode,
   kind: VoiceSheetKind,
-  options: { label?: string; navigator?: Navigator } = {},
+  options: { label?: ModalLabel; navigator?: Navigator } = {},
 ): Promise<void> {
   const registry = container.read(openVoiceSheetsProvider.notifier);
   const navigator = options.navigator ?? rootNavigatorKey.current;

@@ -131,6 +131,7 @@ export function StartButtonRow(props: { label: string; enabled: boolean; onTap: 
 
 /** "Chapters" and the reading summary. */
 export function ChapterHeading(props: { summary: string }) {
+  useDeskScheme();
   const l10n = useAppLocalizations();
   return (
     <div className={styles.heading}>

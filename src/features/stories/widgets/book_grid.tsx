@@ -152,7 +152,10 @@ export interface BookGridCardProps {
   readonly bottomLeft?: ReactNode;
   readonly onTap?: () => void;
   readonly onLongPress?: () => void;
-  /** Screen-reader name of the card. */
+  /**
+   * Screen-reader name of a card without text of its own; a card with a caption is named by what it shows
+   * (cover title, badges, caption), so the name never differs from the words on screen.
+   */
   readonly label?: string;
   readonly testId?: string;
 }
@@ -208,7 +211,7 @@ export function BookGridCard(props: BookGridCardProps) {
     <div
       role="button"
       tabIndex={0}
-      aria-label={props.label ?? props.title}
+      aria-label={props.label}
       aria-haspopup={props.onLongPress ? 'dialog' : undefined}
       className={`${styles.card} ${styles.interactive}`}
       data-testid={props.testId}

@@ -22,6 +22,9 @@ describe('book grid layout', () => {
   it.each([
     [720, 4, 1],
     [400, 3, 2],
+    // A zoomed page: 155 wide fits two 64 px covers, 60 wide still one.
+    [155, 2, 2],
+    [60, 1, 4],
   ])('a windowed grid of 4 cells at %d wide has %i columns and %i rows', (width, columns, rows) => {
     expect(gridColumns(3, width)).toBe(columns);
     expect(gridRowsOf(4, gridColumns(3, width))).toHaveLength(rows);

@@ -9,9 +9,17 @@ export function extraColumnsFor(width: number): number {
   return Math.min(1, Math.max(0, Math.floor((width - 600) / 120)));
 }
 
-/** The columns of a grid given its width; an unbounded width (null or infinite) keeps the base. */
+/** The narrowest cell whose cover still holds a level badge and a source badge side by side. */
+export const bookGridMinCellWidth = 64;
+
+/**
+ * The columns of a grid given its width; an unbounded width (null or infinite) keeps the base. A narrow
+ * grid (a zoomed page) drops columns rather than squeeze a cover under its badges.
+ */
 export function gridColumns(base: number, width: number | null): number {
-  return width === null || !Number.isFinite(width) ? base : base + extraColumnsFor(width);
+  if (width === null || !Number.isFinite(width)) return base;
+  const fit = Math.floor((width + bookGridColumnGap) / (bookGridMinCellWidth + bookGridColumnGap));
+  return Math.max(1, Math.min(base + extraColumnsFor(width), fit));
 }
 
 /** Cell indexes by row, `columns` at a time; a short last row is padded with nulls (empty cells). */

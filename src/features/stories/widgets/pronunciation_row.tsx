@@ -192,12 +192,13 @@ export function PronunciationRow(props: PronunciationRowProps) {
       style={{ paddingTop: extra, paddingBottom: extra }}
       data-testid={props.playKey ?? 'dictionary_panel_tts_play'}
       data-speaking={speaking ? 'true' : 'false'}
-      aria-label={`${l10n.pick('朗读', 'Pronounce')} ${props.word}`}
       onClick={() => {
         void speak(true);
         props.onTap?.();
       }}
     >
+      {/* The name says what the pill does and keeps the phonetic it shows, so speech input finds it. */}
+      <span className="desk-visually-hidden">{`${l10n.pick('朗读', 'Pronounce')} ${props.word}`}</span>
       <span className={`${styles.pill} ${compact ? styles.pillCompact : ''}`}>
         <DeskIcon svg={speaking ? volumeUpFill : volumeUp} size={compact ? 14 : 17} />
         <Phonetic phonetic={props.phonetic} uk={props.phoneticUk} us={props.phoneticUs} />
@@ -221,7 +222,8 @@ export function PronunciationRow(props: PronunciationRowProps) {
         testId="dictionary_panel_auto_pronounce_switch"
         onChanged={(value) => void settingsNotifier.setAutoPronounce(value)}
       />
-      <span style={{ width: 8, flex: 'none' }} />
+      {/* 12 apart: the switch's and the button's 44 px hit areas meet without overlapping. */}
+      <span style={{ width: 12, flex: 'none' }} />
       <VoiceSettingsButton
         testId="dictionary_panel_voice_button"
         background={Desk.raise}

@@ -42,7 +42,6 @@ export function StoryGridCover(props: {
   return (
     <BookGridCard
       testId={`story_card_${n}`}
-      label={initializing ? `${title}, ${l10n.pick('正在生成…', 'Generating…')}` : title}
       cover={
         <BookCover
           remote

@@ -61,7 +61,7 @@ export function WaitLessonCarousel(props: WaitLessonCarouselProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const bar = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
-  const strip = useRef<HTMLDivElement>(null);
+  const strip = useRef<HTMLElement>(null);
   const below = useRef<HTMLDivElement>(null);
   const caption = useRef<HTMLDivElement>(null);
   const image = useRef<HTMLDivElement>(null);
@@ -225,10 +225,14 @@ export function WaitLessonCarousel(props: WaitLessonCarouselProps) {
               onScroll={() => onScroll(false)}
               {...{ onScrollEnd: () => onScrollEnd(false) }}
             >
-              <div
+              {/* The tips scroll sideways: a keyboard reaches them by focusing the strip and using the arrows. */}
+              <section
                 ref={strip}
                 className={styles.strip}
                 data-testid="wait_lesson_pages"
+                // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes focus so its keys scroll it
+                tabIndex={0}
+                aria-label={l10n.pick('阅读小贴士', 'Reading tips')}
                 style={{ height: ph }}
                 onScroll={(e) => {
                   e.stopPropagation();
@@ -256,7 +260,7 @@ export function WaitLessonCarousel(props: WaitLessonCarouselProps) {
                     }
                   />
                 ))}
-              </div>
+              </section>
               <div style={{ height: compact ? 8 : 16 }} />
               <div
                 ref={caption}

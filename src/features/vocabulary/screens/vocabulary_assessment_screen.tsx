@@ -200,7 +200,7 @@ export function VocabularyAssessmentScreen() {
 
   const asking = state instanceof AssessmentInProgress || state instanceof AssessmentShowingFeedback;
   return (
-    <main
+    <div
       className={styles.page}
       data-testid="vocabulary_assessment_screen"
       aria-busy={!asking && !(state instanceof AssessmentComplete) && !(state instanceof AssessmentError)}
@@ -256,7 +256,7 @@ export function VocabularyAssessmentScreen() {
           <AssessmentSkeleton />
         )}
       </DeskContentColumn>
-    </main>
+    </div>
   );
 }
 

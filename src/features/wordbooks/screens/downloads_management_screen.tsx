@@ -123,7 +123,7 @@ export function DownloadsManagementScreen() {
   }
 
   return (
-    <main className={styles.page} data-testid="downloads_management_screen">
+    <div className={styles.page} data-testid="downloads_management_screen">
       <DeskContentColumn maxWidth={760}>
         <header className={styles.top}>
           <DeskBackChip testId="downloads_back_button" onTap={() => navigator.maybePop()} />
@@ -163,7 +163,7 @@ export function DownloadsManagementScreen() {
         <h2 className={styles.section}>{l10n.pick('已下载', 'Downloaded')}</h2>
         {body}
       </DeskContentColumn>
-    </main>
+    </div>
   );
 }
 

@@ -88,6 +88,8 @@ function SelectCurrentButton(props: {
       type="button"
       className={`${styles.selectCurrent} ${isCurrent ? styles.selectCurrentOn : styles.selectCurrentOff}`}
       style={{ opacity: dimmed ? 0.6 : 1 }}
+      // Dimmed, it still answers (to say why not), but tells a screen reader it cannot be used now.
+      aria-disabled={dimmed || undefined}
       disabled={isCurrent || busy}
       aria-busy={busy || undefined}
       onClick={props.onTap}

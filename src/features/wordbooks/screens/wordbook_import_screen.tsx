@@ -232,7 +232,7 @@ export function WordbookImportScreen({ target }: WordbookImportScreenProps) {
   );
 
   return (
-    <main className={styles.page} data-testid="wordbook_import_screen">
+    <div className={styles.page} data-testid="wordbook_import_screen">
       <DeskPageBody
         maxWidth={760}
         header={header}
@@ -248,6 +248,6 @@ export function WordbookImportScreen({ target }: WordbookImportScreenProps) {
           )
         }
       />
-    </main>
+    </div>
   );
 }

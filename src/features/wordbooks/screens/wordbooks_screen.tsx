@@ -194,7 +194,7 @@ export function WordbooksScreen(props: WordbooksScreenProps) {
   } else body = <SkeletonList l10n={l10n} />;
 
   return (
-    <main className={styles.page} data-testid="wordbooks_screen" aria-busy={roots.isLoading}>
+    <div className={styles.page} data-testid="wordbooks_screen" aria-busy={roots.isLoading}>
       <DeskPageBody
         maxWidth={760}
         header={header}
@@ -203,7 +203,7 @@ export function WordbooksScreen(props: WordbooksScreenProps) {
         refreshKey="wordbooks_refresh"
         onRefresh={async () => container.invalidate(rootWordbooksProvider)}
       />
-    </main>
+    </div>
   );
 }
 

@@ -15,7 +15,7 @@ import { DeskSectionLabel } from '../../../../core/widgets/settings/desk_setting
 import { DeskToggle } from '../../../../core/widgets/settings/desk_toggle.tsx';
 import { useAppLocalizations } from '../../../../l10n/use_app_localizations.tsx';
 import { type Container, useListen, useNotifier, useWatch } from '../../../../lib/providers/index.ts';
-import { dictionaryTargetLangProvider } from '../../../../providers/locale_provider.ts';
+import { appLocalizations, dictionaryTargetLangProvider } from '../../../../providers/locale_provider.ts';
 import { type ReadingFont, readingFontInfo, readingFonts } from '../../../../providers/reading_settings.ts';
 import { readingSettingsProvider } from '../../../../providers/reading_settings_provider.ts';
 import { type ThemeMode, themeModeProvider } from '../../../../providers/theme_mode_provider.ts';
@@ -45,7 +45,7 @@ export function showReadingSettingsPanel(
   initialTab: ReadingSettingsTab = 'typography',
 ) {
   void showVoiceSheet(container, () => <ReadingSettingsPanel initialTab={initialTab} />, 'readingSettings', {
-    label: '阅读设置 Reading Settings',
+    label: appLocalizations(container).pick('阅读设置', 'Reading Settings'),
   }).catch(() => {});
 }
 
@@ -399,7 +399,8 @@ function TranslationPane() {
           options={modes.map((m) => ({ value: m.value, label: l10n.pick(m.zh, m.en), key: m.key }))}
         />
       </div>
-      {gap(10)}
+      {/* 12, not 10: the two rows' 44 px hit areas then meet without overlapping. */}
+      {gap(12)}
       <DeskSegmented
         expand
         selected={settings.translationPlacement}
