@@ -3,6 +3,8 @@ import { chapterSnapshotCaptureProvider } from './chapter_snapshot_capture_provi
 import { fakeTimers, readerTestbed, settle } from './reader_test_support.ts';
 
 const key = { chapterNumber: 2, storyNumber: 1 };
+// Unused members are dropped on a timer turn after the one that released them.
+const afterTurn = () => new Promise((r) => setTimeout(r, 5));
 
 describe('chapterSnapshotCaptureProvider', () => {
   afterEach(() => vi.useRealTimers());
@@ -42,5 +44,28 @@ describe('chapterSnapshotCaptureProvider', () => {
     expect(capture.readGate()).toBe(first);
     await first;
     expect(capture.readGate()).toBeNull();
+  });
+
+  it('a member stays while its capture runs and goes once it ends, so chapters read leave none behind', async () => {
+    let finish = () => {};
+    const post = vi.fn(() => new Promise<void>((r) => (finish = r)));
+    const { container } = await readerTestbed({ captureChapterMemorySnapshot: post });
+    const member = chapterSnapshotCaptureProvider(key);
+    container.read(member.notifier).start();
+    await settle();
+    await afterTurn();
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(container.exists(member)).toBe(true);
+    const gate = container.read(member.notifier).readGate();
+    expect(gate).not.toBeNull();
+    finish();
+    await gate;
+    await afterTurn();
+    expect(container.exists(member)).toBe(false);
+    expect(container.read(member.notifier).readGate()).toBeNull();
+    const unread = chapterSnapshotCaptureProvider({ chapterNumber: 3, storyNumber: 1 });
+    expect(container.read(unread.notifier).readGate()).toBeNull();
+    await afterTurn();
+    expect(container.exists(unread)).toBe(false);
   });
 });

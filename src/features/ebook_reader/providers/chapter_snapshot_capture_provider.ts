@@ -35,10 +35,15 @@ export class ChapterSnapshotCaptureNotifier extends Notifier<Promise<void> | nul
     this.gate = null;
     this.gatePassed = false;
     const { storyNumber, chapterNumber } = this.key;
-    this.state = (async () => {
+    // The foreword that starts the capture leaves before the reader reads the gate: hold the member until
+    // the capture ends, then let it go (a later gate read finds none and records at once).
+    const link = this.ref.keepAlive();
+    const capture = (async () => {
       await stats.settled();
       await repository.captureChapterMemorySnapshot({ storyNumber, chapterNumber });
     })().catch(() => {});
+    this.state = capture;
+    void capture.then(() => link.close());
   }
 
   /** What read records must wait for; none once the gate passed or when nothing was captured. */
@@ -61,8 +66,8 @@ export class ChapterSnapshotCaptureNotifier extends Notifier<Promise<void> | nul
   }
 }
 
-/** Keep-alive: the foreword starts the capture and the reader that replaces it reads the gate. */
+/** One member per chapter opened, so members dispose once unused; a running capture holds its own. */
 export const chapterSnapshotCaptureProvider = createNotifierProvider.family(
   (_key: ChapterSnapshotKey) => new ChapterSnapshotCaptureNotifier(),
-  { name: 'chapterSnapshotCaptureProvider' },
+  { name: 'chapterSnapshotCaptureProvider', autoDispose: true },
 );
