@@ -1,5 +1,6 @@
 import {
   type CSSProperties,
+  type KeyboardEvent,
   type MouseEvent,
   memo,
   type ReactNode,
@@ -16,6 +17,8 @@ import { useFontsEpoch } from '../../../core/theme/fonts_ready.ts';
 import { measureSpanMarks } from '../../../core/widgets/span_marks/measure_span_marks.ts';
 import { SpanMark } from '../../../core/widgets/span_marks/span_mark.ts';
 import { highlighterRect, roundedRectPath } from '../../../core/widgets/span_marks/span_mark_geometry.ts';
+import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
+import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import type { HighlightDepth } from '../../../providers/reading_settings.ts';
 import { computeInterlinearGaps } from '../../ebook_reader/layout/compute_interlinear_gaps.ts';
 import {
@@ -46,6 +49,7 @@ import {
   type RunListInput,
   type TapToken,
   tokenAt,
+  type WordRun,
 } from './highlighted_text_runs.ts';
 import { highlightedTextMarkColor, interlinearLaneStyle } from './highlighted_text_style.ts';
 import styles from './highlighted_text_widget.module.css';
@@ -152,7 +156,25 @@ function geometryVars(style: ParagraphTextStyle, baseline: number): CSSPropertie
   } as CSSProperties;
 }
 
-function renderRun(run: HighlightRun, depth: HighlightDepth, i: number): ReactNode {
+const levelNames: Record<FamiliarityLevel, [string, string]> = {
+  newWord: ['生词', 'new word'],
+  learning: ['学习中', 'learning'],
+  mastered: ['已掌握', 'mastered'],
+};
+
+/** What a screen reader says for a lifted word: the word, its level when marked, and its gloss. */
+export function wordAccessibleName(run: WordRun, l10n: Pick<AppLocalizations, 'pick'>): string {
+  // What is seen comes first (the word, then its gloss), so the name starts with the visible text.
+  const seen = run.gloss === null ? run.text : `${run.text} ${run.gloss}`;
+  return run.mark ? `${seen}${l10n.pick('，', ', ')}${l10n.pick(...levelNames[run.mark.level])}` : seen;
+}
+
+function renderRun(
+  run: HighlightRun,
+  depth: HighlightDepth,
+  i: number,
+  l10n: Pick<AppLocalizations, 'pick'>,
+): ReactNode {
   if (run.kind === 'text') return run.text;
   if (run.kind === 'gap') {
     return (
@@ -169,6 +191,7 @@ function renderRun(run: HighlightRun, depth: HighlightDepth, i: number): ReactNo
     );
   }
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a <button> would break the line's text flow and selection
     <span
       key={`w${run.start}`}
       className={styles.word}
@@ -178,6 +201,10 @@ function renderRun(run: HighlightRun, depth: HighlightDepth, i: number): ReactNo
       data-level={run.mark?.level}
       data-weight={run.mark?.weight}
       data-testid={`hl_word_${run.start}`}
+      role="button"
+      aria-label={wordAccessibleName(run, l10n)}
+      // Roving focus: the layout effect makes one word of the paragraph its Tab stop.
+      tabIndex={-1}
     >
       {run.mark && (
         <span
@@ -231,6 +258,9 @@ function HighlightedTextView(props: HighlightedTextProps) {
   const tapRef = useRef(props.onWordTap);
   tapRef.current = props.onWordTap;
   const [gaps, setGaps] = useState<readonly InterlinearGapSpec[]>(noGaps);
+  const l10n = useAppLocalizations();
+  // The source offset of the word that is the paragraph's Tab stop; the first lifted word until moved.
+  const rove = useRef<number | null>(null);
 
   const style = textStyleOf(props);
   const baseline = lineBaseline(style.font, style.lineHeightPx);
@@ -342,6 +372,48 @@ function HighlightedTextView(props: HighlightedTextProps) {
   useLayoutEffect(() => paintNarration.current());
   useEffect(() => props.narration?.subscribe(() => paintNarration.current()), [props.narration]);
 
+  // One Tab stop per paragraph: the roving word takes 0, every other word −1, without a render.
+  useLayoutEffect(() => {
+    const words = para.current?.querySelectorAll<HTMLElement>('[data-start][role="button"]');
+    if (!words || words.length === 0) return;
+    let stop = [...words].find((w) => Number(w.dataset.start) === rove.current) ?? words[0];
+    if (rove.current === null) stop = words[0];
+    for (const w of words) w.tabIndex = w === stop ? 0 : -1;
+  });
+
+  const moveTo = (el: HTMLElement) => {
+    const words = para.current?.querySelectorAll<HTMLElement>('[data-start][role="button"]') ?? [];
+    for (const w of words) w.tabIndex = w === el ? 0 : -1;
+    rove.current = Number(el.dataset.start);
+    el.focus();
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLParagraphElement>) => {
+    const p = para.current;
+    const target = event.target as HTMLElement;
+    if (!p || !target.matches?.('[data-start][role="button"]')) return;
+    const words = [...p.querySelectorAll<HTMLElement>('[data-start][role="button"]')];
+    const at = words.indexOf(target);
+    const next: Record<string, number> = {
+      ArrowRight: at + 1,
+      ArrowDown: at + 1,
+      ArrowLeft: at - 1,
+      ArrowUp: at - 1,
+      Home: 0,
+      End: words.length - 1,
+    };
+    if (event.key in next) {
+      event.preventDefault();
+      const to = words[Math.max(0, Math.min(words.length - 1, next[event.key]))];
+      if (to) moveTo(to);
+      return;
+    }
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    const token = tokenAt(live.current.tokens, Number(target.dataset.start));
+    if (token) tapRef.current(token.word, token.gloss, token.offset);
+  };
+
   const onClick = (event: MouseEvent<HTMLParagraphElement>) => {
     const p = para.current;
     if (!p) return;
@@ -350,6 +422,8 @@ function HighlightedTextView(props: HighlightedTextProps) {
     const atom = (event.target as Element).closest?.('[data-start]');
     if (atom && p.contains(atom)) {
       token = tokenAt(tokens, Number(atom.getAttribute('data-start')));
+      // The word becomes the paragraph's Tab stop, and focus comes back to it when the sheet closes.
+      if (token) moveTo(atom as HTMLElement);
     } else {
       const caret = caretAt(event.clientX, event.clientY);
       if (caret && caret.node.nodeType === Node.TEXT_NODE && caret.node.parentNode === p) {
@@ -375,15 +449,16 @@ function HighlightedTextView(props: HighlightedTextProps) {
       data-testid={props.testId}
       data-gaps={runs.filter((r) => r.kind === 'gap').length}
     >
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: word taps are a pointer gesture; keyboard users reach words through the paragraph's own controls */}
       <p
         ref={para}
+        lang="en"
         className={styles.text}
         data-paragraph=""
         style={{ ...(paragraphTextCss(style) as CSSProperties), color, ...geometryVars(style, baseline) }}
         onClick={onClick}
+        onKeyDown={onKeyDown}
       >
-        {runs.map((r, i) => renderRun(r, props.highlightDepth, i))}
+        {runs.map((r, i) => renderRun(r, props.highlightDepth, i, l10n))}
       </p>
     </div>
   );

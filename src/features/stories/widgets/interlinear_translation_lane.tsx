@@ -201,6 +201,11 @@ export function InterlinearTranslationLane(props: {
     <div ref={lane} className={styles.lane} data-testid={props.testId}>
       <div ref={content}>{props.children}</div>
       <div ref={layer} className={styles.layer} aria-hidden="true" data-testid="lane_layer" />
+      {props.translations && props.translations.length > 0 && (
+        <p className={styles.spoken} lang="zh-CN" data-testid="lane_spoken">
+          {props.translations.join('')}
+        </p>
+      )}
     </div>
   );
 }
