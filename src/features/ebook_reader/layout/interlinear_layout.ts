@@ -225,6 +225,26 @@ export function graphemes(text: string): readonly string[] {
   return out;
 }
 
+// Chinese line-break rules: closing marks never begin a line, opening marks never end one.
+const noLineStart = new Set([...'。，、；：？！）」』》〉】〕〗”’…—·％‰.,;:?!)]}']);
+const noLineEnd = new Set([...'（「『《〈【〔〖“‘([{']);
+
+/**
+ * Where a line that would end before cluster `end` may end under those rules: earlier by a cluster or
+ * two (never emptying the line), so the mark travels with its neighbour. The text's end is always fine.
+ */
+export function lineBreakBefore(clusters: readonly string[], start: number, end: number): number {
+  if (end >= clusters.length || end <= start + 1) return end;
+  let at = end;
+  for (let step = 0; step < 4 && at > start + 1; step++) {
+    if (noLineStart.has(clusters[at])) at--;
+    else if (noLineEnd.has(clusters[at - 1])) at--;
+    else return at;
+  }
+  // No break fits the rules inside the line: keep the measured one.
+  return noLineStart.has(clusters[at]) || noLineEnd.has(clusters[at - 1]) ? end : at;
+}
+
 function fill(
   boxWidths: readonly number[],
   measure: (t: string) => number,
@@ -244,6 +264,7 @@ function fill(
     while (end < clusters.length && prefix[end + 1] - prefix[k] <= width) end++;
     while (end > k && !fits(k, end, width)) end--;
     while (end < clusters.length && fits(k, end + 1, width)) end++;
+    if (box < boxWidths.length - 1) end = lineBreakBefore(clusters, k, end);
     if (end > k) segments.push(new InterlinearSegment(box, clusters.slice(k, end).join('')));
     k = end;
   }
