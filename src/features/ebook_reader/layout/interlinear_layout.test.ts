@@ -28,6 +28,14 @@ describe('Chinese line-break rules in the lane', () => {
     expect(segs.slice(1).some((s) => /^[。，！」]/.test(s.text) && !/^。+$/.test(text))).toBe(false);
   });
 
+  it('a first line with room for one character only stays empty when more follows', () => {
+    expect(layoutInterlinear([10, 30, 30], measure, '小镇的房子', 10).map(String)).toEqual([
+      'InterlinearSegment(1, "小镇的")',
+      'InterlinearSegment(2, "房子")',
+    ]);
+    expect(layoutInterlinear([10, 30], measure, '小', 10).map((s) => s.text)).toEqual(['小']);
+  });
+
   it.each([
     [[...'一二。三'], 0, 2, 1],
     [[...'一「二三'], 0, 2, 1],

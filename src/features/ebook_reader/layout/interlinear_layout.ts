@@ -265,6 +265,10 @@ function fill(
     while (end > k && !fits(k, end, width)) end--;
     while (end < clusters.length && fits(k, end + 1, width)) end++;
     if (box < boxWidths.length - 1) end = lineBreakBefore(clusters, k, end);
+    // One character alone in the tail of the sentence's first line reads as a stray: start on the next,
+    // wider line instead.
+    const tail = box < boxWidths.length - 1 && boxWidths[box + 1] > width && !fits(0, 2, width);
+    if (k === 0 && end === 1 && clusters.length > 1 && tail) continue;
     if (end > k) segments.push(new InterlinearSegment(box, clusters.slice(k, end).join('')));
     k = end;
   }
