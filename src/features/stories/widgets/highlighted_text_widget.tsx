@@ -378,7 +378,10 @@ function HighlightedTextView(props: HighlightedTextProps) {
     if (!words || words.length === 0) return;
     let stop = [...words].find((w) => Number(w.dataset.start) === rove.current) ?? words[0];
     if (rove.current === null) stop = words[0];
-    for (const w of words) w.tabIndex = w === stop ? 0 : -1;
+    for (const w of words) {
+      const want = w === stop ? 0 : -1;
+      if (w.tabIndex !== want) w.tabIndex = want;
+    }
   });
 
   const moveTo = (el: HTMLElement) => {
