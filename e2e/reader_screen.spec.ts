@@ -77,8 +77,8 @@ test('a chapter opens after its skeleton, under the app bar, with no bottom navi
   await expect(reader(page).getByTestId('reader_chapter_title')).toContainText('Fog', { timeout: 10_000 });
   await expect(reader(page).getByTestId('reader_body_skeleton')).toHaveCount(0);
   const textLeft = await reader(page)
-    .getByTestId('reader_vis_0_0')
-    .locator('[data-paragraph]')
+    .locator('[data-testid^="reader_vis_"] [data-paragraph]')
+    .first()
     .evaluate((el) => el.getBoundingClientRect().left);
   expect(Math.abs(barLeft - textLeft)).toBeLessThan(1);
   await expect(page.getByTestId('home_bottom_nav')).toBeHidden();

@@ -141,6 +141,8 @@ export class ReaderScrollPosition {
     const root = scroll.element;
     const count = host.state.paragraphs.length;
     if (!host.mounted || !root || !scroll.hasClients || scroll.pixels <= 0 || count === 0) return;
+    // Held at the chapter's end, the view follows the end instead.
+    if (host.heldChapterEnd !== null) return;
     const ci = host.state.currentChapterIndex;
     const pi = paragraphAtTop(scroll, count, (p) => this.paragraphElement(ci, p));
     const before = this.paragraphElement(ci, pi);
