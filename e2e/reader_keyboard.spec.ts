@@ -39,6 +39,19 @@ test('a keyboard learner reaches the third marked word of paragraph 2, opens its
 }) => {
   await openChapter(page);
   const words = reader(page).locator('[data-testid="reader_para_0_1"] [role="button"]');
+  // Glosses still arriving lift more words: start once the paragraph's words hold still.
+  let seen = -1;
+  await expect
+    .poll(
+      async () => {
+        const n = await words.count();
+        const still = n === seen;
+        seen = n;
+        return still;
+      },
+      { intervals: [400] },
+    )
+    .toBe(true);
   const third = await words.nth(2).getAttribute('data-start');
   await page.keyboard.press('Tab');
   let presses = 1;

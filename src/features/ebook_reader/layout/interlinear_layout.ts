@@ -262,8 +262,13 @@ function fill(
     const width = boxWidths[box];
     let end = k;
     while (end < clusters.length && prefix[end + 1] - prefix[k] <= width) end++;
-    while (end > k && !fits(k, end, width)) end--;
-    while (end < clusters.length && fits(k, end + 1, width)) end++;
+    // One measure of the guess settles most lines; only kerning that made room asks for more.
+    const guessed = end > k ? measure(clusters.slice(k, end).join('')) : 0;
+    if (guessed > width) {
+      while (end > k && !fits(k, end, width)) end--;
+    } else if (guessed < prefix[end] - prefix[k] - 0.5) {
+      while (end < clusters.length && fits(k, end + 1, width)) end++;
+    }
     if (box < boxWidths.length - 1) end = lineBreakBefore(clusters, k, end);
     // One character alone in the tail of the sentence's first line reads as a stray: start on the next,
     // wider line instead.

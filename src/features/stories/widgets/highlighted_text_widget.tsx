@@ -11,6 +11,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { deskFontStacks } from '../../../core/theme/desk_text_style.ts';
 import type { FamiliarityLevel } from '../../../core/theme/familiarity_level.ts';
 import { useFontsEpoch } from '../../../core/theme/fonts_ready.ts';
@@ -33,6 +34,7 @@ import {
   type LayoutJob,
   scheduleLayoutJob,
 } from '../../ebook_reader/layout/layout_batch.ts';
+import { nearViewport, stopWaking, wakeWhenNear } from '../../ebook_reader/layout/near_viewport.ts';
 import {
   canvasFont,
   type ParagraphTextStyle,
@@ -72,6 +74,11 @@ export interface HighlightedTextProps extends RunListInput {
   readonly narration?: NarrationHighlight;
   readonly highlightDepth: HighlightDepth;
   readonly testId?: string;
+  /**
+   * One paragraph of a long chapter: laid out as plain text first, with its marks, glosses, gaps and
+   * lane once it is near the view (or in idle time before that).
+   */
+  readonly deferOffscreen?: boolean;
 }
 
 const noGaps: readonly InterlinearGapSpec[] = [];
@@ -264,10 +271,15 @@ function HighlightedTextView(props: HighlightedTextProps) {
 
   const style = textStyleOf(props);
   const baseline = lineBaseline(style.font, style.lineHeightPx);
+  // Far from the view a deferred paragraph is its bare text: no runs built, no words, nothing measured.
+  const [revealed, setRevealed] = useState(!props.deferOffscreen);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the memo's own compare decides when inputs changed
-  const list = useMemo(() => buildRunList(props), [props, glossesVersion]);
+  const list = useMemo(
+    () => (revealed ? buildRunList(props) : bareRunList(props.text)),
+    [props, glossesVersion, revealed],
+  );
   const translations = props.interlinearTranslations;
-  const hasLane = translations !== undefined && translations.length > 0;
+  const hasLane = revealed && translations !== undefined && translations.length > 0;
   const runs = useMemo(
     () => (hasLane && gaps.length > 0 ? insertGaps(props.text, list.runs, gaps) : list.runs),
     [hasLane, gaps, list, props.text],
@@ -370,7 +382,41 @@ function HighlightedTextView(props: HighlightedTextProps) {
     overlaysShown.current = band !== '' || pill !== '';
   };
   useLayoutEffect(() => paintNarration.current());
-  useEffect(() => props.narration?.subscribe(() => paintNarration.current()), [props.narration]);
+  useEffect(
+    () =>
+      props.narration?.subscribe(() => {
+        // A narrated paragraph shows its words at once, wherever it is.
+        if (!revealed) setRevealed(true);
+        else paintNarration.current();
+      }),
+    [props.narration, revealed],
+  );
+
+  // A deferred paragraph near the view is revealed in the layout batch, before the frame is painted; the
+  // rest wait for scrolling or idle time.
+  const revealJob = useRef<LayoutJob | null>(null);
+  if (!revealJob.current) {
+    let near = false;
+    revealJob.current = {
+      read() {
+        near = wrap.current !== null && nearViewport(wrap.current);
+      },
+      write() {
+        const el = wrap.current;
+        if (near || !el) setRevealed(true);
+        else wakeWhenNear(el, () => flushSync(() => setRevealed(true)));
+      },
+    };
+  }
+  useLayoutEffect(() => {
+    if (revealed) return;
+    const el = wrap.current;
+    scheduleLayoutJob(0, revealJob.current!);
+    return () => {
+      cancelLayoutJob(revealJob.current!);
+      if (el) stopWaking(el);
+    };
+  }, [revealed]);
 
   // One Tab stop per paragraph: the roving word takes 0, every other word −1, without a render.
   useLayoutEffect(() => {
@@ -451,6 +497,7 @@ function HighlightedTextView(props: HighlightedTextProps) {
       className={styles.wrap}
       data-testid={props.testId}
       data-gaps={runs.filter((r) => r.kind === 'gap').length}
+      data-deferred={revealed ? undefined : ''}
     >
       <p
         ref={para}
@@ -465,6 +512,11 @@ function HighlightedTextView(props: HighlightedTextProps) {
       </p>
     </div>
   );
+}
+
+/** A deferred paragraph's runs: its text in one piece, no tap tokens. */
+function bareRunList(text: string): ReturnType<typeof buildRunList> {
+  return { runs: text === '' ? [] : [{ kind: 'text', text, start: 0 }], tokens: [] };
 }
 
 const svgNs = 'http://www.w3.org/2000/svg';
@@ -556,6 +608,7 @@ export function sameHighlightedTextInputs(a: HighlightedTextProps, b: Highlighte
     a.narration === b.narration &&
     a.highlightDepth === b.highlightDepth &&
     a.testId === b.testId &&
+    a.deferOffscreen === b.deferOffscreen &&
     sameList(a.vocabularyWords, b.vocabularyWords) &&
     sameList(a.interlinearTranslations, b.interlinearTranslations) &&
     sameSet(a.chapterVocab, b.chapterVocab) &&
