@@ -125,6 +125,21 @@ describe('HighlightedTextWidget', () => {
     }
   });
 
+  it('a deferred paragraph commits as bare text and gets its words in the batch before paint', async () => {
+    const { container } = render(
+      <HighlightedTextWidget {...props('By the harbour.', { deferOffscreen: true })} />,
+    );
+    const wrap = container.firstElementChild as HTMLElement;
+    expect(wrap.hasAttribute('data-deferred')).toBe(true);
+    expect(container.querySelector('[data-paragraph]')!.textContent).toBe('By the harbour.');
+    expect(container.querySelector('[role="button"]')).toBeNull();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(wrap.hasAttribute('data-deferred')).toBe(false);
+    expect(container.querySelector('[role="button"]')?.getAttribute('data-start')).toBe('7');
+  });
+
   it('re-renders only for its own words; a gloss arrival re-renders only its own paragraph', () => {
     const glossesA = new ParagraphGlosses(new Map());
     const { container } = render(<Two glossesA={glossesA} />);
