@@ -5,11 +5,14 @@
 
 const screens = 1;
 
-/** Whether an element lies within a screen of the viewport (one layout read). */
+/**
+ * Whether an element shows in the viewport, give or take a quarter screen (one layout read): what the
+ * first frame must paint complete. The observer's screen of margin brings the rest in just after.
+ */
 export function nearViewport(el: Element): boolean {
   const r = el.getBoundingClientRect();
   const h = window.innerHeight || document.documentElement.clientHeight;
-  return r.bottom >= -screens * h && r.top <= (1 + screens) * h;
+  return r.bottom >= -h / 4 && r.top <= h + h / 4;
 }
 
 const observers = new Map<Element | null, IntersectionObserver>();
