@@ -70,8 +70,17 @@ test('a chapter opens after its skeleton, under the app bar, with no bottom navi
   await go(page, '/story/1/read?chapter=3');
   await expect(reader(page).getByTestId('reader_body_skeleton')).toBeVisible();
   await page.screenshot({ path: 'test-results/reader_screen_skeleton.png' });
+  // The skeleton's bars stand where the chapter's text will: no sideways shift when it arrives.
+  const barLeft = await reader(page)
+    .getByTestId('reader_body_skeleton')
+    .evaluate((el) => el.getBoundingClientRect().left + Number.parseFloat(getComputedStyle(el).paddingLeft));
   await expect(reader(page).getByTestId('reader_chapter_title')).toContainText('Fog', { timeout: 10_000 });
   await expect(reader(page).getByTestId('reader_body_skeleton')).toHaveCount(0);
+  const textLeft = await reader(page)
+    .locator('[data-testid^="reader_vis_"] [data-paragraph]')
+    .first()
+    .evaluate((el) => el.getBoundingClientRect().left);
+  expect(Math.abs(barLeft - textLeft)).toBeLessThan(1);
   await expect(page.getByTestId('home_bottom_nav')).toBeHidden();
   for (const key of [
     'reader_back_button',

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium } from '@playwright/test';
 import react from '@vitejs/plugin-react';
-import { build, preview } from 'vite';
+import { build, loadConfigFromFile, preview } from 'vite';
+import { piperDigestsPlugin } from '../../dev/assets/piper_digests.ts';
 
 /**
  * Builds one bench page in production mode, serves it on a free loopback port and starts Chromium.
@@ -16,12 +17,20 @@ export async function serveBenchPage(
 ): Promise<{ url: string; browser: Browser; close: () => Promise<void> }> {
   const root = fileURLToPath(new URL('../..', import.meta.url));
   const outDir = mkdtempSync(join(tmpdir(), 'qm-bench-'));
+  // The app's compile-time constants, so modules that read them at load time run as they do in the app.
+  const app = await loadConfigFromFile(
+    { command: 'build', mode: 'production' },
+    join(root, 'vite.config.ts'),
+    root,
+    'silent',
+  );
   await build({
     configFile: false,
     root,
     logLevel: 'error',
     mode: 'production',
-    plugins: [react()],
+    plugins: [react(), piperDigestsPlugin('production')],
+    define: app?.config.define,
     resolve: options.profiling
       ? { alias: [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }] }
       : undefined,

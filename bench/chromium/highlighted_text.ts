@@ -1,11 +1,13 @@
 /**
  * Layout of the 3,000-word chapter with marks, glosses and the interlinear lane beside the same text as
  * plain paragraphs, alternating in one run, on a 4× throttled CPU; then re-marking after one word's level
- * changes. Run: `npm run bench:chromium:text` (Chromium at /usr/bin/chromium or CHROMIUM_PATH).
+ * changes. Run: `npm run bench:chromium:text` (Chromium at /usr/bin/chromium or CHROMIUM_PATH);
+ * QM_BENCH_SMOKE=1 runs one round and prints its numbers without the verdicts.
  */
 import { serveBenchPage } from './bench_page_server.ts';
 
-const rounds = Number(process.env.QM_BENCH_ROUNDS ?? 12);
+const smoke = process.env.QM_BENCH_SMOKE === '1';
+const rounds = smoke ? 1 : Number(process.env.QM_BENCH_ROUNDS ?? 12);
 const throttle = Number(process.env.QM_BENCH_THROTTLE ?? 4);
 const goal = 2;
 
@@ -48,7 +50,8 @@ try {
       min: ms(Math.min(...(r.remark as number[]))),
     },
   });
-  const verdict = (x: number) => `${x.toFixed(2)}× (goal ≤ ${goal}×) ${x <= goal ? 'met' : 'NOT met'}`;
+  const verdict = (x: number) =>
+    smoke ? `${x.toFixed(2)}×` : `${x.toFixed(2)}× (goal ≤ ${goal}×) ${x <= goal ? 'met' : 'NOT met'}`;
   console.log(`marked / plain, gaps measured: ${verdict(marked / plain)}`);
   console.log(`marked / plain, gaps cached:   ${verdict(warm / plain)}`);
   console.log(`re-mark: ${r.reRendered} paragraphs rendered again; ${r.holding} hold the word`);

@@ -23,11 +23,19 @@ const onRendered = (id: string) => {
   renders[id] = (renders[id] ?? 0) + 1;
 };
 
-// Lays the page out and lets the lanes' observers run: the time includes gaps, lanes and the browser's layout.
+// Lays the page out to the end of the next frame: the time includes gaps, lanes, whatever the paragraphs
+// place in that frame, and the browser's layout.
 async function settle(el: HTMLElement) {
   await Promise.resolve();
   await Promise.resolve();
-  return el.getBoundingClientRect().height;
+  await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+  const height = el.getBoundingClientRect().height;
+  await new Promise<void>((resolve) => {
+    const c = new MessageChannel();
+    c.port1.onmessage = () => resolve();
+    c.port2.postMessage(0);
+  });
+  return height;
 }
 
 const glosses = paragraphs.map((_, i) => new ParagraphGlosses(new Map(serverGlossesFor(chapter, i, 'zh'))));

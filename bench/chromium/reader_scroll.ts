@@ -3,12 +3,14 @@
  * reader page runs it (its scroller, settle saves and the hairline over the full view), the bare view with
  * marks, glosses, rails and interlinear lanes, and plain paragraphs.
  * Reports frames, dropped frames, long tasks and the longest; the goal is no long task over 50 ms.
- * Run: `npm run bench:chromium:scroll` (Chromium at /usr/bin/chromium or CHROMIUM_PATH).
+ * Run: `npm run bench:chromium:scroll` (Chromium at /usr/bin/chromium or CHROMIUM_PATH);
+ * QM_BENCH_SMOKE=1 runs one short round of each case and only prints its numbers.
  */
 import { serveBenchPage } from './bench_page_server.ts';
 
 const throttle = Number(process.env.QM_BENCH_THROTTLE ?? 4);
-const rounds = Number(process.env.QM_BENCH_ROUNDS ?? 3);
+const smoke = process.env.QM_BENCH_SMOKE === '1';
+const rounds = smoke ? 1 : Number(process.env.QM_BENCH_ROUNDS ?? 9);
 const speed = Number(process.env.QM_BENCH_SPEED ?? 2000);
 
 const { url, browser, close } = await serveBenchPage('bench/chromium/reader_scroll.html');
@@ -32,6 +34,7 @@ try {
   const cdp = await page.context().newCDPSession(page);
   const g = 'globalThis';
   const rows: Record<string, Record<string, string | number>> = {};
+  const totals: Record<string, { dropped: number; worst: number; over50: number }> = {};
   for (let round = 0; round < rounds; round++) {
     for (const [full, pageWork] of [
       [true, false],
@@ -48,7 +51,7 @@ try {
       await cdp.send('Input.synthesizeScrollGesture', {
         x: 200,
         y: 600,
-        yDistance: -(info.height + 1000),
+        yDistance: smoke ? -2000 : -(info.height + 1000),
         speed,
         gestureSourceType: 'mouse',
         repeatCount: 1,
@@ -60,6 +63,11 @@ try {
           ? 'marks, glosses, lanes'
           : 'plain';
       const name = `${kind} #${round + 1}`;
+      totals[kind] ??= { dropped: 0, worst: 0, over50: 0 };
+      const t = totals[kind];
+      t.dropped += r.dropped;
+      t.worst = Math.max(t.worst, r.longest);
+      if (r.longest > 50) t.over50++;
       rows[name] = {
         paragraphs: info.paragraphs,
         'height px': Math.round(info.height),
@@ -73,6 +81,14 @@ try {
   }
   console.log(`Scroll top to bottom at ${speed} px/s, CPU ×${throttle}, 390×844`);
   console.table(rows);
+  const plainDropped = totals.plain?.dropped ?? 0;
+  for (const [kind, t] of Object.entries(totals)) {
+    const ratio = plainDropped > 0 ? `${(t.dropped / plainDropped).toFixed(2)}× plain` : 'plain dropped none';
+    console.log(
+      `${kind}: ${t.over50} of ${rounds} rounds with a task over 50 ms (longest ${Math.round(t.worst)} ms), ${t.dropped} frames dropped (${ratio})`,
+    );
+  }
+  if (!smoke) console.log('goals: no task over 50 ms in any round; dropped frames within 1.5× of plain');
 } finally {
   await close();
 }

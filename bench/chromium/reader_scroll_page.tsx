@@ -18,6 +18,7 @@ import { serverGlossesFor } from '../../src/features/ebook_reader/services/chapt
 import { ReaderChapterScrollView } from '../../src/features/ebook_reader/widgets/reader_chapter_scroll_view.tsx';
 import { ReaderScrollController } from '../../src/features/ebook_reader/widgets/reader_scroll_controller.ts';
 import { ReaderScrollProgressBar } from '../../src/features/ebook_reader/widgets/reader_scroll_progress_bar.tsx';
+import { createContainer, ProviderScope } from '../../src/lib/providers/index.ts';
 import { ReadingSettings } from '../../src/providers/reading_settings.ts';
 import {
   lanternLemmaTable,
@@ -81,52 +82,55 @@ function useReaderPageScroll(scroll: React.RefObject<HTMLDivElement | null>, on:
 }
 
 const settles: number[] = [];
+const container = createContainer();
 
 function Page({ full, page }: { full: boolean; page: boolean }) {
   const scroll = useRef<HTMLDivElement>(null);
   const controller = useReaderPageScroll(scroll, page);
   return (
-    <DeskRoot scheme={DeskScheme.light}>
-      <div style={{ height: '100vh', position: 'relative' }}>
-        {page && <ReaderScrollProgressBar scrollController={controller} thickness={2.5} />}
-        <ReaderChapterScrollView
-          translationPreparing={false}
-          scrollController={scroll}
-          readerState={state}
-          settings={full ? marked : plain}
-          chapterWords={full ? words : new Set()}
-          wordStats={full ? stats : empty}
-          predictedStats={full ? predicted : empty}
-          otherWordLevels={full ? others : empty}
-          chapterWordKeys={full ? words : new Set()}
-          paragraphGlosses={(i) => (full ? (glosses[i] ?? ParagraphGlosses.empty) : ParagraphGlosses.empty)}
-          paragraphTranslations={(i) => (full ? translationFor(chapter, i, 'zh') : null)}
-          showsTranslation={() => full}
-          placement="interlinear"
-          onTranslationToggle={noop}
-          onParagraphPlayToggle={noop}
-          narrationAvailable={full}
-          translationsServed={full}
-          lemmaService={lemmas}
-          gutter={DeskLayout.readerGutter(window.innerWidth)}
-          paragraphKey={(c, p) => `p_${c}_${p}`}
-          onParagraphVisibility={noop}
-          onWordTap={noop}
-          onViewRecap={noop}
-          onEndCapReached={noop}
-          onEndCapShown={noop}
-          chapterMark={null}
-          celebratedChapter={null}
-          onMarkReadTap={noop}
-          onOpenAchievement={noop}
-          isFinalChapter={false}
-          endCapAction={null}
-          onAutoWriteChanged={noop}
-          onWriteTap={null}
-          scrollAppliedChapter={applied}
-        />
-      </div>
-    </DeskRoot>
+    <ProviderScope container={container}>
+      <DeskRoot scheme={DeskScheme.light}>
+        <div style={{ height: '100vh', position: 'relative' }}>
+          {page && <ReaderScrollProgressBar scrollController={controller} thickness={2.5} />}
+          <ReaderChapterScrollView
+            translationPreparing={false}
+            scrollController={scroll}
+            readerState={state}
+            settings={full ? marked : plain}
+            chapterWords={full ? words : new Set()}
+            wordStats={full ? stats : empty}
+            predictedStats={full ? predicted : empty}
+            otherWordLevels={full ? others : empty}
+            chapterWordKeys={full ? words : new Set()}
+            paragraphGlosses={(i) => (full ? (glosses[i] ?? ParagraphGlosses.empty) : ParagraphGlosses.empty)}
+            paragraphTranslations={(i) => (full ? translationFor(chapter, i, 'zh') : null)}
+            showsTranslation={() => full}
+            placement="interlinear"
+            onTranslationToggle={noop}
+            onParagraphPlayToggle={noop}
+            narrationAvailable={full}
+            translationsServed={full}
+            lemmaService={lemmas}
+            gutter={DeskLayout.readerGutter(window.innerWidth)}
+            paragraphKey={(c, p) => `p_${c}_${p}`}
+            onParagraphVisibility={noop}
+            onWordTap={noop}
+            onViewRecap={noop}
+            onEndCapReached={noop}
+            onEndCapShown={noop}
+            chapterMark={null}
+            celebratedChapter={null}
+            onMarkReadTap={noop}
+            onOpenAchievement={noop}
+            isFinalChapter={false}
+            endCapAction={null}
+            onAutoWriteChanged={noop}
+            onWriteTap={null}
+            scrollAppliedChapter={applied}
+          />
+        </div>
+      </DeskRoot>
+    </ProviderScope>
   );
 }
 

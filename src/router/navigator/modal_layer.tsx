@@ -82,7 +82,20 @@ export const ModalLayer = memo(function ModalLayer({
     if (node && !node.contains(document.activeElement)) {
       (node.querySelector<HTMLElement>(FOCUSABLE) ?? node).focus({ preventScroll: true });
     }
+    // Content that swaps out the focused control (a loading row replaced by the entry) would drop focus
+    // to <body>, under the inert page, where Escape reaches nothing: the surface takes it back.
+    const onFocusOut = (event: FocusEvent) => {
+      if (event.relatedTarget !== null) return;
+      queueMicrotask(() => {
+        const active = document.activeElement;
+        if (node?.isConnected && (active === null || active === document.body)) {
+          node.focus({ preventScroll: true });
+        }
+      });
+    };
+    node?.addEventListener('focusout', onFocusOut);
     return () => {
+      node?.removeEventListener('focusout', onFocusOut);
       if (before?.isConnected) before.focus({ preventScroll: true });
     };
   }, [interactive]);

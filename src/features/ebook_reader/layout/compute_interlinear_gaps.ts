@@ -98,6 +98,7 @@ function measureGaps(input: InterlinearGapInput, laidOut: HTMLElement | undefine
     if (!clone) {
       clone = document.createElement('div');
       clone.setAttribute('aria-hidden', 'true');
+      clone.setAttribute('lang', 'en');
       Object.assign(clone.style, paragraphTextCss(style), {
         position: 'absolute',
         visibility: 'hidden',

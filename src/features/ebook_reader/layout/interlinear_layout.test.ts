@@ -6,11 +6,45 @@ import {
   interlinearOverflow,
   interlinearSentenceSelection,
   layoutInterlinear,
+  lineBreakBefore,
   mergeLineBoxes,
 } from './interlinear_layout.ts';
 
 // Every cluster 10 wide, so widths read as character counts.
 const measure = (t: string) => Array.from(t).length * 10;
+
+describe('Chinese line-break rules in the lane', () => {
+  // Boxes three clusters wide: the plain cut would fall after the third cluster of each line.
+  it.each([
+    ['a closing mark never starts a line', '他走了。她笑了', ['他走', '了。她', '笑了']],
+    ['two closing marks travel together', '好的！」他说话', ['好', '的！」', '他说话']],
+    ['an opening mark never ends a line', '他说「走吧」', ['他说', '「走', '吧」']],
+    ['a comma after the cut moves with its word', '一二三，四五', ['一二', '三，四', '五']],
+    ['no mark at the cut: the plain cut', '一二三四五六', ['一二三', '四五六']],
+    ['a line of marks only keeps the measured cut', '。。。。', ['。。。', '。']],
+  ])('%s', (_name, text, lines) => {
+    const segs = layoutInterlinear([30, 30, 30], measure, text, 10);
+    expect(segs.map((s) => s.text)).toEqual(lines);
+    expect(segs.slice(1).some((s) => /^[。，！」]/.test(s.text) && !/^。+$/.test(text))).toBe(false);
+  });
+
+  it('a first line with room for one character only stays empty when more follows', () => {
+    expect(layoutInterlinear([10, 30, 30], measure, '小镇的房子', 10).map(String)).toEqual([
+      'InterlinearSegment(1, "小镇的")',
+      'InterlinearSegment(2, "房子")',
+    ]);
+    expect(layoutInterlinear([10, 30], measure, '小', 10).map((s) => s.text)).toEqual(['小']);
+  });
+
+  it.each([
+    [[...'一二。三'], 0, 2, 1],
+    [[...'一「二三'], 0, 2, 1],
+    [[...'一二三'], 0, 3, 3],
+    [[...'一。'], 0, 1, 1],
+  ])('lineBreakBefore(%j, %i, %i) is %i', (clusters, start, end, want) => {
+    expect(lineBreakBefore(clusters, start, end)).toBe(want);
+  });
+});
 
 describe('layoutInterlinear', () => {
   it('boxes 100 and 50 with a translation twice their width: two segments, the second ellipsized', () => {

@@ -225,6 +225,26 @@ export function graphemes(text: string): readonly string[] {
   return out;
 }
 
+// Chinese line-break rules: closing marks never begin a line, opening marks never end one.
+const noLineStart = new Set([...'。，、；：？！）」』》〉】〕〗”’…—·％‰.,;:?!)]}']);
+const noLineEnd = new Set([...'（「『《〈【〔〖“‘([{']);
+
+/**
+ * Where a line that would end before cluster `end` may end under those rules: earlier by a cluster or
+ * two (never emptying the line), so the mark travels with its neighbour. The text's end is always fine.
+ */
+export function lineBreakBefore(clusters: readonly string[], start: number, end: number): number {
+  if (end >= clusters.length || end <= start + 1) return end;
+  let at = end;
+  for (let step = 0; step < 4 && at > start + 1; step++) {
+    if (noLineStart.has(clusters[at])) at--;
+    else if (noLineEnd.has(clusters[at - 1])) at--;
+    else return at;
+  }
+  // No break fits the rules inside the line: keep the measured one.
+  return noLineStart.has(clusters[at]) || noLineEnd.has(clusters[at - 1]) ? end : at;
+}
+
 function fill(
   boxWidths: readonly number[],
   measure: (t: string) => number,
@@ -242,8 +262,18 @@ function fill(
     const width = boxWidths[box];
     let end = k;
     while (end < clusters.length && prefix[end + 1] - prefix[k] <= width) end++;
-    while (end > k && !fits(k, end, width)) end--;
-    while (end < clusters.length && fits(k, end + 1, width)) end++;
+    // One measure of the guess settles most lines; only kerning that made room asks for more.
+    const guessed = end > k ? measure(clusters.slice(k, end).join('')) : 0;
+    if (guessed > width) {
+      while (end > k && !fits(k, end, width)) end--;
+    } else if (guessed < prefix[end] - prefix[k] - 0.5) {
+      while (end < clusters.length && fits(k, end + 1, width)) end++;
+    }
+    if (box < boxWidths.length - 1) end = lineBreakBefore(clusters, k, end);
+    // One character alone in the tail of the sentence's first line reads as a stray: start on the next,
+    // wider line instead.
+    const tail = box < boxWidths.length - 1 && boxWidths[box + 1] > width && !fits(0, 2, width);
+    if (k === 0 && end === 1 && clusters.length > 1 && tail) continue;
     if (end > k) segments.push(new InterlinearSegment(box, clusters.slice(k, end).join('')));
     k = end;
   }

@@ -17,6 +17,8 @@ export function paragraphTextCss(style: ParagraphTextStyle): Partial<CSSStyleDec
     fontWeight: String(style.fontWeight),
     lineHeight: `${style.lineHeightPx}px`,
     textAlign: style.textAlign,
+    // Justified English without hyphenation opens wide gaps in a phone column; the text carries lang="en".
+    hyphens: style.textAlign === 'justify' ? 'auto' : 'manual',
     whiteSpace: 'normal',
     overflowWrap: 'break-word',
     letterSpacing: 'normal',

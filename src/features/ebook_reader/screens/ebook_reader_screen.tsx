@@ -114,6 +114,7 @@ export function EbookReaderScreen({ storyNumber, chapter }: EbookReaderScreenPro
     if (chapterShown) ctl.words.ensureChapterFamiliarity(ctl.state);
   }, [ctl, chapterShown]);
   useListen(readingSettingsProvider, (previous, next) => {
+    if (previous && previous !== next) ctl.position.holdTopParagraph();
     if (!previous || previous.fontSize !== next.fontSize || previous.lineHeight !== next.lineHeight)
       ctl.words.updateReadDwell();
     if (previous && previous.autoTranslation !== next.autoTranslation) {

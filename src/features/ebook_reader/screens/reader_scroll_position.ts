@@ -129,6 +129,40 @@ export class ReaderScrollPosition {
     });
   }
 
+  // Settings changes
+
+  /**
+   * Called before a settings change re-lays the text out: the paragraph at the column's top stays there,
+   * at the same share of its height above the top edge, once the new layout (gaps and lanes) is in.
+   */
+  holdTopParagraph(): void {
+    const host = this.host;
+    const scroll = this.#scroll;
+    const root = scroll.element;
+    const count = host.state.paragraphs.length;
+    if (!host.mounted || !root || !scroll.hasClients || scroll.pixels <= 0 || count === 0) return;
+    // Held at the chapter's end, the view follows the end instead.
+    if (host.heldChapterEnd !== null) return;
+    const ci = host.state.currentChapterIndex;
+    const pi = paragraphAtTop(scroll, count, (p) => this.paragraphElement(ci, p));
+    const before = this.paragraphElement(ci, pi);
+    if (!before) return;
+    const rootTop = root.getBoundingClientRect().top;
+    const box = before.getBoundingClientRect();
+    const share = box.height > 0 ? (rootTop - box.top) / box.height : 0;
+    const place = () => {
+      const el = this.paragraphElement(ci, pi);
+      const top = el ? scroll.revealOffset(el) : null;
+      if (!el || top === null || host.state.currentChapterIndex !== ci) return;
+      this.restore((d) => this.programmaticScrollTo(d, top + share * el.getBoundingClientRect().height));
+    };
+    // Gaps and lanes settle in the batch after the commit; the second frame catches lanes that follow.
+    host.afterFrame(() => {
+      place();
+      host.afterFrame(place);
+    });
+  }
+
   // Width changes
 
   onWindowMetrics(): void {

@@ -6,6 +6,7 @@ import { SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton
 import { useElementSize } from '../../../core/widgets/frame/use_element_size.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import styles from './reader_chrome.module.css';
+import { readerTextColumnLeft } from './reader_geometry.ts';
 
 const paragraphBlocks = [0, 1, 2, 3, 4];
 
@@ -13,12 +14,14 @@ const paragraphBlocks = [0, 1, 2, 3, 4];
 export function ReaderLoadingView() {
   const [ref, size] = useElementSize<HTMLDivElement>();
   const gutter = DeskLayout.readerGutter(size.width || window.innerWidth);
-  const w = Math.max(0, (size.width || window.innerWidth) - 2 * gutter);
+  // The chapter's own text column, past the paragraph rail, so nothing shifts sideways when it arrives.
+  const left = readerTextColumnLeft(gutter);
+  const w = Math.max(0, (size.width || window.innerWidth) - left - gutter);
   return (
     <div
       ref={ref}
       className={styles.skeleton}
-      style={{ paddingLeft: gutter, paddingRight: gutter }}
+      style={{ paddingLeft: left, paddingRight: gutter }}
       data-testid="reader_body_skeleton"
       aria-busy="true"
     >

@@ -435,6 +435,7 @@ export function ReaderParagraphWidget(p: {
       translationScale={p.interlinearScale}
       narration={p.narration}
       highlightDepth={settings.highlightDepth}
+      deferOffscreen
     />
   );
 }

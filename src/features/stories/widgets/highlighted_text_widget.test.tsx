@@ -95,6 +95,51 @@ describe('HighlightedTextWidget', () => {
     expect(container.querySelector('[data-gloss]')).toBeNull();
   });
 
+  it('lifted words are buttons with one Tab stop; arrows move it and Enter or Space reports the word', () => {
+    const onWordTap = vi.fn();
+    const text = 'Look out for the lantern, by the harbour.';
+    const glosses = new ParagraphGlosses(new Map([['lantern#0', '灯笼']]));
+    const { container } = render(
+      <HighlightedTextWidget
+        {...props(text, { vocabularyWords: ['look out', 'harbour', 'lantern'], glosses, onWordTap })}
+      />,
+    );
+    const buttons = () => [...container.querySelectorAll<HTMLElement>('[role="button"]')];
+    expect(buttons().map((b) => [b.getAttribute('aria-label'), b.tabIndex])).toEqual([
+      ['Look out', 0],
+      ['lantern 灯笼', -1],
+      ['harbour，学习中', -1],
+    ]);
+    buttons()[0].focus();
+    const cases: [string, string, string | null, number][] = [
+      ['Enter', 'look out', null, 0],
+      ['ArrowRight', 'lantern', '灯笼', 17],
+      ['End', 'harbour', null, 33],
+      ['ArrowLeft', 'lantern', '灯笼', 17],
+    ];
+    for (const [key, word, gloss, offset] of cases) {
+      if (key !== 'Enter') fireEvent.keyDown(document.activeElement!, { key });
+      fireEvent.keyDown(document.activeElement!, { key: key === 'End' ? ' ' : 'Enter' });
+      expect(onWordTap).toHaveBeenLastCalledWith(word, gloss, offset);
+      expect(buttons().filter((b) => b.tabIndex === 0)).toEqual([document.activeElement]);
+    }
+  });
+
+  it('a deferred paragraph commits as bare text and gets its words in the batch before paint', async () => {
+    const { container } = render(
+      <HighlightedTextWidget {...props('By the harbour.', { deferOffscreen: true })} />,
+    );
+    const wrap = container.firstElementChild as HTMLElement;
+    expect(wrap.hasAttribute('data-deferred')).toBe(true);
+    expect(container.querySelector('[data-paragraph]')!.textContent).toBe('By the harbour.');
+    expect(container.querySelector('[role="button"]')).toBeNull();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(wrap.hasAttribute('data-deferred')).toBe(false);
+    expect(container.querySelector('[role="button"]')?.getAttribute('data-start')).toBe('7');
+  });
+
   it('re-renders only for its own words; a gloss arrival re-renders only its own paragraph', () => {
     const glossesA = new ParagraphGlosses(new Map());
     const { container } = render(<Two glossesA={glossesA} />);

@@ -1,5 +1,6 @@
 import {
   type CSSProperties,
+  type KeyboardEvent,
   type MouseEvent,
   memo,
   type ReactNode,
@@ -10,12 +11,15 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { deskFontStacks } from '../../../core/theme/desk_text_style.ts';
 import type { FamiliarityLevel } from '../../../core/theme/familiarity_level.ts';
 import { useFontsEpoch } from '../../../core/theme/fonts_ready.ts';
 import { measureSpanMarks } from '../../../core/widgets/span_marks/measure_span_marks.ts';
 import { SpanMark } from '../../../core/widgets/span_marks/span_mark.ts';
 import { highlighterRect, roundedRectPath } from '../../../core/widgets/span_marks/span_mark_geometry.ts';
+import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
+import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import type { HighlightDepth } from '../../../providers/reading_settings.ts';
 import { computeInterlinearGaps } from '../../ebook_reader/layout/compute_interlinear_gaps.ts';
 import {
@@ -30,6 +34,7 @@ import {
   type LayoutJob,
   scheduleLayoutJob,
 } from '../../ebook_reader/layout/layout_batch.ts';
+import { nearViewport, stopWaking, wakeWhenNear } from '../../ebook_reader/layout/near_viewport.ts';
 import {
   canvasFont,
   type ParagraphTextStyle,
@@ -46,6 +51,7 @@ import {
   type RunListInput,
   type TapToken,
   tokenAt,
+  type WordRun,
 } from './highlighted_text_runs.ts';
 import { highlightedTextMarkColor, interlinearLaneStyle } from './highlighted_text_style.ts';
 import styles from './highlighted_text_widget.module.css';
@@ -68,6 +74,11 @@ export interface HighlightedTextProps extends RunListInput {
   readonly narration?: NarrationHighlight;
   readonly highlightDepth: HighlightDepth;
   readonly testId?: string;
+  /**
+   * One paragraph of a long chapter: laid out as plain text first, with its marks, glosses, gaps and
+   * lane once it is near the view (or in idle time before that).
+   */
+  readonly deferOffscreen?: boolean;
 }
 
 const noGaps: readonly InterlinearGapSpec[] = [];
@@ -152,7 +163,25 @@ function geometryVars(style: ParagraphTextStyle, baseline: number): CSSPropertie
   } as CSSProperties;
 }
 
-function renderRun(run: HighlightRun, depth: HighlightDepth, i: number): ReactNode {
+const levelNames: Record<FamiliarityLevel, [string, string]> = {
+  newWord: ['生词', 'new word'],
+  learning: ['学习中', 'learning'],
+  mastered: ['已掌握', 'mastered'],
+};
+
+/** What a screen reader says for a lifted word: the word, its level when marked, and its gloss. */
+export function wordAccessibleName(run: WordRun, l10n: Pick<AppLocalizations, 'pick'>): string {
+  // What is seen comes first (the word, then its gloss), so the name starts with the visible text.
+  const seen = run.gloss === null ? run.text : `${run.text} ${run.gloss}`;
+  return run.mark ? `${seen}${l10n.pick('，', ', ')}${l10n.pick(...levelNames[run.mark.level])}` : seen;
+}
+
+function renderRun(
+  run: HighlightRun,
+  depth: HighlightDepth,
+  i: number,
+  l10n: Pick<AppLocalizations, 'pick'>,
+): ReactNode {
   if (run.kind === 'text') return run.text;
   if (run.kind === 'gap') {
     return (
@@ -169,6 +198,7 @@ function renderRun(run: HighlightRun, depth: HighlightDepth, i: number): ReactNo
     );
   }
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a <button> would break the line's text flow and selection
     <span
       key={`w${run.start}`}
       className={styles.word}
@@ -178,6 +208,10 @@ function renderRun(run: HighlightRun, depth: HighlightDepth, i: number): ReactNo
       data-level={run.mark?.level}
       data-weight={run.mark?.weight}
       data-testid={`hl_word_${run.start}`}
+      role="button"
+      aria-label={wordAccessibleName(run, l10n)}
+      // Roving focus: the layout effect makes one word of the paragraph its Tab stop.
+      tabIndex={-1}
     >
       {run.mark && (
         <span
@@ -231,13 +265,21 @@ function HighlightedTextView(props: HighlightedTextProps) {
   const tapRef = useRef(props.onWordTap);
   tapRef.current = props.onWordTap;
   const [gaps, setGaps] = useState<readonly InterlinearGapSpec[]>(noGaps);
+  const l10n = useAppLocalizations();
+  // The source offset of the word that is the paragraph's Tab stop; the first lifted word until moved.
+  const rove = useRef<number | null>(null);
 
   const style = textStyleOf(props);
   const baseline = lineBaseline(style.font, style.lineHeightPx);
+  // Far from the view a deferred paragraph is its bare text: no runs built, no words, nothing measured.
+  const [revealed, setRevealed] = useState(!props.deferOffscreen);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the memo's own compare decides when inputs changed
-  const list = useMemo(() => buildRunList(props), [props, glossesVersion]);
+  const list = useMemo(
+    () => (revealed ? buildRunList(props) : bareRunList(props.text)),
+    [props, glossesVersion, revealed],
+  );
   const translations = props.interlinearTranslations;
-  const hasLane = translations !== undefined && translations.length > 0;
+  const hasLane = revealed && translations !== undefined && translations.length > 0;
   const runs = useMemo(
     () => (hasLane && gaps.length > 0 ? insertGaps(props.text, list.runs, gaps) : list.runs),
     [hasLane, gaps, list, props.text],
@@ -340,7 +382,86 @@ function HighlightedTextView(props: HighlightedTextProps) {
     overlaysShown.current = band !== '' || pill !== '';
   };
   useLayoutEffect(() => paintNarration.current());
-  useEffect(() => props.narration?.subscribe(() => paintNarration.current()), [props.narration]);
+  useEffect(
+    () =>
+      props.narration?.subscribe(() => {
+        // A narrated paragraph shows its words at once, wherever it is.
+        if (!revealed) setRevealed(true);
+        else paintNarration.current();
+      }),
+    [props.narration, revealed],
+  );
+
+  // A deferred paragraph near the view is revealed in the layout batch, before the frame is painted; the
+  // rest wait for scrolling or idle time.
+  const revealJob = useRef<LayoutJob | null>(null);
+  if (!revealJob.current) {
+    let near = false;
+    revealJob.current = {
+      read() {
+        near = wrap.current !== null && nearViewport(wrap.current);
+      },
+      write() {
+        const el = wrap.current;
+        if (near || !el) setRevealed(true);
+        else wakeWhenNear(el, () => flushSync(() => setRevealed(true)));
+      },
+    };
+  }
+  useLayoutEffect(() => {
+    if (revealed) return;
+    const el = wrap.current;
+    scheduleLayoutJob(0, revealJob.current!);
+    return () => {
+      cancelLayoutJob(revealJob.current!);
+      if (el) stopWaking(el);
+    };
+  }, [revealed]);
+
+  // One Tab stop per paragraph: the roving word takes 0, every other word −1, without a render.
+  useLayoutEffect(() => {
+    const words = para.current?.querySelectorAll<HTMLElement>('[data-start][role="button"]');
+    if (!words || words.length === 0) return;
+    let stop = [...words].find((w) => Number(w.dataset.start) === rove.current) ?? words[0];
+    if (rove.current === null) stop = words[0];
+    for (const w of words) {
+      const want = w === stop ? 0 : -1;
+      if (w.tabIndex !== want) w.tabIndex = want;
+    }
+  });
+
+  const moveTo = (el: HTMLElement) => {
+    const words = para.current?.querySelectorAll<HTMLElement>('[data-start][role="button"]') ?? [];
+    for (const w of words) w.tabIndex = w === el ? 0 : -1;
+    rove.current = Number(el.dataset.start);
+    el.focus();
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLParagraphElement>) => {
+    const p = para.current;
+    const target = event.target as HTMLElement;
+    if (!p || !target.matches?.('[data-start][role="button"]')) return;
+    const words = [...p.querySelectorAll<HTMLElement>('[data-start][role="button"]')];
+    const at = words.indexOf(target);
+    const next: Record<string, number> = {
+      ArrowRight: at + 1,
+      ArrowDown: at + 1,
+      ArrowLeft: at - 1,
+      ArrowUp: at - 1,
+      Home: 0,
+      End: words.length - 1,
+    };
+    if (event.key in next) {
+      event.preventDefault();
+      const to = words[Math.max(0, Math.min(words.length - 1, next[event.key]))];
+      if (to) moveTo(to);
+      return;
+    }
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    const token = tokenAt(live.current.tokens, Number(target.dataset.start));
+    if (token) tapRef.current(token.word, token.gloss, token.offset);
+  };
 
   const onClick = (event: MouseEvent<HTMLParagraphElement>) => {
     const p = para.current;
@@ -350,6 +471,8 @@ function HighlightedTextView(props: HighlightedTextProps) {
     const atom = (event.target as Element).closest?.('[data-start]');
     if (atom && p.contains(atom)) {
       token = tokenAt(tokens, Number(atom.getAttribute('data-start')));
+      // The word becomes the paragraph's Tab stop, and focus comes back to it when the sheet closes.
+      if (token) moveTo(atom as HTMLElement);
     } else {
       const caret = caretAt(event.clientX, event.clientY);
       if (caret && caret.node.nodeType === Node.TEXT_NODE && caret.node.parentNode === p) {
@@ -374,19 +497,26 @@ function HighlightedTextView(props: HighlightedTextProps) {
       className={styles.wrap}
       data-testid={props.testId}
       data-gaps={runs.filter((r) => r.kind === 'gap').length}
+      data-deferred={revealed ? undefined : ''}
     >
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: word taps are a pointer gesture; keyboard users reach words through the paragraph's own controls */}
       <p
         ref={para}
+        lang="en"
         className={styles.text}
         data-paragraph=""
         style={{ ...(paragraphTextCss(style) as CSSProperties), color, ...geometryVars(style, baseline) }}
         onClick={onClick}
+        onKeyDown={onKeyDown}
       >
-        {runs.map((r, i) => renderRun(r, props.highlightDepth, i))}
+        {runs.map((r, i) => renderRun(r, props.highlightDepth, i, l10n))}
       </p>
     </div>
   );
+}
+
+/** A deferred paragraph's runs: its text in one piece, no tap tokens. */
+function bareRunList(text: string): ReturnType<typeof buildRunList> {
+  return { runs: text === '' ? [] : [{ kind: 'text', text, start: 0 }], tokens: [] };
 }
 
 const svgNs = 'http://www.w3.org/2000/svg';
@@ -478,6 +608,7 @@ export function sameHighlightedTextInputs(a: HighlightedTextProps, b: Highlighte
     a.narration === b.narration &&
     a.highlightDepth === b.highlightDepth &&
     a.testId === b.testId &&
+    a.deferOffscreen === b.deferOffscreen &&
     sameList(a.vocabularyWords, b.vocabularyWords) &&
     sameList(a.interlinearTranslations, b.interlinearTranslations) &&
     sameSet(a.chapterVocab, b.chapterVocab) &&

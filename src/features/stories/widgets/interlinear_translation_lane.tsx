@@ -1,4 +1,4 @@
-import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useId, useLayoutEffect, useRef } from 'react';
 import { fontsReady } from '../../../core/theme/fonts_ready.ts';
 import { sentenceRangeIn, splitSentences } from '../../audio_player/services/split_sentences.ts';
 import { laidOutOf } from '../../ebook_reader/layout/compute_interlinear_gaps.ts';
@@ -129,6 +129,12 @@ export function InterlinearTranslationLane(props: {
           scaledFontSize: fontSize,
           translationScale,
         });
+        // A paragraph still laid out as bare text gets its lane when its words arrive; only its room now.
+        if (box.querySelector('[data-deferred]')) {
+          keyRef.current = '';
+          pending = { extra, nodes: [] };
+          return;
+        }
         const r = p.getBoundingClientRect();
         const o = l.getBoundingClientRect();
         const key = JSON.stringify([
@@ -197,10 +203,24 @@ export function InterlinearTranslationLane(props: {
     };
   }, []);
 
+  const spokenId = useId();
+  const hasTranslation = props.translations !== undefined && props.translations.length > 0;
+  useLayoutEffect(() => {
+    const p = content.current && findRenderParagraph(content.current);
+    if (!p) return;
+    if (hasTranslation) p.setAttribute('aria-describedby', spokenId);
+    else p.removeAttribute('aria-describedby');
+  });
   return (
     <div ref={lane} className={styles.lane} data-testid={props.testId}>
       <div ref={content}>{props.children}</div>
       <div ref={layer} className={styles.layer} aria-hidden="true" data-testid="lane_layer" />
+      {/* The whole translation as the paragraph's description: never laid out, still read out. */}
+      {hasTranslation && (
+        <p id={spokenId} hidden lang="zh-CN" data-testid="lane_spoken">
+          {props.translations!.join('')}
+        </p>
+      )}
     </div>
   );
 }

@@ -1,0 +1,122 @@
+import { createRequire } from 'node:module';
+import { expect, type Page, test } from '@playwright/test';
+import { signInToHome } from './helpers/app.ts';
+import { backend } from './helpers/backend.ts';
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const go = (page: Page, location: string) =>
+  page.evaluate((l) => (window as unknown as { __qmApp: { go(l: string): void } }).__qmApp.go(l), location);
+const reader = (page: Page) =>
+  page.locator('[data-page-key]:not([aria-hidden="true"]) [data-testid="ebook_reader_screen"]');
+const sheets = (page: Page) => page.locator('[data-modal-variant="sheet"]');
+
+async function openChapter(page: Page) {
+  await signInToHome(page);
+  await go(page, '/story/1/read?chapter=1');
+  await expect(reader(page).getByTestId('reader_scroll_view')).toBeVisible();
+  await expect(reader(page).locator('[data-testid="reader_para_0_1"] [role="button"]').first()).toBeVisible();
+  // Glosses that arrive late lift more words; the tests count words once they are all there.
+  await page.waitForLoadState('networkidle');
+}
+
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    return {
+      start: el?.dataset.start ?? null,
+      para: el?.closest('[data-testid^="reader_para_0_"]')?.getAttribute('data-testid') ?? null,
+      name: el?.getAttribute('aria-label') ?? null,
+      inSheet: !!el?.closest('[data-modal-variant="sheet"]'),
+    };
+  });
+
+test.beforeEach(async ({ request }) => {
+  await backend.reset(request);
+});
+
+test('a keyboard learner reaches the third marked word of paragraph 2, opens its sheet and comes back', async ({
+  page,
+}) => {
+  await openChapter(page);
+  const words = reader(page).locator('[data-testid="reader_para_0_1"] [role="button"]');
+  // Glosses still arriving lift more words: start once the paragraph's words hold still.
+  let seen = -1;
+  await expect
+    .poll(
+      async () => {
+        const n = await words.count();
+        const still = n === seen;
+        seen = n;
+        return still;
+      },
+      { intervals: [400] },
+    )
+    .toBe(true);
+  const third = await words.nth(2).getAttribute('data-start');
+  await page.keyboard.press('Tab');
+  let presses = 1;
+  // One Tab stop per paragraph: the words of paragraph 1 are not each a stop.
+  while ((await focused(page)).para !== 'reader_para_0_1' && presses < 30) {
+    await page.keyboard.press('Tab');
+    presses++;
+  }
+  expect((await focused(page)).para).toBe('reader_para_0_1');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  const on = await focused(page);
+  expect(on.start).toBe(third);
+  const text = await words
+    .nth(2)
+    .evaluate((el) =>
+      [...el.childNodes].map((n) => (n.nodeType === Node.TEXT_NODE ? n.textContent : '')).join(''),
+    );
+  expect(on.name?.startsWith(text)).toBe(true);
+  await page.keyboard.press('Enter');
+  await expect(sheets(page)).toHaveCount(1);
+  await expect.poll(async () => (await focused(page)).inSheet).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(sheets(page)).toHaveCount(0);
+  await expect.poll(async () => (await focused(page)).start).toBe(third);
+  // The word stays the paragraph's Tab stop: Shift+Tab and Tab land on it again.
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Tab');
+  expect((await focused(page)).start).toBe(third);
+});
+
+test('a tapped word opens a sheet that holds focus and closes on Escape', async ({ page }) => {
+  await openChapter(page);
+  const word = reader(page).locator('[data-testid="reader_para_0_1"] [role="button"]').first();
+  const start = await word.getAttribute('data-start');
+  await word.click();
+  await expect(sheets(page)).toHaveCount(1);
+  // The sheet's content settles (its loading row gives way to the entry) and focus stays inside.
+  await expect(sheets(page).getByTestId('sheet_surface_tts')).toHaveCount(0);
+  await expect.poll(async () => (await focused(page)).inSheet).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(sheets(page)).toHaveCount(0);
+  await expect.poll(async () => (await focused(page)).start).toBe(start);
+});
+
+test('axe finds nothing in the reader text but the Parts colours', async ({ page }) => {
+  await openChapter(page);
+  await page.addScriptTag({ path: axePath });
+  const found = await page.evaluate(async () => {
+    // biome-ignore lint/suspicious/noExplicitAny: axe is injected as a global script
+    const axe = (window as any).axe;
+    const r = await axe.run('[data-testid="reader_scroll_view"]', {
+      resultTypes: ['violations'],
+      rules: { 'color-contrast': { enabled: false } },
+    });
+    return r.violations.map((v: { id: string; nodes: { target: string[] }[] }) => ({
+      id: v.id,
+      targets: v.nodes.slice(0, 3).map((n) => n.target.join(' ')),
+    }));
+  });
+  expect(found).toEqual([]);
+  // Marked words carry their level and gloss in their names; the lane's translation is readable text.
+  const names = await reader(page)
+    .locator('[data-testid="reader_para_0_0"] [role="button"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  expect(names.length).toBeGreaterThan(0);
+  expect(names.every((n) => n && n.length > 0)).toBe(true);
+});

@@ -1,0 +1,58 @@
+import { expect, type Page, test } from '@playwright/test';
+import { signInToHome } from './helpers/app.ts';
+import { backend } from './helpers/backend.ts';
+
+const go = (page: Page, location: string) =>
+  page.evaluate((l) => (window as unknown as { __qmApp: { go(l: string): void } }).__qmApp.go(l), location);
+const reader = (page: Page) =>
+  page.locator('[data-page-key]:not([aria-hidden="true"]) [data-testid="ebook_reader_screen"]');
+const scroller = (page: Page) => reader(page).getByTestId('reader_scroll_view');
+
+async function openChapter(page: Page) {
+  await signInToHome(page);
+  await go(page, '/story/1/read?chapter=1');
+  await expect(scroller(page)).toBeVisible();
+  await expect(reader(page).getByTestId('reader_para_0_3')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+}
+
+/** Where paragraph `pi` stands against the column's top, as a share of its height. */
+const shareAbove = (page: Page, pi: number) =>
+  scroller(page).evaluate((el, i) => {
+    const p = el.querySelector<HTMLElement>(`[id$="reader_para_0_${i}"]`)!;
+    const r = p.getBoundingClientRect();
+    return (el.getBoundingClientRect().top - r.top) / r.height;
+  }, pi);
+
+test.beforeEach(async ({ request }) => {
+  await backend.reset(request);
+});
+
+test('a font size change mid-chapter keeps the top paragraph where it was', async ({ page }) => {
+  await openChapter(page);
+  await scroller(page).evaluate((el) => {
+    const p = el.querySelector<HTMLElement>('[id$="reader_para_0_4"]')!;
+    el.dispatchEvent(new WheelEvent('wheel', { bubbles: true }));
+    el.scrollTop += p.getBoundingClientRect().top - el.getBoundingClientRect().top + 0.3 * p.offsetHeight;
+  });
+  await page.waitForTimeout(300);
+  const before = await shareAbove(page, 4);
+  await reader(page).getByTestId('reader_settings_button').click();
+  const panel = page.getByTestId('reading_settings_panel');
+  await panel.getByTestId('reading_settings_font_size_increment').click();
+  await panel.getByTestId('reading_settings_font_size_increment').click();
+  await expect(panel.getByTestId('reading_settings_font_size_value')).toHaveText('24');
+  await expect.poll(() => shareAbove(page, 4)).toBeCloseTo(before, 1);
+});
+
+test('lane lines at 390 px never start with a closing mark', async ({ page }) => {
+  await openChapter(page);
+  await reader(page).getByTestId('reader_para_lane_0_0').scrollIntoViewIfNeeded();
+  const lines = await reader(page)
+    .locator('[data-testid^="reader_para_lane_0_"] [data-testid="lane_segment"]')
+    .allTextContents();
+  expect(lines.length).toBeGreaterThan(0);
+  expect(lines.filter((l) => /^[。，、；：？！）」』》]/.test(l))).toEqual([]);
+  expect(lines.filter((l) => /[（「『《]$/.test(l))).toEqual([]);
+  await page.screenshot({ path: 'test-results/reader_lane_390.png' });
+});

@@ -1,0 +1,111 @@
+/**
+ * Long chapters lay out their paragraphs as plain text first; a paragraph gets its marks, glosses, gaps
+ * and lane when it is within a screen of the view, or earlier, one paragraph per idle slice.
+ */
+
+const screens = 1;
+
+/**
+ * Whether an element shows in the viewport, give or take a quarter screen (one layout read): what the
+ * first frame must paint complete. The observer's screen of margin brings the rest in just after.
+ */
+export function nearViewport(el: Element): boolean {
+  const r = el.getBoundingClientRect();
+  const h = window.innerHeight || document.documentElement.clientHeight;
+  return r.bottom >= -h / 4 && r.top <= h + h / 4;
+}
+
+const observers = new Map<Element | null, IntersectionObserver>();
+const waiting = new Map<Element, () => void>();
+const idle: (() => void)[] = [];
+let idleScheduled = false;
+
+function scrollRootOf(el: Element): Element | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const y = getComputedStyle(p).overflowY;
+    if (y === 'auto' || y === 'scroll') return p;
+  }
+  return null;
+}
+
+function observerFor(root: Element | null): IntersectionObserver {
+  const known = observers.get(root);
+  if (known) return known;
+  const observer = new IntersectionObserver(
+    (entries) => {
+      for (const e of entries) if (e.isIntersecting) soon.push(e.target);
+      scheduleSoon();
+    },
+    // The margin is the scroller's own, so what the scroller still clips counts as near.
+    { root, rootMargin: `${screens * 100}% 0px ${screens * 100}% 0px` },
+  );
+  observers.set(root, observer);
+  return observer;
+}
+
+// Paragraphs scrolled near are revealed first, but one a task, so a fling never makes one long task.
+const soon: Element[] = [];
+let soonScheduled = false;
+let channel: MessageChannel | null = null;
+function runSoon() {
+  soonScheduled = false;
+  const el = soon.shift();
+  if (el) wakeNow(el);
+  if (soon.length > 0) scheduleSoon();
+}
+function scheduleSoon() {
+  if (soonScheduled || soon.length === 0) return;
+  soonScheduled = true;
+  if (!channel && typeof MessageChannel !== 'undefined') {
+    channel = new MessageChannel();
+    channel.port1.onmessage = runSoon;
+  }
+  if (channel) channel.port2.postMessage(0);
+  else setTimeout(runSoon, 0);
+}
+
+function wakeNow(el: Element) {
+  const wake = waiting.get(el);
+  stopWaking(el);
+  wake?.();
+}
+
+const requestIdle = (run: () => void) =>
+  typeof requestIdleCallback === 'function'
+    ? requestIdleCallback(run, { timeout: 2000 })
+    : setTimeout(run, 16);
+
+function runIdle() {
+  idleScheduled = false;
+  // One paragraph a slice: each is a short task of its own, never one long one.
+  const next = idle.shift();
+  next?.();
+  if (idle.length > 0) scheduleIdle();
+}
+
+function scheduleIdle() {
+  if (idleScheduled) return;
+  idleScheduled = true;
+  requestIdle(runIdle);
+}
+
+/** Calls `wake` once: when the element comes within a screen of its scroller's view, or in idle time. */
+export function wakeWhenNear(el: Element, wake: () => void): void {
+  if (typeof IntersectionObserver === 'undefined') {
+    wake();
+    return;
+  }
+  const fresh = !waiting.has(el);
+  waiting.set(el, wake);
+  if (!fresh) return;
+  observerFor(scrollRootOf(el)).observe(el);
+  idle.push(() => {
+    if (el.isConnected) wakeNow(el);
+  });
+  scheduleIdle();
+}
+
+export function stopWaking(el: Element): void {
+  if (!waiting.delete(el)) return;
+  for (const o of observers.values()) o.unobserve(el);
+}
