@@ -31,6 +31,28 @@ const storedReminders = (page: Page) =>
       }),
   );
 
+/** Whether a tap written by the worker still waits for a page to claim it. */
+const pendingTap = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<boolean>((resolve, reject) => {
+        const open = indexedDB.open('quillmere_notifications');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const one = open.result.transaction('taps').objectStore('taps').getKey('pending');
+          one.onsuccess = () => {
+            open.result.close();
+            resolve(one.result !== undefined);
+          };
+          one.onerror = () => reject(one.error);
+        };
+      }),
+  );
+
+// The worker, IndexedDB and the notification service answer slowly on a loaded machine: waits on
+// their state get room beyond the default five seconds.
+const slow = { timeout: 20_000 };
+
 const shownNotifications = (page: Page) =>
   page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
@@ -69,7 +91,7 @@ test('reminders follow the snapshot, show at their time, open the chapter on a t
     .poll(async () => {
       stored = await storedReminders(page);
       return stored.map((r) => `${r.id} ${shanghai(r.at)} ${r.title.slice(0, 7)}`);
-    })
+    }, slow)
     .toEqual([
       '1101 2026-03-10 20:00 《海鸥岩上的灯',
       '1102 2026-03-11 20:00 《海鸥岩上的灯',
@@ -81,13 +103,15 @@ test('reminders follow the snapshot, show at their time, open the chapter on a t
   const first = stored[0];
   expect(first.title).toBe('《海鸥岩上的灯》第 3 章还没读完');
   await expect
-    .poll(async () =>
-      (await backend.actionLogs(request))
-        .filter((log) => log.record.action === 'reminder_planned')
-        .map(
-          (log) =>
-            `${log.record.target_value} ${log.record.metadata.kind} ${log.record.metadata.day_offsets}`,
-        ),
+    .poll(
+      async () =>
+        (await backend.actionLogs(request))
+          .filter((log) => log.record.action === 'reminder_planned')
+          .map(
+            (log) =>
+              `${log.record.target_value} ${log.record.metadata.kind} ${log.record.metadata.day_offsets}`,
+          ),
+      slow,
     )
     .toContain('scheduled mid_chapter 0,1,2,3,5,7');
 
@@ -98,10 +122,9 @@ test('reminders follow the snapshot, show at their time, open the chapter on a t
   await page.clock.fastForward('03:00');
   // The reminder leaves the store once shown. Asking for the shown notifications while Chromium is
   // still displaying one drops it from its list, so the list is read only after that.
-  await expect.poll(async () => (await storedReminders(page)).map((r) => r.id)).not.toContain(1101);
-  await page.waitForTimeout(500);
+  await expect.poll(async () => (await storedReminders(page)).map((r) => r.id), slow).not.toContain(1101);
   await expect
-    .poll(() => shownNotifications(page))
+    .poll(() => shownNotifications(page), slow)
     .toEqual([
       { tag: '1101', title: '《海鸥岩上的灯》第 3 章还没读完', body: '从上次停下的地方接着看就行。' },
     ]);
@@ -111,17 +134,19 @@ test('reminders follow the snapshot, show at their time, open the chapter on a t
     const registration = await navigator.serviceWorker.ready;
     registration.active?.postMessage({ type: 'qm_test_notification_click', tag: '1101' });
   });
-  await expect(page).toHaveURL(/\/story\/12\/foreword\?chapter=3$/);
+  await expect(page).toHaveURL(/\/story\/12\/foreword\?chapter=3$/, slow);
   await expect(
     page.locator('[data-page-key="foreword-12-3"]').getByTestId('chapter_foreword_screen'),
   ).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: 'test-results/screens/reminder_tap_foreword.png' });
   await expect
-    .poll(async () =>
-      (await backend.actionLogs(request))
-        .filter((log) => log.record.action === 'reminder_opened')
-        .map((log) => [log.record.target_value, log.record.metadata]),
+    .poll(
+      async () =>
+        (await backend.actionLogs(request))
+          .filter((log) => log.record.action === 'reminder_opened')
+          .map((log) => [log.record.target_value, log.record.metadata]),
+      slow,
     )
     .toEqual([['mid_chapter', { variant: 'a', day_offset: 0, fire_at: first.at }]]);
   expect(await shownNotifications(page)).toEqual([]);
@@ -133,7 +158,7 @@ test('reminders follow the snapshot, show at their time, open the chapter on a t
     (window as unknown as { __qmApp: { signOut(): Promise<void> } }).__qmApp.signOut(),
   );
   await expect(page).toHaveURL(/\/login$/);
-  await expect.poll(() => storedReminders(page)).toEqual([]);
+  await expect.poll(() => storedReminders(page), slow).toEqual([]);
   await page.clock.fastForward('24:00:00');
   expect(await shownNotifications(page)).toEqual([]);
 });
@@ -153,24 +178,24 @@ test('with two windows open, only the elected one acts on a tap, once', async ({
       data: { payload: 'reading_reminder:{"a":"7","k":"mid_chapter","v":"a","d":0,"s":12,"c":3}' },
     });
   });
-  await elected.waitForTimeout(500);
   await other.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
     registration.active?.postMessage({ type: 'qm_test_notification_click', tag: '1101' });
   });
-  await expect(elected).toHaveURL(/\/story\/12\/foreword\?chapter=3$/);
+  await expect(elected).toHaveURL(/\/story\/12\/foreword\?chapter=3$/, slow);
   await expect(other.getByTestId('active_tab_notice')).toBeVisible();
   await other.screenshot({ path: 'test-results/screens/reminder_tap_other_window.png' });
   await expect
     .poll(
       async () =>
         (await backend.actionLogs(request)).filter((log) => log.record.action === 'reminder_opened').length,
+      slow,
     )
     .toBe(1);
-  // The tap was claimed: a fresh start of the elected window finds no launch tap to replay.
+  // The tap was claimed: nothing is left for a fresh start of the elected window to replay.
+  await expect.poll(() => pendingTap(elected), slow).toBe(false);
   await elected.goto('/home');
   await expect(elected.getByTestId('home_bottom_nav')).toBeVisible();
-  await elected.waitForTimeout(500);
   expect(
     (await backend.actionLogs(request)).filter((log) => log.record.action === 'reminder_opened'),
   ).toHaveLength(1);

@@ -6,8 +6,10 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
 
-const entryCount = Number(process.env.QM_BENCH_ENTRIES ?? 10_000);
-const rounds = Number(process.env.QM_BENCH_ROUNDS ?? 60);
+// Smoke mode (QM_BENCH_SMOKE=1): a small box, a few rounds, to show the bench still runs.
+const smoke = process.env.QM_BENCH_SMOKE === '1';
+const entryCount = Number(process.env.QM_BENCH_ENTRIES ?? (smoke ? 1_000 : 10_000));
+const rounds = Number(process.env.QM_BENCH_ROUNDS ?? (smoke ? 3 : 60));
 const goal = 1.3;
 
 const root = fileURLToPath(new URL('../..', import.meta.url));

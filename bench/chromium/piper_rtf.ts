@@ -9,6 +9,8 @@ import { createServer } from 'vite';
 import { piperSlowRtf } from '../../src/features/audio_player/services/piper/piper_health_tracker.ts';
 import { buildDecoderNet } from '../piper/decoder_net.ts';
 
+// Smoke mode (QM_BENCH_SMOKE=1) speaks one sentence once: it shows the bench runs, nothing more.
+const smoke = process.env.QM_BENCH_SMOKE === '1';
 const model = buildDecoderNet();
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const server = await createServer({
@@ -48,7 +50,9 @@ try {
     // A new page per count: the runtime fixes its threads at the first session.
     const page = await browser.newPage();
     page.on('pageerror', (error) => console.error(error));
-    await page.goto(`http://127.0.0.1:${address.port}/bench/chromium/piper_rtf.html?threads=${threads}`);
+    await page.goto(
+      `http://127.0.0.1:${address.port}/bench/chromium/piper_rtf.html?threads=${threads}&smoke=${smoke ? 1 : 0}`,
+    );
     await page.waitForFunction(() => 'runPiperRtf' in globalThis);
     const r = await page.evaluate(() =>
       (

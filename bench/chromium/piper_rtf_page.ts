@@ -4,12 +4,13 @@ import * as ort from 'onnxruntime-web/wasm';
 import { measureParagraph } from '../piper/decoder_net.ts';
 
 ort.env.wasm.wasmPaths = { wasm, mjs };
-ort.env.wasm.numThreads = Number(new URLSearchParams(location.search).get('threads') ?? 1);
+const query = new URLSearchParams(location.search);
+ort.env.wasm.numThreads = Number(query.get('threads') ?? 1);
 
 /** One paragraph, after a warm-up run; synthesis time over audio length. */
 async function runPiperRtf(): Promise<{ ms: number; audioMs: number; isolated: boolean }> {
   const bytes = new Uint8Array(await (await fetch('/__bench/decoder.onnx')).arrayBuffer());
-  const { ms, audioMs } = await measureParagraph(ort, bytes);
+  const { ms, audioMs } = await measureParagraph(ort, bytes, { smoke: query.get('smoke') === '1' });
   return { ms, audioMs, isolated: crossOriginIsolated };
 }
 

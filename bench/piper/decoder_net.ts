@@ -161,22 +161,27 @@ export const benchParagraph = [
 
 type BenchOrt = Pick<typeof import('onnxruntime-web'), 'InferenceSession' | 'Tensor'>;
 
-/** Synthesis time of the paragraph over its audio length, after one warm-up run that plans the graph. */
+/**
+ * Synthesis time of the paragraph over its audio length, after one warm-up run that plans the graph.
+ * `smoke` speaks one sentence once: it shows the run works and measures nothing.
+ */
 export async function measureParagraph(
   ort: BenchOrt,
   model: Uint8Array,
+  { smoke = false }: { smoke?: boolean } = {},
 ): Promise<{ ms: number; audioMs: number; samples: number }> {
   const session = await ort.InferenceSession.create(model);
+  const sentences = smoke ? benchParagraph.slice(0, 1) : benchParagraph;
   const run = async () => {
     let samples = 0;
     const start = performance.now();
-    for (const ids of benchParagraph) {
+    for (const ids of sentences) {
       const out = await session.run({ input: new ort.Tensor('int64', ids, [1, ids.length]) });
       samples += out.output.dims.at(-1) ?? 0;
     }
     return { ms: performance.now() - start, samples };
   };
-  await run();
+  if (!smoke) await run();
   const { ms, samples } = await run();
   return { ms, samples, audioMs: (samples / benchSampleRate) * 1000 };
 }

@@ -5,8 +5,12 @@ import { benchParagraph, benchSamplesPerId, buildDecoderNet, measureParagraph } 
 const threads = Number(process.argv[2] ?? 1);
 ort.env.wasm.numThreads = threads;
 const bytes = buildDecoderNet();
-const { ms, audioMs, samples } = await measureParagraph(ort, bytes);
-const expected = benchParagraph.reduce((n, s) => n + s.length * benchSamplesPerId, 0);
+const smoke = process.env.QM_BENCH_SMOKE === '1';
+const { ms, audioMs, samples } = await measureParagraph(ort, bytes, { smoke });
+const expected = (smoke ? benchParagraph.slice(0, 1) : benchParagraph).reduce(
+  (n, s) => n + s.length * benchSamplesPerId,
+  0,
+);
 console.log(
   JSON.stringify({
     threads,

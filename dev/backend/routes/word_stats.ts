@@ -342,6 +342,11 @@ export function registerReadingStatsControls(app: Hono, ctx: BackendContext): vo
     Object.assign(accountOf(ctx, user.id).reading, totals);
     return c.json({ ok: true });
   });
+  app.get('/__control/reading-stats', (c) => {
+    const user = ctx.data.users.find((u) => u.username === c.req.query('username'));
+    if (!user) return c.json(errorBody('not_found', 'username'), 404);
+    return c.json(accountOf(ctx, user.id).reading);
+  });
 }
 
 // Chapter end: what the story routes read of and add to a learner's statistics.
@@ -394,5 +399,13 @@ export function registerWordScoreControl(app: Hono, ctx: BackendContext): void {
     record.effective = body.score;
     account.words.set(word, record);
     return c.json({ ok: true });
+  });
+  // ?username=…&word=…: the score the learner holds now, null without a record.
+  app.get('/__control/word-score', (c) => {
+    const user = ctx.data.users.find((u) => u.username === c.req.query('username'));
+    if (!user) return c.json(errorBody('not_found', 'username'), 404);
+    const word = cleanWord(c.req.query('word'));
+    if (!word) return invalid(c, 'word');
+    return c.json({ score: accountOf(ctx, user.id).words.get(word)?.score ?? null });
   });
 }
