@@ -105,7 +105,7 @@ test('a deep link opens the reader after a reload when signed in, and the login 
   await page.screenshot({ path: 'test-results/screens/reader_deep_link.png' });
 
   await page.goto('/x');
-  await expect(page.getByText('Page not found: /x')).toBeVisible();
+  await expect(page.getByTestId('navigator_error_page')).toContainText('这个页面不存在');
 
   await page.evaluate(() =>
     (window as unknown as { __qmApp: { signOut(): Promise<void> } }).__qmApp.signOut(),
