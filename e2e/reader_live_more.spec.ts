@@ -253,6 +253,13 @@ test('a failed word-stats query says so in the words sheet, and Retry asks again
 test('browse contents, start another chapter, back twice: the first reader on its own chapter', async ({
   page,
 }) => {
+  // A book whose third part the server does not list yet: after part 2 the recap can only offer the contents.
+  await page.route('**/api/v1/stories/60/toc/', async (route) => {
+    const response = await route.fetch();
+    const toc = (await response.json()) as { entries: { chapter_number: number }[] };
+    toc.entries = toc.entries.filter((e) => e.chapter_number !== 3);
+    await route.fulfill({ response, json: toc });
+  });
   await signInAs(page, 'yu');
   await go(page, '/story/60/home');
   await push(page, '/story/60/read?chapter=2');

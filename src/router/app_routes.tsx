@@ -14,28 +14,17 @@ type PreloadableScreen<P> = ComponentType<P> & { preload: () => Promise<unknown>
 
 // Every screen but splash, login and home loads on first use, so the first screen stays small.
 function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): PreloadableScreen<P> {
-  let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const preload = () => {
-    pending ??= load().then(
-      (screen) => {
-        loaded = screen;
-        return screen;
-      },
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    );
+    pending ??= load().catch((error: unknown) => {
+      pending = null;
+      throw error;
+    });
     return pending;
   };
-  const Lazy = lazy(async () => ({ default: await preload() }));
-  // Once fetched ahead, the screen renders at once instead of suspending for a turn.
-  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen at module load, never in a render
-  const Screen = (props: P) => {
-    const Loaded = loaded;
-    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
-  };
+  // A screen fetched ahead still mounts through Suspense like any other: the reader's restore of its
+  // place runs in the order it was written for.
+  const Screen = lazy(async () => ({ default: await preload() }));
   return Object.assign(Screen, { preload });
 }
 
