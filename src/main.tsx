@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppBootstrap, AppBootstrapper } from './core/startup/bootstrap_app.tsx';
-import { loadLaterFonts, loadReadingFonts } from './core/theme/font_loading.ts';
+import { loadLaterFonts, loadReadingFonts, warmFirstScreenFaces } from './core/theme/font_loading.ts';
 import { ActiveTabElection } from './platform/active_tab.ts';
 import { ActiveTabGate } from './platform/active_tab_gate.tsx';
 import { registerAppWorker } from './platform/app_worker.ts';
@@ -27,8 +27,9 @@ async function boot(root: HTMLElement) {
     );
     return;
   }
-  // The screen being reopened comes over while start-up loads the word tables.
+  // The screen being reopened comes over while start-up loads the word tables; so do its faces.
   preloadScreenFor(window.location.pathname);
+  warmFirstScreenFaces();
   // The one service worker: offline start, font cache, notification taps; a new build waits in it.
   void registerAppWorker();
   // One window runs the app; the election starts before the first render so StrictMode cannot

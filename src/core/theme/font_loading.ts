@@ -29,3 +29,14 @@ export function loadLaterFontsAfterFirstFrame(): void {
     idle(() => void loadLaterFonts(), { timeout: 2000 });
   });
 }
+
+/**
+ * Starts fetching the Latin faces the first screens draw while start-up runs: a title laid out in the
+ * fallback face first wraps differently and pushes what is below it when the face lands.
+ */
+export function warmFirstScreenFaces(): void {
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  if (!fonts?.load) return;
+  for (const face of ['600 16px Spectral', '700 16px Spectral', '400 16px Manrope', '700 16px Manrope'])
+    fonts.load(face, 'A').catch(() => {});
+}

@@ -120,9 +120,12 @@ export function CurrentNovelCard({ story, testId }: { story: Story; testId?: str
             />
           </div>
           {lines.progress === null ? (
-            <SkeletonPulse>
-              <SkeletonBar width={120} height={10.5} radius={3} color={Desk.rule} />
-            </SkeletonPulse>
+            // One line of the progress text tall, so the card does not grow when the figures land.
+            <div className={styles.progressSkeleton}>
+              <SkeletonPulse>
+                <SkeletonBar width={120} height={10.5} radius={3} color={Desk.rule} />
+              </SkeletonPulse>
+            </div>
           ) : (
             <span className={styles.progress} data-testid="novel_card_progress">
               {lines.progress}

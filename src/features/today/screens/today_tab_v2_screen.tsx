@@ -99,6 +99,10 @@ function TodayBody() {
   if (kind === 'guide') return <EmptyTodayGuide />;
   const activity = hadActivityToday(today.hasValue ? today.value : null);
   const hasCurrent = hasCurrentStory(list.hasValue ? list.value : null);
+  // What stands above the plan changes height when today's figures or the list land; the plan waits for
+  // them, so it is never pushed down once drawn.
+  const settled = (a: { hasValue: boolean; isLoading: boolean }) => a.hasValue || !a.isLoading;
+  const aboveSettled = settled(today) && settled(list);
   return (
     <>
       <Header />
@@ -124,9 +128,13 @@ function TodayBody() {
           <div style={{ height: 20 }} />
         </>
       )}
-      <TodaySectionLabel text={l10n.pick('词汇计划', 'Vocabulary plan')} testId="today_section_plan" />
-      <div style={{ height: 8 }} />
-      <TodayPlanCard />
+      {aboveSettled && (
+        <>
+          <TodaySectionLabel text={l10n.pick('词汇计划', 'Vocabulary plan')} testId="today_section_plan" />
+          <div style={{ height: 8 }} />
+          <TodayPlanCard />
+        </>
+      )}
     </>
   );
 }

@@ -281,6 +281,9 @@ export function TodayPlanCard() {
   const today = useWatch(todayStatsProvider);
   if (!plan) return planValue.isLoading && !planValue.hasValue ? <PlanCardSkeleton /> : null;
   const loading = !!stats && stats.isLoading && !stats.hasValue;
+  // The card's rows differ in height once the figures land: a skeleton of its own stands in, so
+  // nothing drawn is pushed down when the real card replaces it.
+  if (loading) return <PlanCardSkeleton />;
   const unavailable = !!stats && !stats.hasValue && !stats.isLoading;
   const s: WordStatsStats | null = stats?.hasValue ? stats.value : null;
   const t: TodayStats | null = today.hasValue ? today.value : null;
