@@ -71,6 +71,8 @@ test('the first paragraph translation landing late moves nothing below it', asyn
         el.scrollTop,
     );
   const before = await topOfSecond();
+  await page.screenshot({ path: 'test-results/reader_lane_reserved.png' });
   await expect(segments.first()).toBeVisible({ timeout: 10_000 });
+  await page.screenshot({ path: 'test-results/reader_lane_landed.png' });
   expect(Math.abs((await topOfSecond()) - before)).toBeLessThan(1);
 });
