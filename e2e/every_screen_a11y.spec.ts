@@ -1,17 +1,16 @@
 import { expect, type Page, test } from '@playwright/test';
-import { type AxeFinding, axeFindings, type HitShortfall, hitAreaShortfalls } from './helpers/a11y.ts';
+import {
+  type AxeFinding,
+  axeFindings,
+  excusedInk,
+  type HitShortfall,
+  hitAreaShortfalls,
+} from './helpers/a11y.ts';
 import { backend } from './helpers/backend.ts';
 
 // Each screen is loaded once and judged in both schemes by switching the system scheme in place (the app
 // follows it); reduced motion makes the palette switch at once, so no colour is read mid-fade.
 test.use({ reducedMotion: 'reduce' });
-
-/**
- * The one allow list. The Parts choose these text colours: the tertiary and hint inks (`ink3`, `ink4`:
- * 2.35–4.06:1 on kraft, paper, white and `deskFoot`) of either palette, and `newDot` for the deletion
- * warning on kraft. Either scheme may show the light palette's inks: the share card always draws in light.
- */
-const partInks: readonly string[] = ['#8a7d5c', '#a89a78', '#c9756f', '#9d8f73', '#72654c'];
 
 /** The reader's paragraph rail (two 24 px controls 3 px apart) is the one hit-area exception. */
 const railControls = '[data-testid^="reader_para_play_"], [data-testid^="reader_para_translate_"]';
@@ -55,7 +54,7 @@ class Judge {
   }
 
   private file(name: string, scheme: Scheme, f: AxeFinding) {
-    if (f.id === 'color-contrast' && partInks.includes(f.fg ?? '')) return;
+    if (excusedInk(f)) return;
     this.axe.push(`${name} (${scheme}): ${f.id} ${f.target}${f.fg ? ` ${f.fg} on ${f.bg}` : ''}`);
   }
 

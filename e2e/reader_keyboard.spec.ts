@@ -1,9 +1,8 @@
-import { createRequire } from 'node:module';
 import { expect, type Page, test } from '@playwright/test';
+import { axeFindings, excusedInk } from './helpers/a11y.ts';
 import { signInToHome } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
 
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const go = (page: Page, location: string) =>
   page.evaluate((l) => (window as unknown as { __qmApp: { go(l: string): void } }).__qmApp.go(l), location);
 const reader = (page: Page) =>
@@ -99,19 +98,17 @@ test('a tapped word opens a sheet that holds focus and closes on Escape', async 
 
 test('axe finds nothing in the reader text but the Parts colours', async ({ page }) => {
   await openChapter(page);
-  await page.addScriptTag({ path: axePath });
-  const found = await page.evaluate(async () => {
-    // biome-ignore lint/suspicious/noExplicitAny: axe is injected as a global script
-    const axe = (window as any).axe;
-    const r = await axe.run('[data-testid="reader_scroll_view"]', {
-      resultTypes: ['violations'],
-      rules: { 'color-contrast': { enabled: false } },
-    });
-    return r.violations.map((v: { id: string; nodes: { target: string[] }[] }) => ({
-      id: v.id,
-      targets: v.nodes.slice(0, 3).map((n) => n.target.join(' ')),
-    }));
-  });
+  const found: string[] = [];
+  // Both schemes, switched in place; reduced motion makes the palette switch at once.
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
+    await page.evaluate(
+      () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+    );
+    for (const f of await axeFindings(page, '[data-testid="reader_scroll_view"]'))
+      if (!excusedInk(f))
+        found.push(`${colorScheme}: ${f.id} ${f.target}${f.fg ? ` ${f.fg} on ${f.bg}` : ''}`);
+  }
   expect(found).toEqual([]);
   // Marked words carry their level and gloss in their names; the lane's translation is readable text.
   const names = await reader(page)

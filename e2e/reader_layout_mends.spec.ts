@@ -56,3 +56,23 @@ test('lane lines at 390 px never start with a closing mark', async ({ page }) =>
   expect(lines.filter((l) => /[（「『《]$/.test(l))).toEqual([]);
   await page.screenshot({ path: 'test-results/reader_lane_390.png' });
 });
+
+test('the first paragraph translation landing late moves nothing below it', async ({ page, request }) => {
+  // The chapter comes without translations; the first poll after the preparation carries them.
+  await request.post('/__control/translations', { data: { story_number: 1, chapter_number: 1, polls: 1 } });
+  await openChapter(page);
+  const segments = reader(page).locator('[data-testid="reader_para_lane_0_0"] [data-testid="lane_segment"]');
+  await expect(segments).toHaveCount(0);
+  const topOfSecond = () =>
+    scroller(page).evaluate(
+      (el) =>
+        el.querySelector<HTMLElement>('[data-testid="reader_vis_0_1"]')!.getBoundingClientRect().top -
+        el.getBoundingClientRect().top +
+        el.scrollTop,
+    );
+  const before = await topOfSecond();
+  await page.screenshot({ path: 'test-results/reader_lane_reserved.png' });
+  await expect(segments.first()).toBeVisible({ timeout: 10_000 });
+  await page.screenshot({ path: 'test-results/reader_lane_landed.png' });
+  expect(Math.abs((await topOfSecond()) - before)).toBeLessThan(1);
+});

@@ -10,13 +10,26 @@ export interface AxeFinding {
   readonly bg?: string;
 }
 
-/** Runs axe over what the page shows now (covered pages are inert and hidden, so they drop out). */
-export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+/**
+ * The one allow list. The Parts choose these text colours: the tertiary and hint inks (`ink3`, `ink4`:
+ * 2.35–4.06:1 on kraft, paper, white and `deskFoot`) of either palette, and `newDot` for the deletion
+ * warning on kraft. Either scheme may show the light palette's inks: the share card always draws in light.
+ */
+export const partInks: readonly string[] = ['#8a7d5c', '#a89a78', '#c9756f', '#9d8f73', '#72654c'];
+
+/** A finding the allow list excuses: a contrast shortfall of one of the chosen inks. */
+export const excusedInk = (f: AxeFinding) => f.id === 'color-contrast' && partInks.includes(f.fg ?? '');
+
+/**
+ * Runs axe over what the page shows now (covered pages are inert and hidden, so they drop out), or over
+ * the elements `within` selects.
+ */
+export async function axeFindings(page: Page, within?: string): Promise<AxeFinding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
-  return page.evaluate(async () => {
+  return page.evaluate(async (within) => {
     // biome-ignore lint/suspicious/noExplicitAny: axe is injected as a global script
     const axe = (window as any).axe;
-    const r = await axe.run(document, { resultTypes: ['violations'] });
+    const r = await axe.run(within ?? document, { resultTypes: ['violations'] });
     const out: { id: string; target: string; fg?: string; bg?: string }[] = [];
     for (const v of r.violations as {
       id: string;
@@ -30,7 +43,7 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
           bg: n.any[0]?.data?.bgColor,
         });
     return out;
-  });
+  }, within);
 }
 
 /** What the page offers a finger: controls by element and role, and rows that say they answer taps. */

@@ -8,6 +8,7 @@ import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { useContainer, useListen, useWatch } from '../../../lib/providers/index.ts';
 import { generatingChapterProvider } from '../../../providers/generating_chapter_provider.ts';
 import { dictionaryTargetLangProvider } from '../../../providers/locale_provider.ts';
+import { readingFontInfo } from '../../../providers/reading_settings.ts';
 import { readingSettingsProvider } from '../../../providers/reading_settings_provider.ts';
 import { chapterTocProvider } from '../../../providers/story_provider.ts';
 import {
@@ -87,6 +88,11 @@ export function EbookReaderScreen({ storyNumber, chapter }: EbookReaderScreenPro
   const view = useWatch(ctl.sessionProvider.select(ebookReaderRenderProjection, shallowSame));
   const state = container.read(ctl.sessionProvider);
   const settings = useWatch(readingSettingsProvider);
+  // The reading face loads alongside the chapter, not after its first paint: a swap then moves every line.
+  const readingFamily = readingFontInfo[settings.font].family;
+  useEffect(() => {
+    document.fonts?.load(`400 16px "${readingFamily}"`)?.catch(() => {});
+  }, [readingFamily]);
   ctl.words.keyVocabFreeze(state);
   const fingerprint = useWatch(wordStatsNotifierProvider.select((m) => ctl.vocabFreeze.renderFingerprint(m)));
   const liveFingerprint = useWatch(wordStatsNotifierProvider.select(wordStatsRenderFingerprint));

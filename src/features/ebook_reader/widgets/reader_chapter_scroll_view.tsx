@@ -285,10 +285,13 @@ const ReaderParagraphItem = memo(
     );
     const hasTranslation = p.shown && p.translations.some((s) => s.trim() !== '');
     const withLane = p.lane && hasTranslation;
+    // Shown but not here yet: the lane's line height and room now, so the text below stays put when it lands.
+    const awaitingLane = p.lane && p.shown && p.translationsServed && p.translations.length === 0;
     const font = readingFontInfo[settings.font];
-    const lineHeight = withLane
-      ? interlinearLineHeight(font.ratio, settings.lineHeight, settings.interlinearTranslationScale)
-      : settings.lineHeight;
+    const lineHeight =
+      withLane || awaitingLane
+        ? interlinearLineHeight(font.ratio, settings.lineHeight, settings.interlinearTranslationScale)
+        : settings.lineHeight;
     const topInset = readerRailTopInset((s) => s * p.textScale, settings.fontSize, lineHeight);
     const railHeight = readerRailPaintedHeight(p.narrationAvailable, p.translationsServed);
     const left = readerTextColumnLeft(p.gutter);
@@ -322,6 +325,7 @@ const ReaderParagraphItem = memo(
           fontSize={settings.fontSize}
           translationScale={settings.interlinearTranslationScale}
           testId={`reader_para_lane_${ci}_${pi}`}
+          reserveRoom={awaitingLane}
         >
           {textEl}
         </InterlinearTranslationLane>

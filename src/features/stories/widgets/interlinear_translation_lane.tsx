@@ -97,6 +97,8 @@ export function InterlinearTranslationLane(props: {
   translationScale: number;
   children: ReactNode;
   testId?: string;
+  /** A translation is on its way: keep the room below the last line it will take, so nothing moves when it lands. */
+  reserveRoom?: boolean;
 }) {
   const lane = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
@@ -111,11 +113,12 @@ export function InterlinearTranslationLane(props: {
     job.current = {
       read() {
         pending = null;
-        const { translations, fontSize, translationScale, text } = latest.current;
+        const { translations, fontSize, translationScale, text, reserveRoom } = latest.current;
         const l = lane.current;
         const box = content.current;
         const p = box && findRenderParagraph(box);
-        if (!l || !p || !translations || translations.length === 0) {
+        const none = !translations || translations.length === 0;
+        if (!l || !p || (none && !reserveRoom)) {
           keyRef.current = '';
           pending = { extra: 0, nodes: [] };
           return;
@@ -130,7 +133,7 @@ export function InterlinearTranslationLane(props: {
           translationScale,
         });
         // A paragraph still laid out as bare text gets its lane when its words arrive; only its room now.
-        if (box.querySelector('[data-deferred]')) {
+        if (none || box.querySelector('[data-deferred]')) {
           keyRef.current = '';
           pending = { extra, nodes: [] };
           return;
