@@ -182,3 +182,45 @@ test('the Today tab shows the current story; Continue opens its home with the ch
   await page.goBack();
   await expect(page).toHaveURL(/\/story\/201\/home$/);
 });
+
+test('the shelf: the kind pill and the level badge cover none of the cover text', async ({ page }) => {
+  await signInAs(page, 'tao');
+  await page.getByTestId('home_nav_stories').click();
+  const tab = page.getByTestId('stories_tab');
+  await expect(tab.locator('[data-testid^="story_card_"]')).toHaveCount(8);
+  // The pictures are in: their text is painted, so its place is the painter's (eyebrow on top, band below).
+  await expect(tab.locator('[data-cover="image"]')).toHaveCount(4);
+  const clashes = await tab.locator('[data-testid^="story_card_"]').evaluateAll((cards) => {
+    type Box = { left: number; top: number; right: number; bottom: number };
+    const meet = (a: Box, b: Box) =>
+      a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+    const found: string[] = [];
+    for (const card of cards) {
+      const badges = [
+        ...card.querySelectorAll('[data-testid^="story_source_badge_"], [data-testid^="story_level_badge_"]'),
+      ].map((b) => b.getBoundingClientRect());
+      const cover = card.querySelector('[data-cover="image"], [data-template]');
+      if (!cover || badges.length === 0) {
+        found.push(`${card.getAttribute('data-testid')}: no cover or badges`);
+        continue;
+      }
+      const c = cover.getBoundingClientRect();
+      const texts: Box[] =
+        cover.getAttribute('data-cover') === 'image'
+          ? [
+              { left: c.left, right: c.right, top: c.top, bottom: c.top + 0.15 * c.height },
+              { left: c.left, right: c.right, top: c.top + 0.7 * c.height, bottom: c.bottom },
+            ]
+          : [
+              ...cover.querySelectorAll(
+                '[data-testid="story_cover_title"], [data-testid="story_cover_header_band"]',
+              ),
+            ].map((t) => t.getBoundingClientRect());
+      for (const b of badges)
+        for (const t of texts) if (meet(b, t)) found.push(`${card.getAttribute('data-testid')}`);
+    }
+    return found;
+  });
+  expect(clashes).toEqual([]);
+  await page.screenshot({ path: 'test-results/stories_tab_badges_clear.png' });
+});

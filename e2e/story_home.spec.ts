@@ -252,3 +252,32 @@ test('the level sheets on their test page', async ({ page }) => {
   await expect(page.getByTestId('rewrite_level_b1_notice')).toContainText('中文原著建议从这里开始');
   await expect(page.getByTestId('rewrite_level_ORIGINAL')).toHaveCount(0);
 });
+
+test('an error toast arrives below the top bar: the back chip stays in sight and takes the tap', async ({
+  page,
+  request,
+}) => {
+  await openAs(page, 'lin', '/home');
+  await backend.fault(request, { method: 'POST', path: '/api/v1/stories/1/chapters/*', status: 500 });
+  await page.evaluate(() => (window as unknown as { __qmApp: Hook }).__qmApp.push('/story/1/home'));
+  const s = screen(page);
+  await s.locator('[data-testid^="generate_chapter_button_"]').first().click();
+  const toast = page.locator('[data-testid="app_toast"][data-kind="error"][data-phase="shown"]');
+  await expect(toast).toContainText('生成章节失败');
+  // The box at rest, once the slide has run out.
+  await toast.evaluate((el) => Promise.all((el.parentElement?.getAnimations() ?? []).map((a) => a.finished)));
+  const chip = s.getByTestId('story_home_back_button');
+  const card = await toast.boundingBox();
+  const back = await chip.boundingBox();
+  if (!card || !back) throw new Error('no box');
+  expect(card.y).toBeGreaterThanOrEqual(back.y + back.height);
+  const hit = await chip.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return at !== null && el.contains(at);
+  });
+  expect(hit).toBe(true);
+  await shot(page, 'error_toast_below_bar');
+  await chip.click();
+  await expect(page).toHaveURL(/\/home$/);
+});

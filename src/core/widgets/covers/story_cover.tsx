@@ -27,6 +27,8 @@ function FitTitle(props: {
   maxHeight?: number;
   /** Canvas pixels kept clear below a bottom-placed title. */
   lift?: number;
+  /** Canvas pixels kept clear above the title (a badge set at the top). */
+  drop?: number;
 }) {
   useMeasureEpoch();
   const [ref, box] = useElementSize<HTMLDivElement>();
@@ -67,6 +69,7 @@ function FitTitle(props: {
         justifyContent: justify,
         flex: props.maxHeight !== undefined ? 'none' : undefined,
         marginBottom: props.lift ? props.lift : undefined,
+        marginTop: props.drop ? props.drop : undefined,
         // Inherit when shown: an explicit "visible" would show through a hidden page or tab.
         visibility: fit ? undefined : 'hidden',
       }}
@@ -108,6 +111,7 @@ interface TemplateProps {
   readonly hideTags: boolean;
   readonly palette: CoverPalette;
   readonly lift: number;
+  readonly drop: number;
 }
 
 /**
@@ -119,6 +123,17 @@ export function coverTitleLift(reserve: number, coverWidth: number, pad = 12): n
   return Math.max(0, Math.ceil(reserve / (coverWidth / 150) - pad));
 }
 
+/**
+ * Where a drawn cover has no text, for badges a card sets over it: at the top when the title sits at the
+ * bottom and no tags are drawn above it, else at the bottom (the ruled header and the label card hold text
+ * up there, and keep their titles clear of the bottom reserve).
+ */
+export function coverBadgeZone(template: number, hideTags: boolean): 'top' | 'bottom' {
+  return hideTags && (template === 0 || template === 1 || template === 2 || template === 4)
+    ? 'top'
+    : 'bottom';
+}
+
 function Template(p: TemplateProps & { template: number }): ReactNode {
   const { palette } = p;
   const tags = <Tags genre={p.genre} level={p.level} hide={p.hideTags} palette={palette} />;
@@ -128,7 +143,7 @@ function Template(p: TemplateProps & { template: number }): ReactNode {
       return (
         <div className={styles.pad} style={{ background: light, padding: 12 }}>
           {tags}
-          <FitTitle title={p.title} swipe={palette} lift={p.lift} />
+          <FitTitle title={p.title} swipe={palette} lift={p.lift} drop={p.drop} />
         </div>
       );
     case 1:
@@ -137,7 +152,7 @@ function Template(p: TemplateProps & { template: number }): ReactNode {
           <div style={{ width: 16, flex: 'none', background: cssColor(palette.mid) }} />
           <div className={styles.pad} style={{ padding: 12 }}>
             {tags}
-            <FitTitle title={p.title} lift={p.lift} />
+            <FitTitle title={p.title} lift={p.lift} drop={p.drop} />
           </div>
         </div>
       );
@@ -174,7 +189,7 @@ function Template(p: TemplateProps & { template: number }): ReactNode {
           >
             {p.genre === '' ? '·' : p.genre.toUpperCase()}
           </div>
-          <FitTitle title={p.title} align="center" place="center" />
+          <FitTitle title={p.title} align="center" place="center" lift={p.lift} />
           {!p.hideTags && (
             <div
               style={{ ...Desk.mono({ size: 8, color: palette.dark }), textAlign: 'center', flex: 'none' }}
@@ -203,7 +218,7 @@ function Template(p: TemplateProps & { template: number }): ReactNode {
           </div>
           <div className={styles.pad}>
             {tags}
-            <FitTitle title={p.title} lift={p.lift} />
+            <FitTitle title={p.title} lift={p.lift} drop={p.drop} />
           </div>
         </div>
       );
@@ -239,7 +254,12 @@ function Template(p: TemplateProps & { template: number }): ReactNode {
                 {p.genre.toUpperCase()}
               </span>
             )}
-            <FitTitle title={p.title} place="top" maxHeight={172 - 26 - genreHeight} />
+            {/* Centred: kept as clear of the top as of the bottom a badge takes. */}
+            <FitTitle
+              title={p.title}
+              place="top"
+              maxHeight={Math.max(40, 172 - 26 - genreHeight - 2 * p.lift)}
+            />
           </div>
         </div>
       );
@@ -263,6 +283,8 @@ export function StoryCover(props: {
   template?: number;
   /** Card pixels at the bottom a badge covers: a title set at the bottom stays above them. */
   bottomReserve?: number;
+  /** Card pixels at the top a badge covers where the badge zone is the top: the title stays below them. */
+  topReserve?: number;
 }) {
   const [ref, box] = useElementSize<HTMLDivElement>();
   const a = assignCover(props.title);
@@ -278,6 +300,7 @@ export function StoryCover(props: {
       data-testid={props.testId}
       data-palette={a.palette.name}
       data-template={template}
+      data-badge-zone={coverBadgeZone(template, !!props.hideTags)}
       style={tilt !== 0 ? { transform: `rotate(${tilt}deg)` } : undefined}
     >
       <div className={styles.shadow} style={{ borderRadius: props.radius }} />
@@ -291,6 +314,7 @@ export function StoryCover(props: {
             hideTags={!!props.hideTags}
             palette={a.palette}
             lift={coverTitleLift(props.bottomReserve ?? 0, box.width)}
+            drop={coverTitleLift(props.topReserve ?? 0, box.width)}
           />
         </div>
       </div>

@@ -7,6 +7,7 @@ import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { useNotifier, useWatch } from '../../../lib/providers/index.ts';
 import { prefersReducedMotion } from '../../theme/reduced_motion.ts';
 import { DeskIcon } from '../desk_icon.tsx';
+import { appBarBottom } from './app_bar_clearance.ts';
 import type { AppToast, AppToastKind } from './app_toast.ts';
 import { appToastControllerProvider } from './app_toast_controller.ts';
 import styles from './app_toast_host.module.css';
@@ -40,6 +41,8 @@ export function AppToastHost() {
   const [shown, setShown] = useState<AppToast | null>(null);
   const [phase, setPhase] = useState<Phase>('hidden');
   const [offset, setOffset] = useState(0);
+  // Below the shown page's top bar, if it has one, so its back chip stays in sight and in reach.
+  const [barBottom, setBarBottom] = useState(0);
   const [springing, setSpringing] = useState(false);
   // The adoption count keys the announced text: a fresh node is announced even when its words repeat.
   const [announcement, setAnnouncement] = useState({ text: '', n: 0 });
@@ -62,6 +65,7 @@ export function AppToastHost() {
   const adopt = useCallback((toast: AppToast) => {
     view.current = { shown: toast, exiting: false };
     setShown(toast);
+    setBarBottom(appBarBottom());
     setOffset(0);
     setSpringing(false);
     setPhase('entering');
@@ -112,6 +116,8 @@ export function AppToastHost() {
   useLayoutEffect(() => {
     if (phase !== 'entering') return;
     const frame = requestAnimationFrame(() => {
+      // The page may have laid out its bar since adoption (a toast told as the page opened).
+      setBarBottom(appBarBottom());
       card.current?.getBoundingClientRect();
       setPhase((p) => (p === 'entering' ? 'shown' : p));
     });
@@ -213,7 +219,15 @@ export function AppToastHost() {
         <span key={announcement.n}>{announcement.text}</span>
       </div>
       {shown && (
-        <section className={styles.area} aria-label={l10n.pick('提示', 'Notice')}>
+        <section
+          className={styles.area}
+          aria-label={l10n.pick('提示', 'Notice')}
+          style={
+            barBottom > 0
+              ? { paddingTop: `calc(max(${barBottom}px, env(safe-area-inset-top, 0px)) + 8px)` }
+              : undefined
+          }
+        >
           <div
             ref={card}
             className={`${styles.slot} ${phase === 'exiting' ? styles.leaving : styles.arriving} ${

@@ -293,7 +293,7 @@ function StatePage(props: { bandColor?: Argb; onBack: () => void; children: Reac
       maxWidth={760}
       bandColor={props.bandColor}
       header={
-        <div className={styles.stateHeader}>
+        <div className={styles.stateHeader} data-app-bar="">
           <DeskBackChip
             testId="story_home_back_button"
             onTap={props.onBack}

@@ -24,6 +24,8 @@ export interface BookCoverProps {
   readonly testId?: string;
   /** Card pixels at the cover's bottom under a badge; the drawn cover's title keeps clear of them. */
   readonly bottomReserve?: number;
+  /** Card pixels at the top under a badge, where the drawn cover leaves the top free for badges. */
+  readonly topReserve?: number;
 }
 
 /** Whether a cover can come from the server at all. */
@@ -83,6 +85,8 @@ function Framed(p: BookCoverProps & { src: string; imageKey: string }) {
       className={styles.frame}
       data-testid={p.testId}
       data-cover="image"
+      // Cover pictures set their eyebrow at the top and the title on a band over the lower 30 %.
+      data-badge-zone="band"
       style={{
         borderRadius: p.radius,
         transform: tilt !== 0 ? `rotate(${tilt}deg)` : undefined,
@@ -110,6 +114,7 @@ function Fallback(p: BookCoverProps) {
       tilt={p.tilt ?? undefined}
       testId={p.testId}
       bottomReserve={p.bottomReserve}
+      topReserve={p.topReserve}
     />
   );
 }

@@ -190,7 +190,7 @@ function HeroBody(p: CatalogDetailHeroProps & { file: CoverFile | null; lookupEm
         </div>
         <div className={styles.capped}>{p.children}</div>
       </div>
-      <div className={styles.topRow} style={{ height: top + heroTopRowHeight }}>
+      <div className={styles.topRow} style={{ height: top + heroTopRowHeight }} data-app-bar="">
         <div
           className={`${styles.backing} ${collapsed ? styles.backingShown : ''}`}
           data-testid="catalog_hero_backing"

@@ -22,8 +22,10 @@ export function shelfCardRatio(story: Story, position: ReadingProgress | undefin
   return readingRatio(storyReading(story, positions).chapter, story.totalChapters);
 }
 
-/** The source badge's height and its 13 px inset, with a little air above it. */
+/** The badge row's height and its 13 px inset, with a little air above it. */
 const SOURCE_BADGE_RESERVE = 13 + 20 + 3;
+/** The badge row's height and its 7 px inset at the top, with a little air below it. */
+const TOP_BADGE_RESERVE = 7 + 20 + 3;
 
 /** One story on the shelf: cover, badges, the reading bar or the veil while the story is set up. */
 export function StoryGridCover(props: {
@@ -53,23 +55,13 @@ export function StoryGridCover(props: {
           hideTags
           radius={6}
           bottomReserve={SOURCE_BADGE_RESERVE}
+          topReserve={TOP_BADGE_RESERVE}
         />
       }
       title={title}
       aidLine={i18nText(l10n, story.nameI18n)}
       reserveAidLine
       meta={cardSource(story)}
-      topRightBadge={
-        level === '' ? undefined : (
-          <BookCardBadge
-            text={level}
-            background={Desk.emphBg}
-            color={Desk.onDark}
-            monospaced
-            testId={`story_level_badge_${n}`}
-          />
-        )
-      }
       overlay={
         <>
           {initializing ? (
@@ -83,18 +75,32 @@ export function StoryGridCover(props: {
               </div>
             )
           )}
-          <span className={styles.sourceBadge}>
-            <BookCardBadge
-              text={
-                story.kind === 'rewrite'
-                  ? l10n.pick('原著简写', 'Retold')
-                  : l10n.pick('AI 原创', 'AI Original')
-              }
-              background={Desk.emphBg}
-              color={Desk.onDark}
-              monospaced={false}
-              testId={`story_source_badge_${n}`}
-            />
+          {/* One row where the cover shows no text; the cover says where (its badge zone). */}
+          <span className={styles.badgeRow} data-testid={`story_badges_${n}`}>
+            <span className={styles.sourceBadge}>
+              <BookCardBadge
+                text={
+                  story.kind === 'rewrite'
+                    ? l10n.pick('原著简写', 'Retold')
+                    : l10n.pick('AI 原创', 'AI Original')
+                }
+                background={Desk.emphBg}
+                color={Desk.onDark}
+                monospaced={false}
+                testId={`story_source_badge_${n}`}
+              />
+            </span>
+            {level !== '' && (
+              <span className={styles.levelBadge}>
+                <BookCardBadge
+                  text={level}
+                  background={Desk.emphBg}
+                  color={Desk.onDark}
+                  monospaced
+                  testId={`story_level_badge_${n}`}
+                />
+              </span>
+            )}
           </span>
         </>
       }
