@@ -2,7 +2,6 @@ import { describeApiError } from '../core/errors/api_error.ts';
 import {
   asJsonObject,
   type JsonObject,
-  readBoolOrNull,
   readDouble,
   readDoubleOrNull,
   readInt,
@@ -12,6 +11,7 @@ import {
   readString,
   readStringOrNull,
 } from '../core/utils/json_readers.ts';
+import { AssessmentResult } from '../data/models/assessment_result.ts';
 import {
   type AssessmentApiResponse,
   AssessmentStats,
@@ -25,31 +25,7 @@ import { createNotifierProvider, Notifier } from '../lib/providers/index.ts';
 import { debugPrint } from '../platform/debug_print.ts';
 import { appLocalizations, dictionaryTargetLangProvider } from './locale_provider.ts';
 
-/** The saved outcome of a vocabulary test, as the save endpoint answers it. */
-export class AssessmentResult {
-  constructor(
-    readonly estimatedVocabSize: number = 0,
-    /** 0 … 1. */
-    readonly confidence: number = 0,
-    readonly cefrLevel: string = 'B1',
-    readonly thresholdDescription: string = '',
-    readonly totalAnswered: number = 0,
-  ) {}
-
-  static fromJson(value: unknown): AssessmentResult {
-    const json = asJsonObject(value, 'assessment result');
-    // Read for their types only; the result keeps neither.
-    readBoolOrNull(json, 'complete');
-    readDoubleOrNull(json, 'suggested_zipf_threshold');
-    return new AssessmentResult(
-      readIntOrNull(json, 'estimated_vocab_size') ?? 0,
-      readDoubleOrNull(json, 'confidence') ?? 0,
-      readStringOrNull(json, 'cefr_level') ?? 'B1',
-      readStringOrNull(json, 'threshold_description') ?? '',
-      readIntOrNull(json, 'total_answered') ?? 0,
-    );
-  }
-}
+export { AssessmentResult };
 
 /** One answer of the test; choice id 0 is "I don't know". */
 export class LocalAssessmentResponse {

@@ -15,7 +15,7 @@ import { audioEnvSourcesProvider, collectAudioEnv } from './audio_env.ts';
 import { AudioTelemetryFileStore } from './audio_telemetry_file_store.ts';
 import { AudioTelemetryService } from './audio_telemetry_service.ts';
 
-import { audioTelemetryPath } from './build_audio_telemetry.ts';
+export const audioTelemetryPath = '/api/v1/telemetry/audio/';
 
 /** The upload service behind the app's telemetry, reading its inputs from the root scope. */
 export function createAudioTelemetryService(ref: Pick<Ref<unknown>, 'read'>): AudioTelemetryService {

@@ -4,8 +4,6 @@ import { authStateProvider } from '../../providers/auth_provider.ts';
 import type { AudioRecord, AudioTelemetry, PiperEnvDownload } from './audio_telemetry.ts';
 import type { AudioTelemetryService } from './audio_telemetry_service.ts';
 
-export const audioTelemetryPath = '/api/v1/telemetry/audio/';
-
 /**
  * Telemetry whose upload service loads apart from the first screen. Calls made before it has loaded
  * wait in order and reach it once it has; if its code cannot load, records are dropped, never thrown.

@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { createProvider } from '../../lib/providers/index.ts';
 import { httpFailureFrom } from '../../platform/http_failure.ts';
-import { AssessmentResult } from '../../providers/assessment_provider.ts';
+import { AssessmentResult } from '../models/assessment_result.ts';
 import { type AssessmentApiResponse, NextWordResponse } from '../models/next_word_response.ts';
 import { UserVocabLevel } from '../models/user_vocab_level.ts';
 import { apiClientProvider } from '../services/api_client_provider.ts';

@@ -2,13 +2,12 @@ import type { Chapter } from '../../../data/models/chapter.ts';
 import type { Story } from '../../../data/models/story.ts';
 import type { ReadingStats, WordStats } from '../../../data/models/word_stats.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
-import { debugPrint } from '../../../platform/debug_print.ts';
 import type { CardCoverFile } from '../models/card_cover_file.ts';
 import { buildChapterAchievement, type ChapterAchievement } from '../models/chapter_achievement.ts';
 import { buildReadingAchievement, type ReadingAchievement } from '../models/reading_achievement.ts';
-import { describeFailure } from '../providers/reading_progress_store.ts';
 import { type CardTime, type CardTimerHandle, systemCardTime } from './card_time.ts';
 import type { ChapterCardInputs } from './chapter_card_inputs.ts';
+import { settledOrNull } from './settled_or_null.ts';
 
 /** What the sheet's entry point gathers once per opening for the two cards. */
 export interface AchievementCardSources {
@@ -107,16 +106,6 @@ export class AchievementCardLoad<T> {
     this.time.clearTimer(this.#freezeTimer);
     this.#freezeTimer = null;
     this.#resolveFrozen(value);
-  }
-}
-
-/** Waits for `run`; a failure is logged under `label` and becomes null. */
-export async function settledOrNull<T>(label: string, run: () => Promise<T | null>): Promise<T | null> {
-  try {
-    return await run();
-  } catch (error) {
-    debugPrint(`[ChapterEnd] achievement card ${label} failed: ${describeFailure(error)}`);
-    return null;
   }
 }
 

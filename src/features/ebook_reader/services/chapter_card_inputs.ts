@@ -11,8 +11,8 @@ import { debugPrint } from '../../../platform/debug_print.ts';
 import { chapterMemoryDeltaProvider } from '../../../providers/story_provider.ts';
 import { cardWordCandidates, shortGloss } from '../models/chapter_achievement.ts';
 import { describeFailure } from '../providers/reading_progress_store.ts';
-import { settledOrNull } from './achievement_card_load.ts';
 import { dictionaryGloss } from './chapter_gloss_store.ts';
+import { settledOrNull } from './settled_or_null.ts';
 
 interface GlossAnswer {
   readonly failed: boolean;
