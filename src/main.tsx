@@ -6,7 +6,6 @@ import { ActiveTabElection } from './platform/active_tab.ts';
 import { ActiveTabGate } from './platform/active_tab_gate.tsx';
 import { registerAppWorker } from './platform/app_worker.ts';
 import { removeBootSplash } from './platform/boot_splash.ts';
-import { preloadScreenFor } from './router/app_routes.tsx';
 import { findTestPage } from './test_pages/find_test_page.ts';
 import './app/base.css';
 
@@ -27,8 +26,13 @@ async function boot(root: HTMLElement) {
     );
     return;
   }
-  // The screen being reopened comes over while start-up loads the word tables; so do its faces.
-  preloadScreenFor(window.location.pathname);
+  // A story page reopened at its own address: its screen's code comes over while start-up loads the
+  // word tables. The route table is imported only then, so a first visit's entry stays small.
+  const path = window.location.pathname;
+  if (path.startsWith('/story/'))
+    void import('./router/app_routes.tsx')
+      .then(({ preloadScreenFor }) => preloadScreenFor(path))
+      .catch(() => {});
   warmFirstScreenFaces();
   // The one service worker: offline start, font cache, notification taps; a new build waits in it.
   void registerAppWorker();

@@ -157,7 +157,6 @@ const route = (
   ...more,
 });
 
-/** The app's thirty routes, in matching order. */
 /** The screens a learner reopens at their own address (a reload, a link, a notification). */
 const reopenedScreens: readonly (readonly [RegExp, PreloadableScreen<never>])[] = [
   [/^\/story\/\d+\/read\/?$/, EbookReaderScreen as PreloadableScreen<never>],
@@ -172,6 +171,7 @@ export function preloadScreenFor(pathname: string): void {
   screen?.preload().catch(() => {});
 }
 
+/** The app's thirty routes, in matching order. */
 export const appRoutes: RouteTable = [
   route('/splash', () => <SplashScreen />),
   route('/login', () => <LoginScreen />),
