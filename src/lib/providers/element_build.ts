@@ -2,7 +2,7 @@ import { AsyncValue } from './async_value.ts';
 import { BuildRef } from './build_ref.ts';
 import type { Container } from './container.ts';
 import { createDeferred, type Deferred, deferredFor } from './deferred.ts';
-import { CLEAN, LinkedElement, type LinkHost } from './element_links.ts';
+import { FRESH as FRESH_STATE, LinkedElement, type LinkHost, STALE as STALE_STATE } from './element_links.ts';
 import { carryFields, NotifierBinding, type NotifierInstance, notifierHandle } from './notifier_binding.ts';
 import type { NotifierHost } from './notifier_host.ts';
 import type { AnyCreate, Listenable, ListenMode, ProviderDefinition, ProviderKind } from './provider.ts';
@@ -35,7 +35,8 @@ const ASYNC_KINDS = new Set(['future', 'asyncNotifier', 'stream']);
 const NO_CALLBACKS: (() => void)[] = [];
 // Copied once: an imported binding may cost a call per read in the hot paths below.
 const BuildRefClass = BuildRef;
-const FRESH = CLEAN;
+const FRESH = FRESH_STATE;
+const STALE = STALE_STATE;
 
 /** An element's builds: running them, publishing their values, superseding them. */
 export abstract class BuildingElement extends LinkedElement {
@@ -402,13 +403,29 @@ export abstract class BuildingElement extends LinkedElement {
     this.futureVersion++;
   }
 
+  // ── invalidation ─────────────────────────────────────────────────────────
+
+  /**
+   * Supersedes the current build at once (DT4), marks everything below maybe stale, and queues what
+   * something uses for the next flush.
+   */
+  override markDirty(): void {
+    if (this.freshness === STALE || this.disposed) return;
+    const wasClean = this.freshness === FRESH;
+    this.freshness = STALE;
+    this.supersede();
+    if (this.isActive()) this.host.enqueue(this);
+    if (this.uiListeners > 0) this.host.enqueueUi(this);
+    if (wasClean) this.markBelow();
+  }
+
   // ── superseding ──────────────────────────────────────────────────────────
 
   /**
    * Ends the current build: its results drop, its callbacks run. An element that will rebuild soon keeps
    * its edges for the rebuild to reuse; one that will not releases what it watched now.
    */
-  protected override supersede(disposing = false): void {
+  protected supersede(disposing = false): void {
     this.generation++;
     this.#retireNotifier(disposing);
     const callbacks = this.#disposeCallbacks;

@@ -55,12 +55,15 @@ export interface ListenerRecord {
 export const MAX_REBUILDS_PER_FLUSH = 1000;
 
 /** Up to date. */
-export const CLEAN = 0;
+const CLEAN = 0;
 /** Something upstream changed: the element is fresh only if none of its watched values changed. */
 const CHECK = 1;
 /** A watched value changed (or it was invalidated, or never built): it needs a build. */
 const DIRTY = 2;
 type Freshness = typeof CLEAN | typeof CHECK | typeof DIRTY;
+// For the layer above: own bindings, so the hot paths here keep reading plain module constants.
+export const FRESH: typeof CLEAN = CLEAN;
+export const STALE: typeof DIRTY = DIRTY;
 
 // Copied once: an imported binding may cost a call per read in the hot paths below.
 const FAILED = THREW;
@@ -116,8 +119,8 @@ export abstract class LinkedElement {
   abstract rebuild(): void;
   /** The value for `mode` (the caller made it fresh). Throws a synchronous build's error. */
   abstract project(mode: ListenMode, select: ((value: unknown) => unknown) | undefined): unknown;
-  /** Ends the current build: a mark makes it stale at once (DT4). */
-  protected abstract supersede(): void;
+  /** Supersedes the current build at once (DT4) and marks what is below maybe stale. */
+  abstract markDirty(): void;
   /** Called when a link or a hold goes: the element may be unused now. */
   abstract checkUnused(): void;
 
@@ -314,22 +317,8 @@ export abstract class LinkedElement {
     }
   }
 
-  /**
-   * Supersedes the current build at once (DT4), marks everything below maybe stale, and queues what
-   * something uses for the next flush.
-   */
-  markDirty(): void {
-    if (this.freshness === DIRTY || this.disposed) return;
-    const wasClean = this.freshness === CLEAN;
-    this.freshness = DIRTY;
-    this.supersede();
-    if (this.isActive()) this.host.enqueue(this);
-    if (this.uiListeners > 0) this.host.enqueueUi(this);
-    if (wasClean) this.#markBelow();
-  }
-
   /** Marks every element that depends on this one, directly or not, maybe stale (iterative: chains are deep). */
-  #markBelow(): void {
+  protected markBelow(): void {
     if (this.subs.length === 0) return;
     const host = this.host;
     const pending = MARK_STACK;
