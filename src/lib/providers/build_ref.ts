@@ -1,16 +1,16 @@
 import type { Container } from './container.ts';
-import type { Element } from './element.ts';
+import type { BuildingElement } from './element_build.ts';
+import { THREW } from './element_links.ts';
 import type { Listenable } from './provider.ts';
 import { ProviderCycleError } from './provider_cycle_error.ts';
 import type { InvalidateTarget, KeepAliveLink, ListenOptions, ProviderSubscription, Ref } from './ref.ts';
 
-/** Marks a value that could not be read because the read threw. */
-export const THREW: unique symbol = Symbol('threw');
+export { THREW };
 
 /** The ref of one build. */
 export class BuildRef implements Ref<unknown> {
   constructor(
-    readonly element: Element,
+    readonly element: BuildingElement,
     readonly generation: number,
   ) {}
 
@@ -26,7 +26,8 @@ export class BuildRef implements Ref<unknown> {
     const self = this.element;
     // A rebuild usually watches what the last build watched, in the same order: skip the lookup then.
     const provider = x.$provider;
-    const likely = self.nextReusable();
+    // Every node of the graph is a built element.
+    const likely = self.nextReusable() as BuildingElement | undefined;
     const dep =
       likely &&
       !likely.disposed &&
@@ -106,7 +107,7 @@ export class BuildRef implements Ref<unknown> {
 }
 
 /** A read without a dependency; a `.future` read keeps its element until the promise settles. */
-export function readThrough<V>(element: Element, x: Listenable<V>): V {
+export function readThrough<V>(element: BuildingElement, x: Listenable<V>): V {
   element.ensureFresh();
   const value = element.project(x.$mode, x.$select as ((value: unknown) => unknown) | undefined);
   if (x.$mode === 'future') element.holdFuture();
