@@ -5,7 +5,7 @@ import type { MediaSessionPort } from '../features/audio_player/services/media_s
 import { ElementAudioPlayer } from './audio.ts';
 import { MemoryFiles } from './memory_files.ts';
 
-/** An audio element as the media spec has it: load() puts playbackRate back to defaultPlaybackRate. */
+/** An audio element as the HTML standard has it: load() puts playbackRate back to defaultPlaybackRate. */
 class SpecAudioElement extends EventTarget {
   src = '';
   playbackRate = 1;
