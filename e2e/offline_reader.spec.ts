@@ -1,26 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
-import { signInToHome } from './helpers/app.ts';
+import { seedLinWithPlan as seedLin, signInToHome } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
 
 test.beforeEach(async ({ request }) => {
   await backend.reset(request);
 });
-
-/** lin with a plan (Today shows the hero) and a saved place at the start of story 1, chapter 1. */
-async function seedLin(page: Page) {
-  const reply = await page.request.post('/api/token/', {
-    data: { username: 'lin', password: 'reading-is-fun' },
-  });
-  const headers = { Authorization: `Bearer ${((await reply.json()) as { access: string }).access}` };
-  expect(
-    (await page.request.post('/api/v1/plan/', { data: { wordbook_id: 2, target_days: 30 }, headers })).ok(),
-  ).toBe(true);
-  const put = await page.request.put('/api/v1/stories/1/reading-progress/', {
-    data: { chapter_id: 100101, paragraph_index: 0, char_offset: 0 },
-    headers,
-  });
-  expect(put.ok()).toBe(true);
-}
 
 const reader = (page: Page) =>
   page.locator('[data-page-key]:not([aria-hidden="true"]) [data-testid="ebook_reader_screen"]');

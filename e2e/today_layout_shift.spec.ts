@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { agreeAndStart } from './helpers/app.ts';
+import { agreeAndStart, seedLinWithPlan as seedLin } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
 
 test.beforeEach(async ({ request }) => {
@@ -11,22 +11,6 @@ type Hook = {
   go(l: string): void;
   setLanguage(c: string): void;
 };
-
-/** lin with a plan and a saved place in story 1, chapter 1: Today shows the story card and the plan. */
-async function seedLin(page: Page) {
-  const reply = await page.request.post('/api/token/', {
-    data: { username: 'lin', password: 'reading-is-fun' },
-  });
-  const headers = { Authorization: `Bearer ${((await reply.json()) as { access: string }).access}` };
-  expect(
-    (await page.request.post('/api/v1/plan/', { data: { wordbook_id: 2, target_days: 30 }, headers })).ok(),
-  ).toBe(true);
-  const put = await page.request.put('/api/v1/stories/1/reading-progress/', {
-    data: { chapter_id: 100101, paragraph_index: 0, char_offset: 0 },
-    headers,
-  });
-  expect(put.ok()).toBe(true);
-}
 
 /** Waits until Today stands complete, then sums the layout shifts since `since` and names what moved. */
 async function shiftsSince(page: Page, since: number): Promise<{ cls: number; moved: string[] }> {

@@ -75,3 +75,22 @@ export async function downloadWordbookInHarness(page: Page, id: number): Promise
   await page.getByTestId('wb_download').click();
   await expect(page.getByTestId('wb_download_status')).toHaveAttribute('data-status', 'downloaded');
 }
+
+/**
+ * Through the API: lin with a plan on wordbook 2 and a saved place at the start of story 1, chapter 1,
+ * so Today shows the story card and the plan.
+ */
+export async function seedLinWithPlan(page: Page): Promise<void> {
+  const reply = await page.request.post('/api/token/', {
+    data: { username: 'lin', password: 'reading-is-fun' },
+  });
+  const headers = { Authorization: `Bearer ${((await reply.json()) as { access: string }).access}` };
+  expect(
+    (await page.request.post('/api/v1/plan/', { data: { wordbook_id: 2, target_days: 30 }, headers })).ok(),
+  ).toBe(true);
+  const put = await page.request.put('/api/v1/stories/1/reading-progress/', {
+    data: { chapter_id: 100101, paragraph_index: 0, char_offset: 0 },
+    headers,
+  });
+  expect(put.ok()).toBe(true);
+}
