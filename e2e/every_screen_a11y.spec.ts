@@ -12,8 +12,12 @@ import { backend } from './helpers/backend.ts';
 // follows it); reduced motion makes the palette switch at once, so no colour is read mid-fade.
 test.use({ reducedMotion: 'reduce' });
 
-/** The reader's paragraph rail (two 24 px controls 3 px apart) is the one hit-area exception. */
-const railControls = '[data-testid^="reader_para_play_"], [data-testid^="reader_para_translate_"]';
+/**
+ * Hit-area exceptions: the reader's paragraph rail (two 24 px controls 3 px apart), and the words of the
+ * chapter text, which are targets inside running sentences and as tall as their line.
+ */
+const railControls =
+  '[data-testid^="reader_para_play_"], [data-testid^="reader_para_translate_"], [data-testid^="hl_word_"]';
 
 type Scheme = 'light' | 'dark';
 
