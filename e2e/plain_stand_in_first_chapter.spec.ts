@@ -95,23 +95,31 @@ test('a new learner with the 3,000-word book reads chapter 1: five looked-up wor
   await shot(page, 'word_list');
   await page.keyboard.press('Escape');
   await expect(chips).toHaveCount(0);
-  // Each word's first place in the text, its own letters only (a gloss may sit under it).
-  const atoms = await reader(page)
-    .locator('[data-span-atom][data-level]')
-    .evaluateAll((els, list) => {
-      const at = new Map<string, [string, string]>();
-      for (const el of els) {
-        const own = [...el.childNodes]
-          .filter((n) => n.nodeType === Node.TEXT_NODE)
-          .map((n) => n.textContent)
-          .join('')
-          .toLowerCase();
-        const para = el.closest('[data-testid^="reader_para_"]')?.getAttribute('data-testid') ?? '';
-        if (list.includes(own) && !at.has(own)) at.set(own, [para, el.getAttribute('data-testid') ?? '']);
-      }
-      return [...at];
-    }, words);
-  expect(atoms.length).toBeGreaterThanOrEqual(5);
+  // Each word's first place in the text, its own letters only (a gloss may sit under it). Paragraphs
+  // away from the view get their words a moment later, so the list is read until it holds five.
+  const findAtoms = () =>
+    reader(page)
+      .locator('[data-span-atom][data-level]')
+      .evaluateAll((els, list) => {
+        const at = new Map<string, [string, string]>();
+        for (const el of els) {
+          const own = [...el.childNodes]
+            .filter((n) => n.nodeType === Node.TEXT_NODE)
+            .map((n) => n.textContent)
+            .join('')
+            .toLowerCase();
+          const para = el.closest('[data-testid^="reader_para_"]')?.getAttribute('data-testid') ?? '';
+          if (list.includes(own) && !at.has(own)) at.set(own, [para, el.getAttribute('data-testid') ?? '']);
+        }
+        return [...at];
+      }, words);
+  let atoms: [string, [string, string]][] = [];
+  await expect
+    .poll(async () => {
+      atoms = await findAtoms();
+      return atoms.length;
+    })
+    .toBeGreaterThanOrEqual(5);
   for (const [word, [para, testId]] of atoms.slice(0, 5)) {
     const atom = reader(page).getByTestId(para).getByTestId(testId);
     await atom.scrollIntoViewIfNeeded();
