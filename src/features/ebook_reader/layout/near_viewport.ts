@@ -15,8 +15,10 @@ export function nearViewport(el: Element): boolean {
   return r.bottom >= -h / 4 && r.top <= h + h / 4;
 }
 
-const observers = new Map<Element | null, IntersectionObserver>();
-const waiting = new Map<Element, () => void>();
+// One observer per scroller while it has paragraphs waiting; dropped with the last, so a closed reader's
+// scroller (and the page under it) is not kept by the observer map.
+const observers = new Map<Element | null, { observer: IntersectionObserver; count: number }>();
+const waiting = new Map<Element, { wake: () => void; root: Element | null }>();
 const idle: (() => void)[] = [];
 let idleScheduled = false;
 
@@ -28,7 +30,7 @@ function scrollRootOf(el: Element): Element | null {
   return null;
 }
 
-function observerFor(root: Element | null): IntersectionObserver {
+function observerFor(root: Element | null): { observer: IntersectionObserver; count: number } {
   const known = observers.get(root);
   if (known) return known;
   const observer = new IntersectionObserver(
@@ -39,8 +41,9 @@ function observerFor(root: Element | null): IntersectionObserver {
     // The margin is the scroller's own, so what the scroller still clips counts as near.
     { root, rootMargin: `${screens * 100}% 0px ${screens * 100}% 0px` },
   );
-  observers.set(root, observer);
-  return observer;
+  const watch = { observer, count: 0 };
+  observers.set(root, watch);
+  return watch;
 }
 
 // Paragraphs scrolled near are revealed first, but one a task, so a fling never makes one long task.
@@ -65,9 +68,9 @@ function scheduleSoon() {
 }
 
 function wakeNow(el: Element) {
-  const wake = waiting.get(el);
+  const entry = waiting.get(el);
   stopWaking(el);
-  wake?.();
+  entry?.wake();
 }
 
 const requestIdle = (run: () => void) =>
@@ -95,10 +98,16 @@ export function wakeWhenNear(el: Element, wake: () => void): void {
     wake();
     return;
   }
-  const fresh = !waiting.has(el);
-  waiting.set(el, wake);
-  if (!fresh) return;
-  observerFor(scrollRootOf(el)).observe(el);
+  const known = waiting.get(el);
+  if (known) {
+    known.wake = wake;
+    return;
+  }
+  const root = scrollRootOf(el);
+  const watch = observerFor(root);
+  watch.count++;
+  watch.observer.observe(el);
+  waiting.set(el, { wake, root });
   idle.push(() => {
     if (el.isConnected) wakeNow(el);
   });
@@ -106,6 +115,14 @@ export function wakeWhenNear(el: Element, wake: () => void): void {
 }
 
 export function stopWaking(el: Element): void {
-  if (!waiting.delete(el)) return;
-  for (const o of observers.values()) o.unobserve(el);
+  const entry = waiting.get(el);
+  if (!entry) return;
+  waiting.delete(el);
+  const watch = observers.get(entry.root);
+  if (!watch) return;
+  watch.observer.unobserve(el);
+  if (--watch.count === 0) {
+    watch.observer.disconnect();
+    observers.delete(entry.root);
+  }
 }
