@@ -44,16 +44,20 @@ async function openReader(page: Page) {
 async function tapAWord(page: Page, words: readonly string[]): Promise<string | null> {
   const hit = await reader(page)
     .getByTestId('reader_scroll_view')
-    .evaluate((root, list) => {
-      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    .evaluate(async (root, list) => {
+      const paragraphs = [...root.querySelectorAll('[data-testid^="reader_para_"]')];
       for (const word of list) {
         const pattern = new RegExp(`\\b${word}\\b`);
-        walker.currentNode = root;
+        const host = paragraphs.find((p) => pattern.test(p.textContent ?? ''));
+        if (!host) continue;
+        host.scrollIntoView({ block: 'center' });
+        // A paragraph brought into view gets its words a moment later; its text is laid out anew then.
+        for (let i = 0; i < 120 && host.querySelector('[data-deferred]'); i++)
+          await new Promise(requestAnimationFrame);
+        const walker = document.createTreeWalker(host, NodeFilter.SHOW_TEXT);
         for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
-          if (!node.parentElement?.closest('[data-testid^="reader_para_"]')) continue;
           const m = pattern.exec(node.data);
           if (!m) continue;
-          node.parentElement.scrollIntoView({ block: 'center' });
           const range = document.createRange();
           range.setStart(node, m.index);
           range.setEnd(node, m.index + word.length);
