@@ -1,22 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { signInToHome } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
-
-/** Headless Chromium lists no voices: a fake `speechSynthesis` names the device voice. */
-const fakeSpeech = () => {
-  const voices = [{ name: 'Daniel', lang: 'en-GB', localService: true, voiceURI: 'Daniel', default: false }];
-  const synth = Object.assign(new EventTarget(), {
-    pending: false,
-    speaking: false,
-    paused: false,
-    getVoices: () => voices,
-    speak: () => {},
-    cancel: () => {},
-    pause: () => {},
-    resume: () => {},
-  });
-  Object.defineProperty(window, 'speechSynthesis', { configurable: true, get: () => synth });
-};
+import { fakeSpeech } from './helpers/speech.ts';
 
 /** The rate each narration clip starts playing at (the silent unlock clip is a data URL, left out). */
 const notePlayRates = () => {
