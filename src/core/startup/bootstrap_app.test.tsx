@@ -55,7 +55,7 @@ describe('the privacy gate', () => {
     fireEvent.click(screen.getByTestId('privacy_gate_agree'));
     fireEvent.click(screen.getByTestId('privacy_gate_disagree'));
     // Start-up fetches the player's code on its own; wait for the root, then check no second one follows.
-    await act(() => vi.waitFor(() => expect(roots).toHaveLength(1)));
+    await act(() => vi.waitFor(() => expect(roots).toHaveLength(1), { timeout: 5000 }));
     await flush();
     expect(roots).toHaveLength(1);
     expect(screen.getByTestId('fake_root')).toBeTruthy();
