@@ -14,7 +14,7 @@ import {
   readString,
   readStringOrNull,
 } from '../../core/utils/json_readers.ts';
-import type { BookParse, ParsedChapter } from '../../features/stories/models/book_parse.ts';
+import type { BookParse, ParsedChapter } from '../../native/book_parser/book_parse.ts';
 import { coverColorFromJson } from './cover_color.ts';
 import { type I18nMap, i18nMapFromJson } from './i18n_text.ts';
 

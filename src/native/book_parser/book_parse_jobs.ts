@@ -1,5 +1,5 @@
-import type { BookParse } from '../../features/stories/models/book_parse.ts';
 import { squeezedLength } from '../../features/stories/services/import_chapter_selection.ts';
+import type { BookParse } from './book_parse.ts';
 import { finishBook } from './book_text_rules.ts';
 import { readEpub } from './epub_book.ts';
 import { readTxt } from './txt_book.ts';

@@ -1,6 +1,6 @@
-import type { BookKind, BookParse } from '../../features/stories/models/book_parse.ts';
 import { rememberSqueezedLength } from '../../features/stories/services/import_chapter_selection.ts';
 import { NativeLib } from '../native_lib.ts';
+import type { BookKind, BookParse } from './book_parse.ts';
 import type { BookParseJobs, ParsedBook } from './book_parse_jobs.ts';
 import type { WorkerAsk, WorkerReply } from './book_parse_worker.ts';
 import { coverAsJpeg } from './cover_jpeg.ts';

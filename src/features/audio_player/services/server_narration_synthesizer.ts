@@ -1,5 +1,6 @@
 import { textHash8 } from '../../../core/utils/text_hash8.ts';
 import type { NarrationManifest, NarrationParagraph } from '../../../data/models/narration_manifest.ts';
+import { sanitizeTimings, stripHtml } from '../../../data/models/word_timing.ts';
 import type { NarrationRepository } from '../../../data/repositories/narration_repository.ts';
 import { AuthService } from '../../../data/services/auth_service.ts';
 import type { AppFiles, AppPath } from '../../../platform/app_files.ts';
@@ -14,7 +15,6 @@ import {
   type SynthesizeCallbacks,
   type VoiceDirectedSynthesizer,
 } from './paragraph_synthesizer.ts';
-import { sanitizeTimings, stripHtml } from './word_timing.ts';
 
 export const defaultServerVoiceId = 'af_bella';
 

@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
+import { WordTiming } from '../../../data/models/word_timing.ts';
 import { StorageService } from '../../../data/services/storage_service.ts';
 import { lookupAppLocalizations } from '../../../l10n/lookup_app_localizations.ts';
 import { HttpFailure } from '../../../platform/http_failure.ts';
@@ -15,7 +16,6 @@ import { appFilePath } from './audio_file_path.ts';
 import type { ParagraphRequest, ParagraphSynthesizer } from './paragraph_synthesizer.ts';
 import { SynthesisService } from './synthesis_service.ts';
 import { ToneParagraphSynthesizer } from './tone_paragraph_synthesizer.ts';
-import { WordTiming } from './word_timing.ts';
 
 const para = (i: number, text = `Paragraph ${i} speaks.`): ParagraphInfo => ({
   storyNumber: 1,

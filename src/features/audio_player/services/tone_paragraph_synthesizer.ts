@@ -1,4 +1,5 @@
 import { AudioErrorCode, AudioFailure, audioFailureDetail } from '../../../core/telemetry/audio_failure.ts';
+import { stripHtml, unitAnchoredWordTimings, unitCharSpans } from '../../../data/models/word_timing.ts';
 import type { AppFiles } from '../../../platform/app_files.ts';
 import { type AudioCacheManager, clipFileName } from './audio_cache_manager.ts';
 import { appFilePath } from './audio_file_path.ts';
@@ -10,7 +11,6 @@ import {
 } from './paragraph_synthesizer.ts';
 import { splitSentences } from './split_sentences.ts';
 import { toneClip } from './tone_wav.ts';
-import { stripHtml, unitAnchoredWordTimings, unitCharSpans } from './word_timing.ts';
 
 /**
  * A tone shaped like the test voice model, for test pages and unit tests that need narration without a

@@ -4,6 +4,7 @@ import {
   type ChapterEndNextState,
 } from '../../../core/analytics/analytics_event.ts';
 import { analyticsTrackerProvider } from '../../../core/analytics/analytics_tracker.ts';
+import { ReadingProgressSnapshot } from '../../../core/services/reading_progress_snapshot.ts';
 import { readingReminderLogProvider } from '../../../core/services/reading_reminder_log.ts';
 import { prefersReducedMotion } from '../../../core/theme/reduced_motion.ts';
 import { wechatInstalledProvider } from '../../../core/wechat/wechat_providers.ts';
@@ -21,7 +22,6 @@ import { popToStoryHome, storyHomeRoute } from '../../../router/story_navigation
 import { narrationActivityProvider } from '../../audio_player/providers/narration_activity_provider.ts';
 import { showChapterAchievementSheet } from '../chapter_end/chapter_end_layers.tsx';
 import { type ChapterMark, chapterEndCapState } from '../models/chapter_mark.ts';
-import { ReadingProgressSnapshot } from '../models/reading_progress_snapshot.ts';
 import type { ValueListenable } from '../models/value_listenable.ts';
 import { type ChapterCardInputs, cardGlossLang, chapterCardInputs } from '../services/chapter_card_inputs.ts';
 import { ChapterEndSession } from '../services/chapter_end_session.ts';

@@ -14,10 +14,10 @@ import { importRepositoryProvider } from '../../../data/repositories/import_repo
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { useContainer } from '../../../lib/providers/index.ts';
+import type { BookKind, BookParse } from '../../../native/book_parser/book_parse.ts';
 import { filePickerProvider } from '../../../platform/file_picker.ts';
 import { httpFailureFrom } from '../../../platform/http_failure.ts';
 import { useNavigator } from '../../../router/navigator/index.ts';
-import type { BookKind, BookParse } from '../models/book_parse.ts';
 import type { CatalogHost } from '../models/catalog_origin.ts';
 import { importableChapters } from '../services/import_chapter_filter.ts';
 import { exitImport, importFlowEnded, leaveImportScreen } from '../services/import_exit.ts';

@@ -23,6 +23,7 @@ import {
   ChapterSlots as Slots,
 } from '../../../data/models/chapter_toc.ts';
 import { i18nText } from '../../../data/models/i18n_text.ts';
+import type { ReadingProgress } from '../../../data/models/reading_progress.ts';
 import { Story } from '../../../data/models/story.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
@@ -37,7 +38,6 @@ import {
 } from '../../../providers/story_provider.ts';
 import { RouteRevealListener, useNavigator } from '../../../router/navigator/index.ts';
 import { openChapter } from '../../../router/story_navigation.ts';
-import type { ReadingProgress } from '../../ebook_reader/models/reading_progress.ts';
 import { readingProgressStoreProvider } from '../../ebook_reader/providers/reading_progress_store.ts';
 import { storyHomepagePollingProvider } from '../providers/story_homepage_polling_provider.ts';
 import { chapterMetaLines } from '../services/chapter_meta_lines.ts';

@@ -1,5 +1,5 @@
 import { ImportSourceChapter } from '../../../data/models/source_book.ts';
-import type { BookParse, ParsedChapter } from '../models/book_parse.ts';
+import type { BookParse, ParsedChapter } from '../../../native/book_parser/book_parse.ts';
 import {
   classifyImportChapter,
   isChapterHeadingLine,

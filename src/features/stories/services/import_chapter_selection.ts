@@ -1,4 +1,4 @@
-import type { BookParse, ParsedChapter } from '../models/book_parse.ts';
+import type { BookParse, ParsedChapter } from '../../../native/book_parser/book_parse.ts';
 import { importableChaptersByPosition } from './import_chapter_filter.ts';
 import { classifyImportChapter, type ImportChapterType, squeezedLengthOf } from './import_chapter_kinds.ts';
 
