@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { packWordTables, readLemmaJson, readZipfTsv } from '../../src/core/services/word_tables.ts';
+import { packWordTables, readLemmaJson, readZipfTsv } from '../../src/native/word_tables.ts';
 
 /**
  * Builds the word asset the app serves from "assets/data/": the lemma table and the Zipf frequency

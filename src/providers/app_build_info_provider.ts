@@ -1,5 +1,5 @@
-import type { AppBuildInfo } from '../core/utils/app_build_info.ts';
 import { createFutureProvider } from '../lib/providers/index.ts';
+import type { AppBuildInfo } from '../platform/app_build_info.ts';
 import { deviceInfoSourceProvider } from '../platform/platform_providers.ts';
 
 /** The installed app's version and build number, read once per run. */

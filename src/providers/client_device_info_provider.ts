@@ -1,5 +1,5 @@
-import type { ClientDeviceInfo } from '../core/utils/client_device_info.ts';
 import { createFutureProvider } from '../lib/providers/index.ts';
+import type { ClientDeviceInfo } from '../platform/client_device_info.ts';
 import { deviceInfoSourceProvider } from '../platform/platform_providers.ts';
 
 /** The device description for the request headers, read once per run. */

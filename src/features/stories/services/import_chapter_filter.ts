@@ -6,7 +6,7 @@ import {
   isMatterType,
   isWhitespaceCode,
   textLines,
-} from './import_chapter_kinds.ts';
+} from '../../../native/book_parser/import_chapter_kinds.ts';
 
 type Drop = 'none' | 'empty' | 'divider' | 'headingOnly' | 'language';
 

@@ -8,9 +8,9 @@ import {
 } from '../../../../data/models/word_timing.ts';
 import { AuthService } from '../../../../data/services/auth_service.ts';
 import type { AppFiles } from '../../../../platform/app_files.ts';
+import { appFilePath } from '../../../../platform/audio_file_path.ts';
 import { ParagraphAudio } from '../../models/paragraph_audio.ts';
 import type { AudioCacheManager } from '../audio_cache_manager.ts';
-import { appFilePath } from '../audio_file_path.ts';
 import {
   type ParagraphRequest,
   paragraphCacheKey,
