@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { audioPlayerProvider } from '../features/audio_player/providers/audio_player_provider.ts';
-import { narrationActivityProvider } from '../features/audio_player/providers/narration_activity_provider.ts';
 import { ExpandableAudioPlayer } from '../features/audio_player/widgets/expandable_audio_player.tsx';
 import { useContainer, useWatch } from '../lib/providers/index.ts';
+import { narrationActivityProvider } from '../providers/narration_activity_provider.ts';
 
 /**
  * The mini player under the pages, and the bridge that tells the frame whether narration is on. Loaded

@@ -19,6 +19,7 @@ import { AsyncValue, createContainer } from '../../../lib/providers/index.ts';
 import { ManualAppLifecycle } from '../../../platform/app_lifecycle.ts';
 import { createMemoryBoxStore } from '../../../platform/memory_boxes.ts';
 import { appLifecycleProvider } from '../../../platform/platform_providers.ts';
+import { narrationActivityProvider } from '../../../providers/narration_activity_provider.ts';
 import { UserVocabLevelNotifier, userVocabLevelProvider } from '../../../providers/plan_provider.ts';
 import { readingSettingsProvider } from '../../../providers/reading_settings_provider.ts';
 import {
@@ -26,7 +27,6 @@ import {
   reviewPromptServiceProvider,
 } from '../../../providers/review_prompt_service.ts';
 import { chapterTocProvider } from '../../../providers/story_provider.ts';
-import { narrationActivityProvider } from '../../audio_player/providers/narration_activity_provider.ts';
 import { ChapterMark } from '../models/chapter_mark.ts';
 import { ValueListenable } from '../models/value_listenable.ts';
 import { EndCapAction } from '../services/end_cap_action.ts';

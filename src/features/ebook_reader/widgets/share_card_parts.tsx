@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { appIconImage } from '../../../app/app_icon_image.ts';
+import { appIconImage } from '../../../core/branding/app_icon_image.ts';
 import { AppConfig } from '../../../core/config/app_config.ts';
 import { type Argb, cssColor, withAlpha } from '../../../core/theme/argb.ts';
 import { DeskSchemeOverride } from '../../../core/theme/desk_root.tsx';
