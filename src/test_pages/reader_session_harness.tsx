@@ -1,6 +1,6 @@
 import { type CSSProperties, useEffect, useState, useSyncExternalStore } from 'react';
 import { AppConfig } from '../core/config/app_config.ts';
-import { i18nText } from '../data/models/i18n_text.ts';
+import { i18nText } from '../core/utils/i18n_text.ts';
 import { ReadingProgress } from '../data/models/reading_progress.ts';
 import { type StoryRepository, storyRepositoryProvider } from '../data/repositories/story_repository.ts';
 import { StorageService } from '../data/services/storage_service.ts';
