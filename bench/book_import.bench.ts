@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { unzipSync } from 'fflate';
 import { bench, describe } from 'vitest';
-import type { BookParse, ParsedChapter } from '../src/features/stories/models/book_parse.ts';
 import { ImportChapterSelection } from '../src/features/stories/services/import_chapter_selection.ts';
+import type { BookParse, ParsedChapter } from '../src/native/book_parser/book_parse.ts';
 import { buildEpub, englishParagraph } from '../src/native/book_parser/epub_fixture.ts';
 import { InProcessBackend, parseBook } from '../src/native/book_parser/parse_book.ts';
 import { NativeEngine, NativeLib } from '../src/native/native_lib.ts';

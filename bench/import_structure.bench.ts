@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest';
 import { mergeStructure } from '../src/data/repositories/import_repository.ts';
-import type { BookParse, ParsedChapter } from '../src/features/stories/models/book_parse.ts';
+import type { BookParse, ParsedChapter } from '../src/native/book_parser/book_parse.ts';
 
 // A 300-chapter book of about 1 MiB of text, and a server answer that merged every second pair.
 const sentence = 'The river ran quietly past the old mill, and the lantern swung in the wind. ';

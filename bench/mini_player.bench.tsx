@@ -50,7 +50,11 @@ function rig(view: 'bar' | 'line') {
   flushSync(() =>
     root.render(
       <ProviderScope container={container}>
-        {view === 'bar' ? <ExpandableAudioPlayer embedded={false} hidden={false} /> : <ProgressLineAlone />}
+        {view === 'bar' ? (
+          <ExpandableAudioPlayer embedded={false} hidden={false} push={() => {}} />
+        ) : (
+          <ProgressLineAlone />
+        )}
       </ProviderScope>,
     ),
   );

@@ -1,10 +1,10 @@
 import { bench, describe } from 'vitest';
+import { estimateWordTimings } from '../src/data/models/word_timing.ts';
 import {
   activeSentenceIndexFor,
   activeWordCharRange,
   followAnchorChar,
 } from '../src/features/audio_player/services/highlight_sync.ts';
-import { estimateWordTimings } from '../src/features/audio_player/services/word_timing.ts';
 
 // A 200-word paragraph of 20 sentences, timed over 80 s.
 const sentence = 'Nora walked down to the harbour and looked at the grey sea again.';

@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest';
+import { ReadingProgress } from '../src/data/models/reading_progress.ts';
 import { StorageService } from '../src/data/services/storage_service.ts';
-import { ReadingProgress } from '../src/features/ebook_reader/models/reading_progress.ts';
 import { readerTestbed, settle } from '../src/features/ebook_reader/providers/reader_test_support.ts';
 import { readingProgressStoreProvider } from '../src/features/ebook_reader/providers/reading_progress_store.ts';
 import type { JsonValue } from '../src/platform/boxes.ts';

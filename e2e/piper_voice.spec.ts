@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { splitSentences } from '../src/features/audio_player/services/split_sentences.ts';
+import { splitSentences } from '../src/platform/split_sentences.ts';
 import type { NarrationHarness } from '../src/test_pages/narration_harness.tsx';
 import { backend } from './helpers/backend.ts';
 

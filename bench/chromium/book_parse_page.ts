@@ -1,6 +1,6 @@
-import type { BookParse } from '../../src/features/stories/models/book_parse.ts';
 import { importableChapters } from '../../src/features/stories/services/import_chapter_filter.ts';
 import { ImportChapterSelection } from '../../src/features/stories/services/import_chapter_selection.ts';
+import type { BookParse } from '../../src/native/book_parser/book_parse.ts';
 import { buildEpub, englishParagraph } from '../../src/native/book_parser/epub_fixture.ts';
 import { parseBook } from '../../src/native/book_parser/parse_book.ts';
 import { NativeEngine, NativeLib } from '../../src/native/native_lib.ts';

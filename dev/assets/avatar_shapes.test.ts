@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { avatarPresets } from '../../src/data/models/avatar_preset.ts';
+import { avatarPresets } from '../../src/core/widgets/frame/avatar_preset.ts';
 import { avatarShapeIds, avatarSvg } from './avatar_shapes.ts';
 
 const publicDir = join(import.meta.dirname, '../../public');

@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { dictionary as cmu } from 'cmu-pronouncing-dictionary';
-import { type LemmaTables, PackedWordTables } from '../../src/core/services/word_tables.ts';
+import { type LemmaTables, PackedWordTables } from '../../src/native/word_tables.ts';
 import { fixtureProse } from '../backend/fixtures/chapter_pool.ts';
 import commonWords from '../backend/fixtures/common_words.json' with { type: 'json' };
 import {

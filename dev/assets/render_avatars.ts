@@ -7,7 +7,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { avatarPresets } from '../../src/data/models/avatar_preset.ts';
+import { avatarPresets } from '../../src/core/widgets/frame/avatar_preset.ts';
 import { avatarSvg } from './avatar_shapes.ts';
 
 const outDir = join(import.meta.dirname, '../../public/assets/avatars');

@@ -2,11 +2,11 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { packWordTables, readLemmaJson, readZipfTsv } from '../../src/core/services/word_tables.ts';
+import { packWordTables, readLemmaJson, readZipfTsv } from '../../src/native/word_tables.ts';
 
 /**
  * Builds the word asset the app serves from "assets/data/": the lemma table and the Zipf frequency
- * list packed into one file the app reads without parsing (src/core/services/word_tables.ts), plus a
+ * list packed into one file the app reads without parsing (src/native/word_tables.ts), plus a
  * notice naming their sources. The outputs are not committed; every build makes them (or reuses them
  * when the inputs have not changed) and records the file's SHA-256 so the engine bridge can check what
  * it fetched.

@@ -1,13 +1,13 @@
 import { type CSSProperties, lazy, Suspense, useSyncExternalStore } from 'react';
-import { narrationActivityProvider } from '../features/audio_player/providers/narration_activity_provider.ts';
 import { readerContextProvider } from '../features/ebook_reader/providers/reader_context_provider.ts';
 import { DeskBottomNav } from '../features/home/widgets/desk_bottom_nav.tsx';
 import { DeskBottomNavVisibility } from '../features/home/widgets/desk_bottom_nav_visibility.tsx';
 import { useWatch } from '../lib/providers/index.ts';
+import { modalSurfaceCountProvider } from '../providers/modal_surface_count_provider.ts';
+import { narrationActivityProvider } from '../providers/narration_activity_provider.ts';
 import { type Navigator, NavigatorView } from '../router/navigator/index.ts';
 import { NotFoundPage } from '../router/not_found_page.tsx';
 import styles from './app_shell.module.css';
-import { modalSurfaceCountProvider } from './modal_surface_count_provider.ts';
 
 const NarrationFoot = lazy(() => import('./narration_foot.tsx'));
 const notFoundPage = () => <NotFoundPage />;

@@ -1,8 +1,9 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { audioPlayerProvider } from '../features/audio_player/providers/audio_player_provider.ts';
-import { narrationActivityProvider } from '../features/audio_player/providers/narration_activity_provider.ts';
 import { ExpandableAudioPlayer } from '../features/audio_player/widgets/expandable_audio_player.tsx';
 import { useContainer, useWatch } from '../lib/providers/index.ts';
+import { narrationActivityProvider } from '../providers/narration_activity_provider.ts';
+import { routerProvider } from '../router/router_provider.ts';
 
 /**
  * The mini player under the pages, and the bridge that tells the frame whether narration is on. Loaded
@@ -15,5 +16,7 @@ export default function NarrationFoot(props: { embedded: boolean; hidden: boolea
   useEffect(() => {
     container.read(narrationActivityProvider.notifier).state = { active, playingOrPreparing };
   }, [container, active, playingOrPreparing]);
-  return <ExpandableAudioPlayer embedded={props.embedded} hidden={props.hidden} />;
+  // The router is read at the tap, never held.
+  const push = useCallback((location: string) => container.read(routerProvider).push(location), [container]);
+  return <ExpandableAudioPlayer embedded={props.embedded} hidden={props.hidden} push={push} />;
 }

@@ -1,5 +1,5 @@
-import { fmtThousands } from '../core/utils/fmt_thousands.ts';
 import { AppLocalizations } from './app_localizations.ts';
+import { fmtThousands } from './fmt_thousands.ts';
 
 const pluralRules = new Intl.PluralRules('en');
 

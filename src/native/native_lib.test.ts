@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WordFrequencyService } from '../core/services/word_frequency_service.ts';
-import { packWordTables, readZipfTsv } from '../core/services/word_tables.ts';
 import { Digests } from '../platform/digests.ts';
 import { familiarityOf, NativeLib, NativeLibStateError, NativeLibWire } from './native_lib.ts';
+import { packWordTables, readZipfTsv } from './word_tables.ts';
 
 const tableText = 'the\t7.47\nfind\t5.92\nharbour\t3.40\nquixotic\t2.19\nbroken line\n';
 const table = new TextEncoder().encode(tableText);

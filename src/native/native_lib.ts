@@ -24,14 +24,9 @@ export class NativeLibStateError extends Error {
   override readonly name = 'StateError';
 }
 
-import {
-  loadWordTableBytes,
-  PackedWordTables,
-  readZipfTsv,
-  wordTablesAssetPath,
-} from '../core/services/word_tables.ts';
 import type { PiperJoinedSynthesis, PiperSynthesizeArgs } from './piper/piper_runtime.ts';
 import type { PiperVoiceBackend } from './piper/piper_worker_client.ts';
+import { loadWordTableBytes, PackedWordTables, readZipfTsv, wordTablesAssetPath } from './word_tables.ts';
 
 /** The engine's table could not be fetched. */
 export class NativeLibLoadError extends Error {

@@ -1,5 +1,5 @@
-import type { AppBuildInfo } from '../core/utils/app_build_info.ts';
-import type { ClientDeviceInfo } from '../core/utils/client_device_info.ts';
+import type { AppBuildInfo } from './app_build_info.ts';
+import type { ClientDeviceInfo } from './client_device_info.ts';
 import { debugPrint } from './debug_print.ts';
 
 /** Facts about the installed app and the device, each read once by its provider. */

@@ -39,4 +39,4 @@ export const filePickerProvider = createProvider<FilePicker>(() => new WebFilePi
   name: 'filePickerProvider',
 });
 
-export { type PickFileOverride, pickFileOverrideProvider } from '../app/pick_file_override_provider.ts';
+export { type PickFileOverride, pickFileOverrideProvider } from './pick_file_override_provider.ts';

@@ -1,9 +1,9 @@
-import { PlatformCallError } from '../core/telemetry/audio_failure.ts';
-import { parseAppFilePath } from '../features/audio_player/services/audio_file_path.ts';
 import { createProvider } from '../lib/providers/index.ts';
 import type { AppFiles } from './app_files.ts';
+import { parseAppFilePath } from './audio_file_path.ts';
 import { debugPrint, errorKind } from './debug_print.ts';
 import type { FliteClient } from './flite/flite_client.ts';
+import { PlatformCallError } from './platform_call_error.ts';
 import { appFilesProvider } from './platform_providers.ts';
 
 /** A voice as the engine lists it: the keys voice ranking reads. */

@@ -12,11 +12,11 @@ import {
 import { StorageService } from '../data/services/storage_service.ts';
 import { lookupAppLocalizations } from '../l10n/lookup_app_localizations.ts';
 import { AsyncValue, createContainer } from '../lib/providers/index.ts';
+import { appBuildInfoProvider } from '../platform/app_build_info_provider.ts';
 import { ManualAppLifecycle } from '../platform/app_lifecycle.ts';
 import { createMemoryBoxStore } from '../platform/memory_boxes.ts';
 import { appLifecycleProvider } from '../platform/platform_providers.ts';
 import { MemoryHistory, Navigator, NavigatorView } from '../router/navigator/index.ts';
-import { appBuildInfoProvider } from './app_build_info_provider.ts';
 import { AppUpdateFlags, AppUpdatePromptService } from './app_update_prompt_service.ts';
 
 async function promptFor(notesZh: string) {

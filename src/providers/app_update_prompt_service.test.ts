@@ -8,15 +8,15 @@ import {
   appUpdateRepositoryProvider,
 } from '../data/repositories/app_update_repository.ts';
 import { StorageService } from '../data/services/storage_service.ts';
-import { narrationActivityProvider } from '../features/audio_player/providers/narration_activity_provider.ts';
 import { lookupAppLocalizations } from '../l10n/lookup_app_localizations.ts';
 import { AsyncValue, createContainer } from '../lib/providers/index.ts';
+import { appBuildInfoProvider } from '../platform/app_build_info_provider.ts';
 import { ManualAppLifecycle } from '../platform/app_lifecycle.ts';
 import { createMemoryBoxStore } from '../platform/memory_boxes.ts';
 import { appLifecycleProvider } from '../platform/platform_providers.ts';
-import { appBuildInfoProvider } from './app_build_info_provider.ts';
 import { AppUpdateFlags, AppUpdatePromptService, appUpdatePromptGate } from './app_update_prompt_service.ts';
 import { AppUpdate, compareAppVersions, isNewerAppVersion } from './app_update_provider.ts';
+import { narrationActivityProvider } from './narration_activity_provider.ts';
 
 describe('compareAppVersions', () => {
   it.each([

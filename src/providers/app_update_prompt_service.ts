@@ -4,7 +4,6 @@ import { readUpdatePageUrl } from '../core/config/build_settings.ts';
 import { openExternalUrl } from '../core/utils/external_links.ts';
 import { showDeskConfirmDialog } from '../core/widgets/dialogs/show_desk_confirm_dialog.tsx';
 import { StorageService } from '../data/services/storage_service.ts';
-import { narrationActivityProvider } from '../features/audio_player/providers/narration_activity_provider.ts';
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
 import { type Container, createProvider } from '../lib/providers/index.ts';
 import type { AppLifecycleState } from '../platform/app_lifecycle.ts';
@@ -13,6 +12,7 @@ import { debugPrint } from '../platform/debug_print.ts';
 import { appLifecycleProvider, launcherProvider } from '../platform/platform_providers.ts';
 import { type AppUpdate, availableAppUpdateProvider, compareAppVersions } from './app_update_provider.ts';
 import { localeProvider } from './locale_provider.ts';
+import { narrationActivityProvider } from './narration_activity_provider.ts';
 
 export type AppUpdatePromptOutcome =
   'noUpdate' | 'silenced' | 'notOnTop' | 'backgrounded' | 'narrationActive' | 'show';

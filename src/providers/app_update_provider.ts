@@ -2,7 +2,7 @@ import { AppConfig } from '../core/config/app_config.ts';
 import { appUpdateRepositoryProvider } from '../data/repositories/app_update_repository.ts';
 import { normalisedLanguage } from '../l10n/lookup_app_localizations.ts';
 import { createFutureProvider } from '../lib/providers/index.ts';
-import { appBuildInfoProvider } from './app_build_info_provider.ts';
+import { appBuildInfoProvider } from '../platform/app_build_info_provider.ts';
 
 /** A newer published version and its release notes. */
 export class AppUpdate {

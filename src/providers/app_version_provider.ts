@@ -1,5 +1,5 @@
 import { createFutureProvider } from '../lib/providers/index.ts';
-import { appBuildInfoProvider } from './app_build_info_provider.ts';
+import { appBuildInfoProvider } from '../platform/app_build_info_provider.ts';
 
 /** The installed app's version name alone. */
 export const appVersionProvider = createFutureProvider<string>(

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsBoxHandle } from '../data/services/settings_box_handle.ts';
 import { StorageService } from '../data/services/storage_service.ts';
-import { StoryShelfSort } from '../features/stories/story_shelf_sort.ts';
 import { createContainer } from '../lib/providers/index.ts';
 import { createMemoryBoxStore } from '../platform/memory_boxes.ts';
 import { DictionarySettings, dictionarySettingsProvider } from './dictionary_settings_provider.ts';
 import { appLocalizations, dictionaryTargetLangProvider, localeProvider } from './locale_provider.ts';
 import { storyGridColumnsProvider, storyShelfSortProvider } from './story_shelf_providers.ts';
+import { StoryShelfSort } from './story_shelf_sort.ts';
 import { themeModeProvider } from './theme_mode_provider.ts';
 
 let stored: Map<string, unknown>;

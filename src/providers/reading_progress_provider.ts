@@ -1,7 +1,4 @@
-import {
-  type ReadingProgress,
-  ReadingProgressEntry,
-} from '../features/ebook_reader/models/reading_progress.ts';
+import { type ReadingProgress, ReadingProgressEntry } from '../data/models/reading_progress.ts';
 import { readingProgressStoreProvider } from '../features/ebook_reader/providers/reading_progress_store.ts';
 import { createFutureProvider } from '../lib/providers/index.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decideHighlightDepth } from './decide_highlight_depth.ts';
+import { decideHighlightDepth } from '../data/services/decide_highlight_depth.ts';
 import { limitSetting, ReadingSettings } from './reading_settings.ts';
 
 describe('ReadingSettings.fromJson', () => {

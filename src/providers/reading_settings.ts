@@ -1,3 +1,5 @@
+import { type HighlightDepth, highlightDepths } from '../core/theme/highlighter_inks.ts';
+
 const members = <const T extends readonly string[]>(...names: T) => names;
 
 export const readingFonts = members('literata', 'atkinsonHyperlegible', 'merriweather', 'lora');
@@ -14,8 +16,8 @@ export const autoTranslationModes = members('off', 'firstParagraph', 'wholeChapt
 export type AutoTranslationMode = (typeof autoTranslationModes)[number];
 export const translationPlacements = members('interlinear', 'afterParagraph');
 export type TranslationPlacement = (typeof translationPlacements)[number];
-export const highlightDepths = members('soft', 'medium', 'strong');
-export type HighlightDepth = (typeof highlightDepths)[number];
+// The depths are the theme's: its inks come in exactly these.
+export { type HighlightDepth, highlightDepths };
 
 /** Family name, description and the line-metric ratio the interlinear line-height rule uses. */
 export const readingFontInfo: Readonly<

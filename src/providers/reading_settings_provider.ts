@@ -1,6 +1,6 @@
+import { decideHighlightDepth, type SettingsBoxAccess } from '../data/services/decide_highlight_depth.ts';
 import { SettingsBoxHandle } from '../data/services/settings_box_handle.ts';
 import { createNotifierProvider, Notifier } from '../lib/providers/index.ts';
-import { decideHighlightDepth, type SettingsBoxAccess } from './decide_highlight_depth.ts';
 import { limitSetting, ReadingSettings, type ReadingSettingsFields } from './reading_settings.ts';
 
 const storageKey = 'reading_settings';

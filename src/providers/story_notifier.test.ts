@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ReadingProgress } from '../data/models/reading_progress.ts';
 import type { Story } from '../data/models/story.ts';
 import { deferred, type FakeReply } from '../data/services/fake_http_adapter.ts';
-import { ReadingProgress } from '../features/ebook_reader/models/reading_progress.ts';
 import { readingProgressStoreProvider } from '../features/ebook_reader/providers/reading_progress_store.ts';
 import { AsyncValue } from '../lib/providers/index.ts';
 import type { FakeReadingProgressStore } from '../test/fake_reading_progress_store.ts';

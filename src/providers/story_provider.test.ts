@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChapterToc } from '../data/models/chapter_toc.ts';
+import { ReadingProgress, type ReadingProgressEntry } from '../data/models/reading_progress.ts';
 import type { Story } from '../data/models/story.ts';
-import {
-  ReadingProgress,
-  type ReadingProgressEntry,
-} from '../features/ebook_reader/models/reading_progress.ts';
 import { readingProgressStoreProvider } from '../features/ebook_reader/providers/reading_progress_store.ts';
 import type { FakeReadingProgressStore } from '../test/fake_reading_progress_store.ts';
 import {

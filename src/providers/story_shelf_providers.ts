@@ -1,7 +1,7 @@
 import { SettingsBoxHandle } from '../data/services/settings_box_handle.ts';
-import { StoryShelfSort } from '../features/stories/story_shelf_sort.ts';
 import { createNotifierProvider, Notifier } from '../lib/providers/index.ts';
 import { writeSetting } from './dictionary_settings_provider.ts';
+import { StoryShelfSort } from './story_shelf_sort.ts';
 
 function stored(key: string): unknown {
   try {

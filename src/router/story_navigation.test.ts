@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ReadingProgress } from '../features/ebook_reader/models/reading_progress.ts';
+import { ReadingProgress } from '../data/models/reading_progress.ts';
 import {
   ReadingProgressStore,
   ReadingProgressStoreState,

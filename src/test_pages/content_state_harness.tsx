@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { i18nText } from '../data/models/i18n_text.ts';
+import { i18nText } from '../core/utils/i18n_text.ts';
 import { useAppLocalizations } from '../l10n/use_app_localizations.tsx';
 import { AsyncValue, type Container, ProviderScope, useContainer, useWatch } from '../lib/providers/index.ts';
 import { httpFailureFrom } from '../platform/http_failure.ts';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { type AvatarPreset, avatarPresets } from '../data/models/avatar_preset.ts';
+import { type AvatarPreset, avatarPresets } from '../core/widgets/frame/avatar_preset.ts';
 import type { AssessmentApiResponse, AssessmentWord } from '../data/models/next_word_response.ts';
 import { userVocabRepositoryProvider } from '../data/repositories/user_vocab_repository.ts';
 import { displayWordbookTitle } from '../features/wordbooks/utils/wordbook_display_title.ts';

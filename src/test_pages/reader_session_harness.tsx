@@ -1,10 +1,10 @@
 import { type CSSProperties, useEffect, useState, useSyncExternalStore } from 'react';
 import { AppConfig } from '../core/config/app_config.ts';
-import { i18nText } from '../data/models/i18n_text.ts';
+import { i18nText } from '../core/utils/i18n_text.ts';
+import { ReadingProgress } from '../data/models/reading_progress.ts';
 import { type StoryRepository, storyRepositoryProvider } from '../data/repositories/story_repository.ts';
 import { StorageService } from '../data/services/storage_service.ts';
 import { chapterEndCapState } from '../features/ebook_reader/models/chapter_mark.ts';
-import { ReadingProgress } from '../features/ebook_reader/models/reading_progress.ts';
 import type { ValueListenable } from '../features/ebook_reader/models/value_listenable.ts';
 import {
   type ChapterCompletionOutbox,

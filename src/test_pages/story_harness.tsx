@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
+import { i18nText } from '../core/utils/i18n_text.ts';
 import type { Chapter } from '../data/models/chapter.ts';
 import { type ChapterSlots, deriveChapterSlots } from '../data/models/chapter_toc.ts';
-import { i18nText } from '../data/models/i18n_text.ts';
 import type { Story } from '../data/models/story.ts';
 import { type StoryRepository, storyRepositoryProvider } from '../data/repositories/story_repository.ts';
 import { splitChapterParagraphs } from '../features/ebook_reader/models/split_chapter_paragraphs.ts';

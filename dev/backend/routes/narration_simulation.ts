@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono';
 import { textHash8 } from '../../../src/core/utils/text_hash8.ts';
+import { stripHtml } from '../../../src/data/models/word_timing.ts';
 import { toneClip } from '../../../src/features/audio_player/services/tone_wav.ts';
-import { stripHtml } from '../../../src/features/audio_player/services/word_timing.ts';
 import { type BackendContext, errorBody, jsonBody } from '../context.ts';
 import type { DataSet } from '../data.ts';
 

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Hono } from 'hono';
-import { splitSentences } from '../../../src/features/audio_player/services/split_sentences.ts';
+import { splitSentences } from '../../../src/platform/split_sentences.ts';
 import { type BackendContext, errorBody, nowSeconds } from '../context.ts';
 import { rebuildStubVoiceModels, stubVoiceModels } from '../piper/stub_voice_models.ts';
 

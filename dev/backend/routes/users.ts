@@ -1,5 +1,5 @@
 import type { Hono } from 'hono';
-import { avatarPreset } from '../../../src/data/models/avatar_preset.ts';
+import { avatarPreset } from '../../../src/core/widgets/frame/avatar_preset.ts';
 import { type BackendContext, errorBody, jsonBody } from '../context.ts';
 import type { DataSet, FixtureUser } from '../data.ts';
 import { learnerRecord } from '../learner_data.ts';

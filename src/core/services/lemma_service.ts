@@ -1,12 +1,12 @@
 import { createProvider } from '../../lib/providers/index.ts';
-import { debugPrint } from '../../platform/debug_print.ts';
 import {
   type LemmaTables,
   loadWordTableBytes,
   MapLemmaTables,
   PackedWordTables,
   readLemmaJson,
-} from './word_tables.ts';
+} from '../../native/word_tables.ts';
+import { debugPrint } from '../../platform/debug_print.ts';
 
 /** The packed word file, or a table in its JSON form (tests and small tables). */
 export type LemmaAsset = string | Uint8Array;

@@ -1,7 +1,6 @@
 import type { DateTime } from 'luxon';
 import { AuthService } from '../../data/services/auth_service.ts';
 import { SettingsBoxHandle, type SettingsBoxLike } from '../../data/services/settings_box_handle.ts';
-import { ReadingProgressSnapshot } from '../../features/ebook_reader/models/reading_progress_snapshot.ts';
 import { createNotifierProvider, createProvider, Notifier } from '../../lib/providers/index.ts';
 import { type Clock, systemClock } from '../../platform/clock.ts';
 import { debugPrint } from '../../platform/debug_print.ts';
@@ -9,6 +8,7 @@ import { authStateProvider } from '../../providers/auth_provider.ts';
 import { calendarDateInZone } from '../utils/calendar_date_in_zone.ts';
 import { isJsonInt, isJsonObject } from '../utils/json_readers.ts';
 import { NotificationService } from './notification_service.ts';
+import { ReadingProgressSnapshot } from './reading_progress_snapshot.ts';
 
 const keyPrefix = 'reading_reminder_log_v1_';
 const maxDates = 14;

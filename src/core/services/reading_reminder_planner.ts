@@ -1,13 +1,13 @@
 import { DateTime } from 'luxon';
-import { i18nTextFor } from '../../data/models/i18n_text.ts';
-import type { ReadingProgressSnapshot } from '../../features/ebook_reader/models/reading_progress_snapshot.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { createProvider } from '../../lib/providers/index.ts';
 import {
   type NotificationSettings,
   notificationSettingsProvider,
 } from '../../providers/notification_settings_provider.ts';
+import { i18nTextFor } from '../utils/i18n_text.ts';
 import { NotificationService } from './notification_service.ts';
+import type { ReadingProgressSnapshot } from './reading_progress_snapshot.ts';
 import { type ReadingReminderLogState, readingReminderLogProvider } from './reading_reminder_log.ts';
 import { ReadingReminderPayload } from './reading_reminder_payload.ts';
 import { ReminderKind, ReminderPlannedState, ReminderTimeSource, ReminderVariant } from './reminder_kind.ts';

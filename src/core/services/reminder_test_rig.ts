@@ -1,7 +1,6 @@
 import { DateTime } from 'luxon';
 import type { SettingsBoxLike } from '../../data/services/settings_box_handle.ts';
 import { SettingsBoxHandle } from '../../data/services/settings_box_handle.ts';
-import { ReadingProgressSnapshot } from '../../features/ebook_reader/models/reading_progress_snapshot.ts';
 import { AsyncValue, type Container, createContainer, type Override } from '../../lib/providers/index.ts';
 import { ManualClock } from '../../platform/clock.ts';
 import { RecordingLocalNotifications } from '../../platform/notifications.ts';
@@ -9,6 +8,7 @@ import { AuthNotifier, AuthState, authStateProvider } from '../../providers/auth
 import { analyticsTrackerProvider } from '../analytics/analytics_tracker.ts';
 import { RecordingAnalyticsTracker } from '../analytics/recording_analytics_tracker.ts';
 import { NotificationService, notificationServiceProvider } from './notification_service.ts';
+import { ReadingProgressSnapshot } from './reading_progress_snapshot.ts';
 import { readingReminderClockProvider } from './reading_reminder_log.ts';
 
 // Test support for the reminder modules: a settings box in memory, a session the test sets, the

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { QuillmereApp } from '../../app/quillmere_app.tsx';
-import { ReadingProgressSnapshot } from '../../features/ebook_reader/models/reading_progress_snapshot.ts';
 import { type Container, createContainer, type Override, ProviderScope } from '../../lib/providers/index.ts';
 import { RecordingLauncher } from '../../platform/launcher.ts';
 import { launcherProvider } from '../../platform/platform_providers.ts';
@@ -11,6 +10,7 @@ import { rootNavigatorKey } from '../../router/navigator/index.ts';
 import { AppNotificationHost } from '../services/app_notification_host.tsx';
 import { lemmaServiceProvider } from '../services/lemma_service.ts';
 import { notificationServiceProvider } from '../services/notification_service.ts';
+import { ReadingProgressSnapshot } from '../services/reading_progress_snapshot.ts';
 import { wordFrequencyServiceProvider } from '../services/word_frequency_service.ts';
 import { audioServiceInitProvider, audioTelemetryProvider } from '../telemetry/audio_telemetry.ts';
 import { buildAudioTelemetry } from '../telemetry/build_audio_telemetry.ts';

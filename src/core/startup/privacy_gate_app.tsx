@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { LegalConsentDialogFrame } from '../../features/auth/widgets/legal_consent_dialog_frame.tsx';
 import { isSupportedLocale, lookupAppLocalizations } from '../../l10n/lookup_app_localizations.ts';
 import { AppLocalizationsScope, useAppLocalizations } from '../../l10n/use_app_localizations.tsx';
 import { DeskRoot } from '../theme/desk_root.tsx';
+import { LegalConsentDialogFrame } from '../widgets/dialogs/legal_consent_dialog_frame.tsx';
 import styles from './startup_screens.module.css';
 import { useSystemDeskScheme } from './system_scheme.ts';
 

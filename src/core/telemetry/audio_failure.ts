@@ -1,5 +1,6 @@
 import { errorKind } from '../../platform/debug_print.ts';
 import { httpFailureFrom } from '../../platform/http_failure.ts';
+import { PlatformCallError } from '../../platform/platform_call_error.ts';
 import type { SecureRandom } from '../../platform/secure_random.ts';
 
 /** The closed list of audio failure codes, with their wire words. */
@@ -57,19 +58,8 @@ export class AudioFailure {
   }
 }
 
-/**
- * An error answered by a platform engine (our own speech and media layers throw these where a native call
- * would have failed): a machine code and an optional message.
- */
-export class PlatformCallError extends Error {
-  override readonly name = 'PlatformCallError';
-  constructor(
-    readonly code: string,
-    message?: string,
-  ) {
-    super(message ?? '');
-  }
-}
+// Thrown by the platform's engines; re-exported so telemetry callers keep one import.
+export { PlatformCallError };
 
 export type SynthesisExceptionKind = 'busy' | 'answered' | 'outputFile' | 'cancelled' | 'budget';
 export type SynthesisFailureKind = SynthesisExceptionKind;

@@ -2,13 +2,13 @@ import type { AxiosRequestConfig } from 'axios';
 import { apiClientProvider } from '../../data/services/api_client_provider.ts';
 import { AuthService } from '../../data/services/auth_service.ts';
 import type { Ref } from '../../lib/providers/index.ts';
+import { appBuildInfoProvider } from '../../platform/app_build_info_provider.ts';
 import {
   appFilesProvider,
   appLifecycleProvider,
   clockProvider,
   secureRandomProvider,
 } from '../../platform/platform_providers.ts';
-import { appBuildInfoProvider } from '../../providers/app_build_info_provider.ts';
 import { authStateProvider } from '../../providers/auth_provider.ts';
 import { getMediaVolume } from '../utils/external_links.ts';
 import { audioEnvSourcesProvider, collectAudioEnv } from './audio_env.ts';

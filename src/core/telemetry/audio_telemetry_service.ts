@@ -1,8 +1,8 @@
+import type { AppBuildInfo } from '../../platform/app_build_info.ts';
 import type { AppLifecycle } from '../../platform/app_lifecycle.ts';
 import { debugPrint, errorKind } from '../../platform/debug_print.ts';
 import { httpFailureFrom } from '../../platform/http_failure.ts';
 import type { SecureRandom } from '../../platform/secure_random.ts';
-import type { AppBuildInfo } from '../utils/app_build_info.ts';
 import { newAudioTelemetryId } from './audio_failure.ts';
 import { AudioRecord } from './audio_record.ts';
 import type { AudioTelemetry, PiperEnvDownload } from './audio_telemetry.ts';

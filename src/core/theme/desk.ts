@@ -1,9 +1,8 @@
-import type { HighlightDepth } from '../../providers/reading_settings.ts';
 import { type Argb, cssColor, withAlpha } from './argb.ts';
 import { DeskScheme } from './desk_scheme.ts';
 import type { DeskShadowList } from './desk_shadow.ts';
 import { type DeskTextStyle, deskFontStacks } from './desk_text_style.ts';
-import type { HighlighterInks } from './highlighter_inks.ts';
+import type { HighlightDepth, HighlighterInks } from './highlighter_inks.ts';
 
 /** Optional arguments shared by the text style builders; an omitted colour comes from the active palette. */
 export interface DeskTextOptions {

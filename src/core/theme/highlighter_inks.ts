@@ -1,5 +1,9 @@
 import { type Argb, withAlpha } from './argb.ts';
 
+/** The depths the word marks come in; the reading settings offer these. */
+export const highlightDepths = ['soft', 'medium', 'strong'] as const;
+export type HighlightDepth = (typeof highlightDepths)[number];
+
 /** The three numbers of one alpha triple, in familiarity order (newWord, learning, mastered). */
 export type AlphaTriple = readonly [number, number, number];
 

@@ -1,4 +1,4 @@
-import { fmtThousands } from './fmt_thousands.ts';
+import { fmtThousands } from '../../l10n/fmt_thousands.ts';
 import { readingMinutes } from './reading_minutes.ts';
 
 /** An em dash for an unknown reading time, else its whole minutes, grouped. */

@@ -1,4 +1,4 @@
-import { fmtThousands } from './fmt_thousands.ts';
+import { fmtThousands } from '../../l10n/fmt_thousands.ts';
 
 /** An em dash for an unknown count, else the grouped number. */
 export function fmtNumOrDash(n: number | null | undefined): string {

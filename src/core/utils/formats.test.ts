@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { fmtThousands } from '../../l10n/fmt_thousands.ts';
 import { avatarInitial } from './avatar_initial.ts';
 import { countProseWords } from './count_prose_words.ts';
 import { displaySurfaceForm } from './display_surface_form.ts';
 import { fmtDate } from './fmt_date.ts';
 import { fmtMinutesOrDash } from './fmt_minutes_or_dash.ts';
 import { fmtNumOrDash } from './fmt_num_or_dash.ts';
-import { fmtThousands } from './fmt_thousands.ts';
 import { formatIpa } from './format_ipa.ts';
 import { readingMinutes } from './reading_minutes.ts';
 import { textHash8 } from './text_hash8.ts';

@@ -1,5 +1,5 @@
+import { type I18nMap, i18nMapFromJson } from '../../core/utils/i18n_text.ts';
 import type { JsonObject } from '../../core/utils/json_readers.ts';
-import { type I18nMap, i18nMapFromJson } from './i18n_text.ts';
 
 const textOrEmpty = (value: unknown): string => (typeof value === 'string' ? value : '');
 

@@ -1,3 +1,4 @@
+import { type I18nMap, i18nMapFromJson } from '../../core/utils/i18n_text.ts';
 import {
   asJsonObject,
   type JsonObject,
@@ -12,7 +13,6 @@ import {
 } from '../../core/utils/json_readers.ts';
 import { DecisionOption } from './decision_option.ts';
 import { epochMsToUtc } from './epoch_ms_to_utc.ts';
-import { type I18nMap, i18nMapFromJson } from './i18n_text.ts';
 import { StoryProgress } from './story_progress.ts';
 import { WordBands } from './word_bands.ts';
 

@@ -1,5 +1,5 @@
+import { type I18nMap, i18nMapFromJson } from '../../core/utils/i18n_text.ts';
 import { isJsonInt, type JsonObject } from '../../core/utils/json_readers.ts';
-import { type I18nMap, i18nMapFromJson } from './i18n_text.ts';
 
 /** A planned chapter of a story. */
 export class ChapterOutline {

@@ -1,3 +1,4 @@
+import { type I18nMap, i18nMapFromJson } from '../../core/utils/i18n_text.ts';
 import {
   asJsonObject,
   type JsonObject,
@@ -9,7 +10,6 @@ import {
   readNumberAsIntOrNull,
   readStringOrNull,
 } from '../../core/utils/json_readers.ts';
-import { type I18nMap, i18nMapFromJson } from './i18n_text.ts';
 import { WordBands } from './word_bands.ts';
 
 /** A table-of-contents entry's generation state; only the three exact words map, all else is `none`. */

@@ -4,7 +4,7 @@ import {
   readNumberAsIntOrNull,
   readStringOrNull,
 } from '../../core/utils/json_readers.ts';
-import { decodeTimings, type WordTiming } from '../../features/audio_player/services/word_timing.ts';
+import { decodeTimings, type WordTiming } from './word_timing.ts';
 
 export const narrationStatuses = [
   'pending',

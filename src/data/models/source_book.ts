@@ -1,4 +1,5 @@
 import type { Argb } from '../../core/theme/argb.ts';
+import { type I18nMap, i18nMapFromJson } from '../../core/utils/i18n_text.ts';
 import {
   asJsonObject,
   type JsonObject,
@@ -14,9 +15,8 @@ import {
   readString,
   readStringOrNull,
 } from '../../core/utils/json_readers.ts';
-import type { BookParse, ParsedChapter } from '../../features/stories/models/book_parse.ts';
+import type { BookParse, ParsedChapter } from '../../native/book_parser/book_parse.ts';
 import { coverColorFromJson } from './cover_color.ts';
-import { type I18nMap, i18nMapFromJson } from './i18n_text.ts';
 
 const text = (json: JsonObject, key: string, fallback: string) => readStringOrNull(json, key) ?? fallback;
 const count = (json: JsonObject, key: string, fallback: number) =>

@@ -1,4 +1,5 @@
 import type { Argb } from '../../core/theme/argb.ts';
+import { type I18nMap, i18nMapFromJson } from '../../core/utils/i18n_text.ts';
 import {
   type JsonObject,
   readInt,
@@ -10,7 +11,6 @@ import {
 import { ChapterOutline } from './chapter_outline.ts';
 import { coverColorFromJson } from './cover_color.ts';
 import { DecisionOption } from './decision_option.ts';
-import { type I18nMap, i18nMapFromJson } from './i18n_text.ts';
 
 /** How a story came about: from a catalogue template or from a source book (its wire word). */
 export type StoryKind = 'template' | 'rewrite';

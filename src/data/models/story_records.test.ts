@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { i18nMapFromJson, i18nText, i18nTextFor } from '../../core/utils/i18n_text.ts';
 import { JsonReadError } from '../../core/utils/json_readers.ts';
 import { splitChapterParagraphs } from '../../features/ebook_reader/models/split_chapter_paragraphs.ts';
 import { CastEntity } from './cast_entity.ts';
@@ -7,7 +8,6 @@ import { ChapterMemoryDelta } from './chapter_memory_delta.ts';
 import { ChapterQuiz } from './chapter_quiz.ts';
 import { coverColorFromJson } from './cover_color.ts';
 import { epochMsToUtc } from './epoch_ms_to_utc.ts';
-import { i18nMapFromJson, i18nText, i18nTextFor } from './i18n_text.ts';
 import { Story, StoryKind } from './story.ts';
 import { StoryTemplate } from './story_template.ts';
 import { WordBands } from './word_bands.ts';

@@ -1,4 +1,5 @@
 import type { Argb } from '../../core/theme/argb.ts';
+import { type I18nMap, i18nMapFromJson } from '../../core/utils/i18n_text.ts';
 import {
   type JsonObject,
   readBoolOrNull,
@@ -8,7 +9,6 @@ import {
   readStringOrNull,
 } from '../../core/utils/json_readers.ts';
 import { coverColorFromJson } from './cover_color.ts';
-import { type I18nMap, i18nMapFromJson } from './i18n_text.ts';
 
 /** An entry of the template catalogue. */
 export class StoryTemplate {

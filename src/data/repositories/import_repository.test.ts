@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { InternalAxiosRequestConfig } from 'axios';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { BookParse, ParsedChapter } from '../../features/stories/models/book_parse.ts';
+import type { BookParse, ParsedChapter } from '../../native/book_parser/book_parse.ts';
 import { HttpFailure } from '../../platform/http_failure.ts';
 import { NodeFiles } from '../../platform/node_files.ts';
 import {

@@ -1,13 +1,13 @@
 import type { AxiosInstance } from 'axios';
 import { ApiConstants } from '../../core/config/api_constants.ts';
 import { asJsonObject, JsonReadError } from '../../core/utils/json_readers.ts';
+import { createProvider } from '../../lib/providers/index.ts';
 import {
   type BookKind,
   type BookParse,
   bookKinds,
   type ParsedChapter,
-} from '../../features/stories/models/book_parse.ts';
-import { createProvider } from '../../lib/providers/index.ts';
+} from '../../native/book_parser/book_parse.ts';
 import type { AppDirectory, AppFiles, AppPath } from '../../platform/app_files.ts';
 import { appFilesProvider } from '../../platform/platform_providers.ts';
 import {

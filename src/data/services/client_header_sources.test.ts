@@ -1,11 +1,11 @@
 import axios from 'axios';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createContainer } from '../../lib/providers/index.ts';
+import { appBuildInfoProvider } from '../../platform/app_build_info_provider.ts';
+import { clientDeviceInfoProvider } from '../../platform/client_device_info_provider.ts';
 import { FixedDeviceInfo } from '../../platform/device_info.ts';
 import { DeviceTimezone } from '../../platform/device_timezone.ts';
-import { appBuildInfoProvider } from '../../providers/app_build_info_provider.ts';
 import { appVersionProvider } from '../../providers/app_version_provider.ts';
-import { clientDeviceInfoProvider } from '../../providers/client_device_info_provider.ts';
 import { ClientHeadersInterceptor } from './client_headers_interceptor.ts';
 import { fakeHttpAdapter } from './fake_http_adapter.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ClientDeviceInfo } from '../../core/utils/client_device_info.ts';
+import type { ClientDeviceInfo } from '../../platform/client_device_info.ts';
 import { type ClientHeaderSources, stampClientHeaders } from './client_headers.ts';
 
 const device: ClientDeviceInfo = {

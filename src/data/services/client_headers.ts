@@ -1,5 +1,5 @@
-import type { AppBuildInfo } from '../../core/utils/app_build_info.ts';
-import type { ClientDeviceInfo } from '../../core/utils/client_device_info.ts';
+import type { AppBuildInfo } from '../../platform/app_build_info.ts';
+import type { ClientDeviceInfo } from '../../platform/client_device_info.ts';
 
 const versionPattern = /^[0-9A-Za-z.+-]{1,32}$/;
 const timezonePattern = /^[A-Za-z][A-Za-z0-9_+\-/]{0,63}$/;

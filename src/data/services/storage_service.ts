@@ -1,7 +1,7 @@
 import { type Box, type BoxStore, createWebBoxStore } from '../../platform/boxes.ts';
 import { debugPrint } from '../../platform/debug_print.ts';
-import { decideHighlightDepth } from '../../providers/decide_highlight_depth.ts';
 import { AccountNamespace } from './account_namespace.ts';
+import { decideHighlightDepth } from './decide_highlight_depth.ts';
 import { SettingsBoxHandle } from './settings_box_handle.ts';
 
 /** Boxes the app reads from its first frame, opened in this order. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ReadingProgress } from '../../data/models/reading_progress.ts';
 import { Story } from '../../data/models/story.ts';
-import { ReadingProgress } from '../ebook_reader/models/reading_progress.ts';
+import { StoryShelfSort } from '../../providers/story_shelf_sort.ts';
 import { Genre } from './models/genre.ts';
 import {
   descNullsLast,
@@ -10,7 +11,6 @@ import {
   readingRatio,
   sortStories,
 } from './story_shelf_filter.ts';
-import { StoryShelfSort } from './story_shelf_sort.ts';
 
 const story = (n: number, fields: Record<string, unknown> = {}) =>
   Story.fromJson({ id: n, story_number: n, name: `Story ${n}`, ...fields });

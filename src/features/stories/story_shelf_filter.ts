@@ -1,7 +1,7 @@
+import type { ReadingProgress } from '../../data/models/reading_progress.ts';
 import type { Story } from '../../data/models/story.ts';
-import type { ReadingProgress } from '../ebook_reader/models/reading_progress.ts';
+import type { StoryShelfSort } from '../../providers/story_shelf_sort.ts';
 import { Genre } from './models/genre.ts';
-import type { StoryShelfSort } from './story_shelf_sort.ts';
 
 /** Which kind of story the shelf shows; never stored. */
 export type StoryKindFilter = 'all' | 'template' | 'rewrite';

@@ -1,7 +1,7 @@
-import type { BookParse } from '../../features/stories/models/book_parse.ts';
-import { squeezedLength } from '../../features/stories/services/import_chapter_selection.ts';
+import type { BookParse } from './book_parse.ts';
 import { finishBook } from './book_text_rules.ts';
 import { readEpub } from './epub_book.ts';
+import { squeezedLength } from './import_chapter_kinds.ts';
 import { readTxt } from './txt_book.ts';
 import { ZipArchive } from './zip_reader.ts';
 

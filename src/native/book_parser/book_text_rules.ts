@@ -1,4 +1,4 @@
-import type { BookParse, ParsedChapter } from '../../features/stories/models/book_parse.ts';
+import type { BookParse, ParsedChapter } from './book_parse.ts';
 
 /** Language of a book or chapter by its letters. */
 export type SourceLang = 'en' | 'zh' | 'unsupported';

@@ -1,9 +1,9 @@
-import type { BookKind, BookParse } from '../../features/stories/models/book_parse.ts';
-import { rememberSqueezedLength } from '../../features/stories/services/import_chapter_selection.ts';
 import { NativeLib } from '../native_lib.ts';
+import type { BookKind, BookParse } from './book_parse.ts';
 import type { BookParseJobs, ParsedBook } from './book_parse_jobs.ts';
 import type { WorkerAsk, WorkerReply } from './book_parse_worker.ts';
 import { coverAsJpeg } from './cover_jpeg.ts';
+import { rememberSqueezedLength } from './import_chapter_kinds.ts';
 
 /** Files read on the device are capped: a bigger one gets the too-large message. */
 export const maxDeviceBookBytes = 100 * 1024 * 1024;

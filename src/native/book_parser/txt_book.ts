@@ -1,5 +1,5 @@
-import { isChapterHeadingLine } from '../../features/stories/services/import_chapter_selection.ts';
 import { countLetters, languageOf, type RawBook, type RawChapter, sectionsOf } from './book_text_rules.ts';
+import { isChapterHeadingLine } from './import_chapter_kinds.ts';
 
 export const noChapterHeadingsWarning = 'ebook_no_chapter_headings';
 

@@ -3,7 +3,7 @@
 import mjs from 'onnxruntime-web/ort-wasm-simd-threaded.mjs?url';
 import wasm from 'onnxruntime-web/ort-wasm-simd-threaded.wasm?url';
 import * as ort from 'onnxruntime-web/wasm';
-import { parseAppFilePath } from '../../features/audio_player/services/audio_file_path.ts';
+import { parseAppFilePath } from '../../platform/audio_file_path.ts';
 import { OpfsFiles } from '../../platform/opfs_files.ts';
 import { PiperRuntime } from './piper_runtime.ts';
 import type { PiperWorkerReply, PiperWorkerRequest } from './piper_worker_protocol.ts';

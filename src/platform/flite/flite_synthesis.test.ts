@@ -6,11 +6,7 @@ import { WASI } from 'node:wasi';
 import { dictionary } from 'cmu-pronouncing-dictionary';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { phoneCountTable } from '../../../dev/assets/tts_assets.ts';
-import {
-  sanitizeTimings,
-  timingsPlausible,
-  WordTiming,
-} from '../../features/audio_player/services/word_timing.ts';
+import { sanitizeTimings, timingsPlausible, WordTiming } from '../../data/models/word_timing.ts';
 import { shimFliteRunner } from './flite_shim_runner.ts';
 import {
   type FliteClip,

@@ -1,4 +1,4 @@
-import { splitSentences } from '../../features/audio_player/services/split_sentences.ts';
+import { splitSentences } from '../split_sentences.ts';
 import { writeWav } from '../wav.ts';
 
 /**

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { avatarPreset } from '../../../data/models/avatar_preset.ts';
 import { type Argb, cssColor } from '../../theme/argb.ts';
 import { Desk } from '../../theme/desk.ts';
 import { useDeskScheme } from '../../theme/desk_root.tsx';
 import { avatarInitial } from '../../utils/avatar_initial.ts';
+import { avatarPreset } from './avatar_preset.ts';
 import styles from './frame.module.css';
 
 export interface UserAvatarProps {

@@ -1,8 +1,8 @@
+import { fmtThousands } from '../../../l10n/fmt_thousands.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { type Argb, cssColor } from '../../theme/argb.ts';
 import { Desk } from '../../theme/desk.ts';
 import { useDeskScheme } from '../../theme/desk_root.tsx';
-import { fmtThousands } from '../../utils/fmt_thousands.ts';
 import { SkeletonBar } from '../frame/skeleton.tsx';
 import styles from './page.module.css';
 import { legendNumberText } from './page_math.ts';

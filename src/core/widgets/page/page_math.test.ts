@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fmtThousands } from '../../utils/fmt_thousands.ts';
+import { fmtThousands } from '../../../l10n/fmt_thousands.ts';
 import {
   contentColumnPadding,
   dashPattern,

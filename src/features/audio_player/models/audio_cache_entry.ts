@@ -5,7 +5,7 @@ import {
   timingsPlausible,
   timingsStoredVersion,
   type WordTiming,
-} from '../services/word_timing.ts';
+} from '../../../data/models/word_timing.ts';
 
 /** One row of the paragraph audio cache; `chapterId` holds the whole cache key. */
 export class AudioCacheEntry {

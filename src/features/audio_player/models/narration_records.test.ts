@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { WordTiming } from '../../../data/models/word_timing.ts';
 import { StorageService } from '../../../data/services/storage_service.ts';
 import { createMemoryBoxStore } from '../../../platform/memory_boxes.ts';
-import { WordTiming } from '../services/word_timing.ts';
 import { AudioCacheEntry } from './audio_cache_entry.ts';
 import { ParagraphAudio, synthesisTextHash } from './paragraph_audio.ts';
 import { ParagraphInfo } from './paragraph_info.ts';

@@ -1,6 +1,6 @@
 import { textHash8 } from '../../../core/utils/text_hash8.ts';
+import { stripHtml, type WordTiming } from '../../../data/models/word_timing.ts';
 import { AuthService } from '../../../data/services/auth_service.ts';
-import { stripHtml, type WordTiming } from '../services/word_timing.ts';
 
 export type ParagraphAudioStatus = 'ready';
 

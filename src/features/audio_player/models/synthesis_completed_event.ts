@@ -1,4 +1,4 @@
-import type { WordTiming } from '../services/word_timing.ts';
+import type { WordTiming } from '../../../data/models/word_timing.ts';
 import { ParagraphInfo } from './paragraph_info.ts';
 
 /** The synthesis queue's report for one paragraph. */

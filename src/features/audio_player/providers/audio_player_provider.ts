@@ -4,6 +4,7 @@ import { audioTelemetryProvider, recordSafely } from '../../../core/telemetry/au
 import { appToastControllerProvider } from '../../../core/widgets/toast/app_toast_controller.ts';
 import { ttsSettingsToastAction } from '../../../core/widgets/toast/tts_settings_toast_action.ts';
 import type { Story } from '../../../data/models/story.ts';
+import { stripHtml } from '../../../data/models/word_timing.ts';
 import { AccountNamespace } from '../../../data/services/account_namespace.ts';
 import { type AsyncValue, createNotifierProvider, Notifier } from '../../../lib/providers/index.ts';
 import { connectivityProvider } from '../../../platform/connectivity.ts';
@@ -31,7 +32,6 @@ import {
   type PlayerErrorListener,
 } from '../services/narration_audio_handler.ts';
 import type { SynthesisService } from '../services/synthesis_service.ts';
-import { stripHtml } from '../services/word_timing.ts';
 import { narrationChapterEndedProvider, narrationSpeedProvider } from './narration_speed_provider.ts';
 import { selectedVoiceProvider } from './selected_voice_provider.ts';
 import { synthesisCompletedProvider, synthesisServiceProvider } from './synthesis_providers.ts';

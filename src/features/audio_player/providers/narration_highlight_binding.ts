@@ -1,6 +1,6 @@
 import type { Container } from '../../../lib/providers/index.ts';
+import { sentenceCharRange } from '../../../platform/split_sentences.ts';
 import { NarrationHighlight } from '../../stories/widgets/narration_highlight.ts';
-import { sentenceCharRange } from '../services/split_sentences.ts';
 import { audioPlayerProvider } from './audio_player_provider.ts';
 import { playingSentenceProvider, playingWordProvider } from './narration_highlight_providers.ts';
 

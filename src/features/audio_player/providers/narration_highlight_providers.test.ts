@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { WordTiming } from '../../../data/models/word_timing.ts';
 import { createContainer } from '../../../lib/providers/index.ts';
 import { ParagraphAudio } from '../models/paragraph_audio.ts';
 import { PlaybackState, type PlaybackStatus } from '../models/playback_state.ts';
-import { WordTiming } from '../services/word_timing.ts';
 import { audioPlayerProvider } from './audio_player_provider.ts';
 import {
   narrationFollowAnchorProvider,

@@ -2,12 +2,12 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { appFilePath } from '../../../platform/audio_file_path.ts';
 import type { BoxStore } from '../../../platform/boxes.ts';
 import { createMemoryBoxStore } from '../../../platform/memory_boxes.ts';
 import { NodeFiles } from '../../../platform/node_files.ts';
 import { AudioCacheEntry } from '../models/audio_cache_entry.ts';
 import { clipFileName, DiskAudioCacheManager } from './audio_cache_manager.ts';
-import { appFilePath } from './audio_file_path.ts';
 
 let files: NodeFiles;
 let boxes: BoxStore;

@@ -1,14 +1,14 @@
+import type { WordTiming } from '../../../data/models/word_timing.ts';
 import { StorageService } from '../../../data/services/storage_service.ts';
 import { createProvider } from '../../../lib/providers/index.ts';
 import type { AppFiles } from '../../../platform/app_files.ts';
+import { appFilePath, parseAppFilePath } from '../../../platform/audio_file_path.ts';
 import type { Box, BoxStore } from '../../../platform/boxes.ts';
 import { debugPrint, errorKind } from '../../../platform/debug_print.ts';
 import { Digests } from '../../../platform/digests.ts';
 import { appFilesProvider } from '../../../platform/platform_providers.ts';
 import { AudioCacheEntry } from '../models/audio_cache_entry.ts';
 import { ParagraphAudio } from '../models/paragraph_audio.ts';
-import { appFilePath, parseAppFilePath } from './audio_file_path.ts';
-import type { WordTiming } from './word_timing.ts';
 
 export const audioCacheBoxName = 'audio_cache';
 export const narrationAudioFolder = 'narration_audio';

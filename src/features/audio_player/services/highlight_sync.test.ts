@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { WordTiming } from '../../../data/models/word_timing.ts';
+import { sentenceCharRange, splitSentences } from '../../../platform/split_sentences.ts';
 import {
   activeSentenceIndex,
   activeSentenceIndexFor,
@@ -8,8 +10,6 @@ import {
   highlightDerivations,
   sentenceStartPositionFor,
 } from './highlight_sync.ts';
-import { sentenceCharRange, splitSentences } from './split_sentences.ts';
-import { WordTiming } from './word_timing.ts';
 
 const two = 'Mara ran. Tom sat.';
 // Words: Mara 0-4 @300, ran 5-8 @600, Tom 10-13 @1000, sat 14-17 @1300, clip 2,000 ms.

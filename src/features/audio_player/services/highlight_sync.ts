@@ -1,5 +1,5 @@
-import { type CharRange, sentenceRangeIn, splitSentences } from './split_sentences.ts';
-import { stripHtml, type WordTiming } from './word_timing.ts';
+import { stripHtml, type WordTiming } from '../../../data/models/word_timing.ts';
+import { type CharRange, sentenceRangeIn, splitSentences } from '../../../platform/split_sentences.ts';
 
 /** The derived view of one paragraph for highlighting. */
 interface DerivedParagraph {

@@ -1,4 +1,5 @@
 import type { AppFiles } from '../../../platform/app_files.ts';
+import { appFilePath, parseAppFilePath } from '../../../platform/audio_file_path.ts';
 import { AudioCacheEntry } from '../models/audio_cache_entry.ts';
 import { ParagraphAudio } from '../models/paragraph_audio.ts';
 import {
@@ -7,7 +8,6 @@ import {
   narrationAudioFolder,
   type SaveParagraphAudio,
 } from './audio_cache_manager.ts';
-import { appFilePath, parseAppFilePath } from './audio_file_path.ts';
 
 /** Test twin of the audio cache: rows in memory, clips as files, no size bound and no box. */
 export class MemoryAudioCacheManager implements AudioCacheManager {

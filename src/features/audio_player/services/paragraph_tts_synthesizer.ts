@@ -1,9 +1,10 @@
 import { AudioErrorCode, AudioFailure, systemFailureFor } from '../../../core/telemetry/audio_failure.ts';
+import { stripHtml } from '../../../data/models/word_timing.ts';
 import type { AppFiles } from '../../../platform/app_files.ts';
+import { parseAppFilePath } from '../../../platform/audio_file_path.ts';
 import type { TtsEngine } from '../../../platform/tts.ts';
 import { sameVoice, type TtsVoice } from '../../../providers/tts_provider.ts';
 import type { AudioCacheManager } from './audio_cache_manager.ts';
-import { parseAppFilePath } from './audio_file_path.ts';
 import {
   type ParagraphRequest,
   type ParagraphSynthesizer,
@@ -11,7 +12,6 @@ import {
   type SynthesizeCallbacks,
 } from './paragraph_synthesizer.ts';
 import { estimatedSpeechDuration, type SynthesisResult, TtsSynthesizer } from './tts_synthesizer.ts';
-import { stripHtml } from './word_timing.ts';
 
 export interface ParagraphTtsSynthesizerDeps {
   readonly engine: TtsEngine;

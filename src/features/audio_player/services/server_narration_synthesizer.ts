@@ -1,20 +1,20 @@
 import { textHash8 } from '../../../core/utils/text_hash8.ts';
 import type { NarrationManifest, NarrationParagraph } from '../../../data/models/narration_manifest.ts';
+import { sanitizeTimings, stripHtml } from '../../../data/models/word_timing.ts';
 import type { NarrationRepository } from '../../../data/repositories/narration_repository.ts';
 import { AuthService } from '../../../data/services/auth_service.ts';
 import type { AppFiles, AppPath } from '../../../platform/app_files.ts';
+import { appFilePath } from '../../../platform/audio_file_path.ts';
 import { debugPrint, errorKind } from '../../../platform/debug_print.ts';
 import { httpFailureFrom } from '../../../platform/http_failure.ts';
 import { ParagraphAudio } from '../models/paragraph_audio.ts';
 import type { AudioCacheManager } from './audio_cache_manager.ts';
-import { appFilePath } from './audio_file_path.ts';
 import {
   type ParagraphRequest,
   paragraphCacheKey,
   type SynthesizeCallbacks,
   type VoiceDirectedSynthesizer,
 } from './paragraph_synthesizer.ts';
-import { sanitizeTimings, stripHtml } from './word_timing.ts';
 
 export const defaultServerVoiceId = 'af_bella';
 

@@ -2,8 +2,10 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
+import { WordTiming } from '../../../data/models/word_timing.ts';
 import { StorageService } from '../../../data/services/storage_service.ts';
 import { lookupAppLocalizations } from '../../../l10n/lookup_app_localizations.ts';
+import { appFilePath } from '../../../platform/audio_file_path.ts';
 import { HttpFailure } from '../../../platform/http_failure.ts';
 import { createMemoryBoxStore } from '../../../platform/memory_boxes.ts';
 import { NodeFiles } from '../../../platform/node_files.ts';
@@ -11,11 +13,9 @@ import type { ParagraphInfo } from '../models/paragraph_info.ts';
 import type { SynthesisCompletedEvent } from '../models/synthesis_completed_event.ts';
 import { resolveNarrationVoicePack } from '../providers/synthesis_providers.ts';
 import { DiskAudioCacheManager } from './audio_cache_manager.ts';
-import { appFilePath } from './audio_file_path.ts';
 import type { ParagraphRequest, ParagraphSynthesizer } from './paragraph_synthesizer.ts';
 import { SynthesisService } from './synthesis_service.ts';
 import { ToneParagraphSynthesizer } from './tone_paragraph_synthesizer.ts';
-import { WordTiming } from './word_timing.ts';
 
 const para = (i: number, text = `Paragraph ${i} speaks.`): ParagraphInfo => ({
   storyNumber: 1,

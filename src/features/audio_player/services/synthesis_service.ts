@@ -1,4 +1,5 @@
 import { describeApiError } from '../../../core/errors/api_error.ts';
+import { estimateWordTimings, stripHtml, type WordTiming } from '../../../data/models/word_timing.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import type { ParagraphInfo } from '../models/paragraph_info.ts';
 import { SynthesisCompletedEvent } from '../models/synthesis_completed_event.ts';
@@ -6,7 +7,6 @@ import type { AudioCacheManager } from './audio_cache_manager.ts';
 import { Broadcast } from './broadcast.ts';
 import type { ParagraphRequest, ParagraphSynthesizer } from './paragraph_synthesizer.ts';
 import { piperVoicePrefix } from './piper/piper_voice_catalog.ts';
-import { estimateWordTimings, stripHtml, type WordTiming } from './word_timing.ts';
 
 const requestOf = (p: ParagraphInfo): ParagraphRequest => ({
   chapterNumber: p.chapterNumber,

@@ -1,16 +1,16 @@
 import { AudioErrorCode, AudioFailure, audioFailureDetail } from '../../../core/telemetry/audio_failure.ts';
+import { stripHtml, unitAnchoredWordTimings, unitCharSpans } from '../../../data/models/word_timing.ts';
 import type { AppFiles } from '../../../platform/app_files.ts';
+import { appFilePath } from '../../../platform/audio_file_path.ts';
+import { splitSentences } from '../../../platform/split_sentences.ts';
 import { type AudioCacheManager, clipFileName } from './audio_cache_manager.ts';
-import { appFilePath } from './audio_file_path.ts';
 import {
   type ParagraphRequest,
   type ParagraphSynthesizer,
   paragraphCacheKey,
   type SynthesizeCallbacks,
 } from './paragraph_synthesizer.ts';
-import { splitSentences } from './split_sentences.ts';
 import { toneClip } from './tone_wav.ts';
-import { stripHtml, unitAnchoredWordTimings, unitCharSpans } from './word_timing.ts';
 
 /**
  * A tone shaped like the test voice model, for test pages and unit tests that need narration without a

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlatformCallError, type SynthesisException } from '../../../core/telemetry/audio_failure.ts';
+import { parseAppFilePath } from '../../../platform/audio_file_path.ts';
 import { MemoryFiles } from '../../../platform/memory_files.ts';
 import type { EngineSynthesisTimings, TtsEngine } from '../../../platform/tts.ts';
 import { TtsVoice } from '../../../providers/tts_provider.ts';
-import { parseAppFilePath } from './audio_file_path.ts';
 import { MemoryAudioCacheManager } from './memory_audio_cache_manager.ts';
 import type { ParagraphRequest } from './paragraph_synthesizer.ts';
 import { ParagraphTtsSynthesizer } from './paragraph_tts_synthesizer.ts';

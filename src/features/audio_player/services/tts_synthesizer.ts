@@ -1,10 +1,10 @@
 import { SynthesisException } from '../../../core/telemetry/audio_failure.ts';
+import { sanitizeTimings, timingsPlausible, WordTiming } from '../../../data/models/word_timing.ts';
 import type { AppFiles } from '../../../platform/app_files.ts';
+import { appFilePath } from '../../../platform/audio_file_path.ts';
 import type { TtsEngine } from '../../../platform/tts.ts';
 import { configureTtsUtterance, type TtsVoice } from '../../../providers/tts_provider.ts';
-import { appFilePath } from './audio_file_path.ts';
 import { Broadcast } from './broadcast.ts';
-import { sanitizeTimings, timingsPlausible, WordTiming } from './word_timing.ts';
 
 /** Milliseconds a text of `chars` characters takes to speak: 80 ms a character. */
 export const estimatedSpeechDuration = (chars: number): number => Math.round((chars / 12.5) * 1000);

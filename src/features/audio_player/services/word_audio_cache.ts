@@ -1,7 +1,7 @@
 import type { AppFiles } from '../../../platform/app_files.ts';
+import { appFilePath } from '../../../platform/audio_file_path.ts';
 import type { Box, BoxStore } from '../../../platform/boxes.ts';
 import { Digests } from '../../../platform/digests.ts';
-import { appFilePath } from './audio_file_path.ts';
 
 export const wordAudioCapacity = 800;
 export const wordAudioBoxName = 'word_audio_cache';

@@ -5,10 +5,10 @@ import {
 } from '../../../data/repositories/word_audio_repository.ts';
 import { createProvider } from '../../../lib/providers/index.ts';
 import type { AppFiles } from '../../../platform/app_files.ts';
+import { appFilePath } from '../../../platform/audio_file_path.ts';
 import type { BoxStore } from '../../../platform/boxes.ts';
 import { debugPrint } from '../../../platform/debug_print.ts';
 import { appFilesProvider, boxStoreProvider } from '../../../platform/platform_providers.ts';
-import { appFilePath } from './audio_file_path.ts';
 import { WordAudioCache } from './word_audio_cache.ts';
 
 /** Word pronunciation clips: served from the clip cache, else downloaded; asks the server to make missing ones. */

@@ -14,7 +14,6 @@ import { LargeTextHalfRowCap } from '../../../core/widgets/page/large_text_half_
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { type Container, useContainer, useWatch } from '../../../lib/providers/index.ts';
 import { rootNavigatorKey } from '../../../router/navigator/index.ts';
-import { routerProvider } from '../../../router/router_provider.ts';
 import { autoScrollPausedProvider } from '../../ebook_reader/providers/auto_scroll_paused_provider.ts';
 import { locateNarrationRequestProvider } from '../../ebook_reader/providers/locate_narration_request_provider.ts';
 import { readerContextProvider } from '../../ebook_reader/providers/reader_context_provider.ts';
@@ -45,12 +44,13 @@ export const miniPlayerActions = {
     else await notifier.seek(step.position);
   },
 
-  locate(container: Container): void {
+  /** `push` opens a page on the app's router; the app hands it in, as the route table sits above features. */
+  locate(container: Container, push: (location: string) => unknown): void {
     const step = locateStep(container.read(audioPlayerProvider), container.read(readerContextProvider));
     if (!step) return;
     container.read(autoScrollPausedProvider.notifier).state = false;
     if (step.request) container.read(locateNarrationRequestProvider.notifier).state++;
-    if (step.push) void container.read(routerProvider).push(step.push);
+    if (step.push) void push(step.push);
   },
 
   async openVoice(container: Container): Promise<void> {
@@ -71,7 +71,15 @@ export const miniPlayerActions = {
 };
 
 /** The narration bar under every screen; collapsed to nothing while narration is idle or it is hidden. */
-export function ExpandableAudioPlayer({ embedded, hidden }: { embedded: boolean; hidden: boolean }) {
+export function ExpandableAudioPlayer({
+  embedded,
+  hidden,
+  push,
+}: {
+  embedded: boolean;
+  hidden: boolean;
+  push: (location: string) => unknown;
+}) {
   const container = useContainer();
   const l10n = useAppLocalizations();
   const s = useWatch(audioPlayerProvider);
@@ -147,7 +155,7 @@ export function ExpandableAudioPlayer({ embedded, hidden }: { embedded: boolean;
                     type="button"
                     className={styles.locate}
                     data-testid="mini_locate_button"
-                    onClick={() => miniPlayerActions.locate(container)}
+                    onClick={() => miniPlayerActions.locate(container, push)}
                   >
                     <DeskIcon svg={locationIcon} size={14} />
                     <span className={styles.locateText}>{l10n.pick('回到朗读', 'Back to narration')}</span>

@@ -1,7 +1,7 @@
+import { splitSentences } from '../../../platform/split_sentences.ts';
 import type { ReaderContext } from '../../ebook_reader/providers/reader_context_provider.ts';
 import type { PlaybackState } from '../models/playback_state.ts';
 import { activeSentenceIndexFor, sentenceStartPositionFor } from '../services/highlight_sync.ts';
-import { splitSentences } from '../services/split_sentences.ts';
 
 /** Preparing: loading, or in playlist mode awaiting the next paragraph or ready without one. */
 export function isMiniPlayerBusy(s: PlaybackState): boolean {

@@ -1,6 +1,6 @@
 import { cefrMappings } from '../../../core/services/cefr_mapping.ts';
-import { fmtThousands } from '../../../core/utils/fmt_thousands.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
+import { fmtThousands } from '../../../l10n/fmt_thousands.ts';
 import { signInWordsPerDay } from '../../plan/services/plan_pace.ts';
 import { storyLevelFor } from '../../stories/services/story_levels.ts';
 

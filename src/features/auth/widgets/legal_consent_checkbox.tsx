@@ -1,8 +1,8 @@
 import check from '@material-symbols/svg-400/rounded/check.svg?raw';
 import { DeskIcon } from '../../../core/widgets/desk_icon.tsx';
+import { LegalDocumentSpans } from '../../../core/widgets/dialogs/legal_document_spans.tsx';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import styles from './legal_consent.module.css';
-import { LegalDocumentSpans } from './legal_document_spans.tsx';
 
 export interface LegalConsentCheckboxProps {
   readonly value: boolean;

@@ -1,6 +1,6 @@
+import { LegalConsentDialogFrame } from '../../../core/widgets/dialogs/legal_consent_dialog_frame.tsx';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { type ShowModalOptions, showDialog } from '../../../router/navigator/index.ts';
-import { LegalConsentDialogFrame } from './legal_consent_dialog_frame.tsx';
 
 function LegalConsentDialog(props: { close: (agreed: boolean) => void }) {
   const l10n = useAppLocalizations();

@@ -1,4 +1,4 @@
-import { sentenceRangeIn, splitSentences } from '../../audio_player/services/split_sentences.ts';
+import { sentenceRangeIn, splitSentences } from '../../../platform/split_sentences.ts';
 import {
   type FlatRun,
   InterlinearGapSpec,

@@ -1,4 +1,4 @@
-import { sentenceCharRange, splitSentences } from '../../audio_player/services/split_sentences.ts';
+import { sentenceCharRange, splitSentences } from '../../../platform/split_sentences.ts';
 
 /** The sentence around a tapped word, handed to the dictionary with it. */
 export interface ContextSentence {

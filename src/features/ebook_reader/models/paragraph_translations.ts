@@ -1,6 +1,6 @@
 import type { Chapter } from '../../../data/models/chapter.ts';
+import { splitSentences } from '../../../platform/split_sentences.ts';
 import type { AutoTranslationMode } from '../../../providers/reading_settings.ts';
-import { splitSentences } from '../../audio_player/services/split_sentences.ts';
 import { splitChapterParagraphs } from './split_chapter_paragraphs.ts';
 
 /** Full paragraph translations exist only for Chinese. */

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Chapter } from '../../../data/models/chapter.ts';
 import { ChapterToc } from '../../../data/models/chapter_toc.ts';
+import { ReadingProgress } from '../../../data/models/reading_progress.ts';
 import { Story } from '../../../data/models/story.ts';
 import { deferred } from '../../../data/services/fake_http_adapter.ts';
-import { ReadingProgress } from '../models/reading_progress.ts';
 import { chapterCompletionOutboxProvider } from './chapter_completion_outbox.ts';
 import { ebookReaderProvider } from './ebook_reader_provider.ts';
 import { advance, fakeTimers, httpFailure, readerTestbed, settle } from './reader_test_support.ts';

@@ -6,6 +6,7 @@ import {
 } from '../../../core/services/reading_reminder_log.ts';
 import { asJsonObject } from '../../../core/utils/json_readers.ts';
 import { Chapter } from '../../../data/models/chapter.ts';
+import { ReadingProgress } from '../../../data/models/reading_progress.ts';
 import { Story, StoryKind } from '../../../data/models/story.ts';
 import {
   type StoryRepository,
@@ -37,7 +38,6 @@ import {
   ChapterEndTracker,
 } from '../models/chapter_end_tracker.ts';
 import { ChapterMark, celebratesFirstCompletion } from '../models/chapter_mark.ts';
-import { ReadingProgress } from '../models/reading_progress.ts';
 import { type ReadingSegment, ReadingTimeClock } from '../models/reading_time_clock.ts';
 import { SettleGate } from '../models/settle_gate.ts';
 import { splitChapterParagraphs } from '../models/split_chapter_paragraphs.ts';

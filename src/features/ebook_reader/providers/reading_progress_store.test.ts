@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ReadingProgress } from '../../../data/models/reading_progress.ts';
 import { StorageService } from '../../../data/services/storage_service.ts';
-import { ReadingProgress } from '../models/reading_progress.ts';
 import {
   advance,
   fakeTimers,

@@ -1,5 +1,6 @@
 import { apiErrorCode, apiErrorField } from '../../../core/errors/api_error.ts';
 import { isJsonInt, isJsonObject } from '../../../core/utils/json_readers.ts';
+import { ReadingProgress, ReadingProgressEntry } from '../../../data/models/reading_progress.ts';
 import {
   type StoryRepository,
   storyRepositoryProvider,
@@ -12,7 +13,6 @@ import { debugPrint, errorKind } from '../../../platform/debug_print.ts';
 import { httpFailureFrom } from '../../../platform/http_failure.ts';
 import { appLifecycleProvider, clockProvider } from '../../../platform/platform_providers.ts';
 import { authStateProvider, watchLoggedIn } from '../../../providers/auth_provider.ts';
-import { ReadingProgress, ReadingProgressEntry } from '../models/reading_progress.ts';
 import { deleteAccountKeys } from './delete_account_keys.ts';
 
 export const readingProgressBoxName = 'reading_progress';

@@ -4,6 +4,7 @@ import {
   type ChapterEndNextState,
 } from '../../../core/analytics/analytics_event.ts';
 import { analyticsTrackerProvider } from '../../../core/analytics/analytics_tracker.ts';
+import { ReadingProgressSnapshot } from '../../../core/services/reading_progress_snapshot.ts';
 import { readingReminderLogProvider } from '../../../core/services/reading_reminder_log.ts';
 import { prefersReducedMotion } from '../../../core/theme/reduced_motion.ts';
 import { wechatInstalledProvider } from '../../../core/wechat/wechat_providers.ts';
@@ -14,14 +15,13 @@ import { debugPrint } from '../../../platform/debug_print.ts';
 import { appLifecycleProvider } from '../../../platform/platform_providers.ts';
 import { ChapterEndReviewTrigger } from '../../../providers/chapter_end_review_trigger.ts';
 import { glossCoalescerProvider } from '../../../providers/gloss_coalescer_provider.ts';
+import { narrationActivityProvider } from '../../../providers/narration_activity_provider.ts';
 import { reviewPromptServiceProvider } from '../../../providers/review_prompt_service.ts';
 import { chapterMemoryDeltaProvider, chapterTocProvider } from '../../../providers/story_provider.ts';
 import { wordStatsNotifierProvider } from '../../../providers/word_stats_provider.ts';
 import { popToStoryHome, storyHomeRoute } from '../../../router/story_navigation.ts';
-import { narrationActivityProvider } from '../../audio_player/providers/narration_activity_provider.ts';
 import { showChapterAchievementSheet } from '../chapter_end/chapter_end_layers.tsx';
 import { type ChapterMark, chapterEndCapState } from '../models/chapter_mark.ts';
-import { ReadingProgressSnapshot } from '../models/reading_progress_snapshot.ts';
 import type { ValueListenable } from '../models/value_listenable.ts';
 import { type ChapterCardInputs, cardGlossLang, chapterCardInputs } from '../services/chapter_card_inputs.ts';
 import { ChapterEndSession } from '../services/chapter_end_session.ts';

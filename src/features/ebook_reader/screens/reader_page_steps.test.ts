@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { analyticsTrackerProvider } from '../../../core/analytics/analytics_tracker.ts';
 import { RecordingAnalyticsTracker } from '../../../core/analytics/recording_analytics_tracker.ts';
+import type { ReadingProgressSnapshot } from '../../../core/services/reading_progress_snapshot.ts';
 import {
   ReadingReminderLog,
   readingReminderLogProvider,
@@ -18,6 +19,7 @@ import { AsyncValue, createContainer } from '../../../lib/providers/index.ts';
 import { ManualAppLifecycle } from '../../../platform/app_lifecycle.ts';
 import { createMemoryBoxStore } from '../../../platform/memory_boxes.ts';
 import { appLifecycleProvider } from '../../../platform/platform_providers.ts';
+import { narrationActivityProvider } from '../../../providers/narration_activity_provider.ts';
 import { UserVocabLevelNotifier, userVocabLevelProvider } from '../../../providers/plan_provider.ts';
 import { readingSettingsProvider } from '../../../providers/reading_settings_provider.ts';
 import {
@@ -25,9 +27,7 @@ import {
   reviewPromptServiceProvider,
 } from '../../../providers/review_prompt_service.ts';
 import { chapterTocProvider } from '../../../providers/story_provider.ts';
-import { narrationActivityProvider } from '../../audio_player/providers/narration_activity_provider.ts';
 import { ChapterMark } from '../models/chapter_mark.ts';
-import type { ReadingProgressSnapshot } from '../models/reading_progress_snapshot.ts';
 import { ValueListenable } from '../models/value_listenable.ts';
 import { EndCapAction } from '../services/end_cap_action.ts';
 import { ReaderChapterEnd } from './reader_chapter_end.ts';

@@ -1,3 +1,4 @@
+import { WordTiming } from '../../../data/models/word_timing.ts';
 import type { Container } from '../../../lib/providers/index.ts';
 import { ParagraphAudio } from '../../audio_player/models/paragraph_audio.ts';
 import { PlaybackState } from '../../audio_player/models/playback_state.ts';
@@ -6,7 +7,6 @@ import {
   type PlaybackStatus,
 } from '../../audio_player/providers/audio_player_provider.ts';
 import type { NarrationFollowAnchor } from '../../audio_player/providers/narration_highlight_providers.ts';
-import { WordTiming } from '../../audio_player/services/word_timing.ts';
 import { readingSettingsVoiceTabRequestProvider } from '../../profile/widgets/voice_sheets.tsx';
 import { autoScrollPausedProvider } from '../providers/auto_scroll_paused_provider.ts';
 import { locateNarrationRequestProvider } from '../providers/locate_narration_request_provider.ts';

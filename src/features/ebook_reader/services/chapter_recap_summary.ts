@@ -1,8 +1,8 @@
-import { fmtThousands } from '../../../core/utils/fmt_thousands.ts';
 import { readingMinutes } from '../../../core/utils/reading_minutes.ts';
 import type { ChapterMemoryDelta } from '../../../data/models/chapter_memory_delta.ts';
 import type { WordStats } from '../../../data/models/word_stats.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
+import { fmtThousands } from '../../../l10n/fmt_thousands.ts';
 import { type ChapterWord, countChapterWordBands } from './chapter_words.ts';
 
 export type RecapState = 'noWords' | 'current' | 'learned' | 'unchanged';

@@ -1,6 +1,6 @@
 import { type LemmaLookup, VocabularyMatcher } from '../../../core/utils/vocabulary_matcher.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
-import { sentenceCharRange } from '../../audio_player/services/split_sentences.ts';
+import { sentenceCharRange } from '../../../platform/split_sentences.ts';
 import { locateContextSentence } from '../models/context_sentence.ts';
 import { splitChapterParagraphs } from '../models/split_chapter_paragraphs.ts';
 import type { WordCardExample } from '../models/word_card_example.ts';

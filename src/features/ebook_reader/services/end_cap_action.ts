@@ -1,7 +1,7 @@
+import type { NextChapterAvailability } from '../../../core/services/reading_progress_snapshot.ts';
 import type { ChapterSlots, ChapterToc } from '../../../data/models/chapter_toc.ts';
 import { AutoWriteOutcome } from '../models/auto_write_outcome.ts';
 import type { AutoWriteTrigger } from '../models/auto_write_trigger.ts';
-import type { NextChapterAvailability } from '../models/reading_progress_snapshot.ts';
 
 /** The one next step the end of a chapter offers. */
 export type EndCapKind =

@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { LemmaService } from '../../../core/services/lemma_service.ts';
+import type { OccurrenceGloss } from '../../../data/models/occurrence_gloss.ts';
+import type { ParagraphGlossRequest } from '../../../data/models/paragraph_gloss_request.ts';
 import { WordStats } from '../../../data/models/word_stats.ts';
-import type { OccurrenceGloss } from '../models/occurrence_gloss.ts';
-import type { ParagraphGlossRequest } from '../models/paragraph_gloss_request.ts';
 import { httpFailure } from '../providers/reader_test_support.ts';
 import {
   batchGlossRequests,

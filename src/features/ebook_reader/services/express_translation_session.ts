@@ -1,10 +1,10 @@
 import type { LemmaService } from '../../../core/services/lemma_service.ts';
+import { type OccurrenceGloss, occurrenceGlossKey } from '../../../data/models/occurrence_gloss.ts';
+import type { ParagraphGlossRequest } from '../../../data/models/paragraph_gloss_request.ts';
 import type { WordStats } from '../../../data/models/word_stats.ts';
 import { debugPrint } from '../../../platform/debug_print.ts';
 import { HttpFailure } from '../../../platform/http_failure.ts';
 import type { ExpressTranslationMode } from '../../../providers/reading_settings.ts';
-import { type OccurrenceGloss, occurrenceGlossKey } from '../models/occurrence_gloss.ts';
-import type { ParagraphGlossRequest } from '../models/paragraph_gloss_request.ts';
 import { ParagraphGlosses } from '../models/paragraph_glosses.ts';
 import { escapeRegExp, findVocabularyWordsInText } from './find_vocabulary_words_in_text.ts';
 

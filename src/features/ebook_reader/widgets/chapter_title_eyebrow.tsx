@@ -1,5 +1,5 @@
 import { deskFontStacks } from '../../../core/theme/desk_text_style.ts';
-import { type I18nMap, i18nText } from '../../../data/models/i18n_text.ts';
+import { type I18nMap, i18nText } from '../../../core/utils/i18n_text.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 
 /** The translated chapter title above the title, on one line; nothing at all when there is none. */

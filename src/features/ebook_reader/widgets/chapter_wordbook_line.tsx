@@ -1,12 +1,12 @@
 import { Fragment, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Desk } from '../../../core/theme/desk.ts';
 import { deskFontStacks } from '../../../core/theme/desk_text_style.ts';
-import { fmtThousands } from '../../../core/utils/fmt_thousands.ts';
 import { useTextScale } from '../../../core/widgets/frame/safe_media_query.tsx';
 import { SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
 import { domTextMeasurer, type MeasureStyle } from '../../../core/widgets/frame/text_measurer.ts';
 import { MasteryFillBar } from '../../../core/widgets/page/mastery_bars.tsx';
 import type { Chapter } from '../../../data/models/chapter.ts';
+import { fmtThousands } from '../../../l10n/fmt_thousands.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { useContainer, useWatch } from '../../../lib/providers/index.ts';
 import { userPlanProvider } from '../../../providers/plan_provider.ts';

@@ -1,10 +1,10 @@
 import { Desk } from '../../../core/theme/desk.ts';
 import { useDeskScheme } from '../../../core/theme/desk_root.tsx';
+import { i18nText } from '../../../core/utils/i18n_text.ts';
 import { ChapterSlotRow } from '../../../core/widgets/chapter_rows/chapter_slot_row.tsx';
 import { chapterWriteLabel } from '../../../core/widgets/chapter_rows/chapter_write_verb.ts';
 import { DeskSheet } from '../../../core/widgets/dialogs/desk_sheet.tsx';
 import type { ChapterSlot, ChapterSlots } from '../../../data/models/chapter_toc.ts';
-import { i18nText } from '../../../data/models/i18n_text.ts';
 import type { Story } from '../../../data/models/story.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import styles from './reader_sheets.module.css';

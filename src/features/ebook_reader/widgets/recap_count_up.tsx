@@ -1,6 +1,6 @@
 import { type CSSProperties, useLayoutEffect, useRef } from 'react';
 import { prefersReducedMotion } from '../../../core/theme/reduced_motion.ts';
-import { fmtThousands } from '../../../core/utils/fmt_thousands.ts';
+import { fmtThousands } from '../../../l10n/fmt_thousands.ts';
 import { easeOutCubic } from '../services/share_card_curves.ts';
 
 const runMs = 900;

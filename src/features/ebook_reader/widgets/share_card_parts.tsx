@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { appIconImage } from '../../../app/app_icon_image.ts';
+import { appIconImage } from '../../../core/branding/app_icon_image.ts';
 import { AppConfig } from '../../../core/config/app_config.ts';
 import { type Argb, cssColor, withAlpha } from '../../../core/theme/argb.ts';
 import { DeskSchemeOverride } from '../../../core/theme/desk_root.tsx';
@@ -7,10 +7,10 @@ import { DeskScheme } from '../../../core/theme/desk_scheme.ts';
 import { cssShadow } from '../../../core/theme/desk_shadow.ts';
 import { deskFontStacks } from '../../../core/theme/desk_text_style.ts';
 import { deskPaletteProperties } from '../../../core/theme/desk_tokens_css.ts';
-import { fmtThousands } from '../../../core/utils/fmt_thousands.ts';
 import { StoryCover } from '../../../core/widgets/covers/story_cover.tsx';
 import { ScreenMetricsScope } from '../../../core/widgets/frame/safe_media_query.tsx';
 import type { Story } from '../../../data/models/story.ts';
+import { fmtThousands } from '../../../l10n/fmt_thousands.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import type { CardCoverFile } from '../models/card_cover_file.ts';
 import styles from './share_card.module.css';

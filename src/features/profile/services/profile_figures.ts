@@ -2,10 +2,10 @@ import { getCEFRLevel } from '../../../core/services/cefr_mapping.ts';
 import { fmtDate } from '../../../core/utils/fmt_date.ts';
 import { fmtMinutesOrDash } from '../../../core/utils/fmt_minutes_or_dash.ts';
 import { fmtNumOrDash } from '../../../core/utils/fmt_num_or_dash.ts';
-import { fmtThousands } from '../../../core/utils/fmt_thousands.ts';
 import type { UserVocabLevel } from '../../../data/models/user_vocab_level.ts';
 import type { ReadingStats } from '../../../data/models/word_stats.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
+import { fmtThousands } from '../../../l10n/fmt_thousands.ts';
 
 export type MetricKey = 'focus' | 'words' | 'chapters' | 'books';
 

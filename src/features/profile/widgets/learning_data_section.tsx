@@ -1,7 +1,6 @@
 import psychologyIcon from '@material-symbols/svg-400/outlined/psychology.svg?raw';
 import { Desk } from '../../../core/theme/desk.ts';
 import { useDeskScheme } from '../../../core/theme/desk_root.tsx';
-import { fmtThousands } from '../../../core/utils/fmt_thousands.ts';
 import { Pill } from '../../../core/widgets/base/pill.tsx';
 import { DeskIcon } from '../../../core/widgets/desk_icon.tsx';
 import { SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
@@ -10,6 +9,7 @@ import { MasteryLegendItem } from '../../../core/widgets/page/mastery_legend_ite
 import { DeskSectionLabel } from '../../../core/widgets/settings/desk_settings_rows.tsx';
 import type { WordSummary } from '../../../data/models/word_stats.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
+import { fmtThousands } from '../../../l10n/fmt_thousands.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { type AsyncValue, useContainer, useWatch } from '../../../lib/providers/index.ts';
 import { userVocabLevelProvider } from '../../../providers/plan_provider.ts';

@@ -1,4 +1,4 @@
-import type { BookKind, BookParse } from '../models/book_parse.ts';
+import type { BookKind, BookParse } from '../../../native/book_parser/book_parse.ts';
 import type { CatalogHost } from '../models/catalog_origin.ts';
 
 /** Handed from the pick page to the confirm page as the route's extra object (memory only). */

@@ -10,8 +10,8 @@ import { importRepositoryProvider } from '../../../data/repositories/import_repo
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { useContainer } from '../../../lib/providers/index.ts';
+import type { ParsedChapter } from '../../../native/book_parser/book_parse.ts';
 import { showSheet, useNavigator } from '../../../router/navigator/index.ts';
-import type { ParsedChapter } from '../models/book_parse.ts';
 import { importUploadServiceProvider, sourceBooksProvider } from '../providers/import_providers.ts';
 import { langSkippedChapterCount, toImportSourceChapters } from '../services/import_chapter_filter.ts';
 import {

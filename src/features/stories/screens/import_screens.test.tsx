@@ -4,13 +4,13 @@ import { importRepositoryProvider } from '../../../data/repositories/import_repo
 import { lookupAppLocalizations } from '../../../l10n/lookup_app_localizations.ts';
 import { AppLocalizationsScope } from '../../../l10n/use_app_localizations.tsx';
 import { createContainer, ProviderScope } from '../../../lib/providers/index.ts';
+import type { BookParse, ParsedChapter } from '../../../native/book_parser/book_parse.ts';
 import {
   MemoryHistory,
   Navigator,
   NavigatorView,
   rootNavigatorKey,
 } from '../../../router/navigator/index.ts';
-import type { BookParse, ParsedChapter } from '../models/book_parse.ts';
 import { CatalogHost } from '../models/catalog_origin.ts';
 import { importUploadServiceProvider } from '../providers/import_providers.ts';
 import { ImportConfirmArgs } from './import_confirm_args.ts';

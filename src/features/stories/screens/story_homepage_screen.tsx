@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { isStoryIncompleteError } from '../../../core/errors/api_error_code.ts';
 import type { Argb } from '../../../core/theme/argb.ts';
+import { i18nText } from '../../../core/utils/i18n_text.ts';
 import { ChapterSlotRow } from '../../../core/widgets/chapter_rows/chapter_slot_row.tsx';
 import { chapterWriteLabel } from '../../../core/widgets/chapter_rows/chapter_write_verb.ts';
 import { DeskBackChip } from '../../../core/widgets/chips/desk_icon_chip.tsx';
@@ -22,7 +23,7 @@ import {
   deriveChapterSlots,
   ChapterSlots as Slots,
 } from '../../../data/models/chapter_toc.ts';
-import { i18nText } from '../../../data/models/i18n_text.ts';
+import type { ReadingProgress } from '../../../data/models/reading_progress.ts';
 import { Story } from '../../../data/models/story.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
@@ -37,7 +38,6 @@ import {
 } from '../../../providers/story_provider.ts';
 import { RouteRevealListener, useNavigator } from '../../../router/navigator/index.ts';
 import { openChapter } from '../../../router/story_navigation.ts';
-import type { ReadingProgress } from '../../ebook_reader/models/reading_progress.ts';
 import { readingProgressStoreProvider } from '../../ebook_reader/providers/reading_progress_store.ts';
 import { storyHomepagePollingProvider } from '../providers/story_homepage_polling_provider.ts';
 import { chapterMetaLines } from '../services/chapter_meta_lines.ts';

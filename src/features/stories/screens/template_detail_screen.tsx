@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Desk } from '../../../core/theme/desk.ts';
 import { useDeskScheme } from '../../../core/theme/desk_root.tsx';
+import { i18nText } from '../../../core/utils/i18n_text.ts';
 import { hasCjk } from '../../../core/widgets/covers/cover_assignment.ts';
 import { SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
-import { i18nText } from '../../../data/models/i18n_text.ts';
 import type { StoryTemplate } from '../../../data/models/story_template.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';

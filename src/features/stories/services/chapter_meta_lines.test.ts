@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ChapterToc } from '../../../data/models/chapter_toc.ts';
+import { ReadingProgress } from '../../../data/models/reading_progress.ts';
 import { lookupAppLocalizations } from '../../../l10n/lookup_app_localizations.ts';
 import { AsyncValue } from '../../../lib/providers/index.ts';
-import { ReadingProgress } from '../../ebook_reader/models/reading_progress.ts';
 import {
   cardReadingPosition,
   chapterMetaLines,

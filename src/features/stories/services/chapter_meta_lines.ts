@@ -1,7 +1,7 @@
+import { i18nText } from '../../../core/utils/i18n_text.ts';
 import { readingMinutes } from '../../../core/utils/reading_minutes.ts';
 import type { ChapterToc } from '../../../data/models/chapter_toc.ts';
-import { i18nText } from '../../../data/models/i18n_text.ts';
-import type { ReadingProgress } from '../../../features/ebook_reader/models/reading_progress.ts';
+import type { ReadingProgress } from '../../../data/models/reading_progress.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import type { AsyncValue } from '../../../lib/providers/index.ts';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ReadingProgress } from '../../../data/models/reading_progress.ts';
 import { lookupAppLocalizations } from '../../../l10n/lookup_app_localizations.ts';
 import { AsyncValue } from '../../../lib/providers/index.ts';
-import { ReadingProgress } from '../../ebook_reader/models/reading_progress.ts';
 import { cardReadingPosition } from './chapter_meta_lines.ts';
 import { novelCardLines } from './current_novel_lines.ts';
 

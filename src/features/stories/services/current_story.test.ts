@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ReadingProgress } from '../../../data/models/reading_progress.ts';
 import { AsyncValue } from '../../../lib/providers/index.ts';
-import { ReadingProgress } from '../../ebook_reader/models/reading_progress.ts';
-import { sortStories } from '../story_shelf_sort.ts';
+import { sortStories } from '../../../providers/story_shelf_sort.ts';
 import { cardReadingPosition } from './chapter_meta_lines.ts';
 
 interface S {

@@ -1,12 +1,12 @@
 import { ImportSourceChapter } from '../../../data/models/source_book.ts';
-import type { BookParse, ParsedChapter } from '../models/book_parse.ts';
+import type { BookParse, ParsedChapter } from '../../../native/book_parser/book_parse.ts';
 import {
   classifyImportChapter,
   isChapterHeadingLine,
   isMatterType,
   isWhitespaceCode,
   textLines,
-} from './import_chapter_kinds.ts';
+} from '../../../native/book_parser/import_chapter_kinds.ts';
 
 type Drop = 'none' | 'empty' | 'divider' | 'headingOnly' | 'language';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BookParse, ParsedChapter } from '../models/book_parse.ts';
+import type { BookParse, ParsedChapter } from '../../../native/book_parser/book_parse.ts';
 import {
   importableChapters,
   importableChaptersByPosition,

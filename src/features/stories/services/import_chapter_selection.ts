@@ -1,6 +1,10 @@
-import type { BookParse, ParsedChapter } from '../models/book_parse.ts';
+import type { BookParse, ParsedChapter } from '../../../native/book_parser/book_parse.ts';
+import {
+  classifyImportChapter,
+  type ImportChapterType,
+  squeezedLengthOf,
+} from '../../../native/book_parser/import_chapter_kinds.ts';
 import { importableChaptersByPosition } from './import_chapter_filter.ts';
-import { classifyImportChapter, type ImportChapterType, squeezedLengthOf } from './import_chapter_kinds.ts';
 
 export {
   classifyImportChapter,
@@ -15,7 +19,7 @@ export {
   rememberSqueezedLength,
   squeezedLength,
   textLines,
-} from './import_chapter_kinds.ts';
+} from '../../../native/book_parser/import_chapter_kinds.ts';
 
 /** One importable chapter on the confirm screen, located in the book's whitespace-free text. */
 export class ImportChapterChoice {

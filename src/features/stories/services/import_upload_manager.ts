@@ -1,9 +1,9 @@
 import { ApiConstants } from '../../../core/config/api_constants.ts';
 import { ImportSourceChapter, type SourceBookDetail } from '../../../data/models/source_book.ts';
 import type { ImportRepository } from '../../../data/repositories/import_repository.ts';
+import type { BookKind } from '../../../native/book_parser/book_parse.ts';
 import type { AppFiles, AppPath } from '../../../platform/app_files.ts';
 import { HttpFailure, httpFailureFrom } from '../../../platform/http_failure.ts';
-import type { BookKind } from '../models/book_parse.ts';
 import { packUploadBatches } from './import_batcher.ts';
 
 const cacheRoot = 'import_cache';

@@ -2,9 +2,9 @@ import { retryAfterOf } from '../../../core/utils/retry_after.ts';
 import { RetrySchedule } from '../../../core/utils/retry_schedule.ts';
 import type { ImportSourceChapter } from '../../../data/models/source_book.ts';
 import { AuthService } from '../../../data/services/auth_service.ts';
+import type { BookKind } from '../../../native/book_parser/book_parse.ts';
 import { debugPrint } from '../../../platform/debug_print.ts';
 import { httpFailureFrom } from '../../../platform/http_failure.ts';
-import type { BookKind } from '../models/book_parse.ts';
 import { ImportChapterRefusedException, type ImportUploadManager } from './import_upload_manager.ts';
 
 export type ImportUploadStatus = 'queued' | 'uploading' | 'retrying' | 'paused' | 'refused';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { ReadingProgress } from '../../../data/models/reading_progress.ts';
 import { Story } from '../../../data/models/story.ts';
-import { ReadingProgress } from '../../ebook_reader/models/reading_progress.ts';
 import { pickCurrentStory } from './pick_current_story.ts';
 
 const story = (n: number, fields: Record<string, unknown> = {}) =>

@@ -1,11 +1,11 @@
 import playArrow from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
 import { Desk } from '../../../core/theme/desk.ts';
 import { useDeskScheme } from '../../../core/theme/desk_root.tsx';
+import { translatedAside } from '../../../core/utils/i18n_text.ts';
 import { DeskIcon } from '../../../core/widgets/desk_icon.tsx';
 import { SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
 import { MasteryFillBar } from '../../../core/widgets/page/mastery_bars.tsx';
 import { TranslatedAidLine } from '../../../core/widgets/page/translated_aid_line.tsx';
-import { translatedAside } from '../../../data/models/i18n_text.ts';
 import type { Story } from '../../../data/models/story.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { useContainer, useWatch } from '../../../lib/providers/index.ts';

@@ -1,6 +1,6 @@
 import { type ReactNode, useId, useLayoutEffect, useRef } from 'react';
 import { fontsReady } from '../../../core/theme/fonts_ready.ts';
-import { sentenceRangeIn, splitSentences } from '../../audio_player/services/split_sentences.ts';
+import { sentenceRangeIn, splitSentences } from '../../../platform/split_sentences.ts';
 import { laidOutOf } from '../../ebook_reader/layout/compute_interlinear_gaps.ts';
 import {
   interlinearSentenceSelection,

@@ -1,6 +1,6 @@
-import { modalSurfaceCountProvider } from '../../../app/modal_surface_count_provider.ts';
 import { displaySurfaceForm } from '../../../core/utils/display_surface_form.ts';
 import type { Container } from '../../../lib/providers/index.ts';
+import { modalSurfaceCountProvider } from '../../../providers/modal_surface_count_provider.ts';
 import { showSheet } from '../../../router/navigator/index.ts';
 import { audioPlayerProvider } from '../../audio_player/providers/audio_player_provider.ts';
 import { DictionaryPanel } from './dictionary_panel.tsx';

@@ -1,9 +1,9 @@
 import { Desk } from '../../../core/theme/desk.ts';
+import { i18nText } from '../../../core/utils/i18n_text.ts';
 import { MasteryFillBar } from '../../../core/widgets/page/mastery_bars.tsx';
-import { i18nText } from '../../../data/models/i18n_text.ts';
+import type { ReadingProgress } from '../../../data/models/reading_progress.ts';
 import type { Story } from '../../../data/models/story.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
-import type { ReadingProgress } from '../../ebook_reader/models/reading_progress.ts';
 import { storyLevelBadge } from '../services/story_levels.ts';
 import { readingRatio, storyReading } from '../story_shelf_filter.ts';
 import { BookCover } from './book_cover.tsx';

@@ -11,8 +11,8 @@ import {
   storyGridColumnsProvider,
   storyShelfSortProvider,
 } from '../../../providers/story_shelf_providers.ts';
+import { StoryShelfSort } from '../../../providers/story_shelf_sort.ts';
 import { showSheet } from '../../../router/navigator/index.ts';
-import { StoryShelfSort } from '../story_shelf_sort.ts';
 import styles from './stories_shelf.module.css';
 
 const sortLabels: Readonly<Record<StoryShelfSort, [string, string]>> = {

@@ -1,4 +1,4 @@
-import { i18nText } from '../../../data/models/i18n_text.ts';
+import { i18nText } from '../../../core/utils/i18n_text.ts';
 import type { StoryTemplate } from '../../../data/models/story_template.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { BookCover } from './book_cover.tsx';

@@ -4,7 +4,6 @@ import { mappingForVocab } from '../../../core/services/cefr_mapping.ts';
 import { Desk } from '../../../core/theme/desk.ts';
 import { useDeskScheme } from '../../../core/theme/desk_root.tsx';
 import { deskFontStacks } from '../../../core/theme/desk_text_style.ts';
-import { fmtThousands } from '../../../core/utils/fmt_thousands.ts';
 import { Highlight } from '../../../core/widgets/base/highlight.tsx';
 import { Pill } from '../../../core/widgets/base/pill.tsx';
 import { DeskBackChip } from '../../../core/widgets/chips/desk_icon_chip.tsx';
@@ -14,6 +13,7 @@ import { useElementSize } from '../../../core/widgets/frame/use_element_size.ts'
 import { useMeasureEpoch } from '../../../core/widgets/frame/use_measure_epoch.ts';
 import { showAppToast } from '../../../core/widgets/toast/show_app_toast.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
+import { fmtThousands } from '../../../l10n/fmt_thousands.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { type Container, useContainer, useWatch } from '../../../lib/providers/index.ts';
 import { userVocabLevelProvider } from '../../../providers/plan_provider.ts';

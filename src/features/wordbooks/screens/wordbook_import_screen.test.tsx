@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { pickFileOverrideProvider } from '../../../app/pick_file_override_provider.ts';
 import { WordbookImportResult } from '../../../data/models/wordbook.ts';
 import { wordbookRepositoryProvider } from '../../../data/repositories/wordbook_repository.ts';
+import { pickFileOverrideProvider } from '../../../platform/pick_file_override_provider.ts';
 import { type WordbookMutations, wordbookMutationsProvider } from '../../../providers/wordbook_provider.ts';
 import { mountScreen, settle, unmountScreen, wordbookOf } from '../../../test/word_lists_harness.tsx';
 import { WordbookImportScreen, type WordbookImportTarget } from './wordbook_import_screen.tsx';

@@ -1,7 +1,6 @@
 import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import uploadFile from '@material-symbols/svg-400/outlined/upload_file.svg?raw';
 import { useRef, useState } from 'react';
-import { pickFileOverrideProvider } from '../../../app/pick_file_override_provider.ts';
 import { describeApiError } from '../../../core/errors/api_error.ts';
 import { useDeskScheme } from '../../../core/theme/desk_root.tsx';
 import { deskBareInput } from '../../../core/widgets/base/desk_bare_input.ts';
@@ -16,6 +15,7 @@ import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { useContainer } from '../../../lib/providers/index.ts';
 import { filePickerProvider } from '../../../platform/file_picker.ts';
+import { pickFileOverrideProvider } from '../../../platform/pick_file_override_provider.ts';
 import { wordbookMutationsProvider } from '../../../providers/wordbook_provider.ts';
 import { useNavigator } from '../../../router/navigator/index.ts';
 import { useMountedRef } from '../utils/use_mounted_ref.ts';

@@ -6,7 +6,6 @@ import { wordFrequencyServiceProvider } from '../../../core/services/word_freque
 import { type Argb, cssColor } from '../../../core/theme/argb.ts';
 import { Desk } from '../../../core/theme/desk.ts';
 import { useDeskScheme } from '../../../core/theme/desk_root.tsx';
-import { fmtThousands } from '../../../core/utils/fmt_thousands.ts';
 import { Highlight } from '../../../core/widgets/base/highlight.tsx';
 import { DeskBackChip } from '../../../core/widgets/chips/desk_icon_chip.tsx';
 import { DeskIcon } from '../../../core/widgets/desk_icon.tsx';
@@ -21,6 +20,7 @@ import { showAppToast } from '../../../core/widgets/toast/show_app_toast.ts';
 import type { Wordbook } from '../../../data/models/wordbook.ts';
 import { wordbookCacheServiceProvider } from '../../../data/services/offline_wordbook_cache.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
+import { fmtThousands } from '../../../l10n/fmt_thousands.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { type Container, useContainer, useWatch } from '../../../lib/providers/index.ts';
 import { pendingOnboardingProvider } from '../../../providers/pending_onboarding_provider.ts';

@@ -1,9 +1,16 @@
 import { AudioErrorCode, AudioFailure } from '../../../../core/telemetry/audio_failure.ts';
+import {
+  estimateWordTimings,
+  stripHtml,
+  unitAnchoredWordTimings,
+  unitCharSpans,
+  type WordTiming,
+} from '../../../../data/models/word_timing.ts';
 import { AuthService } from '../../../../data/services/auth_service.ts';
 import type { AppFiles } from '../../../../platform/app_files.ts';
+import { appFilePath } from '../../../../platform/audio_file_path.ts';
 import { ParagraphAudio } from '../../models/paragraph_audio.ts';
 import type { AudioCacheManager } from '../audio_cache_manager.ts';
-import { appFilePath } from '../audio_file_path.ts';
 import {
   type ParagraphRequest,
   paragraphCacheKey,
@@ -11,13 +18,6 @@ import {
   type SynthesizeCallbacks,
   type VoiceDirectedSynthesizer,
 } from '../paragraph_synthesizer.ts';
-import {
-  estimateWordTimings,
-  stripHtml,
-  unitAnchoredWordTimings,
-  unitCharSpans,
-  type WordTiming,
-} from '../word_timing.ts';
 import { PiperModelDownloadException, PiperModelLoadException, piperFailureFor } from './piper_failures.ts';
 import { PiperHealthTracker } from './piper_health_tracker.ts';
 import type { PiperModelStore } from './piper_model_store.ts';

@@ -1,6 +1,6 @@
-import type { AppBuildInfo } from '../core/utils/app_build_info.ts';
 import { createFutureProvider } from '../lib/providers/index.ts';
-import { deviceInfoSourceProvider } from '../platform/platform_providers.ts';
+import type { AppBuildInfo } from './app_build_info.ts';
+import { deviceInfoSourceProvider } from './platform_providers.ts';
 
 /** The installed app's version and build number, read once per run. */
 export const appBuildInfoProvider = createFutureProvider<AppBuildInfo>(

@@ -1,4 +1,4 @@
-import type { ParsedChapter } from '../models/book_parse.ts';
+import type { ParsedChapter } from './book_parse.ts';
 
 export type ImportChapterType =
   | 'body'

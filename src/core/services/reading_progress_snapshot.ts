@@ -1,4 +1,4 @@
-import { isJsonInt, isJsonObject } from '../../../core/utils/json_readers.ts';
+import { isJsonInt, isJsonObject } from '../utils/json_readers.ts';
 
 /** What the chapter after the last one read offers. */
 export type NextChapterAvailability = 'ready' | 'writing' | 'unwritten' | 'none';

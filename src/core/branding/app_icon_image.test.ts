@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { appIconImage } from './app_icon_image.ts';
 
-const publicDir = join(import.meta.dirname, '../../public');
+const publicDir = join(import.meta.dirname, '../../../public');
 const pngSignature = [0x89, 0x50, 0x4e, 0x47];
 
 describe('appIconImage', () => {

@@ -1,4 +1,4 @@
-import type { HighlightDepth } from './reading_settings.ts';
+import type { HighlightDepth } from '../../core/theme/highlighter_inks.ts';
 
 /** The part of the settings box this decision needs. */
 export interface SettingsBoxAccess {

@@ -1,4 +1,4 @@
-import { type JsonObject, readInt, readIntOrNull } from '../../../core/utils/json_readers.ts';
+import { type JsonObject, readInt, readIntOrNull } from '../../core/utils/json_readers.ts';
 
 /** A story's saved reading position. Identity equality on purpose: the store compares by `updatedAt`. */
 export class ReadingProgress {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { ReadingProgressSnapshot } from '../../core/services/reading_progress_snapshot.ts';
 import { ReadingProgress } from './reading_progress.ts';
-import { ReadingProgressSnapshot } from './reading_progress_snapshot.ts';
 
 describe('ReadingProgress', () => {
   it.each([

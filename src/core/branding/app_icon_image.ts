@@ -1,4 +1,4 @@
-import type { Environment } from '../core/config/flavor.ts';
+import type { Environment } from '../config/flavor.ts';
 
 // The web build's own icons; stage and dev carry a coloured band so a test build's card is told apart.
 const icons: Readonly<Record<Environment, string>> = {

@@ -1,5 +1,5 @@
-import type { Story } from '../../data/models/story.ts';
-import type { ReadingProgress } from '../ebook_reader/models/reading_progress.ts';
+import type { ReadingProgress } from '../data/models/reading_progress.ts';
+import type { Story } from '../data/models/story.ts';
 /** The story shelf's orders; the wire word is what gets stored. */
 export type StoryShelfSort = 'created' | 'lastRead' | 'progress';
 

@@ -1,5 +1,5 @@
-import { isJsonObject } from '../../core/utils/json_readers.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import { isJsonObject } from './json_readers.ts';
 
 /** Language code → text in that language. */
 export type I18nMap = Readonly<Record<string, string>>;

@@ -1,4 +1,4 @@
-import { createStateProvider } from '../../../lib/providers/index.ts';
+import { createStateProvider } from '../lib/providers/index.ts';
 
 /** What the app frame needs to know of narration, without loading the narration session itself. */
 export interface NarrationActivity {

@@ -1,6 +1,6 @@
-import type { ClientDeviceInfo } from '../core/utils/client_device_info.ts';
 import { createFutureProvider } from '../lib/providers/index.ts';
-import { deviceInfoSourceProvider } from '../platform/platform_providers.ts';
+import type { ClientDeviceInfo } from './client_device_info.ts';
+import { deviceInfoSourceProvider } from './platform_providers.ts';
 
 /** The device description for the request headers, read once per run. */
 export const clientDeviceInfoProvider = createFutureProvider<ClientDeviceInfo | null>(

@@ -6,9 +6,9 @@ import {
   mergeCase,
   packedWordAssets,
   zipfTable,
-} from '../../../dev/assets/word_assets.ts';
-import { NativeEngine, NativeLibWire } from '../../native/native_lib.ts';
-import { LemmaService } from './lemma_service.ts';
+} from '../../dev/assets/word_assets.ts';
+import { LemmaService } from '../core/services/lemma_service.ts';
+import { NativeEngine, NativeLibWire } from './native_lib.ts';
 import { PackedWordTables, packWordTables, readLemmaJson, readZipfTsv } from './word_tables.ts';
 
 const require = createRequire(import.meta.url);

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createContainer } from '../lib/providers/index.ts';
-import { FixedDeviceInfo } from '../platform/device_info.ts';
-import { deviceInfoSourceProvider } from '../platform/platform_providers.ts';
+import { appVersionProvider } from '../providers/app_version_provider.ts';
 import { appBuildInfoProvider } from './app_build_info_provider.ts';
-import { appVersionProvider } from './app_version_provider.ts';
 import { clientDeviceInfoProvider } from './client_device_info_provider.ts';
+import { FixedDeviceInfo } from './device_info.ts';
+import { deviceInfoSourceProvider } from './platform_providers.ts';
 
 describe('device and app information providers', () => {
   it('read the platform once however many callers ask at start', async () => {

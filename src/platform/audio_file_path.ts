@@ -1,4 +1,4 @@
-import { type AppDirectory, type AppPath, appDirectories } from '../../../platform/app_files.ts';
+import { type AppDirectory, type AppPath, appDirectories } from './app_files.ts';
 
 /** How narration names a file in one text: "documents/narration_audio/clip.wav". */
 export function appFilePath(dir: AppDirectory, path: AppPath): string {

@@ -1,9 +1,9 @@
 import type { MouseEvent } from 'react';
-import { AppConfig } from '../../../core/config/app_config.ts';
-import { openExternalUrl } from '../../../core/utils/external_links.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { debugPrint } from '../../../platform/debug_print.ts';
-import styles from './legal_consent.module.css';
+import { AppConfig } from '../../config/app_config.ts';
+import { openExternalUrl } from '../../utils/external_links.ts';
+import styles from './legal_document_spans.module.css';
 
 /** Opens a legal document; the address is read at tap time so it follows the active region. */
 function openDocument(url: () => string): void {
