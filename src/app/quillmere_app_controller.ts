@@ -1,4 +1,5 @@
 import { DeskScheme } from '../core/theme/desk_scheme.ts';
+import { assembleAccountLocalDataWith } from '../data/services/account_local_data.ts';
 import type { Container } from '../lib/providers/index.ts';
 import type { AppLifecycleState } from '../platform/app_lifecycle.ts';
 import { appLifecycleProvider } from '../platform/platform_providers.ts';
@@ -30,6 +31,7 @@ export class QuillmereAppController {
   }
 
   private constructor(private readonly container: Container) {
+    assembleAccountLocalDataWith(async () => (await import('./account_local_data.ts')).buildAccountLocalData);
     const lifecycle = container.read(appLifecycleProvider);
     // Registered for the life of the run, like the app itself.
     lifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state));

@@ -1,4 +1,5 @@
 import { apiErrorCode } from '../core/errors/api_error_code.ts';
+import { accountLocalDataProvider, loadAccountLocalData } from '../data/services/account_local_data.ts';
 import {
   type AuthService,
   AuthService as AuthServiceStatics,
@@ -6,6 +7,7 @@ import {
 } from '../data/services/auth_service.ts';
 import { authServiceProvider } from '../data/services/auth_service_provider.ts';
 import { entityCacheProvider } from '../data/services/entity_cache_provider.ts';
+import { provideSessionSource } from '../data/services/session_source.ts';
 import { OnboardingFlags } from '../features/onboarding/services/onboarding_flags.ts';
 import {
   AsyncNotifier,
@@ -107,10 +109,11 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
     const accountId = AuthServiceStatics.currentAccountId;
     // The clearing code (every store of the app) loads only here, and before the server is asked, so a
     // chunk that fails to load cannot leave a deleted account's data behind.
-    const { accountLocalDataProvider } = await import('../data/services/account_local_data.ts');
+    await loadAccountLocalData();
+    const localData = this.ref.read(accountLocalDataProvider);
     const error = await this.auth.deleteAccount(proof);
     if (error !== null) return error;
-    await this.ref.read(accountLocalDataProvider).clearForAccount(accountId);
+    await localData.clearForAccount(accountId);
     if (accountId !== null) AuthServiceStatics.forgetAliasesFor(accountId);
     try {
       await OnboardingFlags.markOnboardingStarted();
@@ -140,6 +143,9 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
 export const authStateProvider = createAsyncNotifierProvider(() => new AuthNotifier(), {
   name: 'authStateProvider',
 });
+
+// The API client signs out through this when a token refresh fails.
+provideSessionSource((container) => container.read(authStateProvider.notifier));
 
 /** Signed in per the session's current value; false while it has none (first load, failed build). */
 export function watchLoggedIn(ref: Pick<Ref<unknown>, 'watch'>): boolean {

@@ -6,8 +6,8 @@ import {
 } from '../core/services/notification_permission_reporter.ts';
 import { notificationServiceProvider } from '../core/services/notification_service.ts';
 import { readingReminderLogProvider } from '../core/services/reading_reminder_log.ts';
-import { effectiveReminderTime } from '../core/services/reading_reminder_planner.ts';
 import { ReminderSettingState, ReminderSurface } from '../core/services/reminder_kind.ts';
+import { effectiveReminderTime } from '../core/services/reminder_time.ts';
 import { isJsonObject } from '../core/utils/json_readers.ts';
 import { SettingsBoxHandle } from '../data/services/settings_box_handle.ts';
 import { createNotifierProvider, createStateProvider, Notifier } from '../lib/providers/index.ts';

@@ -4,6 +4,7 @@ import { shareServiceProvider } from '../core/share/share_service.ts';
 import { ImportSourceChapter } from '../data/models/source_book.ts';
 import { importRepositoryProvider } from '../data/repositories/import_repository.ts';
 import { narrationRepositoryProvider } from '../data/repositories/narration_repository.ts';
+import { assembleAccountLocalDataWith } from '../data/services/account_local_data.ts';
 import { AuthService } from '../data/services/auth_service.ts';
 import { StorageService } from '../data/services/storage_service.ts';
 import { createContainer } from '../lib/providers/index.ts';
@@ -39,6 +40,10 @@ const perAccountBoxes = [
 async function bootHarness(): Promise<AccountImportHarness> {
   AppConfig.init();
   await StorageService.init();
+  // The app assembles its account wipe as it starts; this page has no app around it.
+  assembleAccountLocalDataWith(
+    async () => (await import('../app/account_local_data.ts')).buildAccountLocalData,
+  );
   const container = createContainer();
   const files = container.read(appFilesProvider);
   const boxes = StorageService.boxStore;

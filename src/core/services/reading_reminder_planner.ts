@@ -1,16 +1,13 @@
 import { DateTime } from 'luxon';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { createProvider } from '../../lib/providers/index.ts';
-import {
-  type NotificationSettings,
-  notificationSettingsProvider,
-} from '../../providers/notification_settings_provider.ts';
+import { notificationSettingsProvider } from '../../providers/notification_settings_provider.ts';
 import { i18nTextFor } from '../utils/i18n_text.ts';
-import { NotificationService } from './notification_service.ts';
 import type { ReadingProgressSnapshot } from './reading_progress_snapshot.ts';
 import { type ReadingReminderLogState, readingReminderLogProvider } from './reading_reminder_log.ts';
 import { ReadingReminderPayload } from './reading_reminder_payload.ts';
 import { ReminderKind, ReminderPlannedState, ReminderTimeSource, ReminderVariant } from './reminder_kind.ts';
+import { type EffectiveReminderTime, effectiveReminderTime } from './reminder_time.ts';
 
 export {
   ReminderKind,
@@ -20,13 +17,7 @@ export {
   ReminderTimeSource,
   ReminderVariant,
 } from './reminder_kind.ts';
-
-/** The reminder's time of day and where it came from. */
-export interface EffectiveReminderTime {
-  readonly hour: number;
-  readonly minute: number;
-  readonly source: ReminderTimeSource;
-}
+export { type EffectiveReminderTime, effectiveReminderTime, learnedReminderTime } from './reminder_time.ts';
 
 /** One notification to schedule. */
 export interface PlannedReminder {
@@ -98,25 +89,6 @@ export class ReminderPlanSummary {
 export const reminderDayOffsets: readonly number[] = [0, 1, 2, 3, 5, 7];
 export const firstReminderId = 1101;
 const enoughSecondsForTheDay = 300;
-
-/** The first read, taken as local time, cut to a reminder time. */
-export function learnedReminderTime(firstRead: DateTime): EffectiveReminderTime {
-  const { hour, minute } = firstRead;
-  const learned = ReminderTimeSource.learned;
-  if (hour >= 4 && hour <= 6) return { hour: 7, minute: 0, source: learned };
-  if (hour >= 7 && hour <= 21) return { hour, minute: minute < 30 ? 0 : 30, source: learned };
-  return { hour: 22, minute: 0, source: learned };
-}
-
-export function effectiveReminderTime(
-  firstReadAt: number | null,
-  settings: NotificationSettings,
-): EffectiveReminderTime {
-  if (settings.reminderTimePicked)
-    return { hour: settings.reminderHour, minute: settings.reminderMinute, source: ReminderTimeSource.user };
-  if (firstReadAt === null) return { hour: 20, minute: 0, source: ReminderTimeSource.defaultTime };
-  return learnedReminderTime(DateTime.fromMillis(firstReadAt).setZone(NotificationService.localZone));
-}
 
 /** Recomputed when the settings or the first-read time change, not when reading time is added. */
 export const effectiveReminderTimeProvider = createProvider<EffectiveReminderTime>(

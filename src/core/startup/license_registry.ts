@@ -1,8 +1,6 @@
-/** One entry of the acknowledgements: a package name and its licence text (line breaks kept). */
-export interface LicenseEntry {
-  readonly packageName: string;
-  readonly text: string;
-}
+import type { LicenseEntry } from './license_entry.ts';
+
+export type { LicenseEntry } from './license_entry.ts';
 
 /** The app's licence registry, read by the acknowledgements page. */
 export const licenseRegistry: { collectors: (() => AsyncIterable<LicenseEntry>)[] } = { collectors: [] };
@@ -14,6 +12,6 @@ export function registerDataLicenses(): void {
   if (licensesRegistered) return;
   licensesRegistered = true;
   licenseRegistry.collectors.push(async function* () {
-    yield* (await import('./data_licenses.ts')).dataLicenseEntries();
+    yield* (await import('./data_license_entries.ts')).dataLicenseEntries();
   });
 }

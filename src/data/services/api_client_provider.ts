@@ -3,11 +3,11 @@ import { AppConfig } from '../../core/config/app_config.ts';
 import { createProvider, type Provider } from '../../lib/providers/index.ts';
 import { debugPrint } from '../../platform/debug_print.ts';
 import { appLifecycleProvider } from '../../platform/platform_providers.ts';
-import { authStateProvider } from '../../providers/auth_provider.ts';
 import { createApiClient } from './api_client.ts';
 import { hasStoredUserSession } from './auth_service.ts';
 import { authServiceProvider } from './auth_service_provider.ts';
 import { clientHeaderSources } from './client_header_sources.ts';
+import { endSession } from './session_source.ts';
 
 /** The shared client of the root scope; every repository watches it. `AppConfig.init` must have run. */
 export const apiClientProvider: Provider<AxiosInstance> = createProvider<AxiosInstance>(
@@ -24,7 +24,7 @@ export const apiClientProvider: Provider<AxiosInstance> = createProvider<AxiosIn
       scope: {
         tokens: auth,
         replayClient: (): AxiosInstance => container.read(authRetryApiClientProvider),
-        logout: () => container.read(authStateProvider.notifier).logout(),
+        logout: () => endSession(container),
         log: debugPrint,
       },
       lifecycleState: () => container.read(appLifecycleProvider).state,

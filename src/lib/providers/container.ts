@@ -1,4 +1,3 @@
-import { readThrough, THREW } from './build_ref.ts';
 import {
   Element,
   type ElementHost,
@@ -6,6 +5,8 @@ import {
   loopError,
   MAX_REBUILDS_PER_FLUSH,
 } from './element.ts';
+import { readThrough } from './element_build.ts';
+import { THREW } from './element_links.ts';
 import {
   FamilyDefinition,
   isFamily,
@@ -13,8 +14,16 @@ import {
   type Override,
   type ProviderDefinition,
 } from './provider.ts';
-import type { InvalidateTarget, ListenOptions, ProviderSubscription } from './ref.ts';
+import type {
+  Container,
+  ElementReport,
+  InvalidateTarget,
+  ListenOptions,
+  ProviderSubscription,
+} from './ref.ts';
 import { defaultScheduler, type Scheduler } from './scheduler.ts';
+
+export type { Container, ElementReport } from './ref.ts';
 
 export interface ContainerOptions {
   /** Value and builder overrides (`p.overrideWithValue(v)`, `p.overrideWith(build)`), fixed for life. */
@@ -23,43 +32,6 @@ export interface ContainerOptions {
   readonly scheduler?: Scheduler;
   /** Receives errors of background work (listeners run by a flush); default: rethrown in a microtask. */
   readonly onError?: (error: unknown) => void;
-}
-
-/** Holds the state of every provider read through it. Make one per app root, and one per test. */
-export interface Container {
-  /** The current value, building whatever is needed. */
-  read<V>(x: Listenable<V>): V;
-  /** Calls `listener(previous, next)` on each change until `close()`. */
-  listen<V>(
-    x: Listenable<V>,
-    listener: (previous: V | undefined, next: V) => void,
-    options?: ListenOptions,
-  ): ProviderSubscription<V>;
-  /** Supersedes the current build; it rebuilds soon if used, else on next read. */
-  invalidate(target: InvalidateTarget): void;
-  /** Invalidates, then reads: for `p.future`, the new build's promise. */
-  refresh<V>(x: Listenable<V>): V;
-  /** Whether the provider (or any member of the family) is alive in this container. Creates nothing. */
-  exists(target: InvalidateTarget): boolean;
-  /** Disposes every element; afterwards every operation throws. */
-  dispose(): void;
-  readonly disposed: boolean;
-  /** What lives in the container, for debugging and leak checks in tests. */
-  debugElements(): readonly ElementReport[];
-}
-
-/** One element as `debugElements()` reports it. */
-export interface ElementReport {
-  readonly name: string;
-  readonly kind: string;
-  readonly autoDispose: boolean;
-  /** Needs a build (superseded or never built). */
-  readonly dirty: boolean;
-  /** `data`, `loading`, `error` for async kinds; `value`, `error` or `unbuilt` otherwise. */
-  readonly status: string;
-  readonly listeners: number;
-  readonly dependents: readonly string[];
-  readonly dependencies: readonly string[];
 }
 
 type OverrideBody = Override['$override'];

@@ -1,17 +1,29 @@
 import { AsyncValue } from './async_value.ts';
-import { BuildRef } from './build_ref.ts';
-import type { Container } from './container.ts';
 import { createDeferred, type Deferred, deferredFor } from './deferred.ts';
-import { FRESH as FRESH_STATE, LinkedElement, type LinkHost, STALE as STALE_STATE } from './element_links.ts';
+import {
+  FRESH as FRESH_STATE,
+  LinkedElement,
+  type LinkHost,
+  STALE as STALE_STATE,
+  THREW,
+} from './element_links.ts';
 import { carryFields, NotifierBinding, type NotifierInstance, notifierHandle } from './notifier_binding.ts';
 import type { NotifierHost } from './notifier_host.ts';
 import type { AnyCreate, Listenable, ListenMode, ProviderDefinition, ProviderKind } from './provider.ts';
-import type { InvalidateTarget, KeepAliveLink, ListenOptions, ProviderSubscription } from './ref.ts';
+import { ProviderCycleError } from './provider_cycle_error.ts';
+import type {
+  Container,
+  InvalidateTarget,
+  KeepAliveLink,
+  ListenOptions,
+  ProviderSubscription,
+  Ref,
+} from './ref.ts';
 import { StateController } from './state_controller.ts';
 
 // The build and rebuild cycle: one build per generation, its value published through the links below
 // (element_links.ts), its results dropped once it is superseded. When the element goes is the layer above
-// (element.ts).
+// (element.ts). Each build's ref (`BuildRef`, at the end) lives here too: it and the element use each other.
 
 /** What a build needs from the container, besides the links' part. */
 export interface BuildHost extends LinkHost {
@@ -34,7 +46,6 @@ const ASYNC_KINDS = new Set(['future', 'asyncNotifier', 'stream']);
 
 const NO_CALLBACKS: (() => void)[] = [];
 // Copied once: an imported binding may cost a call per read in the hot paths below.
-const BuildRefClass = BuildRef;
 const FRESH = FRESH_STATE;
 const STALE = STALE_STATE;
 
@@ -144,7 +155,7 @@ export abstract class BuildingElement extends LinkedElement {
   override rebuild(): void {
     this.freshness = FRESH;
     const generation = ++this.generation;
-    const ref = new BuildRefClass(this, generation);
+    const ref = new BuildRef(this, generation);
     this.#ref = ref;
     this.#manualWrite = false;
     this.#buildPending = false;
@@ -550,4 +561,111 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
     (typeof value === 'object' || typeof value === 'function') &&
     typeof (value as { then?: unknown }).then === 'function'
   );
+}
+
+/** The ref of one build. */
+export class BuildRef implements Ref<unknown> {
+  constructor(
+    readonly element: BuildingElement,
+    readonly generation: number,
+  ) {}
+
+  get container(): Container {
+    return this.element.host.publicContainer;
+  }
+
+  get isCurrent(): boolean {
+    return this.element.isCurrentGeneration(this.generation);
+  }
+
+  watch<V>(x: Listenable<V>): V {
+    const self = this.element;
+    // A rebuild usually watches what the last build watched, in the same order: skip the lookup then.
+    const provider = x.$provider;
+    // Every node of the graph is a built element.
+    const likely = self.nextReusable() as BuildingElement | undefined;
+    const dep =
+      likely &&
+      !likely.disposed &&
+      (likely.provider === provider ||
+        (provider.family !== undefined &&
+          likely.provider.family === provider.family &&
+          likely.provider.keyString === provider.keyString))
+        ? likely
+        : self.host.elementFor(provider);
+    if (self.generation !== this.generation || self.disposed) return readThrough(dep, x);
+    if (dep === self) throw new ProviderCycleError([self.label, self.label]);
+    if (!self.building) {
+      const cycle = self.cycleThrough(dep);
+      if (cycle) throw cycle;
+    }
+    dep.ensureFresh();
+    const select = x.$select as ((value: unknown) => unknown) | undefined;
+    const equals = (x.$equals as ((a: unknown, b: unknown) => boolean) | undefined) ?? Object.is;
+    let value: unknown;
+    try {
+      value = dep.project(x.$mode, select);
+    } catch (error) {
+      self.addEdge(dep, x.$mode, select, equals, THREW);
+      throw error;
+    }
+    self.addEdge(dep, x.$mode, select, equals, value);
+    if (x.$mode === 'future') dep.holdFuture();
+    return value as V;
+  }
+
+  read<V>(x: Listenable<V>): V {
+    const dep = this.element.host.elementFor(x.$provider);
+    if (dep === this.element && this.element.building) throw new ProviderCycleError([dep.label, dep.label]);
+    return readThrough(dep, x);
+  }
+
+  listen<V>(
+    x: Listenable<V>,
+    listener: (previous: V | undefined, next: V) => void,
+    options?: ListenOptions,
+  ): ProviderSubscription<V> {
+    // A superseded build would only ever hear stale news: it gets a subscription that is already closed.
+    if (!this.isCurrent) return { close() {}, read: () => this.read(x) };
+    const subscription = this.element.host.listen(x, listener, options);
+    this.element.addBuildSubscription(subscription as ProviderSubscription<unknown>);
+    return subscription;
+  }
+
+  onDispose(callback: () => void): void {
+    if (this.isCurrent) this.element.addDisposeCallback(callback);
+    else callback();
+  }
+
+  keepAlive(): KeepAliveLink {
+    if (!this.isCurrent) return { close() {} };
+    return this.element.openKeepAlive(this.generation);
+  }
+
+  invalidate(target: InvalidateTarget): void {
+    this.element.host.invalidate(target);
+  }
+
+  invalidateSelf(): void {
+    if (this.isCurrent) this.element.host.entry(() => this.element.markDirty());
+  }
+
+  get state(): unknown {
+    const element = this.element;
+    return element.initialized && !element.syncError ? element.state : undefined;
+  }
+
+  setState(value: unknown): boolean {
+    if (!this.isCurrent) return false;
+    this.element.host.entry(() => this.element.writeManual(value));
+    return true;
+  }
+}
+
+/** A read without a dependency; a `.future` read keeps its element until the promise settles. */
+export function readThrough<V>(element: BuildingElement, x: Listenable<V>): V {
+  element.ensureFresh();
+  const value = element.project(x.$mode, x.$select as ((value: unknown) => unknown) | undefined);
+  if (x.$mode === 'future') element.holdFuture();
+  return value as V;
 }

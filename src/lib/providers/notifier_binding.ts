@@ -1,4 +1,3 @@
-import type { BuildRef } from './build_ref.ts';
 import { hostSlot, type NotifierHost } from './notifier_host.ts';
 import type { Ref } from './ref.ts';
 
@@ -7,7 +6,7 @@ export interface NotifierOwner {
   readonly label: string;
   readonly disposed: boolean;
   readonly building: boolean;
-  currentRef(): BuildRef | undefined;
+  currentRef(): Ref<unknown> | undefined;
   readNotifierState(): unknown;
   writeNotifierState(value: unknown): void;
   notifierFuture(): Promise<unknown>;
@@ -28,7 +27,7 @@ export class NotifierBinding implements NotifierHost<unknown> {
   /** Work outside a build ran on this instance (an operation, a callback): it may still be running. */
   touched = false;
   /** The ref of the last build this instance served. */
-  #ref: BuildRef | undefined;
+  #ref: Ref<unknown> | undefined;
 
   constructor(
     readonly owner: NotifierOwner,
@@ -41,7 +40,7 @@ export class NotifierBinding implements NotifierHost<unknown> {
     return this.retired || this.owner.disposed;
   }
 
-  serve(ref: BuildRef): void {
+  serve(ref: Ref<unknown>): void {
     this.#ref = ref;
   }
 

@@ -1,4 +1,3 @@
-import type { Container } from './container.ts';
 import type { AnyFamily, Listenable } from './provider.ts';
 
 export interface ListenOptions {
@@ -53,4 +52,41 @@ export interface Ref<S = any> {
   readonly state: S | undefined;
   /** Replaces this provider's value; only while this build is current. Returns whether it did. */
   setState(value: S): boolean;
+}
+
+/** Holds the state of every provider read through it. Make one per app root, and one per test. */
+export interface Container {
+  /** The current value, building whatever is needed. */
+  read<V>(x: Listenable<V>): V;
+  /** Calls `listener(previous, next)` on each change until `close()`. */
+  listen<V>(
+    x: Listenable<V>,
+    listener: (previous: V | undefined, next: V) => void,
+    options?: ListenOptions,
+  ): ProviderSubscription<V>;
+  /** Supersedes the current build; it rebuilds soon if used, else on next read. */
+  invalidate(target: InvalidateTarget): void;
+  /** Invalidates, then reads: for `p.future`, the new build's promise. */
+  refresh<V>(x: Listenable<V>): V;
+  /** Whether the provider (or any member of the family) is alive in this container. Creates nothing. */
+  exists(target: InvalidateTarget): boolean;
+  /** Disposes every element; afterwards every operation throws. */
+  dispose(): void;
+  readonly disposed: boolean;
+  /** What lives in the container, for debugging and leak checks in tests. */
+  debugElements(): readonly ElementReport[];
+}
+
+/** One element as `debugElements()` reports it. */
+export interface ElementReport {
+  readonly name: string;
+  readonly kind: string;
+  readonly autoDispose: boolean;
+  /** Needs a build (superseded or never built). */
+  readonly dirty: boolean;
+  /** `data`, `loading`, `error` for async kinds; `value`, `error` or `unbuilt` otherwise. */
+  readonly status: string;
+  readonly listeners: number;
+  readonly dependents: readonly string[];
+  readonly dependencies: readonly string[];
 }

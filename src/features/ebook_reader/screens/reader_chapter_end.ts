@@ -27,9 +27,9 @@ import { type ChapterCardInputs, cardGlossLang, chapterCardInputs } from '../ser
 import { ChapterEndSession } from '../services/chapter_end_session.ts';
 import { ChapterReviewSession } from '../services/chapter_review_session.ts';
 import { type EndCapAction, nextChapterAvailabilityOf } from '../services/end_cap_action.ts';
-import type { ReaderScreenController } from './reader_screen_controller.ts';
+import type { ChapterEndLayer, ReaderScreenHost } from './reader_screen_host.ts';
 
-export type ChapterEndLayer = 'none' | 'recap' | 'review';
+export type { ChapterEndLayer } from './reader_screen_host.ts';
 
 /** Times of a mark-read tap: the haptic, the sheet, and the scroll to the grown end. */
 export function markTapTimes(reducedMotion: boolean) {
@@ -67,7 +67,7 @@ export class ReaderChapterEnd {
   #chapterMark: { value: ValueListenable<ChapterMark | null>; stop: () => void } | null = null;
   reminderSnapshot: ReadingProgressSnapshot | null = null;
 
-  constructor(private readonly host: ReaderScreenController) {}
+  constructor(private readonly host: ReaderScreenHost) {}
 
   get reviewTrigger(): ChapterEndReviewTrigger {
     this.#reviewTrigger ??= new ChapterEndReviewTrigger(

@@ -30,10 +30,11 @@ import {
   autoWriteOutcomeOf,
   type EndCapAction,
 } from '../services/end_cap_action.ts';
-import type { ReaderScreenController } from './reader_screen_controller.ts';
+import type { GenerateOutcome, ReaderScreenHost } from './reader_screen_host.ts';
+
+export type { GenerateOutcome } from './reader_screen_host.ts';
 
 export type GenerateOrigin = 'tap' | 'auto';
-export type GenerateOutcome = 'posted' | 'failed' | 'skipped';
 type CompletionMode = 'refresh' | 'openTarget';
 
 const log = (line: string) => debugPrint(`[Reader] ${line}`);
@@ -57,7 +58,7 @@ export class ReaderGeneration {
   readonly autoWriteReports = new AutoWriteReports();
   #poll: { close(): void } | null = null;
 
-  constructor(private readonly host: ReaderScreenController) {}
+  constructor(private readonly host: ReaderScreenHost) {}
 
   get #story() {
     return this.host.state.story;

@@ -23,6 +23,7 @@ import { WordExposureTracker } from '../services/word_exposure_tracker.ts';
 import { ReaderScrollController } from '../widgets/reader_scroll_controller.ts';
 import { ReaderChapterEnd } from './reader_chapter_end.ts';
 import { ReaderGeneration } from './reader_generation.ts';
+import type { ReaderScreenHost } from './reader_screen_host.ts';
 import { ReaderScrollPosition } from './reader_scroll_position.ts';
 import { ReaderTranslations } from './reader_translations.ts';
 import { ReaderWords } from './reader_words.ts';
@@ -43,7 +44,7 @@ export interface ReaderScreenInputs {
  * The reader page's state, outside React: one object per page with a module per concern (scroll and
  * narration follow, words and familiarity), all reading and writing the fields kept here.
  */
-export class ReaderScreenController {
+export class ReaderScreenController implements ReaderScreenHost {
   readonly container: Container;
   readonly navigator: Navigator;
   readonly storyNumber: number;

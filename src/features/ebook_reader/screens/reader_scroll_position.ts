@@ -16,7 +16,7 @@ import type { EbookReaderState } from '../providers/ebook_reader_provider.ts';
 import { locateNarrationRequestProvider } from '../providers/locate_narration_request_provider.ts';
 import { narrationTapActionFor, narrationViewOf } from '../widgets/narration_view.ts';
 import type { ReaderScrollController } from '../widgets/reader_scroll_controller.ts';
-import type { ReaderScreenController } from './reader_screen_controller.ts';
+import type { ReaderScreenHost } from './reader_screen_host.ts';
 import { sourceOffsetTop } from './source_offset_box.ts';
 
 /** Restores jump: a saved position is where the learner was, not somewhere to travel to. */
@@ -50,7 +50,7 @@ type ScrollStep = (durationMs: number) => Promise<void> | null;
  * change, saves when scrolling settles, holds the chapter's end while content grows, follows narration.
  */
 export class ReaderScrollPosition {
-  constructor(private readonly host: ReaderScreenController) {}
+  constructor(private readonly host: ReaderScreenHost) {}
 
   get #scroll() {
     return this.host.scrollController;

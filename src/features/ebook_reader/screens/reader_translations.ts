@@ -15,7 +15,7 @@ import {
 } from '../models/paragraph_translations.ts';
 import { describeFailure } from '../providers/reading_progress_store.ts';
 import { chapterGlossStoreProvider, serverGlossesFor } from '../services/chapter_gloss_store.ts';
-import type { ReaderScreenController } from './reader_screen_controller.ts';
+import type { ReaderScreenHost } from './reader_screen_host.ts';
 
 const log = (line: string) => debugPrint(line);
 export const translationPollMs = 3000;
@@ -28,7 +28,7 @@ export class ReaderTranslations {
   preparingChapterNumber: number | null = null;
   preparingToken: object | null = null;
 
-  constructor(private readonly host: ReaderScreenController) {}
+  constructor(private readonly host: ReaderScreenHost) {}
 
   get #target(): string {
     return this.host.container.read(dictionaryTargetLangProvider);

@@ -22,7 +22,7 @@ import {
 } from '../services/chapter_predictions.ts';
 import { chapterCountWords } from '../services/chapter_words.ts';
 import { WordExposureTracker } from '../services/word_exposure_tracker.ts';
-import type { ReaderScreenController } from './reader_screen_controller.ts';
+import type { ReaderScreenHost } from './reader_screen_host.ts';
 
 const log = (line: string) => debugPrint(`[Reader] ${line}`);
 
@@ -30,7 +30,7 @@ const log = (line: string) => debugPrint(`[Reader] ${line}`);
 export class ReaderWords {
   #fetchToken = 0;
 
-  constructor(private readonly host: ReaderScreenController) {}
+  constructor(private readonly host: ReaderScreenHost) {}
 
   get #stats() {
     return this.host.container.read(wordStatsNotifierProvider.notifier);

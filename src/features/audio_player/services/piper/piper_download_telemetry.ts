@@ -11,8 +11,7 @@ import {
   PiperModelDownloaded,
   PiperModelDownloadFailed,
   PiperModelDownloading,
-  type PiperModelStore,
-} from './piper_model_store.ts';
+} from './piper_model_changes.ts';
 
 /** Turns the store's change events into download records; telemetry faults never reach the store. */
 export class PiperDownloadTelemetry {
@@ -63,8 +62,13 @@ export class PiperDownloadTelemetry {
   }
 }
 
+/** The part of the model store the telemetry listens to. */
+export interface PiperModelChangeSource {
+  addChangeListener(listener: (change: PiperModelChange) => void): () => void;
+}
+
 /** Attaches the download telemetry to the store for as long as the store's provider lives. */
-export function withPiperDownloadTelemetry(ref: Ref<unknown>, store: PiperModelStore): PiperModelStore {
+export function withPiperDownloadTelemetry<S extends PiperModelChangeSource>(ref: Ref<unknown>, store: S): S {
   const telemetry = new PiperDownloadTelemetry(ref.read(audioTelemetryProvider));
   ref.onDispose(store.addChangeListener((change) => telemetry.onChange(change)));
   return store;

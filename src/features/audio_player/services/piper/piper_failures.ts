@@ -5,7 +5,7 @@ import {
   httpFailureDetail,
 } from '../../../../core/telemetry/audio_failure.ts';
 import { httpFailureFrom } from '../../../../platform/http_failure.ts';
-import { PiperModelIntegrityException, PiperStorageFullException } from './piper_model_store.ts';
+import { PiperModelIntegrityException, PiperStorageFullException } from './piper_model_errors.ts';
 import { PiperPhonemizeBadBodyException } from './piper_phonemize_client.ts';
 
 /** The native library refused to load the model. */

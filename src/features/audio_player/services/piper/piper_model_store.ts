@@ -8,7 +8,15 @@ import { appFilePath } from '../../../../platform/audio_file_path.ts';
 import { appFilesProvider } from '../../../../platform/platform_providers.ts';
 import { downloadModelFile, type FetchFn } from './piper_download.ts';
 import { withPiperDownloadTelemetry } from './piper_download_telemetry.ts';
+import {
+  type PiperModelChange,
+  PiperModelDownloaded,
+  PiperModelDownloadFailed,
+  PiperModelDownloading,
+  PiperModelRemoved,
+} from './piper_model_changes.ts';
 import { kPiperModelDigests, type PiperModelDigest } from './piper_model_digests.ts';
+import { PiperModelIntegrityException, PiperStorageFullException } from './piper_model_errors.ts';
 import { kPiperModelStems, type PiperVoicePack } from './piper_voice_catalog.ts';
 
 export const piperVoicesFolder = 'piper_voices';
@@ -17,62 +25,18 @@ export const piperVoicesVersion = 'v1.0.0';
 /** A model pack as the store needs it: every voice of a stem shares its files. */
 export type PiperModelRef = Pick<PiperVoicePack, 'stem'>;
 
-export class PiperModelDownloading {
-  constructor(
-    readonly stem: string,
-    readonly progress: number,
-  ) {}
-}
-
-export class PiperModelDownloaded {
-  constructor(readonly stem: string) {}
-}
-
-export class PiperModelDownloadFailed {
-  constructor(
-    readonly stem: string,
-    readonly error: unknown,
-  ) {}
-}
-
-export class PiperModelRemoved {
-  constructor(readonly stem: string) {}
-}
-
-/** What the store tells its listeners about one stem. */
-export type PiperModelChange =
-  PiperModelDownloading | PiperModelDownloaded | PiperModelDownloadFailed | PiperModelRemoved;
-
-export class PiperStorageFullException extends Error {
-  override readonly name = 'PiperStorageFullException';
-  constructor(
-    readonly stem: string,
-    options?: { cause?: unknown },
-  ) {
-    super(`PiperStorageFullException(${stem}): no space left on device`, options);
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
-export type PiperIntegrityCheck = 'manifest' | 'size' | 'sha256';
-
-export class PiperModelIntegrityException extends Error {
-  override readonly name = 'PiperModelIntegrityException';
-  constructor(
-    readonly stem: string,
-    readonly check: PiperIntegrityCheck,
-    readonly detail: string,
-  ) {
-    super(`PiperModelIntegrityException(${stem}, ${check}): ${detail}`);
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
+export {
+  type PiperModelChange,
+  PiperModelDownloaded,
+  PiperModelDownloadFailed,
+  PiperModelDownloading,
+  PiperModelRemoved,
+} from './piper_model_changes.ts';
+export {
+  type PiperIntegrityCheck,
+  PiperModelIntegrityException,
+  PiperStorageFullException,
+} from './piper_model_errors.ts';
 
 /** Out of space anywhere in the cause chain: the browser's quota error, or the disk-full code 28. */
 export function isOutOfSpace(error: unknown): boolean {
