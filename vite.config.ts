@@ -78,6 +78,8 @@ export default defineConfig(({ mode }) => ({
       resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')),
     },
     sourcemap: mode === 'test',
+    // The production build's diagnostics print nothing, so their calls (and the lines they build) go.
+    rolldownOptions: mode === 'production' ? { treeshake: { manualPureFunctions: ['debugPrint'] } } : {},
     // Font slices stay separate files: inlined into the CSS they would all download up front.
     assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
   },
