@@ -6,6 +6,7 @@ import { defaultClientConditions, defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bundledLicensesPlugin } from './dev/assets/bundled_licenses.ts';
 import { compressAssetsPlugin } from './dev/assets/compress_assets.ts';
+import { cssModuleClassName } from './dev/assets/css_class_names.ts';
 import { dictionaryAssetsPlugin } from './dev/assets/dictionary_assets.ts';
 import { firstScreenFontsPlugin } from './dev/assets/first_screen_fonts.ts';
 import { piperDigestsPlugin } from './dev/assets/piper_digests.ts';
@@ -68,6 +69,8 @@ export default defineConfig(({ mode }) => ({
     // file it ships anyway, so the embedded copy was never run.
     conditions: ['onnxruntime-web-use-extern-wasm', ...defaultClientConditions],
   },
+  // Short module class names: every one is written into both the script and the style sheet.
+  css: { modules: { generateScopedName: cssModuleClassName(fileURLToPath(new URL('.', import.meta.url))) } },
   build: {
     target: 'es2022',
     // Lazy screens preload only their styles; their code follows their own imports (and the offline
