@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { ZonedDateTime } from '../src/core/utils/zoned_date_time.ts';
+import { DateTime } from 'luxon';
 import type { PlanHarness } from '../src/test_pages/plan_harness.tsx';
 import { backend } from './helpers/backend.ts';
 
@@ -94,23 +94,17 @@ test('plan, vocabulary level, vocabulary test and avatar presets on the test pag
     await expect(page.getByTestId(`avatar_category_${category}`).locator('img')).toHaveCount(6);
 
   // A plan started at 06:30 Shanghai time today: day 1 all day, day 2 from midnight, no request needed.
-  const now = ZonedDateTime.now({ zone });
-  const today = (hour: number, minute = 0, days = 0) =>
-    ZonedDateTime.fromObject({ year: now.year, month: now.month, day: now.day, hour, minute }, { zone }).plus(
-      {
-        days,
-      },
-    );
+  const today = DateTime.now().setZone(zone).startOf('day');
   await request.post('/__control/plan-start', {
-    data: { startDate: today(6, 30).toMillis() },
+    data: { startDate: today.set({ hour: 6, minute: 30 }).toMillis() },
   });
   await page.getByTestId('plan_save').click();
   await expect(page.getByTestId('plan_line')).toContainText('四级核心词 · 第 1 天，共 30 天');
   const logged = (await backend.requests(request)).length;
-  await page.clock.setFixedTime(today(20).toJSDate());
+  await page.clock.setFixedTime(today.set({ hour: 20 }).toJSDate());
   await page.getByTestId('plan_recount').click();
   await expect(page.getByTestId('plan_line')).toContainText('day 1 of 30');
-  await page.clock.setFixedTime(today(6, 0, 1).toJSDate());
+  await page.clock.setFixedTime(today.plus({ days: 1 }).set({ hour: 6 }).toJSDate());
   await page.getByTestId('plan_recount').click();
   await expect(page.getByTestId('plan_line')).toContainText('day 2 of 30');
   expect((await backend.requests(request)).length).toBe(logged);

@@ -1,10 +1,10 @@
+import { DateTime } from 'luxon';
 import { describe, expect, it } from 'vitest';
 import { RecordingLocalNotifications } from '../../platform/notifications.ts';
-import { ZonedDateTime } from '../utils/zoned_date_time.ts';
 import { NotificationService } from './notification_service.ts';
 import { settle } from './reminder_test_rig.ts';
 
-const reminder = (at: ZonedDateTime) => ({
+const reminder = (at: DateTime) => ({
   id: 1101,
   at,
   title: 'Read a chapter today',
@@ -49,7 +49,7 @@ describe('NotificationService taps', () => {
 describe('NotificationService set-up and failures', () => {
   it.each([
     ['no device zone', null, 'UTC'],
-    ['a zone the platform does not know', 'Mars/Olympus', 'UTC'],
+    ['a zone luxon does not know', 'Mars/Olympus', 'UTC'],
     ['a known zone', 'America/New_York', 'America/New_York'],
   ])('with %s reminders are computed in the right zone', async (_, name, zone) => {
     const service = new NotificationService(new RecordingLocalNotifications(), async () => name);
@@ -64,7 +64,7 @@ describe('NotificationService set-up and failures', () => {
     const service = new NotificationService(platform, async () => 'UTC');
     await service.init();
     expect(service.isInitialised).toBe(false);
-    await service.scheduleOneShot(reminder(ZonedDateTime.now({ zone: 'UTC' }).plus({ hours: 1 })));
+    await service.scheduleOneShot(reminder(DateTime.now().plus({ hours: 1 })));
     await service.cancel(1101);
     expect(platform.calls).toEqual([]);
     expect(await service.isPermissionGranted()).toBe(false);
@@ -75,7 +75,7 @@ describe('NotificationService set-up and failures', () => {
     const platform = new RecordingLocalNotifications();
     const service = new NotificationService(platform, async () => 'UTC');
     await service.init();
-    await service.scheduleOneShot(reminder(ZonedDateTime.now({ zone: 'UTC' }).minus({ minutes: 1 })));
+    await service.scheduleOneShot(reminder(DateTime.now().minus({ minutes: 1 })));
     expect(platform.scheduled.size).toBe(0);
     platform.requestAnswer = new Error('dialog failed');
     expect(await service.requestPermission()).toBe(false);

@@ -1,13 +1,13 @@
+import type { DateTime } from 'luxon';
 import { createProvider } from '../../lib/providers/index.ts';
 import { debugPrint } from '../../platform/debug_print.ts';
 import { DeviceTimezone } from '../../platform/device_timezone.ts';
 import { type LocalNotifications, WebLocalNotifications } from '../../platform/notifications.ts';
-import type { ZonedDateTime } from '../utils/zoned_date_time.ts';
 
 /** Reminders are computed in this zone: the device's when it is known, else UTC. */
 let localZone = 'UTC';
 
-/** Whether the platform's time-zone database knows the zone. */
+/** Whether the time-zone database knows the zone (what luxon itself asks), without loading luxon. */
 function knownZone(name: string): boolean {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: name }).format();
@@ -79,7 +79,7 @@ export class NotificationService {
     return localZone;
   }
 
-  /** Loads the zone setting: the device's zone when the platform knows it, else UTC. */
+  /** Loads the zone setting: the device's zone when luxon knows it, else UTC. */
   static async initTimeZones(
     timeZoneName: () => Promise<string | null> = () => DeviceTimezone.identifier(),
   ): Promise<void> {
@@ -124,7 +124,7 @@ export class NotificationService {
   /** Channel name and description have no meaning in a browser; the channel id is kept with the reminder. */
   async scheduleOneShot(reminder: {
     id: number;
-    at: ZonedDateTime;
+    at: DateTime;
     title: string;
     body: string;
     payload: string;

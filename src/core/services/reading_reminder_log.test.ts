@@ -1,5 +1,5 @@
+import { DateTime } from 'luxon';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ZonedDateTime } from '../utils/zoned_date_time.ts';
 import {
   ReadingReminderLog,
   ReadingReminderLogState,
@@ -10,7 +10,7 @@ import { type ReminderRig, reminderRig, snapshotOf } from './reminder_test_rig.t
 let rig: ReminderRig;
 afterEach(() => rig?.dispose());
 
-const shanghai = (iso: string) => ZonedDateTime.fromISO(iso, { zone: 'Asia/Shanghai' });
+const shanghai = (iso: string) => DateTime.fromISO(iso, { zone: 'Asia/Shanghai' });
 const log = () => rig.container.read(readingReminderLogProvider.notifier);
 const state = () => rig.container.read(readingReminderLogProvider);
 const stored = (account = '7') =>

@@ -1,3 +1,4 @@
+import type { DateTime } from 'luxon';
 import { AuthService } from '../../data/services/auth_service.ts';
 import { SettingsBoxHandle, type SettingsBoxLike } from '../../data/services/settings_box_handle.ts';
 import { ReadingProgressSnapshot } from '../../features/ebook_reader/models/reading_progress_snapshot.ts';
@@ -7,14 +8,13 @@ import { debugPrint } from '../../platform/debug_print.ts';
 import { authStateProvider } from '../../providers/auth_provider.ts';
 import { calendarDateInZone } from '../utils/calendar_date_in_zone.ts';
 import { isJsonInt, isJsonObject } from '../utils/json_readers.ts';
-import type { ZonedDateTime } from '../utils/zoned_date_time.ts';
 import { NotificationService } from './notification_service.ts';
 
 const keyPrefix = 'reading_reminder_log_v1_';
 const maxDates = 14;
 
-/** A moment as the reminders take it: epoch milliseconds, a `Date` or a zoned date-time. */
-export type ReadingMoment = number | Date | ZonedDateTime;
+/** A moment as the reminders take it: epoch milliseconds, a `Date` or a luxon date-time. */
+export type ReadingMoment = number | Date | DateTime;
 
 function toMillis(at: ReadingMoment): number {
   if (typeof at === 'number') return at;

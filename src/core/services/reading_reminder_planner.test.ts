@@ -1,7 +1,7 @@
+import { DateTime } from 'luxon';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../l10n/lookup_app_localizations.ts';
 import { NotificationSettings } from '../../providers/notification_settings_provider.ts';
-import { ZonedDateTime } from '../utils/zoned_date_time.ts';
 import { NotificationService } from './notification_service.ts';
 import { ReadingReminderLogState } from './reading_reminder_log.ts';
 import { ReadingReminderPayload } from './reading_reminder_payload.ts';
@@ -18,7 +18,7 @@ const zone = 'Asia/Shanghai';
 const en = lookupAppLocalizations('en');
 const zh = lookupAppLocalizations('zh');
 const eight: EffectiveReminderTime = { hour: 20, minute: 0, source: 'default' };
-const at = (iso: string, z = zone) => ZonedDateTime.fromISO(iso, { zone: z });
+const at = (iso: string, z = zone) => DateTime.fromISO(iso, { zone: z });
 
 function plan({
   now = '2026-03-10T10:00',
@@ -40,7 +40,7 @@ function plan({
   return planReadingReminders({ accountId: '7', enabled, l10n, log, now: at(now, z), permitted, time });
 }
 
-const local = (r: { at: ZonedDateTime }) => r.at.toFormat('MM-dd HH:mm');
+const local = (r: { at: DateTime }) => r.at.toFormat('MM-dd HH:mm');
 const logWith = (dates: Record<string, number>, snapshot = snapshotOf()) =>
   new ReadingReminderLogState(null, dates, snapshot);
 

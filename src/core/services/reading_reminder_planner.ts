@@ -1,3 +1,4 @@
+import { DateTime } from 'luxon';
 import { i18nTextFor } from '../../data/models/i18n_text.ts';
 import type { ReadingProgressSnapshot } from '../../features/ebook_reader/models/reading_progress_snapshot.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
@@ -6,7 +7,6 @@ import {
   type NotificationSettings,
   notificationSettingsProvider,
 } from '../../providers/notification_settings_provider.ts';
-import { ZonedDateTime } from '../utils/zoned_date_time.ts';
 import { NotificationService } from './notification_service.ts';
 import { type ReadingReminderLogState, readingReminderLogProvider } from './reading_reminder_log.ts';
 import { ReadingReminderPayload } from './reading_reminder_payload.ts';
@@ -32,7 +32,7 @@ export interface EffectiveReminderTime {
 export interface PlannedReminder {
   /** 1101 for the earliest, then 1102 … in fire order. */
   readonly id: number;
-  readonly at: ZonedDateTime;
+  readonly at: DateTime;
   readonly kind: ReminderKind;
   readonly variant: ReminderVariant;
   readonly dayOffset: number;
@@ -100,7 +100,7 @@ export const firstReminderId = 1101;
 const enoughSecondsForTheDay = 300;
 
 /** The first read, taken as local time, cut to a reminder time. */
-export function learnedReminderTime(firstRead: ZonedDateTime): EffectiveReminderTime {
+export function learnedReminderTime(firstRead: DateTime): EffectiveReminderTime {
   const { hour, minute } = firstRead;
   const learned = ReminderTimeSource.learned;
   if (hour >= 4 && hour <= 6) return { hour: 7, minute: 0, source: learned };
@@ -115,7 +115,7 @@ export function effectiveReminderTime(
   if (settings.reminderTimePicked)
     return { hour: settings.reminderHour, minute: settings.reminderMinute, source: ReminderTimeSource.user };
   if (firstReadAt === null) return { hour: 20, minute: 0, source: ReminderTimeSource.defaultTime };
-  return learnedReminderTime(ZonedDateTime.fromMillis(firstReadAt, { zone: NotificationService.localZone }));
+  return learnedReminderTime(DateTime.fromMillis(firstReadAt).setZone(NotificationService.localZone));
 }
 
 /** Recomputed when the settings or the first-read time change, not when reading time is added. */
@@ -208,7 +208,7 @@ export function readingReminderCopy(
   }
 }
 
-const dateKeyOf = (day: ZonedDateTime) => day.toFormat('yyyy-MM-dd');
+const dateKeyOf = (day: DateTime) => day.toFormat('yyyy-MM-dd');
 
 /** Which reminders the device should hold, from the log, the switches and the zoned "now". Pure. */
 export function planReadingReminders(input: {
@@ -216,7 +216,7 @@ export function planReadingReminders(input: {
   enabled: boolean;
   l10n: AppLocalizations;
   log: ReadingReminderLogState;
-  now: ZonedDateTime;
+  now: DateTime;
   permitted: boolean;
   time: EffectiveReminderTime;
 }): { reminders: PlannedReminder[]; summary: ReminderPlanSummary } {
@@ -228,16 +228,16 @@ export function planReadingReminders(input: {
   const loggedDates = Object.keys(log.secondsByDate).sort();
   const latest = loggedDates.length > 0 ? loggedDates[loggedDates.length - 1] : null;
   const anchorDate = latest
-    ? ZonedDateTime.fromISO(latest, { zone })
-    : ZonedDateTime.fromObject({ year: now.year, month: now.month, day: now.day }, { zone });
+    ? DateTime.fromISO(latest, { zone })
+    : DateTime.fromObject({ year: now.year, month: now.month, day: now.day }, { zone });
   const kind = readingReminderKind(log.snapshot);
   const chapter = readingReminderChapter(kind, log.snapshot);
 
-  const kept: { at: ZonedDateTime; offset: number }[] = [];
+  const kept: { at: DateTime; offset: number }[] = [];
   for (const offset of reminderDayOffsets) {
     const day = anchorDate.plus({ days: offset });
     if ((log.secondsByDate[dateKeyOf(day)] ?? 0) >= enoughSecondsForTheDay) continue;
-    const at = ZonedDateTime.fromObject(
+    const at = DateTime.fromObject(
       { year: day.year, month: day.month, day: day.day, hour: time.hour, minute: time.minute },
       { zone },
     );

@@ -1,7 +1,7 @@
+import { DateTime } from 'luxon';
 import { afterEach, describe, expect, it } from 'vitest';
 import { localeProvider } from '../../providers/locale_provider.ts';
 import { notificationSettingsProvider } from '../../providers/notification_settings_provider.ts';
-import { ZonedDateTime } from '../utils/zoned_date_time.ts';
 import { readingReminderLogProvider } from './reading_reminder_log.ts';
 import { readingReminderSchedulerProvider } from './reading_reminder_scheduler.ts';
 import { type ReminderRig, reminderRig, snapshotOf } from './reminder_test_rig.ts';
@@ -31,7 +31,7 @@ describe('ReadingReminderScheduler', () => {
     await idle();
     expect(runs()).toBe(2);
     expect([...rig.platform.scheduled.values()][0].at).toBe(
-      ZonedDateTime.fromISO('2026-03-11T07:30', { zone: 'Asia/Shanghai' }).toMillis(),
+      DateTime.fromISO('2026-03-11T07:30', { zone: 'Asia/Shanghai' }).toMillis(),
     );
   });
 

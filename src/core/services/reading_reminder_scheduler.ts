@@ -1,3 +1,4 @@
+import { DateTime } from 'luxon';
 import { AuthService } from '../../data/services/auth_service.ts';
 import { type Container, createProvider } from '../../lib/providers/index.ts';
 import { debugPrint } from '../../platform/debug_print.ts';
@@ -9,7 +10,6 @@ import {
 } from '../../providers/notification_settings_provider.ts';
 import { AnalyticsEvent } from '../analytics/analytics_event.ts';
 import { analyticsTrackerProvider } from '../analytics/analytics_tracker.ts';
-import { ZonedDateTime } from '../utils/zoned_date_time.ts';
 import { NotificationService, notificationServiceProvider } from './notification_service.ts';
 import { readingReminderClockProvider, readingReminderLogProvider } from './reading_reminder_log.ts';
 import {
@@ -84,9 +84,9 @@ export class ReadingReminderScheduler {
       }
     }
     const l10n = appLocalizations(ref);
-    const now = ZonedDateTime.fromMillis(ref.read(readingReminderClockProvider).now(), {
-      zone: NotificationService.localZone,
-    });
+    const now = DateTime.fromMillis(ref.read(readingReminderClockProvider).now()).setZone(
+      NotificationService.localZone,
+    );
     const { reminders, summary } = planReadingReminders({
       accountId,
       enabled,

@@ -1,3 +1,4 @@
+import { DateTime } from 'luxon';
 import type { SettingsBoxLike } from '../../data/services/settings_box_handle.ts';
 import { SettingsBoxHandle } from '../../data/services/settings_box_handle.ts';
 import { ReadingProgressSnapshot } from '../../features/ebook_reader/models/reading_progress_snapshot.ts';
@@ -7,7 +8,6 @@ import { RecordingLocalNotifications } from '../../platform/notifications.ts';
 import { AuthNotifier, AuthState, authStateProvider } from '../../providers/auth_provider.ts';
 import { analyticsTrackerProvider } from '../analytics/analytics_tracker.ts';
 import { RecordingAnalyticsTracker } from '../analytics/recording_analytics_tracker.ts';
-import { ZonedDateTime } from '../utils/zoned_date_time.ts';
 import { NotificationService, notificationServiceProvider } from './notification_service.ts';
 import { readingReminderClockProvider } from './reading_reminder_log.ts';
 
@@ -73,7 +73,7 @@ export async function reminderRig({
   SettingsBoxHandle.set(box);
   if (account !== null) box.values.set('current_account_id', account);
   signedInAtStart = account !== null;
-  const clock = new ManualClock(ZonedDateTime.fromISO(now, { zone }).toMillis());
+  const clock = new ManualClock(DateTime.fromISO(now, { zone }).toMillis());
   const platform = new RecordingLocalNotifications(() => clock.now());
   const service = new NotificationService(platform, async () => zone);
   if (initialised) await service.init();

@@ -1,5 +1,5 @@
+import { DateTime } from 'luxon';
 import { describe, expect, it } from 'vitest';
-import { ZonedDateTime } from '../../core/utils/zoned_date_time.ts';
 import { ManualClock } from '../../platform/clock.ts';
 import { planBody } from '../../test/scripted_client.ts';
 import { type PlanCalendar, UserPlan } from './user_plan.ts';
@@ -10,7 +10,7 @@ const planStartingAt = (startMs: number, targetDays = 30) =>
   UserPlan.fromJson({ ...body, start_date: startMs, target_days: targetDays });
 
 /** Epoch ms of a wall-clock time in a zone. */
-const at = (iso: string, zone: string) => ZonedDateTime.fromISO(iso, { zone }).toMillis();
+const at = (iso: string, zone: string) => DateTime.fromISO(iso, { zone }).toMillis();
 
 const calendarAt = (iso: string, zone: string): PlanCalendar => ({
   clock: new ManualClock(at(iso, zone)),
