@@ -2,10 +2,11 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { visualizer } from 'rollup-plugin-visualizer';
-import { defineConfig } from 'vite';
+import { defaultClientConditions, defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bundledLicensesPlugin } from './dev/assets/bundled_licenses.ts';
 import { compressAssetsPlugin } from './dev/assets/compress_assets.ts';
+import { cssModuleClassName } from './dev/assets/css_class_names.ts';
 import { dictionaryAssetsPlugin } from './dev/assets/dictionary_assets.ts';
 import { firstScreenFontsPlugin } from './dev/assets/first_screen_fonts.ts';
 import { piperDigestsPlugin } from './dev/assets/piper_digests.ts';
@@ -64,13 +65,24 @@ export default defineConfig(({ mode }) => ({
   // The test build runs React's profiling renderer, so browser tests can count renders with <Profiler>.
   resolve: {
     alias: mode === 'test' ? [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }] : [],
+    // The voice runtime's build without its own copy of the wasm loader: the worker names the loader
+    // file it ships anyway, so the embedded copy was never run.
+    conditions: ['onnxruntime-web-use-extern-wasm', ...defaultClientConditions],
   },
+  // Short module class names: every one is written into both the script and the style sheet.
+  css: { modules: { generateScopedName: cssModuleClassName(fileURLToPath(new URL('.', import.meta.url))) } },
   build: {
     target: 'es2022',
     // Lazy screens preload only their styles; their code follows their own imports (and the offline
     // cache serves it), so the first screen does not carry a file list for every screen.
-    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')) },
+    // Only style sheets are preloaded, so the modulepreload polyfill would have nothing to do.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')),
+    },
     sourcemap: mode === 'test',
+    // The production build's diagnostics print nothing, so their calls (and the lines they build) go.
+    rolldownOptions: mode === 'production' ? { treeshake: { manualPureFunctions: ['debugPrint'] } } : {},
     // Font slices stay separate files: inlined into the CSS they would all download up front.
     assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
   },

@@ -1,7 +1,8 @@
 /** Where diagnostic lines go. */
 export type DebugPrinter = (line: string) => void;
 
-// The production build prints nothing; dev and test builds write to the console's debug level.
+// The production build prints nothing (and drops the calls: vite.config.ts marks them pure); dev and test
+// builds write to the console's debug level.
 const consolePrinter: DebugPrinter = (line) => console.debug(line);
 const silentPrinter: DebugPrinter = () => {};
 

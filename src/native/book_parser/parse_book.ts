@@ -95,8 +95,10 @@ export interface ParseBookOptions {
   readonly backend?: () => ParseBackend;
 }
 
+// Every browser the app runs in has workers: the in-process parse (and its parser) is left out of the
+// production build.
 const defaultBackend = (): ParseBackend =>
-  typeof Worker === 'function' ? new WorkerBackend() : new InProcessBackend();
+  !__TEST_HARNESS__ || typeof Worker === 'function' ? new WorkerBackend() : new InProcessBackend();
 
 const stem = (name: string) => name.replace(/\.[^.]*$/, '');
 
