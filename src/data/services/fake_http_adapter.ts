@@ -62,11 +62,13 @@ export function fakeHttpAdapter(routes: Record<string, FakeHandler>) {
   return { adapter, requests };
 }
 
-/** A promise with its resolve handle, for replies a test releases by hand. */
+/** A promise with its settle handles, for replies a test releases (or fails) by hand. */
 export function deferred<T>() {
   let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
   });
-  return { promise, resolve };
+  return { promise, resolve, reject };
 }
