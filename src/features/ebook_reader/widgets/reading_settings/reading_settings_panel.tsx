@@ -294,6 +294,21 @@ function RowTitle(p: { text: string }) {
   return <div className={styles.rowTitle}>{p.text}</div>;
 }
 
+/** One kind of word's marks: its title, the familiarity label with how the marks look, the range. */
+function MarkRange<T>(p: Parameters<typeof TierRange<T>>[0] & { title: string; hint: string }) {
+  const l10n = useAppLocalizations();
+  const { title, hint, ...range } = p;
+  return (
+    <>
+      <RowTitle text={title} />
+      {gap(10)}
+      {sectionLabel(l10n.pick('熟悉度标记', 'Familiarity marks'), hint)}
+      {gap(8)}
+      <TierRange {...range} />
+    </>
+  );
+}
+
 function WordsPane() {
   const l10n = useAppLocalizations();
   const settings = useWatch(readingSettingsProvider);
@@ -305,14 +320,9 @@ function WordsPane() {
   ] as const;
   return (
     <>
-      <RowTitle text={l10n.pick('词书内生词', 'Wordbook words')} />
-      {gap(10)}
-      {sectionLabel(
-        l10n.pick('熟悉度标记', 'Familiarity marks'),
-        l10n.pick('（用荧光笔标记生词）', '(highlighted)'),
-      )}
-      {gap(8)}
-      <TierRange
+      <MarkRange
+        title={l10n.pick('词书内生词', 'Wordbook words')}
+        hint={l10n.pick('（用荧光笔标记生词）', '(highlighted)')}
         keyPrefix="reading_settings_mark"
         selected={settings.highlightWordbook}
         onChanged={(m) => set.setHighlightWordbook(m)}
@@ -320,14 +330,9 @@ function WordsPane() {
         tiers={['newOnly', 'learning', 'all']}
       />
       {gap(18)}
-      <RowTitle text={l10n.pick('词书外生词', 'Other words')} />
-      {gap(10)}
-      {sectionLabel(
-        l10n.pick('熟悉度标记', 'Familiarity marks'),
-        l10n.pick('（用下划线标记生词）', '(underlined)'),
-      )}
-      {gap(8)}
-      <TierRange
+      <MarkRange
+        title={l10n.pick('词书外生词', 'Other words')}
+        hint={l10n.pick('（用下划线标记生词）', '(underlined)')}
         keyPrefix="reading_settings_other"
         selected={settings.highlightOther}
         onChanged={(m) => set.setHighlightOther(m)}
