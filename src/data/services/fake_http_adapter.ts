@@ -5,6 +5,7 @@ import {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import type { ClientHeaderSources } from './client_headers.ts';
 
 /** One scripted reply: a status with a body and headers, or a thrown error (a lost connection). */
 export type FakeReply =
@@ -72,3 +73,10 @@ export function deferred<T>() {
   });
   return { promise, resolve, reject };
 }
+
+/** What a test device reports for the client headers. */
+export const fakeHeaderSources: Omit<ClientHeaderSources, 'hasStoredUserSession'> = {
+  buildInfo: async () => ({ version: '1.0.0', buildNumber: '1' }),
+  timezone: async () => 'Asia/Shanghai',
+  deviceInfo: async () => null,
+};
