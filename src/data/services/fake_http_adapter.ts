@@ -5,6 +5,7 @@ import {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import { HttpFailure } from '../../platform/http_failure.ts';
 import type { ClientHeaderSources } from './client_headers.ts';
 
 /** One scripted reply: a status with a body and headers, or a thrown error (a lost connection). */
@@ -80,3 +81,26 @@ export const fakeHeaderSources: Omit<ClientHeaderSources, 'hasStoredUserSession'
   timezone: async () => 'Asia/Shanghai',
   deviceInfo: async () => null,
 };
+
+/** A failure as the shared client throws it: a reply with its status, body and headers, or none at all. */
+export function fakeHttpFailure(
+  status: number | null,
+  reply: { method?: string; body?: unknown; headers?: Record<string, string> } = {},
+): HttpFailure {
+  const request = {
+    method: reply.method ?? 'GET',
+    baseURL: '',
+    url: '/x',
+    headers: {},
+    params: null,
+    data: null,
+    timeoutMs: 0,
+    config: null,
+  };
+  if (status === null) return new HttpFailure('connectionError', request, null);
+  return new HttpFailure('badResponse', request, {
+    status,
+    data: reply.body === undefined ? {} : reply.body,
+    headers: reply.headers ?? {},
+  });
+}
