@@ -2,32 +2,15 @@ import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { signInToHome } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
+import { openChapterTwoEnd, topReader } from './helpers/reader.ts';
 
-const go = (page: Page, location: string) =>
-  page.evaluate((l) => (window as unknown as { __qmApp: { go(l: string): void } }).__qmApp.go(l), location);
-const push = (page: Page, location: string) =>
-  page.evaluate(
-    (l) => (window as unknown as { __qmApp: { push(l: string): void } }).__qmApp.push(l),
-    location,
-  );
-const topPage = (page: Page) => page.locator('[data-page-key]:not([aria-hidden="true"])');
-const reader = (page: Page) => topPage(page).getByTestId('ebook_reader_screen');
+const reader = topReader;
 const sheet = (page: Page) => page.getByTestId('achievement_sheet');
 const row = (page: Page) => page.getByTestId('share_row');
 const toast = (page: Page) => page.getByTestId('app_toast');
 const storyFile = 'the-lamp-on-gull-rock-ch2.png';
 
-async function openChapterEnd(page: Page) {
-  await go(page, '/story/1/home');
-  await push(page, '/story/1/read?chapter=2');
-  await expect(reader(page).getByTestId('reader_chapter_title')).toBeVisible();
-  await reader(page)
-    .getByTestId('reader_scroll_view')
-    .evaluate((el) => {
-      el.scrollTop = el.scrollHeight;
-    });
-  await expect(reader(page).getByTestId('reader_chapter_mark_read')).toBeVisible();
-}
+const openChapterEnd = openChapterTwoEnd;
 
 /** Chapter 2's memory delta answers late (in real time), once. */
 const slowDelta = (page: Page, delayMs: number) =>

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { focusRingContrast } from './helpers/a11y.ts';
-import { agreeAndStart } from './helpers/app.ts';
+import { signInByHook } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
 
 // The ring is measured from pixels: the control shot before and after keyboard focus, and the changed
@@ -56,14 +56,7 @@ for (const scheme of ['light', 'dark'] as Scheme[]) {
 }
 
 test('the bottom navigation and the nickname field ring at 3:1 or more in both schemes', async ({ page }) => {
-  await agreeAndStart(page);
-  const outcome = await page.evaluate(() =>
-    (window as unknown as { __qmApp: { signIn(u: string, p: string): Promise<string> } }).__qmApp.signIn(
-      'lin',
-      'reading-is-fun',
-    ),
-  );
-  expect(outcome).toBe('success');
+  await signInByHook(page);
   const go = (location: string) =>
     page.evaluate((l) => (window as unknown as { __qmApp: { go(l: string): void } }).__qmApp.go(l), location);
   const ratios: Record<string, number> = {};

@@ -1,20 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
-import { agreeAndStart } from './helpers/app.ts';
+import { signInByHook } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
 
 const go = (page: Page, location: string) =>
   page.evaluate((l) => (window as unknown as { __qmApp: { go(l: string): void } }).__qmApp.go(l), location);
-
-async function signedIn(page: Page) {
-  await agreeAndStart(page);
-  const outcome = await page.evaluate(() =>
-    (window as unknown as { __qmApp: { signIn(u: string, p: string): Promise<string> } }).__qmApp.signIn(
-      'lin',
-      'reading-is-fun',
-    ),
-  );
-  expect(outcome).toBe('success');
-}
 
 const focusedTestId = (page: Page) =>
   page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null);
@@ -26,7 +15,7 @@ test.beforeEach(async ({ request }) => {
 test('the Appearance dialog from the keyboard: modal, Tab stays inside, arrows choose, Close leaves', async ({
   page,
 }) => {
-  await signedIn(page);
+  await signInByHook(page);
   await go(page, '/settings');
   const row = page.getByTestId('profile_theme_button');
   await row.focus();
@@ -56,7 +45,7 @@ test('the Appearance dialog from the keyboard: modal, Tab stays inside, arrows c
 });
 
 test('the reminder time row is a button the keyboard opens the time picker with', async ({ page }) => {
-  await signedIn(page);
+  await signInByHook(page);
   await go(page, '/notifications');
   const row = page.getByTestId('notifications_reminder_time_row');
   await expect(row).toHaveRole('button');

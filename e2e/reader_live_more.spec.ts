@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { signInAs, signInToHome } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
+import { openChapterTwoEnd, topPage, topReader } from './helpers/reader.ts';
 
 const go = (page: Page, location: string) =>
   page.evaluate((l) => (window as unknown as { __qmApp: { go(l: string): void } }).__qmApp.go(l), location);
@@ -9,8 +10,7 @@ const push = (page: Page, location: string) =>
     (l) => (window as unknown as { __qmApp: { push(l: string): void } }).__qmApp.push(l),
     location,
   );
-const topPage = (page: Page) => page.locator('[data-page-key]:not([aria-hidden="true"])');
-const reader = (page: Page) => topPage(page).getByTestId('ebook_reader_screen');
+const reader = topReader;
 
 async function posts(page: Page, pathEnd: string) {
   return (await backend.requests(page.request)).filter(
@@ -118,15 +118,7 @@ const marks = (page: Page) =>
   );
 
 async function toChapterBottom(page: Page) {
-  await go(page, '/story/1/home');
-  await push(page, '/story/1/read?chapter=2');
-  await expect(reader(page).getByTestId('reader_chapter_title')).toBeVisible();
-  await reader(page)
-    .getByTestId('reader_scroll_view')
-    .evaluate((el) => {
-      el.scrollTop = el.scrollHeight;
-    });
-  await expect(reader(page).getByTestId('reader_chapter_mark_read')).toBeVisible();
+  await openChapterTwoEnd(page);
   await page.waitForTimeout(300);
 }
 

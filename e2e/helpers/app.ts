@@ -7,8 +7,8 @@ export async function agreeAndStart(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/onboarding\/welcome$/);
 }
 
-/** Signs in through the test build's hook on the root container and opens home. */
-export async function signInToHome(page: Page): Promise<void> {
+/** Agrees to the gate and signs lin in through the test build's hook; stays where the gate left off. */
+export async function signInByHook(page: Page): Promise<void> {
   await agreeAndStart(page);
   const outcome = await page.evaluate(() =>
     (window as unknown as { __qmApp: { signIn(u: string, p: string): Promise<string> } }).__qmApp.signIn(
@@ -17,6 +17,11 @@ export async function signInToHome(page: Page): Promise<void> {
     ),
   );
   expect(outcome).toBe('success');
+}
+
+/** Signs in through the test build's hook on the root container and opens home. */
+export async function signInToHome(page: Page): Promise<void> {
+  await signInByHook(page);
   await page.evaluate(() => (window as unknown as { __qmApp: { go(l: string): void } }).__qmApp.go('/home'));
   await expect(page.getByTestId('home_bottom_nav')).toBeVisible();
 }

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { accountLocalDataProvider } from '../data/services/account_local_data.ts';
 import { AuthService } from '../data/services/auth_service.ts';
 import { authServiceProvider } from '../data/services/auth_service_provider.ts';
+import { fakeHeaderSources } from '../data/services/fake_http_adapter.ts';
 import { SettingsBoxHandle } from '../data/services/settings_box_handle.ts';
 import { type Container, createContainer } from '../lib/providers/index.ts';
 import { MemorySecureStorage } from '../platform/secure_storage.ts';
@@ -34,11 +35,7 @@ beforeEach(() => {
   const service = new AuthService({
     store,
     apiBaseUrl: base,
-    headerSources: {
-      buildInfo: async () => ({ version: '1.0.0', buildNumber: '1' }),
-      timezone: async () => 'Asia/Shanghai',
-      deviceInfo: async () => null,
-    },
+    headerSources: fakeHeaderSources,
   });
   container = createContainer({
     overrides: [

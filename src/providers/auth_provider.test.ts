@@ -5,6 +5,7 @@ import { AuthService } from '../data/services/auth_service.ts';
 import { authServiceProvider } from '../data/services/auth_service_provider.ts';
 import { EntityCache } from '../data/services/entity_cache.ts';
 import { entityCacheProvider } from '../data/services/entity_cache_provider.ts';
+import { fakeHeaderSources } from '../data/services/fake_http_adapter.ts';
 import { SettingsBoxHandle } from '../data/services/settings_box_handle.ts';
 import { type Container, createContainer } from '../lib/providers/index.ts';
 import type { Box } from '../platform/boxes.ts';
@@ -35,11 +36,7 @@ function start({ onboarding = true as unknown, stored = {} as Record<string, str
   const service = new AuthService({
     store,
     apiBaseUrl: base,
-    headerSources: {
-      buildInfo: async () => ({ version: '1.0.0', buildNumber: '1' }),
-      timezone: async () => 'Asia/Shanghai',
-      deviceInfo: async () => null,
-    },
+    headerSources: fakeHeaderSources,
   });
   const cache = new EntityCache({
     box: () => cacheBox,

@@ -6,6 +6,7 @@ import { StoryRepository } from '../data/repositories/story_repository.ts';
 import { createApiClient } from '../data/services/api_client.ts';
 import { AuthService } from '../data/services/auth_service.ts';
 import type { FakeReply } from '../data/services/fake_http_adapter.ts';
+import { fakeHeaderSources } from '../data/services/fake_http_adapter.ts';
 import { AsyncValue } from '../lib/providers/index.ts';
 import { HttpFailure } from '../platform/http_failure.ts';
 import { MemorySecureStorage } from '../platform/secure_storage.ts';
@@ -169,11 +170,7 @@ describe('ensureFirstChapterGenerating through the shared client', () => {
     const store = new MemorySecureStorage();
     store.values.set('access_token', 'stale');
     store.values.set('refresh_token', 'r1');
-    const headerSources = {
-      buildInfo: async () => ({ version: '1.0.0', buildNumber: '1' }),
-      timezone: async () => 'Asia/Shanghai',
-      deviceInfo: async () => null,
-    };
+    const headerSources = fakeHeaderSources;
     const tokens = new AuthService({ store, apiBaseUrl: base, headerSources });
     const client = createApiClient({
       baseURL: base,

@@ -1,23 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpFailure } from '../platform/http_failure.ts';
+import { fakeHttpFailure } from '../data/services/fake_http_adapter.ts';
 import { GlossCoalescer } from './gloss_coalescer.ts';
 import { glossRetryAfter } from './gloss_coalescer_provider.ts';
 
 const refusal = (status: number, headers: Record<string, string> = {}) =>
-  new HttpFailure(
-    'badResponse',
-    {
-      method: 'POST',
-      baseURL: '',
-      url: '/x',
-      headers: {},
-      params: null,
-      data: null,
-      timeoutMs: 0,
-      config: null,
-    },
-    { status, data: null, headers },
-  );
+  fakeHttpFailure(status, { method: 'POST', body: null, headers });
 
 /** A coalescer whose batches are answered from a script, one reply per batch. */
 function setup(cached: Record<string, string> = {}) {

@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { AppConfig } from '../core/config/app_config.ts';
 import { shareServiceProvider } from '../core/share/share_service.ts';
 import { ImportSourceChapter } from '../data/models/source_book.ts';
@@ -11,6 +10,7 @@ import { createContainer } from '../lib/providers/index.ts';
 import { HttpFailure } from '../platform/http_failure.ts';
 import { appFilesProvider } from '../platform/platform_providers.ts';
 import { authStateProvider } from '../providers/auth_provider.ts';
+import { useBootedHarness } from './harness_kit.ts';
 
 /**
  * Test build only: drives account deletion, paragraph audio, sharing and the book import through the real
@@ -155,20 +155,12 @@ async function bootHarness(): Promise<AccountImportHarness> {
   };
 }
 
-let booting: Promise<AccountImportHarness> | null = null;
+const once: { booting: Promise<AccountImportHarness> | null } = { booting: null };
+const failureText = (error: unknown) => (error instanceof Error ? error.name : 'error');
 
 export function TestPage() {
-  const [status, setStatus] = useState('starting');
-  useEffect(() => {
-    booting ??= bootHarness();
-    booting.then(
-      (harness) => {
-        (window as { __qmImport?: AccountImportHarness }).__qmImport = harness;
-        setStatus('ready');
-      },
-      (error: unknown) => setStatus(`failed: ${error instanceof Error ? error.name : 'error'}`),
-    );
-  }, []);
+  const { harness, failure } = useBootedHarness(once, bootHarness, '__qmImport', failureText);
+  const status = failure !== null ? `failed: ${failure}` : harness ? 'ready' : 'starting';
   return (
     <main style={{ padding: 16, fontFamily: 'sans-serif' }}>
       <h1 style={{ fontSize: 18 }}>Account, audio, share and import harness</h1>

@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
 import { AppConfig } from '../core/config/app_config.ts';
 import { AuthService } from '../data/services/auth_service.ts';
 import { authServiceProvider } from '../data/services/auth_service_provider.ts';
 import { StorageService } from '../data/services/storage_service.ts';
 import { type Container, createContainer } from '../lib/providers/index.ts';
 import { HttpFailure } from '../platform/http_failure.ts';
+import { useBootedHarness } from './harness_kit.ts';
 
 /**
  * Test build only: boots configuration and local stores, makes a root container and hands it to browser
@@ -50,19 +50,11 @@ async function bootHarness(): Promise<DataHarness> {
 }
 
 // One boot per page load, whatever React's double effects do.
-let booting: Promise<DataHarness> | null = null;
+const once: { booting: Promise<DataHarness> | null } = { booting: null };
+const failureText = (error: unknown) => (error instanceof Error ? error.name : 'error');
 
 export function TestPage() {
-  const [status, setStatus] = useState('starting');
-  useEffect(() => {
-    booting ??= bootHarness();
-    booting.then(
-      (harness) => {
-        (window as { __qmData?: DataHarness }).__qmData = harness;
-        setStatus('ready');
-      },
-      (error: unknown) => setStatus(`failed: ${error instanceof Error ? error.name : 'error'}`),
-    );
-  }, []);
+  const { harness, failure } = useBootedHarness(once, bootHarness, '__qmData', failureText);
+  const status = failure !== null ? `failed: ${failure}` : harness ? 'ready' : 'starting';
   return <p data-testid="data_harness">{status}</p>;
 }

@@ -1,17 +1,9 @@
-import { useEffect, useState } from 'react';
-import { AppConfig } from '../core/config/app_config.ts';
-import { DeskRoot } from '../core/theme/desk_root.tsx';
-import { DeskScheme } from '../core/theme/desk_scheme.ts';
-import { SafeMediaQuery } from '../core/widgets/frame/safe_media_query.tsx';
-import { AppToastHost } from '../core/widgets/toast/app_toast_host.tsx';
-import { StorageService } from '../data/services/storage_service.ts';
+import { useState } from 'react';
 import { showLoginDialog } from '../features/auth/widgets/login_dialog.tsx';
 import { showSmsDeleteDialog } from '../features/auth/widgets/sms_delete_dialog.tsx';
-import { lookupAppLocalizations } from '../l10n/lookup_app_localizations.ts';
-import { AppLocalizationsScope } from '../l10n/use_app_localizations.tsx';
-import { type Container, createContainer, ProviderScope, useWatch } from '../lib/providers/index.ts';
+import { useWatch } from '../lib/providers/index.ts';
 import { signedInProvider } from '../providers/auth_provider.ts';
-import { BrowserHistory, Navigator, NavigatorView } from '../router/navigator/index.ts';
+import { OneRouteTestPage, oneRouteBoot } from './one_route_harness.tsx';
 
 const BASE = '/__test/login_sheet_harness';
 
@@ -49,41 +41,8 @@ function OpenerPage() {
   );
 }
 
-async function boot(): Promise<{ container: Container; navigator: Navigator }> {
-  AppConfig.init();
-  await StorageService.init();
-  await StorageService.settings.put('onboarding_complete', true);
-  const container = createContainer();
-  const navigator = new Navigator({
-    routes: [{ path: BASE, build: () => <OpenerPage /> }],
-    history: new BrowserHistory(),
-    initialLocation: BASE,
-  });
-  return { container, navigator };
-}
-
-let booting: ReturnType<typeof boot> | null = null;
+const app = oneRouteBoot(BASE, () => <OpenerPage />);
 
 export function TestPage() {
-  const [app, setApp] = useState<Awaited<ReturnType<typeof boot>> | null>(null);
-  useEffect(() => {
-    booting ??= boot();
-    void booting.then(setApp);
-  }, []);
-  if (!app) return <p data-testid="harness_loading">加载中…</p>;
-  const dark = new URLSearchParams(window.location.search).get('dark') === '1';
-  return (
-    <ProviderScope container={app.container}>
-      <DeskRoot scheme={dark ? DeskScheme.dark : DeskScheme.light}>
-        <AppLocalizationsScope localizations={lookupAppLocalizations('zh')}>
-          <SafeMediaQuery>
-            <div style={{ position: 'fixed', inset: 0 }}>
-              <NavigatorView navigator={app.navigator} />
-              <AppToastHost />
-            </div>
-          </SafeMediaQuery>
-        </AppLocalizationsScope>
-      </DeskRoot>
-    </ProviderScope>
-  );
+  return <OneRouteTestPage app={app} toasts />;
 }

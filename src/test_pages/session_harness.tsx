@@ -1,9 +1,8 @@
-import { useEffect, useState } from 'react';
 import { apiClientProvider } from '../data/services/api_client_provider.ts';
 import { type Container, ProviderScope, useWatch } from '../lib/providers/index.ts';
 import { httpFailureFrom } from '../platform/http_failure.ts';
 import { signedInProvider } from '../providers/auth_provider.ts';
-import { bootRootContainer } from './harness_kit.ts';
+import { bootRootContainer, useBootedHarness } from './harness_kit.ts';
 
 /**
  * Test build only: the session state and the shared client on a root container, as `window.__qmSession`.
@@ -35,7 +34,8 @@ async function boot(): Promise<SessionHarness> {
   };
 }
 
-let booting: Promise<SessionHarness> | null = null;
+const once: { booting: Promise<SessionHarness> | null } = { booting: null };
+const failureText = (error: unknown) => (error instanceof Error ? error.name : 'error');
 
 function SessionLine() {
   const signedIn = useWatch(signedInProvider);
@@ -43,18 +43,7 @@ function SessionLine() {
 }
 
 export function TestPage() {
-  const [harness, setHarness] = useState<SessionHarness | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
-  useEffect(() => {
-    booting ??= boot();
-    booting.then(
-      (ready) => {
-        (window as { __qmSession?: SessionHarness }).__qmSession = ready;
-        setHarness(ready);
-      },
-      (error: unknown) => setFailure(error instanceof Error ? error.name : 'error'),
-    );
-  }, []);
+  const { harness, failure } = useBootedHarness(once, boot, '__qmSession', failureText);
   if (failure) return <p data-testid="session_harness">failed: {failure}</p>;
   if (!harness) return <p data-testid="session_harness">starting</p>;
   return (

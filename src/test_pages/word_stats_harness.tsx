@@ -24,6 +24,7 @@ import {
   wordStatsNotifierProvider,
   wordSummaryProvider,
 } from '../providers/word_stats_provider.ts';
+import { useBootedHarness } from './harness_kit.ts';
 
 /**
  * Test build only: the word-statistics state on a root scope with a loaded lemma service and an
@@ -290,21 +291,12 @@ function Harness() {
   );
 }
 
-let booting: Promise<WordsHarness> | null = null;
+const once: { booting: Promise<WordsHarness> | null } = { booting: null };
+const failureText = (error: unknown) =>
+  error instanceof Error ? `${error.name}: ${error.message}` : 'error';
 
 export function TestPage() {
-  const [harness, setHarness] = useState<WordsHarness | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
-  useEffect(() => {
-    booting ??= boot();
-    booting.then(
-      (ready) => {
-        (window as { __qmWords?: WordsHarness }).__qmWords = ready;
-        setHarness(ready);
-      },
-      (error: unknown) => setFailure(error instanceof Error ? `${error.name}: ${error.message}` : 'error'),
-    );
-  }, []);
+  const { harness, failure } = useBootedHarness(once, boot, '__qmWords', failureText);
   if (failure) return <p data-testid="words_harness">failed: {failure}</p>;
   if (!harness) return <p data-testid="words_harness">starting</p>;
   return (

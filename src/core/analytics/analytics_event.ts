@@ -1,10 +1,17 @@
+import type { WireWords } from './wire_words.ts';
+
+// Every event, in the order declared below.
+const declared: AnalyticsEvent[] = [];
+
 /** One kind of product event: its wire name, what its target value holds and the metadata callers send. */
 export class AnalyticsEvent {
   private constructor(
     readonly action: string,
     readonly targetName: string,
     readonly metadataKeys: readonly string[],
-  ) {}
+  ) {
+    declared.push(this);
+  }
 
   static readonly chapterEndReached = new AnalyticsEvent('chapter_end_reached', 'next_state', [
     'story_kind',
@@ -80,27 +87,8 @@ export class AnalyticsEvent {
     'fire_at',
   ]);
 
-  static readonly values: readonly AnalyticsEvent[] = [
-    AnalyticsEvent.chapterEndReached,
-    AnalyticsEvent.chapterEndAction,
-    AnalyticsEvent.wordInsightShown,
-    AnalyticsEvent.wordInsightTapped,
-    AnalyticsEvent.appUpdatePrompt,
-    AnalyticsEvent.catalogItemOpened,
-    AnalyticsEvent.catalogCreateStarted,
-    AnalyticsEvent.chapterReviewOpened,
-    AnalyticsEvent.chapterAutoWrite,
-    AnalyticsEvent.chapterAchievementOpened,
-    AnalyticsEvent.chapterAchievementShare,
-    AnalyticsEvent.reminderSetting,
-    AnalyticsEvent.notificationPermission,
-    AnalyticsEvent.reminderPlanned,
-    AnalyticsEvent.reminderOpened,
-  ];
+  static readonly values: readonly AnalyticsEvent[] = declared;
 }
-
-/** A vocabulary's member names mapped to their wire words; the type is the union of the words. */
-type WireWords<T extends Record<string, string>> = T[keyof T];
 
 export const ChapterEndNextState = {
   nextReady: 'next_ready',

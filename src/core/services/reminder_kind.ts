@@ -1,6 +1,6 @@
-// The reading reminders' vocabularies; each member's value is its wire word.
+import type { WireWords } from '../analytics/wire_words.ts';
 
-type WireWords<T extends Record<string, string>> = T[keyof T];
+// The reading reminders' vocabularies; each member's value is its wire word.
 
 /** What a reminder speaks of, from where the learner stopped. */
 export const ReminderKind = {

@@ -6,6 +6,7 @@ import { HttpFailure } from '../../platform/http_failure.ts';
 import { MemorySecureStorage } from '../../platform/secure_storage.ts';
 import { createApiClient } from './api_client.ts';
 import { AuthService } from './auth_service.ts';
+import { fakeHeaderSources } from './fake_http_adapter.ts';
 
 const base = 'http://api.test';
 const server = setupServer();
@@ -19,11 +20,7 @@ function tokenService(tokens: Record<string, string>) {
   const service = new AuthService({
     store,
     apiBaseUrl: base,
-    headerSources: {
-      buildInfo: async () => ({ version: '1.0.0', buildNumber: '1' }),
-      timezone: async () => 'Asia/Shanghai',
-      deviceInfo: async () => null,
-    },
+    headerSources: fakeHeaderSources,
   });
   // Short enough for a time-out test; the shipped client waits 30 s.
   service.client.defaults.timeout = 200;

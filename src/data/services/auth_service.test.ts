@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../platform/http_failure.ts';
 import { AuthService, LoginOutcome, SmsReplyMalformed, type TokenStore } from './auth_service.ts';
-import { deferred, type FakeHandler, type FakeReply, fakeHttpAdapter } from './fake_http_adapter.ts';
+import {
+  deferred,
+  type FakeHandler,
+  type FakeReply,
+  fakeHeaderSources,
+  fakeHttpAdapter,
+} from './fake_http_adapter.ts';
 import { SettingsBoxHandle } from './settings_box_handle.ts';
 
 const NOW = 1_800_000_000_000;
@@ -58,11 +64,7 @@ function setup(routes: Record<string, FakeHandler> = {}, tokens: Record<string, 
     apiBaseUrl: 'http://stand-in',
     now: () => NOW,
     adapter: http.adapter,
-    headerSources: {
-      buildInfo: async () => ({ version: '1.0.0', buildNumber: '1' }),
-      timezone: async () => 'Asia/Shanghai',
-      deviceInfo: async () => null,
-    },
+    headerSources: fakeHeaderSources,
   });
   return { service, store, requests: http.requests };
 }

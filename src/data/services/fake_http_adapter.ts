@@ -5,6 +5,8 @@ import {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import { HttpFailure } from '../../platform/http_failure.ts';
+import type { ClientHeaderSources } from './client_headers.ts';
 
 /** One scripted reply: a status with a body and headers, or a thrown error (a lost connection). */
 export type FakeReply =
@@ -62,11 +64,43 @@ export function fakeHttpAdapter(routes: Record<string, FakeHandler>) {
   return { adapter, requests };
 }
 
-/** A promise with its resolve handle, for replies a test releases by hand. */
+/** A promise with its settle handles, for replies a test releases (or fails) by hand. */
 export function deferred<T>() {
   let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
   });
-  return { promise, resolve };
+  return { promise, resolve, reject };
+}
+
+/** What a test device reports for the client headers. */
+export const fakeHeaderSources: Omit<ClientHeaderSources, 'hasStoredUserSession'> = {
+  buildInfo: async () => ({ version: '1.0.0', buildNumber: '1' }),
+  timezone: async () => 'Asia/Shanghai',
+  deviceInfo: async () => null,
+};
+
+/** A failure as the shared client throws it: a reply with its status, body and headers, or none at all. */
+export function fakeHttpFailure(
+  status: number | null,
+  reply: { method?: string; body?: unknown; headers?: Record<string, string> } = {},
+): HttpFailure {
+  const request = {
+    method: reply.method ?? 'GET',
+    baseURL: '',
+    url: '/x',
+    headers: {},
+    params: null,
+    data: null,
+    timeoutMs: 0,
+    config: null,
+  };
+  if (status === null) return new HttpFailure('connectionError', request, null);
+  return new HttpFailure('badResponse', request, {
+    status,
+    data: reply.body === undefined ? {} : reply.body,
+    headers: reply.headers ?? {},
+  });
 }

@@ -1,16 +1,14 @@
 import type { AsyncNotifier } from './async_notifier.ts';
 import type { AsyncValue } from './async_value.ts';
-import {
-  type Family,
-  type FamilyOptions,
-  type Listenable,
-  makeFamily,
-  makeRecipe,
-  type Override,
-  type ProviderBase,
-  ProviderDefinition,
-  type ProviderOptions,
+import type {
+  Family,
+  FamilyOptions,
+  Listenable,
+  Override,
+  ProviderBase,
+  ProviderOptions,
 } from './provider.ts';
+import { providerFactory } from './provider.ts';
 
 /** A provider whose value is an async notifier's `state`; `p.notifier` gives the instance. */
 export interface AsyncNotifierProvider<N, T> extends ProviderBase<AsyncValue<T>> {
@@ -26,25 +24,6 @@ export type AsyncNotifierProviderFamily<K, N, T> = Family<K, AsyncNotifierProvid
 // biome-ignore lint/suspicious/noExplicitAny: the key type of the notifier is checked by the factory signature.
 type AnyAsyncNotifier<T> = AsyncNotifier<T, any>;
 
-function create<N extends AnyAsyncNotifier<T>, T = N extends AsyncNotifier<infer S, infer _K> ? S : never>(
-  createNotifier: () => N,
-  options?: ProviderOptions<T>,
-): AsyncNotifierProvider<N, T> {
-  return new ProviderDefinition(
-    makeRecipe('asyncNotifier', createNotifier, options as ProviderOptions<never>),
-  ) as unknown as AsyncNotifierProvider<N, T>;
-}
-
-function family<K, N extends AnyAsyncNotifier<T>, T = N extends AsyncNotifier<infer S, infer _K> ? S : never>(
-  createNotifier: (key: K) => N,
-  options: FamilyOptions<K, T> = {},
-): AsyncNotifierProviderFamily<K, N, T> {
-  return makeFamily(
-    makeRecipe('asyncNotifier', createNotifier, options as ProviderOptions<never>),
-    options.key,
-  );
-}
-
 /**
  * An async notifier provider: one instance per element, kept across rebuilds; `build()` may return a
  * promise; operations set `state` to loading, data or error.
@@ -53,4 +32,13 @@ function family<K, N extends AnyAsyncNotifier<T>, T = N extends AsyncNotifier<in
  * export const authStateProvider = createAsyncNotifierProvider(() => new AuthNotifier(), { name: 'authStateProvider' });
  * await container.read(authStateProvider.notifier).logout();
  */
-export const createAsyncNotifierProvider = Object.assign(create, { family });
+export const createAsyncNotifierProvider = providerFactory('asyncNotifier') as {
+  <N extends AnyAsyncNotifier<T>, T = N extends AsyncNotifier<infer S, infer _K> ? S : never>(
+    createNotifier: () => N,
+    options?: ProviderOptions<T>,
+  ): AsyncNotifierProvider<N, T>;
+  family<K, N extends AnyAsyncNotifier<T>, T = N extends AsyncNotifier<infer S, infer _K> ? S : never>(
+    createNotifier: (key: K) => N,
+    options?: FamilyOptions<K, T>,
+  ): AsyncNotifierProviderFamily<K, N, T>;
+};

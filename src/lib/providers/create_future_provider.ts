@@ -1,15 +1,13 @@
 import type { AsyncValue } from './async_value.ts';
-import {
-  type Family,
-  type FamilyOptions,
-  type Listenable,
-  makeFamily,
-  makeRecipe,
-  type Override,
-  type ProviderBase,
-  ProviderDefinition,
-  type ProviderOptions,
+import type {
+  Family,
+  FamilyOptions,
+  Listenable,
+  Override,
+  ProviderBase,
+  ProviderOptions,
 } from './provider.ts';
+import { providerFactory } from './provider.ts';
 import type { Ref } from './ref.ts';
 
 /** A provider of an asynchronous value. */
@@ -23,19 +21,6 @@ export interface FutureProvider<T> extends ProviderBase<AsyncValue<T>> {
 
 export type FutureProviderFamily<K, T> = Family<K, FutureProvider<T>, (ref: Ref, key: K) => T | Promise<T>>;
 
-function create<T>(build: (ref: Ref) => T | Promise<T>, options?: ProviderOptions<T>): FutureProvider<T> {
-  return new ProviderDefinition(
-    makeRecipe('future', build, options as ProviderOptions<never>),
-  ) as unknown as FutureProvider<T>;
-}
-
-function family<K, T>(
-  build: (ref: Ref, key: K) => T | Promise<T>,
-  options: FamilyOptions<K, T> = {},
-): FutureProviderFamily<K, T> {
-  return makeFamily(makeRecipe('future', build, options as ProviderOptions<never>), options.key);
-}
-
 /**
  * A future provider: its value is loading, then data or error. A builder returning a plain value
  * publishes data at once (no loading frame).
@@ -46,4 +31,10 @@ function family<K, T>(
  *   { name: 'storyProvider', autoDispose: true },
  * );
  */
-export const createFutureProvider = Object.assign(create, { family });
+export const createFutureProvider = providerFactory('future') as {
+  <T>(build: (ref: Ref) => T | Promise<T>, options?: ProviderOptions<T>): FutureProvider<T>;
+  family<K, T>(
+    build: (ref: Ref, key: K) => T | Promise<T>,
+    options?: FamilyOptions<K, T>,
+  ): FutureProviderFamily<K, T>;
+};

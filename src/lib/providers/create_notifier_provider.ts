@@ -1,15 +1,13 @@
 import type { Notifier } from './notifier.ts';
-import {
-  type Family,
-  type FamilyOptions,
-  type Listenable,
-  makeFamily,
-  makeRecipe,
-  type Override,
-  type ProviderBase,
-  ProviderDefinition,
-  type ProviderOptions,
+import type {
+  Family,
+  FamilyOptions,
+  Listenable,
+  Override,
+  ProviderBase,
+  ProviderOptions,
 } from './provider.ts';
+import { providerFactory } from './provider.ts';
 
 /** A provider whose value is a notifier's `state`; `p.notifier` gives the instance. */
 export interface NotifierProvider<N, T> extends ProviderBase<T> {
@@ -24,22 +22,6 @@ export type NotifierProviderFamily<K, N, T> = Family<K, NotifierProvider<N, T>, 
 // biome-ignore lint/suspicious/noExplicitAny: the key type of the notifier is checked by the factory signature.
 type AnyNotifier<T> = Notifier<T, any>;
 
-function create<N extends AnyNotifier<T>, T = N extends Notifier<infer S, infer _K> ? S : never>(
-  createNotifier: () => N,
-  options?: ProviderOptions<T>,
-): NotifierProvider<N, T> {
-  return new ProviderDefinition(
-    makeRecipe('notifier', createNotifier, options as ProviderOptions<never>),
-  ) as unknown as NotifierProvider<N, T>;
-}
-
-function family<K, N extends AnyNotifier<T>, T = N extends Notifier<infer S, infer _K> ? S : never>(
-  createNotifier: (key: K) => N,
-  options: FamilyOptions<K, T> = {},
-): NotifierProviderFamily<K, N, T> {
-  return makeFamily(makeRecipe('notifier', createNotifier, options as ProviderOptions<never>), options.key);
-}
-
 /**
  * A notifier provider: one instance per element, kept across rebuilds; `build()` runs on every build.
  *
@@ -49,4 +31,13 @@ function family<K, N extends AnyNotifier<T>, T = N extends Notifier<infer S, inf
  * });
  * container.read(pendingOnboardingProvider.notifier).setWordbook(3);
  */
-export const createNotifierProvider = Object.assign(create, { family });
+export const createNotifierProvider = providerFactory('notifier') as {
+  <N extends AnyNotifier<T>, T = N extends Notifier<infer S, infer _K> ? S : never>(
+    createNotifier: () => N,
+    options?: ProviderOptions<T>,
+  ): NotifierProvider<N, T>;
+  family<K, N extends AnyNotifier<T>, T = N extends Notifier<infer S, infer _K> ? S : never>(
+    createNotifier: (key: K) => N,
+    options?: FamilyOptions<K, T>,
+  ): NotifierProviderFamily<K, N, T>;
+};

@@ -1,13 +1,5 @@
-import {
-  type Family,
-  type FamilyOptions,
-  makeFamily,
-  makeRecipe,
-  type Override,
-  type ProviderBase,
-  ProviderDefinition,
-  type ProviderOptions,
-} from './provider.ts';
+import type { Family, FamilyOptions, Override, ProviderBase, ProviderOptions } from './provider.ts';
+import { providerFactory } from './provider.ts';
 import type { Ref } from './ref.ts';
 
 /** A provider of a value computed from other providers. */
@@ -19,19 +11,6 @@ export interface Provider<T> extends ProviderBase<T> {
 
 export type ProviderFamily<K, T> = Family<K, Provider<T>, (ref: Ref, key: K) => T>;
 
-function create<T>(build: (ref: Ref) => T, options?: ProviderOptions<T>): Provider<T> {
-  return new ProviderDefinition(
-    makeRecipe('plain', build, options as ProviderOptions<never>),
-  ) as unknown as Provider<T>;
-}
-
-function family<K, T>(
-  build: (ref: Ref, key: K) => T,
-  options: FamilyOptions<K, T> = {},
-): ProviderFamily<K, T> {
-  return makeFamily(makeRecipe('plain', build, options as ProviderOptions<never>), options.key);
-}
-
 /**
  * A plain provider: its value is what `build` returns; it rebuilds when a watched value changes.
  *
@@ -39,4 +18,7 @@ function family<K, T>(
  * export const signedInProvider = createProvider((ref) => watchLoggedIn(ref), { name: 'signedInProvider' });
  * export const storyTitleProvider = createProvider.family((ref, n: number) => …, { autoDispose: true });
  */
-export const createProvider = Object.assign(create, { family });
+export const createProvider = providerFactory('plain') as {
+  <T>(build: (ref: Ref) => T, options?: ProviderOptions<T>): Provider<T>;
+  family<K, T>(build: (ref: Ref, key: K) => T, options?: FamilyOptions<K, T>): ProviderFamily<K, T>;
+};

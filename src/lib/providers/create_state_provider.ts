@@ -1,14 +1,12 @@
-import {
-  type Family,
-  type FamilyOptions,
-  type Listenable,
-  makeFamily,
-  makeRecipe,
-  type Override,
-  type ProviderBase,
-  ProviderDefinition,
-  type ProviderOptions,
+import type {
+  Family,
+  FamilyOptions,
+  Listenable,
+  Override,
+  ProviderBase,
+  ProviderOptions,
 } from './provider.ts';
+import { providerFactory } from './provider.ts';
 import type { Ref } from './ref.ts';
 import type { StateController } from './state_controller.ts';
 
@@ -22,19 +20,6 @@ export interface StateProvider<T> extends ProviderBase<T> {
 
 export type StateProviderFamily<K, T> = Family<K, StateProvider<T>, (ref: Ref, key: K) => T>;
 
-function create<T>(initial: (ref: Ref) => T, options?: ProviderOptions<T>): StateProvider<T> {
-  return new ProviderDefinition(
-    makeRecipe('state', initial, options as ProviderOptions<never>),
-  ) as unknown as StateProvider<T>;
-}
-
-function family<K, T>(
-  initial: (ref: Ref, key: K) => T,
-  options: FamilyOptions<K, T> = {},
-): StateProviderFamily<K, T> {
-  return makeFamily(makeRecipe('state', initial, options as ProviderOptions<never>), options.key);
-}
-
 /**
  * A state provider: `initial` gives the value at each build; the controller sets it.
  *
@@ -45,4 +30,7 @@ function family<K, T>(
  * }, { name: 'generatingChapterProvider' });
  * container.read(generatingChapterProvider(7).notifier).state = 1;
  */
-export const createStateProvider = Object.assign(create, { family });
+export const createStateProvider = providerFactory('state') as {
+  <T>(initial: (ref: Ref) => T, options?: ProviderOptions<T>): StateProvider<T>;
+  family<K, T>(initial: (ref: Ref, key: K) => T, options?: FamilyOptions<K, T>): StateProviderFamily<K, T>;
+};

@@ -1,15 +1,13 @@
 import type { AsyncValue } from './async_value.ts';
-import {
-  type Family,
-  type FamilyOptions,
-  type Listenable,
-  makeFamily,
-  makeRecipe,
-  type Override,
-  type ProviderBase,
-  ProviderDefinition,
-  type ProviderOptions,
+import type {
+  Family,
+  FamilyOptions,
+  Listenable,
+  Override,
+  ProviderBase,
+  ProviderOptions,
 } from './provider.ts';
+import { providerFactory } from './provider.ts';
 import type { Ref } from './ref.ts';
 
 /** A provider of the latest item of an async iterable. */
@@ -23,19 +21,6 @@ export interface StreamProvider<T> extends ProviderBase<AsyncValue<T>> {
 
 export type StreamProviderFamily<K, T> = Family<K, StreamProvider<T>, (ref: Ref, key: K) => AsyncIterable<T>>;
 
-function create<T>(build: (ref: Ref) => AsyncIterable<T>, options?: ProviderOptions<T>): StreamProvider<T> {
-  return new ProviderDefinition(
-    makeRecipe('stream', build, options as ProviderOptions<never>),
-  ) as unknown as StreamProvider<T>;
-}
-
-function family<K, T>(
-  build: (ref: Ref, key: K) => AsyncIterable<T>,
-  options: FamilyOptions<K, T> = {},
-): StreamProviderFamily<K, T> {
-  return makeFamily(makeRecipe('stream', build, options as ProviderOptions<never>), options.key);
-}
-
 /**
  * A stream provider: each item of the iterable becomes `data(item)`; the iterator is closed on rebuild
  * and dispose.
@@ -43,4 +28,10 @@ function family<K, T>(
  * @example
  * export const clockProvider = createStreamProvider(async function* () { for (;;) { yield Date.now(); await sleep(1000); } });
  */
-export const createStreamProvider = Object.assign(create, { family });
+export const createStreamProvider = providerFactory('stream') as {
+  <T>(build: (ref: Ref) => AsyncIterable<T>, options?: ProviderOptions<T>): StreamProvider<T>;
+  family<K, T>(
+    build: (ref: Ref, key: K) => AsyncIterable<T>,
+    options?: FamilyOptions<K, T>,
+  ): StreamProviderFamily<K, T>;
+};

@@ -156,7 +156,7 @@ export interface Family<K, P, C extends AnyCreate> extends AnyFamily {
   overrideWith(create: C): Override;
 }
 
-export function makeRecipe(
+function makeRecipe(
   kind: ProviderKind,
   create: AnyCreate,
   options: ProviderOptions<never> = {},
@@ -170,7 +170,7 @@ export function makeRecipe(
   };
 }
 
-export function makeFamily<K, P, C extends AnyCreate>(
+function makeFamily<K, P, C extends AnyCreate>(
   recipe: ProviderRecipe,
   keyOf: ((key: K) => string) | undefined,
 ): Family<K, P, C> {
@@ -184,6 +184,21 @@ export function makeFamily<K, P, C extends AnyCreate>(
     },
   });
   return family;
+}
+
+/**
+ * The untyped `create` and `create.family` behind every `createXProvider`; each kind's file states the
+ * typed signatures, so this is the one place that builds definitions and families.
+ */
+export function providerFactory(kind: ProviderKind): {
+  (create: AnyCreate, options?: ProviderOptions<never>): unknown;
+  family(create: AnyCreate, options?: FamilyOptions<never, never>): unknown;
+} {
+  const one = (create: AnyCreate, options?: ProviderOptions<never>) =>
+    new ProviderDefinition(makeRecipe(kind, create, options));
+  const family = (create: AnyCreate, options: FamilyOptions<never, never> = {}) =>
+    makeFamily(makeRecipe(kind, create, options), options.key);
+  return Object.assign(one, { family });
 }
 
 export function isFamily(value: unknown): value is AnyFamily {

@@ -1,20 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../../data/services/fake_http_adapter.ts';
 import { remainingSeconds, SmsCodeFlow, type SmsCodeFlowOptions } from './sms_code_flow.ts';
 
 class Throttled extends Error {
   constructor(readonly retryAfter: number | null) {
     super('429');
   }
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 function flowWith(overrides: Partial<SmsCodeFlowOptions> = {}) {

@@ -3,10 +3,11 @@ import { analyticsTrackerProvider } from '../../../core/analytics/analytics_trac
 import { RecordingAnalyticsTracker } from '../../../core/analytics/recording_analytics_tracker.ts';
 import type { StoryRepository } from '../../../data/repositories/story_repository.ts';
 import { storyRepositoryProvider } from '../../../data/repositories/story_repository.ts';
+import { fakeHttpFailure } from '../../../data/services/fake_http_adapter.ts';
 import { StorageService } from '../../../data/services/storage_service.ts';
 import { AsyncNotifier, AsyncValue, type Container, createContainer } from '../../../lib/providers/index.ts';
 import { ManualAppLifecycle } from '../../../platform/app_lifecycle.ts';
-import { HttpFailure } from '../../../platform/http_failure.ts';
+import type { HttpFailure } from '../../../platform/http_failure.ts';
 import { createMemoryBoxStore } from '../../../platform/memory_boxes.ts';
 import { appLifecycleProvider } from '../../../platform/platform_providers.ts';
 import { type AuthNotifier, AuthState, authStateProvider } from '../../../providers/auth_provider.ts';
@@ -23,19 +24,7 @@ export class FakeSession extends AsyncNotifier<AuthState> {
 
 /** A request failure as the shared client reports it: a reply with a status and body, or none. */
 export function httpFailure(status: number | null, body: unknown = {}): HttpFailure {
-  const request = {
-    method: 'PUT',
-    baseURL: '',
-    url: '/x',
-    headers: {},
-    params: null,
-    data: null,
-    timeoutMs: 0,
-    config: null,
-  };
-  return status === null
-    ? new HttpFailure('connectionError', request, null)
-    : new HttpFailure('badResponse', request, { status, data: body, headers: {} });
+  return fakeHttpFailure(status, { method: 'PUT', body });
 }
 
 /** Lets IndexedDB (fake-indexeddb runs on setImmediate) and promise chains settle. */

@@ -1,22 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChapterQuiz } from '../../../data/models/chapter_quiz.ts';
 import { ReadingStats } from '../../../data/models/word_stats.ts';
+import { deferred } from '../../../data/services/fake_http_adapter.ts';
 import type { ChapterAchievement } from '../models/chapter_achievement.ts';
 import type { ReadingAchievement } from '../models/reading_achievement.ts';
 import { ChapterEndSession } from './chapter_end_session.ts';
 import { ChapterReviewSession } from './chapter_review_session.ts';
 
 const stats = (seconds: number) => new ReadingStats(seconds, 0, null, null, null, null, null);
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function make(load: () => Promise<ReadingStats>) {
   const review = new ChapterReviewSession(

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChapterQuiz } from '../../../data/models/chapter_quiz.ts';
 import { WordStats } from '../../../data/models/word_stats.ts';
+import { deferred } from '../../../data/services/fake_http_adapter.ts';
 import { ChapterReviewSession, chapterReviewKey, reviewScoreFor } from './chapter_review_session.ts';
 import { reviewOptionsOf, stableHash } from './review_option_order.ts';
 
@@ -11,16 +12,6 @@ const stats = (effective: number) =>
   WordStats.fromJson({ word: 'x', score: effective, effective_score: effective });
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function session(
   q: ChapterQuiz | (() => Promise<ChapterQuiz>),

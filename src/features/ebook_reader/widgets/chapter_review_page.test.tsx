@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChapterQuiz } from '../../../data/models/chapter_quiz.ts';
+import { deferred } from '../../../data/services/fake_http_adapter.ts';
 import { AppLocalizationsZh } from '../../../l10n/app_localizations_zh.ts';
 import { AppLocalizationsScope } from '../../../l10n/use_app_localizations.tsx';
 import { ChapterReviewSession } from '../services/chapter_review_session.ts';
@@ -8,14 +9,6 @@ import { EndCapAction } from '../services/end_cap_action.ts';
 import { ChapterReviewPage, optionState } from './chapter_review_page.tsx';
 
 afterEach(cleanup);
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 async function page(
   items: { word: string; distractors: string[] }[],

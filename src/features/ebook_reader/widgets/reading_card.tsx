@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { cssColor } from '../../../core/theme/argb.ts';
 import { useFontsEpoch } from '../../../core/theme/fonts_ready.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
@@ -8,16 +8,17 @@ import { readingShelfGrid } from '../services/reading_shelf_grid.ts';
 import { readingCardTotalProgress, shareCardCountProgress } from '../services/share_card_curves.ts';
 import { CardIdentityStrip, cardDate } from './card_identity_strip.tsx';
 import styles from './share_card.module.css';
-import { type ShareCardEntrance, useEntranceValue } from './share_card_entrance.ts';
+import type { ShareCardEntrance } from './share_card_entrance.ts';
 import {
   cardText,
   kShareCardScheme,
   ShareCardBody,
-  ShareCardCountUp,
+  ShareCardColumns,
   ShareCardCover,
-  ShareCardDottedRule,
-  ShareCardFooter,
+  ShareCardEntranceCount,
+  ShareCardPage,
   ShareCardRule,
+  shareCardCellBox,
 } from './share_card_parts.tsx';
 
 const s = kShareCardScheme;
@@ -121,24 +122,6 @@ function FitRow(props: { children: ReactNode; testId: string; align?: 'start' | 
   );
 }
 
-function Count(props: {
-  entrance: ShareCardEntrance;
-  value: number;
-  curve: (t: number) => number;
-  style: CSSProperties;
-  testId: string;
-}) {
-  const t = useEntranceValue(props.entrance);
-  return (
-    <ShareCardCountUp
-      value={props.value}
-      progress={props.curve(t)}
-      style={props.style}
-      testId={props.testId}
-    />
-  );
-}
-
 function Ribbon(props: { index: number; width: number; height: number }) {
   const w = 0.136 * props.width;
   const h = 0.295 * props.height;
@@ -213,13 +196,7 @@ function Shelf(props: { a: ReadingAchievement; l10n: AppLocalizations }) {
                 // biome-ignore lint/suspicious/noArrayIndexKey: shelf positions are the keys the card names
                 key={i}
                 data-testid={`reading_card_shelf_${i}`}
-                style={{
-                  position: 'absolute',
-                  left: cell.left,
-                  top: cell.top,
-                  width: cell.width,
-                  height: cell.height,
-                }}
+                style={shareCardCellBox(cell)}
               >
                 <ShareCardCover
                   story={books[i].story}
@@ -248,107 +225,89 @@ function ReadingCardContent(props: { a: ReadingAchievement; entrance: ShareCardE
   const kicker = a.since != null;
   const total = a.totalWords != null;
   return (
-    <>
-      <div
-        style={{
-          flex: '1 1 auto',
-          minHeight: 0,
-          padding: '36px 38px 0',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        {a.identity && (
-          <CardIdentityStrip identity={a.identity} cheer={readingCardCheer(a, l10n)} bottomGap={14} />
-        )}
-        {a.since && (
-          <span
-            className={styles.oneLine}
-            data-testid="reading_card_kicker"
-            style={{
-              ...cardText('cjk', 9.5, s.ink3, { weight: 800, height: 1.3, spacing: 1.4 }),
-              display: 'block',
-              flex: 'none',
-            }}
-          >
-            {l10n.pick(
-              `${cardDate(a.since)} 至今 · 英文阅读`,
-              `Reading in English since ${cardDate(a.since)}`,
-            )}
-          </span>
-        )}
-        {a.totalWords != null && (
-          <div data-testid="reading_card_total" style={{ marginTop: kicker ? 12 : 0, flex: 'none' }}>
-            <div className={styles.oneLine} style={label}>
-              {l10n.pick('累计读了', 'Words read so far')}
-            </div>
-            <div style={{ height: 4 }} />
-            <FitRow testId="reading_card_total_fit">
-              <Count
-                entrance={props.entrance}
-                value={a.totalWords}
-                curve={readingCardTotalProgress}
-                testId="reading_card_total_number"
-                style={cardText('serif', compact ? 50 : 56, s.ink, {
-                  weight: 700,
-                  height: 0.95,
-                  spacing: -1,
-                  tabular: true,
-                })}
-              />
-              <span style={{ ...label, marginLeft: 8 }}>{l10n.pick('词', 'words')}</span>
-            </FitRow>
+    <ShareCardPage padding="36px 38px 0">
+      {a.identity && (
+        <CardIdentityStrip identity={a.identity} cheer={readingCardCheer(a, l10n)} bottomGap={14} />
+      )}
+      {a.since && (
+        <span
+          className={styles.oneLine}
+          data-testid="reading_card_kicker"
+          style={{
+            ...cardText('cjk', 9.5, s.ink3, { weight: 800, height: 1.3, spacing: 1.4 }),
+            display: 'block',
+            flex: 'none',
+          }}
+        >
+          {l10n.pick(`${cardDate(a.since)} 至今 · 英文阅读`, `Reading in English since ${cardDate(a.since)}`)}
+        </span>
+      )}
+      {a.totalWords != null && (
+        <div data-testid="reading_card_total" style={{ marginTop: kicker ? 12 : 0, flex: 'none' }}>
+          <div className={styles.oneLine} style={label}>
+            {l10n.pick('累计读了', 'Words read so far')}
           </div>
-        )}
-        {columns.length > 0 && (
-          <div
-            data-testid="reading_card_columns"
-            style={{ marginTop: kicker || total ? (compact ? 12 : 18) : 0, flex: 'none' }}
-          >
-            <ShareCardRule />
-            <div style={{ height: 9 }} />
-            <div style={{ display: 'flex', alignItems: 'stretch' }}>
-              {columns.map((col, i) => (
-                <div key={col.id} style={{ display: 'flex', flex: '1 1 0', minWidth: 0 }}>
-                  {i > 0 && <ShareCardDottedRule vertical />}
-                  <div
-                    data-testid={`reading_card_column_${col.id}`}
-                    style={{ flex: '1 1 auto', minWidth: 0, textAlign: 'center' }}
-                  >
-                    <FitRow testId={`reading_card_column_${col.id}_fit`} align="center" height={22}>
-                      <Count
-                        entrance={props.entrance}
-                        value={col.value}
-                        curve={shareCardCountProgress}
-                        testId={`reading_card_column_${col.id}_number`}
-                        style={cardText('serif', 20, s.ink, { weight: 700, height: 1.1, tabular: true })}
-                      />
-                      <span style={{ ...cardText('cjk', 11, s.ink, { weight: 600 }), marginLeft: 2 }}>
-                        {col.unit}
-                      </span>
-                    </FitRow>
-                    <div
-                      className={styles.oneLine}
-                      data-testid={`reading_card_column_${col.id}_label`}
-                      style={cardText('cjk', 9.5, s.ink3, { height: 1.5 })}
-                    >
-                      {col.label}
-                    </div>
-                  </div>
+          <div style={{ height: 4 }} />
+          <FitRow testId="reading_card_total_fit">
+            <ShareCardEntranceCount
+              entrance={props.entrance}
+              value={a.totalWords}
+              curve={readingCardTotalProgress}
+              testId="reading_card_total_number"
+              style={cardText('serif', compact ? 50 : 56, s.ink, {
+                weight: 700,
+                height: 0.95,
+                spacing: -1,
+                tabular: true,
+              })}
+            />
+            <span style={{ ...label, marginLeft: 8 }}>{l10n.pick('词', 'words')}</span>
+          </FitRow>
+        </div>
+      )}
+      {columns.length > 0 && (
+        <div
+          data-testid="reading_card_columns"
+          style={{ marginTop: kicker || total ? (compact ? 12 : 18) : 0, flex: 'none' }}
+        >
+          <ShareCardRule />
+          <div style={{ height: 9 }} />
+          <ShareCardColumns items={columns}>
+            {(col) => (
+              <div
+                data-testid={`reading_card_column_${col.id}`}
+                style={{ flex: '1 1 auto', minWidth: 0, textAlign: 'center' }}
+              >
+                <FitRow testId={`reading_card_column_${col.id}_fit`} align="center" height={22}>
+                  <ShareCardEntranceCount
+                    entrance={props.entrance}
+                    value={col.value}
+                    curve={shareCardCountProgress}
+                    testId={`reading_card_column_${col.id}_number`}
+                    style={cardText('serif', 20, s.ink, { weight: 700, height: 1.1, tabular: true })}
+                  />
+                  <span style={{ ...cardText('cjk', 11, s.ink, { weight: 600 }), marginLeft: 2 }}>
+                    {col.unit}
+                  </span>
+                </FitRow>
+                <div
+                  className={styles.oneLine}
+                  data-testid={`reading_card_column_${col.id}_label`}
+                  style={cardText('cjk', 9.5, s.ink3, { height: 1.5 })}
+                >
+                  {col.label}
                 </div>
-              ))}
-            </div>
-            <div style={{ height: 9 }} />
-            <ShareCardRule />
-          </div>
-        )}
-        <div style={{ height: 16, flex: 'none' }} />
-        <Shelf a={a} l10n={l10n} />
-        <div style={{ height: 8, flex: 'none' }} />
-      </div>
-      <ShareCardFooter />
-      <div style={{ height: 28, flex: 'none' }} />
-    </>
+              </div>
+            )}
+          </ShareCardColumns>
+          <div style={{ height: 9 }} />
+          <ShareCardRule />
+        </div>
+      )}
+      <div style={{ height: 16, flex: 'none' }} />
+      <Shelf a={a} l10n={l10n} />
+      <div style={{ height: 8, flex: 'none' }} />
+    </ShareCardPage>
   );
 }
 

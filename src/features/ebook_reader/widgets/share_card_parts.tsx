@@ -13,7 +13,9 @@ import type { Story } from '../../../data/models/story.ts';
 import { fmtThousands } from '../../../l10n/fmt_thousands.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import type { CardCoverFile } from '../models/card_cover_file.ts';
+import { shareCardCountProgress } from '../services/share_card_curves.ts';
 import styles from './share_card.module.css';
+import { type ShareCardEntrance, useEntranceValue } from './share_card_entrance.ts';
 
 /** Every card and skeleton is drawn in the light palette, whatever the app shows. */
 export const kShareCardScheme: DeskScheme = DeskScheme.light;
@@ -309,4 +311,80 @@ export function ShareCardCountUp(props: {
       <span data-count-shown="">{fmtThousands(shown)}</span>
     </span>
   );
+}
+
+/** A count-up that follows the entrance; `curve` maps the entrance's value to the share counted. */
+export function ShareCardEntranceCount(props: {
+  entrance: ShareCardEntrance;
+  value: number;
+  curve?: (t: number) => number;
+  style: CSSProperties;
+  testId: string;
+}) {
+  const t = useEntranceValue(props.entrance);
+  const curve = props.curve ?? shareCardCountProgress;
+  return (
+    <ShareCardCountUp value={props.value} progress={curve(t)} style={props.style} testId={props.testId} />
+  );
+}
+
+/**
+ * A card's content column, then the footer band and the bottom margin: the frame every card and skeleton
+ * shares, so a skeleton's footer stands where its card's will.
+ */
+export function ShareCardPage(props: {
+  padding: string;
+  justify?: CSSProperties['justifyContent'];
+  testId?: string;
+  footer?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <>
+      <div
+        data-testid={props.testId}
+        style={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          padding: props.padding,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: props.justify,
+        }}
+      >
+        {props.children}
+      </div>
+      {props.footer ?? <ShareCardFooter />}
+      <div style={{ height: 28, flex: 'none' }} />
+    </>
+  );
+}
+
+/** Equal columns side by side with a dotted rule between neighbours; `inset` is the room after each rule. */
+export function ShareCardColumns<T extends { readonly id: string }>(props: {
+  items: readonly T[];
+  inset?: number;
+  children: (item: T) => ReactNode;
+}) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'stretch' }}>
+      {props.items.map((item, i) => (
+        <div key={item.id} style={{ display: 'flex', flex: '1 1 0', minWidth: 0 }}>
+          {i > 0 && <ShareCardDottedRule vertical />}
+          {i > 0 && props.inset ? <div style={{ width: props.inset, flex: 'none' }} /> : null}
+          {props.children(item)}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** Where a cell of a cover grid stands inside the grid's box. */
+export function shareCardCellBox(cell: {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}): CSSProperties {
+  return { position: 'absolute', left: cell.left, top: cell.top, width: cell.width, height: cell.height };
 }

@@ -3,7 +3,13 @@ import { cssColor } from '../../../core/theme/argb.ts';
 import { SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
 import type { ShareCardTemplate } from '../models/share_card_template.ts';
 import { readingShelfGrid } from '../services/reading_shelf_grid.ts';
-import { kShareCardSkeletonColor, ShareCardFrame, ShareCardSurface } from './share_card_parts.tsx';
+import {
+  kShareCardSkeletonColor,
+  ShareCardFrame,
+  ShareCardPage,
+  ShareCardSurface,
+  shareCardCellBox,
+} from './share_card_parts.tsx';
 
 const fill = cssColor(kShareCardSkeletonColor);
 
@@ -58,16 +64,7 @@ const wordRows: [number, number][] = [
 
 function ChapterSkeleton() {
   return (
-    <div
-      style={{
-        flex: '1 1 auto',
-        minHeight: 0,
-        padding: '36px 38px 16px',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'space-between',
-      }}
-    >
+    <ShareCardPage padding="36px 38px 16px" justify="space-between" footer={<FooterSkeleton />}>
       <div
         style={{ display: 'flex', alignItems: 'flex-start', flex: 'none' }}
         data-testid="share_card_skeleton_header"
@@ -113,7 +110,7 @@ function ChapterSkeleton() {
           ))}
         </div>
       </div>
-    </div>
+    </ShareCardPage>
   );
 }
 
@@ -124,15 +121,7 @@ function ReadingSkeleton() {
   const grid = readingShelfGrid(12, Math.max(0, shelfRoom - 12.35 - 8), shelfWidth);
   const cells = grid.cells(shelfWidth);
   return (
-    <div
-      style={{
-        flex: '1 1 auto',
-        minHeight: 0,
-        padding: '36px 38px 0',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <ShareCardPage padding="36px 38px 0" footer={<FooterSkeleton />}>
       {line(8, 148, 12.35)}
       {gap(12)}
       <div data-testid="share_card_skeleton_total" style={{ flex: 'none' }}>
@@ -173,21 +162,13 @@ function ReadingSkeleton() {
               // biome-ignore lint/suspicious/noArrayIndexKey: fixed placeholder positions
               key={i}
               data-testid={`share_card_skeleton_shelf_${i}`}
-              style={{
-                position: 'absolute',
-                left: c.left,
-                top: c.top,
-                width: c.width,
-                height: c.height,
-                borderRadius: 3,
-                background: fill,
-              }}
+              style={{ ...shareCardCellBox(c), borderRadius: 3, background: fill }}
             />
           ))}
         </div>
       </div>
       {gap(8)}
-    </div>
+    </ShareCardPage>
   );
 }
 
@@ -200,8 +181,6 @@ export function ShareCardSkeleton(props: { template: ShareCardTemplate }) {
           <SkeletonPulse>
             <div style={{ width: 360, height: 480, display: 'flex', flexDirection: 'column' }}>
               {props.template === 'chapter' ? <ChapterSkeleton /> : <ReadingSkeleton />}
-              <FooterSkeleton />
-              <div style={{ height: 28, flex: 'none' }} />
             </div>
           </SkeletonPulse>
         </ShareCardSurface>

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { cssColor } from '../../../core/theme/argb.ts';
 import { familiarityLevels } from '../../../core/theme/familiarity_level.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
@@ -6,7 +6,7 @@ import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { storyLevelBadge } from '../../stories/services/story_levels.ts';
 import { HighlighterInksMarkColor } from '../../stories/widgets/highlighted_text_style.ts';
 import type { CardWord, ChapterAchievement } from '../models/chapter_achievement.ts';
-import { shareCardCountProgress, wordCardSweepProgress } from '../services/share_card_curves.ts';
+import { wordCardSweepProgress } from '../services/share_card_curves.ts';
 import { CardIdentityStrip } from './card_identity_strip.tsx';
 import styles from './share_card.module.css';
 import { type ShareCardEntrance, useEntranceValue } from './share_card_entrance.ts';
@@ -14,22 +14,15 @@ import {
   cardText,
   kShareCardScheme,
   ShareCardBody,
-  ShareCardCountUp,
+  ShareCardColumns,
   ShareCardCover,
   ShareCardDottedRule,
-  ShareCardFooter,
+  ShareCardEntranceCount,
+  ShareCardPage,
   ShareCardRule,
 } from './share_card_parts.tsx';
 
 const s = kShareCardScheme;
-
-/** The reduced-motion fade wraps the whole content and keeps the surface's column. */
-export const fadeBox: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  flex: '1 1 auto',
-  minHeight: 0,
-};
 
 export interface WordCardStat {
   readonly id: 'words' | 'minutes' | 'learned';
@@ -99,23 +92,6 @@ function SweepMark(props: { entrance: ShareCardEntrance; row: number; color: str
         background: props.color,
         zIndex: -1,
       }}
-    />
-  );
-}
-
-function CountUp(props: {
-  entrance: ShareCardEntrance;
-  value: number;
-  style: CSSProperties;
-  testId: string;
-}) {
-  const t = useEntranceValue(props.entrance);
-  return (
-    <ShareCardCountUp
-      value={props.value}
-      progress={shareCardCountProgress(t)}
-      style={props.style}
-      testId={props.testId}
     />
   );
 }
@@ -277,42 +253,34 @@ function StatsRow(props: { stats: WordCardStat[]; entrance: ShareCardEntrance })
     <div data-testid="word_card_stats" style={{ flex: 'none' }}>
       <ShareCardRule />
       <div style={{ height: 10 }} />
-      <div style={{ display: 'flex', alignItems: 'stretch' }}>
-        {props.stats.map((st, i) => (
-          <div key={st.id} style={{ display: 'flex', flex: '1 1 0', minWidth: 0 }}>
-            {i > 0 && (
-              <>
-                <ShareCardDottedRule vertical />
-                <div style={{ width: 14, flex: 'none' }} />
-              </>
-            )}
-            <div data-testid={`word_card_stat_${st.id}`} style={{ flex: '1 1 auto', minWidth: 0 }}>
-              <div className={styles.oneLine} style={cardText('cjk', 10.5, s.ink3)}>
-                {st.label}
-              </div>
-              <div style={{ marginTop: 2, display: 'flex', alignItems: 'baseline', minWidth: 0 }}>
-                <CountUp
-                  entrance={props.entrance}
-                  value={st.value}
-                  testId={`word_card_stat_${st.id}_number`}
-                  style={cardText('serif', 26, s.ink, {
-                    weight: 700,
-                    height: 1.05,
-                    spacing: -0.3,
-                    tabular: true,
-                  })}
-                />
-                <span
-                  className={styles.oneLine}
-                  style={{ ...cardText('cjk', 11, s.ink2, { weight: 600 }), marginLeft: 3, flexShrink: 1 }}
-                >
-                  {st.unit}
-                </span>
-              </div>
+      <ShareCardColumns items={props.stats} inset={14}>
+        {(st) => (
+          <div data-testid={`word_card_stat_${st.id}`} style={{ flex: '1 1 auto', minWidth: 0 }}>
+            <div className={styles.oneLine} style={cardText('cjk', 10.5, s.ink3)}>
+              {st.label}
+            </div>
+            <div style={{ marginTop: 2, display: 'flex', alignItems: 'baseline', minWidth: 0 }}>
+              <ShareCardEntranceCount
+                entrance={props.entrance}
+                value={st.value}
+                testId={`word_card_stat_${st.id}_number`}
+                style={cardText('serif', 26, s.ink, {
+                  weight: 700,
+                  height: 1.05,
+                  spacing: -0.3,
+                  tabular: true,
+                })}
+              />
+              <span
+                className={styles.oneLine}
+                style={{ ...cardText('cjk', 11, s.ink2, { weight: 600 }), marginLeft: 3, flexShrink: 1 }}
+              >
+                {st.unit}
+              </span>
             </div>
           </div>
-        ))}
-      </div>
+        )}
+      </ShareCardColumns>
     </div>
   );
 }
@@ -326,38 +294,28 @@ function WordCardContent(props: { a: ChapterAchievement; entrance: ShareCardEntr
   const spread = hasWords && stats.length > 0;
   const gap = compact ? 6 : 12;
   return (
-    <>
-      <div
-        data-testid="word_card_column"
-        style={{
-          flex: '1 1 auto',
-          minHeight: 0,
-          padding: '36px 38px 16px',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: spread ? 'space-between' : 'flex-start',
-        }}
-      >
-        <div style={{ flex: 'none' }}>
-          {a.identity && (
-            <CardIdentityStrip identity={a.identity} cheer={wordCardCheer(a, l10n)} bottomGap={10} />
-          )}
-          <Header a={a} compact={compact} l10n={l10n} />
-        </div>
-        {hasWords && (
-          <div style={{ marginTop: spread ? 0 : gap }}>
-            <WordBlock a={a} compact={compact} entrance={props.entrance} l10n={l10n} />
-          </div>
+    <ShareCardPage
+      testId="word_card_column"
+      padding="36px 38px 16px"
+      justify={spread ? 'space-between' : 'flex-start'}
+    >
+      <div style={{ flex: 'none' }}>
+        {a.identity && (
+          <CardIdentityStrip identity={a.identity} cheer={wordCardCheer(a, l10n)} bottomGap={10} />
         )}
-        {stats.length > 0 && (
-          <div style={{ marginTop: hasWords ? 0 : gap }}>
-            <StatsRow stats={stats} entrance={props.entrance} />
-          </div>
-        )}
+        <Header a={a} compact={compact} l10n={l10n} />
       </div>
-      <ShareCardFooter />
-      <div style={{ height: 28, flex: 'none' }} />
-    </>
+      {hasWords && (
+        <div style={{ marginTop: spread ? 0 : gap }}>
+          <WordBlock a={a} compact={compact} entrance={props.entrance} l10n={l10n} />
+        </div>
+      )}
+      {stats.length > 0 && (
+        <div style={{ marginTop: hasWords ? 0 : gap }}>
+          <StatsRow stats={stats} entrance={props.entrance} />
+        </div>
+      )}
+    </ShareCardPage>
   );
 }
 

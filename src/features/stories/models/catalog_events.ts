@@ -1,13 +1,11 @@
-import { AnalyticsEvent } from '../../../core/analytics/analytics_event.ts';
-import { analyticsTrackerProvider } from '../../../core/analytics/analytics_tracker.ts';
-import type { Container } from '../../../lib/providers/index.ts';
 import {
-  byWire,
+  AnalyticsEvent,
   type CatalogEventKind,
   type CatalogEventLevel,
-  type CatalogOrigin,
-  catalogEventLevels,
-} from './catalog_origin.ts';
+} from '../../../core/analytics/analytics_event.ts';
+import { analyticsTrackerProvider } from '../../../core/analytics/analytics_tracker.ts';
+import type { Container } from '../../../lib/providers/index.ts';
+import { byWire, type CatalogOrigin, catalogEventLevels } from './catalog_origin.ts';
 
 // Apart from the origin itself: the router reads origins at start-up, the tracker is only needed later.
 

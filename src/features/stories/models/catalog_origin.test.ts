@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { CatalogEventKind } from '../../../core/analytics/analytics_event.ts';
 import { analyticsTrackerProvider } from '../../../core/analytics/analytics_tracker.ts';
 import { RecordingAnalyticsTracker } from '../../../core/analytics/recording_analytics_tracker.ts';
 import { createContainer } from '../../../lib/providers/index.ts';
 import { catalogEventLevelOf, trackCatalogCreateStarted, trackCatalogItemOpened } from './catalog_events.ts';
-import { CatalogEventKind, CatalogOrigin } from './catalog_origin.ts';
+import { CatalogOrigin } from './catalog_origin.ts';
 
 const valid = { seg: 'original', shelf: 'grid', pos: '2', filter: 'fantasy' };
 

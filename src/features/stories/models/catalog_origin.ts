@@ -1,15 +1,13 @@
-// Each wire enumeration is its wire values in index order; the value is what queries and events carry.
-export const catalogEventSegments = ['recommended', 'original', 'rewrite'] as const;
-export const catalogEventShelves = ['grid', 'featured', 'fresh', 'more'] as const;
-export const catalogEventLevels = ['a1', 'a2', 'b1', 'b2', 'c1', 'c2', 'original'] as const;
+import {
+  CatalogEventLevel,
+  CatalogEventSegment,
+  CatalogEventShelf,
+} from '../../../core/analytics/analytics_event.ts';
 
-export type CatalogEventSegment = (typeof catalogEventSegments)[number];
-export type CatalogEventShelf = (typeof catalogEventShelves)[number];
-export type CatalogEventLevel = (typeof catalogEventLevels)[number];
-
-/** What kind of catalogue item an event is about. */
-export const CatalogEventKind = Object.freeze({ template: 'template', sourceBook: 'source_book' } as const);
-export type CatalogEventKind = (typeof CatalogEventKind)[keyof typeof CatalogEventKind];
+// The wire words of each vocabulary in declaration order; the value is what queries and events carry.
+export const catalogEventSegments: readonly CatalogEventSegment[] = Object.values(CatalogEventSegment);
+export const catalogEventShelves: readonly CatalogEventShelf[] = Object.values(CatalogEventShelf);
+export const catalogEventLevels: readonly CatalogEventLevel[] = Object.values(CatalogEventLevel);
 
 /** The first member whose wire value is exactly `text`; lookups never fold case. */
 export function byWire<T extends string>(members: readonly T[], text: string | undefined): T | null {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CatalogEventKind } from './catalog_origin.ts';
+import { CatalogEventKind } from '../../../core/analytics/analytics_event.ts';
 import {
   CatalogSelection,
   catalogItemLocation,

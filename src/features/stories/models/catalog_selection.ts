@@ -1,4 +1,5 @@
-import { CatalogEventKind, CatalogOrigin } from './catalog_origin.ts';
+import { CatalogEventKind } from '../../../core/analytics/analytics_event.ts';
+import { CatalogOrigin } from './catalog_origin.ts';
 import type { Genre } from './genre.ts';
 
 /** The catalogue's two segments, in index order. */

@@ -2,6 +2,7 @@ import books from '@material-symbols/svg-400/outlined/auto_stories.svg?raw';
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import refresh from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import { type ReactNode, useEffect } from 'react';
+import { CatalogEventKind } from '../../../core/analytics/analytics_event.ts';
 import { describeApiError } from '../../../core/errors/api_error.ts';
 import { useDeskScheme } from '../../../core/theme/desk_root.tsx';
 import { DeskFilterChips } from '../../../core/widgets/chips/desk_filter_chips.tsx';
@@ -17,7 +18,7 @@ import { useContainer, useWatch } from '../../../lib/providers/index.ts';
 import { storyTemplatesProvider } from '../../../providers/story_provider.ts';
 import { useNavigator } from '../../../router/navigator/index.ts';
 import { trackCatalogItemOpened } from '../models/catalog_events.ts';
-import { CatalogEventKind, CatalogHost } from '../models/catalog_origin.ts';
+import { CatalogHost } from '../models/catalog_origin.ts';
 import {
   type CatalogSegment,
   type CatalogSelection,

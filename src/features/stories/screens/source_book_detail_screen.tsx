@@ -1,6 +1,7 @@
 import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import { useState } from 'react';
+import { CatalogEventKind } from '../../../core/analytics/analytics_event.ts';
 import { describeApiError } from '../../../core/errors/api_error.ts';
 import { withAlpha } from '../../../core/theme/argb.ts';
 import { Desk } from '../../../core/theme/desk.ts';
@@ -20,7 +21,7 @@ import { useContainer, useWatch } from '../../../lib/providers/index.ts';
 import { useNavigator } from '../../../router/navigator/index.ts';
 import { useMountedRef } from '../../wordbooks/utils/use_mounted_ref.ts';
 import { trackCatalogCreateStarted } from '../models/catalog_events.ts';
-import { CatalogEventKind, type CatalogOrigin } from '../models/catalog_origin.ts';
+import type { CatalogOrigin } from '../models/catalog_origin.ts';
 import { Genre } from '../models/genre.ts';
 import { importUploadNotifierProvider, sourceBookDetailProvider } from '../providers/import_providers.ts';
 import { sourceBookCastPollProvider } from '../providers/source_book_cast_poll_provider.ts';

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { CatalogEventKind } from '../../../core/analytics/analytics_event.ts';
 import { Desk } from '../../../core/theme/desk.ts';
 import { useDeskScheme } from '../../../core/theme/desk_root.tsx';
 import { i18nText } from '../../../core/utils/i18n_text.ts';
@@ -14,7 +15,7 @@ import { wordbooksProvider } from '../../../providers/wordbook_provider.ts';
 import { useNavigator } from '../../../router/navigator/index.ts';
 import { useMountedRef } from '../../wordbooks/utils/use_mounted_ref.ts';
 import { trackCatalogCreateStarted } from '../models/catalog_events.ts';
-import { CatalogEventKind, type CatalogOrigin } from '../models/catalog_origin.ts';
+import type { CatalogOrigin } from '../models/catalog_origin.ts';
 import { commitTemplatePick } from '../services/story_launcher.ts';
 import { defaultStoryLevel } from '../services/story_levels.ts';
 import { CatalogDetailHero } from '../widgets/catalog_detail_hero.tsx';

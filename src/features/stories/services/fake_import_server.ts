@@ -5,23 +5,13 @@ import {
   uploadChapterResultsFromJson,
 } from '../../../data/models/source_book.ts';
 import type { AppFileRef, ImportRepository } from '../../../data/repositories/import_repository.ts';
-import { HttpFailure } from '../../../platform/http_failure.ts';
+import { fakeHttpFailure } from '../../../data/services/fake_http_adapter.ts';
+import type { HttpFailure } from '../../../platform/http_failure.ts';
 
 /** An HTTP failure with a status, as the client would throw it. */
 export function httpError(status: number | null, retryAfter?: string): HttpFailure {
-  const request = {
-    method: 'GET',
-    baseURL: '',
-    url: '/x',
-    headers: {},
-    params: null,
-    data: null,
-    timeoutMs: 0,
-    config: null,
-  };
-  if (status === null) return new HttpFailure('connectionError', request, null);
   const headers: Record<string, string> = retryAfter === undefined ? {} : { 'retry-after': retryAfter };
-  return new HttpFailure('badResponse', request, { status, data: {}, headers });
+  return fakeHttpFailure(status, { method: 'GET', headers });
 }
 
 type Method = 'getSourceBook' | 'uploadChapters' | 'uploadCover' | 'uploadOriginal';

@@ -28,6 +28,16 @@ export interface BookCoverProps {
   readonly topReserve?: number;
 }
 
+/** A grid card's cover from the server: tags left to the card, 6 px corners. */
+export function GridCover(
+  p: Pick<
+    BookCoverProps,
+    'coverKey' | 'coverUrl' | 'title' | 'firstTag' | 'secondTag' | 'bottomReserve' | 'topReserve'
+  >,
+) {
+  return <BookCover remote hideTags radius={6} secondTag="" {...p} />;
+}
+
 /** Whether a cover can come from the server at all. */
 export const hasRemoteCover = (key: string | null | undefined, url: string | null | undefined) =>
   !!key && !!url;

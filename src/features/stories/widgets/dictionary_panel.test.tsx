@@ -7,6 +7,7 @@ import { WordInsight, WordInsightUnavailable, WordParts } from '../../../data/mo
 import { RecordLookupResponse, WordStats } from '../../../data/models/word_stats.ts';
 import { dictionaryRepositoryProvider } from '../../../data/repositories/dictionary_repository.ts';
 import { wordStatsRepositoryProvider } from '../../../data/repositories/word_stats_repository.ts';
+import { deferred } from '../../../data/services/fake_http_adapter.ts';
 import { AsyncValue, type Container, createContainer, ProviderScope } from '../../../lib/providers/index.ts';
 import { personalWordbookWordSetProvider } from '../../../providers/wordbook_provider.ts';
 import {
@@ -55,16 +56,6 @@ function entry(fields: Partial<ConstructorParameters<typeof DictionaryEntry>[0]>
     forms: [new FormItem('mended', '过去式')],
     ...fields,
   });
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 interface Harness {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { appToastControllerProvider } from '../../../core/widgets/toast/app_toast_controller.ts';
 import { WordStats } from '../../../data/models/word_stats.ts';
+import { deferred } from '../../../data/services/fake_http_adapter.ts';
 import { AppLocalizationsEn } from '../../../l10n/app_localizations_en.ts';
 import { createContainer } from '../../../lib/providers/index.ts';
 import { HttpFailure } from '../../../platform/http_failure.ts';
@@ -18,16 +19,6 @@ const en = new AppLocalizationsEn();
 
 const stats = (word: string, score: number) =>
   new WordStats({ ...WordStats.empty(word), score, effectiveScore: score, isPlaceholder: false });
-
-function settleable<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function sheet(args: DictionaryPanelArgs, removals: Record<string, boolean> = {}) {
   const remove = vi.fn(async (word: string) => removals[word] ?? false);
@@ -77,7 +68,7 @@ describe('rating in the footer', () => {
   it('"Fuzzy" without a record selects it at once and reports 40 when confirmed', async () => {
     const committed = vi.fn();
     const { s, notifier } = sheet({ word: 'harbour', onScoreCommitted: committed });
-    const reply = settleable<WordStats>();
+    const reply = deferred<WordStats>();
     vi.spyOn(notifier, 'setScore').mockReturnValue(reply.promise);
     expect(band(s)).toBeNull();
     const done = s.setScore(40, en);
@@ -96,8 +87,8 @@ describe('rating in the footer', () => {
   it('"Unfamiliar" then "Mastered" with the replies reversed keeps "Mastered"; only its commit calls back', async () => {
     const committed = vi.fn();
     const { s, notifier } = sheet({ word: 'harbour', onScoreCommitted: committed });
-    const first = settleable<WordStats>();
-    const second = settleable<WordStats>();
+    const first = deferred<WordStats>();
+    const second = deferred<WordStats>();
     vi.spyOn(notifier, 'setScore').mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     const a = s.setScore(5, en);
     const b = s.setScore(90, en);
@@ -176,7 +167,7 @@ describe('My Words', () => {
   it('an add that finds the word already there stays confirmed; a second tap in flight does nothing', async () => {
     const { s, add, toasts } = sheet({ word: 'tide' });
     s.notebookWords = new Set();
-    const reply = settleable<boolean>();
+    const reply = deferred<boolean>();
     add.mockReturnValueOnce(reply.promise);
     const first = s.setMembership(true, en);
     expect(s.inMyWords).toBe(true);

@@ -22,7 +22,7 @@ import {
 } from '../providers/import_providers.ts';
 import { sourceBookCastPollProvider } from '../providers/source_book_cast_poll_provider.ts';
 import type { ImportUploadProgress } from '../services/import_upload_service.ts';
-import { BookCover } from './book_cover.tsx';
+import { GridCover } from './book_cover.tsx';
 import { BookCardBadge, BookGrid, BookGridCard, BookGridCellSkeleton, SliverBookGrid } from './book_grid.tsx';
 import styles from './catalog.module.css';
 
@@ -57,19 +57,22 @@ export function uploadBadgeOf(progress: ImportUploadProgress | undefined): Uploa
 
 const stop = (event: MouseEvent | PointerEvent) => event.stopPropagation();
 
+/** The gallery's badges: light text on the emphasis fill. */
+const emphBadge = (text: string, testId?: string) => (
+  <BookCardBadge
+    text={text}
+    background={Desk.emphBg}
+    color={Desk.onDark}
+    monospaced={false}
+    testId={testId}
+  />
+);
+
 function StatusBadge(props: { book: SourceBook; progress: ImportUploadProgress | undefined }) {
   const l10n = useAppLocalizations();
   const container = useContainer();
   const id = props.book.id;
-  const badge = (text: string, testId?: string) => (
-    <BookCardBadge
-      text={text}
-      background={Desk.emphBg}
-      color={Desk.onDark}
-      monospaced={false}
-      testId={testId}
-    />
-  );
+  const badge = emphBadge;
   switch (uploadBadgeOf(props.progress)) {
     case 'refused':
       return badge(l10n.pick('无法处理', "Can't process"), `rewrite_upload_refused_${id}`);
@@ -96,10 +99,10 @@ function StatusBadge(props: { book: SourceBook; progress: ImportUploadProgress |
   }
 }
 
-/** One of the learner's books in the gallery, with its upload state. */
 /** The status badge's height and its 7 px inset, with a little air above it. */
 const BOTTOM_BADGE_RESERVE = 7 + 20 + 3;
 
+/** One of the learner's books in the gallery, with its upload state. */
 export function SourceBookGridCard(props: {
   book: SourceBook;
   progress: ImportUploadProgress | undefined;
@@ -114,15 +117,11 @@ export function SourceBookGridCard(props: {
     <BookGridCard
       testId={`rewrite_book_card_${book.id}`}
       cover={
-        <BookCover
-          remote
+        <GridCover
           coverKey={book.coverKey}
           coverUrl={book.coverUrl}
           title={book.title}
           firstTag=""
-          secondTag=""
-          hideTags
-          radius={6}
           bottomReserve={hasStatus ? BOTTOM_BADGE_RESERVE : 0}
         />
       }
@@ -130,15 +129,7 @@ export function SourceBookGridCard(props: {
       meta={sourceBookCardMeta(book, progress, l10n)}
       reserveAidLine={false}
       topLeftBadge={
-        book.origin === 'mine' ? (
-          <BookCardBadge
-            text={l10n.pick('我导入', 'Mine')}
-            background={Desk.emphBg}
-            color={Desk.onDark}
-            monospaced={false}
-            testId="rewrite_mine_badge"
-          />
-        ) : undefined
+        book.origin === 'mine' ? emphBadge(l10n.pick('我导入', 'Mine'), 'rewrite_mine_badge') : undefined
       }
       bottomLeft={hasStatus ? status : undefined}
       onTap={props.onTap}

@@ -6,7 +6,7 @@ import type { Story } from '../../../data/models/story.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { storyLevelBadge } from '../services/story_levels.ts';
 import { readingRatio, storyReading } from '../story_shelf_filter.ts';
-import { BookCover } from './book_cover.tsx';
+import { GridCover } from './book_cover.tsx';
 import { BookCardBadge, BookGridCard } from './book_grid.tsx';
 import styles from './stories_shelf.module.css';
 
@@ -45,15 +45,12 @@ export function StoryGridCover(props: {
     <BookGridCard
       testId={`story_card_${n}`}
       cover={
-        <BookCover
-          remote
+        <GridCover
           coverKey={story.coverKey}
           coverUrl={story.coverUrl}
           title={title}
           firstTag={story.genre ?? ''}
           secondTag={level}
-          hideTags
-          radius={6}
           bottomReserve={SOURCE_BADGE_RESERVE}
           topReserve={TOP_BADGE_RESERVE}
         />

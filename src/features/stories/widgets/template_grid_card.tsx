@@ -1,7 +1,7 @@
 import { i18nText } from '../../../core/utils/i18n_text.ts';
 import type { StoryTemplate } from '../../../data/models/story_template.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
-import { BookCover } from './book_cover.tsx';
+import { GridCover } from './book_cover.tsx';
 import { BookGridCard } from './book_grid.tsx';
 import styles from './catalog.module.css';
 
@@ -13,15 +13,11 @@ export function TemplateGridCard(props: { template: StoryTemplate; selected: boo
     <BookGridCard
       testId={`template_card_${t.id}`}
       cover={
-        <BookCover
-          remote
+        <GridCover
           coverKey={t.coverKey}
           coverUrl={t.coverUrl}
           title={t.title}
           firstTag={(t.genre ?? '').trim()}
-          secondTag=""
-          hideTags
-          radius={6}
         />
       }
       title={i18nText(l10n, t.titleI18n) ?? t.title}

@@ -3,20 +3,13 @@ import { UserVocabLevel } from '../../../data/models/user_vocab_level.ts';
 import { WordStatsStats } from '../../../data/models/word_stats.ts';
 import { Word, WordbookEntry } from '../../../data/models/wordbook.ts';
 import { BatchScorePartiallyAppliedException } from '../../../data/repositories/word_stats_repository.ts';
+import { deferred } from '../../../data/services/fake_http_adapter.ts';
 import { type CalibrationPorts, WordbookCalibration } from './wordbook_calibration.ts';
 
 const entries = (words: string[]) => words.map((w, i) => new WordbookEntry(i + 1, i + 1, new Word(i + 1, w)));
 const noStats = new WordStatsStats(0, 0, 0, 0, 0, []);
 const chosen = new UserVocabLevel(5500, 3.6, null, true);
 const estimated = new UserVocabLevel(3000, 3.9, null, false);
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 function ports(
   over: Partial<CalibrationPorts> = {},

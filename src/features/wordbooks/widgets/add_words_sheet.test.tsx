@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AddWordsResult } from '../../../data/models/wordbook.ts';
+import { deferred } from '../../../data/services/fake_http_adapter.ts';
 import { lookupAppLocalizations } from '../../../l10n/lookup_app_localizations.ts';
 import { createContainer, ProviderScope } from '../../../lib/providers/index.ts';
 import { type WordbookMutations, wordbookMutationsProvider } from '../../../providers/wordbook_provider.ts';
@@ -15,16 +16,6 @@ afterEach(() => {
 
 const zh = lookupAppLocalizations('zh');
 const conversions = (...pairs: [string, string][]) => pairs.map(([from, to]) => ({ from, to }));
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function open(isPersonal = false) {
   const reply = deferred<AddWordsResult>();

@@ -10,9 +10,10 @@ import { DeskIcon } from '../../../../core/widgets/desk_icon.tsx';
 import { DeskSheet } from '../../../../core/widgets/dialogs/desk_sheet.tsx';
 import { useElementSize } from '../../../../core/widgets/frame/use_element_size.ts';
 import { DeskRangeSegmented } from '../../../../core/widgets/segments/desk_range_segmented.tsx';
-import { DeskSegmented } from '../../../../core/widgets/segments/desk_segmented.tsx';
+import { DeskSegmented, type DeskSegmentOption } from '../../../../core/widgets/segments/desk_segmented.tsx';
 import { DeskSectionLabel } from '../../../../core/widgets/settings/desk_settings_rows.tsx';
 import { DeskToggle } from '../../../../core/widgets/settings/desk_toggle.tsx';
+import type { AppLocalizations } from '../../../../l10n/app_localizations.ts';
 import { useAppLocalizations } from '../../../../l10n/use_app_localizations.tsx';
 import { type Container, useListen, useNotifier, useWatch } from '../../../../lib/providers/index.ts';
 import { appLocalizations, dictionaryTargetLangProvider } from '../../../../providers/locale_provider.ts';
@@ -39,6 +40,46 @@ const sectionLabel = (text: string, hint?: string) => (
   <DeskSectionLabel text={text} hint={hint} size={10.5} letterSpacing={0.8} />
 );
 
+interface Choice<T> {
+  readonly value: T;
+  readonly zh: string;
+  readonly en: string;
+  /** The key's last word, when it is not the value itself. */
+  readonly tag?: string;
+}
+
+/** A segmented control's options in the interface language, keyed `prefix_value` (or `prefix_tag`). */
+function choiceOptions<const T extends string>(
+  l10n: AppLocalizations,
+  prefix: string,
+  choices: readonly Choice<T>[],
+): DeskSegmentOption<T>[] {
+  return choices.map((c) => ({
+    value: c.value,
+    label: l10n.pick(c.zh, c.en),
+    key: `${prefix}_${c.tag ?? c.value}`,
+  }));
+}
+
+/** "Off" then the familiarity tiers, on a range control whose keys share one prefix. */
+function TierRange<T>(p: {
+  keyPrefix: string;
+  selected: T;
+  onChanged: (value: T) => void;
+  off: NoInfer<T>;
+  tiers: readonly NoInfer<T>[];
+}) {
+  const l10n = useAppLocalizations();
+  return (
+    <DeskRangeSegmented
+      keyPrefix={p.keyPrefix}
+      selected={p.selected}
+      onChanged={p.onChanged}
+      options={tierOptions(l10n, p.keyPrefix, p.off, p.tiers)}
+    />
+  );
+}
+
 /** Opens the panel as a voice sheet (so the mini player finds it); does not wait for it to close. */
 export function showReadingSettingsPanel(
   container: Container,
@@ -55,7 +96,7 @@ export function ReadingSettingsPanel(props: { initialTab: ReadingSettingsTab }) 
   const [tab, setTab] = useState<ReadingSettingsTab>(props.initialTab);
   useListen(readingSettingsVoiceTabRequestProvider, () => setTab('voice'));
   const [inner, size] = useElementSize<HTMLDivElement>();
-  const tabs: { value: ReadingSettingsTab; zh: string; en: string }[] = [
+  const tabs: Choice<ReadingSettingsTab>[] = [
     { value: 'typography', zh: '外观', en: 'Display' },
     { value: 'words', zh: '标注', en: 'Words' },
     { value: 'translation', zh: '翻译', en: 'Translate' },
@@ -70,11 +111,7 @@ export function ReadingSettingsPanel(props: { initialTab: ReadingSettingsTab }) 
             selected={tab}
             onChanged={setTab}
             label={l10n.pick('阅读设置', 'Reading Settings')}
-            options={tabs.map((t) => ({
-              value: t.value,
-              label: l10n.pick(t.zh, t.en),
-              key: `reading_settings_tab_${t.value}`,
-            }))}
+            options={choiceOptions(l10n, 'reading_settings_tab', tabs)}
           />
         </div>
         {gap(14)}
@@ -165,7 +202,7 @@ function TypographyPane() {
   const set = useNotifier(readingSettingsProvider.notifier);
   const theme = useWatch(themeModeProvider);
   const themeNotifier = useNotifier(themeModeProvider.notifier);
-  const themes: { value: ThemeMode; zh: string; en: string }[] = [
+  const themes: Choice<ThemeMode>[] = [
     { value: 'light', zh: '浅色', en: 'Light' },
     { value: 'dark', zh: '深色', en: 'Dark' },
     { value: 'system', zh: '跟随系统', en: 'System' },
@@ -194,11 +231,7 @@ function TypographyPane() {
         expand
         selected={theme}
         onChanged={(m) => void themeNotifier.setThemeMode(m)}
-        options={themes.map((t) => ({
-          value: t.value,
-          label: l10n.pick(t.zh, t.en),
-          key: `reading_settings_theme_${t.value}`,
-        }))}
+        options={choiceOptions(l10n, 'reading_settings_theme', themes)}
       />
       {gap(18)}
       {sectionLabel(l10n.pick('字体', 'Font'))}
@@ -261,53 +294,50 @@ function RowTitle(p: { text: string }) {
   return <div className={styles.rowTitle}>{p.text}</div>;
 }
 
+/** One kind of word's marks: its title, the familiarity label with how the marks look, the range. */
+function MarkRange<T>(p: Parameters<typeof TierRange<T>>[0] & { title: string; hint: string }) {
+  const l10n = useAppLocalizations();
+  const { title, hint, ...range } = p;
+  return (
+    <>
+      <RowTitle text={title} />
+      {gap(10)}
+      {sectionLabel(l10n.pick('熟悉度标记', 'Familiarity marks'), hint)}
+      {gap(8)}
+      <TierRange {...range} />
+    </>
+  );
+}
+
 function WordsPane() {
   const l10n = useAppLocalizations();
   const settings = useWatch(readingSettingsProvider);
   const set = useNotifier(readingSettingsProvider.notifier);
   const depths = [
-    { value: 'soft' as const, zh: '浅', en: 'Subtle' },
-    { value: 'medium' as const, zh: '中', en: 'Medium' },
-    { value: 'strong' as const, zh: '深', en: 'Strong' },
-  ];
+    { value: 'soft', zh: '浅', en: 'Subtle' },
+    { value: 'medium', zh: '中', en: 'Medium' },
+    { value: 'strong', zh: '深', en: 'Strong' },
+  ] as const;
   return (
     <>
-      <RowTitle text={l10n.pick('词书内生词', 'Wordbook words')} />
-      {gap(10)}
-      {sectionLabel(
-        l10n.pick('熟悉度标记', 'Familiarity marks'),
-        l10n.pick('（用荧光笔标记生词）', '(highlighted)'),
-      )}
-      {gap(8)}
-      <DeskRangeSegmented
+      <MarkRange
+        title={l10n.pick('词书内生词', 'Wordbook words')}
+        hint={l10n.pick('（用荧光笔标记生词）', '(highlighted)')}
         keyPrefix="reading_settings_mark"
         selected={settings.highlightWordbook}
         onChanged={(m) => set.setHighlightWordbook(m)}
-        options={tierOptions(
-          l10n,
-          'reading_settings_mark',
-          'off' as const,
-          ['newOnly', 'learning', 'all'] as const,
-        )}
+        off="off"
+        tiers={['newOnly', 'learning', 'all']}
       />
       {gap(18)}
-      <RowTitle text={l10n.pick('词书外生词', 'Other words')} />
-      {gap(10)}
-      {sectionLabel(
-        l10n.pick('熟悉度标记', 'Familiarity marks'),
-        l10n.pick('（用下划线标记生词）', '(underlined)'),
-      )}
-      {gap(8)}
-      <DeskRangeSegmented
+      <MarkRange
+        title={l10n.pick('词书外生词', 'Other words')}
+        hint={l10n.pick('（用下划线标记生词）', '(underlined)')}
         keyPrefix="reading_settings_other"
         selected={settings.highlightOther}
         onChanged={(m) => set.setHighlightOther(m)}
-        options={tierOptions(
-          l10n,
-          'reading_settings_other',
-          'off' as const,
-          ['newOnly', 'newAndLearning'] as const,
-        )}
+        off="off"
+        tiers={['newOnly', 'newAndLearning']}
       />
       {gap(18)}
       <RowTitle text={l10n.pick('荧光笔深浅', 'Highlighter depth')} />
@@ -316,11 +346,7 @@ function WordsPane() {
         expand
         selected={settings.highlightDepth}
         onChanged={(d) => set.setHighlightDepth(d)}
-        options={depths.map((d) => ({
-          value: d.value,
-          label: l10n.pick(d.zh, d.en),
-          key: `reading_settings_depth_${d.value}`,
-        }))}
+        options={choiceOptions(l10n, 'reading_settings_depth', depths)}
       />
       {gap(10)}
       <DepthPreview depth={settings.highlightDepth} />
@@ -365,20 +391,10 @@ function TranslationPane() {
     </div>
   );
   const modes = [
-    { value: 'off' as const, zh: '关', en: 'Off', key: 'reading_settings_auto_translation_off' },
-    {
-      value: 'firstParagraph' as const,
-      zh: '首段',
-      en: 'First',
-      key: 'reading_settings_auto_translation_first',
-    },
-    {
-      value: 'wholeChapter' as const,
-      zh: '全章',
-      en: 'All',
-      key: 'reading_settings_auto_translation_chapter',
-    },
-  ];
+    { value: 'off', zh: '关', en: 'Off' },
+    { value: 'firstParagraph', zh: '首段', en: 'First', tag: 'first' },
+    { value: 'wholeChapter', zh: '全章', en: 'All', tag: 'chapter' },
+  ] as const;
   const scale = settings.interlinearTranslationScale.toFixed(1);
   return (
     <>
@@ -396,7 +412,7 @@ function TranslationPane() {
           expand
           selected={effectiveAutoTranslation(settings.autoTranslation, 'zh')}
           onChanged={(m) => set.setAutoTranslation(m)}
-          options={modes.map((m) => ({ value: m.value, label: l10n.pick(m.zh, m.en), key: m.key }))}
+          options={choiceOptions(l10n, 'reading_settings_auto_translation', modes)}
         />
       </div>
       {/* 12, not 10: the two rows' 44 px hit areas then meet without overlapping. */}
@@ -405,18 +421,10 @@ function TranslationPane() {
         expand
         selected={settings.translationPlacement}
         onChanged={(p) => set.setTranslationPlacement(p)}
-        options={[
-          {
-            value: 'interlinear' as const,
-            label: l10n.pick('行间', 'Under sentences'),
-            key: 'reading_settings_placement_interlinear',
-          },
-          {
-            value: 'afterParagraph' as const,
-            label: l10n.pick('段后', 'After paragraph'),
-            key: 'reading_settings_placement_after',
-          },
-        ]}
+        options={choiceOptions(l10n, 'reading_settings_placement', [
+          { value: 'interlinear', zh: '行间', en: 'Under sentences' },
+          { value: 'afterParagraph', zh: '段后', en: 'After paragraph', tag: 'after' },
+        ])}
       />
       {gap(18)}
       <div className={styles.glossTitleRow}>
@@ -441,16 +449,12 @@ function TranslationPane() {
       {gap(10)}
       {dim(
         <>
-          <DeskRangeSegmented
+          <TierRange
             keyPrefix="reading_settings_gloss"
             selected={settings.expressVocab}
             onChanged={(m) => set.setExpressVocab(m)}
-            options={tierOptions(
-              l10n,
-              'reading_settings_gloss',
-              'off' as const,
-              ['newOnly', 'newAndLearning'] as const,
-            )}
+            off="off"
+            tiers={['newOnly', 'newAndLearning']}
           />
           {gap(10)}
           <SwitchRow
