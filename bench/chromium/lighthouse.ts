@@ -2,10 +2,11 @@
  * A first visit on a slow phone network: Lighthouse (mobile, simulated slow 4G and 4× CPU, its defaults)
  * against the production build served by the stand-in, on the privacy gate (fresh profile) and on the
  * onboarding welcome after consent (consent kept, HTTP cache and service worker cleared). Median of 3 runs.
- * QM_BENCH_SMOKE=1: one run of the gate only, numbers printed, nothing judged.
+ * QM_BENCH_SMOKE=1: one run of the gate only, numbers printed, nothing judged. QM_BENCH_SAVE=dir keeps
+ * each run's whole report there as JSON.
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -96,6 +97,12 @@ async function measure(path: string, afterConsent: boolean): Promise<Numbers> {
     });
     if (!result) throw new Error('lighthouse returned nothing');
     const { categories, audits } = result.lhr;
+    if (process.env.QM_BENCH_SAVE) {
+      // The whole report, to read the waterfall, the LCP element and the critical chain.
+      mkdirSync(process.env.QM_BENCH_SAVE, { recursive: true });
+      const name = `${afterConsent ? 'welcome' : 'gate'}-${Date.now()}.json`;
+      writeFileSync(join(process.env.QM_BENCH_SAVE, name), JSON.stringify(result.lhr));
+    }
     if (process.env.QM_BENCH_VERBOSE === '1') {
       // The largest transfers, to see where the bytes go.
       const items = (
