@@ -436,6 +436,17 @@ export class MapLemmaTables implements LemmaTables {
 
 let shared: Promise<Uint8Array> | null = null;
 
+/** Read by index.html: a browser past the privacy gate fetches the tables with the page itself. */
+export const wordTablesSeenKey = 'qm_word_tables_seen';
+
+function rememberTablesSeen(): void {
+  try {
+    globalThis.localStorage?.setItem(wordTablesSeenKey, '1');
+  } catch {
+    // Only a hint: without it the next start fetches the tables a little later.
+  }
+}
+
 /** The packed file, fetched once for the lemma service and the engine alike; a failure is not kept. */
 export function loadWordTableBytes(
   url = `${import.meta.env.BASE_URL}${wordTablesAssetPath}`,
@@ -443,7 +454,9 @@ export function loadWordTableBytes(
   if (!shared) {
     shared = fetch(url).then(async (response) => {
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      return new Uint8Array(await response.arrayBuffer());
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      rememberTablesSeen();
+      return bytes;
     });
     shared.catch(() => {
       shared = null;
