@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import {
@@ -9,7 +10,14 @@ import {
 } from '../../../dev/assets/word_assets.ts';
 import { NativeEngine, NativeLibWire } from '../../native/native_lib.ts';
 import { LemmaService } from './lemma_service.ts';
-import { PackedWordTables, packWordTables, readLemmaJson, readZipfTsv } from './word_tables.ts';
+import {
+  PackedWordTables,
+  packWordTables,
+  readLemmaJson,
+  readZipfTsv,
+  wordTablesAssetPath,
+  wordTablesWantedKey,
+} from './word_tables.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -128,5 +136,11 @@ describe('packed word tables', () => {
     const whole = new LemmaService(async () => bytes);
     await whole.ensureLoaded();
     expect(whole.getLemmaSync(' Found ')).toBe('find');
+  });
+
+  it('is preloaded by index.html under the key and at the address start-up uses', () => {
+    const html = readFileSync(new URL('../../../index.html', import.meta.url), 'utf8');
+    expect(html).toContain(`localStorage.getItem("${wordTablesWantedKey}") === "1"`);
+    expect(html).toContain(`link.href = "/${wordTablesAssetPath}"`);
   });
 });

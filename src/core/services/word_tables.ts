@@ -436,12 +436,15 @@ export class MapLemmaTables implements LemmaTables {
 
 let shared: Promise<Uint8Array> | null = null;
 
-/** Read by index.html: a browser past the privacy gate fetches the tables with the page itself. */
-export const wordTablesSeenKey = 'qm_word_tables_seen';
+/**
+ * Read by index.html: start-up has asked for the tables in this browser, so it is past the privacy gate
+ * and the next page load fetches them with the page itself.
+ */
+export const wordTablesWantedKey = 'qm_word_tables_wanted';
 
-function rememberTablesSeen(): void {
+function rememberTablesWanted(): void {
   try {
-    globalThis.localStorage?.setItem(wordTablesSeenKey, '1');
+    globalThis.localStorage?.setItem(wordTablesWantedKey, '1');
   } catch {
     // Only a hint: without it the next start fetches the tables a little later.
   }
@@ -452,11 +455,10 @@ export function loadWordTableBytes(
   url = `${import.meta.env.BASE_URL}${wordTablesAssetPath}`,
 ): Promise<Uint8Array> {
   if (!shared) {
+    rememberTablesWanted();
     shared = fetch(url).then(async (response) => {
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      rememberTablesSeen();
-      return bytes;
+      return new Uint8Array(await response.arrayBuffer());
     });
     shared.catch(() => {
       shared = null;
