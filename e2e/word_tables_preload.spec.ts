@@ -47,3 +47,26 @@ test('the word tables wait behind the gate, then come with the page once, reused
   expect(initiators).toEqual(['link']);
   await page.screenshot({ path: 'test-results/screens/word_tables_preload_welcome.png' });
 });
+
+test('the welcome paints without the wordbook sheet, and Start tapped twice before it comes opens one', async ({
+  page,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/assets/wordbook_selector_sheet-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await page.getByTestId('privacy_gate_agree').click();
+  const start = page.getByTestId('onboarding_welcome_start_button');
+  await expect(start).toBeVisible();
+  await start.click();
+  await start.click();
+  release();
+  await expect(page.getByTestId('wordbook_selector_folder_toggle_10')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(1);
+  await page.screenshot({ path: 'test-results/screens/welcome_wordbook_sheet.png' });
+});
