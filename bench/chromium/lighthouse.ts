@@ -1,11 +1,13 @@
 /**
  * A first visit on a slow phone network: Lighthouse (mobile, simulated slow 4G and 4× CPU, its defaults)
  * against the production build served by the stand-in, on the privacy gate (fresh profile) and on the
- * onboarding welcome after consent (consent kept, HTTP cache and service worker cleared). Median of 3 runs.
- * QM_BENCH_SMOKE=1: one run of the gate only, numbers printed, nothing judged.
+ * onboarding welcome just after consent (what the gate's visit loaded is cached; the welcome's code, its
+ * fonts and the word tables come over the network). Median of 3 runs.
+ * QM_BENCH_SMOKE=1: one run of the gate only, numbers printed, nothing judged. QM_BENCH_SAVE=dir keeps
+ * each run's whole report there as JSON.
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -62,40 +64,58 @@ interface Numbers {
   kib: number;
 }
 
-/** One Lighthouse run in a new Chromium profile; `afterConsent` agrees on the gate first. */
-async function measure(path: string, afterConsent: boolean): Promise<Numbers> {
-  const profile = mkdtempSync(join(tmpdir(), 'qm-lighthouse-profile-'));
-  const debugPort = await freePort();
+const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
+/**
+ * Puts a new profile where a learner is the moment they tap Agree: the gate's visit is in the HTTP cache
+ * (its entry, styles, fonts and what it fetches ahead at idle), the consent is stored, and nothing of the
+ * welcome has loaded. The service worker is blocked, so its precache of the whole app cannot fill the
+ * cache behind the gate's back, and the word tables are refused, so start-up stops right after storing
+ * the consent (on its failure screen) instead of loading the welcome.
+ */
+async function passGate(profile: string): Promise<void> {
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [`--remote-debugging-port=${debugPort}`, '--no-first-run', '--disable-background-networking'],
+    executablePath: chromiumPath,
+    serviceWorkers: 'block',
+    args: ['--no-first-run', '--disable-background-networking'],
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    let disableStorageReset = false;
-    if (afterConsent) {
-      await page.goto(`${base}/`);
-      await page.getByTestId('privacy_gate_agree').click();
-      await page.waitForURL(/\/onboarding\/welcome$/);
-      // Keep the consent; drop what a returning visit would reuse (with no page of the origin open).
-      await page.goto('about:blank');
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Storage.clearDataForOrigin', {
-        origin: base,
-        storageTypes: 'service_workers,cache_storage',
-      });
-      await cdp.send('Network.clearBrowserCache');
-      disableStorageReset = true;
-    }
+    await page.route('**/assets/data/words.en.bin', (route) => route.abort());
+    await page.goto(`${base}/`, { waitUntil: 'networkidle' });
+    await page.getByTestId('privacy_gate_agree').click();
+    await page.getByTestId('startup_failure').waitFor();
+  } finally {
+    await context.close();
+  }
+}
+
+/** One Lighthouse run in a new Chromium profile; `afterConsent` passes the gate first (see passGate). */
+async function measure(path: string, afterConsent: boolean): Promise<Numbers> {
+  const profile = mkdtempSync(join(tmpdir(), 'qm-lighthouse-profile-'));
+  if (afterConsent) await passGate(profile);
+  const debugPort = await freePort();
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath,
+    args: [`--remote-debugging-port=${debugPort}`, '--no-first-run', '--disable-background-networking'],
+  });
+  try {
     const result = await lighthouse(`${base}${path}`, {
       port: debugPort,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility', 'best-practices'],
-      disableStorageReset,
+      // The gate's visit stays in the cache; the gate's own run starts from nothing.
+      disableStorageReset: afterConsent,
     });
     if (!result) throw new Error('lighthouse returned nothing');
     const { categories, audits } = result.lhr;
+    if (process.env.QM_BENCH_SAVE) {
+      // The whole report, to read the waterfall, the LCP element and the critical chain.
+      mkdirSync(process.env.QM_BENCH_SAVE, { recursive: true });
+      const name = `${afterConsent ? 'welcome' : 'gate'}-${Date.now()}.json`;
+      writeFileSync(join(process.env.QM_BENCH_SAVE, name), JSON.stringify(result.lhr));
+    }
     if (process.env.QM_BENCH_VERBOSE === '1') {
       // The largest transfers, to see where the bytes go.
       const items = (

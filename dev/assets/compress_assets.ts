@@ -7,8 +7,11 @@ import type { Plugin, ResolvedConfig } from 'vite';
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
 
-/** Text files worth compressing; images, audio and fonts are compressed formats already. */
-export const compressibleFile = /\.(?:js|mjs|css|html|json|tsv|svg|webmanifest|wasm|txt)$/;
+/**
+ * Files worth compressing: text, wasm and the packed word tables (binary, but mostly word text and small
+ * numbers). Images, audio and fonts are compressed formats already.
+ */
+export const compressibleFile = /\.(?:js|mjs|css|html|json|tsv|svg|webmanifest|wasm|txt|bin)$/;
 
 /** Above this, Brotli's slowest level costs minutes (the voice runtimes' wasm) for a percent or two. */
 const largeFile = 2 * 1024 * 1024;

@@ -19,7 +19,8 @@ beforeAll(async () => {
   writeFileSync(join(root, 'secret.txt'), 'outside');
   writeFileSync(join(dist, 'index.html'), `<!doctype html><title>app</title>${'<p>shell</p>'.repeat(50)}`);
   writeFileSync(join(dist, 'assets', 'index-AbC_12-z.js'), script);
-  writeFileSync(join(dist, 'assets', 'data', 'lemma.en.json'), JSON.stringify({ words: script }));
+  // The packed word tables: binary, but mostly word text that compresses well.
+  writeFileSync(join(dist, 'assets', 'data', 'words.en.bin'), script);
   writeFileSync(join(dist, 'assets', 'cover-Xy12Ab34.png'), Buffer.alloc(500, 7));
   await compressDir(dist);
 });
@@ -61,7 +62,7 @@ describe('the stand-in serving the build', () => {
   it('caches hashed build files for a year and revalidates the shell and public data', async () => {
     const hashed = await get('/assets/index-AbC_12-z.js');
     expect(hashed.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
-    for (const path of ['/', '/index.html', '/home', '/assets/data/lemma.en.json']) {
+    for (const path of ['/', '/index.html', '/home', '/assets/data/words.en.bin']) {
       const reply = await get(path, { 'Accept-Encoding': 'gzip' });
       expect(reply.status, path).toBe(200);
       expect(reply.headers.get('cache-control'), path).toBe('no-cache');

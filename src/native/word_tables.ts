@@ -1,19 +1,25 @@
 /**
- * The word tables the app ships in one packed file: every word once, sorted by UTF-16 code units in one
- * string with an offsets array, beside typed arrays for each word's lemma, candidate lemmas and Zipf
- * value. Loading is a fetch, a few typed-array views and one native text decode: no JSON, no split, no
- * map of 70,000 entries; each lookup is a binary search and decodes only the words it answers with.
+ * The word tables the app ships in one packed file: every word once, sorted by UTF-16 code units, with
+ * each word's lemma, candidate lemmas and Zipf value. The file is laid out to be small once compressed on
+ * the wire (it is on the first screen's path): words front-coded, indices as small deltas. Loading is
+ * one pass over it into an offsets array, typed arrays and one native text decode: no JSON, no split,
+ * no map of 70,000 entries; each lookup is a binary search and decodes only the words it answers with.
  *
- * Layout, little-endian: u32 magic "QMW1", u32 word count n, u32 candidate total, u32 UTF-8 byte length;
- * u32 offsets[n + 1] (UTF-16 units into the decoded string), i32 lemma[n] (word index, −1 none),
- * u32 candidateStart[n + 1], u32 candidates[total], i16 zipfCenti[n] (−32768 none), padding to 4 bytes,
- * then the UTF-8 text of all words back to back.
+ * Layout, little-endian. Header of u32: magic "QMW2", word count n, candidate total, UTF-8 byte length
+ * of all words, byte lengths of the words, lemma and candidate sections, lowest Zipf value in
+ * hundredths. Then:
+ * - words: per word, u8 bytes shared with the previous word's UTF-8, the rest of its UTF-8, a 0 byte;
+ * - lemma: per word a varint, 0 for none, else zigzag(lemma index − word index) + 1;
+ * - counts: per word u8, its number of candidate lemmas;
+ * - candidates: per candidate a varint, zigzag(index − base); the base of a word's first candidate is
+ *   its lemma (or the word itself without one), of the others the word itself;
+ * - zipf: per word u16 as two byte planes (high bytes, then low), 0 for none, else hundredths − lowest + 1.
  */
 
 export const wordTablesAssetPath = 'assets/data/words.en.bin';
 
-const magic = 0x31574d51;
-const headerBytes = 16;
+const magic = 0x32574d51;
+const headerBytes = 32;
 const noZipf = -32768;
 
 /** What the lemma service asks of its tables; both forms answer the same. */
@@ -71,6 +77,40 @@ export function readZipfTsv(text: string): Map<string, number> {
   return zipf;
 }
 
+const zigzag = (v: number) => (v >= 0 ? 2 * v : -2 * v - 1);
+const unzigzag = (v: number) => (v % 2 === 0 ? v / 2 : -(v + 1) / 2);
+
+/** Growable byte output. */
+class Bytes {
+  #buf = new Uint8Array(1 << 16);
+  length = 0;
+  #room(k: number) {
+    if (this.length + k <= this.#buf.length) return;
+    const next = new Uint8Array(Math.max(this.#buf.length * 2, this.length + k));
+    next.set(this.#buf.subarray(0, this.length));
+    this.#buf = next;
+  }
+  byte(v: number) {
+    this.#room(1);
+    this.#buf[this.length++] = v;
+  }
+  bytes(v: Uint8Array) {
+    this.#room(v.length);
+    this.#buf.set(v, this.length);
+    this.length += v.length;
+  }
+  varint(v: number) {
+    while (v >= 0x80) {
+      this.byte((v & 0x7f) | 0x80);
+      v = Math.floor(v / 0x80);
+    }
+    this.byte(v);
+  }
+  get view(): Uint8Array {
+    return this.#buf.subarray(0, this.length);
+  }
+}
+
 /** Packs the three tables; throws for what the format cannot hold exactly. */
 export function packWordTables({ canonical, candidates, zipf }: WordTableMaps): Uint8Array {
   const all = new Set<string>();
@@ -83,59 +123,102 @@ export function packWordTables({ canonical, candidates, zipf }: WordTableMaps): 
   const words = [...all].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   const index = new Map(words.map((w, i) => [w, i]));
   const n = words.length;
-  const text = words.join('');
-  const utf8 = new TextEncoder().encode(text);
-  if (new TextDecoder().decode(utf8) !== text) throw new Error('a word does not survive UTF-8');
+  const encoder = new TextEncoder();
+  const decoder = new TextDecoder();
 
+  const text = new Bytes();
+  let previous = new Uint8Array(0);
+  let utf8Length = 0;
+  for (const w of words) {
+    const utf8 = encoder.encode(w);
+    if (decoder.decode(utf8) !== w) throw new Error('a word does not survive UTF-8');
+    if (utf8.includes(0)) throw new Error('a word holds U+0000');
+    let shared = 0;
+    const most = Math.min(utf8.length, previous.length, 255);
+    while (shared < most && utf8[shared] === previous[shared]) shared++;
+    text.byte(shared);
+    text.bytes(utf8.subarray(shared));
+    text.byte(0);
+    utf8Length += utf8.length;
+    previous = utf8;
+  }
+
+  const lemmas = new Bytes();
+  const counts = new Bytes();
+  const candidateIndices = new Bytes();
   let total = 0;
-  for (const [form, lemmas] of candidates) {
-    if (lemmas.size === 0) throw new Error(`candidates "${form}" is empty`);
-    total += lemmas.size;
-  }
-  const arraysBytes = 4 * (n + 1) + 4 * n + 4 * (n + 1) + 4 * total + 2 * n;
-  const padded = (arraysBytes + 3) & ~3;
-  const out = new Uint8Array(headerBytes + padded + utf8.length);
-  const view = new DataView(out.buffer);
-  let at = 0;
-  const u32 = (v: number) => {
-    view.setUint32(at, v, true);
-    at += 4;
-  };
-  for (const v of [magic, n, total, utf8.length]) u32(v);
-  let offset = 0;
-  for (const w of words) {
-    u32(offset);
-    offset += w.length;
-  }
-  u32(offset);
-  for (const w of words) {
+  for (let i = 0; i < n; i++) {
+    const w = words[i];
     const lemma = canonical.get(w);
-    view.setInt32(at, lemma === undefined ? -1 : index.get(lemma)!, true);
-    at += 4;
+    const lemmaIndex = lemma === undefined ? -1 : index.get(lemma)!;
+    lemmas.varint(lemmaIndex < 0 ? 0 : zigzag(lemmaIndex - i) + 1);
+    const set = candidates.get(w);
+    if (set && set.size === 0) throw new Error(`candidates "${w}" is empty`);
+    if ((set?.size ?? 0) > 255) throw new Error(`candidates "${w}" are too many`);
+    counts.byte(set?.size ?? 0);
+    let base = lemmaIndex < 0 ? i : lemmaIndex;
+    for (const l of set ?? []) {
+      candidateIndices.varint(zigzag(index.get(l)! - base));
+      base = i;
+      total++;
+    }
   }
-  let start = 0;
-  for (const w of words) {
-    u32(start);
-    start += candidates.get(w)?.size ?? 0;
-  }
-  u32(start);
-  for (const w of words) for (const l of candidates.get(w) ?? []) u32(index.get(l)!);
-  for (const w of words) {
-    const value = zipf.get(w);
+
+  const centis = new Int32Array(n);
+  let lowest = Number.POSITIVE_INFINITY;
+  let highest = Number.NEGATIVE_INFINITY;
+  for (let i = 0; i < n; i++) {
+    const value = zipf.get(words[i]);
     let centi = noZipf;
     if (value !== undefined) {
       centi = Math.round(value * 100);
       if (centi / 100 !== value || centi <= noZipf || centi > 32767)
-        throw new Error(`zipf "${w}" is not hundredths`);
+        throw new Error(`zipf "${words[i]}" is not hundredths`);
+      lowest = Math.min(lowest, centi);
+      highest = Math.max(highest, centi);
     }
-    view.setInt16(at, centi, true);
-    at += 2;
+    centis[i] = centi;
   }
-  out.set(utf8, headerBytes + padded);
+  if (lowest === Number.POSITIVE_INFINITY) lowest = highest = 0;
+  if (highest - lowest + 1 > 0xffff) throw new Error('the Zipf values span too far');
+
+  const out = new Uint8Array(
+    headerBytes + text.length + lemmas.length + counts.length + candidateIndices.length + 2 * n,
+  );
+  const view = new DataView(out.buffer);
+  const header = [magic, n, total, utf8Length, text.length, lemmas.length, candidateIndices.length, lowest];
+  for (const [k, v] of header.entries()) view.setUint32(4 * k, v >>> 0, true);
+  let at = headerBytes;
+  for (const part of [text, lemmas, counts, candidateIndices]) {
+    out.set(part.view, at);
+    at += part.length;
+  }
+  for (let i = 0; i < n; i++) {
+    const stored = centis[i] === noZipf ? 0 : centis[i] - lowest + 1;
+    out[at + i] = stored >> 8;
+    out[at + n + i] = stored & 0xff;
+  }
   return out;
 }
 
-/** The packed tables, read in place; lookups take a lower-cased, trimmed form. */
+/** Thrown for a file that is not a whole packed table. */
+const cutShort = () => new TypeError('the packed word table is cut short');
+const pointsOutside = () => new TypeError('the packed word table points outside itself');
+
+/** The varint at `at`, which must end before `end`, and where the next value starts. */
+function readVarint(bytes: Uint8Array, at: number, end: number): [number, number] {
+  let v = 0;
+  let scale = 1;
+  for (;;) {
+    if (at >= end || scale > 2 ** 35) throw cutShort();
+    const byte = bytes[at++];
+    v += (byte & 0x7f) * scale;
+    if (byte < 0x80) return [v, at];
+    scale *= 0x80;
+  }
+}
+
+/** The packed tables, unpacked once; lookups take a lower-cased, trimmed form. */
 export class PackedWordTables implements LemmaTables {
   readonly #text: string;
   readonly #offsets: Uint32Array;
@@ -168,32 +251,101 @@ export class PackedWordTables implements LemmaTables {
 
   private constructor(bytes: Uint8Array) {
     if (!PackedWordTables.isPacked(bytes)) throw new TypeError('not a packed word table');
-    // Typed views need aligned offsets: copy a view that does not start on a 4-byte boundary.
-    const own = bytes.byteOffset % 4 === 0 ? bytes : bytes.slice();
-    const view = new DataView(own.buffer, own.byteOffset, own.byteLength);
-    const n = view.getUint32(4, true);
-    const total = view.getUint32(8, true);
-    const utf8Length = view.getUint32(12, true);
-    let at = own.byteOffset + headerBytes;
-    const take = <T>(
-      make: (buffer: ArrayBufferLike, at: number, length: number) => T,
-      length: number,
-      size: number,
-    ) => {
-      const array = make(own.buffer, at, length);
-      at += length * size;
-      return array;
-    };
-    this.#offsets = take((b, a, l) => new Uint32Array(b, a, l), n + 1, 4);
-    this.#lemma = take((b, a, l) => new Int32Array(b, a, l), n, 4);
-    this.#candidateStart = take((b, a, l) => new Uint32Array(b, a, l), n + 1, 4);
-    this.#candidates = take((b, a, l) => new Uint32Array(b, a, l), total, 4);
-    this.#zipf = take((b, a, l) => new Int16Array(b, a, l), n, 2);
-    at = (at + 3) & ~3;
-    if (at - own.byteOffset + utf8Length !== own.byteLength)
-      throw new TypeError('the packed word table is cut short');
-    this.#text = new TextDecoder().decode(new Uint8Array(own.buffer, at, utf8Length));
-    if (this.#text.length !== this.#offsets[n]) throw new TypeError('the packed word table does not add up');
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const [, n, total, utf8Length, textBytes, lemmaBytes, candidateBytes, lowest] = Array.from(
+      { length: headerBytes / 4 },
+      (_, k) => view.getUint32(4 * k, true),
+    );
+    const textAt = headerBytes;
+    const lemmaAt = textAt + textBytes;
+    const countAt = lemmaAt + lemmaBytes;
+    const candidateAt = countAt + n;
+    const zipfAt = candidateAt + candidateBytes;
+    if (zipfAt + 2 * n !== bytes.byteLength) throw cutShort();
+
+    // Words: each one's shared prefix is copied from the one before it, the rest from the file.
+    const utf8 = new Uint8Array(utf8Length);
+    const byteOffsets = new Uint32Array(n + 1);
+    let out = 0;
+    let at = textAt;
+    for (let i = 0; i < n; i++) {
+      const previous = i === 0 ? 0 : byteOffsets[i - 1];
+      const shared = bytes[at++];
+      if (shared > out - previous) throw cutShort();
+      byteOffsets[i] = out;
+      for (let k = 0; k < shared; k++) utf8[out + k] = utf8[previous + k];
+      out += shared;
+      // The section ends in a 0 byte, so this stops inside it; a missing one shows as a wrong length.
+      for (let b = bytes[at++]; b !== 0 && at <= lemmaAt; b = bytes[at++]) utf8[out++] = b;
+      if (at > lemmaAt || out > utf8Length) throw cutShort();
+    }
+    byteOffsets[n] = out;
+    if (at !== lemmaAt || out !== utf8Length) throw cutShort();
+    this.#text = new TextDecoder().decode(utf8);
+    if (this.#text.length === utf8Length) {
+      // All one-byte characters: the byte offsets are the UTF-16 offsets.
+      this.#offsets = byteOffsets;
+    } else {
+      // A lead byte starts one UTF-16 unit, a four-byte sequence's a pair.
+      const offsets = new Uint32Array(n + 1);
+      let units = 0;
+      let k = 0;
+      for (let i = 0; i < n; i++) {
+        offsets[i] = units;
+        for (const end = byteOffsets[i + 1]; k < end; k++) {
+          const v = utf8[k];
+          if ((v & 0xc0) !== 0x80) units += v >= 0xf0 ? 2 : 1;
+        }
+      }
+      offsets[n] = units;
+      if (units !== this.#text.length) throw new TypeError('the packed word table does not add up');
+      this.#offsets = offsets;
+    }
+
+    // Varints, read inline: one byte for nearly every value, and this runs 125,000 times at start.
+    const lemma = new Int32Array(n);
+    let cursor = lemmaAt;
+    for (let i = 0; i < n; i++) {
+      let v = bytes[cursor++];
+      if (v >= 0x80) [v, cursor] = readVarint(bytes, cursor - 1, countAt);
+      if (v === 0) lemma[i] = -1;
+      else {
+        const target = i + unzigzag(v - 1);
+        if (!(target >= 0 && target < n)) throw pointsOutside();
+        lemma[i] = target;
+      }
+    }
+    if (cursor !== countAt) throw cutShort();
+    this.#lemma = lemma;
+
+    const candidateStart = new Uint32Array(n + 1);
+    const candidates = new Uint32Array(total);
+    cursor = candidateAt;
+    let k = 0;
+    for (let i = 0; i < n; i++) {
+      candidateStart[i] = k;
+      const count = bytes[countAt + i];
+      if (count === 0) continue;
+      if (k + count > total) throw cutShort();
+      for (let c = 0; c < count; c++) {
+        let v = bytes[cursor++];
+        if (v >= 0x80 || cursor > zipfAt) [v, cursor] = readVarint(bytes, cursor - 1, zipfAt);
+        const target = (c === 0 && lemma[i] >= 0 ? lemma[i] : i) + unzigzag(v);
+        if (!(target >= 0 && target < n)) throw pointsOutside();
+        candidates[k++] = target;
+      }
+    }
+    candidateStart[n] = k;
+    if (k !== total || cursor !== zipfAt) throw cutShort();
+    this.#candidateStart = candidateStart;
+    this.#candidates = candidates;
+
+    const zipfValues = new Int16Array(n);
+    for (let i = 0; i < n; i++) {
+      const stored = (bytes[zipfAt + i] << 8) | bytes[zipfAt + n + i];
+      zipfValues[i] = stored === 0 ? noZipf : (lowest | 0) + stored - 1;
+    }
+    this.#zipf = zipfValues;
   }
 
   get size(): number {
@@ -284,11 +436,26 @@ export class MapLemmaTables implements LemmaTables {
 
 let shared: Promise<Uint8Array> | null = null;
 
+/**
+ * Read by index.html: start-up has asked for the tables in this browser, so it is past the privacy gate
+ * and the next page load fetches them with the page itself.
+ */
+export const wordTablesWantedKey = 'qm_word_tables_wanted';
+
+function rememberTablesWanted(): void {
+  try {
+    globalThis.localStorage?.setItem(wordTablesWantedKey, '1');
+  } catch {
+    // Only a hint: without it the next start fetches the tables a little later.
+  }
+}
+
 /** The packed file, fetched once for the lemma service and the engine alike; a failure is not kept. */
 export function loadWordTableBytes(
   url = `${import.meta.env.BASE_URL}${wordTablesAssetPath}`,
 ): Promise<Uint8Array> {
   if (!shared) {
+    rememberTablesWanted();
     shared = fetch(url).then(async (response) => {
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       return new Uint8Array(await response.arrayBuffer());

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { HighlightSpan } from '../../../core/widgets/base/highlight.tsx';
 import { DeskContentColumn } from '../../../core/widgets/page/desk_content_column.tsx';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
@@ -6,15 +6,26 @@ import { useContainer } from '../../../lib/providers/index.ts';
 import { debugPrint } from '../../../platform/debug_print.ts';
 import { useNavigator } from '../../../router/navigator/index.ts';
 import { WideButton } from '../../plan/widgets/wide_button.tsx';
-import { pickWordbookForOnboarding } from '../../wordbooks/widgets/wordbook_selector_sheet.tsx';
 import { OnboardingFlags } from '../services/onboarding_flags.ts';
 import styles from './onboarding.module.css';
+
+// The wordbook sheet (and the wordbook data behind it) is not part of the first paint: it is fetched once
+// the page is idle, so Start still opens it at once.
+const loadSelectorSheet = () => import('../../wordbooks/widgets/wordbook_selector_sheet.tsx');
 
 /** The first page a new learner sees: what the app does and the way into it. */
 export function WelcomeOnboardingScreen() {
   const l10n = useAppLocalizations();
   const container = useContainer();
   const navigator = useNavigator();
+
+  // One sheet per tap, also while its code is still on its way.
+  const opening = useRef(false);
+
+  useEffect(() => {
+    const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+    idle(() => void loadSelectorSheet().catch(() => {}), { timeout: 2000 });
+  }, []);
 
   useEffect(() => {
     if (!OnboardingFlags.onboardingStarted)
@@ -62,7 +73,20 @@ export function WelcomeOnboardingScreen() {
           <WideButton
             label={l10n.pick('开始 · 先挑一本词书', 'Start - pick a wordbook')}
             testId="onboarding_welcome_start_button"
-            onTap={() => void pickWordbookForOnboarding(container, l10n)}
+            onTap={() => {
+              if (opening.current) return;
+              opening.current = true;
+              void loadSelectorSheet()
+                .then(({ pickWordbookForOnboarding }) => pickWordbookForOnboarding(container, l10n))
+                .catch((error: unknown) =>
+                  debugPrint(
+                    `[Welcome] wordbook sheet failed: ${error instanceof Error ? error.name : error}`,
+                  ),
+                )
+                .finally(() => {
+                  opening.current = false;
+                });
+            }}
           />
         </DeskContentColumn>
         <button
