@@ -139,7 +139,7 @@ describe('packed word tables', () => {
   });
 
   it('is preloaded by index.html under the key and at the address start-up uses', () => {
-    const html = readFileSync(new URL('../../../index.html', import.meta.url), 'utf8');
+    const html = readFileSync(new URL('../../index.html', import.meta.url), 'utf8');
     expect(html).toContain(`localStorage.getItem("${wordTablesWantedKey}") === "1"`);
     expect(html).toContain(`link.href = "/${wordTablesAssetPath}"`);
   });
