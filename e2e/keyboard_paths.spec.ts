@@ -55,3 +55,18 @@ test('the reminder time row is a button the keyboard opens the time picker with'
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('desk_time_picker')).toBeVisible();
 });
+
+test('the licence page from the keyboard: Tab reaches the entries and Enter opens one', async ({ page }) => {
+  await signedIn(page);
+  await go(page, '/settings');
+  await page.getByTestId('profile_acknowledgements_button').focus();
+  await page.keyboard.press('Enter');
+  const first = page.getByTestId('acknowledgements_entry').first();
+  await expect(first).toBeVisible();
+  await expect(page.getByTestId('acknowledgements_back_button')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(first.locator('summary')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(first.locator('details')).toHaveAttribute('open', '');
+  await page.screenshot({ path: 'test-results/screens/acknowledgements_keyboard.png' });
+});

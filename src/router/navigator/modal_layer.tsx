@@ -16,7 +16,7 @@ import { StackEntryContext } from './navigator_contexts.ts';
 import styles from './navigator_view.module.css';
 
 const FOCUSABLE =
-  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), details > summary:first-of-type, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
 
 /**
  * The surface's Tab stops in order. A radio group is one stop (its checked radio, or its first), so the

@@ -236,6 +236,28 @@ describe('NavigatorView', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('[MO5] a disclosure summary is a Tab stop of the cycle', () => {
+    mount();
+    act(
+      () =>
+        void showDialog(() => (
+          <>
+            <button type="button">back</button>
+            <details>
+              <summary>a licence</summary>
+              <pre>text</pre>
+            </details>
+          </>
+        )),
+    );
+    const surface = screen.getByRole('dialog');
+    screen.getByText('back').focus();
+    fireEvent.keyDown(surface, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(screen.getByText('a licence'));
+    fireEvent.keyDown(surface, { key: 'Tab' });
+    expect(document.activeElement).toBe(screen.getByText('back'));
+  });
+
   it('[BG1] a page guard refuses Back until the page allows it', () => {
     const { navigator, history } = mount();
     act(() => void navigator.push('/guarded'));

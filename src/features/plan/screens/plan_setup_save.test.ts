@@ -82,6 +82,8 @@ describe('saving on the plan setup screen', () => {
     expect(await savePlanSetup(s.deps, id, 30)).toBe(false);
     expect(s.toasts()).toEqual([`${prefix}Something went wrong. Try again later.`]);
     expect(s.pop).not.toHaveBeenCalled();
+    // The failed save emptied the plan; it is read again so no screen loses it.
+    expect(s.calls.at(-1)).toBe('refresh');
   });
 });
 

@@ -166,7 +166,13 @@ export async function savePlanSetup(deps: SaveDeps, wordbookId: number, days: nu
   const planBook = plan.hasValue ? (plan.value?.wordbookId ?? null) : null;
   try {
     if (wordbookId === planBook) {
-      await container.read(userPlanProvider.notifier).savePlan({ wordbookId, targetDays: days });
+      try {
+        await container.read(userPlanProvider.notifier).savePlan({ wordbookId, targetDays: days });
+      } catch (error) {
+        // A failed save leaves the plan empty everywhere; the server still has the old one.
+        void container.read(userPlanProvider.notifier).refresh();
+        throw error;
+      }
     } else if (!(await adoptWordbook(container, navigator, l10n, wordbookId, { targetDays: days }))) {
       return false;
     }

@@ -211,6 +211,13 @@ describe('showDictionaryPanel', () => {
     expect(found).not.toBeNull();
   });
 
+  it('the tabs are named by their labels alone: the mark before two of them is not read out', async () => {
+    const h = mount();
+    act(() => void showDictionaryPanel(h.container, { word: 'mending' }));
+    await flush();
+    for (const name of ['词典', '词根解析']) expect(screen.getByRole('tab', { name })).toBeTruthy();
+  });
+
   it('word_insight_shown is sent once, when the word-roots tab is first seen', async () => {
     const insight = new WordInsight(
       'mend',

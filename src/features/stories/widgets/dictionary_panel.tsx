@@ -59,7 +59,11 @@ export function DictionaryTabBar(props: {
             onClick={() => props.onTap(tab)}
           >
             <span className={styles.tabRow}>
-              {tab !== 'dict' && <span className={styles.tabMark}>✦</span>}
+              {tab !== 'dict' && (
+                <span className={styles.tabMark} aria-hidden="true">
+                  ✦
+                </span>
+              )}
               {props.l10n.pick(...tabLabels[tab])}
               {props.loading.has(tab) && <TabLoadingDot testId={`dictionary_panel_tab_${tab}_loading`} />}
             </span>
