@@ -57,7 +57,7 @@ test('the reminder time row is a button the keyboard opens the time picker with'
 });
 
 test('the licence page from the keyboard: Tab reaches the entries and Enter opens one', async ({ page }) => {
-  await signedIn(page);
+  await signInByHook(page);
   await go(page, '/settings');
   await page.getByTestId('profile_acknowledgements_button').focus();
   await page.keyboard.press('Enter');
