@@ -120,8 +120,10 @@ test('writing: the pill shows the row writing, no other row reacts, and the row 
   await request.post('/__control/generation', { data: { outcome: 'failed', stepMs: 300 } });
   await s.getByTestId('regenerate_chapter_button_8').click();
   await expect(s.getByTestId('chapter_row_8')).toContainText('撰写中…');
-  const posts = (await log(page)).filter((r) => r.method === 'POST').map((r) => r.path);
-  expect(posts).toContain('/api/v1/stories/1/chapters/8/regenerate/');
+  // The row turns to writing before the request is sent.
+  await expect
+    .poll(async () => (await log(page)).filter((r) => r.method === 'POST').map((r) => r.path))
+    .toContain('/api/v1/stories/1/chapters/8/regenerate/');
 });
 
 test('the rewrite sends mini generation; the original edition unlocks', async ({ page }) => {

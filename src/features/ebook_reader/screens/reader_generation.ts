@@ -57,6 +57,7 @@ export class ReaderGeneration {
   generationErrorCode: string | null = null;
   readonly autoWriteReports = new AutoWriteReports();
   #poll: { close(): void } | null = null;
+  #contents: { close(): void } | null = null;
 
   constructor(private readonly host: ReaderScreenHost) {}
 
@@ -143,6 +144,8 @@ export class ReaderGeneration {
       log(`chapter request failed: ${describeFailure(error)}`);
       // Cleared mounted or not: a stale number would keep every row "writing".
       this.#clearIfHolds(n);
+      // A reply lost after the server started writing: the contents say so, and no second tap doubles it.
+      this.host.container.invalidate(chapterTocProvider(this.host.storyNumber));
       if (this.host.mounted && origin === 'tap')
         this.#toast(
           `生成章节失败：${describeApiError(error, appLocalizations(this.host.container))}`,
@@ -210,6 +213,24 @@ export class ReaderGeneration {
   resumeChapterPollIfNeeded(): void {
     const generating = this.host.container.read(generatingChapterProvider(this.host.storyNumber));
     if (generating !== null && this.#poll === null) this.startChapterPoll(generating);
+    // A write this run did not ask for (asked before a reload, or whose reply was lost) shows as
+    // processing in the contents only: follow it too, or its row spins for ever.
+    this.#contents?.close();
+    this.#contents = this.host.container.listen(
+      chapterTocProvider(this.host.storyNumber),
+      (_, next) => {
+        // A reload still carrying the old contents is not news: a finished write would be adopted again.
+        if (!next.hasValue || next.isLoading || next.value.isSnapshot) return;
+        if (this.#poll !== null || !this.host.mounted) return;
+        const marker = this.host.container.read(generatingChapterProvider(this.host.storyNumber).notifier);
+        if (marker.state !== null) return;
+        const processing = next.value.entries.find((e) => e.status === 'processing');
+        if (!processing) return;
+        marker.state = processing.chapterNumber;
+        this.startChapterPoll(processing.chapterNumber);
+      },
+      { fireImmediately: true },
+    );
   }
 
   #onSnapshot(snapshot: ChapterStatusSnapshot): void {
@@ -323,5 +344,7 @@ export class ReaderGeneration {
   dispose(): void {
     this.#poll?.close();
     this.#poll = null;
+    this.#contents?.close();
+    this.#contents = null;
   }
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lookupAppLocalizations } from '../../../l10n/lookup_app_localizations.ts';
+import { AsyncValue } from '../../../lib/providers/index.ts';
 import {
   NotificationSettingsNotifier,
   notificationSettingsProvider,
@@ -84,6 +85,14 @@ describe('saving on the plan setup screen', () => {
     expect(s.pop).not.toHaveBeenCalled();
     // The failed save emptied the plan; it is read again so no screen loses it.
     expect(s.calls.at(-1)).toBe('refresh');
+  });
+
+  it('after a failed save left the plan without a value, the plan own book is saved directly, not gated', async () => {
+    const s = await setup({});
+    s.container.read(userPlanProvider.notifier).state = AsyncValue.error(new Error('lost'));
+    expect(await savePlanSetup({ ...s.deps, lastPlanWordbookId: 2 }, 2, 90)).toBe(true);
+    expect(s.push).not.toHaveBeenCalled();
+    expect(s.calls).toEqual(['plan 2 90']);
   });
 });
 

@@ -1,6 +1,6 @@
 import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import menuBook from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { describeApiError } from '../../../core/errors/api_error.ts';
 import { NotificationPermissionTrigger } from '../../../core/services/notification_permission_reporter.ts';
 import { ReminderSurface } from '../../../core/services/reminder_kind.ts';
@@ -154,6 +154,8 @@ interface SaveDeps {
   readonly navigator: Navigator;
   readonly l10n: AppLocalizations;
   readonly isMounted: () => boolean;
+  /** The plan's wordbook as the screen last saw it: a failed save leaves the plan without a value. */
+  readonly lastPlanWordbookId?: number | null;
 }
 
 /**
@@ -163,7 +165,7 @@ interface SaveDeps {
 export async function savePlanSetup(deps: SaveDeps, wordbookId: number, days: number): Promise<boolean> {
   const { container, navigator, l10n } = deps;
   const plan = container.read(userPlanProvider);
-  const planBook = plan.hasValue ? (plan.value?.wordbookId ?? null) : null;
+  const planBook = plan.hasValue ? (plan.value?.wordbookId ?? null) : (deps.lastPlanWordbookId ?? null);
   try {
     if (wordbookId === planBook) {
       try {
@@ -210,7 +212,10 @@ export function PlanSetupScreen() {
 
   const planValue = useWatch(userPlanProvider);
   const pending = useWatch(pendingOnboardingProvider);
-  const plan = planValue.hasValue ? planValue.value : null;
+  // A failed save leaves the plan as an error without its value; the screen keeps the one it showed.
+  const lastPlan = useRef<UserPlan | null>(null);
+  if (planValue.hasValue) lastPlan.current = planValue.value;
+  const plan = planValue.hasValue ? planValue.value : lastPlan.current;
   const pendingBook = useWatch(pendingBookProvider);
   let shown: Wordbook | null = pickedBook;
   if (!shown && plan) shown = wordbookFromPlan(plan);
@@ -244,7 +249,17 @@ export function PlanSetupScreen() {
     if (saving || !shown) return;
     setSaving(true);
     try {
-      await savePlanSetup({ container, navigator, l10n, isMounted: () => mounted.current }, shown.id, days);
+      await savePlanSetup(
+        {
+          container,
+          navigator,
+          l10n,
+          isMounted: () => mounted.current,
+          lastPlanWordbookId: lastPlan.current?.wordbookId ?? null,
+        },
+        shown.id,
+        days,
+      );
     } finally {
       if (mounted.current) setSaving(false);
     }
