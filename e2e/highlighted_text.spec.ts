@@ -16,24 +16,26 @@ async function open(page: Page, query = '') {
 const para = (i: number) => `reader_para_1_${i}`;
 const renders = (page: Page) => page.evaluate(() => ({ ...window.__qmHl!.renders }));
 
-/** The computed background of a word's mark beside the computed value of the ink it should wear. */
+/** The colour a word's mark is painted in beside the computed value of the ink it should wear. */
 function markInks(page: Page, word: string) {
   return page.evaluate((w) => {
     const el = [...document.querySelectorAll('[data-span-atom][data-level]')].find((e) =>
       e.textContent?.startsWith(w),
     ) as HTMLElement;
-    const mark = el.firstElementChild as HTMLElement;
+    const ink = el.style.getPropertyValue('--qm-ink');
     const probe = document.createElement('div');
-    probe.style.background = mark.style.background;
+    probe.style.background = ink;
     document.body.append(probe);
     const want = getComputedStyle(probe).backgroundColor;
     probe.remove();
+    // The mark is a one-colour gradient in the word's own background.
+    const painted = /^linear-gradient\((rgba?\([^)]*\))/.exec(getComputedStyle(el).backgroundImage)?.[1];
     return {
-      got: getComputedStyle(mark).backgroundColor,
+      got: painted ?? 'none',
       want,
       level: el.dataset.level,
       weight: el.dataset.weight,
-      ink: mark.style.background,
+      ink,
     };
   }, word);
 }
