@@ -166,8 +166,8 @@ export function InterlinearTranslationLane(props: {
           el.dataset.testid = 'lane_segment';
           el.dataset.raised = String(d.raised);
           Object.assign(el.style, {
-            left: `${d.left}px`,
-            top: `${d.top}px`,
+            marginLeft: `${d.left}px`,
+            marginTop: `${d.top}px`,
             fontSize: `${laneStyle.fontSize}px`,
             fontFamily: laneStyle.fontFamily,
           });
