@@ -267,3 +267,39 @@ test('outside text stays text, and one word level change re-renders only its par
   // "lantern" stands in paragraphs 0 and 1 only.
   expect(changed.sort()).toEqual([para(0), para(1)]);
 });
+
+test('glosses landing late move no letter of the text', async ({ page }) => {
+  await open(page, '?glosses=late');
+  await page.getByTestId('toggle_placement').click();
+  await expect(page.locator('[data-gloss]')).toHaveCount(0);
+  // Every visible letter of every paragraph with where it stands, glosses left out.
+  const letters = () =>
+    page.evaluate(() => {
+      const out: { ch: string; x: number; y: number }[] = [];
+      for (const p of document.querySelectorAll('[data-paragraph]')) {
+        const walk = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+        for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+          if (n.parentElement?.closest('[data-gloss]')) continue;
+          const t = n as Text;
+          for (let i = 0; i < t.length; i++) {
+            if (/\s|\u200B/.test(t.data[i])) continue;
+            const r = document.createRange();
+            r.setStart(t, i);
+            r.setEnd(t, i + 1);
+            const b = r.getBoundingClientRect();
+            out.push({ ch: t.data[i], x: b.left, y: b.top });
+          }
+        }
+      }
+      return out;
+    });
+  const before = await letters();
+  await page.evaluate(() => window.__qmHl!.landGlosses());
+  await expect(page.locator('[data-gloss]').first()).toBeVisible();
+  const after = await letters();
+  expect(after.map((l) => l.ch).join('')).toBe(before.map((l) => l.ch).join(''));
+  const moved = after.filter(
+    (l, i) => Math.abs(l.x - before[i].x) > 0.5 || Math.abs(l.y - before[i].y) > 0.5,
+  );
+  expect(moved).toEqual([]);
+});
