@@ -51,7 +51,7 @@ const harness: HighlightHarness = {
   },
   setLevel: () => {},
   landGlosses() {
-    glosses.forEach((g, i) => g.merge(served[i]));
+    for (const [i, g] of glosses.entries()) g.merge(served[i]);
   },
 };
 (window as unknown as { __qmHl: HighlightHarness }).__qmHl = harness;

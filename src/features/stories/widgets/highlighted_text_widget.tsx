@@ -38,7 +38,7 @@ import { nearViewport, stopWaking, wakeWhenNear } from '../../ebook_reader/layou
 import {
   canvasFont,
   type ParagraphTextStyle,
-  paragraphTextCss,
+  paragraphVariableTextCss,
 } from '../../ebook_reader/layout/paragraph_text_css.ts';
 import { atomBox } from '../../ebook_reader/layout/rendered_line_boxes.ts';
 import { fontMetrics, interlinearMeasurer, lineBaseline } from '../../ebook_reader/layout/text_measure.ts';
@@ -517,7 +517,12 @@ function HighlightedTextView(props: HighlightedTextProps) {
         lang="en"
         className={styles.text}
         data-paragraph=""
-        style={{ ...(paragraphTextCss(style) as CSSProperties), color, ...geometryVars(style, baseline) }}
+        style={{
+          ...(paragraphVariableTextCss(style) as CSSProperties),
+          color,
+          // Only words read these; a paragraph still bare has none.
+          ...(revealed ? geometryVars(style, baseline) : undefined),
+        }}
         onClick={onClick}
         onKeyDown={onKeyDown}
       >
