@@ -16,24 +16,26 @@ async function open(page: Page, query = '') {
 const para = (i: number) => `reader_para_1_${i}`;
 const renders = (page: Page) => page.evaluate(() => ({ ...window.__qmHl!.renders }));
 
-/** The computed background of a word's mark beside the computed value of the ink it should wear. */
+/** The colour a word's mark is painted in beside the computed value of the ink it should wear. */
 function markInks(page: Page, word: string) {
   return page.evaluate((w) => {
     const el = [...document.querySelectorAll('[data-span-atom][data-level]')].find((e) =>
       e.textContent?.startsWith(w),
     ) as HTMLElement;
-    const mark = el.firstElementChild as HTMLElement;
+    const ink = el.style.getPropertyValue('--qm-ink');
     const probe = document.createElement('div');
-    probe.style.background = mark.style.background;
+    probe.style.background = ink;
     document.body.append(probe);
     const want = getComputedStyle(probe).backgroundColor;
     probe.remove();
+    // The mark is a one-colour gradient in the word's own background.
+    const painted = /^linear-gradient\((rgba?\([^)]*\))/.exec(getComputedStyle(el).backgroundImage)?.[1];
     return {
-      got: getComputedStyle(mark).backgroundColor,
+      got: painted ?? 'none',
       want,
       level: el.dataset.level,
       weight: el.dataset.weight,
-      ink: mark.style.background,
+      ink,
     };
   }, word);
 }
@@ -264,4 +266,40 @@ test('outside text stays text, and one word level change re-renders only its par
   const changed = Object.keys(after).filter((k) => after[k] !== before[k]);
   // "lantern" stands in paragraphs 0 and 1 only.
   expect(changed.sort()).toEqual([para(0), para(1)]);
+});
+
+test('glosses landing late move no letter of the text', async ({ page }) => {
+  await open(page, '?glosses=late');
+  await page.getByTestId('toggle_placement').click();
+  await expect(page.locator('[data-gloss]')).toHaveCount(0);
+  // Every visible letter of every paragraph with where it stands, glosses left out.
+  const letters = () =>
+    page.evaluate(() => {
+      const out: { ch: string; x: number; y: number }[] = [];
+      for (const p of document.querySelectorAll('[data-paragraph]')) {
+        const walk = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+        for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+          if (n.parentElement?.closest('[data-gloss]')) continue;
+          const t = n as Text;
+          for (let i = 0; i < t.length; i++) {
+            if (/\s|\u200B/.test(t.data[i])) continue;
+            const r = document.createRange();
+            r.setStart(t, i);
+            r.setEnd(t, i + 1);
+            const b = r.getBoundingClientRect();
+            out.push({ ch: t.data[i], x: b.left, y: b.top });
+          }
+        }
+      }
+      return out;
+    });
+  const before = await letters();
+  await page.evaluate(() => window.__qmHl!.landGlosses());
+  await expect(page.locator('[data-gloss]').first()).toBeVisible();
+  const after = await letters();
+  expect(after.map((l) => l.ch).join('')).toBe(before.map((l) => l.ch).join(''));
+  const moved = after.filter(
+    (l, i) => Math.abs(l.x - before[i].x) > 0.5 || Math.abs(l.y - before[i].y) > 0.5,
+  );
+  expect(moved).toEqual([]);
 });

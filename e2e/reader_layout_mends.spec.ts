@@ -76,3 +76,55 @@ test('the first paragraph translation landing late moves nothing below it', asyn
   await page.screenshot({ path: 'test-results/reader_lane_landed.png' });
   expect(Math.abs((await topOfSecond()) - before)).toBeLessThan(1);
 });
+
+test('express glosses landing move no letter of the paragraph they gloss', async ({ page }) => {
+  // Glosses wait until the text is laid out and read.
+  let release = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  let asked = 0;
+  await page.route('**/dictionary/express-translate/', async (route) => {
+    asked++;
+    await held;
+    await route.continue();
+  });
+  await signInToHome(page);
+  await go(page, '/story/1/read?chapter=1');
+  await expect(reader(page).getByTestId('reader_para_0_1')).toBeVisible();
+  await expect(reader(page).getByTestId('reader_para_0_1')).not.toHaveAttribute('data-deferred');
+  await expect(reader(page).getByTestId('lane_segment').first()).toBeAttached();
+  await page.evaluate(() => document.fonts.ready);
+  const glosses = reader(page).locator('[data-testid="reader_para_0_1"] [data-gloss]');
+  const letters = () =>
+    reader(page)
+      .getByTestId('reader_para_0_1')
+      .evaluate((p) => {
+        const out: { ch: string; x: number; y: number }[] = [];
+        const walk = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+        for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+          if (n.parentElement?.closest('[data-gloss]')) continue;
+          const t = n as Text;
+          for (let i = 0; i < t.length; i++) {
+            if (/\s|\u200B/.test(t.data[i])) continue;
+            const r = document.createRange();
+            r.setStart(t, i);
+            r.setEnd(t, i + 1);
+            const b = r.getBoundingClientRect();
+            out.push({ ch: t.data[i], x: b.left, y: b.top });
+          }
+        }
+        return out;
+      });
+  await expect.poll(() => asked).toBeGreaterThan(0);
+  const before = await letters();
+  const served = await glosses.count();
+  release();
+  await expect.poll(() => glosses.count(), { timeout: 10_000 }).toBeGreaterThan(served);
+  const after = await letters();
+  expect(after.map((l) => l.ch).join('')).toBe(before.map((l) => l.ch).join(''));
+  const moved = after.filter(
+    (l, i) => Math.abs(l.x - before[i].x) > 0.5 || Math.abs(l.y - before[i].y) > 0.5,
+  );
+  expect(moved).toEqual([]);
+});

@@ -64,10 +64,13 @@ async function layOut(plain: boolean, coldGaps: boolean) {
   const el = document.createElement('div');
   document.body.append(el);
   const root = createRoot(el);
+  const name = plain ? 'plain' : coldGaps ? 'marked' : 'marked-warm';
   const started = performance.now();
   flushSync(() => root.render(tree(plain, lanternLevels)));
   await settle(el);
   const ms = performance.now() - started;
+  // A trace of the page shows each layout as a user-timing span.
+  performance.measure(name, { start: started, duration: ms });
   return { ms, el, root };
 }
 

@@ -22,6 +22,8 @@ export interface HighlightHarness {
   renders: Record<string, number>;
   narrate(paragraph: number, word: [number, number] | null, sentence: [number, number] | null): void;
   setLevel(word: string, level: 'new' | 'learning' | 'mastered'): void;
+  /** With `?glosses=late` the glosses start empty; this lands them. */
+  landGlosses(): void;
 }
 
 const lanternLemmas = new LemmaService(async () => JSON.stringify(lanternLemmaTable));
@@ -32,7 +34,11 @@ const chapter = Chapter.fromJson(
   params.get('chapter') === 'long' ? longLanternChapterJson() : lanternChapterJson,
 );
 const paragraphs = splitChapterParagraphs(chapter.content ?? '');
-const glosses = paragraphs.map((_, i) => new ParagraphGlosses(new Map(serverGlossesFor(chapter, i, 'zh'))));
+const late = params.get('glosses') === 'late';
+const served = paragraphs.map((_, i) => Object.fromEntries(serverGlossesFor(chapter, i, 'zh')));
+const glosses = paragraphs.map(
+  (_, i) => new ParagraphGlosses(new Map(late ? [] : Object.entries(served[i]))),
+);
 const narrations = paragraphs.map(() => new NarrationHighlight());
 const harness: HighlightHarness = {
   taps: [],
@@ -44,6 +50,9 @@ const harness: HighlightHarness = {
     });
   },
   setLevel: () => {},
+  landGlosses() {
+    for (const [i, g] of glosses.entries()) g.merge(served[i]);
+  },
 };
 (window as unknown as { __qmHl: HighlightHarness }).__qmHl = harness;
 const onRendered = (id: string) => {

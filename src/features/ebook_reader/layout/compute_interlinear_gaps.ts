@@ -206,7 +206,7 @@ export function laidOutOf(p: HTMLElement, index: RenderedIndex = new RenderedInd
   return { rendered: renderedTextOf(flat), gapOffsets: interlinearGapFlatIndices(flat), known };
 }
 
-/** Fills the clone with the paragraph: text nodes, a sized placeholder per lifted run, a spacer per gap. */
+/** Fills the clone with the paragraph: text nodes, an unbroken span per lifted run, a spacer per gap. */
 function layOut(
   clone: HTMLElement,
   text: string,
@@ -234,13 +234,16 @@ function layOut(
     textUpTo(e.at);
     const box = document.createElement('span');
     box.setAttribute('data-span-atom', '');
-    box.style.display = 'inline-block';
-    box.textContent = '\u200B';
     if (e.gap) {
+      box.style.display = 'inline-block';
+      box.textContent = '\u200B';
       box.style.width = `${e.gap.width}px`;
+      box.setAttribute('data-gap', '');
       flat.push({ kind: 'inline', isGap: true });
     } else if (e.run) {
-      box.style.width = `${e.run.dimensions.width}px`;
+      // As the page shows a lifted word: its own text, unbroken, in the line's flow.
+      box.style.whiteSpace = 'nowrap';
+      box.textContent = text.slice(e.run.start, e.run.end);
       flat.push({ kind: 'inline', isGap: false });
       known.set(rendered, { start: e.run.start, end: e.run.end });
       cursor = Math.max(cursor, e.run.end);

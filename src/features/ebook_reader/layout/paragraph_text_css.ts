@@ -9,8 +9,11 @@ export interface ParagraphTextStyle {
   readonly textAlign: 'left' | 'justify';
 }
 
-/** The CSS that decides where a paragraph's lines break; both layouts use exactly this. */
-export function paragraphTextCss(style: ParagraphTextStyle): Partial<CSSStyleDeclaration> {
+/**
+ * The part of a paragraph's text CSS that changes with its style; the page's paragraphs set only this
+ * inline, and take the fixed rest (`paragraphFixedTextCss`) from their class.
+ */
+export function paragraphVariableTextCss(style: ParagraphTextStyle): Partial<CSSStyleDeclaration> {
   return {
     fontFamily: style.fontFamily,
     fontSize: `${style.fontSize}px`,
@@ -19,14 +22,23 @@ export function paragraphTextCss(style: ParagraphTextStyle): Partial<CSSStyleDec
     textAlign: style.textAlign,
     // Justified English without hyphenation opens wide gaps in a phone column; the text carries lang="en".
     hyphens: style.textAlign === 'justify' ? 'auto' : 'manual',
-    whiteSpace: 'normal',
-    overflowWrap: 'break-word',
-    letterSpacing: 'normal',
-    wordSpacing: 'normal',
-    margin: '0',
-    padding: '0',
-    boxSizing: 'content-box',
   };
+}
+
+/** Kept equal to the reader paragraph's class (`.text` in highlighted_text_widget.module.css). */
+export const paragraphFixedTextCss: Partial<CSSStyleDeclaration> = Object.freeze({
+  whiteSpace: 'normal',
+  overflowWrap: 'break-word',
+  letterSpacing: 'normal',
+  wordSpacing: 'normal',
+  margin: '0',
+  padding: '0',
+  boxSizing: 'content-box',
+});
+
+/** The CSS that decides where a paragraph's lines break; both layouts use exactly this. */
+export function paragraphTextCss(style: ParagraphTextStyle): Partial<CSSStyleDeclaration> {
+  return { ...paragraphVariableTextCss(style), ...paragraphFixedTextCss };
 }
 
 /** The canvas font text of a family stack, weight and size. */

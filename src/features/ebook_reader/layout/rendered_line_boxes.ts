@@ -9,17 +9,22 @@ export interface LineGeometry {
 
 /**
  * An inline element's horizontal extent and its baseline, taken from its own text (a word, or the
- * zero-width space of a gap) so it agrees with the baselines of the text around it.
+ * zero-width space of a gap) so it agrees with the baselines of the text around it. A word's extent is
+ * its text's (its mark's padding left out); a gap's is its box.
  */
 export function atomBox(el: Element, descent: number): { left: number; right: number; baseline: number } {
-  const rect = el.getBoundingClientRect();
   const own = [...el.childNodes].find((n) => n.nodeType === Node.TEXT_NODE && (n as Text).length > 0);
+  const box = el.hasAttribute('data-gap') || !own ? el.getBoundingClientRect() : null;
   if (own) {
     const r = document.createRange();
     r.selectNodeContents(own);
     const t = r.getBoundingClientRect();
-    if (t.height > 0) return { left: rect.left, right: rect.right, baseline: t.bottom - descent };
+    if (t.height > 0) {
+      const h = box ?? t;
+      return { left: h.left, right: h.right, baseline: t.bottom - descent };
+    }
   }
+  const rect = box ?? el.getBoundingClientRect();
   return { left: rect.left, right: rect.right, baseline: rect.bottom - descent };
 }
 

@@ -24,6 +24,7 @@ import { interlinearLineHeight } from '../../stories/widgets/highlighted_text_st
 import { HighlightedTextWidget } from '../../stories/widgets/highlighted_text_widget.tsx';
 import { InterlinearTranslationLane } from '../../stories/widgets/interlinear_translation_lane.tsx';
 import type { NarrationHighlight } from '../../stories/widgets/narration_highlight.ts';
+import { canvasFont } from '../layout/paragraph_text_css.ts';
 import type { ChapterMark } from '../models/chapter_mark.ts';
 import type { ParagraphGlosses } from '../models/paragraph_glosses.ts';
 import type { ValueListenable } from '../models/value_listenable.ts';
@@ -326,6 +327,10 @@ const ReaderParagraphItem = memo(
           translationScale={settings.interlinearTranslationScale}
           testId={`reader_para_lane_${ci}_${pi}`}
           reserveRoom={awaitingLane}
+          paragraphFont={{
+            font: canvasFont(400, settings.fontSize, readingFontStack(font.family)),
+            lineHeightPx: settings.fontSize * lineHeight,
+          }}
         >
           {textEl}
         </InterlinearTranslationLane>

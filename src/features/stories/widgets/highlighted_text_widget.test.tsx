@@ -80,7 +80,7 @@ describe('HighlightedTextWidget', () => {
     const word = container.querySelector('[data-span-atom][data-level]')!;
     expect(word.getAttribute('data-level')).toBe('learning');
     expect(word.querySelector('[data-gloss]')?.getAttribute('aria-hidden')).toBe('true');
-    expect((word.firstElementChild as HTMLElement).style.background).toBe('var(--desk-medium-learn-band)');
+    expect((word as HTMLElement).style.getPropertyValue('--qm-ink')).toBe('var(--desk-medium-learn-band)');
   });
 
   it('a tap on a word element reports its word, gloss and offset', () => {

@@ -38,7 +38,7 @@ import { nearViewport, stopWaking, wakeWhenNear } from '../../ebook_reader/layou
 import {
   canvasFont,
   type ParagraphTextStyle,
-  paragraphTextCss,
+  paragraphVariableTextCss,
 } from '../../ebook_reader/layout/paragraph_text_css.ts';
 import { atomBox } from '../../ebook_reader/layout/rendered_line_boxes.ts';
 import { fontMetrics, interlinearMeasurer, lineBaseline } from '../../ebook_reader/layout/text_measure.ts';
@@ -143,20 +143,22 @@ function measuredGaps(
   );
 }
 
-/** Per-paragraph geometry in custom properties: every word element reads the same measured baseline. */
+/**
+ * Per-paragraph geometry in custom properties. A mark is painted in its word's content area, which starts
+ * one font ascent above the baseline; a gloss's static place is its line's top.
+ */
 function geometryVars(style: ParagraphTextStyle, baseline: number): CSSProperties {
   const em = style.fontSize;
+  const contentTop = baseline - fontMetrics(style.font).ascent;
   const band = highlighterRect('band', baseline, em, 0, 0);
   const stripe = highlighterRect('stripe', baseline, em, 0, 0);
   const px = (n: number) => `${n}px`;
   return {
-    '--qm-band-left': px(band.left),
-    '--qm-band-right': px(-band.right),
-    '--qm-band-top': px(band.top),
+    '--qm-band-side': px(-band.left),
+    '--qm-band-top': px(band.top - contentTop),
     '--qm-band-height': px(band.bottom - band.top),
-    '--qm-stripe-left': px(stripe.left),
-    '--qm-stripe-right': px(-stripe.right),
-    '--qm-stripe-top': px(stripe.top),
+    '--qm-stripe-side': px(-stripe.left),
+    '--qm-stripe-top': px(stripe.top - contentTop),
     '--qm-stripe-height': px(stripe.bottom - stripe.top),
     '--qm-gloss-top': px(baseline + 0.26 * em),
     '--qm-gloss-size': px(0.5 * em),
@@ -181,6 +183,7 @@ function renderRun(
   depth: HighlightDepth,
   i: number,
   l10n: Pick<AppLocalizations, 'pick'>,
+  measure: (text: string) => number,
 ): ReactNode {
   if (run.kind === 'text') return run.text;
   if (run.kind === 'gap') {
@@ -197,32 +200,41 @@ function renderRun(
       </span>
     );
   }
+  // Inline text, not a box: its mark is its own background and its gloss is out of flow, so a word
+  // lifted or glossed lays out exactly as the plain text it replaces and adds no paint layer.
+  const mark = run.mark;
   return (
     // biome-ignore lint/a11y/useSemanticElements: a <button> would break the line's text flow and selection
     <span
       key={`w${run.start}`}
-      className={styles.word}
+      className={
+        mark ? `${styles.word} ${mark.weight === 'band' ? styles.band : styles.stripe}` : styles.word
+      }
+      style={
+        mark
+          ? ({ '--qm-ink': `var(--desk-${depth}-${inkName(mark.level)}-${mark.weight})` } as CSSProperties)
+          : undefined
+      }
       data-span-atom=""
       data-start={run.start}
       data-end={run.end}
-      data-level={run.mark?.level}
-      data-weight={run.mark?.weight}
+      data-level={mark?.level}
+      data-weight={mark?.weight}
       data-testid={`hl_word_${run.start}`}
       role="button"
       aria-label={wordAccessibleName(run, l10n)}
       // Roving focus: the layout effect makes one word of the paragraph its Tab stop.
       tabIndex={-1}
     >
-      {run.mark && (
-        <span
-          className={run.mark.weight === 'band' ? styles.band : styles.stripe}
-          style={{ background: `var(--desk-${depth}-${inkName(run.mark.level)}-${run.mark.weight})` }}
-          aria-hidden="true"
-        />
-      )}
       {run.text}
       {run.gloss !== null && (
-        <span className={styles.gloss} aria-hidden="true" data-gloss="">
+        // Its static place is the word's end; one word's width back puts it under the word's start.
+        <span
+          className={styles.gloss}
+          style={{ marginLeft: -measure(run.text) }}
+          aria-hidden="true"
+          data-gloss=""
+        >
           {run.gloss}
         </span>
       )}
@@ -271,6 +283,7 @@ function HighlightedTextView(props: HighlightedTextProps) {
 
   const style = textStyleOf(props);
   const baseline = lineBaseline(style.font, style.lineHeightPx);
+  const measureWord = interlinearMeasurer(style.font);
   // Far from the view a deferred paragraph is its bare text: no runs built, no words, nothing measured.
   const [revealed, setRevealed] = useState(!props.deferOffscreen);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the memo's own compare decides when inputs changed
@@ -504,11 +517,16 @@ function HighlightedTextView(props: HighlightedTextProps) {
         lang="en"
         className={styles.text}
         data-paragraph=""
-        style={{ ...(paragraphTextCss(style) as CSSProperties), color, ...geometryVars(style, baseline) }}
+        style={{
+          ...(paragraphVariableTextCss(style) as CSSProperties),
+          color,
+          // Only words read these; a paragraph still bare has none.
+          ...(revealed ? geometryVars(style, baseline) : undefined),
+        }}
         onClick={onClick}
         onKeyDown={onKeyDown}
       >
-        {runs.map((r, i) => renderRun(r, props.highlightDepth, i, l10n))}
+        {runs.map((r, i) => renderRun(r, props.highlightDepth, i, l10n, measureWord))}
       </p>
     </div>
   );

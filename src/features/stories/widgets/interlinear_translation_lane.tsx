@@ -1,5 +1,5 @@
 import { type ReactNode, useId, useLayoutEffect, useRef } from 'react';
-import { fontsReady } from '../../../core/theme/fonts_ready.ts';
+import { fontsReady, useFontsEpoch } from '../../../core/theme/fonts_ready.ts';
 import { sentenceRangeIn, splitSentences } from '../../../platform/split_sentences.ts';
 import { laidOutOf } from '../../ebook_reader/layout/compute_interlinear_gaps.ts';
 import {
@@ -85,6 +85,16 @@ export function laneDraws(
   return draws;
 }
 
+/** How far a translation line under the last line reaches below the paragraph's box. */
+function roomBelow(font: string, lineHeight: number, fontSize: number, translationScale: number): number {
+  return interlinearExtraBelow({
+    baseline: lineBaseline(font, lineHeight),
+    lineHeight,
+    scaledFontSize: fontSize,
+    translationScale,
+  });
+}
+
 /**
  * Paints each sentence's translation under the lines of that sentence, continuing into the gap the
  * paragraph reserved after it, and adds room below the last line. The pieces are written straight to
@@ -99,6 +109,11 @@ export function InterlinearTranslationLane(props: {
   testId?: string;
   /** A translation is on its way: keep the room below the last line it will take, so nothing moves when it lands. */
   reserveRoom?: boolean;
+  /**
+   * The paragraph's canvas font and line height, when the caller knows them: the room below is then set
+   * in the render, and a paragraph without a laid-out lane costs the layout batch no read at all.
+   */
+  paragraphFont?: { readonly font: string; readonly lineHeightPx: number };
 }) {
   const lane = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
@@ -109,31 +124,36 @@ export function InterlinearTranslationLane(props: {
   const job = useRef<LayoutJob | null>(null);
   if (!job.current) {
     // Reads every lane of the batch first, then writes them all: one forced layout per batch.
-    let pending: { extra: number; nodes: HTMLElement[] | null } | null = null;
+    let pending: { extra: number | null; nodes: HTMLElement[] | null } | null = null;
     job.current = {
       read() {
         pending = null;
-        const { translations, fontSize, translationScale, text, reserveRoom } = latest.current;
+        const { translations, fontSize, translationScale, text, reserveRoom, paragraphFont } = latest.current;
         const l = lane.current;
         const box = content.current;
         const p = box && findRenderParagraph(box);
         const none = !translations || translations.length === 0;
+        const known = paragraphFont !== undefined;
         if (!l || !p || (none && !reserveRoom)) {
           keyRef.current = '';
-          pending = { extra: 0, nodes: [] };
+          pending = { extra: known ? null : 0, nodes: [] };
           return;
         }
-        const cs = getComputedStyle(p);
-        const lineHeight = Number.parseFloat(cs.lineHeight) || fontSize * 1.2;
-        const font = canvasFont(Number(cs.fontWeight) || 400, fontSize, cs.fontFamily);
-        const extra = interlinearExtraBelow({
-          baseline: lineBaseline(font, lineHeight),
-          lineHeight,
-          scaledFontSize: fontSize,
-          translationScale,
-        });
         // A paragraph still laid out as bare text gets its lane when its words arrive; only its room now.
-        if (none || box.querySelector('[data-deferred]')) {
+        const waiting = none || box.querySelector('[data-deferred]') !== null;
+        if (waiting && known) {
+          keyRef.current = '';
+          pending = { extra: null, nodes: [] };
+          return;
+        }
+        let extra: number | null = null;
+        if (!known) {
+          const cs = getComputedStyle(p);
+          const lineHeight = Number.parseFloat(cs.lineHeight) || fontSize * 1.2;
+          const font = canvasFont(Number(cs.fontWeight) || 400, fontSize, cs.fontFamily);
+          extra = roomBelow(font, lineHeight, fontSize, translationScale);
+        }
+        if (waiting) {
           keyRef.current = '';
           pending = { extra, nodes: [] };
           return;
@@ -166,8 +186,8 @@ export function InterlinearTranslationLane(props: {
           el.dataset.testid = 'lane_segment';
           el.dataset.raised = String(d.raised);
           Object.assign(el.style, {
-            left: `${d.left}px`,
-            top: `${d.top}px`,
+            marginLeft: `${d.left}px`,
+            marginTop: `${d.top}px`,
             fontSize: `${laneStyle.fontSize}px`,
             fontFamily: laneStyle.fontFamily,
           });
@@ -179,9 +199,12 @@ export function InterlinearTranslationLane(props: {
         const l = lane.current;
         const out = layer.current;
         if (!pending || !l || !out) return;
-        const extra = `${pending.extra}px`;
-        if (l.style.paddingBottom !== extra) l.style.paddingBottom = extra;
-        if (pending.nodes) out.replaceChildren(...pending.nodes);
+        if (pending.extra !== null) {
+          const extra = `${pending.extra}px`;
+          if (l.style.paddingBottom !== extra) l.style.paddingBottom = extra;
+        }
+        if (pending.nodes && (pending.nodes.length > 0 || out.firstChild))
+          out.replaceChildren(...pending.nodes);
       },
     };
   }
@@ -214,8 +237,20 @@ export function InterlinearTranslationLane(props: {
     if (hasTranslation) p.setAttribute('aria-describedby', spokenId);
     else p.removeAttribute('aria-describedby');
   });
+  // The room is measured in the face the text is shown in: a face arriving measures it again.
+  useFontsEpoch();
+  const pf = props.paragraphFont;
+  const room =
+    pf && (hasTranslation || props.reserveRoom)
+      ? roomBelow(pf.font, pf.lineHeightPx, props.fontSize, props.translationScale)
+      : 0;
   return (
-    <div ref={lane} className={styles.lane} data-testid={props.testId}>
+    <div
+      ref={lane}
+      className={styles.lane}
+      data-testid={props.testId}
+      style={pf ? { paddingBottom: room } : undefined}
+    >
       <div ref={content}>{props.children}</div>
       <div ref={layer} className={styles.layer} aria-hidden="true" data-testid="lane_layer" />
       {/* The whole translation as the paragraph's description: never laid out, still read out. */}
