@@ -190,6 +190,8 @@ for (const seed of [3, 7, 11, 19, 23, 42, 57, 64, 81, 97, 128, 256]) {
     page,
     context,
   }) => {
+    // Three reloads, some offline, each followed by checks: more than the default budget under CI's load.
+    test.setTimeout(60_000);
     const random = seeded(seed);
     await backend.reset(page.request);
     await signInToHome(page);
