@@ -2,6 +2,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppBootstrap, AppBootstrapper } from './core/startup/bootstrap_app.tsx';
 import { loadLaterFonts, loadReadingFonts, warmFirstScreenFaces } from './core/theme/font_loading.ts';
+import { preloadTodayTab } from './features/home/screens/home_tab_code.ts';
+import { OnboardingFlags } from './features/onboarding/services/onboarding_flags.ts';
 import { ActiveTabElection } from './platform/active_tab.ts';
 import { ActiveTabGate } from './platform/active_tab_gate.tsx';
 import { registerAppWorker } from './platform/app_worker.ts';
@@ -42,6 +44,12 @@ async function boot(root: HTMLElement) {
   void election.start();
   // Start-up runs only in the window that holds the lock; made once, outside React's double render.
   const bootstrapper = new AppBootstrapper();
+  // A returning learner's "/" ends on Today: its code comes over while the word tables load. A first
+  // visit (onboarding not done) fetches nothing extra.
+  if (path === '/' || path === '/splash' || path === '/home')
+    bootstrapper.onPrepared = () => {
+      if (OnboardingFlags.onboardingComplete) void preloadTodayTab().catch(() => {});
+    };
   let started = false;
   const startOnce = () => {
     if (started || election.status !== 'active') return;

@@ -4,7 +4,9 @@
  * the network cut. Each round is a new page load; beside them, the floor: a static page holding the same
  * first paragraph in the same face, loaded the same way.
  * Run: `npm run bench:chromium:start` (builds first). QM_BENCH_SMOKE=1: one round, no goals checked.
- * QM_BENCH_ROUNDS=n sets the rounds (7 by default).
+ * QM_BENCH_ROUNDS=n sets the rounds (7 by default). QM_BENCH_TRACE=prefix: a Chromium trace of the second
+ * reader and Today loads (prefix_reader.json, prefix_today.json, for the Performance panel);
+ * QM_BENCH_READABLE=1 builds without minifying, so the trace names functions.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -24,7 +26,12 @@ const heroSelector = ':is([data-testid="today_hero_title"], [data-testid="today_
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const outDir = mkdtempSync(join(tmpdir(), 'qm-bench-start-'));
-await build({ root, logLevel: 'error', mode: 'production', build: { outDir, emptyOutDir: true } });
+await build({
+  root,
+  logLevel: 'error',
+  mode: 'production',
+  build: { outDir, emptyOutDir: true, ...(process.env.QM_BENCH_READABLE === '1' ? { minify: false } : {}) },
+});
 
 const port = await new Promise<number>((resolve) => {
   const s = createServer().listen(0, '127.0.0.1', () => {
@@ -92,6 +99,31 @@ interface Sample {
 async function throttle(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+const traceCategories = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+  'disabled-by-default-v8.cpu_profiler',
+];
+
+/** Measures one load inside a Chromium trace written to `path`. */
+async function traced(page: Page, url: string, path: string): Promise<Sample> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: unknown[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', { categories: traceCategories.join(','), transferMode: 'ReportEvents' });
+  const sample = await measure(page, url);
+  await cdp.send('Tracing.end');
+  await done;
+  writeFileSync(path, JSON.stringify({ traceEvents: events }));
+  await cdp.detach();
+  return sample;
 }
 
 async function measure(page: Page, url: string): Promise<Sample> {
@@ -276,7 +308,12 @@ try {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
-    reader.push(await measure(page, `${base}${readerPath}`));
+    const trace = process.env.QM_BENCH_TRACE && i === 1 ? process.env.QM_BENCH_TRACE : null;
+    reader.push(
+      trace
+        ? await traced(page, `${base}${readerPath}`, `${trace}_reader.json`)
+        : await measure(page, `${base}${readerPath}`),
+    );
     if (cdp && profilePath)
       writeFileSync(profilePath, JSON.stringify((await cdp.send('Profiler.stop')).profile));
     const todayCdp = process.env.QM_BENCH_PROFILE_TODAY && i === 0 ? await context.newCDPSession(page) : null;
@@ -284,7 +321,9 @@ try {
       await todayCdp.send('Profiler.enable');
       await todayCdp.send('Profiler.start');
     }
-    today.push(await measure(page, `${base}/`));
+    today.push(
+      trace ? await traced(page, `${base}/`, `${trace}_today.json`) : await measure(page, `${base}/`),
+    );
     if (todayCdp && process.env.QM_BENCH_PROFILE_TODAY)
       writeFileSync(
         process.env.QM_BENCH_PROFILE_TODAY,

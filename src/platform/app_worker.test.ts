@@ -37,6 +37,35 @@ describe('the app worker', () => {
     expect(registration.update).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    { active: 'http://127.0.0.1/sw.js', answered: 'at once' },
+    { active: 'http://127.0.0.1/other_sw.js', answered: 'after register' },
+    { active: null, answered: 'after register' },
+  ])('with $active running, the registration comes $answered', async ({ active, answered }) => {
+    const { win, serviceWorker, registration } = fakeWindow();
+    const running = { ...registration, active: active ? { scriptURL: active } : null };
+    serviceWorker.getRegistration.mockResolvedValue(running);
+    // Offline, register waits behind an update check until the network gives up.
+    let settle: (r: typeof registration) => void = () => {};
+    serviceWorker.register.mockReturnValue(new Promise((resolve) => (settle = resolve)));
+    let got: unknown = 'pending';
+    const done = registerAppWorker(win).then((r) => (got = r));
+    await vi.waitFor(() => expect(serviceWorker.getRegistration).toHaveBeenCalledWith('/'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(got).toBe(answered === 'at once' ? running : 'pending');
+    settle(registration);
+    await done;
+    expect(got).toBe(answered === 'at once' ? running : registration);
+    expect(serviceWorker.register).toHaveBeenCalledExactlyOnceWith('/sw.js', { scope: '/' });
+  });
+
+  it('a failed registration with no worker running answers null', async () => {
+    const { win, serviceWorker } = fakeWindow();
+    serviceWorker.getRegistration.mockResolvedValue(undefined as never);
+    serviceWorker.register.mockRejectedValue(new Error('offline'));
+    expect(await registerAppWorker(win)).toBeNull();
+  });
+
   it('answers null without workers', async () => {
     expect(await registerAppWorker(fakeWindow({ noWorkers: true }).win)).toBeNull();
   });

@@ -20,7 +20,14 @@ export function registerAppWorker(win: WorkerWindow = window): Promise<ServiceWo
     const workers = win.navigator.serviceWorker;
     if (!workers) return null;
     try {
-      const registration = await workers.register(appWorkerUrl, { scope: '/' });
+      const request = workers.register(appWorkerUrl, { scope: '/' });
+      // `register` waits in the worker's job queue, behind an update check that lasts, offline, until
+      // the network gives up (seconds). A page our worker already runs goes on with that registration.
+      request.catch(() => {});
+      const running = await ownActiveRegistration(workers);
+      if (running)
+        request.catch((error: unknown) => debugPrint(`AppWorker: not registered: ${errorKind(error)}`));
+      const registration = running ?? (await request);
       win.document.addEventListener('visibilitychange', () => {
         if (win.document.visibilityState === 'visible') void checkForNewBuild(registration);
       });
@@ -31,6 +38,18 @@ export function registerAppWorker(win: WorkerWindow = window): Promise<ServiceWo
     }
   })();
   return registering;
+}
+
+async function ownActiveRegistration(
+  workers: ServiceWorkerContainer,
+): Promise<ServiceWorkerRegistration | null> {
+  try {
+    const registration = await workers.getRegistration?.('/');
+    const script = registration?.active?.scriptURL;
+    return script && new URL(script).pathname === appWorkerUrl ? registration : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Asks the server for the worker again; a changed one installs and then waits. */

@@ -41,11 +41,25 @@ function errorTypeName(error: unknown): string {
   return typeof error === 'object' ? (error.constructor?.name ?? 'Object') : typeof error;
 }
 
-// The player's code loads apart from the first screen, fetched while the lemma table and the engine load.
-const loadAudioHandler = () =>
-  import('../../features/audio_player/services/browser_narration_audio_handler.ts');
+// The player's code loads apart from the first screen, fetched from the start of start-up on.
+type AudioHandlerCode = Promise<
+  typeof import('../../features/audio_player/services/browser_narration_audio_handler.ts')
+>;
+let audioHandlerCode: AudioHandlerCode | null = null;
+const loadAudioHandler = (): AudioHandlerCode => {
+  if (!audioHandlerCode) {
+    const loading = import('../../features/audio_player/services/browser_narration_audio_handler.ts');
+    audioHandlerCode = loading;
+    // A failed fetch is the background-audio step's failure (and is tried again), not an unhandled
+    // rejection before it.
+    loading.catch(() => {
+      if (audioHandlerCode === loading) audioHandlerCode = null;
+    });
+  }
+  return audioHandlerCode;
+};
 
-async function startBackgroundAudio(loading: ReturnType<typeof loadAudioHandler>): Promise<void> {
+async function startBackgroundAudio(loading: AudioHandlerCode): Promise<void> {
   const { createBrowserNarrationAudioHandler } = await loading;
   backgroundAudioHandler.current = await initNarrationMediaService(createBrowserNarrationAudioHandler);
 }
@@ -54,19 +68,21 @@ async function startBackgroundAudio(loading: ReturnType<typeof loadAudioHandler>
 export const AppStartup = {
   /** Orientation, configuration and the local stores. */
   async prepare(platform: StartupPlatform = {}): Promise<StorageService> {
-    await AppStartup.optionalStep('orientation policy', () =>
+    if (!platform.backgroundAudio) loadAudioHandler();
+    // The browser answers an orientation lock after a round trip; nothing below reads it, so the boxes
+    // open meanwhile and prepare still ends only after both.
+    const orientation = AppStartup.optionalStep('orientation policy', () =>
       applyOrientationPolicy((platform.dispatcher ?? (() => new WebScreenDispatcher()))()),
     );
     AppConfig.init();
     await StorageService.init(platform.boxes ? { boxes: platform.boxes } : {});
+    await orientation;
     return new StorageService();
   },
 
   /** Lemma table, word frequency (the native engine), notifications, background audio; in this order. */
   async run(storage: StorageService, platform: StartupPlatform = {}): Promise<StartupServices> {
-    const audioHandlerCode = platform.backgroundAudio ? null : loadAudioHandler();
-    // A failed fetch is the background-audio step's failure, not an unhandled rejection before it.
-    audioHandlerCode?.catch(() => {});
+    const audioCode = platform.backgroundAudio ? null : loadAudioHandler();
     const lemmaService = new LemmaService(platform.lemmaAsset);
     await lemmaService.ensureLoaded();
     const wordFrequencyService = new WordFrequencyService();
@@ -75,7 +91,7 @@ export const AppStartup = {
     const notificationService = new NotificationService(platform.notifications);
     await notificationService.init();
     const backgroundAudio = await AppStartup.backgroundAudioStep(
-      platform.backgroundAudio ?? (() => startBackgroundAudio(audioHandlerCode!)),
+      platform.backgroundAudio ?? (() => startBackgroundAudio(audioCode!)),
     );
     return { lemmaService, wordFrequencyService, notificationService, backgroundAudio };
   },

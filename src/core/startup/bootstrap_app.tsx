@@ -3,6 +3,7 @@ import { removeBootSplash } from '../../platform/boot_splash.ts';
 import { debugPrint, errorKind } from '../../platform/debug_print.ts';
 import { appLocaleFor } from '../../providers/locale_provider.ts';
 import { AppConfig } from '../config/app_config.ts';
+import { loadWordTableBytes } from '../services/word_tables.ts';
 import { AppStartup, type StartupPlatform, type StartupServices } from './app_startup.ts';
 import { registerDataLicenses } from './license_registry.ts';
 import { PrivacyClosedScreen, PrivacyGateApp } from './privacy_gate_app.tsx';
@@ -46,6 +47,8 @@ const defaultReporter: StartupErrorReporter = (error, context) =>
 export class AppBootstrapper {
   #tree: ReactNode = null;
   readonly #listeners = new Set<() => void>();
+  /** Told once the local stores are open, before the word tables load: the entry fetches ahead then. */
+  onPrepared: (() => void) | null = null;
 
   constructor(
     private readonly platform: StartupPlatform = {},
@@ -85,7 +88,11 @@ export class AppBootstrapper {
   }
 
   async #startupBuilder(): Promise<ReactNode> {
+    // The word tables come over while the boxes open; the lemma service still loads them after.
+    if (this.buildRoot === lazyAppRoot && !this.platform.lemmaAsset)
+      void loadWordTableBytes().catch(() => {});
     const storage = await AppStartup.prepare(this.platform);
+    this.onPrepared?.();
     if (AppConfig.instance.region === 'cn' && !storage.privacyConsentAccepted) {
       const locale = appLocaleFor(storage.languageCodeOrNull).languageCode;
       if (this.buildRoot === lazyAppRoot) prefetchRootAfterFirstFrame();

@@ -216,7 +216,7 @@ function ReaderChapterBody(props: {
     const chapter = ctl.state.currentChapter;
     if (!chapter || (!settings.showPredictedGloss && settings.expressVocab === 'off')) return;
     if (!ctl.glossSession.needsWork(ctl.state.paragraphs.length, (chapter.title ?? '').trim() !== '')) return;
-    ctl.afterFrame(() => ctl.translations.loadExpressTranslations(painted));
+    ctl.afterPaint(() => ctl.translations.loadExpressTranslations(painted));
   });
 
   const chapter = state.currentChapter;

@@ -93,6 +93,7 @@ export class ReaderScreenController implements ReaderScreenHost {
   navigationSuspended = false;
   #cleanups: (() => void)[] = [];
   #frames = new Set<number>();
+  #afterPaint = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(inputs: ReaderScreenInputs) {
     this.container = inputs.container;
@@ -127,6 +128,20 @@ export class ReaderScreenController implements ReaderScreenHost {
       if (this.mounted) step();
     });
     this.#frames.add(id);
+  }
+
+  /**
+   * Runs once the next frame has been drawn while the page is still mounted: work whose result the
+   * first paint does not need (glosses, predicted marks) then no longer holds that paint back.
+   */
+  afterPaint(step: () => void): void {
+    this.afterFrame(() => {
+      const timer = setTimeout(() => {
+        this.#afterPaint.delete(timer);
+        if (this.mounted) step();
+      }, 0);
+      this.#afterPaint.add(timer);
+    });
   }
 
   /** Set-up; StrictMode may call it again after `unmount`, so every step undoes cleanly. */
@@ -179,6 +194,8 @@ export class ReaderScreenController implements ReaderScreenHost {
     this.mounted = false;
     for (const id of this.#frames) cancelAnimationFrame(id);
     this.#frames.clear();
+    for (const timer of this.#afterPaint) clearTimeout(timer);
+    this.#afterPaint.clear();
     for (const cleanup of this.#cleanups.splice(0).reverse()) {
       try {
         cleanup();

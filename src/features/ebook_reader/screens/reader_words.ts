@@ -110,7 +110,8 @@ export class ReaderWords {
         host.repaint();
       }
       if (host.familiarityFetch.value === 'notStarted') void this.fetchChapterFamiliarity(now);
-      void this.loadPredictedStatsIfNeeded(now);
+      // Predicting every other word of the chapter is long work the first paint does not show.
+      host.afterPaint(() => void this.loadPredictedStatsIfNeeded(host.state));
     });
   }
 

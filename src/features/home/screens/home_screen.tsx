@@ -7,10 +7,9 @@ import { OnboardingFlags } from '../../onboarding/services/onboarding_flags.ts';
 import { type HomeTab, homeTabProvider, homeTabs } from '../providers/home_tab_provider.ts';
 import { useDeskBottomNavVisible } from '../widgets/desk_bottom_nav_visibility.tsx';
 import styles from './home_screen.module.css';
+import { preloadTodayTab } from './home_tab_code.ts';
 
-const TodayTabV2Screen = lazy(() =>
-  import('../../today/screens/today_tab_v2_screen.tsx').then((m) => ({ default: m.TodayTabV2Screen })),
-);
+const TodayTabV2Screen = lazy(() => preloadTodayTab().then((m) => ({ default: m.TodayTabV2Screen })));
 const StoriesTabV2Screen = lazy(() =>
   import('../../stories/screens/stories_tab_v2_screen.tsx').then((m) => ({ default: m.StoriesTabV2Screen })),
 );
@@ -35,6 +34,21 @@ export function HomeScreen() {
   const selected = useWatch(homeTabProvider);
   const position = useStackPosition();
   const view = useRef({ mounted: false, isTop: position.isTop, l10n });
+  // The tab shown first draws alone; the others are built once it has painted, so they never hold it
+  // back. A tab picked before then is built at once.
+  const opened = useRef(new Set<HomeTab>());
+  opened.current.add(selected);
+  const [restBuilt, setRestBuilt] = useState(false);
+  const [buildRestAfterPaint] = useState(() => () => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setRestBuilt(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  });
   view.current.isTop = position.isTop;
   view.current.l10n = l10n;
 
@@ -80,12 +94,23 @@ export function HomeScreen() {
             aria-label={l10n.pick(tabLabels[tab][0], tabLabels[tab][1])}
             data-testid={`home_tab_${tab}`}
           >
-            <Suspense fallback={null}>{tabScreens[tab]()}</Suspense>
+            {(restBuilt || opened.current.has(tab)) && (
+              <Suspense fallback={null}>
+                {tabScreens[tab]()}
+                {!restBuilt && tab === selected && <OnFirstCommit run={buildRestAfterPaint} />}
+              </Suspense>
+            )}
           </section>
         ))}
       </NavHoldStrip>
     </div>
   );
+}
+
+/** Runs `run` once its Suspense boundary has committed; `run` answers its own clean-up. */
+function OnFirstCommit({ run }: { run: () => () => void }) {
+  useEffect(run, [run]);
+  return null;
 }
 
 const tabLabels: Readonly<Record<HomeTab, readonly [string, string]>> = {
