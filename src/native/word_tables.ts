@@ -442,6 +442,15 @@ let shared: Promise<Uint8Array> | null = null;
  */
 export const wordTablesWantedKey = 'qm_word_tables_wanted';
 
+/** Whether start-up asked for the tables here before: a returning learner, past the privacy gate. */
+export function wordTablesWanted(): boolean {
+  try {
+    return globalThis.localStorage?.getItem(wordTablesWantedKey) === '1';
+  } catch {
+    return false;
+  }
+}
+
 function rememberTablesWanted(): void {
   try {
     globalThis.localStorage?.setItem(wordTablesWantedKey, '1');

@@ -1,9 +1,9 @@
 import { type ReactNode, useLayoutEffect, useSyncExternalStore } from 'react';
+import { loadWordTableBytes, wordTablesWanted } from '../../native/word_tables.ts';
 import { removeBootSplash } from '../../platform/boot_splash.ts';
 import { debugPrint, errorKind } from '../../platform/debug_print.ts';
 import { appLocaleFor } from '../../providers/locale_provider.ts';
 import { AppConfig } from '../config/app_config.ts';
-import { loadWordTableBytes } from '../services/word_tables.ts';
 import { AppStartup, type StartupPlatform, type StartupServices } from './app_startup.ts';
 import { registerDataLicenses } from './license_registry.ts';
 import { PrivacyClosedScreen, PrivacyGateApp } from './privacy_gate_app.tsx';
@@ -88,8 +88,9 @@ export class AppBootstrapper {
   }
 
   async #startupBuilder(): Promise<ReactNode> {
-    // The word tables come over while the boxes open; the lemma service still loads them after.
-    if (this.buildRoot === lazyAppRoot && !this.platform.lemmaAsset)
+    // A returning learner's word tables come over while the boxes open; the lemma service still loads
+    // them after. A first visit fetches nothing behind the privacy gate.
+    if (this.buildRoot === lazyAppRoot && !this.platform.lemmaAsset && wordTablesWanted())
       void loadWordTableBytes().catch(() => {});
     const storage = await AppStartup.prepare(this.platform);
     this.onPrepared?.();

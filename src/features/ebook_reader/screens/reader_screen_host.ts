@@ -63,6 +63,8 @@ export interface ReaderScreenHost {
 
   /** Runs after the next frame while the page is still mounted. */
   afterFrame(step: () => void): void;
+  /** Runs once the next frame has been drawn, in a task of its own, while the page is still mounted. */
+  afterPaint(step: () => void): void;
   repaint(): void;
   isTopEntry(): boolean;
   advanceToChapter(chapterNumber: number): void;
