@@ -82,11 +82,12 @@ export default defineConfig(({ mode }) => ({
     // Lazy screens preload only their styles; their code follows their own imports (and the offline
     // cache serves it), so the first screen does not carry a file list for every screen. The road from
     // the gate to onboarding's first screens is the exception: its chunks come at once, not one import
-    // level per round trip. Every browser the app runs in has modulepreload, so no polyfill.
+    // level per round trip, and so do the page script's own imports. Every browser the app runs in has
+    // modulepreload, so no polyfill.
     modulePreload: {
       polyfill: false,
-      resolveDependencies: (file, deps, { hostId }) =>
-        onFirstScreensRoad(file) || onFirstScreensRoad(hostId)
+      resolveDependencies: (file, deps, { hostId, hostType }) =>
+        hostType === 'html' || onFirstScreensRoad(file) || onFirstScreensRoad(hostId)
           ? deps
           : deps.filter((d) => d.endsWith('.css')),
     },

@@ -32,6 +32,16 @@ test('the gate loads only what it paints until the learner touches it', async ({
   );
   expect(preloaded).toContainEqual(expect.stringMatching(/\/assets\/app_routes-[\w-]+\.js$/));
   expect(preloaded).toContainEqual(expect.stringMatching(/\/assets\/welcome_onboarding_screen-[\w-]+\.js$/));
+  // Every script the page preloads is in the worker's precache, so an offline start finds it (fonts
+  // go to the worker's font cache instead).
+  const fromHead = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].map(
+      (l) => new URL(l.href).pathname,
+    ),
+  );
+  expect(fromHead).toContainEqual(expect.stringMatching(/\/assets\/rolldown-runtime-[\w-]+\.js$/));
+  const precache = await (await page.request.get('/sw.js')).text();
+  expect(fromHead.filter((p) => !precache.includes(p.slice(1)))).toEqual([]);
   // Nothing of the reader comes on this road.
   expect(files.filter((f) => /ebook_reader_screen|show_dictionary_panel/.test(f))).toEqual([]);
 });
