@@ -42,15 +42,6 @@ test('the gate loads only what it paints until the learner touches it', async ({
   expect(fromHead).toContainEqual(expect.stringMatching(/\/assets\/rolldown-runtime-[\w-]+\.js$/));
   const precache = await (await page.request.get('/sw.js')).text();
   expect(fromHead.filter((p) => !precache.includes(p.slice(1)))).toEqual([]);
-  // Past the gate the page also preloads the cuts of numbered slices the later first screens draw.
-  const cuts = () =>
-    page.evaluate(
-      () => document.querySelectorAll('link[rel=preload][as=font][href*="noto-serif-sc-first-s"]').length,
-    );
-  expect(await cuts()).toBe(0);
-  await page.reload();
-  await expect(page.getByTestId('onboarding_welcome_start_button')).toBeVisible();
-  expect(await cuts()).toBeGreaterThan(0);
   // Nothing of the reader comes on this road.
   expect(files.filter((f) => /ebook_reader_screen|show_dictionary_panel/.test(f))).toEqual([]);
 });

@@ -2,8 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import subsetFont from 'subset-font';
-import type { HtmlTagDescriptor, Plugin } from 'vite';
-import { wordTablesWantedKey } from '../../src/native/word_tables.ts';
+import type { Plugin } from 'vite';
 
 /**
  * The files whose own Chinese text the first screens paint: the page title, the privacy gate, the splash,
@@ -199,36 +198,22 @@ export function firstScreenFontsPlugin(root: string): Plugin {
       writeFileSync(stampFile, stamp);
     },
     // The gate's text is drawn once the subsets are in, yet the browser finds them only when the script
-    // has rendered it: the page asks for them itself, beside the script. The cuts of numbered slices
-    // (arrows and symbols of later first screens, not the gate's) only past the gate, as the tables.
+    // has rendered it: the page asks for them itself, beside the script.
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const files = Object.keys(ctx.bundle ?? {}).sort();
-        const subsets = files.filter((f) => /^assets\/noto-serif-sc-first-(400|700)-[\w-]+\.woff2$/.test(f));
-        const cuts = files.filter((f) =>
-          /^assets\/noto-serif-sc-first-s\d+-(400|700)-[\w-]+\.woff2$/.test(f),
-        );
-        const tags: HtmlTagDescriptor[] = subsets.map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `/${file}` },
-          injectTo: 'head',
-        }));
-        if (cuts.length > 0)
-          tags.push({
-            tag: 'script',
-            children: pastGateFontPreloads(cuts.map((f) => `/${f}`)),
-            injectTo: 'head',
-          });
-        return tags;
+        const subset = /^assets\/noto-serif-sc-first-(400|700)-[\w-]+\.woff2$/;
+        return Object.keys(ctx.bundle ?? {})
+          .filter((file) => subset.test(file))
+          .sort()
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `/${file}` },
+            injectTo: 'head' as const,
+          }));
       },
     },
   };
-}
-
-/** The page's script that preloads `files` when start-up has been past the gate before (its tables hint). */
-export function pastGateFontPreloads(files: readonly string[]): string {
-  return `try{if(localStorage.getItem(${JSON.stringify(wordTablesWantedKey)})==="1")for(const f of ${JSON.stringify(files)}){const l=document.createElement("link");l.rel="preload";l.as="font";l.type="font/woff2";l.crossOrigin="anonymous";l.href=f;document.head.append(l)}}catch{}`;
 }
 
 /** One first-screen font file per weight: the simplified-Chinese cut, or a cut of one numbered slice. */
