@@ -21,6 +21,12 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   quillmere: { buildNumber: number };
 };
 
+// The root (router, providers) and the screens a new learner meets after the gate; a chunk's own lazy
+// imports count when it is the root, whose start-up loads them all.
+const firstScreensChunk =
+  /^(build_app_root|welcome_onboarding_screen|plan_onboarding_screen|app_toast_host|narration_foot)-/;
+const onFirstScreensRoad = (file: string) => firstScreensChunk.test(file.slice(file.lastIndexOf('/') + 1));
+
 const isolationHeaders = {
   'Cross-Origin-Opener-Policy': 'same-origin',
   'Cross-Origin-Embedder-Policy': 'require-corp',
@@ -74,11 +80,16 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2022',
     // Lazy screens preload only their styles; their code follows their own imports (and the offline
-    // cache serves it), so the first screen does not carry a file list for every screen.
-    // Only style sheets are preloaded, so the modulepreload polyfill would have nothing to do.
+    // cache serves it), so the first screen does not carry a file list for every screen. The road from
+    // the gate to onboarding's first screens is the exception: its chunks come at once, not one import
+    // level per round trip, and so do the page script's own imports. Every browser the app runs in has
+    // modulepreload, so no polyfill.
     modulePreload: {
       polyfill: false,
-      resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')),
+      resolveDependencies: (file, deps, { hostId, hostType }) =>
+        hostType === 'html' || onFirstScreensRoad(file) || onFirstScreensRoad(hostId)
+          ? deps
+          : deps.filter((d) => d.endsWith('.css')),
     },
     sourcemap: mode === 'test',
     // The production build's diagnostics print nothing, so their calls (and the lines they build) go.

@@ -31,13 +31,11 @@ async function fontsOfChineseText(cdp: CDPSession): Promise<Map<string, boolean>
 }
 
 async function settle(page: Page) {
-  // The later stylesheet follows the first frame; wait until it and every face it asked for are in.
-  await expect
-    .poll(() =>
-      page.evaluate(() => [...document.styleSheets].some((s) => s.href?.includes('desk_fonts_later'))),
-    )
-    .toBe(true);
+  // The gate asks for no later stylesheet: the first screens' faces are all it draws with.
   await page.evaluate(() => document.fonts.ready);
+  expect(
+    await page.evaluate(() => [...document.styleSheets].some((s) => s.href?.includes('desk_fonts_later'))),
+  ).toBe(false);
 }
 
 test.beforeEach(async ({ request }) => {

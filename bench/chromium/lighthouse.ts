@@ -68,7 +68,7 @@ const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 /**
  * Puts a new profile where a learner is the moment they tap Agree: the gate's visit is in the HTTP cache
- * (its entry, styles, fonts and what it fetches ahead at idle), the consent is stored, and nothing of the
+ * (its entry, styles, fonts and the root's code the tap on Agree starts), the consent is stored, and nothing of the
  * welcome has loaded. The service worker is blocked, so its precache of the whole app cannot fill the
  * cache behind the gate's back, and the word tables are refused, so start-up stops right after storing
  * the consent (on its failure screen) instead of loading the welcome.
@@ -82,9 +82,18 @@ async function passGate(profile: string): Promise<void> {
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.route('**/assets/data/words.en.bin', (route) => route.abort());
+    let inFlight = 0;
+    page.on('request', () => inFlight++);
+    page.on('requestfinished', () => inFlight--);
+    page.on('requestfailed', () => inFlight--);
     await page.goto(`${base}/`, { waitUntil: 'networkidle' });
     await page.getByTestId('privacy_gate_agree').click();
     await page.getByTestId('startup_failure').waitFor();
+    // The tap starts the root's code; it lands while the tables come, so it is cached by then.
+    for (let quiet = 0, waited = 0; quiet < 500 && waited < 15_000; waited += 50) {
+      await page.waitForTimeout(50);
+      quiet = inFlight > 0 ? 0 : quiet + 50;
+    }
   } finally {
     await context.close();
   }

@@ -197,6 +197,22 @@ export function firstScreenFontsPlugin(root: string): Plugin {
       }
       writeFileSync(stampFile, stamp);
     },
+    // The gate's text is drawn once the subsets are in, yet the browser finds them only when the script
+    // has rendered it: the page asks for them itself, beside the script.
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const subset = /^assets\/noto-serif-sc-first-(400|700)-[\w-]+\.woff2$/;
+        return Object.keys(ctx.bundle ?? {})
+          .filter((file) => subset.test(file))
+          .sort()
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `/${file}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
   };
 }
 

@@ -27,13 +27,18 @@ const loadRootModule = () => {
 };
 const lazyAppRoot: RootBuilder = async (services) => (await loadRootModule()).buildAppRoot(services);
 
-/** Fetches the root's chunk once the gate has painted and the page is idle, so Agree opens at once. */
-function prefetchRootAfterFirstFrame(): void {
-  if (typeof requestAnimationFrame === 'undefined') return;
-  requestAnimationFrame(() => {
-    const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-    idle(() => void loadRootModule().catch(() => undefined), { timeout: 2000 });
-  });
+/**
+ * Fetches the root's chunk on the learner's first touch or key on the gate, so Agree opens at once:
+ * until then the gate loads only what it paints.
+ */
+function prefetchRootOnFirstInput(): void {
+  if (typeof window === 'undefined') return;
+  const start = () => {
+    for (const type of ['pointerdown', 'keydown'] as const) window.removeEventListener(type, start, true);
+    void loadRootModule().catch(() => undefined);
+  };
+  for (const type of ['pointerdown', 'keydown'] as const)
+    window.addEventListener(type, start, { capture: true, passive: true });
 }
 
 const defaultReporter: StartupErrorReporter = (error, context) =>
@@ -96,7 +101,7 @@ export class AppBootstrapper {
     this.onPrepared?.();
     if (AppConfig.instance.region === 'cn' && !storage.privacyConsentAccepted) {
       const locale = appLocaleFor(storage.languageCodeOrNull).languageCode;
-      if (this.buildRoot === lazyAppRoot) prefetchRootAfterFirstFrame();
+      if (this.buildRoot === lazyAppRoot) prefetchRootOnFirstInput();
       return (
         <PrivacyGateApp
           key="privacy_gate"

@@ -42,7 +42,7 @@ export function PrivacyGateApp({ locale, onAgree, onDecline }: PrivacyGateAppPro
   }, []);
 
   return (
-    <DeskRoot scheme={scheme}>
+    <DeskRoot scheme={scheme} laterFonts={false}>
       <AppLocalizationsScope localizations={localizations}>
         <main className={styles.gate} data-testid="privacy_gate">
           <GateDialog onAgree={() => answer(onAgree)} onDecline={() => answer(onDecline)} />

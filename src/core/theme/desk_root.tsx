@@ -13,8 +13,8 @@ const DeskSchemeContext = createContext<DeskScheme>(DeskScheme.light);
  * The one place that swaps `Desk.scheme`. Switching changes `data-desk` on the root element (all CSS
  * follows) and re-renders the subtree in place: the children keep their identity, so state and scroll survive.
  */
-export function DeskRoot(props: { scheme: DeskScheme; children: ReactNode }) {
-  const { scheme } = props;
+export function DeskRoot(props: { scheme: DeskScheme; children: ReactNode; laterFonts?: boolean }) {
+  const { scheme, laterFonts = true } = props;
   // Assigned during render so descendants rendering in this pass already read the new palette.
   Desk.scheme = scheme;
   useLayoutEffect(() => {
@@ -22,8 +22,11 @@ export function DeskRoot(props: { scheme: DeskScheme; children: ReactNode }) {
     document.documentElement.dataset.desk = dark ? 'dark' : 'light';
     applyStatusBar(document, scheme.kraft, themeStatusBarStyle(dark ? 'dark' : 'light'));
   }, [scheme]);
-  // Only the first screens' faces block the first paint; the rest follow it.
-  useEffect(loadLaterFontsAfterFirstFrame, []);
+  // Only the first screens' faces block the first paint; the rest follow it. The privacy gate asks for
+  // none: it draws only first-screen text, and loads nothing more until the learner agrees.
+  useEffect(() => {
+    if (laterFonts) loadLaterFontsAfterFirstFrame();
+  }, [laterFonts]);
   return <DeskSchemeContext.Provider value={scheme}>{props.children}</DeskSchemeContext.Provider>;
 }
 
