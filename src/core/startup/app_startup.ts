@@ -4,6 +4,7 @@ import {
   initNarrationMediaService,
 } from '../../features/audio_player/services/narration_audio_handler.ts';
 import type { NativeLibInitOptions } from '../../native/native_lib.ts';
+import { wordTablesWanted } from '../../native/word_tables.ts';
 import type { BoxStore } from '../../platform/boxes.ts';
 import { debugPrint } from '../../platform/debug_print.ts';
 import type { LocalNotifications } from '../../platform/notifications.ts';
@@ -68,7 +69,9 @@ async function startBackgroundAudio(loading: AudioHandlerCode): Promise<void> {
 export const AppStartup = {
   /** Orientation, configuration and the local stores. */
   async prepare(platform: StartupPlatform = {}): Promise<StorageService> {
-    if (!platform.backgroundAudio) loadAudioHandler();
+    // A returning learner, past the privacy gate, gets the player's code while the boxes open; a first
+    // visit fetches nothing behind the gate.
+    if (!platform.backgroundAudio && wordTablesWanted()) loadAudioHandler();
     // The browser answers an orientation lock after a round trip; nothing below reads it, so the boxes
     // open meanwhile and prepare still ends only after both.
     const orientation = AppStartup.optionalStep('orientation policy', () =>
