@@ -7,9 +7,12 @@ import { OnboardingFlags } from '../../onboarding/services/onboarding_flags.ts';
 import { type HomeTab, homeTabProvider, homeTabs } from '../providers/home_tab_provider.ts';
 import { useDeskBottomNavVisible } from '../widgets/desk_bottom_nav_visibility.tsx';
 import styles from './home_screen.module.css';
-import { preloadTodayTab } from './home_tab_code.ts';
+import { lazyUnlessLoaded, loadedTodayTab, preloadTodayTab } from './home_tab_code.ts';
 
-const TodayTabV2Screen = lazy(() => preloadTodayTab().then((m) => ({ default: m.TodayTabV2Screen })));
+const TodayTabV2Screen = lazyUnlessLoaded(
+  () => loadedTodayTab()?.TodayTabV2Screen ?? null,
+  () => preloadTodayTab().then((m) => m.TodayTabV2Screen),
+);
 const StoriesTabV2Screen = lazy(() =>
   import('../../stories/screens/stories_tab_v2_screen.tsx').then((m) => ({ default: m.StoriesTabV2Screen })),
 );
