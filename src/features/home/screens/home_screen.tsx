@@ -1,7 +1,7 @@
 import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { useContainer, useWatch } from '../../../lib/providers/index.ts';
-import { debugPrint } from '../../../platform/debug_print.ts';
+import { debugPrint, errorKind } from '../../../platform/debug_print.ts';
 import { useStackPosition } from '../../../router/navigator/index.ts';
 import { OnboardingFlags } from '../../onboarding/services/onboarding_flags.ts';
 import { type HomeTab, homeTabProvider, homeTabs } from '../providers/home_tab_provider.ts';
@@ -13,15 +13,15 @@ const TodayTabV2Screen = lazyUnlessLoaded(
   () => loadedTodayTab()?.TodayTabV2Screen ?? null,
   () => preloadTodayTab().then((m) => m.TodayTabV2Screen),
 );
-const StoriesTabV2Screen = lazy(() =>
-  import('../../stories/screens/stories_tab_v2_screen.tsx').then((m) => ({ default: m.StoriesTabV2Screen })),
-);
-const VocabTabV2Screen = lazy(() =>
-  import('../../vocabulary/screens/vocab_tab_v2_screen.tsx').then((m) => ({ default: m.VocabTabV2Screen })),
-);
-const ProfileScreen = lazy(() =>
-  import('../../profile/screens/profile_screen.tsx').then((m) => ({ default: m.ProfileScreen })),
-);
+// The other tabs' code, fetched before they are built behind the shown one.
+const tabCode = {
+  stories: () => import('../../stories/screens/stories_tab_v2_screen.tsx'),
+  vocab: () => import('../../vocabulary/screens/vocab_tab_v2_screen.tsx'),
+  profile: () => import('../../profile/screens/profile_screen.tsx'),
+};
+const StoriesTabV2Screen = lazy(() => tabCode.stories().then((m) => ({ default: m.StoriesTabV2Screen })));
+const VocabTabV2Screen = lazy(() => tabCode.vocab().then((m) => ({ default: m.VocabTabV2Screen })));
+const ProfileScreen = lazy(() => tabCode.profile().then((m) => ({ default: m.ProfileScreen })));
 
 const tabScreens: Readonly<Record<HomeTab, () => ReactNode>> = {
   today: () => <TodayTabV2Screen />,
@@ -44,10 +44,21 @@ export function HomeScreen() {
   const [restBuilt, setRestBuilt] = useState(false);
   const [buildRestAfterPaint] = useState(() => () => {
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelled = false;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setRestBuilt(true), 0);
+      timer = setTimeout(() => {
+        // Built only once their code is here: a fetch lost to a dropped network must not take the
+        // page down from a tab nobody looks at. Such a tab is built when it is picked.
+        Promise.all([tabCode.stories(), tabCode.vocab(), tabCode.profile()]).then(
+          () => {
+            if (!cancelled) setRestBuilt(true);
+          },
+          (error: unknown) => debugPrint(`HomeScreen: the other tabs wait to be picked: ${errorKind(error)}`),
+        );
+      }, 0);
     });
     return () => {
+      cancelled = true;
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
