@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import type { HighlightHarness } from '../src/test_pages/highlighted_text_harness.tsx';
+import { letterPositions } from './helpers/letters.ts';
 
 declare global {
   interface Window {
@@ -272,27 +273,7 @@ test('glosses landing late move no letter of the text', async ({ page }) => {
   await open(page, '?glosses=late');
   await page.getByTestId('toggle_placement').click();
   await expect(page.locator('[data-gloss]')).toHaveCount(0);
-  // Every visible letter of every paragraph with where it stands, glosses left out.
-  const letters = () =>
-    page.evaluate(() => {
-      const out: { ch: string; x: number; y: number }[] = [];
-      for (const p of document.querySelectorAll('[data-paragraph]')) {
-        const walk = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
-        for (let n = walk.nextNode(); n; n = walk.nextNode()) {
-          if (n.parentElement?.closest('[data-gloss]')) continue;
-          const t = n as Text;
-          for (let i = 0; i < t.length; i++) {
-            if (/\s|\u200B/.test(t.data[i])) continue;
-            const r = document.createRange();
-            r.setStart(t, i);
-            r.setEnd(t, i + 1);
-            const b = r.getBoundingClientRect();
-            out.push({ ch: t.data[i], x: b.left, y: b.top });
-          }
-        }
-      }
-      return out;
-    });
+  const letters = () => letterPositions(page.locator('[data-paragraph]'));
   const before = await letters();
   await page.evaluate(() => window.__qmHl!.landGlosses());
   await expect(page.locator('[data-gloss]').first()).toBeVisible();

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { signInToHome } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
+import { letterPositions } from './helpers/letters.ts';
 
 const go = (page: Page, location: string) =>
   page.evaluate((l) => (window as unknown as { __qmApp: { go(l: string): void } }).__qmApp.go(l), location);
@@ -96,26 +97,7 @@ test('express glosses landing move no letter of the paragraph they gloss', async
   await expect(reader(page).getByTestId('lane_segment').first()).toBeAttached();
   await page.evaluate(() => document.fonts.ready);
   const glosses = reader(page).locator('[data-testid="reader_para_0_1"] [data-gloss]');
-  const letters = () =>
-    reader(page)
-      .getByTestId('reader_para_0_1')
-      .evaluate((p) => {
-        const out: { ch: string; x: number; y: number }[] = [];
-        const walk = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
-        for (let n = walk.nextNode(); n; n = walk.nextNode()) {
-          if (n.parentElement?.closest('[data-gloss]')) continue;
-          const t = n as Text;
-          for (let i = 0; i < t.length; i++) {
-            if (/\s|\u200B/.test(t.data[i])) continue;
-            const r = document.createRange();
-            r.setStart(t, i);
-            r.setEnd(t, i + 1);
-            const b = r.getBoundingClientRect();
-            out.push({ ch: t.data[i], x: b.left, y: b.top });
-          }
-        }
-        return out;
-      });
+  const letters = () => letterPositions(reader(page).getByTestId('reader_para_0_1'));
   await expect.poll(() => asked).toBeGreaterThan(0);
   const before = await letters();
   const served = await glosses.count();
