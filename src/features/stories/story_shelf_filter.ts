@@ -1,6 +1,6 @@
 import type { ReadingProgress } from '../../data/models/reading_progress.ts';
 import type { Story } from '../../data/models/story.ts';
-import type { StoryShelfSort } from '../../providers/story_shelf_sort.ts';
+import { descNullsLast, readingRatio, type StoryShelfSort } from '../../providers/story_shelf_sort.ts';
 import { Genre } from './models/genre.ts';
 
 /** Which kind of story the shelf shows; never stored. */
@@ -27,18 +27,7 @@ export function filterStories(stories: Iterable<Story>, kind: StoryKindFilter, g
 export const genresOfStories = (stories: readonly Story[]): Genre[] =>
   Genre.presentIn(stories.map((s) => s.genreKey));
 
-/** chapter ÷ total within 0..1; null without a chapter or with a total below 1. */
-export function readingRatio(chapter: number | null, total: number): number | null {
-  if (chapter === null || total < 1) return null;
-  return Math.min(1, Math.max(0, chapter / total));
-}
-
-/** Larger first, nulls last. */
-export function descNullsLast(a: number | null, b: number | null): number {
-  if (a === null) return b === null ? 0 : 1;
-  if (b === null) return -1;
-  return b - a;
-}
+export { descNullsLast, readingRatio };
 
 /**
  * Where a story's reader is: the local position when it is strictly newer than the server's last read
