@@ -94,8 +94,11 @@ export default defineConfig(({ mode }) => ({
     sourcemap: mode === 'test',
     // The production build's diagnostics print nothing, so their calls (and the lines they build) go.
     rolldownOptions: mode === 'production' ? { treeshake: { manualPureFunctions: ['debugPrint'] } } : {},
-    // Font slices stay separate files: inlined into the CSS they would all download up front.
-    assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
+    // Font slices stay separate files: inlined into the CSS they would all download up front. The first
+    // screens' symbol cuts (under 1 KiB each) ride in their stylesheet instead: a request of their own
+    // would repaint the text a round trip after the screen is drawn.
+    assetsInlineLimit: (file: string) =>
+      file.endsWith('.woff2') ? /noto-serif-sc-first-s\d+-\d+\.woff2$/.test(file) : undefined,
   },
   // The voice runtime's worker splits its code and loads the runtime's own module at run time.
   worker: { format: 'es' },

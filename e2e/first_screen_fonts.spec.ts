@@ -71,11 +71,13 @@ test('the gate and the welcome draw their Chinese from the first-screen subset a
       expect.stringMatching(/CJK|SC|Hei|Song|Ming/),
     );
   }
-  // No numbered slice: one subset file per weight, and a cut of a slice for the welcome's arrows.
+  // No numbered slice: one subset file per weight; the cuts for the welcome's arrows and the tab glyphs
+  // come inside the stylesheet, so they cost no request of their own.
   const chinese = fontFiles
     .filter((f) => f.includes('noto-serif-sc'))
     .map((f) => f.replace(/-[\w-]{8}\.woff2$/, ''));
-  expect(chinese).toContain('/assets/noto-serif-sc-first-400');
-  expect(chinese).toContain('/assets/noto-serif-sc-first-700');
-  expect(chinese.filter((f) => !f.startsWith('/assets/noto-serif-sc-first-'))).toEqual([]);
+  expect([...new Set(chinese)].sort()).toEqual([
+    '/assets/noto-serif-sc-first-400',
+    '/assets/noto-serif-sc-first-700',
+  ]);
 });
