@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppBootstrap, AppBootstrapper } from './core/startup/bootstrap_app.tsx';
-import { loadLaterFonts, loadReadingFonts, warmFirstScreenFaces } from './core/theme/font_loading.ts';
+import { loadLaterFonts, loadReadingFonts } from './core/theme/font_loading.ts';
 import { preloadTodayTab } from './features/home/screens/home_tab_code.ts';
 import { OnboardingFlags } from './features/onboarding/services/onboarding_flags.ts';
 import { ActiveTabElection } from './platform/active_tab.ts';
@@ -35,7 +35,6 @@ async function boot(root: HTMLElement) {
     void import('./router/app_routes.tsx')
       .then(({ preloadScreenFor }) => preloadScreenFor(path))
       .catch(() => {});
-  warmFirstScreenFaces();
   // The one service worker: offline start, font cache, notification taps; a new build waits in it.
   void registerAppWorker();
   // One window runs the app; the election starts before the first render so StrictMode cannot

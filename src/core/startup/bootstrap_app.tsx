@@ -4,6 +4,7 @@ import { removeBootSplash } from '../../platform/boot_splash.ts';
 import { debugPrint, errorKind } from '../../platform/debug_print.ts';
 import { appLocaleFor } from '../../providers/locale_provider.ts';
 import { AppConfig } from '../config/app_config.ts';
+import { warmFirstScreenFaces } from '../theme/font_loading.ts';
 import { AppStartup, type StartupPlatform, type StartupServices } from './app_startup.ts';
 import { registerDataLicenses } from './license_registry.ts';
 import { PrivacyClosedScreen, PrivacyGateApp } from './privacy_gate_app.tsx';
@@ -108,6 +109,7 @@ export class AppBootstrapper {
           locale={locale}
           onAgree={() => {
             // The consent is stored inside the guard: a failing write ends on the failure screen.
+            warmFirstScreenFaces();
             void this.#guard(async () => {
               await storage.acceptPrivacyConsent();
               return this.buildRoot(await AppStartup.run(storage, this.platform));
@@ -117,7 +119,9 @@ export class AppBootstrapper {
         />
       );
     }
-    // The root's chunk downloads while start-up runs.
+    // The root's chunk and the Latin faces of its first screens download while start-up runs; the
+    // gate draws none of them, so there they wait for Agree.
+    warmFirstScreenFaces();
     if (this.buildRoot === lazyAppRoot) void loadRootModule().catch(() => undefined);
     return this.buildRoot(await AppStartup.run(storage, this.platform));
   }
