@@ -1,5 +1,7 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 import { DeskRoot } from '../core/theme/desk_root.tsx';
+// The symbols the running app's first screens draw (the welcome's arrows, the tab glyphs); the gate has none.
+import '../core/theme/desk_fonts_symbols.css';
 import { SafeMediaQuery } from '../core/widgets/frame/safe_media_query.tsx';
 import { appToastControllerProvider } from '../core/widgets/toast/app_toast_controller.ts';
 import { isSupportedLocale, lookupAppLocalizations } from '../l10n/lookup_app_localizations.ts';

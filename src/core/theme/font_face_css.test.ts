@@ -26,6 +26,7 @@ describe('self-hosted fonts', () => {
 
   it('puts each family in its stylesheet under its exact token name', () => {
     expect([...familiesOf(sheets.first)].sort()).toEqual(['Manrope', 'NotoSerifSC', 'Spectral']);
+    expect([...familiesOf(sheets.symbols)]).toEqual(['NotoSerifSC']);
     expect([...familiesOf(sheets.later)].sort()).toEqual(['JetBrainsMono', 'NotoSerifSC']);
     expect([...familiesOf(sheets.reading)].sort()).toEqual([
       'AtkinsonHyperlegible',
@@ -39,12 +40,19 @@ describe('self-hosted fonts', () => {
   it('draws the first screens from their own subset files, and the slices never overlap them', () => {
     const first = facesOf(sheets.first, 'NotoSerifSC');
     const urls = first.map((f) => /url\('([^']+)'\)/.exec(f)?.[1]);
-    expect(urls.slice(0, 2)).toEqual([
+    expect(urls).toEqual([
       './generated/noto-serif-sc-first-400.woff2',
       './generated/noto-serif-sc-first-700.woff2',
     ]);
-    expect(first).toHaveLength(parts.length * 2);
     expect(pointsOf(first[0])).toEqual(parts[0].codePoints);
+    // The symbol cuts sit apart from the render-blocking sheet: the gate draws none of them.
+    const cuts = facesOf(sheets.symbols, 'NotoSerifSC');
+    expect(cuts).toHaveLength((parts.length - 1) * 2);
+    expect(cuts.flatMap(pointsOf).sort((a, b) => a - b)).toEqual(
+      [...new Set(parts.slice(1).flatMap((p) => p.codePoints))]
+        .sort((a, b) => a - b)
+        .flatMap((cp) => [cp, cp]),
+    );
     const slices400 = facesOf(sheets.later, 'NotoSerifSC').filter((f) => f.includes('font-weight: 400;'));
     expect(slices400.length).toBeGreaterThan(50);
     const subset = new Set(parts.flatMap((p) => p.codePoints));

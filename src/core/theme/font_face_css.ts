@@ -8,8 +8,11 @@ import {
   parseUnicodeRange,
 } from '../../../dev/assets/first_screen_fonts.ts';
 
-/** Which stylesheet holds a family: the render-blocking one, the one after the first frame, the reader's. */
-export type FontSheet = 'first' | 'later' | 'reading';
+/**
+ * Which stylesheet holds a family: the render-blocking one, the running app's symbol cuts (loaded with
+ * the app's root, so the gate does not carry them), the one after the first frame, the reader's.
+ */
+export type FontSheet = 'first' | 'symbols' | 'later' | 'reading';
 
 /** One family the app registers: the package it comes from and the faces shipped. */
 export interface FontFamilySource {
@@ -155,17 +158,18 @@ function familiesCss(sources: readonly FontFamilySource[], served: ReadonlySet<n
 
 const chineseFamily = 'NotoSerifSC';
 
-/** The three generated stylesheets, by the file each is committed as. */
+/** The generated stylesheets, by the file each is committed as. */
 export const fontSheetFiles: Record<FontSheet, string> = {
   first: 'desk_fonts.css',
+  symbols: 'desk_fonts_symbols.css',
   later: 'desk_fonts_later.css',
   reading: 'reading_fonts.css',
 };
 
 /**
  * The self-hosted font stylesheets. `first` (render-blocking) holds the first screens' families and
- * the Chinese subset of exactly their characters (`firstScreenParts`: one file per weight, and a cut of a
- * slice for each symbol the simplified-Chinese file lacks),
+ * the Chinese subset of exactly their characters (`firstScreenParts`: one file per weight), `symbols`
+ * a cut of a slice for each symbol the simplified-Chinese file lacks (the build inlines these tiny cuts),
  * `later` the Chinese slices for everything else and the families later screens use, `reading` the
  * reader's own typefaces.
  */
@@ -177,21 +181,25 @@ export function deskFontStylesheets(
   const header = (sheet: FontSheet) =>
     `/* Generated from the installed @fontsource packages by deskFontStylesheets() (${sheet}); a test keeps it in step. */`;
   const of = (sheet: FontSheet) => sources.filter((s) => s.sheet === sheet);
-  const subsetFaces = firstScreen.flatMap((part) =>
-    firstScreenWeights.map((w) =>
-      faceRule(
-        chineseFamily,
-        'normal',
-        w,
-        `./generated/${firstScreenFontFile(w, part.slice)}`,
-        formatUnicodeRange(part.codePoints),
+  const subsetFaces = (parts: readonly FirstScreenPart[]) =>
+    parts.flatMap((part) =>
+      firstScreenWeights.map((w) =>
+        faceRule(
+          chineseFamily,
+          'normal',
+          w,
+          `./generated/${firstScreenFontFile(w, part.slice)}`,
+          formatUnicodeRange(part.codePoints),
+        ),
       ),
-    ),
-  );
+    );
   const sheetCss = (sheet: FontSheet, extra: string[] = []) =>
     `${[header(sheet), ...familiesCss(of(sheet), served), ...extra].join('\n\n')}\n`;
+  const main = firstScreen.filter((p) => p.slice === undefined && p.codePoints.length > 0);
+  const cuts = firstScreen.filter((p) => p.slice !== undefined);
   return {
-    first: sheetCss('first', served.size > 0 ? subsetFaces : []),
+    first: sheetCss('first', subsetFaces(main)),
+    symbols: sheetCss('symbols', subsetFaces(cuts)),
     later: sheetCss('later'),
     reading: sheetCss('reading'),
   };
