@@ -14,9 +14,11 @@ test('the gate loads only what it paints until the learner touches it', async ({
   await page.goto('/');
   await expect(page.getByTestId('privacy_gate_dialog')).toBeVisible();
   await page.waitForLoadState('networkidle');
-  // Idle time on the gate must not start the root, its screens or the later fonts.
+  // Idle time on the gate must not start the root, its screens, the later fonts or the Latin faces
+  // only the next screens draw (the gate has no Spectral).
   await page.waitForTimeout(2500);
-  const later = /\/assets\/(build_app_root|app_routes|opfs_files|desk_fonts_later)-/;
+  const later =
+    /\/assets\/(build_app_root|app_routes|opfs_files|desk_fonts_later|spectral-latin-\d+-normal)-/;
   expect(files.filter((f) => later.test(f))).toEqual([]);
 
   // The tap on Agree starts the root and its own imports together with the word tables.
