@@ -130,3 +130,16 @@ test('Play from the keyboard: focus stays on the button through loading, Pause a
   await page.keyboard.press('Enter');
   await expect(bar.getByTestId('reader_audio_play_button')).toBeFocused();
 });
+
+test('reading settings: Tab from the last control of the words pane wraps to the first, inside the sheet', async ({
+  page,
+}) => {
+  await openChapter(page);
+  await reader(page).getByTestId('reader_settings_button').focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('reading_settings_tab_words').focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('reading_settings_depth_strong').focus();
+  await page.keyboard.press('Tab');
+  await expect(page.getByTestId('reading_settings_tab_typography')).toBeFocused();
+});
