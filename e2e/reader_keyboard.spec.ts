@@ -117,3 +117,29 @@ test('axe finds nothing in the reader text but the Parts colours', async ({ page
   expect(names.length).toBeGreaterThan(0);
   expect(names.every((n) => n && n.length > 0)).toBe(true);
 });
+
+test('Play from the keyboard: focus stays on the button through loading, Pause and Play again', async ({
+  page,
+}) => {
+  await openChapter(page);
+  const bar = reader(page).getByTestId('reader_app_bar');
+  await bar.getByTestId('reader_audio_play_button').focus();
+  await page.keyboard.press('Enter');
+  await expect(bar.getByTestId('reader_audio_pause_button')).toBeFocused();
+  await bar.screenshot({ path: 'test-results/screens/reader_app_bar_pause_focused.png' });
+  await page.keyboard.press('Enter');
+  await expect(bar.getByTestId('reader_audio_play_button')).toBeFocused();
+});
+
+test('reading settings: Tab from the last control of the words pane wraps to the first, inside the sheet', async ({
+  page,
+}) => {
+  await openChapter(page);
+  await reader(page).getByTestId('reader_settings_button').focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('reading_settings_tab_words').focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('reading_settings_depth_strong').focus();
+  await page.keyboard.press('Tab');
+  await expect(page.getByTestId('reading_settings_tab_typography')).toBeFocused();
+});

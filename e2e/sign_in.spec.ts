@@ -111,8 +111,7 @@ test('wrong passwords are throttled, and a number sent to from elsewhere counts 
     await expect(page.getByTestId('login_submit_button')).toBeEnabled();
   }
   await page.getByTestId('login_submit_button').click();
-  // Queued behind the error toast still showing (8 s).
-  await expect(page.getByText('尝试过于频繁，请稍后再试').first()).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('尝试过于频繁，请稍后再试').first()).toBeVisible();
   await expect(page.getByTestId('login_password_field')).toHaveValue('wrong-password');
   await shot(page, 'login_throttled');
 
@@ -218,4 +217,19 @@ test('the deletion-proof dialog ignores a tap outside and closes with the code f
   await shot(page, 'sms_delete_dialog');
   await page.getByTestId('sms_verify_button').click();
   await expect(page.getByTestId('sheet_result')).toHaveText('result: credential 6 digits');
+});
+
+test('two quick failed sign-ins: the toast tells the second outcome at once', async ({ page, request }) => {
+  await newLearnerAtLogin(page);
+  await page.getByTestId('login_screen').getByTestId('legal_consent_checkbox').click();
+  await page.getByTestId('login_username_field').fill('mei');
+  await page.getByTestId('login_password_field').fill('wrong-password');
+  const toast = page.locator('[data-testid="app_toast"][data-phase="shown"]');
+  await page.getByTestId('login_submit_button').click();
+  await expect(toast).toContainText('用户名或密码错误');
+  await backend.fault(request, { method: 'POST', path: '/api/token/', status: 500 });
+  await page.getByTestId('login_submit_button').click();
+  await expect(toast).toContainText('登录失败，请重试。', { timeout: 2000 });
+  await toast.evaluate((el) => Promise.all((el.parentElement?.getAnimations() ?? []).map((a) => a.finished)));
+  await shot(page, 'login_second_failure');
 });

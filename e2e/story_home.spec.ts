@@ -283,3 +283,19 @@ test('an error toast arrives below the top bar: the back chip stays in sight and
   await chip.click();
   await expect(page).toHaveURL(/\/home$/);
 });
+
+test('the back chip is the first Tab stop of the story home, where the top bar draws it', async ({
+  page,
+}) => {
+  await openAs(page, 'lin', '/home');
+  await page.evaluate(() => (window as unknown as { __qmApp: Hook }).__qmApp.push('/story/1/home'));
+  const s = screen(page);
+  await expect(s.getByTestId('chapter_row_1')).toBeVisible();
+  await expect(s.locator('xpath=ancestor::main')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(s.getByTestId('story_home_back_button')).toBeFocused();
+  const back = await s.getByTestId('story_home_back_button').boundingBox();
+  expect(back && back.x < 60 && back.y < 100).toBe(true);
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/home$/);
+});

@@ -20,10 +20,14 @@ const FOCUSABLE =
 
 /**
  * The surface's Tab stops in order. A radio group is one stop (its checked radio, or its first), so the
- * wrap-around sees the group's own stop as first or last.
+ * wrap-around sees the group's own stop as first or last. Controls Tab passes over (inert, or in a pane
+ * kept mounted but hidden) are no stops: one of them as "last" would let Tab out of the surface.
  */
 function tabStops(root: HTMLElement): HTMLElement[] {
-  const all = [...root.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  const all = [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (node) =>
+      node.closest('[inert], [hidden]') === null && node.checkVisibility({ visibilityProperty: true }),
+  );
   return all.filter((node) => {
     if (!(node instanceof HTMLInputElement) || node.type !== 'radio' || !node.name) return true;
     const group = all.filter(

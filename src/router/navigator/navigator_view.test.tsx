@@ -236,6 +236,34 @@ describe('NavigatorView', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('[MO5] Tab wraps from the last control shown, past controls hidden or inert after it', () => {
+    mount();
+    act(
+      () =>
+        void showDialog(() => (
+          <>
+            <button type="button">first</button>
+            <button type="button">shown last</button>
+            <div hidden>
+              <button type="button">in a hidden pane</button>
+            </div>
+            <div style={{ visibility: 'hidden' }}>
+              <button type="button">in an invisible pane</button>
+            </div>
+            <div inert>
+              <button type="button">inert</button>
+            </div>
+          </>
+        )),
+    );
+    const surface = screen.getByRole('dialog');
+    screen.getByText('shown last').focus();
+    fireEvent.keyDown(surface, { key: 'Tab' });
+    expect(document.activeElement).toBe(screen.getByText('first'));
+    fireEvent.keyDown(surface, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(screen.getByText('shown last'));
+  });
+
   it('[MO5] a disclosure summary is a Tab stop of the cycle', () => {
     mount();
     act(

@@ -14,6 +14,7 @@ import { pendingOnboardingProvider } from '../../../providers/pending_onboarding
 import { useNavigator } from '../../../router/navigator/index.ts';
 import { signInRunningProvider } from '../providers/sign_in_running_provider.ts';
 import { passwordRevealedToast, registerTitleTap } from '../services/password_reveal.ts';
+import { showSignInFailure } from '../services/sign_in_failure_toast.ts';
 import { authFieldErrors } from '../widgets/auth_text_field.tsx';
 import { LegalConsentCheckbox } from '../widgets/legal_consent_checkbox.tsx';
 import { PasswordSignInForm, SignInMethodButton } from '../widgets/password_sign_in_form.tsx';
@@ -129,7 +130,7 @@ export function LoginScreen() {
         .read(authStateProvider.notifier)
         .login({ username: form.username.trim(), password: form.password });
       if (outcome === LoginOutcome.success) return true;
-      showAppToast(container, loginFailureMessage(outcome, l10n), 'error');
+      showSignInFailure(container, loginFailureMessage(outcome, l10n));
       return false;
     });
   };
@@ -141,7 +142,7 @@ export function LoginScreen() {
         .read(authStateProvider.notifier)
         .register({ username: form.username.trim(), password: form.password });
       if (failure === null) return true;
-      showAppToast(container, await describeFailure(failure), 'error');
+      showSignInFailure(container, await describeFailure(failure));
       return false;
     });
   };
@@ -160,11 +161,7 @@ export function LoginScreen() {
       run(async () => {
         const outcome = await signIn();
         if (outcome === 'failed')
-          showAppToast(
-            container,
-            l10n.pick('登录失败，请重试。', 'Login failed. Please try again.'),
-            'error',
-          );
+          showSignInFailure(container, l10n.pick('登录失败，请重试。', 'Login failed. Please try again.'));
         return outcome === 'success';
       }),
     );

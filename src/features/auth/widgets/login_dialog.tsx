@@ -5,7 +5,6 @@ import { Desk } from '../../../core/theme/desk.ts';
 import { useDeskScheme } from '../../../core/theme/desk_root.tsx';
 import { TapBurstDetector } from '../../../core/utils/tap_burst_detector.ts';
 import { DeskSheet } from '../../../core/widgets/dialogs/desk_sheet.tsx';
-import { showAppToast } from '../../../core/widgets/toast/show_app_toast.ts';
 import { LoginOutcome } from '../../../data/services/auth_service.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { useContainer } from '../../../lib/providers/index.ts';
@@ -13,6 +12,7 @@ import { authStateProvider } from '../../../providers/auth_provider.ts';
 import { showSheet } from '../../../router/navigator/index.ts';
 import { showSmsLoginScreen } from '../screens/sms_login_page.tsx';
 import { registerTitleTap } from '../services/password_reveal.ts';
+import { showSignInFailure } from '../services/sign_in_failure_toast.ts';
 import { runWeChatSignIn } from '../services/wechat_sign_in.ts';
 import { authFieldErrors } from './auth_text_field.tsx';
 import { LegalConsentCheckbox } from './legal_consent_checkbox.tsx';
@@ -59,7 +59,7 @@ export function LoginDialog(props: { close: (signedIn?: boolean) => void }) {
         .read(authStateProvider.notifier)
         .login({ username: form.username.trim(), password: form.password });
       if (outcome === LoginOutcome.success) return true;
-      if (form.mounted.current) showAppToast(container, loginFailureMessage(outcome, l10n), 'error');
+      if (form.mounted.current) showSignInFailure(container, loginFailureMessage(outcome, l10n));
       return false;
     });
 
@@ -69,7 +69,7 @@ export function LoginDialog(props: { close: (signedIn?: boolean) => void }) {
         .read(authStateProvider.notifier)
         .register({ username: form.username.trim(), password: form.password });
       if (failure === null) return true;
-      if (form.mounted.current) showAppToast(container, describeApiError(failure, l10n), 'error');
+      if (form.mounted.current) showSignInFailure(container, describeApiError(failure, l10n));
       return false;
     });
 
@@ -137,10 +137,9 @@ export function LoginDialog(props: { close: (signedIn?: boolean) => void }) {
                 run(async () => {
                   const outcome = await runWeChatSignIn(container);
                   if (outcome === 'failed' && form.mounted.current)
-                    showAppToast(
+                    showSignInFailure(
                       container,
                       l10n.pick('登录失败，请重试。', 'Login failed. Please try again.'),
-                      'error',
                     );
                   return outcome === 'success';
                 }),

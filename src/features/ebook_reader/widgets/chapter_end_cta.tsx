@@ -60,12 +60,14 @@ function BlockPress(props: {
   children: ReactNode;
   testId?: string;
   label?: string;
+  pressRef?: React.Ref<HTMLButtonElement>;
 }) {
   const [pressed, setPressed] = useState(false);
   const onTap = props.onTap ?? null;
   const clear = () => setPressed(false);
   return (
     <button
+      ref={props.pressRef}
       type="button"
       className={styles.press}
       data-testid={props.testId}
@@ -110,6 +112,8 @@ export interface EndCapPillProps {
   /** Block form: a wrapper inside the press, for the cap's morph to reach the pill's own box. */
   readonly blockRef?: React.Ref<HTMLDivElement>;
   readonly blockStyle?: CSSProperties;
+  /** Block form: the button itself, for focus to be handed to it. */
+  readonly pressRef?: React.Ref<HTMLButtonElement>;
 }
 
 /** A chapter-end pill: compact with an icon, or a large block that presses in. */
@@ -117,7 +121,7 @@ export function EndCapPill(p: EndCapPillProps) {
   if (p.block) {
     const gap = p.gap ?? 0;
     return (
-      <BlockPress onTap={p.onTap} testId={p.testId}>
+      <BlockPress onTap={p.onTap} testId={p.testId} pressRef={p.pressRef}>
         <div
           ref={p.blockRef}
           className={styles.block}
@@ -168,13 +172,19 @@ export function EndCapPill(p: EndCapPillProps) {
 }
 
 /** The recap pill of the cap and the achievement sheet. */
-export function ViewRecapPill(p: { testId: string; onTap: (() => void) | null; label: string }) {
+export function ViewRecapPill(p: {
+  testId: string;
+  onTap: (() => void) | null;
+  label: string;
+  pressRef?: React.Ref<HTMLButtonElement>;
+}) {
   return (
     <EndCapPill
       block
       soft
       label={p.label}
       testId={p.testId}
+      pressRef={p.pressRef}
       onTap={p.onTap}
       minHeight={52}
       padding="6px 18px"

@@ -1,6 +1,6 @@
 import check from '@material-symbols/svg-400/outlined/check.svg?raw';
 import close from '@material-symbols/svg-400/outlined/close.svg?raw';
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import { DeskIcon } from '../../../core/widgets/desk_icon.tsx';
 import { SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
 import type { QuizItem } from '../../../data/models/chapter_quiz.ts';
@@ -10,6 +10,7 @@ import type { EndCapAction } from '../services/end_cap_action.ts';
 import { reviewOptionsOf } from '../services/review_option_order.ts';
 import { ChapterEndCta } from './chapter_end_cta.tsx';
 import styles from './chapter_review_page.module.css';
+import { useCoveringLayer } from './use_covering_layer.ts';
 
 export type OptState = 'idle' | 'correct' | 'wrong' | 'dimmed';
 
@@ -109,8 +110,10 @@ export function ChapterReviewPage(p: ChapterReviewPageProps) {
     () => session.version,
   );
   const cards = session.cards;
+  const layer = useRef<HTMLDivElement>(null);
+  useCoveringLayer(layer);
   return (
-    <div className={styles.page} data-testid="chapter_review_page">
+    <div ref={layer} className={styles.page} data-testid="chapter_review_page" tabIndex={-1}>
       <h2 className={styles.header}>
         {l10n.pick(`复习 · 第 ${session.chapterNumber} 章`, `Review · Chapter ${session.chapterNumber}`)}
       </h2>

@@ -40,7 +40,10 @@ function ActionButton(p: { icon: string; label: string; testId: string; onTap: (
   );
 }
 
-/** The play button: a ring while this story's narration loads or prepares, else play or pause. */
+/**
+ * The play button: a ring while this story's narration loads or prepares, else play or pause. One button
+ * element in all three, so keyboard focus on it lives through each change; the ring takes no taps.
+ */
 function PlayButton(p: {
   readerState: EbookReaderState;
   playback: NarrationView;
@@ -48,31 +51,31 @@ function PlayButton(p: {
   onTap: () => void;
 }) {
   const view = narrationViewFor(p.playback, p.readerState.story?.id ?? null);
-  if (view.busy)
-    return (
-      <span className={styles.ringSlot} data-testid="reader_audio_loading">
-        <DeskSpinner
-          size={24}
-          strokeWidth={2}
-          color="var(--desk-ink3)"
-          label={p.l10n.pick('加载中', 'Loading')}
-        />
-      </span>
-    );
-  return view.playing ? (
-    <ActionButton
-      icon={pauseIcon}
-      label={p.l10n.pick('暂停', 'Pause')}
-      testId="reader_audio_pause_button"
-      onTap={p.onTap}
-    />
-  ) : (
-    <ActionButton
-      icon={playIcon}
-      label={p.l10n.pick('播放', 'Play')}
-      testId="reader_audio_play_button"
-      onTap={p.onTap}
-    />
+  const label = view.busy
+    ? p.l10n.pick('加载中', 'Loading')
+    : view.playing
+      ? p.l10n.pick('暂停', 'Pause')
+      : p.l10n.pick('播放', 'Play');
+  let testId = 'reader_audio_play_button';
+  if (view.busy) testId = 'reader_audio_loading';
+  else if (view.playing) testId = 'reader_audio_pause_button';
+  return (
+    <button
+      type="button"
+      className={view.busy ? `${styles.action} ${styles.ringSlot}` : styles.action}
+      aria-label={label}
+      title={view.busy ? undefined : label}
+      aria-disabled={view.busy || undefined}
+      aria-busy={view.busy || undefined}
+      data-testid={testId}
+      onClick={view.busy ? undefined : p.onTap}
+    >
+      {view.busy ? (
+        <DeskSpinner size={24} strokeWidth={2} color="var(--desk-ink3)" />
+      ) : (
+        <DeskIcon svg={view.playing ? pauseIcon : playIcon} size={24} />
+      )}
+    </button>
   );
 }
 

@@ -227,7 +227,13 @@ function UnreadGhost(props: ReaderChapterEndCapProps & { pillRef: React.Ref<HTML
   );
 }
 
-function ReadBody(props: ReaderChapterEndCapProps & { mark: ChapterMark | null; now: Date }) {
+function ReadBody(
+  props: ReaderChapterEndCapProps & {
+    mark: ChapterMark | null;
+    now: Date;
+    recapRef: React.Ref<HTMLButtonElement>;
+  },
+) {
   const l10n = useAppLocalizations();
   const p = props;
   const date = chapterEndCapDate(p.celebrating, p.firstCompletedAt, p.mark, p.now);
@@ -271,6 +277,7 @@ function ReadBody(props: ReaderChapterEndCapProps & { mark: ChapterMark | null; 
           testId="reader_chapter_end_cap"
           label={l10n.pick('查看本章收获', 'See chapter takeaways')}
           onTap={p.onViewRecap}
+          pressRef={p.recapRef}
         />
       </div>
       {p.action?.kind === 'generate' && (
@@ -334,6 +341,14 @@ export function ReaderChapterEndCap(props: ReaderChapterEndCapProps) {
   const sizerRef = useRef<HTMLDivElement>(null);
   const innerRef = useRef<HTMLDivElement>(null);
   const heightRef = useRef<number | null>(null);
+  // "I've finished" is swapped out as soon as it is pressed: focus on it goes on to the recap pill in its
+  // place, not to the page (where the achievement sheet that follows would hand it back).
+  const recapRef = useRef<HTMLButtonElement>(null);
+  const handFocusOn = useRef(false);
+  const onMarkRead = () => {
+    handFocusOn.current = !!innerRef.current?.contains(document.activeElement);
+    props.onMarkRead();
+  };
 
   // Keep the transition in step with the mark: only a new local tap that is not refused runs it.
   useLayoutEffect(() => {
@@ -359,6 +374,7 @@ export function ReaderChapterEndCap(props: ReaderChapterEndCapProps) {
     if (!run) return;
     let frame = 0;
     let pill: { width: number; height: number } | null = null;
+    const painted = new Set<string>();
     const paint = () => {
       const t = Math.min(capTransitionMs, run.fromMs + (clock.now() - run.startedAt));
       const stack = stackRef.current;
@@ -366,7 +382,10 @@ export function ReaderChapterEndCap(props: ReaderChapterEndCapProps) {
         const box = pillRef.current?.firstElementChild as HTMLElement | null | undefined;
         pill ??= box ? { width: box.offsetWidth, height: box.offsetHeight } : { width: 0, height: 0 };
         const properties = capFrameProperties(capFrameAt(t, run.reduced), pill);
-        for (const [name, value] of Object.entries(properties)) stack.style.setProperty(name, value);
+        for (const [name, value] of Object.entries(properties)) {
+          stack.style.setProperty(name, value);
+          painted.add(name);
+        }
         stack.dataset.t = t.toFixed(1);
       }
       if (t >= capTransitionMs) {
@@ -376,10 +395,25 @@ export function ReaderChapterEndCap(props: ReaderChapterEndCapProps) {
       frame = requestAnimationFrame(paint);
     };
     paint();
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      // The stack outlives its run: the read body then stands as it does without one.
+      const stack = stackRef.current;
+      if (!stack) return;
+      for (const name of painted) stack.style.removeProperty(name);
+      delete stack.dataset.t;
+    };
   }, [run, clock]);
 
   const read = chapterEndCapState(props.readCompleted, mark) === 'read';
+  useLayoutEffect(() => {
+    if (!read) return;
+    const hand = handFocusOn.current;
+    handFocusOn.current = false;
+    const active = document.activeElement;
+    if (hand && (active === null || active === document.body))
+      recapRef.current?.focus({ preventScroll: true });
+  }, [read]);
   const bodyShape = `${read}|${run !== null}|${mark?.phase}|${props.action?.kind}|${props.autoWriteNextChapter}`;
   // The size animation: the measured height tweens whenever the body changes (measured only then).
   // biome-ignore lint/correctness/useExhaustiveDependencies: the body's shape is what changes its height
@@ -406,18 +440,22 @@ export function ReaderChapterEndCap(props: ReaderChapterEndCapProps) {
 
   const label = l10n.pick('本章完', 'End of chapter');
   const now = new Date(clock.now());
-  let body: ReactNode;
-  if (read && run)
-    body = (
-      <div className={styles.stack} ref={stackRef} data-testid="reader_chapter_end_transition">
-        <div className={styles.readLayer}>
-          <ReadBody {...props} mark={mark} now={now} />
-        </div>
-        <UnreadGhost {...props} pillRef={pillRef} />
+  // One tree for the read body with and without the run, so its controls (and focus on them) live on
+  // when the transition starts and ends.
+  const body: ReactNode = read ? (
+    <div
+      className={run ? styles.stack : undefined}
+      ref={stackRef}
+      data-testid={run ? 'reader_chapter_end_transition' : undefined}
+    >
+      <div className={run ? styles.readLayer : undefined}>
+        <ReadBody {...props} mark={mark} now={now} recapRef={recapRef} />
       </div>
-    );
-  else if (read) body = <ReadBody {...props} mark={mark} now={now} />;
-  else body = <UnreadBody {...props} rejected={mark?.phase === 'rejected'} />;
+      {run && <UnreadGhost {...props} pillRef={pillRef} />}
+    </div>
+  ) : (
+    <UnreadBody {...props} onMarkRead={onMarkRead} rejected={mark?.phase === 'rejected'} />
+  );
   return (
     <div
       data-testid="reader_chapter_end"

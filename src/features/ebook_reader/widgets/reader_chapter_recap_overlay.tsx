@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import type { Chapter } from '../../../data/models/chapter.ts';
 import type { ChapterTocEntry } from '../../../data/models/chapter_toc.ts';
 import type { Story } from '../../../data/models/story.ts';
@@ -6,6 +6,7 @@ import type { ChapterReviewSession } from '../services/chapter_review_session.ts
 import type { EndCapAction } from '../services/end_cap_action.ts';
 import styles from './chapter_end_layers.module.css';
 import { StoryEndPage } from './story_end_page.tsx';
+import { useCoveringLayer } from './use_covering_layer.ts';
 
 /** Which layer lies over the reader's text; Back moves one place down this order. */
 export type ChapterEndLayer = 'none' | 'recap' | 'review';
@@ -38,8 +39,10 @@ export function ReaderChapterRecapOverlay(p: ReaderChapterRecapOverlayProps) {
     () => source.version,
   );
   const onReview = session?.canEnter ? () => p.onEnterReview(session) : null;
+  const layer = useRef<HTMLDivElement>(null);
+  useCoveringLayer(layer);
   return (
-    <div className={styles.layer} data-testid="reader_recap_layer">
+    <div ref={layer} className={styles.layer} data-testid="reader_recap_layer" tabIndex={-1}>
       <div className={styles.gap} />
       <StoryEndPage
         story={p.story}

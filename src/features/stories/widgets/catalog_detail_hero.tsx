@@ -99,6 +99,31 @@ function HeroBody(p: CatalogDetailHeroProps & { file: CoverFile | null; lookupEm
 
   return (
     <div className={styles.page} data-testid="catalog_hero">
+      {/* The pinned top row comes first in the DOM, as it does on screen: Back is the first Tab stop. */}
+      <div className={styles.topRow} style={{ height: top + heroTopRowHeight }} data-app-bar="">
+        <div
+          className={`${styles.backing} ${collapsed ? styles.backingShown : ''}`}
+          data-testid="catalog_hero_backing"
+          data-shown={collapsed ? 'true' : 'false'}
+          style={{ background: cssColor(Desk.kraft) }}
+        />
+        {collapsed && (
+          <span
+            data-testid="catalog_hero_backing_status_bar"
+            data-status-icons={themeStatusBarStyle(Desk.isDark ? 'dark' : 'light').statusBarIconBrightness}
+            hidden
+          />
+        )}
+        <div className={styles.topRowInner} style={{ marginTop: top }}>
+          <DeskBackChip
+            testId={p.backKey}
+            onTap={p.onBack}
+            background={withAlpha(Desk.kraft, 0.88)}
+            iconColor={Desk.ink}
+          />
+          {p.trailing}
+        </div>
+      </div>
       <div
         className={styles.scroll}
         data-testid="catalog_hero_scroll"
@@ -189,30 +214,6 @@ function HeroBody(p: CatalogDetailHeroProps & { file: CoverFile | null; lookupEm
           )}
         </div>
         <div className={styles.capped}>{p.children}</div>
-      </div>
-      <div className={styles.topRow} style={{ height: top + heroTopRowHeight }} data-app-bar="">
-        <div
-          className={`${styles.backing} ${collapsed ? styles.backingShown : ''}`}
-          data-testid="catalog_hero_backing"
-          data-shown={collapsed ? 'true' : 'false'}
-          style={{ background: cssColor(Desk.kraft) }}
-        />
-        {collapsed && (
-          <span
-            data-testid="catalog_hero_backing_status_bar"
-            data-status-icons={themeStatusBarStyle(Desk.isDark ? 'dark' : 'light').statusBarIconBrightness}
-            hidden
-          />
-        )}
-        <div className={styles.topRowInner} style={{ marginTop: top }}>
-          <DeskBackChip
-            testId={p.backKey}
-            onTap={p.onBack}
-            background={withAlpha(Desk.kraft, 0.88)}
-            iconColor={Desk.ink}
-          />
-          {p.trailing}
-        </div>
       </div>
     </div>
   );
