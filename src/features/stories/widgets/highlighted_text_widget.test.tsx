@@ -7,6 +7,7 @@ import { ParagraphGlosses } from '../../ebook_reader/models/paragraph_glosses.ts
 import {
   type HighlightedTextProps,
   HighlightedTextWidget,
+  ParagraphWhenNear,
   sameHighlightedTextInputs,
 } from './highlighted_text_widget.tsx';
 import { NarrationHighlight } from './narration_highlight.ts';
@@ -125,18 +126,25 @@ describe('HighlightedTextWidget', () => {
     }
   });
 
-  it('a deferred paragraph commits as bare text and gets its words in the batch before paint', async () => {
-    const { container } = render(
-      <HighlightedTextWidget {...props('By the harbour.', { deferOffscreen: true })} />,
+  it('a paragraph when near commits as bare text in its lane room, and gets its words in the batch before paint', async () => {
+    const p = props('By the harbour.', { testId: 'para' });
+    const { container, getByTestId } = render(
+      <ParagraphWhenNear {...p} lane={{ testId: 'lane', roomBelow: 23 }}>
+        <div data-testid="lane">
+          <HighlightedTextWidget {...p} />
+        </div>
+      </ParagraphWhenNear>,
     );
-    const wrap = container.firstElementChild as HTMLElement;
-    expect(wrap.hasAttribute('data-deferred')).toBe(true);
-    expect(container.querySelector('[data-paragraph]')!.textContent).toBe('By the harbour.');
+    expect(getByTestId('para').hasAttribute('data-deferred')).toBe(true);
+    expect(getByTestId('lane').style.paddingBottom).toBe('23px');
+    const bare = container.querySelector<HTMLElement>('[data-paragraph]')!;
+    expect(bare.textContent).toBe('By the harbour.');
+    expect([bare.lang, bare.style.lineHeight, bare.style.fontSize]).toEqual(['en', '36px', '20px']);
     expect(container.querySelector('[role="button"]')).toBeNull();
     await act(async () => {
       await Promise.resolve();
     });
-    expect(wrap.hasAttribute('data-deferred')).toBe(false);
+    expect(getByTestId('para').hasAttribute('data-deferred')).toBe(false);
     expect(container.querySelector('[role="button"]')?.getAttribute('data-start')).toBe('7');
   });
 

@@ -86,7 +86,12 @@ export function laneDraws(
 }
 
 /** How far a translation line under the last line reaches below the paragraph's box. */
-function roomBelow(font: string, lineHeight: number, fontSize: number, translationScale: number): number {
+export function laneRoomBelow(
+  font: string,
+  lineHeight: number,
+  fontSize: number,
+  translationScale: number,
+): number {
   return interlinearExtraBelow({
     baseline: lineBaseline(font, lineHeight),
     lineHeight,
@@ -139,9 +144,7 @@ export function InterlinearTranslationLane(props: {
           pending = { extra: known ? null : 0, nodes: [] };
           return;
         }
-        // A paragraph still laid out as bare text gets its lane when its words arrive; only its room now.
-        const waiting = none || box.querySelector('[data-deferred]') !== null;
-        if (waiting && known) {
+        if (none && known) {
           keyRef.current = '';
           pending = { extra: null, nodes: [] };
           return;
@@ -151,9 +154,9 @@ export function InterlinearTranslationLane(props: {
           const cs = getComputedStyle(p);
           const lineHeight = Number.parseFloat(cs.lineHeight) || fontSize * 1.2;
           const font = canvasFont(Number(cs.fontWeight) || 400, fontSize, cs.fontFamily);
-          extra = roomBelow(font, lineHeight, fontSize, translationScale);
+          extra = laneRoomBelow(font, lineHeight, fontSize, translationScale);
         }
-        if (waiting) {
+        if (none) {
           keyRef.current = '';
           pending = { extra, nodes: [] };
           return;
@@ -242,7 +245,7 @@ export function InterlinearTranslationLane(props: {
   const pf = props.paragraphFont;
   const room =
     pf && (hasTranslation || props.reserveRoom)
-      ? roomBelow(pf.font, pf.lineHeightPx, props.fontSize, props.translationScale)
+      ? laneRoomBelow(pf.font, pf.lineHeightPx, props.fontSize, props.translationScale)
       : 0;
   return (
     <div
