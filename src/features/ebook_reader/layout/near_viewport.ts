@@ -6,13 +6,13 @@
 const screens = 1;
 
 /**
- * Whether an element shows in the viewport, give or take a quarter screen (one layout read): what the
- * first frame must paint complete. The observer's screen of margin brings the rest in just after.
+ * Whether any of an element shows in the viewport (one layout read): what the first frame must paint
+ * complete. The observer's screen of margin brings the rest in a task later, before a scroll reaches them.
  */
 export function nearViewport(el: Element): boolean {
   const r = el.getBoundingClientRect();
   const h = window.innerHeight || document.documentElement.clientHeight;
-  return r.bottom >= -h / 4 && r.top <= h + h / 4;
+  return r.bottom > 0 && r.top < h;
 }
 
 // One observer per scroller while it has paragraphs waiting; dropped with the last, so a closed reader's

@@ -127,6 +127,8 @@ describe('HighlightedTextWidget', () => {
   });
 
   it('a paragraph when near commits as bare text in its lane room, and gets its words in the batch before paint', async () => {
+    // Laid out at the top of the view.
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 300, 40));
     const p = props('By the harbour.', { testId: 'para' });
     const { container, getByTestId } = render(
       <ParagraphWhenNear {...p} lane={{ testId: 'lane', roomBelow: 23 }}>
@@ -146,6 +148,7 @@ describe('HighlightedTextWidget', () => {
     });
     expect(getByTestId('para').hasAttribute('data-deferred')).toBe(false);
     expect(container.querySelector('[role="button"]')?.getAttribute('data-start')).toBe('7');
+    vi.restoreAllMocks();
   });
 
   it('re-renders only for its own words; a gloss arrival re-renders only its own paragraph', () => {
