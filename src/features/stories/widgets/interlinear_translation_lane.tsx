@@ -181,19 +181,15 @@ export function InterlinearTranslationLane(props: {
           return;
         }
         keyRef.current = key;
-        const laneStyle = interlinearLaneStyle(0, (s) => s, fontSize, translationScale);
         const nodes = laneDraws(l, p, text, translations, fontSize, translationScale).map((d) => {
           const el = document.createElement('div');
           el.className = styles.segment;
           el.textContent = d.text;
           el.dataset.testid = 'lane_segment';
           el.dataset.raised = String(d.raised);
-          Object.assign(el.style, {
-            marginLeft: `${d.left}px`,
-            marginTop: `${d.top}px`,
-            fontSize: `${laneStyle.fontSize}px`,
-            fontFamily: laneStyle.fontFamily,
-          });
+          // The face and size come from the layer: one style for every segment.
+          el.style.marginLeft = `${d.left}px`;
+          el.style.marginTop = `${d.top}px`;
           return el;
         });
         pending = { extra, nodes };
@@ -243,6 +239,7 @@ export function InterlinearTranslationLane(props: {
   // The room is measured in the face the text is shown in: a face arriving measures it again.
   useFontsEpoch();
   const pf = props.paragraphFont;
+  const laneStyle = interlinearLaneStyle(0, (s) => s, props.fontSize, props.translationScale);
   const room =
     pf && (hasTranslation || props.reserveRoom)
       ? laneRoomBelow(pf.font, pf.lineHeightPx, props.fontSize, props.translationScale)
@@ -255,7 +252,13 @@ export function InterlinearTranslationLane(props: {
       style={pf ? { paddingBottom: room } : undefined}
     >
       <div ref={content}>{props.children}</div>
-      <div ref={layer} className={styles.layer} aria-hidden="true" data-testid="lane_layer" />
+      <div
+        ref={layer}
+        className={styles.layer}
+        style={{ fontSize: laneStyle.fontSize, fontFamily: laneStyle.fontFamily }}
+        aria-hidden="true"
+        data-testid="lane_layer"
+      />
       {/* The whole translation as the paragraph's description: never laid out, still read out. */}
       {hasTranslation && (
         <p id={spokenId} hidden lang="zh-CN" data-testid="lane_spoken">
