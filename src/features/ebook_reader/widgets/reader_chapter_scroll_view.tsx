@@ -359,7 +359,7 @@ const ReaderParagraphItem = memo(
         textAlign={settings.alignment === 'justified' ? 'justified' : 'left'}
         fontFamily={family}
         testId={`reader_para_${ci}_${pi}`}
-        lane={p.lane ? { testId: laneId, roomBelow: room } : undefined}
+        roomBelow={p.lane ? room : 0}
         narration={p.narration}
       >
         {content}

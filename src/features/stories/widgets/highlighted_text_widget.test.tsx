@@ -131,17 +131,19 @@ describe('HighlightedTextWidget', () => {
     vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 300, 40));
     const p = props('By the harbour.', { testId: 'para' });
     const { container, getByTestId } = render(
-      <ParagraphWhenNear {...p} lane={{ testId: 'lane', roomBelow: 23 }}>
-        <div data-testid="lane">
-          <HighlightedTextWidget {...p} />
-        </div>
+      <ParagraphWhenNear {...p} roomBelow={23}>
+        <HighlightedTextWidget {...p} />
       </ParagraphWhenNear>,
     );
     expect(getByTestId('para').hasAttribute('data-deferred')).toBe(true);
-    expect(getByTestId('lane').style.paddingBottom).toBe('23px');
     const bare = container.querySelector<HTMLElement>('[data-paragraph]')!;
     expect(bare.textContent).toBe('By the harbour.');
-    expect([bare.lang, bare.style.lineHeight, bare.style.fontSize]).toEqual(['en', '36px', '20px']);
+    expect([bare.lang, bare.style.lineHeight, bare.style.fontSize, bare.style.paddingBottom]).toEqual([
+      'en',
+      '36px',
+      '20px',
+      '23px',
+    ]);
     expect(container.querySelector('[role="button"]')).toBeNull();
     await act(async () => {
       await Promise.resolve();

@@ -608,62 +608,59 @@ export function ParagraphWhenNear(
     readonly text: string;
     readonly color?: string;
     readonly testId?: string;
-    /** The lane the paragraph will sit in: its test id and the room it keeps under the last line. */
-    readonly lane?: { readonly testId?: string; readonly roomBelow: number };
+    /** The room the lane it will sit in keeps under its last line; 0 without a lane. */
+    readonly roomBelow: number;
     readonly narration?: NarrationHighlight;
     readonly children: ReactNode;
   },
 ) {
   const [revealed, setRevealed] = useState(false);
-  const wrap = useRef<HTMLDivElement>(null);
+  const bare = useRef<HTMLParagraphElement>(null);
   const job = useRef<LayoutJob | null>(null);
   if (!job.current) {
     let near = false;
     job.current = {
       read() {
-        near = wrap.current !== null && nearViewport(wrap.current);
+        near = bare.current !== null && nearViewport(bare.current);
       },
       write() {
-        const el = wrap.current;
+        const el = bare.current;
         if (near || !el) setRevealed(true);
         else wakeWhenNear(el, () => flushSync(() => setRevealed(true)));
       },
     };
   }
+  const narration = props.narration;
   useLayoutEffect(() => {
     if (revealed) return;
-    const el = wrap.current;
+    const el = bare.current;
     scheduleLayoutJob(0, job.current!);
+    // A narrated paragraph shows its words at once, wherever it is.
+    const off = narration?.subscribe(() => setRevealed(true));
     return () => {
       cancelLayoutJob(job.current!);
       if (el) stopWaking(el);
+      off?.();
     };
-  }, [revealed]);
-  // A narrated paragraph shows its words at once, wherever it is.
-  useEffect(() => {
-    if (!revealed) return props.narration?.subscribe(() => setRevealed(true));
-  }, [props.narration, revealed]);
+  }, [revealed, narration]);
 
   if (revealed) return props.children;
-  const bare = (
-    <div ref={wrap} className={styles.wrap} data-testid={props.testId} data-gaps={0} data-deferred="">
-      <p
-        lang="en"
-        className={styles.text}
-        data-paragraph=""
-        style={{
-          ...(paragraphVariableTextCss(textStyleOf(props)) as CSSProperties),
-          color: props.color ?? 'var(--desk-ink)',
-        }}
-      >
-        {props.text}
-      </p>
-    </div>
-  );
-  if (!props.lane) return bare;
+  // One element: the lane's room below is its padding, so its box is the whole paragraph's.
   return (
-    <div data-testid={props.lane.testId} style={{ paddingBottom: props.lane.roomBelow }}>
-      {bare}
-    </div>
+    <p
+      ref={bare}
+      lang="en"
+      className={styles.text}
+      data-testid={props.testId}
+      data-deferred=""
+      data-paragraph=""
+      style={{
+        ...(paragraphVariableTextCss(textStyleOf(props)) as CSSProperties),
+        color: props.color ?? 'var(--desk-ink)',
+        paddingBottom: props.roomBelow || undefined,
+      }}
+    >
+      {props.text}
+    </p>
   );
 }
