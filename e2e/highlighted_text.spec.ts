@@ -11,6 +11,8 @@ declare global {
 async function open(page: Page, query = '') {
   await page.goto(`/__test/highlighted_text_harness${query}`);
   await expect(page.getByTestId('hl_ready')).toHaveText('ready');
+  // Paragraphs below the view get their words a task after the first frame, and may ask for faces then.
+  await expect(page.locator('[data-deferred]')).toHaveCount(0);
   await page.evaluate(() => document.fonts.ready);
 }
 

@@ -45,15 +45,21 @@ async function tapAWord(page: Page, words: readonly string[]): Promise<string | 
   const hit = await reader(page)
     .getByTestId('reader_scroll_view')
     .evaluate(async (root, list) => {
-      const paragraphs = [...root.querySelectorAll('[data-testid^="reader_para_"]')];
       for (const word of list) {
         const pattern = new RegExp(`\\b${word}\\b`);
-        const host = paragraphs.find((p) => pattern.test(p.textContent ?? ''));
+        const find = () =>
+          [...root.querySelectorAll('[data-testid^="reader_para_"]')].find((p) =>
+            pattern.test(p.textContent ?? ''),
+          );
+        let host = find();
         if (!host) continue;
         host.scrollIntoView({ block: 'center' });
-        // A paragraph brought into view gets its words a moment later; its text is laid out anew then.
-        for (let i = 0; i < 120 && host.querySelector('[data-deferred]'); i++)
+        // A paragraph brought into view gets its words a moment later, in new elements laid out anew.
+        for (let i = 0; i < 120 && host?.closest('[data-deferred]'); i++) {
           await new Promise(requestAnimationFrame);
+          host = find();
+        }
+        if (!host) continue;
         const walker = document.createTreeWalker(host, NodeFilter.SHOW_TEXT);
         for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
           const m = pattern.exec(node.data);

@@ -74,6 +74,14 @@ async function layOut(plain: boolean, coldGaps: boolean) {
   return { ms, el, root };
 }
 
+// Paragraphs within a screen below the view get their words in the tasks after the first frame; the
+// re-mark waits for them, so it counts the renders it causes and not those.
+async function nearRevealed(el: HTMLElement) {
+  const near = () =>
+    [...el.querySelectorAll('[data-deferred]')].some((p) => p.getBoundingClientRect().top < 2 * innerHeight);
+  for (let i = 0; i < 60 && near(); i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+}
+
 async function run(rounds: number) {
   await lemmas.ensureLoaded();
   // Fonts first: every face the chapter uses, so no round measures a fallback.
@@ -91,6 +99,7 @@ async function run(rounds: number) {
   for (let i = 0; i < rounds; i++) {
     const m = await layOut(false, true);
     out.marked.push(m.ms);
+    await nearRevealed(m.el);
     // One word's level changes: only its paragraphs may render again.
     renders = {};
     const started = performance.now();

@@ -6,13 +6,13 @@
 const screens = 1;
 
 /**
- * Whether an element shows in the viewport, give or take a quarter screen (one layout read): what the
- * first frame must paint complete. The observer's screen of margin brings the rest in just after.
+ * Whether any of an element shows in the viewport (one layout read): what the first frame must paint
+ * complete. The observer's screen of margin brings the rest in a task later, before a scroll reaches them.
  */
 export function nearViewport(el: Element): boolean {
   const r = el.getBoundingClientRect();
   const h = window.innerHeight || document.documentElement.clientHeight;
-  return r.bottom >= -h / 4 && r.top <= h + h / 4;
+  return r.bottom > 0 && r.top < h;
 }
 
 // One observer per scroller while it has paragraphs waiting; dropped with the last, so a closed reader's
@@ -22,12 +22,34 @@ const waiting = new Map<Element, { wake: () => void; root: Element | null }>();
 const idle: (() => void)[] = [];
 let idleScheduled = false;
 
+// Paragraphs of a chapter share their ancestors: each ancestor's style is read once per batch, not once
+// per paragraph. Maps an element to the scroller of what is inside it.
+let rootsOf: Map<Element, Element | null> | null = null;
+
 function scrollRootOf(el: Element): Element | null {
-  for (let p = el.parentElement; p; p = p.parentElement) {
-    const y = getComputedStyle(p).overflowY;
-    if (y === 'auto' || y === 'scroll') return p;
+  if (!rootsOf) {
+    rootsOf = new Map();
+    queueMicrotask(() => {
+      rootsOf = null;
+    });
   }
-  return null;
+  const seen: Element[] = [];
+  let root: Element | null = null;
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const known = rootsOf.get(p);
+    if (known !== undefined) {
+      root = known;
+      break;
+    }
+    seen.push(p);
+    const y = getComputedStyle(p).overflowY;
+    if (y === 'auto' || y === 'scroll') {
+      root = p;
+      break;
+    }
+  }
+  for (const p of seen) rootsOf.set(p, root);
+  return root;
 }
 
 function observerFor(root: Element | null): { observer: IntersectionObserver; count: number } {

@@ -21,8 +21,11 @@ import {
   type TranslationPlacement,
 } from '../../../providers/reading_settings.ts';
 import { interlinearLineHeight } from '../../stories/widgets/highlighted_text_style.ts';
-import { HighlightedTextWidget } from '../../stories/widgets/highlighted_text_widget.tsx';
-import { InterlinearTranslationLane } from '../../stories/widgets/interlinear_translation_lane.tsx';
+import { HighlightedTextWidget, ParagraphWhenNear } from '../../stories/widgets/highlighted_text_widget.tsx';
+import {
+  InterlinearTranslationLane,
+  laneRoomBelow,
+} from '../../stories/widgets/interlinear_translation_lane.tsx';
 import type { NarrationHighlight } from '../../stories/widgets/narration_highlight.ts';
 import { canvasFont } from '../layout/paragraph_text_css.ts';
 import type { ChapterMark } from '../models/chapter_mark.ts';
@@ -318,6 +321,12 @@ const ReaderParagraphItem = memo(
       />
     );
     let content: ReactNode = textEl;
+    const family = readingFontStack(font.family);
+    const paragraphFont = {
+      font: canvasFont(400, settings.fontSize, family),
+      lineHeightPx: settings.fontSize * lineHeight,
+    };
+    const laneId = `reader_para_lane_${ci}_${pi}`;
     if (p.lane)
       content = (
         <InterlinearTranslationLane
@@ -325,16 +334,37 @@ const ReaderParagraphItem = memo(
           translations={withLane ? p.translations : undefined}
           fontSize={settings.fontSize}
           translationScale={settings.interlinearTranslationScale}
-          testId={`reader_para_lane_${ci}_${pi}`}
+          testId={laneId}
           reserveRoom={awaitingLane}
-          paragraphFont={{
-            font: canvasFont(400, settings.fontSize, readingFontStack(font.family)),
-            lineHeightPx: settings.fontSize * lineHeight,
-          }}
+          paragraphFont={paragraphFont}
         >
           {textEl}
         </InterlinearTranslationLane>
       );
+    const room =
+      withLane || awaitingLane
+        ? laneRoomBelow(
+            paragraphFont.font,
+            paragraphFont.lineHeightPx,
+            settings.fontSize,
+            settings.interlinearTranslationScale,
+          )
+        : 0;
+    // Far from the view the paragraph is its bare text until it is scrolled near or idle time comes.
+    content = (
+      <ParagraphWhenNear
+        text={p.text}
+        fontSize={settings.fontSize}
+        lineHeight={lineHeight}
+        textAlign={settings.alignment === 'justified' ? 'justified' : 'left'}
+        fontFamily={family}
+        testId={`reader_para_${ci}_${pi}`}
+        roomBelow={p.lane ? room : 0}
+        narration={p.narration}
+      >
+        {content}
+      </ParagraphWhenNear>
+    );
     return (
       <div
         ref={visRef}
@@ -444,7 +474,6 @@ export function ReaderParagraphWidget(p: {
       translationScale={p.interlinearScale}
       narration={p.narration}
       highlightDepth={settings.highlightDepth}
-      deferOffscreen
     />
   );
 }

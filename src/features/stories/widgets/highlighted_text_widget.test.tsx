@@ -7,6 +7,7 @@ import { ParagraphGlosses } from '../../ebook_reader/models/paragraph_glosses.ts
 import {
   type HighlightedTextProps,
   HighlightedTextWidget,
+  ParagraphWhenNear,
   sameHighlightedTextInputs,
 } from './highlighted_text_widget.tsx';
 import { NarrationHighlight } from './narration_highlight.ts';
@@ -125,19 +126,31 @@ describe('HighlightedTextWidget', () => {
     }
   });
 
-  it('a deferred paragraph commits as bare text and gets its words in the batch before paint', async () => {
-    const { container } = render(
-      <HighlightedTextWidget {...props('By the harbour.', { deferOffscreen: true })} />,
+  it('a paragraph when near commits as bare text in its lane room, and gets its words in the batch before paint', async () => {
+    // Laid out at the top of the view.
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 300, 40));
+    const p = props('By the harbour.', { testId: 'para' });
+    const { container, getByTestId } = render(
+      <ParagraphWhenNear {...p} roomBelow={23}>
+        <HighlightedTextWidget {...p} />
+      </ParagraphWhenNear>,
     );
-    const wrap = container.firstElementChild as HTMLElement;
-    expect(wrap.hasAttribute('data-deferred')).toBe(true);
-    expect(container.querySelector('[data-paragraph]')!.textContent).toBe('By the harbour.');
+    expect(getByTestId('para').hasAttribute('data-deferred')).toBe(true);
+    const bare = container.querySelector<HTMLElement>('[data-paragraph]')!;
+    expect(bare.textContent).toBe('By the harbour.');
+    expect([bare.lang, bare.style.lineHeight, bare.style.fontSize, bare.style.paddingBottom]).toEqual([
+      'en',
+      '36px',
+      '20px',
+      '23px',
+    ]);
     expect(container.querySelector('[role="button"]')).toBeNull();
     await act(async () => {
       await Promise.resolve();
     });
-    expect(wrap.hasAttribute('data-deferred')).toBe(false);
+    expect(getByTestId('para').hasAttribute('data-deferred')).toBe(false);
     expect(container.querySelector('[role="button"]')?.getAttribute('data-start')).toBe('7');
+    vi.restoreAllMocks();
   });
 
   it('re-renders only for its own words; a gloss arrival re-renders only its own paragraph', () => {

@@ -74,11 +74,6 @@ export interface HighlightedTextProps extends RunListInput {
   readonly narration?: NarrationHighlight;
   readonly highlightDepth: HighlightDepth;
   readonly testId?: string;
-  /**
-   * One paragraph of a long chapter: laid out as plain text first, with its marks, glosses, gaps and
-   * lane once it is near the view (or in idle time before that).
-   */
-  readonly deferOffscreen?: boolean;
 }
 
 const noGaps: readonly InterlinearGapSpec[] = [];
@@ -88,7 +83,12 @@ function sameGaps(a: readonly InterlinearGapSpec[], b: readonly InterlinearGapSp
   return a.length === b.length && a.every((g, i) => g.equals(b[i]));
 }
 
-function textStyleOf(p: HighlightedTextProps): ParagraphTextStyle {
+type TypographyProps = Pick<
+  HighlightedTextProps,
+  'fontSize' | 'lineHeight' | 'textAlign' | 'fontFamily' | 'fontWeight'
+>;
+
+function textStyleOf(p: TypographyProps): ParagraphTextStyle {
   const fontFamily = p.fontFamily ?? deskFontStacks.serif;
   const fontWeight = p.fontWeight ?? 400;
   return {
@@ -284,15 +284,10 @@ function HighlightedTextView(props: HighlightedTextProps) {
   const style = textStyleOf(props);
   const baseline = lineBaseline(style.font, style.lineHeightPx);
   const measureWord = interlinearMeasurer(style.font);
-  // Far from the view a deferred paragraph is its bare text: no runs built, no words, nothing measured.
-  const [revealed, setRevealed] = useState(!props.deferOffscreen);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the memo's own compare decides when inputs changed
-  const list = useMemo(
-    () => (revealed ? buildRunList(props) : bareRunList(props.text)),
-    [props, glossesVersion, revealed],
-  );
+  const list = useMemo(() => buildRunList(props), [props, glossesVersion]);
   const translations = props.interlinearTranslations;
-  const hasLane = revealed && translations !== undefined && translations.length > 0;
+  const hasLane = translations !== undefined && translations.length > 0;
   const runs = useMemo(
     () => (hasLane && gaps.length > 0 ? insertGaps(props.text, list.runs, gaps) : list.runs),
     [hasLane, gaps, list, props.text],
@@ -395,41 +390,7 @@ function HighlightedTextView(props: HighlightedTextProps) {
     overlaysShown.current = band !== '' || pill !== '';
   };
   useLayoutEffect(() => paintNarration.current());
-  useEffect(
-    () =>
-      props.narration?.subscribe(() => {
-        // A narrated paragraph shows its words at once, wherever it is.
-        if (!revealed) setRevealed(true);
-        else paintNarration.current();
-      }),
-    [props.narration, revealed],
-  );
-
-  // A deferred paragraph near the view is revealed in the layout batch, before the frame is painted; the
-  // rest wait for scrolling or idle time.
-  const revealJob = useRef<LayoutJob | null>(null);
-  if (!revealJob.current) {
-    let near = false;
-    revealJob.current = {
-      read() {
-        near = wrap.current !== null && nearViewport(wrap.current);
-      },
-      write() {
-        const el = wrap.current;
-        if (near || !el) setRevealed(true);
-        else wakeWhenNear(el, () => flushSync(() => setRevealed(true)));
-      },
-    };
-  }
-  useLayoutEffect(() => {
-    if (revealed) return;
-    const el = wrap.current;
-    scheduleLayoutJob(0, revealJob.current!);
-    return () => {
-      cancelLayoutJob(revealJob.current!);
-      if (el) stopWaking(el);
-    };
-  }, [revealed]);
+  useEffect(() => props.narration?.subscribe(() => paintNarration.current()), [props.narration]);
 
   // One Tab stop per paragraph: the roving word takes 0, every other word −1, without a render.
   useLayoutEffect(() => {
@@ -510,7 +471,6 @@ function HighlightedTextView(props: HighlightedTextProps) {
       className={styles.wrap}
       data-testid={props.testId}
       data-gaps={runs.filter((r) => r.kind === 'gap').length}
-      data-deferred={revealed ? undefined : ''}
     >
       <p
         ref={para}
@@ -520,8 +480,7 @@ function HighlightedTextView(props: HighlightedTextProps) {
         style={{
           ...(paragraphVariableTextCss(style) as CSSProperties),
           color,
-          // Only words read these; a paragraph still bare has none.
-          ...(revealed ? geometryVars(style, baseline) : undefined),
+          ...geometryVars(style, baseline),
         }}
         onClick={onClick}
         onKeyDown={onKeyDown}
@@ -530,11 +489,6 @@ function HighlightedTextView(props: HighlightedTextProps) {
       </p>
     </div>
   );
-}
-
-/** A deferred paragraph's runs: its text in one piece, no tap tokens. */
-function bareRunList(text: string): ReturnType<typeof buildRunList> {
-  return { runs: text === '' ? [] : [{ kind: 'text', text, start: 0 }], tokens: [] };
 }
 
 const svgNs = 'http://www.w3.org/2000/svg';
@@ -626,7 +580,6 @@ export function sameHighlightedTextInputs(a: HighlightedTextProps, b: Highlighte
     a.narration === b.narration &&
     a.highlightDepth === b.highlightDepth &&
     a.testId === b.testId &&
-    a.deferOffscreen === b.deferOffscreen &&
     sameList(a.vocabularyWords, b.vocabularyWords) &&
     sameList(a.interlinearTranslations, b.interlinearTranslations) &&
     sameSet(a.chapterVocab, b.chapterVocab) &&
@@ -643,3 +596,71 @@ export const HighlightedTextWidget = Object.assign(memo(HighlightedTextView, sam
   /** A word's mark colour at a depth, for other places that colour a word the same way. */
   markColor: highlightedTextMarkColor,
 });
+
+/**
+ * A paragraph of a long chapter. Until it is near the view (or idle time comes) it is only its bare text,
+ * in the box the whole paragraph will take: one element of text, no words, observers or lane, so a chapter
+ * lays out nearly as cheaply as plain paragraphs. Then it becomes `children`, before the frame is painted
+ * when it is near at once.
+ */
+export function ParagraphWhenNear(
+  props: TypographyProps & {
+    readonly text: string;
+    readonly color?: string;
+    readonly testId?: string;
+    /** The room the lane it will sit in keeps under its last line; 0 without a lane. */
+    readonly roomBelow: number;
+    readonly narration?: NarrationHighlight;
+    readonly children: ReactNode;
+  },
+) {
+  const [revealed, setRevealed] = useState(false);
+  const bare = useRef<HTMLParagraphElement>(null);
+  const job = useRef<LayoutJob | null>(null);
+  if (!job.current) {
+    let near = false;
+    job.current = {
+      read() {
+        near = bare.current !== null && nearViewport(bare.current);
+      },
+      write() {
+        const el = bare.current;
+        if (near || !el) setRevealed(true);
+        else wakeWhenNear(el, () => flushSync(() => setRevealed(true)));
+      },
+    };
+  }
+  const narration = props.narration;
+  useLayoutEffect(() => {
+    if (revealed) return;
+    const el = bare.current;
+    scheduleLayoutJob(0, job.current!);
+    // A narrated paragraph shows its words at once, wherever it is.
+    const off = narration?.subscribe(() => setRevealed(true));
+    return () => {
+      cancelLayoutJob(job.current!);
+      if (el) stopWaking(el);
+      off?.();
+    };
+  }, [revealed, narration]);
+
+  if (revealed) return props.children;
+  // One element: the lane's room below is its padding, so its box is the whole paragraph's.
+  return (
+    <p
+      ref={bare}
+      lang="en"
+      className={styles.text}
+      data-testid={props.testId}
+      data-deferred=""
+      data-paragraph=""
+      style={{
+        ...(paragraphVariableTextCss(textStyleOf(props)) as CSSProperties),
+        color: props.color ?? 'var(--desk-ink)',
+        paddingBottom: props.roomBelow || undefined,
+      }}
+    >
+      {props.text}
+    </p>
+  );
+}

@@ -86,7 +86,12 @@ export function laneDraws(
 }
 
 /** How far a translation line under the last line reaches below the paragraph's box. */
-function roomBelow(font: string, lineHeight: number, fontSize: number, translationScale: number): number {
+export function laneRoomBelow(
+  font: string,
+  lineHeight: number,
+  fontSize: number,
+  translationScale: number,
+): number {
   return interlinearExtraBelow({
     baseline: lineBaseline(font, lineHeight),
     lineHeight,
@@ -139,9 +144,7 @@ export function InterlinearTranslationLane(props: {
           pending = { extra: known ? null : 0, nodes: [] };
           return;
         }
-        // A paragraph still laid out as bare text gets its lane when its words arrive; only its room now.
-        const waiting = none || box.querySelector('[data-deferred]') !== null;
-        if (waiting && known) {
+        if (none && known) {
           keyRef.current = '';
           pending = { extra: null, nodes: [] };
           return;
@@ -151,9 +154,9 @@ export function InterlinearTranslationLane(props: {
           const cs = getComputedStyle(p);
           const lineHeight = Number.parseFloat(cs.lineHeight) || fontSize * 1.2;
           const font = canvasFont(Number(cs.fontWeight) || 400, fontSize, cs.fontFamily);
-          extra = roomBelow(font, lineHeight, fontSize, translationScale);
+          extra = laneRoomBelow(font, lineHeight, fontSize, translationScale);
         }
-        if (waiting) {
+        if (none) {
           keyRef.current = '';
           pending = { extra, nodes: [] };
           return;
@@ -178,19 +181,15 @@ export function InterlinearTranslationLane(props: {
           return;
         }
         keyRef.current = key;
-        const laneStyle = interlinearLaneStyle(0, (s) => s, fontSize, translationScale);
         const nodes = laneDraws(l, p, text, translations, fontSize, translationScale).map((d) => {
           const el = document.createElement('div');
           el.className = styles.segment;
           el.textContent = d.text;
           el.dataset.testid = 'lane_segment';
           el.dataset.raised = String(d.raised);
-          Object.assign(el.style, {
-            marginLeft: `${d.left}px`,
-            marginTop: `${d.top}px`,
-            fontSize: `${laneStyle.fontSize}px`,
-            fontFamily: laneStyle.fontFamily,
-          });
+          // The face and size come from the layer: one style for every segment.
+          el.style.marginLeft = `${d.left}px`;
+          el.style.marginTop = `${d.top}px`;
           return el;
         });
         pending = { extra, nodes };
@@ -240,9 +239,10 @@ export function InterlinearTranslationLane(props: {
   // The room is measured in the face the text is shown in: a face arriving measures it again.
   useFontsEpoch();
   const pf = props.paragraphFont;
+  const laneStyle = interlinearLaneStyle(0, (s) => s, props.fontSize, props.translationScale);
   const room =
     pf && (hasTranslation || props.reserveRoom)
-      ? roomBelow(pf.font, pf.lineHeightPx, props.fontSize, props.translationScale)
+      ? laneRoomBelow(pf.font, pf.lineHeightPx, props.fontSize, props.translationScale)
       : 0;
   return (
     <div
@@ -252,7 +252,13 @@ export function InterlinearTranslationLane(props: {
       style={pf ? { paddingBottom: room } : undefined}
     >
       <div ref={content}>{props.children}</div>
-      <div ref={layer} className={styles.layer} aria-hidden="true" data-testid="lane_layer" />
+      <div
+        ref={layer}
+        className={styles.layer}
+        style={{ fontSize: laneStyle.fontSize, fontFamily: laneStyle.fontFamily }}
+        aria-hidden="true"
+        data-testid="lane_layer"
+      />
       {/* The whole translation as the paragraph's description: never laid out, still read out. */}
       {hasTranslation && (
         <p id={spokenId} hidden lang="zh-CN" data-testid="lane_spoken">
