@@ -134,6 +134,18 @@ test('a settled scroll is saved and a reload opens the same paragraph at the top
   expect(before).not.toBeNull();
 });
 
+test('the hairline over the page is empty at the top and full at the end', async ({ page }) => {
+  await openReader(page, '/story/1/read?chapter=2');
+  await expect(chapterText(page)).toBeVisible();
+  const filled = () =>
+    reader(page)
+      .getByTestId('reader_scroll_progress')
+      .evaluate((el) => new DOMMatrix(getComputedStyle(el.firstElementChild!).transform).a);
+  await expect.poll(filled).toBeLessThan(0.02);
+  await scrollTo(page, 'end');
+  await expect.poll(filled).toBeGreaterThan(0.98);
+});
+
 test('a chapter reopened at its end holds the end while the text grows, until a drag', async ({ page }) => {
   await openReader(page, '/story/1/read?chapter=2');
   await expect(chapterText(page)).toBeVisible();

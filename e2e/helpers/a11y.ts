@@ -12,10 +12,20 @@ export interface AxeFinding {
 
 /**
  * The one allow list. The Parts choose these text colours: the tertiary and hint inks (`ink3`, `ink4`:
- * 2.35–4.06:1 on kraft, paper, white and `deskFoot`) of either palette, and `newDot` for the deletion
- * warning on kraft. Either scheme may show the light palette's inks: the share card always draws in light.
+ * 2.35–4.06:1 on kraft, paper, white and `deskFoot`) of either palette, `newDot` for the deletion
+ * warning on kraft, and `glossInk` of either palette for the small glosses under words (hidden from
+ * the accessibility tree: the word's name carries the gloss). Either scheme may show the light palette's
+ * inks: the share card always draws in light.
  */
-export const partInks: readonly string[] = ['#8a7d5c', '#a89a78', '#c9756f', '#9d8f73', '#72654c'];
+export const partInks: readonly string[] = [
+  '#8a7d5c',
+  '#a89a78',
+  '#c9756f',
+  '#9d8f73',
+  '#72654c',
+  '#857857',
+  '#9a8c71',
+];
 
 /** A finding the allow list excuses: a contrast shortfall of one of the chosen inks. */
 export const excusedInk = (f: AxeFinding) => f.id === 'color-contrast' && partInks.includes(f.fg ?? '');
