@@ -321,6 +321,8 @@ function ReaderChapterBody(props: {
         onWriteTap={endCapAction ? () => void ctl.generation.onWriteTap(endCapAction) : null}
         scrollAppliedChapter={ctl.scrollAppliedChapter}
         narrationFor={narration ? (pi) => narration.highlightFor(pi) : undefined}
+        openingParagraph={ctl.position.openingParagraph(state)}
+        paragraphWindow={ctl.paragraphWindow}
       />
       <ReaderScrollProgressBar
         scrollController={ctl.scrollController}

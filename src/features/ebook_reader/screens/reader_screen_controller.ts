@@ -20,6 +20,7 @@ import { ChapterVocabFreeze } from '../services/chapter_vocab_freeze.ts';
 import { EndCapAction } from '../services/end_cap_action.ts';
 import { ExpressTranslationSession } from '../services/express_translation_session.ts';
 import { WordExposureTracker } from '../services/word_exposure_tracker.ts';
+import { ParagraphWindowHandle } from '../widgets/paragraph_window.ts';
 import { ReaderScrollController } from '../widgets/reader_scroll_controller.ts';
 import { ReaderChapterEnd } from './reader_chapter_end.ts';
 import { ReaderGeneration } from './reader_generation.ts';
@@ -53,6 +54,7 @@ export class ReaderScreenController implements ReaderScreenHost {
   readonly entryId: number | null;
 
   readonly scrollController = new ReaderScrollController();
+  readonly paragraphWindow = new ParagraphWindowHandle();
   restoreDepth = 0;
   settleScheduled = false;
   heldChapterEnd: number | null = null;
