@@ -184,9 +184,10 @@ export class ReaderScreenController implements ReaderScreenHost {
     this.lastViewWidth = window.innerWidth;
     this.#cleanups.push(() => this.generation.dispose());
     this.#cleanups.push(() => this.chapterEnd.cancelMarkTimers());
+    // The chapter's reads start in this task (after a StrictMode re-mount settles), not a frame later.
+    queueMicrotask(() => void this.initialize());
     this.afterFrame(() => {
       this.words.updateReadDwell();
-      void this.initialize();
       this.generation.resumeChapterPollIfNeeded();
     });
   }
