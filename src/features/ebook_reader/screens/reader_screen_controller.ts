@@ -133,17 +133,20 @@ export class ReaderScreenController implements ReaderScreenHost {
   }
 
   /**
-   * Runs once the next frame has been drawn while the page is still mounted: work whose result the
-   * first paint does not need (glosses, predicted marks) then no longer holds that paint back.
+   * Runs once the next frame has been drawn and the one after it has begun, while the page is still
+   * mounted: work whose result the first paint does not need (glosses, predicted marks) then holds back
+   * neither that paint nor the frame that follows it.
    */
   afterPaint(step: () => void): void {
-    this.afterFrame(() => {
-      const timer = setTimeout(() => {
-        this.#afterPaint.delete(timer);
-        if (this.mounted) step();
-      }, 0);
-      this.#afterPaint.add(timer);
-    });
+    this.afterFrame(() =>
+      this.afterFrame(() => {
+        const timer = setTimeout(() => {
+          this.#afterPaint.delete(timer);
+          if (this.mounted) step();
+        }, 0);
+        this.#afterPaint.add(timer);
+      }),
+    );
   }
 
   /** Set-up; StrictMode may call it again after `unmount`, so every step undoes cleanly. */

@@ -66,7 +66,7 @@ export interface ReaderScreenHost {
 
   /** Runs after the next frame while the page is still mounted. */
   afterFrame(step: () => void): void;
-  /** Runs once the next frame has been drawn, in a task of its own, while the page is still mounted. */
+  /** Runs in a task of its own once the next frame is drawn and the one after has begun, while mounted. */
   afterPaint(step: () => void): void;
   repaint(): void;
   isTopEntry(): boolean;
