@@ -184,19 +184,25 @@ function useMountedSpan(
     return () => handle.bind(null, true);
   });
 
-  // A jump to the bottom of the part mounted so far (the scrollbar, End) means the chapter's end.
+  // A jump to the bottom of the part mounted so far (the scrollbar, End) means the chapter's end: checked
+  // on scroll and before each slice, which may land before the jump's scroll event.
+  const toEndIfJumped = (el: HTMLElement | null): boolean => {
+    if (!el || live.current.span.end === Number.POSITIVE_INFINITY || el.scrollTop <= 0) return false;
+    if (el.scrollHeight - el.clientHeight - el.scrollTop > 1) return false;
+    const target = { ...wholeChapter, chapterIndex: ci, empty: false };
+    grow(el, live.current.span, target, ci, props.paragraphKey, setMounted);
+    el.scrollTop = el.scrollHeight;
+    return true;
+  };
+  const jumpCheck = useRef(toEndIfJumped);
+  jumpCheck.current = toEndIfJumped;
   useEffect(() => {
     const el = scroller.current;
     if (whole || !el) return;
-    const onScroll = () => {
-      if (el.scrollTop <= 0 || el.scrollHeight - el.clientHeight - el.scrollTop > 1) return;
-      const target = { ...wholeChapter, chapterIndex: ci, empty: false };
-      grow(el, live.current.span, target, ci, props.paragraphKey, setMounted);
-      el.scrollTop = el.scrollHeight;
-    };
+    const onScroll = () => jumpCheck.current(el);
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => el.removeEventListener('scroll', onScroll);
-  }, [whole, ci, scroller, props.paragraphKey]);
+  }, [whole, scroller]);
 
   const opening = useRef(true);
   // biome-ignore lint/correctness/useExhaustiveDependencies: each committed span schedules the next slice
@@ -205,6 +211,7 @@ function useMountedSpan(
     let timer: ReturnType<typeof setTimeout> | null = null;
     const slice = () => {
       timer = null;
+      if (jumpCheck.current(scroller.current)) return;
       const { span: now, lengths: sizes } = live.current;
       const next = { ...grownSpan(sizes, now, sliceChars), chapterIndex: ci, empty: false };
       grow(scroller.current, now, next, ci, props.paragraphKey, setMounted);
