@@ -132,6 +132,12 @@ test('a settled scroll is saved and a reload opens the same paragraph at the top
   const after = await topParagraph(page);
   expect(after!.dy).toBeLessThan(2);
   expect(before).not.toBeNull();
+  // Once the text above and below has come in too, the restored paragraph has not moved.
+  await expect(reader(page).getByTestId('reader_chapter_title')).toBeAttached();
+  await expect(reader(page).locator('[data-testid^="chapter_end_cap_"]')).toBeAttached();
+  const settled = await topParagraph(page);
+  expect(settled?.id).toBe(`${body.paragraph_index}`);
+  expect(Math.abs(settled!.dy - after!.dy)).toBeLessThan(1);
 });
 
 test('the hairline over the page is empty at the top and full at the end', async ({ page }) => {

@@ -234,8 +234,13 @@ export class EbookReaderNotifier extends Notifier<EbookReaderState, string> {
     if (!this.#publish(this.#last.copyWith({ isLoading: true }), generation)) return;
     const requested = chapterNumber ?? null;
     try {
-      const story = await this.#readStory(storyNumber);
-      const saved = await this.#progressStore.loadRetryingFailed(storyNumber).catch(() => null);
+      // The three reads wait on separate boxes and requests: side by side, not one after another.
+      const storyRead = this.#readStory(storyNumber);
+      const savedRead = this.#progressStore.loadRetryingFailed(storyNumber).catch(() => null);
+      const asked = requested === null ? null : this.#fetchWindow(storyNumber, requested);
+      asked?.catch(() => {});
+      const story = await storyRead;
+      const saved = await savedRead;
       let centre = requested ?? saved?.chapterNumber ?? 1;
       let clamped = false;
       if (centre > 1) {
@@ -250,7 +255,7 @@ export class EbookReaderNotifier extends Notifier<EbookReaderState, string> {
           log(`contents unreadable, no clamping: ${describeFailure(error)}`);
         }
       }
-      const chapters = await this.#fetchWindow(storyNumber, centre);
+      const chapters = await (asked && centre === requested ? asked : this.#fetchWindow(storyNumber, centre));
       if (generation !== this.#generation) return;
       if (chapters.length === 0) {
         const l = localizations();

@@ -211,12 +211,28 @@ function ReaderChapterBody(props: {
     ctl.translations.onChapterChanged();
     ctl.position.applyChapterScroll(ctl.state);
   }, [ctl, props.chapterIndex]);
-  // The gloss pass, whenever the session has paragraphs it has not asked about.
+  // The gloss pass, whenever the session has paragraphs it has not asked about: one pass waiting at a
+  // time, with the paint current when it runs, however many builds come before it.
+  const glossPass = useRef({ pending: false, painted });
+  glossPass.current.painted = painted;
+  // An unmount cancels the waiting pass; the next mount schedules its own.
+  useEffect(
+    () => () => {
+      glossPass.current.pending = false;
+    },
+    [],
+  );
   useEffect(() => {
     const chapter = ctl.state.currentChapter;
     if (!chapter || (!settings.showPredictedGloss && settings.expressVocab === 'off')) return;
     if (!ctl.glossSession.needsWork(ctl.state.paragraphs.length, (chapter.title ?? '').trim() !== '')) return;
-    ctl.afterPaint(() => ctl.translations.loadExpressTranslations(painted));
+    const pass = glossPass.current;
+    if (pass.pending) return;
+    pass.pending = true;
+    ctl.afterPaint(() => {
+      pass.pending = false;
+      ctl.translations.loadExpressTranslations(pass.painted);
+    });
   });
 
   const chapter = state.currentChapter;
@@ -321,6 +337,8 @@ function ReaderChapterBody(props: {
         onWriteTap={endCapAction ? () => void ctl.generation.onWriteTap(endCapAction) : null}
         scrollAppliedChapter={ctl.scrollAppliedChapter}
         narrationFor={narration ? (pi) => narration.highlightFor(pi) : undefined}
+        openingParagraph={ctl.position.openingParagraph(state)}
+        paragraphWindow={ctl.paragraphWindow}
       />
       <ReaderScrollProgressBar
         scrollController={ctl.scrollController}

@@ -20,6 +20,7 @@ import { ChapterVocabFreeze } from '../services/chapter_vocab_freeze.ts';
 import { EndCapAction } from '../services/end_cap_action.ts';
 import { ExpressTranslationSession } from '../services/express_translation_session.ts';
 import { WordExposureTracker } from '../services/word_exposure_tracker.ts';
+import { ParagraphWindowHandle } from '../widgets/paragraph_window.ts';
 import { ReaderScrollController } from '../widgets/reader_scroll_controller.ts';
 import { ReaderChapterEnd } from './reader_chapter_end.ts';
 import { ReaderGeneration } from './reader_generation.ts';
@@ -53,6 +54,7 @@ export class ReaderScreenController implements ReaderScreenHost {
   readonly entryId: number | null;
 
   readonly scrollController = new ReaderScrollController();
+  readonly paragraphWindow = new ParagraphWindowHandle();
   restoreDepth = 0;
   settleScheduled = false;
   heldChapterEnd: number | null = null;
@@ -131,17 +133,20 @@ export class ReaderScreenController implements ReaderScreenHost {
   }
 
   /**
-   * Runs once the next frame has been drawn while the page is still mounted: work whose result the
-   * first paint does not need (glosses, predicted marks) then no longer holds that paint back.
+   * Runs once the next frame has been drawn and the one after it has begun, while the page is still
+   * mounted: work whose result the first paint does not need (glosses, predicted marks) then holds back
+   * neither that paint nor the frame that follows it.
    */
   afterPaint(step: () => void): void {
-    this.afterFrame(() => {
-      const timer = setTimeout(() => {
-        this.#afterPaint.delete(timer);
-        if (this.mounted) step();
-      }, 0);
-      this.#afterPaint.add(timer);
-    });
+    this.afterFrame(() =>
+      this.afterFrame(() => {
+        const timer = setTimeout(() => {
+          this.#afterPaint.delete(timer);
+          if (this.mounted) step();
+        }, 0);
+        this.#afterPaint.add(timer);
+      }),
+    );
   }
 
   /** Set-up; StrictMode may call it again after `unmount`, so every step undoes cleanly. */
@@ -182,9 +187,10 @@ export class ReaderScreenController implements ReaderScreenHost {
     this.lastViewWidth = window.innerWidth;
     this.#cleanups.push(() => this.generation.dispose());
     this.#cleanups.push(() => this.chapterEnd.cancelMarkTimers());
+    // The chapter's reads start in this task (after a StrictMode re-mount settles), not a frame later.
+    queueMicrotask(() => void this.initialize());
     this.afterFrame(() => {
       this.words.updateReadDwell();
-      void this.initialize();
       this.generation.resumeChapterPollIfNeeded();
     });
   }

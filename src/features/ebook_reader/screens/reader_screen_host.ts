@@ -10,6 +10,7 @@ import type { ChapterVocabFreeze } from '../services/chapter_vocab_freeze.ts';
 import type { EndCapAction } from '../services/end_cap_action.ts';
 import type { ExpressTranslationSession } from '../services/express_translation_session.ts';
 import type { WordExposureTracker } from '../services/word_exposure_tracker.ts';
+import type { ParagraphWindowHandle } from '../widgets/paragraph_window.ts';
 import type { ReaderScrollController } from '../widgets/reader_scroll_controller.ts';
 
 export type GenerateOutcome = 'posted' | 'failed' | 'skipped';
@@ -29,6 +30,8 @@ export interface ReaderScreenHost {
   readonly state: EbookReaderState;
 
   readonly scrollController: ReaderScrollController;
+  /** The column's partial mount while a chapter's first paint is followed by the rest of its text. */
+  readonly paragraphWindow: ParagraphWindowHandle;
   restoreDepth: number;
   heldChapterEnd: number | null;
   readonly scrollAppliedChapter: ValueListenable<number | null>;
@@ -63,7 +66,7 @@ export interface ReaderScreenHost {
 
   /** Runs after the next frame while the page is still mounted. */
   afterFrame(step: () => void): void;
-  /** Runs once the next frame has been drawn, in a task of its own, while the page is still mounted. */
+  /** Runs in a task of its own once the next frame is drawn and the one after has begun, while mounted. */
   afterPaint(step: () => void): void;
   repaint(): void;
   isTopEntry(): boolean;

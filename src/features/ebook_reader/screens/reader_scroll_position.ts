@@ -60,10 +60,24 @@ export class ReaderScrollPosition {
   paragraphKey = (chapterIndex: number, paragraphIndex: number): string =>
     `${this.host.sessionKey}-reader_para_${chapterIndex}_${paragraphIndex}`;
 
+  /** A paragraph's element; one not mounted yet has the rest of the chapter mounted first. */
   paragraphElement(chapterIndex: number, paragraphIndex: number): HTMLElement | null {
+    const el = this.mountedParagraphElement(chapterIndex, paragraphIndex);
+    if (el || !this.host.paragraphWindow.complete()) return el;
+    return this.mountedParagraphElement(chapterIndex, paragraphIndex);
+  }
+
+  mountedParagraphElement(chapterIndex: number, paragraphIndex: number): HTMLElement | null {
     const root = this.#scroll.element;
     if (!root) return null;
     return root.querySelector<HTMLElement>(`[id="${this.paragraphKey(chapterIndex, paragraphIndex)}"]`);
+  }
+
+  /** The paragraph a chapter opens at: the narrated one when following, else the saved one. */
+  openingParagraph(state: EbookReaderState): number {
+    const anchor = this.host.container.read(narrationFollowAnchorProvider);
+    if (this.followEffective(anchor)) return Math.max(0, anchor.paragraphIndex ?? 0);
+    return Math.max(0, state.currentParagraphIndex);
   }
 
   // Programmatic scrolls
@@ -144,8 +158,8 @@ export class ReaderScrollPosition {
     // Held at the chapter's end, the view follows the end instead.
     if (host.heldChapterEnd !== null) return;
     const ci = host.state.currentChapterIndex;
-    const pi = paragraphAtTop(scroll, count, (p) => this.paragraphElement(ci, p));
-    const before = this.paragraphElement(ci, pi);
+    const pi = paragraphAtTop(scroll, count, (p) => this.mountedParagraphElement(ci, p));
+    const before = this.mountedParagraphElement(ci, pi);
     if (!before) return;
     const rootTop = root.getBoundingClientRect().top;
     const box = before.getBoundingClientRect();
@@ -217,12 +231,12 @@ export class ReaderScrollPosition {
     const count = state.paragraphs.length;
     const scroll = this.#scroll;
     if (count === 0 || !scroll.hasClients) return;
-    if (scroll.maxScrollExtent - scroll.pixels <= 1) {
+    if (scroll.maxScrollExtent - scroll.pixels <= 1 && host.paragraphWindow.reachesEnd) {
       host.session.updateReadingPosition(count);
       return;
     }
     host.session.updateReadingPosition(
-      paragraphAtTop(scroll, count, (pi) => this.paragraphElement(state.currentChapterIndex, pi)),
+      paragraphAtTop(scroll, count, (pi) => this.mountedParagraphElement(state.currentChapterIndex, pi)),
     );
   }
 

@@ -415,12 +415,28 @@ export function ReaderChapterEndCap(props: ReaderChapterEndCapProps) {
       recapRef.current?.focus({ preventScroll: true });
   }, [read]);
   const bodyShape = `${read}|${run !== null}|${mark?.phase}|${props.action?.kind}|${props.autoWriteNextChapter}`;
-  // The size animation: the measured height tweens whenever the body changes (measured only then).
+  // The laid-out height, as the browser reports it after layout: reading it on mount would force a layout
+  // of the whole chapter above in the reader's first task.
+  useLayoutEffect(() => {
+    const inner = innerRef.current;
+    if (!inner || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => {
+      heightRef.current = inner.offsetHeight;
+    });
+    ro.observe(inner);
+    return () => ro.disconnect();
+  }, []);
+  // The size animation: the height tweens whenever the body changes (measured only then).
+  const shaped = useRef(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the body's shape is what changes its height
   useLayoutEffect(() => {
     const sizer = sizerRef.current;
     const inner = innerRef.current;
     if (!sizer || !inner) return;
+    if (!shaped.current) {
+      shaped.current = true;
+      return;
+    }
     const next = inner.offsetHeight;
     const previous = heightRef.current;
     heightRef.current = next;

@@ -2,12 +2,14 @@ import {
   memo,
   type ReactNode,
   type RefObject,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
+import { flushSync } from 'react-dom';
 import type { LemmaService } from '../../../core/services/lemma_service.ts';
 import { deskFontStacks, readingFontStack } from '../../../core/theme/desk_text_style.ts';
 import type { FamiliarityLevel } from '../../../core/theme/familiarity_level.ts';
@@ -35,6 +37,15 @@ import type { EbookReaderState } from '../providers/ebook_reader_provider.ts';
 import type { EndCapAction } from '../services/end_cap_action.ts';
 import { findVocabularyWordsInText } from '../services/find_vocabulary_words_in_text.ts';
 import { ChapterTitleEyebrow } from './chapter_title_eyebrow.tsx';
+import {
+  charsForScreens,
+  grownSpan,
+  openingSpan,
+  type ParagraphSpan,
+  type ParagraphWindowHandle,
+  spanIsWhole,
+  wholeChapter,
+} from './paragraph_window.ts';
 import { ReaderChapterEndCap } from './reader_chapter_end_cap.tsx';
 import styles from './reader_chapter_scroll_view.module.css';
 import {
@@ -98,6 +109,13 @@ export interface ReaderChapterScrollViewProps {
   readonly narrationFor?: (paragraphIndex: number) => NarrationHighlight | undefined;
   /** The platform text scale. */
   readonly textScale?: number;
+  /**
+   * The paragraph the page restores to (the paragraph count for the chapter's end). Given, a chapter's
+   * first mount holds only the text around it and the rest follows in small tasks after the paint.
+   */
+  readonly openingParagraph?: number;
+  /** Lets the page's scroll code finish the partial mount at once when it needs an unmounted paragraph. */
+  readonly paragraphWindow?: ParagraphWindowHandle;
 }
 
 type Handlers = Pick<
@@ -115,6 +133,133 @@ type Handlers = Pick<
 >;
 
 const noTranslations: readonly string[] = [];
+
+// The first mount covers this many screens of text from the restored paragraph on.
+const openingScreens = 1.5;
+// Each later slice mounts about this much text: a few paragraphs, a small task even on a slow phone.
+const sliceChars = 900;
+
+interface MountedSpan extends ParagraphSpan {
+  readonly chapterIndex: number;
+  readonly empty: boolean;
+}
+
+/**
+ * The chapter's paragraphs mounted so far. The opening span goes in with the first commit; once that frame
+ * is painted the rest mounts a slice per task, and a slice added above the view moves the scroll offset by
+ * its height, so the text being read stays where it is.
+ */
+function useMountedSpan(
+  props: ReaderChapterScrollViewProps,
+  columnWidth: number,
+): { span: ParagraphSpan; lengths: readonly number[] } {
+  const { readerState: state, settings, openingParagraph } = props;
+  const ci = state.currentChapterIndex;
+  const paragraphs = state.paragraphs;
+  const lengths = useMemo(() => paragraphs.map((p) => p.length), [paragraphs]);
+  const open = (): MountedSpan => {
+    const empty = paragraphs.length === 0;
+    if (openingParagraph === undefined || empty) return { ...wholeChapter, chapterIndex: ci, empty };
+    const fontSize = settings.fontSize * (props.textScale ?? 1);
+    const view = { width: window.innerWidth, height: window.innerHeight };
+    const budget = charsForScreens(openingScreens, view, columnWidth, fontSize, settings.lineHeight);
+    return { ...openingSpan(lengths, openingParagraph, budget), chapterIndex: ci, empty };
+  };
+  const [mounted, setMounted] = useState<MountedSpan>(open);
+  let span = mounted;
+  if (mounted.chapterIndex !== ci || (mounted.empty && paragraphs.length > 0)) {
+    span = open();
+    setMounted(span);
+  }
+  const live = useRef({ span, lengths });
+  live.current = { span, lengths };
+
+  const whole = spanIsWhole(span);
+  const handle = props.paragraphWindow;
+  const scroller = props.scrollController;
+  useLayoutEffect(() => {
+    if (!handle) return;
+    const finish = () => {
+      const target = { ...wholeChapter, chapterIndex: ci, empty: false };
+      grow(scroller.current, live.current.span, target, ci, props.paragraphKey, setMounted);
+    };
+    handle.bind(whole ? null : finish, span.end === Number.POSITIVE_INFINITY);
+    return () => handle.bind(null, true);
+  });
+
+  // A jump to the bottom of the part mounted so far (the scrollbar, End) means the chapter's end: checked
+  // on scroll and before each slice, which may land before the jump's scroll event.
+  const toEndIfJumped = (el: HTMLElement | null): boolean => {
+    if (!el || live.current.span.end === Number.POSITIVE_INFINITY || el.scrollTop <= 0) return false;
+    if (el.scrollHeight - el.clientHeight - el.scrollTop > 1) return false;
+    const target = { ...wholeChapter, chapterIndex: ci, empty: false };
+    grow(el, live.current.span, target, ci, props.paragraphKey, setMounted);
+    el.scrollTop = el.scrollHeight;
+    return true;
+  };
+  const jumpCheck = useRef(toEndIfJumped);
+  jumpCheck.current = toEndIfJumped;
+  useEffect(() => {
+    const el = scroller.current;
+    if (whole || !el) return;
+    const onScroll = () => jumpCheck.current(el);
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [whole, scroller]);
+
+  const opening = useRef(true);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each committed span schedules the next slice
+  useEffect(() => {
+    if (whole) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const slice = () => {
+      timer = null;
+      if (jumpCheck.current(scroller.current)) return;
+      const { span: now, lengths: sizes } = live.current;
+      const next = { ...grownSpan(sizes, now, sliceChars), chapterIndex: ci, empty: false };
+      grow(scroller.current, now, next, ci, props.paragraphKey, setMounted);
+    };
+    // The first slice waits for the opening frame to be painted; the later ones only yield a task.
+    let frame: number | null = null;
+    if (opening.current) {
+      opening.current = false;
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        timer = setTimeout(slice, 0);
+      });
+    } else timer = setTimeout(slice, 0);
+    return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [span, whole, ci, scroller, props.paragraphKey]);
+  useEffect(() => {
+    if (whole) opening.current = true;
+  }, [whole]);
+  return { span, lengths };
+}
+
+/** Commits a larger span in this task, keeping the first mounted paragraph where it was on screen. */
+function grow(
+  el: HTMLElement | null,
+  from: ParagraphSpan,
+  to: MountedSpan,
+  ci: number,
+  paragraphKey: (ci: number, pi: number) => string,
+  set: (span: MountedSpan) => void,
+) {
+  const above = to.start < from.start;
+  const anchor = above && el ? el.querySelector<HTMLElement>(`[id="${paragraphKey(ci, from.start)}"]`) : null;
+  const offset = () =>
+    anchor && el ? anchor.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop : 0;
+  const before = offset();
+  const scrolled = el?.scrollTop ?? 0;
+  flushSync(() => set(to));
+  if (!anchor || !el || !anchor.isConnected) return;
+  // Whatever the browser's own scroll anchoring already moved is not moved again.
+  const shift = offset() - before - (el.scrollTop - scrolled);
+  if (Math.abs(shift) >= 0.5) el.scrollTop += shift;
+}
 
 /** The reading column: eyebrow, title, AI note, every paragraph laid out, and the end cap. */
 export function ReaderChapterScrollView(props: ReaderChapterScrollViewProps) {
@@ -141,6 +286,7 @@ export function ReaderChapterScrollView(props: ReaderChapterScrollViewProps) {
     [title, vocabulary, props.lemmaService],
   );
   const predicted = props.predictedStats.size === 0 ? undefined : props.predictedStats;
+  const { span } = useMountedSpan(props, window.innerWidth - left - gutter);
   const aiNote =
     story && !story.isOriginalText
       ? story.isRewrite
@@ -152,39 +298,42 @@ export function ReaderChapterScrollView(props: ReaderChapterScrollViewProps) {
     <div ref={props.scrollController} className={styles.scroll} data-testid="reader_scroll_view">
       <VisibilityContext.Provider value={watcher}>
         <div className={styles.content} data-testid="reader_scroll_content">
-          <div style={{ paddingLeft: left, paddingRight: gutter, paddingTop: 16 }}>
-            <ChapterTitleEyebrow titleI18n={chapter?.titleI18n ?? {}} />
-            <div style={{ marginBottom: aiNote ? 16.72 * scale : 8 }}>
-              <HighlightedTextWidget
-                testId="reader_chapter_title"
-                text={title}
-                vocabularyWords={titleWords}
-                wordStatsMap={props.wordStats}
-                fontSize={22}
-                lineHeight={1.35}
-                textAlign="left"
-                fontFamily={deskFontStacks.serif}
-                fontWeight={700}
-                color="var(--desk-ink)"
-                onWordTap={(w, g, o) => handlers.current.onWordTap(w, -1, o, g)}
-                lemmaService={props.lemmaService}
-                predictedStats={predicted}
-                otherWordLevels={props.otherWordLevels}
-                chapterVocab={props.chapterWordKeys}
-                showPredictedGloss={settings.showPredictedGloss}
-                glosses={props.paragraphGlosses(-1)}
-                showGlosses
-                translationScale={0.5}
-                highlightDepth={settings.highlightDepth}
-              />
+          {span.start === 0 && (
+            <div style={{ paddingLeft: left, paddingRight: gutter, paddingTop: 16 }}>
+              <ChapterTitleEyebrow titleI18n={chapter?.titleI18n ?? {}} />
+              <div style={{ marginBottom: aiNote ? 16.72 * scale : 8 }}>
+                <HighlightedTextWidget
+                  testId="reader_chapter_title"
+                  text={title}
+                  vocabularyWords={titleWords}
+                  wordStatsMap={props.wordStats}
+                  fontSize={22}
+                  lineHeight={1.35}
+                  textAlign="left"
+                  fontFamily={deskFontStacks.serif}
+                  fontWeight={700}
+                  color="var(--desk-ink)"
+                  onWordTap={(w, g, o) => handlers.current.onWordTap(w, -1, o, g)}
+                  lemmaService={props.lemmaService}
+                  predictedStats={predicted}
+                  otherWordLevels={props.otherWordLevels}
+                  chapterVocab={props.chapterWordKeys}
+                  showPredictedGloss={settings.showPredictedGloss}
+                  glosses={props.paragraphGlosses(-1)}
+                  showGlosses
+                  translationScale={0.5}
+                  highlightDepth={settings.highlightDepth}
+                />
+              </div>
+              {aiNote && (
+                <p className={styles.aiNote} data-testid="reader_ai_label">
+                  {aiNote}
+                </p>
+              )}
             </div>
-            {aiNote && (
-              <p className={styles.aiNote} data-testid="reader_ai_label">
-                {aiNote}
-              </p>
-            )}
-          </div>
+          )}
           {state.paragraphs.map((text, pi) => {
+            if (pi < span.start || pi >= span.end) return null;
             const translations = props.paragraphTranslations(pi);
             const shown = props.showsTranslation(pi);
             return (
@@ -219,7 +368,7 @@ export function ReaderChapterScrollView(props: ReaderChapterScrollViewProps) {
               />
             );
           })}
-          {props.onViewRecap && (
+          {props.onViewRecap && span.end === Number.POSITIVE_INFINITY && (
             <EndCapSlot
               chapterId={chapter?.id ?? null}
               chapterIndex={ci}

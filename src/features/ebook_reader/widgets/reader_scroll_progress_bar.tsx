@@ -54,7 +54,8 @@ export function ReaderScrollProgressBar(props: {
     const schedule = () => {
       frame ??= requestAnimationFrame(paint);
     };
-    paint();
+    // Not at once: a read here would force the first layout inside the reader's first task.
+    schedule();
     const stop = scrollController.listen({ onScroll: schedule, onMetrics: schedule });
     return () => {
       stop();
