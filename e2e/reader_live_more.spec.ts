@@ -239,7 +239,8 @@ test('a failed word-stats query says so in the words sheet, and Retry asks again
   const before = (await posts(page, '/word_stats/query/')).length;
   await page.getByTestId('reader_wordlist_retry').click();
   await expect(page.getByTestId('reader_wordlist_familiarity_failed')).toHaveCount(0);
-  expect((await posts(page, '/word_stats/query/')).length).toBe(before + 1);
+  // The row goes as the retry starts, before the request reaches the server.
+  await expect.poll(async () => (await posts(page, '/word_stats/query/')).length).toBe(before + 1);
 });
 
 test('browse contents, start another chapter, back twice: the first reader on its own chapter', async ({
