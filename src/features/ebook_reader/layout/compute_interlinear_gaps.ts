@@ -94,6 +94,9 @@ function measureGaps(input: InterlinearGapInput, laidOut: HTMLElement | undefine
   let clone: HTMLElement | null = null;
   let target: HTMLElement;
   let laid: LaidOut;
+  // One walk of the pieces and one origin per layout, shared by every sentence measured in it.
+  let index: RenderedIndex;
+  let origin: DOMRect | null = null;
   const relayOut = () => {
     if (!clone) {
       clone = document.createElement('div');
@@ -111,11 +114,14 @@ function measureGaps(input: InterlinearGapInput, laidOut: HTMLElement | undefine
     }
     target = clone;
     laid = layOut(clone, text, liftedRuns, gaps);
+    index = new RenderedIndex(clone);
+    origin = null;
   };
   try {
     if (laidOut) {
       target = laidOut;
-      laid = laidOutOf(laidOut);
+      index = new RenderedIndex(laidOut);
+      laid = laidOutOf(laidOut, index);
     } else {
       relayOut();
     }
@@ -139,12 +145,8 @@ function measureGaps(input: InterlinearGapInput, laidOut: HTMLElement | undefine
       const sel = selection();
       if (!sel) continue;
       const overflowOver = (end: number) => {
-        const lines = new RenderedIndex(target).lineBoxes(
-          sel.start,
-          end,
-          target.getBoundingClientRect(),
-          geometry,
-        );
+        origin ??= target.getBoundingClientRect();
+        const lines = index.lineBoxes(sel.start, end, origin, geometry);
         return interlinearOverflow(
           lines.map((l) => l.right - l.left),
           measure,

@@ -252,12 +252,14 @@ export function InterlinearTranslationLane(props: {
       style={pf ? { paddingBottom: room } : undefined}
     >
       <div ref={content}>{props.children}</div>
+      {/* Chinese whatever the app's language: the segments shape in the Chinese locale, not the page's. */}
       <div
         ref={layer}
         className={styles.layer}
         style={{ fontSize: laneStyle.fontSize, fontFamily: laneStyle.fontFamily }}
         aria-hidden="true"
         data-testid="lane_layer"
+        lang="zh-CN"
       />
       {/* The whole translation as the paragraph's description: never laid out, still read out. */}
       {hasTranslation && (
