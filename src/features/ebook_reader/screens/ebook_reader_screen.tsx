@@ -211,28 +211,12 @@ function ReaderChapterBody(props: {
     ctl.translations.onChapterChanged();
     ctl.position.applyChapterScroll(ctl.state);
   }, [ctl, props.chapterIndex]);
-  // The gloss pass, whenever the session has paragraphs it has not asked about: one pass waiting at a
-  // time, with the paint current when it runs, however many builds come before it.
-  const glossPass = useRef({ pending: false, painted });
-  glossPass.current.painted = painted;
-  // An unmount cancels the waiting pass; the next mount schedules its own.
-  useEffect(
-    () => () => {
-      glossPass.current.pending = false;
-    },
-    [],
-  );
+  // The gloss pass, whenever the session has paragraphs it has not asked about.
   useEffect(() => {
     const chapter = ctl.state.currentChapter;
     if (!chapter || (!settings.showPredictedGloss && settings.expressVocab === 'off')) return;
     if (!ctl.glossSession.needsWork(ctl.state.paragraphs.length, (chapter.title ?? '').trim() !== '')) return;
-    const pass = glossPass.current;
-    if (pass.pending) return;
-    pass.pending = true;
-    ctl.afterPaint(() => {
-      pass.pending = false;
-      ctl.translations.loadExpressTranslations(pass.painted);
-    });
+    ctl.afterPaint(() => ctl.translations.loadExpressTranslations(painted));
   });
 
   const chapter = state.currentChapter;
