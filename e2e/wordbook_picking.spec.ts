@@ -255,3 +255,26 @@ test('a learner without a level calibrates from the size the book title suggests
     shown(page).getByTestId('wordbook_mgmt_chips').or(page.getByTestId('wordbook_mgmt_guess_empty')),
   ).toBeVisible();
 });
+
+test('the selector in English: a long description grows its tile instead of spilling out of it', async ({
+  page,
+}) => {
+  await seedPlan(page, 2);
+  await signInToHome(page);
+  await page.evaluate(() =>
+    (window as unknown as { __qmApp: { setLanguage(c: string): void } }).__qmApp.setLanguage('en'),
+  );
+  await go(page, '/wordbook-management/2');
+  await page.getByTestId('wordbook_mgmt_change').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('wordbook_selector_subtitle_30')).toBeVisible();
+  await page.waitForTimeout(300); // the sheet slides up
+  await page.screenshot({ path: 'test-results/screens/wordbook_selector_en.png' });
+  // Each tile is as tall as what it holds, whatever the list's own height.
+  const spilled = await page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="wordbook_selector_book_"]')]
+      .filter((tile) => tile.scrollHeight > tile.clientHeight + 1)
+      .map((tile) => tile.getAttribute('data-testid')),
+  );
+  expect(spilled).toEqual([]);
+});
