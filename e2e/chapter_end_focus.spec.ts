@@ -63,3 +63,35 @@ test('the recap covers the text for the keyboard too: focus goes into it, Shift+
   await expect(recap).toHaveCount(0);
   await expect(recapPill).toBeFocused();
 });
+
+test('a review answer given from the keyboard keeps focus on the answered option, and Tab goes on to the next card', async ({
+  page,
+}) => {
+  await signInByHook(page);
+  await openChapterTwoEnd(page);
+  await topReader(page).getByTestId('reader_chapter_mark_read').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('achievement_sheet')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(topReader(page).getByTestId('reader_chapter_end_cap')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await topReader(page).getByTestId('reader_recap_review_button').focus();
+  await page.keyboard.press('Enter');
+  const first = topReader(page).getByTestId('chapter_review_option_0_1');
+  await first.focus();
+  await page.keyboard.press('Enter');
+  await expect(first).not.toHaveAttribute('data-state', 'idle');
+  await expect(first).toBeFocused();
+  // A second Enter on the answered card changes nothing.
+  const states = () =>
+    topReader(page)
+      .getByTestId('chapter_review_card_0')
+      .getByRole('button')
+      .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.state));
+  const answered = await states();
+  await page.keyboard.press('Enter');
+  expect(await states()).toEqual(answered);
+  await page.screenshot({ path: 'test-results/screens/review_keyboard_answer.png' });
+  for (let i = 0; i < 4; i++) await page.keyboard.press('Tab');
+  await expect(topReader(page).getByTestId('chapter_review_option_1_1')).toBeFocused();
+});

@@ -63,8 +63,11 @@ function QuizCard(props: {
               className={styles.option}
               data-state={state}
               data-testid={`chapter_review_option_${index}_${j}`}
-              disabled={chosen !== null}
-              onClick={() => props.onChoose(option)}
+              // Not `disabled`: that would drop the keyboard focus of the option just chosen.
+              aria-disabled={chosen !== null || undefined}
+              onClick={() => {
+                if (chosen === null) props.onChoose(option);
+              }}
             >
               <span className={styles.optionLabel}>{option}</span>
               {state === 'correct' && <DeskIcon svg={check} size={15} />}
