@@ -222,3 +222,32 @@ test('signed out, a catalogue wordbook lists its words without Select or the add
   await expect(entries(page).getByTestId('wordbook_entries_select_toggle')).toHaveCount(0);
   await expect(entries(page).getByTestId('wordbook_entries_add_fab')).toHaveCount(0);
 });
+
+test('a failed add from the keyboard leaves focus in the field, and Enter on Add tries again', async ({
+  page,
+}) => {
+  await seedPlan(page, 'wen', coreBook);
+  await signInAs(page, 'wen');
+  await page.getByTestId('home_nav_vocab').click();
+  await page.getByTestId('vocab_notebook_card').click();
+  await entries(page).getByTestId('wordbook_entries_add_fab').click();
+  const sheet = page.getByTestId('add_words_sheet');
+  const field = sheet.getByTestId('add_word_field');
+  await expect(field).toBeFocused();
+  await page.keyboard.type('mice');
+  await backend.fault(page.request, {
+    method: 'POST',
+    path: `/api/v1/wordbooks/${wenPersonal}/add_words/`,
+    status: 500,
+  });
+  const submit = sheet.getByTestId('add_word_submit_button');
+  await submit.focus();
+  await page.keyboard.press('Enter');
+  await expect(sheet).toContainText('添加失败：');
+  await expect(field).toBeFocused();
+  await page.screenshot({ path: 'test-results/screens/add_words_failed_keyboard.png' });
+  await submit.focus();
+  await page.keyboard.press('Enter');
+  await expect(sheet).toBeHidden();
+  await expect(entries(page).getByTestId('word_entry_mouse')).toBeVisible();
+});

@@ -1,5 +1,5 @@
 import uploadFile from '@material-symbols/svg-400/outlined/upload_file.svg?raw';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { describeApiError } from '../../../core/errors/api_error.ts';
 import { deskBareInput } from '../../../core/widgets/base/desk_bare_input.ts';
 import { DeskTextAction } from '../../../core/widgets/base/desk_text_action.tsx';
@@ -69,6 +69,14 @@ export function AddWordsSheet({ wordbookId, isPersonal, close }: AddWordsSheetPr
   // A second tap in the same frame sees the flag before React re-renders.
   const busy = useRef(false);
   useBackGuard({ canPop: !submitting });
+  const field = useRef<HTMLTextAreaElement>(null);
+  const refocus = useRef(false);
+  // The field and the button were disabled while the request ran, so the keyboard focus fell out of them.
+  useEffect(() => {
+    if (submitting || !refocus.current) return;
+    refocus.current = false;
+    field.current?.focus({ preventScroll: true });
+  }, [submitting]);
 
   const canSubmit = !submitting && check.canSubmit;
   const notes = wordListNotes(check, l10n);
@@ -93,8 +101,10 @@ export function AddWordsSheet({ wordbookId, isPersonal, close }: AddWordsSheetPr
         setResult(reply);
       }
     } catch (failure) {
-      if (mounted.current)
+      if (mounted.current) {
         setError(l10n.pick('添加失败：', 'Failed to add: ') + describeApiError(failure, l10n));
+        refocus.current = true;
+      }
     } finally {
       busy.current = false;
       if (mounted.current) setSubmitting(false);
@@ -109,6 +119,7 @@ export function AddWordsSheet({ wordbookId, isPersonal, close }: AddWordsSheetPr
             contentPadding: '0',
           })}
           className={`desk-bare-input ${styles.field}`}
+          ref={field}
           data-testid="add_word_field"
           aria-label={l10n.pick('要添加的单词', 'Words to add')}
           rows={4}
