@@ -251,3 +251,36 @@ test('a failed add from the keyboard leaves focus in the field, and Enter on Add
   await expect(sheet).toBeHidden();
   await expect(entries(page).getByTestId('word_entry_mouse')).toBeVisible();
 });
+
+test('removing words from the keyboard: focus stays on Delete after a failure and moves to Select after success', async ({
+  page,
+}) => {
+  await seedPlan(page, 'wen', coreBook);
+  await signInAs(page, 'wen');
+  await hook(page).push(`/wordbook/${editableBook}`);
+  const screen = entries(page);
+  await screen.getByTestId('wordbook_entries_select_toggle').focus();
+  await page.keyboard.press('Enter');
+  await screen.getByTestId('word_entry_apple').focus();
+  await page.keyboard.press('Space');
+  const remove = screen.getByTestId('wordbook_entries_batch_delete');
+  await expect(remove).toHaveText('删除 1 个词');
+  await backend.fault(page.request, {
+    method: 'POST',
+    path: `/api/v1/wordbooks/${editableBook}/remove_words/`,
+    status: 500,
+  });
+  await remove.focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('wordbook_entries_batch_delete_confirm').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('app_toast_live')).toContainText('移除失败：');
+  await expect(remove).toBeFocused();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('wordbook_entries_batch_delete_confirm').focus();
+  await page.keyboard.press('Enter');
+  await expect(remove).toHaveCount(0);
+  await expect(screen.getByTestId('wordbook_entries_count')).toHaveText('7 词');
+  await expect(screen.getByTestId('wordbook_entries_select_toggle')).toBeFocused();
+  await page.screenshot({ path: 'test-results/screens/entries_removed_keyboard.png' });
+});

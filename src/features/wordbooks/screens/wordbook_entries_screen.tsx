@@ -7,7 +7,7 @@ import refresh from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import search from '@material-symbols/svg-400/outlined/search.svg?raw';
 import searchOff from '@material-symbols/svg-400/outlined/search_off.svg?raw';
 import textFields from '@material-symbols/svg-400/outlined/text_fields.svg?raw';
-import { type ReactNode, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { describeApiError } from '../../../core/errors/api_error.ts';
 import { cssColor } from '../../../core/theme/argb.ts';
 import { Desk } from '../../../core/theme/desk.ts';
@@ -154,6 +154,15 @@ export function WordbookEntriesScreen({ wordbookId: id }: WordbookEntriesScreenP
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const [deleting, setDeleting] = useState(false);
   const flags = useRef({ settingCurrent: false, deleting: false });
+  const deleteButton = useRef<HTMLButtonElement>(null);
+  const root = useRef<HTMLDivElement>(null);
+  // Focus on the delete button when a removal ends with the bar gone: it moves to the Select chip.
+  const refocusSelect = useRef(false);
+  useEffect(() => {
+    if (selecting || !refocusSelect.current) return;
+    refocusSelect.current = false;
+    root.current?.querySelector<HTMLElement>('[data-testid="wordbook_entries_select_toggle"]')?.focus();
+  });
 
   const book = wordbook.hasValue ? wordbook.value : null;
   const canEdit = book?.canEdit ?? false;
@@ -204,6 +213,8 @@ export function WordbookEntriesScreen({ wordbookId: id }: WordbookEntriesScreenP
     try {
       await container.read(wordbookMutationsProvider).removeWords(id, words);
       if (!mounted.current) return;
+      const active = document.activeElement;
+      refocusSelect.current = active === deleteButton.current || active === document.body;
       exitSelection();
       showAppToast(container, l10n.wordsDeleted(words.length), 'success');
     } catch (error) {
@@ -279,7 +290,7 @@ export function WordbookEntriesScreen({ wordbookId: id }: WordbookEntriesScreenP
   }
 
   return (
-    <div className={styles.screen} data-testid="wordbook_entries_screen">
+    <div ref={root} className={styles.screen} data-testid="wordbook_entries_screen">
       <header className={styles.appBar}>
         <DeskBackChip
           testId="wordbook_entries_back_button"
@@ -368,7 +379,10 @@ export function WordbookEntriesScreen({ wordbookId: id }: WordbookEntriesScreenP
             <button
               type="button"
               className={styles.deleteButton}
-              disabled={selected.size === 0 || deleting}
+              ref={deleteButton}
+              disabled={selected.size === 0}
+              // Not `disabled` while removing: focus comes back here from the dialog and must stay.
+              aria-disabled={deleting || undefined}
               onClick={() => void confirmAndDelete()}
               data-testid="wordbook_entries_batch_delete"
             >
