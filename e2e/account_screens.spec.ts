@@ -214,3 +214,23 @@ test('faults: failed profile reads show dashes and Retry; a failed save keeps wh
   await expect(page.getByTestId('edit_profile_screen')).toBeVisible();
   await expect(page.getByTestId('edit_profile_nickname_field')).toHaveValue('小林');
 });
+
+test('delete account from the keyboard: focus comes back to the button after the dialog and after a refusal', async ({
+  page,
+}) => {
+  await signInToHome(page);
+  await hook.push(page, '/delete-account');
+  await page.getByTestId('delete_account_password_field').fill('wrong-password');
+  const confirm = page.getByTestId('delete_account_confirm_button');
+  await confirm.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('delete_account_dialog_cancel_button')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(confirm).toBeFocused();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('delete_account_dialog_confirm_button').focus();
+  await page.keyboard.press('Enter');
+  await expect(toast(page)).toBeVisible();
+  await expect(confirm).toBeFocused();
+  await page.screenshot({ path: 'test-results/screens/delete_account_refused_keyboard.png' });
+});

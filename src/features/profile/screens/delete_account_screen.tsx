@@ -116,7 +116,9 @@ export function DeleteAccountScreen(props: DeleteAccountScreenProps) {
                 type="button"
                 className={styles.confirm}
                 data-testid="delete_account_confirm_button"
-                disabled={busy || (kind === AccountKind.password && password === '')}
+                disabled={kind === AccountKind.password && password === ''}
+                // Not `disabled` while busy: focus returns here when the dialog closes and must stay.
+                aria-disabled={busy || undefined}
                 onClick={() => void confirm(kind)}
               >
                 {l10n.pick('确认注销', 'Delete account')}
