@@ -278,3 +278,24 @@ test('the selector in English: a long description grows its tile instead of spil
   );
   expect(spilled).toEqual([]);
 });
+
+test('"Set as current" from the keyboard: back from the confirm step, focus is on the button that now says so', async ({
+  page,
+}) => {
+  await seedPlan(page, 2);
+  await signInToHome(page);
+  await go(page, '/home');
+  await page.evaluate(() =>
+    (window as unknown as { __qmApp: { push(l: string): void } }).__qmApp.push('/wordbook/3'),
+  );
+  const entries = page.locator('[data-testid="wordbook_entries_screen"]:visible').last();
+  const current = entries.getByTestId('wordbook_select_current');
+  await expect(current).toHaveText('设为当前');
+  await current.focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('vocab_sheet_confirm_button').focus();
+  await page.keyboard.press('Enter');
+  await expect(current).toHaveText('已选');
+  await expect(current).toBeFocused();
+  await page.screenshot({ path: 'test-results/screens/entries_set_current_keyboard.png' });
+});

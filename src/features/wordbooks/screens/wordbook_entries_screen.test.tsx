@@ -49,7 +49,7 @@ describe('WordbookEntriesScreen', () => {
       planBook: id,
       entries: ['apple'],
       label: '已选',
-      disabled: true,
+      disabled: 'true',
       opacity: '1',
     },
     {
@@ -57,7 +57,7 @@ describe('WordbookEntriesScreen', () => {
       planBook: 9,
       entries: ['apple'],
       label: '设为当前',
-      disabled: false,
+      disabled: null,
       opacity: '1',
     },
     {
@@ -65,17 +65,32 @@ describe('WordbookEntriesScreen', () => {
       planBook: null,
       entries: [],
       label: '设为当前',
-      disabled: false,
+      disabled: 'true',
       opacity: '0.6',
     },
-    { name: 'an empty current book', planBook: id, entries: [], label: '已选', disabled: true, opacity: '1' },
+    {
+      name: 'an empty current book',
+      planBook: id,
+      entries: [],
+      label: '已选',
+      disabled: 'true',
+      opacity: '1',
+    },
   ])('select-current button for $name', async ({ planBook, entries, label, disabled, opacity }) => {
     mount({ planBook, entries, book: { total_entries: entries.length } });
     await settle();
     const button = screen.getByTestId('wordbook_select_current');
     expect(button.textContent).toBe(label);
-    expect((button as HTMLButtonElement).disabled).toBe(disabled);
+    expect(button.getAttribute('aria-disabled')).toBe(disabled);
     expect(button.style.opacity).toBe(opacity);
+  });
+
+  it('a tap on the current book goes nowhere', async () => {
+    const { navigator, toast } = mount({ planBook: id, entries: ['apple'] });
+    await settle();
+    fireEvent.click(screen.getByTestId('wordbook_select_current'));
+    await settle();
+    expect([navigator.currentLocation.path, toast()]).toEqual(['/', null]);
   });
 
   it('an empty book explains itself in a toast and adopts nothing', async () => {

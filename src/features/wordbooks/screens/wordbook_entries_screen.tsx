@@ -89,10 +89,12 @@ function SelectCurrentButton(props: {
       className={`${styles.selectCurrent} ${isCurrent ? styles.selectCurrentOn : styles.selectCurrentOff}`}
       style={{ opacity: dimmed ? 0.6 : 1 }}
       // Dimmed, it still answers (to say why not), but tells a screen reader it cannot be used now.
-      aria-disabled={dimmed || undefined}
-      disabled={isCurrent || busy}
+      // Never `disabled`: it turns current with focus on it, back from the confirm step.
+      aria-disabled={dimmed || isCurrent || undefined}
       aria-busy={busy || undefined}
-      onClick={props.onTap}
+      onClick={() => {
+        if (!isCurrent && !busy) props.onTap();
+      }}
       data-testid="wordbook_select_current"
     >
       {busy ? (
