@@ -142,3 +142,17 @@ test('Back on the resume offer leaves the screen and keeps the test', async ({ p
   await expect(choice(page, 0)).toBeVisible();
   await expect(screen(page).getByTestId('assessment_stats_status_row')).toContainText('已答：0');
 });
+
+test('answered from the keyboard: the marks are named in Chinese and focus stays on the tiles for the next word', async ({
+  page,
+}) => {
+  await openAssessment(page);
+  await expect(screen(page).locator('h2[lang="en"]')).toHaveText('river');
+  await choice(page, 0).focus();
+  await page.keyboard.press('Enter');
+  await expect(choice(page, 0).locator('[role="img"]')).toHaveAttribute('aria-label', '答错');
+  await expect(choice(page, 3).locator('[role="img"]')).toHaveAttribute('aria-label', '正确答案');
+  await expect(screen(page).locator('h2[lang="en"]')).not.toHaveText('river', { timeout: 5000 });
+  await expect(choice(page, 0)).toBeFocused();
+  await page.screenshot({ path: 'test-results/screens/assessment_keyboard_next.png' });
+});

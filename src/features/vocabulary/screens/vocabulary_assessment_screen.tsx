@@ -350,13 +350,16 @@ function WordCard(props: {
       <div className={styles.choices}>
         {(word.choices ?? []).map((choice, i) => (
           <ChoiceTile
-            key={choice.id}
+            // By place, not id: the next word reuses the tiles, so a keyboard answer keeps its focus.
+            // biome-ignore lint/suspicious/noArrayIndexKey: the place is the tile's identity across words
+            key={i}
             badge={choiceBadge(i)}
             label={choice.definition}
             mark={mark(choice.id, false)}
             disabled={marking}
             testId={`assessment_choice_${i}`}
             onTap={() => props.onChoice(choice.id)}
+            l10n={l10n}
           />
         ))}
         <ChoiceTile
@@ -367,6 +370,7 @@ function WordCard(props: {
           dontKnow
           testId="assessment_dont_know_button"
           onTap={() => props.onChoice(0)}
+          l10n={l10n}
         />
       </div>
     </section>
@@ -381,6 +385,7 @@ function ChoiceTile(props: {
   dontKnow?: boolean;
   testId: string;
   onTap: () => void;
+  l10n: AppLocalizations;
 }) {
   const { mark } = props;
   const style = mark ? ({ '--mark': mark.color } as CSSProperties) : undefined;
@@ -407,7 +412,13 @@ function ChoiceTile(props: {
           svg={mark.icon}
           size={24}
           color={mark.color}
-          label={mark.color === red ? 'wrong' : mark.color === green ? 'correct' : "don't know"}
+          label={
+            mark.color === red
+              ? props.l10n.pick('答错', 'wrong')
+              : mark.color === green
+                ? props.l10n.pick('正确答案', 'correct')
+                : props.l10n.pick('不认识', "don't know")
+          }
         />
       )}
     </button>
