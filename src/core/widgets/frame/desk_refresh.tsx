@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { cssColor } from '../../theme/argb.ts';
 import { Desk } from '../../theme/desk.ts';
 import { useDeskScheme } from '../../theme/desk_root.tsx';
@@ -27,6 +28,7 @@ export function DeskRefresh(props: {
   testId?: string;
 }) {
   useDeskScheme();
+  const l10n = useAppLocalizations();
   const scroller = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -107,7 +109,9 @@ export function DeskRefresh(props: {
           className={styles.refreshIndicator}
           data-testid="desk_refresh_indicator"
           role="progressbar"
-          aria-label={refreshing ? 'Refreshing' : 'Pull to refresh'}
+          aria-label={
+            refreshing ? l10n.pick('正在刷新', 'Refreshing') : l10n.pick('下拉刷新', 'Pull to refresh')
+          }
           style={{
             transform: `translateY(${edge + pull - 40 + 12}px)`,
             background: cssColor(Desk.white),

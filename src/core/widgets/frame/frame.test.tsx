@@ -1,5 +1,6 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DeskRefresh } from './desk_refresh.tsx';
 import { SkeletonPulse } from './skeleton.tsx';
 import { avatarPictureSource, precacheUserAvatar, UserAvatar } from './user_avatar.tsx';
 
@@ -78,5 +79,22 @@ describe('UserAvatar', () => {
     vi.stubGlobal('Image', FailingImage);
     await expect(precacheUserAvatar('cosmos-moon', null)).resolves.toBeUndefined();
     vi.useRealTimers();
+  });
+});
+
+describe('DeskRefresh', () => {
+  it('names its ring in the interface language while pulled and while refreshing', async () => {
+    render(
+      <DeskRefresh onRefresh={() => new Promise(() => {})} testId="refresh">
+        <p>rows</p>
+      </DeskRefresh>,
+    );
+    const scroller = screen.getByTestId('refresh');
+    fireEvent.pointerDown(scroller, { pointerId: 1, clientY: 0, button: 0 });
+    fireEvent.pointerMove(scroller, { pointerId: 1, clientY: 60 });
+    expect(screen.getByTestId('desk_refresh_indicator').getAttribute('aria-label')).toBe('下拉刷新');
+    fireEvent.pointerMove(scroller, { pointerId: 1, clientY: 200 });
+    fireEvent.pointerUp(scroller, { pointerId: 1, clientY: 200 });
+    expect(screen.getByTestId('desk_refresh_indicator').getAttribute('aria-label')).toBe('正在刷新');
   });
 });
