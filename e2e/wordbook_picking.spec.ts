@@ -299,3 +299,16 @@ test('"Set as current" from the keyboard: back from the confirm step, focus is o
   await expect(current).toBeFocused();
   await page.screenshot({ path: 'test-results/screens/entries_set_current_keyboard.png' });
 });
+
+test('clearing a book’s offline copy from the keyboard moves focus to that book’s tile', async ({ page }) => {
+  await seedPlan(page, 2);
+  await signInToHome(page);
+  await go(page, '/wordbook-management/2');
+  await page.getByTestId('wordbook_mgmt_change').focus();
+  await page.keyboard.press('Enter');
+  const clear = page.getByTestId('wordbook_selector_delete_2');
+  await clear.focus();
+  await page.keyboard.press('Enter');
+  await expect(clear).toHaveCount(0);
+  await expect(page.getByTestId('wordbook_selector_tile_2')).toBeFocused();
+});

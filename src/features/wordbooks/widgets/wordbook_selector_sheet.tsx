@@ -126,10 +126,12 @@ function WordbookTile(props: {
   const empty = book.totalEntries < 1;
   const description = book.description?.trim() ?? '';
   const count = `${book.totalEntries} ${l10n.pick('词', 'words')}`;
+  const tap = useRef<HTMLButtonElement>(null);
   return (
     <div className={styles.tile} data-current={props.current} data-testid={props.testId} data-empty={empty}>
       <button
         type="button"
+        ref={tap}
         className={styles.tap}
         data-testid={`wordbook_selector_tile_${book.id}`}
         aria-current={props.current ? 'true' : undefined}
@@ -156,7 +158,12 @@ function WordbookTile(props: {
           className={styles.trail}
           aria-label={l10n.pick('删除离线数据', 'Delete offline data')}
           data-testid={`wordbook_selector_delete_${book.id}`}
-          onClick={() => props.onClear(book.id)}
+          onClick={(event) => {
+            // The button goes with the offline copy; the keyboard focus moves to the book beside it.
+            const focused = document.activeElement === event.currentTarget;
+            props.onClear(book.id);
+            if (focused) tap.current?.focus();
+          }}
         >
           <DeskIcon svg={deleteIcon} size={20} />
         </button>
