@@ -96,7 +96,8 @@ test('a new learner with the 3,000-word book reads chapter 1: five looked-up wor
   await page.keyboard.press('Escape');
   await expect(chips).toHaveCount(0);
   // Each word's first place in the text, its own letters only (a gloss may sit under it). Paragraphs
-  // away from the view get their words a moment later, so the list is read until it holds five.
+  // away from the view get their words when scrolled near (idle time may never come on a busy page), so
+  // the learner reads on a screen at a time until the list holds five.
   const findAtoms = () =>
     reader(page)
       .locator('[data-span-atom][data-level]')
@@ -115,10 +116,17 @@ test('a new learner with the 3,000-word book reads chapter 1: five looked-up wor
       }, words);
   let atoms: [string, [string, string]][] = [];
   await expect
-    .poll(async () => {
-      atoms = await findAtoms();
-      return atoms.length;
-    })
+    .poll(
+      async () => {
+        atoms = await findAtoms();
+        if (atoms.length < 5)
+          await reader(page)
+            .getByTestId('reader_scroll_view')
+            .evaluate((el) => el.scrollBy(0, el.clientHeight));
+        return atoms.length;
+      },
+      { timeout: 20_000 },
+    )
     .toBeGreaterThanOrEqual(5);
   for (const [word, [para, testId]] of atoms.slice(0, 5)) {
     const atom = reader(page).getByTestId(para).getByTestId(testId);

@@ -211,12 +211,13 @@ function ReaderChapterBody(props: {
     ctl.translations.onChapterChanged();
     ctl.position.applyChapterScroll(ctl.state);
   }, [ctl, props.chapterIndex]);
-  // The gloss pass, whenever the session has paragraphs it has not asked about.
+  // The gloss pass, whenever the session has paragraphs it has not asked about; the builds of one wait
+  // share one pass.
   useEffect(() => {
     const chapter = ctl.state.currentChapter;
     if (!chapter || (!settings.showPredictedGloss && settings.expressVocab === 'off')) return;
     if (!ctl.glossSession.needsWork(ctl.state.paragraphs.length, (chapter.title ?? '').trim() !== '')) return;
-    ctl.afterPaint(() => ctl.translations.loadExpressTranslations(painted));
+    ctl.requestGlossPass(painted);
   });
 
   const chapter = state.currentChapter;

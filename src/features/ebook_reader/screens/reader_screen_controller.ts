@@ -22,6 +22,7 @@ import { ExpressTranslationSession } from '../services/express_translation_sessi
 import { WordExposureTracker } from '../services/word_exposure_tracker.ts';
 import { ParagraphWindowHandle } from '../widgets/paragraph_window.ts';
 import { ReaderScrollController } from '../widgets/reader_scroll_controller.ts';
+import { CoalescedStep } from './coalesced_step.ts';
 import { ReaderChapterEnd } from './reader_chapter_end.ts';
 import { ReaderGeneration } from './reader_generation.ts';
 import type { ReaderScreenHost } from './reader_screen_host.ts';
@@ -96,6 +97,11 @@ export class ReaderScreenController implements ReaderScreenHost {
   #cleanups: (() => void)[] = [];
   #frames = new Set<number>();
   #afterPaint = new Set<ReturnType<typeof setTimeout>>();
+  // One gloss pass waiting at a time, however many builds ask; it covers the paragraphs there when it runs.
+  #glossPass = new CoalescedStep<ReadonlyMap<string, WordStats>>(
+    (run) => this.afterPaint(run),
+    (painted) => this.translations.loadExpressTranslations(painted),
+  );
 
   constructor(inputs: ReaderScreenInputs) {
     this.container = inputs.container;
@@ -147,6 +153,11 @@ export class ReaderScreenController implements ReaderScreenHost {
         this.#afterPaint.add(timer);
       }),
     );
+  }
+
+  /** Asks for the gloss pass after the paint, with the words as painted at the latest ask. */
+  requestGlossPass(painted: ReadonlyMap<string, WordStats>): void {
+    this.#glossPass.request(painted);
   }
 
   /** Set-up; StrictMode may call it again after `unmount`, so every step undoes cleanly. */
@@ -202,6 +213,8 @@ export class ReaderScreenController implements ReaderScreenHost {
     this.#frames.clear();
     for (const timer of this.#afterPaint) clearTimeout(timer);
     this.#afterPaint.clear();
+    // Its wait was cancelled with the timers: the next build asks again.
+    this.#glossPass.drop();
     for (const cleanup of this.#cleanups.splice(0).reverse()) {
       try {
         cleanup();
