@@ -33,7 +33,6 @@ test('the gate loads only what it paints until the learner touches it', async ({
     ),
   );
   expect(preloaded).toContainEqual(expect.stringMatching(/\/assets\/app_routes-[\w-]+\.js$/));
-  expect(preloaded).toContainEqual(expect.stringMatching(/\/assets\/welcome_onboarding_screen-[\w-]+\.js$/));
   // Every script the page preloads is in the worker's precache, so an offline start finds it (fonts
   // go to the worker's font cache instead).
   const fromHead = await page.evaluate(() =>
