@@ -20,6 +20,8 @@ test('the gate loads only what it paints until the learner touches it', async ({
   const later =
     /\/assets\/(build_app_root|app_routes|opfs_files|desk_fonts_later|spectral-latin-\d+-normal)-/;
   expect(files.filter((f) => later.test(f))).toEqual([]);
+  // The page names its icon, so the browser does not ask for a /favicon.ico the server does not have.
+  expect(files).not.toContain('/favicon.ico');
 
   // The tap on Agree starts the root and its own imports together with the word tables.
   const root = page.waitForResponse((r) => /\/assets\/build_app_root-[\w-]+\.js$/.test(r.url()));
@@ -32,7 +34,7 @@ test('the gate loads only what it paints until the learner touches it', async ({
       (l) => new URL(l.href).pathname,
     ),
   );
-  expect(preloaded).toContainEqual(expect.stringMatching(/\/assets\/app_routes-[\w-]+\.js$/));
+  expect(preloaded).toContainEqual(expect.stringMatching(/\/assets\/build_app_root-[\w-]+\.js$/));
   // Every script the page preloads is in the worker's precache, so an offline start finds it (fonts
   // go to the worker's font cache instead).
   const fromHead = await page.evaluate(() =>
