@@ -20,8 +20,12 @@ test('the gate loads only what it paints until the learner touches it', async ({
   const later =
     /\/assets\/(build_app_root|app_routes|opfs_files|desk_fonts_later|spectral-latin-\d+-normal)-/;
   expect(files.filter((f) => later.test(f))).toEqual([]);
-  // The page names its icon, so the browser does not ask for a /favicon.ico the server does not have.
-  expect(files).not.toContain('/favicon.ico');
+  // The page names its icon, so a browser does not ask for a /favicon.ico the server does not have.
+  const icon = await page.evaluate(
+    () => document.querySelector<HTMLLinkElement>('link[rel=icon]')?.href ?? '',
+  );
+  const iconReply = await page.request.get(icon || '/favicon.ico');
+  expect(iconReply.headers()['content-type']).toBe('image/png');
 
   // The tap on Agree starts the root and its own imports together with the word tables.
   const root = page.waitForResponse((r) => /\/assets\/build_app_root-[\w-]+\.js$/.test(r.url()));
