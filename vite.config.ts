@@ -23,8 +23,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 // The root (router, providers) and the screens a new learner meets after the gate; a chunk's own lazy
 // imports count when it is the root, whose start-up loads them all.
-const firstScreensChunk =
-  /^(build_app_root|welcome_onboarding_screen|plan_onboarding_screen|app_toast_host|narration_foot)-/;
+const firstScreensChunk = /^(build_app_root|plan_onboarding_screen|app_toast_host|narration_foot)-/;
 const onFirstScreensRoad = (file: string) => firstScreensChunk.test(file.slice(file.lastIndexOf('/') + 1));
 
 const isolationHeaders = {

@@ -20,6 +20,12 @@ test('the gate loads only what it paints until the learner touches it', async ({
   const later =
     /\/assets\/(build_app_root|app_routes|opfs_files|desk_fonts_later|spectral-latin-\d+-normal)-/;
   expect(files.filter((f) => later.test(f))).toEqual([]);
+  // The page names its icon, so a browser does not ask for a /favicon.ico the server does not have.
+  const icon = await page.evaluate(
+    () => document.querySelector<HTMLLinkElement>('link[rel=icon]')?.href ?? '',
+  );
+  const iconReply = await page.request.get(icon || '/favicon.ico');
+  expect(iconReply.headers()['content-type']).toBe('image/png');
 
   // The tap on Agree starts the root and its own imports together with the word tables.
   const root = page.waitForResponse((r) => /\/assets\/build_app_root-[\w-]+\.js$/.test(r.url()));
@@ -32,8 +38,7 @@ test('the gate loads only what it paints until the learner touches it', async ({
       (l) => new URL(l.href).pathname,
     ),
   );
-  expect(preloaded).toContainEqual(expect.stringMatching(/\/assets\/app_routes-[\w-]+\.js$/));
-  expect(preloaded).toContainEqual(expect.stringMatching(/\/assets\/welcome_onboarding_screen-[\w-]+\.js$/));
+  expect(preloaded).toContainEqual(expect.stringMatching(/\/assets\/build_app_root-[\w-]+\.js$/));
   // Every script the page preloads is in the worker's precache, so an offline start finds it (fonts
   // go to the worker's font cache instead).
   const fromHead = await page.evaluate(() =>

@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
+import * as Lantern from 'lighthouse/core/lib/lantern/lantern.js';
 
 const smoke = process.env.QM_BENCH_SMOKE === '1';
 const runs = smoke ? 1 : Number(process.env.QM_BENCH_RUNS ?? 3);
@@ -124,6 +125,21 @@ async function measure(path: string, afterConsent: boolean): Promise<Numbers> {
       mkdirSync(process.env.QM_BENCH_SAVE, { recursive: true });
       const name = `${afterConsent ? 'welcome' : 'gate'}-${Date.now()}.json`;
       writeFileSync(join(process.env.QM_BENCH_SAVE, name), JSON.stringify(result.lhr));
+      // Lantern's simulated node timings of the LCP graphs: which request or task ends the metric.
+      const lcpGraphs: Record<string, unknown[]> = {};
+      for (const [label, timings] of Lantern.Simulation.Simulator.allNodeTimings) {
+        if (!label.includes('LargestContentfulPaint')) continue;
+        lcpGraphs[label] = [...timings].map(([node, t]) => ({
+          what:
+            node.type === 'network' ? node.request.url.replace(base, '') : `cpu ${node.duration?.toFixed(0)}`,
+          start: Math.round(t.startTime),
+          end: Math.round(t.endTime),
+        }));
+      }
+      writeFileSync(
+        join(process.env.QM_BENCH_SAVE, name.replace('.json', '-lantern.json')),
+        JSON.stringify(lcpGraphs),
+      );
     }
     if (process.env.QM_BENCH_VERBOSE === '1') {
       // The largest transfers, to see where the bytes go.

@@ -3,13 +3,15 @@ import { readerContextProvider } from '../features/ebook_reader/providers/reader
 import { DeskBottomNav } from '../features/home/widgets/desk_bottom_nav.tsx';
 import { DeskBottomNavVisibility } from '../features/home/widgets/desk_bottom_nav_visibility.tsx';
 import { useWatch } from '../lib/providers/index.ts';
+import { afterNextPaint } from '../platform/after_paint.ts';
 import { modalSurfaceCountProvider } from '../providers/modal_surface_count_provider.ts';
 import { narrationActivityProvider } from '../providers/narration_activity_provider.ts';
 import { type Navigator, NavigatorView } from '../router/navigator/index.ts';
 import { NotFoundPage } from '../router/not_found_page.tsx';
 import styles from './app_shell.module.css';
 
-const NarrationFoot = lazy(() => import('./narration_foot.tsx'));
+// The mini player's code (and the player behind it) comes once the first screen has painted.
+const NarrationFoot = lazy(() => afterNextPaint().then(() => import('./narration_foot.tsx')));
 const notFoundPage = () => <NotFoundPage />;
 
 /** Who shows below the page and who owns the bottom safe-area inset. */

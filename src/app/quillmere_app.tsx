@@ -7,16 +7,19 @@ import { appToastControllerProvider } from '../core/widgets/toast/app_toast_cont
 import { isSupportedLocale, lookupAppLocalizations } from '../l10n/lookup_app_localizations.ts';
 import { AppLocalizationsScope } from '../l10n/use_app_localizations.tsx';
 import { useContainer, useWatch } from '../lib/providers/index.ts';
+import { afterNextPaint } from '../platform/after_paint.ts';
 import { localeProvider } from '../providers/locale_provider.ts';
 import { routerProvider } from '../router/router_provider.ts';
 import { AppShell } from './app_shell.tsx';
 import styles from './quillmere_app.module.css';
 import { QuillmereAppController } from './quillmere_app_controller.ts';
 
-// The host reads the toast state when it mounts, so a toast raised while it loads still shows.
-const AppToastHost = lazy(async () => ({
-  default: (await import('../core/widgets/toast/app_toast_host.tsx')).AppToastHost,
-}));
+// The host reads the toast state when it mounts, so a toast raised while it loads still shows; it
+// loads once the first screen has painted.
+const AppToastHost = lazy(async () => {
+  await afterNextPaint();
+  return { default: (await import('../core/widgets/toast/app_toast_host.tsx')).AppToastHost };
+});
 
 /** The largest text scale the app follows. */
 export const maxTextScale = 1.3;

@@ -1,6 +1,7 @@
 import { DeskScheme } from '../core/theme/desk_scheme.ts';
 import { assembleAccountLocalDataWith } from '../data/services/account_local_data.ts';
 import type { Container } from '../lib/providers/index.ts';
+import { afterNextPaint } from '../platform/after_paint.ts';
 import type { AppLifecycleState } from '../platform/app_lifecycle.ts';
 import { appLifecycleProvider } from '../platform/platform_providers.ts';
 import { type ThemeMode, themeModeProvider } from '../providers/theme_mode_provider.ts';
@@ -38,11 +39,13 @@ export class QuillmereAppController {
     lifecycle.onBrightnessChange(() => this.didChangePlatformBrightness());
     this.#scheme = this.#schemeFor(container.read(themeModeProvider));
     container.listen(themeModeProvider, () => this.applyScheme());
-    // The services load apart so the first screen paints without their code.
-    this.ready = import('./app_services.ts').then((services) => {
-      this.#services = services;
-      services.startAppServices(container);
-    });
+    // The services load apart, once the first screen has painted: their code and requests would hold it back.
+    this.ready = afterNextPaint()
+      .then(() => import('./app_services.ts'))
+      .then((services) => {
+        this.#services = services;
+        services.startAppServices(container);
+      });
   }
 
   get scheme(): DeskScheme {

@@ -3,6 +3,7 @@ import { loadReadingFonts } from '../core/theme/font_loading.ts';
 import { LoginScreen } from '../features/auth/screens/login_screen.tsx';
 import { SplashScreen } from '../features/auth/screens/splash_screen.tsx';
 import { HomeScreen } from '../features/home/screens/home_screen.tsx';
+import { WelcomeOnboardingScreen } from '../features/onboarding/screens/welcome_onboarding_screen.tsx';
 import { CatalogHost, CatalogOrigin } from '../features/stories/models/catalog_origin.ts';
 import { ImportConfirmArgs } from '../features/stories/screens/import_confirm_args.ts';
 import { requestAppleCredential } from '../platform/apple_sign_in.ts';
@@ -12,7 +13,8 @@ import { RouteInfoScope } from './route_placeholder.tsx';
 /** A screen whose code can be fetched ahead, before anything renders it. */
 type PreloadableScreen<P> = ComponentType<P> & { preload: () => Promise<unknown> };
 
-// Every screen but splash, login and home loads on first use, so the first screen stays small.
+// Every screen but splash, login, home and onboarding's welcome loads on first use, so the first screen
+// stays small; those four draw in the root's first frame.
 function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): PreloadableScreen<P> {
   let pending: Promise<ComponentType<P>> | null = null;
   const preload = () => {
@@ -28,10 +30,6 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): Pr
   return Object.assign(Screen, { preload });
 }
 
-const WelcomeOnboardingScreen = lazyScreen(
-  async () =>
-    (await import('../features/onboarding/screens/welcome_onboarding_screen.tsx')).WelcomeOnboardingScreen,
-);
 const PlanOnboardingScreen = lazyScreen(
   async () =>
     (await import('../features/onboarding/screens/plan_onboarding_screen.tsx')).PlanOnboardingScreen,
