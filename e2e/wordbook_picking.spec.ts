@@ -312,3 +312,54 @@ test('clearing a book’s offline copy from the keyboard moves focus to that boo
   await expect(clear).toHaveCount(0);
   await expect(page.getByTestId('wordbook_selector_tile_2')).toBeFocused();
 });
+
+test.describe('a gate reloaded, with nobody waiting for it', () => {
+  async function reloadedGate(page: Page) {
+    await seedPlan(page, 2);
+    await backend.fault(page.request, {
+      method: 'GET',
+      path: '/api/v1/user/vocab_level/',
+      status: 200,
+      body: estimatedOnly,
+      times: 50,
+    });
+    await signInToHome(page);
+    await go(page, '/wordbook-management/2');
+    await page.getByTestId('wordbook_mgmt_change').click();
+    await page.getByTestId('wordbook_selector_tile_3').click();
+    await expect(page.getByTestId('vocab_level_sheet')).toBeVisible();
+    await page.reload();
+    await expect(page).toHaveURL(/\/wordbook-management\/3\?gate=1$/);
+    await expect(page.getByTestId('vocab_level_sheet')).toBeVisible();
+  }
+  const planPosts = async (page: Page) =>
+    (await backend.requests(page.request))
+      .filter((r) => r.path === '/api/v1/plan/' && r.method === 'POST')
+      .map((r) => r.body);
+
+  test('confirming saves the plan itself and lands on the book, now current', async ({ page }) => {
+    await reloadedGate(page);
+    const before = (await planPosts(page)).length;
+    await dragRuler(page, 0.95);
+    await page.getByTestId('vocab_sheet_confirm_button').click();
+    const confirm = shown(page).getByTestId('wordbook_mgmt_confirm_button');
+    await expect(confirm).toHaveText('确认，开始计划');
+    await expect(confirm).toBeEnabled();
+    await confirm.click();
+    await page.getByTestId('wordbook_mgmt_confirm_ok').click();
+    await expect(page).toHaveURL(/\/wordbook-management\/3$/);
+    await expect(page.getByTestId('wordbook_mgmt_title')).toHaveText('当前词书');
+    await expect(page.getByTestId('wordbook_mgmt_change')).toBeVisible();
+    await page.screenshot({ path: 'test-results/screens/gate_reloaded_confirmed.png' });
+    expect((await planPosts(page)).slice(before)).toEqual([{ wordbook_id: 3, target_days: 45 }]);
+  });
+
+  test('closing the sheet lands on the book’s detail, with the plan untouched', async ({ page }) => {
+    await reloadedGate(page);
+    const before = (await planPosts(page)).length;
+    await page.getByTestId('vocab_sheet_cancel_button').click();
+    await expect(page).toHaveURL(/\/wordbook-management\/3$/);
+    await expect(page.getByTestId('wordbook_mgmt_set_current')).toBeVisible();
+    expect((await planPosts(page)).slice(before)).toEqual([]);
+  });
+});

@@ -33,7 +33,9 @@ function ports(
     confirm: async () => true,
     toast: (m) => toasts.push(m),
     describe: (e) => (e instanceof Error ? e.message : String(e)),
-    popGate: (r) => pops.push(r),
+    popGate: (r) => {
+      pops.push(r);
+    },
     push: () => undefined,
     isShown: () => true,
     toasts,

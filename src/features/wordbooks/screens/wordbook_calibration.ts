@@ -37,7 +37,7 @@ export interface CalibrationPorts {
   confirm(title: string, message: string): Promise<boolean>;
   toast(message: string, kind: AppToastKind): void;
   describe(error: unknown): string;
-  popGate(result: boolean | undefined): void;
+  popGate(result: boolean | undefined): void | Promise<void>;
   push(path: string): void;
   isShown(): boolean;
 }
@@ -189,7 +189,7 @@ export class WordbookCalibration {
           this.predictionFailed = true;
           this.changed();
         } else if (outcome === 'dismissed') {
-          if (this.ports.isShown() && id === this.wordbookId) this.ports.popGate(undefined);
+          if (this.ports.isShown() && id === this.wordbookId) void this.ports.popGate(undefined);
         }
         return;
       }
@@ -265,7 +265,7 @@ export class WordbookCalibration {
     this.estimating = false;
     this.predictionFailed = false;
     this.changed();
-    if (this.mode === 'gate' && result.words.length === 0) this.ports.popGate(true);
+    if (this.mode === 'gate' && result.words.length === 0) void this.ports.popGate(true);
   }
 
   /** The start of the ruler: a confirmed size, else what the book's title suggests. */
@@ -345,7 +345,7 @@ export class WordbookCalibration {
     try {
       await this.ports.batchSetScore(id, updates);
       if (gate) {
-        this.ports.popGate(true);
+        await this.ports.popGate(true);
       } else {
         const n = updates.length;
         this.ports.toast(this.t(`已成功标记 ${n} 个单词`, `Marked ${wordsEn(n)} successfully`), 'success');

@@ -32,9 +32,9 @@ import {
   wordbookMutationsProvider,
   wordbookProvider,
 } from '../../../providers/wordbook_provider.ts';
-import { type Navigator, useNavigator } from '../../../router/navigator/index.ts';
+import { type Navigator, useNavigator, useStackEntryId } from '../../../router/navigator/index.ts';
 import { OnboardingV2StepHeader } from '../../onboarding/screens/onboarding_v2_step_header.tsx';
-import { adoptWordbook } from '../../plan/adopt_wordbook.ts';
+import { adoptConfirmedWordbook, adoptWordbook } from '../../plan/adopt_wordbook.ts';
 import { showVocabLevelSheet } from '../../vocabulary/screens/set_vocab_level_screen.tsx';
 import {
   bucketPercents,
@@ -86,12 +86,41 @@ function entriesPort(container: Container) {
   };
 }
 
+/**
+ * Closes the gate with its result. A gate nobody waits for (reloaded, or opened from a link) does the
+ * opener's part itself: a confirmed gate saves the plan, and either way the learner lands on the book's
+ * detail, or on the page below when there is one.
+ */
+function gateCloser(
+  container: Container,
+  navigator: Navigator,
+  l10n: AppLocalizations,
+  wordbookId: number,
+  entryId: number | null,
+  mounted: { current: boolean },
+) {
+  return async (result: boolean | undefined): Promise<void> => {
+    if (!mounted.current) return;
+    if (entryId === null || navigator.isAwaited(entryId)) {
+      navigator.pop(result);
+      return;
+    }
+    if (result === true && (await adoptConfirmedWordbook(container, l10n, wordbookId))) {
+      showAppToast(container, l10n.pick('已设为当前词书', 'Now your current wordbook'), 'success');
+    }
+    if (!mounted.current) return;
+    if (navigator.canPop()) navigator.pop();
+    else navigator.go(`/wordbook-management/${wordbookId}`);
+  };
+}
+
 function makePorts(
   container: Container,
   navigator: Navigator,
   l10n: AppLocalizations,
   mode: CalibrationMode,
   mounted: { current: boolean },
+  closeGate: (result: boolean | undefined) => Promise<void>,
 ): CalibrationPorts {
   return {
     chinese: l10n.isChinese,
@@ -128,9 +157,7 @@ function makePorts(
       })) === true,
     toast: (message, kind) => showAppToast(container, message, kind),
     describe: (error) => describeApiError(error, l10n),
-    popGate: (result) => {
-      if (mode === 'gate' && mounted.current) navigator.pop(result);
-    },
+    popGate: (result) => (mode === 'gate' ? closeGate(result) : undefined),
     push: (path) => void navigator.push(path),
     isShown: () => mounted.current,
   };
@@ -191,13 +218,17 @@ export function WordbookManagementScreen(props: WordbookManagementScreenProps) {
   const mounted = useMountedRef();
   const [, render] = useReducer((n: number) => n + 1, 0);
   const mode: CalibrationMode = props.onboarding ? 'onboarding' : props.gate ? 'gate' : 'plain';
+  const entryId = useStackEntryId();
+  const closeGate = useRef(
+    gateCloser(container, navigator, l10n, props.wordbookId, entryId, mounted),
+  ).current;
   const model = useRef<WordbookCalibration | null>(null);
   if (model.current === null) {
     const calibration = new WordbookCalibration(
       props.wordbookId,
       mode,
       props.autoCalibrate,
-      makePorts(container, navigator, l10n, mode, mounted),
+      makePorts(container, navigator, l10n, mode, mounted, closeGate),
       () => {
         if (mounted.current) render();
       },
@@ -241,7 +272,8 @@ export function WordbookManagementScreen(props: WordbookManagementScreenProps) {
   if (wordbook.hasValue) c.wordbook = wordbook.value;
 
   const back = () => {
-    if (navigator.canPop()) navigator.pop();
+    if (mode === 'gate') void closeGate(undefined);
+    else if (navigator.canPop()) navigator.pop();
   };
 
   const setAsCurrent = async () => {
