@@ -13,6 +13,9 @@ import type { Navigator } from '../../router/navigator/index.ts';
 
 const fallbackDays = 30;
 
+/** The toasts of one switch of the plan's wordbook: a newer outcome replaces an older one at once. */
+export const wordbookSwitchTopic = 'wordbook-switch';
+
 /** Lets the gate's closing frame finish before the plan changes under the screens below it. */
 const afterThisFrame = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -73,6 +76,8 @@ async function savePlanWith(
       container,
       l10n.pick('设置当前词书失败：', "Couldn't switch to that wordbook: ") + describeApiError(error, l10n),
       'error',
+      undefined,
+      wordbookSwitchTopic,
     );
     await plans.refresh();
     return false;

@@ -34,7 +34,7 @@ import {
 } from '../../../providers/wordbook_provider.ts';
 import { type Navigator, useNavigator, useStackEntryId } from '../../../router/navigator/index.ts';
 import { OnboardingV2StepHeader } from '../../onboarding/screens/onboarding_v2_step_header.tsx';
-import { adoptConfirmedWordbook, adoptWordbook } from '../../plan/adopt_wordbook.ts';
+import { adoptConfirmedWordbook, adoptWordbook, wordbookSwitchTopic } from '../../plan/adopt_wordbook.ts';
 import { showVocabLevelSheet } from '../../vocabulary/screens/set_vocab_level_screen.tsx';
 import {
   bucketPercents,
@@ -106,7 +106,13 @@ function gateCloser(
       return;
     }
     if (result === true && (await adoptConfirmedWordbook(container, l10n, wordbookId))) {
-      showAppToast(container, l10n.pick('已设为当前词书', 'Now your current wordbook'), 'success');
+      showAppToast(
+        container,
+        l10n.pick('已设为当前词书', 'Now your current wordbook'),
+        'success',
+        undefined,
+        wordbookSwitchTopic,
+      );
     }
     if (!mounted.current) return;
     if (navigator.canPop()) navigator.pop();
@@ -155,7 +161,7 @@ function makePorts(
         cancelKey: 'wordbook_mgmt_confirm_cancel',
         confirmKey: 'wordbook_mgmt_confirm_ok',
       })) === true,
-    toast: (message, kind) => showAppToast(container, message, kind),
+    toast: (message, kind, topic) => showAppToast(container, message, kind, undefined, topic),
     describe: (error) => describeApiError(error, l10n),
     popGate: (result) => (mode === 'gate' ? closeGate(result) : undefined),
     push: (path) => void navigator.push(path),
@@ -281,7 +287,13 @@ export function WordbookManagementScreen(props: WordbookManagementScreenProps) {
     settingCurrent.current = true;
     try {
       if ((await adoptWordbook(container, navigator, l10n, id)) && mounted.current)
-        showAppToast(container, l10n.pick('已设为当前词书', 'Now your current wordbook'), 'success');
+        showAppToast(
+          container,
+          l10n.pick('已设为当前词书', 'Now your current wordbook'),
+          'success',
+          undefined,
+          wordbookSwitchTopic,
+        );
     } finally {
       settingCurrent.current = false;
     }
