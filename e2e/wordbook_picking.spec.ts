@@ -167,7 +167,10 @@ test('failing reads: the wordbook, the selector list and the statistics', async 
     { method: 'GET', path: '/api/v1/word_stats/wordbook/2/', status: 500, times: 5 },
   ]);
   await go(page, '/wordbook-management/2');
-  await expect(page.getByTestId('app_toast').getByText(/^加载数据失败：/)).toBeVisible();
+  // The toast reads the same sentence as the page would for that failure.
+  await expect(
+    page.getByTestId('app_toast').getByText('加载数据失败：服务器开小差了，请稍后重试'),
+  ).toBeVisible();
   await expect(page.getByTestId('wordbook_mgmt_progress_failed')).toBeVisible();
   await page.getByTestId('wordbook_mgmt_change').click();
   await expect(page.getByTestId('wordbook_selector_error')).toContainText('出错了：');
@@ -176,6 +179,19 @@ test('failing reads: the wordbook, the selector list and the statistics', async 
   await page.goBack();
   await expect(page.getByTestId('wordbook_selector_sheet')).toHaveCount(0);
   await expect(page.getByTestId('wordbook_mgmt_screen')).toBeVisible();
+});
+
+test('a server fault on the book’s words reads the same in the toast as on a page', async ({ page }) => {
+  await seedPlan(page, 2);
+  await signInToHome(page);
+  await backend.fault(page.request, {
+    method: 'GET',
+    path: '/api/v1/wordbooks/3/entries/',
+    status: 500,
+    times: 5,
+  });
+  await go(page, '/wordbook-management/3');
+  await expect(page.getByTestId('app_toast')).toHaveText('加载数据失败：服务器开小差了，请稍后重试');
 });
 
 test('the selector: an empty My Words only toasts, and the sheet drags between 40 % and 90 %', async ({

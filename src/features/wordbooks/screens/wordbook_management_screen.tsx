@@ -69,6 +69,11 @@ const bucketLabel = (l10n: AppLocalizations, bucket: string) => {
 };
 const bucketColor = (bucket: string): Argb => bucketNames[bucket]?.[2]() ?? Desk.ink3;
 
+/** A failure the downloads have already put into words: shown as it is, not described again. */
+class DescribedFailure extends Error {
+  override readonly name = 'DescribedFailure';
+}
+
 function entriesPort(container: Container) {
   return async (id: number) => {
     const cache = container.read(wordbookCacheServiceProvider);
@@ -80,7 +85,7 @@ function entriesPort(container: Container) {
       await downloads.downloadWordbook(id);
       entries = cache.getEntries(id);
       const failure = downloads.getState(id).error;
-      if (!entries && failure) throw new Error(failure);
+      if (!entries && failure) throw new DescribedFailure(failure);
     }
     return entries;
   };
@@ -162,7 +167,7 @@ function makePorts(
         confirmKey: 'wordbook_mgmt_confirm_ok',
       })) === true,
     toast: (message, kind, topic) => showAppToast(container, message, kind, undefined, topic),
-    describe: (error) => describeApiError(error, l10n),
+    describe: (error) => (error instanceof DescribedFailure ? error.message : describeApiError(error, l10n)),
     popGate: (result) => (mode === 'gate' ? closeGate(result) : undefined),
     push: (path) => void navigator.push(path),
     isShown: () => mounted.current,
