@@ -282,5 +282,7 @@ test('removing words from the keyboard: focus stays on Delete after a failure an
   await expect(remove).toHaveCount(0);
   await expect(screen.getByTestId('wordbook_entries_count')).toHaveText('7 词');
   await expect(screen.getByTestId('wordbook_entries_select_toggle')).toBeFocused();
+  // The success replaces the failure at once rather than waiting out its 8 s.
+  await expect(page.getByTestId('app_toast_live')).toContainText('已删除 1 个词', { timeout: 3000 });
   await page.screenshot({ path: 'test-results/screens/entries_removed_keyboard.png' });
 });

@@ -167,7 +167,10 @@ test('failing reads: the wordbook, the selector list and the statistics', async 
     { method: 'GET', path: '/api/v1/word_stats/wordbook/2/', status: 500, times: 5 },
   ]);
   await go(page, '/wordbook-management/2');
-  await expect(page.getByTestId('app_toast').getByText(/^加载数据失败：/)).toBeVisible();
+  // The toast reads the same sentence as the page would for that failure.
+  await expect(
+    page.getByTestId('app_toast').getByText('加载数据失败：服务器开小差了，请稍后重试'),
+  ).toBeVisible();
   await expect(page.getByTestId('wordbook_mgmt_progress_failed')).toBeVisible();
   await page.getByTestId('wordbook_mgmt_change').click();
   await expect(page.getByTestId('wordbook_selector_error')).toContainText('出错了：');
@@ -176,6 +179,19 @@ test('failing reads: the wordbook, the selector list and the statistics', async 
   await page.goBack();
   await expect(page.getByTestId('wordbook_selector_sheet')).toHaveCount(0);
   await expect(page.getByTestId('wordbook_mgmt_screen')).toBeVisible();
+});
+
+test('a server fault on the book’s words reads the same in the toast as on a page', async ({ page }) => {
+  await seedPlan(page, 2);
+  await signInToHome(page);
+  await backend.fault(page.request, {
+    method: 'GET',
+    path: '/api/v1/wordbooks/3/entries/',
+    status: 500,
+    times: 5,
+  });
+  await go(page, '/wordbook-management/3');
+  await expect(page.getByTestId('app_toast')).toHaveText('加载数据失败：服务器开小差了，请稍后重试');
 });
 
 test('the selector: an empty My Words only toasts, and the sheet drags between 40 % and 90 %', async ({
@@ -311,4 +327,55 @@ test('clearing a book’s offline copy from the keyboard moves focus to that boo
   await page.keyboard.press('Enter');
   await expect(clear).toHaveCount(0);
   await expect(page.getByTestId('wordbook_selector_tile_2')).toBeFocused();
+});
+
+test.describe('a gate reloaded, with nobody waiting for it', () => {
+  async function reloadedGate(page: Page) {
+    await seedPlan(page, 2);
+    await backend.fault(page.request, {
+      method: 'GET',
+      path: '/api/v1/user/vocab_level/',
+      status: 200,
+      body: estimatedOnly,
+      times: 50,
+    });
+    await signInToHome(page);
+    await go(page, '/wordbook-management/2');
+    await page.getByTestId('wordbook_mgmt_change').click();
+    await page.getByTestId('wordbook_selector_tile_3').click();
+    await expect(page.getByTestId('vocab_level_sheet')).toBeVisible();
+    await page.reload();
+    await expect(page).toHaveURL(/\/wordbook-management\/3\?gate=1$/);
+    await expect(page.getByTestId('vocab_level_sheet')).toBeVisible();
+  }
+  const planPosts = async (page: Page) =>
+    (await backend.requests(page.request))
+      .filter((r) => r.path === '/api/v1/plan/' && r.method === 'POST')
+      .map((r) => r.body);
+
+  test('confirming saves the plan itself and lands on the book, now current', async ({ page }) => {
+    await reloadedGate(page);
+    const before = (await planPosts(page)).length;
+    await dragRuler(page, 0.95);
+    await page.getByTestId('vocab_sheet_confirm_button').click();
+    const confirm = shown(page).getByTestId('wordbook_mgmt_confirm_button');
+    await expect(confirm).toHaveText('确认，开始计划');
+    await expect(confirm).toBeEnabled();
+    await confirm.click();
+    await page.getByTestId('wordbook_mgmt_confirm_ok').click();
+    await expect(page).toHaveURL(/\/wordbook-management\/3$/);
+    await expect(page.getByTestId('wordbook_mgmt_title')).toHaveText('当前词书');
+    await expect(page.getByTestId('wordbook_mgmt_change')).toBeVisible();
+    await page.screenshot({ path: 'test-results/screens/gate_reloaded_confirmed.png' });
+    expect((await planPosts(page)).slice(before)).toEqual([{ wordbook_id: 3, target_days: 45 }]);
+  });
+
+  test('closing the sheet lands on the book’s detail, with the plan untouched', async ({ page }) => {
+    await reloadedGate(page);
+    const before = (await planPosts(page)).length;
+    await page.getByTestId('vocab_sheet_cancel_button').click();
+    await expect(page).toHaveURL(/\/wordbook-management\/3$/);
+    await expect(page.getByTestId('wordbook_mgmt_set_current')).toBeVisible();
+    expect((await planPosts(page)).slice(before)).toEqual([]);
+  });
 });

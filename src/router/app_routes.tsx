@@ -191,7 +191,9 @@ export const appRoutes: RouteTable = [
         gate={flag(s.query, 'gate')}
       />
     ),
-    { intParams: ['id'] },
+    // The gate and the plain detail of one book are different pages: leaving a gate for its book's detail
+    // must build the detail afresh.
+    { intParams: ['id'], pageKey: (s) => (flag(s.query, 'gate') ? `${s.matchedPath}?gate` : s.matchedPath) },
   ),
   route('/wordbook-import', (s) => <WordbookImportScreen target={importTarget(s)} />),
   route('/wordbook-downloads', () => <DownloadsManagementScreen />),

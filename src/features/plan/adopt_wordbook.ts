@@ -3,14 +3,26 @@ import { showAppToast } from '../../core/widgets/toast/show_app_toast.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import type { Container } from '../../lib/providers/index.ts';
 import { debugPrint } from '../../platform/debug_print.ts';
-import { userPlanProvider, userVocabLevelProvider } from '../../providers/plan_provider.ts';
+import {
+  type PlanNotifier,
+  userPlanProvider,
+  userVocabLevelProvider,
+} from '../../providers/plan_provider.ts';
 import { wordbookMutationsProvider } from '../../providers/wordbook_provider.ts';
 import type { Navigator } from '../../router/navigator/index.ts';
 
 const fallbackDays = 30;
 
+/** The toasts of one switch of the plan's wordbook: a newer outcome replaces an older one at once. */
+export const wordbookSwitchTopic = 'wordbook-switch';
+
 /** Lets the gate's closing frame finish before the plan changes under the screens below it. */
 const afterThisFrame = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+const planDays = (container: Container, targetDays: number | undefined): number => {
+  const current = container.read(userPlanProvider);
+  return targetDays ?? (current.hasValue && current.value ? current.value.targetDays : fallbackDays);
+};
 
 /**
  * Makes a wordbook the reading plan's wordbook: the learner confirms through the detail screen's gate,
@@ -25,11 +37,38 @@ export async function adoptWordbook(
   { targetDays }: { targetDays?: number } = {},
 ): Promise<boolean> {
   const plans = container.read(userPlanProvider.notifier);
-  const current = container.read(userPlanProvider);
-  const days = targetDays ?? (current.hasValue && current.value ? current.value.targetDays : fallbackDays);
+  const days = planDays(container, targetDays);
   const confirmed = await navigator.push<boolean>(`/wordbook-management/${wordbookId}?gate=1`);
   if (confirmed !== true) return false;
   await afterThisFrame();
+  return savePlanWith(container, plans, l10n, wordbookId, days);
+}
+
+/**
+ * What `adoptWordbook` does once its gate is confirmed, for a gate that nobody opened in this load (it
+ * was reloaded or linked to): the plan keeps its length, or gets the default one.
+ */
+export function adoptConfirmedWordbook(
+  container: Container,
+  l10n: AppLocalizations,
+  wordbookId: number,
+): Promise<boolean> {
+  return savePlanWith(
+    container,
+    container.read(userPlanProvider.notifier),
+    l10n,
+    wordbookId,
+    planDays(container, undefined),
+  );
+}
+
+async function savePlanWith(
+  container: Container,
+  plans: PlanNotifier,
+  l10n: AppLocalizations,
+  wordbookId: number,
+  days: number,
+): Promise<boolean> {
   try {
     await plans.savePlan({ wordbookId, targetDays: days });
   } catch (error) {
@@ -37,6 +76,8 @@ export async function adoptWordbook(
       container,
       l10n.pick('设置当前词书失败：', "Couldn't switch to that wordbook: ") + describeApiError(error, l10n),
       'error',
+      undefined,
+      wordbookSwitchTopic,
     );
     await plans.refresh();
     return false;

@@ -55,6 +55,16 @@ describe('push and pop', () => {
     await expect(result).resolves.toBeUndefined();
   });
 
+  it('[PR3] only a pushed page is awaited, and only until it leaves', () => {
+    const { navigator } = setup();
+    expect(navigator.isAwaited(navigator.topPage.id)).toBe(false);
+    void navigator.push('/item/3');
+    const pushed = navigator.topPage.id;
+    expect(navigator.isAwaited(pushed)).toBe(true);
+    navigator.pop(1);
+    expect(navigator.isAwaited(pushed)).toBe(false);
+  });
+
   it("[PR1] replace resolves with the replacement page's pop result", async () => {
     const { navigator, urls } = setup();
     void navigator.push('/list');

@@ -135,6 +135,11 @@ export class Navigator {
     return canPopStack(this.#stack);
   }
 
+  /** Whether a push or replace is waiting for this entry's result (not so after a reload, say). */
+  isAwaited(entryId: number): boolean {
+    return (this.#settlers.get(entryId)?.length ?? 0) > 0;
+  }
+
   get routes(): RouteTable {
     return this.#options.routes;
   }

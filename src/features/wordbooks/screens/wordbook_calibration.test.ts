@@ -13,8 +13,9 @@ const estimated = new UserVocabLevel(3000, 3.9, null, false);
 
 function ports(
   over: Partial<CalibrationPorts> = {},
-): CalibrationPorts & { toasts: string[]; pops: unknown[] } {
+): CalibrationPorts & { toasts: string[]; topics: (string | undefined)[]; pops: unknown[] } {
   const toasts: string[] = [];
+  const topics: (string | undefined)[] = [];
   const pops: unknown[] = [];
   return {
     chinese: false,
@@ -31,12 +32,18 @@ function ports(
     setPendingAnswers: () => undefined,
     wordbookTitle: async () => null,
     confirm: async () => true,
-    toast: (m) => toasts.push(m),
+    toast: (m, _kind, topic) => {
+      toasts.push(m);
+      topics.push(topic);
+    },
     describe: (e) => (e instanceof Error ? e.message : String(e)),
-    popGate: (r) => pops.push(r),
+    popGate: (r) => {
+      pops.push(r);
+    },
     push: () => undefined,
     isShown: () => true,
     toasts,
+    topics,
     pops,
     ...over,
   };
@@ -93,6 +100,9 @@ describe('known-word calibration', () => {
     await c.confirmAndApply();
     expect(sent).toEqual([1500, 500]);
     expect(p.toasts[1]).toBe('Marked 500 words successfully');
+    // One topic: the success replaces the failure's toast at once instead of queueing behind it.
+    expect(p.topics[1]).toBeDefined();
+    expect(p.topics[1]).toBe(p.topics[0]);
   });
 
   it('another failure keeps the marks', async () => {
@@ -102,6 +112,7 @@ describe('known-word calibration', () => {
     c.toggle(c.guess![0]);
     await c.confirmAndApply();
     expect(p.toasts).toEqual(['Failed to mark words: offline']);
+    expect(p.topics[0]).toBeDefined();
     expect(c.guess!.map((w) => w.marked)).toEqual([false, true]);
     expect(c.applying).toBe(false);
   });

@@ -35,12 +35,16 @@ export interface CalibrationPorts {
   setPendingAnswers(known: string[], rejected: string[]): void;
   wordbookTitle(wordbookId: number): Promise<string | null>;
   confirm(title: string, message: string): Promise<boolean>;
-  toast(message: string, kind: AppToastKind): void;
+  /** Toasts of one `topic` replace each other at once instead of queueing. */
+  toast(message: string, kind: AppToastKind, topic?: string): void;
   describe(error: unknown): string;
-  popGate(result: boolean | undefined): void;
+  popGate(result: boolean | undefined): void | Promise<void>;
   push(path: string): void;
   isShown(): boolean;
 }
+
+/** A retried confirm's outcome must not wait behind the failure of the try before it. */
+const batchMarkTopic = 'batch-mark';
 
 const wordsEn = (n: number) => (n === 1 ? '1 word' : `${n} words`);
 
@@ -189,7 +193,7 @@ export class WordbookCalibration {
           this.predictionFailed = true;
           this.changed();
         } else if (outcome === 'dismissed') {
-          if (this.ports.isShown() && id === this.wordbookId) this.ports.popGate(undefined);
+          if (this.ports.isShown() && id === this.wordbookId) void this.ports.popGate(undefined);
         }
         return;
       }
@@ -265,7 +269,7 @@ export class WordbookCalibration {
     this.estimating = false;
     this.predictionFailed = false;
     this.changed();
-    if (this.mode === 'gate' && result.words.length === 0) this.ports.popGate(true);
+    if (this.mode === 'gate' && result.words.length === 0) void this.ports.popGate(true);
   }
 
   /** The start of the ruler: a confirmed size, else what the book's title suggests. */
@@ -345,10 +349,14 @@ export class WordbookCalibration {
     try {
       await this.ports.batchSetScore(id, updates);
       if (gate) {
-        this.ports.popGate(true);
+        await this.ports.popGate(true);
       } else {
         const n = updates.length;
-        this.ports.toast(this.t(`已成功标记 ${n} 个单词`, `Marked ${wordsEn(n)} successfully`), 'success');
+        this.ports.toast(
+          this.t(`已成功标记 ${n} 个单词`, `Marked ${wordsEn(n)} successfully`),
+          'success',
+          batchMarkTopic,
+        );
         if (this.ports.isShown()) await this.loadBatchMarkData();
       }
     } catch (error) {
@@ -360,12 +368,14 @@ export class WordbookCalibration {
             `Marked ${error.applied} of ${error.total} words, then it stopped (${cause}). Mark again to finish the rest.`,
           ),
           'error',
+          batchMarkTopic,
         );
         if (this.ports.isShown()) await this.loadBatchMarkData();
       } else {
         this.ports.toast(
           this.t('标记单词失败：', 'Failed to mark words: ') + this.ports.describe(error),
           'error',
+          batchMarkTopic,
         );
       }
     } finally {

@@ -33,7 +33,7 @@ import {
   wordbookProvider,
 } from '../../../providers/wordbook_provider.ts';
 import { useNavigator } from '../../../router/navigator/index.ts';
-import { adoptWordbook } from '../../plan/adopt_wordbook.ts';
+import { adoptWordbook, wordbookSwitchTopic } from '../../plan/adopt_wordbook.ts';
 import { showDictionaryPanel } from '../../stories/widgets/show_dictionary_panel.tsx';
 import { showEmptyWordbookToast } from '../utils/empty_wordbook_toast.ts';
 import { useMountedRef } from '../utils/use_mounted_ref.ts';
@@ -137,6 +137,9 @@ function Notice(props: { icon: string; color?: string; title: string; text?: str
   );
 }
 
+/** A retried removal's outcome replaces the failure before it instead of queueing behind it. */
+const removalTopic = 'word-removal';
+
 /** The words of one wordbook: search, familiarity filter, A–Z groups; adding and removing when editable. */
 export function WordbookEntriesScreen({ wordbookId: id }: WordbookEntriesScreenProps) {
   useDeskScheme();
@@ -185,7 +188,13 @@ export function WordbookEntriesScreen({ wordbookId: id }: WordbookEntriesScreenP
     setSettingCurrent(true);
     try {
       if (await adoptWordbook(container, navigator, l10n, id))
-        showAppToast(container, l10n.pick('已设为当前词书', 'Now your current wordbook'), 'success');
+        showAppToast(
+          container,
+          l10n.pick('已设为当前词书', 'Now your current wordbook'),
+          'success',
+          undefined,
+          wordbookSwitchTopic,
+        );
     } finally {
       flags.current.settingCurrent = false;
       if (mounted.current) setSettingCurrent(false);
@@ -218,13 +227,15 @@ export function WordbookEntriesScreen({ wordbookId: id }: WordbookEntriesScreenP
       const active = document.activeElement;
       refocusSelect.current = active === deleteButton.current || active === document.body;
       exitSelection();
-      showAppToast(container, l10n.wordsDeleted(words.length), 'success');
+      showAppToast(container, l10n.wordsDeleted(words.length), 'success', undefined, removalTopic);
     } catch (error) {
       if (!mounted.current) return;
       showAppToast(
         container,
         l10n.pick('移除失败：', 'Failed to remove: ') + describeApiError(error, l10n),
         'error',
+        undefined,
+        removalTopic,
       );
     } finally {
       flags.current.deleting = false;

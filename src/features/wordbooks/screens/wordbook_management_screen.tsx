@@ -32,9 +32,9 @@ import {
   wordbookMutationsProvider,
   wordbookProvider,
 } from '../../../providers/wordbook_provider.ts';
-import { type Navigator, useNavigator } from '../../../router/navigator/index.ts';
+import { type Navigator, useNavigator, useStackEntryId } from '../../../router/navigator/index.ts';
 import { OnboardingV2StepHeader } from '../../onboarding/screens/onboarding_v2_step_header.tsx';
-import { adoptWordbook } from '../../plan/adopt_wordbook.ts';
+import { adoptConfirmedWordbook, adoptWordbook, wordbookSwitchTopic } from '../../plan/adopt_wordbook.ts';
 import { showVocabLevelSheet } from '../../vocabulary/screens/set_vocab_level_screen.tsx';
 import {
   bucketPercents,
@@ -69,6 +69,11 @@ const bucketLabel = (l10n: AppLocalizations, bucket: string) => {
 };
 const bucketColor = (bucket: string): Argb => bucketNames[bucket]?.[2]() ?? Desk.ink3;
 
+/** A failure the downloads have already put into words: shown as it is, not described again. */
+class DescribedFailure extends Error {
+  override readonly name = 'DescribedFailure';
+}
+
 function entriesPort(container: Container) {
   return async (id: number) => {
     const cache = container.read(wordbookCacheServiceProvider);
@@ -80,9 +85,43 @@ function entriesPort(container: Container) {
       await downloads.downloadWordbook(id);
       entries = cache.getEntries(id);
       const failure = downloads.getState(id).error;
-      if (!entries && failure) throw new Error(failure);
+      if (!entries && failure) throw new DescribedFailure(failure);
     }
     return entries;
+  };
+}
+
+/**
+ * Closes the gate with its result. A gate nobody waits for (reloaded, or opened from a link) does the
+ * opener's part itself: a confirmed gate saves the plan, and either way the learner lands on the book's
+ * detail, or on the page below when there is one.
+ */
+function gateCloser(
+  container: Container,
+  navigator: Navigator,
+  l10n: AppLocalizations,
+  wordbookId: number,
+  entryId: number | null,
+  mounted: { current: boolean },
+) {
+  return async (result: boolean | undefined): Promise<void> => {
+    if (!mounted.current) return;
+    if (entryId === null || navigator.isAwaited(entryId)) {
+      navigator.pop(result);
+      return;
+    }
+    if (result === true && (await adoptConfirmedWordbook(container, l10n, wordbookId))) {
+      showAppToast(
+        container,
+        l10n.pick('已设为当前词书', 'Now your current wordbook'),
+        'success',
+        undefined,
+        wordbookSwitchTopic,
+      );
+    }
+    if (!mounted.current) return;
+    if (navigator.canPop()) navigator.pop();
+    else navigator.go(`/wordbook-management/${wordbookId}`);
   };
 }
 
@@ -92,6 +131,7 @@ function makePorts(
   l10n: AppLocalizations,
   mode: CalibrationMode,
   mounted: { current: boolean },
+  closeGate: (result: boolean | undefined) => Promise<void>,
 ): CalibrationPorts {
   return {
     chinese: l10n.isChinese,
@@ -126,11 +166,9 @@ function makePorts(
         cancelKey: 'wordbook_mgmt_confirm_cancel',
         confirmKey: 'wordbook_mgmt_confirm_ok',
       })) === true,
-    toast: (message, kind) => showAppToast(container, message, kind),
-    describe: (error) => describeApiError(error, l10n),
-    popGate: (result) => {
-      if (mode === 'gate' && mounted.current) navigator.pop(result);
-    },
+    toast: (message, kind, topic) => showAppToast(container, message, kind, undefined, topic),
+    describe: (error) => (error instanceof DescribedFailure ? error.message : describeApiError(error, l10n)),
+    popGate: (result) => (mode === 'gate' ? closeGate(result) : undefined),
     push: (path) => void navigator.push(path),
     isShown: () => mounted.current,
   };
@@ -191,13 +229,17 @@ export function WordbookManagementScreen(props: WordbookManagementScreenProps) {
   const mounted = useMountedRef();
   const [, render] = useReducer((n: number) => n + 1, 0);
   const mode: CalibrationMode = props.onboarding ? 'onboarding' : props.gate ? 'gate' : 'plain';
+  const entryId = useStackEntryId();
+  const closeGate = useRef(
+    gateCloser(container, navigator, l10n, props.wordbookId, entryId, mounted),
+  ).current;
   const model = useRef<WordbookCalibration | null>(null);
   if (model.current === null) {
     const calibration = new WordbookCalibration(
       props.wordbookId,
       mode,
       props.autoCalibrate,
-      makePorts(container, navigator, l10n, mode, mounted),
+      makePorts(container, navigator, l10n, mode, mounted, closeGate),
       () => {
         if (mounted.current) render();
       },
@@ -241,7 +283,8 @@ export function WordbookManagementScreen(props: WordbookManagementScreenProps) {
   if (wordbook.hasValue) c.wordbook = wordbook.value;
 
   const back = () => {
-    if (navigator.canPop()) navigator.pop();
+    if (mode === 'gate') void closeGate(undefined);
+    else if (navigator.canPop()) navigator.pop();
   };
 
   const setAsCurrent = async () => {
@@ -249,7 +292,13 @@ export function WordbookManagementScreen(props: WordbookManagementScreenProps) {
     settingCurrent.current = true;
     try {
       if ((await adoptWordbook(container, navigator, l10n, id)) && mounted.current)
-        showAppToast(container, l10n.pick('已设为当前词书', 'Now your current wordbook'), 'success');
+        showAppToast(
+          container,
+          l10n.pick('已设为当前词书', 'Now your current wordbook'),
+          'success',
+          undefined,
+          wordbookSwitchTopic,
+        );
     } finally {
       settingCurrent.current = false;
     }
