@@ -477,3 +477,76 @@ describe('route reveal', () => {
     expect(revealed).toHaveBeenCalledTimes(3);
   });
 });
+
+describe('back controls on a lone page', () => {
+  const lonePageBack = { home: '/home', roots: ['/splash', '/home'] };
+  const ifCanPop = (n: Navigator) => {
+    if (n.canPop()) n.pop();
+  };
+
+  it.each<{ name: string; handler: (n: Navigator) => void }>([
+    { name: 'pop if canPop', handler: ifCanPop },
+    { name: 'maybePop', handler: (n) => n.maybePop() },
+    { name: 'pop', handler: (n) => n.pop() },
+  ])('[BG4] a deep-linked page whose handler calls $name goes home', ({ handler }) => {
+    const { navigator, urls, browser } = setup('/item/3', { lonePageBack });
+    navigator.handleBack(() => handler(navigator));
+    expect(urls()).toEqual(['/home']);
+    expect(browser()).toEqual(['/home']);
+  });
+
+  it("[BG4] a reloaded page steps back into the browser's previous entry of the app", () => {
+    const history = new MemoryHistory('/home');
+    const before = new Navigator({ routes, history });
+    before.push('/list');
+    before.push('/item/3');
+    before.dispose();
+    // The reload: a new navigator over the same history finds /item/3 alone.
+    const navigator = new Navigator({ routes, history, lonePageBack });
+    expect(navigator.stack.map((e) => e.url)).toEqual(['/item/3']);
+    navigator.handleBack(() => ifCanPop(navigator));
+    expect(navigator.stack.map((e) => e.url)).toEqual(['/list']);
+    expect(history.current().url).toBe('/list');
+    // Again: the entry below that one is the app's too.
+    navigator.handleBack(() => ifCanPop(navigator));
+    expect(navigator.stack.map((e) => e.url)).toEqual(['/home']);
+    // Forward brings the reloaded page back as a deep link.
+    history.userForward(2);
+    expect(navigator.stack.map((e) => e.url)).toEqual(['/item/3']);
+  });
+
+  it.each<{ name: string; url: string; options: Partial<NavigatorOptions>; handler: (n: Navigator) => void }>(
+    [
+      { name: 'no home is configured', url: '/item/3', options: {}, handler: ifCanPop },
+      { name: 'the page is a root', url: '/splash', options: { lonePageBack }, handler: ifCanPop },
+      {
+        name: 'the handler steps inside the page',
+        url: '/item/3',
+        options: { lonePageBack },
+        handler: () => {},
+      },
+    ],
+  )('[BG4] nothing more happens when $name', ({ url, options, handler }) => {
+    const { navigator, urls } = setup(url, options);
+    navigator.handleBack(() => handler(navigator));
+    expect(urls()).toEqual([url]);
+  });
+
+  it('[BG4] a handler with its own way out keeps it, and a refusing guard keeps the page', () => {
+    const { navigator, urls } = setup('/item/3', { lonePageBack });
+    navigator.handleBack(() => (navigator.canPop() ? navigator.pop() : navigator.go('/settings')));
+    expect(urls()).toEqual(['/settings']);
+    const onRefused = vi.fn();
+    navigator.addBackGuard(navigator.topPage.id, { canPop: () => false, onRefused });
+    navigator.handleBack(() => navigator.maybePop());
+    expect(urls()).toEqual(['/settings']);
+    expect(onRefused).toHaveBeenCalledTimes(1);
+  });
+
+  it('[BG4] with a page below, the handler pops as always', () => {
+    const { navigator, urls } = setup('/item/3', { lonePageBack });
+    navigator.push('/list');
+    navigator.handleBack(() => ifCanPop(navigator));
+    expect(urls()).toEqual(['/item/3']);
+  });
+});
