@@ -133,10 +133,10 @@ test('the rewrite sends mini generation; the original edition unlocks', async ({
   await expect(s.getByTestId('generate_chapter_button_4')).toHaveText('简写');
   await s.getByTestId('generate_chapter_button_2').click();
   await expect(s.getByTestId('chapter_row_2')).toContainText('撰写中…');
-  const mini = (await log(page)).find(
-    (r) => r.method === 'POST' && r.path === '/api/v1/stories/2/chapters/2/generate/',
-  );
-  expect(mini).toBeDefined();
+  // The row turns to writing before the request is sent.
+  await expect
+    .poll(async () => (await log(page)).filter((r) => r.method === 'POST').map((r) => r.path))
+    .toContain('/api/v1/stories/2/chapters/2/generate/');
 
   await go(page, '/story/4/home');
   await expect(screen(page).getByTestId('story_home_level_pill')).toHaveText('原文');
