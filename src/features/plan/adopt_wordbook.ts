@@ -16,6 +16,17 @@ const fallbackDays = 30;
 /** The toasts of one switch of the plan's wordbook: a newer outcome replaces an older one at once. */
 export const wordbookSwitchTopic = 'wordbook-switch';
 
+/** Tells the learner the plan now reads with the chosen wordbook. */
+export function showWordbookSwitchedToast(container: Container, l10n: AppLocalizations): void {
+  showAppToast(
+    container,
+    l10n.pick('已设为当前词书', 'Now your current wordbook'),
+    'success',
+    undefined,
+    wordbookSwitchTopic,
+  );
+}
+
 /** Lets the gate's closing frame finish before the plan changes under the screens below it. */
 const afterThisFrame = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

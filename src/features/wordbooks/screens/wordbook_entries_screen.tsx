@@ -33,7 +33,7 @@ import {
   wordbookProvider,
 } from '../../../providers/wordbook_provider.ts';
 import { useNavigator } from '../../../router/navigator/index.ts';
-import { adoptWordbook, wordbookSwitchTopic } from '../../plan/adopt_wordbook.ts';
+import { adoptWordbook, showWordbookSwitchedToast } from '../../plan/adopt_wordbook.ts';
 import { showDictionaryPanel } from '../../stories/widgets/show_dictionary_panel.tsx';
 import { showEmptyWordbookToast } from '../utils/empty_wordbook_toast.ts';
 import { useMountedRef } from '../utils/use_mounted_ref.ts';
@@ -187,14 +187,7 @@ export function WordbookEntriesScreen({ wordbookId: id }: WordbookEntriesScreenP
     flags.current.settingCurrent = true;
     setSettingCurrent(true);
     try {
-      if (await adoptWordbook(container, navigator, l10n, id))
-        showAppToast(
-          container,
-          l10n.pick('已设为当前词书', 'Now your current wordbook'),
-          'success',
-          undefined,
-          wordbookSwitchTopic,
-        );
+      if (await adoptWordbook(container, navigator, l10n, id)) showWordbookSwitchedToast(container, l10n);
     } finally {
       flags.current.settingCurrent = false;
       if (mounted.current) setSettingCurrent(false);

@@ -34,7 +34,11 @@ import {
 } from '../../../providers/wordbook_provider.ts';
 import { type Navigator, useNavigator, useStackEntryId } from '../../../router/navigator/index.ts';
 import { OnboardingV2StepHeader } from '../../onboarding/screens/onboarding_v2_step_header.tsx';
-import { adoptConfirmedWordbook, adoptWordbook, wordbookSwitchTopic } from '../../plan/adopt_wordbook.ts';
+import {
+  adoptConfirmedWordbook,
+  adoptWordbook,
+  showWordbookSwitchedToast,
+} from '../../plan/adopt_wordbook.ts';
 import { showVocabLevelSheet } from '../../vocabulary/screens/set_vocab_level_screen.tsx';
 import {
   bucketPercents,
@@ -111,13 +115,7 @@ function gateCloser(
       return;
     }
     if (result === true && (await adoptConfirmedWordbook(container, l10n, wordbookId))) {
-      showAppToast(
-        container,
-        l10n.pick('已设为当前词书', 'Now your current wordbook'),
-        'success',
-        undefined,
-        wordbookSwitchTopic,
-      );
+      showWordbookSwitchedToast(container, l10n);
     }
     if (!mounted.current) return;
     if (navigator.canPop()) navigator.pop();
@@ -292,13 +290,7 @@ export function WordbookManagementScreen(props: WordbookManagementScreenProps) {
     settingCurrent.current = true;
     try {
       if ((await adoptWordbook(container, navigator, l10n, id)) && mounted.current)
-        showAppToast(
-          container,
-          l10n.pick('已设为当前词书', 'Now your current wordbook'),
-          'success',
-          undefined,
-          wordbookSwitchTopic,
-        );
+        showWordbookSwitchedToast(container, l10n);
     } finally {
       settingCurrent.current = false;
     }
