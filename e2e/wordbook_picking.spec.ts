@@ -379,26 +379,3 @@ test.describe('a gate reloaded, with nobody waiting for it', () => {
     expect((await planPosts(page)).slice(before)).toEqual([]);
   });
 });
-
-test('a reloaded wordbook detail page: its back chip leads to the page below, then home', async ({
-  page,
-}) => {
-  await signInToHome(page);
-  const push = (location: string) =>
-    page.evaluate(
-      (l) => void (window as unknown as { __qmApp: { push(l: string): Promise<unknown> } }).__qmApp.push(l),
-      location,
-    );
-  await push('/wordbooks');
-  await push('/wordbook-management/12');
-  await expect(shown(page).getByTestId('wordbook_mgmt_title')).toBeVisible();
-  await page.reload();
-  await expect(page).toHaveURL(/\/wordbook-management\/12$/);
-  await shown(page).getByTestId('wordbook_mgmt_back_button').click();
-  await expect(page).toHaveURL(/\/wordbooks$/);
-  await expect(page.getByTestId('wordbooks_subtitle')).toBeVisible();
-  await page.screenshot({ path: 'test-results/screens/reloaded_detail_back.png' });
-  await page.getByTestId('wordbooks_back_button').click();
-  await expect(page).toHaveURL(/\/home$/);
-  await expect(page.getByTestId('home_bottom_nav')).toBeVisible();
-});

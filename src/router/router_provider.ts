@@ -53,8 +53,6 @@ export const routerProvider = createProvider<Navigator>(
       redirectLimit: 5,
       refresh,
       initialLocation: '/splash',
-      // A reloaded or deep-linked page's back chip leads somewhere; home itself and the entry pages stay.
-      lonePageBack: { home: '/home', roots: ['/splash', '/home', '/login', '/onboarding/welcome'] },
     });
     ref.listen(authStateProvider, (previous, next) => {
       if (authChangeAffectsRedirect(previous, next)) refresh.notify();

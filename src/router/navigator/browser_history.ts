@@ -45,10 +45,6 @@ export class BrowserHistory implements HistoryAdapter {
     });
   }
 
-  traverseBack(): void {
-    this.#run(() => this.#window.history.back());
-  }
-
   listen(listener: (snapshot: HistorySnapshot) => void): () => void {
     const onPopState = () => {
       if (this.#awaitingBack) {

@@ -15,8 +15,6 @@ export interface HistoryAdapter {
   replace(url: string, state: unknown): void;
   /** Steps back on the app's own behalf; the move is not reported to `listen`. */
   back(steps: number): void;
-  /** Steps back one entry as the learner's Back does: the move is reported to `listen`. */
-  traverseBack(): void;
   /** Hears the learner's Back and Forward (and other history moves); returns an unsubscribe function. */
   listen(listener: (snapshot: HistorySnapshot) => void): () => void;
 }

@@ -7,7 +7,6 @@ export { ModalEntrance, useModalEntrance } from './modal_entrance.ts';
 export type { ModalEntry, NavEntry, NavStack, PageEntry } from './nav_stack.ts';
 export {
   type BackGuard,
-  type LonePageBack,
   type ModalLabel,
   type ModalOptions,
   Navigator,

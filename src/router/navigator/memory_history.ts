@@ -36,10 +36,6 @@ export class MemoryHistory implements HistoryAdapter {
     this.#index = Math.max(0, this.#index - steps);
   }
 
-  traverseBack(): void {
-    this.userBack();
-  }
-
   listen(listener: (snapshot: HistorySnapshot) => void): () => void {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);

@@ -33,16 +33,6 @@ export interface NavigatorOptions {
   readonly initialLocation?: string;
   /** Hears reveals; `rootRouteObserver` by default. */
   readonly observer?: RouteObserver;
-  /** Where a back control leads from a page alone on the stack; without it such a back does nothing. */
-  readonly lonePageBack?: LonePageBack;
-}
-
-/** The page below a page that a reload or a deep link left alone on the stack. */
-export interface LonePageBack {
-  /** Where the back leads when the browser holds no earlier entry of this app. */
-  readonly home: string;
-  /** Route paths that are themselves the bottom of the app: a back there stays. */
-  readonly roots: readonly string[];
 }
 
 /** Draws a modal's content; `close` ends it with a result. */
@@ -99,10 +89,6 @@ export class Navigator {
   readonly #listeners = new Set<() => void>();
   readonly #unsubscribe: (() => void)[] = [];
   #disposed = false;
-  /** How many entries of this app the browser holds below this run's first entry (from its record). */
-  #appEntriesBelow = 0;
-  /** The back control being handled: whether it found nothing to pop, and whether anything changed. */
-  #backControl: { refused: boolean; changed: boolean } | null = null;
 
   constructor(options: NavigatorOptions) {
     this.#options = options;
@@ -115,7 +101,7 @@ export class Navigator {
       location = parseLocation(options.initialLocation);
     }
     this.#stack = [this.#pageFor(location)];
-    this.#startRun(start.url, start.state);
+    this.#startRun(start.url);
     this.#syncHistory();
     this.#unsubscribe.push(this.#history.listen((snapshot) => this.#onHistory(snapshot)));
     if (options.refresh) this.#unsubscribe.push(options.refresh.subscribe(() => this.#onRefresh()));
@@ -146,9 +132,7 @@ export class Navigator {
   }
 
   canPop(): boolean {
-    const can = canPopStack(this.#stack);
-    if (!can && this.#backControl) this.#backControl.refused = true;
-    return can;
+    return canPopStack(this.#stack);
   }
 
   /** Whether a push or replace is waiting for this entry's result (not so after a reload, say). */
@@ -216,27 +200,6 @@ export class Navigator {
       return false;
     }
     return this.pop();
-  }
-
-  /**
-   * Runs a back control's handler (a back chip, a back arrow). When the handler found nothing to pop and
-   * changed nothing, the page is alone on the stack (a reload, a deep link): it leaves for the page below,
-   * the browser's previous entry of this app when there is one, else the home location. A root page stays,
-   * and the page's guards are asked first.
-   */
-  handleBack(handler: () => void): void {
-    if (this.#backControl) {
-      handler();
-      return;
-    }
-    const control = { refused: false, changed: false };
-    this.#backControl = control;
-    try {
-      handler();
-    } finally {
-      this.#backControl = null;
-    }
-    if (control.refused && !control.changed) this.#leaveLonePage();
   }
 
   // ---- modals ----
@@ -320,21 +283,6 @@ export class Navigator {
     });
   }
 
-  #leaveLonePage(): void {
-    const fallback = this.#options.lonePageBack;
-    const page = this.#stack[0];
-    if (!fallback || this.#disposed || this.#stack.length !== 1 || page.kind !== 'page') return;
-    if (page.routePath !== null && fallback.roots.includes(page.routePath)) return;
-    const refusing = this.#refusingGuard(page.id);
-    if (refusing) {
-      refusing.onRefused?.();
-      return;
-    }
-    // The browser's Back into an entry of an earlier run opens it as a deep link, redirects and all.
-    if (this.#appEntriesBelow > 0) this.#history.traverseBack();
-    else this.go(fallback.home);
-  }
-
   #refusingGuard(entryId: number): BackGuard | undefined {
     for (const guard of this.#guards.get(entryId) ?? []) if (!guard.canPop()) return guard;
     return undefined;
@@ -388,7 +336,6 @@ export class Navigator {
     const previous = this.#stack;
     this.#stack = next;
     this.#syncHistory();
-    if (next !== previous && this.#backControl) this.#backControl.changed = true;
     if (next !== previous) {
       // A failing listener must not stop the bookkeeping below: pushes would never resolve.
       for (const listener of [...this.#listeners]) guarded(listener);
@@ -453,7 +400,7 @@ export class Navigator {
     if (!record || record.load !== this.#load) {
       // Our model of the history is void: this entry becomes the first of a new run, like a deep link.
       // The run gets a new id, so entries of the run we left (at the same depths) stay foreign too.
-      this.#startRun(snapshot.url, snapshot.state);
+      this.#startRun(snapshot.url);
       this.#commit(goToPage(this.#stack, this.#pageFor(parseLocation(snapshot.url))));
       return;
     }
@@ -462,11 +409,9 @@ export class Navigator {
     else if (record.depth > current) this.#stepForward(record, current);
   }
 
-  #startRun(url: string, state: unknown): void {
+  #startRun(url: string): void {
     this.#load = `${this.#session}.${++this.#runs}`;
     this.#mirror = [{ id: -1, url }];
-    // An entry of an earlier run still tells how many of this app's entries lie below it.
-    this.#appEntriesBelow = readRecord(state)?.depth ?? 0;
   }
 
   #stepBack(depth: number, current: number): void {

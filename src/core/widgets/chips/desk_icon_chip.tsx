@@ -1,8 +1,5 @@
 import chevronLeft from '@material-symbols/svg-400/rounded/chevron_left.svg?raw';
-import { useContext } from 'react';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
-import { NavigatorContext } from '../../../router/navigator/navigator_contexts.ts';
-import { rootNavigatorKey } from '../../../router/navigator/navigator_key.ts';
 import { type Argb, cssColor, withAlpha } from '../../theme/argb.ts';
 import { Desk } from '../../theme/desk.ts';
 import { useDeskScheme } from '../../theme/desk_root.tsx';
@@ -36,20 +33,8 @@ export function DeskIconChip(props: DeskIconChipProps) {
   );
 }
 
-/**
- * The back button at the top left of full screens. Its tap is a back control of the navigator, so on a
- * page a reload left alone on the stack it still leads to the page below.
- */
+/** The back button at the top left of full screens. */
 export function DeskBackChip(props: Omit<DeskIconChipProps, 'icon' | 'label'> & { label?: string }) {
   const l10n = useAppLocalizations();
-  const navigator = useContext(NavigatorContext) ?? rootNavigatorKey.current;
-  const { onTap } = props;
-  return (
-    <DeskIconChip
-      {...props}
-      onTap={navigator ? () => navigator.handleBack(onTap) : onTap}
-      icon={chevronLeft}
-      label={props.label ?? l10n.pick('返回', 'Back')}
-    />
-  );
+  return <DeskIconChip {...props} icon={chevronLeft} label={props.label ?? l10n.pick('返回', 'Back')} />;
 }
