@@ -281,4 +281,6 @@ test('browse contents, start another chapter, back twice: the first reader on it
   await expect(reader(page).getByTestId('reader_chapter_title')).toHaveText(/The Old Man's Answer/);
   const actions = (await backend.actionLogs(page.request)).map((l) => l.record.target_value);
   expect(actions).toContain('back_to_toc');
+  // The last back reloads the contents; let that reply finish before the page closes under it.
+  await page.unrouteAll({ behavior: 'wait' });
 });
