@@ -286,3 +286,15 @@ test('removing words from the keyboard: focus stays on Delete after a failure an
   await expect(page.getByTestId('app_toast_live')).toContainText('已删除 1 个词', { timeout: 3000 });
   await page.screenshot({ path: 'test-results/screens/entries_removed_keyboard.png' });
 });
+
+test('Retry from the keyboard on a failed word list lands on the first word, not the page', async ({
+  page,
+}) => {
+  await signInAs(page, 'lin');
+  await backend.fault(page.request, { method: 'GET', path: '/api/v1/wordbooks/2/entries/', status: 500 });
+  await hook(page).push('/wordbook/2');
+  const retry = entries(page).getByTestId('wordbook_entries_retry');
+  await retry.focus();
+  await page.keyboard.press('Enter');
+  await expect(entries(page).getByTestId('word_entry_abandon')).toBeFocused();
+});

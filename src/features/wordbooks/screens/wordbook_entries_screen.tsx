@@ -168,6 +168,18 @@ export function WordbookEntriesScreen({ wordbookId: id }: WordbookEntriesScreenP
     refocusSelect.current = false;
     root.current?.querySelector<HTMLElement>('[data-testid="wordbook_entries_select_toggle"]')?.focus();
   });
+  // Retry goes with the error notice: a keyboard learner lands on the first word (or Retry again).
+  const refocusAfterRetry = useRef(false);
+  useEffect(() => {
+    if (!refocusAfterRetry.current || entries.isLoading) return;
+    refocusAfterRetry.current = false;
+    const at = (selector: string) => root.current?.querySelector<HTMLElement>(selector) ?? null;
+    const target = entries.hasValue
+      ? (at('[data-testid="wordbook_entries_list"] button') ??
+        at('[data-testid="wordbook_entries_refresh_button"]'))
+      : at('[data-testid="wordbook_entries_retry"]');
+    target?.focus();
+  });
 
   const book = wordbook.hasValue ? wordbook.value : null;
   const canEdit = book?.canEdit ?? false;
@@ -285,7 +297,10 @@ export function WordbookEntriesScreen({ wordbookId: id }: WordbookEntriesScreenP
           type="button"
           className={states.retry}
           data-testid="wordbook_entries_retry"
-          onClick={() => container.invalidate(wordbookEntriesProvider(id))}
+          onClick={(event) => {
+            refocusAfterRetry.current = document.activeElement === event.currentTarget;
+            container.invalidate(wordbookEntriesProvider(id));
+          }}
         >
           {l10n.pick('重试', 'Retry')}
         </button>
