@@ -70,3 +70,17 @@ test('the licence page from the keyboard: Tab reaches the entries and Enter open
   await expect(first.locator('details')).toHaveAttribute('open', '');
   await page.screenshot({ path: 'test-results/screens/acknowledgements_keyboard.png' });
 });
+
+test('Retry from the keyboard on a failed chapter keeps focus in the page once the text replaces it', async ({
+  page,
+}) => {
+  await signInByHook(page);
+  await backend.fault(page.request, { method: 'GET', path: '/api/v1/stories/1/chapters/', status: 500 });
+  await go(page, '/story/1/read?chapter=1');
+  const top = page.locator('[data-page-key]:not([aria-hidden="true"])');
+  const retry = top.getByRole('button', { name: '重试' });
+  await retry.focus();
+  await page.keyboard.press('Enter');
+  await expect(top.getByTestId('reader_chapter_title')).toBeVisible();
+  await expect(top).toBeFocused();
+});

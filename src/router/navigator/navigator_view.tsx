@@ -1,6 +1,7 @@
 import {
   memo,
   type ReactNode,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -125,6 +126,24 @@ const PageLayer = memo(function PageLayer({
     }
     wasInteractive.current = interactive;
   }, [interactive, entering]);
+  // A control that goes away while focused (a Retry replaced by what it loaded) would drop focus to <body>,
+  // outside every page: the page takes it, as a modal's surface does.
+  useEffect(() => {
+    const node = layer.current;
+    if (!interactive || !node) return undefined;
+    const onFocusOut = (event: FocusEvent) => {
+      const lost = event.target;
+      if (event.relatedTarget !== null || !(lost instanceof Node)) return;
+      queueMicrotask(() => {
+        const active = document.activeElement;
+        if (!lost.isConnected && node.isConnected && (active === null || active === document.body)) {
+          node.focus({ preventScroll: true });
+        }
+      });
+    };
+    node.addEventListener('focusout', onFocusOut);
+    return () => node.removeEventListener('focusout', onFocusOut);
+  }, [interactive]);
   return (
     <StackEntryContext.Provider value={entry.id}>
       {/* Each page is the app's main landmark; the pages below the top are hidden and inert. */}
