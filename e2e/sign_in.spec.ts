@@ -233,3 +233,23 @@ test('two quick failed sign-ins: the toast tells the second outcome at once', as
   await toast.evaluate((el) => Promise.all((el.parentElement?.getAnimations() ?? []).map((a) => a.finished)));
   await shot(page, 'login_second_failure');
 });
+
+test('a failed sign-in from the keyboard leaves focus on Log In, through the consent dialog too', async ({
+  page,
+  request,
+}) => {
+  await newLearnerAtLogin(page);
+  await page.getByTestId('login_username_field').fill('lin');
+  await page.getByTestId('login_password_field').fill('reading-is-fun');
+  await backend.fault(request, { method: 'POST', path: '/api/token/', status: 500, delayMs: 300 });
+  const submit = page.getByTestId('login_submit_button');
+  await submit.focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('legal_consent_dialog').getByRole('button', { name: '同意并继续' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-testid="app_toast"][data-phase="shown"]')).toContainText(
+    '登录失败，请重试。',
+  );
+  await expect(submit).toBeEnabled();
+  await expect(submit).toBeFocused();
+});

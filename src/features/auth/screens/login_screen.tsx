@@ -75,6 +75,18 @@ export function LoginScreen() {
   // The redirect leaves "/login" alone while a sign-in runs here; never leave that flag set behind.
   useEffect(() => () => container.read(signInRunningProvider.notifier).update(() => false), [container]);
 
+  // A control disabled while a sign-in runs drops the keyboard focus; after a failure it goes back to the
+  // control that started it (or Log In when that was the consent dialog).
+  const root = useRef<HTMLDivElement>(null);
+  const refocus = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const target = refocus.current;
+    if (form.loading || target === null) return;
+    refocus.current = null;
+    const active = document.activeElement;
+    if (target.isConnected && (active === null || active === document.body)) target.focus();
+  });
+
   const setBusy = (busy: boolean) => {
     container.read(signInRunningProvider.notifier).update(() => busy);
     if (form.mounted.current) form.setLoading(busy);
@@ -109,10 +121,18 @@ export function LoginScreen() {
 
   /** One sign-in from its first request to the end of what follows success. */
   const run = async (attempt: () => Promise<boolean>) => {
+    const active = document.activeElement;
+    const from =
+      active instanceof HTMLElement && root.current?.contains(active)
+        ? active
+        : (root.current?.querySelector<HTMLElement>('[data-testid="login_submit_button"]') ?? null);
+    let signedIn = false;
     setBusy(true);
     try {
-      if ((await attempt()) && form.mounted.current) await onLoginSuccess();
+      signedIn = await attempt();
+      if (signedIn && form.mounted.current) await onLoginSuccess();
     } finally {
+      if (!signedIn) refocus.current = from;
       setBusy(false);
     }
   };
@@ -170,7 +190,7 @@ export function LoginScreen() {
     registerTitleTap({ container, detector: titleTaps, now: Date.now(), toast: passwordRevealedToast });
 
   return (
-    <div className={styles.page} data-testid="login_screen" aria-busy={form.loading || undefined}>
+    <div ref={root} className={styles.page} data-testid="login_screen" aria-busy={form.loading || undefined}>
       <div className={styles.scroll}>
         <div className={`${styles.column} ${compact ? styles.spread : styles.centred}`}>
           <div className={styles.top}>
