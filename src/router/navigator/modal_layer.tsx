@@ -14,6 +14,7 @@ import type { ModalEntry } from './nav_stack.ts';
 import type { Navigator } from './navigator.ts';
 import { StackEntryContext } from './navigator_contexts.ts';
 import styles from './navigator_view.module.css';
+import { reclaimDroppedFocus } from './reclaim_dropped_focus.ts';
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), details > summary:first-of-type, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
@@ -88,18 +89,9 @@ export const ModalLayer = memo(function ModalLayer({
     }
     // Content that swaps out the focused control (a loading row replaced by the entry) would drop focus
     // to <body>, under the inert page, where Escape reaches nothing: the surface takes it back.
-    const onFocusOut = (event: FocusEvent) => {
-      if (event.relatedTarget !== null) return;
-      queueMicrotask(() => {
-        const active = document.activeElement;
-        if (node?.isConnected && (active === null || active === document.body)) {
-          node.focus({ preventScroll: true });
-        }
-      });
-    };
-    node?.addEventListener('focusout', onFocusOut);
+    const stop = node ? reclaimDroppedFocus(node) : null;
     return () => {
-      node?.removeEventListener('focusout', onFocusOut);
+      stop?.();
       if (before?.isConnected) before.focus({ preventScroll: true });
     };
   }, [interactive]);

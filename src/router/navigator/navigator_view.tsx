@@ -14,6 +14,7 @@ import type { Navigator } from './navigator.ts';
 import { NavigatorContext, StackEntryContext } from './navigator_contexts.ts';
 import { type NavigatorKey, rootNavigatorKey } from './navigator_key.ts';
 import styles from './navigator_view.module.css';
+import { reclaimDroppedFocus } from './reclaim_dropped_focus.ts';
 import { matchRoute, type RouteTable } from './route_table.ts';
 
 export interface NavigatorViewProps {
@@ -131,18 +132,7 @@ const PageLayer = memo(function PageLayer({
   useEffect(() => {
     const node = layer.current;
     if (!interactive || !node) return undefined;
-    const onFocusOut = (event: FocusEvent) => {
-      const lost = event.target;
-      if (event.relatedTarget !== null || !(lost instanceof Node)) return;
-      queueMicrotask(() => {
-        const active = document.activeElement;
-        if (!lost.isConnected && node.isConnected && (active === null || active === document.body)) {
-          node.focus({ preventScroll: true });
-        }
-      });
-    };
-    node.addEventListener('focusout', onFocusOut);
-    return () => node.removeEventListener('focusout', onFocusOut);
+    return reclaimDroppedFocus(node, true);
   }, [interactive]);
   return (
     <StackEntryContext.Provider value={entry.id}>
