@@ -171,20 +171,6 @@ describe('an unreadable box', () => {
   it.each([
     ['written by a newer schema', (db: IDBFactory) => openRaw(db, 'b', 5, ['entries'])],
     ['missing its entries', (db: IDBFactory) => openRaw(db, 'b', 1, ['other'])],
-    [
-      'holding a value no box writes',
-      async (db: IDBFactory) => {
-        await openRaw(db, 'b', 1, ['entries']);
-        await putRaw(db, 'b', 'k', new Date(0));
-      },
-    ],
-    [
-      'holding a key that is not a text',
-      async (db: IDBFactory) => {
-        await openRaw(db, 'b', 1, ['entries']);
-        await putRaw(db, 'b', 7, 'x');
-      },
-    ],
   ])('%s fails the open with BoxOpenError; deleting it gives an empty box', async (_, corrupt) => {
     const { indexedDB, start } = disk();
     await corrupt(indexedDB);
@@ -197,15 +183,32 @@ describe('an unreadable box', () => {
     expect((await store.openBox('b')).length).toBe(0);
   });
 
-  it('names where a stored value goes wrong, deep inside it, in the open error', async () => {
-    const { indexedDB, start } = disk();
-    await openRaw(indexedDB, 'b', 1, ['entries']);
-    await putRaw(indexedDB, 'b', 'fine', { a: [1, { b: 'x' }] });
-    await putRaw(indexedDB, 'b', 'k', { list: [{ ok: true }, { when: new Date(0) }] });
-    await expect(start().openBox('b')).rejects.toThrow(
-      'Box "b" cannot be read: TypeError: "k".list[1].when is a Date object, not a map',
-    );
-  });
+  it.each([
+    ['a value no box writes', 'k', new Date(0)],
+    ['a map holding a Date deep inside', 'k', { list: [{ ok: true }, { when: new Date(0) }] }],
+    ['a number no JSON holds', 'k', Number.NaN],
+    ['a key that is not a text', 7, 'x'],
+  ])(
+    'an entry holding %s is skipped and logged; the other entries load and the key can be written again',
+    async (_, key, value) => {
+      const { indexedDB, start } = disk();
+      await openRaw(indexedDB, 'b', 1, ['entries']);
+      await putRaw(indexedDB, 'b', 'fine', { a: [1, { b: 'x' }] });
+      await putRaw(indexedDB, 'b', key, value);
+      const lines: string[] = [];
+      const previous = setDebugPrinter((line) => lines.push(line));
+      try {
+        const box = await start().openBox('b');
+        expect(box.keys()).toEqual(['fine']);
+        expect(box.get('fine')).toEqual({ a: [1, { b: 'x' }] });
+        expect(lines.some((line) => line.startsWith('Boxes: "b" skipped'))).toBe(true);
+        await box.put('k', 'mended');
+        expect((await start().openBox('b')).get('k')).toBe('mended');
+      } finally {
+        setDebugPrinter(previous);
+      }
+    },
+  );
 
   it('an IndexedDB whose open throws fails with BoxOpenError', async () => {
     const indexedDB = new IDBFactory();

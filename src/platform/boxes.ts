@@ -270,10 +270,19 @@ async function loadMirror(db: IDBPDatabase, name: string): Promise<Map<string, J
   const [keys, values] = await Promise.all([store.getAllKeys(), store.getAll()]);
   await tx.done;
   const mirror = new Map<string, JsonValue>();
+  // One foreign entry costs that entry, not the box: the rest (a pending tap, a reading position) still
+  // loads. The entry stays on disk, out of sight, until a put of its key or a clear replaces it.
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i];
-    if (typeof key !== 'string') throw new TypeError(`box "${name}" holds a key that is not a text`);
-    mirror.set(key, freezeJson(values[i], `"${key}"`));
+    if (typeof key !== 'string') {
+      debugPrint(`Boxes: "${name}" skipped a key that is not a text`);
+      continue;
+    }
+    try {
+      mirror.set(key, freezeJson(values[i], `"${key}"`));
+    } catch (error) {
+      debugPrint(`Boxes: "${name}" skipped an unreadable entry: ${describeError(error)}`);
+    }
   }
   return mirror;
 }
