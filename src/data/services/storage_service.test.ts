@@ -118,10 +118,21 @@ describe('StorageService settings keys', () => {
     expect(storage.wordFreqThreshold).toBe(4.0);
   });
 
-  it('reads a stored integer threshold as a number and fails on a wrong type', async () => {
+  it('reads a stored integer threshold as a number', async () => {
     expect((await booted({ wordFreqThreshold: 5 })).wordFreqThreshold).toBe(5);
-    const wrong = await booted({ languageCode: 3 });
-    expect(() => wrong.languageCode).toThrow(TypeError);
+  });
+
+  it.each([
+    ['languageCode', 3],
+    ['privacyConsentAccepted', 'yes'],
+    ['privacyConsentAccepted', { accepted: true }],
+    ['wordFreqThreshold', '4.5'],
+  ])('a stored "%s" of the wrong type (%j) reads as the default', async (key, value) => {
+    const storage = await booted({ [key]: value });
+    expect(storage.languageCode).toBe('en');
+    expect(storage.languageCodeOrNull).toBeNull();
+    expect(storage.privacyConsentAccepted).toBe(false);
+    expect(storage.wordFreqThreshold).toBe(4.0);
   });
 
   it('files the assessment history under the current account, "anon" when signed out', async () => {

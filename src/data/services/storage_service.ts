@@ -138,12 +138,16 @@ async function openBox(boxes: BoxStore, name: string): Promise<Box> {
   }
 }
 
+/** A stored value of another type reads as absent: one stray entry must not stop every start. */
 function typed<T extends 'string' | 'boolean' | 'number'>(
   value: unknown,
   type: T,
   key: string,
 ): (T extends 'string' ? string : T extends 'boolean' ? boolean : number) | undefined {
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== type) throw new TypeError(`settings "${key}" is not a ${type}`);
+  if (typeof value !== type) {
+    debugPrint(`StorageService: settings "${key}" is not a ${type}; reading the default`);
+    return undefined;
+  }
   return value as never;
 }
