@@ -194,8 +194,13 @@ export function ExpandableAudioPlayer({
                       ? l10n.pick('暂停', 'Pause')
                       : l10n.pick('播放', 'Play')
                 }
-                disabled={busy}
-                onClick={() => void notifier().togglePlayPause()}
+                // Not `disabled`: the bar turns busy between paragraphs under a focused play button, and
+                // a disabled one would drop the keyboard focus to <body>.
+                aria-disabled={busy ? true : undefined}
+                aria-busy={busy ? true : undefined}
+                onClick={() => {
+                  if (!busy) void notifier().togglePlayPause();
+                }}
               >
                 {busy ? (
                   <DeskSpinner size={18} color="var(--desk-paper)" />

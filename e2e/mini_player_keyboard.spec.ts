@@ -1,0 +1,50 @@
+import { expect, type Page, test } from '@playwright/test';
+import { signInToHome } from './helpers/app.ts';
+import { backend } from './helpers/backend.ts';
+import { topReader } from './helpers/reader.ts';
+
+const bar = (page: Page) => page.getByTestId('expandable_audio_player_root');
+const focused = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName);
+
+async function narrateFromKeyboard(page: Page, paragraph: string) {
+  await signInToHome(page);
+  await page.evaluate(() =>
+    (window as unknown as { __qmApp: { go(l: string): void } }).__qmApp.go('/story/1/read?chapter=1'),
+  );
+  const play = topReader(page).getByTestId(paragraph);
+  await play.focus();
+  await page.keyboard.press('Enter');
+  await expect(play).toHaveAttribute('data-active', 'true', { timeout: 15_000 });
+}
+
+test.beforeEach(async ({ request }) => {
+  await backend.reset(request);
+});
+
+test('play keeps the focus while the bar waits for the next paragraph, then Space pauses', async ({
+  page,
+  request,
+}) => {
+  // The short paragraph's clip is made at once; the ones after it come late, so the playlist runs dry.
+  await backend.fault(request, {
+    path: '/api/v1/tts/piper/phonemize/',
+    skip: 1,
+    delayMs: 4000,
+    passThrough: true,
+    times: 10,
+  });
+  await narrateFromKeyboard(page, 'reader_para_play_0_2');
+  const play = bar(page).getByTestId('mini_play_pause_button');
+  await play.focus();
+  await expect(play).toHaveAttribute('aria-label', '正在准备音频', { timeout: 10_000 });
+  expect(await focused(page)).toBe('mini_play_pause_button');
+  await expect(play).toHaveAttribute('aria-disabled', 'true');
+  // Space while it waits does nothing.
+  await page.keyboard.press('Space');
+  await expect(play).toHaveAttribute('aria-label', '暂停', { timeout: 15_000 });
+  expect(await focused(page)).toBe('mini_play_pause_button');
+  await page.keyboard.press('Space');
+  await expect(play).toHaveAttribute('aria-label', '播放');
+  await page.unrouteAll({ behavior: 'wait' });
+});
