@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { signInToHome } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
-import { topReader } from './helpers/reader.ts';
+import { topPage, topReader } from './helpers/reader.ts';
 
 const bar = (page: Page) => page.getByTestId('expandable_audio_player_root');
 const focused = (page: Page) =>
@@ -20,6 +20,19 @@ async function narrateFromKeyboard(page: Page, paragraph: string) {
 
 test.beforeEach(async ({ request }) => {
   await backend.reset(request);
+});
+
+test('stop from the keyboard hands focus to the page under the bar, and Tab goes on from there', async ({
+  page,
+}) => {
+  await narrateFromKeyboard(page, 'reader_para_play_0_1');
+  const stop = bar(page).getByTestId('mini_close_button');
+  await stop.focus();
+  await page.keyboard.press('Enter');
+  await expect(bar(page)).toHaveAttribute('data-collapsed', 'true');
+  await expect.poll(() => topPage(page).evaluate((main) => document.activeElement === main)).toBe(true);
+  await page.keyboard.press('Tab');
+  await expect.poll(() => focused(page)).toBe('reader_back_button');
 });
 
 test('play keeps the focus while the bar waits for the next paragraph, then Space pauses', async ({
