@@ -61,3 +61,25 @@ test('play keeps the focus while the bar waits for the next paragraph, then Spac
   await expect(play).toHaveAttribute('aria-label', '播放');
   await page.unrouteAll({ behavior: 'wait' });
 });
+
+test('back to narration from the keyboard leaves focus in the bar when the pill goes away', async ({
+  page,
+}) => {
+  await narrateFromKeyboard(page, 'reader_para_play_0_1');
+  const scroller = topReader(page).getByTestId('reader_scroll_view');
+  const box = await scroller.boundingBox();
+  if (!box) throw new Error('no reader');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const locate = bar(page).getByTestId('mini_locate_button');
+  await expect(async () => {
+    await page.mouse.wheel(0, 700);
+    await expect(locate).toBeVisible({ timeout: 500 });
+  }).toPass();
+  // The reader counts scrolling right after a wheel as the learner's own; the pill is pressed after that.
+  await page.waitForTimeout(1000);
+  await locate.focus();
+  await page.keyboard.press('Enter');
+  await expect(locate).toHaveCount(0);
+  await expect.poll(() => focused(page)).toBe('mini_play_pause_button');
+  await page.screenshot({ path: 'test-results/screens/mini_player_located_focus.png' });
+});

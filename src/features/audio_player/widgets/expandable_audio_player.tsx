@@ -88,6 +88,7 @@ export function ExpandableAudioPlayer({
   const paused = useWatch(autoScrollPausedProvider);
   const [inner, size] = useElementSize<HTMLDivElement>();
   const root = useRef<HTMLDivElement>(null);
+  const playButton = useRef<HTMLButtonElement>(null);
   const idle = s.status === 'idle';
   const collapsed = hidden || idle;
   const busy = isMiniPlayerBusy(s);
@@ -118,6 +119,16 @@ export function ExpandableAudioPlayer({
     const pages = document.querySelectorAll<HTMLElement>('main[data-page-key]:not([inert])');
     pages[pages.length - 1]?.focus({ preventScroll: true });
   }, [idle]);
+  // The locate pill goes away under the focus once the reader follows again, and the browser drops the
+  // focus to <body>, outside every page: the play button, always there, takes it.
+  const showLocate = hasParagraph && !following;
+  const locateFocused = useRef(false);
+  useLayoutEffect(() => {
+    if (showLocate || !locateFocused.current) return;
+    locateFocused.current = false;
+    const active = document.activeElement;
+    if (active === null || active === document.body) playButton.current?.focus({ preventScroll: true });
+  }, [showLocate]);
 
   const iconButton = (key: string, icon: string, label: string, enabled: boolean, onTap: () => void) => (
     <button
@@ -163,12 +174,18 @@ export function ExpandableAudioPlayer({
                   </div>
                 )}
               </div>
-              {hasParagraph && !following && (
+              {showLocate && (
                 <LargeTextHalfRowCap rowWidth={size.width}>
                   <button
                     type="button"
                     className={styles.locate}
                     data-testid="mini_locate_button"
+                    onFocus={() => {
+                      locateFocused.current = true;
+                    }}
+                    onBlur={() => {
+                      locateFocused.current = false;
+                    }}
                     onClick={() => miniPlayerActions.locate(container, push)}
                   >
                     <DeskIcon svg={locationIcon} size={14} />
@@ -198,6 +215,7 @@ export function ExpandableAudioPlayer({
               )}
               <button
                 type="button"
+                ref={playButton}
                 className={styles.play}
                 data-testid="mini_play_pause_button"
                 data-busy={busy}
