@@ -6,6 +6,7 @@ import pauseIcon from '@material-symbols/svg-400/rounded/pause.svg?raw';
 import playIcon from '@material-symbols/svg-400/rounded/play_arrow.svg?raw';
 import skipNext from '@material-symbols/svg-400/rounded/skip_next.svg?raw';
 import skipPrevious from '@material-symbols/svg-400/rounded/skip_previous.svg?raw';
+import { useLayoutEffect, useRef } from 'react';
 import { DeskIcon } from '../../../core/widgets/desk_icon.tsx';
 import { DeskSpinner } from '../../../core/widgets/frame/desk_spinner.tsx';
 import { useElementSize } from '../../../core/widgets/frame/use_element_size.ts';
@@ -86,7 +87,10 @@ export function ExpandableAudioPlayer({
   const reader = useWatch(readerContextProvider);
   const paused = useWatch(autoScrollPausedProvider);
   const [inner, size] = useElementSize<HTMLDivElement>();
-  const collapsed = hidden || s.status === 'idle';
+  const root = useRef<HTMLDivElement>(null);
+  const playButton = useRef<HTMLButtonElement>(null);
+  const idle = s.status === 'idle';
+  const collapsed = hidden || idle;
   const busy = isMiniPlayerBusy(s);
   const following = isMiniPlayerFollowing(s, reader, paused);
   const hasParagraph = s.currentParagraph !== null;
@@ -105,6 +109,26 @@ export function ExpandableAudioPlayer({
     Math.max(0, s.duration === 0 ? 0 : Math.trunc(s.position) / Math.trunc(s.duration)),
   );
   const notifier = () => container.read(audioPlayerProvider.notifier);
+  // Stop collapses the bar under its focused control, and the browser would drop the focus to <body>
+  // at its next rendering step: the page on top takes it first. A layout effect, so it runs before that.
+  // (A sheet that hides the bar takes the focus itself.)
+  useLayoutEffect(() => {
+    const node = root.current;
+    const active = document.activeElement;
+    if (!idle || !node || !active || !node.contains(active)) return;
+    const pages = document.querySelectorAll<HTMLElement>('main[data-page-key]:not([inert])');
+    pages[pages.length - 1]?.focus({ preventScroll: true });
+  }, [idle]);
+  // The locate pill goes away under the focus once the reader follows again, and the browser drops the
+  // focus to <body>, outside every page: the play button, always there, takes it.
+  const showLocate = hasParagraph && !following;
+  const locateFocused = useRef(false);
+  useLayoutEffect(() => {
+    if (showLocate || !locateFocused.current) return;
+    locateFocused.current = false;
+    const active = document.activeElement;
+    if (active === null || active === document.body) playButton.current?.focus({ preventScroll: true });
+  }, [showLocate]);
 
   const iconButton = (key: string, icon: string, label: string, enabled: boolean, onTap: () => void) => (
     <button
@@ -121,6 +145,7 @@ export function ExpandableAudioPlayer({
 
   return (
     <div
+      ref={root}
       className={`${styles.player} ${embedded ? styles.embedded : ''}`}
       data-testid="expandable_audio_player_root"
       data-collapsed={collapsed}
@@ -149,12 +174,18 @@ export function ExpandableAudioPlayer({
                   </div>
                 )}
               </div>
-              {hasParagraph && !following && (
+              {showLocate && (
                 <LargeTextHalfRowCap rowWidth={size.width}>
                   <button
                     type="button"
                     className={styles.locate}
                     data-testid="mini_locate_button"
+                    onFocus={() => {
+                      locateFocused.current = true;
+                    }}
+                    onBlur={() => {
+                      locateFocused.current = false;
+                    }}
                     onClick={() => miniPlayerActions.locate(container, push)}
                   >
                     <DeskIcon svg={locationIcon} size={14} />
@@ -184,6 +215,7 @@ export function ExpandableAudioPlayer({
               )}
               <button
                 type="button"
+                ref={playButton}
                 className={styles.play}
                 data-testid="mini_play_pause_button"
                 data-busy={busy}
@@ -194,8 +226,13 @@ export function ExpandableAudioPlayer({
                       ? l10n.pick('暂停', 'Pause')
                       : l10n.pick('播放', 'Play')
                 }
-                disabled={busy}
-                onClick={() => void notifier().togglePlayPause()}
+                // Not `disabled`: the bar turns busy between paragraphs under a focused play button, and
+                // a disabled one would drop the keyboard focus to <body>.
+                aria-disabled={busy ? true : undefined}
+                aria-busy={busy ? true : undefined}
+                onClick={() => {
+                  if (!busy) void notifier().togglePlayPause();
+                }}
               >
                 {busy ? (
                   <DeskSpinner size={18} color="var(--desk-paper)" />
