@@ -148,9 +148,14 @@ export const authStateProvider = createAsyncNotifierProvider(() => new AuthNotif
 provideSessionSource((container) => container.read(authStateProvider.notifier));
 
 /** Signed in per the session's current value; false while it has none (first load, failed build). */
-export function watchLoggedIn(ref: Pick<Ref<unknown>, 'watch'>): boolean {
+export function watchLoggedIn(
+  ref: Pick<Ref<unknown>, 'watch'> & Partial<Pick<Ref<unknown>, 'scopePrevious'>>,
+): boolean {
   const session = ref.watch(authStateProvider);
-  return session.hasValue ? session.value.isLoggedIn : false;
+  const signedIn = session.hasValue ? session.value.isLoggedIn : false;
+  // What one session showed is no value for the next one while it loads.
+  ref.scopePrevious?.(signedIn);
+  return signedIn;
 }
 
 export const signedInProvider = createProvider((ref) => watchLoggedIn(ref), { name: 'signedInProvider' });
