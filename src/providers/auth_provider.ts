@@ -112,7 +112,11 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
     await loadAccountLocalData();
     const localData = this.ref.read(accountLocalDataProvider);
     const error = await this.auth.deleteAccount(proof);
-    if (error !== null) return error;
+    if (error !== null) {
+      // A refused refresh on the way cleared the tokens: the session is over, so is the signed-in state.
+      if (!(await this.auth.getRefreshToken().catch(() => null))) await this.logout();
+      return error;
+    }
     await localData.clearForAccount(accountId);
     if (accountId !== null) AuthServiceStatics.forgetAliasesFor(accountId);
     try {
