@@ -20,6 +20,7 @@ let settings: MapBox;
 let store: MemorySecureStorage;
 let container: Container;
 let cleared: (string | null)[];
+let now: number | null;
 
 beforeEach(() => {
   settings = new MapBox();
@@ -32,10 +33,12 @@ beforeEach(() => {
   store.values.set('access_token', access);
   store.values.set('refresh_token', refresh);
   cleared = [];
+  now = null;
   const service = new AuthService({
     store,
     apiBaseUrl: base,
     headerSources: fakeHeaderSources,
+    now: () => now ?? Date.now(),
   });
   container = createContainer({
     overrides: [
@@ -88,5 +91,25 @@ describe('AuthNotifier.deleteAccount', () => {
     expect(settings.map.get('account_aliases')).toEqual({ '11': '7', '12': '7', '13': '8' });
     expect(container.read(authStateProvider).value?.isLoggedIn).toBe(true);
     expect(store.values.has('access_token')).toBe(true);
+  });
+
+  it('an expired session whose refresh is refused is returned and ends signed out, its data kept', async () => {
+    server.use(
+      http.post(`${base}/api/token/refresh/`, () =>
+        HttpResponse.json({ code: 'token_not_valid' }, { status: 401 }),
+      ),
+      http.post(`${base}/api/v1/auth/delete-account/`, () =>
+        HttpResponse.json({ code: 'token_not_valid' }, { status: 401 }),
+      ),
+    );
+    expect((await container.read(authStateProvider.future)).isLoggedIn).toBe(true);
+    // The access token has run out since; the refresh token has not, but the server refuses it.
+    now = Date.now() + 2 * 3600_000 - 60_000;
+    const error = await container.read(authStateProvider.notifier).deleteAccount({ password: 'pw' });
+    expect(String(error)).toContain('401');
+    expect(cleared).toEqual([]);
+    expect(store.values.has('refresh_token')).toBe(false);
+    // No tokens left, so no request can work: the learner is sent to sign in again.
+    expect(container.read(authStateProvider).value?.isLoggedIn).toBe(false);
   });
 });

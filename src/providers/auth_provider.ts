@@ -112,7 +112,11 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
     await loadAccountLocalData();
     const localData = this.ref.read(accountLocalDataProvider);
     const error = await this.auth.deleteAccount(proof);
-    if (error !== null) return error;
+    if (error !== null) {
+      // A refused refresh on the way cleared the tokens: the session is over, so is the signed-in state.
+      if (!(await this.auth.getRefreshToken().catch(() => null))) await this.logout();
+      return error;
+    }
     await localData.clearForAccount(accountId);
     if (accountId !== null) AuthServiceStatics.forgetAliasesFor(accountId);
     try {
@@ -148,9 +152,14 @@ export const authStateProvider = createAsyncNotifierProvider(() => new AuthNotif
 provideSessionSource((container) => container.read(authStateProvider.notifier));
 
 /** Signed in per the session's current value; false while it has none (first load, failed build). */
-export function watchLoggedIn(ref: Pick<Ref<unknown>, 'watch'>): boolean {
+export function watchLoggedIn(
+  ref: Pick<Ref<unknown>, 'watch'> & Partial<Pick<Ref<unknown>, 'scopePrevious'>>,
+): boolean {
   const session = ref.watch(authStateProvider);
-  return session.hasValue ? session.value.isLoggedIn : false;
+  const signedIn = session.hasValue ? session.value.isLoggedIn : false;
+  // What one session showed is no value for the next one while it loads.
+  ref.scopePrevious?.(signedIn);
+  return signedIn;
 }
 
 export const signedInProvider = createProvider((ref) => watchLoggedIn(ref), { name: 'signedInProvider' });

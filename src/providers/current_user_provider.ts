@@ -5,7 +5,7 @@ import { apiClientProvider } from '../data/services/api_client_provider.ts';
 import type { EntityCache } from '../data/services/entity_cache.ts';
 import { entityCacheProvider } from '../data/services/entity_cache_provider.ts';
 import { createFutureProvider } from '../lib/providers/index.ts';
-import { authStateProvider } from './auth_provider.ts';
+import { watchLoggedIn } from './auth_provider.ts';
 import { swrSeed } from './swr_seed.ts';
 
 export const currentUserCacheName = 'current_user';
@@ -37,7 +37,7 @@ async function readAndCache(cache: EntityCache, request: () => Promise<{ data: u
 /** The signed-in learner: the cached profile at once, then the server's. Rebuilt on every session change. */
 export const currentUserProvider = createFutureProvider<User>(
   (ref) => {
-    ref.watch(authStateProvider);
+    watchLoggedIn(ref);
     const client = ref.watch(apiClientProvider);
     const cache = ref.watch(entityCacheProvider);
     return swrSeed(

@@ -11,7 +11,7 @@ import { entityCacheProvider } from '../data/services/entity_cache_provider.ts';
 import { AsyncNotifier, AsyncValue, createAsyncNotifierProvider } from '../lib/providers/index.ts';
 import { debugPrint, errorKind } from '../platform/debug_print.ts';
 import { httpFailureFrom } from '../platform/http_failure.ts';
-import { authStateProvider, watchLoggedIn } from './auth_provider.ts';
+import { watchLoggedIn } from './auth_provider.ts';
 
 /** What the cache's "plan" entry gives at start: a plan or a known absence, or nothing to trust. */
 export type PlanSeed = { readonly usable: true; readonly plan: UserPlan | null } | { readonly usable: false };
@@ -31,9 +31,8 @@ function describeFailure(error: unknown): string {
  */
 export class PlanNotifier extends AsyncNotifier<UserPlan | null> {
   build(): UserPlan | null | Promise<UserPlan | null> {
-    const session = this.ref.watch(authStateProvider);
     // During a reload the previous value still decides.
-    if (!(session.hasValue && session.value.isLoggedIn)) return null;
+    if (!watchLoggedIn(this.ref)) return null;
     const seed = this._seedFromCache(this.ref.read(entityCacheProvider));
     if (!seed.usable) return this._loadPlan();
     // After this build has returned, so the seed shows first.

@@ -63,6 +63,19 @@ describe('StoryNotifier.build', () => {
     await vi.waitFor(() => expect(seen.map(list)).toEqual(['loading', 'data [3]']));
   });
 
+  it('signing in after a sign-out loads without the signed-out empty list', async () => {
+    h = await storyStateHarness();
+    h.routes['GET /api/v1/stories/'] = () => ok(page([storyBody(h.state.account === '8' ? 8 : 7)]));
+    await h.start();
+    const seen = h.record(storyNotifierProvider);
+    await vi.waitFor(() => expect(seen.map(list).at(-1)).toBe('data [7]'));
+    h.switchAccount(null);
+    await vi.waitFor(() => expect(seen.map(list).at(-1)).toBe('data []'));
+    h.switchAccount('8');
+    // "No book in progress" is no answer for the next learner while their shelf loads.
+    await vi.waitFor(() => expect(seen.map(list).slice(-2)).toEqual(['loading', 'data [8]']));
+  });
+
   it('a refresh answering after an account change never lands', async () => {
     h = await storyStateHarness();
     const slow = deferred<FakeReply>();

@@ -27,7 +27,7 @@ import {
 } from '../lib/providers/index.ts';
 import { debugPrint } from '../platform/debug_print.ts';
 import { type HttpFailureKind, httpFailureFrom } from '../platform/http_failure.ts';
-import { authStateProvider } from './auth_provider.ts';
+import { authStateProvider, watchLoggedIn } from './auth_provider.ts';
 import { pendingOnboardingProvider } from './pending_onboarding_provider.ts';
 import { userPlanProvider } from './plan_provider.ts';
 import {
@@ -60,7 +60,7 @@ const sessionProvider = authStateProvider.select((s) => s.value);
 
 export const wordbooksProvider = createFutureProvider<Wordbook[]>(
   (ref) => {
-    ref.watch(authStateProvider);
+    watchLoggedIn(ref);
     return ref.watch(wordbookRepositoryProvider).getAllWordbooks();
   },
   { name: 'wordbooksProvider' },
@@ -68,7 +68,7 @@ export const wordbooksProvider = createFutureProvider<Wordbook[]>(
 
 export const rootWordbooksProvider = createFutureProvider<Wordbook[]>(
   (ref) => {
-    ref.watch(authStateProvider);
+    watchLoggedIn(ref);
     return ref.watch(wordbookRepositoryProvider).getAllWordbooks({ rootOnly: true });
   },
   { name: 'rootWordbooksProvider' },
@@ -81,7 +81,7 @@ export const childWordbooksProvider = createFutureProvider.family<number, Wordbo
 
 export const personalWordbookProvider = createFutureProvider<Wordbook>(
   (ref) => {
-    ref.watch(authStateProvider);
+    watchLoggedIn(ref);
     return ref.watch(personalWordbookRepositoryProvider).getMyWordbook();
   },
   { name: 'personalWordbookProvider' },

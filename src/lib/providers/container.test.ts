@@ -66,6 +66,32 @@ describe('[KI] kinds', () => {
     expect(container.read(p)).toMatchObject({ status: 'data', value: 5 });
   });
 
+  it('[AV8] a rebuild carries the previous value only within the scope its build names', async () => {
+    const account = createStateProvider<string | null>(() => null);
+    const p = createFutureProvider((ref) => {
+      const who = ref.watch(account);
+      ref.scopePrevious(who);
+      return who === null ? [] : new Promise<string[]>(() => {});
+    });
+    const container = createContainer();
+    container.listen(p, () => {});
+    expect(container.read(p)).toMatchObject({ status: 'data', value: [] });
+    container.read(account.notifier).state = 'lin';
+    await settle();
+    // The signed-out empty list is no answer for lin while lin's list loads.
+    expect(container.read(p)).toMatchObject({ status: 'loading', hasValue: false });
+
+    const q = createFutureProvider((ref) => {
+      ref.scopePrevious('same');
+      ref.watch(account);
+      return container.read(account) === 'lin' ? 1 : new Promise<number>(() => {});
+    });
+    container.listen(q, () => {});
+    container.read(account.notifier).state = 'mei';
+    await settle();
+    expect(container.read(q)).toMatchObject({ status: 'loading', value: 1 });
+  });
+
   it('[AV4] a synchronous return publishes data with no loading frame', () => {
     const p = createFutureProvider(() => 5);
     const container = createContainer();

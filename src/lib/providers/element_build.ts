@@ -45,6 +45,8 @@ export interface BuildHost extends LinkHost {
 const ASYNC_KINDS = new Set(['future', 'asyncNotifier', 'stream']);
 
 const NO_CALLBACKS: (() => void)[] = [];
+/** No build named a scope (`ref.scopePrevious`). */
+const NO_SCOPE = Symbol('no scope');
 // Copied once: an imported binding may cost a call per read in the hot paths below.
 const FRESH = FRESH_STATE;
 const STALE = STALE_STATE;
@@ -75,6 +77,9 @@ export abstract class BuildingElement extends LinkedElement {
   /** Open `ref.keepAlive()` links of the current build. */
   protected keepAliveLinks = 0;
 
+  /** The scope the last build named with `ref.scopePrevious`, and the one the running build named. */
+  #lastScope: unknown = NO_SCOPE;
+  #scope: unknown = NO_SCOPE;
   #deferred: Deferred | undefined;
   #binding: NotifierBinding | undefined;
   #handle: object | undefined;
@@ -292,7 +297,9 @@ export abstract class BuildingElement extends LinkedElement {
   }
 
   #runAsync(ref: BuildRef, binding: NotifierBinding | undefined): void {
-    const previous = this.initialized ? (this.state as AsyncValue<unknown>) : undefined;
+    let previous = this.initialized ? (this.state as AsyncValue<unknown>) : undefined;
+    this.#lastScope = this.#scope;
+    this.#scope = NO_SCOPE;
     let result: unknown;
     const stack = this.host.buildStack;
     this.building = true;
@@ -302,11 +309,13 @@ export abstract class BuildingElement extends LinkedElement {
     } catch (error) {
       stack.pop();
       this.building = false;
+      if (!this.#carriesPrevious()) previous = undefined;
       if (ref.isCurrent) this.#publishAsync(AsyncValue.error(error, { previous }));
       return;
     }
     stack.pop();
     this.building = false;
+    if (!this.#carriesPrevious()) previous = undefined;
     if (!ref.isCurrent) return;
     if (!isThenable(result)) {
       // A synchronous return publishes data at once: no loading frame (the seeded path).
@@ -319,6 +328,16 @@ export abstract class BuildingElement extends LinkedElement {
       (value) => this.#settleBuild(ref, AsyncValue.data(value)),
       (error: unknown) => this.#settleBuild(ref, error, true),
     );
+  }
+
+  /** Called by `ref.scopePrevious` during a build. */
+  nameScope(scope: unknown): void {
+    this.#scope = scope;
+  }
+
+  /** A value of another scope (another account, say) is no value for this build to show while it loads. */
+  #carriesPrevious(): boolean {
+    return this.#scope === NO_SCOPE || Object.is(this.#scope, this.#lastScope);
   }
 
   /** A build's promise settled: its outcome publishes if the build is current and nothing was set since. */
@@ -653,6 +672,10 @@ export class BuildRef implements Ref<unknown> {
   get state(): unknown {
     const element = this.element;
     return element.initialized && !element.syncError ? element.state : undefined;
+  }
+
+  scopePrevious(scope: unknown): void {
+    if (this.isCurrent && this.element.building) this.element.nameScope(scope);
   }
 
   setState(value: unknown): boolean {

@@ -52,6 +52,11 @@ export interface Ref<S = any> {
   readonly state: S | undefined;
   /** Replaces this provider's value; only while this build is current. Returns whether it did. */
   setState(value: S): boolean;
+  /**
+   * Names what this build's value belongs to (the signed-in account, say). While it loads, an async
+   * provider carries the previous value only when the previous build named the same scope (AV8).
+   */
+  scopePrevious(scope: unknown): void;
 }
 
 /** Holds the state of every provider read through it. Make one per app root, and one per test. */
