@@ -48,3 +48,25 @@ test('a consent flag of the wrong type shows the privacy gate again, and agreein
   await expect(page.getByTestId('home_bottom_nav')).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/damaged_settings_after_gate.png' });
 });
+
+test('a stored language the app has no catalogue for starts in Chinese, and the reader sheets still open', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await signInToHome(page);
+  await putRaw(page, 'settings', 'languageCode', 'fr');
+  await page.reload();
+  await expect(page.getByTestId('home_nav_today')).toHaveText(/今天/);
+  await page.evaluate(() =>
+    (window as unknown as { __qmApp: { go(l: string): void } }).__qmApp.go('/story/1/read?chapter=1'),
+  );
+  const sheet = page.locator('[data-modal-variant="sheet"]');
+  for (const opener of ['reader_settings_button', 'reader_words_button']) {
+    await page.getByTestId(opener).click();
+    await expect(sheet).toHaveCount(1);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+  }
+  expect(errors).toEqual([]);
+});

@@ -1,6 +1,10 @@
 import { storageServiceProvider } from '../data/services/storage_service_provider.ts';
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
-import { lookupAppLocalizations, normalisedLanguage } from '../l10n/lookup_app_localizations.ts';
+import {
+  isSupportedLocale,
+  lookupAppLocalizations,
+  normalisedLanguage,
+} from '../l10n/lookup_app_localizations.ts';
 import { createNotifierProvider, createProvider, Notifier, type Ref } from '../lib/providers/index.ts';
 import { debugPrint, errorKind } from '../platform/debug_print.ts';
 
@@ -28,6 +32,12 @@ export class LocaleNotifier extends Notifier<AppLocale> {
       // Not `languageCode`: that getter answers "en" when nothing is stored.
       code = storage.languageCodeOrNull;
     } catch {
+      code = null;
+    }
+    // A stored code without a catalogue (another version's, or a damaged value) is no choice at all:
+    // code without a view would otherwise fail on every catalogue it asks for.
+    if (code !== null && !isSupportedLocale(code)) {
+      debugPrint('Preferences: the stored language has no catalogue; starting in Chinese');
       code = null;
     }
     return appLocaleFor(code);

@@ -35,6 +35,18 @@ describe('NotificationSettings.fromJson', () => {
       { dailyReadingReminder: false },
       { dailyReadingReminder: false, chapterReady: true, wordsToReview: true },
     ],
+    [
+      { reminderHour: 27, reminderMinute: -5, dailyReadingReminder: false },
+      { reminderHour: 20, reminderMinute: 0, reminderTimePicked: false, dailyReadingReminder: false },
+    ],
+    [
+      { reminderHour: 7, reminderMinute: 60 },
+      { reminderHour: 7, reminderMinute: 0, reminderTimePicked: true },
+    ],
+    [
+      { reminderHour: -1, reminderMinute: 30, reminderTimePicked: true },
+      { reminderHour: 20, reminderMinute: 30, reminderTimePicked: true },
+    ],
   ])('reads %o', (json, expected) => {
     expect(read(json)).toMatchObject(expected);
   });

@@ -67,10 +67,15 @@ export class NotificationSettings {
   /** Throws on a value of the wrong type; the loader then falls back to the defaults. */
   static fromJson(json: unknown): NotificationSettings {
     if (!isJsonObject(json)) throw new TypeError('notification settings are not a map');
-    const hourStored = json.reminderHour !== undefined && json.reminderHour !== null;
-    const minuteStored = json.reminderMinute !== undefined && json.reminderMinute !== null;
-    const reminderHour = intOr(json, 'reminderHour', 20);
-    const reminderMinute = intOr(json, 'reminderMinute', 0);
+    // A time of day outside the clock reads as not stored, so the other choices are kept.
+    const hour = intOr(json, 'reminderHour', 20);
+    const minute = intOr(json, 'reminderMinute', 0);
+    const hourOk = hour >= 0 && hour <= 23;
+    const minuteOk = minute >= 0 && minute <= 59;
+    const hourStored = hourOk && json.reminderHour !== undefined && json.reminderHour !== null;
+    const minuteStored = minuteOk && json.reminderMinute !== undefined && json.reminderMinute !== null;
+    const reminderHour = hourOk ? hour : 20;
+    const reminderMinute = minuteOk ? minute : 0;
     // A time stored before the picked flag existed counts as picked unless it is the default.
     const pickedFallback = (hourStored || minuteStored) && (reminderHour !== 20 || reminderMinute !== 0);
     return new NotificationSettings({

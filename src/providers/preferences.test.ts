@@ -129,6 +129,27 @@ describe('language', () => {
     expect(createContainer().read(localeProvider).languageCode).toBe('en');
   });
 
+  it.each(['fr', 'klingon', ''])(
+    'a stored code without a catalogue (%j) starts in Chinese, and code without a view still gets a catalogue',
+    async (code) => {
+      const boxes = createMemoryBoxStore();
+      await (await boxes.openBox('settings')).put('languageCode', code);
+      await StorageService.init({ boxes });
+      const container = createContainer();
+      expect(container.read(localeProvider).languageCode).toBe('zh');
+      expect(appLocalizations(container).isChinese).toBe(true);
+      expect(container.read(dictionaryTargetLangProvider)).toBe('zh');
+      expect(container.read(localeProvider.notifier).getLanguageName()).toBe('中文');
+    },
+  );
+
+  it('keeps a stored regional code of a language it speaks', async () => {
+    const boxes = createMemoryBoxStore();
+    await (await boxes.openBox('settings')).put('languageCode', 'en-GB');
+    await StorageService.init({ boxes });
+    expect(appLocalizations(createContainer()).isChinese).toBe(false);
+  });
+
   it('gives the canonical language of a deprecated code', async () => {
     await StorageService.init({ boxes: createMemoryBoxStore() });
     const container = createContainer();
