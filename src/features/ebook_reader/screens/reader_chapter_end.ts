@@ -264,13 +264,22 @@ export class ReaderChapterEnd {
     try {
       if (!opts.justMarked) {
         const end = this.sessionFor(chapter.chapterNumber);
-        // Opened over the review: the card must show the scores the answers just wrote.
-        const rescore = this.endLayer === 'review' && this.#answersSinceCardReset(end);
         const waits = [end.prefetch()];
-        if (rescore) waits.push(host.container.read(wordStatsNotifierProvider.notifier).settled());
+        // After review answers the card shows the scores they wrote, once those are saved in time.
+        let saved = false;
+        if (this.#answersSinceCardReset(end))
+          waits.push(
+            host.container
+              .read(wordStatsNotifierProvider.notifier)
+              .settled()
+              .then(() => {
+                saved = true;
+              }),
+          );
         await Promise.race([Promise.all(waits), new Promise((r) => setTimeout(r, 800))]);
         if (!host.mounted) return;
-        if (rescore && this.endSession === end) this.#rebuildChapterCard(end);
+        if (saved && this.endSession === end && this.#answersSinceCardReset(end))
+          this.#rebuildChapterCard(end);
       }
       const mark = host.session.chapterMark.value;
       const result = await showChapterAchievementSheet({
@@ -370,6 +379,8 @@ export class ReaderChapterEnd {
       .settled()
       .then(() => {
         if (!host.mounted || this.endSession !== end) return;
+        // A sheet opened meanwhile may already hold a card rebuilt from these saved answers.
+        if (this.#cardAnswers.get(end) === end.reviewSession.answers.size) return;
         this.#rebuildChapterCard(end);
       });
   }

@@ -27,6 +27,7 @@ import {
   reviewPromptServiceProvider,
 } from '../../../providers/review_prompt_service.ts';
 import { chapterTocProvider } from '../../../providers/story_provider.ts';
+import { wordStatsNotifierProvider } from '../../../providers/word_stats_provider.ts';
 import { showChapterAchievementSheet } from '../chapter_end/chapter_end_layers.tsx';
 import type { ChapterAchievement } from '../models/chapter_achievement.ts';
 import { ChapterMark } from '../models/chapter_mark.ts';
@@ -316,5 +317,30 @@ describe('the review layer', () => {
     await open();
     expect(cards).toEqual([null, after]);
     expect(invalidate).toHaveBeenCalledTimes(1);
+  });
+
+  it('the sheet opened from the end cap while the answers save waits for them and shows one rebuilt card', async () => {
+    const r = rig();
+    Object.assign(r.host.session, { liveChapterSeconds: () => 0 });
+    const session = r.end.sessionFor(2);
+    vi.spyOn(session, 'prefetch').mockResolvedValue();
+    const reset = vi.spyOn(session, 'resetCardInputs');
+    const saving = new Promise<void>((resolve) => setTimeout(resolve, 300));
+    vi.spyOn(r.container.read(wordStatsNotifierProvider.notifier), 'settled').mockReturnValue(saving);
+    const cards: (ChapterAchievement | null)[] = [];
+    vi.mocked(showChapterAchievementSheet).mockImplementation(async (o) => {
+      cards.push(o.session.frozenChapter);
+      return 'closed';
+    });
+    session.freezeChapter({ title: 'before the quiz' } as unknown as ChapterAchievement);
+    r.end.setLayer('review');
+    session.reviewSession.answers.set('lamp', 'lamp');
+    r.end.backOnePage();
+    r.end.backOnePage();
+    const done = r.end.openAchievementSheet({ offerRecap: true, justMarked: false });
+    await vi.advanceTimersByTimeAsync(800);
+    await done;
+    expect(cards).toEqual([null]);
+    expect(reset).toHaveBeenCalledTimes(1);
   });
 });
