@@ -349,3 +349,41 @@ test('"分享成就" over the review of the last chapter shares the levels the a
   expect(after.get('automatic')).toBe(before.get('automatic'));
   await page.unrouteAll({ behavior: 'wait' });
 });
+
+test('the chapter card opened from the end cap while the answers still save shows the levels they wrote', async ({
+  page,
+}) => {
+  await openChapterEnd(page, 1, 6);
+  const markOf = (word: string) =>
+    page
+      .getByTestId('achievement_sheet')
+      .locator('[data-testid^="word_card_word_"]', { hasText: word })
+      .evaluate((e) => (e.querySelector('span') as HTMLElement).style.background);
+  const envelopeMark = () => markOf('envelope');
+  await markAndOpenRecap(page);
+  await reader(page).getByTestId('reader_recap_review_button').click();
+  await backend.fault(page.request, {
+    method: 'POST',
+    path: '/api/v1/word_stats/set_score/',
+    delayMs: 500,
+    passThrough: true,
+  });
+  const quiz = reader(page).getByTestId('chapter_review_page');
+  await quiz
+    .getByTestId('chapter_review_card_0')
+    .getByRole('button', { name: 'envelope', exact: true })
+    .click();
+  await page.goBack();
+  await page.goBack();
+  await reader(page).getByTestId('reader_chapter_achievement_button').click();
+  await expect(page.getByTestId('share_row')).toHaveAttribute('data-enabled', 'true', { timeout: 8000 });
+  const shown = await envelopeMark();
+  // Answered right it is marked apart from a word the quiz left new.
+  expect(shown).not.toBe(await markOf('automatic'));
+  await page.keyboard.press('Escape');
+  await reader(page).getByTestId('reader_chapter_achievement_button').click();
+  await expect(page.getByTestId('share_row')).toHaveAttribute('data-enabled', 'true', { timeout: 8000 });
+  // The first card shown after the answers already carries them: a later opening shows the same.
+  expect(shown).toBe(await envelopeMark());
+  await expect(page.getByTestId('achievement_card_loading')).toHaveCount(0);
+});
