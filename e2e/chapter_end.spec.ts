@@ -301,3 +301,89 @@ test('in the English interface the word card has its words and the recap offers 
   const review = reader(page).getByTestId('reader_end_page').getByTestId('reader_recap_review_button');
   await expect(review).toHaveText('Review');
 });
+
+test('"分享成就" over the review of the last chapter shares the levels the answers just wrote', async ({
+  page,
+}) => {
+  // Story 1 told as six chapters, so chapter 6 closes the book and its review offers the share.
+  const sixChapters = (v: unknown): unknown => {
+    if (Array.isArray(v))
+      return v
+        .filter((x) => ((x as { chapter_number?: number } | null)?.chapter_number ?? 0) <= 6)
+        .map(sixChapters);
+    if (v && typeof v === 'object')
+      return Object.fromEntries(
+        Object.entries(v).map(([k, x]) => [k, k === 'total_chapters' && x === 12 ? 6 : sixChapters(x)]),
+      );
+    return v;
+  };
+  await page.route('**/api/v1/stories/1/**', async (route) => {
+    const reply = await route.fetch();
+    if (!(reply.headers()['content-type'] ?? '').includes('json')) return route.fulfill({ response: reply });
+    return route.fulfill({ response: reply, json: sixChapters(await reply.json()) });
+  });
+  await openChapterEnd(page, 1, 6);
+  const sheet = page.getByTestId('achievement_sheet');
+  const marks = () =>
+    sheet
+      .locator('[data-testid^="word_card_word_"]')
+      .evaluateAll((els) =>
+        els.map((e) => [e.textContent, (e.querySelector('span') as HTMLElement).style.background]),
+      );
+  await reader(page).getByTestId('reader_chapter_mark_read').click();
+  await expect(page.getByTestId('share_row')).toHaveAttribute('data-enabled', 'true', { timeout: 8000 });
+  const before = new Map((await marks()) as [string, string][]);
+  await page.keyboard.press('Escape');
+  await reader(page).getByTestId('reader_chapter_end_cap').click();
+  await reader(page).getByTestId('reader_recap_review_button').click();
+  const quiz = reader(page).getByTestId('chapter_review_page');
+  await quiz
+    .getByTestId('chapter_review_card_0')
+    .getByRole('button', { name: 'envelope', exact: true })
+    .click();
+  await quiz.getByTestId('reader_finale_share_button').click();
+  await expect(page.getByTestId('share_row')).toHaveAttribute('data-enabled', 'true', { timeout: 8000 });
+  const after = new Map((await marks()) as [string, string][]);
+  await shot(page, 'finale_share_after_review');
+  expect(after.get('envelope')).not.toBe(before.get('envelope'));
+  expect(after.get('automatic')).toBe(before.get('automatic'));
+  await page.unrouteAll({ behavior: 'wait' });
+});
+
+test('the chapter card opened from the end cap while the answers still save shows the levels they wrote', async ({
+  page,
+}) => {
+  await openChapterEnd(page, 1, 6);
+  const markOf = (word: string) =>
+    page
+      .getByTestId('achievement_sheet')
+      .locator('[data-testid^="word_card_word_"]', { hasText: word })
+      .evaluate((e) => (e.querySelector('span') as HTMLElement).style.background);
+  const envelopeMark = () => markOf('envelope');
+  await markAndOpenRecap(page);
+  await reader(page).getByTestId('reader_recap_review_button').click();
+  await backend.fault(page.request, {
+    method: 'POST',
+    path: '/api/v1/word_stats/set_score/',
+    delayMs: 500,
+    passThrough: true,
+  });
+  const quiz = reader(page).getByTestId('chapter_review_page');
+  await quiz
+    .getByTestId('chapter_review_card_0')
+    .getByRole('button', { name: 'envelope', exact: true })
+    .click();
+  await page.goBack();
+  await page.goBack();
+  await reader(page).getByTestId('reader_chapter_achievement_button').click();
+  await expect(page.getByTestId('share_row')).toHaveAttribute('data-enabled', 'true', { timeout: 8000 });
+  const shown = await envelopeMark();
+  // Answered right it is marked apart from a word the quiz left new.
+  expect(shown).not.toBe(await markOf('automatic'));
+  await page.keyboard.press('Escape');
+  await reader(page).getByTestId('reader_chapter_achievement_button').click();
+  await expect(page.getByTestId('share_row')).toHaveAttribute('data-enabled', 'true', { timeout: 8000 });
+  // The first card shown after the answers already carries them: a later opening shows the same.
+  expect(shown).toBe(await envelopeMark());
+  await expect(page.getByTestId('achievement_card_loading')).toHaveCount(0);
+});

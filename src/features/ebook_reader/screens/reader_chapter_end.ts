@@ -263,9 +263,23 @@ export class ReaderChapterEnd {
     this.reviewTrigger.cancel();
     try {
       if (!opts.justMarked) {
-        const prefetch = this.sessionFor(chapter.chapterNumber).prefetch();
-        await Promise.race([prefetch, new Promise((r) => setTimeout(r, 800))]);
+        const end = this.sessionFor(chapter.chapterNumber);
+        const waits = [end.prefetch()];
+        // After review answers the card shows the scores they wrote, once those are saved in time.
+        let saved = false;
+        if (this.#answersSinceCardReset(end))
+          waits.push(
+            host.container
+              .read(wordStatsNotifierProvider.notifier)
+              .settled()
+              .then(() => {
+                saved = true;
+              }),
+          );
+        await Promise.race([Promise.all(waits), new Promise((r) => setTimeout(r, 800))]);
         if (!host.mounted) return;
+        if (saved && this.endSession === end && this.#answersSinceCardReset(end))
+          this.#rebuildChapterCard(end);
       }
       const mark = host.session.chapterMark.value;
       const result = await showChapterAchievementSheet({
@@ -365,11 +379,25 @@ export class ReaderChapterEnd {
       .settled()
       .then(() => {
         if (!host.mounted || this.endSession !== end) return;
-        host.container.invalidate(
-          chapterMemoryDeltaProvider({ storyNumber: host.storyNumber, chapterNumber: end.chapterNumber }),
-        );
-        end.resetCardInputs();
+        // A sheet opened meanwhile may already hold a card rebuilt from these saved answers.
+        if (this.#cardAnswers.get(end) === end.reviewSession.answers.size) return;
+        this.#rebuildChapterCard(end);
       });
+  }
+
+  /** Answers given since the chapter card was last rebuilt from the scores. */
+  #cardAnswers = new WeakMap<ChapterEndSession<ChapterCardInputs>, number>();
+
+  #answersSinceCardReset(end: ChapterEndSession<ChapterCardInputs>): boolean {
+    return end.reviewSession.answers.size !== (this.#cardAnswers.get(end) ?? 0);
+  }
+
+  #rebuildChapterCard(end: ChapterEndSession<ChapterCardInputs>): void {
+    this.#cardAnswers.set(end, end.reviewSession.answers.size);
+    this.host.container.invalidate(
+      chapterMemoryDeltaProvider({ storyNumber: this.host.storyNumber, chapterNumber: end.chapterNumber }),
+    );
+    end.resetCardInputs();
   }
 
   dispose(): void {

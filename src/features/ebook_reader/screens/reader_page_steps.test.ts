@@ -27,6 +27,9 @@ import {
   reviewPromptServiceProvider,
 } from '../../../providers/review_prompt_service.ts';
 import { chapterTocProvider } from '../../../providers/story_provider.ts';
+import { wordStatsNotifierProvider } from '../../../providers/word_stats_provider.ts';
+import { showChapterAchievementSheet } from '../chapter_end/chapter_end_layers.tsx';
+import type { ChapterAchievement } from '../models/chapter_achievement.ts';
 import { ChapterMark } from '../models/chapter_mark.ts';
 import { ValueListenable } from '../models/value_listenable.ts';
 import { EndCapAction } from '../services/end_cap_action.ts';
@@ -38,6 +41,11 @@ import { ReaderWords } from './reader_words.ts';
 const story = Story.fromJson({ id: 1, story_number: 1, name: 'The Lamp on Gull Rock', kind: 'template' });
 const chapter = Chapter.fromJson({ id: 12, story: 1, chapter_number: 2, read_completed: false });
 const toc = ChapterToc.fromJson({ story_number: 1, kind: 'template', entries: [] });
+
+vi.mock('../chapter_end/chapter_end_layers.tsx', async (original) => ({
+  ...(await original<typeof import('../chapter_end/chapter_end_layers.tsx')>()),
+  showChapterAchievementSheet: vi.fn(async () => 'closed'),
+}));
 
 class RecordingLog extends ReadingReminderLog {
   readonly written: ReadingProgressSnapshot[] = [];
@@ -278,5 +286,61 @@ describe('the review layer', () => {
     r.end.sessionFor(3);
     await vi.advanceTimersByTimeAsync(0);
     expect(reset).not.toHaveBeenCalled();
+  });
+
+  it('the sheet opened over it after new answers shows a chapter card rebuilt from the new scores', async () => {
+    const r = rig();
+    Object.assign(r.host.session, { liveChapterSeconds: () => 0 });
+    const session = r.end.sessionFor(2);
+    vi.spyOn(session, 'prefetch').mockResolvedValue();
+    const invalidate = vi.spyOn(r.container, 'invalidate');
+    const cards: (ChapterAchievement | null)[] = [];
+    vi.mocked(showChapterAchievementSheet).mockImplementation(async (o) => {
+      cards.push(o.session.frozenChapter);
+      return 'closed';
+    });
+    const before = { title: 'before the quiz' } as unknown as ChapterAchievement;
+    const after = { title: 'after the quiz' } as unknown as ChapterAchievement;
+    const open = async () => {
+      const done = r.end.openAchievementSheet({ offerRecap: false, justMarked: false });
+      await vi.advanceTimersByTimeAsync(800);
+      await done;
+    };
+    session.freezeChapter(before);
+    r.end.setLayer('review');
+    session.reviewSession.answers.set('lamp', 'lamp');
+    await open();
+    expect(cards).toEqual([null]);
+    expect(invalidate).toHaveBeenCalledTimes(1);
+    // No answer since: the card that opening froze is shown again as it was.
+    session.freezeChapter(after);
+    await open();
+    expect(cards).toEqual([null, after]);
+    expect(invalidate).toHaveBeenCalledTimes(1);
+  });
+
+  it('the sheet opened from the end cap while the answers save waits for them and shows one rebuilt card', async () => {
+    const r = rig();
+    Object.assign(r.host.session, { liveChapterSeconds: () => 0 });
+    const session = r.end.sessionFor(2);
+    vi.spyOn(session, 'prefetch').mockResolvedValue();
+    const reset = vi.spyOn(session, 'resetCardInputs');
+    const saving = new Promise<void>((resolve) => setTimeout(resolve, 300));
+    vi.spyOn(r.container.read(wordStatsNotifierProvider.notifier), 'settled').mockReturnValue(saving);
+    const cards: (ChapterAchievement | null)[] = [];
+    vi.mocked(showChapterAchievementSheet).mockImplementation(async (o) => {
+      cards.push(o.session.frozenChapter);
+      return 'closed';
+    });
+    session.freezeChapter({ title: 'before the quiz' } as unknown as ChapterAchievement);
+    r.end.setLayer('review');
+    session.reviewSession.answers.set('lamp', 'lamp');
+    r.end.backOnePage();
+    r.end.backOnePage();
+    const done = r.end.openAchievementSheet({ offerRecap: true, justMarked: false });
+    await vi.advanceTimersByTimeAsync(800);
+    await done;
+    expect(cards).toEqual([null]);
+    expect(reset).toHaveBeenCalledTimes(1);
   });
 });
