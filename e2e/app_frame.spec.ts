@@ -33,6 +33,29 @@ test('a fresh profile sees the privacy gate; Decline closes, a reload asks again
   await expect(page).toHaveURL(/\/onboarding\/welcome$/);
 });
 
+test('the gate holds the focus as it opens; from the keyboard Tab reaches the links and Agree, Enter starts', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const gate = page.getByTestId('privacy_gate_dialog');
+  await expect(gate).toBeFocused();
+  await expect(gate).toHaveAccessibleName('用户协议与隐私政策');
+  const stops: string[] = [];
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? ''));
+  }
+  expect(stops).toEqual([
+    'privacy_gate_terms',
+    'privacy_gate_privacy',
+    'privacy_gate_disagree',
+    'privacy_gate_agree',
+  ]);
+  await page.screenshot({ path: 'test-results/screens/privacy_gate_keyboard.png' });
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/onboarding\/welcome$/);
+});
+
 test('a start-up failure shows the error and Retry; Retry after the fault is cleared starts the app', async ({
   page,
 }) => {

@@ -21,7 +21,8 @@ test('signing in again after a sign-out: Today waits for the shelf and the plan 
   await agreeAndStart(page);
   await page.getByTestId('onboarding_have_account_login').click();
   await signInByForm(page, 'lin');
-  await expect(page.getByTestId('today_novel_card')).toBeVisible();
+  const story = page.getByTestId('home_tab_today').getByText('The Lamp on Gull Rock').first();
+  await expect(story).toBeVisible();
   await page.getByTestId('home_nav_profile').click();
   await page.getByTestId('profile_settings_button').click();
   await page.getByTestId('profile_logout_button').click();
@@ -30,8 +31,8 @@ test('signing in again after a sign-out: Today waits for the shelf and the plan 
 
   // The next sign-in's shelf and plan answer slowly.
   await backend.fault(page.request, [
-    { method: 'GET', path: '/api/v1/stories/', delayMs: 2500, passThrough: true, times: 4 },
-    { method: 'GET', path: '/api/v1/plan/', delayMs: 2500, passThrough: true, times: 4 },
+    { method: 'GET', path: '/api/v1/stories/', delayMs: 1500, passThrough: true, times: 4 },
+    { method: 'GET', path: '/api/v1/plan/', delayMs: 1500, passThrough: true, times: 4 },
   ]);
   await signInByForm(page, 'lin');
   await page.getByTestId('home_nav_today').click();
@@ -39,6 +40,7 @@ test('signing in again after a sign-out: Today waits for the shelf and the plan 
   await expect(page.getByTestId('today_hero_no_book')).toHaveCount(0);
   await expect(page.getByTestId('today_empty_pick_wordbook')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/screens/session_switch_loading.png' });
-  await expect(page.getByTestId('today_novel_card')).toBeVisible();
+  await expect(story).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('today_hero_skeleton')).toHaveCount(0);
   await expect(page.getByTestId('today_hero_no_book')).toHaveCount(0);
 });

@@ -62,6 +62,7 @@ function GateDialog({ onAgree, onDecline }: { onAgree: () => void; onDecline: ()
       linkKeyPrefix="privacy_gate"
       declineKey="privacy_gate_disagree"
       agreeKey="privacy_gate_agree"
+      takesFocus
       lead={l10n.pick(
         '欢迎使用琦梅背单词。使用前请阅读',
         'Welcome to Quillmere. Before you start, please read the ',

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import styles from './legal_consent_dialog_frame.module.css';
 import { LegalDocumentSpans } from './legal_document_spans.tsx';
@@ -11,16 +12,27 @@ export interface LegalConsentDialogFrameProps {
   readonly trailing?: string;
   readonly onDecline: () => void;
   readonly onAgree: () => void;
+  /** Shown on its own, outside a modal layer: the dialog takes the focus itself when it opens. */
+  readonly takesFocus?: boolean;
 }
 
 /** The consent alert: title, lead, the two document links, an optional trailing text, Decline and Agree. */
 export function LegalConsentDialogFrame(props: LegalConsentDialogFrameProps) {
   const l10n = useAppLocalizations();
   const titleId = `${props.dialogKey}_title`;
+  const surface = useRef<HTMLDivElement>(null);
+  const { takesFocus } = props;
+  useEffect(() => {
+    // Otherwise nothing announces the dialog, and the first Tab starts from the document.
+    if (takesFocus) surface.current?.focus({ preventScroll: true });
+  }, [takesFocus]);
   return (
     <div
+      ref={surface}
       className={`desk-dialog ${styles.dialog}`}
       role="alertdialog"
+      aria-modal={props.takesFocus ? true : undefined}
+      tabIndex={props.takesFocus ? -1 : undefined}
       aria-labelledby={titleId}
       data-testid={props.dialogKey}
     >
