@@ -210,3 +210,18 @@ test('a photo named .txt gets the error view with Retry, not a book of noise', a
   await page.getByTestId('import_parse_retry').click();
   await expect(page.getByTestId('import_parse_error')).toBeVisible();
 });
+
+test('every chapter row of a long book is reached with Tab alone', async ({ page }) => {
+  await openImport(page);
+  const chapters: [string, string][] = Array.from({ length: 70 }, (_, i) => [
+    `c${i + 1}.xhtml`,
+    `<h1>Chapter ${i + 1}</h1><p>${englishParagraph(60, i)}</p>`,
+  ]);
+  await pick(page, 'long.epub', Buffer.from(buildEpub({ title: 'Long Book', documents: chapters })));
+  await page.getByTestId('import_chapter_select_0').focus();
+  // Two stops a row: the checkbox, then "View text".
+  for (let i = 0; i < 2 * 30; i++) await page.keyboard.press('Tab');
+  await expect(page.getByTestId('import_chapter_select_30')).toBeFocused();
+  await page.keyboard.press('Space');
+  await expect(page.getByTestId('import_selection_count')).toHaveText('已选 69 / 70 章');
+});
