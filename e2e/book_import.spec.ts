@@ -209,6 +209,13 @@ test('a photo named .txt gets the error view with Retry, not a book of noise', a
   await page.screenshot({ path: 'test-results/screens/import_binary_txt.png' });
   await page.getByTestId('import_parse_retry').click();
   await expect(page.getByTestId('import_parse_error')).toBeVisible();
+  // From the keyboard, focus stays on the control the learner will want next.
+  await page.getByTestId('import_parse_retry').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('import_parse_retry')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('import_pick_file_button')).toBeFocused();
 });
 
 test('every chapter row of a long book is reached with Tab alone', async ({ page }) => {
