@@ -232,3 +232,21 @@ test('every chapter row of a long book is reached with Tab alone', async ({ page
   await page.keyboard.press('Space');
   await expect(page.getByTestId('import_selection_count')).toHaveText('已选 69 / 70 章');
 });
+
+test('the chapter check started from the keyboard keeps focus on its button', async ({ page }) => {
+  await openImport(page);
+  await pick(page, 'lantern.epub', lanternEpub(), 'application/epub+zip');
+  await backend.fault(page.request, {
+    method: 'POST',
+    path: '/api/v1/stories/import/structure/',
+    delayMs: 800,
+    passThrough: true,
+  });
+  const check = page.getByTestId('import_structure_improve');
+  await check.focus();
+  await page.keyboard.press('Enter');
+  await expect(check).toHaveText('正在检查章节边界…');
+  await expect(check).toBeFocused();
+  await expect(page.getByTestId('import_confirm_summary')).toHaveText('共 11 章');
+  await expect(check).toBeFocused();
+});

@@ -328,7 +328,11 @@ export function ImportConfirmScreen({ args }: ImportConfirmScreenProps) {
               type="button"
               className="desk-text-button"
               data-testid="import_structure_improve"
-              disabled={!editable}
+              // Still focusable while the check runs (a disabled button would drop the keyboard focus);
+              // improveStructure ignores presses then.
+              disabled={!editable && !checking}
+              aria-disabled={!editable}
+              style={checking ? { opacity: 0.45, cursor: 'default' } : undefined}
               onClick={() => void improveStructure()}
             >
               {checking
