@@ -209,4 +209,44 @@ test('a photo named .txt gets the error view with Retry, not a book of noise', a
   await page.screenshot({ path: 'test-results/screens/import_binary_txt.png' });
   await page.getByTestId('import_parse_retry').click();
   await expect(page.getByTestId('import_parse_error')).toBeVisible();
+  // From the keyboard, focus stays on the control the learner will want next.
+  await page.getByTestId('import_parse_retry').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('import_parse_retry')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('import_pick_file_button')).toBeFocused();
+});
+
+test('every chapter row of a long book is reached with Tab alone', async ({ page }) => {
+  await openImport(page);
+  const chapters: [string, string][] = Array.from({ length: 70 }, (_, i) => [
+    `c${i + 1}.xhtml`,
+    `<h1>Chapter ${i + 1}</h1><p>${englishParagraph(60, i)}</p>`,
+  ]);
+  await pick(page, 'long.epub', Buffer.from(buildEpub({ title: 'Long Book', documents: chapters })));
+  await page.getByTestId('import_chapter_select_0').focus();
+  // Two stops a row: the checkbox, then "View text".
+  for (let i = 0; i < 2 * 30; i++) await page.keyboard.press('Tab');
+  await expect(page.getByTestId('import_chapter_select_30')).toBeFocused();
+  await page.keyboard.press('Space');
+  await expect(page.getByTestId('import_selection_count')).toHaveText('已选 69 / 70 章');
+});
+
+test('the chapter check started from the keyboard keeps focus on its button', async ({ page }) => {
+  await openImport(page);
+  await pick(page, 'lantern.epub', lanternEpub(), 'application/epub+zip');
+  await backend.fault(page.request, {
+    method: 'POST',
+    path: '/api/v1/stories/import/structure/',
+    delayMs: 800,
+    passThrough: true,
+  });
+  const check = page.getByTestId('import_structure_improve');
+  await check.focus();
+  await page.keyboard.press('Enter');
+  await expect(check).toHaveText('正在检查章节边界…');
+  await expect(check).toBeFocused();
+  await expect(page.getByTestId('import_confirm_summary')).toHaveText('共 11 章');
+  await expect(check).toBeFocused();
 });

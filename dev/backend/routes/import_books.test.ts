@@ -94,3 +94,25 @@ describe('stand-in chapter uploads', () => {
     expect(state.books.find((b) => b.id === id)).toMatchObject({ uploaded: 2, store_counts: { 1: 2, 2: 2 } });
   });
 });
+
+describe('stand-in reading of an own book', () => {
+  it.each(['ORIGINAL', 'A2'])('writes the first part of a %s story from the uploaded text', async (level) => {
+    const { json } = backend();
+    const created = await json('POST', '/api/v1/stories/source-books/', {
+      name: 'The Lantern',
+      source_format: 'epub',
+      source_lang: 'en',
+      chapters: [1, 2].map((n) => ({ title: `Chapter ${n}`, source_word_count: 12 })),
+    });
+    const { id } = (await created.json()) as { id: number };
+    await json('POST', `/api/v1/stories/source-books/${id}/source/`, {
+      chapters: [1, 2].map((n) => ({ source_index: n, text: `${story} (${n})` })),
+    });
+    const made = await json('POST', '/api/v1/stories/rewrite/', { source_book_id: id, lang_level: level });
+    const { story_number: s } = (await made.json()) as { story_number: number };
+    const chapter = await json('GET', `/__control/stories/${s}`);
+    expect((await chapter.json()) as { chapter_1: { content: string | null } }).toMatchObject({
+      chapter_1: { content: `${story} (1)` },
+    });
+  });
+});

@@ -157,6 +157,7 @@ export function registerImportBookRoutes(app: Hono, ctx: BackendContext): void {
       if (!chapter.uploaded) {
         chapter.uploaded = true;
         chapter.char_count = item.text.length;
+        chapter.text = item.text;
       }
       return { source_index: chapter.source_index, stored: true, span_count: 1 };
     });

@@ -15,6 +15,8 @@ export interface StoredChapter {
   word_count: number;
   uploaded: boolean;
   char_count: number | null;
+  /** The text as first uploaded; a learner's own book is read from it. */
+  text?: string;
 }
 
 export interface StoredSourceBook {
@@ -387,7 +389,8 @@ export function registerImportNarrationRoutes(app: Hono, ctx: BackendContext): v
         parts: book.chapters.map((ch, i) => ({
           title: ch.title,
           titleZh: seeded?.[i]?.title_i18n?.zh ?? ch.title,
-          text: (original ? seeded?.[i]?.original : seeded?.[i]?.retold) ?? null,
+          // The stand-in retells nothing: an own book's parts are its uploaded text at every level.
+          text: (book.seed ? (original ? seeded?.[i]?.original : seeded?.[i]?.retold) : ch.text) ?? null,
         })),
       },
       new URL(c.req.url).origin,

@@ -328,7 +328,11 @@ export function ImportConfirmScreen({ args }: ImportConfirmScreenProps) {
               type="button"
               className="desk-text-button"
               data-testid="import_structure_improve"
-              disabled={!editable}
+              // Still focusable while the check runs (a disabled button would drop the keyboard focus);
+              // improveStructure ignores presses then.
+              disabled={!editable && !checking}
+              aria-disabled={!editable}
+              style={checking ? { opacity: 0.45, cursor: 'default' } : undefined}
               onClick={() => void improveStructure()}
             >
               {checking
@@ -449,6 +453,8 @@ function ChapterList(props: {
   const list = useRef<HTMLOListElement>(null);
   const [pitch, setPitch] = useState(0);
   const [range, setRange] = useState<[number, number]>([0, windowAbove]);
+  // The row holding focus keeps its neighbours drawn, so Tab and Shift+Tab find the next row.
+  const [focused, setFocused] = useState<number | null>(null);
   const windowed = props.choices.length > windowAbove;
 
   useLayoutEffect(() => {
@@ -474,7 +480,12 @@ function ChapterList(props: {
     return () => el.removeEventListener('scroll', update);
   }, [windowed, pitch, props.choices.length]);
 
-  const [start, end] = windowed ? range : [0, props.choices.length];
+  const count = props.choices.length;
+  let [start, end] = windowed ? range : [0, count];
+  if (windowed && focused !== null && focused < count) {
+    start = Math.min(start, Math.max(0, focused - 1));
+    end = Math.max(end, Math.min(count, focused + 2));
+  }
   const indices = Array.from({ length: end - start }, (_, k) => start + k);
   return (
     <div className={styles.scroll} ref={scroller} data-testid="import_confirm_scroll">
@@ -482,9 +493,13 @@ function ChapterList(props: {
       <ol
         className={styles.rows}
         ref={list}
+        onFocus={(event) => {
+          const row = (event.target as HTMLElement).closest<HTMLElement>('li[data-index]');
+          if (row) setFocused(Number(row.dataset.index));
+        }}
         style={
           windowed && pitch > 0
-            ? { paddingTop: start * pitch, paddingBottom: (props.choices.length - end) * pitch }
+            ? { paddingTop: start * pitch, paddingBottom: (count - end) * pitch }
             : undefined
         }
       >
@@ -519,6 +534,7 @@ const ChapterRow = memo(function ChapterRow(props: {
     <li
       className={`${styles.row} ${selected ? styles.rowSelected : ''}`}
       data-testid={`import_confirm_chapter_${index}`}
+      data-index={index}
       data-selected={selected}
     >
       <span className={styles.check}>

@@ -94,6 +94,19 @@ export function ImportPickScreen({ host }: ImportPickScreenProps) {
   const [error, setError] = useState<unknown>(null);
   const mounted = useRef(true);
   const cancel = useRef<AbortController | null>(null);
+  // A keyboard press on Retry or "Choose a different file" removes the button it was on; the next view
+  // takes focus on its own main button instead of leaving it to the page.
+  const refocus = useRef(false);
+  const pickButton = useRef<HTMLButtonElement>(null);
+  const retryButton = useRef<HTMLButtonElement>(null);
+  const heldFocus = (event: React.MouseEvent<HTMLButtonElement>) =>
+    document.activeElement === event.currentTarget;
+
+  useEffect(() => {
+    if (!refocus.current || (stage !== 'pick' && stage !== 'error')) return;
+    refocus.current = false;
+    (stage === 'pick' ? pickButton : retryButton).current?.focus();
+  }, [stage]);
 
   useEffect(() => {
     mounted.current = true;
@@ -180,6 +193,7 @@ export function ImportPickScreen({ host }: ImportPickScreenProps) {
           type="button"
           className={`desk-filled-button ${styles.wide}`}
           data-testid="import_pick_file_button"
+          ref={pickButton}
           onClick={() => void pickFile()}
         >
           {l10n.pick('选择文件', 'Choose a file')}
@@ -198,7 +212,11 @@ export function ImportPickScreen({ host }: ImportPickScreenProps) {
           type="button"
           className={`desk-filled-button ${styles.wide}`}
           data-testid="import_parse_retry"
-          onClick={() => void runParse(file)}
+          ref={retryButton}
+          onClick={(event) => {
+            refocus.current = heldFocus(event);
+            void runParse(file);
+          }}
         >
           {l10n.pick('重试', 'Retry')}
         </button>
@@ -206,7 +224,8 @@ export function ImportPickScreen({ host }: ImportPickScreenProps) {
           type="button"
           className={`desk-outlined-button ${styles.wide}`}
           data-testid="import_pick_another_file"
-          onClick={() => {
+          onClick={(event) => {
+            refocus.current = heldFocus(event);
             setStage('pick');
             setFile(null);
           }}

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { importRepositoryProvider } from '../../../data/repositories/import_repository.ts';
 import { lookupAppLocalizations } from '../../../l10n/lookup_app_localizations.ts';
@@ -142,5 +143,16 @@ describe('ImportConfirmScreen', () => {
     fireEvent.change(screen.getByTestId('import_confirm_title_field'), { target: { value: '   ' } });
     fireEvent.click(screen.getByTestId('import_confirm_submit'));
     expect(createSourceBook).not.toHaveBeenCalled();
+  });
+
+  it('lets Tab walk on past the last row drawn of a long list', async () => {
+    mount(book(100));
+    const last = screen.getAllByRole('checkbox').length - 1;
+    screen.getByTestId(`import_chapter_preview_${last}`).focus();
+    await userEvent.tab();
+    expect(document.activeElement).toBe(screen.getByTestId(`import_chapter_select_${last + 1}`));
+    await userEvent.tab({ shift: true });
+    await userEvent.tab({ shift: true });
+    expect(document.activeElement).toBe(screen.getByTestId(`import_chapter_select_${last}`));
   });
 });

@@ -217,6 +217,8 @@ export function BookGridCard(props: BookGridCardProps) {
       data-testid={props.testId}
       {...press}
       onKeyDown={(event) => {
+        // A control inside the card (a retry badge) answers its own keys.
+        if (event.target !== event.currentTarget) return;
         press.onKeyDown(event);
         if (!event.defaultPrevented && (event.key === 'Enter' || event.key === ' ')) {
           event.preventDefault();
