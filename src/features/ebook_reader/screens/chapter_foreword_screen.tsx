@@ -493,6 +493,7 @@ function ForewordWords(props: {
               ) : (
                 <span className={styles.tileCountPlaceholder} data-testid="foreword_band_pulse" />
               )}
+              {/* Flex does not draw this space; the text reads "2 Fuzzy", as the name does. */}{' '}
               <span className={styles.tileLabel}>
                 <span className={styles.tileDot} />
                 {l10n.pick(b.zh, b.en)}
