@@ -334,3 +334,49 @@ for (const pass of passes)
       judge.report(`${pass.lang} ${pass.textPx} px: wordbooks`);
     });
   });
+
+test('a failed read is told to a screen reader: every Retry comes with its message in a live region', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await agree(page, passes[0]);
+  await signIn(page, 'lin');
+  await hook(page, 'go', '/home');
+  await expect(page.getByTestId('home_bottom_nav')).toBeVisible();
+  await backend.fault(page.request, { method: 'GET', path: '/api/*', status: 500, times: 10_000 });
+  const unannounced: string[] = [];
+  const judge = async (screen: string) => {
+    const retries = topPage(page).getByRole('button', { name: '重试', exact: true });
+    await expect(retries.first()).toBeVisible({ timeout: 10_000 });
+    for (const retry of await retries.all()) {
+      const told = await retry.evaluate((button) => {
+        const live = '[role="alert"], [role="status"], [aria-live]';
+        if (button.closest(live)) return true;
+        // The smallest box holding the button and words of its own: the error state.
+        let state = button.parentElement;
+        while (state && state.textContent?.trim() === button.textContent?.trim()) state = state.parentElement;
+        return [...(state?.querySelectorAll(live) ?? [])].some((l) => l.textContent?.trim());
+      });
+      if (!told) unannounced.push(`${screen}: ${await retry.getAttribute('data-testid')}`);
+    }
+  };
+  for (const tab of ['stories', 'vocab', 'profile'] as const) {
+    await page.getByTestId(`home_nav_${tab}`).click();
+    await expect(page.getByTestId(`home_tab_${tab}`)).toBeVisible();
+    await judge(`home ${tab}`);
+  }
+  for (const location of [
+    '/edit-profile',
+    '/create-story',
+    '/create-story/source-book/1',
+    '/story/1/home',
+    '/story/1/read?chapter=1',
+    '/wordbooks',
+    '/wordbook/1',
+    '/wordbook-management/1',
+  ]) {
+    await hook(page, 'go', location);
+    await judge(location);
+  }
+  expect(unannounced).toEqual([]);
+});

@@ -116,7 +116,7 @@ export function WordlistPanel(p: WordlistPanelProps) {
   else if (fetch === 'failed')
     body = (
       <div className={styles.body}>
-        <div className={styles.notice} data-testid="reader_wordlist_familiarity_failed">
+        <div className={styles.notice} data-testid="reader_wordlist_familiarity_failed" role="alert">
           <span className={styles.noticeText}>
             {l10n.pick('熟悉度暂时拿不到', 'Familiarity unavailable right now')}
           </span>

@@ -97,7 +97,7 @@ function LoadError(props: { error: unknown }) {
   const l10n = useAppLocalizations();
   const container = useContainer();
   return (
-    <div className={styles.centered} data-testid="catalog_error">
+    <div className={styles.centered} data-testid="catalog_error" role="alert">
       <DeskIcon svg={errorIcon} size={44} color="var(--desk-ink3)" />
       <p className={styles.errorText} data-testid="catalog_error_text">
         {l10n.pick('加载失败：', 'Failed to load: ')}

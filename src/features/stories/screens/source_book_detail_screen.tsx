@@ -79,7 +79,7 @@ function Skeleton() {
 function ErrorView(props: { error: unknown; onRetry: () => void }) {
   const l10n = useAppLocalizations();
   return (
-    <div className={styles.errorView}>
+    <div className={styles.errorView} role="alert">
       <DeskIcon svg={errorIcon} size={40} color="var(--desk-ink3)" />
       <p className={styles.errorText} data-testid="source_book_error">
         {l10n.pick('加载失败：', 'Failed to load: ')}

@@ -290,7 +290,7 @@ export function WordbookEntriesScreen({ wordbookId: id }: WordbookEntriesScreenP
       );
   } else if (entries.status === 'error') {
     list = (
-      <div className={states.notice} data-testid="wordbook_entries_error">
+      <div className={states.notice} data-testid="wordbook_entries_error" role="alert">
         <DeskIcon svg={errorIcon} size={36} color={cssColor(Desk.newDot)} />
         <p className={states.noticeTitle}>{l10n.pick('加载单词失败', 'Failed to load words')}</p>
         <button
