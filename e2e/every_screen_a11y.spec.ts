@@ -50,7 +50,11 @@ class Judge {
   readonly axe: string[] = [];
   readonly hits: string[] = [];
   readonly nameless: string[] = [];
-  constructor(private readonly page: Page) {}
+  readonly unmarked: string[] = [];
+  constructor(
+    private readonly page: Page,
+    private readonly pass: Pass = passes[0],
+  ) {}
 
   /** Axe in both schemes, then the hit areas, on what the page shows now. */
   async look(name: string): Promise<void> {
@@ -68,6 +72,8 @@ class Judge {
       this.hits.push(`${name}: ${describe(h)}`);
     for (const c of namelessControls(await page.locator('body').ariaSnapshot()))
       this.nameless.push(`${name}: ${c}`);
+    if (this.pass.lang === 'zh')
+      for (const t of await unmarkedEnglish(page)) this.unmarked.push(`${name}: ${t}`);
     this.visited.push(name);
   }
 
@@ -81,8 +87,44 @@ class Judge {
     expect.soft(this.axe, 'axe findings outside the allow list').toEqual([]);
     expect.soft(this.hits, 'controls with a hit area under 44 × 44').toEqual([]);
     expect.soft(this.nameless, 'controls a screen reader announces without a name').toEqual([]);
+    expect.soft(this.unmarked, 'English words in the Chinese screens without lang="en"').toEqual([]);
   }
 }
+
+/** Where the Chinese screens show English: titles, words and sentences from the stories and wordbooks. */
+const englishContent = [
+  '[data-testid="cover_title_text"]',
+  '[data-testid^="chapter_row_title_"]',
+  '[data-testid="sheet_surface_word"]',
+  '[data-testid^="reader_wordlist_chip_"]',
+  '[data-testid="dictionary_panel_quote"]',
+  '[data-testid^="foreword_toggle_"]',
+  '[data-testid="foreword_title"]',
+  '[data-testid="foreword_story_name"]',
+  '[data-testid^="vocab_recent_word_"]',
+  '[data-testid^="wordbook_mgmt_chip_"]',
+  '[data-testid="word_card_title"]',
+  '[data-testid^="word_card_word_"]',
+  '[data-testid="template_detail_logline"]',
+  '[data-testid^="source_book_chapter_"]',
+].join(',');
+
+/** Shown text of English words (letters, spaces and punctuation only) whose nearest `lang` is not English. */
+const unmarkedEnglish = (page: Page) =>
+  page.evaluate((selector) => {
+    const out: string[] = [];
+    for (const root of document.querySelectorAll(selector)) {
+      if (root.closest('[inert], [aria-hidden="true"], [hidden]') || !root.checkVisibility()) continue;
+      const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+        const text = n.textContent?.trim() ?? '';
+        if (!/^[A-Za-z][A-Za-z’' ,.;:!?-]*$/.test(text)) continue;
+        if (!n.parentElement?.closest('[lang]')?.getAttribute('lang')?.startsWith('en'))
+          out.push(`${root.getAttribute('data-testid')} "${text.slice(0, 24)}"`);
+      }
+    }
+    return out;
+  }, englishContent);
 
 const controlRoles =
   'button|link|textbox|searchbox|checkbox|radio|switch|slider|spinbutton|tab|combobox|menuitem|option';
@@ -147,7 +189,7 @@ for (const pass of passes)
   test.describe(`${pass.lang}, text at ${pass.textPx} px`, () => {
     test('signed out: the privacy gate, onboarding, sign-in and its dialogs', async ({ page }) => {
       test.setTimeout(90_000);
-      const judge = new Judge(page);
+      const judge = new Judge(page, pass);
       await textSize(page, pass);
       await page.goto('/');
       await expect(page.getByTestId('privacy_gate_agree')).toBeVisible();
@@ -186,7 +228,7 @@ for (const pass of passes)
 
     test('home tabs, profile and settings with their sheets and dialogs', async ({ page }) => {
       test.setTimeout(120_000);
-      const judge = new Judge(page);
+      const judge = new Judge(page, pass);
       await agree(page, pass);
       await signIn(page, 'lin');
       await speak(page, pass);
@@ -239,7 +281,7 @@ for (const pass of passes)
 
     test('stories: the catalogue, imports, a story home and the foreword', async ({ page }) => {
       test.setTimeout(90_000);
-      const judge = new Judge(page);
+      const judge = new Judge(page, pass);
       await agree(page, pass);
       await signIn(page, 'lin');
       await speak(page, pass);
@@ -260,7 +302,7 @@ for (const pass of passes)
 
     test('the reader and its sheets', async ({ page }) => {
       test.setTimeout(120_000);
-      const judge = new Judge(page);
+      const judge = new Judge(page, pass);
       await agree(page, pass);
       await signIn(page, 'lin');
       await speak(page, pass);
@@ -312,7 +354,7 @@ for (const pass of passes)
 
     test('wordbooks, vocabulary and the plan', async ({ page }) => {
       test.setTimeout(90_000);
-      const judge = new Judge(page);
+      const judge = new Judge(page, pass);
       await agree(page, pass);
       await signIn(page, 'lin');
       await speak(page, pass);

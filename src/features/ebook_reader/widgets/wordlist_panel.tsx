@@ -63,6 +63,7 @@ function Chip(p: { word: string; level: FamiliarityLevel | null; onTap: () => vo
       type="button"
       className={`${styles.chip} desk-hit-44`}
       data-testid={`reader_wordlist_chip_${p.word}`}
+      lang="en"
       data-level={p.level ?? 'neutral'}
       style={{
         background: look ? `var(${look.fill})` : 'var(--desk-white)',

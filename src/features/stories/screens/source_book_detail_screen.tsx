@@ -7,6 +7,7 @@ import { withAlpha } from '../../../core/theme/argb.ts';
 import { Desk } from '../../../core/theme/desk.ts';
 import { useDeskScheme } from '../../../core/theme/desk_root.tsx';
 import { i18nText } from '../../../core/utils/i18n_text.ts';
+import { textLang } from '../../../core/utils/text_lang.ts';
 import { DeskBackChip, DeskIconChip } from '../../../core/widgets/chips/desk_icon_chip.tsx';
 import { DeskIcon } from '../../../core/widgets/desk_icon.tsx';
 import { showDeskConfirmDialog } from '../../../core/widgets/dialogs/show_desk_confirm_dialog.tsx';
@@ -105,7 +106,9 @@ function ChapterRows(props: { detail: SourceBookDetail; spaced: boolean }) {
             className={styles.chapterRow}
             data-testid={`source_book_chapter_${n}`}
           >
-            <p className={styles.chapterTitle}>{chapter.title}</p>
+            <p className={styles.chapterTitle} lang={textLang(chapter.title)}>
+              {chapter.title}
+            </p>
             {aid && (
               <TranslatedAidLine
                 text={aid}

@@ -3,6 +3,7 @@ import { CatalogEventKind } from '../../../core/analytics/analytics_event.ts';
 import { Desk } from '../../../core/theme/desk.ts';
 import { useDeskScheme } from '../../../core/theme/desk_root.tsx';
 import { i18nText } from '../../../core/utils/i18n_text.ts';
+import { textLang } from '../../../core/utils/text_lang.ts';
 import { hasCjk } from '../../../core/widgets/covers/cover_assignment.ts';
 import { SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
 import type { StoryTemplate } from '../../../data/models/story_template.ts';
@@ -67,7 +68,7 @@ function Synopsis(props: { template: StoryTemplate }) {
   return (
     <>
       {logline !== '' && (
-        <p className={styles.synopsis} data-testid="template_detail_logline">
+        <p className={styles.synopsis} data-testid="template_detail_logline" lang={textLang(logline)}>
           {logline}
         </p>
       )}

@@ -642,6 +642,7 @@ function GuessCard({ c, l10n }: { c: WordbookCalibration; l10n: AppLocalizations
               className={styles.chip}
               aria-pressed={w.marked}
               data-testid={`wordbook_mgmt_chip_${w.word.text.toLowerCase()}`}
+              lang="en"
               onClick={() => c.toggle(w)}
             >
               {w.word.text}
