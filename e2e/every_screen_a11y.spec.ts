@@ -51,6 +51,7 @@ class Judge {
   readonly hits: string[] = [];
   readonly nameless: string[] = [];
   readonly unmarked: string[] = [];
+  readonly headless: string[] = [];
   constructor(
     private readonly page: Page,
     private readonly pass: Pass = passes[0],
@@ -70,8 +71,9 @@ class Judge {
     await frames(page);
     for (const h of await hitAreaShortfalls(page, 'body', railControls))
       this.hits.push(`${name}: ${describe(h)}`);
-    for (const c of namelessControls(await page.locator('body').ariaSnapshot()))
-      this.nameless.push(`${name}: ${c}`);
+    const tree = await page.locator('body').ariaSnapshot();
+    for (const c of namelessControls(tree)) this.nameless.push(`${name}: ${c}`);
+    if (!/^\s*- heading /m.test(tree)) this.headless.push(name);
     if (this.pass.lang === 'zh')
       for (const t of await unmarkedEnglish(page)) this.unmarked.push(`${name}: ${t}`);
     this.visited.push(name);
@@ -87,6 +89,7 @@ class Judge {
     expect.soft(this.axe, 'axe findings outside the allow list').toEqual([]);
     expect.soft(this.hits, 'controls with a hit area under 44 × 44').toEqual([]);
     expect.soft(this.nameless, 'controls a screen reader announces without a name').toEqual([]);
+    expect.soft(this.headless, 'screens without a heading').toEqual([]);
     expect.soft(this.unmarked, 'English words in the Chinese screens without lang="en"').toEqual([]);
   }
 }
