@@ -74,8 +74,7 @@ class Judge {
     const tree = await page.locator('body').ariaSnapshot();
     for (const c of namelessControls(tree)) this.nameless.push(`${name}: ${c}`);
     if (!/^\s*- heading /m.test(tree)) this.headless.push(name);
-    if (this.pass.lang === 'zh')
-      for (const t of await unmarkedEnglish(page)) this.unmarked.push(`${name}: ${t}`);
+    for (const t of await unmarkedText(page, this.pass)) this.unmarked.push(`${name}: ${t}`);
     this.visited.push(name);
   }
 
@@ -90,7 +89,7 @@ class Judge {
     expect.soft(this.hits, 'controls with a hit area under 44 × 44').toEqual([]);
     expect.soft(this.nameless, 'controls a screen reader announces without a name').toEqual([]);
     expect.soft(this.headless, 'screens without a heading').toEqual([]);
-    expect.soft(this.unmarked, 'English words in the Chinese screens without lang="en"').toEqual([]);
+    expect.soft(this.unmarked, 'text in the other language without its lang').toEqual([]);
   }
 }
 
@@ -112,22 +111,41 @@ const englishContent = [
   '[data-testid^="source_book_chapter_"]',
 ].join(',');
 
-/** Shown text of English words (letters, spaces and punctuation only) whose nearest `lang` is not English. */
-const unmarkedEnglish = (page: Page) =>
-  page.evaluate((selector) => {
-    const out: string[] = [];
-    for (const root of document.querySelectorAll(selector)) {
-      if (root.closest('[inert], [aria-hidden="true"], [hidden]') || !root.checkVisibility()) continue;
-      const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-      for (let n = walk.nextNode(); n; n = walk.nextNode()) {
-        const text = n.textContent?.trim() ?? '';
-        if (!/^[A-Za-z][A-Za-z’' ,.;:!?-]*$/.test(text)) continue;
-        if (!n.parentElement?.closest('[lang]')?.getAttribute('lang')?.startsWith('en'))
-          out.push(`${root.getAttribute('data-testid')} "${text.slice(0, 24)}"`);
+/** Where the English screens show Chinese: glosses, translated titles and the titles of Chinese wordbooks. */
+const chineseContent = [
+  '[data-testid^="word_card_gloss_"]',
+  '[data-testid="word_card_title_zh"]',
+  '[data-testid^="wordbook_category_"]',
+  '[data-testid^="wordbook_card_"]',
+  '[data-testid="wordbook_entries_title"]',
+  '[data-testid="wordbook_mgmt_hero"]',
+  '[data-testid^="wordbook_selector_tile_"]',
+].join(',');
+
+/**
+ * Shown text in the other language whose nearest `lang` is not that language: plain English words
+ * (letters, spaces and punctuation only) in the Chinese screens, anything holding Chinese in the English ones.
+ */
+const unmarkedText = (page: Page, pass: Pass) =>
+  page.evaluate(
+    ({ selector, zh }) => {
+      const out: string[] = [];
+      const foreign = zh ? /^[A-Za-z][A-Za-z’' ,.;:!?-]*$/ : /[\u3400-\u9fff]/;
+      for (const root of document.querySelectorAll(selector)) {
+        if (root.closest('[inert], [aria-hidden="true"], [hidden]') || !root.checkVisibility()) continue;
+        const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+        for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+          const text = n.textContent?.trim() ?? '';
+          if (!foreign.test(text)) continue;
+          const lang = n.parentElement?.closest('[lang]')?.getAttribute('lang') ?? '';
+          if (!lang.startsWith(zh ? 'en' : 'zh'))
+            out.push(`${root.getAttribute('data-testid')} "${text.slice(0, 24)}"`);
+        }
       }
-    }
-    return out;
-  }, englishContent);
+      return out;
+    },
+    { selector: pass.lang === 'zh' ? englishContent : chineseContent, zh: pass.lang === 'zh' },
+  );
 
 const controlRoles =
   'button|link|textbox|searchbox|checkbox|radio|switch|slider|spinbutton|tab|combobox|menuitem|option';

@@ -157,6 +157,7 @@ function Header(props: { a: ChapterAchievement; compact: boolean; l10n: AppLocal
           <span
             className={styles.oneLine}
             data-testid="word_card_title_zh"
+            lang="zh-CN"
             style={{ ...cardText('cjk', 12, s.ink2, { height: 1.3 }), marginTop: 2 }}
           >
             {a.titleZh}
@@ -235,6 +236,7 @@ function WordBlock(props: {
             <span
               className={styles.oneLine}
               data-testid={`word_card_gloss_${i}`}
+              lang="zh-CN"
               style={{
                 ...cardText('gloss', 12, s.ink2),
                 marginLeft: 12,

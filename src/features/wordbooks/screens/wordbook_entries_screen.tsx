@@ -13,6 +13,7 @@ import { cssColor } from '../../../core/theme/argb.ts';
 import { Desk } from '../../../core/theme/desk.ts';
 import { useDeskScheme } from '../../../core/theme/desk_root.tsx';
 import type { FamiliarityLevel } from '../../../core/theme/familiarity_level.ts';
+import { textLang } from '../../../core/utils/text_lang.ts';
 import { deskBareInput } from '../../../core/widgets/base/desk_bare_input.ts';
 import { DeskBackChip, DeskIconChip } from '../../../core/widgets/chips/desk_icon_chip.tsx';
 import { DeskIcon } from '../../../core/widgets/desk_icon.tsx';
@@ -320,7 +321,11 @@ export function WordbookEntriesScreen({ wordbookId: id }: WordbookEntriesScreenP
           }}
         />
         <div className={styles.titleBlock}>
-          <h1 className={styles.title} data-testid="wordbook_entries_title">
+          <h1
+            className={styles.title}
+            data-testid="wordbook_entries_title"
+            lang={textLang(headerTitle(wordbook, l10n))}
+          >
             {headerTitle(wordbook, l10n)}
           </h1>
           {count !== null && (

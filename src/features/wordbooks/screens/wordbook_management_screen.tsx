@@ -6,6 +6,7 @@ import { wordFrequencyServiceProvider } from '../../../core/services/word_freque
 import { type Argb, cssColor } from '../../../core/theme/argb.ts';
 import { Desk } from '../../../core/theme/desk.ts';
 import { useDeskScheme } from '../../../core/theme/desk_root.tsx';
+import { textLang } from '../../../core/utils/text_lang.ts';
 import { Highlight } from '../../../core/widgets/base/highlight.tsx';
 import { DeskBackChip } from '../../../core/widgets/chips/desk_icon_chip.tsx';
 import { DeskIcon } from '../../../core/widgets/desk_icon.tsx';
@@ -430,7 +431,9 @@ function Hero(props: {
   const sizeText = `${size} ${l10n.pick('词', 'words')}`;
   return (
     <div data-testid="wordbook_mgmt_hero">
-      <h2 className={styles.heroTitle}>{displayTitle(book, l10n)}</h2>
+      <h2 className={styles.heroTitle} lang={textLang(displayTitle(book, l10n))}>
+        {displayTitle(book, l10n)}
+      </h2>
       <div className={styles.meta} data-testid="wordbook_mgmt_meta_row">
         <span>{by ? `${by} · ${sizeText}` : sizeText}</span>
         <DeskUnderlinedAction
