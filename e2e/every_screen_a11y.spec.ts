@@ -443,3 +443,39 @@ test('a failed read is told to a screen reader: every Retry comes with its messa
   }
   expect(unannounced).toEqual([]);
 });
+
+test('a slow read is told to a screen reader: where a skeleton stands a status says it is loading', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await agree(page, passes[0]);
+  await signIn(page, 'lin');
+  await hook(page, 'go', '/home');
+  await expect(page.getByTestId('home_bottom_nav')).toBeVisible();
+  await backend.fault(page.request, {
+    method: 'GET',
+    path: '/api/*',
+    delayMs: 2000,
+    passThrough: true,
+    times: 10_000,
+  });
+  const silent: string[] = [];
+  for (const location of [
+    '/create-story',
+    '/create-story/templates/2',
+    '/create-story/source-book/1',
+    '/story/1/home',
+    '/story/2/foreword?chapter=1',
+    '/story/2/read?chapter=1',
+    '/wordbooks',
+    '/wordbook/10',
+    '/wordbook-management/10',
+  ]) {
+    await hook(page, 'go', location);
+    await expect(topPage(page).getByTestId('skeleton_pulse').first()).toBeVisible();
+    if ((await topPage(page).getByRole('status').filter({ hasText: '加载中…' }).count()) === 0)
+      silent.push(location);
+  }
+  expect(silent).toEqual([]);
+  await backend.fault(page.request, []);
+});

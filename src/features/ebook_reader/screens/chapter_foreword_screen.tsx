@@ -11,7 +11,7 @@ import { i18nText } from '../../../core/utils/i18n_text.ts';
 import { textLang } from '../../../core/utils/text_lang.ts';
 import { DeskBackChip } from '../../../core/widgets/chips/desk_icon_chip.tsx';
 import { DeskIcon } from '../../../core/widgets/desk_icon.tsx';
-import { SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
+import { LoadingNote, SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
 import { TranslatedAidLine } from '../../../core/widgets/page/translated_aid_line.tsx';
 import { DeskSectionLabel } from '../../../core/widgets/settings/desk_settings_rows.tsx';
 import type { Chapter } from '../../../data/models/chapter.ts';
@@ -269,6 +269,7 @@ export function ChapterForewordScreen({ storyNumber, chapter: chapterNumber }: C
 function ForewordSkeleton() {
   return (
     <div className={styles.skeleton} data-testid="foreword_skeleton">
+      <LoadingNote />
       <SkeletonPulse>
         <SkeletonBar width={200} height={24} radius={3} />
         <div style={{ height: 10 }} />

@@ -5,7 +5,7 @@ import { useDeskScheme } from '../../../core/theme/desk_root.tsx';
 import { i18nText } from '../../../core/utils/i18n_text.ts';
 import { textLang } from '../../../core/utils/text_lang.ts';
 import { hasCjk } from '../../../core/widgets/covers/cover_assignment.ts';
-import { SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
+import { LoadingNote, SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
 import type { StoryTemplate } from '../../../data/models/story_template.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
@@ -45,6 +45,7 @@ export function settingOf(
 function LoadingView() {
   return (
     <div className={styles.screen} data-testid="template_detail_loading">
+      <LoadingNote />
       <div className={styles.loadingBand} />
       <SkeletonPulse>
         <div className={styles.loadingBars}>

@@ -19,7 +19,7 @@ import { DeskBackChip, DeskIconChip } from '../../../core/widgets/chips/desk_ico
 import { DeskIcon } from '../../../core/widgets/desk_icon.tsx';
 import { showDeskConfirmDialog } from '../../../core/widgets/dialogs/show_desk_confirm_dialog.tsx';
 import { DeskSpinner } from '../../../core/widgets/frame/desk_spinner.tsx';
-import { SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
+import { LoadingNote, SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
 import { DeskContentColumn } from '../../../core/widgets/page/desk_content_column.tsx';
 import { showAppToast } from '../../../core/widgets/toast/show_app_toast.ts';
 import type { Wordbook, WordbookEntry } from '../../../data/models/wordbook.ts';
@@ -112,19 +112,22 @@ function SelectCurrentButton(props: {
 
 function EntriesSkeleton() {
   return (
-    <SkeletonPulse>
-      <div className={styles.skeleton} data-testid="wordbook_entries_skeleton">
-        {[0, 1, 2, 3, 4, 5, 6, 7].map((i) => (
-          <div key={i} className={states.skeletonRow}>
-            <SkeletonBar width={4} height={30} radius={2} />
-            <span className={states.skeletonText}>
-              <SkeletonBar width={120} height={13} radius={3} />
-              <SkeletonBar width={80} height={10} radius={3} />
-            </span>
-          </div>
-        ))}
-      </div>
-    </SkeletonPulse>
+    <>
+      <LoadingNote />
+      <SkeletonPulse>
+        <div className={styles.skeleton} data-testid="wordbook_entries_skeleton">
+          {[0, 1, 2, 3, 4, 5, 6, 7].map((i) => (
+            <div key={i} className={states.skeletonRow}>
+              <SkeletonBar width={4} height={30} radius={2} />
+              <span className={states.skeletonText}>
+                <SkeletonBar width={120} height={13} radius={3} />
+                <SkeletonBar width={80} height={10} radius={3} />
+              </span>
+            </div>
+          ))}
+        </div>
+      </SkeletonPulse>
+    </>
   );
 }
 

@@ -13,7 +13,7 @@ import { DeskIcon } from '../../../core/widgets/desk_icon.tsx';
 import { showDeskConfirmDialog } from '../../../core/widgets/dialogs/show_desk_confirm_dialog.tsx';
 import { DeskRefresh } from '../../../core/widgets/frame/desk_refresh.tsx';
 import { DeskSpinner } from '../../../core/widgets/frame/desk_spinner.tsx';
-import { SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
+import { LoadingNote, SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
 import { SegmentBar } from '../../../core/widgets/page/mastery_bars.tsx';
 import { DeskUnderlinedAction } from '../../../core/widgets/settings/desk_screen_header.tsx';
 import { DeskSectionLabel } from '../../../core/widgets/settings/desk_settings_rows.tsx';
@@ -349,6 +349,7 @@ export function WordbookManagementScreen(props: WordbookManagementScreenProps) {
   if (book === null) {
     return (
       <div className={styles.screen} data-testid="wordbook_mgmt_skeleton" aria-busy="true">
+        <LoadingNote />
         <AppBar title={l10n.pick('当前词书', 'Current Wordbook')} onBack={back} />
         <div className={styles.content} style={{ width: '100%', boxSizing: 'border-box' }}>
           <SkeletonPulse>

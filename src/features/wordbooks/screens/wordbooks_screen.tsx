@@ -15,7 +15,7 @@ import { DeskBackChip, DeskIconChip } from '../../../core/widgets/chips/desk_ico
 import { BookSpine } from '../../../core/widgets/covers/book_spine.tsx';
 import { DeskIcon } from '../../../core/widgets/desk_icon.tsx';
 import { DeskSpinner } from '../../../core/widgets/frame/desk_spinner.tsx';
-import { SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
+import { LoadingNote, SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
 import { DeskPageBody } from '../../../core/widgets/page/desk_page_body.tsx';
 import type { Wordbook } from '../../../data/models/wordbook.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
@@ -373,6 +373,7 @@ function SkeletonRow() {
 function SkeletonList({ l10n }: { l10n: AppLocalizations }) {
   return (
     <div className={styles.list} data-testid="wordbooks_skeleton">
+      <LoadingNote />
       <SectionLabel text={l10n.pick('词书分类', 'Wordbook categories')} />
       <SkeletonPulse>
         <SkeletonRow />
