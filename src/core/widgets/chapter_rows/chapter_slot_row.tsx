@@ -9,6 +9,7 @@ import { type Argb, cssColor, withAlpha } from '../../theme/argb.ts';
 import { Desk } from '../../theme/desk.ts';
 import { useDeskScheme } from '../../theme/desk_root.tsx';
 import { cssShadow } from '../../theme/desk_shadow.ts';
+import { textLang } from '../../utils/text_lang.ts';
 import { DeskIcon } from '../desk_icon.tsx';
 import { DeskSpinner } from '../frame/desk_spinner.tsx';
 import { ShrinkToFit } from '../frame/shrink_to_fit.tsx';
@@ -183,6 +184,7 @@ export function ChapterSlotRow(p: ChapterSlotRowProps) {
               WebkitLineClamp: p.kind === 'done' && metaLines.length === 0 ? 2 : 1,
             }}
             data-testid={`chapter_row_title_${n}`}
+            lang={textLang(p.title)}
             data-max-lines={p.kind === 'done' && metaLines.length === 0 ? 2 : 1}
           >
             {p.title}

@@ -1,5 +1,6 @@
 import { type Argb, cssColor } from '../../theme/argb.ts';
 import { Desk } from '../../theme/desk.ts';
+import { textLang } from '../../utils/text_lang.ts';
 import { hasCjk } from './cover_assignment.ts';
 
 /** A title in the cover title style, beside a real cover image; CJK titles take no letter spacing. */
@@ -24,6 +25,7 @@ export function CoverTitleText(props: {
   return (
     <span
       data-testid="cover_title_text"
+      lang={textLang(props.title)}
       style={{
         ...base,
         fontSize: `calc(${props.size}px * var(--desk-text-scale, 1))`,

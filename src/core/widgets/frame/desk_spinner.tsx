@@ -6,6 +6,7 @@ export function DeskSpinner(props: { size: number; color: string; strokeWidth?: 
   const sw = props.strokeWidth ?? 2;
   const r = props.size / 2 - sw / 2;
   return (
+    // biome-ignore lint/a11y/useAriaPropsSupportedByRole: with a label the role is progressbar, which takes a value text
     <svg
       className={styles.spinner}
       width={props.size}
@@ -13,6 +14,8 @@ export function DeskSpinner(props: { size: number; color: string; strokeWidth?: 
       viewBox={`0 0 ${props.size} ${props.size}`}
       role={props.label ? 'progressbar' : undefined}
       aria-label={props.label}
+      // A button named by its content takes a progress bar's value text, not its label.
+      aria-valuetext={props.label}
       aria-hidden={props.label ? undefined : true}
       data-testid="desk_spinner"
     >

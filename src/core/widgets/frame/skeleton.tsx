@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { type Argb, cssColor } from '../../theme/argb.ts';
 import { Desk } from '../../theme/desk.ts';
 import { useDeskScheme } from '../../theme/desk_root.tsx';
@@ -35,5 +36,15 @@ export function SkeletonBar(props: { width?: number; height: number; radius: num
         background: cssColor(props.color ?? Desk.cardBack),
       }}
     />
+  );
+}
+
+/** The words a screen reader finds where a screen's skeleton stands (the skeleton itself is hidden from it). */
+export function LoadingNote() {
+  const l10n = useAppLocalizations();
+  return (
+    <span className={styles.loadingNote} role="status" data-testid="loading_note">
+      {l10n.pick('加载中…', 'Loading…')}
+    </span>
   );
 }

@@ -1,4 +1,5 @@
 import { type Argb, cssColor } from '../../theme/argb.ts';
+import { textLang } from '../../utils/text_lang.ts';
 import styles from './page.module.css';
 
 /** The one-line translation under an English title. */
@@ -14,6 +15,7 @@ export function TranslatedAidLine(props: {
     <span
       className={styles.aid}
       data-testid={props.testId}
+      lang={textLang(props.text)}
       style={{
         fontSize: `calc(${props.fontSize}px * var(--desk-text-scale, 1))`,
         lineHeight: props.height,

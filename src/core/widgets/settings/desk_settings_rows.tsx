@@ -14,7 +14,8 @@ export function DeskSectionLabel(props: {
   hint?: string;
 }) {
   return (
-    <div className={styles.sectionLabel} style={{ padding: props.padding }}>
+    // A section's label heads it in the page's outline.
+    <h2 className={styles.sectionLabel} style={{ padding: props.padding }}>
       <span
         className={styles.sectionText}
         style={{
@@ -33,7 +34,7 @@ export function DeskSectionLabel(props: {
           {props.hint}
         </span>
       )}
-    </div>
+    </h2>
   );
 }
 

@@ -8,9 +8,10 @@ import { Desk } from '../../../core/theme/desk.ts';
 import { useDeskScheme } from '../../../core/theme/desk_root.tsx';
 import type { FamiliarityLevel } from '../../../core/theme/familiarity_level.ts';
 import { i18nText } from '../../../core/utils/i18n_text.ts';
+import { textLang } from '../../../core/utils/text_lang.ts';
 import { DeskBackChip } from '../../../core/widgets/chips/desk_icon_chip.tsx';
 import { DeskIcon } from '../../../core/widgets/desk_icon.tsx';
-import { SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
+import { LoadingNote, SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
 import { TranslatedAidLine } from '../../../core/widgets/page/translated_aid_line.tsx';
 import { DeskSectionLabel } from '../../../core/widgets/settings/desk_settings_rows.tsx';
 import type { Chapter } from '../../../data/models/chapter.ts';
@@ -193,7 +194,11 @@ export function ChapterForewordScreen({ storyNumber, chapter: chapterNumber }: C
         label={l10n.pick('返回', 'Back')}
       />
       <div className={styles.headerNames}>
-        <span className={styles.storyName} data-testid="foreword_story_name">
+        <span
+          className={styles.storyName}
+          data-testid="foreword_story_name"
+          lang={story.hasValue ? textLang(storyName) : undefined}
+        >
           {story.hasValue ? storyName : l10n.pick('故事', 'Story')}
         </span>
         {story.hasValue && aidName && (
@@ -264,6 +269,7 @@ export function ChapterForewordScreen({ storyNumber, chapter: chapterNumber }: C
 function ForewordSkeleton() {
   return (
     <div className={styles.skeleton} data-testid="foreword_skeleton">
+      <LoadingNote />
       <SkeletonPulse>
         <SkeletonBar width={200} height={24} radius={3} />
         <div style={{ height: 10 }} />
@@ -318,7 +324,7 @@ function ForewordBody(props: {
     <div className={styles.body}>
       <ChapterTitleEyebrow titleI18n={entry?.titleI18n ?? chapter.titleI18n} />
       {title ? (
-        <h1 className={styles.title} data-testid="foreword_title">
+        <h1 className={styles.title} data-testid="foreword_title" lang={textLang(title)}>
           {title}
         </h1>
       ) : (
@@ -493,6 +499,7 @@ function ForewordWords(props: {
               ) : (
                 <span className={styles.tileCountPlaceholder} data-testid="foreword_band_pulse" />
               )}
+              {/* Flex does not draw this space; the text reads "2 Fuzzy", as the name does. */}{' '}
               <span className={styles.tileLabel}>
                 <span className={styles.tileDot} />
                 {l10n.pick(b.zh, b.en)}

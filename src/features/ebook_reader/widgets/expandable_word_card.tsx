@@ -292,7 +292,9 @@ export function ExpandableWordCardView(props: ExpandableWordCardProps) {
         toggle();
       }}
     >
-      <span className={styles.word}>{word}</span>
+      <span className={styles.word} lang="en">
+        {word}
+      </span>
       {props.chip && <Chip chip={props.chip} testId={`${surface}_chip_${word}`} />}
     </button>
   );

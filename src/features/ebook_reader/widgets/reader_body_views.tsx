@@ -2,7 +2,7 @@ import bookIcon from '@material-symbols/svg-400/outlined/book.svg?raw';
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import { DeskLayout } from '../../../core/theme/desk_layout.ts';
 import { DeskIcon } from '../../../core/widgets/desk_icon.tsx';
-import { SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
+import { LoadingNote, SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
 import { useElementSize } from '../../../core/widgets/frame/use_element_size.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import styles from './reader_chrome.module.css';
@@ -25,6 +25,7 @@ export function ReaderLoadingView() {
       data-testid="reader_body_skeleton"
       aria-busy="true"
     >
+      <LoadingNote />
       <SkeletonPulse>
         <SkeletonBar width={110} height={11} radius={3} />
         <div style={{ height: 10 }} />

@@ -301,7 +301,9 @@ export function ReaderChapterScrollView(props: ReaderChapterScrollViewProps) {
           {span.start === 0 && (
             <div style={{ paddingLeft: left, paddingRight: gutter, paddingTop: 16 }}>
               <ChapterTitleEyebrow titleI18n={chapter?.titleI18n ?? {}} />
-              <div style={{ marginBottom: aiNote ? 16.72 * scale : 8 }}>
+              {/* The chapter's title heads the page for a screen reader; its words stay tappable. */}
+              {/* biome-ignore lint/a11y/useSemanticElements: the title's text is a paragraph element, which an h1 may not hold */}
+              <div role="heading" aria-level={1} style={{ marginBottom: aiNote ? 16.72 * scale : 8 }}>
                 <HighlightedTextWidget
                   testId="reader_chapter_title"
                   text={title}

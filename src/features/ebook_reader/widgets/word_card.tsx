@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { cssColor } from '../../../core/theme/argb.ts';
 import { familiarityLevels } from '../../../core/theme/familiarity_level.ts';
+import { textLang } from '../../../core/utils/text_lang.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { storyLevelBadge } from '../../stories/services/story_levels.ts';
@@ -139,6 +140,7 @@ function Header(props: { a: ChapterAchievement; compact: boolean; l10n: AppLocal
         {a.title && (
           <span
             data-testid="word_card_title"
+            lang={textLang(a.title)}
             style={{
               ...cardText('serif', 17, s.ink, { weight: 600, height: 1.18 }),
               marginTop: 2,
@@ -155,6 +157,7 @@ function Header(props: { a: ChapterAchievement; compact: boolean; l10n: AppLocal
           <span
             className={styles.oneLine}
             data-testid="word_card_title_zh"
+            lang="zh-CN"
             style={{ ...cardText('cjk', 12, s.ink2, { height: 1.3 }), marginTop: 2 }}
           >
             {a.titleZh}
@@ -217,6 +220,7 @@ function WordBlock(props: {
           >
             <span
               data-testid={`word_card_word_${i}`}
+              lang="en"
               style={{
                 ...cardText('serif', 16, s.ink, { weight: 600 }),
                 lineHeight: `${rowH}px`,
@@ -232,6 +236,7 @@ function WordBlock(props: {
             <span
               className={styles.oneLine}
               data-testid={`word_card_gloss_${i}`}
+              lang="zh-CN"
               style={{
                 ...cardText('gloss', 12, s.ink2),
                 marginLeft: 12,

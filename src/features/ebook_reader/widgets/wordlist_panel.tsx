@@ -63,6 +63,7 @@ function Chip(p: { word: string; level: FamiliarityLevel | null; onTap: () => vo
       type="button"
       className={`${styles.chip} desk-hit-44`}
       data-testid={`reader_wordlist_chip_${p.word}`}
+      lang="en"
       data-level={p.level ?? 'neutral'}
       style={{
         background: look ? `var(${look.fill})` : 'var(--desk-white)',
@@ -116,7 +117,7 @@ export function WordlistPanel(p: WordlistPanelProps) {
   else if (fetch === 'failed')
     body = (
       <div className={styles.body}>
-        <div className={styles.notice} data-testid="reader_wordlist_familiarity_failed">
+        <div className={styles.notice} data-testid="reader_wordlist_familiarity_failed" role="alert">
           <span className={styles.noticeText}>
             {l10n.pick('熟悉度暂时拿不到', 'Familiarity unavailable right now')}
           </span>

@@ -44,7 +44,7 @@ export function LearningDataSection(props: { onRetry: () => void }) {
         ))}
       </div>
       {failed && (
-        <div className={styles.retry} data-testid="profile_load_failed">
+        <div className={styles.retry} data-testid="profile_load_failed" role="alert">
           <span>{l10n.pick('部分数据没能加载', 'Some of your data did not load')}</span>
           <button
             type="button"

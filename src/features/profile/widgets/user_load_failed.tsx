@@ -9,7 +9,7 @@ export function UserLoadFailed(props: { error: unknown; testId: string; retryKey
   const container = useContainer();
   const l10n = useAppLocalizations();
   return (
-    <div className={styles.state} data-testid={props.testId}>
+    <div className={styles.state} data-testid={props.testId} role="alert">
       <span>{describeApiError(props.error, l10n)}</span>
       <button
         type="button"

@@ -8,7 +8,7 @@ import { useDeskScheme } from '../../../core/theme/desk_root.tsx';
 import { DeskFilterChips } from '../../../core/widgets/chips/desk_filter_chips.tsx';
 import { DeskIcon } from '../../../core/widgets/desk_icon.tsx';
 import { useTextScale } from '../../../core/widgets/frame/safe_media_query.tsx';
-import { SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
+import { LoadingNote, SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
 import { DeskPageBody } from '../../../core/widgets/page/desk_page_body.tsx';
 import { DeskTip } from '../../../core/widgets/page/desk_tip.tsx';
 import { DeskSegmented } from '../../../core/widgets/segments/desk_segmented.tsx';
@@ -80,16 +80,19 @@ function ChipRowSkeleton() {
 
 function Loading() {
   return (
-    <SkeletonPulse>
-      <div className={styles.loadingRow} data-testid={catalogScrollKey('original')}>
-        {[0, 1, 2].map((i) => (
-          <div key={i} className={styles.loadingCell}>
-            <span className={styles.loadingCover} />
-            <SkeletonBar height={12} radius={4} />
-          </div>
-        ))}
-      </div>
-    </SkeletonPulse>
+    <>
+      <LoadingNote />
+      <SkeletonPulse>
+        <div className={styles.loadingRow} data-testid={catalogScrollKey('original')}>
+          {[0, 1, 2].map((i) => (
+            <div key={i} className={styles.loadingCell}>
+              <span className={styles.loadingCover} />
+              <SkeletonBar height={12} radius={4} />
+            </div>
+          ))}
+        </div>
+      </SkeletonPulse>
+    </>
   );
 }
 
@@ -97,7 +100,7 @@ function LoadError(props: { error: unknown }) {
   const l10n = useAppLocalizations();
   const container = useContainer();
   return (
-    <div className={styles.centered} data-testid="catalog_error">
+    <div className={styles.centered} data-testid="catalog_error" role="alert">
       <DeskIcon svg={errorIcon} size={44} color="var(--desk-ink3)" />
       <p className={styles.errorText} data-testid="catalog_error_text">
         {l10n.pick('加载失败：', 'Failed to load: ')}

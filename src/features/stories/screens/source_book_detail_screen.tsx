@@ -7,10 +7,11 @@ import { withAlpha } from '../../../core/theme/argb.ts';
 import { Desk } from '../../../core/theme/desk.ts';
 import { useDeskScheme } from '../../../core/theme/desk_root.tsx';
 import { i18nText } from '../../../core/utils/i18n_text.ts';
+import { textLang } from '../../../core/utils/text_lang.ts';
 import { DeskBackChip, DeskIconChip } from '../../../core/widgets/chips/desk_icon_chip.tsx';
 import { DeskIcon } from '../../../core/widgets/desk_icon.tsx';
 import { showDeskConfirmDialog } from '../../../core/widgets/dialogs/show_desk_confirm_dialog.tsx';
-import { SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
+import { LoadingNote, SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
 import { DeskPageBody } from '../../../core/widgets/page/desk_page_body.tsx';
 import { DeskPageHeader } from '../../../core/widgets/page/desk_page_header.tsx';
 import { TranslatedAidLine } from '../../../core/widgets/page/translated_aid_line.tsx';
@@ -46,40 +47,43 @@ export interface SourceBookDetailScreenProps {
 
 function Skeleton() {
   return (
-    <SkeletonPulse>
-      <div data-testid="source_book_skeleton">
-        <div className={styles.skeleton}>
-          <div className={styles.skeletonTop}>
-            <span className={styles.skeletonCover} />
-            <div className={styles.skeletonLines}>
-              <SkeletonBar width={180} height={20} radius={3} />
-              <SkeletonBar width={120} height={12} radius={3} />
+    <>
+      <LoadingNote />
+      <SkeletonPulse>
+        <div data-testid="source_book_skeleton">
+          <div className={styles.skeleton}>
+            <div className={styles.skeletonTop}>
+              <span className={styles.skeletonCover} />
+              <div className={styles.skeletonLines}>
+                <SkeletonBar width={180} height={20} radius={3} />
+                <SkeletonBar width={120} height={12} radius={3} />
+              </div>
+            </div>
+            <div className={styles.skeletonFacts}>
+              {[140, 100, 160].map((w) => (
+                <SkeletonBar key={w} width={w} height={11} radius={3} />
+              ))}
             </div>
           </div>
-          <div className={styles.skeletonFacts}>
-            {[140, 100, 160].map((w) => (
-              <SkeletonBar key={w} width={w} height={11} radius={3} />
+          <div className={styles.skeletonRows}>
+            {Array.from({ length: 8 }, (_, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: placeholders have no identity
+              <div key={i} className={styles.skeletonRow}>
+                <SkeletonBar width={180} height={13} radius={3} color={Desk.rule} />
+                <SkeletonBar width={110} height={10} radius={3} color={Desk.rule} />
+              </div>
             ))}
           </div>
         </div>
-        <div className={styles.skeletonRows}>
-          {Array.from({ length: 8 }, (_, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: placeholders have no identity
-            <div key={i} className={styles.skeletonRow}>
-              <SkeletonBar width={180} height={13} radius={3} color={Desk.rule} />
-              <SkeletonBar width={110} height={10} radius={3} color={Desk.rule} />
-            </div>
-          ))}
-        </div>
-      </div>
-    </SkeletonPulse>
+      </SkeletonPulse>
+    </>
   );
 }
 
 function ErrorView(props: { error: unknown; onRetry: () => void }) {
   const l10n = useAppLocalizations();
   return (
-    <div className={styles.errorView}>
+    <div className={styles.errorView} role="alert">
       <DeskIcon svg={errorIcon} size={40} color="var(--desk-ink3)" />
       <p className={styles.errorText} data-testid="source_book_error">
         {l10n.pick('加载失败：', 'Failed to load: ')}
@@ -105,7 +109,9 @@ function ChapterRows(props: { detail: SourceBookDetail; spaced: boolean }) {
             className={styles.chapterRow}
             data-testid={`source_book_chapter_${n}`}
           >
-            <p className={styles.chapterTitle}>{chapter.title}</p>
+            <p className={styles.chapterTitle} lang={textLang(chapter.title)}>
+              {chapter.title}
+            </p>
             {aid && (
               <TranslatedAidLine
                 text={aid}

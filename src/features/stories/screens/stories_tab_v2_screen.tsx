@@ -138,9 +138,9 @@ function NewStoryPill({ onTap }: { onTap: () => void }) {
   );
 }
 
-function CenteredState(props: { children: ReactNode; testId: string }) {
+function CenteredState(props: { children: ReactNode; testId: string; role?: 'alert' }) {
   return (
-    <div className={styles.centered} data-testid={props.testId}>
+    <div className={styles.centered} data-testid={props.testId} role={props.role}>
       <div className={styles.centeredColumn}>{props.children}</div>
     </div>
   );
@@ -220,7 +220,7 @@ function ErrorBody() {
   const l10n = useAppLocalizations();
   const container = useContainer();
   return (
-    <CenteredState testId="stories_error">
+    <CenteredState testId="stories_error" role="alert">
       <div className={styles.dish} aria-hidden="true">
         📡
       </div>

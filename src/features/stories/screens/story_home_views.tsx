@@ -7,7 +7,7 @@ import { Desk } from '../../../core/theme/desk.ts';
 import { useDeskScheme } from '../../../core/theme/desk_root.tsx';
 import { DeskPillButton } from '../../../core/widgets/base/desk_pill_button.tsx';
 import { DeskIcon } from '../../../core/widgets/desk_icon.tsx';
-import { SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
+import { LoadingNote, SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import styles from './story_homepage_screen.module.css';
 
@@ -59,6 +59,7 @@ export function InitializingView() {
 export function LoadingHeroBand() {
   return (
     <div className={styles.loadingBand} style={{ background: cssColor(loadingBandColor) }}>
+      <LoadingNote />
       <SkeletonPulse>
         <div className={styles.loadingHero}>
           <span style={{ width: 76, height: 101.33, borderRadius: 5, background: '#fff', flex: 'none' }} />
@@ -78,23 +79,26 @@ export const loadingBandColor = 0xffd9cda8;
 export function ChapterSkeleton() {
   useDeskScheme();
   return (
-    <SkeletonPulse>
-      <div data-testid="story_home_chapter_skeleton">
-        {[0, 1, 2].map((i) => (
-          <div
-            key={i}
-            className={styles.skeletonRow}
-            style={{ borderTop: i === 0 ? 'none' : `1px solid ${cssColor(Desk.rule)}` }}
-          >
-            <SkeletonBar width={30} height={30} radius={6} />
-            <div className={styles.skeletonText}>
-              <SkeletonBar width={150} height={13} radius={3} />
-              <SkeletonBar width={90} height={10} radius={3} />
+    <>
+      <LoadingNote />
+      <SkeletonPulse>
+        <div data-testid="story_home_chapter_skeleton">
+          {[0, 1, 2].map((i) => (
+            <div
+              key={i}
+              className={styles.skeletonRow}
+              style={{ borderTop: i === 0 ? 'none' : `1px solid ${cssColor(Desk.rule)}` }}
+            >
+              <SkeletonBar width={30} height={30} radius={6} />
+              <div className={styles.skeletonText}>
+                <SkeletonBar width={150} height={13} radius={3} />
+                <SkeletonBar width={90} height={10} radius={3} />
+              </div>
             </div>
-          </div>
-        ))}
-      </div>
-    </SkeletonPulse>
+          ))}
+        </div>
+      </SkeletonPulse>
+    </>
   );
 }
 

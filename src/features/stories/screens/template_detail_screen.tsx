@@ -3,8 +3,9 @@ import { CatalogEventKind } from '../../../core/analytics/analytics_event.ts';
 import { Desk } from '../../../core/theme/desk.ts';
 import { useDeskScheme } from '../../../core/theme/desk_root.tsx';
 import { i18nText } from '../../../core/utils/i18n_text.ts';
+import { textLang } from '../../../core/utils/text_lang.ts';
 import { hasCjk } from '../../../core/widgets/covers/cover_assignment.ts';
-import { SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
+import { LoadingNote, SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
 import type { StoryTemplate } from '../../../data/models/story_template.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
@@ -44,6 +45,7 @@ export function settingOf(
 function LoadingView() {
   return (
     <div className={styles.screen} data-testid="template_detail_loading">
+      <LoadingNote />
       <div className={styles.loadingBand} />
       <SkeletonPulse>
         <div className={styles.loadingBars}>
@@ -67,7 +69,7 @@ function Synopsis(props: { template: StoryTemplate }) {
   return (
     <>
       {logline !== '' && (
-        <p className={styles.synopsis} data-testid="template_detail_logline">
+        <p className={styles.synopsis} data-testid="template_detail_logline" lang={textLang(logline)}>
           {logline}
         </p>
       )}

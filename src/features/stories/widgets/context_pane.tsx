@@ -59,7 +59,12 @@ export function QuoteText(props: { sentence: string; word: string; band: Familia
   const marks = found.map((o) => SpanMark.highlighter(o, color, 'band', 1));
   return (
     <SpanMarks marks={marks}>
-      <span className={styles.quote} data-testid="dictionary_panel_quote" data-mark-color={cssColor(color)}>
+      <span
+        className={styles.quote}
+        data-testid="dictionary_panel_quote"
+        data-mark-color={cssColor(color)}
+        lang="en"
+      >
         {pieces}
       </span>
     </SpanMarks>

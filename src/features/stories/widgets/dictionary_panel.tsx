@@ -95,7 +95,7 @@ function buildHeader(s: DictionaryPanelState, l10n: AppLocalizations): ReactNode
       )}
       <div className={styles.headRow}>
         <div className={styles.headwordLine}>
-          <h2 className={`${styles.surface} ${styles.ellipsis}`} data-testid="sheet_surface_word">
+          <h2 className={`${styles.surface} ${styles.ellipsis}`} data-testid="sheet_surface_word" lang="en">
             {surface}
           </h2>
           {!entry && <SurfaceSpeakerButton text={surface} purpose="word" testId="sheet_surface_tts" />}

@@ -5,7 +5,7 @@ import styles from './dictionary_panel.module.css';
 export function RetryRow(props: { message: string; buttonKey: string; onRetry: () => void }) {
   const l10n = useAppLocalizations();
   return (
-    <div className={styles.retryRow}>
+    <div className={styles.retryRow} role="alert">
       <span className={styles.retryMessage}>{props.message}</span>
       <button
         type="button"

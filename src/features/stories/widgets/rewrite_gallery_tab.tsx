@@ -141,7 +141,7 @@ function GalleryError(props: { error: unknown }) {
   const l10n = useAppLocalizations();
   const container = useContainer();
   return (
-    <div className={styles.rewriteError} data-testid="rewrite_error">
+    <div className={styles.rewriteError} data-testid="rewrite_error" role="alert">
       <DeskIcon svg={errorIcon} size={40} color="var(--desk-ink3)" />
       <p className={styles.rewriteErrorText}>
         {l10n.pick('加载失败：', 'Failed to load: ')}

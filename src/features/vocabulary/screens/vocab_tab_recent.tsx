@@ -54,7 +54,7 @@ function RecentSkeleton() {
 function RecentError(props: { error: unknown; retry: () => void }) {
   const l10n = useAppLocalizations();
   return (
-    <div className={states.notice} data-testid="vocab_recent_error">
+    <div className={states.notice} data-testid="vocab_recent_error" role="alert">
       <DeskIcon svg={errorIcon} size={32} color={cssColor(Desk.newDot)} />
       <p className={styles.errorText}>{describeApiError(props.error, l10n)}</p>
       <button type="button" className={states.retry} onClick={props.retry} data-testid="vocab_recent_retry">

@@ -13,12 +13,13 @@ import { cssColor } from '../../../core/theme/argb.ts';
 import { Desk } from '../../../core/theme/desk.ts';
 import { useDeskScheme } from '../../../core/theme/desk_root.tsx';
 import type { FamiliarityLevel } from '../../../core/theme/familiarity_level.ts';
+import { textLang } from '../../../core/utils/text_lang.ts';
 import { deskBareInput } from '../../../core/widgets/base/desk_bare_input.ts';
 import { DeskBackChip, DeskIconChip } from '../../../core/widgets/chips/desk_icon_chip.tsx';
 import { DeskIcon } from '../../../core/widgets/desk_icon.tsx';
 import { showDeskConfirmDialog } from '../../../core/widgets/dialogs/show_desk_confirm_dialog.tsx';
 import { DeskSpinner } from '../../../core/widgets/frame/desk_spinner.tsx';
-import { SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
+import { LoadingNote, SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
 import { DeskContentColumn } from '../../../core/widgets/page/desk_content_column.tsx';
 import { showAppToast } from '../../../core/widgets/toast/show_app_toast.ts';
 import type { Wordbook, WordbookEntry } from '../../../data/models/wordbook.ts';
@@ -111,19 +112,22 @@ function SelectCurrentButton(props: {
 
 function EntriesSkeleton() {
   return (
-    <SkeletonPulse>
-      <div className={styles.skeleton} data-testid="wordbook_entries_skeleton">
-        {[0, 1, 2, 3, 4, 5, 6, 7].map((i) => (
-          <div key={i} className={states.skeletonRow}>
-            <SkeletonBar width={4} height={30} radius={2} />
-            <span className={states.skeletonText}>
-              <SkeletonBar width={120} height={13} radius={3} />
-              <SkeletonBar width={80} height={10} radius={3} />
-            </span>
-          </div>
-        ))}
-      </div>
-    </SkeletonPulse>
+    <>
+      <LoadingNote />
+      <SkeletonPulse>
+        <div className={styles.skeleton} data-testid="wordbook_entries_skeleton">
+          {[0, 1, 2, 3, 4, 5, 6, 7].map((i) => (
+            <div key={i} className={states.skeletonRow}>
+              <SkeletonBar width={4} height={30} radius={2} />
+              <span className={states.skeletonText}>
+                <SkeletonBar width={120} height={13} radius={3} />
+                <SkeletonBar width={80} height={10} radius={3} />
+              </span>
+            </div>
+          ))}
+        </div>
+      </SkeletonPulse>
+    </>
   );
 }
 
@@ -290,7 +294,7 @@ export function WordbookEntriesScreen({ wordbookId: id }: WordbookEntriesScreenP
       );
   } else if (entries.status === 'error') {
     list = (
-      <div className={states.notice} data-testid="wordbook_entries_error">
+      <div className={states.notice} data-testid="wordbook_entries_error" role="alert">
         <DeskIcon svg={errorIcon} size={36} color={cssColor(Desk.newDot)} />
         <p className={states.noticeTitle}>{l10n.pick('加载单词失败', 'Failed to load words')}</p>
         <button
@@ -320,7 +324,11 @@ export function WordbookEntriesScreen({ wordbookId: id }: WordbookEntriesScreenP
           }}
         />
         <div className={styles.titleBlock}>
-          <h1 className={styles.title} data-testid="wordbook_entries_title">
+          <h1
+            className={styles.title}
+            data-testid="wordbook_entries_title"
+            lang={textLang(headerTitle(wordbook, l10n))}
+          >
             {headerTitle(wordbook, l10n)}
           </h1>
           {count !== null && (

@@ -6,13 +6,14 @@ import { wordFrequencyServiceProvider } from '../../../core/services/word_freque
 import { type Argb, cssColor } from '../../../core/theme/argb.ts';
 import { Desk } from '../../../core/theme/desk.ts';
 import { useDeskScheme } from '../../../core/theme/desk_root.tsx';
+import { textLang } from '../../../core/utils/text_lang.ts';
 import { Highlight } from '../../../core/widgets/base/highlight.tsx';
 import { DeskBackChip } from '../../../core/widgets/chips/desk_icon_chip.tsx';
 import { DeskIcon } from '../../../core/widgets/desk_icon.tsx';
 import { showDeskConfirmDialog } from '../../../core/widgets/dialogs/show_desk_confirm_dialog.tsx';
 import { DeskRefresh } from '../../../core/widgets/frame/desk_refresh.tsx';
 import { DeskSpinner } from '../../../core/widgets/frame/desk_spinner.tsx';
-import { SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
+import { LoadingNote, SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
 import { SegmentBar } from '../../../core/widgets/page/mastery_bars.tsx';
 import { DeskUnderlinedAction } from '../../../core/widgets/settings/desk_screen_header.tsx';
 import { DeskSectionLabel } from '../../../core/widgets/settings/desk_settings_rows.tsx';
@@ -348,6 +349,7 @@ export function WordbookManagementScreen(props: WordbookManagementScreenProps) {
   if (book === null) {
     return (
       <div className={styles.screen} data-testid="wordbook_mgmt_skeleton" aria-busy="true">
+        <LoadingNote />
         <AppBar title={l10n.pick('当前词书', 'Current Wordbook')} onBack={back} />
         <div className={styles.content} style={{ width: '100%', boxSizing: 'border-box' }}>
           <SkeletonPulse>
@@ -430,7 +432,9 @@ function Hero(props: {
   const sizeText = `${size} ${l10n.pick('词', 'words')}`;
   return (
     <div data-testid="wordbook_mgmt_hero">
-      <h2 className={styles.heroTitle}>{displayTitle(book, l10n)}</h2>
+      <h2 className={styles.heroTitle} lang={textLang(displayTitle(book, l10n))}>
+        {displayTitle(book, l10n)}
+      </h2>
       <div className={styles.meta} data-testid="wordbook_mgmt_meta_row">
         <span>{by ? `${by} · ${sizeText}` : sizeText}</span>
         <DeskUnderlinedAction
@@ -642,6 +646,7 @@ function GuessCard({ c, l10n }: { c: WordbookCalibration; l10n: AppLocalizations
               className={styles.chip}
               aria-pressed={w.marked}
               data-testid={`wordbook_mgmt_chip_${w.word.text.toLowerCase()}`}
+              lang="en"
               onClick={() => c.toggle(w)}
             >
               {w.word.text}

@@ -9,12 +9,13 @@ import refreshIcon from '@material-symbols/svg-400/rounded/refresh.svg?raw';
 import searchIcon from '@material-symbols/svg-400/rounded/search.svg?raw';
 import { useState } from 'react';
 import { describeApiError } from '../../../core/errors/api_error.ts';
+import { textLang } from '../../../core/utils/text_lang.ts';
 import { deskBareInput } from '../../../core/widgets/base/desk_bare_input.ts';
 import { DeskBackChip, DeskIconChip } from '../../../core/widgets/chips/desk_icon_chip.tsx';
 import { BookSpine } from '../../../core/widgets/covers/book_spine.tsx';
 import { DeskIcon } from '../../../core/widgets/desk_icon.tsx';
 import { DeskSpinner } from '../../../core/widgets/frame/desk_spinner.tsx';
-import { SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
+import { LoadingNote, SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
 import { DeskPageBody } from '../../../core/widgets/page/desk_page_body.tsx';
 import type { Wordbook } from '../../../data/models/wordbook.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
@@ -248,7 +249,9 @@ function CategoryTile(props: {
     >
       <BookSpine active={false} folder open={props.expanded} />
       <span className={styles.rowText}>
-        <span className={styles.rowTitle}>{props.category.title}</span>
+        <span className={styles.rowTitle} lang={textLang(props.category.title)}>
+          {props.category.title}
+        </span>
         <span className={styles.muted}>{props.l10n.pick(`${count} 本词书`, `${count} wordbooks`)}</span>
       </span>
       <DeskIcon svg={props.expanded ? expandLess : expandMore} size={24} color="var(--desk-ink2)" />
@@ -311,8 +314,14 @@ function WordbookRow({ wordbook, ctx }: { wordbook: Wordbook; ctx: RowContext })
       <button type="button" className={styles.cardMain} onClick={() => ctx.open(wordbook)}>
         <BookSpine active={current} folder={false} />
         <span className={styles.rowText}>
-          <span className={styles.rowTitle}>{displayTitle(wordbook, l10n)}</span>
-          {subtitle && <span className={styles.rowSub}>{subtitle}</span>}
+          <span className={styles.rowTitle} lang={textLang(displayTitle(wordbook, l10n))}>
+            {displayTitle(wordbook, l10n)}
+          </span>
+          {subtitle && (
+            <span className={styles.rowSub} lang={textLang(subtitle)}>
+              {subtitle}
+            </span>
+          )}
           <span className={styles.muted}>{l10n.wordCount(wordbook.totalEntries)}</span>
         </span>
         {current && <span className={styles.currentPill}>{l10n.pick('当前', 'Current')}</span>}
@@ -364,6 +373,7 @@ function SkeletonRow() {
 function SkeletonList({ l10n }: { l10n: AppLocalizations }) {
   return (
     <div className={styles.list} data-testid="wordbooks_skeleton">
+      <LoadingNote />
       <SectionLabel text={l10n.pick('词书分类', 'Wordbook categories')} />
       <SkeletonPulse>
         <SkeletonRow />

@@ -55,7 +55,9 @@ export function WordEntryTile(props: WordEntryTileProps) {
       )}
       <span className={styles.tileText}>
         <span className={styles.wordLine}>
-          <span className={styles.word}>{entry.word.text}</span>
+          <span className={styles.word} lang="en">
+            {entry.word.text}
+          </span>
           {ipa && <Ipa text={ipa} />}
         </span>
         {gloss === null ? (

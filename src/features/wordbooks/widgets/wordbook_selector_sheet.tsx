@@ -13,6 +13,7 @@ import {
   useState,
 } from 'react';
 import { describeApiError } from '../../../core/errors/api_error.ts';
+import { textLang } from '../../../core/utils/text_lang.ts';
 import { DeskIcon } from '../../../core/widgets/desk_icon.tsx';
 import { DeskSheet } from '../../../core/widgets/dialogs/desk_sheet.tsx';
 import { SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
@@ -141,9 +142,15 @@ function WordbookTile(props: {
           <DeskIcon svg={props.current ? checkCircle : bookIcon} size={20} />
         </span>
         <span className={styles.body}>
-          <span className={styles.title}>{displayTitle(book, l10n)}</span>
+          <span className={styles.title} lang={textLang(displayTitle(book, l10n))}>
+            {displayTitle(book, l10n)}
+          </span>
           {description && (
-            <span className={styles.desc} data-testid={`wordbook_selector_subtitle_${book.id}`}>
+            <span
+              className={styles.desc}
+              data-testid={`wordbook_selector_subtitle_${book.id}`}
+              lang={textLang(description)}
+            >
               {description}
             </span>
           )}
