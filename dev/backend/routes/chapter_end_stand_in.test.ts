@@ -62,4 +62,28 @@ describe('chapter-end stand-in', () => {
     const counts = (await call('GET', chapter(1, 'word-chapter-counts'))).body.counts;
     expect(Object.values(counts).every((n) => n === 0)).toBe(true);
   });
+
+  it("counts reading reports and finished chapters in today's figures, each chapter once", async () => {
+    const { call } = backend();
+    const today = async () => (await call('GET', '/api/v1/word_stats/today/')).body;
+    const start = await today();
+    const since = async () => {
+      const now = await today();
+      return ['time_read_seconds', 'words_read', 'chapters_read', 'chapters_completed'].map(
+        (k) => now[k] - start[k],
+      );
+    };
+    await call('POST', chapter(1, 'record_metric'), { reading_time: 0, words_read: 0, completed: false });
+    expect(await since()).toEqual([0, 0, 0, 0]);
+    await call('POST', chapter(1, 'record_metric'), { reading_time: 90, words_read: 250, completed: false });
+    expect(await since()).toEqual([90, 250, 1, 0]);
+    const tap = { reading_time: 0, words_read: 0, completed: true, completion_source: 'tap' };
+    await call('POST', chapter(1, 'record_metric'), tap);
+    await call('POST', chapter(1, 'record_metric'), tap);
+    expect(await since()).toEqual([90, 250, 1, 1]);
+    await call('POST', chapter(2, 'record_metric'), tap);
+    expect(await since()).toEqual([90, 250, 2, 2]);
+    await call('POST', '/api/v1/word_stats/record_read/', { words: ['harbour', 'lantern'] });
+    expect(await since()).toEqual([90, 250, 2, 2]);
+  });
 });

@@ -734,8 +734,10 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
         ch.firstCompletedAt ??= Date.now();
       }
       addReadingReport(ctx, st.ownerId, {
+        chapter: `${st.storyNumber}:${ch.fixture.number}`,
         seconds,
         words,
+        completed: body.completed === true,
         firstCompletion,
         storyCompleted:
           firstCompletion && ch.fixture.number >= st.fixture.totalChapters ? st.storyNumber : null,
