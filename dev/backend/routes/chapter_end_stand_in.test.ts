@@ -86,4 +86,24 @@ describe('chapter-end stand-in', () => {
     await call('POST', '/api/v1/word_stats/record_read/', { words: ['harbour', 'lantern'] });
     expect(await since()).toEqual([90, 250, 2, 2]);
   });
+
+  it('marks only words of the wordbook a chapter names, so mastering them counts in that book', async () => {
+    const { call } = backend();
+    const written: { chapter_number: number; words: string[]; wordbook_id: number }[] = [];
+    for (let n = 1; n <= 6; n++) written.push((await call('GET', `/api/v1/stories/1/chapters/${n}/`)).body);
+    for (const ch of written) {
+      expect(ch.words.length).toBeGreaterThan(0);
+      const entries = (
+        await call('GET', `/api/v1/wordbooks/${ch.wordbook_id}/entries/?page=1&page_size=1000`)
+      ).body.results as { word: { text: string } }[];
+      const listed = new Set(entries.map((e) => e.word.text));
+      expect(ch.words.filter((w) => !listed.has(w))).toEqual([]);
+    }
+    const sixth = written[5];
+    const mastered = async () =>
+      (await call('GET', `/api/v1/word_stats/wordbook/${sixth.wordbook_id}/`)).body.mastered_count as number;
+    const before = await mastered();
+    for (const word of sixth.words) await call('POST', '/api/v1/word_stats/set_score/', { word, score: 95 });
+    expect((await mastered()) - before).toBe(sixth.words.length);
+  });
 });
