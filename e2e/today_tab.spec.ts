@@ -100,7 +100,7 @@ test('lin with figures today: the harvest, the story card, the plan bar and the 
       chapters_read: 2,
       chapters_completed: 1,
     },
-    5,
+    11,
   );
   await signIn(page, 'lin', 'reading-is-fun');
   const tab = page.getByTestId('today_tab');
@@ -113,8 +113,8 @@ test('lin with figures today: the harvest, the story card, the plan bar and the 
     expect(value?.height ?? 0, cell).toBeLessThan(40);
   }
   await expect(tab.getByTestId('today_section_reading')).toHaveText('继续读');
-  await expect(tab.getByTestId('today_plan_today_mastered')).toContainText('今日掌握 5 /');
-  // Book 2 has 30 words over 30 days: a goal of 1 a day, so 5 is 4 over.
+  await expect(tab.getByTestId('today_plan_today_mastered')).toContainText('今日掌握 11 /');
+  // Book 2 has 184 words over 30 days: a goal of 7 a day, so 11 is 4 over.
   await expect(tab.getByTestId('today_plan_over')).toHaveText('超额 +4 词');
   await expect(tab.getByTestId('today_day_bar_over')).toBeVisible();
   await expect(tab.getByTestId('today_plan_marker')).toBeVisible();

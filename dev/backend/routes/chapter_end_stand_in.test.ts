@@ -62,4 +62,48 @@ describe('chapter-end stand-in', () => {
     const counts = (await call('GET', chapter(1, 'word-chapter-counts'))).body.counts;
     expect(Object.values(counts).every((n) => n === 0)).toBe(true);
   });
+
+  it("counts reading reports and finished chapters in today's figures, each chapter once", async () => {
+    const { call } = backend();
+    const today = async () => (await call('GET', '/api/v1/word_stats/today/')).body;
+    const start = await today();
+    const since = async () => {
+      const now = await today();
+      return ['time_read_seconds', 'words_read', 'chapters_read', 'chapters_completed'].map(
+        (k) => now[k] - start[k],
+      );
+    };
+    await call('POST', chapter(1, 'record_metric'), { reading_time: 0, words_read: 0, completed: false });
+    expect(await since()).toEqual([0, 0, 0, 0]);
+    await call('POST', chapter(1, 'record_metric'), { reading_time: 90, words_read: 250, completed: false });
+    expect(await since()).toEqual([90, 250, 1, 0]);
+    const tap = { reading_time: 0, words_read: 0, completed: true, completion_source: 'tap' };
+    await call('POST', chapter(1, 'record_metric'), tap);
+    await call('POST', chapter(1, 'record_metric'), tap);
+    expect(await since()).toEqual([90, 250, 1, 1]);
+    await call('POST', chapter(2, 'record_metric'), tap);
+    expect(await since()).toEqual([90, 250, 2, 2]);
+    await call('POST', '/api/v1/word_stats/record_read/', { words: ['harbour', 'lantern'] });
+    expect(await since()).toEqual([90, 250, 2, 2]);
+  });
+
+  it('marks only words of the wordbook a chapter names, so mastering them counts in that book', async () => {
+    const { call } = backend();
+    const written: { chapter_number: number; words: string[]; wordbook_id: number }[] = [];
+    for (let n = 1; n <= 6; n++) written.push((await call('GET', `/api/v1/stories/1/chapters/${n}/`)).body);
+    for (const ch of written) {
+      expect(ch.words.length).toBeGreaterThan(0);
+      const entries = (
+        await call('GET', `/api/v1/wordbooks/${ch.wordbook_id}/entries/?page=1&page_size=1000`)
+      ).body.results as { word: { text: string } }[];
+      const listed = new Set(entries.map((e) => e.word.text));
+      expect(ch.words.filter((w) => !listed.has(w))).toEqual([]);
+    }
+    const sixth = written[5];
+    const mastered = async () =>
+      (await call('GET', `/api/v1/word_stats/wordbook/${sixth.wordbook_id}/`)).body.mastered_count as number;
+    const before = await mastered();
+    for (const word of sixth.words) await call('POST', '/api/v1/word_stats/set_score/', { word, score: 95 });
+    expect((await mastered()) - before).toBe(sixth.words.length);
+  });
 });

@@ -115,4 +115,24 @@ describe('stand-in reading of an own book', () => {
       chapter_1: { content: `${story} (1)` },
     });
   });
+
+  it("lists an own book's chapter titles without a made-up translation", async () => {
+    const { json } = backend();
+    const created = await json('POST', '/api/v1/stories/source-books/', {
+      name: 'The Lantern',
+      source_format: 'epub',
+      source_lang: 'en',
+      chapters: ['The Shop', 'The Tide'].map((title) => ({ title, source_word_count: 12 })),
+    });
+    const { id } = (await created.json()) as { id: number };
+    const made = await json('POST', '/api/v1/stories/rewrite/', { source_book_id: id, lang_level: 'B1' });
+    const { story_number: s } = (await made.json()) as { story_number: number };
+    const toc = (await (await json('GET', `/api/v1/stories/${s}/toc/`)).json()) as {
+      entries: { title: string; title_i18n: Record<string, string> }[];
+    };
+    expect(toc.entries.map((e) => [e.title, e.title_i18n])).toEqual([
+      ['The Shop', {}],
+      ['The Tide', {}],
+    ]);
+  });
 });

@@ -388,7 +388,8 @@ export function registerImportNarrationRoutes(app: Hono, ctx: BackendContext): v
         },
         parts: book.chapters.map((ch, i) => ({
           title: ch.title,
-          titleZh: seeded?.[i]?.title_i18n?.zh ?? ch.title,
+          // An own book's chapters come untranslated.
+          titleZh: seeded?.[i]?.title_i18n?.zh ?? '',
           // The stand-in retells nothing: an own book's parts are its uploaded text at every level.
           text: (book.seed ? (original ? seeded?.[i]?.original : seeded?.[i]?.retold) : ch.text) ?? null,
         })),

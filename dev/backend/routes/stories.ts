@@ -255,6 +255,8 @@ function storyStatus(story: StoryState, now = Date.now()): string {
   return story.ready ? 'active' : 'initializing';
 }
 
+const titleI18n = (zh: string): Record<string, string> => (zh ? { zh } : {});
+
 const tocWord = (status: ChapterStatusWord | null): string | null =>
   status === 'pending' || status === 'processing'
     ? 'processing'
@@ -336,7 +338,7 @@ function chapterJson(ctx: BackendContext, story: StoryState, ch: ChapterState) {
     story: story.storyNumber,
     chapter_number: f.number,
     title: f.title,
-    title_i18n: { zh: f.titleZh },
+    title_i18n: titleI18n(f.titleZh),
     content,
     status: status ?? 'pending',
     words: done ? f.words : [],
@@ -378,7 +380,7 @@ function tocJson(ctx: BackendContext, story: StoryState) {
         chapter_number: ch.fixture.number,
         status: tocWord(status),
         title: ch.fixture.title,
-        title_i18n: { zh: ch.fixture.titleZh },
+        title_i18n: titleI18n(ch.fixture.titleZh),
         read_completed: ch.readCompleted,
         total_reading_time: ch.totalReadingTime,
         word_count: done ? ch.fixture.wordCount : null,
@@ -732,8 +734,10 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
         ch.firstCompletedAt ??= Date.now();
       }
       addReadingReport(ctx, st.ownerId, {
+        chapter: `${st.storyNumber}:${ch.fixture.number}`,
         seconds,
         words,
+        completed: body.completed === true,
         firstCompletion,
         storyCompleted:
           firstCompletion && ch.fixture.number >= st.fixture.totalChapters ? st.storyNumber : null,

@@ -23,6 +23,9 @@ interface Account {
   todayOverride?: Partial<typeof linSeedToday>;
   /** Set by a test: a wordbook's "mastered_today", by wordbook id. */
   masteredToday?: Map<number, number>;
+  /** Chapters ("story:chapter") already counted in today's read and completed figures. */
+  readToday: Set<string>;
+  completedToday: Set<string>;
 }
 
 const SEEDED_AT = Date.UTC(2026, 11, 20, 1, 30);
@@ -35,6 +38,8 @@ function emptyAccount(): Account {
     words: new Map(),
     today: { ...linSeedToday, words_viewed: 0, time_read_seconds: 0, words_read: 0, chapters_read: 0 },
     reading: { total_time_read_seconds: 0, total_words_read: 0, completed_story_numbers: [] },
+    readToday: new Set(),
+    completedToday: new Set(),
   };
 }
 
@@ -220,8 +225,8 @@ export function registerWordStatsRoutes(app: Hono, ctx: BackendContext): void {
         account.words.set(word, record);
         results.push({ word, score: record.score, view_count: record.views });
       }
+      // Words read today come from the chapter reports, as the lifetime total does.
       account.today.words_viewed += new Set(results.map((r) => r.word)).size;
-      account.today.words_read += results.length;
       return c.json({ updated_count: results.length, results });
     }),
   );
@@ -361,13 +366,33 @@ export function learnerWordBand(
   return record ? { band: levelOf(record.effective), effective: record.effective } : null;
 }
 
-/** Adds a chapter's reading report to the learner's lifetime totals. */
+/** Adds a chapter's reading report to the learner's figures of today and lifetime totals. */
 export function addReadingReport(
   ctx: BackendContext,
   userId: number,
-  report: { seconds: number; words: number; firstCompletion: boolean; storyCompleted: number | null },
+  report: {
+    chapter: string;
+    seconds: number;
+    words: number;
+    completed: boolean;
+    firstCompletion: boolean;
+    storyCompleted: number | null;
+  },
 ): void {
-  const reading = accountOf(ctx, userId).reading;
+  const account = accountOf(ctx, userId);
+  const { today } = account;
+  today.time_read_seconds += report.seconds;
+  today.words_read += report.words;
+  const read = report.seconds > 0 || report.words > 0 || report.completed;
+  if (read && !account.readToday.has(report.chapter)) {
+    account.readToday.add(report.chapter);
+    today.chapters_read += 1;
+  }
+  if (report.completed && !account.completedToday.has(report.chapter)) {
+    account.completedToday.add(report.chapter);
+    today.chapters_completed += 1;
+  }
+  const reading = account.reading;
   const add = (key: string, n: number) => {
     reading[key] = (typeof reading[key] === 'number' ? (reading[key] as number) : 0) + n;
   };

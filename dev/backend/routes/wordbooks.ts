@@ -13,6 +13,7 @@ import {
   postgraduateCore,
   travelTalk,
 } from '../fixtures/small_wordbooks.ts';
+import { fixtureStories } from '../fixtures/stories.ts';
 
 /** Every wordbook's timestamps start here (2026-01-01); adding or removing words moves "updated_at". */
 const fixtureTime = 1767225600000;
@@ -69,15 +70,35 @@ const meanings = new Map<string, string>(
   ].flat(),
 );
 
+/** The fixture chapters are served as written from book 2, so the book holds the words they mark. */
+function storyChapterWords(): string[] {
+  const listed = new Set(cet4Core.map(([w]) => w));
+  const words: string[] = [];
+  for (const story of fixtureStories)
+    for (const chapter of story.chapters)
+      for (const word of chapter.words)
+        if (!listed.has(word)) {
+          listed.add(word);
+          words.push(word);
+        }
+  return words;
+}
+
 class WordbookStore {
   readonly books = new Map<number, StoredBook>();
   readonly #wordIds = new Map<string, number>();
   #nextBookId = 2000;
 
   constructor() {
-    const catalogue: [number, string, number | null, string | null, MeaningList | string[] | null][] = [
+    const catalogue: [
+      number,
+      string,
+      number | null,
+      string | null,
+      readonly (MeaningList[number] | string)[] | null,
+    ][] = [
       [1, '考试', null, null, null],
-      [2, '四级核心词', 1, 'B1', cet4Core],
+      [2, '四级核心词', 1, 'B1', [...cet4Core, ...storyChapterWords()]],
       [3, '六级核心词', 1, 'B2', cet6Core],
       [4, '考研', 1, null, null],
       [5, '考研高频词', 4, 'C1', postgraduateCore],
