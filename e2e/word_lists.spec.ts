@@ -298,3 +298,28 @@ test('Retry from the keyboard on a failed word list lands on the first word, not
   await page.keyboard.press('Enter');
   await expect(entries(page).getByTestId('word_entry_abandon')).toBeFocused();
 });
+
+test('a rating from a word list sheet shows on its row; a failed one leaves the row as it was', async ({
+  page,
+}) => {
+  await seedPlan(page, 'wen', coreBook);
+  await signInAs(page, 'wen');
+  await hook(page).push(`/wordbook/${editableBook}`);
+  const screen = entries(page);
+  const accent = screen.getByTestId('word_entry_pale').getByTestId('word_entry_accent');
+  await expect(accent).toHaveAttribute('data-level', 'mastered');
+  await screen.getByTestId('word_entry_pale').click();
+  const unfamiliar = page.getByTestId('dictionary_panel_score_rating_5');
+
+  await backend.fault(page.request, { method: 'POST', path: '/api/v1/word_stats/set_score/', status: 500 });
+  await unfamiliar.click();
+  await expect(page.getByTestId('app_toast_live')).toContainText('更新失败');
+  await expect(accent).toHaveAttribute('data-level', 'mastered');
+  await backend.fault(page.request, []);
+  await unfamiliar.click();
+  await expect(unfamiliar).toHaveAttribute('aria-pressed', 'true');
+  await page.keyboard.press('Escape');
+  await expect(accent).toHaveAttribute('data-level', 'newWord');
+  await screen.getByTestId('wordbook_entries_filter_mastered').click();
+  await expect(screen.getByTestId('word_entry_pale')).toBeHidden();
+});
