@@ -298,3 +298,60 @@ test('Retry from the keyboard on a failed word list lands on the first word, not
   await page.keyboard.press('Enter');
   await expect(entries(page).getByTestId('word_entry_abandon')).toBeFocused();
 });
+
+test('a rating from a word list sheet shows on its row; a failed one leaves the row as it was', async ({
+  page,
+}) => {
+  await seedPlan(page, 'wen', coreBook);
+  await signInAs(page, 'wen');
+  await hook(page).push(`/wordbook/${editableBook}`);
+  const screen = entries(page);
+  const accent = screen.getByTestId('word_entry_pale').getByTestId('word_entry_accent');
+  await expect(accent).toHaveAttribute('data-level', 'mastered');
+  await screen.getByTestId('word_entry_pale').click();
+  const unfamiliar = page.getByTestId('dictionary_panel_score_rating_5');
+
+  await backend.fault(page.request, { method: 'POST', path: '/api/v1/word_stats/set_score/', status: 500 });
+  await unfamiliar.click();
+  await expect(page.getByTestId('app_toast_live')).toContainText('更新失败');
+  await expect(accent).toHaveAttribute('data-level', 'mastered');
+  await backend.fault(page.request, []);
+  await unfamiliar.click();
+  await expect(unfamiliar).toHaveAttribute('aria-pressed', 'true');
+  await page.keyboard.press('Escape');
+  await expect(accent).toHaveAttribute('data-level', 'newWord');
+  await screen.getByTestId('wordbook_entries_filter_mastered').click();
+  await expect(screen.getByTestId('word_entry_pale')).toBeHidden();
+});
+
+test('removing from My Words on the Vocab tab: a refused remove keeps the word, a lost reply shows what the server kept', async ({
+  page,
+}) => {
+  await seedPlan(page, 'wen', coreBook);
+  const token = await page.request.post('/api/token/', {
+    data: { username: 'wen', password: 'reading-is-fun' },
+  });
+  const { access } = (await token.json()) as { access: string };
+  await page.request.post(`/api/v1/wordbooks/${wenPersonal}/add_words/`, {
+    data: { words: ['apple', 'river'] },
+    headers: { Authorization: `Bearer ${access}` },
+  });
+  await signInAs(page, 'wen');
+  await page.getByTestId('home_nav_vocab').click();
+  const row = page.getByTestId('vocab_recent_word_river');
+  await row.click();
+  const remove = page.getByTestId('dictionary_panel_remove_from_mywords');
+  const path = '/api/v1/my_wordbook/words/river/';
+
+  await backend.fault(page.request, { method: 'DELETE', path, status: 500 });
+  await remove.click();
+  await expect(page.getByTestId('app_toast_live')).toContainText('移除失败');
+  await expect(remove).toBeVisible();
+  await expect(row).toBeAttached();
+
+  await backend.fault(page.request, { method: 'DELETE', path, afterProcessing: true });
+  await remove.click();
+  await expect(page.getByTestId('dictionary_panel_add_to_mywords')).toBeVisible();
+  await expect(row).toHaveCount(0);
+  await expect(page.getByTestId('vocab_recent_word_apple')).toBeAttached();
+});

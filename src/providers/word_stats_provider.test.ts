@@ -14,7 +14,12 @@ import { deferred } from '../data/services/fake_http_adapter.ts';
 import { AsyncNotifier, AsyncValue, createContainer } from '../lib/providers/index.ts';
 import { type AuthNotifier, AuthState, authStateProvider } from './auth_provider.ts';
 import { foldReadResults, scanForms, wordStatsRenderFingerprint } from './word_stats_fold.ts';
-import { WordSetKey, wordStatsForWordsProvider, wordStatsNotifierProvider } from './word_stats_provider.ts';
+import {
+  WordSetKey,
+  wordbookWordStatsProvider,
+  wordStatsForWordsProvider,
+  wordStatsNotifierProvider,
+} from './word_stats_provider.ts';
 
 afterEach(() => vi.useRealTimers());
 
@@ -58,6 +63,7 @@ async function setup(server: WordStats[] = []) {
     recordRead: vi.fn(),
     recordLookup: vi.fn(),
     setScore: vi.fn(),
+    getWordbookStats: vi.fn(async () => ({})),
   };
   const container = createContainer({
     overrides: [
@@ -139,6 +145,21 @@ describe('WordStatsNotifier: folding replies', () => {
     repo.setScore.mockResolvedValue(stats('tide', 90));
     await notifier().setScore('tide', 90);
     await vi.waitFor(() => expect(repo.getWordStats).toHaveBeenCalledTimes(queries + 1));
+  });
+
+  it('a rating refetches the per-word levels of a wordbook on screen; a failed one does not', async () => {
+    const { repo, container, notifier } = await setup([stats('tide', 20)]);
+    container.listen(wordbookWordStatsProvider(7), () => {});
+    await container.read(wordbookWordStatsProvider(7).future);
+    expect(repo.getWordbookStats).toHaveBeenCalledTimes(1);
+    repo.setScore.mockRejectedValue(new Error('500'));
+    await expect(notifier().setScore('tide', 90)).rejects.toThrow('500');
+    await Promise.resolve();
+    expect(repo.getWordbookStats).toHaveBeenCalledTimes(1);
+
+    repo.setScore.mockResolvedValue(stats('tide', 90));
+    await notifier().setScore('tide', 90);
+    await vi.waitFor(() => expect(repo.getWordbookStats).toHaveBeenCalledTimes(2));
   });
 
   it('the index gives the same cache as the scan of every key', async () => {

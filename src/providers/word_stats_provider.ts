@@ -180,6 +180,9 @@ export class WordStatsNotifier extends Notifier<WordStatsMap> {
         for (const k of written) this.#ratedAt.set(k, this.ratingSeqValue);
         this.#publish(next, [key]);
         this.ref.invalidate(wordStatsForWordsProvider);
+        // Wordbook lists and their counts read levels from their own replies, not from this cache.
+        this.ref.invalidate(wordbookWordStatsProvider);
+        this.ref.invalidate(wordbookStatsProvider);
       }
       return stats;
     });

@@ -27,6 +27,10 @@ afterEach(() => {
 });
 
 type World = Awaited<ReturnType<typeof wordbookTestWorld>>;
+type Mutations = ReturnType<World['container']['read']> & {
+  addToPersonalWordbook(word: string): Promise<boolean>;
+  removeFromPersonalWordbook(word: string): Promise<boolean>;
+};
 
 /** A downloaded copy of `n` entries, fresh unless told otherwise, recorded for `accountId`. */
 async function seedCopy(
@@ -216,6 +220,33 @@ describe('WordbookMutations', () => {
     expect(reads()).toBe(before + 1);
     personal.close();
   });
+
+  it.each([
+    ['adding', 'POST /api/v1/my_wordbook/words/', (m: Mutations) => m.addToPersonalWordbook('river')],
+    [
+      'removing',
+      'DELETE /api/v1/my_wordbook/words/river/',
+      (m: Mutations) => m.removeFromPersonalWordbook('river'),
+    ],
+  ])(
+    '%s a word whose reply is lost still rereads My Words, then reports the failure',
+    async (_, route, act) => {
+      const world = await wordbookTestWorld();
+      world.route('GET /api/v1/my_wordbook/', () => ({
+        status: 200,
+        body: testWordbook(1007, { is_private: true }),
+      }));
+      world.route(route, () => ({ status: 500 }));
+      const personal = world.container.listen(personalWordbookProvider, () => {});
+      await world.container.read(personalWordbookProvider.future);
+      const reads = () => world.requests.filter((r) => r === 'GET /api/v1/my_wordbook/').length;
+      const before = reads();
+      await expect(act(world.container.read(wordbookMutationsProvider))).rejects.toBeInstanceOf(HttpFailure);
+      await world.container.read(personalWordbookProvider.future);
+      expect(reads()).toBe(before + 1);
+      personal.close();
+    },
+  );
 });
 
 describe('WordbookManagementNotifier', () => {

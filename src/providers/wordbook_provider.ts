@@ -220,16 +220,21 @@ export class WordbookMutations {
     await this.#invalidateMembership(wordbookId);
   }
 
+  // A failed reply may still have been applied: My Words is reread either way, so lists show the server's.
   async addToPersonalWordbook(word: string): Promise<boolean> {
-    const added = await this.container.read(personalWordbookRepositoryProvider).addWord(word);
-    await this.#refreshPersonal();
-    return added;
+    try {
+      return await this.container.read(personalWordbookRepositoryProvider).addWord(word);
+    } finally {
+      await this.#refreshPersonal();
+    }
   }
 
   async removeFromPersonalWordbook(word: string): Promise<boolean> {
-    const removed = await this.container.read(personalWordbookRepositoryProvider).removeWord(word);
-    await this.#refreshPersonal();
-    return removed;
+    try {
+      return await this.container.read(personalWordbookRepositoryProvider).removeWord(word);
+    } finally {
+      await this.#refreshPersonal();
+    }
   }
 
   async importIntoPersonalWordbook(bytes: Uint8Array, fileName: string): Promise<WordbookImportResult> {
