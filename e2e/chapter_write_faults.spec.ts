@@ -93,3 +93,27 @@ for (const { name, fault, failureShown } of [
     expect(await writes(page)).toBe(1);
   });
 }
+
+test('reader: a garbled success reply to a write is no failure, and the chapter is followed to the end', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__control/generation', { data: { outcome: 'done', stepMs: 100, hold: true } });
+  await backend.fault(request, {
+    method: 'POST',
+    path: '/api/v1/stories/1/chapters/generate/',
+    afterProcessing: true,
+    status: 200,
+    body: { id: 'x' },
+  });
+  await signInToHome(page);
+  await openContentsAt6(page);
+  const written = page.waitForResponse((r) => r.url().endsWith('/chapters/generate/'));
+  await page.getByTestId('generate_chapter_button_7').click();
+  await written;
+  await expect(page.getByTestId('chapter_row_7')).toContainText('撰写中…');
+  await request.post('/__control/generation', { data: { release: true } });
+  await expect(page.getByText('新章节已写好').first()).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText(/^生成章节失败：/)).toHaveCount(0);
+  expect(await writes(page)).toBe(1);
+});
