@@ -59,3 +59,61 @@ test('a write whose reply was lost shows as writing, so a second tap cannot ask 
   await expect(page.getByTestId('chapter_row_7')).toContainText('未读', { timeout: 10_000 });
   expect(await writes(page)).toBe(1);
 });
+
+for (const { name, fault, failureShown } of [
+  { name: 'a lost reply', fault: {}, failureShown: true },
+  { name: 'a garbled success reply', fault: { status: 200, body: { id: 'x' } }, failureShown: false },
+]) {
+  test(`story home: after ${name} the row shows writing and only one write is sent`, async ({
+    page,
+    request,
+  }) => {
+    await request.post('/__control/generation', { data: { outcome: 'done', stepMs: 100, hold: true } });
+    await backend.fault(request, {
+      method: 'POST',
+      path: '/api/v1/stories/1/chapters/generate/',
+      afterProcessing: true,
+      ...fault,
+    });
+    await signInToHome(page);
+    await go(page, '/story/1/home');
+    const home = topPage(page).getByTestId('story_home_screen');
+    const written = page.waitForResponse((r) => r.url().endsWith('/chapters/generate/'));
+    await home.getByTestId('generate_chapter_button_7').click();
+    await written;
+    // The contents read after the reply decide the row.
+    await page.waitForResponse((r) => r.url().endsWith('/api/v1/stories/1/toc/'), { timeout: 10_000 });
+    await expect(home.getByTestId('chapter_row_7')).toContainText('撰写中…');
+    await expect(home.locator('[data-testid^="generate_chapter_button_"]')).toHaveCount(0);
+    if (failureShown) await expect(page.getByText(/^生成章节失败：/).first()).toBeVisible();
+    else await expect(page.getByText(/^生成章节失败：/)).toHaveCount(0);
+    await page.screenshot({ path: `test-results/story_home_write_${failureShown ? 'lost' : 'garbled'}.png` });
+    await request.post('/__control/generation', { data: { release: true } });
+    await expect(home.getByTestId('chapter_row_7')).toHaveAttribute('data-kind', 'done', { timeout: 10_000 });
+    expect(await writes(page)).toBe(1);
+  });
+}
+
+test('reader: a garbled success reply to a write is no failure, and the chapter is followed to the end', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__control/generation', { data: { outcome: 'done', stepMs: 100, hold: true } });
+  await backend.fault(request, {
+    method: 'POST',
+    path: '/api/v1/stories/1/chapters/generate/',
+    afterProcessing: true,
+    status: 200,
+    body: { id: 'x' },
+  });
+  await signInToHome(page);
+  await openContentsAt6(page);
+  const written = page.waitForResponse((r) => r.url().endsWith('/chapters/generate/'));
+  await page.getByTestId('generate_chapter_button_7').click();
+  await written;
+  await expect(page.getByTestId('chapter_row_7')).toContainText('撰写中…');
+  await request.post('/__control/generation', { data: { release: true } });
+  await expect(page.getByText('新章节已写好').first()).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText(/^生成章节失败：/)).toHaveCount(0);
+  expect(await writes(page)).toBe(1);
+});

@@ -137,6 +137,27 @@ describe('ensureFirstChapterGenerating', () => {
     expect(tocGets()).toBe(2);
   });
 
+  it('a success whose body does not convert counts as taken: marker 1, contents read again', async () => {
+    h.routes[`POST ${generatePath}`] = () => ({ status: 201, body: { id: 'x' } });
+    await start();
+    h.container.listen(chapterTocProvider(3), () => {});
+    await h.container.read(chapterTocProvider(3).future);
+    await expect(ensureFirstChapterGenerating(h.container, 3)).resolves.toBeUndefined();
+    expect(marker()).toBe(1);
+    await settle();
+    expect(tocGets()).toBe(2);
+  });
+
+  it('a failed request reads the contents again: the server may be writing despite a lost reply', async () => {
+    h.routes[`POST ${generatePath}`] = () => ({ status: 500 });
+    await start();
+    h.container.listen(chapterTocProvider(3), () => {});
+    await h.container.read(chapterTocProvider(3).future);
+    await expect(ensureFirstChapterGenerating(h.container, 3)).rejects.toBeInstanceOf(HttpFailure);
+    await settle();
+    expect(tocGets()).toBe(2);
+  });
+
   it.each([
     ['a 500', (): FakeReply => ({ status: 500 })],
     ['another 400', (): FakeReply => ({ status: 400, body: { code: 'invalid_wordbook_id' } })],

@@ -1,4 +1,5 @@
 import { apiErrorCode } from '../core/errors/api_error.ts';
+import { JsonReadError } from '../core/utils/json_readers.ts';
 import { storyRepositoryProvider } from '../data/repositories/story_repository.ts';
 import { type Container, createStateProvider } from '../lib/providers/index.ts';
 import { HttpFailure } from '../platform/http_failure.ts';
@@ -56,10 +57,15 @@ export async function ensureFirstChapterGenerating(container: Container, storyNu
     followChapterWrite(container, storyNumber, 1);
     container.invalidate(tocProvider);
   } catch (error) {
-    if (isChapterInFlight(error)) {
+    // A success status whose body does not convert: the server took the write all the same.
+    if (error instanceof JsonReadError) {
+      followChapterWrite(container, storyNumber, 1);
       container.invalidate(tocProvider);
       return;
     }
+    // The reply may be lost after the server started: fresh contents show a chapter being written.
+    container.invalidate(tocProvider);
+    if (isChapterInFlight(error)) return;
     marker.state = null;
     throw error;
   }

@@ -144,6 +144,28 @@ describe('StoryNotifier operations', () => {
     expect(seen.map(list).at(-1)).toBe('data [5]');
   });
 
+  it('a garbled success reply to createStory finds the new story in the list, so no second one is made', async () => {
+    let server = [storyBody(1, { template: 4, lang_level: 'A2' })];
+    h.routes['GET /api/v1/stories/'] = () => ok(page(server));
+    h.routes['POST /api/v1/stories/new/'] = () => {
+      server = [storyBody(5, { template: 4, lang_level: 'A2' }), ...server];
+      return { status: 201, body: { id: 'x' } };
+    };
+    await h.start();
+    await h.container.read(storyNotifierProvider.future);
+    const story = await notifier().createStory('A2', 4);
+    expect(story.storyNumber).toBe(5);
+    await vi.waitFor(() => expect(list(h.container.read(storyNotifierProvider))).toBe('data [5,1]'));
+  });
+
+  it('a garbled success reply with no new story of that template in the list still fails', async () => {
+    h.routes['GET /api/v1/stories/'] = () => ok(page([storyBody(1, { template: 4, lang_level: 'A2' })]));
+    h.routes['POST /api/v1/stories/new/'] = () => ({ status: 201, body: { id: 'x' } });
+    await h.start();
+    await h.container.read(storyNotifierProvider.future);
+    await expect(notifier().createStory('A2', 4)).rejects.toThrow();
+  });
+
   it('a failed createStory reaches the caller and changes nothing', async () => {
     h.routes['GET /api/v1/stories/'] = () => ok(page([storyBody(1)]));
     h.routes['POST /api/v1/stories/new/'] = () => ({ status: 400, body: { code: 'template_not_found' } });

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../core/utils/json_readers.ts';
+import { isJsonObject, type JsonObject, JsonReadError } from '../core/utils/json_readers.ts';
 import type { CastEntity } from '../data/models/cast_entity.ts';
 import type { Chapter } from '../data/models/chapter.ts';
 import type { ChapterMemoryDelta } from '../data/models/chapter_memory_delta.ts';
@@ -80,7 +80,15 @@ export class StoryNotifier extends AsyncNotifier<readonly Story[]> {
   async createStory(langLevel: string, templateId: number): Promise<Story> {
     const ref = this.ref;
     const nativeLang = ref.read(localeProvider).languageCode;
-    const story = await this.repository(ref).createStory({ langLevel, nativeLang, templateId });
+    const known = this.state.hasValue ? new Set(this.state.value.map((s) => s.id)) : null;
+    let story: Story;
+    try {
+      story = await this.repository(ref).createStory({ langLevel, nativeLang, templateId });
+    } catch (error) {
+      const made = error instanceof JsonReadError ? await this.findMade(known, langLevel, templateId) : null;
+      if (made === null) throw error;
+      story = made;
+    }
     // Made for the previous session: its list is gone.
     if (!ref.isCurrent) return story;
     const current = this.state;
@@ -88,6 +96,28 @@ export class StoryNotifier extends AsyncNotifier<readonly Story[]> {
       this.state = AsyncValue.data([story, ...current.value]);
     void this.refresh();
     return story;
+  }
+
+  /**
+   * A success status whose body did not convert: the server made the story, so it is looked up as the
+   * one story of that template and level the list did not hold before. Without a list from before, or
+   * with no single match, none: the caller tells the failure.
+   */
+  private async findMade(
+    known: ReadonlySet<number> | null,
+    langLevel: string,
+    templateId: number,
+  ): Promise<Story | null> {
+    if (known === null) return null;
+    try {
+      const stories = await this.repository(this.ref).getAllStories();
+      const made = stories.filter(
+        (s) => !known.has(s.id) && s.template === templateId && s.langLevel === langLevel,
+      );
+      return made.length === 1 ? (made[0] as Story) : null;
+    } catch {
+      return null;
+    }
   }
 
   /** A failed delete touches nothing local. */

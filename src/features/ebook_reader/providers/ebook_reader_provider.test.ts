@@ -196,6 +196,20 @@ describe('window edge cases', () => {
     expect(r.state().currentChapter?.chapterNumber).toBe(3);
   });
 
+  it('refreshChapters shows the text of a current chapter that was still being written when opened', async () => {
+    const t = await setup();
+    t.repository.getChaptersInRange.mockResolvedValueOnce([
+      ...chapters([1, 2]),
+      Chapter.fromJson(chapterJson(3, { content: null })),
+    ]);
+    const r = t.open();
+    await r.session().initializeStory(1, 3);
+    expect(r.state().paragraphs).toEqual([]);
+    await r.session().refreshChapters();
+    expect(r.state().currentChapter?.chapterNumber).toBe(3);
+    expect(r.state().paragraphs).toHaveLength(4);
+  });
+
   it('narration items skip a blank title', async () => {
     const t = await setup();
     t.repository.getChaptersInRange.mockResolvedValue([Chapter.fromJson(chapterJson(1, { title: '   ' }))]);

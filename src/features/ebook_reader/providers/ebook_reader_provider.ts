@@ -406,8 +406,15 @@ export class EbookReaderNotifier extends Notifier<EbookReaderState, string> {
       const current = now.currentChapter;
       const at = current ? merged.findIndex((c) => c.chapterNumber === current.chapterNumber) : -1;
       this.#setCelebrated(null);
+      // A chapter opened while it was still being written had no text; now that it has, show it.
+      const written =
+        at >= 0 && now.paragraphs.length === 0 ? splitChapterParagraphs(merged[at]?.content ?? null) : [];
       this.#publish(
-        now.copyWith({ chapters: merged, currentChapterIndex: at >= 0 ? at : now.currentChapterIndex }),
+        now.copyWith({
+          chapters: merged,
+          currentChapterIndex: at >= 0 ? at : now.currentChapterIndex,
+          ...(written.length > 0 ? { paragraphs: written } : {}),
+        }),
         generation,
       );
     } catch (error) {

@@ -1,5 +1,6 @@
 import { describeApiError } from '../../../core/errors/api_error.ts';
 import { isStoryIncompleteError, isWordbookUnusableError } from '../../../core/errors/api_error_code.ts';
+import { JsonReadError } from '../../../core/utils/json_readers.ts';
 import { showAppToast } from '../../../core/widgets/toast/show_app_toast.ts';
 import { deriveChapterSlots } from '../../../data/models/chapter_toc.ts';
 import type { Story } from '../../../data/models/story.ts';
@@ -218,13 +219,37 @@ export class StoryHomeActions {
     mark.state = chapter;
     try {
       await send();
-      followChapterWrite(container, storyNumber, chapter);
-      container.invalidate(chapterTocProvider(storyNumber));
     } catch (error) {
-      // Mounted or not: a mark left behind would show the chapter writing for good.
-      if (mark.state === chapter) mark.state = null;
-      if (this.host.isMounted()) this.showGenerateError(error);
+      // A reply that does not convert still came with a success status: the write was taken.
+      if (!(error instanceof JsonReadError)) {
+        await this.afterFailedWrite(chapter, error);
+        return;
+      }
     }
+    followChapterWrite(container, storyNumber, chapter);
+    container.invalidate(chapterTocProvider(storyNumber));
+  }
+
+  /**
+   * The reply may have been lost after the server started writing: the fresh contents decide whether the
+   * chapter stays marked (and followed) or the mark goes, so a second tap cannot ask for it again.
+   */
+  private async afterFailedWrite(chapter: number, error: unknown): Promise<void> {
+    const { container, storyNumber } = this.host;
+    const mark = container.read(generatingChapterProvider(storyNumber).notifier);
+    const tocProvider = chapterTocProvider(storyNumber);
+    container.invalidate(tocProvider);
+    let writing = false;
+    try {
+      const toc = await container.read(tocProvider.future);
+      writing = toc.entries.some((e) => e.chapterNumber === chapter && e.status === 'processing');
+    } catch {
+      writing = false;
+    }
+    // Mounted or not: a mark left behind would show the chapter writing for good.
+    if (writing) followChapterWrite(container, storyNumber, chapter);
+    else if (mark.state === chapter) mark.state = null;
+    if (this.host.isMounted()) this.showGenerateError(error);
   }
 
   private async exclusive(run: () => Promise<void>): Promise<void> {
