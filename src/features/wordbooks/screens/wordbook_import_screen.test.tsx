@@ -99,4 +99,19 @@ describe('WordbookImportScreen', () => {
     await settle();
     expect(t.calls).toEqual(['personal mine.txt']);
   });
+
+  it('keeps keyboard focus on the import button while busy and then moves it to the counts', async () => {
+    const s = mount('personal', ['mine.txt']);
+    await s.pick();
+    s.submit().focus();
+    fireEvent.click(s.submit());
+    await settle();
+    expect(s.submit().disabled).toBe(false);
+    expect(s.submit().getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(s.submit());
+    expect(s.calls).toEqual(['personal mine.txt']);
+    await act(async () => s.answer(result(3)));
+    await settle();
+    expect(document.activeElement).toBe(screen.getByTestId('wordbook_import_imported').parentElement);
+  });
 });

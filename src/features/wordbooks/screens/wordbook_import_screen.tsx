@@ -1,6 +1,6 @@
 import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import uploadFile from '@material-symbols/svg-400/outlined/upload_file.svg?raw';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { describeApiError } from '../../../core/errors/api_error.ts';
 import { useDeskScheme } from '../../../core/theme/desk_root.tsx';
 import { deskBareInput } from '../../../core/widgets/base/desk_bare_input.ts';
@@ -38,9 +38,12 @@ export function WordbookImportResultView(props: {
   l10n: AppLocalizations;
 }) {
   const { result, l10n } = props;
+  const summary = useRef<HTMLElement>(null);
+  // The form that held focus is gone; the counts are what the learner waits for.
+  useEffect(() => summary.current?.focus(), []);
   return (
     <div className={styles.column} data-testid="wordbook_import_result">
-      <section className={styles.card}>
+      <section className={styles.card} ref={summary} tabIndex={-1}>
         <p className={styles.bookTitle} data-testid="wordbook_import_book_title">
           {displayTitle(result.wordbook, l10n)}
         </p>
@@ -217,7 +220,9 @@ export function WordbookImportScreen({ target }: WordbookImportScreenProps) {
       <button
         type="button"
         className={allowed ? styles.submitOn : styles.submitOff}
-        disabled={!allowed}
+        // Stays focusable while busy so a keyboard learner keeps their place.
+        disabled={!allowed && !busy}
+        aria-disabled={busy || undefined}
         aria-busy={busy || undefined}
         onClick={() => void runImport()}
         data-testid="wordbook_import_submit"
