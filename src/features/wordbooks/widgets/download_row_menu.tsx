@@ -19,14 +19,20 @@ export function DownloadRowMenu(props: {
 }) {
   const [open, setOpen] = useState(false);
   const root = useRef<HTMLDivElement>(null);
+  const trigger = useRef<HTMLButtonElement>(null);
   const id = useId();
+  // The focused item goes away with the menu; hand focus back to the button that opened it.
+  const close = () => {
+    setOpen(false);
+    trigger.current?.focus();
+  };
   useEffect(() => {
     if (!open) return undefined;
     const away = (e: PointerEvent) => {
       if (!root.current?.contains(e.target as Node)) setOpen(false);
     };
     const key = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') setOpen(false);
+      if (e.key === 'Escape') close();
     };
     document.addEventListener('pointerdown', away);
     document.addEventListener('keydown', key);
@@ -39,6 +45,7 @@ export function DownloadRowMenu(props: {
   return (
     <div className={styles.menuRoot} ref={root}>
       <button
+        ref={trigger}
         type="button"
         className={styles.iconButton}
         aria-label={props.label}
@@ -60,7 +67,7 @@ export function DownloadRowMenu(props: {
               className={`${styles.menuItem} ${entry.danger ? styles.danger : ''}`}
               data-testid={`${props.testId}_${entry.value}`}
               onClick={() => {
-                setOpen(false);
+                close();
                 props.onSelect(entry.value);
               }}
             >
