@@ -215,6 +215,25 @@ test('faults: failed profile reads show dashes and Retry; a failed save keeps wh
   await expect(page.getByTestId('edit_profile_nickname_field')).toHaveValue('小林');
 });
 
+test('a save from the keyboard keeps focus in the nickname field while busy and after a refusal', async ({
+  page,
+  request,
+}) => {
+  await signInToHome(page);
+  await hook.push(page, '/edit-profile');
+  const field = page.getByTestId('edit_profile_nickname_field');
+  await expect(field).toHaveValue('林同学');
+  await backend.fault(request, { method: 'PATCH', path: '/api/v1/users/me/', status: 500, delayMs: 1000 });
+  await field.fill('小林');
+  await page.keyboard.press('Enter');
+  await expect(field).toHaveAttribute('aria-disabled', 'true');
+  await expect(field).toBeFocused();
+  await expect(toast(page)).toBeVisible();
+  await expect(field).not.toHaveAttribute('aria-disabled');
+  await expect(field).toBeFocused();
+  await expect(field).toHaveValue('小林');
+});
+
 test('delete account from the keyboard: focus comes back to the button after the dialog and after a refusal', async ({
   page,
 }) => {

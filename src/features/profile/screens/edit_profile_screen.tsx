@@ -111,7 +111,9 @@ export function EditProfileScreen() {
               data-testid="edit_profile_nickname_field"
               aria-label={l10n.pick('昵称', 'Nickname')}
               value={c.nickname}
-              disabled={c.busy}
+              // Read-only rather than disabled while saving, so a save from the keyboard keeps focus here.
+              readOnly={c.busy}
+              aria-disabled={c.busy || undefined}
               enterKeyHint="done"
               maxLength={30}
               onChange={(event) => c.typed(event.currentTarget.value)}
