@@ -43,3 +43,50 @@ for (const lang of ['zh', 'en'] as const) {
     if (lang === 'en') await page.screenshot({ path: 'test-results/reading_settings_names_en.png' });
   });
 }
+
+/** The paragraph nearest the reading column's top, and how far its top sits from it. */
+const topParagraph = (page: Page) =>
+  reader(page)
+    .getByTestId('reader_scroll_view')
+    .evaluate((el) => {
+      const top = el.getBoundingClientRect().top;
+      let best: { id: string; dy: number } | null = null;
+      for (const p of el.querySelectorAll<HTMLElement>('[id*="reader_para_"]')) {
+        const dy = p.getBoundingClientRect().top - top;
+        if (dy > -400 && (best === null || Math.abs(dy) < Math.abs(best.dy)))
+          best = { id: p.id.replace(/^.*reader_para_/, ''), dy };
+      }
+      return best;
+    });
+
+test('switching the app language mid-chapter keeps the paragraph at the top', async ({ page }) => {
+  await signInToHome(page);
+  await hook(page)(() => (window as unknown as { __qmApp: AppHook }).__qmApp.go('/story/1/read?chapter=1'));
+  await expect(reader(page).locator('[data-testid^="reader_vis_"]').first()).toBeVisible();
+  await reader(page).getByTestId('reader_settings_button').click();
+  await page.getByTestId('reading_settings_tab_translation').click();
+  await page.getByTestId('reading_settings_auto_translation_chapter').click();
+  await page.keyboard.press('Escape');
+  await expect(reader(page).locator('[data-testid^="reader_para_lane_0_5"]')).toBeAttached();
+  await reader(page)
+    .getByTestId('reader_scroll_view')
+    .evaluate((el) => {
+      el.dispatchEvent(new WheelEvent('wheel', { bubbles: true }));
+      el.scrollTop = 1400;
+    });
+  let before = await topParagraph(page);
+  await expect
+    .poll(async () => {
+      const now = await topParagraph(page);
+      const still = JSON.stringify(now) === JSON.stringify(before);
+      before = now;
+      return still;
+    })
+    .toBe(true);
+
+  // English drops the Chinese lanes and glosses above the top paragraph.
+  await hook(page)((code) => (window as unknown as { __qmApp: AppHook }).__qmApp.setLanguage(code), 'en');
+  await expect(reader(page).getByTestId('reader_ai_label')).toHaveText('This chapter was written by AI.');
+  await expect.poll(async () => (await topParagraph(page))?.id).toBe(before!.id);
+  expect(Math.abs((await topParagraph(page))!.dy - before!.dy)).toBeLessThan(40);
+});
