@@ -141,6 +141,11 @@ export function EbookReaderScreen({ storyNumber, chapter }: EbookReaderScreenPro
     }
   });
 
+  // The target language decides whether translations and glosses show, so a change reflows the page.
+  useListen(dictionaryTargetLangProvider, (previous, next) => {
+    if (previous !== undefined && previous !== next) ctl.position.holdTopParagraph();
+  });
+
   const backOnePage = () => ctl.chapterEnd.backOnePage();
   ctl.chapterEnd.guard(state.currentChapter?.chapterNumber ?? null);
   useBackGuard({ canPop: ctl.chapterEnd.endLayer === 'none', onRefused: backOnePage });

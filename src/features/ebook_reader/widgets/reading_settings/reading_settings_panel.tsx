@@ -68,10 +68,12 @@ function TierRange<T>(p: {
   onChanged: (value: T) => void;
   off: NoInfer<T>;
   tiers: readonly NoInfer<T>[];
+  label: string;
 }) {
   const l10n = useAppLocalizations();
   return (
     <DeskRangeSegmented
+      label={p.label}
       keyPrefix={p.keyPrefix}
       selected={p.selected}
       onChanged={p.onChanged}
@@ -166,7 +168,8 @@ function StepperControl(p: {
         >
           <DeskIcon svg={removeIcon} size={18} color="var(--desk-ink2)" />
         </button>
-        <span className={styles.stepperValue} data-testid={`${p.testId}_value`}>
+        {/* Announced on change: the buttons' names do not carry the value. */}
+        <span className={styles.stepperValue} data-testid={`${p.testId}_value`} aria-live="polite">
           {p.value}
         </span>
         <button
@@ -229,6 +232,7 @@ function TypographyPane() {
       {gap(8)}
       <DeskSegmented
         expand
+        label={l10n.pick('主题', 'Theme')}
         selected={theme}
         onChanged={(m) => void themeNotifier.setThemeMode(m)}
         options={choiceOptions(l10n, 'reading_settings_theme', themes)}
@@ -295,16 +299,19 @@ function RowTitle(p: { text: string }) {
 }
 
 /** One kind of word's marks: its title, the familiarity label with how the marks look, the range. */
-function MarkRange<T>(p: Parameters<typeof TierRange<T>>[0] & { title: string; hint: string }) {
+function MarkRange<T>(
+  p: Omit<Parameters<typeof TierRange<T>>[0], 'label'> & { title: string; hint: string },
+) {
   const l10n = useAppLocalizations();
   const { title, hint, ...range } = p;
+  const marks = l10n.pick('熟悉度标记', 'Familiarity marks');
   return (
     <>
       <RowTitle text={title} />
       {gap(10)}
-      {sectionLabel(l10n.pick('熟悉度标记', 'Familiarity marks'), hint)}
+      {sectionLabel(marks, hint)}
       {gap(8)}
-      <TierRange {...range} />
+      <TierRange {...range} label={`${title} ${marks}`} />
     </>
   );
 }
@@ -344,6 +351,7 @@ function WordsPane() {
       {gap(10)}
       <DeskSegmented
         expand
+        label={l10n.pick('荧光笔深浅', 'Highlighter depth')}
         selected={settings.highlightDepth}
         onChanged={(d) => set.setHighlightDepth(d)}
         options={choiceOptions(l10n, 'reading_settings_depth', depths)}
@@ -410,6 +418,7 @@ function TranslationPane() {
       <div data-testid="reading_settings_auto_translation">
         <DeskSegmented
           expand
+          label={l10n.pick('自动显示翻译', 'Show translations automatically')}
           selected={effectiveAutoTranslation(settings.autoTranslation, 'zh')}
           onChanged={(m) => set.setAutoTranslation(m)}
           options={choiceOptions(l10n, 'reading_settings_auto_translation', modes)}
@@ -419,6 +428,7 @@ function TranslationPane() {
       {gap(12)}
       <DeskSegmented
         expand
+        label={l10n.pick('译文位置', 'Translation placement')}
         selected={settings.translationPlacement}
         onChanged={(p) => set.setTranslationPlacement(p)}
         options={choiceOptions(l10n, 'reading_settings_placement', [
@@ -450,6 +460,7 @@ function TranslationPane() {
       {dim(
         <>
           <TierRange
+            label={l10n.pick('词释义', 'Word glosses')}
             keyPrefix="reading_settings_gloss"
             selected={settings.expressVocab}
             onChanged={(m) => set.setExpressVocab(m)}
