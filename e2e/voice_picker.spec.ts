@@ -82,7 +82,7 @@ test('settings → voice row opens the voice screen on the built-in voice; both 
   await page.getByTestId('profile_voice_settings_button').click();
   await expect(page).toHaveURL(/\/voice-settings$/);
   const s = screen(page);
-  await expect(s.getByRole('heading', { name: '语音' })).toBeVisible();
+  await expect(s.getByRole('heading', { name: '语音', exact: true })).toBeVisible();
   await expect(s.getByTestId('voice_picker_current_voice')).toHaveText('当前音色：Alba（标准音色）');
   await expect(s.getByTestId('voice_settings_tab_system')).toHaveAttribute('aria-pressed', 'true');
   await expect(s.getByTestId('premium_voice_gb-f-alba')).toHaveAttribute('data-filled', 'true');
