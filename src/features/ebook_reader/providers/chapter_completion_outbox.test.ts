@@ -96,6 +96,28 @@ describe('ChapterCompletionOutbox', () => {
     expect(calls()).toBe(7);
   });
 
+  it('after the schedule runs out, the network coming back sends the tap once', async () => {
+    let online = false;
+    const t = await setup(async () => {
+      if (!online) throw httpFailure(null);
+      return chapter;
+    });
+    const calls = () => t.repository.recordChapterMetric.mock.calls.length;
+    t.network.set(false);
+    await t.tap();
+    await advance(200_000);
+    expect(calls()).toBe(4);
+    online = true;
+    t.network.set(true);
+    await settle();
+    expect(calls()).toBe(5);
+    expect(t.state().results.get(102)).toMatchObject({ kind: 'confirmed' });
+    t.network.set(false);
+    t.network.set(true);
+    await settle();
+    expect(calls()).toBe(5);
+  });
+
   it.each([
     ['chapter_not_found', 'rejected', 0],
     ['not_found', undefined, 1],

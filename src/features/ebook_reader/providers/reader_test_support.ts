@@ -7,6 +7,7 @@ import { fakeHttpFailure } from '../../../data/services/fake_http_adapter.ts';
 import { StorageService } from '../../../data/services/storage_service.ts';
 import { AsyncNotifier, AsyncValue, type Container, createContainer } from '../../../lib/providers/index.ts';
 import { ManualAppLifecycle } from '../../../platform/app_lifecycle.ts';
+import { connectivityProvider, ManualConnectivity } from '../../../platform/connectivity.ts';
 import type { HttpFailure } from '../../../platform/http_failure.ts';
 import { createMemoryBoxStore } from '../../../platform/memory_boxes.ts';
 import { appLifecycleProvider } from '../../../platform/platform_providers.ts';
@@ -52,16 +53,18 @@ export async function readerTestbed(repository: Partial<Record<keyof StoryReposi
   await StorageService.init({ boxes });
   await setAccount('7');
   const lifecycle = new ManualAppLifecycle('resumed');
+  const network = new ManualConnectivity(true);
   const tracker = new RecordingAnalyticsTracker();
   const container: Container = createContainer({
     overrides: [
       authStateProvider.overrideWith(() => new FakeSession() as unknown as AuthNotifier),
       storyRepositoryProvider.overrideWithValue(repository as unknown as StoryRepository),
       appLifecycleProvider.overrideWithValue(lifecycle),
+      connectivityProvider.overrideWithValue(network),
       analyticsTrackerProvider.overrideWithValue(tracker),
     ],
   });
   await container.read(authStateProvider.future);
   const session = () => container.read(authStateProvider.notifier) as unknown as FakeSession;
-  return { boxes, container, lifecycle, session, tracker };
+  return { boxes, container, lifecycle, network, session, tracker };
 }

@@ -117,6 +117,20 @@ describe('saving and sending', () => {
     expect(t.container.read(readingProgressStoreProvider).dirtyOldestFirst).toEqual([]);
   });
 
+  it('a position that failed to go out is sent when the network comes back', async () => {
+    const t = await setup({
+      updateReadingProgress: vi.fn().mockRejectedValueOnce(httpFailure(null)).mockResolvedValue({}),
+    });
+    t.network.set(false);
+    await t.store().save(4, at(2));
+    await advance(2000);
+    expect(t.repository.updateReadingProgress).toHaveBeenCalledTimes(1);
+    t.network.set(true);
+    await settle();
+    expect(t.repository.updateReadingProgress).toHaveBeenCalledTimes(2);
+    expect(t.container.read(readingProgressStoreProvider).dirtyOldestFirst).toEqual([]);
+  });
+
   it('clearForAccount during a write stops the write', async () => {
     const t = await setup();
     const saving = t.store().save(4, at(2));

@@ -9,6 +9,7 @@ import { AuthService } from '../../../data/services/auth_service.ts';
 import { StorageService } from '../../../data/services/storage_service.ts';
 import { createNotifierProvider, createProvider, Notifier } from '../../../lib/providers/index.ts';
 import type { Box, JsonValue } from '../../../platform/boxes.ts';
+import { connectivityProvider } from '../../../platform/connectivity.ts';
 import { debugPrint, errorKind } from '../../../platform/debug_print.ts';
 import { httpFailureFrom } from '../../../platform/http_failure.ts';
 import { appLifecycleProvider, clockProvider } from '../../../platform/platform_providers.ts';
@@ -134,13 +135,23 @@ export class ReadingProgressStore extends Notifier<ReadingProgressStoreState> {
       } catch (error) {
         log(`no repository: ${describeFailure(error)}`);
       }
-      unlisten = ref.read(appLifecycleProvider).onStateChange((state) => {
+      const unlistenLifecycle = ref.read(appLifecycleProvider).onStateChange((state) => {
         if (state === 'hidden' || state === 'paused') void this.flush();
         else if (state === 'resumed') {
           this.retryFailed();
           void this.flush();
         }
       });
+      // Reads and sends that failed offline go again as soon as the network is back.
+      const unlistenNetwork = ref.read(connectivityProvider).onChange((online) => {
+        if (!online) return;
+        this.retryFailed();
+        void this.flush();
+      });
+      unlisten = () => {
+        unlistenLifecycle();
+        unlistenNetwork();
+      };
       const generation = this.#generation;
       setTimeout(() => {
         if (generation !== this.#generation || this.#tornDown) return;

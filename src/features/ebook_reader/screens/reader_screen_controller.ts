@@ -5,7 +5,7 @@ import type { AppLifecycleState } from '../../../platform/app_lifecycle.ts';
 import { debugPrint } from '../../../platform/debug_print.ts';
 import { appLifecycleProvider } from '../../../platform/platform_providers.ts';
 import { userVocabLevelProvider } from '../../../providers/plan_provider.ts';
-import { chapterTocProvider } from '../../../providers/story_provider.ts';
+import { chapterTocProvider, storyProvider } from '../../../providers/story_provider.ts';
 import { wordStatsNotifierProvider } from '../../../providers/word_stats_provider.ts';
 import type { Navigator } from '../../../router/navigator/index.ts';
 import { openChapter } from '../../../router/story_navigation.ts';
@@ -292,6 +292,8 @@ export class ReaderScreenController implements ReaderScreenHost {
   /** The error view's Retry: contents and session load again. */
   retry(): void {
     this.container.invalidate(chapterTocProvider(this.storyNumber));
+    // A story read that failed keeps its failure until asked again (offline, then back online).
+    this.container.invalidate(storyProvider(this.storyNumber));
     this.initialized = false;
     void this.initialize();
   }
