@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import type { Fault } from '../dev/backend/faults.ts';
 import { signInToHome } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
 
@@ -15,6 +16,17 @@ async function openContentsAt6(page: Page) {
   await go(page, '/story/1/read?chapter=6');
   await expect(reader(page).getByTestId('reader_chapter_title')).toBeVisible();
   await reader(page).getByTestId('reader_chapters_button').click();
+}
+
+/** Writes are held until released; the next write's reply fails after the server has done the work. */
+async function holdWritesAndFailReply(request: APIRequestContext, fault: Partial<Fault> = {}) {
+  await request.post('/__control/generation', { data: { outcome: 'done', stepMs: 100, hold: true } });
+  await backend.fault(request, {
+    method: 'POST',
+    path: '/api/v1/stories/1/chapters/generate/',
+    afterProcessing: true,
+    ...fault,
+  });
 }
 
 test.beforeEach(async ({ request }) => {
@@ -42,12 +54,7 @@ test('a write whose reply was lost shows as writing, so a second tap cannot ask 
   page,
   request,
 }) => {
-  await request.post('/__control/generation', { data: { outcome: 'done', stepMs: 100, hold: true } });
-  await backend.fault(request, {
-    method: 'POST',
-    path: '/api/v1/stories/1/chapters/generate/',
-    afterProcessing: true,
-  });
+  await holdWritesAndFailReply(request);
   await signInToHome(page);
   await openContentsAt6(page);
   await page.getByTestId('generate_chapter_button_7').click();
@@ -68,13 +75,7 @@ for (const { name, fault, failureShown } of [
     page,
     request,
   }) => {
-    await request.post('/__control/generation', { data: { outcome: 'done', stepMs: 100, hold: true } });
-    await backend.fault(request, {
-      method: 'POST',
-      path: '/api/v1/stories/1/chapters/generate/',
-      afterProcessing: true,
-      ...fault,
-    });
+    await holdWritesAndFailReply(request, fault);
     await signInToHome(page);
     await go(page, '/story/1/home');
     const home = topPage(page).getByTestId('story_home_screen');
@@ -98,14 +99,7 @@ test('reader: a garbled success reply to a write is no failure, and the chapter 
   page,
   request,
 }) => {
-  await request.post('/__control/generation', { data: { outcome: 'done', stepMs: 100, hold: true } });
-  await backend.fault(request, {
-    method: 'POST',
-    path: '/api/v1/stories/1/chapters/generate/',
-    afterProcessing: true,
-    status: 200,
-    body: { id: 'x' },
-  });
+  await holdWritesAndFailReply(request, { status: 200, body: { id: 'x' } });
   await signInToHome(page);
   await openContentsAt6(page);
   const written = page.waitForResponse((r) => r.url().endsWith('/chapters/generate/'));

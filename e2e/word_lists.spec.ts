@@ -32,6 +32,14 @@ async function seedPlan(page: Page, username: string, wordbookId: number) {
 
 const entries = (page: Page) => page.locator('[data-testid="wordbook_entries_screen"]:visible').last();
 
+/** wen, with a plan on the core book, on the entries of a book wen may edit. */
+async function openEditableBookAsWen(page: Page) {
+  await seedPlan(page, 'wen', coreBook);
+  await signInAs(page, 'wen');
+  await hook(page).push(`/wordbook/${editableBook}`);
+  return entries(page);
+}
+
 test('the Vocab tab: the card, My Words, the add-words sheet and the recent list', async ({ page }) => {
   await seedPlan(page, 'wen', coreBook);
   await signInAs(page, 'wen');
@@ -132,10 +140,7 @@ test('word-list import into My Words and into a new wordbook', async ({ page }) 
 });
 
 test('the editable wordbook: groups, search, selection and one removal', async ({ page }) => {
-  await seedPlan(page, 'wen', coreBook);
-  await signInAs(page, 'wen');
-  await hook(page).push(`/wordbook/${editableBook}`);
-  const screen = entries(page);
+  const screen = await openEditableBookAsWen(page);
   await expect(screen.getByTestId('wordbook_entries_title')).toHaveText('课本单词');
   await expect(screen.getByTestId('wordbook_entries_count')).toHaveText('8 词');
   await expect(screen.getByTestId('wordbook_select_current')).toHaveText('设为当前');
@@ -255,10 +260,7 @@ test('a failed add from the keyboard leaves focus in the field, and Enter on Add
 test('removing words from the keyboard: focus stays on Delete after a failure and moves to Select after success', async ({
   page,
 }) => {
-  await seedPlan(page, 'wen', coreBook);
-  await signInAs(page, 'wen');
-  await hook(page).push(`/wordbook/${editableBook}`);
-  const screen = entries(page);
+  const screen = await openEditableBookAsWen(page);
   await screen.getByTestId('wordbook_entries_select_toggle').focus();
   await page.keyboard.press('Enter');
   await screen.getByTestId('word_entry_apple').focus();
@@ -302,10 +304,7 @@ test('Retry from the keyboard on a failed word list lands on the first word, not
 test('a rating from a word list sheet shows on its row; a failed one leaves the row as it was', async ({
   page,
 }) => {
-  await seedPlan(page, 'wen', coreBook);
-  await signInAs(page, 'wen');
-  await hook(page).push(`/wordbook/${editableBook}`);
-  const screen = entries(page);
+  const screen = await openEditableBookAsWen(page);
   const accent = screen.getByTestId('word_entry_pale').getByTestId('word_entry_accent');
   await expect(accent).toHaveAttribute('data-level', 'mastered');
   await screen.getByTestId('word_entry_pale').click();

@@ -126,19 +126,11 @@ describe('ensureFirstChapterGenerating', () => {
     expect(posts()).toHaveLength(1);
   });
 
-  it('400 "chapter_in_flight": marker 1, contents invalidated, no throw', async () => {
-    h.routes[`POST ${generatePath}`] = () => inFlight;
-    await start();
-    h.container.listen(chapterTocProvider(3), () => {});
-    await h.container.read(chapterTocProvider(3).future);
-    await expect(ensureFirstChapterGenerating(h.container, 3)).resolves.toBeUndefined();
-    expect(marker()).toBe(1);
-    await settle();
-    expect(tocGets()).toBe(2);
-  });
-
-  it('a success whose body does not convert counts as taken: marker 1, contents read again', async () => {
-    h.routes[`POST ${generatePath}`] = () => ({ status: 201, body: { id: 'x' } });
+  it.each([
+    ['400 "chapter_in_flight"', () => inFlight],
+    ['a success whose body does not convert', () => ({ status: 201, body: { id: 'x' } })],
+  ])('%s counts as taken: marker 1, contents read again, no throw', async (_case, reply) => {
+    h.routes[`POST ${generatePath}`] = reply;
     await start();
     h.container.listen(chapterTocProvider(3), () => {});
     await h.container.read(chapterTocProvider(3).future);

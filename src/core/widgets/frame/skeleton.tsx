@@ -43,7 +43,7 @@ export function SkeletonBar(props: { width?: number; height: number; radius: num
 export function LoadingNote() {
   const l10n = useAppLocalizations();
   return (
-    <span className={styles.loadingNote} role="status" data-testid="loading_note">
+    <span className="desk-visually-hidden" role="status" data-testid="loading_note">
       {l10n.pick('加载中…', 'Loading…')}
     </span>
   );
