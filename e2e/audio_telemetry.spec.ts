@@ -95,10 +95,12 @@ test('records made just before a reload arrive after it', async ({ page }) => {
   await expect.poll(() => queueFile(page)).toContain('"kind":"leg"');
   await page.reload();
   await expect(page.getByTestId('home_bottom_nav')).toBeVisible();
-  // The upload service loads after the first frame; its 30 s timer starts only then.
+  // The upload service loads after the first frame; its 30 s timer starts only then. The steps stay
+  // under the 30 s request timeout: one step that fired the flush and then ran that long would also time
+  // out its request, and after a failed upload nothing is sent until the next record.
   await expect
     .poll(async () => {
-      await page.clock.runFor(31_000);
+      await page.clock.runFor(10_000);
       return (await received(page)).records.filter((r) => r.kind === 'leg').length;
     })
     .toBe(2);
