@@ -110,6 +110,7 @@ test('a new build waits under the open reader, and only the update action asks i
       return original.call(this, message as never);
     } as typeof original;
   });
+  const reloaded = page.waitForEvent('load', { timeout: 10_000 });
   await page.getByTestId('settings_update_available').click();
   await page.waitForFunction(
     () =>
@@ -119,6 +120,19 @@ test('a new build waits under the open reader, and only the update action asks i
     null,
     { timeout: 5000 },
   );
+  // The tap's own analytics request must not hold the hand-over up: the new build takes over, and the
+  // reload opens settings again under it.
+  await reloaded;
+  await expect(page.getByTestId('settings_update_available')).toBeVisible();
+  expect(
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration('/');
+      return {
+        waiting: registration?.waiting ?? null,
+        controlled: navigator.serviceWorker.controller !== null,
+      };
+    }),
+  ).toEqual({ waiting: null, controlled: true });
 });
 
 test('the manifest passes Chromium’s installability check', async ({ baseURL }) => {

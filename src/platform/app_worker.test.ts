@@ -84,6 +84,29 @@ describe('the app worker', () => {
     expect(await activation).toBe(true);
   });
 
+  it('the message waits for the requests the tap started, and a hand-over that never comes ends the wait', async () => {
+    vi.useFakeTimers();
+    try {
+      const posted: unknown[] = [];
+      const { win } = fakeWindow({ waiting: { postMessage: (m) => posted.push(m) } });
+      let done = false;
+      const activation = activateWaitingWorker(win, 3000, 200).then((v) => {
+        done = true;
+        return v;
+      });
+      await vi.advanceTimersByTimeAsync(150);
+      expect(posted).toEqual([]);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(posted).toEqual([{ type: 'qm_skip_waiting' }]);
+      await vi.advanceTimersByTimeAsync(2900);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(await activation).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('with nothing waiting there is nothing to activate', async () => {
     expect(await activateWaitingWorker(fakeWindow().win)).toBe(false);
   });

@@ -62,15 +62,26 @@ export async function checkForNewBuild(registration: ServiceWorkerRegistration):
 }
 
 /**
- * Lets a new build that waits take over, and resolves once it controls the page (or after the time-out:
- * Chromium activates it only when the old worker is idle); false when none was waiting. The caller
- * reloads afterwards.
+ * Lets a new build that waits take over, and resolves once it controls the page (or after the time-out);
+ * false when none was waiting. The caller reloads afterwards.
+ *
+ * Chromium hands over only once the old worker is idle, and a request that reaches the old worker just
+ * after the new one was told to take over parks the hand-over for the old worker's idle time-out (30 s).
+ * The tap that asks for the update sends its own requests (analytics) first, so the message waits a
+ * moment for them to reach the old worker. Should the hand-over park anyway, the reload takes it over: a
+ * navigation activates the waiting build.
  */
-export async function activateWaitingWorker(win: WorkerWindow = window, timeoutMs = 8000): Promise<boolean> {
+export async function activateWaitingWorker(
+  win: WorkerWindow = window,
+  timeoutMs = 3000,
+  settleMs = 200,
+): Promise<boolean> {
   const workers = win.navigator.serviceWorker;
   const registration = workers ? await workers.getRegistration('/') : undefined;
-  const waiting = registration?.waiting;
-  if (!workers || !waiting) return false;
+  if (!workers || !registration?.waiting) return false;
+  await new Promise((resolve) => setTimeout(resolve, settleMs));
+  const waiting = registration.waiting;
+  if (!waiting) return !!registration.active;
   await new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, timeoutMs);
     workers.addEventListener(
