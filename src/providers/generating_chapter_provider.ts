@@ -1,5 +1,4 @@
 import { apiErrorCode } from '../core/errors/api_error.ts';
-import { JsonReadError } from '../core/utils/json_readers.ts';
 import { storyRepositoryProvider } from '../data/repositories/story_repository.ts';
 import { type Container, createStateProvider } from '../lib/providers/index.ts';
 import { HttpFailure } from '../platform/http_failure.ts';
@@ -57,12 +56,6 @@ export async function ensureFirstChapterGenerating(container: Container, storyNu
     followChapterWrite(container, storyNumber, 1);
     container.invalidate(tocProvider);
   } catch (error) {
-    // A success status whose body does not convert: the server took the write all the same.
-    if (error instanceof JsonReadError) {
-      followChapterWrite(container, storyNumber, 1);
-      container.invalidate(tocProvider);
-      return;
-    }
     // The reply may be lost after the server started: fresh contents show a chapter being written.
     container.invalidate(tocProvider);
     if (isChapterInFlight(error)) return;

@@ -125,10 +125,11 @@ function Harness({ harness }: { harness: StoryHarness }) {
         ? await repo.regenerateChapter({ storyNumber, chapterNumber })
         : await repo.generateChapter({ storyNumber, wordbookId: 2 });
       setStatus('pending');
-      await loadStory(storyNumber, started.chapterNumber);
+      const writing = started?.chapterNumber ?? chapterNumber;
+      await loadStory(storyNumber, writing);
       for (;;) {
         await new Promise((r) => setTimeout(r, 150));
-        const reply = await repo.getChapterStatus({ storyNumber, chapterNumber: started.chapterNumber });
+        const reply = await repo.getChapterStatus({ storyNumber, chapterNumber: writing });
         setStatus(reply.status);
         if (reply.isTerminal) break;
       }

@@ -265,6 +265,24 @@ describe('StoryRepository: other replies', () => {
     ).resolves.toBeUndefined();
   });
 
+  it.each([
+    ['write', (r: StoryRepository) => r.generateChapter({ storyNumber: 3, wordbookId: 2 })],
+    ['rewrite', (r: StoryRepository) => r.regenerateChapter({ storyNumber: 3, chapterNumber: 2 })],
+  ])(
+    'a chapter %s answered 2xx with an unreadable body was taken; a failure still throws',
+    async (_n, send) => {
+      const replies = [{ status: 201, body: { id: 'x' } }, { status: 200, body: 'done' }, { status: 500 }];
+      const answer = (): { status: number; body?: unknown } => replies.shift() ?? { status: 500 };
+      const { repository } = repo({
+        'POST /api/v1/stories/3/chapters/generate/': answer,
+        'POST /api/v1/stories/3/chapters/2/regenerate/': answer,
+      });
+      await expect(send(repository)).resolves.toBeNull();
+      await expect(send(repository)).resolves.toBeNull();
+      await expect(send(repository)).rejects.toBeInstanceOf(HttpFailure);
+    },
+  );
+
   it('creates a story with ten planned chapters and posts regenerate with no body', async () => {
     const { repository, requests } = repo({
       'POST /api/v1/stories/new/': () => ({ status: 201, body: { ...story(9), status: 'initializing' } }),

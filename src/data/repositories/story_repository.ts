@@ -50,6 +50,17 @@ export interface NewStory {
 
 const objectReply = (data: unknown, what: string): JsonObject => asJsonObject(data, `${what} reply`);
 
+/** A chapter write answered with a success status was taken, whether or not its reply converts. */
+function takenChapter(data: unknown): Chapter | null {
+  try {
+    return Chapter.fromJson(objectReply(data, 'chapter'));
+  } catch (error) {
+    if (!(error instanceof JsonReadError)) throw error;
+    debugPrint(`[StoryRepository] chapter write taken, reply unreadable at ${error.key ?? 'its top'}`);
+    return null;
+  }
+}
+
 /**
  * Every story and chapter endpoint. Replies become records; the raw maps seed the per-account entity
  * cache, written only after the whole reply converted, so a malformed reply never replaces the last
@@ -152,18 +163,23 @@ export class StoryRepository {
     return Chapter.fromJson(objectReply(reply.data, 'chapter'));
   }
 
-  async generateChapter(request: { storyNumber: number; wordbookId: number }): Promise<Chapter> {
+  /**
+   * The new chapter as the server created it, or null when the write was taken (a success status) but
+   * its reply does not convert. HTTP failures reach the caller unchanged.
+   */
+  async generateChapter(request: { storyNumber: number; wordbookId: number }): Promise<Chapter | null> {
     const reply = await this.http.post(ApiConstants.generateChapter(request.storyNumber), {
       wordbook_id: request.wordbookId,
     });
-    return Chapter.fromJson(objectReply(reply.data, 'chapter'));
+    return takenChapter(reply.data);
   }
 
-  async regenerateChapter(ref: StoryChapterRef): Promise<Chapter> {
+  /** The chapter as it is now, or null when the write was taken but its reply does not convert. */
+  async regenerateChapter(ref: StoryChapterRef): Promise<Chapter | null> {
     const reply = await this.http.post(
       `${ApiConstants.chapter(ref.storyNumber, ref.chapterNumber)}regenerate/`,
     );
-    return Chapter.fromJson(objectReply(reply.data, 'chapter'));
+    return takenChapter(reply.data);
   }
 
   async createStory(request: NewStory): Promise<Story> {

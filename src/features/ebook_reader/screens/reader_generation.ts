@@ -2,7 +2,6 @@ import { AnalyticsEvent, ChapterEndAction } from '../../../core/analytics/analyt
 import { analyticsTrackerProvider } from '../../../core/analytics/analytics_tracker.ts';
 import { describeApiError } from '../../../core/errors/api_error.ts';
 import { apiErrorCode } from '../../../core/errors/api_error_code.ts';
-import { JsonReadError } from '../../../core/utils/json_readers.ts';
 import { showAppToast } from '../../../core/widgets/toast/show_app_toast.ts';
 import { deriveChapterSlots } from '../../../data/models/chapter_toc.ts';
 import { StoryKind } from '../../../data/models/story.ts';
@@ -137,12 +136,7 @@ export class ReaderGeneration {
     this.#setGenerating(n);
     this.host.repaint();
     try {
-      try {
-        await request();
-      } catch (error) {
-        // A success status whose body does not convert: the server took the write all the same.
-        if (!(error instanceof JsonReadError)) throw error;
-      }
+      await request();
       followChapterWrite(this.host.container, this.host.storyNumber, n);
       if (this.host.mounted) this.startChapterPoll(n);
       return 'posted';

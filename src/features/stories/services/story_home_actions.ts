@@ -208,7 +208,11 @@ export class StoryHomeActions {
     await this.write(chapterNumber, () =>
       container
         .read(importRepositoryProvider)
-        .generateMini({ storyNumber, chapterNumber, wordbookId: plan.wordbookId }),
+        .generateMini({ storyNumber, chapterNumber, wordbookId: plan.wordbookId })
+        .catch((error: unknown) => {
+          // The part's number goes unread here, so a success whose reply does not convert was taken too.
+          if (!(error instanceof JsonReadError)) throw error;
+        }),
     );
   }
 
@@ -220,11 +224,8 @@ export class StoryHomeActions {
     try {
       await send();
     } catch (error) {
-      // A reply that does not convert still came with a success status: the write was taken.
-      if (!(error instanceof JsonReadError)) {
-        await this.afterFailedWrite(chapter, error);
-        return;
-      }
+      await this.afterFailedWrite(chapter, error);
+      return;
     }
     followChapterWrite(container, storyNumber, chapter);
     container.invalidate(chapterTocProvider(storyNumber));
