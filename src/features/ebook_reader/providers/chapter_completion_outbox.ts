@@ -8,6 +8,7 @@ import {
 import { AuthService } from '../../../data/services/auth_service.ts';
 import { StorageService } from '../../../data/services/storage_service.ts';
 import { createNotifierProvider, Notifier } from '../../../lib/providers/index.ts';
+import { onBackInTouch } from '../../../platform/back_in_touch.ts';
 import { connectivityProvider } from '../../../platform/connectivity.ts';
 import { debugPrint } from '../../../platform/debug_print.ts';
 import { httpFailureFrom } from '../../../platform/http_failure.ts';
@@ -148,17 +149,9 @@ export class ChapterCompletionOutbox extends Notifier<ChapterCompletionOutboxSta
     } catch (error) {
       log(`no repository: ${describeFailure(error)}`);
     }
-    const unlistenLifecycle = ref.read(appLifecycleProvider).onStateChange((state) => {
-      if (state === 'resumed') void this.#sendAll();
+    unlisten = onBackInTouch(ref.read(appLifecycleProvider), ref.read(connectivityProvider), () => {
+      void this.#sendAll();
     });
-    // A page left open in front never resumes: the network coming back is its chance to deliver.
-    const unlistenNetwork = ref.read(connectivityProvider).onChange((online) => {
-      if (online) void this.#sendAll();
-    });
-    unlisten = () => {
-      unlistenLifecycle();
-      unlistenNetwork();
-    };
     const generation = this.#generation;
     setTimeout(() => {
       if (generation === this.#generation && !this.#disposed) void this.#sendAll();

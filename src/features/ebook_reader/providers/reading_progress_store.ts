@@ -8,6 +8,7 @@ import {
 import { AuthService } from '../../../data/services/auth_service.ts';
 import { StorageService } from '../../../data/services/storage_service.ts';
 import { createNotifierProvider, createProvider, Notifier } from '../../../lib/providers/index.ts';
+import { onBackInTouch } from '../../../platform/back_in_touch.ts';
 import type { Box, JsonValue } from '../../../platform/boxes.ts';
 import { connectivityProvider } from '../../../platform/connectivity.ts';
 import { debugPrint, errorKind } from '../../../platform/debug_print.ts';
@@ -135,22 +136,18 @@ export class ReadingProgressStore extends Notifier<ReadingProgressStoreState> {
       } catch (error) {
         log(`no repository: ${describeFailure(error)}`);
       }
-      const unlistenLifecycle = ref.read(appLifecycleProvider).onStateChange((state) => {
+      const lifecycle = ref.read(appLifecycleProvider);
+      const unlistenLeaving = lifecycle.onStateChange((state) => {
         if (state === 'hidden' || state === 'paused') void this.flush();
-        else if (state === 'resumed') {
-          this.retryFailed();
-          void this.flush();
-        }
       });
-      // Reads and sends that failed offline go again as soon as the network is back.
-      const unlistenNetwork = ref.read(connectivityProvider).onChange((online) => {
-        if (!online) return;
+      // Reads and sends that failed offline or in the background go again.
+      const unlistenBack = onBackInTouch(lifecycle, ref.read(connectivityProvider), () => {
         this.retryFailed();
         void this.flush();
       });
       unlisten = () => {
-        unlistenLifecycle();
-        unlistenNetwork();
+        unlistenLeaving();
+        unlistenBack();
       };
       const generation = this.#generation;
       setTimeout(() => {
