@@ -267,7 +267,7 @@ export class ReaderChapterEnd {
         const waits = [end.prefetch()];
         // After review answers the card shows the scores they wrote, once those are saved in time.
         let saved = false;
-        if (this.#answersSinceCardReset(end))
+        if (end.answeredSinceCardReset)
           waits.push(
             host.container
               .read(wordStatsNotifierProvider.notifier)
@@ -278,8 +278,7 @@ export class ReaderChapterEnd {
           );
         await Promise.race([Promise.all(waits), new Promise((r) => setTimeout(r, 800))]);
         if (!host.mounted) return;
-        if (saved && this.endSession === end && this.#answersSinceCardReset(end))
-          this.#rebuildChapterCard(end);
+        if (saved && this.endSession === end && end.answeredSinceCardReset) this.#rebuildChapterCard(end);
       }
       const mark = host.session.chapterMark.value;
       const result = await showChapterAchievementSheet({
@@ -380,20 +379,12 @@ export class ReaderChapterEnd {
       .then(() => {
         if (!host.mounted || this.endSession !== end) return;
         // A sheet opened meanwhile may already hold a card rebuilt from these saved answers.
-        if (this.#cardAnswers.get(end) === end.reviewSession.answers.size) return;
+        if (end.cardHasEveryAnswer) return;
         this.#rebuildChapterCard(end);
       });
   }
 
-  /** Answers given since the chapter card was last rebuilt from the scores. */
-  #cardAnswers = new WeakMap<ChapterEndSession<ChapterCardInputs>, number>();
-
-  #answersSinceCardReset(end: ChapterEndSession<ChapterCardInputs>): boolean {
-    return end.reviewSession.answers.size !== (this.#cardAnswers.get(end) ?? 0);
-  }
-
   #rebuildChapterCard(end: ChapterEndSession<ChapterCardInputs>): void {
-    this.#cardAnswers.set(end, end.reviewSession.answers.size);
     this.host.container.invalidate(
       chapterMemoryDeltaProvider({ storyNumber: this.host.storyNumber, chapterNumber: end.chapterNumber }),
     );

@@ -87,6 +87,20 @@ describe('ChapterEndSession', () => {
     expect([session.frozenChapter, session.frozenReading]).toEqual([card('first'), reading]);
   });
 
+  it('tells whether the chapter card was rebuilt from the answers given so far', () => {
+    const { session } = make(async () => stats(0));
+    const answers = session.reviewSession.answers;
+    const seen = () => [session.cardHasEveryAnswer, session.answeredSinceCardReset];
+    // Never rebuilt: no answer is nothing new, yet the card holds no answers either.
+    expect(seen()).toEqual([false, false]);
+    answers.set('lamp', 'lamp');
+    expect(seen()).toEqual([false, true]);
+    session.resetCardInputs();
+    expect(seen()).toEqual([true, false]);
+    answers.set('harbour', 'harbour');
+    expect(seen()).toEqual([false, true]);
+  });
+
   it('after a reset builds new card inputs and forgets only the chapter card', async () => {
     const { session, loader } = make(async () => stats(5));
     await session.prefetch();

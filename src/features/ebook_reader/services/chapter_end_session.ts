@@ -23,6 +23,8 @@ export class ChapterEndSession<I extends DisposableCardInputs = DisposableCardIn
   #prefetch: Promise<void> | null = null;
   #fresh: Promise<void> | null = null;
   #inputs: I | null = null;
+  /** How many review answers the chapter card was last rebuilt from; null while it never was. */
+  #cardAnswers: number | null = null;
   #disposed = false;
 
   constructor(
@@ -81,8 +83,19 @@ export class ChapterEndSession<I extends DisposableCardInputs = DisposableCardIn
     this.frozenReading ??= value;
   }
 
+  /** The chapter card was last rebuilt from exactly the answers given so far. */
+  get cardHasEveryAnswer(): boolean {
+    return this.#cardAnswers === this.reviewSession.answers.size;
+  }
+
+  /** Answers were given since the chapter card was last rebuilt (or, never rebuilt, at all). */
+  get answeredSinceCardReset(): boolean {
+    return this.reviewSession.answers.size !== (this.#cardAnswers ?? 0);
+  }
+
   /** New scores: the next sheet builds the chapter card again; the reading card and totals stay. */
   resetCardInputs(): void {
+    this.#cardAnswers = this.reviewSession.answers.size;
     this.#inputs?.dispose();
     this.#inputs = null;
     this.frozenChapter = null;
