@@ -129,3 +129,62 @@ describe('the worker source', () => {
     expect(dev).not.toContain('qm_test_notification_click');
   });
 });
+
+describe('a tap on a reminder', () => {
+  /** Runs the worker's plain script with a fake scope; `open` stands in for `indexedDB.open`. */
+  function worker(open: () => unknown, windows: { focus: () => Promise<void>; postMessage: () => void }[]) {
+    const listeners = new Map<string, (event: unknown) => void>();
+    const clients = {
+      matchAll: vi.fn(async () => windows),
+      openWindow: vi.fn(async () => null),
+      claim: vi.fn(),
+    };
+    const scope = {
+      addEventListener: (type: string, f: (e: unknown) => void) => listeners.set(type, f),
+      clients,
+    };
+    const script = devServiceWorkerSource(
+      serviceWorkerSource(
+        readFileSync(new URL('../service_worker/sw.js', import.meta.url), 'utf8'),
+        'production',
+      ),
+    );
+    new Function('self', 'indexedDB', script)(scope, { open });
+    const click = async () => {
+      let work: Promise<unknown> = Promise.resolve();
+      const notification = { close: vi.fn(), data: { payload: 'story:1' } };
+      listeners.get('notificationclick')?.({ notification, waitUntil: (p: Promise<unknown>) => (work = p) });
+      await work;
+    };
+    return { clients, click };
+  }
+
+  /** An open request that fails as a full or refused store does. */
+  const refusedOpen = () => {
+    const request: { error: DOMException; onerror?: () => void } = {
+      error: new DOMException('full', 'QuotaExceededError'),
+    };
+    queueMicrotask(() => request.onerror?.());
+    return request;
+  };
+
+  it.each([
+    ['the store cannot be opened', refusedOpen],
+    [
+      'indexedDB throws',
+      () => {
+        throw new DOMException('refused', 'SecurityError');
+      },
+    ],
+  ])('still opens the app when %s', async (_, open) => {
+    const none = worker(open, []);
+    await none.click();
+    expect(none.clients.openWindow).toHaveBeenCalledExactlyOnceWith('/');
+
+    const window = { focus: vi.fn(async () => {}), postMessage: vi.fn() };
+    await worker(open, [window]).click();
+    expect(window.focus).toHaveBeenCalledOnce();
+    // No tap was stored, so there is none to claim.
+    expect(window.postMessage).not.toHaveBeenCalled();
+  });
+});

@@ -117,7 +117,13 @@ async function routeTap(notification) {
   const data = notification.data;
   const payload = data && typeof data.payload === 'string' ? data.payload : null;
   const tapId = newTapId();
-  await storeTap({ tapId, payload });
+  let stored = true;
+  try {
+    await storeTap({ tapId, payload });
+  } catch {
+    // Storage full or refused: the tap's destination is lost, but the tap still brings the app up.
+    stored = false;
+  }
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   if (windows.length === 0) {
     await self.clients.openWindow('/');
@@ -130,7 +136,7 @@ async function routeTap(notification) {
   } catch {
     // Focusing needs the tap's user activation; the window still hears about the tap.
   }
-  for (const client of windows) client.postMessage({ type: tapMessage, tapId });
+  if (stored) for (const client of windows) client.postMessage({ type: tapMessage, tapId });
 }
 
 self.addEventListener('notificationclick', (event) => {

@@ -62,6 +62,18 @@ describe('the privacy gate', () => {
     expect(new StorageService().privacyConsentAccepted).toBe(true);
   });
 
+  it('Agree with a full disk still starts the app; the consent is asked for again at the next start', async () => {
+    const { bootstrapper, roots } = setUp();
+    await act(() => bootstrapper.bootstrapApp());
+    vi.spyOn(StorageService.prototype, 'acceptPrivacyConsent').mockRejectedValueOnce(
+      new DOMException('full', 'QuotaExceededError'),
+    );
+    fireEvent.click(screen.getByTestId('privacy_gate_agree'));
+    await act(() => vi.waitFor(() => expect(roots).toHaveLength(1), { timeout: 5000 }));
+    expect(screen.queryByTestId('startup_failure_retry')).toBeNull();
+    expect(new StorageService().privacyConsentAccepted).toBe(false);
+  });
+
   it('Decline shows the close screen and stores nothing; the back gesture counts as Decline', async () => {
     const { bootstrapper, roots } = setUp();
     await act(() => bootstrapper.bootstrapApp());

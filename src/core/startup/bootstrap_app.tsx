@@ -108,10 +108,13 @@ export class AppBootstrapper {
           key="privacy_gate"
           locale={locale}
           onAgree={() => {
-            // The consent is stored inside the guard: a failing write ends on the failure screen.
             warmFirstScreenFaces();
             void this.#guard(async () => {
-              await storage.acceptPrivacyConsent();
+              // A disk that refuses the flag (full, or storage refused) must not lock the learner out:
+              // the app starts on the answer given, and the gate asks again at the next start.
+              await storage.acceptPrivacyConsent().catch((error: unknown) => {
+                debugPrint(`Startup: the consent could not be stored: ${errorKind(error)}`);
+              });
               return this.buildRoot(await AppStartup.run(storage, this.platform));
             }).then((tree) => this.#mount(tree));
           }}

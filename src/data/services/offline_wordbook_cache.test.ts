@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMemoryBoxStore } from '../../platform/memory_boxes.ts';
 import { Word, Wordbook, WordbookEntry, WordbookOverview } from '../models/wordbook.ts';
 import {
@@ -169,6 +169,42 @@ describe('WordbookCacheService', () => {
     expect(cache.getOverview(1)?.totalWords).toBe(9);
     await cache.writeCompleteCopy(metadata(1), entries(2), new WordbookOverview(2));
     expect([cache.getEntries(1)?.length, cache.getOverview(1)?.totalWords]).toEqual([2, 2]);
+  });
+
+  it.each([
+    ['no earlier copy', false],
+    ['an older copy', true],
+  ])('a complete copy the disk refuses (%s) is not counted as downloaded', async (_, earlier) => {
+    const { cache } = await setup();
+    if (earlier)
+      await cache.writeCompleteCopy(metadata(1, { downloadedAt: 10 }), entries(1), new WordbookOverview(1));
+    const original = IDBDatabase.prototype.transaction;
+    const full = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
+      this: IDBDatabase,
+      ...args: Parameters<IDBDatabase['transaction']>
+    ) {
+      if (args[1] === 'readwrite') throw new DOMException('disk full', 'QuotaExceededError');
+      return original.apply(this, args);
+    });
+    try {
+      await expect(
+        cache.writeCompleteCopy(metadata(1, { downloadedAt: 20 }), entries(3), new WordbookOverview(3)),
+      ).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    } finally {
+      full.mockRestore();
+    }
+    expect({
+      downloaded: cache.isDownloaded(1),
+      ids: cache.getDownloadedWordbookIds(),
+      downloadedAt: cache.getMetadata(1)?.downloadedAt,
+      overview: cache.getOverview(1)?.totalWords,
+    }).toEqual(
+      earlier
+        ? { downloaded: true, ids: [1], downloadedAt: 10, overview: 1 }
+        : { downloaded: false, ids: [], downloadedAt: undefined, overview: undefined },
+    );
+    // What was fetched still serves this run.
+    expect(cache.getEntries(1)).toHaveLength(3);
   });
 
   it('knows a private copy recorded for another account', () => {

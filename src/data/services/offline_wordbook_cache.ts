@@ -256,11 +256,24 @@ export class WordbookCacheService {
   ): Promise<void> {
     const box = await this.#writable();
     const id = metadata.wordbookId;
-    await box.putAll({
+    const marks = [WordbookCacheMetadata.metadataKey(id), WordbookCacheMetadata.overviewKey(id)];
+    const before = marks.map((key) => box.get(key));
+    const write = box.putAll({
       [WordbookCacheMetadata.entriesKey(id)]: entries.map((e) => e.toJson()),
       [WordbookCacheMetadata.metadataKey(id)]: metadata.toJson(),
       ...(overview ? { [WordbookCacheMetadata.overviewKey(id)]: overview.toJson() } : {}),
     });
+    const written = marks.map((key) => box.get(key));
+    try {
+      await write;
+    } catch (error) {
+      // Not on disk (storage full): the metadata and overview that make it count as downloaded go back
+      // to what the disk holds. The entries stay in memory for this run, for the screen that fetched them.
+      marks.forEach((key, i) => {
+        if (box.isOpen && box.get(key) === written[i]) putBack(box, key, before[i]);
+      });
+      throw error;
+    }
   }
 
   async recordWordbook(wordbook: Wordbook, accountId: string | null): Promise<void> {
@@ -330,6 +343,14 @@ export class WordbookCacheService {
       else await this.saveMetadata(metadata.copyWith({ wordbookPayload: null }));
     }
   }
+}
+
+/** Restores a key's earlier value in the box, or removes it when it had none; a failure is only logged. */
+function putBack(box: Box, key: string, value: JsonValue | undefined): void {
+  const change = value === undefined ? box.delete(key) : box.put(key, value);
+  change.catch((error: unknown) =>
+    debugPrint(`WordbookCacheService: could not restore ${key}: ${describe(error)}`),
+  );
 }
 
 const describe = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : 'error');
