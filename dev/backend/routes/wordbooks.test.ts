@@ -45,6 +45,16 @@ describe('stand-in wordbook routes', () => {
     expect((await call('GET', '/api/v1/wordbooks/11/entries/?page=4', lin)).status).toBe(404);
   });
 
+  it('names only the five difficulty bands the app knows, and every word of a book falls in one', async () => {
+    const { lin, call } = backend();
+    for (const id of [2, 11, 1007]) {
+      const { body } = await call('GET', `/api/v1/wordbooks/${id}/overview/`, lin);
+      const bands = body.difficulty_distribution as { bucket: string; count: number }[];
+      expect(bands.map((b) => b.bucket)).toEqual(['very_easy', 'easy', 'medium', 'hard', 'very_hard']);
+      expect(bands.reduce((n, b) => n + b.count, 0)).toBe(body.total_words);
+    }
+  });
+
   it("keeps each learner's My Words to themselves and bumps updated_at on changes", async () => {
     const { lin, mei, call } = backend();
     const mine = await call('GET', '/api/v1/my_wordbook/', lin);

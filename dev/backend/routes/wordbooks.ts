@@ -549,7 +549,10 @@ export function registerWordbookRoutes(app: Hono, ctx: BackendContext): void {
   });
 }
 
-/** Difficulty bands by Zipf value (words without one in "unrated") and two labels with sample words. */
+/**
+ * Difficulty bands by Zipf value and two labels with sample words. A word missing from the frequency list
+ * is a rare one, so it counts as very hard: the app names only the five known bands in the learner's language.
+ */
 function overviewOf(book: StoredBook) {
   const rated = (test: (z: number) => boolean) => (z: number | null) => z !== null && test(z);
   const bands = [
@@ -557,8 +560,7 @@ function overviewOf(book: StoredBook) {
     { bucket: 'easy', difficulty_min: 2.0, difficulty_max: 4.0, test: rated((z) => z >= 5 && z < 6) },
     { bucket: 'medium', difficulty_min: 4.0, difficulty_max: 6.0, test: rated((z) => z >= 4 && z < 5) },
     { bucket: 'hard', difficulty_min: 6.0, difficulty_max: 8.0, test: rated((z) => z >= 3 && z < 4) },
-    { bucket: 'very_hard', difficulty_min: 8.0, difficulty_max: 10.0, test: rated((z) => z < 3) },
-    { bucket: 'unrated', difficulty_min: 10.0, difficulty_max: 10.0, test: (z: number | null) => z === null },
+    { bucket: 'very_hard', difficulty_min: 8.0, difficulty_max: 10.0, test: (z: number | null) => z === null || z < 3 },
   ];
   const words = book.entries.map((e) => e.word);
   const common = words.filter((w) => (w.zipf ?? 0) >= 5);
