@@ -53,6 +53,13 @@ describe('route matching', () => {
     expect(match?.state.params.storyNumber ?? null).toBe(expected);
   });
 
+  it.each(['/HOME', '/Login', '/story/12/READ'])(
+    '[RT1] %s matches no route: paths match in their own case',
+    (url) => {
+      expect(matchRoute(routes, parseLocation(url))).toBeNull();
+    },
+  );
+
   it('[RT1] string parameters stay strings and decode', () => {
     expect(matchRoute(routes, parseLocation('/source-book/ab%20c'))?.state.params).toEqual({ id: 'ab c' });
   });
