@@ -33,6 +33,9 @@ describe('locations', () => {
     ['//evil.example/x?a=1', '/evil.example/x', { a: '1' }],
     ['/\\evil.example', '/evil.example', {}],
     ['/a\\b', '/a%5Cb', {}],
+    ['/login/', '/login', {}],
+    ['/story/1/read//?chapter=2', '/story/1/read', { chapter: '2' }],
+    ['/', '/', {}],
   ])('[LO2] parses %j', (text, path, query) => {
     expect(parseLocation(text)).toEqual({ path, query });
   });
