@@ -54,3 +54,16 @@ test('a story deleted elsewhere while it is read shows as failed on its home, al
   await expect(page.getByTestId('story_home_chapter_list')).toBeHidden();
   await page.screenshot({ path: 'test-results/screens/deep_link_deleted_story.png' });
 });
+
+test('a reload with a sheet open: the first Back leaves the reader', async ({ page }) => {
+  await signInToHome(page);
+  await push(page, '/story/1/read?chapter=1');
+  await page.getByTestId('reader_settings_button').click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.reload();
+  await expect(page.getByTestId('reader_app_bar')).toBeVisible();
+  await expect(page.getByRole('dialog')).toBeHidden();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('home_bottom_nav')).toBeVisible();
+});
