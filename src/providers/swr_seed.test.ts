@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AsyncValue, createContainer, createFutureProvider, type Ref } from '../lib/providers/index.ts';
+import { HttpFailure } from '../platform/http_failure.ts';
 import { swrSeed } from './swr_seed.ts';
 
 beforeEach(() => vi.useFakeTimers());
@@ -46,6 +47,33 @@ describe('swrSeed', () => {
     sub.close();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(reads).toBe(1);
+  });
+
+  it('drops the seed at once when the server no longer has the thing (404), with no retry', async () => {
+    let reads = 0;
+    const gone = new HttpFailure(
+      'badResponse',
+      {
+        method: 'GET',
+        baseURL: '',
+        url: '/x/',
+        headers: {},
+        params: {},
+        data: null,
+        timeoutMs: 0,
+        config: null,
+      },
+      { status: 404, data: { code: 'story_not_found' }, headers: {} },
+    );
+    const { container, provider } = seeded('seed', async () => {
+      reads++;
+      throw gone;
+    });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(reads).toBe(1);
+    const value = container.read(provider);
+    expect(value.hasError && !value.hasValue).toBe(true);
+    expect(value.error).toBe(gone);
   });
 
   it('goes from the seed to the fresh copy without a loading frame', async () => {

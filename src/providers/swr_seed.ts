@@ -42,6 +42,12 @@ export function swrSeed<T>(
         if (alive) ref.setState(AsyncValue.data(fresh));
         return;
       } catch (error) {
+        // The server no longer has it (deleted, or never this account's): the seed would show it as alive.
+        if (httpFailureFrom(error)?.response?.status === 404) {
+          debugPrint(`[${name}] revalidation found it gone: ${kindOf(error)}`);
+          if (alive) ref.setState(AsyncValue.error(error));
+          return;
+        }
         if (attempt >= swrRetryDelaysMs.length) {
           debugPrint(`[${name}] revalidation gave up after ${attempt + 1} attempts: ${kindOf(error)}`);
           return;

@@ -179,6 +179,29 @@ describe('StoryRepository: reading metrics', () => {
   });
 });
 
+describe('StoryRepository: a story the server no longer has', () => {
+  it.each([
+    ['story', (r: StoryRepository) => r.getStory(3), 'GET /api/v1/stories/3/'],
+    ['contents', (r: StoryRepository) => r.getChapterToc(3), 'GET /api/v1/stories/3/toc/'],
+  ] as const)('a 404 on its %s drops its cached copies', async (_, read, route) => {
+    await cache.write('story_3', story(3));
+    await cache.write('toc_3', { total_chapters: 1, entries: [] });
+    await cache.write('window_3', [chapter(1)]);
+    await cache.write('story_4', story(4));
+    const { repository } = repo({ [route]: () => ({ status: 404, body: { code: 'story_not_found' } }) });
+    await expect(read(repository)).rejects.toBeInstanceOf(HttpFailure);
+    expect([cache.read('story_3'), cache.read('toc_3'), cache.read('window_3')]).toEqual([null, null, null]);
+    expect(cache.read('story_4')).toEqual(story(4));
+  });
+
+  it('a 500 keeps them', async () => {
+    await cache.write('story_3', story(3));
+    const { repository } = repo({ 'GET /api/v1/stories/3/': () => ({ status: 500 }) });
+    await expect(repository.getStory(3)).rejects.toBeInstanceOf(HttpFailure);
+    expect(cache.read('story_3')).toEqual(story(3));
+  });
+});
+
 describe('StoryRepository: other replies', () => {
   it.each([
     [404, null],

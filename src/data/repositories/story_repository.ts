@@ -5,7 +5,7 @@ import { asJsonObject, isJsonObject, type JsonObject, JsonReadError } from '../.
 import { type PaginatedResponse, paginatedResponseFromJson } from '../../core/utils/paginated_response.ts';
 import { createProvider, type Provider } from '../../lib/providers/index.ts';
 import { debugPrint } from '../../platform/debug_print.ts';
-import { HttpFailure } from '../../platform/http_failure.ts';
+import { HttpFailure, httpFailureFrom } from '../../platform/http_failure.ts';
 import { CastEntity } from '../models/cast_entity.ts';
 import { Chapter } from '../models/chapter.ts';
 import { ChapterMemoryDelta } from '../models/chapter_memory_delta.ts';
@@ -118,12 +118,25 @@ export class StoryRepository {
   }
 
   getStory(storyNumber: number): Promise<Story> {
-    return this.getCached(
-      ApiConstants.story(storyNumber),
-      EntityCache.story(storyNumber),
-      'story',
-      Story.fromJson,
+    return this.forgetIfGone(
+      storyNumber,
+      this.getCached(
+        ApiConstants.story(storyNumber),
+        EntityCache.story(storyNumber),
+        'story',
+        Story.fromJson,
+      ),
     );
+  }
+
+  /** A 404 means the story is gone (deleted elsewhere, or not this account's): its copies would revive it. */
+  private async forgetIfGone<T>(storyNumber: number, read: Promise<T>): Promise<T> {
+    try {
+      return await read;
+    } catch (error) {
+      if (httpFailureFrom(error)?.response?.status === 404) await this.cache?.removeStory(storyNumber);
+      throw error;
+    }
   }
 
   async deleteStory(storyNumber: number): Promise<void> {
@@ -132,11 +145,14 @@ export class StoryRepository {
   }
 
   getChapterToc(storyNumber: number): Promise<ChapterToc> {
-    return this.getCached(
-      ApiConstants.chapterToc(storyNumber),
-      EntityCache.chapterToc(storyNumber),
-      'table of contents',
-      (json) => ChapterToc.fromJson(json),
+    return this.forgetIfGone(
+      storyNumber,
+      this.getCached(
+        ApiConstants.chapterToc(storyNumber),
+        EntityCache.chapterToc(storyNumber),
+        'table of contents',
+        (json) => ChapterToc.fromJson(json),
+      ),
     );
   }
 

@@ -21,7 +21,11 @@ export function parseLocation(text: string, extra?: unknown): AppLocation {
   }
   // One leading slash exactly, and no backslashes: "//host/x" or "/\host" written back into the history
   // would name another origin (and the browser would refuse the write).
-  const path = `/${rawPath.replace(/^[/\\]+/, '').replaceAll('\\', '%5C')}`;
+  // Trailing slashes go too: "/login/" is "/login" to the redirect and the tab bar as well as to the matcher.
+  const path = `/${rawPath
+    .replace(/^[/\\]+/, '')
+    .replace(/\/+$/, '')
+    .replaceAll('\\', '%5C')}`;
   return extra === undefined ? { path, query } : { path, query, extra };
 }
 

@@ -273,6 +273,31 @@ describe('browser history', () => {
     ]);
   });
 
+  it.each([1, 2])(
+    '[HI7] a reload over %i open modals drops their entries, so one Back leaves the page',
+    (open) => {
+      const history = new MemoryHistory('/home');
+      const first = new Navigator({ routes, history });
+      void first.push('/item/1');
+      for (let i = 0; i < open; i++) void first.showModal('sheet', () => null);
+      first.dispose();
+      const reloaded = new Navigator({ routes, history });
+      expect(reloaded.stack.map((entry) => entry.url)).toEqual(['/item/1']);
+      expect(history.entries.slice(0, history.index + 1).map((e) => e.url)).toEqual(['/home', '/item/1']);
+      history.userBack();
+      expect(reloaded.topPage.url).toBe('/home');
+    },
+  );
+
+  it('[HI7] a reload over a plain page keeps every entry', () => {
+    const history = new MemoryHistory('/home');
+    const first = new Navigator({ routes, history });
+    void first.push('/item/1');
+    first.dispose();
+    new Navigator({ routes, history });
+    expect(history.entries.slice(0, history.index + 1).map((e) => e.url)).toEqual(['/home', '/item/1']);
+  });
+
   it('[HI3] Forward onto a closed sheet steps back over it', () => {
     const { navigator, history, urls } = setup();
     void navigator.showModal('sheet', () => null);

@@ -102,6 +102,7 @@ export class Navigator {
     }
     this.#stack = [this.#pageFor(location)];
     this.#startRun(start.url);
+    this.#coverClosedModals(readRecord(start.state), start.url);
     this.#syncHistory();
     this.#unsubscribe.push(this.#history.listen((snapshot) => this.#onHistory(snapshot)));
     if (options.refresh) this.#unsubscribe.push(options.refresh.subscribe(() => this.#onRefresh()));
@@ -407,6 +408,19 @@ export class Navigator {
     const current = this.#mirror.length - 1;
     if (record.depth < current) this.#stepBack(record.depth, current);
     else if (record.depth > current) this.#stepForward(record, current);
+  }
+
+  /**
+   * A reload over open sheets or dialogs: they are gone, but their history entries still lie above the
+   * page's own, so the learner's first Back would seem to do nothing. The mirror counts them, so the
+   * first sync steps back over them onto the page's entry.
+   */
+  #coverClosedModals(record: HistoryRecord | null, url: string): void {
+    if (!record) return;
+    let page = record.depth;
+    while (page > 0 && record.entries[page].modal) page--;
+    if (page === record.depth || record.entries[page].url !== url) return;
+    this.#mirror = record.entries.slice(page).map(() => ({ id: -1, url }));
   }
 
   #startRun(url: string): void {

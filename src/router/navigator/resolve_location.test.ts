@@ -33,6 +33,9 @@ describe('locations', () => {
     ['//evil.example/x?a=1', '/evil.example/x', { a: '1' }],
     ['/\\evil.example', '/evil.example', {}],
     ['/a\\b', '/a%5Cb', {}],
+    ['/login/', '/login', {}],
+    ['/story/1/read//?chapter=2', '/story/1/read', { chapter: '2' }],
+    ['/', '/', {}],
   ])('[LO2] parses %j', (text, path, query) => {
     expect(parseLocation(text)).toEqual({ path, query });
   });
@@ -52,6 +55,13 @@ describe('route matching', () => {
     const match = matchRoute(routes, parseLocation(url));
     expect(match?.state.params.storyNumber ?? null).toBe(expected);
   });
+
+  it.each(['/HOME', '/Login', '/story/12/READ'])(
+    '[RT1] %s matches no route: paths match in their own case',
+    (url) => {
+      expect(matchRoute(routes, parseLocation(url))).toBeNull();
+    },
+  );
 
   it('[RT1] string parameters stay strings and decode', () => {
     expect(matchRoute(routes, parseLocation('/source-book/ab%20c'))?.state.params).toEqual({ id: 'ab c' });

@@ -51,7 +51,9 @@ const matchers = new WeakMap<RouteDef, Matcher>();
 function matcherFor(route: RouteDef): Matcher {
   let matcher = matchers.get(route);
   if (!matcher) {
-    matcher = compilePattern(route.path, { decode: safeDecode }) as Matcher;
+    // Case-sensitive: the redirect, the shell and the page keys compare paths as written, so "/HOME"
+    // built as home would skip them (no tab bar, a signed-in learner kept at "/Login").
+    matcher = compilePattern(route.path, { decode: safeDecode, sensitive: true }) as Matcher;
     matchers.set(route, matcher);
   }
   return matcher;
