@@ -355,6 +355,34 @@ describe('logout and deleteAccount', () => {
     expect([...store.map.keys()]).toEqual(['guest_token']);
   });
 
+  it('finishes a sign-out cut short (page closed, another window took over) at the next start', async () => {
+    const hanging = { 'POST /api/v1/auth/logout/': () => new Promise<FakeReply>(() => {}) };
+    const { service, store, requests } = setup(hanging, {
+      access_token: access(7),
+      refresh_token: refreshFor(7),
+    });
+    void service.logout();
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    // Another window over the same store, before the revoke answered.
+    const next = new AuthService({
+      store,
+      apiBaseUrl: 'http://stand-in',
+      now: () => NOW,
+      adapter: fakeHttpAdapter(hanging).adapter,
+      headerSources: fakeHeaderSources,
+    });
+    expect(await next.ensureSession()).toBe(false);
+    expect(store.map.size).toBe(0);
+    expect(AuthService.currentAccountId).toBeNull();
+  });
+
+  it('keeps a later sign-in when the store still holds an older sign-out mark', async () => {
+    const { service, store } = setup({}, { access_token: access(8), refresh_token: refreshFor(8) });
+    store.map.set('signing_out', refreshFor(7));
+    expect(await service.ensureSession()).toBe(true);
+    expect(store.map.has('access_token')).toBe(true);
+  });
+
   it('revokes with the bearer token when one is at hand', async () => {
     const { service, requests } = setup(
       { 'POST /api/v1/auth/logout/': () => reply(200) },
