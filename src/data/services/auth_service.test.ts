@@ -163,6 +163,23 @@ describe('AuthService.refreshToken', () => {
     expect(await service.ensureSession()).toBe(false);
   });
 
+  it('takes up the tokens another window stored when its own refresh is refused as used', async () => {
+    const oldRefresh = refreshFor(7);
+    const { service, store } = setup(
+      { 'POST /api/token/refresh/': () => reply(401, { code: 'token_not_valid' }) },
+      { access_token: access(7, NOW / 1000 - 1), refresh_token: oldRefresh },
+    );
+    expect(await service.getRefreshToken()).toBe(oldRefresh);
+    // The window that ran the app before this one rotated the pair and stored it, then went away.
+    const rotated = { access_token: access(7, NOW / 1000 + 900), refresh_token: refreshFor(7) };
+    for (const [key, value] of Object.entries(rotated)) store.map.set(key, value);
+    expect(await service.refreshToken()).toBe(true);
+    expect(await service.getAccessToken()).toBe(rotated.access_token);
+    expect(await service.getRefreshToken()).toBe(rotated.refresh_token);
+    expect(Object.fromEntries(store.map)).toEqual(rotated);
+    expect(AuthService.currentAccountId).toBe('7');
+  });
+
   it('sends the client headers but no bearer token on its own calls', async () => {
     const { service, requests } = setup(
       { 'POST /api/token/refresh/': () => reply(200, { access: access(7) }) },

@@ -406,12 +406,29 @@ export class AuthService {
       debugPrint(`AuthService: refresh failed (${describeFailure(error)})`);
       // Only a refusal of the very token still stored ends the session; a network failure keeps both.
       try {
-        if (statusOf(error) === 401 && (await this.getRefreshToken()) === refresh) await this.clearTokens();
+        if (statusOf(error) === 401 && (await this.getRefreshToken()) === refresh) {
+          if (await this.#takeUpStoredPair(refresh)) return true;
+          await this.clearTokens();
+        }
       } catch {
         // The answer is false either way.
       }
       return false;
     }
+  }
+
+  /**
+   * Refresh tokens are single use: another window of the app that ran before this one may have spent
+   * the one held in memory and stored the pair it got back. Takes that pair up; false when there is none.
+   */
+  async #takeUpStoredPair(refused: string): Promise<boolean> {
+    const refresh = await this.#store.read(refreshKey);
+    const access = await this.#store.read(accessKey);
+    if (!refresh || refresh === refused || !access) return false;
+    this.#slot(accessKey).remember(access);
+    this.#slot(refreshKey).remember(refresh);
+    AccountNamespace.resolve(access, true);
+    return true;
   }
 
   async #revoke(): Promise<void> {
