@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { focusRingContrast } from './helpers/a11y.ts';
 import { signInToHome } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
 
@@ -17,6 +18,11 @@ test('a second window shows the notice and takes the app over with "Use here"', 
   await expect(second.getByText('Quillmere is open in another window')).toBeVisible();
   await expect(second.getByTestId('privacy_gate_dialog')).toHaveCount(0);
   await second.screenshot({ path: 'test-results/screens/platform_active_tab_notice.png' });
+  // Shown before the app's theme loads: its button draws its own ring.
+  expect(await focusRingContrast(second, second.getByTestId('active_tab_use_here'))).toBeGreaterThanOrEqual(
+    3,
+  );
+  await second.screenshot({ path: 'test-results/screens/platform_active_tab_notice_focus.png' });
 
   await second.getByRole('button', { name: /在此使用/ }).click();
   await expect(second.getByTestId('privacy_gate_dialog')).toBeVisible();
