@@ -163,7 +163,10 @@ describe('AuthService.refreshToken', () => {
     expect(await service.ensureSession()).toBe(false);
   });
 
-  it('takes up the tokens another window stored when its own refresh is refused as used', async () => {
+  it.each([
+    ['the same learner: taken up', 7, true],
+    ['another learner: refused as before', 8, false],
+  ])('a refresh refused as used, with a pair another window stored for %s', async (_name, owner, kept) => {
     const oldRefresh = refreshFor(7);
     const { service, store } = setup(
       { 'POST /api/token/refresh/': () => reply(401, { code: 'token_not_valid' }) },
@@ -171,13 +174,12 @@ describe('AuthService.refreshToken', () => {
     );
     expect(await service.getRefreshToken()).toBe(oldRefresh);
     // The window that ran the app before this one rotated the pair and stored it, then went away.
-    const rotated = { access_token: access(7, NOW / 1000 + 900), refresh_token: refreshFor(7) };
+    const rotated = { access_token: access(owner, NOW / 1000 + 900), refresh_token: refreshFor(owner) };
     for (const [key, value] of Object.entries(rotated)) store.map.set(key, value);
-    expect(await service.refreshToken()).toBe(true);
-    expect(await service.getAccessToken()).toBe(rotated.access_token);
-    expect(await service.getRefreshToken()).toBe(rotated.refresh_token);
-    expect(Object.fromEntries(store.map)).toEqual(rotated);
-    expect(AuthService.currentAccountId).toBe('7');
+    expect(await service.refreshToken()).toBe(kept);
+    expect(Object.fromEntries(store.map)).toEqual(kept ? rotated : {});
+    expect(await service.getAccessToken()).toBe(kept ? rotated.access_token : null);
+    expect(AuthService.currentAccountId).toBe(kept ? '7' : null);
   });
 
   it('sends the client headers but no bearer token on its own calls', async () => {

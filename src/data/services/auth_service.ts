@@ -425,6 +425,9 @@ export class AuthService {
     const refresh = await this.#store.read(refreshKey);
     const access = await this.#store.read(accessKey);
     if (!refresh || refresh === refused || !access) return false;
+    // Another learner's pair is not this session's: the refusal ends it as before.
+    const learner = JwtClaims.userId(refused);
+    if (learner === null || JwtClaims.userId(refresh) !== learner) return false;
     this.#slot(accessKey).remember(access);
     this.#slot(refreshKey).remember(refresh);
     AccountNamespace.resolve(access, true);
