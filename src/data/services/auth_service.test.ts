@@ -374,26 +374,35 @@ describe('logout and deleteAccount', () => {
     expect([...store.map.keys()]).toEqual(['guest_token']);
   });
 
-  it('finishes a sign-out cut short (page closed, another window took over) at the next start', async () => {
-    const hanging = { 'POST /api/v1/auth/logout/': () => new Promise<FakeReply>(() => {}) };
-    const { service, store, requests } = setup(hanging, {
-      access_token: access(7),
-      refresh_token: refreshFor(7),
-    });
-    void service.logout();
-    await vi.waitFor(() => expect(requests).toHaveLength(1));
-    // Another window over the same store, before the revoke answered.
-    const next = new AuthService({
-      store,
-      apiBaseUrl: 'http://stand-in',
-      now: () => NOW,
-      adapter: fakeHttpAdapter(hanging).adapter,
-      headerSources: fakeHeaderSources,
-    });
-    expect(await next.ensureSession()).toBe(false);
-    expect(store.map.size).toBe(0);
-    expect(AuthService.currentAccountId).toBeNull();
-  });
+  it.each([
+    ['a fresh access token', access(7)],
+    ['an expired one, refreshed on the way', access(7, NOW / 1000 - 1)],
+  ])(
+    'finishes a sign-out cut short (page closed, another window took over) with %s at the next start',
+    async (_name, accessToken) => {
+      const routes = {
+        'POST /api/token/refresh/': () => reply(200, { access: access(7), refresh: refreshFor(7) }),
+        'POST /api/v1/auth/logout/': () => new Promise<FakeReply>(() => {}),
+      };
+      const { service, store, requests } = setup(routes, {
+        access_token: accessToken,
+        refresh_token: refreshFor(7),
+      });
+      void service.logout();
+      await vi.waitFor(() => expect(requests.at(-1)?.url).toBe('/api/v1/auth/logout/'));
+      // Another window over the same store, before the revoke answered.
+      const next = new AuthService({
+        store,
+        apiBaseUrl: 'http://stand-in',
+        now: () => NOW,
+        adapter: fakeHttpAdapter(routes).adapter,
+        headerSources: fakeHeaderSources,
+      });
+      expect(await next.ensureSession()).toBe(false);
+      expect(store.map.size).toBe(0);
+      expect(AuthService.currentAccountId).toBeNull();
+    },
+  );
 
   it('keeps a later sign-in when the store still holds an older sign-out mark', async () => {
     const { service, store } = setup({}, { access_token: access(8), refresh_token: refreshFor(8) });

@@ -442,6 +442,8 @@ export class AuthService {
       if (await this.refreshToken()) {
         refresh = await this.getRefreshToken();
         access = await this.getAccessToken();
+        // The sign-out's mark follows the pair it now revokes.
+        if (refresh) await this.#writeKey(signingOutKey, refresh).catch(() => {});
       }
     }
     if (!refresh) return;
