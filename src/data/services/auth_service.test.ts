@@ -163,6 +163,25 @@ describe('AuthService.refreshToken', () => {
     expect(await service.ensureSession()).toBe(false);
   });
 
+  it.each([
+    ['the same learner: taken up', 7, true],
+    ['another learner: refused as before', 8, false],
+  ])('a refresh refused as used, with a pair another window stored for %s', async (_name, owner, kept) => {
+    const oldRefresh = refreshFor(7);
+    const { service, store } = setup(
+      { 'POST /api/token/refresh/': () => reply(401, { code: 'token_not_valid' }) },
+      { access_token: access(7, NOW / 1000 - 1), refresh_token: oldRefresh },
+    );
+    expect(await service.getRefreshToken()).toBe(oldRefresh);
+    // The window that ran the app before this one rotated the pair and stored it, then went away.
+    const rotated = { access_token: access(owner, NOW / 1000 + 900), refresh_token: refreshFor(owner) };
+    for (const [key, value] of Object.entries(rotated)) store.map.set(key, value);
+    expect(await service.refreshToken()).toBe(kept);
+    expect(Object.fromEntries(store.map)).toEqual(kept ? rotated : {});
+    expect(await service.getAccessToken()).toBe(kept ? rotated.access_token : null);
+    expect(AuthService.currentAccountId).toBe(kept ? '7' : null);
+  });
+
   it('sends the client headers but no bearer token on its own calls', async () => {
     const { service, requests } = setup(
       { 'POST /api/token/refresh/': () => reply(200, { access: access(7) }) },
@@ -353,6 +372,43 @@ describe('logout and deleteAccount', () => {
     await vi.advanceTimersByTimeAsync(100);
     await loggingOut;
     expect([...store.map.keys()]).toEqual(['guest_token']);
+  });
+
+  it.each([
+    ['a fresh access token', access(7)],
+    ['an expired one, refreshed on the way', access(7, NOW / 1000 - 1)],
+  ])(
+    'finishes a sign-out cut short (page closed, another window took over) with %s at the next start',
+    async (_name, accessToken) => {
+      const routes = {
+        'POST /api/token/refresh/': () => reply(200, { access: access(7), refresh: refreshFor(7) }),
+        'POST /api/v1/auth/logout/': () => new Promise<FakeReply>(() => {}),
+      };
+      const { service, store, requests } = setup(routes, {
+        access_token: accessToken,
+        refresh_token: refreshFor(7),
+      });
+      void service.logout();
+      await vi.waitFor(() => expect(requests.at(-1)?.url).toBe('/api/v1/auth/logout/'));
+      // Another window over the same store, before the revoke answered.
+      const next = new AuthService({
+        store,
+        apiBaseUrl: 'http://stand-in',
+        now: () => NOW,
+        adapter: fakeHttpAdapter(routes).adapter,
+        headerSources: fakeHeaderSources,
+      });
+      expect(await next.ensureSession()).toBe(false);
+      expect(store.map.size).toBe(0);
+      expect(AuthService.currentAccountId).toBeNull();
+    },
+  );
+
+  it('keeps a later sign-in when the store still holds an older sign-out mark', async () => {
+    const { service, store } = setup({}, { access_token: access(8), refresh_token: refreshFor(8) });
+    store.map.set('signing_out', refreshFor(7));
+    expect(await service.ensureSession()).toBe(true);
+    expect(store.map.has('access_token')).toBe(true);
   });
 
   it('revokes with the bearer token when one is at hand', async () => {

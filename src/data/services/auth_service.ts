@@ -50,6 +50,11 @@ export interface AuthServiceOptions {
 const accessKey = 'access_token';
 const refreshKey = 'refresh_token';
 const guestKey = 'guest_token';
+/**
+ * The refresh token a sign-out is revoking, kept until the tokens are gone: a page closed, reloaded or
+ * taken over by another window during the revoke would otherwise leave the learner signed in.
+ */
+const signingOutKey = 'signing_out';
 /** How long sign-out waits for the server to revoke the refresh token. */
 const revokeWaitMs = 5_000;
 
@@ -163,6 +168,7 @@ export class AuthService {
   async clearTokens(): Promise<void> {
     await this.#writeKey(accessKey, null);
     await this.#writeKey(refreshKey, null);
+    await this.#writeKey(signingOutKey, null);
     AccountNamespace.clear();
   }
 
@@ -206,6 +212,15 @@ export class AuthService {
   /** Whether a session can be restored at start; refreshes an expired access token on the way. */
   async ensureSession(): Promise<boolean> {
     try {
+      const leaving = await this.#readKey(signingOutKey);
+      if (leaving) {
+        // A sign-out that never finished: finish it, unless another sign-in has happened since.
+        if (leaving === (await this.getRefreshToken())) {
+          await this.clearTokens();
+          return false;
+        }
+        await this.#writeKey(signingOutKey, null);
+      }
       const access = await this.getAccessToken();
       if (access && !JwtClaims.isExpired(access, this.#now())) {
         AccountNamespace.resolve(access, true);
@@ -230,6 +245,12 @@ export class AuthService {
 
   /** Revokes the refresh token on the server (waiting at most 5 s), then clears the tokens. */
   async logout(): Promise<void> {
+    try {
+      const refresh = await this.getRefreshToken();
+      if (refresh) await this.#writeKey(signingOutKey, refresh);
+    } catch (error) {
+      debugPrint(`AuthService: could not note the sign-out (${errorKind(error)})`);
+    }
     let timer: ReturnType<typeof setTimeout> | undefined;
     const waited = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, revokeWaitMs);
@@ -385,12 +406,32 @@ export class AuthService {
       debugPrint(`AuthService: refresh failed (${describeFailure(error)})`);
       // Only a refusal of the very token still stored ends the session; a network failure keeps both.
       try {
-        if (statusOf(error) === 401 && (await this.getRefreshToken()) === refresh) await this.clearTokens();
+        if (statusOf(error) === 401 && (await this.getRefreshToken()) === refresh) {
+          if (await this.#takeUpStoredPair(refresh)) return true;
+          await this.clearTokens();
+        }
       } catch {
         // The answer is false either way.
       }
       return false;
     }
+  }
+
+  /**
+   * Refresh tokens are single use: another window of the app that ran before this one may have spent
+   * the one held in memory and stored the pair it got back. Takes that pair up; false when there is none.
+   */
+  async #takeUpStoredPair(refused: string): Promise<boolean> {
+    const refresh = await this.#store.read(refreshKey);
+    const access = await this.#store.read(accessKey);
+    if (!refresh || refresh === refused || !access) return false;
+    // Another learner's pair is not this session's: the refusal ends it as before.
+    const learner = JwtClaims.userId(refused);
+    if (learner === null || JwtClaims.userId(refresh) !== learner) return false;
+    this.#slot(accessKey).remember(access);
+    this.#slot(refreshKey).remember(refresh);
+    AccountNamespace.resolve(access, true);
+    return true;
   }
 
   async #revoke(): Promise<void> {
@@ -401,6 +442,8 @@ export class AuthService {
       if (await this.refreshToken()) {
         refresh = await this.getRefreshToken();
         access = await this.getAccessToken();
+        // The sign-out's mark follows the pair it now revokes.
+        if (refresh) await this.#writeKey(signingOutKey, refresh).catch(() => {});
       }
     }
     if (!refresh) return;
