@@ -175,6 +175,29 @@ describe('AuthInterceptor on 401', () => {
     expect(logouts()).toBe(0);
   });
 
+  it('a 401 that lands after the refresh replays under the new token without refreshing again', async () => {
+    const { client, logouts } = setup({ access_token: 'stale', refresh_token: 'r1' });
+    const refreshes = refreshReplies(() => HttpResponse.json({ access: 'fresh', refresh: 'r2' }));
+    const quick = recordAuth('get', '/api/v1/stories/', freshOnly);
+    // Sent under the old token too, but its refusal arrives once the first refresh has finished.
+    const slow: (string | null)[] = [];
+    server.use(
+      http.get(`${base}/api/v1/plan/`, async ({ request }) => {
+        const auth = request.headers.get('authorization');
+        slow.push(auth);
+        if (auth !== 'Bearer stale') return HttpResponse.json({ ok: true });
+        await delay(100);
+        return HttpResponse.json({ code: 'token_not_valid' }, { status: 401 });
+      }),
+    );
+    const [ra, rb] = await Promise.all([client.get('/api/v1/stories/'), client.get('/api/v1/plan/')]);
+    expect([ra.data, rb.data]).toEqual([{ ok: true }, { ok: true }]);
+    expect(refreshes).toEqual([{ refresh: 'r1' }]);
+    expect(quick).toEqual(['Bearer stale', 'Bearer fresh']);
+    expect(slow).toEqual(['Bearer stale', 'Bearer fresh']);
+    expect(logouts()).toBe(0);
+  });
+
   it('a replay that meets 401 again surfaces the first 401 and refreshes no more', async () => {
     const { client, logouts } = setup({ access_token: 'stale', refresh_token: 'r1' });
     const refreshes = refreshReplies(() => HttpResponse.json({ access: 'also-refused' }));

@@ -32,6 +32,11 @@ export interface AuthInterceptorScope {
 
 const statusOf = (failure: unknown) => httpFailureFrom(failure)?.response?.status;
 
+const sentBearer = (config: InternalAxiosRequestConfig) => {
+  const header = config.headers.get('Authorization');
+  return typeof header === 'string' ? header : null;
+};
+
 const catalogueParts = ['/wordbooks/', '/story_templates/', '/stories/source-books/'];
 
 /** Only catalogue reads may go out under a guest token. */
@@ -64,6 +69,11 @@ export class AuthInterceptor {
 
     const tokens = this.scope.tokens();
     if (!(await tokens.getRefreshToken())) throw failure;
+
+    // Refused under a token a refresh has already replaced (its reply came late): replaying under the
+    // new one is enough. Another refresh would rotate the pair once more for nothing.
+    const access = await tokens.getAccessToken();
+    if (access && sentBearer(config) !== `Bearer ${access}`) return this.replay(failure, config, tokens);
 
     if (await tokens.refreshToken()) return this.replay(failure, config, tokens);
 
