@@ -118,7 +118,7 @@ describe('AuthNotifier.build', () => {
     // A build that fails (here the token store refuses the clean-up) leaves the flag false too.
     settings.map.delete('onboarding_complete');
     start({ onboarding: false });
-    vi.spyOn(store, 'delete').mockRejectedValue(new Error('storage refused'));
+    vi.spyOn(store, 'writeMany').mockRejectedValue(new Error('storage refused'));
     await expect(container.read(authStateProvider.future)).rejects.toThrow('storage refused');
     expect(container.read(authStateProvider).hasError).toBe(true);
     expect(container.read(signedInProvider)).toBe(false);
