@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import type { SessionHarness } from '../src/test_pages/session_harness.tsx';
+import { signInToHome } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
 
 declare global {
@@ -8,8 +9,10 @@ declare global {
   }
 }
 
-const tokens = (page: Page, settings: { accessTtlSeconds?: number; refuseRefresh?: boolean }) =>
-  page.request.post('/__control/tokens', { data: settings });
+const tokens = (
+  page: Page,
+  settings: { accessTtlSeconds?: number; refuseRefresh?: boolean; endSessions?: boolean },
+) => page.request.post('/__control/tokens', { data: settings });
 
 async function signInWithExpiredAccess(page: Page) {
   await page.goto('/__test/session_harness');
@@ -60,4 +63,15 @@ test('a refused refresh signs the learner out', async ({ page }) => {
     'GET /api/v1/wordbooks/ Bearer [guest]',
   ]);
   await page.screenshot({ path: 'test-results/screens/session_refused.png' });
+});
+
+test('a session ended on another device lands on sign-in with a notice', async ({ page }) => {
+  await signInToHome(page);
+  await tokens(page, { endSessions: true });
+  await page.evaluate(() =>
+    (window as unknown as { __qmApp: { go(l: string): void } }).__qmApp.go('/story/1/read'),
+  );
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByTestId('app_toast')).toHaveText('登录状态过期了，请重新登录');
+  await page.screenshot({ path: 'test-results/screens/session_ended_elsewhere.png' });
 });
