@@ -2,6 +2,8 @@ import type { AxiosInstance } from 'axios';
 import { delay, HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describeApiError } from '../../core/errors/api_error.ts';
+import { lookupAppLocalizations } from '../../l10n/lookup_app_localizations.ts';
 import { HttpFailure } from '../../platform/http_failure.ts';
 import { MemorySecureStorage } from '../../platform/secure_storage.ts';
 import { createApiClient } from './api_client.ts';
@@ -256,6 +258,26 @@ describe('AuthInterceptor on 401', () => {
     expect(store.values.get('refresh_token')).toBe('r1');
     expect(logouts()).toBe(0);
   });
+
+  it.each([
+    [
+      'refused',
+      () => HttpResponse.json({ code: 'token_not_valid' }, { status: 401 }),
+      '登录状态过期了，请重新登录',
+    ],
+    ['answered with a server fault', () => HttpResponse.json({}, { status: 500 }), '出错了，请稍后重试'],
+    ['lost on the network', () => HttpResponse.error(), '出错了，请稍后重试'],
+  ])(
+    'the 401 of a refresh that was %s reads as such to the learner',
+    async (_name, refreshReply, sentence) => {
+      const { client } = setup({ access_token: 'stale', refresh_token: 'r1' });
+      refreshReplies(refreshReply);
+      recordAuth('get', '/api/v1/stories/', freshOnly);
+      const error = await client.get('/api/v1/stories/').catch((e) => e);
+      expect(error.response.status).toBe(401);
+      expect(describeApiError(error, lookupAppLocalizations('zh'))).toBe(sentence);
+    },
+  );
 
   it('a 401 with no refresh token stored is surfaced without refresh or sign-out', async () => {
     const { client, logouts } = setup();

@@ -1,5 +1,5 @@
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { httpFailureFrom } from '../../platform/http_failure.ts';
+import { httpFailureFrom, renewalUnansweredFlag } from '../../platform/http_failure.ts';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -83,6 +83,9 @@ export class AuthInterceptor {
       await this.scope
         .logout()
         .catch((error: unknown) => this.scope.log(`[AuthInterceptor] sign-out failed: ${error}`));
+    } else {
+      // Still signed in: the 401 must not read as "signed out" to the learner.
+      config.extra = { ...config.extra, [renewalUnansweredFlag]: true };
     }
     throw failure;
   }
