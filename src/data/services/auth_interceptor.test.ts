@@ -110,6 +110,23 @@ describe('AuthInterceptor requests', () => {
     expect(mints).toHaveLength(1);
   });
 
+  it('signed out, a guest token the server refuses is replaced once and each read replayed', async () => {
+    const { client, store, logouts } = setup({ guest_token: 'guest-old' });
+    const mints = guestMints();
+    const guestOnly = (auth: string | null) =>
+      auth === 'Bearer guest-1'
+        ? HttpResponse.json({ results: [] })
+        : HttpResponse.json({ code: 'not_authenticated' }, { status: 401 });
+    const lists = recordAuth('get', '/api/v1/wordbooks/', guestOnly);
+    const templates = recordAuth('get', '/api/v1/story_templates/', guestOnly);
+    await Promise.all([client.get('/api/v1/wordbooks/'), client.get('/api/v1/story_templates/')]);
+    expect(lists).toEqual(['Bearer guest-old', 'Bearer guest-1']);
+    expect(templates).toEqual(['Bearer guest-old', 'Bearer guest-1']);
+    expect(mints).toHaveLength(1);
+    expect(store.values.get('guest_token')).toBe('guest-1');
+    expect(logouts()).toBe(0);
+  });
+
   it('signed in, every request carries the access token and no guest is minted', async () => {
     const { client } = setup({ access_token: 'fresh' });
     const mints = guestMints();

@@ -17,6 +17,7 @@ export interface InterceptorTokens {
   getRefreshToken(): Promise<string | null>;
   getGuestToken(): Promise<string | null>;
   ensureGuestToken(): Promise<void>;
+  clearGuestToken(): Promise<void>;
   refreshToken(): Promise<boolean>;
 }
 
@@ -59,6 +60,8 @@ export class AuthInterceptor {
     }
     // An expired access token is sent as stored; the 401 path below renews it.
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    // A replay must not carry the refused token on when no other is at hand.
+    else config.headers.delete('Authorization');
     return config;
   }
 
@@ -68,7 +71,13 @@ export class AuthInterceptor {
     if (config.extra?.[authRetriedFlag] === true) throw failure;
 
     const tokens = this.scope.tokens();
-    if (!(await tokens.getRefreshToken())) throw failure;
+    if (!(await tokens.getRefreshToken())) {
+      if (!sentBearer(config) || !isCatalogueRead(config.method, config.url)) throw failure;
+      // A guest token the server no longer takes (its keys changed, it was revoked) would otherwise be
+      // sent until it expires a day later: drop it, so the replay goes out under a fresh one.
+      if (sentBearer(config) === `Bearer ${await tokens.getGuestToken()}`) await tokens.clearGuestToken();
+      return this.replay(failure, config, tokens);
+    }
 
     // Refused under a token a refresh has already replaced (its reply came late): replaying under the
     // new one is enough. Another refresh would rotate the pair once more for nothing.
