@@ -234,6 +234,11 @@ describe('AuthNotifier.logout', () => {
   });
 });
 
+const toastMessages = () => {
+  const { current, queue } = container.read(appToastControllerProvider.notifier).state;
+  return [current, ...queue].filter((t) => t !== null).map((t) => t.message);
+};
+
 describe('a session the server no longer renews', () => {
   it('signs out and says so once, however many requests ended it; a signed-out learner is told nothing', async () => {
     server.use(http.post(`${base}/api/v1/auth/logout/`, () => new HttpResponse(null, { status: 205 })));
@@ -251,5 +256,15 @@ describe('a session the server no longer renews', () => {
     container.read(appToastControllerProvider.notifier).onExitComplete();
     await endSession(container);
     expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['refused at start', 401, true],
+    ['unanswered at start (the session stands)', 500, false],
+  ])('a session %s is told about only when it ended', async (_name, status, told) => {
+    server.use(http.post(`${base}/api/token/refresh/`, () => HttpResponse.json({ code: 'x' }, { status })));
+    start({ stored: { access_token: jwt({ user_id: 7, exp: 1 }), refresh_token: tokensFor(7).refresh } });
+    expect(await session()).toMatchObject({ isLoggedIn: !told });
+    await vi.waitFor(() => expect(toastMessages()).toEqual(told ? ['登录状态过期了，请重新登录'] : []));
   });
 });

@@ -47,7 +47,14 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
   async build(): Promise<AuthState> {
     const auth = this.auth;
     // Read once: finishing onboarding later must not rerun the session restore.
-    if (OnboardingFlags.onboardingComplete) return new AuthState(await auth.ensureSession());
+    if (OnboardingFlags.onboardingComplete) {
+      const hadSession = !!(await auth.getRefreshToken());
+      const restored = await auth.ensureSession();
+      // Refused or run out while the app was closed: the learner did not sign out either.
+      if (hadSession && !restored && !(await auth.getRefreshToken().catch(() => 'unknown')))
+        void this.#tellSessionEnded();
+      return new AuthState(restored);
+    }
     // Tokens of an earlier install or an abandoned sign-in must not resurrect a session.
     await auth.clearTokens();
     return new AuthState(false);
@@ -108,7 +115,11 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
     const wasSignedIn = this.state.hasValue && this.state.value.isLoggedIn;
     await this.logout();
     // Several requests refused together each end the session; one notice is enough.
-    if (!wasSignedIn || this.#sessionEndNoticeShown) return;
+    if (wasSignedIn) await this.#tellSessionEnded();
+  }
+
+  async #tellSessionEnded(): Promise<void> {
+    if (this.#sessionEndNoticeShown) return;
     this.#sessionEndNoticeShown = true;
     const { errorSentences } = await import('../core/errors/error_catalogue.ts');
     const pair = errorSentences('token_not_valid', { label: ['', ''], params: null, one: (n) => n === 1 });
