@@ -73,7 +73,7 @@ export class BackendContext {
       token_type: 'access',
       user_id: userId,
       exp: nowSeconds() + ttlSeconds,
-      jti: randomUUID(),
+      jti: this.#issue(),
     });
   }
 
@@ -82,8 +82,22 @@ export class BackendContext {
       token_type: 'refresh',
       user_id: userId,
       exp: nowSeconds() + this.refreshTtlSeconds,
-      jti: randomUUID(),
+      jti: this.#issue(),
     });
+  }
+
+  /** Every session so far ends, as after a sign-out everywhere from another device. */
+  endSessions(): void {
+    for (const jti of this.data.issuedTokens) {
+      this.data.revokedAccess.add(jti);
+      this.data.revokedRefresh.add(jti);
+    }
+  }
+
+  #issue(): string {
+    const jti = randomUUID();
+    this.data.issuedTokens.add(jti);
+    return jti;
   }
 
   /** The claims of a valid, unrevoked token of the given type. */
@@ -92,6 +106,7 @@ export class BackendContext {
     const claims = this.signer.verify(token);
     if (!claims || claims.token_type !== type) return null;
     if (type === 'refresh' && this.data.revokedRefresh.has(String(claims.jti))) return null;
+    if (type === 'access' && this.data.revokedAccess.has(String(claims.jti))) return null;
     return claims;
   }
 

@@ -27,6 +27,9 @@ export interface DataSet {
   users: FixtureUser[];
   /** Refresh tokens revoked by sign-out, by their jti. */
   revokedRefresh: Set<string>;
+  /** Access and refresh tokens handed out so far, and the access tokens revoked, by their jti. */
+  issuedTokens: Set<string>;
+  revokedAccess: Set<string>;
   nextUserId: number;
   /** Wrong passwords per username, for the sign-in throttle. */
   loginFailures: Map<string, { count: number; lockedUntil: number }>;
@@ -92,6 +95,8 @@ export function createDataSet(): DataSet {
       },
     ],
     revokedRefresh: new Set(),
+    issuedTokens: new Set(),
+    revokedAccess: new Set(),
     nextUserId: 100,
     loginFailures: new Map(),
     smsChallenges: new Map(),

@@ -141,3 +141,11 @@ export function httpFailureFrom(error: unknown): HttpFailure | null {
     : null;
   return new HttpFailure(kindOf(error), requestOf(error.config), response, { cause: error });
 }
+
+/** Set on a request whose 401 could not be answered by a refresh for want of a reply: the session stands. */
+export const renewalUnansweredFlag = 'qm_auth_renewal_unanswered';
+
+/** A 401 that says nothing about the session: the refresh it needed got no usable answer. */
+export function isUnansweredRenewal(failure: HttpFailure): boolean {
+  return failure.response?.status === 401 && failure.request.config?.extra?.[renewalUnansweredFlag] === true;
+}

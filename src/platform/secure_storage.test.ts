@@ -63,6 +63,18 @@ describe.each([
     await Promise.all(['a', 'b', 'c'].map((value) => storage.write('access_token', value)));
     expect(await storage.read('access_token')).toBe('c');
   });
+
+  it('writes and deletes several keys in one call, in turn with single calls', async () => {
+    const storage = make();
+    await storage.write('refresh_token', 'r1');
+    const pair = storage.writeMany({ access_token: 'a2', refresh_token: 'r2', guest_token: null });
+    const after = storage.writeMany({ access_token: null, refresh_token: null });
+    const read = storage.read('refresh_token');
+    await Promise.all([pair, after]);
+    expect(await read).toBeNull();
+    await storage.writeMany({ access_token: 'a3', refresh_token: 'r3' });
+    expect([await storage.read('access_token'), await storage.read('refresh_token')]).toEqual(['a3', 'r3']);
+  });
 });
 
 describe('web secure storage on disk', () => {

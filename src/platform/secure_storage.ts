@@ -6,6 +6,8 @@ export interface SecureStorage {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Writes (a text) and deletes (null) that land together or not at all. */
+  writeMany(entries: Readonly<Record<string, string | null>>): Promise<void>;
 }
 
 interface SealedValue {
@@ -51,6 +53,23 @@ export class WebSecureStorage implements SecureStorage {
     });
   }
 
+  /** Sealed first, then stored in one transaction: a page closed half-way keeps the earlier values. */
+  writeMany(entries: Readonly<Record<string, string | null>>): Promise<void> {
+    return this.#inTurn(async () => {
+      const sealed = await Promise.all(
+        Object.entries(entries).map(
+          async ([key, value]) => [key, value === null ? null : await this.#seal(key, value)] as const,
+        ),
+      );
+      const tx = (await this.#database()).transaction(valueStore, 'readwrite');
+      for (const [key, value] of sealed) {
+        if (value === null) void tx.store.delete(key);
+        else void tx.store.put(value, key);
+      }
+      await tx.done;
+    });
+  }
+
   #inTurn<T>(operation: () => Promise<T>): Promise<T> {
     const result = this.#tail.then(operation);
     this.#tail = result.catch(() => {});
@@ -76,14 +95,19 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   async #write(key: string, value: string): Promise<void> {
+    const sealed = await this.#seal(key, value);
+    const db = await this.#database();
+    await db.put(valueStore, sealed, key);
+  }
+
+  async #seal(key: string, value: string): Promise<SealedValue> {
     const iv = this.#crypto.getRandomValues(new Uint8Array(12));
     const data = await this.#subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: encode(key) },
       await this.#masterKey(),
       encode(value),
     );
-    const db = await this.#database();
-    await db.put(valueStore, { iv, data } satisfies SealedValue, key);
+    return { iv, data };
   }
 
   get #crypto(): Crypto {
@@ -170,5 +194,11 @@ export class MemorySecureStorage implements SecureStorage {
 
   async delete(key: string): Promise<void> {
     this.values.delete(key);
+  }
+
+  async writeMany(entries: Readonly<Record<string, string | null>>): Promise<void> {
+    for (const [key, value] of Object.entries(entries))
+      if (value === null) this.values.delete(key);
+      else this.values.set(key, value);
   }
 }

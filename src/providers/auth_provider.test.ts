@@ -1,11 +1,13 @@
 import { delay, HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appToastControllerProvider } from '../core/widgets/toast/app_toast_controller.ts';
 import { AuthService } from '../data/services/auth_service.ts';
 import { authServiceProvider } from '../data/services/auth_service_provider.ts';
 import { EntityCache } from '../data/services/entity_cache.ts';
 import { entityCacheProvider } from '../data/services/entity_cache_provider.ts';
 import { fakeHeaderSources } from '../data/services/fake_http_adapter.ts';
+import { endSession } from '../data/services/session_source.ts';
 import { SettingsBoxHandle } from '../data/services/settings_box_handle.ts';
 import { type Container, createContainer } from '../lib/providers/index.ts';
 import type { Box } from '../platform/boxes.ts';
@@ -118,7 +120,7 @@ describe('AuthNotifier.build', () => {
     // A build that fails (here the token store refuses the clean-up) leaves the flag false too.
     settings.map.delete('onboarding_complete');
     start({ onboarding: false });
-    vi.spyOn(store, 'delete').mockRejectedValue(new Error('storage refused'));
+    vi.spyOn(store, 'writeMany').mockRejectedValue(new Error('storage refused'));
     await expect(container.read(authStateProvider.future)).rejects.toThrow('storage refused');
     expect(container.read(authStateProvider).hasError).toBe(true);
     expect(container.read(signedInProvider)).toBe(false);
@@ -229,5 +231,40 @@ describe('AuthNotifier.logout', () => {
     expect(settings.map.has('current_account_id')).toBe(false);
     expect(settings.map.get('onboarding_started')).toBe(true);
     expect(container.read(authStateProvider).value).toEqual({ isLoggedIn: false, error: null });
+  });
+});
+
+const toastMessages = () => {
+  const { current, queue } = container.read(appToastControllerProvider.notifier).state;
+  return [current, ...queue].filter((t) => t !== null).map((t) => t.message);
+};
+
+describe('a session the server no longer renews', () => {
+  it('signs out and says so once, however many requests ended it; a signed-out learner is told nothing', async () => {
+    server.use(http.post(`${base}/api/v1/auth/logout/`, () => new HttpResponse(null, { status: 205 })));
+    const { access, refresh } = tokensFor(7);
+    start({ stored: { access_token: access, refresh_token: refresh } });
+    expect(await session()).toMatchObject({ isLoggedIn: true });
+    const toasts = () => {
+      const { current, queue } = container.read(appToastControllerProvider.notifier).state;
+      return [current, ...queue].filter((t) => t !== null).map((t) => [t.message, t.kind]);
+    };
+    await Promise.all([endSession(container), endSession(container), endSession(container)]);
+    expect(container.read(authStateProvider).value).toMatchObject({ isLoggedIn: false });
+    expect(toasts()).toEqual([['登录状态过期了，请重新登录', 'error']]);
+    container.read(appToastControllerProvider.notifier).dismissCurrent();
+    container.read(appToastControllerProvider.notifier).onExitComplete();
+    await endSession(container);
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['refused at start', 401, true],
+    ['unanswered at start (the session stands)', 500, false],
+  ])('a session %s is told about only when it ended', async (_name, status, told) => {
+    server.use(http.post(`${base}/api/token/refresh/`, () => HttpResponse.json({ code: 'x' }, { status })));
+    start({ stored: { access_token: jwt({ user_id: 7, exp: 1 }), refresh_token: tokensFor(7).refresh } });
+    expect(await session()).toMatchObject({ isLoggedIn: !told });
+    await vi.waitFor(() => expect(toastMessages()).toEqual(told ? ['登录状态过期了，请重新登录'] : []));
   });
 });

@@ -1,4 +1,5 @@
 import { apiErrorCode } from '../core/errors/api_error_code.ts';
+import { showAppToast } from '../core/widgets/toast/show_app_toast.ts';
 import { accountLocalDataProvider, loadAccountLocalData } from '../data/services/account_local_data.ts';
 import {
   type AuthService,
@@ -17,6 +18,7 @@ import {
   type Ref,
 } from '../lib/providers/index.ts';
 import { debugPrint } from '../platform/debug_print.ts';
+import { appLocalizations } from './locale_provider.ts';
 
 /** Whether somebody is signed in, and the label of the last failed sign-in. */
 export class AuthState {
@@ -45,7 +47,14 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
   async build(): Promise<AuthState> {
     const auth = this.auth;
     // Read once: finishing onboarding later must not rerun the session restore.
-    if (OnboardingFlags.onboardingComplete) return new AuthState(await auth.ensureSession());
+    if (OnboardingFlags.onboardingComplete) {
+      const hadSession = !!(await auth.getRefreshToken());
+      const restored = await auth.ensureSession();
+      // Refused or run out while the app was closed: the learner did not sign out either.
+      if (hadSession && !restored && !(await auth.getRefreshToken().catch(() => 'unknown')))
+        void this.#tellSessionEnded();
+      return new AuthState(restored);
+    }
     // Tokens of an earlier install or an abandoned sign-in must not resurrect a session.
     await auth.clearTokens();
     return new AuthState(false);
@@ -99,6 +108,28 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
   }
 
   /**
+   * Ends a session the server no longer renews (signed out elsewhere, or the tokens were refused) and
+   * tells the learner, who did not sign out: the sign-in screen alone would look like a fault.
+   */
+  async endRefusedSession(): Promise<void> {
+    const wasSignedIn = this.state.hasValue && this.state.value.isLoggedIn;
+    await this.logout();
+    // Several requests refused together each end the session; one notice is enough.
+    if (wasSignedIn) await this.#tellSessionEnded();
+  }
+
+  async #tellSessionEnded(): Promise<void> {
+    if (this.#sessionEndNoticeShown) return;
+    this.#sessionEndNoticeShown = true;
+    const { errorSentences } = await import('../core/errors/error_catalogue.ts');
+    const pair = errorSentences('token_not_valid', { label: ['', ''], params: null, one: (n) => n === 1 });
+    if (pair)
+      showAppToast(this.ref, appLocalizations(this.ref).pick(...pair), 'error', undefined, 'session_ended');
+  }
+
+  #sessionEndNoticeShown = false;
+
+  /**
    * Deletes the account on the server with the proof given, then wipes its local data; null when deleted,
    * else the error for display (nothing changed).
    */
@@ -129,6 +160,7 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
   }
 
   private async signedIn({ ignoreGuestFailure }: { ignoreGuestFailure: boolean }): Promise<void> {
+    this.#sessionEndNoticeShown = false;
     try {
       await this.auth.clearGuestToken();
     } catch (error) {
@@ -149,7 +181,10 @@ export const authStateProvider = createAsyncNotifierProvider(() => new AuthNotif
 });
 
 // The API client signs out through this when a token refresh fails.
-provideSessionSource((container) => container.read(authStateProvider.notifier));
+provideSessionSource((container) => {
+  const session = container.read(authStateProvider.notifier);
+  return { logout: () => session.endRefusedSession() };
+});
 
 /** Signed in per the session's current value; false while it has none (first load, failed build). */
 export function watchLoggedIn(

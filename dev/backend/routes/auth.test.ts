@@ -114,6 +114,25 @@ describe('stand-in auth routes', () => {
     expect((await post('/api/token/refresh/', { refresh })).status).toBe(401);
   });
 
+  it('ends every session handed out so far on the control call, and only those', async () => {
+    const { app, post } = backend();
+    const signIn = async () =>
+      (await (await post('/api/token/', { username: 'lin', password: FIXTURE_PASSWORD })).json()) as {
+        access: string;
+        refresh: string;
+      };
+    const me = async (access: string) =>
+      (await app.request('/api/v1/users/me/', { headers: { authorization: `Bearer ${access}` } })).status;
+    const ended = await signIn();
+    expect(await me(ended.access)).toBe(200);
+    expect((await post('/__control/tokens', { endSessions: true })).status).toBe(200);
+    expect(await me(ended.access)).toBe(401);
+    expect((await post('/api/token/refresh/', { refresh: ended.refresh })).status).toBe(401);
+    const later = await signIn();
+    expect(await me(later.access)).toBe(200);
+    expect((await post('/api/token/refresh/', { refresh: later.refresh })).status).toBe(200);
+  });
+
   it('deletes an account with 204 only with a bearer and the right password', async () => {
     const { post } = backend();
     const { access, refresh } = await (

@@ -18,9 +18,14 @@ export function registerControlRoutes(app: Hono, ctx: BackendContext): void {
   app.get('/__control/requests', (c) => c.json(ctx.requestLog));
 
   app.post('/__control/tokens', async (c) => {
-    const body = (await c.req.json()) as { accessTtlSeconds?: number; refuseRefresh?: boolean };
+    const body = (await c.req.json()) as {
+      accessTtlSeconds?: number;
+      refuseRefresh?: boolean;
+      endSessions?: boolean;
+    };
     if (typeof body.accessTtlSeconds === 'number') ctx.accessTtlSeconds = body.accessTtlSeconds;
     if (typeof body.refuseRefresh === 'boolean') ctx.refuseRefresh = body.refuseRefresh;
+    if (body.endSessions === true) ctx.endSessions();
     return c.json({ ok: true });
   });
 

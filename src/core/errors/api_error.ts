@@ -1,6 +1,6 @@
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { debugPrint } from '../../platform/debug_print.ts';
-import { httpFailureFrom } from '../../platform/http_failure.ts';
+import { httpFailureFrom, isUnansweredRenewal } from '../../platform/http_failure.ts';
 import { apiErrorCode, apiErrorField, apiErrorParams } from './api_error_code.ts';
 import { apiErrorCopy } from './api_error_copy.ts';
 
@@ -27,6 +27,8 @@ export function describeApiError(error: unknown, localizations: AppLocalizations
   const l = localizations;
   const generic = l.pick('出错了，请稍后重试', 'Something went wrong. Try again later.');
   if (!failure) return generic;
+  // The server's "not signed in" is stale here: the session stands and Retry may well work.
+  if (isUnansweredRenewal(failure)) return generic;
   if (code !== null) {
     const copy = apiErrorCopy(code, l, apiErrorField(error), apiErrorParams(error));
     if (copy !== null) return copy;

@@ -2,6 +2,8 @@ import type { AxiosInstance } from 'axios';
 import { delay, HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describeApiError } from '../../core/errors/api_error.ts';
+import { lookupAppLocalizations } from '../../l10n/lookup_app_localizations.ts';
 import { HttpFailure } from '../../platform/http_failure.ts';
 import { MemorySecureStorage } from '../../platform/secure_storage.ts';
 import { createApiClient } from './api_client.ts';
@@ -108,6 +110,23 @@ describe('AuthInterceptor requests', () => {
     expect(mints).toHaveLength(1);
   });
 
+  it('signed out, a guest token the server refuses is replaced once and each read replayed', async () => {
+    const { client, store, logouts } = setup({ guest_token: 'guest-old' });
+    const mints = guestMints();
+    const guestOnly = (auth: string | null) =>
+      auth === 'Bearer guest-1'
+        ? HttpResponse.json({ results: [] })
+        : HttpResponse.json({ code: 'not_authenticated' }, { status: 401 });
+    const lists = recordAuth('get', '/api/v1/wordbooks/', guestOnly);
+    const templates = recordAuth('get', '/api/v1/story_templates/', guestOnly);
+    await Promise.all([client.get('/api/v1/wordbooks/'), client.get('/api/v1/story_templates/')]);
+    expect(lists).toEqual(['Bearer guest-old', 'Bearer guest-1']);
+    expect(templates).toEqual(['Bearer guest-old', 'Bearer guest-1']);
+    expect(mints).toHaveLength(1);
+    expect(store.values.get('guest_token')).toBe('guest-1');
+    expect(logouts()).toBe(0);
+  });
+
   it('signed in, every request carries the access token and no guest is minted', async () => {
     const { client } = setup({ access_token: 'fresh' });
     const mints = guestMints();
@@ -175,6 +194,29 @@ describe('AuthInterceptor on 401', () => {
     expect(logouts()).toBe(0);
   });
 
+  it('a 401 that lands after the refresh replays under the new token without refreshing again', async () => {
+    const { client, logouts } = setup({ access_token: 'stale', refresh_token: 'r1' });
+    const refreshes = refreshReplies(() => HttpResponse.json({ access: 'fresh', refresh: 'r2' }));
+    const quick = recordAuth('get', '/api/v1/stories/', freshOnly);
+    // Sent under the old token too, but its refusal arrives once the first refresh has finished.
+    const slow: (string | null)[] = [];
+    server.use(
+      http.get(`${base}/api/v1/plan/`, async ({ request }) => {
+        const auth = request.headers.get('authorization');
+        slow.push(auth);
+        if (auth !== 'Bearer stale') return HttpResponse.json({ ok: true });
+        await delay(100);
+        return HttpResponse.json({ code: 'token_not_valid' }, { status: 401 });
+      }),
+    );
+    const [ra, rb] = await Promise.all([client.get('/api/v1/stories/'), client.get('/api/v1/plan/')]);
+    expect([ra.data, rb.data]).toEqual([{ ok: true }, { ok: true }]);
+    expect(refreshes).toEqual([{ refresh: 'r1' }]);
+    expect(quick).toEqual(['Bearer stale', 'Bearer fresh']);
+    expect(slow).toEqual(['Bearer stale', 'Bearer fresh']);
+    expect(logouts()).toBe(0);
+  });
+
   it('a replay that meets 401 again surfaces the first 401 and refreshes no more', async () => {
     const { client, logouts } = setup({ access_token: 'stale', refresh_token: 'r1' });
     const refreshes = refreshReplies(() => HttpResponse.json({ access: 'also-refused' }));
@@ -233,6 +275,26 @@ describe('AuthInterceptor on 401', () => {
     expect(store.values.get('refresh_token')).toBe('r1');
     expect(logouts()).toBe(0);
   });
+
+  it.each([
+    [
+      'refused',
+      () => HttpResponse.json({ code: 'token_not_valid' }, { status: 401 }),
+      '登录状态过期了，请重新登录',
+    ],
+    ['answered with a server fault', () => HttpResponse.json({}, { status: 500 }), '出错了，请稍后重试'],
+    ['lost on the network', () => HttpResponse.error(), '出错了，请稍后重试'],
+  ])(
+    'the 401 of a refresh that was %s reads as such to the learner',
+    async (_name, refreshReply, sentence) => {
+      const { client } = setup({ access_token: 'stale', refresh_token: 'r1' });
+      refreshReplies(refreshReply);
+      recordAuth('get', '/api/v1/stories/', freshOnly);
+      const error = await client.get('/api/v1/stories/').catch((e) => e);
+      expect(error.response.status).toBe(401);
+      expect(describeApiError(error, lookupAppLocalizations('zh'))).toBe(sentence);
+    },
+  );
 
   it('a 401 with no refresh token stored is surfaced without refresh or sign-out', async () => {
     const { client, logouts } = setup();

@@ -1,5 +1,5 @@
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { httpFailureFrom } from '../../platform/http_failure.ts';
+import { httpFailureFrom, renewalUnansweredFlag } from '../../platform/http_failure.ts';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -17,6 +17,7 @@ export interface InterceptorTokens {
   getRefreshToken(): Promise<string | null>;
   getGuestToken(): Promise<string | null>;
   ensureGuestToken(): Promise<void>;
+  clearGuestToken(): Promise<void>;
   refreshToken(): Promise<boolean>;
 }
 
@@ -31,6 +32,11 @@ export interface AuthInterceptorScope {
 }
 
 const statusOf = (failure: unknown) => httpFailureFrom(failure)?.response?.status;
+
+const sentBearer = (config: InternalAxiosRequestConfig) => {
+  const header = config.headers.get('Authorization');
+  return typeof header === 'string' ? header : null;
+};
 
 const catalogueParts = ['/wordbooks/', '/story_templates/', '/stories/source-books/'];
 
@@ -54,6 +60,8 @@ export class AuthInterceptor {
     }
     // An expired access token is sent as stored; the 401 path below renews it.
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    // A replay must not carry the refused token on when no other is at hand.
+    else config.headers.delete('Authorization');
     return config;
   }
 
@@ -63,7 +71,18 @@ export class AuthInterceptor {
     if (config.extra?.[authRetriedFlag] === true) throw failure;
 
     const tokens = this.scope.tokens();
-    if (!(await tokens.getRefreshToken())) throw failure;
+    if (!(await tokens.getRefreshToken())) {
+      if (!sentBearer(config) || !isCatalogueRead(config.method, config.url)) throw failure;
+      // A guest token the server no longer takes (its keys changed, it was revoked) would otherwise be
+      // sent until it expires a day later: drop it, so the replay goes out under a fresh one.
+      if (sentBearer(config) === `Bearer ${await tokens.getGuestToken()}`) await tokens.clearGuestToken();
+      return this.replay(failure, config, tokens);
+    }
+
+    // Refused under a token a refresh has already replaced (its reply came late): replaying under the
+    // new one is enough. Another refresh would rotate the pair once more for nothing.
+    const access = await tokens.getAccessToken();
+    if (access && sentBearer(config) !== `Bearer ${access}`) return this.replay(failure, config, tokens);
 
     if (await tokens.refreshToken()) return this.replay(failure, config, tokens);
 
@@ -73,6 +92,9 @@ export class AuthInterceptor {
       await this.scope
         .logout()
         .catch((error: unknown) => this.scope.log(`[AuthInterceptor] sign-out failed: ${error}`));
+    } else {
+      // Still signed in: the 401 must not read as "signed out" to the learner.
+      config.extra = { ...config.extra, [renewalUnansweredFlag]: true };
     }
     throw failure;
   }

@@ -33,6 +33,30 @@ class MemoryStore implements TokenStore {
   async delete(key: string) {
     this.map.delete(key);
   }
+  async writeMany(entries: Readonly<Record<string, string | null>>) {
+    for (const [key, value] of Object.entries(entries))
+      if (value === null) this.map.delete(key);
+      else this.map.set(key, value);
+  }
+}
+
+/** A store on a page that closes (a reload) once `survive` more changes have gone through. */
+class ClosingStore extends MemoryStore {
+  survive = Number.POSITIVE_INFINITY;
+  #last<T>(change: () => Promise<T>): Promise<T> {
+    if (this.survive <= 0) return new Promise<T>(() => {});
+    this.survive -= 1;
+    return change();
+  }
+  override write(key: string, value: string) {
+    return this.#last(() => super.write(key, value));
+  }
+  override delete(key: string) {
+    return this.#last(() => super.delete(key));
+  }
+  override writeMany(entries: Readonly<Record<string, string | null>>) {
+    return this.#last(() => super.writeMany(entries));
+  }
 }
 
 function memoryBox() {
@@ -104,6 +128,34 @@ describe('AuthService.refreshToken', () => {
     gate.resolve(reply(200, { access: access(7, NOW / 1000 + 900), refresh: refreshFor(7) }));
     expect(await all).toEqual([true, true, true]);
     expect(requests.filter((r) => r.url === '/api/token/refresh/')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refresh that rotates the pair', (service: AuthService) => service.refreshToken()],
+    ['a sign-out', (service: AuthService) => service.clearTokens()],
+  ])('a reload during %s leaves the stored tokens a matching pair', async (_name, change) => {
+    const store = new ClosingStore();
+    const before = { access_token: access(7, NOW / 1000 - 1), refresh_token: refreshFor(7) };
+    for (const [k, v] of Object.entries(before)) store.map.set(k, v);
+    const rotated = { access: access(7, NOW / 1000 + 900), refresh: refreshFor(7) };
+    const http = fakeHttpAdapter({ 'POST /api/token/refresh/': () => reply(200, rotated) });
+    const service = new AuthService({
+      store,
+      apiBaseUrl: 'http://stand-in',
+      now: () => NOW,
+      adapter: http.adapter,
+      headerSources: fakeHeaderSources,
+    });
+    await service.getAccessToken();
+    await service.getRefreshToken();
+    store.survive = 1;
+    void change(service);
+    await vi.waitFor(() => expect(store.survive).toBe(0));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const left = Object.fromEntries(store.map);
+    expect([before, { access_token: rotated.access, refresh_token: rotated.refresh }, {}]).toContainEqual(
+      left,
+    );
   });
 
   it('drops the reply of a refresh that a sign-out overtook', async () => {

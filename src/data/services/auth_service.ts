@@ -13,6 +13,8 @@ export interface TokenStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Writes (a text) and deletes (null) that land together or not at all. */
+  writeMany(entries: Readonly<Record<string, string | null>>): Promise<void>;
 }
 
 /** A 2xx reply to an SMS send whose body is not a JSON object. */
@@ -160,15 +162,13 @@ export class AuthService {
   }
 
   async saveTokens({ access, refresh, fromRefresh }: Tokens & { fromRefresh: boolean }): Promise<void> {
-    await this.#writeKey(accessKey, access);
-    await this.#writeKey(refreshKey, refresh);
+    await this.#writePair(access, refresh);
     AccountNamespace.resolve(access, fromRefresh);
   }
 
   async clearTokens(): Promise<void> {
-    await this.#writeKey(accessKey, null);
-    await this.#writeKey(refreshKey, null);
-    await this.#writeKey(signingOutKey, null);
+    // The sign-out mark goes in the same store change as the pair it marks.
+    await this.#writePair(null, null, { [signingOutKey]: null });
     AccountNamespace.clear();
   }
 
@@ -497,6 +497,21 @@ export class AuthService {
     slot.value = stored;
     slot.loaded = true;
     return stored;
+  }
+
+  /**
+   * Both keys in one store change: the server retires a refresh token as it hands out the next, so a
+   * reload between two writes would keep a new access token beside a dead refresh token, and a sign-out
+   * cut short would keep a refresh token that brings the session back.
+   */
+  async #writePair(
+    access: string | null,
+    refresh: string | null,
+    more: Readonly<Record<string, string | null>> = {},
+  ): Promise<void> {
+    const entries = { [accessKey]: access, [refreshKey]: refresh, ...more };
+    await this.#store.writeMany(entries);
+    for (const [key, value] of Object.entries(entries)) this.#slot(key).remember(value);
   }
 
   /** Writes (or deletes, for null) in the store first, then in memory. */
