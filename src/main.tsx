@@ -8,6 +8,7 @@ import { ActiveTabElection } from './platform/active_tab.ts';
 import { ActiveTabGate } from './platform/active_tab_gate.tsx';
 import { registerAppWorker } from './platform/app_worker.ts';
 import { removeBootSplash } from './platform/boot_splash.ts';
+import { ChunkLoadBoundary } from './platform/chunk_load_boundary.tsx';
 import { findTestPage } from './test_pages/find_test_page.ts';
 import './app/base.css';
 
@@ -59,9 +60,11 @@ async function boot(root: HTMLElement) {
   startOnce();
   createRoot(root).render(
     <StrictMode>
-      <ActiveTabGate election={election}>
-        <AppBootstrap bootstrapper={bootstrapper} />
-      </ActiveTabGate>
+      <ChunkLoadBoundary>
+        <ActiveTabGate election={election}>
+          <AppBootstrap bootstrapper={bootstrapper} />
+        </ActiveTabGate>
+      </ChunkLoadBoundary>
     </StrictMode>,
   );
 }

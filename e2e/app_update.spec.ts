@@ -1,0 +1,50 @@
+import { expect, type Page, test } from '@playwright/test';
+import { signInToHome } from './helpers/app.ts';
+import { backend } from './helpers/backend.ts';
+
+const settingsCode = /\/assets\/settings_screen-[^/]*\.js$/;
+const push = (page: Page, location: string) =>
+  page.evaluate(
+    (l) => (window as unknown as { __qmApp: { push(l: string): void } }).__qmApp.push(l),
+    location,
+  );
+
+test.beforeEach(async ({ request }) => {
+  await backend.reset(request);
+});
+
+test.describe('a screen whose code is gone', () => {
+  // The routes below stand for a deploy that removed the old build's files; the worker would serve them.
+  test.use({ serviceWorkers: 'block' });
+
+  test('reloads the page, which opens the screen with the code now served', async ({ page }) => {
+    await signInToHome(page);
+    let loads = 0;
+    page.on('load', () => loads++);
+    let missing = 1;
+    await page.route(settingsCode, (route) =>
+      missing-- > 0 ? route.fulfill({ status: 404 }) : route.continue(),
+    );
+    await push(page, '/settings');
+    await expect(page.getByTestId('settings_screen')).toBeVisible();
+    expect(loads).toBe(1);
+  });
+
+  test('reloads once, then offers a Reload that opens the screen once its code is back', async ({ page }) => {
+    await signInToHome(page);
+    let loads = 0;
+    page.on('load', () => loads++);
+    await page.route(settingsCode, (route) => route.fulfill({ status: 404 }));
+    await push(page, '/settings');
+    // The reload asks again and still finds nothing: the notice, not an empty page, and no reload loop.
+    await expect(page.getByTestId('chunk_load_notice')).toBeVisible();
+    await expect(page).toHaveURL(/\/settings$/);
+    await page.waitForTimeout(300);
+    expect(loads).toBe(1);
+    await page.screenshot({ path: 'test-results/screens/chunk_load_notice.png' });
+
+    await page.unroute(settingsCode);
+    await page.getByTestId('chunk_load_reload').click();
+    await expect(page.getByTestId('settings_screen')).toBeVisible();
+  });
+});

@@ -1,0 +1,46 @@
+import { render, screen } from '@testing-library/react';
+import { Component, type ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ChunkLoadBoundary } from './chunk_load_boundary.tsx';
+
+function Throws({ error }: { error: Error }): ReactNode {
+  throw error;
+}
+
+class Outer extends Component<{ children: ReactNode }, { caught: string | null }> {
+  override state = { caught: null as string | null };
+  static getDerivedStateFromError(error: Error) {
+    return { caught: error.message };
+  }
+  override render() {
+    return this.state.caught ? <p>outer: {this.state.caught}</p> : this.props.children;
+  }
+}
+
+afterEach(() => sessionStorage.clear());
+
+describe('the chunk load boundary', () => {
+  it.each([
+    { message: 'Failed to fetch dynamically imported module: http://x/assets/a-1.js', notice: true },
+    { message: 'Importing a module script failed.', notice: true },
+    { message: 'Cannot read properties of undefined', notice: false },
+  ])('$message: notice $notice', ({ message, notice }) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const reload = vi.fn();
+    render(
+      <Outer>
+        <ChunkLoadBoundary reload={reload}>
+          <Throws error={new TypeError(message)} />
+        </ChunkLoadBoundary>
+      </Outer>,
+    );
+    if (notice) {
+      expect(screen.getByTestId('chunk_load_notice')).toBeTruthy();
+      expect(reload).toHaveBeenCalledOnce();
+    } else {
+      // Not ours: it reaches the boundary above, and nothing reloads.
+      expect(screen.getByText(`outer: ${message}`)).toBeTruthy();
+      expect(reload).not.toHaveBeenCalled();
+    }
+  });
+});
