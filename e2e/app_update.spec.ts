@@ -48,3 +48,39 @@ test.describe('a screen whose code is gone', () => {
     await expect(page.getByTestId('settings_screen')).toBeVisible();
   });
 });
+
+/** Resolves once our worker is active and controls the page. */
+const controlled = (page: Page) =>
+  page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+
+test('Update right after a deploy opens the new build, though the app had not found it yet', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__control/app_latest', {
+    data: { latest_version: '9.2.0', notes_zh: '新版本。', notes_en: 'New build.' },
+  });
+  await signInToHome(page);
+  await page.getByTestId('app_update_later').click();
+  await controlled(page);
+  await push(page, '/settings');
+  await request.post('/__control/new_build');
+  const reloaded = page.waitForEvent('load', { timeout: 15_000 });
+  await page.getByTestId('settings_update_available').click();
+  await reloaded;
+  await expect(page.getByTestId('settings_update_available')).toBeVisible();
+  // The page runs under the newest worker: a fresh check finds nothing newer to install.
+  expect(
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration('/');
+      await registration?.update();
+      return {
+        controlled: navigator.serviceWorker.controller !== null,
+        newer: !!(registration?.installing ?? registration?.waiting),
+      };
+    }),
+  ).toEqual({ controlled: true, newer: false });
+});
