@@ -20,6 +20,27 @@ class Outer extends Component<{ children: ReactNode }, { caught: string | null }
 afterEach(() => sessionStorage.clear());
 
 describe('the chunk load boundary', () => {
+  it('offline, or failing again just after its reload, it shows the notice and leaves reloading to the learner', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const error = new TypeError('Failed to fetch dynamically imported module: http://x/assets/a-1.js');
+    const reload = vi.fn();
+    const mount = (online: boolean, now: number) =>
+      render(
+        <ChunkLoadBoundary reload={reload} online={() => online} now={() => now}>
+          <Throws error={error} />
+        </ChunkLoadBoundary>,
+      );
+    mount(false, 1000).unmount();
+    expect(reload).not.toHaveBeenCalled();
+    mount(true, 1000).unmount();
+    mount(true, 20_000).unmount();
+    expect(reload).toHaveBeenCalledOnce();
+    mount(true, 40_000);
+    expect(reload).toHaveBeenCalledTimes(2);
+    screen.getByTestId('chunk_load_reload').click();
+    expect(reload).toHaveBeenCalledTimes(3);
+  });
+
   it.each([
     { message: 'Failed to fetch dynamically imported module: http://x/assets/a-1.js', notice: true },
     { message: 'Importing a module script failed.', notice: true },

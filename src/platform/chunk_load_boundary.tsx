@@ -20,6 +20,7 @@ interface ChunkLoadBoundaryProps {
   readonly children: ReactNode;
   readonly reload?: () => void;
   readonly now?: () => number;
+  readonly online?: () => boolean;
 }
 
 interface ChunkLoadBoundaryState {
@@ -41,6 +42,8 @@ export class ChunkLoadBoundary extends Component<ChunkLoadBoundaryProps, ChunkLo
 
   override componentDidCatch(error: unknown): void {
     if (!isChunkLoadError(error)) return;
+    // Offline, a page the worker does not yet serve would reload into the browser's error page.
+    if (!(this.props.online ?? (() => navigator.onLine))()) return;
     const now = (this.props.now ?? Date.now)();
     const last = Number(TabStorage.read(reloadedAtKey));
     if (Number.isFinite(last) && last > 0 && now - last < reloadWindowMs) {
