@@ -44,6 +44,8 @@ describe('the chunk load boundary', () => {
   it.each([
     { message: 'Failed to fetch dynamically imported module: http://x/assets/a-1.js', notice: true },
     { message: 'Importing a module script failed.', notice: true },
+    { message: 'error loading dynamically imported module: http://x/assets/a-1.js', notice: true },
+    { message: 'Unable to preload CSS for /assets/a-1.css', notice: true },
     { message: 'Cannot read properties of undefined', notice: false },
   ])('$message: notice $notice', ({ message, notice }) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -11,7 +11,7 @@ const reloadWindowMs = 30_000;
 /** A screen's code that could not be fetched: after a deploy, an old page asks for files the new one removed. */
 export function isChunkLoadError(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
-  return /dynamically imported module|Importing a module script failed|Unable to preload CSS/i.test(
+  return /(fetch|loading) dynamically imported module|Importing a module script failed|Unable to preload CSS/i.test(
     error.message,
   );
 }
