@@ -41,10 +41,12 @@ test.describe('a screen whose code is gone', () => {
     await expect(page).toHaveURL(/\/settings$/);
     await page.waitForTimeout(300);
     expect(loads).toBe(1);
+    await page.keyboard.press('Tab');
+    await expect(page.getByTestId('chunk_load_reload')).toBeFocused();
     await page.screenshot({ path: 'test-results/screens/chunk_load_notice.png' });
 
     await page.unroute(settingsCode);
-    await page.getByTestId('chunk_load_reload').click();
+    await page.keyboard.press('Enter');
     await expect(page.getByTestId('settings_screen')).toBeVisible();
   });
 });
