@@ -86,3 +86,36 @@ test('Update right after a deploy opens the new build, though the app had not fo
     }),
   ).toEqual({ controlled: true, newer: false });
 });
+
+test('a second window on its notice when the first one updates takes over as the new build', async ({
+  page,
+  context,
+  request,
+}) => {
+  await request.post('/__control/app_latest', {
+    data: { latest_version: '9.2.0', notes_zh: '新版本。', notes_en: 'New build.' },
+  });
+  await signInToHome(page);
+  await page.getByTestId('app_update_later').click();
+  await controlled(page);
+  const second = await context.newPage();
+  await second.goto('/home');
+  await expect(second.getByTestId('active_tab_notice')).toBeVisible();
+  await controlled(second);
+
+  await request.post('/__control/new_build');
+  await push(page, '/settings');
+  const changed = second.evaluate(
+    () => new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true })),
+  );
+  await page.getByTestId('settings_update_available').click();
+  await changed;
+  await expect(page.getByTestId('settings_update_available')).toBeVisible();
+  await expect(second.getByTestId('active_tab_notice')).toBeVisible();
+  // The old build's page starts over under the new worker before it runs the app.
+  const reloaded = second.waitForEvent('load');
+  await second.getByTestId('active_tab_use_here').click();
+  await reloaded;
+  await expect(second.getByTestId('home_bottom_nav')).toBeVisible();
+  await expect(page.getByTestId('active_tab_notice')).toBeVisible();
+});
