@@ -5,9 +5,10 @@ import { loadLaterFonts, loadReadingFonts } from './core/theme/font_loading.ts';
 import { preloadTodayTab } from './features/home/screens/home_tab_code.ts';
 import { OnboardingFlags } from './features/onboarding/services/onboarding_flags.ts';
 import { ActiveTabElection } from './platform/active_tab.ts';
-import { ActiveTabGate } from './platform/active_tab_gate.tsx';
+import { ActiveTabGate, takeOverAskedBeforeReload } from './platform/active_tab_gate.tsx';
 import { registerAppWorker } from './platform/app_worker.ts';
 import { removeBootSplash } from './platform/boot_splash.ts';
+import { ChunkLoadBoundary } from './platform/chunk_load_boundary.tsx';
 import { findTestPage } from './test_pages/find_test_page.ts';
 import './app/base.css';
 
@@ -40,7 +41,7 @@ async function boot(root: HTMLElement) {
   // One window runs the app; the election starts before the first render so StrictMode cannot
   // request the lock twice.
   const election = new ActiveTabElection(navigator.locks ?? null);
-  void election.start();
+  void (takeOverAskedBeforeReload() ? election.takeOver() : election.start());
   // Start-up runs only in the window that holds the lock; made once, outside React's double render.
   const bootstrapper = new AppBootstrapper();
   // A returning learner's "/" ends on Today: its code comes over while the word tables load. A first
@@ -59,9 +60,11 @@ async function boot(root: HTMLElement) {
   startOnce();
   createRoot(root).render(
     <StrictMode>
-      <ActiveTabGate election={election}>
-        <AppBootstrap bootstrapper={bootstrapper} />
-      </ActiveTabGate>
+      <ChunkLoadBoundary>
+        <ActiveTabGate election={election}>
+          <AppBootstrap bootstrapper={bootstrapper} />
+        </ActiveTabGate>
+      </ChunkLoadBoundary>
     </StrictMode>,
   );
 }

@@ -1,7 +1,17 @@
-import { type ReactNode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ActiveTabElection } from './active_tab.ts';
 import styles from './active_tab_gate.module.css';
 import { removeBootSplash } from './boot_splash.ts';
+import { TabStorage } from './tab_storage.ts';
+
+const takeOverKey = 'qm_take_over_on_start';
+
+/** Whether this page was reloaded to take the app over (asked once: the answer is forgotten). */
+export function takeOverAskedBeforeReload(): boolean {
+  const asked = TabStorage.read(takeOverKey) !== null;
+  TabStorage.remove(takeOverKey);
+  return asked;
+}
 
 interface ActiveTabGateProps {
   readonly election: ActiveTabElection;
@@ -12,12 +22,15 @@ interface ActiveTabGateProps {
    * timers are stale the moment another window writes.
    */
   readonly onLost?: () => void;
+  /** Starts this page over (to take over as a new build). */
+  readonly onReload?: () => void;
 }
 
 export function ActiveTabGate({
   election,
   children,
   onLost = () => window.location.reload(),
+  onReload = () => window.location.reload(),
 }: ActiveTabGateProps) {
   const status = useSyncExternalStore(
     (notify) => election.onChange(notify),
@@ -29,9 +42,31 @@ export function ActiveTabGate({
     else if (status === 'elsewhere' && wasActive) onLost();
   }, [status, wasActive, onLost]);
 
+  // A new build took over while this page waited: its code is the old build's, whose files the new
+  // worker no longer keeps, so "Use here" starts over as the new build and takes over from there.
+  const oldBuild = useRef(false);
+  useEffect(() => {
+    const workers = globalThis.navigator?.serviceWorker;
+    // A first worker taking charge of this page is no new build.
+    if (!workers?.controller) return;
+    const changed = () => {
+      oldBuild.current = true;
+    };
+    workers.addEventListener('controllerchange', changed);
+    return () => workers.removeEventListener('controllerchange', changed);
+  }, []);
+
   if (status === 'active') return children;
   if (status === 'deciding') return null;
-  return <ActiveTabNotice onUseHere={() => void election.takeOver()} />;
+  return (
+    <ActiveTabNotice
+      onUseHere={() => {
+        if (!oldBuild.current) return void election.takeOver();
+        TabStorage.write(takeOverKey, '1');
+        onReload();
+      }}
+    />
+  );
 }
 
 /** Shown before any setting is read, so it carries both languages. */

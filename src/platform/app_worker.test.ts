@@ -107,8 +107,48 @@ describe('the app worker', () => {
     }
   });
 
-  it('with nothing waiting there is nothing to activate', async () => {
-    expect(await activateWaitingWorker(fakeWindow().win)).toBe(false);
+  it('with nothing waiting it looks for a new build, and lets one it finds finish installing first', async () => {
+    const none = fakeWindow();
+    expect(await activateWaitingWorker(none.win)).toBe(false);
+    expect(none.registration.update).toHaveBeenCalledOnce();
+
+    const posted: unknown[] = [];
+    const found = fakeWindow();
+    const state = { value: 'installing' };
+    const installing = {
+      get state() {
+        return state.value;
+      },
+      listeners: [] as (() => void)[],
+      addEventListener(_type: string, listener: () => void) {
+        this.listeners.push(listener);
+      },
+      removeEventListener() {},
+      postMessage: (m: unknown) => posted.push(m),
+    };
+    const registration = found.registration as Record<string, unknown>;
+    found.registration.update.mockImplementation(async () => {
+      registration.installing = installing;
+    });
+    const activation = activateWaitingWorker(found.win, 50, 0);
+    await vi.waitFor(() => expect(installing.listeners).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(posted).toEqual([]);
+    state.value = 'installed';
+    registration.installing = null;
+    registration.waiting = installing;
+    for (const listener of installing.listeners) listener();
+    expect(await activation).toBe(true);
+    expect(posted).toEqual([{ type: 'qm_skip_waiting' }]);
+  });
+
+  it.each([
+    { case: 'offline', update: () => Promise.reject(new TypeError('Failed to fetch')) },
+    { case: 'a check that never answers', update: () => new Promise<void>(() => {}) },
+  ])('$case: nothing to activate, and the caller goes on to its reload', async ({ update }) => {
+    const { win, registration } = fakeWindow();
+    registration.update.mockImplementation(update);
+    expect(await activateWaitingWorker(win, 50, 0, 50)).toBe(false);
   });
 });
 

@@ -62,8 +62,8 @@ export async function checkForNewBuild(registration: ServiceWorkerRegistration):
 }
 
 /**
- * Lets a new build that waits take over, and resolves once it controls the page (or after the time-out);
- * false when none was waiting. The caller reloads afterwards.
+ * Lets a new build take over (looked for first when none waits yet), and resolves once it controls the
+ * page (or after the time-out); false when there is none. The caller reloads afterwards.
  *
  * Chromium hands over only once the old worker is idle, and a request that reaches the old worker just
  * after the new one was told to take over parks the hand-over for the old worker's idle time-out (30 s).
@@ -75,10 +75,14 @@ export async function activateWaitingWorker(
   win: WorkerWindow = window,
   timeoutMs = 3000,
   settleMs = 200,
+  findMs = 10_000,
 ): Promise<boolean> {
   const workers = win.navigator.serviceWorker;
   const registration = workers ? await workers.getRegistration('/') : undefined;
-  if (!workers || !registration?.waiting) return false;
+  if (!workers || !registration) return false;
+  // A build the page has not found yet, or is still installing, would come up only after the reload,
+  // and wait again: the reload would open the old build.
+  if (!registration.waiting && !(await installNewBuild(registration, findMs))) return false;
   await new Promise((resolve) => setTimeout(resolve, settleMs));
   const waiting = registration.waiting;
   if (!waiting) return !!registration.active;
@@ -95,6 +99,37 @@ export async function activateWaitingWorker(
     waiting.postMessage({ type: skipWaitingMessage });
   });
   return true;
+}
+
+/** Looks for a newer build and lets it finish installing; true once one waits (false offline, or after the time-out). */
+async function installNewBuild(registration: ServiceWorkerRegistration, timeoutMs: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const giveUp = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), timeoutMs);
+  });
+  const install = (async () => {
+    if (!registration.installing) await registration.update();
+    const installing = registration.installing;
+    if (installing)
+      await new Promise<void>((resolve) => {
+        const settled = () => {
+          if (installing.state === 'installing') return;
+          installing.removeEventListener('statechange', settled);
+          resolve();
+        };
+        installing.addEventListener('statechange', settled);
+        settled();
+      });
+    return !!registration.waiting;
+  })().catch((error: unknown) => {
+    debugPrint(`AppWorker: no new build found: ${errorKind(error)}`);
+    return false;
+  });
+  try {
+    return await Promise.race([install, giveUp]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Tests: forget the registration of an earlier page. */

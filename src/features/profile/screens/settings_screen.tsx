@@ -52,16 +52,26 @@ import styles from './settings_screen.module.css';
 
 const rowPad = 16;
 
-/** Records the prompt from the footer, then runs the app's update action. */
-export async function openUpdate(container: Pick<Container, 'read'>, update: AppUpdate): Promise<void> {
-  container.read(analyticsTrackerProvider).track(AnalyticsEvent.appUpdatePrompt, 'settings', {
-    metadata: { latest_version: update.latestVersion },
-  });
-  try {
-    await appUpdateAction(container)();
-  } catch (error) {
-    debugPrint(`Settings: update not opened: ${errorKind(error)}`);
-  }
+let updating: Promise<void> | null = null;
+
+/**
+ * Records the prompt from the footer, then runs the app's update action. The action can take seconds
+ * (a new build installs before the reload): taps meanwhile join it rather than record and start another.
+ */
+export function openUpdate(container: Pick<Container, 'read'>, update: AppUpdate): Promise<void> {
+  updating ??= (async () => {
+    container.read(analyticsTrackerProvider).track(AnalyticsEvent.appUpdatePrompt, 'settings', {
+      metadata: { latest_version: update.latestVersion },
+    });
+    try {
+      await appUpdateAction(container)();
+    } catch (error) {
+      debugPrint(`Settings: update not opened: ${errorKind(error)}`);
+    } finally {
+      updating = null;
+    }
+  })();
+  return updating;
 }
 
 function openLink(container: Pick<Container, 'read'>, url: string): void {
