@@ -226,6 +226,11 @@ export class WebLocalNotifications implements LocalNotifications {
 
   async #show(reminder: LocalReminder): Promise<void> {
     this.#timers.delete(reminder.id);
+    // Timers count elapsed time: a device clock set back since arming makes this one early.
+    if (reminder.at > Date.now()) {
+      this.#arm(reminder);
+      return;
+    }
     try {
       const db = await this.#store();
       const current = (await db.get(notificationStore.reminders, reminder.id)) as LocalReminder | undefined;
