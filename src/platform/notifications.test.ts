@@ -117,6 +117,8 @@ describe('WebLocalNotifications', () => {
     it.each([
       { moved: 'back an hour', shiftMs: -3_600_000 },
       { moved: 'back a day', shiftMs: -86_400_000 },
+      // Beyond the longest delay a timer takes.
+      { moved: 'back a month', shiftMs: -30 * 86_400_000 },
     ])('set $moved: shown once, at its own time, not when the old delay runs out', async ({ shiftMs }) => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
       const start = new Date('2026-03-10T19:58:00+08:00').getTime();

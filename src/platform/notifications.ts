@@ -69,6 +69,9 @@ function openNotificationStore(): Promise<NotificationStoreDb> {
 
 const tagOf = (id: number) => String(id);
 
+/** A longer delay overflows and fires at once; a reminder further off is re-armed when this one ends. */
+const longestTimerDelayMs = 2 ** 31 - 1;
+
 /** The browser's Notification Triggers, where offered. */
 type TriggerConstructor = new (timestamp: number) => unknown;
 
@@ -205,7 +208,7 @@ export class WebLocalNotifications implements LocalNotifications {
     if (delay <= 0) return;
     this.#timers.set(
       reminder.id,
-      setTimeout(() => void this.#show(reminder), delay),
+      setTimeout(() => void this.#show(reminder), Math.min(delay, longestTimerDelayMs)),
     );
   }
 
