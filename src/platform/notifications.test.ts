@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { serviceWorkerSource } from '../../dev/assets/service_worker_plugin.ts';
 import { notificationStore, WebLocalNotifications } from './notifications.ts';
 
@@ -9,8 +9,11 @@ const origin = 'https://app.quillmere.test';
 /** The parts of a window the web layer touches, with a registration that records what it shows. */
 function fakeWindow() {
   const closed: string[] = [];
+  const shown: string[] = [];
   const registration = {
-    showNotification: async () => {},
+    showNotification: async (title: string) => {
+      shown.push(title);
+    },
     getNotifications: async ({ tag }: { tag: string }) => [{ close: () => closed.push(tag) }],
   };
   const workers = Object.assign(new EventTarget(), {
@@ -25,7 +28,7 @@ function fakeWindow() {
     location: { origin },
     document: Object.assign(new EventTarget(), { visibilityState: 'visible' }),
   };
-  return { win: win as unknown as Window & typeof globalThis, workers, closed };
+  return { win: win as unknown as Window & typeof globalThis, workers, closed, shown };
 }
 
 /** What the worker does on a click: the payload goes into the shared store. */
@@ -97,6 +100,51 @@ describe('WebLocalNotifications', () => {
     expect(closed).toEqual(['1101']);
     db.close();
     expect(await notifications.requestPermission()).toBe(false);
+  });
+
+  describe('when the device clock is moved while a reminder waits', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    // The store answers on real immediates, which the fake clock leaves alone.
+    const advance = async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      for (let i = 0; i < 50; i++) await new Promise((resolve) => setImmediate(resolve));
+    };
+
+    // Timers run on elapsed time, the reminder's time is on the device clock.
+    it.each([
+      { moved: 'back an hour', shiftMs: -3_600_000 },
+      { moved: 'back a day', shiftMs: -86_400_000 },
+      // Beyond the longest delay a timer takes.
+      { moved: 'back a month', shiftMs: -30 * 86_400_000 },
+    ])('set $moved: shown once, at its own time, not when the old delay runs out', async ({ shiftMs }) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      const start = new Date('2026-03-10T19:58:00+08:00').getTime();
+      vi.setSystemTime(start);
+      const { win, shown } = fakeWindow();
+      const notifications = new WebLocalNotifications(win);
+      await notifications.initialize(() => {});
+      const reminder = {
+        id: 1101,
+        at: start + 120_000,
+        title: '今天读一章吧',
+        body: '读一章故事吧。',
+        payload: null,
+        channelId: 'daily_reminder',
+      };
+      await notifications.schedule(reminder);
+      vi.setSystemTime(start + shiftMs);
+      await advance(120_000);
+      expect(shown).toEqual([]);
+      // The next plan keeps the same reminder, as a run after the clock change does.
+      await notifications.schedule(reminder);
+      await advance(-shiftMs);
+      expect(shown).toEqual(['今天读一章吧']);
+      await advance(86_400_000);
+      expect(shown).toEqual(['今天读一章吧']);
+    });
   });
 
   it('a window without notifications fails the set-up and answers no permission', async () => {

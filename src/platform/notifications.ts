@@ -69,6 +69,9 @@ function openNotificationStore(): Promise<NotificationStoreDb> {
 
 const tagOf = (id: number) => String(id);
 
+/** A longer delay overflows and fires at once; a reminder further off is re-armed when this one ends. */
+const longestTimerDelayMs = 2 ** 31 - 1;
+
 /** The browser's Notification Triggers, where offered. */
 type TriggerConstructor = new (timestamp: number) => unknown;
 
@@ -205,7 +208,7 @@ export class WebLocalNotifications implements LocalNotifications {
     if (delay <= 0) return;
     this.#timers.set(
       reminder.id,
-      setTimeout(() => void this.#show(reminder), delay),
+      setTimeout(() => void this.#show(reminder), Math.min(delay, longestTimerDelayMs)),
     );
   }
 
@@ -226,6 +229,11 @@ export class WebLocalNotifications implements LocalNotifications {
 
   async #show(reminder: LocalReminder): Promise<void> {
     this.#timers.delete(reminder.id);
+    // Timers count elapsed time: a device clock set back since arming makes this one early.
+    if (reminder.at > Date.now()) {
+      this.#arm(reminder);
+      return;
+    }
     try {
       const db = await this.#store();
       const current = (await db.get(notificationStore.reminders, reminder.id)) as LocalReminder | undefined;

@@ -102,6 +102,20 @@ describe('planReadingReminders', () => {
     expect(plan({ log: logWith({ '2026-03-09': 60 }) }).summary.dayOffsets).toBe('1,2,3,5,7');
   });
 
+  // Days logged while the device clock stood ahead, then was put right; or just before a move west.
+  it.each([
+    ['days ahead, beside earlier reading', { '2026-03-09': 60, '2026-03-14': 400 }, '1,2,3,7', '03-10'],
+    ['days ahead, alone', { '2026-03-14': 60 }, '0,1,2,3,5,7', '03-10'],
+    ['tomorrow, read enough: tomorrow, as before', { '2026-03-11': 400 }, '1,2,3,5,7', '03-12'],
+  ])(
+    'a logged day after today (%s) anchors on the latest day up to tomorrow',
+    (_name, dates, offsets, first) => {
+      const { reminders, summary } = plan({ log: logWith(dates) });
+      expect(summary.dayOffsets).toBe(offsets);
+      expect(local(reminders[0])).toBe(`${first} 20:00`);
+    },
+  );
+
   it.each([
     [{ enabled: false, permitted: false }, ReminderPlanSummary.offSetting],
     [{ enabled: true, permitted: false }, ReminderPlanSummary.offPermission],

@@ -197,11 +197,16 @@ export function planReadingReminders(input: {
   if (!input.permitted) return { reminders: [], summary: ReminderPlanSummary.offPermission };
 
   const zone = now.zone;
-  const loggedDates = Object.keys(log.secondsByDate).sort();
+  const today = DateTime.fromObject({ year: now.year, month: now.month, day: now.day }, { zone });
+  // A day two or more after today was logged while the device clock stood ahead; anchoring there
+  // would skip the reminders of the days between. Tomorrow is kept: reading just before a move
+  // to a zone further west is dated there.
+  const lastKey = dateKeyOf(today.plus({ days: 1 }));
+  const loggedDates = Object.keys(log.secondsByDate)
+    .filter((key) => key <= lastKey)
+    .sort();
   const latest = loggedDates.length > 0 ? loggedDates[loggedDates.length - 1] : null;
-  const anchorDate = latest
-    ? DateTime.fromISO(latest, { zone })
-    : DateTime.fromObject({ year: now.year, month: now.month, day: now.day }, { zone });
+  const anchorDate = latest ? DateTime.fromISO(latest, { zone }) : today;
   const kind = readingReminderKind(log.snapshot);
   const chapter = readingReminderChapter(kind, log.snapshot);
 

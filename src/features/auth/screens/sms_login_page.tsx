@@ -38,7 +38,6 @@ function useSmsFlow(container: Container, l10n: AppLocalizations, onSignedIn: ()
         retryAfterOf,
         describe: (error) => describeApiError(error, l10n),
         loginFailedText: l10n.pick('登录失败，请重试。', 'Login failed. Please try again.'),
-        now: Date.now,
         onChanged: rerender,
         onSignedIn,
       }),

@@ -78,6 +78,24 @@ describe('SmsCodeFlow sending', () => {
     expect(flow.canSend).toBe(false);
   });
 
+  it.each([
+    ['back an hour', -3_600_000],
+    ['forward an hour', 3_600_000],
+  ])('the countdown runs its own length when the device clock is set %s', async (_name, shiftMs) => {
+    // As the sign-in page and the deletion dialog build it: on the default clock.
+    const { flow, sends } = flowWith({ now: undefined });
+    ready(flow);
+    const sending = flow.send();
+    sends[0].resolve({ challenge_id: 'c1', retry_after: 60 });
+    await sending;
+    vi.advanceTimersByTime(20_000);
+    vi.setSystemTime(Date.now() + shiftMs);
+    expect(flow.remaining).toBe(40);
+    vi.advanceTimersByTime(40_000);
+    expect(flow.remaining).toBe(0);
+    expect(flow.canSend).toBe(true);
+  });
+
   it('an edit during a send: its countdown applies, its challenge is ignored', async () => {
     const { flow, sends } = flowWith();
     ready(flow);

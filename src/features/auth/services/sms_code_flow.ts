@@ -16,7 +16,11 @@ export interface SmsCodeFlowOptions {
   readonly retryAfterOf: (error: unknown) => number | null;
   readonly describe: (error: unknown) => string;
   readonly loginFailedText: string;
-  readonly now: () => number;
+  /**
+   * Milliseconds on a steady count for the countdown; by default one that a change of the device clock
+   * does not move, so setting the clock neither locks the resend nor frees it early.
+   */
+  readonly now?: () => number;
   /** Something shown changed. */
   readonly onChanged: () => void;
   readonly onSignedIn: () => void;
@@ -59,6 +63,10 @@ export class SmsCodeFlow {
 
   constructor(private readonly options: SmsCodeFlowOptions) {}
 
+  #now(): number {
+    return this.options.now?.() ?? performance.now();
+  }
+
   get number(): string {
     return mainlandNumberOf(this.phoneText);
   }
@@ -68,7 +76,7 @@ export class SmsCodeFlow {
   }
 
   get remaining(): number {
-    return remainingSeconds(this.cooldownUntil, this.options.now());
+    return remainingSeconds(this.cooldownUntil, this.#now());
   }
 
   get canSend(): boolean {
@@ -127,7 +135,7 @@ export class SmsCodeFlow {
       const challengeId = reply.challenge_id;
       if (!Number.isSafeInteger(retryAfter) || typeof challengeId !== 'string')
         throw new SmsReplyInvalid('The SMS send reply lacks its challenge or wait');
-      this.cooldownUntil = this.options.now() + (retryAfter as number) * 1000;
+      this.cooldownUntil = this.#now() + (retryAfter as number) * 1000;
       if (this.editGeneration === generation) {
         this.challengeId = challengeId;
         if (!this.options.forDeletion) {
@@ -141,7 +149,7 @@ export class SmsCodeFlow {
       if (this.#disposed) return;
       if (this.options.statusOf(error) === 429) {
         const wait = this.options.retryAfterOf(error) ?? throttledDefaultSeconds;
-        this.cooldownUntil = this.options.now() + wait * 1000;
+        this.cooldownUntil = this.#now() + wait * 1000;
       }
       if (this.editGeneration === generation) this.error = this.options.describe(error);
     } finally {

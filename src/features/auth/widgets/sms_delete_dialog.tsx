@@ -36,7 +36,6 @@ function SmsDeleteDialog(props: { close: (credential?: SmsDeleteCredential) => v
         retryAfterOf,
         describe: (e) => describeApiError(e, l10n),
         loginFailedText: l10n.pick('登录失败，请重试。', 'Login failed. Please try again.'),
-        now: Date.now,
         onChanged: rerender,
         onSignedIn: () => {},
         onCredential: (credential) => props.close(credential),

@@ -18,13 +18,22 @@ export const minReportedSeconds = 10;
  */
 export class ReadingTimeClock {
   #startedAt: number | null = null;
+  /** The steady count at the start, so a change of the device clock does not lengthen the segment. */
+  #startedTick = 0;
   #chapterId: number | null = null;
   #wordsRead = 0;
   #deepest: number | null = null;
   readonly #base = new Map<number, number>();
   readonly #reported = new Map<number, number>();
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    private readonly elapsed: () => number = now,
+  ) {}
+
+  #secondsSinceStart(): number {
+    return Math.max(0, Math.trunc((this.elapsed() - this.#startedTick) / 1000));
+  }
 
   get running(): boolean {
     return this.#startedAt !== null;
@@ -37,6 +46,7 @@ export class ReadingTimeClock {
   start(chapterId: number): void {
     this.#chapterId = chapterId;
     this.#startedAt = this.now();
+    this.#startedTick = this.elapsed();
   }
 
   addWords(count: number): void {
@@ -58,13 +68,13 @@ export class ReadingTimeClock {
     const startedAt = this.#startedAt;
     const chapterId = chapterFor(this.#chapterId);
     const words = this.#wordsRead;
+    const seconds = this.#secondsSinceStart();
     const deepest = this.#deepest;
     this.#startedAt = null;
     this.#chapterId = null;
     this.#wordsRead = 0;
     this.#deepest = null;
     if (startedAt === null || chapterId === null) return null;
-    const seconds = Math.trunc((this.now() - startedAt) / 1000);
     if (seconds < minReportedSeconds || !hasStory) return null;
     this.#reported.set(chapterId, (this.#reported.get(chapterId) ?? 0) + seconds);
     return { chapterId, seconds, startedAt, wordsRead: words, deepestParagraph: deepest };
@@ -80,10 +90,7 @@ export class ReadingTimeClock {
 
   liveSeconds(chapterId: number, chapters: readonly Chapter[]): number {
     const base = this.#base.get(chapterId) ?? chapters.find((c) => c.id === chapterId)?.totalReadingTime ?? 0;
-    const running =
-      this.#chapterId === chapterId && this.#startedAt !== null
-        ? Math.trunc((this.now() - this.#startedAt) / 1000)
-        : 0;
+    const running = this.#chapterId === chapterId && this.#startedAt !== null ? this.#secondsSinceStart() : 0;
     return base + (this.#reported.get(chapterId) ?? 0) + running;
   }
 }

@@ -22,6 +22,7 @@ import {
   Notifier,
   type ProviderSubscription,
 } from '../../../lib/providers/index.ts';
+import { elapsedOf } from '../../../platform/clock.ts';
 import { debugPrint } from '../../../platform/debug_print.ts';
 import { httpFailureFrom } from '../../../platform/http_failure.ts';
 import { clockProvider } from '../../../platform/platform_providers.ts';
@@ -153,10 +154,14 @@ export class EbookReaderNotifier extends Notifier<EbookReaderState, string> {
   #outbox!: ChapterCompletionOutbox;
   #outboxState: ChapterCompletionOutboxState | null = null;
   #now: () => number = Date.now;
+  #elapsed: () => number = Date.now;
   #disposed = false;
   #generation = 0;
   #last = new EbookReaderState();
-  #time = new ReadingTimeClock(() => this.#now());
+  #time = new ReadingTimeClock(
+    () => this.#now(),
+    () => this.#elapsed(),
+  );
   #sessionSeconds = 0;
   #sessionStory: number | null = null;
   #unsent: UnsentReport[] = [];
@@ -178,8 +183,12 @@ export class EbookReaderNotifier extends Notifier<EbookReaderState, string> {
     this.#outboxState = ref.read(chapterCompletionOutboxProvider);
     const clock = ref.read(clockProvider);
     this.#now = () => clock.now();
+    this.#elapsed = () => elapsedOf(clock);
     this.#disposed = false;
-    this.#time = new ReadingTimeClock(() => this.#now());
+    this.#time = new ReadingTimeClock(
+      () => this.#now(),
+      () => this.#elapsed(),
+    );
     this.#sessionSeconds = 0;
     this.#sessionStory = null;
     this.#unsent = [];

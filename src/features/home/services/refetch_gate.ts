@@ -11,10 +11,15 @@ export class RefetchGate {
     this.#last = clock.now();
   }
 
-  /** Yes (and the interval starts again) when a full interval has passed since the last refetch. */
+  /**
+   * Yes (and the interval starts again) when a full interval has passed since the last refetch, or the
+   * device clock now stands before it.
+   */
   dueNow(): boolean {
     const now = this.clock.now();
-    if (now - this.#last < this.intervalMs) return false;
+    const since = now - this.#last;
+    // A clock set back gives no measure of the time passed; waiting for it to catch up could take days.
+    if (since >= 0 && since < this.intervalMs) return false;
     this.#last = now;
     return true;
   }

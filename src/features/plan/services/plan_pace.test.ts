@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   defaultTargetDays,
   effectivePlanDays,
@@ -107,6 +107,25 @@ describe('paceEstimate', () => {
   it('finishes D whole days of 24 hours after now', () => {
     const e = paceEstimate({ totalWords: 10, remainingWords: 10, days: 30, now });
     expect(e.finish.toISOString()).toBe('2026-02-09T12:00:00.000Z');
+  });
+
+  describe('across a change of the clocks', () => {
+    const zone = process.env.TZ;
+    afterEach(() => {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    });
+
+    // London: clocks go forward on 29 March and back on 25 October 2026.
+    it.each([
+      ['late on the eve of summer time', '2026-03-28T23:30:00Z', 1, 29],
+      ['late on the eve of winter time', '2026-10-24T23:30:00+01:00', 1, 25],
+      ['a 30-day plan begun before summer time', '2026-03-15T23:45:00Z', 30, 14],
+    ])('%s, the finish falls D calendar days on', (_name, at, days, finishDay) => {
+      process.env.TZ = 'Europe/London';
+      const e = paceEstimate({ totalWords: 10, remainingWords: 10, days, now: new Date(at) });
+      expect(e.finish.getDate()).toBe(finishDay);
+    });
   });
 });
 

@@ -11,7 +11,6 @@ export const customPlanDaysMax = 365;
 export const newWordsPerChapter = 30;
 export const minutesPerChapter = 8;
 const maxWeeks = 9999;
-const dayMs = 24 * 60 * 60 * 1000;
 
 const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n));
 
@@ -112,6 +111,13 @@ export function chaptersPerDay(wordsPerDay: number): number {
   return Math.max(1, Math.ceil(wordsPerDay / newWordsPerChapter));
 }
 
+/** The same local time `days` calendar days on; a day of 23 or 25 hours must not move the date. */
+function calendarDaysAfter(now: Date, days: number): Date {
+  const finish = new Date(now.getTime());
+  finish.setDate(finish.getDate() + days);
+  return finish;
+}
+
 /** What the live estimate shows for T total words, R still to learn and D days, from `now`. */
 export function paceEstimate(o: {
   totalWords: number;
@@ -134,7 +140,7 @@ export function paceEstimate(o: {
     weeks: clamp(Math.ceil(d / 7), 1, maxWeeks),
     chaptersPerDay: chapters,
     minutesPerDay: minutesPerChapter * chapters,
-    finish: new Date(o.now.getTime() + d * dayMs),
+    finish: calendarDaysAfter(o.now, d),
   };
 }
 
