@@ -560,7 +560,12 @@ function overviewOf(book: StoredBook) {
     { bucket: 'easy', difficulty_min: 2.0, difficulty_max: 4.0, test: rated((z) => z >= 5 && z < 6) },
     { bucket: 'medium', difficulty_min: 4.0, difficulty_max: 6.0, test: rated((z) => z >= 4 && z < 5) },
     { bucket: 'hard', difficulty_min: 6.0, difficulty_max: 8.0, test: rated((z) => z >= 3 && z < 4) },
-    { bucket: 'very_hard', difficulty_min: 8.0, difficulty_max: 10.0, test: (z: number | null) => z === null || z < 3 },
+    {
+      bucket: 'very_hard',
+      difficulty_min: 8.0,
+      difficulty_max: 10.0,
+      test: (z: number | null) => z === null || z < 3,
+    },
   ];
   const words = book.entries.map((e) => e.word);
   const common = words.filter((w) => (w.zipf ?? 0) >= 5);
