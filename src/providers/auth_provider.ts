@@ -122,6 +122,8 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
     if (this.#sessionEndNoticeShown) return;
     this.#sessionEndNoticeShown = true;
     const { errorSentences } = await import('../core/errors/error_catalogue.ts');
+    // The app may have been torn down while the sentences loaded: nobody is left to tell.
+    if (this.ref.container.disposed) return;
     const pair = errorSentences('token_not_valid', { label: ['', ''], params: null, one: (n) => n === 1 });
     if (pair)
       showAppToast(this.ref, appLocalizations(this.ref).pick(...pair), 'error', undefined, 'session_ended');
