@@ -4,9 +4,12 @@ import { Chapter } from '../../../src/data/models/chapter.ts';
 import { ChapterToc, deriveChapterSlots } from '../../../src/data/models/chapter_toc.ts';
 import { Story } from '../../../src/data/models/story.ts';
 import { splitChapterParagraphs } from '../../../src/features/ebook_reader/models/split_chapter_paragraphs.ts';
+import { splitSentences as readerSentences } from '../../../src/platform/split_sentences.ts';
 import { createBackendApp } from '../app.ts';
 import { BackendContext } from '../context.ts';
+import { chapterPool } from '../fixtures/chapter_pool.ts';
 import { fixtureStories } from '../fixtures/stories.ts';
+import { storedTranslations } from '../fixtures/translations.ts';
 
 function backend() {
   const ctx = new BackendContext({ testMode: true, jwtSecret: 'test' });
@@ -125,6 +128,40 @@ describe('stand-in story fixtures', () => {
         expect(sentences.every((s) => s.trim().length > 0)).toBe(true);
       }
     }
+  });
+});
+
+describe('stand-in chapter translations', () => {
+  const translated = chapterPool.filter((p) => storedTranslations(p.chapter.content));
+
+  it.each(translated.map((p) => [p.source, p.chapter.content] as const))(
+    '%s: one Chinese sentence for every sentence of every paragraph, as the reader splits them',
+    (_source, content) => {
+      const paragraphs = splitChapterParagraphs(content);
+      const stored = storedTranslations(content) ?? {};
+      expect(Object.keys(stored).length).toBe(paragraphs.length);
+      paragraphs.forEach((paragraph, i) => {
+        const sentences = stored[String(i)] ?? [];
+        expect(sentences.length, `paragraph ${i}: ${paragraph.slice(0, 40)}`).toBe(
+          readerSentences(paragraph).length,
+        );
+        for (const s of sentences) expect(s, `paragraph ${i}`).toMatch(/[\u4e00-\u9fff]/);
+      });
+    },
+  );
+
+  it("serves story 1's chapter 2 with its translations, and its preparation is ready at once", async () => {
+    const { call } = backend();
+    expect((await call('POST', '/api/v1/stories/1/chapters/2/prepare-translation/')).body).toEqual({
+      status: 'ready',
+    });
+    const chapter = Chapter.fromJson((await call('GET', '/api/v1/stories/1/chapters/2/')).body);
+    expect(chapter.translationsLang).toBe('zh');
+    expect(chapter.translations?.get(1)).toEqual([
+      '她下楼来到厨房。',
+      '外公坐在桌旁，面前放着一杯茶和一本摊开的大书。',
+      '佩珀在他的椅子底下睡着了。',
+    ]);
   });
 });
 
