@@ -16,7 +16,7 @@ import { type ShelfSeed, taoShelf } from '../fixtures/tao_shelf.ts';
 import { allTemplates, templateBlueprint } from '../fixtures/template_stories.ts';
 import { storedTranslations } from '../fixtures/translations.ts';
 import { learnerDataOf } from '../learner_data.ts';
-import { addReadingReport, learnerWordBand } from './word_stats.ts';
+import { addReadingReport, learnerDay, learnerWordBand } from './word_stats.ts';
 import { readableWordbookWords, zipfOfWord } from './wordbooks.ts';
 
 /** How a scripted generation run ends. */
@@ -738,15 +738,20 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
         ch.readCompleted = true;
         ch.firstCompletedAt ??= Date.now();
       }
-      addReadingReport(ctx, st.ownerId, {
-        chapter: `${st.storyNumber}:${ch.fixture.number}`,
-        seconds,
-        words,
-        completed: body.completed === true,
-        firstCompletion,
-        storyCompleted:
-          firstCompletion && ch.fixture.number >= st.fixture.totalChapters ? st.storyNumber : null,
-      });
+      addReadingReport(
+        ctx,
+        st.ownerId,
+        {
+          chapter: `${st.storyNumber}:${ch.fixture.number}`,
+          seconds,
+          words,
+          completed: body.completed === true,
+          firstCompletion,
+          storyCompleted:
+            firstCompletion && ch.fixture.number >= st.fixture.totalChapters ? st.storyNumber : null,
+        },
+        learnerDay(c),
+      );
       return c.json(chapterJson(ctx, st, ch), 200);
     }),
   );
