@@ -8,6 +8,7 @@ import { splitSentences as readerSentences } from '../../../src/platform/split_s
 import { createBackendApp } from '../app.ts';
 import { BackendContext } from '../context.ts';
 import { chapterPool } from '../fixtures/chapter_pool.ts';
+import { linSourceBooks } from '../fixtures/source_books.ts';
 import { fixtureStories } from '../fixtures/stories.ts';
 import { storedTranslations } from '../fixtures/translations.ts';
 
@@ -132,16 +133,27 @@ describe('stand-in story fixtures', () => {
 });
 
 describe('stand-in chapter translations', () => {
-  const translated = chapterPool.filter((p) => storedTranslations(p.chapter.content));
+  // Every written fixture chapter, and every part of the source books a retelling is served from.
+  const served = [
+    ...chapterPool.map((p) => [p.source, p.chapter.content] as const),
+    ...linSourceBooks.flatMap((b) =>
+      b.chapters.flatMap((ch, i) =>
+        [ch.retold, ch.original]
+          .filter((t) => t !== undefined)
+          .map((t) => [`book ${b.id} ch ${i + 1}`, t] as const),
+      ),
+    ),
+  ];
 
-  it.each(translated.map((p) => [p.source, p.chapter.content] as const))(
+  it.each(served)(
     '%s: one Chinese sentence for every sentence of every paragraph, as the reader splits them',
     (_source, content) => {
       const paragraphs = splitChapterParagraphs(content);
-      const stored = storedTranslations(content) ?? {};
-      expect(Object.keys(stored).length).toBe(paragraphs.length);
+      const stored = storedTranslations(content);
+      expect(stored).toBeDefined();
+      expect(Object.keys(stored ?? {}).length).toBe(paragraphs.length);
       paragraphs.forEach((paragraph, i) => {
-        const sentences = stored[String(i)] ?? [];
+        const sentences = stored?.[String(i)] ?? [];
         expect(sentences.length, `paragraph ${i}: ${paragraph.slice(0, 40)}`).toBe(
           readerSentences(paragraph).length,
         );
