@@ -171,11 +171,14 @@ describe('stand-in dictionary routes', () => {
 
   // Paragraphs of story 1 and 2 as the reader sends them, and one written for the test.
   it.each([
-    ['pepper', 0, 'Nora chose Pepper. The little dog was happy to show her the island.', ''],
-    ['pepper', 0, 'Pepper did not answer. She only wagged her tail and ran back towards the house.', ''],
+    ['pepper', 0, 'Nora chose Pepper. The little dog was happy to show her the island.', '佩珀'],
+    ['pepper', 0, 'Pepper did not answer. She only wagged her tail and ran back towards the house.', '佩珀'],
     ['pepper', 0, 'She put salt and pepper on her eggs.', '胡椒'],
-    ['rock', 0, 'that was why Nora had come to Gull Rock.', ''],
-    ['reed', 0, '"I am Sam. Sam Reed. My dad has the blue boat over there."', ''],
+    ['rock', 0, 'that was why Nora had come to Gull Rock.', '岩'],
+    ['ember', 0, 'He did it all the time, usually when Ember was standing near the snow.', '余烬'],
+    ['zed', 0, 'She waved at Zed, who waved back.', ''],
+    ['rock', 0, 'The Light on the Rock', '岩石'],
+    ['reed', 0, '"I am Sam. Sam Reed. My dad has the blue boat over there."', '里德'],
     [
       'wondered',
       0,
@@ -219,14 +222,16 @@ describe('stand-in dictionary routes', () => {
       })),
     });
     // The sentence-start "Pepper" is read as the spice: this text also writes it in lower case.
-    expect((await reply.json()).glosses.map((g: { paragraph_index: number }) => g.paragraph_index)).toEqual([
-      1, 2,
+    expect((await reply.json()).glosses.map((g: { gloss: string }) => g.gloss)).toEqual([
+      '佩珀',
+      '胡椒',
+      '胡椒',
     ]);
     const words = await request('POST', '/api/v1/dictionary/express-translate/', {
       words: ['Pepper', 'harbour'],
       context: 'Nora asked Pepper about the harbour.',
       target_lang: 'zh',
     });
-    expect((await words.json()).translations).toEqual({ harbour: '港口' });
+    expect((await words.json()).translations).toEqual({ Pepper: '佩珀', harbour: '港口' });
   });
 });

@@ -232,7 +232,8 @@ export function registerDictionaryRoutes(app: Hono, ctx: BackendContext): void {
         p.pattern.test(context) &&
         (p.phrase.split(' ').includes(w) || p.phrase.split(' ').includes(found?.entry.word ?? '')),
     );
-    const gloss = found ? glossInText(found.label === null ? found.entry.word : w, context, lang) : '';
+    // A name is glossed as one even when the dictionary has no entry for it.
+    const gloss = glossInText(found && found.label === null ? found.entry.word : w, context, lang);
     const note =
       found?.label == null
         ? ''
