@@ -168,4 +168,70 @@ describe('stand-in dictionary routes', () => {
     });
     expect(numeric.status).toBe(400);
   });
+
+  // Paragraphs of story 1 and 2 as the reader sends them, and one written for the test.
+  it.each([
+    ['pepper', 0, 'Nora chose Pepper. The little dog was happy to show her the island.', '佩珀'],
+    ['pepper', 0, 'Pepper did not answer. She only wagged her tail and ran back towards the house.', '佩珀'],
+    ['pepper', 0, 'She put salt and pepper on her eggs.', '胡椒'],
+    ['rock', 0, 'that was why Nora had come to Gull Rock.', '岩'],
+    ['ember', 0, 'He did it all the time, usually when Ember was standing near the snow.', '余烬'],
+    ['zed', 0, 'She waved at Zed, who waved back.', ''],
+    ['rock', 0, 'The Light on the Rock', '岩石'],
+    ['reed', 0, '"I am Sam. Sam Reed. My dad has the blue boat over there."', '里德'],
+    [
+      'wondered',
+      0,
+      'Nora lay in bed and watched it and wondered what her great-grandfather had seen.',
+      '想知道',
+    ],
+    ['march', 0, '"March the third. Wind from the north-east, strong."', '三月'],
+    ['march', 0, 'His first day as keeper was in March.', '三月'],
+    ['may', 0, 'There may be fog tomorrow morning.', '可能'],
+    ['swallow', 0, 'One night a little swallow flew over the city.', '燕子'],
+    ['swallow', 0, 'He could not swallow the bread.', '咽下'],
+    ['waves', 0, 'Small waves lifted the boat.', '波浪'],
+  ])('glosses %s (occurrence %d) as the text uses it: %s', async (word, occurrence, context, gloss) => {
+    const { request } = backend();
+    const reply = await request('POST', '/api/v1/dictionary/express-translate/', {
+      chapter_id: '100102',
+      source_lang: 'en',
+      target_lang: 'zh',
+      paragraphs: [{ paragraph_index: 3, context, occurrences: [{ word, occurrence }] }],
+    });
+    const { glosses } = await reply.json();
+    expect(glosses).toEqual(gloss ? [{ paragraph_index: 3, word, occurrence, gloss }] : []);
+    const tapped = await request('POST', '/api/v1/dictionary/context-gloss/', {
+      word,
+      context,
+      target_lang: 'zh',
+    });
+    expect((await tapped.json()).gloss).toBe(gloss);
+  });
+
+  it('glosses a name by its place in the paragraph: the same word in lower case keeps its meaning', async () => {
+    const { request } = backend();
+    const context = 'Mrs Pepper sold pepper. Pepper was her trade.';
+    const reply = await request('POST', '/api/v1/dictionary/express-translate/', {
+      chapter_id: '7',
+      target_lang: 'zh',
+      paragraphs: [0, 1, 2].map((occurrence) => ({
+        paragraph_index: occurrence,
+        context,
+        occurrences: [{ word: 'pepper', occurrence }],
+      })),
+    });
+    // The sentence-start "Pepper" is read as the spice: this text also writes it in lower case.
+    expect((await reply.json()).glosses.map((g: { gloss: string }) => g.gloss)).toEqual([
+      '佩珀',
+      '胡椒',
+      '胡椒',
+    ]);
+    const words = await request('POST', '/api/v1/dictionary/express-translate/', {
+      words: ['Pepper', 'harbour'],
+      context: 'Nora asked Pepper about the harbour.',
+      target_lang: 'zh',
+    });
+    expect((await words.json()).translations).toEqual({ Pepper: '佩珀', harbour: '港口' });
+  });
 });

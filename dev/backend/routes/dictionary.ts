@@ -21,6 +21,7 @@ import {
   unservedLayers,
 } from '../fixtures/word_layer_extras.ts';
 import { fixturePhrases, wordLayers } from '../fixtures/word_layers.ts';
+import { nameGloss, usedAsName, usedAsNoun } from '../fixtures/word_use.ts';
 import { lookupClipUrl, signedClipUrl } from './word_audio.ts';
 
 const relationsEn: Record<string, string> = {
@@ -86,17 +87,45 @@ function firstMeaning(line: string): string {
   return (groups[0] ?? line).trim();
 }
 
+/** The parts of speech an inflection belongs to: "wondered" is a verb's, "waves" as a plural a noun's. */
+const labelPos: Record<string, RegExp> = {
+  过去式: /^v/,
+  过去分词: /^v|^adj/,
+  现在分词: /^v|^adj/,
+  第三人称单数: /^v/,
+  复数: /^n/,
+  比较级: /^ad/,
+  最高级: /^ad/,
+};
+
+/**
+ * The first Chinese sense of the part of speech the form's label (or the text's use) names; the entry's
+ * first otherwise.
+ */
+function senseOf(entry: FixtureEntry, label: string | null, asNoun = false): string {
+  const pos = asNoun ? /^n/ : label === null ? undefined : labelPos[label];
+  const sense = (pos && entry.senses.find((s) => pos.test(s.pos))) || entry.senses[0];
+  return sense.definitions[0];
+}
+
 const sensesFor = (entry: FixtureEntry, lang: string) =>
   lang === 'en' ? [{ pos: entry.pos, definitions: [entry.definition] }] : entry.senses;
 
 /** The short meaning: the first Chinese sense, or the English definition. */
-export function shortGloss(word: string, lang: string): string {
+export function shortGloss(word: string, lang: string, asNoun = false): string {
   const phrase = fixturePhrases.find((p) => p.phrase === headwordOf(word));
-  const found = find(word);
+  // "grandmother's" is glossed as "grandmother".
+  const found = find(word) ?? find(headwordOf(word).replace(/'s$/, ''));
   const own = lang === 'en' ? undefined : wordbookMeanings.get(headwordOf(word));
   if (own && (!found || !dictionaryEntries.has(found.entry.word))) return own;
   if (!found) return phrase ? (lang === 'en' ? phrase.en : phrase.gloss) : '';
-  return lang === 'en' ? found.entry.definition : found.entry.senses[0].definitions[0];
+  return lang === 'en' ? found.entry.definition : senseOf(found.entry, found.label, asNoun);
+}
+
+/** The short gloss of a word as the text uses it: a name's own (or none), else the word's. */
+function glossInText(word: string, text: string, lang: string, occurrence?: number): string {
+  if (usedAsName(word, text, occurrence)) return nameGloss(word, lang);
+  return shortGloss(word, lang, usedAsNoun(word, text, occurrence));
 }
 
 function entryJson(found: NonNullable<ReturnType<typeof find>>, lang: string) {
@@ -203,7 +232,8 @@ export function registerDictionaryRoutes(app: Hono, ctx: BackendContext): void {
         p.pattern.test(context) &&
         (p.phrase.split(' ').includes(w) || p.phrase.split(' ').includes(found?.entry.word ?? '')),
     );
-    const gloss = found ? shortGloss(found.entry.word, lang) : '';
+    // A name is glossed as one even when the dictionary has no entry for it.
+    const gloss = glossInText(found && found.label === null ? found.entry.word : w, context, lang);
     const note =
       found?.label == null
         ? ''
@@ -235,11 +265,20 @@ export function registerDictionaryRoutes(app: Hono, ctx: BackendContext): void {
       if (typeof body.chapter_id !== 'string') return badRequest(c, 'chapter_id');
       if (!Array.isArray(body.paragraphs)) return badRequest(c, 'paragraphs');
       const glosses = [];
-      for (const p of body.paragraphs as { paragraph_index?: unknown; occurrences?: unknown }[]) {
+      for (const p of body.paragraphs as {
+        paragraph_index?: unknown;
+        context?: unknown;
+        occurrences?: unknown;
+      }[]) {
         if (!Array.isArray(p?.occurrences)) return badRequest(c, 'paragraphs');
+        const text = typeof p.context === 'string' ? p.context : '';
         for (const o of p.occurrences as { word?: unknown; occurrence?: unknown }[]) {
           if (typeof o?.word !== 'string') return badRequest(c, 'paragraphs');
-          const gloss = shortGloss(o.word, lang) || (lang === 'zh' ? readerGloss(o.word) : '');
+          const n = typeof o.occurrence === 'number' ? o.occurrence : undefined;
+          // A name takes no fallback gloss either: "Gull Rock" is no rock.
+          const gloss = usedAsName(o.word, text, n)
+            ? nameGloss(o.word, lang)
+            : glossInText(o.word, text, lang, n) || (lang === 'zh' ? readerGloss(o.word) : '');
           if (gloss)
             glosses.push({
               paragraph_index: p.paragraph_index,
@@ -254,8 +293,9 @@ export function registerDictionaryRoutes(app: Hono, ctx: BackendContext): void {
     if (!Array.isArray(body.words) || body.words.some((w) => typeof w !== 'string'))
       return badRequest(c, 'words');
     const translations: Record<string, string> = {};
+    const context = typeof body.context === 'string' ? body.context : '';
     for (const word of body.words as string[]) {
-      const gloss = shortGloss(word, lang);
+      const gloss = glossInText(word, context, lang);
       if (gloss) translations[word] = gloss;
     }
     return c.json({ translations }, 200);

@@ -4,9 +4,13 @@ import { Chapter } from '../../../src/data/models/chapter.ts';
 import { ChapterToc, deriveChapterSlots } from '../../../src/data/models/chapter_toc.ts';
 import { Story } from '../../../src/data/models/story.ts';
 import { splitChapterParagraphs } from '../../../src/features/ebook_reader/models/split_chapter_paragraphs.ts';
+import { splitSentences as readerSentences } from '../../../src/platform/split_sentences.ts';
 import { createBackendApp } from '../app.ts';
 import { BackendContext } from '../context.ts';
+import { chapterPool } from '../fixtures/chapter_pool.ts';
+import { linSourceBooks } from '../fixtures/source_books.ts';
 import { fixtureStories } from '../fixtures/stories.ts';
+import { storedTranslations } from '../fixtures/translations.ts';
 
 function backend() {
   const ctx = new BackendContext({ testMode: true, jwtSecret: 'test' });
@@ -125,6 +129,51 @@ describe('stand-in story fixtures', () => {
         expect(sentences.every((s) => s.trim().length > 0)).toBe(true);
       }
     }
+  });
+});
+
+describe('stand-in chapter translations', () => {
+  // Every written fixture chapter, and every part of the source books a retelling is served from.
+  const served = [
+    ...chapterPool.map((p) => [p.source, p.chapter.content] as const),
+    ...linSourceBooks.flatMap((b) =>
+      b.chapters.flatMap((ch, i) =>
+        [ch.retold, ch.original]
+          .filter((t) => t !== undefined)
+          .map((t) => [`book ${b.id} ch ${i + 1}`, t] as const),
+      ),
+    ),
+  ];
+
+  it.each(served)(
+    '%s: one Chinese sentence for every sentence of every paragraph, as the reader splits them',
+    (_source, content) => {
+      const paragraphs = splitChapterParagraphs(content);
+      const stored = storedTranslations(content);
+      expect(stored).toBeDefined();
+      expect(Object.keys(stored ?? {}).length).toBe(paragraphs.length);
+      paragraphs.forEach((paragraph, i) => {
+        const sentences = stored?.[String(i)] ?? [];
+        expect(sentences.length, `paragraph ${i}: ${paragraph.slice(0, 40)}`).toBe(
+          readerSentences(paragraph).length,
+        );
+        for (const s of sentences) expect(s, `paragraph ${i}`).toMatch(/[\u4e00-\u9fff]/);
+      });
+    },
+  );
+
+  it("serves story 1's chapter 2 with its translations, and its preparation is ready at once", async () => {
+    const { call } = backend();
+    expect((await call('POST', '/api/v1/stories/1/chapters/2/prepare-translation/')).body).toEqual({
+      status: 'ready',
+    });
+    const chapter = Chapter.fromJson((await call('GET', '/api/v1/stories/1/chapters/2/')).body);
+    expect(chapter.translationsLang).toBe('zh');
+    expect(chapter.translations?.get(1)).toEqual([
+      '她下楼来到厨房。',
+      '外公坐在桌旁，面前放着一杯茶和一本摊开的大书。',
+      '佩珀在他的椅子底下睡着了。',
+    ]);
   });
 });
 

@@ -14,8 +14,9 @@ import {
 } from '../fixtures/stories.ts';
 import { type ShelfSeed, taoShelf } from '../fixtures/tao_shelf.ts';
 import { allTemplates, templateBlueprint } from '../fixtures/template_stories.ts';
+import { storedTranslations } from '../fixtures/translations.ts';
 import { learnerDataOf } from '../learner_data.ts';
-import { addReadingReport, learnerWordBand } from './word_stats.ts';
+import { addReadingReport, learnerDay, learnerWordBand } from './word_stats.ts';
 import { readableWordbookWords, zipfOfWord } from './wordbooks.ts';
 
 /** How a scripted generation run ends. */
@@ -326,6 +327,9 @@ function occurrencesOf(f: FixtureChapter, content: string): number {
   return f.occurrences ?? f.words.reduce((sum, w) => sum + countOccurrences(content, w), 0);
 }
 
+/** The chapter's own translations, else those stored with its text. */
+const translationsOf = (f: FixtureChapter) => f.translations ?? storedTranslations(f.content);
+
 function chapterJson(ctx: BackendContext, story: StoryState, ch: ChapterState) {
   const status = statusOf(ch);
   const done = status === 'done';
@@ -333,6 +337,7 @@ function chapterJson(ctx: BackendContext, story: StoryState, ch: ChapterState) {
   if (translationsHeld && ch.translationPrepared) ch.translationPolls = (ch.translationPolls ?? 1) - 1;
   const content = done ? (ch.fixture.content ?? null) : null;
   const f = ch.fixture;
+  const translations = translationsOf(f);
   return {
     id: story.id * 100 + f.number,
     story: story.storyNumber,
@@ -353,8 +358,8 @@ function chapterJson(ctx: BackendContext, story: StoryState, ch: ChapterState) {
     wordbook_is_default_personal: false,
     glosses: done ? (f.glosses ?? null) : null,
     glosses_lang: done && f.glosses ? 'zh' : null,
-    translations: done && !translationsHeld ? (f.translations ?? null) : null,
-    translations_lang: done && !translationsHeld && f.translations ? 'zh' : null,
+    translations: done && !translationsHeld ? (translations ?? null) : null,
+    translations_lang: done && !translationsHeld && translations ? 'zh' : null,
     story_name: story.fixture.name,
     is_final_chapter: f.number === story.fixture.totalChapters,
     story_progress: {
@@ -733,15 +738,20 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
         ch.readCompleted = true;
         ch.firstCompletedAt ??= Date.now();
       }
-      addReadingReport(ctx, st.ownerId, {
-        chapter: `${st.storyNumber}:${ch.fixture.number}`,
-        seconds,
-        words,
-        completed: body.completed === true,
-        firstCompletion,
-        storyCompleted:
-          firstCompletion && ch.fixture.number >= st.fixture.totalChapters ? st.storyNumber : null,
-      });
+      addReadingReport(
+        ctx,
+        st.ownerId,
+        {
+          chapter: `${st.storyNumber}:${ch.fixture.number}`,
+          seconds,
+          words,
+          completed: body.completed === true,
+          firstCompletion,
+          storyCompleted:
+            firstCompletion && ch.fixture.number >= st.fixture.totalChapters ? st.storyNumber : null,
+        },
+        learnerDay(c),
+      );
       return c.json(chapterJson(ctx, st, ch), 200);
     }),
   );
@@ -785,7 +795,7 @@ export function registerStoryRoutes(app: Hono, ctx: BackendContext): void {
     '/api/v1/stories/:s/chapters/:c/prepare-translation/',
     chapter((c, _st, ch) => {
       if (ch.translationPolls) ch.translationPrepared = true;
-      const ready = ch.fixture.translations && hasText(ch) && !(ch.translationPolls ?? 0);
+      const ready = translationsOf(ch.fixture) && hasText(ch) && !(ch.translationPolls ?? 0);
       return c.json({ status: ready ? 'ready' : 'queued' }, 200);
     }),
   );

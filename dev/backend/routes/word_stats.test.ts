@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBackendApp } from '../app.ts';
 import { BackendContext } from '../context.ts';
 
@@ -86,5 +86,67 @@ describe('stand-in word statistics', () => {
       confirmation: true,
     });
     expect(ok.body).toMatchObject({ updated_count: 1, created_count: 2 });
+  });
+});
+
+describe("stand-in figures of today, by the learner's local day", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // One read in the evening of 28 December in Shanghai (15:50 UTC), then a look later on.
+  it.each([
+    ['Asia/Shanghai', '2026-12-28T16:10:00Z', true],
+    ['Europe/London', '2026-12-28T16:10:00Z', false],
+    ['Europe/London', '2026-12-29T00:05:00Z', true],
+    ['America/New_York', '2026-12-29T04:30:00Z', false],
+  ])('a learner in %s looking at %s finds a new day: %s', async (zone, later, rolled) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-28T15:50:00Z'));
+    const ctx = new BackendContext({ testMode: true, jwtSecret: 'test' });
+    const app = createBackendApp(ctx);
+    const call = async (path: string, body?: unknown) => {
+      const reply = await app.request(path, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${ctx.mintAccess(7)}`,
+          'x-timezone': zone,
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return reply.json();
+    };
+    const read = { reading_time: 60, words_read: 200, completed: true };
+    await call(`${base}/record_read/`, { words: ['harbour'] });
+    await call('/api/v1/stories/1/chapters/2/record_metric/', read);
+    const evening = await call(`${base}/today/`);
+    expect(evening).toMatchObject({
+      words_viewed: 13,
+      time_read_seconds: 960,
+      chapters_read: 2,
+      chapters_completed: 1,
+    });
+
+    vi.setSystemTime(new Date(later));
+    expect(await call(`${base}/today/`)).toEqual(
+      rolled
+        ? {
+            words_viewed: 0,
+            words_per_day_target: 20,
+            time_read_seconds: 0,
+            words_read: 0,
+            chapters_read: 0,
+            chapters_completed: 0,
+          }
+        : evening,
+    );
+    // The same chapter read again counts on a new day, and only once on the same one.
+    await call('/api/v1/stories/1/chapters/2/record_metric/', read);
+    expect(await call(`${base}/today/`)).toMatchObject(
+      rolled
+        ? { time_read_seconds: 60, chapters_read: 1, chapters_completed: 1 }
+        : { time_read_seconds: 1020, chapters_read: 2, chapters_completed: 1 },
+    );
   });
 });

@@ -26,6 +26,8 @@ interface Account {
   /** Chapters ("story:chapter") already counted in today's read and completed figures. */
   readToday: Set<string>;
   completedToday: Set<string>;
+  /** The learner's local day ("2026-12-28") the figures of today belong to; null until first asked. */
+  day: string | null;
 }
 
 const SEEDED_AT = Date.UTC(2026, 11, 20, 1, 30);
@@ -40,7 +42,47 @@ function emptyAccount(): Account {
     reading: { total_time_read_seconds: 0, total_words_read: 0, completed_story_numbers: [] },
     readToday: new Set(),
     completedToday: new Set(),
+    day: null,
   };
+}
+
+/**
+ * The learner's calendar day at this moment, in the zone the app names in "X-Timezone"; the stand-in's
+ * own zone when it names none, or one that Intl does not know.
+ */
+export function learnerDay(c: Context, now = Date.now()): string {
+  const zone = c.req.header('x-timezone') || undefined;
+  const format = (timeZone?: string) =>
+    new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(
+      now,
+    );
+  try {
+    return format(zone);
+  } catch {
+    return format();
+  }
+}
+
+/**
+ * Today's figures for the learner's day: a later day than the one they were kept for starts them at zero.
+ * The seeded figures count as the day they are first asked on. An earlier day (the learner's zone moved
+ * west) keeps them rather than wiping a day's reading.
+ */
+function todayOf(account: Account, day: string): Account['today'] {
+  if (account.day !== null && day > account.day) {
+    account.today = {
+      ...account.today,
+      words_viewed: 0,
+      time_read_seconds: 0,
+      words_read: 0,
+      chapters_read: 0,
+      chapters_completed: 0,
+    };
+    account.readToday.clear();
+    account.completedToday.clear();
+  }
+  if (account.day === null || day > account.day) account.day = day;
+  return account.today;
 }
 
 function linAccount(): Account {
@@ -226,7 +268,7 @@ export function registerWordStatsRoutes(app: Hono, ctx: BackendContext): void {
         results.push({ word, score: record.score, view_count: record.views });
       }
       // Words read today come from the chapter reports, as the lifetime total does.
-      account.today.words_viewed += new Set(results.map((r) => r.word)).size;
+      todayOf(account, learnerDay(c)).words_viewed += new Set(results.map((r) => r.word)).size;
       return c.json({ updated_count: results.length, results });
     }),
   );
@@ -247,7 +289,7 @@ export function registerWordStatsRoutes(app: Hono, ctx: BackendContext): void {
 
   app.get(
     `${base}/today/`,
-    withAccount((c, account) => c.json({ ...account.today, ...account.todayOverride })),
+    withAccount((c, account) => c.json({ ...todayOf(account, learnerDay(c)), ...account.todayOverride })),
   );
 
   app.get(
@@ -378,9 +420,10 @@ export function addReadingReport(
     firstCompletion: boolean;
     storyCompleted: number | null;
   },
+  day: string,
 ): void {
   const account = accountOf(ctx, userId);
-  const { today } = account;
+  const today = todayOf(account, day);
   today.time_read_seconds += report.seconds;
   today.words_read += report.words;
   const read = report.seconds > 0 || report.words > 0 || report.completed;
