@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { signInToHome } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
 
@@ -58,16 +58,21 @@ const controlled = (page: Page) =>
     return navigator.serviceWorker.controller !== null;
   });
 
-test('Update right after a deploy opens the new build, though the app had not found it yet', async ({
-  page,
-  request,
-}) => {
+/** A newer version published, the learner signed in on home with its prompt put off, the worker in control. */
+async function publishedAndSignedIn(page: Page, request: APIRequestContext) {
   await request.post('/__control/app_latest', {
     data: { latest_version: '9.2.0', notes_zh: '新版本。', notes_en: 'New build.' },
   });
   await signInToHome(page);
   await page.getByTestId('app_update_later').click();
   await controlled(page);
+}
+
+test('Update right after a deploy opens the new build, though the app had not found it yet', async ({
+  page,
+  request,
+}) => {
+  await publishedAndSignedIn(page, request);
   await push(page, '/settings');
   await request.post('/__control/new_build');
   const reloaded = page.waitForEvent('load', { timeout: 15_000 });
@@ -92,12 +97,7 @@ test('a second window on its notice when the first one updates takes over as the
   context,
   request,
 }) => {
-  await request.post('/__control/app_latest', {
-    data: { latest_version: '9.2.0', notes_zh: '新版本。', notes_en: 'New build.' },
-  });
-  await signInToHome(page);
-  await page.getByTestId('app_update_later').click();
-  await controlled(page);
+  await publishedAndSignedIn(page, request);
   const second = await context.newPage();
   await second.goto('/home');
   await expect(second.getByTestId('active_tab_notice')).toBeVisible();

@@ -79,8 +79,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function setup(routes: Record<string, FakeHandler> = {}, tokens: Record<string, string> = {}) {
-  const store = new MemoryStore();
+function setup<S extends MemoryStore = MemoryStore>(
+  routes: Record<string, FakeHandler> = {},
+  tokens: Record<string, string> = {},
+  store: S = new MemoryStore() as S,
+) {
   for (const [k, v] of Object.entries(tokens)) store.map.set(k, v);
   const http = fakeHttpAdapter(routes);
   const service = new AuthService({
@@ -134,18 +137,13 @@ describe('AuthService.refreshToken', () => {
     ['a refresh that rotates the pair', (service: AuthService) => service.refreshToken()],
     ['a sign-out', (service: AuthService) => service.clearTokens()],
   ])('a reload during %s leaves the stored tokens a matching pair', async (_name, change) => {
-    const store = new ClosingStore();
     const before = { access_token: access(7, NOW / 1000 - 1), refresh_token: refreshFor(7) };
-    for (const [k, v] of Object.entries(before)) store.map.set(k, v);
     const rotated = { access: access(7, NOW / 1000 + 900), refresh: refreshFor(7) };
-    const http = fakeHttpAdapter({ 'POST /api/token/refresh/': () => reply(200, rotated) });
-    const service = new AuthService({
-      store,
-      apiBaseUrl: 'http://stand-in',
-      now: () => NOW,
-      adapter: http.adapter,
-      headerSources: fakeHeaderSources,
-    });
+    const { service, store } = setup(
+      { 'POST /api/token/refresh/': () => reply(200, rotated) },
+      before,
+      new ClosingStore(),
+    );
     await service.getAccessToken();
     await service.getRefreshToken();
     store.survive = 1;
