@@ -84,7 +84,10 @@ test('a keyboard learner reaches the third marked word of paragraph 2, opens its
 
 test('a tapped word opens a sheet that holds focus and closes on Escape', async ({ page }) => {
   await openChapter(page);
-  const word = reader(page).locator('[data-testid="reader_para_0_1"] [role="button"]').first();
+  // A word with a dictionary entry ("Nora", the first, is a name with none), so the sheet's content settles.
+  const word = reader(page)
+    .locator('[data-testid="reader_para_0_1"]')
+    .getByRole('button', { name: /^stepped/ });
   const start = await word.getAttribute('data-start');
   await word.click();
   await expect(sheets(page)).toHaveCount(1);
