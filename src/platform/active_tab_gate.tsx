@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ActiveTabElection } from './active_tab.ts';
-import styles from './active_tab_gate.module.css';
 import { removeBootSplash } from './boot_splash.ts';
+import styles from './platform_notice.module.css';
 import { TabStorage } from './tab_storage.ts';
 
 const takeOverKey = 'qm_take_over_on_start';

@@ -1,7 +1,7 @@
 import { Component, type ReactNode, useLayoutEffect } from 'react';
-import styles from './active_tab_gate.module.css';
 import { removeBootSplash } from './boot_splash.ts';
 import { debugPrint } from './debug_print.ts';
+import styles from './platform_notice.module.css';
 import { TabStorage } from './tab_storage.ts';
 
 const reloadedAtKey = 'qm_chunk_reload_at';
