@@ -268,6 +268,26 @@ describe('UserVocabLevelNotifier', () => {
     expect(seen.map((v) => v.status)).toEqual(['data', 'data']);
   });
 
+  it('overlapping setVocabLevel calls go out one at a time, and the last one is what stays', async () => {
+    await start();
+    await container.read(userVocabLevelProvider.future);
+    const first = deferred<FakeReply>();
+    levelReplies.post = () => first.promise;
+    const notifier = container.read(userVocabLevelProvider.notifier);
+    const low = notifier.setVocabLevel({ estimatedVocabSize: 2600, zipfThreshold: 4.2 });
+    const high = notifier.setVocabLevel({ estimatedVocabSize: 12000, zipfThreshold: 3.4 });
+    const posts = () => requests.filter((r) => r.method === 'POST');
+    await vi.waitFor(() => expect(posts()).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(posts()).toHaveLength(1);
+    levelReplies.post = ok({ ...level, estimated_vocab_size: 12000 });
+    first.resolve({ status: 500 });
+    await expect(low).rejects.toThrow(/500/);
+    expect((await high).estimatedVocabSize).toBe(12000);
+    expect(posts()).toHaveLength(2);
+    expect(container.read(userVocabLevelProvider).value?.estimatedVocabSize).toBe(12000);
+  });
+
   it('a failed setVocabLevel rethrows and keeps the level shown', async () => {
     await start();
     await container.read(userVocabLevelProvider.future);

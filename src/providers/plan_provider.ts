@@ -105,8 +105,14 @@ export class UserVocabLevelNotifier extends AsyncNotifier<UserVocabLevel | null>
     return this.ref.read(userVocabRepositoryProvider).getVocabLevel();
   }
 
-  /** No loading value; a failure reaches the caller and the shown level stays. */
-  async setVocabLevel({
+  private writes: Promise<unknown> = Promise.resolve();
+
+  /**
+   * No loading value; a failure reaches the caller and the shown level stays. Writes go out one at a time
+   * in call order: two overlapping ones could land in either order, leaving the server and the screen on
+   * the level the learner left. One queued under a session that has since ended is not sent.
+   */
+  setVocabLevel({
     estimatedVocabSize,
     zipfThreshold,
   }: {
@@ -114,11 +120,24 @@ export class UserVocabLevelNotifier extends AsyncNotifier<UserVocabLevel | null>
     zipfThreshold: number;
   }): Promise<UserVocabLevel> {
     const ref = this.ref;
-    const level = await this.ref
-      .read(userVocabRepositoryProvider)
-      .setVocabLevel({ estimatedVocabSize, zipfThreshold });
-    if (ref.isCurrent) this.state = AsyncValue.data(level);
-    return level;
+    const write = this.writes.then(async () => {
+      if (!ref.isCurrent) throw new VocabLevelWriteDropped();
+      const level = await ref
+        .read(userVocabRepositoryProvider)
+        .setVocabLevel({ estimatedVocabSize, zipfThreshold });
+      if (ref.isCurrent) this.state = AsyncValue.data(level);
+      return level;
+    });
+    this.writes = write.catch(() => {});
+    return write;
+  }
+}
+
+/** A queued vocabulary level whose session ended before its turn came; it was not sent. */
+export class VocabLevelWriteDropped extends Error {
+  override readonly name = 'VocabLevelWriteDropped';
+  constructor() {
+    super('Vocabulary level dropped: the session changed');
   }
 }
 

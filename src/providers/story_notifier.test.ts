@@ -215,6 +215,21 @@ describe('StoryNotifier operations', () => {
     expect(list(h.container.read(storyNotifierProvider))).toBe('data [1]');
   });
 
+  it('a second delete while the first is out joins it, and a later one is sent again', async () => {
+    await startWithPosition();
+    const reply = deferred<FakeReply>();
+    h.routes['DELETE /api/v1/stories/2/'] = () => reply.promise;
+    const first = notifier().deleteStory(2);
+    const second = notifier().deleteStory(2);
+    await vi.waitFor(() => expect(h.requests.filter((r) => r.method === 'DELETE')).toHaveLength(1));
+    reply.resolve({ status: 204 });
+    await expect(Promise.all([first, second])).resolves.toBeDefined();
+    expect(h.requests.filter((r) => r.method === 'DELETE')).toHaveLength(1);
+    h.routes['DELETE /api/v1/stories/2/'] = () => ({ status: 404 });
+    await expect(notifier().deleteStory(2)).rejects.toThrow();
+    expect(h.requests.filter((r) => r.method === 'DELETE')).toHaveLength(2);
+  });
+
   it.each([
     ['plain data', (v: AsyncValue<readonly Story[]>) => v, 'data', 130],
     ['loading', (v: AsyncValue<readonly Story[]>) => AsyncValue.loading(v), 'loading', 100],

@@ -120,8 +120,23 @@ export class StoryNotifier extends AsyncNotifier<readonly Story[]> {
     }
   }
 
-  /** A failed delete touches nothing local. */
-  async deleteStory(storyNumber: number): Promise<void> {
+  /**
+   * A failed delete touches nothing local. A second delete of a story whose first is still out joins it:
+   * sent again, it would meet a 404 and report a failure for a story that is gone.
+   */
+  deleteStory(storyNumber: number): Promise<void> {
+    const running = this.deletes.get(storyNumber);
+    if (running) return running;
+    const deleting = this.runDelete(storyNumber).finally(() => {
+      if (this.deletes.get(storyNumber) === deleting) this.deletes.delete(storyNumber);
+    });
+    this.deletes.set(storyNumber, deleting);
+    return deleting;
+  }
+
+  private readonly deletes = new Map<number, Promise<void>>();
+
+  private async runDelete(storyNumber: number): Promise<void> {
     const ref = this.ref;
     await this.repository(ref).deleteStory(storyNumber);
     if (!ref.isCurrent) return;

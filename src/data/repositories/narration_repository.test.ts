@@ -11,7 +11,7 @@ import { WordAudioRepository } from './word_audio_repository.ts';
 
 const disk = () => new NodeFiles(mkdtempSync(join(tmpdir(), 'narration-')));
 
-function narration(reply: () => ScriptedReply) {
+function narration(reply: () => ScriptedReply | Promise<ScriptedReply>) {
   const { http, seen } = scriptedClient(reply);
   const files = disk();
   return { repo: new NarrationRepository(http, files), seen, files };
@@ -121,6 +121,22 @@ describe('NarrationRepository.downloadParagraphAudio', () => {
     ['x'.repeat(80), 'x'.repeat(64)],
   ])('voice %j names the file as %j', (voice, segment) => {
     expect(safeVoiceSegment(voice)).toBe(segment);
+  });
+
+  it('overlapping voice writes go out one at a time in call order; a failure does not stop the next', async () => {
+    const replies: ((r: ScriptedReply) => void)[] = [];
+    const { repo, seen } = narration(() => new Promise<ScriptedReply>((resolve) => replies.push(resolve)));
+    const voices = () => seen.map((c) => JSON.parse(c.data as string).narration_voice);
+    const first = repo.setNarrationVoice('af_bella');
+    const second = repo.setNarrationVoice('am_michael');
+    await vi.waitFor(() => expect(voices()).toEqual(['af_bella']));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(voices()).toEqual(['af_bella']);
+    replies[0]({ status: 500, body: { code: 'server_error' } });
+    await expect(first).rejects.toBeDefined();
+    await vi.waitFor(() => expect(voices()).toEqual(['af_bella', 'am_michael']));
+    replies[1]({ status: 200, body: { narration_voice: 'am_michael' } });
+    expect(await second).toBe('am_michael');
   });
 
   it('setNarrationVoice keeps the requested voice for an empty reply', async () => {

@@ -101,8 +101,20 @@ export class NarrationRepository {
     }
   }
 
-  /** The voice the server stored; the requested one when the reply does not say. */
-  async setNarrationVoice(voice: string): Promise<string> {
+  #voiceWrites: Promise<unknown> = Promise.resolve();
+
+  /**
+   * The voice the server stored; the requested one when the reply does not say. Writes go out one at a
+   * time in call order: two overlapping ones could land in either order and leave the server on the voice
+   * the learner left. A failed one does not hold up the next.
+   */
+  setNarrationVoice(voice: string): Promise<string> {
+    const write = this.#voiceWrites.then(() => this.#sendVoice(voice));
+    this.#voiceWrites = write.catch(() => {});
+    return write;
+  }
+
+  async #sendVoice(voice: string): Promise<string> {
     const reply = await this.client.patch('/api/v1/user/narration_voice/', { narration_voice: voice });
     const stored = isJsonObject(reply.data) ? reply.data.narration_voice : undefined;
     return typeof stored === 'string' ? stored : voice;

@@ -56,11 +56,13 @@ let requests: { method: string; url: string; body: unknown }[];
 let mounted: boolean;
 let picked: string | null;
 let pickerOpenedWith: (string | null)[];
+let userBuilds: number;
 
 beforeEach(async () => {
   mounted = true;
   picked = 'cosmos-moon';
   pickerOpenedWith = [];
+  userBuilds = 0;
   patchReply = () => ({ status: 200, body: userJson({}) });
   wechatReply = () => ({
     status: 200,
@@ -75,7 +77,10 @@ beforeEach(async () => {
   wechat = new ScriptedWechat();
   container = createContainer({
     overrides: [
-      currentUserProvider.overrideWith((ref) => ref.watch(userNow) ?? new Promise<User>(() => {})),
+      currentUserProvider.overrideWith((ref) => {
+        userBuilds++;
+        return ref.watch(userNow) ?? new Promise<User>(() => {});
+      }),
       apiClientProvider.overrideWithValue(scripted.client),
       entityCacheProvider.overrideWithValue(
         new EntityCache({ box: () => box, accountId: () => '7', now: () => 0, log: () => {} }),
@@ -169,6 +174,20 @@ describe('save', () => {
     expect(toasts()).toEqual(['已保存']);
     expect(done).toHaveBeenCalledOnce();
     expect(c.busy).toBe(false);
+  });
+
+  it('a save answered after the screen was left still refreshes the profile, silently', async () => {
+    const { c, done } = await controller();
+    c.typed('小林');
+    patchReply = () => {
+      mounted = false;
+      return { status: 200, body: userJson({ nickname: '小林' }) };
+    };
+    const before = userBuilds;
+    await c.save();
+    expect(userBuilds).toBeGreaterThan(before);
+    expect(toasts()).toEqual([]);
+    expect(done).not.toHaveBeenCalled();
   });
 
   it('a failed save keeps the fields and the pending avatar for another try', async () => {

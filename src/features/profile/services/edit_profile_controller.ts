@@ -136,8 +136,9 @@ export class EditProfileController {
       if (this.o.isMounted()) this.#set({ busy: false });
       return;
     }
-    if (!this.o.isMounted()) return;
+    // Saved even when the learner left meanwhile: the profile must show it, without a word or a pop.
     container.invalidate(currentUserProvider);
+    if (!this.o.isMounted()) return;
     this.#set({ busy: false });
     this.#toast(l10n.pick('已保存', 'Saved'), 'success');
     this.o.done();

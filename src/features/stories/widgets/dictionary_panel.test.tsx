@@ -71,11 +71,12 @@ function mount(
     lookup?: () => Promise<DictionaryEntry | null>;
     insight?: () => Promise<WordInsight | null>;
     requestGeneration?: (word: string) => Promise<void>;
+    setScore?: (word: string, score: number) => Promise<WordStats>;
   } = {},
 ): Harness {
   const recordLookup = deferred<RecordLookupResponse>();
   const lookup = vi.fn(options.lookup ?? (async () => entry()));
-  const setScore = vi.fn(async (word: string, score: number) => stats(word, score));
+  const setScore = vi.fn(options.setScore ?? (async (word: string, score: number) => stats(word, score)));
   const tracker = new RecordingAnalyticsTracker();
   const container = createContainer({
     overrides: [
@@ -171,6 +172,34 @@ describe('opening record and record-lookup reset', () => {
     act(() => screen.getByTestId('dictionary_panel_close').click());
     await flush();
     expect(screen.queryByTestId('dictionary_panel_root')).toBeNull();
+  });
+});
+
+describe('a rating sent from a sheet closed before its reply', () => {
+  it('lands in the sheet opened on the word meanwhile, unless the learner rated there', async () => {
+    for (const rateAgain of [false, true]) {
+      const reply = deferred<WordStats>();
+      let calls = 0;
+      const h = mount({
+        setScore: async (word, score) => (calls++ === 0 ? reply.promise : stats(word, score)),
+      });
+      act(() => void showDictionaryPanel(h.container, { word: 'ivy' }));
+      await flush();
+      h.recordLookup.resolve(new RecordLookupResponse(stats('ivy', 5), false));
+      await flush();
+      await act(async () => screen.getByTestId('dictionary_panel_score_rating_90').click());
+      act(() => screen.getByTestId('dictionary_panel_close').click());
+      await flush();
+      act(() => void showDictionaryPanel(h.container, { word: 'ivy' }));
+      await flush();
+      expect(pressed()).toEqual(['dictionary_panel_score_rating_5']);
+      if (rateAgain) await act(async () => screen.getByTestId('dictionary_panel_score_rating_40').click());
+      reply.resolve(stats('ivy', 90));
+      await flush();
+      await flush();
+      expect(pressed()).toEqual([`dictionary_panel_score_rating_${rateAgain ? 40 : 90}`]);
+      cleanup();
+    }
   });
 });
 

@@ -174,6 +174,25 @@ export class DictionaryPanelState {
       () => this.repaint(),
     );
     this.membership = new OptimisticValue<boolean | null>(null, () => this.repaint());
+    this.#ratingSeqSeen = container.read(wordStatsNotifierProvider.notifier).ratingSeq;
+  }
+
+  #ratingSeqSeen: number;
+
+  /**
+   * A rating of this word that lands after the sheet opened (sent from a sheet closed while it was out)
+   * is the server's record now; it replaces what the sheet shows unless the learner has rated here.
+   */
+  takeLandedRating(cache: ReadonlyMap<string, WordStats>): void {
+    const stats = this.container.read(wordStatsNotifierProvider.notifier);
+    const rated = stats.keysRatedSince(this.#ratingSeqSeen);
+    this.#ratingSeqSeen = stats.ratingSeq;
+    if (rated.size === 0 || this.rating.generation !== 0) return;
+    const word = this.args.word.trim().toLowerCase();
+    const lemma = this.container.read(lemmaServiceProvider).getLemmaSync(word).trim().toLowerCase();
+    const key = [lemma, word].find((k) => rated.has(k) && cache.has(k));
+    const landed = key === undefined ? undefined : cache.get(key);
+    if (landed) this.rating.reset({ hasRecord: true, stats: landed });
   }
 
   get depth(): number {
@@ -456,6 +475,9 @@ export function useDictionaryPanelState(
     },
     { fireImmediately: true },
   );
+  useListen(wordStatsNotifierProvider, (_, next) => {
+    if (s.mounted) s.takeLandedRating(next);
+  });
   // 2.
   const notebook = useWatch(personalWordbookWordSetProvider);
   s.notebookWords = notebook.status === 'data' ? notebook.value : null;
