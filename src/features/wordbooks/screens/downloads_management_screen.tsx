@@ -279,7 +279,7 @@ function DownloadRow(props: {
   if (state.status === 'downloading')
     subline = <span className={styles.learnInk}>{Math.trunc(state.progress * 100)}%</span>;
   else if (state.status === 'failed' && state.error)
-    subline = <span className={styles.newInk}>{state.error}</span>;
+    subline = <span className={styles.newInk}>{state.errorIn(l10n)}</span>;
   else
     subline = (
       <span className={styles.muted}>{l10n.wordsAndSize(row.totalWords, fmtSize(row.sizeBytes))}</span>

@@ -1,0 +1,46 @@
+import { expect, type Page, test } from '@playwright/test';
+import { downloadWordbookInHarness } from './helpers/app.ts';
+import { backend } from './helpers/backend.ts';
+
+test.beforeEach(async ({ request }) => {
+  await backend.reset(request);
+});
+
+const push = (page: Page, location: string) =>
+  page.evaluate(
+    (l) => (window as unknown as { __qmApp: { push(l: string): void } }).__qmApp.push(l),
+    location,
+  );
+
+/** Settings → language → the given one, then back to the page below, as a learner does. */
+async function switchLanguage(page: Page, code: 'en' | 'zh') {
+  await push(page, '/settings');
+  await page.getByTestId('profile_locale_button').click();
+  await page.getByTestId(`locale_option_${code}`).click();
+  await expect(page.getByTestId('language_selector_sheet')).toHaveCount(0);
+  await page.getByTestId('settings_back_button').click();
+  await expect(page.getByTestId('settings_screen')).toHaveCount(0);
+}
+
+test('a download that failed before the language changed reads in the new language', async ({ page }) => {
+  await downloadWordbookInHarness(page, 11);
+  await page.goto('/');
+  await page.getByTestId('privacy_gate_agree').click();
+  await expect(page.getByTestId('home_bottom_nav')).toBeVisible();
+  await push(page, '/wordbook-downloads');
+  const row = page.getByTestId('downloads_row_11');
+  await row.getByTestId('downloads_menu_11').click();
+  await row.getByTestId('downloads_menu_11_delete').click();
+  await backend.fault(page.request, { method: 'GET', path: '/api/v1/wordbooks/11/entries/', status: 500 });
+  await row.getByTestId('downloads_download_11').click();
+  await expect(row).toHaveAttribute('data-status', 'failed');
+  await expect(row.getByTestId('downloads_subline_11')).toHaveText('下载失败: 服务器开小差了，请稍后重试');
+
+  await switchLanguage(page, 'en');
+  await expect(row.getByTestId('downloads_subline_11')).toHaveText(
+    'Failed: Something went wrong on our side. Try again later.',
+  );
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: 'test-results/screens/downloads_failed_after_switch.png' });
+});
