@@ -34,6 +34,8 @@ test('a download that failed before the language changed reads in the new langua
   await backend.fault(page.request, { method: 'GET', path: '/api/v1/wordbooks/11/entries/', status: 500 });
   await row.getByTestId('downloads_download_11').click();
   await expect(row).toHaveAttribute('data-status', 'failed');
+  // The title is the server's text: a screen reader reads it in its own language, here inside Chinese.
+  await expect(row.getByText('Wordbook 11')).toHaveAttribute('lang', 'en');
   await expect(row.getByTestId('downloads_subline_11')).toHaveText('下载失败: 服务器开小差了，请稍后重试');
 
   await switchLanguage(page, 'en');
