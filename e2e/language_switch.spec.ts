@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
-import { downloadWordbookInHarness } from './helpers/app.ts';
+import { downloadWordbookInHarness, signInToHome } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
+import { topReader } from './helpers/reader.ts';
 
 test.beforeEach(async ({ request }) => {
   await backend.reset(request);
@@ -10,6 +11,13 @@ const push = (page: Page, location: string) =>
   page.evaluate(
     (l) => (window as unknown as { __qmApp: { push(l: string): void } }).__qmApp.push(l),
     location,
+  );
+
+/** What the language row of the settings does, for a screen that stays up while it changes. */
+const setLanguage = (page: Page, code: 'en' | 'zh') =>
+  page.evaluate(
+    (c) => (window as unknown as { __qmApp: { setLanguage(c: string): void } }).__qmApp.setLanguage(c),
+    code,
   );
 
 /** Settings → language → the given one, then back to the page below, as a learner does. */
@@ -45,4 +53,20 @@ test('a download that failed before the language changed reads in the new langua
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: 'test-results/screens/downloads_failed_after_switch.png' });
+});
+
+test('the glosses under the words follow a switch of the language mid-chapter', async ({ page }) => {
+  await signInToHome(page);
+  await push(page, '/story/1/read?chapter=1');
+  const glosses = topReader(page).locator('[data-gloss]');
+  await expect(glosses.first()).toBeVisible();
+  await expect(glosses.first()).toHaveText(/\p{Script=Han}/u);
+
+  await setLanguage(page, 'en');
+  await expect(topReader(page).getByTestId('reader_ai_label')).toHaveText('This chapter was written by AI.');
+  await expect(glosses).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/screens/reader_glosses_after_switch.png' });
+
+  await setLanguage(page, 'zh');
+  await expect(glosses.first()).toHaveText(/\p{Script=Han}/u);
 });
