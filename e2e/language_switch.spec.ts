@@ -70,3 +70,24 @@ test('the glosses under the words follow a switch of the language mid-chapter', 
   await setLanguage(page, 'zh');
   await expect(glosses.first()).toHaveText(/\p{Script=Han}/u);
 });
+
+test('a reader sheet left open through a switch of the language is named in the new one', async ({
+  page,
+}) => {
+  await signInToHome(page);
+  await push(page, '/story/1/read?chapter=1');
+  for (const [button, zh, en] of [
+    ['reader_settings_button', '阅读设置', 'Reading Settings'],
+    ['reader_chapters_button', '章节目录', 'Chapters'],
+    ['reader_words_button', '本章词汇', 'Vocabulary in This Chapter'],
+  ] as const) {
+    await topReader(page).getByTestId(button).click();
+    const sheet = page.getByRole('dialog');
+    await expect(sheet).toHaveAccessibleName(zh);
+    await setLanguage(page, 'en');
+    await expect(sheet).toHaveAccessibleName(en);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await setLanguage(page, 'zh');
+  }
+});
