@@ -44,7 +44,7 @@ test('a download that failed before the language changed reads in the new langua
   await expect(row).toHaveAttribute('data-status', 'failed');
   // The title is the server's text: a screen reader reads it in its own language, here inside Chinese.
   await expect(row.getByText('Wordbook 11')).toHaveAttribute('lang', 'en');
-  await expect(row.getByTestId('downloads_subline_11')).toHaveText('下载失败: 服务器开小差了，请稍后重试');
+  await expect(row.getByTestId('downloads_subline_11')).toHaveText('下载失败：服务器开小差了，请稍后重试');
 
   await switchLanguage(page, 'en');
   await expect(row.getByTestId('downloads_subline_11')).toHaveText(

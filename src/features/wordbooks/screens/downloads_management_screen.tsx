@@ -344,7 +344,10 @@ function DownloadRow(props: {
           {row.title}
         </span>
         <span className={styles.subline} data-testid={`downloads_subline_${row.id}`}>
-          <span className={styles.srOnly}>{statusName(state, l10n)}: </span>
+          <span className={styles.srOnly}>
+            {statusName(state, l10n)}
+            {l10n.pick('：', ': ')}
+          </span>
           {subline}
         </span>
       </div>
