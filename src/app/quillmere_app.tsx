@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { DeskRoot } from '../core/theme/desk_root.tsx';
 // The symbols the running app's first screens draw (the welcome's arrows, the tab glyphs); the gate has none.
 import '../core/theme/desk_fonts_symbols.css';
@@ -6,6 +6,7 @@ import { SafeMediaQuery } from '../core/widgets/frame/safe_media_query.tsx';
 import { appToastControllerProvider } from '../core/widgets/toast/app_toast_controller.ts';
 import { isSupportedLocale, lookupAppLocalizations } from '../l10n/lookup_app_localizations.ts';
 import { AppLocalizationsScope } from '../l10n/use_app_localizations.tsx';
+import { useDocumentLanguage } from '../l10n/use_document_language.ts';
 import { useContainer, useWatch } from '../lib/providers/index.ts';
 import { afterNextPaint } from '../platform/after_paint.ts';
 import { localeProvider } from '../providers/locale_provider.ts';
@@ -50,10 +51,7 @@ export function QuillmereApp() {
       container.read(appToastControllerProvider.notifier).pageChanged();
     });
   }, [router, container]);
-  useLayoutEffect(() => {
-    document.documentElement.lang = localizations.isChinese ? 'zh-CN' : 'en';
-    document.title = 'Quillmere';
-  }, [localizations]);
+  useDocumentLanguage(localizations);
   return (
     <DeskRoot scheme={scheme}>
       <AppLocalizationsScope localizations={localizations}>

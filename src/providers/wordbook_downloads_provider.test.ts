@@ -9,6 +9,7 @@ import {
   testWordbook,
   wordbookTestWorld,
 } from '../test/wordbook_test_world.ts';
+import { appLocalizations, localeProvider } from './locale_provider.ts';
 import {
   type WordbookDownloadState,
   wordbookCacheProvider,
@@ -295,5 +296,32 @@ describe('cancelling, failing and deleting', () => {
     const before = world.container.read(wordbookCacheProvider);
     downloads.cancelDownload(5);
     expect(world.container.read(wordbookCacheProvider)).toBe(before);
+  });
+
+  it.each([
+    [
+      'a page that fails offline',
+      'offline',
+      '网络连接不稳定，请检查网络后重试',
+      'Network connection is unstable. Try again.',
+    ],
+    ['a cancel', 'cancel', '已取消下载', 'Download canceled'],
+  ] as const)('the sentence of %s follows a later switch of the language', async (_, how, zh, en) => {
+    const world = await wordbookTestWorld();
+    serve(world, { total: 2500, entries: 2500 });
+    const held = holdPage(world, 2);
+    const states = record(world);
+    const downloads = await notifier(world);
+    const run = downloads.downloadWordbook(5);
+    await held.requested;
+    if (how === 'cancel') downloads.cancelDownload(5);
+    held.release(how === 'offline' ? 'offline' : undefined);
+    await run;
+    const l10n = () => appLocalizations(world.container);
+    expect(states.last().error).toBe(zh);
+    expect(states.last().errorIn(l10n())).toBe(zh);
+    world.container.read(localeProvider.notifier).setLocale('en');
+    expect(states.last().errorIn(l10n())).toBe(en);
+    states.close();
   });
 });

@@ -7,6 +7,8 @@ import {
   WordbookCacheMetadata,
   wordbookCacheServiceProvider,
 } from '../data/services/offline_wordbook_cache.ts';
+import type { AppLocalizations } from '../l10n/app_localizations.ts';
+import { lookupAppLocalizations } from '../l10n/lookup_app_localizations.ts';
 import {
   AsyncNotifier,
   AsyncValue,
@@ -34,6 +36,8 @@ export class WordbookDownloadState {
     readonly downloadedEntries: number = 0,
     readonly totalEntries: number = 0,
     readonly error: string | null = null,
+    /** The same sentence in both languages, so a row failed before a language switch reads in the new one. */
+    readonly errorTexts: ErrorTexts | null = null,
   ) {}
 
   static blank(id: number): WordbookDownloadState {
@@ -41,7 +45,7 @@ export class WordbookDownloadState {
   }
 
   /** A failed copy with this message; progress and counts stay. */
-  copyWith({ error }: { error: string }): WordbookDownloadState {
+  copyWith({ error, errorTexts }: { error: string; errorTexts?: ErrorTexts }): WordbookDownloadState {
     return new WordbookDownloadState(
       this.id,
       'failed',
@@ -49,8 +53,19 @@ export class WordbookDownloadState {
       this.downloadedEntries,
       this.totalEntries,
       error,
+      errorTexts ?? null,
     );
   }
+
+  /** The failure's sentence in the interface language shown now. */
+  errorIn(l10n: AppLocalizations): string | null {
+    return this.errorTexts ? l10n.pick(this.errorTexts.zh, this.errorTexts.en) : this.error;
+  }
+}
+
+export interface ErrorTexts {
+  readonly zh: string;
+  readonly en: string;
 }
 
 export type WordbookDownloads = ReadonlyMap<number, WordbookDownloadState>;
@@ -159,9 +174,12 @@ export class WordbookCacheNotifier extends AsyncNotifier<WordbookDownloads> {
     } catch (error) {
       if (cancelled()) return;
       debugPrint(`downloads: wordbook ${id} failed: ${describe(error)}`);
-      this.#updateState(
-        this.getState(id).copyWith({ error: describeApiError(error, appLocalizations(this.ref)) }),
-      );
+      const errorTexts = {
+        zh: describeApiError(error, lookupAppLocalizations('zh')),
+        en: describeApiError(error, lookupAppLocalizations('en')),
+      };
+      const shown = appLocalizations(this.ref).pick(errorTexts.zh, errorTexts.en);
+      this.#updateState(this.getState(id).copyWith({ error: shown, errorTexts }));
     } finally {
       if (!cancelled()) this.#runningDownloads.delete(id);
     }
@@ -169,8 +187,9 @@ export class WordbookCacheNotifier extends AsyncNotifier<WordbookDownloads> {
 
   cancelDownload(id: number): void {
     if (!this.#runningDownloads.delete(id)) return;
-    const l10n = appLocalizations(this.ref);
-    this.#updateState(this.getState(id).copyWith({ error: l10n.pick('已取消下载', 'Download canceled') }));
+    const errorTexts = { zh: '已取消下载', en: 'Download canceled' };
+    const shown = appLocalizations(this.ref).pick(errorTexts.zh, errorTexts.en);
+    this.#updateState(this.getState(id).copyWith({ error: shown, errorTexts }));
   }
 
   async deleteDownload(id: number): Promise<void> {

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { isSupportedLocale, lookupAppLocalizations } from '../../l10n/lookup_app_localizations.ts';
 import { AppLocalizationsScope, useAppLocalizations } from '../../l10n/use_app_localizations.tsx';
+import { useDocumentLanguage } from '../../l10n/use_document_language.ts';
 import { DeskRoot } from '../theme/desk_root.tsx';
 import { LegalConsentDialogFrame } from '../widgets/dialogs/legal_consent_dialog_frame.tsx';
 import styles from './startup_screens.module.css';
@@ -17,7 +18,11 @@ const gateHistoryKey = 'qmPrivacyGate';
 /** The consent asked before anything else runs (cn region). The first answer wins; Back counts as Decline. */
 export function PrivacyGateApp({ locale, onAgree, onDecline }: PrivacyGateAppProps) {
   const scheme = useSystemDeskScheme();
-  const localizations = lookupAppLocalizations(isSupportedLocale(locale) ? locale : 'zh');
+  const localizations = useMemo(
+    () => lookupAppLocalizations(isSupportedLocale(locale) ? locale : 'zh'),
+    [locale],
+  );
+  useDocumentLanguage(localizations);
   const answered = useRef(false);
   const answer = (action: () => void) => {
     if (answered.current) return;
@@ -82,6 +87,7 @@ export function PrivacyClosedScreen({ locale }: { locale: string }) {
   const scheme = useSystemDeskScheme();
   const l10n = lookupAppLocalizations(isSupportedLocale(locale) ? locale : 'zh');
   const [shown] = useState(() => l10n);
+  useDocumentLanguage(shown);
   return (
     <DeskRoot scheme={scheme}>
       <main className={styles.centred} data-testid="privacy_closed">

@@ -1,6 +1,7 @@
 import errorOutline from '@material-symbols/svg-400/outlined/error.svg?raw';
 import { useEffect, useRef, useState } from 'react';
 import { lookupAppLocalizations } from '../../l10n/lookup_app_localizations.ts';
+import { useDocumentLanguage } from '../../l10n/use_document_language.ts';
 import { DeskRoot } from '../theme/desk_root.tsx';
 import { DeskIcon } from '../widgets/desk_icon.tsx';
 import styles from './startup_screens.module.css';
@@ -25,7 +26,8 @@ function errorText(error: unknown): string {
 /** Shown when start-up threw: the error and a Retry that runs the whole start-up again. */
 export function StartupFailureApp({ error, retry }: StartupFailureAppProps) {
   const scheme = useSystemDeskScheme();
-  const l10n = deviceLocalizations();
+  const [l10n] = useState(deviceLocalizations);
+  useDocumentLanguage(l10n);
   const [retrying, setRetrying] = useState(false);
   const running = useRef(false);
   const mounted = useRef(true);

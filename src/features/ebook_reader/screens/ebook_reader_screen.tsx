@@ -141,9 +141,18 @@ export function EbookReaderScreen({ storyNumber, chapter }: EbookReaderScreenPro
     }
   });
 
-  // The target language decides whether translations and glosses show, so a change reflows the page.
+  // The target language decides whether translations and glosses show, so a change reflows the page;
+  // the glosses painted so far are in the old language, so they go and a pass asks in the new one.
   useListen(dictionaryTargetLangProvider, (previous, next) => {
-    if (previous !== undefined && previous !== next) ctl.position.holdTopParagraph();
+    if (previous === undefined || previous === next) return;
+    ctl.position.holdTopParagraph();
+    ctl.glossSession.reset();
+    ctl.repaint();
+    ctl.afterFrame(() =>
+      ctl.translations.loadExpressTranslations(
+        ctl.vocabFreeze.paint(container.read(wordStatsNotifierProvider)),
+      ),
+    );
   });
 
   const backOnePage = () => ctl.chapterEnd.backOnePage();

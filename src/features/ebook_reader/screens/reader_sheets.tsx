@@ -2,7 +2,6 @@ import { lemmaServiceProvider } from '../../../core/services/lemma_service.ts';
 import { ChapterToc, deriveChapterSlots } from '../../../data/models/chapter_toc.ts';
 import { useWatch } from '../../../lib/providers/index.ts';
 import { generatingChapterProvider } from '../../../providers/generating_chapter_provider.ts';
-import { appLocalizations } from '../../../providers/locale_provider.ts';
 import { chapterTocProvider } from '../../../providers/story_provider.ts';
 import { wordStatsNotifierProvider } from '../../../providers/word_stats_provider.ts';
 import { showSheet } from '../../../router/navigator/index.ts';
@@ -66,14 +65,14 @@ function WordsSheet(props: { ctl: ReaderScreenController }) {
 
 export function showChaptersSheet(ctl: ReaderScreenController): void {
   void showReaderSheet((close) => <ChaptersSheet ctl={ctl} close={close} />, {
-    label: appLocalizations(ctl.container).pick('章节目录', 'Chapters'),
+    label: { zh: '章节目录', en: 'Chapters' },
     testId: 'reader_chapters_sheet',
   });
 }
 
 export function showWordsSheet(ctl: ReaderScreenController): void {
   void showReaderSheet(() => <WordsSheet ctl={ctl} />, {
-    label: appLocalizations(ctl.container).pick('本章词汇', 'Vocabulary in This Chapter'),
+    label: { zh: '本章词汇', en: 'Vocabulary in This Chapter' },
     testId: 'reader_words_sheet',
   });
 }
@@ -102,6 +101,6 @@ function OverflowSheet(props: { ctl: ReaderScreenController; close: () => void }
 
 export function showImportedOverflowSheet(ctl: ReaderScreenController): void {
   void showSheet<void>((close) => <OverflowSheet ctl={ctl} close={() => close()} />, {
-    label: appLocalizations(ctl.container).pick('更多操作', 'More actions'),
+    label: { zh: '更多操作', en: 'More actions' },
   });
 }

@@ -2,6 +2,8 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Chapter } from '../../../data/models/chapter.ts';
 import { WordStatsStats } from '../../../data/models/word_stats.ts';
+import { lookupAppLocalizations } from '../../../l10n/lookup_app_localizations.ts';
+import { AppLocalizationsScope } from '../../../l10n/use_app_localizations.tsx';
 import { createContainer, ProviderScope } from '../../../lib/providers/index.ts';
 import { PlanNotifier, userPlanProvider } from '../../../providers/plan_provider.ts';
 import { wordbookStatsProvider } from '../../../providers/word_stats_provider.ts';
@@ -53,4 +55,38 @@ describe('ChapterWordbookLine', () => {
     expect(builds).toBe(2);
     held.close();
   });
+
+  it.each([
+    ['zh', '四级核心词', 'zh-CN', '四级核心词 掌握 1,200 / 4,500'],
+    ['en', '四级核心词', 'zh-CN', '四级核心词: 1,200 / 4,500 mastered'],
+    ['en', 'Travel Talk', 'en', 'Travel Talk: 1,200 / 4,500 mastered'],
+    ['zh', 'Travel Talk', 'en', 'Travel Talk 掌握 1,200 / 4,500'],
+  ] as const)(
+    'in %s reads "%s" with its progress as the line shows it',
+    async (locale, title, lang, spoken) => {
+      const container = createContainer({
+        overrides: [
+          userPlanProvider.overrideWith(() => new NoPlan()),
+          wordbookStatsProvider.overrideWith(async () => new WordStatsStats(4500, 3000, 300, 1200, 0, [])),
+        ],
+      });
+      const chapter = Chapter.fromJson({
+        id: 1,
+        story: 1,
+        chapter_number: 1,
+        wordbook_id: 4,
+        wordbook_title: title,
+      });
+      render(
+        <ProviderScope container={container}>
+          <AppLocalizationsScope localizations={lookupAppLocalizations(locale)}>
+            <ChapterWordbookLine chapter={chapter} gained={0} />
+          </AppLocalizationsScope>
+        </ProviderScope>,
+      );
+      const label = screen.getByTestId('chapter_wordbook_line_label');
+      await expect.poll(() => label.textContent).toBe(spoken);
+      expect(label.querySelector(`[lang="${lang}"]`)?.textContent).toBe(title);
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import { Fragment, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Desk } from '../../../core/theme/desk.ts';
 import { deskFontStacks } from '../../../core/theme/desk_text_style.ts';
+import { textLang } from '../../../core/utils/text_lang.ts';
 import { useTextScale } from '../../../core/widgets/frame/safe_media_query.tsx';
 import { SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
 import { domTextMeasurer, type MeasureStyle } from '../../../core/widgets/frame/text_measurer.ts';
@@ -185,12 +186,20 @@ function WordbookLine(props: { wordbookId: number; title: string; chapter: Chapt
       {name}
     </span>
   );
-  const label = [
-    name,
-    value ? `${fmtThousands(value.masteredCount)} / ${fmtThousands(value.totalWords)}` : null,
-  ]
-    .filter(Boolean)
-    .join(' ');
+  // Read aloud as it is shown: the name in its own language, then the numbers with "mastered" around them.
+  const spokenProgress = value
+    ? progressRuns
+        .map((run) =>
+          typeof run === 'string'
+            ? run
+            : run === 1
+              ? fmtThousands(value.masteredCount)
+              : run === 2
+                ? fmtThousands(value.totalWords)
+                : '',
+        )
+        .join('')
+    : '';
 
   return (
     <div
@@ -198,7 +207,10 @@ function WordbookLine(props: { wordbookId: number; title: string; chapter: Chapt
       data-testid="chapter_wordbook_line"
       data-gain-placement={showGain ? (sameLine ? 'inline' : 'below') : 'none'}
     >
-      <span className={styles.srOnly}>{label}</span>
+      <span className={styles.srOnly} data-testid="chapter_wordbook_line_label">
+        <span lang={textLang(name)}>{name}</span>
+        {spokenProgress}
+      </span>
       <div ref={rowRef} className={styles.row} aria-hidden="true">
         {nameNode}
         {!alone && (firstLoading ? <SkeletonPulse>{numbers}</SkeletonPulse> : numbers)}

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { showSheet } from '../../../router/navigator/index.ts';
+import { type ModalLabel, showSheet } from '../../../router/navigator/index.ts';
 import styles from './reader_chrome.module.css';
 
 /** Fixes a reader sheet at 72 % of the screen height, whatever its content. */
@@ -14,7 +14,7 @@ export function ReaderSheetFrame(props: { children: ReactNode; testId?: string }
 /** Opens one of the reader's tall sheets; completes when it has closed. */
 export async function showReaderSheet(
   build: (close: () => void) => ReactNode,
-  options: { label?: string; testId?: string } = {},
+  options: { label?: ModalLabel; testId?: string } = {},
 ): Promise<void> {
   await showSheet<void>(
     (close) => <ReaderSheetFrame testId={options.testId}>{build(() => close())}</ReaderSheetFrame>,

@@ -11,6 +11,7 @@ import { memo } from 'react';
 import { cssColor } from '../../../core/theme/argb.ts';
 import { Desk } from '../../../core/theme/desk.ts';
 import { useDeskScheme } from '../../../core/theme/desk_root.tsx';
+import { textLang } from '../../../core/utils/text_lang.ts';
 import { DeskBackChip } from '../../../core/widgets/chips/desk_icon_chip.tsx';
 import { DeskIcon } from '../../../core/widgets/desk_icon.tsx';
 import { showDeskConfirmDialog } from '../../../core/widgets/dialogs/show_desk_confirm_dialog.tsx';
@@ -279,7 +280,7 @@ function DownloadRow(props: {
   if (state.status === 'downloading')
     subline = <span className={styles.learnInk}>{Math.trunc(state.progress * 100)}%</span>;
   else if (state.status === 'failed' && state.error)
-    subline = <span className={styles.newInk}>{state.error}</span>;
+    subline = <span className={styles.newInk}>{state.errorIn(l10n)}</span>;
   else
     subline = (
       <span className={styles.muted}>{l10n.wordsAndSize(row.totalWords, fmtSize(row.sizeBytes))}</span>
@@ -339,9 +340,14 @@ function DownloadRow(props: {
     <li className={styles.row} data-testid={`downloads_row_${row.id}`} data-status={state.status}>
       <StatusDot state={state} />
       <div className={styles.rowText}>
-        <span className={styles.rowTitle}>{row.title}</span>
+        <span className={styles.rowTitle} lang={textLang(row.title)}>
+          {row.title}
+        </span>
         <span className={styles.subline} data-testid={`downloads_subline_${row.id}`}>
-          <span className={styles.srOnly}>{statusName(state, l10n)}: </span>
+          <span className={styles.srOnly}>
+            {statusName(state, l10n)}
+            {l10n.pick('：', ': ')}
+          </span>
           {subline}
         </span>
       </div>

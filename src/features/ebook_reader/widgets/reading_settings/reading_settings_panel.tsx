@@ -16,7 +16,7 @@ import { DeskToggle } from '../../../../core/widgets/settings/desk_toggle.tsx';
 import type { AppLocalizations } from '../../../../l10n/app_localizations.ts';
 import { useAppLocalizations } from '../../../../l10n/use_app_localizations.tsx';
 import { type Container, useListen, useNotifier, useWatch } from '../../../../lib/providers/index.ts';
-import { appLocalizations, dictionaryTargetLangProvider } from '../../../../providers/locale_provider.ts';
+import { dictionaryTargetLangProvider } from '../../../../providers/locale_provider.ts';
 import { type ReadingFont, readingFontInfo, readingFonts } from '../../../../providers/reading_settings.ts';
 import { readingSettingsProvider } from '../../../../providers/reading_settings_provider.ts';
 import { type ThemeMode, themeModeProvider } from '../../../../providers/theme_mode_provider.ts';
@@ -88,7 +88,7 @@ export function showReadingSettingsPanel(
   initialTab: ReadingSettingsTab = 'typography',
 ) {
   void showVoiceSheet(container, () => <ReadingSettingsPanel initialTab={initialTab} />, 'readingSettings', {
-    label: appLocalizations(container).pick('阅读设置', 'Reading Settings'),
+    label: { zh: '阅读设置', en: 'Reading Settings' },
   }).catch(() => {});
 }
 
