@@ -1,0 +1,57 @@
+import { expect, type Page, test } from '@playwright/test';
+import { agreeAndStart } from './helpers/app.ts';
+import { backend } from './helpers/backend.ts';
+
+// The smallest phones in use, in English, whose strings run longest.
+test.use({ viewport: { width: 320, height: 568 }, reducedMotion: 'reduce' });
+
+const hook = (page: Page, name: 'go' | 'setLanguage', arg: string) =>
+  page.evaluate(
+    ({ name, arg }) =>
+      (window as unknown as { __qmApp: Record<string, (a: string) => void> }).__qmApp[name](arg),
+    {
+      name,
+      arg,
+    },
+  );
+const topPage = (page: Page) => page.locator('[data-page-key]:not([aria-hidden="true"])');
+
+async function signInInEnglish(page: Page) {
+  await agreeAndStart(page);
+  const outcome = await page.evaluate(() =>
+    (window as unknown as { __qmApp: { signIn(u: string, p: string): Promise<string> } }).__qmApp.signIn(
+      'lin',
+      'reading-is-fun',
+    ),
+  );
+  expect(outcome).toBe('success');
+  await hook(page, 'setLanguage', 'en');
+}
+
+/** Scrollers under the top page that scroll sideways though nothing in them is meant to. */
+const sidewaysScrollers = (page: Page) =>
+  topPage(page).evaluate((root) =>
+    [root, ...root.querySelectorAll('*')]
+      .filter((el) => {
+        const x = getComputedStyle(el).overflowX;
+        return (x === 'auto' || x === 'scroll') && el.scrollWidth > el.clientWidth + 1;
+      })
+      .map((el) => `${el.getAttribute('data-testid') ?? el.className} ${el.scrollWidth}/${el.clientWidth}`),
+  );
+
+test.beforeEach(async ({ request }) => {
+  await backend.reset(request);
+});
+
+test('at 320 px the foreword keeps its long English captions on screen', async ({ page }) => {
+  await signInInEnglish(page);
+  await hook(page, 'go', '/story/1/foreword?chapter=2');
+  await expect(topPage(page).getByTestId('chapter_foreword_screen')).toBeVisible();
+  const caption = topPage(page).getByRole('heading', { name: /wordbook words woven in/i });
+  await expect(caption).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  expect(await sidewaysScrollers(page)).toEqual([]);
+  const box = (await caption.boundingBox())!;
+  expect(box.x + box.width).toBeLessThanOrEqual(320);
+  await page.screenshot({ path: 'test-results/screens/small_320_foreword.png' });
+});
