@@ -55,3 +55,28 @@ test('at 320 px the foreword keeps its long English captions on screen', async (
   expect(box.x + box.width).toBeLessThanOrEqual(320);
   await page.screenshot({ path: 'test-results/screens/small_320_foreword.png' });
 });
+
+test('with large text the profile metrics scale their figure and unit down to fit their cards', async ({
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 21 } });
+  await signInInEnglish(page);
+  await hook(page, 'go', '/home');
+  await page.getByTestId('home_nav_profile').click();
+  const words = page.getByTestId('profile_metric_words');
+  await expect(words.locator('[data-part="value"]')).toHaveText('42,150');
+  await page.evaluate(() => document.fonts.ready);
+  for (const key of ['focus', 'words', 'chapters', 'books']) {
+    const card = page.getByTestId(`profile_metric_${key}`);
+    await card.scrollIntoViewIfNeeded();
+    const [inside, unit] = await card.evaluate((el) => {
+      const right = el.getBoundingClientRect().right - Number.parseFloat(getComputedStyle(el).paddingRight);
+      const unit = el.querySelector('[data-part="value"]')!.nextElementSibling!;
+      return [right, unit.getBoundingClientRect().right];
+    });
+    expect(unit, key).toBeLessThanOrEqual(inside + 0.5);
+  }
+  await words.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/screens/small_320_profile_metrics_21px.png' });
+});
