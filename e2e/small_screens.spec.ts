@@ -80,3 +80,35 @@ test('with large text the profile metrics scale their figure and unit down to fi
   await words.scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'test-results/screens/small_320_profile_metrics_21px.png' });
 });
+
+test('with large text a pace chip breaks its Chinese caption between words, never inside one', async ({
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 21 } });
+  await agreeAndStart(page);
+  await hook(page, 'go', '/onboarding/plan');
+  const chips = topPage(page).locator('[data-testid^="onboarding_plan_pace_"]');
+  await expect(chips.first()).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  // The top of each character of the caption's last word: one line when they are all equal.
+  const lines = await chips.evaluateAll((all) =>
+    all.flatMap((chip) => {
+      const caption = chip.lastElementChild;
+      const text = caption?.firstChild;
+      if (!caption || caption === chip.firstElementChild || !text?.textContent) return [];
+      const word = text.textContent.trim().split(' ').pop() ?? '';
+      const start = text.textContent.lastIndexOf(word);
+      const tops = new Set<number>();
+      for (let i = start; i < start + word.length; i++) {
+        const range = document.createRange();
+        range.setStart(text, i);
+        range.setEnd(text, i + 1);
+        tops.add(Math.round(range.getBoundingClientRect().top));
+      }
+      return [`${word}: ${tops.size}`];
+    }),
+  );
+  expect(lines).toEqual(['冲刺: 1', '适中: 1', '轻松: 1']);
+  await page.screenshot({ path: 'test-results/screens/small_320_pace_chips_21px.png' });
+});
