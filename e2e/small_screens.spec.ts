@@ -112,3 +112,25 @@ test('with large text a pace chip breaks its Chinese caption between words, neve
   expect(lines).toEqual(['冲刺: 1', '适中: 1', '轻松: 1']);
   await page.screenshot({ path: 'test-results/screens/small_320_pace_chips_21px.png' });
 });
+
+test.describe('at 150 % zoom of a 390 px phone (260 px)', () => {
+  test.use({ viewport: { width: 260, height: 562 } });
+
+  test('the dictionary sheet keeps both its tabs on screen', async ({ page }) => {
+    await signInInEnglish(page);
+    await hook(page, 'go', '/story/1/read?chapter=1');
+    await topPage(page).getByTestId('reader_words_button').click();
+    await page.getByTestId('reader_wordlist_chip_harbour').click();
+    const tabs = page.getByRole('tablist').getByRole('tab');
+    await expect(tabs).toHaveCount(2);
+    await page.evaluate(() => document.fonts.ready);
+    for (const tab of await tabs.all()) {
+      const box = (await tab.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(260);
+    }
+    await tabs.first().click();
+    await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
+    await page.screenshot({ path: 'test-results/screens/small_260_dictionary_tabs.png' });
+  });
+});
