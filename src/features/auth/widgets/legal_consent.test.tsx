@@ -90,6 +90,14 @@ describe('showLegalConsentDialog', () => {
     await expect(answer).resolves.toBe(agreed);
   });
 
+  it('reads as one English sentence: a space between the lead and the first link', async () => {
+    mount();
+    const dialog = await screen.findByTestId('legal_consent_dialog');
+    expect(dialog.querySelector('p')?.textContent).toBe(
+      'Please read and agree to: Terms of Service and Privacy Policy',
+    );
+  });
+
   it('Back closes it with false', async () => {
     const { navigator, answer } = mount();
     await screen.findByTestId('legal_consent_dialog');

@@ -10,7 +10,8 @@ function LegalConsentDialog(props: { close: (agreed: boolean) => void }) {
       linkKeyPrefix="legal_consent_dialog"
       declineKey="legal_consent_dialog_decline"
       agreeKey="legal_consent_dialog_accept"
-      lead={l10n.pick('请先阅读并同意以下条款：', 'Please read and agree to:')}
+      // The English lead runs into the first link, so it ends in a space as the privacy gate's does.
+      lead={l10n.pick('请先阅读并同意以下条款：', 'Please read and agree to: ')}
       onDecline={() => props.close(false)}
       onAgree={() => props.close(true)}
     />

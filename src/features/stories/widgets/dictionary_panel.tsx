@@ -64,7 +64,7 @@ export function DictionaryTabBar(props: {
                   ✦
                 </span>
               )}
-              {props.l10n.pick(...tabLabels[tab])}
+              <span className={styles.tabLabel}>{props.l10n.pick(...tabLabels[tab])}</span>
               {props.loading.has(tab) && <TabLoadingDot testId={`dictionary_panel_tab_${tab}_loading`} />}
             </span>
             <span className={styles.tabBarLine} />
