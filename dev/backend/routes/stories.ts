@@ -176,6 +176,14 @@ export function seedHeavyStories(ctx: BackendContext, ownerId: number): void {
     st.lastReadAt = seed.lastReadAt;
     st.readingChapter = seed.readingChapter;
     st.totalReadingTime = (seed.readingChapter ?? 0) * 240;
+    if (seed.readingChapter !== null && seed.lastReadAt !== null)
+      st.progress = {
+        chapter: st.id * 100 + seed.readingChapter,
+        chapter_number: seed.readingChapter,
+        paragraph_index: 1,
+        char_offset: 0,
+        updated_at: seed.lastReadAt,
+      };
     st.createdAt = createdAt + (seed.fixture.storyNumber % 50) * 3_600_000;
     state.stories.push(st);
   }

@@ -319,7 +319,8 @@ export function seedHeavyWordbooks(ctx: BackendContext, user: FixtureUser): read
   const taken = new Set(common);
   const big = [...common, ...madeUpWords(10_500).filter((w) => !taken.has(w))].slice(0, 10_500);
   if (store.books.has(5100)) return big;
-  store.personalOf(user);
+  // My Words holds 3,000 words collected over many days.
+  store.addAll(store.personalOf(user), common.slice(0, 3000));
   store.ownBook(user, { id: 5100, title: '一万词大词书 The Ten Thousand', words: big });
   for (let i = 1; i < 40; i++) {
     const size = 10 + ((i * 37) % 391);
