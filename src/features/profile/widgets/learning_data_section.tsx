@@ -3,6 +3,7 @@ import { Desk } from '../../../core/theme/desk.ts';
 import { useDeskScheme } from '../../../core/theme/desk_root.tsx';
 import { Pill } from '../../../core/widgets/base/pill.tsx';
 import { DeskIcon } from '../../../core/widgets/desk_icon.tsx';
+import { ShrinkToFit } from '../../../core/widgets/frame/shrink_to_fit.tsx';
 import { SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
 import { SegmentBar } from '../../../core/widgets/page/mastery_bars.tsx';
 import { MasteryLegendItem } from '../../../core/widgets/page/mastery_legend_item.tsx';
@@ -179,12 +180,13 @@ function MetricCard({ figure }: { figure: MetricFigure }) {
             <SkeletonBar width={64} height={24} radius={5} />
           </SkeletonPulse>
         ) : (
-          <>
+          // A reader of millions of words: the pair scales down rather than run past the card.
+          <ShrinkToFit origin="left">
             <span className={styles.metricNumber} data-part="value">
               {figure.value}
             </span>
-            <span className={styles.unit}>{figure.unit}</span>
-          </>
+            <span className={`${styles.unit} ${styles.metricUnit}`}>{figure.unit}</span>
+          </ShrinkToFit>
         )}
       </span>
       <span className={styles.metricLabel}>{figure.label}</span>
