@@ -144,6 +144,16 @@ function accountOf(ctx: BackendContext, userId: number): Account {
 export function seedHeavyWordStats(ctx: BackendContext, userId: number, words: readonly string[]): void {
   const account = accountOf(ctx, userId);
   if (account.words.size > 0) return;
+  // A year and a half of reading: large totals, so the profile's figures need their grouping.
+  account.reading = {
+    total_time_read_seconds: 1_234_567,
+    total_words_read: 3_456_789,
+    total_chapters_completed: 2_468,
+    total_stories_completed: 120,
+    reading_days: 412,
+    first_read_on: '2025-06-01',
+    completed_story_numbers: Array.from({ length: 120 }, (_, i) => 5001 + i),
+  };
   for (const [i, word] of words.slice(0, 8000).entries()) {
     const score = [95, 85, 60, 30, 12, 5, 0][i % 7];
     account.words.set(word, {
