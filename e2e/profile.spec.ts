@@ -96,3 +96,42 @@ test('settings show their values; appearance, language, acknowledgements and sig
   await page.getByTestId('profile_logout_confirm_button').click();
   await expect(page).toHaveURL(/\/login$/);
 });
+
+test('a reader of millions of words sees each metric whole inside its card, in both languages', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__control/reading-stats', {
+    data: {
+      username: 'lin',
+      total_time_read_seconds: 74_074_020,
+      total_words_read: 23_456_789,
+      total_chapters_completed: 24_680,
+      total_stories_completed: 1_200,
+    },
+  });
+  await openProfile(page);
+  const inside = (key: string) =>
+    page.getByTestId(`profile_metric_${key}`).evaluate((card) => {
+      const box = card.getBoundingClientRect();
+      const padRight = Number.parseFloat(getComputedStyle(card).paddingRight);
+      const value = card.querySelector('[data-part="value"]');
+      const parts = [value, value?.nextElementSibling].filter((p) => p instanceof Element);
+      return (
+        parts.length === 2 &&
+        parts.every((p) => p.getBoundingClientRect().right <= box.right - padRight + 0.5)
+      );
+    });
+  const keys = ['focus', 'words', 'chapters', 'books'];
+  await expect(page.getByTestId('profile_metric_words')).toContainText('23,456,789');
+  for (const key of keys) expect(await inside(key), key).toBe(true);
+  await shot(page, 'profile_metrics_millions_zh');
+
+  await page.getByTestId('profile_settings_button').click();
+  await page.getByTestId('profile_locale_button').click();
+  await page.getByTestId('locale_option_en').click();
+  await page.goBack();
+  await expect(page.getByTestId('profile_metric_words')).toContainText('words');
+  for (const key of keys) expect(await inside(key), key).toBe(true);
+  await shot(page, 'profile_metrics_millions_en');
+});

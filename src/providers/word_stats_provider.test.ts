@@ -309,6 +309,19 @@ describe('WordSetKey and the render fingerprint', () => {
     expect(new WordSetKey(['  ', '']).words.size).toBe(0);
   });
 
+  it('names its canonical text once, however often a screen looks its member up', () => {
+    const key = new WordSetKey(Array.from({ length: 3000 }, (_, i) => `w${i}`));
+    const sort = vi.spyOn(Array.prototype, 'sort');
+    try {
+      const texts = [key.canonicalKey(), key.canonicalKey(), key.canonicalKey()];
+      expect(new Set(texts).size).toBe(1);
+      expect(sort).toHaveBeenCalledTimes(1);
+    } finally {
+      sort.mockRestore();
+    }
+    expect(key.canonicalKey()).toBe(new WordSetKey([...key.words].reverse()).canonicalKey());
+  });
+
   it('writes key:level[s]; per entry', () => {
     const map = new Map([
       ['apple', stats('apple', 95)],

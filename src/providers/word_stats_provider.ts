@@ -243,8 +243,12 @@ export class WordSetKey {
     return other.words.size === this.words.size && [...other.words].every((w) => this.words.has(w));
   }
 
+  #canonical: string | undefined;
+
+  /** Worked out once: a screen looks its member up on every render, and a set may hold thousands. */
   canonicalKey(): string {
-    return [...this.words].sort().join('\u0000');
+    this.#canonical ??= [...this.words].sort().join('\u0000');
+    return this.#canonical;
   }
 }
 

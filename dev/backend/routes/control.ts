@@ -1,6 +1,11 @@
 import type { Hono } from 'hono';
 import type { BackendContext } from '../context.ts';
 import type { Fault } from '../faults.ts';
+import { heavyUser } from '../fixtures/heavy_account.ts';
+import { learnerRecord } from '../learner_data.ts';
+import { seedHeavyStories } from './stories.ts';
+import { seedHeavyWordStats } from './word_stats.ts';
+import { seedHeavyWordbooks } from './wordbooks.ts';
 
 /** Test-mode only: reset the data set, script faults, read the request log, tune tokens. */
 export function registerControlRoutes(app: Hono, ctx: BackendContext): void {
@@ -13,6 +18,27 @@ export function registerControlRoutes(app: Hono, ctx: BackendContext): void {
     const body = (await c.req.json()) as Fault | Fault[];
     for (const fault of Array.isArray(body) ? body : [body]) ctx.faults.add(fault);
     return c.json({ ok: true });
+  });
+
+  // A learner with a great deal of data ("heavy"), made on request so the other fixtures stay small.
+  app.post('/__control/heavy', (c) => {
+    if (!ctx.data.users.some((u) => u.id === heavyUser.id)) ctx.data.users.push({ ...heavyUser });
+    const user = ctx.data.users.find((u) => u.id === heavyUser.id) ?? heavyUser;
+    seedHeavyStories(ctx, user.id);
+    seedHeavyWordStats(ctx, user.id, seedHeavyWordbooks(ctx, user));
+    // A plan on the big book, started 200 days ago with a tenth of it mastered, and a level set long ago.
+    const record = learnerRecord(ctx.data, user.id);
+    const start = Date.UTC(2026, 5, 3, 1);
+    record.plan ??= { id: 5100, wordbookId: 5100, targetDays: 365, startDate: start, baselineMastered: 1050 };
+    record.vocabLevel ??= {
+      estimatedVocabSize: 6200,
+      zipfThreshold: 3.5,
+      assessmentCompletedAt: start,
+      manuallySet: false,
+      createdAt: start,
+      updatedAt: start,
+    };
+    return c.json({ ok: true, username: user.username });
   });
 
   app.get('/__control/requests', (c) => c.json(ctx.requestLog));

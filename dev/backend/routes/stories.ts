@@ -4,6 +4,7 @@ import { type BackendContext, errorBody, jsonBody } from '../context.ts';
 import type { DataSet, FixtureUser } from '../data.ts';
 import { chapterPool } from '../fixtures/chapter_pool.ts';
 import { dictionaryEntries } from '../fixtures/dictionary_entries.ts';
+import { heavyStories } from '../fixtures/heavy_account.ts';
 import { standInLemmas } from '../fixtures/lemma_table.ts';
 import { oldManMountains } from '../fixtures/old_man_mountains.ts';
 import {
@@ -164,6 +165,28 @@ function storyFrom(fixture: FixtureStory, storyNumber: number, ownerId: number):
     progress: null,
     createdAt,
   };
+}
+
+/** Test mode: the heavy learner's shelf, once per data set. */
+export function seedHeavyStories(ctx: BackendContext, ownerId: number): void {
+  const state = stateOf(ctx);
+  if (state.stories.some((st) => st.ownerId === ownerId)) return;
+  for (const seed of heavyStories()) {
+    const st = storyFrom(seed.fixture, seed.fixture.storyNumber, ownerId);
+    st.lastReadAt = seed.lastReadAt;
+    st.readingChapter = seed.readingChapter;
+    st.totalReadingTime = (seed.readingChapter ?? 0) * 240;
+    if (seed.readingChapter !== null && seed.lastReadAt !== null)
+      st.progress = {
+        chapter: st.id * 100 + seed.readingChapter,
+        chapter_number: seed.readingChapter,
+        paragraph_index: 1,
+        char_offset: 0,
+        updated_at: seed.lastReadAt,
+      };
+    st.createdAt = createdAt + (seed.fixture.storyNumber % 50) * 3_600_000;
+    state.stories.push(st);
+  }
 }
 
 /** A retelling to start: the book's facts and, per part, its text when the stand-in has one. */

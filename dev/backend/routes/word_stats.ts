@@ -140,6 +140,34 @@ function accountOf(ctx: BackendContext, userId: number): Account {
   return account;
 }
 
+/** Test mode: 8,000 records over `words`, every level and view count among them. */
+export function seedHeavyWordStats(ctx: BackendContext, userId: number, words: readonly string[]): void {
+  const account = accountOf(ctx, userId);
+  if (account.words.size > 0) return;
+  // A year and a half of reading: large totals, so the profile's figures need their grouping.
+  account.reading = {
+    total_time_read_seconds: 1_234_567,
+    total_words_read: 3_456_789,
+    total_chapters_completed: 2_468,
+    total_stories_completed: 120,
+    reading_days: 412,
+    first_read_on: '2025-06-01',
+    completed_story_numbers: Array.from({ length: 120 }, (_, i) => 5001 + i),
+  };
+  for (const [i, word] of words.slice(0, 8000).entries()) {
+    const score = [95, 85, 60, 30, 12, 5, 0][i % 7];
+    account.words.set(word, {
+      ...newRecord(word),
+      score,
+      effective: i % 11 === 0 ? Math.max(0, score - 20) : score,
+      views: i % 13,
+      lookups: i % 5,
+      lastViewedAt: SEEDED_AT - (i % 90) * 86_400_000,
+      lastLookedUpAt: i % 5 ? SEEDED_AT - (i % 30) * 86_400_000 : null,
+    });
+  }
+}
+
 const statsJson = (r: WordRecord) => ({
   word: r.word,
   score: r.score,

@@ -2,6 +2,7 @@ import type { Context, Hono } from 'hono';
 import { type BackendContext, errorBody, jsonBody } from '../context.ts';
 import type { DataSet, FixtureUser } from '../data.ts';
 import commonWordsJson from '../fixtures/common_words.json' with { type: 'json' };
+import { madeUpWords } from '../fixtures/heavy_account.ts';
 import { openMeaningLine } from '../fixtures/open_dictionary.ts';
 import {
   cet4Core,
@@ -307,6 +308,28 @@ const storeOf = (ctx: BackendContext): WordbookStore => {
   }
   return store;
 };
+
+/**
+ * Test mode: the heavy learner's 40 own books (once per data set): one of every common word and made-up ones
+ * past 10,000, the rest of 10 to 400 words with titles in both scripts. Answers the big book's words.
+ */
+export function seedHeavyWordbooks(ctx: BackendContext, user: FixtureUser): readonly string[] {
+  const store = storeOf(ctx);
+  const common = commonWords.words.map(([w]) => w);
+  const taken = new Set(common);
+  const big = [...common, ...madeUpWords(10_500).filter((w) => !taken.has(w))].slice(0, 10_500);
+  if (store.books.has(5100)) return big;
+  // My Words holds 3,000 words collected over many days.
+  store.addAll(store.personalOf(user), common.slice(0, 3000));
+  store.ownBook(user, { id: 5100, title: '一万词大词书 The Ten Thousand', words: big });
+  for (let i = 1; i < 40; i++) {
+    const size = 10 + ((i * 37) % 391);
+    const title =
+      i % 2 ? `第${i}册 阅读中遇到的生词与短语整理` : `Book ${i}: words met while reading, kept for later`;
+    store.ownBook(user, { id: 5100 + i, title, words: common.slice(i * 50, i * 50 + size) });
+  }
+  return big;
+}
 
 /** Title and word count of a wordbook `user` may read, for the plan routes; null when there is none. */
 export function readableWordbookOf(
