@@ -19,7 +19,7 @@ test('after Agree on a slow link the button shows start-up is under way, without
 
   await expect(page.getByTestId('privacy_gate_agree_busy')).toBeVisible();
   await expect(agree).toHaveAttribute('aria-busy', 'true');
-  await expect(agree).toHaveAccessibleName('正在启动');
+  await expect(agree).toHaveAccessibleName('启动中');
   expect(await agree.boundingBox()).toEqual(before);
   await page.screenshot({ path: 'test-results/screens/privacy_gate_starting.png' });
 

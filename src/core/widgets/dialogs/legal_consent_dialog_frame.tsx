@@ -69,7 +69,7 @@ export function LegalConsentDialogFrame(props: LegalConsentDialogFrameProps) {
           {props.agreeBusy ? (
             <span className={styles.busy} data-testid={`${props.agreeKey}_busy`}>
               <span className={styles.spinner} aria-hidden="true" />
-              <span className={styles.srOnly}>{l10n.pick('正在启动', 'Starting')}</span>
+              <span className={styles.srOnly}>{l10n.pick('启动中', 'Starting')}</span>
             </span>
           ) : null}
         </button>
