@@ -459,16 +459,60 @@ function rememberTablesWanted(): void {
   }
 }
 
+/**
+ * How long the tables' download may stand still (no reply, or no new bytes) before it fails. Start-up
+ * waits on it, so a request that a poor link never answers must end in the failure screen and its Retry;
+ * a slow download that keeps moving is left to finish.
+ */
+export const wordTablesStallMs = 30_000;
+
+class WordTablesStalled extends Error {
+  override name = 'TimeoutError';
+}
+
+async function fetchMoving(url: string, stallMs: number): Promise<Uint8Array> {
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => abort.abort(new WordTablesStalled(`no bytes for ${stallMs} ms`)), stallMs);
+  };
+  arm();
+  try {
+    const response = await fetch(url, { signal: abort.signal });
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    const reader = response.body?.getReader();
+    if (!reader) return new Uint8Array(await response.arrayBuffer());
+    const chunks: Uint8Array[] = [];
+    let length = 0;
+    for (;;) {
+      arm();
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      length += value.byteLength;
+    }
+    const bytes = new Uint8Array(length);
+    let at = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, at);
+      at += chunk.byteLength;
+    }
+    return bytes;
+  } catch (error) {
+    throw abort.signal.aborted ? abort.signal.reason : error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** The packed file, fetched once for the lemma service and the engine alike; a failure is not kept. */
 export function loadWordTableBytes(
   url = `${import.meta.env.BASE_URL}${wordTablesAssetPath}`,
 ): Promise<Uint8Array> {
   if (!shared) {
     rememberTablesWanted();
-    shared = fetch(url).then(async (response) => {
-      if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      return new Uint8Array(await response.arrayBuffer());
-    });
+    shared = fetchMoving(url, wordTablesStallMs);
     shared.catch(() => {
       shared = null;
     });

@@ -24,6 +24,8 @@ export function PrivacyGateApp({ locale, onAgree, onDecline }: PrivacyGateAppPro
   );
   useDocumentLanguage(localizations);
   const answered = useRef(false);
+  // Start-up after Agree downloads the word tables; on a slow link that is seconds with nothing else moving.
+  const [starting, setStarting] = useState(false);
   const answer = (action: () => void) => {
     if (answered.current) return;
     answered.current = true;
@@ -50,14 +52,31 @@ export function PrivacyGateApp({ locale, onAgree, onDecline }: PrivacyGateAppPro
     <DeskRoot scheme={scheme} laterFonts={false}>
       <AppLocalizationsScope localizations={localizations}>
         <main className={styles.gate} data-testid="privacy_gate">
-          <GateDialog onAgree={() => answer(onAgree)} onDecline={() => answer(onDecline)} />
+          <GateDialog
+            starting={starting}
+            onAgree={() =>
+              answer(() => {
+                setStarting(true);
+                onAgree();
+              })
+            }
+            onDecline={() => answer(onDecline)}
+          />
         </main>
       </AppLocalizationsScope>
     </DeskRoot>
   );
 }
 
-function GateDialog({ onAgree, onDecline }: { onAgree: () => void; onDecline: () => void }) {
+function GateDialog({
+  starting,
+  onAgree,
+  onDecline,
+}: {
+  starting: boolean;
+  onAgree: () => void;
+  onDecline: () => void;
+}) {
   const l10n = useAppLocalizations();
   const agree = l10n.pick('同意并继续', 'Agree and continue');
   const decline = l10n.pick('不同意', 'Decline');
@@ -68,6 +87,7 @@ function GateDialog({ onAgree, onDecline }: { onAgree: () => void; onDecline: ()
       declineKey="privacy_gate_disagree"
       agreeKey="privacy_gate_agree"
       takesFocus
+      agreeBusy={starting}
       lead={l10n.pick(
         '欢迎使用琦梅背单词。使用前请阅读',
         'Welcome to Quillmere. Before you start, please read the ',

@@ -14,6 +14,8 @@ export interface LegalConsentDialogFrameProps {
   readonly onAgree: () => void;
   /** Shown on its own, outside a modal layer: the dialog takes the focus itself when it opens. */
   readonly takesFocus?: boolean;
+  /** Agree was given and what follows takes a while (a first start on a slow link): Agree shows it. */
+  readonly agreeBusy?: boolean;
 }
 
 /** The consent alert: title, lead, the two document links, an optional trailing text, Decline and Agree. */
@@ -57,9 +59,19 @@ export function LegalConsentDialogFrame(props: LegalConsentDialogFrameProps) {
           type="button"
           className={`desk-filled-button ${styles.action}`}
           data-testid={props.agreeKey}
+          aria-busy={props.agreeBusy ? true : undefined}
           onClick={props.onAgree}
         >
-          {l10n.pick('同意并继续', 'Agree and continue')}
+          {/* The label keeps its room under the spinner, so the buttons do not move. */}
+          <span className={props.agreeBusy ? styles.hiddenLabel : undefined}>
+            {l10n.pick('同意并继续', 'Agree and continue')}
+          </span>
+          {props.agreeBusy ? (
+            <span className={styles.busy} data-testid={`${props.agreeKey}_busy`}>
+              <span className={styles.spinner} aria-hidden="true" />
+              <span className={styles.srOnly}>{l10n.pick('启动中', 'Starting')}</span>
+            </span>
+          ) : null}
         </button>
       </div>
     </div>

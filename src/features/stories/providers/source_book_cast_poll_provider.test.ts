@@ -40,21 +40,31 @@ let detailReplies: (string | 'gone')[];
 let listReplies: string[][];
 let detailReads: number;
 let listReads: number;
+/** How long each read takes to answer; a poor link makes it longer than the poll's period. */
+let replyMs: number;
+const answerAfterReplyMs = () =>
+  replyMs > 0 ? new Promise((resolve) => setTimeout(resolve, replyMs)) : Promise.resolve();
 
 beforeEach(() => {
   vi.useFakeTimers();
   detailReads = 0;
   listReads = 0;
+  replyMs = 0;
   const repository = {
     getSourceBook: async (id: number) => {
-      const reply = detailReplies[Math.min(detailReads++, detailReplies.length - 1)];
+      const n = detailReads++;
+      await answerAfterReplyMs();
+      const reply = detailReplies[Math.min(n, detailReplies.length - 1)];
       if (reply === 'gone') throw notFound();
       return SourceBookDetail.fromJson({ ...book(id, reply), chapters: [] });
     },
-    listSourceBooks: async () =>
-      listReplies[Math.min(listReads++, listReplies.length - 1)].map((cast, i) =>
+    listSourceBooks: async () => {
+      const n = listReads++;
+      await answerAfterReplyMs();
+      return listReplies[Math.min(n, listReplies.length - 1)].map((cast, i) =>
         SourceBook.fromJson(book(i + 1, cast)),
-      ),
+      );
+    },
   } as unknown as ImportRepository;
   container = createContainer({ overrides: [importRepositoryProvider.overrideWithValue(repository)] });
 });
@@ -106,6 +116,28 @@ describe('source-book cast poll', () => {
     expect(listReads).toBe(2);
     await run(60_000);
     expect(listReads).toBe(3);
+    sub.close();
+  });
+
+  it.each([
+    ['one book', 5],
+    ['the shelf', null],
+  ] as const)('on a slow link %s is not asked again while a read is still out', async (_, id) => {
+    detailReplies = ['pending'];
+    listReplies = [['pending']];
+    const reads = () => (id === null ? listReads : detailReads);
+    const sub = container.listen(sourceBookCastPollProvider(id), () => {});
+    await run(0);
+    replyMs = 0;
+    expect(reads()).toBe(1);
+    // Each read now takes 10 s: a tick every 4 s must not start a second one beside it.
+    replyMs = 10_000;
+    await run(4_000);
+    expect(reads()).toBe(2);
+    await run(9_999);
+    expect(reads()).toBe(2);
+    await run(30_000);
+    expect(reads()).toBeLessThanOrEqual(5);
     sub.close();
   });
 

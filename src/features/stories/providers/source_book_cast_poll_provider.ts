@@ -25,8 +25,11 @@ export class SourceBookCastPollNotifier extends Notifier<null, number | null> {
     const busy = id === null ? this.ref.watch(shelfCastInProgress) : this.ref.watch(bookCastInProgress(id));
     if (!busy) return null;
     const container = this.ref.container;
+    const polled = id === null ? sourceBooksProvider : sourceBookDetailProvider(id);
     const timer = setInterval(() => {
-      container.invalidate(id === null ? sourceBooksProvider : sourceBookDetailProvider(id));
+      // On a slow link a read can outlast the period: the tick waits for it rather than stacking another.
+      if (container.read<{ readonly isLoading: boolean }>(polled).isLoading) return;
+      container.invalidate(polled);
     }, sourceBookCastPollMs);
     this.ref.onDispose(() => clearInterval(timer));
     return null;

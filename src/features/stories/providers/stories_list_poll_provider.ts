@@ -19,6 +19,8 @@ export class StoriesListPollNotifier extends Notifier<null> {
     if (!this.ref.watch(anyInitializing)) return null;
     const ref = this.ref;
     const timer = setInterval(() => {
+      // A reload still out on a slow link is waited for, not joined by another beside it.
+      if (ref.read(storyNotifierProvider).isLoading) return;
       void ref.read(storyNotifierProvider.notifier).refresh();
     }, storiesListPollMs);
     ref.onDispose(() => clearInterval(timer));

@@ -24,6 +24,8 @@ class ScriptedStories extends StoryNotifier {
   static refreshes = 0;
   static deleteFails = false;
   static initial: AsyncValue<readonly Story[]> = AsyncValue.data([]);
+  /** How long a refresh takes; the list shows as loading meanwhile, as the real one does. */
+  static refreshMs = 0;
 
   override build(): readonly Story[] | Promise<readonly Story[]> {
     const start = ScriptedStories.initial;
@@ -34,6 +36,11 @@ class ScriptedStories extends StoryNotifier {
 
   override async refresh(): Promise<void> {
     ScriptedStories.refreshes++;
+    if (ScriptedStories.refreshMs === 0) return;
+    const before = this.state;
+    this.state = AsyncValue.loading(before);
+    await new Promise((resolve) => setTimeout(resolve, ScriptedStories.refreshMs));
+    this.state = before;
   }
 
   override async deleteStory(storyNumber: number): Promise<void> {
@@ -49,6 +56,7 @@ class ScriptedStories extends StoryNotifier {
 
 beforeEach(() => {
   ScriptedStories.refreshes = 0;
+  ScriptedStories.refreshMs = 0;
   ScriptedStories.deleteFails = false;
   ScriptedStories.initial = AsyncValue.data([]);
 });
@@ -233,6 +241,28 @@ describe('storiesListPollProvider', () => {
     });
     await vi.advanceTimersByTimeAsync(16_000);
     expect(ScriptedStories.refreshes).toBe(3);
+    sub.close();
+  });
+
+  it('on a slow link a tick waits for the reload still out instead of starting another', async () => {
+    vi.useFakeTimers();
+    ScriptedStories.initial = AsyncValue.data([story(1, { status: 'initializing' })]);
+    ScriptedStories.refreshMs = 20_000;
+    const { container } = mountScreen(
+      () => <p>home</p>,
+      [storyNotifierProvider.overrideWith(() => new ScriptedStories())],
+    );
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    act(() => {
+      container.read(homeTabProvider.notifier).state = 'stories';
+    });
+    const sub = await pollWith(container);
+    await vi.advanceTimersByTimeAsync(27_000);
+    expect(ScriptedStories.refreshes).toBe(1);
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(ScriptedStories.refreshes).toBe(2);
     sub.close();
   });
 });
