@@ -5,6 +5,7 @@ import type { DeskTextStyle } from '../../theme/desk_text_style.ts';
 import { domTextMeasurer } from '../frame/text_measurer.ts';
 import { useElementSize } from '../frame/use_element_size.ts';
 import { useMeasureEpoch } from '../frame/use_measure_epoch.ts';
+import { useNearViewport } from '../frame/use_near_viewport.ts';
 import { assignCover, type CoverPalette, coverInitial, hasCjk } from './cover_assignment.ts';
 import styles from './covers.module.css';
 import { fitCoverTitleSize } from './fit_cover_title_size.ts';
@@ -285,8 +286,15 @@ export function StoryCover(props: {
   bottomReserve?: number;
   /** Card pixels at the top a badge covers where the badge zone is the top: the title stays below them. */
   topReserve?: number;
+  /**
+   * Draws the art and fits the title only once the cover comes within a screen of the view. A shelf of
+   * hundreds shows these while its cover pictures decode; fitting every title at once held the page for
+   * seconds.
+   */
+  drawWhenNear?: boolean;
 }) {
   const [ref, box] = useElementSize<HTMLDivElement>();
+  const near = useNearViewport(ref, !!props.drawWhenNear);
   const a = assignCover(props.title);
   const template = props.template ?? a.template;
   const scale = box.width / 150;
@@ -306,16 +314,18 @@ export function StoryCover(props: {
       <div className={styles.shadow} style={{ borderRadius: props.radius }} />
       <div className={styles.clip} style={{ borderRadius: props.radius }}>
         <div className={styles.canvas} style={{ transform: `scale(${scale || 0})` }} aria-hidden="true">
-          <Template
-            template={template}
-            title={props.title}
-            genre={props.genre ?? ''}
-            level={props.level ?? ''}
-            hideTags={!!props.hideTags}
-            palette={a.palette}
-            lift={coverTitleLift(props.bottomReserve ?? 0, box.width)}
-            drop={coverTitleLift(props.topReserve ?? 0, box.width)}
-          />
+          {near && (
+            <Template
+              template={template}
+              title={props.title}
+              genre={props.genre ?? ''}
+              level={props.level ?? ''}
+              hideTags={!!props.hideTags}
+              palette={a.palette}
+              lift={coverTitleLift(props.bottomReserve ?? 0, box.width)}
+              drop={coverTitleLift(props.topReserve ?? 0, box.width)}
+            />
+          )}
         </div>
       </div>
     </div>

@@ -125,6 +125,7 @@ function Fallback(p: BookCoverProps) {
       testId={p.testId}
       bottomReserve={p.bottomReserve}
       topReserve={p.topReserve}
+      drawWhenNear
     />
   );
 }
