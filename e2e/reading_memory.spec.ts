@@ -85,3 +85,40 @@ test('ten chapters read in a row leave the story home, the live nodes and the pr
       .toBeLessThanOrEqual(base.live + 10);
   }
 });
+
+test('a reader left before its paragraphs are all laid out leaves no page behind', async ({
+  page,
+  request,
+}) => {
+  await backend.reset(request);
+  await request.post('/__control/learner-plan', { data: { username: 'lin', wordbook_id: 2 } });
+  await signInToHome(page);
+  await page.evaluate(() => (window as unknown as { __qmApp: Hook }).__qmApp.go('/story/1/home'));
+  await expect(home(page).getByTestId('story_home_level_pill')).toBeVisible();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const live = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const of = (name: string) => metrics.find((m) => m.name === name)?.value ?? -1;
+    return { nodes: of('Nodes'), listeners: of('JSEventListeners') };
+  };
+  let base: { nodes: number; listeners: number } | null = null;
+  for (let visit = 0; visit < 6; visit++) {
+    // Chapter 1 is long: most of its paragraphs still wait for an idle slice when the learner leaves.
+    await page.evaluate(() =>
+      (window as unknown as { __qmApp: { push(l: string): void } }).__qmApp.push('/story/1/read?chapter=1'),
+    );
+    await expect(topPage(page).getByTestId('reader_chapter_title')).toBeVisible();
+    // Paragraphs past the first screen wait, plain, for their turn.
+    await expect(topPage(page).locator('p[data-deferred]').first()).toBeAttached();
+    await tap(page, '[data-page-key]:not([aria-hidden="true"]) [data-testid="reader_back_button"]');
+    await expect(page.locator('[data-page-key]')).toHaveCount(1);
+    if (visit === 1) base = await live();
+    if (visit < 2 || !base) continue;
+    // Measured at once: a page kept by anything is seen here. A closed reader holds about 80 listeners.
+    const now = await live();
+    expect(now.nodes, `live nodes after visit ${visit + 1}`).toBeLessThanOrEqual(base.nodes + 10);
+    expect(now.listeners, `listeners after visit ${visit + 1}`).toBeLessThanOrEqual(base.listeners + 40);
+  }
+});

@@ -19,7 +19,9 @@ export function nearViewport(el: Element): boolean {
 // scroller (and the page under it) is not kept by the observer map.
 const observers = new Map<Element | null, { observer: IntersectionObserver; count: number }>();
 const waiting = new Map<Element, { wake: () => void; root: Element | null }>();
-const idle: (() => void)[] = [];
+// Paragraphs waiting for an idle slice, oldest first. A paragraph that stops waiting leaves at once, so a
+// closed reader's page is not held until its turn comes, and a new chapter does not queue behind it.
+const idle = new Set<Element>();
 let idleScheduled = false;
 
 // Paragraphs of a chapter share their ancestors: each ancestor's style is read once per batch, not once
@@ -103,9 +105,12 @@ const requestIdle = (run: () => void) =>
 function runIdle() {
   idleScheduled = false;
   // One paragraph a slice: each is a short task of its own, never one long one.
-  const next = idle.shift();
-  next?.();
-  if (idle.length > 0) scheduleIdle();
+  const next = idle.values().next().value;
+  if (next) {
+    idle.delete(next);
+    if (next.isConnected) wakeNow(next);
+  }
+  if (idle.size > 0) scheduleIdle();
 }
 
 function scheduleIdle() {
@@ -130,9 +135,7 @@ export function wakeWhenNear(el: Element, wake: () => void): void {
   watch.count++;
   watch.observer.observe(el);
   waiting.set(el, { wake, root });
-  idle.push(() => {
-    if (el.isConnected) wakeNow(el);
-  });
+  idle.add(el);
   scheduleIdle();
 }
 
@@ -140,6 +143,7 @@ export function stopWaking(el: Element): void {
   const entry = waiting.get(el);
   if (!entry) return;
   waiting.delete(el);
+  idle.delete(el);
   const watch = observers.get(entry.root);
   if (!watch) return;
   watch.observer.unobserve(el);
