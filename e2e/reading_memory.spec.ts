@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { signInToHome } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
 
@@ -25,10 +25,8 @@ async function tap(page: Page, selector: string) {
   await page.mouse.click(box.x, box.y);
 }
 
-test('ten chapters read in a row leave the story home, the live nodes and the providers as they were', async ({
-  page,
-  request,
-}) => {
+/** lin with a plan, on story 1's home, with the page's metrics on. */
+async function openStoryHome(page: Page, request: APIRequestContext) {
   await backend.reset(request);
   await request.post('/__control/learner-plan', { data: { username: 'lin', wordbook_id: 2 } });
   await signInToHome(page);
@@ -36,6 +34,14 @@ test('ten chapters read in a row leave the story home, the live nodes and the pr
   await expect(home(page).getByTestId('story_home_level_pill')).toBeVisible();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
+  return cdp;
+}
+
+test('ten chapters read in a row leave the story home, the live nodes and the providers as they were', async ({
+  page,
+  request,
+}) => {
+  const cdp = await openStoryHome(page, request);
 
   const treeNodes = () =>
     page.evaluate(() => {
@@ -90,13 +96,7 @@ test('a reader left before its paragraphs are all laid out leaves no page behind
   page,
   request,
 }) => {
-  await backend.reset(request);
-  await request.post('/__control/learner-plan', { data: { username: 'lin', wordbook_id: 2 } });
-  await signInToHome(page);
-  await page.evaluate(() => (window as unknown as { __qmApp: Hook }).__qmApp.go('/story/1/home'));
-  await expect(home(page).getByTestId('story_home_level_pill')).toBeVisible();
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
+  const cdp = await openStoryHome(page, request);
   const live = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
     const { metrics } = await cdp.send('Performance.getMetrics');

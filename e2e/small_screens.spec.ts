@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { agreeAndStart } from './helpers/app.ts';
+import { agreeAndStart, signInByHook } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
 
 // The smallest phones in use, in English, whose strings run longest.
@@ -17,14 +17,7 @@ const hook = (page: Page, name: 'go' | 'setLanguage', arg: string) =>
 const topPage = (page: Page) => page.locator('[data-page-key]:not([aria-hidden="true"])');
 
 async function signInInEnglish(page: Page) {
-  await agreeAndStart(page);
-  const outcome = await page.evaluate(() =>
-    (window as unknown as { __qmApp: { signIn(u: string, p: string): Promise<string> } }).__qmApp.signIn(
-      'lin',
-      'reading-is-fun',
-    ),
-  );
-  expect(outcome).toBe('success');
+  await signInByHook(page);
   await hook(page, 'setLanguage', 'en');
 }
 
