@@ -36,6 +36,8 @@ test.describe('a screen whose code is gone', () => {
     page.on('load', () => loads++);
     await page.route(settingsCode, (route) => route.fulfill({ status: 404 }));
     await push(page, '/settings');
+    // The page shows the notice before it reloads: only the reloaded page's notice is the one to use.
+    await expect.poll(() => loads).toBe(1);
     // The reload asks again and still finds nothing: the notice, not an empty page, and no reload loop.
     await expect(page.getByTestId('chunk_load_notice')).toBeVisible();
     await expect(page).toHaveURL(/\/settings$/);
