@@ -45,6 +45,11 @@ async function tapAWord(page: Page, words: readonly string[]): Promise<string | 
   const hit = await reader(page)
     .getByTestId('reader_scroll_view')
     .evaluate(async (root, list) => {
+      // Until the whole chapter is mounted, a jump to the bottom of what is mounted is taken for End and
+      // lands at the chapter's end; under load the last slices can still be coming after a reload.
+      for (let i = 0; i < 600 && !root.querySelector('[data-testid^="chapter_end_cap_"]'); i++) {
+        await new Promise(requestAnimationFrame);
+      }
       for (const word of list) {
         const pattern = new RegExp(`\\b${word}\\b`);
         const find = () =>
