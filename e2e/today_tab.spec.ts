@@ -201,3 +201,29 @@ test('switching back refetches once per 30 s, a pull always; a pull after midnig
   await expect(tab.getByTestId('today_date_line')).toHaveText(/ · 计划第 2 天$/);
   await expect(tab.getByTestId('today_greeting')).toHaveText('夜深了，林同学');
 });
+
+test("offline the next morning, yesterday's figures are not shown as today's", async ({ page, context }) => {
+  await seedLin(
+    page,
+    { ...quiet, words_viewed: 30, words_read: 1200, time_read_seconds: 600, chapters_read: 2 },
+    11,
+  );
+  await signIn(page, 'lin', 'reading-is-fun');
+  const tab = page.getByTestId('today_tab');
+  await expect(tab.getByTestId('today_cell_words_read')).toContainText('1,200 词');
+  await expect(tab.getByTestId('today_plan_today_mastered')).toContainText('今日掌握 11 /');
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+
+  await context.setOffline(true);
+  await page.clock.setSystemTime(new Date('2026-12-29T08:00:00+08:00'));
+  await page.reload();
+  await expect(tab.getByTestId('today_date_line')).toHaveText(/ · 计划第 2 天$/);
+  await expect(tab.getByTestId('today_hero_title')).toHaveText('The Lamp on Gull Rock');
+  await expect(tab.getByTestId('today_harvest_card')).toHaveCount(0);
+  await expect(tab.getByTestId('today_plan_today_mastered')).toHaveText('今天暂无新掌握');
+  // Still the learner's book: its counts are not of one day.
+  await expect(tab.getByTestId('today_plan_book_mastered')).not.toHaveText(/^—/);
+});

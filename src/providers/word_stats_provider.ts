@@ -23,6 +23,7 @@ import {
   Notifier,
   type Ref,
 } from '../lib/providers/index.ts';
+import { clockProvider } from '../platform/platform_providers.ts';
 import { authStateProvider } from './auth_provider.ts';
 import { swrSeed } from './swr_seed.ts';
 import {
@@ -263,10 +264,22 @@ function seedOf<T>(ref: Ref, name: string, read: (json: unknown) => T): T | null
   }
 }
 
+/**
+ * Whether the cached entry was written on the device's calendar day of now. Figures "of today" stored
+ * on another day are not today's: offline they would stay on screen as if just read.
+ */
+function savedToday(ref: Ref, name: string): boolean {
+  const at = ref.watch(entityCacheProvider).savedAt(name);
+  if (at === null) return false;
+  return new Date(at).toDateString() === new Date(ref.read(clockProvider).now()).toDateString();
+}
+
 export const wordbookStatsProvider = createFutureProvider.family(
   (ref: Ref<AsyncValue<WordStatsStats>>, wordbookId: number) => {
     const repository = ref.watch(wordStatsRepositoryProvider);
-    const seed = seedOf(ref, wordStatsCacheNames.wordbook(wordbookId), WordStatsStats.fromJson);
+    const name = wordStatsCacheNames.wordbook(wordbookId);
+    const cached = seedOf(ref, name, WordStatsStats.fromJson);
+    const seed = cached && !savedToday(ref, name) ? cached.withoutToday() : cached;
     return swrSeed(ref, seed, () => repository.getWordbookStats(wordbookId), 'wordbookStatsProvider');
   },
   { name: 'wordbookStatsProvider', autoDispose: true },
@@ -291,7 +304,8 @@ export const readingStatsProvider = createFutureProvider<ReadingStats>(
 export const todayStatsProvider = createFutureProvider<TodayStats>(
   (ref: Ref<AsyncValue<TodayStats>>) => {
     const repository = ref.watch(wordStatsRepositoryProvider);
-    const seed = seedOf(ref, wordStatsCacheNames.today, TodayStats.fromJson);
+    const cached = seedOf(ref, wordStatsCacheNames.today, TodayStats.fromJson);
+    const seed = cached && !savedToday(ref, wordStatsCacheNames.today) ? cached.withoutToday() : cached;
     return swrSeed(ref, seed, () => repository.getTodayStats(), 'todayStatsProvider');
   },
   { name: 'todayStatsProvider', autoDispose: true },

@@ -244,6 +244,18 @@ export class WordStatsStats {
       readObjects(json, 'stats', WordStats.fromJson),
     );
   }
+
+  /** The same counts with nothing mastered today (a copy kept from an earlier day). */
+  withoutToday(): WordStatsStats {
+    return new WordStatsStats(
+      this.totalWords,
+      this.newCount,
+      this.learningCount,
+      this.masteredCount,
+      0,
+      this.stats,
+    );
+  }
 }
 
 const dayPattern = /^\d{4}-\d{2}-\d{2}$/;
@@ -315,6 +327,11 @@ export class TodayStats {
       num('chapters_read'),
       num('chapters_completed'),
     );
+  }
+
+  /** Nothing read yet today, with the same daily target (a copy kept from an earlier day). */
+  withoutToday(): TodayStats {
+    return new TodayStats(0, this.wordsPerDayTarget, 0, 0, 0, 0);
   }
 }
 

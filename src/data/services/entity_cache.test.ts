@@ -39,6 +39,14 @@ describe('EntityCache', () => {
     expect(cache.read('plan')).toBeNull();
   });
 
+  it('answers when an entry was written, and null for none or one without a time', async () => {
+    await cache.write('today_stats', { words_read: 3 });
+    expect(cache.savedAt('today_stats')).toBe(1_700_000_000_000);
+    expect(cache.savedAt('plan')).toBeNull();
+    await box.put('u7_stories', { json: '[]', savedAt: 'yesterday' });
+    expect(cache.savedAt('stories')).toBeNull();
+  });
+
   it.each([
     ['JSON that does not parse', { json: '{"id":' }],
     ['json that is not a text', { json: { id: 1 } }],

@@ -51,6 +51,18 @@ export class EntityCache {
     }
   }
 
+  /** When the entry was written (epoch milliseconds), or null when there is none or it carries no time. */
+  savedAt(name: string): number | null {
+    try {
+      const entry = this.sources.box()?.get(this.keyOf(name));
+      if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return null;
+      const at = (entry as { savedAt?: unknown }).savedAt;
+      return typeof at === 'number' && Number.isFinite(at) ? at : null;
+    } catch {
+      return null;
+    }
+  }
+
   contains(name: string): boolean {
     try {
       return this.sources.box()?.containsKey(this.keyOf(name)) ?? false;
