@@ -123,6 +123,22 @@ describe('WordbookCacheNotifier.downloadWordbook', () => {
     expect(map.get(5)).toMatchObject({ status: 'downloaded', progress: afterRestart });
   });
 
+  it('a copy made while the device clock stands behind the server is not listed as outdated', async () => {
+    const world = await wordbookTestWorld();
+    serve(world, { total: 3, entries: 3 });
+    // Words were added a moment ago by the server's clock, ten minutes ahead of the device's.
+    world.route('GET /api/v1/wordbooks/5/', () => ({
+      status: 200,
+      body: testWordbook(5, { total_entries: 3, updated_at: Date.now() + 600_000 }),
+    }));
+    await (await notifier(world)).downloadWordbook(5);
+    const again = await wordbookTestWorld();
+    await again.box.clear();
+    for (const key of world.box.keys()) await again.box.put(key, world.box.get(key)!);
+    const map = await again.container.read(wordbookCacheProvider.future);
+    expect(map.get(5)).toMatchObject({ status: 'downloaded', downloadedEntries: 3 });
+  });
+
   it('lists stale and incomplete copies at start', async () => {
     const world = await wordbookTestWorld();
     await world.cache.saveMetadata(new WordbookCacheMetadata(1, 'a', 10, 10, 500, 900, true));

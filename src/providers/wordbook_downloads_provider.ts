@@ -155,6 +155,10 @@ export class WordbookCacheNotifier extends AsyncNotifier<WordbookDownloads> {
       }
 
       if (cancelled()) return;
+      const downloadedAt = Date.now();
+      // The change time is the server's clock, the download time the device's: where the server's stands
+      // ahead, a copy just made would read as older than the wordbook it copied.
+      const updatedAt = wordbook?.updatedAt ?? null;
       // The wordbook is recorded in the same write as the entries: a private copy is never, even for a
       // moment, a copy without an owner.
       const metadata = new WordbookCacheMetadata(
@@ -162,8 +166,8 @@ export class WordbookCacheNotifier extends AsyncNotifier<WordbookDownloads> {
         title,
         total,
         entries.length,
-        Date.now(),
-        wordbook?.updatedAt ?? null,
+        downloadedAt,
+        updatedAt === null ? null : Math.min(updatedAt, downloadedAt),
         true,
         wordbook ? new CachedWordbookPayload(wordbook.toJson(), accountId) : null,
       );
