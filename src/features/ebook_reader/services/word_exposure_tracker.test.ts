@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { paragraphInView, WordExposureTracker } from './word_exposure_tracker.ts';
 
 function tracker() {
@@ -85,5 +85,26 @@ describe('WordExposureTracker', () => {
     [0, false, false],
   ])('fraction %d, spans middle %s → in view %s', (fraction, middle, expected) => {
     expect(paragraphInView(fraction, middle)).toBe(expected);
+  });
+});
+
+describe('WordExposureTracker on its own clock', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['set an hour ahead, no time passing', 3_600_000, 0, []],
+    ['set an hour back, 20 s passing', -3_600_000, 20_000, [40]],
+  ])('a device clock %s: the paragraph counts after its dwell only', (_, jump, passed, counted) => {
+    vi.useFakeTimers();
+    const read: number[] = [];
+    const t = new WordExposureTracker(
+      () => {},
+      (n) => read.push(n),
+    );
+    t.enter('p1', ['Tide'], 40);
+    vi.setSystemTime(Date.now() + jump);
+    vi.advanceTimersByTime(passed);
+    t.scan();
+    expect(read).toEqual(counted);
   });
 });

@@ -20,7 +20,9 @@ export class WordExposureTracker {
   constructor(
     private readonly onExposed: (words: string[]) => void,
     private readonly onWordsRead: (count: number) => void,
-    private readonly now: Clock = () => Date.now(),
+    // A steady count: a device clock moved while a paragraph is in view neither counts it at once nor
+    // holds it back until the clock catches up.
+    private readonly now: Clock = () => performance.now(),
   ) {}
 
   start(): void {
