@@ -387,3 +387,22 @@ test('the chapter card opened from the end cap while the answers still save show
   expect(shown).toBe(await envelopeMark());
   await expect(page.getByTestId('achievement_card_loading')).toHaveCount(0);
 });
+
+test('after a reload, Back on the recap steps back to the text instead of leaving the reader', async ({
+  page,
+}) => {
+  await openChapterEnd(page, 1, 6);
+  // The reloaded reader is the first page of its load; the story home lies in the earlier load's history.
+  await page.reload();
+  await expect(reader(page).getByTestId('reader_chapter_title')).toBeVisible();
+  await toEnd(page);
+  await markAndOpenRecap(page);
+  await page.goBack();
+  await expect(reader(page).getByTestId('reader_recap_layer')).toHaveCount(0);
+  await expect(reader(page).getByTestId('reader_chapter_end')).toBeVisible();
+  await expect(page).toHaveURL(/\/story\/1\/read\?chapter=6$/);
+  // With the recap gone, Back leaves the reader for the page before it.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/story\/1\/home$/);
+  await expect(topPage(page).getByTestId('story_home_chapter_list')).toBeVisible();
+});

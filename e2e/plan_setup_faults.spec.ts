@@ -34,3 +34,33 @@ test('a plan saved offline fails, keeps the book and length on screen, and saves
   expect(writes.at(-1)?.body).toEqual({ wordbook_id: 2, target_days: 90 });
   expect(page.url()).not.toContain('gate=1');
 });
+
+test('a slow save that lands while the wordbook picker is open closes the plan page, not only the picker', async ({
+  page,
+}) => {
+  await seedLinWithPlan(page);
+  await signInToHome(page);
+  await page.evaluate(() =>
+    (window as unknown as { __qmApp: { push(l: string): void } }).__qmApp.push('/plan-setup'),
+  );
+  const screen = page.getByTestId('plan_setup_screen');
+  await expect(screen.getByTestId('plan_setup_wordbook_title')).toHaveText('四级核心词');
+  await backend.fault(page.request, {
+    method: 'POST',
+    path: '/api/v1/plan/',
+    delayMs: 1500,
+    passThrough: true,
+  });
+  const saved = page.waitForResponse(
+    (r) => r.url().includes('/api/v1/plan/') && r.request().method() === 'POST',
+  );
+  await screen.getByTestId('plan_setup_save_button').click();
+  // The wordbook row still answers while the save runs.
+  await screen.getByTestId('plan_setup_wordbook_row').click();
+  await expect(page.getByRole('dialog', { name: '选择词书' })).toBeVisible();
+  await saved;
+  await expect(screen).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('home_bottom_nav')).toBeVisible();
+});

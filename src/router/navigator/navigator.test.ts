@@ -395,6 +395,42 @@ describe('back guard', () => {
     expect(urls()).toEqual(['/home']);
   });
 
+  it.each<{ name: string; history: () => MemoryHistory }>([
+    {
+      name: 'an earlier load',
+      history: () => {
+        const history = new MemoryHistory('/home');
+        const first = new Navigator({ routes, history });
+        void first.push('/item/1');
+        first.dispose();
+        return history;
+      },
+    },
+    {
+      name: 'an entry the navigator did not write',
+      history: () => {
+        const history = new MemoryHistory('/home');
+        history.push('/item/1', null);
+        return history;
+      },
+    },
+  ])('[BG1] Back from the first page into $name asks its guard first', ({ history: make }) => {
+    const history = make();
+    const navigator = new Navigator({ routes, history });
+    expect(navigator.stack.map((entry) => entry.url)).toEqual(['/item/1']);
+    let allow = false;
+    const onRefused = vi.fn();
+    navigator.addBackGuard(navigator.topPage.id, { canPop: () => allow, onRefused });
+    history.userBack();
+    expect(onRefused).toHaveBeenCalledTimes(1);
+    expect(navigator.stack.map((entry) => entry.url)).toEqual(['/item/1']);
+    expect(history.entries.slice(0, history.index + 1).map((e) => e.url)).toEqual(['/home', '/item/1']);
+    allow = true;
+    history.userBack();
+    expect(navigator.stack.map((entry) => entry.url)).toEqual(['/home']);
+    expect(onRefused).toHaveBeenCalledTimes(1);
+  });
+
   it('[BG1] a refusal part-way through a multi-step Back stops there', () => {
     const { navigator, history, urls, browser } = setup();
     void navigator.push('/list');

@@ -399,6 +399,15 @@ export class Navigator {
   #onHistory(snapshot: HistorySnapshot): void {
     const record = readRecord(snapshot.state);
     if (!record || record.load !== this.#load) {
+      // Leaving the run leaves every entry on the stack, so their guards are asked as for any Back.
+      const refusing = this.#stack.findLastIndex((entry) => this.#refusingGuard(entry.id) !== undefined);
+      if (refusing >= 0) {
+        // The kept entries are written again above the one the browser moved to, as a run of their own.
+        const refused = this.#refusingGuard(this.#stack[refusing].id);
+        this.#startRun(null);
+        this.#commit(this.#stack.slice(0, refusing + 1), { reveal: true, afterwards: refused?.onRefused });
+        return;
+      }
       // Our model of the history is void: this entry becomes the first of a new run, like a deep link.
       // The run gets a new id, so entries of the run we left (at the same depths) stay foreign too.
       this.#startRun(snapshot.url);
@@ -423,9 +432,10 @@ export class Navigator {
     this.#mirror = record.entries.slice(page).map(() => ({ id: -1, url }));
   }
 
-  #startRun(url: string): void {
+  /** A new run from the current entry (`url`), or, with null, from the next entry written. */
+  #startRun(url: string | null): void {
     this.#load = `${this.#session}.${++this.#runs}`;
-    this.#mirror = [{ id: -1, url }];
+    this.#mirror = url === null ? [] : [{ id: -1, url }];
   }
 
   #stepBack(depth: number, current: number): void {

@@ -28,7 +28,7 @@ import { pendingOnboardingProvider } from '../../../providers/pending_onboarding
 import { userPlanProvider } from '../../../providers/plan_provider.ts';
 import { wordbookStatsProvider } from '../../../providers/word_stats_provider.ts';
 import { wordbookProvider, wordbooksProvider } from '../../../providers/wordbook_provider.ts';
-import { type Navigator, useNavigator } from '../../../router/navigator/index.ts';
+import { type Navigator, useNavigator, useStackEntryId } from '../../../router/navigator/index.ts';
 import { useMountedRef } from '../../wordbooks/utils/use_mounted_ref.ts';
 import { displayTitle } from '../../wordbooks/utils/wordbook_display_title.ts';
 import { showWordbookSelectorSheet } from '../../wordbooks/widgets/wordbook_selector_sheet.tsx';
@@ -156,6 +156,8 @@ interface SaveDeps {
   readonly isMounted: () => boolean;
   /** The plan's wordbook as the screen last saw it: a failed save leaves the plan without a value. */
   readonly lastPlanWordbookId?: number | null;
+  /** The screen's own stack entry, so a save leaves this page even with a sheet opened over it meanwhile. */
+  readonly entryId?: number | null;
 }
 
 /**
@@ -182,10 +184,7 @@ export async function savePlanSetup(deps: SaveDeps, wordbookId: number, days: nu
     settings._trackSetting(ReminderSurface.planSave);
     if (container.read(notificationSettingsProvider).dailyReadingReminder)
       void settings.activateReminder(NotificationPermissionTrigger.requestPlanSave);
-    if (deps.isMounted())
-      setTimeout(() => {
-        if (navigator.canPop()) navigator.pop();
-      }, 0);
+    if (deps.isMounted()) setTimeout(() => leavePlanSetup(navigator, deps.entryId ?? null), 0);
     return true;
   } catch (error) {
     if (deps.isMounted())
@@ -196,6 +195,18 @@ export async function savePlanSetup(deps: SaveDeps, wordbookId: number, days: nu
       );
     return false;
   }
+}
+
+/** Pops the screen's page with whatever was opened above it; only the top entry when the page is unknown. */
+function leavePlanSetup(navigator: Navigator, entryId: number | null): void {
+  if (entryId === null) {
+    if (navigator.canPop()) navigator.pop();
+    return;
+  }
+  const at = navigator.stack.findIndex((entry) => entry.id === entryId);
+  if (at <= 0) return;
+  const below = navigator.stack[at - 1].id;
+  navigator.popUntil((entry) => entry.id === below);
 }
 
 /** Sets or changes the reading plan: the wordbook, the length and the daily reminder. */
@@ -209,6 +220,7 @@ export function PlanSetupScreen() {
   const [custom, setCustom] = useState(false);
   const [saving, setSaving] = useState(false);
   const [canPop] = useState(() => navigator.canPop());
+  const entryId = useStackEntryId();
 
   const planValue = useWatch(userPlanProvider);
   const pending = useWatch(pendingOnboardingProvider);
@@ -256,6 +268,7 @@ export function PlanSetupScreen() {
           l10n,
           isMounted: () => mounted.current,
           lastPlanWordbookId: lastPlan.current?.wordbookId ?? null,
+          entryId,
         },
         shown.id,
         days,
