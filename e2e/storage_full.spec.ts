@@ -1,26 +1,32 @@
 import { expect, type Page, test } from '@playwright/test';
-import { agreeAndStart, dragRuler } from './helpers/app.ts';
+import { agreeAndStart, dragRuler, signInToHome } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
 
 test.beforeEach(async ({ request }) => {
   await backend.reset(request);
 });
 
-/** A full disk: IndexedDB refuses every write to the app's boxes, from the start or once `fill` runs. */
-async function refuseBoxWrites(page: Page, { fromStart }: { fromStart: boolean }) {
-  await page.addInitScript((fromStart) => {
-    const state = globalThis as { __qmDiskFull?: boolean };
-    state.__qmDiskFull = fromStart;
-    const put = IDBObjectStore.prototype.put;
-    IDBObjectStore.prototype.put = function (
-      this: IDBObjectStore,
-      ...args: Parameters<IDBObjectStore['put']>
-    ) {
-      if (state.__qmDiskFull && this.transaction.db.name.startsWith('qm_box.'))
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      return put.apply(this, args);
-    };
-  }, fromStart);
+/**
+ * A full disk: IndexedDB refuses every write to the databases whose names start with `only` (all when
+ * empty), from the start or once `fill` runs.
+ */
+async function refuseWrites(page: Page, { fromStart, only }: { fromStart: boolean; only: string }) {
+  await page.addInitScript(
+    ({ fromStart, only }) => {
+      const state = globalThis as { __qmDiskFull?: boolean };
+      state.__qmDiskFull = fromStart;
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (
+        this: IDBObjectStore,
+        ...args: Parameters<IDBObjectStore['put']>
+      ) {
+        if (state.__qmDiskFull && this.transaction.db.name.startsWith(only))
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return put.apply(this, args);
+      };
+    },
+    { fromStart, only },
+  );
 }
 
 const fill = (page: Page) =>
@@ -31,7 +37,7 @@ const fill = (page: Page) =>
 test('with every box write refused, agreeing to the privacy gate still opens the app; the gate asks again after a reload', async ({
   page,
 }) => {
-  await refuseBoxWrites(page, { fromStart: true });
+  await refuseWrites(page, { fromStart: true, only: 'qm_box.' });
   await page.goto('/');
   await page.getByTestId('privacy_gate_agree').click();
   await expect(page).toHaveURL(/\/onboarding\/welcome$/);
@@ -46,7 +52,7 @@ test('with the disk full during onboarding, the first story is still created: th
   request,
 }) => {
   await request.post('/__control/generation', { data: { outcome: 'done', stepMs: 200, hold: true } });
-  await refuseBoxWrites(page, { fromStart: false });
+  await refuseWrites(page, { fromStart: false, only: 'qm_box.' });
   await agreeAndStart(page);
   await fill(page);
   await page.getByTestId('onboarding_welcome_start_button').click();
@@ -80,4 +86,61 @@ test('with the disk full during onboarding, the first story is still created: th
   const census = await (await request.get('/__control/learners/fullreader')).json();
   expect(census).toEqual({ accounts: 1, plans: 1, stories: 1 });
   await page.screenshot({ path: 'test-results/screens/storage_full_first_story.png' });
+});
+
+test('with the disk full, a reading reminder planned while the app runs still shows at its time', async ({
+  page,
+  context,
+  request,
+}) => {
+  await context.grantPermissions(['notifications']);
+  await page.clock.install({ time: new Date('2026-03-10T19:58:00+08:00') });
+  await refuseWrites(page, { fromStart: false, only: '' });
+  // What the page asks its worker to show; reading Chromium's list while it displays one drops it.
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    (window as unknown as { __qmShown: string[] }).__qmShown = shown;
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (
+      this: ServiceWorkerRegistration,
+      title: string,
+      options?: NotificationOptions,
+    ) {
+      shown.push(`${options?.tag} ${title}`);
+      return show.call(this, title, options);
+    };
+  });
+  await signInToHome(page);
+  await fill(page);
+  const wrote = await page.evaluate(() =>
+    (
+      window as unknown as { __qmApp: { writeReadingSnapshot(json: unknown): Promise<boolean> } }
+    ).__qmApp.writeReadingSnapshot({
+      story_number: 12,
+      title: 'The Lamp on Gull Rock',
+      name_i18n: { zh: '海鸥岩上的灯' },
+      chapter_number: 3,
+      marked_read: false,
+      next: 'ready',
+    }),
+  );
+  expect(wrote).toBe(true);
+  await expect
+    .poll(
+      async () =>
+        (await backend.actionLogs(request))
+          .filter((log) => log.record.action === 'reminder_planned')
+          .map((log) => `${log.record.target_value} ${log.record.metadata.kind}`),
+      { timeout: 20_000 },
+    )
+    .toContain('scheduled mid_chapter');
+  await page.evaluate(() =>
+    (window as unknown as { __qmApp: { settleReminders(): Promise<void> } }).__qmApp.settleReminders(),
+  );
+  await page.clock.fastForward('03:00');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __qmShown: string[] }).__qmShown), {
+      timeout: 20_000,
+    })
+    .toEqual(['1101 《海鸥岩上的灯》第 3 章还没读完']);
 });
