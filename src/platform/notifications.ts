@@ -1,6 +1,6 @@
 import { type IDBPDatabase, openDB } from 'idb';
 import { registerAppWorker } from './app_worker.ts';
-import { debugPrint } from './debug_print.ts';
+import { debugPrint, errorKind } from './debug_print.ts';
 
 /** One reminder as the device keeps it until it is shown or withdrawn. */
 export interface LocalReminder {
@@ -84,6 +84,8 @@ type TriggerConstructor = new (timestamp: number) => unknown;
 export class WebLocalNotifications implements LocalNotifications {
   #db: Promise<NotificationStoreDb> | null = null;
   readonly #timers = new Map<number, ReturnType<typeof setTimeout>>();
+  /** Reminders the store refused (storage full): this page still shows them while it runs. */
+  readonly #unstored = new Map<number, LocalReminder>();
 
   readonly #win: (Window & typeof globalThis) | undefined;
 
@@ -160,7 +162,13 @@ export class WebLocalNotifications implements LocalNotifications {
 
   async schedule(reminder: LocalReminder): Promise<void> {
     if (!(reminder.at > Date.now())) throw new RangeError('a reminder time must lie ahead');
-    await (await this.#store()).put(notificationStore.reminders, { ...reminder });
+    try {
+      await (await this.#store()).put(notificationStore.reminders, { ...reminder });
+      this.#unstored.delete(reminder.id);
+    } catch (error) {
+      debugPrint(`Notifications: ${reminder.id} kept for this page only: ${errorKind(error)}`);
+      this.#unstored.set(reminder.id, { ...reminder });
+    }
     this.#arm(reminder);
     const Trigger = (this.win as unknown as { TimestampTrigger?: TriggerConstructor }).TimestampTrigger;
     if (Trigger) {
@@ -174,6 +182,7 @@ export class WebLocalNotifications implements LocalNotifications {
 
   async cancel(id: number): Promise<void> {
     this.#disarm(id);
+    this.#unstored.delete(id);
     await (await this.#store()).delete(notificationStore.reminders, id);
     const registration = await this.#workers.getRegistration('/');
     if (!registration) return;
@@ -225,6 +234,8 @@ export class WebLocalNotifications implements LocalNotifications {
     } catch (error) {
       debugPrint(`Notifications: could not re-arm reminders: ${error instanceof Error ? error.name : error}`);
     }
+    // After the stored ones: what the store refused is this page's latest word on its id.
+    for (const reminder of this.#unstored.values()) if (reminder.at > Date.now()) this.#arm(reminder);
   }
 
   async #show(reminder: LocalReminder): Promise<void> {
@@ -236,9 +247,12 @@ export class WebLocalNotifications implements LocalNotifications {
     }
     try {
       const db = await this.#store();
-      const current = (await db.get(notificationStore.reminders, reminder.id)) as LocalReminder | undefined;
+      const current =
+        this.#unstored.get(reminder.id) ??
+        ((await db.get(notificationStore.reminders, reminder.id)) as LocalReminder | undefined);
       // Replaced or withdrawn since this timer was armed.
       if (!current || current.at !== reminder.at) return;
+      this.#unstored.delete(reminder.id);
       const registration = await this.#workers.ready;
       await registration.showNotification(reminder.title, this.#options(reminder));
       await db.delete(notificationStore.reminders, reminder.id);

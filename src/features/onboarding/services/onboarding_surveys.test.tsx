@@ -111,6 +111,30 @@ describe('runOnboardingSurveys', () => {
     expect(purposes.map(answerOf)).toEqual([{ purpose: 'other', detail: '' }]);
   });
 
+  it('still asks when the disk refuses the asked flag (full), and asks once in this run', async () => {
+    const refusing = new Proxy(box, {
+      get(target, key) {
+        // As a real box: the memory copy takes the value, the disk refuses it.
+        if (key === 'put')
+          return (k: string, v: boolean) => {
+            void target.put(k, v);
+            return Promise.reject(new DOMException('full', 'QuotaExceededError'));
+          };
+        const value = Reflect.get(target, key, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    SettingsBoxHandle.set(refusing);
+    const { run } = mount();
+    await screen.findByTestId('acquisition_sheet');
+    fireEvent.click(screen.getByTestId('acquisition_skip_button'));
+    fireEvent.click(await screen.findByTestId('purpose_skip_button'));
+    await run;
+    const again = mount();
+    await again.run;
+    expect(screen.queryByTestId('acquisition_sheet')).toBeNull();
+  });
+
   it('skipping posts nothing; a screen gone between the sheets shows no second one', async () => {
     const { run, sources, leave } = mount();
     await screen.findByTestId('acquisition_sheet');

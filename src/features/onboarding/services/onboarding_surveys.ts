@@ -30,8 +30,11 @@ function post(request: Promise<void>, label: string): void {
 /** Once per installation, before onboarding completes: where the learner heard of us, and why they learn. */
 export async function runOnboardingSurveys(ctx: SurveyContext): Promise<void> {
   if ((ctx.onboardingComplete ?? OnboardingFlags.onboardingComplete) || OnboardingFlags.surveysAsked) return;
-  // Stored before any sheet shows, so closing the app mid-way never asks again.
-  await OnboardingFlags.markSurveysAsked();
+  // Stored before any sheet shows, so closing the app mid-way never asks again. A disk that refuses it
+  // (full) still shows them: the flag holds for this run, and the next start may ask again.
+  await OnboardingFlags.markSurveysAsked().catch((error: unknown) =>
+    debugPrint(`[OnboardingSurveys] the asked flag was not stored: ${errorKind(error)}`),
+  );
   if (!ctx.isMounted()) return;
   const source = await showAcquisitionSourceSheet(ctx.localizations);
   if (source)

@@ -247,13 +247,13 @@ describe('launchStoryWithGate', () => {
     expect(w.toasts()).toEqual([expect.stringMatching(/^error 创建故事失败：/)]);
   });
 
-  it('treats a failing onboarding flag write as a failed launch, before anything is created', async () => {
+  it('goes on to the story when the disk refuses the onboarding flag, with no failure toast', async () => {
     const w = world();
-    w.ctx.markOnboardingComplete.mockRejectedValue(new Error('disk full'));
-    expect(await launchStoryWithGate(w.ctx, w.create)).toBe(false);
-    expect(w.create).not.toHaveBeenCalled();
-    expect(w.ctx.navigator.go).not.toHaveBeenCalled();
-    expect(w.toasts()).toEqual([expect.stringMatching(/^error 创建故事失败：/)]);
+    w.ctx.markOnboardingComplete.mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
+    expect(await launchStoryWithGate(w.ctx, w.create)).toBe(true);
+    expect(w.create).toHaveBeenCalledTimes(1);
+    expect(w.ctx.navigator.go).toHaveBeenCalledWith('/story/120/home?firstrun=1');
+    expect(w.toasts()).toEqual([]);
   });
 
   it('returns true without a tab change or navigation when the screen closed during the request', async () => {

@@ -6,6 +6,7 @@ import type { UserPlan } from '../../../data/models/user_plan.ts';
 import { importRepositoryProvider } from '../../../data/repositories/import_repository.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import type { Container } from '../../../lib/providers/index.ts';
+import { debugPrint, errorKind } from '../../../platform/debug_print.ts';
 import { TabStorage } from '../../../platform/tab_storage.ts';
 import { authStateProvider } from '../../../providers/auth_provider.ts';
 import { pendingOnboardingProvider } from '../../../providers/pending_onboarding_provider.ts';
@@ -134,7 +135,11 @@ export async function launchStoryWithGate(
   try {
     // A stored session is restored at start only once onboarding is complete, so the flag is written
     // before the account is used: a reload from here on resumes signed in and never walks onboarding again.
-    if (!wasComplete) await (ctx.markOnboardingComplete ?? OnboardingFlags.markOnboardingComplete)();
+    // A disk that refuses it (full) must not stop the first story: the flag holds for this run.
+    if (!wasComplete)
+      await (ctx.markOnboardingComplete ?? OnboardingFlags.markOnboardingComplete)().catch((error: unknown) =>
+        debugPrint(`[StoryLauncher] the onboarding flag was not stored: ${errorKind(error)}`),
+      );
     if (pendingWordbook(container) !== null) {
       try {
         await (ctx.replayOnboarding ?? (() => defaultReplay(ctx)))();
