@@ -71,6 +71,11 @@ export function createBackendApp(ctx: BackendContext): Hono {
       });
       const fault = ctx.faults.take(c.req.method, c.req.path, c.req.query());
       if (!fault) return next();
+      if (fault.replyDelayMs) {
+        await next();
+        await sleep(fault.replyDelayMs);
+        return;
+      }
       if (fault.delayMs) await sleep(fault.delayMs);
       if (fault.passThrough) return next();
       if (fault.afterProcessing) {

@@ -94,6 +94,11 @@ export class BackendContext {
     }
   }
 
+  /** Access tokens handed out so far stop working; refresh tokens still renew them. */
+  endAccess(): void {
+    for (const jti of this.data.issuedTokens) this.data.revokedAccess.add(jti);
+  }
+
   #issue(): string {
     const jti = randomUUID();
     this.data.issuedTokens.add(jti);

@@ -20,6 +20,8 @@ export interface Fault {
   passThrough?: boolean;
   /** Handle the request for real, then answer `status` (500 by default): a reply lost after the work was done. */
   afterProcessing?: boolean;
+  /** Handle the request for real, then hold the real reply this long (done on the server, slow to arrive). */
+  replyDelayMs?: number;
 }
 
 export class FaultScript {

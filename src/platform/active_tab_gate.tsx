@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncEx
 import type { ActiveTabElection } from './active_tab.ts';
 import { removeBootSplash } from './boot_splash.ts';
 import styles from './platform_notice.module.css';
+import { withSessionLock } from './session_lock.ts';
 import { TabStorage } from './tab_storage.ts';
 
 const takeOverKey = 'qm_take_over_on_start';
@@ -29,7 +30,7 @@ interface ActiveTabGateProps {
 export function ActiveTabGate({
   election,
   children,
-  onLost = () => window.location.reload(),
+  onLost = startOverAfterRenewal,
   onReload = () => window.location.reload(),
 }: ActiveTabGateProps) {
   const status = useSyncExternalStore(
@@ -67,6 +68,11 @@ export function ActiveTabGate({
       }}
     />
   );
+}
+
+/** A session renewal still on the wire stores its pair first: the window taking over needs it. */
+function startOverAfterRenewal(): void {
+  void withSessionLock(async () => window.location.reload());
 }
 
 /** Shown before any setting is read, so it carries both languages. */

@@ -48,10 +48,12 @@ export function registerControlRoutes(app: Hono, ctx: BackendContext): void {
       accessTtlSeconds?: number;
       refuseRefresh?: boolean;
       endSessions?: boolean;
+      endAccess?: boolean;
     };
     if (typeof body.accessTtlSeconds === 'number') ctx.accessTtlSeconds = body.accessTtlSeconds;
     if (typeof body.refuseRefresh === 'boolean') ctx.refuseRefresh = body.refuseRefresh;
     if (body.endSessions === true) ctx.endSessions();
+    if (body.endAccess === true) ctx.endAccess();
     return c.json({ ok: true });
   });
 

@@ -3,6 +3,7 @@ import { apiErrorCode } from '../../core/errors/api_error.ts';
 import { JwtClaims } from '../../core/utils/jwt_claims.ts';
 import { debugPrint, errorKind } from '../../platform/debug_print.ts';
 import { HttpFailure, httpFailureFrom } from '../../platform/http_failure.ts';
+import { withSessionLock } from '../../platform/session_lock.ts';
 import { AccountNamespace } from './account_namespace.ts';
 import type { ClientHeaderSources } from './client_headers.ts';
 import { ClientHeadersInterceptor } from './client_headers_interceptor.ts';
@@ -203,7 +204,8 @@ export class AuthService {
 
   /** Single-flight: every caller during one refresh gets the same answer. */
   refreshToken(): Promise<boolean> {
-    this.#refreshInFlight ??= this.#performRefresh().finally(() => {
+    // One window renews at a time; one that waited finds the pair the other stored (see #takeUpStoredPair).
+    this.#refreshInFlight ??= withSessionLock(() => this.#performRefresh()).finally(() => {
       this.#refreshInFlight = null;
     });
     return this.#refreshInFlight;
