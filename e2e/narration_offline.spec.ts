@@ -49,6 +49,8 @@ test('offline after three paragraphs, narration waits saying so and goes on at t
     (window as unknown as { __qmApp: { go(l: string): void } }).__qmApp.go('/story/1/read?chapter=1'),
   );
   await expect(reader(page).getByTestId('reader_scroll_view')).toBeVisible();
+  // The chapter mounts in slices after its first screens: the last five are counted once it is whole.
+  await expect(reader(page).locator('[data-testid^="chapter_end_cap_"]')).toBeAttached();
   const ids = await reader(page)
     .locator('[data-testid^="reader_para_play_0_"]')
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') as string));
