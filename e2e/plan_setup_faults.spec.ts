@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { seedLinWithPlan, signInToHome } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
 
@@ -6,10 +6,8 @@ test.beforeEach(async ({ request }) => {
   await backend.reset(request);
 });
 
-test('a plan saved offline fails, keeps the book and length on screen, and saves once back online', async ({
-  page,
-  context,
-}) => {
+/** lin, with a plan on 四级核心词, on plan setup opened over home. */
+async function openPlanSetup(page: Page) {
   await seedLinWithPlan(page);
   await signInToHome(page);
   await page.evaluate(() =>
@@ -17,6 +15,14 @@ test('a plan saved offline fails, keeps the book and length on screen, and saves
   );
   const screen = page.getByTestId('plan_setup_screen');
   await expect(screen.getByTestId('plan_setup_wordbook_title')).toHaveText('四级核心词');
+  return screen;
+}
+
+test('a plan saved offline fails, keeps the book and length on screen, and saves once back online', async ({
+  page,
+  context,
+}) => {
+  const screen = await openPlanSetup(page);
   await context.setOffline(true);
   await screen.getByTestId('plan_setup_pace_90').click();
   await screen.getByTestId('plan_setup_save_button').click();
@@ -38,13 +44,7 @@ test('a plan saved offline fails, keeps the book and length on screen, and saves
 test('a slow save that lands while the wordbook picker is open closes the plan page, not only the picker', async ({
   page,
 }) => {
-  await seedLinWithPlan(page);
-  await signInToHome(page);
-  await page.evaluate(() =>
-    (window as unknown as { __qmApp: { push(l: string): void } }).__qmApp.push('/plan-setup'),
-  );
-  const screen = page.getByTestId('plan_setup_screen');
-  await expect(screen.getByTestId('plan_setup_wordbook_title')).toHaveText('四级核心词');
+  const screen = await openPlanSetup(page);
   await backend.fault(page.request, {
     method: 'POST',
     path: '/api/v1/plan/',

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { signInToHome } from './helpers/app.ts';
+import { signInToHome, writeLampSnapshot } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
 
 test.beforeEach(async ({ request }) => {
@@ -71,18 +71,7 @@ test('reminders follow the snapshot, show at their time, open the chapter on a t
   await context.grantPermissions(['notifications']);
   await page.clock.install({ time: new Date('2026-03-10T19:58:00+08:00') });
   await signInToHome(page);
-  const wrote = await page.evaluate(() =>
-    (
-      window as unknown as { __qmApp: { writeReadingSnapshot(json: unknown): Promise<boolean> } }
-    ).__qmApp.writeReadingSnapshot({
-      story_number: 12,
-      title: 'The Lamp on Gull Rock',
-      name_i18n: { zh: '海鸥岩上的灯' },
-      chapter_number: 3,
-      marked_read: false,
-      next: 'ready',
-    }),
-  );
+  const wrote = await writeLampSnapshot(page);
   expect(wrote).toBe(true);
 
   // Focus changes re-plan (rows are replaced), so the first row is taken from the read that matched.

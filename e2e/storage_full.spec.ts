@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { agreeAndStart, dragRuler, signInToHome } from './helpers/app.ts';
+import { agreeAndStart, dragRuler, signInToHome, writeLampSnapshot } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
 
 test.beforeEach(async ({ request }) => {
@@ -112,18 +112,7 @@ test('with the disk full, a reading reminder planned while the app runs still sh
   });
   await signInToHome(page);
   await fill(page);
-  const wrote = await page.evaluate(() =>
-    (
-      window as unknown as { __qmApp: { writeReadingSnapshot(json: unknown): Promise<boolean> } }
-    ).__qmApp.writeReadingSnapshot({
-      story_number: 12,
-      title: 'The Lamp on Gull Rock',
-      name_i18n: { zh: '海鸥岩上的灯' },
-      chapter_number: 3,
-      marked_read: false,
-      next: 'ready',
-    }),
-  );
+  const wrote = await writeLampSnapshot(page);
   expect(wrote).toBe(true);
   await expect
     .poll(

@@ -99,3 +99,18 @@ export async function seedLinWithPlan(page: Page): Promise<void> {
   });
   expect(put.ok()).toBe(true);
 }
+
+/** Stores the reading snapshot reminders plan from (story 12, chapter 3, not read yet); answers whether it was kept. */
+export const writeLampSnapshot = (page: Page): Promise<boolean> =>
+  page.evaluate(() =>
+    (
+      window as unknown as { __qmApp: { writeReadingSnapshot(json: unknown): Promise<boolean> } }
+    ).__qmApp.writeReadingSnapshot({
+      story_number: 12,
+      title: 'The Lamp on Gull Rock',
+      name_i18n: { zh: '海鸥岩上的灯' },
+      chapter_number: 3,
+      marked_read: false,
+      next: 'ready',
+    }),
+  );

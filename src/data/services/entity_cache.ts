@@ -42,9 +42,7 @@ export class EntityCache {
 
   read(name: string): unknown {
     try {
-      const entry = this.sources.box()?.get(this.keyOf(name));
-      if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return null;
-      const json = (entry as { json?: unknown }).json;
+      const json = this.#entry(name)?.json;
       return typeof json === 'string' ? JSON.parse(json) : null;
     } catch {
       return null;
@@ -54,13 +52,18 @@ export class EntityCache {
   /** When the entry was written (epoch milliseconds), or null when there is none or it carries no time. */
   savedAt(name: string): number | null {
     try {
-      const entry = this.sources.box()?.get(this.keyOf(name));
-      if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return null;
-      const at = (entry as { savedAt?: unknown }).savedAt;
+      const at = this.#entry(name)?.savedAt;
       return typeof at === 'number' && Number.isFinite(at) ? at : null;
     } catch {
       return null;
     }
+  }
+
+  /** The stored entry as an object, or null when there is none or it has another shape. */
+  #entry(name: string): { json?: unknown; savedAt?: unknown } | null {
+    const entry = this.sources.box()?.get(this.keyOf(name));
+    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return null;
+    return entry as { json?: unknown; savedAt?: unknown };
   }
 
   contains(name: string): boolean {
