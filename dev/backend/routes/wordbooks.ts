@@ -421,12 +421,21 @@ function page<T>(c: Context, items: T[]) {
   };
 }
 
+/** An uploaded list's text: UTF-16 by its BOM (Notepad's and Excel's "Unicode" saves), else UTF-8. */
+async function listText(file: File): Promise<string> {
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder('utf-16le').decode(bytes.subarray(2));
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder('utf-16be').decode(bytes.subarray(2));
+  return new TextDecoder('utf-8').decode(bytes);
+}
+
 /** The lines of an uploaded list: one word per line, or the first column of a CSV file. */
 function wordsOfFile(text: string) {
   const words: string[] = [];
   const ignoredSamples: { line: number; text: string; reason: string }[] = [];
   let ignored = 0;
-  text.split(/\r?\n/).forEach((line, index) => {
+  // Windows, Unix and old Mac line ends alike.
+  text.split(/\r\n?|\n/).forEach((line, index) => {
     const first = line
       .split(',')[0]
       .trim()
@@ -495,7 +504,7 @@ export function registerWordbookRoutes(app: Hono, ctx: BackendContext): void {
     if (!title) return c.json(errorBody('required', 'title'), 400);
     if (!(form.file instanceof File)) return c.json(errorBody('required', 'file'), 400);
     const store = storeOf(ctx);
-    return c.json(importInto(store, store.imported(user, title), user, await form.file.text()), 201);
+    return c.json(importInto(store, store.imported(user, title), user, await listText(form.file)), 201);
   });
 
   app.get('/api/v1/wordbooks/:id/', (c) => {
@@ -568,7 +577,7 @@ export function registerWordbookRoutes(app: Hono, ctx: BackendContext): void {
     const form = await c.req.parseBody();
     if (!(form.file instanceof File)) return c.json(errorBody('required', 'file'), 400);
     const store = storeOf(ctx);
-    return c.json(importInto(store, store.personalOf(user), user, await form.file.text()));
+    return c.json(importInto(store, store.personalOf(user), user, await listText(form.file)));
   });
 }
 
