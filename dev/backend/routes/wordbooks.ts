@@ -453,9 +453,13 @@ function wordsOfFile(text: string) {
   return { words, ignored, ignoredSamples };
 }
 
-/** Adds an uploaded list's words to `book` and answers the import reply. */
-function importInto(store: WordbookStore, book: StoredBook, user: FixtureUser, text: string) {
-  const { words, ignored, ignoredSamples } = wordsOfFile(text);
+/** Adds a list's words to `book` and answers the import reply. */
+function importInto(
+  store: WordbookStore,
+  book: StoredBook,
+  user: FixtureUser,
+  { words, ignored, ignoredSamples }: ReturnType<typeof wordsOfFile>,
+) {
   const { added, skipped, converted } = store.addAll(book, words);
   return {
     wordbook: wordbookJson(book, user),
@@ -503,8 +507,11 @@ export function registerWordbookRoutes(app: Hono, ctx: BackendContext): void {
     const title = typeof form.title === 'string' ? form.title.trim() : '';
     if (!title) return c.json(errorBody('required', 'title'), 400);
     if (!(form.file instanceof File)) return c.json(errorBody('required', 'file'), 400);
+    const list = wordsOfFile(await listText(form.file));
+    // A file without a single word (a photo, a spreadsheet, an empty file) makes no empty wordbook.
+    if (list.words.length === 0) return c.json(errorBody('no_importable_words', 'file'), 400);
     const store = storeOf(ctx);
-    return c.json(importInto(store, store.imported(user, title), user, await listText(form.file)), 201);
+    return c.json(importInto(store, store.imported(user, title), user, list), 201);
   });
 
   app.get('/api/v1/wordbooks/:id/', (c) => {
@@ -576,8 +583,10 @@ export function registerWordbookRoutes(app: Hono, ctx: BackendContext): void {
     if (!user) return unauthenticated(c);
     const form = await c.req.parseBody();
     if (!(form.file instanceof File)) return c.json(errorBody('required', 'file'), 400);
+    const list = wordsOfFile(await listText(form.file));
+    if (list.words.length === 0) return c.json(errorBody('no_importable_words', 'file'), 400);
     const store = storeOf(ctx);
-    return c.json(importInto(store, store.personalOf(user), user, await listText(form.file)));
+    return c.json(importInto(store, store.personalOf(user), user, list));
   });
 }
 
