@@ -139,6 +139,41 @@ test('word-list import into My Words and into a new wordbook', async ({ page }) 
   await expect(page.getByTestId('vocab_tab')).toBeVisible();
 });
 
+/** The learner's own wordbooks, straight from the stand-in. */
+async function wordbookIds(page: Page, username: string): Promise<number[]> {
+  const token = await page.request.post('/api/token/', { data: { username, password: 'reading-is-fun' } });
+  const headers = { Authorization: `Bearer ${((await token.json()) as { access: string }).access}` };
+  const reply = (await (await page.request.get('/api/v1/wordbooks/', { headers })).json()) as {
+    results: { id: number }[];
+  };
+  return reply.results.map((b) => b.id);
+}
+
+test('a word list without a word is refused: no empty wordbook, and the form stays for another file', async ({
+  page,
+}) => {
+  await signInAs(page, 'wen');
+  const before = await wordbookIds(page, 'wen');
+  await hook(page).push('/wordbook-import');
+  let chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('wordbook_import_pick_file').click();
+  // A spreadsheet saved under a .csv name.
+  const sheet = Buffer.from([0x50, 0x4b, 0x03, 0x04, 0x14, 0, 0, 0, 0x08, 0, 0x41, 0x69, 0xc3, 0x5d]);
+  await (await chooser).setFiles({ name: 'words.csv', mimeType: 'text/csv', buffer: sheet });
+  await page.getByTestId('wordbook_import_submit').click();
+  await expect(page.getByTestId('wordbook_import_error')).toHaveText(
+    '这个文件里没有能导入的英文单词，检查一下是不是选错了文件或者列',
+  );
+  await expect(page.getByTestId('wordbook_import_title_field')).toHaveValue('words');
+  expect(await wordbookIds(page, 'wen')).toEqual(before);
+  chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('wordbook_import_pick_file').click();
+  await (await chooser).setFiles(wordList);
+  await page.getByTestId('wordbook_import_submit').click();
+  await expect(page.getByTestId('wordbook_import_imported')).toHaveText('导入 10 个词');
+  await expect(page.getByTestId('wordbook_import_book_title')).toHaveText('words');
+});
+
 test('the editable wordbook: groups, search, selection and one removal', async ({ page }) => {
   const screen = await openEditableBookAsWen(page);
   await expect(screen.getByTestId('wordbook_entries_title')).toHaveText('课本单词');

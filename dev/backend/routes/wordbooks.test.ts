@@ -98,6 +98,44 @@ describe('stand-in wordbook routes', () => {
       ],
     });
   });
+
+  const utf16 = (text: string, littleEndian: boolean) => {
+    const out = new Uint8Array(2 + text.length * 2);
+    const view = new DataView(out.buffer);
+    view.setUint16(0, 0xfeff, littleEndian);
+    for (let i = 0; i < text.length; i++) view.setUint16(2 + i * 2, text.charCodeAt(i), littleEndian);
+    return out;
+  };
+  it.each([
+    ['UTF-8 with a BOM', new TextEncoder().encode('\ufeffpear\r\nplum\r\n')],
+    ['UTF-16LE with a BOM', utf16('pear\r\nplum\r\n', true)],
+    ['UTF-16BE with a BOM', utf16('pear\nplum\n', false)],
+    ['old Mac line ends', new TextEncoder().encode('pear\rplum\r')],
+  ])('reads a list in %s', async (_name, bytes) => {
+    const { lin, call } = backend();
+    const form = new FormData();
+    form.append('title', 'Fruit');
+    form.append('file', new Blob([bytes as BlobPart]), 'fruit.txt');
+    const reply = await call('POST', '/api/v1/wordbooks/import/', lin, form);
+    expect(reply.body).toMatchObject({ imported: 2, ignored: 0 });
+  });
+
+  it.each([
+    ['an empty file', new Uint8Array()],
+    ['a zip named .csv', new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0x14, 0, 0, 0, 0x08, 0, 0x41, 0x69])],
+    ['only Chinese lines', new TextEncoder().encode('苹果\n香蕉\n')],
+  ])('refuses %s without making a wordbook or touching My Words', async (_name, bytes) => {
+    const { lin, call } = backend();
+    const before = await call('GET', '/api/v1/wordbooks/', lin);
+    for (const path of ['/api/v1/wordbooks/import/', '/api/v1/my_wordbook/import/']) {
+      const form = new FormData();
+      form.append('title', 'Nothing');
+      form.append('file', new Blob([bytes as BlobPart]), 'list.csv');
+      const reply = await call('POST', path, lin, form);
+      expect(reply).toMatchObject({ status: 400, body: { code: 'no_importable_words' } });
+    }
+    expect((await call('GET', '/api/v1/wordbooks/', lin)).body).toEqual(before.body);
+  });
 });
 
 describe("a learner's own word lists", () => {

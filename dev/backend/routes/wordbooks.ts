@@ -421,12 +421,21 @@ function page<T>(c: Context, items: T[]) {
   };
 }
 
+/** An uploaded list's text: UTF-16 by its BOM (Notepad's and Excel's "Unicode" saves), else UTF-8. */
+async function listText(file: File): Promise<string> {
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder('utf-16le').decode(bytes.subarray(2));
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder('utf-16be').decode(bytes.subarray(2));
+  return new TextDecoder('utf-8').decode(bytes);
+}
+
 /** The lines of an uploaded list: one word per line, or the first column of a CSV file. */
 function wordsOfFile(text: string) {
   const words: string[] = [];
   const ignoredSamples: { line: number; text: string; reason: string }[] = [];
   let ignored = 0;
-  text.split(/\r?\n/).forEach((line, index) => {
+  // Windows, Unix and old Mac line ends alike.
+  text.split(/\r\n?|\n/).forEach((line, index) => {
     const first = line
       .split(',')[0]
       .trim()
@@ -444,9 +453,13 @@ function wordsOfFile(text: string) {
   return { words, ignored, ignoredSamples };
 }
 
-/** Adds an uploaded list's words to `book` and answers the import reply. */
-function importInto(store: WordbookStore, book: StoredBook, user: FixtureUser, text: string) {
-  const { words, ignored, ignoredSamples } = wordsOfFile(text);
+/** Adds a list's words to `book` and answers the import reply. */
+function importInto(
+  store: WordbookStore,
+  book: StoredBook,
+  user: FixtureUser,
+  { words, ignored, ignoredSamples }: ReturnType<typeof wordsOfFile>,
+) {
   const { added, skipped, converted } = store.addAll(book, words);
   return {
     wordbook: wordbookJson(book, user),
@@ -494,8 +507,11 @@ export function registerWordbookRoutes(app: Hono, ctx: BackendContext): void {
     const title = typeof form.title === 'string' ? form.title.trim() : '';
     if (!title) return c.json(errorBody('required', 'title'), 400);
     if (!(form.file instanceof File)) return c.json(errorBody('required', 'file'), 400);
+    const list = wordsOfFile(await listText(form.file));
+    // A file without a single word (a photo, a spreadsheet, an empty file) makes no empty wordbook.
+    if (list.words.length === 0) return c.json(errorBody('no_importable_words', 'file'), 400);
     const store = storeOf(ctx);
-    return c.json(importInto(store, store.imported(user, title), user, await form.file.text()), 201);
+    return c.json(importInto(store, store.imported(user, title), user, list), 201);
   });
 
   app.get('/api/v1/wordbooks/:id/', (c) => {
@@ -567,8 +583,10 @@ export function registerWordbookRoutes(app: Hono, ctx: BackendContext): void {
     if (!user) return unauthenticated(c);
     const form = await c.req.parseBody();
     if (!(form.file instanceof File)) return c.json(errorBody('required', 'file'), 400);
+    const list = wordsOfFile(await listText(form.file));
+    if (list.words.length === 0) return c.json(errorBody('no_importable_words', 'file'), 400);
     const store = storeOf(ctx);
-    return c.json(importInto(store, store.personalOf(user), user, await form.file.text()));
+    return c.json(importInto(store, store.personalOf(user), user, list));
   });
 }
 

@@ -24,10 +24,50 @@ export interface EpubOptions {
   readonly fallbackTitle: string;
 }
 
-const utf8 = new TextDecoder('utf-8');
+const declaredCharset =
+  /<\?xml[^>]*?\sencoding\s*=\s*["']([\w.:-]+)["']|<meta[^>]*?charset\s*=\s*["']?([\w.:-]+)/i;
 
-const parseXml = (bytes: Uint8Array) => readMarkupTree(utf8.decode(bytes), { xml: true });
-const parseNav = (bytes: Uint8Array) => readMarkupTree(utf8.decode(bytes), { xml: false });
+/**
+ * A document's text by its BOM, else as UTF-8 when it is valid UTF-8, else by the charset its XML
+ * declaration or meta tag names (older Chinese books are often GBK), else as UTF-8 with replacements.
+ */
+export function decodeMarkup(bytes: Uint8Array): string {
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf)
+    return new TextDecoder('utf-8').decode(bytes.subarray(3));
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder('utf-16le').decode(bytes.subarray(2));
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder('utf-16be').decode(bytes.subarray(2));
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    // Not UTF-8: see what the document says it is.
+  }
+  const head = new TextDecoder('latin1').decode(bytes.subarray(0, 1024)).match(declaredCharset);
+  const named = head?.[1] ?? head?.[2];
+  if (named && !/^utf-?(8|16)/i.test(named)) {
+    try {
+      return new TextDecoder(named).decode(bytes);
+    } catch {
+      // A name this browser does not know.
+    }
+  }
+  return new TextDecoder('utf-8').decode(bytes);
+}
+
+const parseXml = (bytes: Uint8Array) => readMarkupTree(decodeMarkup(bytes), { xml: true });
+const parseNav = (bytes: Uint8Array) => readMarkupTree(decodeMarkup(bytes), { xml: false });
+
+/** Picture pages of comics and picture books sit in the spine as image files, not as documents. */
+const isRasterImage = (type: string) => type.startsWith('image/') && type !== 'image/svg+xml';
+
+const startsWith = (bytes: Uint8Array, magic: readonly number[], at = 0) =>
+  magic.every((b, i) => bytes[at + i] === b);
+
+/** JPEG, PNG, GIF or WebP bytes, whatever type the manifest gives them. */
+const isImageBytes = (bytes: Uint8Array) =>
+  startsWith(bytes, [0xff, 0xd8, 0xff]) ||
+  startsWith(bytes, [0x89, 0x50, 0x4e, 0x47]) ||
+  startsWith(bytes, [0x47, 0x49, 0x46, 0x38]) ||
+  (startsWith(bytes, [0x52, 0x49, 0x46, 0x46]) && startsWith(bytes, [0x57, 0x45, 0x42, 0x50], 8));
 const attr = (el: MarkupElement | null | undefined, name: string): string | null => el?.attrs[name] ?? null;
 
 /** Resolves `href` against the folder of `base` inside the archive; null when it climbs out. */
@@ -110,14 +150,13 @@ export function readEpub(options: EpubOptions): RawBook {
   const spineEl = first(opf, 'spine');
   const spine = byName(opf, 'itemref')
     .map((ref) => manifest.get(attr(ref, 'idref') ?? ''))
-    .filter((item) => item !== undefined)
-    .map((item) => item.path);
+    .filter((item) => item !== undefined);
   if (spine.length === 0) throw new EpubReadError('Empty spine');
 
   const names = new Set(archive.names);
   if (names.has('META-INF/encryption.xml')) {
     const encryption = parseXml(read('META-INF/encryption.xml'));
-    const spineSet = new Set(spine);
+    const spineSet = new Set(spine.map((item) => item.path));
     for (const ref of byName(encryption, 'cipherreference')) {
       const at = resolveHref('', attr(ref, 'URI') ?? attr(ref, 'uri') ?? '');
       if (at && spineSet.has(at.path)) throw new EpubReadError('The book is protected');
@@ -135,11 +174,22 @@ export function readEpub(options: EpubOptions): RawBook {
 
   const chapters: RawChapter[] = [];
   let hasImages = false;
-  for (const path of spine) {
+  for (const { path, type } of spine) {
+    if (isRasterImage(type)) {
+      hasImages = true;
+      continue;
+    }
+    const bytes = read(path);
+    // Image bytes under a document's type: a picture page, never a chapter of noise.
+    if (isImageBytes(bytes)) {
+      hasImages = true;
+      continue;
+    }
+    const markup = decodeMarkup(bytes);
     const entries = toc.filter((e) => e.path === path);
     const startTitle = entries.find((e) => e.fragment === '')?.title ?? null;
     const targets = new Map(entries.filter((e) => e.fragment !== '').map((e) => [e.fragment, e.title]));
-    const text = readContentText(utf8.decode(read(path)), targets);
+    const text = readContentText(markup, targets);
     hasImages ||= text.hasImages;
     text.parts.forEach((part, i) => {
       if (i === 0 && part.lines.length === 0 && text.parts.length > 1) return;

@@ -5,7 +5,7 @@ import { importableChapters } from '../../features/stories/services/import_chapt
 import { NativeEngine, NativeLib, NativeLibStateError } from '../native_lib.ts';
 import type { ParsedBook } from './book_parse_jobs.ts';
 import type { WorkerReply, WorkerRequest } from './book_parse_worker.ts';
-import { buildEpub, englishParagraph } from './epub_fixture.ts';
+import { buildEpub, englishParagraph, xhtml } from './epub_fixture.ts';
 import {
   BookParseError,
   BookTooLargeError,
@@ -197,6 +197,98 @@ describe('parseBook on EPUB', () => {
       const book = zipSync({ ...files, 'OEBPS/content.opf': enc.encode(broken) });
       await expect(parse(book, 'a.epub', 'epub')).rejects.toBeInstanceOf(BookParseError);
     }
+  });
+
+  describe('picture pages and document encodings', () => {
+    const chapterOne = `<h1>Chapter 1</h1><p>${englishParagraph(80)}</p>`;
+    // Enough image-like bytes to decode to noise in any encoding.
+    const picture = new Uint8Array([
+      0xff,
+      0xd8,
+      0xff,
+      0xe0,
+      0,
+      16,
+      0x4a,
+      0x46,
+      0x49,
+      0x46,
+      0,
+      1,
+      ...Array.from({ length: 4000 }, (_, i) => (i * 131 + ((i * i) >> 3)) % 256),
+    ]);
+    /** An EPUB whose spine lists `items` (file, media type, bytes) in order. */
+    const spineOf = (items: [string, string, Uint8Array][]) => {
+      const manifest = items
+        .map(([file, type], i) => `<item id="i${i}" href="${file}" media-type="${type}"/>`)
+        .join('');
+      const spine = items.map((_, i) => `<itemref idref="i${i}"/>`).join('');
+      return zipSync({
+        'META-INF/container.xml': enc.encode(
+          '<?xml version="1.0"?><container xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="OEBPS/content.opf"/></rootfiles></container>',
+        ),
+        'OEBPS/content.opf': enc.encode(
+          `<?xml version="1.0"?><package xmlns="http://www.idpf.org/2007/opf" version="3.0"><metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:title>Pictures</dc:title></metadata><manifest>${manifest}</manifest><spine>${spine}</spine></package>`,
+        ),
+        ...Object.fromEntries(items.map(([file, , bytes]) => [`OEBPS/${file}`, bytes])),
+      });
+    };
+    const page = enc.encode(xhtml(chapterOne));
+
+    it.each([
+      ['an image file', ['p1.jpg', 'image/jpeg', picture] as [string, string, Uint8Array]],
+      [
+        'image bytes under a document type',
+        ['p1.xhtml', 'application/xhtml+xml', picture] as [string, string, Uint8Array],
+      ],
+    ])('leaves out %s in the spine and warns of illustrations', async (_name, item) => {
+      const parsed = await parse(
+        spineOf([['c1.xhtml', 'application/xhtml+xml', page], item]),
+        'p.epub',
+        'epub',
+      );
+      expect(parsed.chapters.map((c) => c.title)).toEqual(['Chapter 1']);
+      expect(parsed.warnings).toEqual(['ebook_illustrations_omitted']);
+      const picturesOnly = await parse(spineOf([item, item]), 'p.epub', 'epub');
+      expect(importableChapters(picturesOnly)).toEqual([]);
+    });
+
+    // "第一章" and "灯笼店" in GBK.
+    const gbkHeading = [0xb5, 0xda, 0xd2, 0xbb, 0xd5, 0xc2];
+    const gbkLine = [0xb5, 0xc6, 0xc1, 0xfd, 0xb5, 0xea];
+    const gbkBody = (head: string) =>
+      new Uint8Array([
+        ...enc.encode(`${head}<html><body><h1>`),
+        ...gbkHeading,
+        ...enc.encode('</h1><p>'),
+        ...Array.from({ length: 10 }, () => gbkLine).flat(),
+        ...enc.encode('</p></body></html>'),
+      ]);
+    const utf16le = (text: string) => {
+      const out = new Uint8Array(text.length * 2);
+      for (let i = 0; i < text.length; i++)
+        new DataView(out.buffer).setUint16(i * 2, text.charCodeAt(i), true);
+      return out;
+    };
+    it.each([
+      ['an XML declaration of GBK', gbkBody('<?xml version="1.0" encoding="GBK"?>'), '第一章', 'zh'],
+      [
+        'a meta charset of GB2312',
+        gbkBody('<html><head><meta charset="gb2312"/></head></html>'),
+        '第一章',
+        'zh',
+      ],
+      [
+        'a UTF-16 BOM',
+        utf16le(`\ufeff<?xml version="1.0" encoding="UTF-16"?>${xhtml(chapterOne).slice(38)}`),
+        'Chapter 1',
+        'en',
+      ],
+    ])('reads a document with %s', async (_name, bytes, title, lang) => {
+      const parsed = await parse(spineOf([['c1.xhtml', 'application/xhtml+xml', bytes]]), 'p.epub', 'epub');
+      expect(parsed.chapters.map((c) => c.title)).toEqual([title]);
+      expect(parsed.sourceLang).toBe(lang);
+    });
   });
 
   it('folds a part-divider page whose contents title adds a dash into the next chapter', async () => {
