@@ -124,6 +124,10 @@ describe('overview numbers', () => {
       [1, 7],
       [13, 88],
     ],
+    [
+      [57, 143],
+      [29, 72],
+    ],
   ])('buckets %j show %j', (counts, percents) => {
     expect(bucketPercents(counts)).toEqual(percents);
   });
