@@ -157,8 +157,12 @@ export function planEstimateMath(
   l10n: AppLocalizations,
   o: { total: number; remaining: number; days: number; perDay: number },
 ): string {
-  const days = l10n.pick(`${o.days} 天`, o.days === 1 ? '1 day' : `${o.days} days`);
-  const perDay = l10n.pick(`${o.perDay} 词/天`, `${o.perDay === 1 ? '1 word' : `${o.perDay} words`}/day`);
+  // Grouped like the book's count and the daily readout above, so one line never mixes 1,715 and 1715.
+  const days = l10n.pick(`${grouped(l10n, o.days)} 天`, enWords(l10n, o.days, '1 day', 'days'));
+  const perDay = l10n.pick(
+    `${grouped(l10n, o.perDay)} 词/天`,
+    `${enWords(l10n, o.perDay, '1 word', 'words')}/day`,
+  );
   if (o.remaining === o.total)
     return l10n.pick(
       `${grouped(l10n, o.total)} 词 ÷ ${days} ≈ ${perDay}`,
