@@ -119,7 +119,8 @@ export function bucketPercents(counts: readonly number[]): number[] {
 /** Share of the book learning or mastered, 0..1, and its whole percent with the fraction dropped. */
 export function learningProgress(total: number, learning: number, mastered: number) {
   const fraction = total < 1 ? 0 : (learning + mastered) / total;
-  return { fraction, percent: Math.trunc(fraction * 100) };
+  // Scaled before dividing: 29 ÷ 100 × 100 is 28.999… in floating point.
+  return { fraction, percent: total < 1 ? 0 : Math.trunc(((learning + mastered) * 100) / total) };
 }
 
 export type CalibrationMode = 'plain' | 'gate' | 'onboarding';
