@@ -36,6 +36,10 @@ describe('the hero texts', () => {
     [0.125, 13],
     [0.25, 25],
     [1, 100],
+    // Chapter 23 of 40 and 57 of 200: exact halves that floating point puts just below.
+    [23 / 40, 58],
+    [57 / 200, 29],
+    [0.574, 57],
   ])('ratio %f reads %i %%', (ratio, p) => {
     expect(percentOf(ratio)).toBe(p);
   });
