@@ -97,6 +97,15 @@ describe('PaceEstimateCard', () => {
       ['Daily 1,715 words', 'About 58 chapters / 464 min', '12,000 words ÷ 7 days ≈ 1,715 words/day'],
     ],
     [
+      'a whole day of reading is grouped too',
+      11111,
+      11111,
+      11111,
+      1,
+      1,
+      ['Daily 11,111 words', 'About 371 chapters / 2,968 min', '11,111 words ÷ 1 day ≈ 11,111 words/day'],
+    ],
+    [
       'no wordbook yet: no made-up rate',
       0,
       0,

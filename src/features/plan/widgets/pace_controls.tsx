@@ -213,7 +213,10 @@ export function PaceEstimateCard(props: {
               value={
                 noWords
                   ? '—'
-                  : l10n.pick(`${c} 章 / ${m} 分钟`, `${c === 1 ? '1 chapter' : `${c} chapters`} / ${m} min`)
+                  : l10n.pick(
+                      `${grouped(l10n, c)} 章 / ${grouped(l10n, m)} 分钟`,
+                      `${enWords(l10n, c, '1 chapter', 'chapters')} / ${grouped(l10n, m)} min`,
+                    )
               }
               testId="pace_estimate_about"
             />
