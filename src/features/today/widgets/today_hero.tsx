@@ -38,8 +38,7 @@ export const untitledStory = (name: string) => (name === '' ? 'Untitled Story' :
  * Round half away from zero, as a whole percentage. A ratio of chapters such as 23 / 40 × 100 lands at
  * 57.4999… in floating point; a nudge far below any chapter step keeps such halves whole.
  */
-export const percentOf = (ratio: number) =>
-  Math.sign(ratio) * Math.round(Math.abs(ratio) * 100 + 1e-9);
+export const percentOf = (ratio: number) => Math.sign(ratio) * Math.round(Math.abs(ratio) * 100 + 1e-9);
 
 function HeroShell(props: { children: ReactNode; testId?: string }) {
   const l10n = useAppLocalizations();
