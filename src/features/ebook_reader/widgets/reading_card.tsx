@@ -40,14 +40,14 @@ export function readingCardColumns(
       id: 'chapters',
       label: l10n.pick('读完的章节', 'Chapters read'),
       value: a.chapters,
-      unit: l10n.pick('章', 'chapters'),
+      unit: l10n.pick('章', a.chapters === 1 ? 'chapter' : 'chapters'),
     });
   if (a.books != null)
     out.push({
       id: 'books',
       label: l10n.pick('整本读完', 'Books finished'),
       value: a.books,
-      unit: l10n.pick('本', 'books'),
+      unit: l10n.pick('本', a.books === 1 ? 'book' : 'books'),
     });
   if (a.time)
     out.push({
@@ -57,6 +57,11 @@ export function readingCardColumns(
       unit: a.time.unit === 'hours' ? l10n.pick('小时', 'h') : l10n.pick('分钟', 'min'),
     });
   return out;
+}
+
+/** The big total's unit: "1 word" reads as one word in English. */
+export function readingCardTotalUnit(a: ReadingAchievement, l10n: Pick<AppLocalizations, 'pick'>): string {
+  return l10n.pick('词', a.totalWords === 1 ? 'word' : 'words');
 }
 
 /** "读完 2 本，在读 1 本" / "2 finished, 1 in progress"; none without a books total. */
@@ -261,7 +266,7 @@ function ReadingCardContent(props: { a: ReadingAchievement; entrance: ShareCardE
                 tabular: true,
               })}
             />
-            <span style={{ ...label, marginLeft: 8 }}>{l10n.pick('词', 'words')}</span>
+            <span style={{ ...label, marginLeft: 8 }}>{readingCardTotalUnit(a, l10n)}</span>
           </FitRow>
         </div>
       )}

@@ -7,10 +7,16 @@ import { createContainer, ProviderScope } from '../../../lib/providers/index.ts'
 import { CardIdentity } from '../models/card_identity.ts';
 import { CardWord, ChapterAchievement } from '../models/chapter_achievement.ts';
 import { ReadingAchievement, ReadingTime, ShelfBook } from '../models/reading_achievement.ts';
-import { ReadingCard, readingCardCheer, readingCardShelfCaption } from './reading_card.tsx';
+import {
+  ReadingCard,
+  readingCardCheer,
+  readingCardColumns,
+  readingCardShelfCaption,
+  readingCardTotalUnit,
+} from './reading_card.tsx';
 import { settledEntrance } from './share_card_entrance.ts';
 import { spansWithBoldName, tileCoverRadius } from './share_card_parts.tsx';
-import { WordCard, wordCardCheer } from './word_card.tsx';
+import { WordCard, wordCardCheer, wordCardStats } from './word_card.tsx';
 
 afterEach(cleanup);
 
@@ -144,6 +150,19 @@ describe('card texts', () => {
     expect(readingCardCheer(reading({ milestone: 12 }), en)('Lin')).toBe('120,000 words, Lin');
     expect(readingCardCheer(reading({ milestone: 3 }), zh)('Lin')).toBe('3 万词了，Lin');
     expect(readingCardCheer(reading(), en)('Lin')).toBe('Keep going, Lin');
+  });
+
+  it.each([
+    [en, 1, ['word', 'chapter', 'book', 'new word']],
+    [en, 2, ['words', 'chapters', 'books', 'new words']],
+    [en, 1200, ['words', 'chapters', 'books', 'new words']],
+    [zh, 1, ['词', '章', '本', '个生词']],
+  ])('card units, case %#', (l10n, n, [word, chapterUnit, book, learned]) => {
+    const card = wordCardStats(chapter({ wordsRead: n, learned: n }), l10n);
+    expect(card.map((c) => c.unit)).toEqual([word, l10n === en ? 'min' : '分钟', learned]);
+    const columns = readingCardColumns(reading({ chapters: n, books: n }), l10n);
+    expect(columns.map((c) => c.unit).slice(0, 2)).toEqual([chapterUnit, book]);
+    expect(readingCardTotalUnit(reading({ totalWords: n }), l10n)).toBe(word);
   });
 
   it.each([

@@ -40,7 +40,7 @@ export function wordCardStats(a: ChapterAchievement, l10n: Pick<AppLocalizations
       id: 'words',
       label: l10n.pick('阅读', 'Read'),
       value: a.wordsRead,
-      unit: l10n.pick('词', 'words'),
+      unit: l10n.pick('词', a.wordsRead === 1 ? 'word' : 'words'),
     });
   if (a.minutes != null)
     out.push({
@@ -54,7 +54,7 @@ export function wordCardStats(a: ChapterAchievement, l10n: Pick<AppLocalizations
       id: 'learned',
       label: l10n.pick('学习', 'Learned'),
       value: a.learned,
-      unit: l10n.pick('个生词', 'new words'),
+      unit: l10n.pick('个生词', a.learned === 1 ? 'new word' : 'new words'),
     });
   return out;
 }

@@ -88,6 +88,24 @@ describe('PaceEstimateCard', () => {
       ['Daily 1 word', 'About 1 chapter / 8 min', '1 word left ÷ 1 day ≈ 1 word/day'],
     ],
     [
+      'a pace in the thousands is grouped like the book',
+      12000,
+      12000,
+      1715,
+      7,
+      1,
+      ['Daily 1,715 words', 'About 58 chapters / 464 min', '12,000 words ÷ 7 days ≈ 1,715 words/day'],
+    ],
+    [
+      'a whole day of reading is grouped too',
+      11111,
+      11111,
+      11111,
+      1,
+      1,
+      ['Daily 11,111 words', 'About 371 chapters / 2,968 min', '11,111 words ÷ 1 day ≈ 11,111 words/day'],
+    ],
+    [
       'no wordbook yet: no made-up rate',
       0,
       0,
@@ -114,6 +132,21 @@ describe('PaceEstimateCard', () => {
       screen.getByTestId('pace_estimate_math').textContent,
     ]).toEqual(lines);
     expect(screen.getByTestId('pace_estimate_finish').textContent).toBe('Estimated finish: 2/9');
+  });
+
+  it('zh: a pace in the thousands is grouped like the book', () => {
+    inLocale(
+      'zh',
+      <PaceEstimateCard
+        totalWords={73000}
+        remainingWords={73000}
+        wordsPerDay={1043}
+        days={70}
+        weeks={10}
+        finish={finish}
+      />,
+    );
+    expect(screen.getByTestId('pace_estimate_math').textContent).toBe('73,000 词 ÷ 70 天 ≈ 1,043 词/天');
   });
 
   it('zh: the remaining figures, the finish date and 30 weeks drawn as 14 segments', () => {

@@ -157,8 +157,12 @@ export function planEstimateMath(
   l10n: AppLocalizations,
   o: { total: number; remaining: number; days: number; perDay: number },
 ): string {
-  const days = l10n.pick(`${o.days} 天`, o.days === 1 ? '1 day' : `${o.days} days`);
-  const perDay = l10n.pick(`${o.perDay} 词/天`, `${o.perDay === 1 ? '1 word' : `${o.perDay} words`}/day`);
+  // Grouped like the book's count and the daily readout above, so one line never mixes 1,715 and 1715.
+  const days = l10n.pick(`${grouped(l10n, o.days)} 天`, enWords(l10n, o.days, '1 day', 'days'));
+  const perDay = l10n.pick(
+    `${grouped(l10n, o.perDay)} 词/天`,
+    `${enWords(l10n, o.perDay, '1 word', 'words')}/day`,
+  );
   if (o.remaining === o.total)
     return l10n.pick(
       `${grouped(l10n, o.total)} 词 ÷ ${days} ≈ ${perDay}`,
@@ -209,7 +213,10 @@ export function PaceEstimateCard(props: {
               value={
                 noWords
                   ? '—'
-                  : l10n.pick(`${c} 章 / ${m} 分钟`, `${c === 1 ? '1 chapter' : `${c} chapters`} / ${m} min`)
+                  : l10n.pick(
+                      `${grouped(l10n, c)} 章 / ${grouped(l10n, m)} 分钟`,
+                      `${enWords(l10n, c, '1 chapter', 'chapters')} / ${grouped(l10n, m)} min`,
+                    )
               }
               testId="pace_estimate_about"
             />

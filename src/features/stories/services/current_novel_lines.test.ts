@@ -52,6 +52,14 @@ describe('novelCardLines', () => {
       '第 3 章',
     ],
     [
+      'chapter 23 of 40: an exact half rounds up',
+      en,
+      story(40, 30, 0),
+      at(23),
+      '58% / Chapter 23 / 40',
+      'Chapter 23',
+    ],
+    [
       'no saved position: chapter 1, 0 %',
       en,
       story(10, 4, 0),

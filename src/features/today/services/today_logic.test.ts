@@ -3,7 +3,7 @@ import { Desk } from '../../../core/theme/desk.ts';
 import { lookupAppLocalizations } from '../../../l10n/lookup_app_localizations.ts';
 import { PlanPace, planCardFigures } from '../../plan/services/plan_pace.ts';
 import { hadActivityToday, todayBodyKind } from '../screens/today_tab_v2_screen.tsx';
-import { paceStatus } from '../widgets/today_cards.tsx';
+import { paceStatus, todayGoalTexts } from '../widgets/today_cards.tsx';
 import { heroAidLine, percentOf } from '../widgets/today_hero.tsx';
 
 const en = lookupAppLocalizations('en');
@@ -36,6 +36,10 @@ describe('the hero texts', () => {
     [0.125, 13],
     [0.25, 25],
     [1, 100],
+    // Chapter 23 of 40 and 57 of 200: exact halves that floating point puts just below.
+    [23 / 40, 58],
+    [57 / 200, 29],
+    [0.574, 57],
   ])('ratio %f reads %i %%', (ratio, p) => {
     expect(percentOf(ratio)).toBe(p);
   });
@@ -134,5 +138,29 @@ describe('paceStatus', () => {
 
   it('Chinese amounts carry the measure word', () => {
     expect(paceStatus(zh, pace(600), false).text).toBe('领先计划 580 词');
+  });
+});
+
+describe('todayGoalTexts', () => {
+  it.each([
+    [en, { masteredToday: 11, dailyGoal: 20, toGo: 9, over: 0 }, ['11 / 20 mastered today', '9 to go', null]],
+    [
+      zh,
+      { masteredToday: 24, dailyGoal: 20, toGo: null, over: 4 },
+      ['今日掌握 24 / 20 词', null, '超额 +4 词'],
+    ],
+    [en, { masteredToday: 20, dailyGoal: 20, toGo: null, over: 0 }, ['20 / 20 mastered today', null, null]],
+    [
+      en,
+      { masteredToday: 1, dailyGoal: 1715, toGo: 1714, over: 0 },
+      ['1 / 1,715 mastered today', '1,714 to go', null],
+    ],
+    [
+      zh,
+      { masteredToday: 2500, dailyGoal: 1200, toGo: null, over: 1300 },
+      ['今日掌握 2,500 / 1,200 词', null, '超额 +1,300 词'],
+    ],
+  ])('case %#', (l10n, figures, [mastered, toGo, over]) => {
+    expect(todayGoalTexts(l10n, figures)).toEqual({ mastered, toGo, over });
   });
 });

@@ -100,6 +100,24 @@ export function paceStatus(
   };
 }
 
+/** Today's row: mastered against the goal, and what is left or how far over; grouped like the book row. */
+export function todayGoalTexts(
+  l10n: Pick<AppLocalizations, 'pick' | 'localeName'>,
+  f: Pick<PlanCardFigures, 'masteredToday' | 'dailyGoal' | 'toGo' | 'over'>,
+): { mastered: string; toGo: string | null; over: string | null } {
+  const done = grouped(l10n, f.masteredToday);
+  const goal = grouped(l10n, f.dailyGoal);
+  return {
+    mastered: l10n.pick(`今日掌握 ${done} / ${goal} 词`, `${done} / ${goal} mastered today`),
+    toGo:
+      f.toGo === null ? null : l10n.pick(`还差 ${grouped(l10n, f.toGo)}`, `${grouped(l10n, f.toGo)} to go`),
+    over:
+      f.toGo === null && f.over > 0
+        ? l10n.pick(`超额 +${grouped(l10n, f.over)} 词`, `+${grouped(l10n, f.over)} over`)
+        : null,
+  };
+}
+
 function PlanBody(props: {
   plan: UserPlan;
   figures: PlanCardFigures;
@@ -119,34 +137,26 @@ function PlanBody(props: {
         { count: f.fuzzy, color: Desk.learnDot },
         { count: f.unfamiliar, color: withAlpha(Desk.newDot, 0.32) },
       ];
+  const goalTexts = todayGoalTexts(l10n, f);
   let todayLeft: ReactNode;
   if (loading) todayLeft = <SkeletonBar width={140} height={14} radius={3} />;
   else if (unavailable) todayLeft = '—';
   else if (f.masteredToday < 1) todayLeft = l10n.pick('今天暂无新掌握', 'No new mastery yet today');
-  else
-    todayLeft = (
-      <TodayRichNumbers
-        text={l10n.pick(
-          `今日掌握 ${f.masteredToday} / ${f.dailyGoal} 词`,
-          `${f.masteredToday} / ${f.dailyGoal} mastered today`,
-        )}
-        numberClass={styles.paceMain}
-      />
-    );
+  else todayLeft = <TodayRichNumbers text={goalTexts.mastered} numberClass={styles.paceMain} />;
   const body = (
     <>
       {f.dailyGoal >= 1 && (
         <>
           <div className={styles.row}>
             <span data-testid="today_plan_today_mastered">{todayLeft}</span>
-            {!loading && !unavailable && f.toGo !== null && (
+            {!loading && !unavailable && goalTexts.toGo !== null && (
               <span className={styles.muted} data-testid="today_plan_remaining">
-                {l10n.pick(`还差 ${f.toGo}`, `${f.toGo} to go`)}
+                {goalTexts.toGo}
               </span>
             )}
-            {!loading && !unavailable && f.toGo === null && f.over > 0 && (
+            {!loading && !unavailable && goalTexts.over !== null && (
               <span className={styles.capsule} data-testid="today_plan_over">
-                {l10n.pick(`超额 +${f.over} 词`, `+${f.over} over`)}
+                {goalTexts.over}
               </span>
             )}
           </div>

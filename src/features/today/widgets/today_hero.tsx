@@ -34,8 +34,11 @@ import { TodayCardEyebrow, TodaySectionLabel } from './today_parts.tsx';
 
 export const untitledStory = (name: string) => (name === '' ? 'Untitled Story' : name);
 
-/** Round half away from zero, as a whole percentage. */
-export const percentOf = (ratio: number) => Math.sign(ratio) * Math.round(Math.abs(ratio) * 100);
+/**
+ * Round half away from zero, as a whole percentage. A ratio of chapters such as 23 / 40 × 100 lands at
+ * 57.4999… in floating point; a nudge far below any chapter step keeps such halves whole.
+ */
+export const percentOf = (ratio: number) => Math.sign(ratio) * Math.round(Math.abs(ratio) * 100 + 1e-9);
 
 function HeroShell(props: { children: ReactNode; testId?: string }) {
   const l10n = useAppLocalizations();

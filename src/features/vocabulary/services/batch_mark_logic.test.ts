@@ -124,6 +124,10 @@ describe('overview numbers', () => {
       [1, 7],
       [13, 88],
     ],
+    [
+      [57, 143],
+      [29, 72],
+    ],
   ])('buckets %j show %j', (counts, percents) => {
     expect(bucketPercents(counts)).toEqual(percents);
   });
@@ -132,6 +136,8 @@ describe('overview numbers', () => {
     [3, 1, 1, 66],
     [0, 0, 0, 0],
     [10, 0, 10, 100],
+    [100, 20, 9, 29],
+    [100, 50, 7, 57],
   ])(
     'progress of %i words with %i learning and %i mastered is %i %%',
     (total, learning, mastered, percent) => {

@@ -112,13 +112,15 @@ export function prefillVocabForWordbook(title: string | null | undefined): numbe
 /** Whole percentages of each bucket, halves away from zero; all 0 when nothing is counted. */
 export function bucketPercents(counts: readonly number[]): number[] {
   const sum = counts.reduce((a, b) => a + b, 0);
-  return counts.map((c) => (sum < 1 ? 0 : Math.sign(c) * Math.floor((Math.abs(c) / sum) * 100 + 0.5)));
+  // Scaled before dividing, so an exact half (57 of 200) is not seen as 28.4999….
+  return counts.map((c) => (sum < 1 ? 0 : Math.sign(c) * Math.floor((Math.abs(c) * 100) / sum + 0.5)));
 }
 
 /** Share of the book learning or mastered, 0..1, and its whole percent with the fraction dropped. */
 export function learningProgress(total: number, learning: number, mastered: number) {
   const fraction = total < 1 ? 0 : (learning + mastered) / total;
-  return { fraction, percent: Math.trunc(fraction * 100) };
+  // Scaled before dividing: 29 ÷ 100 × 100 is 28.999… in floating point.
+  return { fraction, percent: total < 1 ? 0 : Math.trunc(((learning + mastered) * 100) / total) };
 }
 
 export type CalibrationMode = 'plain' | 'gate' | 'onboarding';

@@ -31,6 +31,17 @@ describe('assessment display', () => {
     expect(confidenceMessage(c, en)).toBe(message);
   });
 
+  it.each([
+    [0.879, 87],
+    [0.29, 29],
+    [0.57, 57],
+    [0.999, 99],
+    [1, 100],
+    [0, 0],
+  ])('a confidence of %d reads %i percent', (confidence, percent) => {
+    expect(wholePercent(confidence)).toBe(percent);
+  });
+
   it('levels, percents and badges', () => {
     expect(levelDescription(null, en)).toBe('Unknown');
     expect(levelDescription(3600, en)).toBe('Intermediate');

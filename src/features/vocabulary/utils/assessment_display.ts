@@ -52,8 +52,12 @@ export function levelDescription(size: number | null, l10n: AppLocalizations): s
   return l10n.isChinese ? (zhLabels[label] ?? label) : label;
 }
 
-/** Whole percent, cut towards zero: 0.879 → 87. */
-export const wholePercent = (confidence: number): number => Math.trunc(confidence * 100);
+/**
+ * Whole percent, cut towards zero: 0.879 → 87. 0.29 × 100 is 28.999… in floating point, so the product is
+ * nudged by far less than any two-decimal step before the cut.
+ */
+export const wholePercent = (confidence: number): number =>
+  Math.trunc(confidence * 100 + Math.sign(confidence) * 1e-9);
 
 /** "A" to "D", then the position as digits. */
 export const choiceBadge = (index: number): string => (index < 4 ? 'ABCD'[index] : String(index + 1));

@@ -26,6 +26,12 @@ describe('currentWordbookFigures', () => {
       { total: 200, fraction: 0.005, percent: 1, missing: false },
     ],
     [
+      'an exact half that floating point puts just below it',
+      stats(200, 0, 0, 57),
+      { total: 200, percent: 29, missing: false },
+    ],
+    ['another such half', stats(40, 0, 0, 23), { total: 40, percent: 58, missing: false }],
+    [
       'a failed read falls back to the plan total',
       AsyncValue.error<WordStatsStats>(new Error('x')),
       { total: 90, fraction: 0, percent: null, missing: true },

@@ -17,6 +17,16 @@ export interface CurrentWordbookFigures {
   readonly percent: number | null;
 }
 
+/**
+ * count ÷ total in whole percent, halves away from zero, kept within 0..100; 0 for a total below 1.
+ * Scaled before dividing: 57 ÷ 200 × 100 comes out as 28.4999… in floating point, 5700 ÷ 200 as 28.5.
+ */
+export function wholePercentOf(count: number, total: number): number {
+  if (total < 1 || count <= 0) return 0;
+  // Non-negative here, so Math.round's half-up is away from zero.
+  return Math.min(100, Math.round((count * 100) / total));
+}
+
 export function currentWordbookFigures(
   planTotal: number,
   stats: AsyncValue<WordStatsStats>,
@@ -35,7 +45,6 @@ export function currentWordbookFigures(
     learningCount: known?.learningCount ?? 0,
     masteredCount,
     fraction,
-    // Non-negative, so Math.round's half-up is away from zero.
-    percent: missing ? null : Math.round(fraction * 100),
+    percent: missing ? null : wholePercentOf(masteredCount, total),
   };
 }
