@@ -1,9 +1,9 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
-import { signInAs, signInToHome } from './helpers/app.ts';
+import { agreeAndStart, signInAs, signInToHome } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
 
 // A learner typing through a Chinese input method: the IME's Enter commits and its Escape drops the
-// composition; neither is meant for the page.
+// composition; neither is meant for the page. Pastes bring full-width digits and stray spaces.
 
 type Hook = { go(l: string): void; push(l: string): void };
 const push = (page: Page, location: string) =>
@@ -60,4 +60,25 @@ test('Enter that commits a composed nickname does not save it half-typed', async
     (r) => r.method === 'PATCH' && r.path === '/api/v1/users/me/',
   );
   expect(saves.map((r) => r.body)).toEqual([{ nickname: '林小' }]);
+});
+
+test('a phone number in full-width digits and a code pasted with spaces sign in by SMS', async ({ page }) => {
+  await agreeAndStart(page);
+  await page.evaluate(() => (window as unknown as { __qmApp: Hook }).__qmApp.go('/login'));
+  await page.getByTestId('login_sms_button').click();
+  const phone = page.getByTestId('sms_phone_field');
+  await expect(phone).toBeFocused();
+  const cdp = await page.context().newCDPSession(page);
+  await commit(cdp, '１３８\u3000００１３\u3000８０００');
+  await expect(phone).toHaveValue('138 0013 8000');
+  await page.getByTestId('sms_login_screen').getByTestId('legal_consent_checkbox').click();
+  await page.getByTestId('sms_send_button').click();
+  await expect(page.getByText('STEP 2 / 2')).toBeVisible();
+  const { code } = (await (await page.request.get('/__control/sms/last?phone=13800138000')).json()) as {
+    code: string;
+  };
+  const codeField = page.getByTestId('sms_code_field');
+  await expect(codeField).toBeFocused();
+  await commit(cdp, ` ${code}\n`);
+  await expect(page.getByTestId('home_bottom_nav')).toBeVisible();
 });

@@ -249,7 +249,6 @@ function CodeStep(props: {
           data-testid="sms_code_field"
           inputMode="numeric"
           autoComplete="one-time-code"
-          maxLength={6}
           aria-label={l10n.pick('6 位验证码', '6-digit verification code')}
           readOnly={flow.verifying || flow.sending || flow.challengeId === null}
           value={flow.codeText}
