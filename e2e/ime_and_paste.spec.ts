@@ -14,6 +14,12 @@ const compose = (cdp: CDPSession, text: string) =>
   cdp.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length });
 /** Commits text as an IME or a paste does. */
 const commit = (cdp: CDPSession, text: string) => cdp.send('Input.insertText', { text });
+/** A key the IME takes for itself: the page sees keyCode 229 and no key press follows. */
+async function imeKey(cdp: CDPSession, key: 'Enter' | 'Escape') {
+  const event = { key, code: key, windowsVirtualKeyCode: 229, nativeVirtualKeyCode: 229 };
+  await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...event });
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...event });
+}
 
 const toast = (page: Page) => page.getByTestId('app_toast');
 
@@ -33,7 +39,7 @@ test('Escape that cancels a composition leaves the add-words sheet open with the
   const cdp = await page.context().newCDPSession(page);
   await commit(cdp, 'apple\nbanana\n');
   await compose(cdp, 'ping');
-  await page.keyboard.press('Escape');
+  await imeKey(cdp, 'Escape');
   await commit(cdp, 'pear');
   await expect(field).toHaveValue('apple\nbanana\npear');
   await expect(sheet.getByTestId('add_word_submit_button')).toHaveText('添加 3 个');
@@ -51,7 +57,7 @@ test('Enter that commits a composed nickname does not save it half-typed', async
   const cdp = await page.context().newCDPSession(page);
   await commit(cdp, '林');
   await compose(cdp, 'xiao');
-  await page.keyboard.press('Enter');
+  await imeKey(cdp, 'Enter');
   await commit(cdp, '小');
   await expect(field).toHaveValue('林小');
   await page.keyboard.press('Enter');
@@ -81,4 +87,19 @@ test('a phone number in full-width digits and a code pasted with spaces sign in 
   await expect(codeField).toBeFocused();
   await commit(cdp, ` ${code}\n`);
   await expect(page.getByTestId('home_bottom_nav')).toBeVisible();
+});
+
+test('Enter that commits a composed username leaves the caret in it', async ({ page }) => {
+  await agreeAndStart(page);
+  await page.evaluate(() => (window as unknown as { __qmApp: Hook }).__qmApp.go('/login'));
+  const username = page.getByTestId('login_username_field');
+  await username.click();
+  const cdp = await page.context().newCDPSession(page);
+  await compose(cdp, 'lin');
+  await imeKey(cdp, 'Enter');
+  await commit(cdp, 'lin');
+  await expect(username).toHaveValue('lin');
+  await expect(username).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('login_password_field')).toBeFocused();
 });
