@@ -56,6 +56,7 @@ describe('phone validation', () => {
     ['+8613800138000', true],
     ['86 13800138000', false],
     ['＋８６ １３８ ００１３ ８０００', true],
+    ['138\u30000013\u30008000', true],
   ])('%s valid: %s', (text, valid) => {
     expect(isValidMainlandPhone(mainlandNumberOf(text))).toBe(valid);
   });
