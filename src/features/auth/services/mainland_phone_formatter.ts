@@ -48,7 +48,9 @@ export const MainlandPhoneFormatter = {
 
 /** The field's number: spaces (full-width ones too) removed, trimmed, one leading "+86" dropped. */
 export function mainlandNumberOf(text: string): string {
-  const trimmed = asciiDigits(text).replace(/[ \u3000]/g, '').trim();
+  const trimmed = asciiDigits(text)
+    .replace(/[ \u3000]/g, '')
+    .trim();
   return trimmed.startsWith('+86') ? trimmed.slice(3) : trimmed;
 }
 
