@@ -9,6 +9,7 @@ import {
   useState,
 } from 'react';
 import { useAppLocalizations } from '../../l10n/use_app_localizations.tsx';
+import { isImeKey } from '../../platform/ime_key.ts';
 import { ModalEntrance, ModalEntranceContext } from './modal_entrance.ts';
 import type { ModalEntry } from './nav_stack.ts';
 import type { Navigator } from './navigator.ts';
@@ -97,6 +98,7 @@ export const ModalLayer = memo(function ModalLayer({
   }, [interactive]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (isImeKey(event)) return;
     if (event.key === 'Escape') {
       event.stopPropagation();
       navigator.maybePop();

@@ -13,6 +13,7 @@ import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { type Container, useContainer } from '../../../lib/providers/index.ts';
 import { HttpFailure } from '../../../platform/http_failure.ts';
+import { isImeKey } from '../../../platform/ime_key.ts';
 import { appLifecycleProvider } from '../../../platform/platform_providers.ts';
 import { authStateProvider } from '../../../providers/auth_provider.ts';
 import { showFullScreen, useBackGuard } from '../../../router/navigator/index.ts';
@@ -126,7 +127,7 @@ function PhoneField(props: {
         }}
         onChange={(event) => apply(event.currentTarget)}
         onKeyDown={(event) => {
-          if (event.key === 'Enter' && flow.canSend) void flow.send();
+          if (event.key === 'Enter' && !isImeKey(event) && flow.canSend) void flow.send();
         }}
       />
       {flow.phoneText !== '' && (
@@ -248,7 +249,6 @@ function CodeStep(props: {
           data-testid="sms_code_field"
           inputMode="numeric"
           autoComplete="one-time-code"
-          maxLength={6}
           aria-label={l10n.pick('6 位验证码', '6-digit verification code')}
           readOnly={flow.verifying || flow.sending || flow.challengeId === null}
           value={flow.codeText}

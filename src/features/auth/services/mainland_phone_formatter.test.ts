@@ -32,6 +32,14 @@ describe('MainlandPhoneFormatter.formatEditUpdate', () => {
       at('138 0013 8000', 5),
     ],
     ['an empty field stays empty', at('1'), at(''), at('', 0)],
+    [
+      'full-width digits from an IME or a paste',
+      at(''),
+      at('１３８００１３８０００'),
+      at('138 0013 8000', 13),
+    ],
+    ['a full-width +86 and full-width spaces', at(''), at('＋８６\u3000１３８ ００１３'), at('138 0013', 8)],
+    ['a paste with spaces before its +86', at(''), at(' \u3000+86 13800138000 '), at('138 0013 8000', 13)],
   ])('%s', (_name, oldValue, newValue, expected) => {
     const out = MainlandPhoneFormatter.formatEditUpdate(oldValue, newValue);
     expect({ text: out.text, caret: out.caret }).toEqual({ text: expected.text, caret: expected.caret });
@@ -47,6 +55,8 @@ describe('phone validation', () => {
     ['138001380001', false],
     ['+8613800138000', true],
     ['86 13800138000', false],
+    ['＋８６ １３８ ００１３ ８０００', true],
+    ['138\u30000013\u30008000', true],
   ])('%s valid: %s', (text, valid) => {
     expect(isValidMainlandPhone(mainlandNumberOf(text))).toBe(valid);
   });

@@ -7,14 +7,25 @@ export interface PhoneFieldValue {
   readonly composing?: boolean;
 }
 
-const digitsOf = (text: string) => text.replace(/[^0-9]/g, '');
+/**
+ * Full-width digits and plus (a Chinese IME's full-width mode, or a pasted number) as ASCII, one unit for
+ * one, so caret positions still hold.
+ */
+export const asciiDigits = (text: string): string =>
+  text.replace(/[\uFF0B\uFF10-\uFF19]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0));
+
+const digitsOf = (text: string) => asciiDigits(text).replace(/[^0-9]/g, '');
 
 /** Keeps the phone field as digits only, grouped 3-4-4 with single spaces, the caret on its digit. */
 export const MainlandPhoneFormatter = {
   formatEditUpdate(oldValue: PhoneFieldValue, newValue: PhoneFieldValue): PhoneFieldValue {
     if (newValue.composing) return newValue;
-    let text = newValue.text;
+    let text = asciiDigits(newValue.text);
     let caret = Math.min(Math.max(newValue.caret, 0), text.length);
+    // A pasted " +86 …" keeps its country code out of the digits.
+    const lead = text.length - text.trimStart().length;
+    text = text.slice(lead);
+    caret = Math.max(0, caret - lead);
     if (text.startsWith('+86')) {
       text = text.slice(3);
       caret = Math.max(0, caret - 3);
@@ -35,9 +46,11 @@ export const MainlandPhoneFormatter = {
   },
 };
 
-/** The field's number: spaces removed, trimmed, one leading "+86" dropped. */
+/** The field's number: spaces (full-width ones too) removed, trimmed, one leading "+86" dropped. */
 export function mainlandNumberOf(text: string): string {
-  const trimmed = text.replace(/ /g, '').trim();
+  const trimmed = asciiDigits(text)
+    .replace(/[ \u3000]/g, '')
+    .trim();
   return trimmed.startsWith('+86') ? trimmed.slice(3) : trimmed;
 }
 

@@ -185,6 +185,18 @@ describe('SmsCodeFlow verifying', () => {
   });
 
   it.each([
+    ['with spaces and a line break', ' 246810\n'],
+    ['inside the message text', '验证码：246810，5 分钟内有效'],
+    ['in full-width digits', '２４６８１０'],
+  ])('a code pasted %s signs in with its six digits', async (_name, pasted) => {
+    const verify = vi.fn(async () => null);
+    const { flow, signedIn } = await onCodeStep(verify);
+    flow.codeChanged(pasted);
+    await vi.waitFor(() => expect(signedIn).toHaveBeenCalled());
+    expect(verify).toHaveBeenCalledWith({ challengeId: 'c1', code: '246810' });
+  });
+
+  it.each([
     ['a refused code', async () => new Error('sms_code_invalid'), 'described sms_code_invalid'],
     [
       'an exception',

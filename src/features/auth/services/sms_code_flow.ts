@@ -1,4 +1,4 @@
-import { isValidMainlandPhone, mainlandNumberOf } from './mainland_phone_formatter.ts';
+import { asciiDigits, isValidMainlandPhone, mainlandNumberOf } from './mainland_phone_formatter.ts';
 
 /** The longest countdown shown, whatever the server asks for. */
 const maxCooldownSeconds = 86_400;
@@ -160,9 +160,14 @@ export class SmsCodeFlow {
     }
   }
 
-  /** Sign-in page: every change clears the error; the sixth digit submits. */
+  /**
+   * Sign-in page: every change clears the error; the sixth digit submits. The field has no length limit of
+   * its own: a pasted " 123456" or "验证码 123456" would lose digits to it before they are picked out here.
+   */
   codeChanged(text: string): void {
-    this.codeText = text.replace(/[^0-9]/g, '').slice(0, 6);
+    this.codeText = asciiDigits(text)
+      .replace(/[^0-9]/g, '')
+      .slice(0, 6);
     if (!this.options.forDeletion) {
       this.error = null;
       this.#changed();

@@ -5,6 +5,7 @@ import visibilityOff from '@material-symbols/svg-400/rounded/visibility_off.svg?
 import { useId } from 'react';
 import { DeskIcon } from '../../../core/widgets/desk_icon.tsx';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
+import { isImeKey } from '../../../platform/ime_key.ts';
 import styles from './auth_form.module.css';
 
 export interface AuthTextFieldProps {
@@ -49,7 +50,7 @@ export function AuthTextField(props: AuthTextFieldProps) {
           disabled={props.disabled}
           onChange={(event) => props.onChange(event.currentTarget.value)}
           onKeyDown={(event) => {
-            if (event.key === 'Enter') {
+            if (event.key === 'Enter' && !isImeKey(event)) {
               event.preventDefault();
               props.onEnter();
             }

@@ -101,7 +101,6 @@ function SmsDeleteDialog(props: { close: (credential?: SmsDeleteCredential) => v
           data-testid="sms_code_field"
           inputMode="numeric"
           autoComplete="one-time-code"
-          maxLength={6}
           disabled={flow.challengeId === null}
           value={flow.codeText}
           onChange={(event) => flow.codeChanged(event.currentTarget.value)}

@@ -14,6 +14,7 @@ import { DeskSectionLabel } from '../../../core/widgets/settings/desk_settings_r
 import { AccountKind } from '../../../data/models/user.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { useContainer, useWatch } from '../../../lib/providers/index.ts';
+import { isImeKey } from '../../../platform/ime_key.ts';
 import { currentUserProvider } from '../../../providers/current_user_provider.ts';
 import { useNavigator } from '../../../router/navigator/index.ts';
 import { useMountedRef } from '../../wordbooks/utils/use_mounted_ref.ts';
@@ -118,7 +119,7 @@ export function EditProfileScreen() {
               maxLength={30}
               onChange={(event) => c.typed(event.currentTarget.value)}
               onKeyDown={(event) => {
-                if (event.key === 'Enter') void c.save();
+                if (event.key === 'Enter' && !isImeKey(event)) void c.save();
               }}
             />
           </Field>
