@@ -54,9 +54,14 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
     artwork: Promise<string | null> = Promise.resolve(null),
   ) {
     player.onState(() => this.#onPlayerState());
-    player.onError((error) =>
-      this.#report(this.#loading ? AudioErrorCode.playerLoad : AudioErrorCode.playerPlay, error),
-    );
+    player.onError((error) => {
+      if (this.#loading) {
+        this.#report(AudioErrorCode.playerLoad, error);
+        return;
+      }
+      this.#report(AudioErrorCode.playerPlay, error);
+      this.#halt(error);
+    });
     player.onDuration((duration) => {
       if (duration === this.#lastDuration) return;
       this.#lastDuration = duration;
@@ -245,6 +250,7 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
     } catch (error) {
       this.#loading = false;
       this.#report(AudioErrorCode.playerLoad, error);
+      this.#halt(error);
       throw error;
     }
     this.#loading = false;
@@ -290,6 +296,15 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
     } else {
       this.#publishState({ processingState: 'completed', playing: false });
     }
+  }
+
+  /**
+   * A clip that failed to load or broke off cannot go on: the player stops, so the narration shows paused
+   * rather than playing in silence, and a play loads the clip again.
+   */
+  #halt(error: unknown): void {
+    if (isAbort(error)) return;
+    this.player.stop();
   }
 
   #cancelGap(): void {
