@@ -179,24 +179,23 @@ describe('MediaNarrationAudioHandler', () => {
       file: 'p0',
       breakIt: async (r: ReturnType<typeof rig>) => r.player.breakOff(),
     },
-  ])('when $name, narration is no longer published as playing and play loads the file again', async ({
-    failure,
-    file,
-    breakIt,
-  }) => {
-    const r = rig();
-    await r.handler.initPlaylist();
-    await r.add(0);
-    await r.add(1);
-    await r.handler.play();
-    await breakIt(r);
-    expect(r.failures).toEqual([failure]);
-    expect(r.states.at(-1)).toMatchObject({ playing: false });
-    await r.handler.play();
-    expect(r.player.loaded).toBe(`documents/narration_audio/${file}.wav`);
-    expect(r.player.state.playing).toBe(true);
-    expect(r.states.at(-1)).toMatchObject({ playing: true });
-  });
+  ])(
+    'when $name, narration is no longer published as playing and play loads the file again',
+    async ({ failure, file, breakIt }) => {
+      const r = rig();
+      await r.handler.initPlaylist();
+      await r.add(0);
+      await r.add(1);
+      await r.handler.play();
+      await breakIt(r);
+      expect(r.failures).toEqual([failure]);
+      expect(r.states.at(-1)).toMatchObject({ playing: false });
+      await r.handler.play();
+      expect(r.player.loaded).toBe(`documents/narration_audio/${file}.wav`);
+      expect(r.player.state.playing).toBe(true);
+      expect(r.states.at(-1)).toMatchObject({ playing: true });
+    },
+  );
 
   it('reports a blocked play as a play failure, and plays once unlocked', async () => {
     const r = rig();
