@@ -197,6 +197,32 @@ describe('MediaNarrationAudioHandler', () => {
     },
   );
 
+  it('passes on no position of the file that plays on while the next one loads', async () => {
+    const r = rig();
+    const heard: number[] = [];
+    r.handler.onPosition((p) => heard.push(p));
+    await r.add(0);
+    await r.add(1);
+    await r.handler.play();
+    let open = () => {};
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const load = r.player.load.bind(r.player);
+    r.player.load = async (path) => {
+      await gate;
+      return load(path);
+    };
+    const skipped = r.handler.skipToNext();
+    // The first file still sounds and reports where it is.
+    r.player.seek(2800);
+    expect(heard).toEqual([]);
+    open();
+    await skipped;
+    r.player.seek(40);
+    expect(heard).toEqual([40]);
+  });
+
   it('reports a blocked play as a play failure, and plays once unlocked', async () => {
     const r = rig();
     r.player.blockUntilUnlocked = true;

@@ -68,8 +68,9 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
       this.#durations.emit(duration);
       this.#publishPosition();
     });
+    // While the next file loads the last one still sounds: its positions would place the new item's words.
     player.onPosition((position) => {
-      if (player.state.playing) this.#positions.emit(position);
+      if (player.state.playing && !this.#loading) this.#positions.emit(position);
     });
     void artwork.then(
       (url) => {
