@@ -223,6 +223,24 @@ describe('MediaNarrationAudioHandler', () => {
     expect(heard).toEqual([40]);
   });
 
+  it.each([
+    { name: 'in the gap', pauseFirst: false },
+    { name: 'after a pause in the gap', pauseFirst: true },
+  ])('a seek $name places the next file, which then starts there', async ({ pauseFirst }) => {
+    const r = rig();
+    await r.add(0);
+    await r.add(1);
+    await r.handler.play();
+    r.player.finish();
+    if (pauseFirst) await r.handler.pause();
+    await r.handler.seek(400);
+    if (pauseFirst) await r.handler.play();
+    else await vi.advanceTimersByTimeAsync(500);
+    expect(r.player.loaded).toBe('documents/narration_audio/p1.wav');
+    expect(r.player.position).toBe(400);
+    expect(r.player.state.playing).toBe(true);
+  });
+
   it('reports a blocked play as a play failure, and plays once unlocked', async () => {
     const r = rig();
     r.player.blockUntilUnlocked = true;

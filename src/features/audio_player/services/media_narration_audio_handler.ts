@@ -39,6 +39,8 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
   #gap: ReturnType<typeof setTimeout> | null = null;
   /** A pause in the gap: the next file waits for play. */
   #advanceHeld = false;
+  /** A seek while the next file waits: the finished file must not move, the next one starts there. */
+  #pendingSeek: number | null = null;
   #artwork: string | null = null;
   #published: MediaPlaybackState = { processingState: 'idle', playing: false };
   #lastDuration: number | null | undefined = undefined;
@@ -92,6 +94,7 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
     this.#index = 0;
     this.#current = null;
     this.#errorReported = false;
+    this.#pendingSeek = null;
     this.player.stop();
     this.#installActions();
   }
@@ -126,6 +129,7 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
     this.#index = 0;
     this.#current = null;
     this.#errorReported = false;
+    this.#pendingSeek = null;
     this.#playlistMode = false;
     this.session.setMetadata(null);
     this.#installActions();
@@ -139,7 +143,7 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
     if (
       this.#playlistMode &&
       this.#files.length > 0 &&
-      (pending || state === 'idle' || state === 'completed')
+      (pending || this.#advanceHeld || state === 'idle' || state === 'completed')
     )
       return this.#loadAndPlay();
     await this.#playReporting();
@@ -157,6 +161,7 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
 
   async stop(): Promise<void> {
     this.#cancelGap();
+    this.#pendingSeek = null;
     this.player.stop();
     this.player.seek(0);
     this.session.setMetadata(null);
@@ -164,6 +169,10 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
   }
 
   async seek(position: number): Promise<void> {
+    if (this.#gap !== null || this.#advanceHeld) {
+      this.#pendingSeek = position;
+      return;
+    }
     this.player.seek(position);
     this.#publishPosition();
   }
@@ -176,6 +185,7 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
   async skipToIndex(index: number): Promise<void> {
     if (!this.#playlistMode || index < 0 || index >= this.#files.length) return;
     this.#cancelGap();
+    this.#pendingSeek = null;
     this.#index = index;
     await this.#loadAndPlay();
   }
@@ -255,6 +265,9 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
       throw error;
     }
     this.#loading = false;
+    const at = this.#pendingSeek;
+    this.#pendingSeek = null;
+    if (at !== null) this.player.seek(at);
     await this.#playReporting();
     this.#publishPosition();
   }
