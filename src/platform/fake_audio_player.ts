@@ -56,6 +56,11 @@ export class FakeAudioPlayer extends BaseAudioPlayer {
     this.unlocked = true;
   }
 
+  /** The clip breaks off, as a media element that hits a decoding error: nothing else changes. */
+  breakOff(): void {
+    this.errors.emit(new Error('media error'));
+  }
+
   /** The clip plays to its end. */
   finish(): void {
     if (this.duration !== null) this.position = this.duration;

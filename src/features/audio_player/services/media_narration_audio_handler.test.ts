@@ -161,6 +161,86 @@ describe('MediaNarrationAudioHandler', () => {
     expect(r.failures).toEqual(['player_load 1_2_0']);
   });
 
+  it.each([
+    {
+      name: 'the next file fails to load after the gap',
+      failure: 'player_load 1_2_1',
+      file: 'p1',
+      breakIt: async (r: ReturnType<typeof rig>) => {
+        r.player.failing.add('documents/narration_audio/p1.wav');
+        r.player.finish();
+        await vi.advanceTimersByTimeAsync(500);
+        r.player.failing.clear();
+      },
+    },
+    {
+      name: 'the clip breaks off while it plays',
+      failure: 'player_play 1_2_0',
+      file: 'p0',
+      breakIt: async (r: ReturnType<typeof rig>) => r.player.breakOff(),
+    },
+  ])(
+    'when $name, narration is no longer published as playing and play loads the file again',
+    async ({ failure, file, breakIt }) => {
+      const r = rig();
+      await r.handler.initPlaylist();
+      await r.add(0);
+      await r.add(1);
+      await r.handler.play();
+      await breakIt(r);
+      expect(r.failures).toEqual([failure]);
+      expect(r.states.at(-1)).toMatchObject({ playing: false });
+      await r.handler.play();
+      expect(r.player.loaded).toBe(`documents/narration_audio/${file}.wav`);
+      expect(r.player.state.playing).toBe(true);
+      expect(r.states.at(-1)).toMatchObject({ playing: true });
+    },
+  );
+
+  it('passes on no position of the file that plays on while the next one loads', async () => {
+    const r = rig();
+    const heard: number[] = [];
+    r.handler.onPosition((p) => heard.push(p));
+    await r.add(0);
+    await r.add(1);
+    await r.handler.play();
+    let open = () => {};
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const load = r.player.load.bind(r.player);
+    r.player.load = async (path) => {
+      await gate;
+      return load(path);
+    };
+    const skipped = r.handler.skipToNext();
+    // The first file still sounds and reports where it is.
+    r.player.seek(2800);
+    expect(heard).toEqual([]);
+    open();
+    await skipped;
+    r.player.seek(40);
+    expect(heard).toEqual([40]);
+  });
+
+  it.each([
+    { name: 'in the gap', pauseFirst: false },
+    { name: 'after a pause in the gap', pauseFirst: true },
+  ])('a seek $name places the next file, which then starts there', async ({ pauseFirst }) => {
+    const r = rig();
+    await r.add(0);
+    await r.add(1);
+    await r.handler.play();
+    r.player.finish();
+    if (pauseFirst) await r.handler.pause();
+    await r.handler.seek(400);
+    if (pauseFirst) await r.handler.play();
+    else await vi.advanceTimersByTimeAsync(500);
+    expect(r.player.loaded).toBe('documents/narration_audio/p1.wav');
+    expect(r.player.position).toBe(400);
+    expect(r.player.state.playing).toBe(true);
+  });
+
   it('reports a blocked play as a play failure, and plays once unlocked', async () => {
     const r = rig();
     r.player.blockUntilUnlocked = true;

@@ -39,6 +39,8 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
   #gap: ReturnType<typeof setTimeout> | null = null;
   /** A pause in the gap: the next file waits for play. */
   #advanceHeld = false;
+  /** A seek while the next file waits: the finished file must not move, the next one starts there. */
+  #pendingSeek: number | null = null;
   #artwork: string | null = null;
   #published: MediaPlaybackState = { processingState: 'idle', playing: false };
   #lastDuration: number | null | undefined = undefined;
@@ -54,17 +56,23 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
     artwork: Promise<string | null> = Promise.resolve(null),
   ) {
     player.onState(() => this.#onPlayerState());
-    player.onError((error) =>
-      this.#report(this.#loading ? AudioErrorCode.playerLoad : AudioErrorCode.playerPlay, error),
-    );
+    player.onError((error) => {
+      if (this.#loading) {
+        this.#report(AudioErrorCode.playerLoad, error);
+        return;
+      }
+      this.#report(AudioErrorCode.playerPlay, error);
+      this.#halt(error);
+    });
     player.onDuration((duration) => {
       if (duration === this.#lastDuration) return;
       this.#lastDuration = duration;
       this.#durations.emit(duration);
       this.#publishPosition();
     });
+    // While the next file loads the last one still sounds: its positions would place the new item's words.
     player.onPosition((position) => {
-      if (player.state.playing) this.#positions.emit(position);
+      if (player.state.playing && !this.#loading) this.#positions.emit(position);
     });
     void artwork.then(
       (url) => {
@@ -86,6 +94,7 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
     this.#index = 0;
     this.#current = null;
     this.#errorReported = false;
+    this.#pendingSeek = null;
     this.player.stop();
     this.#installActions();
   }
@@ -120,6 +129,7 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
     this.#index = 0;
     this.#current = null;
     this.#errorReported = false;
+    this.#pendingSeek = null;
     this.#playlistMode = false;
     this.session.setMetadata(null);
     this.#installActions();
@@ -133,7 +143,7 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
     if (
       this.#playlistMode &&
       this.#files.length > 0 &&
-      (pending || state === 'idle' || state === 'completed')
+      (pending || this.#advanceHeld || state === 'idle' || state === 'completed')
     )
       return this.#loadAndPlay();
     await this.#playReporting();
@@ -151,6 +161,7 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
 
   async stop(): Promise<void> {
     this.#cancelGap();
+    this.#pendingSeek = null;
     this.player.stop();
     this.player.seek(0);
     this.session.setMetadata(null);
@@ -158,6 +169,10 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
   }
 
   async seek(position: number): Promise<void> {
+    if (this.#gap !== null || this.#advanceHeld) {
+      this.#pendingSeek = position;
+      return;
+    }
     this.player.seek(position);
     this.#publishPosition();
   }
@@ -170,6 +185,7 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
   async skipToIndex(index: number): Promise<void> {
     if (!this.#playlistMode || index < 0 || index >= this.#files.length) return;
     this.#cancelGap();
+    this.#pendingSeek = null;
     this.#index = index;
     await this.#loadAndPlay();
   }
@@ -245,9 +261,13 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
     } catch (error) {
       this.#loading = false;
       this.#report(AudioErrorCode.playerLoad, error);
+      this.#halt(error);
       throw error;
     }
     this.#loading = false;
+    const at = this.#pendingSeek;
+    this.#pendingSeek = null;
+    if (at !== null) this.player.seek(at);
     await this.#playReporting();
     this.#publishPosition();
   }
@@ -290,6 +310,15 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
     } else {
       this.#publishState({ processingState: 'completed', playing: false });
     }
+  }
+
+  /**
+   * A clip that failed to load or broke off cannot go on: the player stops, so the narration shows paused
+   * rather than playing in silence, and a play loads the clip again.
+   */
+  #halt(error: unknown): void {
+    if (isAbort(error)) return;
+    this.player.stop();
   }
 
   #cancelGap(): void {
