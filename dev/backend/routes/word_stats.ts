@@ -1,6 +1,7 @@
 import type { Context, Hono } from 'hono';
 import { type BackendContext, errorBody, jsonBody } from '../context.ts';
 import type { DataSet } from '../data.ts';
+import { standInLemmas } from '../fixtures/lemma_table.ts';
 import { linSeedReading, linSeedToday, linSeedWords } from '../fixtures/word_stats_seed.ts';
 import { core1234Words, readableWordbookWords } from './wordbooks.ts';
 
@@ -197,6 +198,12 @@ function newRecord(word: string): WordRecord {
 const cleanWord = (value: unknown): string | null =>
   typeof value === 'string' && value.trim() ? value.trim().toLowerCase() : null;
 
+/** A learner's familiarity is kept per lemma: a rating or lookup of "promised" is one of "promise". */
+const lemmaWord = (value: unknown): string | null => {
+  const word = cleanWord(value);
+  return word && standInLemmas().getLemmaSync(word);
+};
+
 const isScore = (value: unknown): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 100;
 
@@ -235,7 +242,7 @@ export function registerWordStatsRoutes(app: Hono, ctx: BackendContext): void {
     `${base}/set_score/`,
     withAccount(async (c, account) => {
       const body = await jsonBody(c);
-      const word = cleanWord(body.word);
+      const word = lemmaWord(body.word);
       if (!word) return invalid(c, 'word');
       if (!isScore(body.score)) return invalid(c, 'score');
       const record = account.words.get(word) ?? newRecord(word);
@@ -304,7 +311,7 @@ export function registerWordStatsRoutes(app: Hono, ctx: BackendContext): void {
   app.post(
     `${base}/record_lookup/`,
     withAccount(async (c, account) => {
-      const word = cleanWord((await jsonBody(c)).word);
+      const word = lemmaWord((await jsonBody(c)).word);
       if (!word) return invalid(c, 'word');
       const existing = account.words.get(word);
       const record = existing ?? newRecord(word);
