@@ -198,10 +198,15 @@ function newRecord(word: string): WordRecord {
 const cleanWord = (value: unknown): string | null =>
   typeof value === 'string' && value.trim() ? value.trim().toLowerCase() : null;
 
-/** A learner's familiarity is kept per lemma: a rating or lookup of "promised" is one of "promise". */
-const lemmaWord = (value: unknown): string | null => {
+/**
+ * The record a rating or lookup lands on: the form's own, else its lemma's when the learner has one (a
+ * rating of "promised" is one of the wordbook word "promise"), else a new one for the form.
+ */
+const recordWord = (account: Account, value: unknown): string | null => {
   const word = cleanWord(value);
-  return word && standInLemmas().getLemmaSync(word);
+  if (!word || account.words.has(word)) return word;
+  const lemma = standInLemmas().getLemmaSync(word);
+  return account.words.has(lemma) ? lemma : word;
 };
 
 const isScore = (value: unknown): value is number =>
@@ -242,7 +247,7 @@ export function registerWordStatsRoutes(app: Hono, ctx: BackendContext): void {
     `${base}/set_score/`,
     withAccount(async (c, account) => {
       const body = await jsonBody(c);
-      const word = lemmaWord(body.word);
+      const word = recordWord(account, body.word);
       if (!word) return invalid(c, 'word');
       if (!isScore(body.score)) return invalid(c, 'score');
       const record = account.words.get(word) ?? newRecord(word);
@@ -311,7 +316,7 @@ export function registerWordStatsRoutes(app: Hono, ctx: BackendContext): void {
   app.post(
     `${base}/record_lookup/`,
     withAccount(async (c, account) => {
-      const word = lemmaWord((await jsonBody(c)).word);
+      const word = recordWord(account, (await jsonBody(c)).word);
       if (!word) return invalid(c, 'word');
       const existing = account.words.get(word);
       const record = existing ?? newRecord(word);
