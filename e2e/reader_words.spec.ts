@@ -56,3 +56,48 @@ test('rating an inflected wordbook word re-marks it and its chapter word, and th
   await markedWord(page, 'reader_para_0_1', 'promised').scrollIntoViewIfNeeded();
   await expect(markedWord(page, 'reader_para_0_1', 'promised')).toHaveAttribute('data-level', 'mastered');
 });
+
+/** Taps a letter of a word of a paragraph's plain text, as a finger would. */
+async function tapLetter(page: Page, para: string, word: string, letter: number) {
+  const paragraph = topReader(page).getByTestId(para);
+  await paragraph.scrollIntoViewIfNeeded();
+  // Far paragraphs stand as placeholders until they come near the viewport.
+  await expect(paragraph.locator('p[data-paragraph]')).toBeVisible();
+  const box = await paragraph.evaluate(
+    (el, [w, k]) => {
+      el.scrollIntoView({ block: 'center' });
+      const text = el.querySelector('p[data-paragraph]') as Element;
+      const walker = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const t = node as Text;
+        const i = t.data.indexOf(w as string);
+        if (i < 0) continue;
+        const range = document.createRange();
+        range.setStart(t, i + (k as number));
+        range.setEnd(t, i + (k as number) + 1);
+        const r = range.getBoundingClientRect();
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      }
+      throw new Error(`no ${w}`);
+    },
+    [word, letter] as const,
+  );
+  await page.mouse.click(box.x, box.y);
+}
+
+test('a word with an accented letter opens whole, from any of its letters', async ({ page }) => {
+  await signInToHome(page);
+  await openChapterOne(page);
+  const looked: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === '/api/v1/dictionary/lookup/') looked.push(url.searchParams.get('word') ?? '');
+  });
+  for (const letter of [1, 3]) {
+    await tapLetter(page, 'reader_para_0_11', 'café', letter);
+    await expect(topSheet(page).getByTestId('sheet_surface_word')).toHaveText('café');
+    await page.keyboard.press('Escape');
+    await expect(topSheet(page)).toHaveCount(0);
+  }
+  expect(looked).toEqual(['café']);
+});
