@@ -74,6 +74,16 @@ describe('stand-in word statistics', () => {
     expect(harbour.score).toBe(4);
   });
 
+  it.each([
+    ['set_score', { word: 'Promised', score: 90 }, { word: 'promise', score: 90 }],
+    ['record_lookup', { word: 'promised' }, { word: 'promise', score: 66, created: false }],
+  ])('%s of an inflected form lands on its lemma', async (path, body, want) => {
+    const { call } = backend();
+    expect((await call('POST', `${base}/${path}/`, body)).body).toMatchObject(want);
+    const results = (await call('POST', `${base}/query/`, { words: ['promised'] })).body.results;
+    expect(results).toEqual([]);
+  });
+
   it('takes a confirmed batch of at most 1000', async () => {
     const { call } = backend();
     const updates = (n: number) => Array.from({ length: n }, (_, i) => ({ word: `w${i}`, score: 50 }));

@@ -1,6 +1,7 @@
 import type { Context, Hono } from 'hono';
 import { type BackendContext, errorBody, jsonBody } from '../context.ts';
 import type { DataSet } from '../data.ts';
+import { standInLemmas } from '../fixtures/lemma_table.ts';
 import { linSeedReading, linSeedToday, linSeedWords } from '../fixtures/word_stats_seed.ts';
 import { core1234Words, readableWordbookWords } from './wordbooks.ts';
 
@@ -197,6 +198,17 @@ function newRecord(word: string): WordRecord {
 const cleanWord = (value: unknown): string | null =>
   typeof value === 'string' && value.trim() ? value.trim().toLowerCase() : null;
 
+/**
+ * The record a rating or lookup lands on: the form's own, else its lemma's when the learner has one (a
+ * rating of "promised" is one of the wordbook word "promise"), else a new one for the form.
+ */
+const recordWord = (account: Account, value: unknown): string | null => {
+  const word = cleanWord(value);
+  if (!word || account.words.has(word)) return word;
+  const lemma = standInLemmas().getLemmaSync(word);
+  return account.words.has(lemma) ? lemma : word;
+};
+
 const isScore = (value: unknown): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 100;
 
@@ -235,7 +247,7 @@ export function registerWordStatsRoutes(app: Hono, ctx: BackendContext): void {
     `${base}/set_score/`,
     withAccount(async (c, account) => {
       const body = await jsonBody(c);
-      const word = cleanWord(body.word);
+      const word = recordWord(account, body.word);
       if (!word) return invalid(c, 'word');
       if (!isScore(body.score)) return invalid(c, 'score');
       const record = account.words.get(word) ?? newRecord(word);
@@ -304,7 +316,7 @@ export function registerWordStatsRoutes(app: Hono, ctx: BackendContext): void {
   app.post(
     `${base}/record_lookup/`,
     withAccount(async (c, account) => {
-      const word = cleanWord((await jsonBody(c)).word);
+      const word = recordWord(account, (await jsonBody(c)).word);
       if (!word) return invalid(c, 'word');
       const existing = account.words.get(word);
       const record = existing ?? newRecord(word);

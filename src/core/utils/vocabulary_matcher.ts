@@ -215,8 +215,9 @@ export const VocabularyMatcher = {
 export function normalizeForDictionaryLookup(selection: string): string | null {
   let s = selection.trim();
   s = s.replace(/\.{2,}/g, '').trim();
-  s = s.replace(/^[^\w\s']+/, '');
-  s = s.replace(/[^\w\s']+$/, '').trim();
+  // Accented Latin letters are letters of the word ("café"); other scripts are still trimmed away.
+  s = s.replace(/^[^\w\s'\p{Script=Latin}\p{M}]+/u, '');
+  s = s.replace(/[^\w\s'\p{Script=Latin}\p{M}]+$/u, '').trim();
   s = s.replace(/\bsb\.?\b/gi, 'someone');
   s = s.replace(/\bsth\.?\b/gi, 'something');
   s = s.replace(/\s+/g, ' ').trim();

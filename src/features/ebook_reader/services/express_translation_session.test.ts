@@ -114,6 +114,12 @@ describe('expandOccurrences', () => {
     ]);
   });
 
+  it('numbers a word as the page does when a curly apostrophe or an accent stands in another word', () => {
+    expect(expandOccurrences('I don’t know, café. Don came.', new Set(['don', 'caf']), lemmas)).toEqual([
+      { word: 'don', occurrence: 0 },
+    ]);
+  });
+
   it('takes a word by its lemma', () => {
     expect(expandOccurrences('She gives and gave.', new Set(['give']), lemmas)).toEqual([
       { word: 'gives', occurrence: 0 },

@@ -1,4 +1,5 @@
 import type { LemmaService } from '../../../core/services/lemma_service.ts';
+import { isGlossableWord, readerWordPattern } from '../../../core/utils/reader_word_tokens.ts';
 import { type OccurrenceGloss, occurrenceGlossKey } from '../../../data/models/occurrence_gloss.ts';
 import type { ParagraphGlossRequest } from '../../../data/models/paragraph_gloss_request.ts';
 import type { WordStats } from '../../../data/models/word_stats.ts';
@@ -75,7 +76,8 @@ export function expandOccurrences(
     }
   }
   const counts = new Map<string, number>();
-  for (const m of text.matchAll(/\b[a-zA-Z']+\b/g)) {
+  for (const m of text.matchAll(readerWordPattern)) {
+    if (!isGlossableWord(m[0])) continue;
     const lw = m[0].toLowerCase();
     const n = counts.get(lw) ?? 0;
     counts.set(lw, n + 1);

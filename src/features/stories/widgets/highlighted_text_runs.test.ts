@@ -76,6 +76,9 @@ describe('gloss keys and occurrence numbers', () => {
 
   it.each([
     ["don't", ["don't"]],
+    ['don’t', ['don’t']],
+    ['Nora’s café, o’clock.', ['Nora’s', 'café', 'o’clock']],
+    ['Zoë’s naïve piñata', ['Zoë’s', 'naïve', 'piñata']],
     ['In 2024, we met.', ['In', '2024', 'we', 'met']],
     ['', []],
   ])('tokens of %j', (text, want) => {

@@ -1,5 +1,6 @@
 import type { LemmaService } from '../../../core/services/lemma_service.ts';
 import type { FamiliarityLevel } from '../../../core/theme/familiarity_level.ts';
+import { readerWordPattern } from '../../../core/utils/reader_word_tokens.ts';
 import { VocabularyMatcher } from '../../../core/utils/vocabulary_matcher.ts';
 import type { MarkWeight } from '../../../core/widgets/span_marks/span_mark.ts';
 import type { WordStats } from '../../../data/models/word_stats.ts';
@@ -59,7 +60,7 @@ export interface RunList {
   readonly tokens: readonly TapToken[];
 }
 
-const tokenPattern = /\b[\w']+\b/g;
+const tokenPattern = readerWordPattern;
 
 /** Whether a word counts as chapter vocabulary: itself, its lemma or one of its lemma candidates. */
 export function isChapterVocabToken(

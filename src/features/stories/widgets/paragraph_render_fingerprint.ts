@@ -1,4 +1,5 @@
 import type { LemmaService } from '../../../core/services/lemma_service.ts';
+import { readerWordPattern } from '../../../core/utils/reader_word_tokens.ts';
 import { wordStatsRenderFingerprint } from '../../../providers/word_stats_fold.ts';
 import type { RunListInput } from './highlighted_text_runs.ts';
 
@@ -21,7 +22,7 @@ function lookupKeys(
   if (!keys) {
     const set = new Set<string>();
     const lower = text.toLowerCase();
-    for (const w of lower.match(/\b[\w']+\b/g) ?? []) {
+    for (const w of lower.match(readerWordPattern) ?? []) {
       set.add(w);
       if (lemmas) set.add(lemmas.getLemmaSync(w));
     }
@@ -30,7 +31,7 @@ function lookupKeys(
     for (const v of vocabulary) {
       const phrase = v.toLowerCase().trim();
       if (!/\s/.test(phrase)) continue;
-      const parts = phrase.match(/\b[\w']+\b/g) ?? [];
+      const parts = phrase.match(readerWordPattern) ?? [];
       if (!parts.some((w) => set.has(w) || (lemmas !== null && set.has(lemmas.getLemmaSync(w))))) continue;
       set.add(phrase);
       if (lemmas) set.add(lemmas.getLemmaSync(phrase));
