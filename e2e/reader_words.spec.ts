@@ -15,6 +15,8 @@ async function openChapterOne(page: Page) {
     (window as unknown as { __qmApp: { push(l: string): void } }).__qmApp.push('/story/1/read?chapter=1'),
   );
   await expect(topReader(page).getByTestId('reader_chapter_title')).toBeVisible();
+  // The chapter mounts in slices; a paragraph of a late slice is replaced while it comes in.
+  await expect(topReader(page).locator('[data-testid^="chapter_end_cap_"]')).toBeAttached();
 }
 
 /** The marked word of a paragraph spelt so, brought into view. */
@@ -60,7 +62,8 @@ test('rating an inflected wordbook word re-marks it and its chapter word, and th
 /** Taps a letter of a word of a paragraph's plain text, as a finger would. */
 async function tapLetter(page: Page, para: string, word: string, letter: number) {
   const paragraph = topReader(page).getByTestId(para);
-  await paragraph.scrollIntoViewIfNeeded();
+  // Not scrollIntoViewIfNeeded: a far paragraph's placeholder is replaced while the scroll brings it near.
+  await paragraph.evaluate((el) => el.scrollIntoView({ block: 'center' }));
   // Far paragraphs stand as placeholders until they come near the viewport.
   await expect(paragraph.locator('p[data-paragraph]')).toBeVisible();
   const box = await paragraph.evaluate(
