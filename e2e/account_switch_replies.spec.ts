@@ -1,0 +1,67 @@
+import { expect, type Page, test } from '@playwright/test';
+import { signInToHome } from './helpers/app.ts';
+import { backend } from './helpers/backend.ts';
+
+type Hook = {
+  __qmApp: {
+    signIn(u: string, p: string): Promise<string>;
+    signOut(): Promise<void>;
+    recordAudio(f: {
+      kind: 'leg' | 'late_failure';
+      outcome: 'ok' | 'failed';
+      detail?: string;
+    }): Promise<void>;
+  };
+};
+const app = <T>(page: Page, run: (hook: Hook['__qmApp']) => T | Promise<T>) =>
+  page.evaluate(`(${run.toString()})(window.__qmApp)`) as Promise<T>;
+
+/** The user id in a request's bearer token. */
+const bearerUser = (authorization: string | undefined) => {
+  const payload = (authorization ?? '').replace(/^Bearer /, '').split('.')[1] ?? '';
+  return (JSON.parse(Buffer.from(payload, 'base64url').toString('utf8') || '{}') as { user_id?: number })
+    .user_id;
+};
+
+test.beforeEach(async ({ request }) => {
+  await backend.reset(request);
+});
+
+test("a refusal of one learner's upload that comes back after the next signed in is not sent under the new token", async ({
+  page,
+  request,
+}) => {
+  const telemetry = '/api/v1/telemetry/audio/';
+  const sent: { user: number | undefined; ids: unknown[] }[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === telemetry)
+      sent.push({
+        user: bearerUser(r.headers().authorization),
+        ids: (r.postDataJSON() as { records: { id: unknown }[] }).records.map((x) => x.id),
+      });
+  });
+  await page.clock.install();
+  await signInToHome(page);
+  // lin's upload is refused, late: by then mei is signed in on the same page.
+  await backend.fault(request, { method: 'POST', path: telemetry, status: 401, delayMs: 2_500 });
+  const refused = page.waitForResponse((r) => new URL(r.url()).pathname === telemetry && r.status() === 401);
+  await app(page, (hook) => hook.recordAudio({ kind: 'leg', outcome: 'failed' }));
+  await expect.poll(() => sent.length).toBe(1);
+  expect(sent[0].user).toBe(7);
+  const linRecord = sent[0].ids[0];
+  await app(page, (hook) => hook.signOut());
+  expect(await app(page, (hook) => hook.signIn('mei', 'reading-is-fun'))).toBe('success');
+  await refused;
+
+  // lin comes back: the record is still lin's to send, and goes out under lin's token.
+  await app(page, (hook) => hook.signOut());
+  expect(await app(page, (hook) => hook.signIn('lin', 'reading-is-fun'))).toBe('success');
+  await page.clock.runFor(61_000);
+  await app(page, (hook) => hook.recordAudio({ kind: 'leg', outcome: 'failed' }));
+  await expect
+    .poll(() => sent.slice(1).some((s) => s.user === 7 && s.ids.includes(linRecord)), {
+      timeout: 10_000,
+    })
+    .toBe(true);
+  expect(sent.filter((s) => s.user !== 7)).toEqual([]);
+});
