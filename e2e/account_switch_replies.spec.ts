@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
-import { signInToHome } from './helpers/app.ts';
+import { seedLinWithPlan, signInToHome } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
+import { boxKeys } from './helpers/boxes.ts';
 
 type Hook = {
   __qmApp: {
@@ -64,4 +65,27 @@ test("a refusal of one learner's upload that comes back after the next signed in
     })
     .toBe(true);
   expect(sent.filter((s) => s.user !== 7)).toEqual([]);
+});
+
+test("a reply that lands while sign-out waits for the server leaves none of the account's snapshots behind", async ({
+  page,
+  request,
+}) => {
+  await seedLinWithPlan(page);
+  await signInToHome(page);
+  await expect.poll(() => boxKeys(page, 'entity_cache_v1')).toContain('u7_plan');
+  // The next start's plan read answers while sign-out is still waiting for the server's revoke.
+  await backend.fault(request, [
+    { method: 'GET', path: '/api/v1/plan/', delayMs: 1_000, passThrough: true },
+    { method: 'POST', path: '/api/v1/auth/logout/', delayMs: 2_500, passThrough: true },
+  ]);
+  const planAsked = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/v1/plan/');
+  const planAnswered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/plan/');
+  await page.reload();
+  await planAsked;
+  const signingOut = app(page, (hook) => hook.signOut());
+  await planAnswered;
+  await signingOut;
+  await expect(page).toHaveURL(/\/login$/);
+  expect((await boxKeys(page, 'entity_cache_v1')).filter((k) => k.startsWith('u7_'))).toEqual([]);
 });
