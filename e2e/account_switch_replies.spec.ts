@@ -2,11 +2,13 @@ import { expect, type Page, test } from '@playwright/test';
 import { seedLinWithPlan, signInToHome } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
 import { boxKeys } from './helpers/boxes.ts';
+import { topReader } from './helpers/reader.ts';
 
 type Hook = {
   __qmApp: {
     signIn(u: string, p: string): Promise<string>;
     signOut(): Promise<void>;
+    go(location: string): void;
     recordAudio(f: {
       kind: 'leg' | 'late_failure';
       outcome: 'ok' | 'failed';
@@ -88,4 +90,36 @@ test("a reply that lands while sign-out waits for the server leaves none of the 
   await signingOut;
   await expect(page).toHaveURL(/\/login$/);
   expect((await boxKeys(page, 'entity_cache_v1')).filter((k) => k.startsWith('u7_'))).toEqual([]);
+});
+
+test('narration playing at sign-out is gone from the bar, on the sign-in page and for the next learner', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const bar = page.getByTestId('expandable_audio_player_root');
+  await signInToHome(page);
+  await app(page, (hook) => hook.go('/story/1/read?chapter=1'));
+  const play = topReader(page).getByTestId('reader_para_play_0_1');
+  await play.click();
+  await expect(play).toHaveAttribute('data-active', 'true', { timeout: 15_000 });
+  // The built-in voice, downloading by itself since sign-in, is in by the time the learner signs out.
+  await expect
+    .poll(
+      async () => (await backend.requests(request)).filter((r) => r.path.startsWith('/piper-host/')).length,
+      { timeout: 20_000 },
+    )
+    .toBe(2);
+  await app(page, (hook) => hook.go('/home'));
+  await expect(bar).toHaveAttribute('data-collapsed', 'false');
+  await page.getByTestId('home_nav_profile').click();
+  await page.getByTestId('profile_settings_button').click();
+  await page.getByTestId('profile_logout_button').click();
+  await page.getByTestId('profile_logout_confirm_button').click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(bar).toHaveAttribute('data-collapsed', 'true');
+  expect(await app(page, (hook) => hook.signIn('mei', 'reading-is-fun'))).toBe('success');
+  await app(page, (hook) => hook.go('/home'));
+  await expect(page.getByTestId('home_bottom_nav')).toBeVisible();
+  await expect(bar).toHaveAttribute('data-collapsed', 'true');
 });
