@@ -17,6 +17,17 @@ interface ImportState {
   originals: { name: string }[];
 }
 
+type Hook = { __qmApp: { signIn(u: string, p: string): Promise<string>; signOut(): Promise<void> } };
+const app = <T>(page: Page, run: (hook: Hook['__qmApp']) => T | Promise<T>) =>
+  page.evaluate(`(${run.toString()})(window.__qmApp)`) as Promise<T>;
+
+/** The user id in a request's bearer token. */
+const bearerUser = (authorization: string | undefined) => {
+  const payload = (authorization ?? '').replace(/^Bearer /, '').split('.')[1] ?? '';
+  return (JSON.parse(Buffer.from(payload, 'base64url').toString('utf8') || '{}') as { user_id?: number })
+    .user_id;
+};
+
 const importState = async (page: Page) => {
   const state = (await (await page.request.get('/__control/import')).json()) as ImportState;
   // Only the book these tests import.
@@ -249,4 +260,38 @@ test('the chapter check started from the keyboard keeps focus on its button', as
   await expect(check).toBeFocused();
   await expect(page.getByTestId('import_confirm_summary')).toHaveText('共 11 章');
   await expect(check).toBeFocused();
+});
+
+test("a book import still sending its cover when the learner signs out sends nothing under the next learner's token", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const uploads: { user: number | undefined; method: string; path: string }[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (r.method() !== 'GET' && path.startsWith('/api/v1/stories/source-books/'))
+      uploads.push({ user: bearerUser(r.headers().authorization), method: r.method(), path });
+  });
+  await openImport(page);
+  // The cover, sent before any chapter, answers late.
+  await backend.fault(page.request, {
+    method: 'PUT',
+    path: '/api/v1/stories/source-books/*',
+    delayMs: 2_500,
+    passThrough: true,
+  });
+  const coverDone = page.waitForResponse((r) => r.request().method() === 'PUT', { timeout: 15_000 });
+  await pick(page, 'lantern.epub', lanternEpub(), 'application/epub+zip');
+  await page.getByTestId('import_chapter_select_0').check();
+  await page.getByTestId('import_confirm_submit').click();
+  await expect.poll(() => uploads.some((u) => u.method === 'PUT')).toBe(true);
+  await app(page, (hook) => hook.signOut());
+  expect(await app(page, (hook) => hook.signIn('mei', 'reading-is-fun'))).toBe('success');
+  await coverDone;
+
+  // lin comes back and the book finishes under lin's token.
+  await app(page, (hook) => hook.signOut());
+  expect(await app(page, (hook) => hook.signIn('lin', 'reading-is-fun'))).toBe('success');
+  await expect.poll(async () => (await importState(page)).books[0]?.uploaded, { timeout: 20_000 }).toBe(12);
+  expect(uploads.filter((u) => u.user !== 7)).toEqual([]);
 });

@@ -97,8 +97,11 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
   /** Safe to call again while a sign-out runs: every step is idempotent. */
   async logout(): Promise<void> {
     // First, while the namespace still names the account whose snapshots these are.
+    const accountId = AuthServiceStatics.currentAccountId;
     await this.ref.read(entityCacheProvider).clearForCurrentAccount();
     await this.auth.logout();
+    // Replies that came in while the server was asked to revoke were still filed under the account.
+    if (accountId !== null) await this.ref.read(entityCacheProvider).clearForAccount(accountId);
     try {
       await OnboardingFlags.markOnboardingStarted();
     } catch (error) {

@@ -4,7 +4,7 @@ import { createProvider, type Provider } from '../../lib/providers/index.ts';
 import { debugPrint } from '../../platform/debug_print.ts';
 import { appLifecycleProvider } from '../../platform/platform_providers.ts';
 import { createApiClient } from './api_client.ts';
-import { hasStoredUserSession } from './auth_service.ts';
+import { AuthService, hasStoredUserSession } from './auth_service.ts';
 import { authServiceProvider } from './auth_service_provider.ts';
 import { clientHeaderSources } from './client_header_sources.ts';
 import { endSession } from './session_source.ts';
@@ -26,6 +26,7 @@ export const apiClientProvider: Provider<AxiosInstance> = createProvider<AxiosIn
         replayClient: (): AxiosInstance => container.read(authRetryApiClientProvider),
         logout: () => endSession(container),
         log: debugPrint,
+        accountId: () => AuthService.currentAccountId,
       },
       lifecycleState: () => container.read(appLifecycleProvider).state,
     });

@@ -29,7 +29,7 @@ function tokenService(tokens: Record<string, string>) {
   return { service, store };
 }
 
-function setup(stored: Record<string, string> = {}) {
+function setup(stored: Record<string, string> = {}, accountId?: () => string | null) {
   const { service, store } = tokenService(stored);
   let logouts = 0;
   const client: AxiosInstance = createApiClient({
@@ -47,10 +47,11 @@ function setup(stored: Record<string, string> = {}) {
         logouts++;
       },
       log: () => {},
+      ...(accountId ? { accountId } : {}),
     },
   });
   client.defaults.timeout = 1000;
-  return { store, client, logouts: () => logouts };
+  return { store, client, service, logouts: () => logouts };
 }
 
 /** Records the Authorization header of every request to a path. */
@@ -214,6 +215,28 @@ describe('AuthInterceptor on 401', () => {
     expect(refreshes).toEqual([{ refresh: 'r1' }]);
     expect(quick).toEqual(['Bearer stale', 'Bearer fresh']);
     expect(slow).toEqual(['Bearer stale', 'Bearer fresh']);
+    expect(logouts()).toBe(0);
+  });
+
+  it('a 401 that lands after another account signed in is surfaced, neither renewed nor replayed', async () => {
+    let account = '7';
+    const { client, service, logouts } = setup({ access_token: 'a7', refresh_token: 'r7' }, () => account);
+    const refreshes = refreshReplies(() => HttpResponse.json({ access: 'fresh', refresh: 'r2' }));
+    const seen: (string | null)[] = [];
+    server.use(
+      http.post(`${base}/api/v1/telemetry/audio/`, async ({ request }) => {
+        seen.push(request.headers.get('authorization'));
+        if (seen.length > 1) return HttpResponse.json({ ok: true });
+        // The next learner signs in while the first one's refusal is on its way.
+        await service.saveTokens({ access: 'a12', refresh: 'r12', fromRefresh: false });
+        account = '12';
+        return HttpResponse.json({ code: 'token_not_valid' }, { status: 401 });
+      }),
+    );
+    const failure = await client.post('/api/v1/telemetry/audio/', {}).catch((e: unknown) => e);
+    expect((failure as HttpFailure).response?.status).toBe(401);
+    expect(seen).toEqual(['Bearer a7']);
+    expect(refreshes).toEqual([]);
     expect(logouts()).toBe(0);
   });
 

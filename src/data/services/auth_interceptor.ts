@@ -11,6 +11,9 @@ declare module 'axios' {
 /** Set on a request that was already replayed after a token refresh. */
 export const authRetriedFlag = 'qm_auth_retried';
 
+/** The account namespace a request went out under with that account's token. */
+export const sentForAccountFlag = 'qm_sent_for_account';
+
 /** What the interceptor needs of the token service. */
 export interface InterceptorTokens {
   getAccessToken(): Promise<string | null>;
@@ -29,6 +32,8 @@ export interface AuthInterceptorScope {
   /** Signs the learner out (session state, caches, tokens). */
   logout(): Promise<void>;
   log(line: string): void;
+  /** The account namespace signed in now, or null. */
+  accountId?(): string | null;
 }
 
 const statusOf = (failure: unknown) => httpFailureFrom(failure)?.response?.status;
@@ -54,6 +59,8 @@ export class AuthInterceptor {
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     const tokens = this.scope.tokens();
     let token = await tokens.getAccessToken();
+    if (token && this.scope.accountId)
+      config.extra = { ...config.extra, [sentForAccountFlag]: this.scope.accountId() };
     if (!token && isCatalogueRead(config.method, config.url)) {
       await tokens.ensureGuestToken();
       token = await tokens.getGuestToken();
@@ -69,6 +76,11 @@ export class AuthInterceptor {
     const config = httpFailureFrom(failure)?.request.config;
     if (statusOf(failure) !== 401 || !config) throw failure;
     if (config.extra?.[authRetriedFlag] === true) throw failure;
+    // Refused for an account that has signed out since: neither renewing nor replaying may put the
+    // request under whoever is signed in now, and a failed renewal must not end their session.
+    const sentFor = config.extra?.[sentForAccountFlag];
+    if (typeof sentFor === 'string' && this.scope.accountId && this.scope.accountId() !== sentFor)
+      throw failure;
 
     const tokens = this.scope.tokens();
     if (!(await tokens.getRefreshToken())) {

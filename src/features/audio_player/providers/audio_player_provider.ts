@@ -161,7 +161,7 @@ export class AudioPlayerNotifier extends Notifier<PlaybackState> {
     this.seedsRunning++;
     const paragraphs = this.paragraphs;
     try {
-      await this.initPlaylist(story);
+      await this.initPlaylist(story, () => this.paragraphs === paragraphs);
     } catch {
       return;
     } finally {
@@ -180,7 +180,8 @@ export class AudioPlayerNotifier extends Notifier<PlaybackState> {
     this.requestSynthesis(batch);
   }
 
-  async initPlaylist(story: Story): Promise<void> {
+  /** `current` answers whether this setup still stands once the handler is ready (no stop, no newer seeding). */
+  async initPlaylist(story: Story, current: () => boolean = () => true): Promise<void> {
     const handler = this.handler;
     if (!handler) {
       this.state = new PlaybackState({
@@ -196,6 +197,8 @@ export class AudioPlayerNotifier extends Notifier<PlaybackState> {
     await handler.initPlaylist();
     const speed = this.savedSpeed;
     await handler.setSpeed(speed);
+    // A stop while the handler got ready (a sign-out, the close button) must not bring the bar back.
+    if (!current()) return;
     this.state = new PlaybackState({ status: 'ready', story, speed, isPlaylistMode: true });
   }
 

@@ -134,7 +134,14 @@ export class ImportUploadManager {
     return { total: state.total, uploaded: state.total - state.pending.length };
   }
 
-  async uploadChapters(account: string, bookId: number, onBatch: Progress, onStart: Progress): Promise<void> {
+  /** `beforeSend` runs before each request and throws when the upload must stop there. */
+  async uploadChapters(
+    account: string,
+    bookId: number,
+    onBatch: Progress,
+    onStart: Progress,
+    beforeSend: () => void = () => {},
+  ): Promise<void> {
     const state = await this.#readState(account, bookId);
     if (!state) return;
     let uploaded = state.total - state.pending.length;
@@ -142,12 +149,14 @@ export class ImportUploadManager {
     const repo = this.#repo();
     const cover = [...state.dir, 'cover.jpg'];
     if (!state.detail.book.coverKey && (await this.files.exists('support', cover))) {
+      beforeSend();
       await this.#putAsset(state.dir, cover, 'cover', async () =>
         repo.uploadCover(bookId, await this.files.readBytes('support', cover)),
       );
     }
     let refusal: { sourceIndex: number; code: string | null } | null = null;
     for (const batch of packUploadBatches(state.pending)) {
+      beforeSend();
       const results = await repo.uploadChapters(bookId, batch);
       for (const result of results) {
         if (result.stored) uploaded++;
@@ -163,7 +172,7 @@ export class ImportUploadManager {
       );
   }
 
-  async uploadOriginal(account: string, bookId: number): Promise<void> {
+  async uploadOriginal(account: string, bookId: number, beforeSend: () => void = () => {}): Promise<void> {
     const state = await this.#readState(account, bookId);
     if (!state) return;
     let original: AppPath | null = null;
@@ -175,6 +184,7 @@ export class ImportUploadManager {
       }
     }
     if (original && !state.detail.book.hasOriginal) {
+      beforeSend();
       const file = original;
       await this.#putAsset(state.dir, file, 'original', () =>
         this.#repo().uploadOriginal(bookId, { dir: 'support', path: file }),

@@ -46,6 +46,7 @@ class FakeManager {
     id: number,
     onBatch: (u: number, t: number) => void,
     onStart: (u: number, t: number) => void,
+    beforeSend: () => void = () => {},
   ) {
     const book = this.books.get(id);
     if (!book) return;
@@ -57,6 +58,8 @@ class FakeManager {
       throw new ImportChapterRefusedException(id, 2, 'text_too_long');
     }
     while (book.uploaded < book.total) {
+      beforeSend();
+      // Held: the batch is out and its reply has not come yet.
       if (this.hold) await this.hold;
       this.log.push(`chapters ${id}`);
       this.#fail('chapters');
@@ -64,9 +67,10 @@ class FakeManager {
       onBatch(book.uploaded, book.total);
     }
   }
-  async uploadOriginal(_a: string, id: number) {
+  async uploadOriginal(_a: string, id: number, beforeSend: () => void = () => {}) {
     const book = this.books.get(id);
     if (!book?.original) return;
+    beforeSend();
     this.log.push(`original ${id}`);
     this.#fail('original');
     book.original = false;

@@ -313,6 +313,8 @@ export class ImportUploadService {
             last = { uploaded, total };
             this.#sink().put(id, new ImportUploadProgress(uploaded, total, 'uploading'));
           },
+          // A sign-out while the last request was out must not let the next one go under another token.
+          () => this.#checkpoint(generation, id),
         ),
       );
       this.#checkpoint(generation, null);
@@ -347,7 +349,9 @@ export class ImportUploadService {
   ): Promise<void> {
     if (this.#forgotten.has(id)) return;
     try {
-      await this.#waitingOutThrottles(generation, id, () => manager.uploadOriginal(account, id));
+      await this.#waitingOutThrottles(generation, id, () =>
+        manager.uploadOriginal(account, id, () => this.#checkpoint(generation, id)),
+      );
     } catch (error) {
       if (error instanceof BookStopped) return;
       if (error instanceof RunStopped) throw error;
