@@ -85,6 +85,10 @@ export function createBackendApp(ctx: BackendContext): Hono {
       }
       const headers: Record<string, string> = {};
       if (fault.retryAfter !== undefined) headers['Retry-After'] = fault.retryAfter;
+      if (fault.rawBody !== undefined) {
+        headers['Content-Type'] = fault.contentType ?? 'application/json';
+        return c.body(fault.rawBody, (fault.status ?? 500) as 500, headers);
+      }
       return c.json((fault.body ?? scriptedFaultBody) as object, (fault.status ?? 500) as 500, headers);
     };
     app.use('/api/*', logAndFault);

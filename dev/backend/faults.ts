@@ -12,6 +12,10 @@ export interface Fault {
   skip?: number;
   status?: number;
   body?: unknown;
+  /** Sent as it stands instead of `body` (an HTML page, cut-off JSON), typed `contentType`. */
+  rawBody?: string;
+  /** The type of `rawBody`; JSON by default, so a cut-off body still claims to be JSON. */
+  contentType?: string;
   delayMs?: number;
   retryAfter?: string;
   /** How many matching requests it answers; 1 by default. */

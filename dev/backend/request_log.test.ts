@@ -28,3 +28,18 @@ describe('the request log', () => {
     ]);
   });
 });
+
+describe('scripted faults', () => {
+  it.each([
+    { fault: { rawBody: '<html>down</html>', contentType: 'text/html', status: 200 }, type: 'text/html' },
+    { fault: { rawBody: '{"results": [', status: 200 }, type: 'application/json' },
+  ])('answer a raw body as it stands: $fault.rawBody', async ({ fault, type }) => {
+    const ctx = new BackendContext({ testMode: true, jwtSecret: 'test' });
+    const app = createBackendApp(ctx);
+    ctx.faults.add({ path: '/api/v1/stories/', ...fault });
+    const reply = await app.request('/api/v1/stories/');
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toContain(type);
+    expect(await reply.text()).toBe(fault.rawBody);
+  });
+});

@@ -7,6 +7,8 @@ import {
   ReadingStats,
   TodayStats,
   WordStats,
+  WordStatsStats,
+  WordSummary,
 } from './word_stats.ts';
 
 describe('FamiliarityLevel rules', () => {
@@ -150,6 +152,58 @@ describe('aggregate records', () => {
     [20240305, null],
   ])('first_read_on %j gives %s', (value, day) => {
     expect(parseCalendarDay(value)).toEqual(day);
+  });
+
+  it.each([
+    [
+      'wordbook totals',
+      () =>
+        WordStatsStats.fromJson({
+          total_words: 184,
+          new_count: -1,
+          learning_count: -7,
+          mastered_count: -3,
+          mastered_today: -2,
+        }),
+      { totalWords: 184, newCount: 0, learningCount: 0, masteredCount: 0, masteredToday: 0 },
+    ],
+    [
+      "today's activity",
+      () =>
+        TodayStats.fromJson({
+          words_viewed: -4,
+          time_read_seconds: -900,
+          words_read: -340,
+          chapters_read: -1,
+          chapters_completed: -2,
+        }),
+      { wordsViewed: 0, timeReadSeconds: 0, wordsRead: 0, chaptersRead: 0, chaptersCompleted: 0 },
+    ],
+    [
+      'word summary',
+      () =>
+        WordSummary.fromJson({ new_count: -5, learning_count: -1, mastered_count: -2, total_learned: -8 }),
+      { newCount: 0, learningCount: 0, masteredCount: 0, totalLearned: 0 },
+    ],
+    [
+      'reading totals',
+      () =>
+        ReadingStats.fromJson({
+          total_time_read_seconds: -60,
+          total_words_read: -9,
+          total_chapters_completed: -1,
+          reading_days: -3,
+        }),
+      {
+        totalTimeReadSeconds: 0,
+        totalWordsRead: 0,
+        totalChaptersCompleted: 0,
+        totalStoriesCompleted: null,
+        readingDays: 0,
+      },
+    ],
+  ])('reads a negative count in the %s reply as none counted', (_, read, expected) => {
+    expect(read()).toMatchObject(expected);
   });
 
   it('keeps the numeric completed story numbers, truncated; a non-list gives none', () => {

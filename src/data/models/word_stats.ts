@@ -41,6 +41,9 @@ function readObjects<T>(json: JsonObject, key: string, read: (item: JsonObject) 
 }
 
 const zeroIfNull = (value: number | null) => value ?? 0;
+/** A count or a total below zero is a server slip; shown as it came it reads "-3 / 184 mastered". */
+const count = (value: number | null) => Math.max(0, value ?? 0);
+const countOrNull = (value: number | null) => (value === null ? null : Math.max(0, value));
 
 /** Epoch milliseconds read as an instant, or null. */
 function readTime(json: JsonObject, key: string): Date | null {
@@ -234,7 +237,7 @@ export class WordStatsStats {
   static fromJson(value: unknown): WordStatsStats {
     const json = asJsonObject(value, 'wordbook stats');
     checkUnkept(json, ['total_views'], readIntOrNull);
-    const int = (key: string) => zeroIfNull(readIntOrNull(json, key));
+    const int = (key: string) => count(readIntOrNull(json, key));
     return new WordStatsStats(
       int('total_words'),
       int('new_count'),
@@ -287,11 +290,11 @@ export class ReadingStats {
     checkUnkept(json, ['total_chapters_read', 'total_stories_read'], readNumberAsIntOrNull);
     const numbers = json.completed_story_numbers;
     return new ReadingStats(
-      zeroIfNull(readNumberAsIntOrNull(json, 'total_time_read_seconds')),
-      zeroIfNull(readNumberAsIntOrNull(json, 'total_words_read')),
-      readNumberAsIntOrNull(json, 'total_chapters_completed'),
-      readNumberAsIntOrNull(json, 'total_stories_completed'),
-      readNumberAsIntOrNull(json, 'reading_days'),
+      count(readNumberAsIntOrNull(json, 'total_time_read_seconds')),
+      count(readNumberAsIntOrNull(json, 'total_words_read')),
+      countOrNull(readNumberAsIntOrNull(json, 'total_chapters_completed')),
+      countOrNull(readNumberAsIntOrNull(json, 'total_stories_completed')),
+      countOrNull(readNumberAsIntOrNull(json, 'reading_days')),
       parseCalendarDay(json.first_read_on),
       Array.isArray(numbers)
         ? numbers.filter((n): n is number => typeof n === 'number' && Number.isFinite(n)).map(Math.trunc)
@@ -318,10 +321,10 @@ export class TodayStats {
       ['words_mastered', 'new_words_learned', 'new_chapters', 'stories_read'],
       readNumberAsIntOrNull,
     );
-    const num = (key: string, fallback = 0) => readNumberAsIntOrNull(json, key) ?? fallback;
+    const num = (key: string) => count(readNumberAsIntOrNull(json, key));
     return new TodayStats(
       num('words_viewed'),
-      num('words_per_day_target', 20),
+      readNumberAsIntOrNull(json, 'words_per_day_target') ?? 20,
       num('time_read_seconds'),
       num('words_read'),
       num('chapters_read'),
@@ -346,7 +349,7 @@ export class WordSummary {
 
   static fromJson(value: unknown): WordSummary {
     const json = asJsonObject(value, 'word summary');
-    const num = (key: string) => zeroIfNull(readNumberAsIntOrNull(json, key));
+    const num = (key: string) => count(readNumberAsIntOrNull(json, key));
     return new WordSummary(
       num('new_count'),
       num('learning_count'),
