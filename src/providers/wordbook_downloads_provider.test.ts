@@ -255,6 +255,31 @@ describe('cancelling, failing and deleting', () => {
     states.close();
   });
 
+  it.each([
+    ['delete', 'notDownloaded'],
+    ['cancel', 'failed'],
+  ] as const)('%s while only the overview is still on its way writes no copy', async (action, status) => {
+    const world = await wordbookTestWorld();
+    serve(world, { total: 3, entries: 3 });
+    let releaseOverview!: () => void;
+    world.route('GET /api/v1/wordbooks/5/overview/', () => {
+      return new Promise<TestReply>((resolve) => {
+        releaseOverview = () => resolve({ status: 200, body: { total_words: 3 } });
+      });
+    });
+    const states = record(world);
+    const downloads = await notifier(world);
+    const run = downloads.downloadWordbook(5);
+    await expect.poll(() => states.last().downloadedEntries).toBe(3);
+    if (action === 'delete') await downloads.deleteDownload(5);
+    else downloads.cancelDownload(5);
+    releaseOverview();
+    await run;
+    expect(states.last()).toMatchObject({ status });
+    expect(world.cache.getEntries(5)).toBeNull();
+    states.close();
+  });
+
   it('a failing page 2 reports the failure and keeps the old copy', async () => {
     const world = await wordbookTestWorld();
     serve(world, { total: 2500, entries: 2500 });

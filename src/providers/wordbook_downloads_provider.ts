@@ -171,8 +171,11 @@ export class WordbookCacheNotifier extends AsyncNotifier<WordbookDownloads> {
         true,
         wordbook ? new CachedWordbookPayload(wordbook.toJson(), accountId) : null,
       );
+      const fetchedOverview = await overview;
+      // A delete or cancel while the overview was still on its way must not see the copy written after all.
+      if (cancelled()) return;
       // Entries, metadata and the overview change in one box write: never half a copy.
-      await cache.writeCompleteCopy(metadata, entries, await overview);
+      await cache.writeCompleteCopy(metadata, entries, fetchedOverview);
       if (cancelled()) return;
       this.#updateState(new WordbookDownloadState(id, 'downloaded', 1, entries.length, total));
     } catch (error) {
