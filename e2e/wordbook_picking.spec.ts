@@ -379,3 +379,38 @@ test.describe('a gate reloaded, with nobody waiting for it', () => {
     expect((await planPosts(page)).slice(before)).toEqual([]);
   });
 });
+
+test('"Set as current" while the detail screen still downloads the book: the gate waits for the words to confirm', async ({
+  page,
+}) => {
+  await seedPlan(page, 3);
+  await backend.fault(page.request, {
+    method: 'GET',
+    path: '/api/v1/user/vocab_level/',
+    status: 200,
+    body: { ...estimatedOnly, manually_set: true },
+    times: 50,
+  });
+  await signInToHome(page);
+  // The words of book 2 are slow to come, so the download that the detail screen started still runs.
+  await backend.fault(page.request, {
+    method: 'GET',
+    path: '/api/v1/wordbooks/2/entries/',
+    delayMs: 2500,
+    passThrough: true,
+  });
+  await go(page, '/wordbook-management/2');
+  await page.getByTestId('wordbook_mgmt_set_current').click();
+  // Before its words are in, the gate has nothing to decide; it must not close itself as confirmed.
+  const gateChips = shown(page).getByTestId('wordbook_mgmt_chips').getByRole('button');
+  await expect(gateChips.first()).toBeVisible({ timeout: 15_000 });
+  await expect(page).toHaveURL(/\/wordbook-management\/2\?gate=1$/);
+  await expect(shown(page).getByTestId('wordbook_mgmt_confirm_button')).toHaveText('确认，开始计划');
+  const adopted = (await backend.requests(page.request)).filter(
+    (r) =>
+      r.path === '/api/v1/plan/' &&
+      r.method === 'POST' &&
+      (r.body as { wordbook_id?: number } | null)?.wordbook_id === 2,
+  );
+  expect(adopted).toHaveLength(0);
+});

@@ -82,6 +82,8 @@ const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
 export class WordbookCacheNotifier extends AsyncNotifier<WordbookDownloads> {
   /** The token of the run that owns each id; a run whose token was replaced or removed is cancelled. */
   readonly #runningDownloads = new Map<number, object>();
+  /** The latest run of each id until it ends, cancelled ones included, for `whenSettled`. */
+  readonly #runs = new Map<number, Promise<void>>();
 
   async build(): Promise<WordbookDownloads> {
     const cache = this.ref.watch(wordbookCacheServiceProvider);
@@ -111,11 +113,29 @@ export class WordbookCacheNotifier extends AsyncNotifier<WordbookDownloads> {
     this.state = AsyncValue.data(next);
   }
 
-  /** Ends when the run ends; a failure shows in the state, never to the caller. */
+  /**
+   * Ends when the run ends; a failure shows in the state, never to the caller. While the id is already
+   * downloading it returns at once; `whenSettled` waits for that run.
+   */
   async downloadWordbook(id: number): Promise<void> {
     if (this.#runningDownloads.has(id)) return;
     const token = {};
     this.#runningDownloads.set(id, token);
+    const run = this.#download(id, token);
+    this.#runs.set(id, run);
+    await run;
+    if (this.#runs.get(id) === run) this.#runs.delete(id);
+  }
+
+  /** Ends once no download of the id is running, including one started elsewhere. */
+  async whenSettled(id: number): Promise<void> {
+    for (let run = this.#runs.get(id); run; run = this.#runs.get(id)) {
+      await run;
+      if (this.#runs.get(id) === run) this.#runs.delete(id);
+    }
+  }
+
+  async #download(id: number, token: object): Promise<void> {
     const cancelled = () => this.#runningDownloads.get(id) !== token;
     try {
       const cache = this.ref.read(wordbookCacheServiceProvider);

@@ -88,6 +88,8 @@ function entriesPort(container: Container) {
     if (!entries) {
       const downloads = container.read(wordbookCacheProvider.notifier);
       await downloads.downloadWordbook(id);
+      // Another screen's download of this book may be the one running: its words are needed, not none.
+      await downloads.whenSettled(id);
       entries = cache.getEntries(id);
       const failure = downloads.getState(id).error;
       if (!entries && failure) throw new DescribedFailure(failure);
