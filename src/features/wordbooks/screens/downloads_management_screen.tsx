@@ -29,6 +29,7 @@ import {
 import { useNavigator } from '../../../router/navigator/index.ts';
 import {
   type DownloadRowData,
+  downloadPercent,
   downloadRows,
   fmtSize,
   referenceBytes,
@@ -278,7 +279,7 @@ function DownloadRow(props: {
 
   let subline: React.ReactNode;
   if (state.status === 'downloading')
-    subline = <span className={styles.learnInk}>{Math.trunc(state.progress * 100)}%</span>;
+    subline = <span className={styles.learnInk}>{downloadPercent(state.progress)}%</span>;
   else if (state.status === 'failed' && state.error)
     subline = <span className={styles.newInk}>{state.errorIn(l10n)}</span>;
   else

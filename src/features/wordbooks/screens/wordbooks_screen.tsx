@@ -28,6 +28,7 @@ import {
 } from '../../../providers/wordbook_downloads_provider.ts';
 import { childWordbooksProvider, rootWordbooksProvider } from '../../../providers/wordbook_provider.ts';
 import { useNavigator } from '../../../router/navigator/index.ts';
+import { downloadPercent } from '../utils/downloads_storage.ts';
 import { categoryVisible, wordbookMatches } from '../utils/wordbook_catalog_match.ts';
 import { displayTitle } from '../utils/wordbook_display_title.ts';
 import styles from './wordbooks_screen.module.css';
@@ -336,7 +337,7 @@ function DownloadControl({ id, l10n }: { id: number; l10n: AppLocalizations }) {
   const state = useWatch(wordbookDownloadStateProvider(id));
   const notifier = useNotifier(wordbookCacheProvider.notifier);
   if (state.status === 'downloading') {
-    const pct = Math.trunc(Math.min(100, Math.max(0, state.progress * 100)));
+    const pct = downloadPercent(state.progress);
     return (
       <div className={styles.downloading} data-testid={`wordbook_downloading_${id}`} role="status">
         <DeskSpinner size={14} color="var(--desk-learn-ink)" strokeWidth={2} />

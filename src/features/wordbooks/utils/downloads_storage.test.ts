@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { WordbookDownloadState } from '../../../providers/wordbook_downloads_provider.ts';
-import { downloadRows, fmtSize, storageFraction, storagePercent } from './downloads_storage.ts';
+import {
+  downloadPercent,
+  downloadRows,
+  fmtSize,
+  storageFraction,
+  storagePercent,
+} from './downloads_storage.ts';
 
 describe('downloads storage figures', () => {
   it.each([
@@ -37,5 +43,19 @@ describe('downloads storage figures', () => {
     const rows = downloadRows(states, meta);
     expect(rows.map((r) => r.title)).toEqual(['Wordbook 3', 'Zebra', 'apple']);
     expect(rows[0]).toMatchObject({ totalWords: 14, sizeBytes: 7 * 4096 });
+  });
+});
+
+describe('download progress in whole percent', () => {
+  it.each([
+    [0, 0],
+    [29 / 100, 29],
+    [29000 / 50000, 58],
+    [0.999, 99],
+    [1, 100],
+    [1.2, 100],
+    [-0.1, 0],
+  ])('progress %f reads %i percent', (progress, percent) => {
+    expect(downloadPercent(progress)).toBe(percent);
   });
 });

@@ -22,6 +22,14 @@ export const storageFraction = (usedBytes: number): number =>
 
 export const storagePercent = (fraction: number): string => `${Math.round(fraction * 100)}%`;
 
+/**
+ * A running download's progress in whole percent, cut towards zero and kept within 0..100. 29 of 100
+ * entries is 0.29, and 0.29 × 100 is 28.999… in floating point, so the product is nudged by far less
+ * than one entry's share of any real wordbook before the cut.
+ */
+export const downloadPercent = (progress: number): number =>
+  Math.trunc(Math.min(100, Math.max(0, progress * 100 + 1e-9)));
+
 export interface DownloadRowData {
   readonly id: number;
   readonly state: WordbookDownloadState;
