@@ -133,6 +133,8 @@ describe('My Words', () => {
     ['only the word listed', ['running'], false, ['Running']],
     ['both listed', ['running', 'run'], false, ['Running', 'run']],
     ['added by this sheet', ['run'], true, ['Running', 'run']],
+    // The server may keep the base form; a removal before the list is read again must reach it too.
+    ['added by this sheet, list not yet read again', [], true, ['Running', 'run']],
   ] as const)('removal deletes each saved key: %s', async (_, listed, addedHere, deleted) => {
     const remove = vi.fn(async (_word: string) => true);
     await removeSavedKeys(

@@ -422,7 +422,7 @@ export const inMyWords = (
 
 /**
  * Deletes every key the word is saved under: the word as given when its own key is listed or this sheet
- * added it, and the lemma key when listed and different. True when some delete removed a word.
+ * added it, and the lemma key when different and listed or added here. True when some delete removed a word.
  */
 export async function removeSavedKeys(
   mutations: { removeFromPersonalWordbook(word: string): Promise<boolean> },
@@ -431,7 +431,8 @@ export async function removeSavedKeys(
   const [own, lemma] = options.keys;
   const targets: string[] = [];
   if (options.listed.has(own) || options.addedHere) targets.push(options.word);
-  if (lemma !== own && options.listed.has(lemma)) targets.push(lemma);
+  // A word this sheet added may be kept under its base form, though the list has not said so yet.
+  if (lemma !== own && (options.listed.has(lemma) || options.addedHere)) targets.push(lemma);
   if (targets.length === 0) targets.push(options.word);
   let removed = false;
   for (const target of targets) {
