@@ -336,9 +336,15 @@ export function readableWordbookOf(
   ctx: BackendContext,
   user: FixtureUser,
   id: number,
-): { title: string; words: number } | null {
+): { title: string; words: number; isDefaultPersonal: boolean } | null {
   const book = storeOf(ctx).books.get(id);
-  return book && visibleTo(book, user) ? { title: book.title, words: book.entries.length } : null;
+  return book && visibleTo(book, user)
+    ? {
+        title: book.title,
+        words: book.entries.length,
+        isDefaultPersonal: book.isDefaultPersonal && book.ownerId === user.id,
+      }
+    : null;
 }
 
 /**
