@@ -135,3 +135,33 @@ test('a reader of millions of words sees each metric whole inside its card, in b
   for (const key of keys) expect(await inside(key), key).toBe(true);
   await shot(page, 'profile_metrics_millions_en');
 });
+
+test("a plan on the learner's own notebook names it as the notebook in settings, in both languages", async ({
+  page,
+  request,
+}) => {
+  const tokens = await (
+    await request.post('/api/token/', { data: { username: 'lin', password: 'reading-is-fun' } })
+  ).json();
+  const headers = { Authorization: `Bearer ${tokens.access}` };
+  const { results } = (await (await request.get('/api/v1/wordbooks/', { headers })).json()) as {
+    results: { id: number; is_default_personal: boolean }[];
+  };
+  const notebook = results.find((b) => b.is_default_personal);
+  expect(notebook).toBeDefined();
+  const plan = await request.post('/api/v1/plan/', {
+    headers,
+    data: { wordbook_id: notebook?.id, target_days: 30 },
+  });
+  expect(plan.ok()).toBe(true);
+
+  await openProfile(page);
+  await page.getByTestId('profile_settings_button').click();
+  const row = page.getByTestId('profile_current_wordbook_button');
+  await expect(row).toContainText('生词本');
+  await page.getByTestId('profile_locale_button').click();
+  await page.getByTestId('locale_option_en').click();
+  await expect(row).toContainText('My Words');
+  await row.click();
+  await expect(page).toHaveURL(new RegExp(`/wordbook-management/${notebook?.id}$`));
+});

@@ -20,6 +20,25 @@ describe('stand-in plan, level and survey routes', () => {
     expect((await call('GET', '/api/v1/plan/')).status).toBe(404);
   });
 
+  it("marks the learner's own notebook as the default personal book, and only that one", async () => {
+    const { call } = backend();
+    const { results: books } = (await (await call('GET', '/api/v1/wordbooks/')).json()) as {
+      results: { id: number; is_default_personal: boolean }[];
+    };
+    const notebook = books.find((b) => b.is_default_personal);
+    expect(notebook).toBeDefined();
+    for (const [id, personal] of [
+      [notebook?.id, true],
+      [2, false],
+    ] as const) {
+      const plan = await call('POST', '/api/v1/plan/', { wordbook_id: id, target_days: 30 });
+      expect(await plan.json()).toMatchObject({ wordbook_id: id, wordbook_is_default_personal: personal });
+      expect(await (await call('GET', '/api/v1/plan/')).json()).toMatchObject({
+        wordbook_is_default_personal: personal,
+      });
+    }
+  });
+
   it.each([
     [{ wordbook_id: 99, target_days: 30 }, 'wordbook_not_found', 'wordbook_id'],
     [{ wordbook_id: '2', target_days: 30 }, 'invalid_wordbook_id', 'wordbook_id'],

@@ -43,7 +43,7 @@ const acquisitionChannels = new Set([
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 
 function planReply(ctx: BackendContext, user: FixtureUser, plan: StoredPlan) {
-  const book = planBook(ctx, user, plan.wordbookId) ?? { title: '', words: 0 };
+  const book = planBook(ctx, user, plan.wordbookId) ?? { title: '', words: 0, isDefaultPersonal: false };
   return {
     id: plan.id,
     wordbook_id: plan.wordbookId,
@@ -53,7 +53,7 @@ function planReply(ctx: BackendContext, user: FixtureUser, plan: StoredPlan) {
     words_per_day: Math.ceil(book.words / plan.targetDays),
     start_date: plan.startDate,
     baseline_mastered: plan.baselineMastered ?? 0,
-    wordbook_is_default_personal: false,
+    wordbook_is_default_personal: book.isDefaultPersonal,
   };
 }
 

@@ -229,6 +229,31 @@ describe('stand-in story routes', () => {
     expect(chapter.wordCount).toBeGreaterThan(1500);
   });
 
+  it("a chapter written from the learner's own notebook says so; one from a catalogue book does not", async () => {
+    const { call } = backend();
+    await call('POST', '/__control/generation', { outcome: 'done', stepMs: 0 });
+    const books = (await call('GET', '/api/v1/wordbooks/')).body.results as {
+      id: number;
+      is_default_personal: boolean;
+    }[];
+    const notebook = books.find((b) => b.is_default_personal)?.id;
+    for (const [story, id, personal] of [
+      [1, notebook, true],
+      [2, 2, false],
+    ] as const) {
+      const started = await call('POST', `/api/v1/stories/${story}/chapters/generate/`, { wordbook_id: id });
+      expect(started.status).toBe(201);
+      const n = started.body.chapter_number;
+      for (let i = 0; i < 40; i++) {
+        if ((await call('GET', `/api/v1/stories/${story}/chapters/${n}/status/`)).body.status === 'done')
+          break;
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      const chapter = (await call('GET', `/api/v1/stories/${story}/chapters/${n}/`)).body;
+      expect([chapter.wordbook_id, chapter.wordbook_is_default_personal]).toEqual([id, personal]);
+    }
+  });
+
   it('a scripted failure ends "failed" with its code, and the entry reads failed', async () => {
     const { call } = backend();
     await call('POST', '/__control/generation', { outcome: 'canceled', error_code: 'quota', stepMs: 0 });

@@ -57,7 +57,7 @@ interface ChapterState {
   /** The owner's band of each chapter word when the memory snapshot was taken; null for no record. */
   snapshotBands: Map<string, string | null> | null;
   /** The wordbook the chapter was last written from; null for a chapter of the fixtures as they are. */
-  wordbook: { id: number; title: string } | null;
+  wordbook: { id: number; title: string; isDefaultPersonal: boolean } | null;
 }
 
 interface StoryState {
@@ -378,7 +378,7 @@ function chapterJson(ctx: BackendContext, story: StoryState, ch: ChapterState) {
     first_completed_at: ch.firstCompletedAt,
     wordbook_id: ch.wordbook?.id ?? 2,
     wordbook_title: ch.wordbook?.title ?? '四级核心词',
-    wordbook_is_default_personal: false,
+    wordbook_is_default_personal: ch.wordbook?.isDefaultPersonal ?? false,
     glosses: done ? (f.glosses ?? null) : null,
     glosses_lang: done && f.glosses ? 'zh' : null,
     translations: done && !translationsHeld ? (translations ?? null) : null,
@@ -506,9 +506,9 @@ function chooseWoven(found: readonly string[]): string[] {
 function writeFrom(
   st: StoryState,
   ch: ChapterState,
-  book: { id: number; title: string; words: readonly string[] },
+  book: { id: number; title: string; words: readonly string[]; isDefaultPersonal: boolean },
 ) {
-  ch.wordbook = { id: book.id, title: book.title };
+  ch.wordbook = { id: book.id, title: book.title, isDefaultPersonal: book.isDefaultPersonal };
   const own = ch.fixture.content;
   if (own && handListWordbookIds.includes(book.id) && ch.fixture.words.length > 0) return;
   const original = st.fixture.chapters.find((x) => x.number === ch.fixture.number) ?? ch.fixture;

@@ -336,9 +336,15 @@ export function readableWordbookOf(
   ctx: BackendContext,
   user: FixtureUser,
   id: number,
-): { title: string; words: number } | null {
+): { title: string; words: number; isDefaultPersonal: boolean } | null {
   const book = storeOf(ctx).books.get(id);
-  return book && visibleTo(book, user) ? { title: book.title, words: book.entries.length } : null;
+  return book && visibleTo(book, user)
+    ? {
+        title: book.title,
+        words: book.entries.length,
+        isDefaultPersonal: book.isDefaultPersonal && book.ownerId === user.id,
+      }
+    : null;
 }
 
 /**
@@ -349,20 +355,21 @@ export function readableWordbookWords(
   ctx: BackendContext,
   user: FixtureUser,
   id: number,
-): { id: number; title: string; words: readonly string[] } | null {
+): { id: number; title: string; words: readonly string[]; isDefaultPersonal: boolean } | null {
   const book = storeOf(ctx).books.get(id);
   // A catalogue folder (考试, 常用词) holds books, not words: nothing to write from.
   if (!book || !visibleTo(book, user) || (book.ownerId === null && book.entries.length === 0)) return null;
+  const isDefaultPersonal = book.isDefaultPersonal && book.ownerId === user.id;
   const cached = wordLists.get(book);
   if (
     cached &&
     cached.length === book.entries.length &&
     cached.every((w, i) => w === book.entries[i].word.text.toLowerCase())
   )
-    return { id, title: book.title, words: cached };
+    return { id, title: book.title, words: cached, isDefaultPersonal };
   const words = book.entries.map((e) => e.word.text.toLowerCase());
   wordLists.set(book, words);
-  return { id, title: book.title, words };
+  return { id, title: book.title, words, isDefaultPersonal };
 }
 
 const wordLists = new WeakMap<StoredBook, string[]>();
