@@ -50,7 +50,7 @@ for (const start of starts) {
       await signInAs(page, 'lin');
       await page.evaluate(() => (window as unknown as { __qmApp: Hook }).__qmApp.markOnboardingComplete());
       // The shelf as it stood before, against which the made story is told apart.
-      await expect(page.getByTestId('today_hero_title')).toBeVisible();
+      await expect(page.getByTestId('today_section_reading')).toBeVisible();
       await backend.fault(request, {
         method: 'POST',
         path: start.path,
