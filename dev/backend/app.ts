@@ -80,7 +80,12 @@ export function createBackendApp(ctx: BackendContext): Hono {
       if (fault.passThrough) return next();
       if (fault.afterProcessing) {
         await next();
-        c.res = c.json((fault.body ?? scriptedFaultBody) as object, (fault.status ?? 500) as 500);
+        c.res =
+          fault.rawBody !== undefined
+            ? c.body(fault.rawBody, (fault.status ?? 500) as 500, {
+                'Content-Type': fault.contentType ?? 'application/json',
+              })
+            : c.json((fault.body ?? scriptedFaultBody) as object, (fault.status ?? 500) as 500);
         return;
       }
       const headers: Record<string, string> = {};

@@ -80,15 +80,10 @@ export class StoryNotifier extends AsyncNotifier<readonly Story[]> {
   async createStory(langLevel: string, templateId: number): Promise<Story> {
     const ref = this.ref;
     const nativeLang = ref.read(localeProvider).languageCode;
-    const known = this.state.hasValue ? new Set(this.state.value.map((s) => s.id)) : null;
-    let story: Story;
-    try {
-      story = await this.repository(ref).createStory({ langLevel, nativeLang, templateId });
-    } catch (error) {
-      const made = error instanceof JsonReadError ? await this.findMade(known, langLevel, templateId) : null;
-      if (made === null) throw error;
-      story = made;
-    }
+    const story = await this.madeBy(
+      () => this.repository(ref).createStory({ langLevel, nativeLang, templateId }),
+      (s) => s.template === templateId && s.langLevel === langLevel,
+    );
     // Made for the previous session: its list is gone.
     if (!ref.isCurrent) return story;
     const current = this.state;
@@ -99,21 +94,29 @@ export class StoryNotifier extends AsyncNotifier<readonly Story[]> {
   }
 
   /**
-   * A success status whose body did not convert: the server made the story, so it is looked up as the
-   * one story of that template and level the list did not hold before. Without a list from before, or
-   * with no single match, none: the caller tells the failure.
+   * Runs a request that makes a story. A success status whose body did not convert means the server made
+   * it, so it is looked up as the one story matching `isMade` that the list did not hold before. Without a
+   * list from before, or with no single match, the failure reaches the caller.
    */
+  async madeBy(create: () => Promise<Story>, isMade: (story: Story) => boolean): Promise<Story> {
+    const known = this.state.hasValue ? new Set(this.state.value.map((s) => s.id)) : null;
+    try {
+      return await create();
+    } catch (error) {
+      const made = error instanceof JsonReadError ? await this.findMade(known, isMade) : null;
+      if (made === null) throw error;
+      return made;
+    }
+  }
+
   private async findMade(
     known: ReadonlySet<number> | null,
-    langLevel: string,
-    templateId: number,
+    isMade: (story: Story) => boolean,
   ): Promise<Story | null> {
     if (known === null) return null;
     try {
       const stories = await this.repository(this.ref).getAllStories();
-      const made = stories.filter(
-        (s) => !known.has(s.id) && s.template === templateId && s.langLevel === langLevel,
-      );
+      const made = stories.filter((s) => !known.has(s.id) && isMade(s));
       return made.length === 1 ? (made[0] as Story) : null;
     } catch {
       return null;

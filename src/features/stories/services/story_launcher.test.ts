@@ -279,7 +279,9 @@ describe('the two picks', () => {
 
   it('creates a retelling and waits for the story list before counting it', async () => {
     const w = world();
-    expect(await commitRewritePick(w.ctx, { book: { id: 103 }, level: 'ORIGINAL' })).toBe(true);
+    expect(
+      await commitRewritePick(w.ctx, { book: { id: 103, title: 'The Secret Garden' }, level: 'ORIGINAL' }),
+    ).toBe(true);
     expect(w.log.slice(0, 4)).toEqual(['complete', 'rewrite 103 ORIGINAL', 'surveys', 'stories refresh']);
     expect(w.log.at(-1)).toBe('go /story/130/home?firstrun=1');
   });

@@ -194,15 +194,22 @@ export function commitTemplatePick(
 /** A book retold at a level, or its own text ("ORIGINAL"); the shelf is reloaded before it counts. */
 export function commitRewritePick(
   ctx: LaunchContext,
-  { book, level, onStarted }: { book: Pick<SourceBook, 'id'>; level: string; onStarted?: () => void },
+  {
+    book,
+    level,
+    onStarted,
+  }: { book: Pick<SourceBook, 'id' | 'title'>; level: string; onStarted?: () => void },
 ): Promise<boolean> {
   return launchStoryWithGate(ctx, async () => {
     onStarted?.();
-    const story = await ctx.container
-      .read(importRepositoryProvider)
-      .createRewriteStory({ level, sourceBookId: book.id });
+    const stories = ctx.container.read(storyNotifierProvider.notifier);
+    // A garbled success reply: the retelling the server made is found, so no second one is asked for.
+    const story = await stories.madeBy(
+      () => ctx.container.read(importRepositoryProvider).createRewriteStory({ level, sourceBookId: book.id }),
+      (s) => s.kind === 'rewrite' && s.langLevel === level && s.name === book.title,
+    );
     // A failed reload becomes the list's error state; it never fails the launch.
-    await ctx.container.read(storyNotifierProvider.notifier).refresh();
+    await stories.refresh();
     return story;
   });
 }
