@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { seedLinWithPlan, signInToHome } from './helpers/app.ts';
+import { bearerUser, seedLinWithPlan, signInToHome } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
 import { boxKeys } from './helpers/boxes.ts';
 import { topReader } from './helpers/reader.ts';
@@ -18,13 +18,6 @@ type Hook = {
 };
 const app = <T>(page: Page, run: (hook: Hook['__qmApp']) => T | Promise<T>) =>
   page.evaluate(`(${run.toString()})(window.__qmApp)`) as Promise<T>;
-
-/** The user id in a request's bearer token. */
-const bearerUser = (authorization: string | undefined) => {
-  const payload = (authorization ?? '').replace(/^Bearer /, '').split('.')[1] ?? '';
-  return (JSON.parse(Buffer.from(payload, 'base64url').toString('utf8') || '{}') as { user_id?: number })
-    .user_id;
-};
 
 test.beforeEach(async ({ request }) => {
   await backend.reset(request);

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { buildEpub, englishParagraph } from '../src/native/book_parser/epub_fixture.ts';
-import { signInToHome } from './helpers/app.ts';
+import { bearerUser, signInToHome } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
 
 interface ImportState {
@@ -20,13 +20,6 @@ interface ImportState {
 type Hook = { __qmApp: { signIn(u: string, p: string): Promise<string>; signOut(): Promise<void> } };
 const app = <T>(page: Page, run: (hook: Hook['__qmApp']) => T | Promise<T>) =>
   page.evaluate(`(${run.toString()})(window.__qmApp)`) as Promise<T>;
-
-/** The user id in a request's bearer token. */
-const bearerUser = (authorization: string | undefined) => {
-  const payload = (authorization ?? '').replace(/^Bearer /, '').split('.')[1] ?? '';
-  return (JSON.parse(Buffer.from(payload, 'base64url').toString('utf8') || '{}') as { user_id?: number })
-    .user_id;
-};
 
 const importState = async (page: Page) => {
   const state = (await (await page.request.get('/__control/import')).json()) as ImportState;

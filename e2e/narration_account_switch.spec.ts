@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { signInToHome } from './helpers/app.ts';
+import { bearerUser, signInToHome } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
 import { fakeSpeech } from './helpers/speech.ts';
 
@@ -11,13 +11,6 @@ const app = <T>(page: Page, run: (hook: Hook['__qmApp']) => T | Promise<T>) =>
 
 const reader = (page: Page) =>
   page.locator('[data-page-key]:not([aria-hidden="true"]) [data-testid="ebook_reader_screen"]');
-
-/** The user id in an upload's bearer token. */
-const bearerUser = (authorization: string | undefined) => {
-  const payload = (authorization ?? '').replace(/^Bearer /, '').split('.')[1] ?? '';
-  return (JSON.parse(Buffer.from(payload, 'base64url').toString('utf8') || '{}') as { user_id?: number })
-    .user_id;
-};
 
 test.use({ serviceWorkers: 'block' });
 

@@ -9,9 +9,8 @@ test.beforeEach(async ({ request }) => {
   await backend.reset(request);
 });
 
-test('in the reader a paragraph play tap narrates it: the pill and the band move in the paragraph', async ({
-  page,
-}) => {
+/** Signs in, opens chapter 1 and taps the second paragraph's play button. */
+async function openChapterAndPlaySecond(page: Page) {
   await signInToHome(page);
   await page.evaluate(() =>
     (window as unknown as { __qmApp: { go(l: string): void } }).__qmApp.go('/story/1/read?chapter=1'),
@@ -19,6 +18,13 @@ test('in the reader a paragraph play tap narrates it: the pill and the band move
   await expect(reader(page).getByTestId('reader_scroll_view')).toBeVisible();
   const play = reader(page).locator('[data-testid^="reader_para_play_"]').nth(1);
   await play.click();
+  return play;
+}
+
+test('in the reader a paragraph play tap narrates it: the pill and the band move in the paragraph', async ({
+  page,
+}) => {
+  const play = await openChapterAndPlaySecond(page);
   const pill = reader(page).locator('[data-role="pill"]').first();
   await expect(pill).toHaveAttribute('d', /M/, { timeout: 10_000 });
   const first = await pill.getAttribute('d');
@@ -53,13 +59,7 @@ test('a clip that breaks off mid-sentence leaves narration paused, not playing i
       return play.call(this);
     };
   });
-  await signInToHome(page);
-  await page.evaluate(() =>
-    (window as unknown as { __qmApp: { go(l: string): void } }).__qmApp.go('/story/1/read?chapter=1'),
-  );
-  await expect(reader(page).getByTestId('reader_scroll_view')).toBeVisible();
-  const play = reader(page).locator('[data-testid^="reader_para_play_"]').nth(1);
-  await play.click();
+  const play = await openChapterAndPlaySecond(page);
   const bar = page.getByTestId('mini_play_pause_button');
   // The on-device voice makes the first clip; on a loaded machine that takes a while.
   await expect(bar).toHaveAttribute('aria-label', '暂停', { timeout: 45_000 });

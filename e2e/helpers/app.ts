@@ -114,3 +114,10 @@ export const writeLampSnapshot = (page: Page): Promise<boolean> =>
       next: 'ready',
     }),
   );
+
+/** The user id in a request's bearer token. */
+export const bearerUser = (authorization: string | undefined) => {
+  const payload = (authorization ?? '').replace(/^Bearer /, '').split('.')[1] ?? '';
+  return (JSON.parse(Buffer.from(payload, 'base64url').toString('utf8') || '{}') as { user_id?: number })
+    .user_id;
+};
