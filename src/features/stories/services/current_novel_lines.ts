@@ -1,4 +1,5 @@
 import { readingMinutes } from '../../../core/utils/reading_minutes.ts';
+import { roundedPercent } from '../../../core/utils/whole_percent.ts';
 import type { Story } from '../../../data/models/story.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import type { CardReadingPosition } from './chapter_meta_lines.ts';
@@ -30,9 +31,7 @@ export function novelCardLines(
   }
   if (position.loading) return { progress: null, chapter: null };
   if (position.chapter === null) return { progress: `—${suffix}`, chapter: '—' };
-  // Non-negative, so Math.round's half-up is away from zero. 23 / 40 × 100 lands at 57.4999… in floating
-  // point; a nudge far below any chapter step keeps such halves whole.
-  const p = Math.round(position.ratio * 100 + 1e-9);
+  const p = roundedPercent(position.ratio);
   const c = position.chapter;
   return {
     progress: l10n.pick(`${p}% / 第 ${c} / ${total} 章`, `${p}% / Chapter ${c} / ${total}`) + suffix,

@@ -5,6 +5,7 @@ import { withAlpha } from '../../../core/theme/argb.ts';
 import { Desk } from '../../../core/theme/desk.ts';
 import { useDeskScheme } from '../../../core/theme/desk_root.tsx';
 import { translatedAside } from '../../../core/utils/i18n_text.ts';
+import { roundedPercent } from '../../../core/utils/whole_percent.ts';
 import { DeskIcon } from '../../../core/widgets/desk_icon.tsx';
 import { SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
 import { MasteryFillBar } from '../../../core/widgets/page/mastery_bars.tsx';
@@ -34,11 +35,8 @@ import { TodayCardEyebrow, TodaySectionLabel } from './today_parts.tsx';
 
 export const untitledStory = (name: string) => (name === '' ? 'Untitled Story' : name);
 
-/**
- * Round half away from zero, as a whole percentage. A ratio of chapters such as 23 / 40 × 100 lands at
- * 57.4999… in floating point; a nudge far below any chapter step keeps such halves whole.
- */
-export const percentOf = (ratio: number) => Math.sign(ratio) * Math.round(Math.abs(ratio) * 100 + 1e-9);
+/** Round half away from zero, as a whole percentage. */
+export const percentOf = roundedPercent;
 
 function HeroShell(props: { children: ReactNode; testId?: string }) {
   const l10n = useAppLocalizations();

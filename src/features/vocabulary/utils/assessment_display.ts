@@ -1,4 +1,5 @@
 import { getLevelLabel } from '../../../core/services/cefr_mapping.ts';
+import { truncatedPercent } from '../../../core/utils/whole_percent.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 
 /** Below 1000 the plain number, else thousands with one decimal: 3600 → "3.6k". */
@@ -52,12 +53,8 @@ export function levelDescription(size: number | null, l10n: AppLocalizations): s
   return l10n.isChinese ? (zhLabels[label] ?? label) : label;
 }
 
-/**
- * Whole percent, cut towards zero: 0.879 → 87. 0.29 × 100 is 28.999… in floating point, so the product is
- * nudged by far less than any two-decimal step before the cut.
- */
-export const wholePercent = (confidence: number): number =>
-  Math.trunc(confidence * 100 + Math.sign(confidence) * 1e-9);
+/** Whole percent, cut towards zero: 0.879 → 87. */
+export const wholePercent = truncatedPercent;
 
 /** "A" to "D", then the position as digits. */
 export const choiceBadge = (index: number): string => (index < 4 ? 'ABCD'[index] : String(index + 1));

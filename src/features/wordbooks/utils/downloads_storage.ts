@@ -1,3 +1,4 @@
+import { truncatedPercent } from '../../../core/utils/whole_percent.ts';
 import type { WordbookDownloadState } from '../../../providers/wordbook_downloads_provider.ts';
 
 /** Bytes one stored entry is reckoned to take. */
@@ -22,13 +23,9 @@ export const storageFraction = (usedBytes: number): number =>
 
 export const storagePercent = (fraction: number): string => `${Math.round(fraction * 100)}%`;
 
-/**
- * A running download's progress in whole percent, cut towards zero and kept within 0..100. 29 of 100
- * entries is 0.29, and 0.29 × 100 is 28.999… in floating point, so the product is nudged by far less
- * than one entry's share of any real wordbook before the cut.
- */
+/** A running download's progress in whole percent, cut towards zero and kept within 0..100. */
 export const downloadPercent = (progress: number): number =>
-  Math.trunc(Math.min(100, Math.max(0, progress * 100 + 1e-9)));
+  Math.min(100, Math.max(0, truncatedPercent(progress)));
 
 export interface DownloadRowData {
   readonly id: number;
