@@ -5,6 +5,9 @@
  * Reports frames, dropped frames, long tasks and the longest; the goal is no long task over 50 ms.
  * Run: `npm run bench:chromium:scroll` (Chromium at /usr/bin/chromium or CHROMIUM_PATH);
  * QM_BENCH_SMOKE=1 runs one short round of each case and only prints its numbers.
+ * A warm-up round of every case comes first and is shown but not counted: the session's first compacting
+ * garbage collection lands in it, in whichever case happens to be scrolling then (QM_BENCH_WARMUP=0 counts
+ * from the start).
  */
 import { serveBenchPage } from './bench_page_server.ts';
 
@@ -12,6 +15,7 @@ const throttle = Number(process.env.QM_BENCH_THROTTLE ?? 4);
 const smoke = process.env.QM_BENCH_SMOKE === '1';
 const rounds = smoke ? 1 : Number(process.env.QM_BENCH_ROUNDS ?? 9);
 const speed = Number(process.env.QM_BENCH_SPEED ?? 2000);
+const warmup = smoke ? 0 : Number(process.env.QM_BENCH_WARMUP ?? 1);
 
 const { url, browser, close } = await serveBenchPage('bench/chromium/reader_scroll.html');
 type Result = {
@@ -35,7 +39,7 @@ try {
   const g = 'globalThis';
   const rows: Record<string, Record<string, string | number>> = {};
   const totals: Record<string, { dropped: number; worst: number; over50: number }> = {};
-  for (let round = 0; round < rounds; round++) {
+  for (let round = -warmup; round < rounds; round++) {
     for (const [full, pageWork] of [
       [true, false],
       [true, true],
@@ -62,12 +66,14 @@ try {
         : full
           ? 'marks, glosses, lanes'
           : 'plain';
-      const name = `${kind} #${round + 1}`;
-      totals[kind] ??= { dropped: 0, worst: 0, over50: 0 };
-      const t = totals[kind];
-      t.dropped += r.dropped;
-      t.worst = Math.max(t.worst, r.longest);
-      if (r.longest > 50) t.over50++;
+      const name = round < 0 ? `${kind} (warm-up)` : `${kind} #${round + 1}`;
+      if (round >= 0) {
+        totals[kind] ??= { dropped: 0, worst: 0, over50: 0 };
+        const t = totals[kind];
+        t.dropped += r.dropped;
+        t.worst = Math.max(t.worst, r.longest);
+        if (r.longest > 50) t.over50++;
+      }
       rows[name] = {
         paragraphs: info.paragraphs,
         'height px': Math.round(info.height),
@@ -79,7 +85,9 @@ try {
       };
     }
   }
-  console.log(`Scroll top to bottom at ${speed} px/s, CPU ×${throttle}, 390×844`);
+  console.log(
+    `Scroll top to bottom at ${speed} px/s, CPU ×${throttle}, 390×844; ${warmup} warm-up round(s) shown, not counted`,
+  );
   console.table(rows);
   const plainDropped = totals.plain?.dropped ?? 0;
   for (const [kind, t] of Object.entries(totals)) {
