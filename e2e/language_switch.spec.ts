@@ -91,3 +91,26 @@ test('a reader sheet left open through a switch of the language is named in the 
     await setLanguage(page, 'zh');
   }
 });
+
+test('back in Chinese, the first paragraph of a chapter opened in English shows the translation its 译 says', async ({
+  page,
+  request,
+}) => {
+  // The chapter comes without translations until they are prepared.
+  await request.post('/__control/translations', { data: { story_number: 1, chapter_number: 1, polls: 1 } });
+  await signInToHome(page);
+  await setLanguage(page, 'en');
+  await push(page, '/story/1/read?chapter=1');
+  const reader = topReader(page);
+  await expect(reader.getByTestId('reader_ai_label')).toHaveText('This chapter was written by AI.');
+  await expect(reader.locator('[data-testid^="reader_para_translate_"]')).toHaveCount(0);
+
+  await setLanguage(page, 'zh');
+  const toggle = reader.getByTestId('reader_para_translate_0_0');
+  await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+  await expect(reader.getByText('公共汽车在山顶停下', { exact: false }).first()).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+  await page.screenshot({ path: 'test-results/screens/reader_translation_after_switch.png' });
+});

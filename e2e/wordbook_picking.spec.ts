@@ -414,3 +414,75 @@ test('"Set as current" while the detail screen still downloads the book: the gat
   );
   expect(adopted).toHaveLength(0);
 });
+
+test('after "Set as current", the detail screen guesses again: a word just rejected on the gate is not offered as known', async ({
+  page,
+}) => {
+  await seedPlan(page, 3);
+  await backend.fault(page.request, {
+    method: 'GET',
+    path: '/api/v1/user/vocab_level/',
+    status: 200,
+    body: { ...estimatedOnly, manually_set: true },
+    times: 50,
+  });
+  await signInToHome(page);
+  await go(page, '/wordbook-management/2');
+  const plainChips = shown(page).getByTestId('wordbook_mgmt_chips').getByRole('button');
+  await expect(plainChips.first()).toBeVisible();
+  const rejected = (await plainChips.first().getAttribute('data-testid')) ?? '';
+  await expect(shown(page).getByTestId(rejected)).toHaveAttribute('aria-pressed', 'true');
+
+  await page.getByTestId('wordbook_mgmt_set_current').click();
+  await expect(page).toHaveURL(/\/wordbook-management\/2\?gate=1$/);
+  // The gate is the newer copy of the screen, above the detail screen.
+  const gate = page.getByTestId('wordbook_mgmt_screen').last();
+  await expect(gate.getByTestId('wordbook_mgmt_confirm_button')).toHaveText('确认，开始计划');
+  await gate.getByTestId(rejected).click();
+  await expect(gate.getByTestId(rejected)).toHaveAttribute('aria-pressed', 'false');
+  await gate.getByTestId('wordbook_mgmt_confirm_button').click();
+  const batch = page.waitForRequest((r) => r.url().includes('/batch_set_score/'));
+  await page.getByTestId('wordbook_mgmt_confirm_ok').click();
+  await batch;
+
+  await expect(page).toHaveURL(/\/wordbook-management\/2$/);
+  await expect(page.getByTestId('wordbook_mgmt_title')).toHaveText('当前词书');
+  // Every guessed word is answered now; the rejected one must not come back marked as known.
+  await expect(shown(page).getByTestId('wordbook_mgmt_guess_empty')).toBeVisible();
+  await expect(shown(page).getByTestId(rejected)).toHaveCount(0);
+  await expect(shown(page).getByTestId('wordbook_mgmt_confirm_button')).toBeDisabled();
+});
+
+test('back on the detail screen from its word list, where the book was made current, the guess is made again', async ({
+  page,
+}) => {
+  await seedPlan(page, 3);
+  await backend.fault(page.request, {
+    method: 'GET',
+    path: '/api/v1/user/vocab_level/',
+    status: 200,
+    body: { ...estimatedOnly, manually_set: true },
+    times: 50,
+  });
+  await signInToHome(page);
+  await go(page, '/wordbook-management/2');
+  const plainChips = shown(page).getByTestId('wordbook_mgmt_chips').getByRole('button');
+  await expect(plainChips.first()).toBeVisible();
+  const rejected = (await plainChips.first().getAttribute('data-testid')) ?? '';
+
+  await page.getByTestId('wordbook_mgmt_browse').click();
+  const entries = page.locator('[data-testid="wordbook_entries_screen"]:visible').last();
+  await entries.getByTestId('wordbook_select_current').click();
+  await expect(page).toHaveURL(/\/wordbook-management\/2\?gate=1$/);
+  const gate = page.getByTestId('wordbook_mgmt_screen').last();
+  await expect(gate.getByTestId('wordbook_mgmt_confirm_button')).toHaveText('确认，开始计划');
+  await gate.getByTestId(rejected).click();
+  await gate.getByTestId('wordbook_mgmt_confirm_button').click();
+  await page.getByTestId('wordbook_mgmt_confirm_ok').click();
+  await expect(entries.getByTestId('wordbook_select_current')).toHaveText('已选');
+  await entries.getByTestId('wordbook_entries_back_button').click();
+
+  await expect(page).toHaveURL(/\/wordbook-management\/2$/);
+  await expect(shown(page).getByTestId('wordbook_mgmt_guess_empty')).toBeVisible();
+  await expect(shown(page).getByTestId(rejected)).toHaveCount(0);
+});

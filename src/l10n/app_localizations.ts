@@ -67,8 +67,8 @@ export abstract class AppLocalizations {
   abstract systemVoiceOrdinal(n: number): string;
 
   // Chapter end: the recap page.
-  abstract recapTimeLine(minutes: number, words: string): string;
-  abstract recapTimeLineUnderMinute(words: string): string;
+  abstract recapTimeLine(minutes: number, words: number): string;
+  abstract recapTimeLineUnderMinute(words: number): string;
   abstract recapTotalUnit(count: number): string;
   abstract recapBandChange(before: string, after: string): string;
   abstract recapTeaserReadyTitled(title: string): string;

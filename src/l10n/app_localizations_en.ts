@@ -182,12 +182,16 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   // Chapter end: the recap page.
-  recapTimeLine(minutes: number, words: string): string {
-    return `${minutes} min read · ${words} words read`;
+  recapTimeLine(minutes: number, words: number): string {
+    return `${minutes} min read · ${this.wordsRead(words)}`;
   }
 
-  recapTimeLineUnderMinute(words: string): string {
-    return `Under 1 min read · ${words} words read`;
+  recapTimeLineUnderMinute(words: number): string {
+    return `Under 1 min read · ${this.wordsRead(words)}`;
+  }
+
+  private wordsRead(n: number): string {
+    return plural(n, '1 word read', (w) => `${fmtThousands(w)} words read`);
   }
 
   recapTotalUnit(count: number): string {

@@ -1,4 +1,5 @@
 import { AppLocalizations } from './app_localizations.ts';
+import { fmtThousands } from './fmt_thousands.ts';
 
 export class AppLocalizationsZh extends AppLocalizations {
   readonly localeName = 'zh' as const;
@@ -153,12 +154,12 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
 
   // Chapter end: the recap page.
-  recapTimeLine(minutes: number, words: string): string {
-    return `读了 ${minutes} 分钟 · 读词量 ${words}`;
+  recapTimeLine(minutes: number, words: number): string {
+    return `读了 ${minutes} 分钟 · 读词量 ${fmtThousands(words)}`;
   }
 
-  recapTimeLineUnderMinute(words: string): string {
-    return `读了不到 1 分钟 · 读词量 ${words}`;
+  recapTimeLineUnderMinute(words: number): string {
+    return `读了不到 1 分钟 · 读词量 ${fmtThousands(words)}`;
   }
 
   recapTotalUnit(_count: number): string {

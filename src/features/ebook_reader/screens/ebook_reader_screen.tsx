@@ -143,11 +143,13 @@ export function EbookReaderScreen({ storyNumber, chapter }: EbookReaderScreenPro
 
   // The target language decides whether translations and glosses show, so a change reflows the page;
   // the glosses painted so far are in the old language, so they go and a pass asks in the new one.
+  // The language also decides the translation mode: translations the mode now shows are asked for.
   useListen(dictionaryTargetLangProvider, (previous, next) => {
     if (previous === undefined || previous === next) return;
     ctl.position.holdTopParagraph();
     ctl.glossSession.reset();
     ctl.repaint();
+    ctl.afterFrame(() => ctl.translations.maybePrepareOnOpen());
     ctl.afterFrame(() =>
       ctl.translations.loadExpressTranslations(
         ctl.vocabFreeze.paint(container.read(wordStatsNotifierProvider)),

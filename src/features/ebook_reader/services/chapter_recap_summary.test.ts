@@ -135,13 +135,16 @@ describe('recap texts', () => {
 
 describe('recap time line', () => {
   it.each([
-    [0, 'Under 1 min read · 1,234 words read', '读了不到 1 分钟 · 读词量 1,234'],
-    [20, '1 min read · 1,234 words read', '读了 1 分钟 · 读词量 1,234'],
-    [90, '2 min read · 1,234 words read', '读了 2 分钟 · 读词量 1,234'],
-  ])('%i s', (seconds, en, zh) => {
+    [0, 1234, 'Under 1 min read · 1,234 words read', '读了不到 1 分钟 · 读词量 1,234'],
+    [20, 1234, '1 min read · 1,234 words read', '读了 1 分钟 · 读词量 1,234'],
+    [90, 1234, '2 min read · 1,234 words read', '读了 2 分钟 · 读词量 1,234'],
+    [0, 1, 'Under 1 min read · 1 word read', '读了不到 1 分钟 · 读词量 1'],
+    [90, 1, '2 min read · 1 word read', '读了 2 分钟 · 读词量 1'],
+    [0, 0, 'Under 1 min read · 0 words read', '读了不到 1 分钟 · 读词量 0'],
+  ])('%i s, %i words', (seconds, words, en, zh) => {
     expect([
-      recapTimeLineText(new AppLocalizationsEn(), seconds, 1234),
-      recapTimeLineText(new AppLocalizationsZh(), seconds, 1234),
+      recapTimeLineText(new AppLocalizationsEn(), seconds, words),
+      recapTimeLineText(new AppLocalizationsZh(), seconds, words),
     ]).toEqual([en, zh]);
   });
 });

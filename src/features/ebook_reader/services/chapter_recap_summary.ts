@@ -2,7 +2,6 @@ import { readingMinutes } from '../../../core/utils/reading_minutes.ts';
 import type { ChapterMemoryDelta } from '../../../data/models/chapter_memory_delta.ts';
 import type { WordStats } from '../../../data/models/word_stats.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
-import { fmtThousands } from '../../../l10n/fmt_thousands.ts';
 import { type ChapterWord, countChapterWordBands } from './chapter_words.ts';
 
 export type RecapState = 'noWords' | 'current' | 'learned' | 'unchanged';
@@ -95,6 +94,5 @@ export function summarizeRecap(
 /** "读了 2 分钟 · 读词量 1,234": the chapter's reading time and words; under a minute has its own form. */
 export function recapTimeLineText(l10n: AppLocalizations, seconds: number, words: number): string {
   const minutes = readingMinutes(seconds);
-  const count = fmtThousands(words);
-  return minutes < 1 ? l10n.recapTimeLineUnderMinute(count) : l10n.recapTimeLine(minutes, count);
+  return minutes < 1 ? l10n.recapTimeLineUnderMinute(words) : l10n.recapTimeLine(minutes, words);
 }

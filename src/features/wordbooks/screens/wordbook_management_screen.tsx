@@ -33,7 +33,12 @@ import {
   wordbookMutationsProvider,
   wordbookProvider,
 } from '../../../providers/wordbook_provider.ts';
-import { type Navigator, useNavigator, useStackEntryId } from '../../../router/navigator/index.ts';
+import {
+  type Navigator,
+  useNavigator,
+  useRouteReveal,
+  useStackEntryId,
+} from '../../../router/navigator/index.ts';
 import { OnboardingV2StepHeader } from '../../onboarding/screens/onboarding_v2_step_header.tsx';
 import {
   adoptConfirmedWordbook,
@@ -273,6 +278,14 @@ export function WordbookManagementScreen(props: WordbookManagementScreenProps) {
     return () => clearTimeout(timer);
   }, [container]);
 
+  // A page above may have changed this book's scores (a gate, its word list): a guess made before them
+  // would offer, marked as known, words the learner has since answered.
+  useRouteReveal(() => {
+    if (c.mode === 'onboarding' || c.stats === null) return;
+    const now = container.read(wordbookWordStatsProvider(c.wordbookId));
+    if (now.isLoading || (now.hasValue && now.value !== c.stats)) void c.loadBatchMarkData();
+  });
+
   const wordbook = useWatch(wordbookProvider(id));
   const overview = useWatch(wordbookManagementProvider);
   const plan = useWatch(userPlanProvider);
@@ -292,8 +305,11 @@ export function WordbookManagementScreen(props: WordbookManagementScreenProps) {
     if (settingCurrent.current) return;
     settingCurrent.current = true;
     try {
-      if ((await adoptWordbook(container, navigator, l10n, id)) && mounted.current)
+      if ((await adoptWordbook(container, navigator, l10n, id)) && mounted.current) {
         showWordbookSwitchedToast(container, l10n);
+        // The gate has just written this book's scores: the guess here predates them.
+        void c.loadBatchMarkData();
+      }
     } finally {
       settingCurrent.current = false;
     }
