@@ -35,6 +35,12 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
   #index = 0;
   #current: ItemMeta | null = null;
   #loading = false;
+  /**
+   * The load that is to play once loaded: the file loads on the way to playing, so it is published as
+   * playing. A pause or stop meanwhile clears it, and the file then stays loaded without playing.
+   */
+  #starting: number | null = null;
+  #loadSeq = 0;
   #errorReported = false;
   #gap: ReturnType<typeof setTimeout> | null = null;
   /** A pause in the gap: the next file waits for play. */
@@ -88,6 +94,7 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
 
   async initPlaylist(): Promise<void> {
     this.#cancelGap();
+    this.#starting = null;
     this.#playlistMode = true;
     this.#files.length = 0;
     this.#meta.length = 0;
@@ -123,6 +130,7 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
 
   async clearPlaylist(): Promise<void> {
     this.#cancelGap();
+    this.#starting = null;
     this.player.stop();
     this.#files.length = 0;
     this.#meta.length = 0;
@@ -152,15 +160,20 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
   /** A pause in the gap cancels the pending advance; `play` then starts the next file. */
   async pause(): Promise<void> {
     const pending = this.#gap !== null;
+    const starting = this.#starting !== null;
+    this.#starting = null;
     // Paused first: the player's state change must still see the gap and not count as a new completion.
     this.player.pause();
     this.#cancelGap();
     this.#advanceHeld = pending;
     if (pending) this.#publishState({ processingState: 'ready', playing: false });
+    else if (starting)
+      this.#publishState({ processingState: this.player.state.processingState, playing: false });
   }
 
   async stop(): Promise<void> {
     this.#cancelGap();
+    this.#starting = null;
     this.#pendingSeek = null;
     this.player.stop();
     this.player.seek(0);
@@ -254,12 +267,15 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
     this.#publishItem(meta);
     this.#current = meta;
     this.#errorReported = false;
+    const seq = ++this.#loadSeq;
+    this.#starting = seq;
     this.#loading = true;
     this.#queueIndex.emit(this.#index);
     try {
       await this.player.load(this.#files[this.#index]);
     } catch (error) {
       this.#loading = false;
+      if (this.#starting === seq) this.#starting = null;
       this.#report(AudioErrorCode.playerLoad, error);
       this.#halt(error);
       throw error;
@@ -268,6 +284,12 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
     const at = this.#pendingSeek;
     this.#pendingSeek = null;
     if (at !== null) this.player.seek(at);
+    // Paused or stopped while it loaded (it stays loaded), or a newer load took over (that one plays).
+    if (this.#starting !== seq) {
+      if (this.#starting === null) this.#onPlayerState();
+      return;
+    }
+    this.#starting = null;
     await this.#playReporting();
     this.#publishPosition();
   }
@@ -294,7 +316,7 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
     }
     // A next file is on its way: the narration is still playing, only between files.
     if (this.#gap !== null) return;
-    this.#publishState({ processingState, playing });
+    this.#publishState({ processingState, playing: playing || this.#starting !== null });
   }
 
   #onTrackComplete(): void {
