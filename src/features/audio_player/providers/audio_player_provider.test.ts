@@ -554,6 +554,43 @@ describe('AudioPlayerNotifier on the media-session handler', () => {
     return Object.assign(r, { player, lockScreen, statuses });
   }
 
+  it.each<{ name: string; presses: MediaAction[]; runDry: boolean; plays: boolean }>([
+    { name: 'Pause while the first clip is made', presses: ['pause'], runDry: false, plays: false },
+    { name: 'Stop while the first clip is made', presses: ['stop'], runDry: false, plays: false },
+    { name: 'Pause while the next clip is made', presses: ['pause'], runDry: true, plays: false },
+    {
+      name: 'Pause, then Play, before the clip lands',
+      presses: ['pause', 'play'],
+      runDry: false,
+      plays: true,
+    },
+    { name: 'Play while the first clip is made', presses: ['play'], runDry: false, plays: true },
+  ])('lock screen: $name', async ({ presses, runDry, plays }) => {
+    const r = mediaRig();
+    r.engine.holdAll = true;
+    await r.start(chapter(3, { title: false }));
+    if (runDry) {
+      r.engine.release(0);
+      await r.run(0);
+      r.player.finish();
+      await r.run(0);
+      expect(r.state).toMatchObject({ status: 'ready', isAwaitingNextParagraph: true });
+    }
+    for (const press of presses) r.lockScreen.press(press);
+    await r.run(0);
+    r.engine.release(runDry ? 1 : 0);
+    await r.run(0);
+    expect(r.state.status).toBe(plays ? 'playing' : 'paused');
+    expect(r.player.state.playing).toBe(plays);
+    expect(r.records.filter((x) => x.kind === 'late_failure')).toEqual([]);
+    // Else the held clip starts at the learner's play.
+    if (!plays) await r.notifier.play();
+    await r.run(0);
+    expect(r.state.status).toBe('playing');
+    expect(r.player.state.playing).toBe(true);
+    expect(r.player.loaded).toBe(`documents/narration_audio/p${runDry ? 1 : 0}.wav`);
+  });
+
   it('the first clip goes from preparing straight to playing while the player loads it', async () => {
     const r = mediaRig();
     r.engine.holdAll = true;

@@ -7,6 +7,7 @@ import type {
   NarrationAudioHandler,
   PlayerErrorListener,
   PlaylistTrack,
+  RemoteCommand,
 } from './narration_audio_handler.ts';
 
 const gapMs = 500;
@@ -55,6 +56,7 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
   readonly #trackEnds = new Listeners<number>();
   readonly #states = new Listeners<MediaPlaybackState>();
   readonly #queueIndex = new Listeners<number>();
+  readonly #remote = new Listeners<RemoteCommand>();
 
   constructor(
     readonly player: AudioPlayer,
@@ -145,6 +147,8 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
 
   /** A play in the gap loads the next file at once instead of waiting for the timer. */
   async play(): Promise<void> {
+    // Nothing made yet: the session starts the first clip when it lands.
+    if (this.#playlistMode && this.#files.length === 0) return;
     const pending = this.#gap !== null;
     this.#cancelGap();
     const state = this.player.state.processingState;
@@ -257,6 +261,9 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
   /** The index of each file the handler loads, also after a skip from the lock screen. */
   onQueueIndex(listener: (index: number) => void): () => void {
     return this.#queueIndex.add(listener);
+  }
+  onRemoteCommand(listener: (command: RemoteCommand) => void): () => void {
+    return this.#remote.add(listener);
   }
 
   // ---- Inside
@@ -386,9 +393,18 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
 
   #installActions(): void {
     const s = this.session;
-    s.setActionHandler('play', () => void this.play().catch(() => {}));
-    s.setActionHandler('pause', () => void this.pause());
-    s.setActionHandler('stop', () => void this.stop());
+    s.setActionHandler('play', () => {
+      this.#remote.emit('play');
+      void this.play().catch(() => {});
+    });
+    s.setActionHandler('pause', () => {
+      this.#remote.emit('pause');
+      void this.pause();
+    });
+    s.setActionHandler('stop', () => {
+      this.#remote.emit('stop');
+      void this.stop();
+    });
     s.setActionHandler('seekbackward', () => void this.rewind());
     s.setActionHandler('seekforward', () => void this.fastForward());
     s.setActionHandler('seekto', (d) => void this.seek((d.seekTime ?? 0) * 1000));
