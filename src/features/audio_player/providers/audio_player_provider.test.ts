@@ -21,6 +21,7 @@ import {
 } from '../../../lib/providers/index.ts';
 import { ManualClock } from '../../../platform/clock.ts';
 import { connectivityProvider, ManualConnectivity } from '../../../platform/connectivity.ts';
+import { FakeAudioPlayer } from '../../../platform/fake_audio_player.ts';
 import { createMemoryBoxStore } from '../../../platform/memory_boxes.ts';
 import { clockProvider } from '../../../platform/platform_providers.ts';
 import { AuthState, authStateProvider } from '../../../providers/auth_provider.ts';
@@ -28,6 +29,8 @@ import { TtsVoice } from '../../../providers/tts_provider.ts';
 import type { ParagraphInfo } from '../models/paragraph_info.ts';
 import { narrationTapActionFor, type PlaybackState } from '../models/playback_state.ts';
 import { type AudioCacheManager, audioCacheManagerProvider } from '../services/audio_cache_manager.ts';
+import { MediaNarrationAudioHandler } from '../services/media_narration_audio_handler.ts';
+import type { MediaAction, MediaSessionPort } from '../services/media_session.ts';
 import { narrationAudioHandlerProvider } from '../services/narration_audio_handler.ts';
 import type { ParagraphRequest, ParagraphSynthesizer } from '../services/paragraph_synthesizer.ts';
 import { SimulatedNarrationAudioHandler } from '../services/simulated_narration_audio_handler.ts';
@@ -126,7 +129,21 @@ interface Rig {
   run(ms: number): Promise<void>;
 }
 
-function rig({ handler = true } = {}): Rig {
+/** The browser's media session as far as its buttons go: the handler's actions, pressed by the test. */
+class LockScreen implements MediaSessionPort {
+  readonly #actions = new Map<MediaAction, ((d: { seekTime?: number }) => void) | null>();
+  setMetadata() {}
+  setPlaying() {}
+  setPositionState() {}
+  setActionHandler(a: MediaAction, h: ((d: { seekTime?: number }) => void) | null) {
+    this.#actions.set(a, h);
+  }
+  press(a: MediaAction): void {
+    this.#actions.get(a)?.({});
+  }
+}
+
+function rig({ handler = true, media = null as MediaNarrationAudioHandler | null } = {}): Rig {
   const sim = new SimulatedNarrationAudioHandler();
   const engine = new ScriptedEngine();
   const records: AudioRecord[] = [];
@@ -138,7 +155,7 @@ function rig({ handler = true } = {}): Rig {
   RecordingToasts.shown = [];
   const container = createContainer({
     overrides: [
-      narrationAudioHandlerProvider.overrideWithValue(handler ? sim : null),
+      narrationAudioHandlerProvider.overrideWithValue(handler ? (media ?? sim) : null),
       routingSynthesizerProvider.overrideWithValue(engine),
       audioCacheManagerProvider.overrideWithValue(noRowsCache),
       audioTelemetryProvider.overrideWithValue(telemetry),
@@ -522,5 +539,92 @@ describe('SimulatedNarrationAudioHandler', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(handler.processingState).toBe('completed');
     await appended;
+  });
+});
+
+describe('AudioPlayerNotifier on the media-session handler', () => {
+  function mediaRig() {
+    const player = new FakeAudioPlayer();
+    const lockScreen = new LockScreen();
+    const r = rig({ media: new MediaNarrationAudioHandler(player, lockScreen) });
+    const statuses: string[] = [];
+    r.container.listen(audioPlayerProvider, (_, s) => {
+      if (statuses.at(-1) !== s.status) statuses.push(s.status);
+    });
+    return Object.assign(r, { player, lockScreen, statuses });
+  }
+
+  it.each<{ name: string; presses: MediaAction[]; runDry: boolean; plays: boolean }>([
+    { name: 'Pause while the first clip is made', presses: ['pause'], runDry: false, plays: false },
+    { name: 'Stop while the first clip is made', presses: ['stop'], runDry: false, plays: false },
+    { name: 'Pause while the next clip is made', presses: ['pause'], runDry: true, plays: false },
+    {
+      name: 'Pause, then Play, before the clip lands',
+      presses: ['pause', 'play'],
+      runDry: false,
+      plays: true,
+    },
+    { name: 'Play while the first clip is made', presses: ['play'], runDry: false, plays: true },
+  ])('lock screen: $name', async ({ presses, runDry, plays }) => {
+    const r = mediaRig();
+    r.engine.holdAll = true;
+    await r.start(chapter(3, { title: false }));
+    if (runDry) {
+      r.engine.release(0);
+      await r.run(0);
+      r.player.finish();
+      await r.run(0);
+      expect(r.state).toMatchObject({ status: 'ready', isAwaitingNextParagraph: true });
+    }
+    for (const press of presses) r.lockScreen.press(press);
+    await r.run(0);
+    r.engine.release(runDry ? 1 : 0);
+    await r.run(0);
+    expect(r.state.status).toBe(plays ? 'playing' : 'paused');
+    expect(r.player.state.playing).toBe(plays);
+    expect(r.records.filter((x) => x.kind === 'late_failure')).toEqual([]);
+    // Else the held clip starts at the learner's play.
+    if (!plays) await r.notifier.play();
+    await r.run(0);
+    expect(r.state.status).toBe('playing');
+    expect(r.player.state.playing).toBe(true);
+    expect(r.player.loaded).toBe(`documents/narration_audio/p${runDry ? 1 : 0}.wav`);
+  });
+
+  it('the first clip goes from preparing straight to playing while the player loads it', async () => {
+    const r = mediaRig();
+    r.engine.holdAll = true;
+    await r.start(chapter(2, { title: false }));
+    r.engine.release(0);
+    await r.run(0);
+    expect(r.player.state.playing).toBe(true);
+    expect(r.statuses).toEqual(['ready', 'playing']);
+  });
+
+  it('a pause while the first clip loads keeps it paused; play then starts it', async () => {
+    const r = mediaRig();
+    r.engine.holdAll = true;
+    let open = () => {};
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const load = r.player.load.bind(r.player);
+    r.player.load = async (path) => {
+      await gate;
+      return load(path);
+    };
+    await r.start(chapter(2, { title: false }));
+    r.engine.release(0);
+    await r.run(0);
+    expect(r.state.status).toBe('playing');
+    await r.notifier.pause();
+    open();
+    await r.run(0);
+    expect(r.state.status).toBe('paused');
+    expect(r.player.state.playing).toBe(false);
+    await r.notifier.play();
+    await r.run(0);
+    expect(r.state.status).toBe('playing');
+    expect(r.player.state.playing).toBe(true);
   });
 });

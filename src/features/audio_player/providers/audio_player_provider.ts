@@ -30,6 +30,7 @@ import {
   type NarrationAudioHandler,
   narrationAudioHandlerProvider,
   type PlayerErrorListener,
+  type RemoteCommand,
 } from '../services/narration_audio_handler.ts';
 import type { SynthesisService } from '../services/synthesis_service.ts';
 import { narrationChapterEndedProvider, narrationSpeedProvider } from './narration_speed_provider.ts';
@@ -97,6 +98,7 @@ export class AudioPlayerNotifier extends Notifier<PlaybackState> {
         handler.onTrackEnd((index) => this.onTrackComplete(index)),
         handler.onPlaybackState((media) => this.onMediaState(media)),
         handler.onQueueIndex?.((index) => this.onQueueIndex(index)) ?? (() => {}),
+        handler.onRemoteCommand?.((command) => this.onRemoteCommand(command)) ?? (() => {}),
       ];
       this.ref.listen(authStateProvider, (previous, next) => {
         if (AudioPlayerNotifier.shouldStopOnAuthChange(previous, next)) void this.stop();
@@ -453,6 +455,20 @@ export class AudioPlayerNotifier extends Notifier<PlaybackState> {
     this.clipHeld = false;
     this.runningDry = false;
     this.updateStateForCurrentTrack(this.state.status === 'ready' ? 'playing' : this.state.status, false);
+  }
+
+  /**
+   * The lock screen's Pause and Stop reach the player, which has nothing to pause while a clip is being
+   * made: the clip must land held all the same. Its Play takes a pause back, or starts the held clip.
+   */
+  private onRemoteCommand(command: RemoteCommand): void {
+    if (command === 'play') {
+      this.pauseRequested = false;
+      if (this.clipHeld) {
+        this.clipHeld = false;
+        this.closeNarrationStart('ok');
+      }
+    } else if (this.awaitingFirstClip || this.runningDry) this.pauseRequested = true;
   }
 
   private onTrackComplete(index: number): void {

@@ -7,6 +7,7 @@ import type {
   NarrationAudioHandler,
   PlayerErrorListener,
   PlaylistTrack,
+  RemoteCommand,
 } from './narration_audio_handler.ts';
 
 const gapMs = 500;
@@ -35,6 +36,12 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
   #index = 0;
   #current: ItemMeta | null = null;
   #loading = false;
+  /**
+   * The load that is to play once loaded: the file loads on the way to playing, so it is published as
+   * playing. A pause or stop meanwhile clears it, and the file then stays loaded without playing.
+   */
+  #starting: number | null = null;
+  #loadSeq = 0;
   #errorReported = false;
   #gap: ReturnType<typeof setTimeout> | null = null;
   /** A pause in the gap: the next file waits for play. */
@@ -49,6 +56,7 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
   readonly #trackEnds = new Listeners<number>();
   readonly #states = new Listeners<MediaPlaybackState>();
   readonly #queueIndex = new Listeners<number>();
+  readonly #remote = new Listeners<RemoteCommand>();
 
   constructor(
     readonly player: AudioPlayer,
@@ -88,6 +96,7 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
 
   async initPlaylist(): Promise<void> {
     this.#cancelGap();
+    this.#starting = null;
     this.#playlistMode = true;
     this.#files.length = 0;
     this.#meta.length = 0;
@@ -123,6 +132,7 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
 
   async clearPlaylist(): Promise<void> {
     this.#cancelGap();
+    this.#starting = null;
     this.player.stop();
     this.#files.length = 0;
     this.#meta.length = 0;
@@ -137,6 +147,8 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
 
   /** A play in the gap loads the next file at once instead of waiting for the timer. */
   async play(): Promise<void> {
+    // Nothing made yet: the session starts the first clip when it lands.
+    if (this.#playlistMode && this.#files.length === 0) return;
     const pending = this.#gap !== null;
     this.#cancelGap();
     const state = this.player.state.processingState;
@@ -152,15 +164,20 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
   /** A pause in the gap cancels the pending advance; `play` then starts the next file. */
   async pause(): Promise<void> {
     const pending = this.#gap !== null;
+    const starting = this.#starting !== null;
+    this.#starting = null;
     // Paused first: the player's state change must still see the gap and not count as a new completion.
     this.player.pause();
     this.#cancelGap();
     this.#advanceHeld = pending;
     if (pending) this.#publishState({ processingState: 'ready', playing: false });
+    else if (starting)
+      this.#publishState({ processingState: this.player.state.processingState, playing: false });
   }
 
   async stop(): Promise<void> {
     this.#cancelGap();
+    this.#starting = null;
     this.#pendingSeek = null;
     this.player.stop();
     this.player.seek(0);
@@ -245,6 +262,9 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
   onQueueIndex(listener: (index: number) => void): () => void {
     return this.#queueIndex.add(listener);
   }
+  onRemoteCommand(listener: (command: RemoteCommand) => void): () => void {
+    return this.#remote.add(listener);
+  }
 
   // ---- Inside
 
@@ -254,12 +274,15 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
     this.#publishItem(meta);
     this.#current = meta;
     this.#errorReported = false;
+    const seq = ++this.#loadSeq;
+    this.#starting = seq;
     this.#loading = true;
     this.#queueIndex.emit(this.#index);
     try {
       await this.player.load(this.#files[this.#index]);
     } catch (error) {
       this.#loading = false;
+      if (this.#starting === seq) this.#starting = null;
       this.#report(AudioErrorCode.playerLoad, error);
       this.#halt(error);
       throw error;
@@ -268,6 +291,12 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
     const at = this.#pendingSeek;
     this.#pendingSeek = null;
     if (at !== null) this.player.seek(at);
+    // Paused or stopped while it loaded (it stays loaded), or a newer load took over (that one plays).
+    if (this.#starting !== seq) {
+      if (this.#starting === null) this.#onPlayerState();
+      return;
+    }
+    this.#starting = null;
     await this.#playReporting();
     this.#publishPosition();
   }
@@ -294,7 +323,7 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
     }
     // A next file is on its way: the narration is still playing, only between files.
     if (this.#gap !== null) return;
-    this.#publishState({ processingState, playing });
+    this.#publishState({ processingState, playing: playing || this.#starting !== null });
   }
 
   #onTrackComplete(): void {
@@ -364,9 +393,18 @@ export class MediaNarrationAudioHandler implements NarrationAudioHandler {
 
   #installActions(): void {
     const s = this.session;
-    s.setActionHandler('play', () => void this.play().catch(() => {}));
-    s.setActionHandler('pause', () => void this.pause());
-    s.setActionHandler('stop', () => void this.stop());
+    s.setActionHandler('play', () => {
+      this.#remote.emit('play');
+      void this.play().catch(() => {});
+    });
+    s.setActionHandler('pause', () => {
+      this.#remote.emit('pause');
+      void this.pause();
+    });
+    s.setActionHandler('stop', () => {
+      this.#remote.emit('stop');
+      void this.stop();
+    });
     s.setActionHandler('seekbackward', () => void this.rewind());
     s.setActionHandler('seekforward', () => void this.fastForward());
     s.setActionHandler('seekto', (d) => void this.seek((d.seekTime ?? 0) * 1000));

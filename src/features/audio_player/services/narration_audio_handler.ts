@@ -25,6 +25,9 @@ export interface PlaylistTrack {
 
 export type PlayerErrorListener = (failure: AudioFailure, clip: ParagraphAudio | null) => void;
 
+/** A button of the lock screen, the notification or a headset. */
+export type RemoteCommand = 'play' | 'pause' | 'stop';
+
 /**
  * The one background media handler: plays the narration playlist with lock-screen controls. What the
  * narration session relies on:
@@ -54,6 +57,8 @@ export interface NarrationAudioHandler {
   /** Call synchronously inside the tap that starts narration (browsers block later untapped plays). */
   unlock?(): void;
   onQueueIndex?(listener: (index: number) => void): () => void;
+  /** Play, Pause and Stop pressed outside the app; the handler acts on them itself as well. */
+  onRemoteCommand?(listener: (command: RemoteCommand) => void): () => void;
   playerErrorListener: PlayerErrorListener | null;
 }
 

@@ -46,7 +46,14 @@ describe('mini player view', () => {
       true,
       'offline',
     ],
-    ['ready outside playlist mode', { status: 'ready', isPlaylistMode: false }, false, 'Chapter '],
+    ['ready outside playlist mode', { status: 'ready', isPlaylistMode: false }, false, ''],
+    ['idle', { status: 'idle', isPlaylistMode: false }, false, ''],
+    [
+      'paused in chapter 3 with no clip yet',
+      { status: 'paused', narratedChapter: { chapterNumber: 3, storyNumber: 4 } },
+      false,
+      'Chapter 3',
+    ],
     ['failed', { status: 'error', currentParagraph: clip() }, false, 'error'],
     ['playing a titled chapter', { status: 'playing', currentParagraph: clip() }, false, 'The Old Gate'],
     [

@@ -40,8 +40,11 @@ export function miniPlayerTitle(s: PlaybackState): MiniTitle {
   if (isMiniPlayerBusy(s)) return { kind: 'busy' };
   if (s.status === 'error') return { kind: 'error' };
   const p = s.currentParagraph;
-  if (!s.isPlaylistMode || p === null) return { kind: 'chapter', text: 'Chapter ' };
-  return { kind: 'chapter', text: miniBarChapterTitle(p.chapterNumber, p.title) };
+  if (s.isPlaylistMode && p !== null)
+    return { kind: 'chapter', text: miniBarChapterTitle(p.chapterNumber, p.title) };
+  // No clip yet: the chapter being narrated, else nothing (a bare "Chapter " would be read out).
+  const narrated = s.narratedChapter;
+  return { kind: 'chapter', text: narrated ? miniBarChapterTitle(narrated.chapterNumber, null) : '' };
 }
 
 export type SentenceStep =
