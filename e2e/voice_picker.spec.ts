@@ -330,3 +330,31 @@ test('from home the voice button opens the picker sheet, and a second tap over i
   await expect(page.getByTestId('reading_settings_panel')).toHaveCount(0);
   await shootBothSchemes(page, 'voice_picker_sheet');
 });
+
+test('narration switched from a premium voice still downloading to the built-in voice plays without waiting for it', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await signInToHome(page);
+  await go(page, '/voice-settings');
+  const s = screen(page);
+  await expect(s.getByTestId('premium_voice_gb-f-alba')).toContainText('已就绪', { timeout: 20_000 });
+  // A minute for the premium model: narration must not wait for it once another voice is chosen.
+  await request.post('/__control/piper_file_pace', { data: { chunks: 120, chunkDelayMs: 500 } });
+  await s.getByTestId('voice_settings_tab_premium').click();
+  await s.getByTestId('premium_voice_us-m-p8887').click();
+  await expect(s.getByTestId('premium_voice_us-m-p8887')).toContainText('下载中');
+
+  await go(page, '/story/1/read?chapter=1');
+  await reader(page).locator('[data-testid^="reader_para_play_"]').nth(1).click();
+  const play = bar(page).getByTestId('mini_play_pause_button');
+  await expect(bar(page).getByTestId('mini_title')).toHaveText('正在准备音频...');
+  await bar(page).getByTestId('mini_voice_button').click();
+  const panel = page.getByTestId('reading_settings_panel');
+  await panel.getByTestId('voice_settings_tab_system').click();
+  await panel.getByTestId('premium_voice_gb-f-alba').click();
+  await expect(play).toHaveAttribute('aria-label', '暂停', { timeout: 40_000 });
+  await panel.getByTestId('voice_settings_tab_premium').click();
+  await expect(panel.getByTestId('premium_voice_us-m-p8887')).toContainText('下载中');
+});

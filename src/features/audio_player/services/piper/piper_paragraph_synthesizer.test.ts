@@ -250,6 +250,23 @@ describe('PiperParagraphSynthesizer.synthesize', () => {
     expect(h.failures).toEqual([AudioFailure.cancelled]);
   });
 
+  it('cancel while the model downloads answers cancelled at once; the download goes on and renders nothing', async () => {
+    let finish = () => {};
+    const h = rig({ download: () => new Promise<void>((resolve) => (finish = resolve)) });
+    let answer: string | null | undefined;
+    const call = run(h).then((path) => {
+      answer = path;
+    });
+    await vi.waitFor(() => expect(h.calls).toContain('download'));
+    await h.engine.cancel();
+    await vi.waitFor(() => expect(answer).toBeNull());
+    expect(h.failures).toEqual([AudioFailure.cancelled]);
+    finish();
+    await call;
+    await Promise.resolve();
+    expect(h.calls).toEqual(['download']);
+  });
+
   it('a sign-in to another account during the render drops the clip', async () => {
     const account = vi.spyOn(AuthService, 'currentAccountId', 'get').mockReturnValue('7');
     const h = rig({

@@ -114,6 +114,8 @@ export class PiperParagraphSynthesizer implements VoiceDirectedSynthesizer, Pipe
   #cancelled = false;
   /** Set by dispose and never cleared: a disposed engine makes nothing, whatever is asked after. */
   #disposed = false;
+  /** Released by `cancel` and `dispose`: a call waiting on a model download answers at once. */
+  readonly #cancelWaits = new Set<() => void>();
   readonly #nowMicros: () => number;
 
   constructor(private readonly deps: PiperEngineDeps) {
@@ -180,7 +182,7 @@ export class PiperParagraphSynthesizer implements VoiceDirectedSynthesizer, Pipe
     const isCancelled = () => this.#cancelled || this.#disposed || AuthService.currentAccountId !== account;
     try {
       try {
-        await this.deps.store.ensureDownloaded(pack);
+        await this.#untilCancelled(this.deps.store.ensureDownloaded(pack));
       } catch (error) {
         throw new PiperModelDownloadException(error);
       }
@@ -337,13 +339,32 @@ export class PiperParagraphSynthesizer implements VoiceDirectedSynthesizer, Pipe
     return appFilePath('temporary', [name]);
   }
 
+  /**
+   * Waits for `work` unless a cancel comes first. A model download can take minutes: the queue runs one
+   * paragraph at a time, so narration in another voice would wait for it. The download itself goes on.
+   */
+  #untilCancelled(work: Promise<void>): Promise<void> {
+    if (this.#cancelled) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      this.#cancelWaits.add(resolve);
+      work.then(resolve, reject).finally(() => this.#cancelWaits.delete(resolve));
+    });
+  }
+
+  #releaseWaits(): void {
+    for (const release of [...this.#cancelWaits]) release();
+    this.#cancelWaits.clear();
+  }
+
   async cancel(): Promise<void> {
     this.#cancelled = true;
+    this.#releaseWaits();
   }
 
   dispose(): void {
     this.#cancelled = true;
     this.#disposed = true;
+    this.#releaseWaits();
   }
 }
 
