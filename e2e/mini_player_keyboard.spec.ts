@@ -39,13 +39,13 @@ test('play keeps the focus while the bar waits for the next paragraph, then Spac
   page,
   request,
 }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(90_000);
   // The short paragraph's clip is made at once; the ones after it come late, so the playlist runs dry.
   // The delay is long enough that a slow machine, which starts the first clip late, still runs dry.
   await backend.fault(request, {
     path: '/api/v1/tts/piper/phonemize/',
     skip: 1,
-    delayMs: 8000,
+    delayMs: 20_000,
     passThrough: true,
     times: 10,
   });
@@ -57,7 +57,7 @@ test('play keeps the focus while the bar waits for the next paragraph, then Spac
   await expect(play).toHaveAttribute('aria-disabled', 'true');
   // Space while it waits does nothing.
   await page.keyboard.press('Space');
-  await expect(play).toHaveAttribute('aria-label', '暂停', { timeout: 20_000 });
+  await expect(play).toHaveAttribute('aria-label', '暂停', { timeout: 40_000 });
   expect(await focused(page)).toBe('mini_play_pause_button');
   await page.keyboard.press('Space');
   await expect(play).toHaveAttribute('aria-label', '播放');
