@@ -237,6 +237,48 @@ test('every chapter row of a long book is reached with Tab alone', async ({ page
   await expect(page.getByTestId('import_selection_count')).toHaveText('已选 69 / 70 章');
 });
 
+test('a long book whose titles take one or two lines scrolls without its rows jumping', async ({ page }) => {
+  await openImport(page);
+  const title = (i: number) =>
+    i % 3 === 1 ? `Chapter ${i + 1}: The long road home over the hills to the harbour` : `Chapter ${i + 1}`;
+  const chapters: [string, string][] = Array.from({ length: 150 }, (_, i) => [
+    `c${i + 1}.xhtml`,
+    `<h1>${title(i)}</h1><p>${englishParagraph(40, i)}</p>`,
+  ]);
+  await pick(
+    page,
+    'long.epub',
+    Buffer.from(
+      buildEpub({
+        title: 'Long Book',
+        documents: chapters,
+        nav: chapters.map(([name], i): [string, string] => [name, title(i)]),
+      }),
+    ),
+  );
+  await expect(page.getByTestId('import_confirm_summary')).toHaveText('共 150 章');
+  // Where each drawn row stands in the scrolled content, after the scroll has reached the page's frames.
+  const drawnRows = (by: number) =>
+    page.getByTestId('import_confirm_scroll').evaluate(async (el, dy) => {
+      el.scrollTop += dy;
+      for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame);
+      const base = el.getBoundingClientRect().top - el.scrollTop;
+      return [...el.querySelectorAll<HTMLElement>('li[data-index]')].map(
+        (li) => [li.dataset.index as string, li.getBoundingClientRect().top - base] as const,
+      );
+    }, by);
+  const firstSeen = new Map<string, number>();
+  for (let step = 0; step < 40; step++)
+    for (const [index, top] of await drawnRows(step === 0 ? 0 : 97))
+      if (!firstSeen.has(index)) firstSeen.set(index, top);
+  // Rows came and went above; every row still drawn stands where it stood when it first came in.
+  await expect
+    .poll(async () =>
+      (await drawnRows(0)).filter(([index, top]) => Math.abs(top - (firstSeen.get(index) ?? top)) > 0.5),
+    )
+    .toEqual([]);
+});
+
 test('the chapter check started from the keyboard keeps focus on its button', async ({ page }) => {
   await openImport(page);
   await pick(page, 'lantern.epub', lanternEpub(), 'application/epub+zip');

@@ -49,6 +49,20 @@ describe('stand-in dictionary routes', () => {
     expect([unknown.status, (await unknown.json()).code]).toEqual([404, 'word_not_found']);
   });
 
+  it.each([
+    ['zh', ['复数', '过去式', '现在分词']],
+    ['en', ['plural', 'past tense', 'present participle']],
+  ])('names the forms of a word in the target language %s', async (lang, labels) => {
+    const { request } = backend();
+    for (const word of ['promise', 'promised']) {
+      const reply = await request('GET', `/api/v1/dictionary/lookup/?word=${word}&target_lang=${lang}`);
+      const entry = DictionaryEntry.fromJson(await reply.json());
+      expect(entry.forms.map((f) => [f.word, f.label])).toEqual(
+        ['promises', 'promised', 'promising'].map((w, i) => [w, labels[i]]),
+      );
+    }
+  });
+
   it('gives the word layer with the signed-in learner’s familiarity', async () => {
     const { request } = backend();
     const login = await (

@@ -158,7 +158,11 @@ function entryJson(found: NonNullable<ReturnType<typeof find>>, lang: string) {
     form_phonetic: '',
     form_senses: [],
     heads: label === null ? [] : [{ word: entry.word, relation, phonetic: entry.us, senses }],
-    forms: entry.forms,
+    // The fixture names forms in Chinese; an English reader gets them named in English.
+    forms: entry.forms.map((f) => ({
+      word: f.word,
+      label: lang === 'en' ? (relationsEn[f.label] ?? f.label) : f.label,
+    })),
   };
 }
 

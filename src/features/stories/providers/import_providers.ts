@@ -5,6 +5,7 @@ import {
   createNotifierProvider,
   createProvider,
   Notifier,
+  type Ref,
 } from '../../../lib/providers/index.ts';
 import { appFilesProvider } from '../../../platform/platform_providers.ts';
 import { signedInProvider } from '../../../providers/auth_provider.ts';
@@ -61,9 +62,15 @@ export const importUploadNotifierProvider = createNotifierProvider(() => new Imp
   name: 'importUploadNotifierProvider',
 });
 
-/** The learner's own imported books, in the server's order. */
+/** A sign-out or sign-in reads the books again, and what one session showed is not shown to the next. */
+function forSession(ref: Pick<Ref<unknown>, 'watch' | 'scopePrevious'>): void {
+  ref.scopePrevious(ref.watch(signedInProvider));
+}
+
+/** The learner's own imported books, in the server's order; read again when the session changes. */
 export const sourceBooksProvider = createFutureProvider<SourceBook[]>(
   async (ref) => {
+    forSession(ref);
     const books = await ref.watch(importRepositoryProvider).listSourceBooks();
     return books.filter((b) => b.origin === 'mine');
   },
@@ -71,7 +78,10 @@ export const sourceBooksProvider = createFutureProvider<SourceBook[]>(
 );
 
 export const sourceBookDetailProvider = createFutureProvider.family<number, SourceBookDetail>(
-  (ref, id) => ref.watch(importRepositoryProvider).getSourceBook(id),
+  (ref, id) => {
+    forSession(ref);
+    return ref.watch(importRepositoryProvider).getSourceBook(id);
+  },
   { name: 'sourceBookDetailProvider', autoDispose: true },
 );
 

@@ -10,7 +10,7 @@ import { importRepositoryProvider } from '../../../data/repositories/import_repo
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { useContainer } from '../../../lib/providers/index.ts';
-import type { ParsedChapter } from '../../../native/book_parser/book_parse.ts';
+import type { BookParse, ParsedChapter } from '../../../native/book_parser/book_parse.ts';
 import { showSheet, useNavigator } from '../../../router/navigator/index.ts';
 import { importUploadServiceProvider, sourceBooksProvider } from '../providers/import_providers.ts';
 import { langSkippedChapterCount, toImportSourceChapters } from '../services/import_chapter_filter.ts';
@@ -372,6 +372,7 @@ export function ImportConfirmScreen({ args }: ImportConfirmScreenProps) {
       </div>
       <ChapterList
         top={top}
+        parse={selection.parse}
         choices={choices}
         editable={editable}
         l10n={l10n}
@@ -440,9 +441,33 @@ export function ImportConfirmScreen({ args }: ImportConfirmScreenProps) {
 const windowAbove = 60;
 const overscan = 8;
 
+/** Where each row starts in the list, from the heights drawn so far; a row not drawn yet counts as their mean. */
+function rowTops(count: number, heights: ReadonlyMap<number, number>): Float64Array | null {
+  if (heights.size === 0) return null;
+  let sum = 0;
+  for (const h of heights.values()) sum += h;
+  const mean = sum / heights.size;
+  const tops = new Float64Array(count + 1);
+  for (let i = 0; i < count; i++) tops[i + 1] = tops[i] + (heights.get(i) ?? mean);
+  return tops;
+}
+
+/** The row under a point of the list, kept within the rows. */
+function rowAt(tops: Float64Array, y: number): number {
+  let lo = 0;
+  let hi = tops.length - 2;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (tops[mid] <= y) lo = mid;
+    else hi = mid - 1;
+  }
+  return Math.max(0, lo);
+}
+
 /** The scrolling body: the top section, then the rows; long lists render only the rows in view. */
 function ChapterList(props: {
   top: React.ReactNode;
+  parse: BookParse;
   choices: readonly ImportChapterChoice[];
   editable: boolean;
   l10n: AppLocalizations;
@@ -451,37 +476,58 @@ function ChapterList(props: {
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLOListElement>(null);
-  const [pitch, setPitch] = useState(0);
+  // Rows differ in height (titles of one or two lines, part badges): each keeps the height it was drawn
+  // at, so the space above the drawn rows is what they took and nothing jumps as rows come and go.
+  const heights = useRef<{ parse: BookParse; rows: Map<number, number> }>({
+    parse: props.parse,
+    rows: new Map(),
+  });
+  if (heights.current.parse !== props.parse) heights.current = { parse: props.parse, rows: new Map() };
+  const [drawn, setDrawn] = useState(0);
   const [range, setRange] = useState<[number, number]>([0, windowAbove]);
   // The row holding focus keeps its neighbours drawn, so Tab and Shift+Tab find the next row.
   const [focused, setFocused] = useState<number | null>(null);
-  const windowed = props.choices.length > windowAbove;
+  const count = props.choices.length;
+  const windowed = count > windowAbove;
 
   useLayoutEffect(() => {
-    if (!windowed) return;
-    const first = list.current?.querySelector('li');
-    if (first) {
-      const style = getComputedStyle(first);
-      setPitch(first.getBoundingClientRect().height + Number.parseFloat(style.marginBottom || '0'));
+    if (!windowed || !list.current) return;
+    const rows = heights.current.rows;
+    let changed = false;
+    for (const li of list.current.querySelectorAll<HTMLElement>('li[data-index]')) {
+      const h =
+        li.getBoundingClientRect().height + Number.parseFloat(getComputedStyle(li).marginBottom || '0');
+      const index = Number(li.dataset.index);
+      if (h > 0 && rows.get(index) !== h) {
+        rows.set(index, h);
+        changed = true;
+      }
     }
-  }, [windowed]);
+    if (changed) setDrawn((n) => n + 1);
+  });
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `drawn` counts the measurements in `heights`
+  const tops = useMemo(
+    () => (windowed ? rowTops(count, heights.current.rows) : null),
+    [windowed, count, drawn, props.parse],
+  );
 
   useEffect(() => {
     const el = scroller.current;
-    if (!windowed || !el || pitch <= 0) return;
+    if (!tops || !el) return;
     const update = () => {
       const offset = el.scrollTop - (list.current?.offsetTop ?? 0);
-      const start = Math.max(0, Math.floor(offset / pitch) - overscan);
-      const end = Math.min(props.choices.length, Math.ceil((offset + el.clientHeight) / pitch) + overscan);
+      const start = Math.max(0, rowAt(tops, offset) - overscan);
+      const end = Math.min(count, rowAt(tops, offset + el.clientHeight) + 1 + overscan);
       setRange((r) => (r[0] === start && r[1] === end ? r : [start, end]));
     };
     update();
     el.addEventListener('scroll', update, { passive: true });
     return () => el.removeEventListener('scroll', update);
-  }, [windowed, pitch, props.choices.length]);
+  }, [tops, count]);
 
-  const count = props.choices.length;
-  let [start, end] = windowed ? range : [0, count];
+  let [start, end] = tops ? range : [0, windowed ? Math.min(count, windowAbove) : count];
+  end = Math.min(end, count);
   if (windowed && focused !== null && focused < count) {
     start = Math.min(start, Math.max(0, focused - 1));
     end = Math.max(end, Math.min(count, focused + 2));
@@ -497,11 +543,7 @@ function ChapterList(props: {
           const row = (event.target as HTMLElement).closest<HTMLElement>('li[data-index]');
           if (row) setFocused(Number(row.dataset.index));
         }}
-        style={
-          windowed && pitch > 0
-            ? { paddingTop: start * pitch, paddingBottom: (count - end) * pitch }
-            : undefined
-        }
+        style={tops ? { paddingTop: tops[start], paddingBottom: tops[count] - tops[end] } : undefined}
       >
         {indices.map((index) => (
           <ChapterRow
