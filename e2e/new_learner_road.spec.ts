@@ -131,3 +131,35 @@ test('Back from Today after a cold start at "/" lands where a start would; an un
   await missing.getByTestId('navigator_error_home').click();
   await expect(page).toHaveURL(/\/home$/);
 });
+
+test('after a reload nothing lies under a wordbook page: its back chip leads to the welcome, or home', async ({
+  page,
+}) => {
+  const back = page.locator('[data-testid="wordbook_mgmt_back_button"]:visible');
+  await agreeAndStart(page);
+  await page.getByTestId('onboarding_welcome_start_button').click();
+  await page.getByTestId('wordbook_selector_folder_toggle_1').click();
+  await page.getByTestId('wordbook_selector_tile_2').click();
+  await page.getByTestId('vocab_sheet_confirm_button').click();
+  await reload(page, /\/onboarding\/wordbook-detail$/);
+  await back.click();
+  await expect(page).toHaveURL(/\/onboarding\/welcome$/);
+  // The welcome's own sheet opens on the book picked before.
+  await page.getByTestId('onboarding_welcome_start_button').click();
+  await expect(page.getByTestId('wordbook_selector_tile_2')).toBeVisible();
+
+  await page.keyboard.press('Escape');
+  await page.evaluate(() =>
+    (window as unknown as { __qmApp: { signIn(u: string, p: string): Promise<string> } }).__qmApp.signIn(
+      'lin',
+      'reading-is-fun',
+    ),
+  );
+  await page.evaluate(() => (window as unknown as { __qmApp: { go(l: string): void } }).__qmApp.go('/home'));
+  await expect(page.getByTestId('home_bottom_nav')).toBeVisible();
+  await page.goto('/wordbook-management/2');
+  await expect(back).toBeVisible();
+  await back.click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('home_bottom_nav')).toBeVisible();
+});
