@@ -131,3 +131,41 @@ test('Back from Today after a cold start at "/" lands where a start would; an un
   await missing.getByTestId('navigator_error_home').click();
   await expect(page).toHaveURL(/\/home$/);
 });
+
+test('after a reload nothing lies under a page: its back chip leads to the step before, or home', async ({
+  page,
+}) => {
+  // Three starts of the app in one walk: room for a loaded machine.
+  test.setTimeout(60_000);
+  const back = (id: string) => page.locator(`[data-testid="${id}"]:visible`);
+  await agreeAndStart(page);
+  await page.getByTestId('onboarding_welcome_start_button').click();
+  await page.getByTestId('wordbook_selector_folder_toggle_1').click();
+  await page.getByTestId('wordbook_selector_tile_2').click();
+  await page.getByTestId('vocab_sheet_confirm_button').click();
+  await reload(page, /\/onboarding\/wordbook-detail$/);
+  await back('wordbook_mgmt_back_button').click();
+  await expect(page).toHaveURL(/\/onboarding\/welcome$/);
+  // The welcome's own sheet opens on the book picked before.
+  await page.getByTestId('onboarding_welcome_start_button').click();
+  await expect(page.getByTestId('wordbook_selector_tile_2')).toBeVisible();
+  await page.keyboard.press('Escape');
+
+  await page.goto('/create-story/templates/1?onboarding=1');
+  await back('template_detail_back').click();
+  await expect(page).toHaveURL(/\/onboarding\/template$/);
+  await expect(page.getByTestId('onboarding_template_screen')).toBeVisible();
+
+  await page.evaluate(() =>
+    (window as unknown as { __qmApp: { signIn(u: string, p: string): Promise<string> } }).__qmApp.signIn(
+      'lin',
+      'reading-is-fun',
+    ),
+  );
+  await page.evaluate(() => (window as unknown as { __qmApp: { go(l: string): void } }).__qmApp.go('/home'));
+  await expect(page.getByTestId('home_bottom_nav')).toBeVisible();
+  await page.goto('/wordbook-management/2');
+  await back('wordbook_mgmt_back_button').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('home_bottom_nav')).toBeVisible();
+});

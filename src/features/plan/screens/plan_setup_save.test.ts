@@ -87,6 +87,25 @@ describe('saving on the plan setup screen', () => {
     expect(s.calls.at(-1)).toBe('refresh');
   });
 
+  it.each([
+    ['below another page: back to it', [1, 5], 'popUntil 1'],
+    ['alone (reloaded, or opened by a link): home', [5], 'go /home'],
+    ['gone meanwhile: nowhere', [1, 6], null],
+  ])('a saved plan page %s', async (_name, ids, left) => {
+    const s = await setup({});
+    const moves: string[] = [];
+    const navigator = {
+      ...s.navigator,
+      stack: ids.map((id) => ({ id })),
+      popUntil: (test: (entry: { id: number }) => boolean) =>
+        moves.push(`popUntil ${ids.find((id) => test({ id }))}`),
+      go: (location: string) => moves.push(`go ${location}`),
+    } as unknown as Navigator;
+    expect(await savePlanSetup({ ...s.deps, navigator, entryId: 5 }, 2, 60)).toBe(true);
+    await settle();
+    expect(moves).toEqual(left === null ? [] : [left]);
+  });
+
   it('after a failed save left the plan without a value, the plan own book is saved directly, not gated', async () => {
     const s = await setup({});
     s.container.read(userPlanProvider.notifier).state = AsyncValue.error(new Error('lost'));

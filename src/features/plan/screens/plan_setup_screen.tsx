@@ -197,14 +197,21 @@ export async function savePlanSetup(deps: SaveDeps, wordbookId: number, days: nu
   }
 }
 
-/** Pops the screen's page with whatever was opened above it; only the top entry when the page is unknown. */
+/**
+ * Pops the screen's page with whatever was opened above it; only the top entry when the page is unknown.
+ * A page with nothing under it (reloaded, or opened by a link) leaves for home, where the new plan shows.
+ */
 function leavePlanSetup(navigator: Navigator, entryId: number | null): void {
   if (entryId === null) {
     if (navigator.canPop()) navigator.pop();
     return;
   }
   const at = navigator.stack.findIndex((entry) => entry.id === entryId);
-  if (at <= 0) return;
+  if (at < 0) return;
+  if (at === 0) {
+    navigator.go('/home');
+    return;
+  }
   const below = navigator.stack[at - 1].id;
   navigator.popUntil((entry) => entry.id === below);
 }

@@ -110,6 +110,8 @@ export function TemplateDetailScreen(props: TemplateDetailScreenProps) {
   useWatch(wordbooksProvider);
   const back = () => {
     if (navigator.canPop()) navigator.pop();
+    // A reloaded or linked page has nothing under it: back to the themes it was picked from.
+    else navigator.go(props.onboarding ? '/onboarding/template' : '/create-story');
   };
   if (!templates.hasValue && !templates.hasError) return <LoadingView />;
   const template = templates.hasValue ? templates.value.find((t) => t.id === props.id) : undefined;

@@ -299,6 +299,8 @@ export function WordbookManagementScreen(props: WordbookManagementScreenProps) {
   const back = () => {
     if (mode === 'gate') void closeGate(undefined);
     else if (navigator.canPop()) navigator.pop();
+    // A reloaded or linked page has nothing under it: onboarding starts over at its welcome, a detail goes home.
+    else navigator.go(props.onboarding ? '/onboarding/welcome' : '/home');
   };
 
   const setAsCurrent = async () => {
