@@ -119,6 +119,13 @@ test('the recap sums the chapter up; the review colours answers, writes scores, 
   await expect(recap.getByTestId('recap_total')).toHaveAttribute('data-value', String(chapter6Words.size));
   await expect(recap.locator('[data-testid^="recap_row_"]').first()).toBeVisible();
   await expect(recap.locator('[data-testid^="recap_word_"]')).toHaveCount(12);
+  // The foreword's wordbook line; each word card with its count and first example in the chapter.
+  const wordbook = recap.getByTestId('chapter_wordbook_line');
+  await expect(wordbook.getByTestId('chapter_wordbook_line_name')).toHaveText('四级核心词');
+  await expect(wordbook.getByTestId('chapter_wordbook_line_numbers')).toHaveText(/^ 掌握 [\d,]+ \/ [\d,]+$/);
+  await expect(recap.getByTestId('recap_mark_envelope')).toContainText(/本章出现 \d+ 次/);
+  await recap.getByTestId('recap_toggle_envelope').click();
+  await expect(recap.locator('[data-testid="recap_example_envelope"] strong')).toHaveText(/^envelopes?$/i);
   await expect(recap.getByTestId('recap_next_teaser')).toContainText('下一章');
   const review = recap.getByTestId('reader_recap_review_button');
   await expect(review).toHaveText('进入复习');

@@ -119,6 +119,15 @@ export class Chapter implements ChapterFields {
     Object.freeze(this);
   }
 
+  /** This chapter once a completion counted on the server; the first completion time stays the first. */
+  asCompleted(firstCompletedAt: Date | null): Chapter {
+    return new Chapter({
+      ...this,
+      readCompleted: true,
+      firstCompletedAt: this.firstCompletedAt ?? firstCompletedAt,
+    });
+  }
+
   static fromJson(json: JsonObject): Chapter {
     const fields: ChapterFields = {
       id: readInt(json, 'id'),

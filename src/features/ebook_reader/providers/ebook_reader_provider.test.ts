@@ -323,4 +323,31 @@ describe('marks', () => {
     expect(r.state().currentChapter?.readCompleted).toBe(true);
     expect(await r.session().freshTotalsReady(102)).toBe(true);
   });
+
+  it.each([
+    ['the opening window', true],
+    ['a refresh', false],
+  ])('a completion confirmed while %s was on its way still reads as completed', async (_, opening) => {
+    const t = await setup({
+      recordChapterMetric: async () =>
+        Chapter.fromJson(chapterJson(2, { read_completed: true, first_completed_at: Date.now() })),
+    });
+    const r = t.open();
+    if (!opening) await r.session().initializeStory(1, 2);
+    const stale = deferred<Chapter[]>();
+    t.repository.getChaptersInRange.mockImplementationOnce(() => stale.promise);
+    const read = opening ? r.session().initializeStory(1, 2) : r.session().refreshChapters();
+    await settle();
+    // A tap stored before a reload, sent and confirmed while the chapters are still being read.
+    await t.container
+      .read(chapterCompletionOutboxProvider.notifier)
+      .enqueue({ chapterId: 102, chapterNumber: 2, settled: null, storyNumber: 1, tappedAt: new Date() });
+    await settle();
+    expect(t.container.read(chapterCompletionOutboxProvider).results.get(102)?.kind).toBe('confirmed');
+    stale.resolve(chapters([1, 2, 3]));
+    await read;
+    expect(r.state().currentChapter?.chapterNumber).toBe(2);
+    expect(r.state().currentChapter?.readCompleted).toBe(true);
+    expect(r.state().currentChapter?.firstCompletedAt).not.toBeNull();
+  });
 });

@@ -264,7 +264,9 @@ export class EbookReaderNotifier extends Notifier<EbookReaderState, string> {
           log(`contents unreadable, no clamping: ${describeFailure(error)}`);
         }
       }
-      const chapters = await (asked && centre === requested ? asked : this.#fetchWindow(storyNumber, centre));
+      const chapters = this.#withConfirmed(
+        await (asked && centre === requested ? asked : this.#fetchWindow(storyNumber, centre)),
+      );
       if (generation !== this.#generation) return;
       if (chapters.length === 0) {
         const l = localizations();
@@ -410,7 +412,7 @@ export class EbookReaderNotifier extends Notifier<EbookReaderState, string> {
       if (generation !== this.#generation) return;
       const now = this.#last;
       const byNumber = new Map(now.chapters.map((c) => [c.chapterNumber, c]));
-      for (const c of fetched) byNumber.set(c.chapterNumber, c);
+      for (const c of this.#withConfirmed(fetched)) byNumber.set(c.chapterNumber, c);
       const merged = [...byNumber.values()].sort((a, b) => a.chapterNumber - b.chapterNumber);
       const current = now.currentChapter;
       const at = current ? merged.findIndex((c) => c.chapterNumber === current.chapterNumber) : -1;
@@ -558,6 +560,18 @@ export class EbookReaderNotifier extends Notifier<EbookReaderState, string> {
   }
 
   // Marks
+
+  /** Chapters read before a completion was confirmed still say unread: the confirmation stands. */
+  #withConfirmed(chapters: Chapter[]): Chapter[] {
+    const results = this.#outboxState?.results;
+    if (!results || results.size === 0) return chapters;
+    return chapters.map((c) => {
+      const result = results.get(c.id);
+      return result?.kind === 'confirmed' && !c.readCompleted
+        ? c.asCompleted(result.chapter.firstCompletedAt)
+        : c;
+    });
+  }
 
   markChapterRead(): void {
     const state = this.#last;

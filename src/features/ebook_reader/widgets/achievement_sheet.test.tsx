@@ -40,6 +40,7 @@ function mount(u: User, offerRecap = true) {
     subscribe: (l) => changes.subscribe(l),
   };
   const container = createContainer({ overrides: [currentUserProvider.overrideWith(async () => u)] });
+  const close = vi.fn();
   const prefs = {
     template: 'chapter' as const,
     showIdentity: true,
@@ -69,14 +70,14 @@ function mount(u: User, offerRecap = true) {
           wechat: { value: false, subscribe: () => () => {} },
         }}
         onSettle={vi.fn()}
-        close={vi.fn()}
+        close={close}
         prefs={prefs}
         reduceMotion={false}
         toast={vi.fn()}
       />
     </ProviderScope>,
   );
-  return { prefs };
+  return { prefs, close };
 }
 
 describe('AchievementSheet', () => {
@@ -96,6 +97,16 @@ describe('AchievementSheet', () => {
     expect(screen.queryByTestId('share_identity_name')).toBeNull();
     fireEvent.click(screen.getByTestId('share_identity_row'));
     expect(prefs.setShowIdentity.mock.calls).toEqual([[false], [true]]);
+  });
+
+  it('with the recap offered, the foot is the recap pill of the end cap, chevron and all; it closes for the recap', async () => {
+    const { close } = mount(user({ nickname: 'Lin' }));
+    await act(async () => {});
+    const pill = screen.getByTestId('achievement_sheet_view_recap');
+    expect(pill.textContent).toBe('查看本章收获');
+    expect(pill.querySelector('svg')).not.toBeNull();
+    fireEvent.click(pill);
+    expect(close.mock.calls).toEqual([['openRecap']]);
   });
 
   it('opened from the recap: no foot, the bottom gap instead', async () => {

@@ -22,6 +22,7 @@ import { cardFontEmbedCss } from '../services/card_font_embed.ts';
 import { afterFrame, type CardTime, systemCardTime } from '../services/card_time.ts';
 import { AchievementShareRow } from './achievement_share_row.tsx';
 import styles from './achievement_sheet.module.css';
+import { ViewRecapPill } from './chapter_end_cta.tsx';
 import { ReadingCard } from './reading_card.tsx';
 import { precacheShareCardFooter, ShareCardFrame, spansWithBoldName } from './share_card_parts.tsx';
 import { ShareCardSkeleton } from './share_card_skeleton.tsx';
@@ -278,14 +279,11 @@ export function AchievementSheet(props: AchievementSheetProps) {
             inert={footHidden}
             aria-hidden={footHidden || undefined}
           >
-            <button
-              type="button"
-              className={styles.pill}
-              data-testid="achievement_sheet_view_recap"
-              onClick={() => props.close('openRecap')}
-            >
-              {l10n.pick('查看本章收获', 'See chapter takeaways')}
-            </button>
+            <ViewRecapPill
+              testId="achievement_sheet_view_recap"
+              label={l10n.pick('查看本章收获', 'See chapter takeaways')}
+              onTap={() => props.close('openRecap')}
+            />
           </div>
         ) : (
           <div className={styles.bottomGap} />

@@ -1,5 +1,6 @@
 import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
 import { useRef } from 'react';
+import { lemmaServiceProvider } from '../../../core/services/lemma_service.ts';
 import { formatLocalDateFor } from '../../../core/utils/format_local_date.ts';
 import { SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
 import { familiarityBandName } from '../../../core/widgets/segments/familiarity_colors.ts';
@@ -9,7 +10,7 @@ import type { Story } from '../../../data/models/story.ts';
 import type { WordStats } from '../../../data/models/word_stats.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
-import { type AsyncValue, useWatch } from '../../../lib/providers/index.ts';
+import { type AsyncValue, useContainer, useWatch } from '../../../lib/providers/index.ts';
 import {
   chapterMemoryDeltaProvider,
   chapterWordChapterCountsProvider,
@@ -26,11 +27,16 @@ import {
   recapTimeLineText,
   summarizeRecap,
 } from '../services/chapter_recap_summary.ts';
+import {
+  type ChapterWordOccurrence,
+  ChapterWordOccurrencesMemo,
+} from '../services/chapter_word_occurrences.ts';
 import { type ChapterWord, chapterCountWords, gatherChapterWords } from '../services/chapter_words.ts';
 import type { EndCapAction } from '../services/end_cap_action.ts';
 import { StudyCounts, wordCardMark } from '../services/word_card_notes.ts';
 import { ChapterEndCta, EndCapPill } from './chapter_end_cta.tsx';
 import { ChapterTitleEyebrow } from './chapter_title_eyebrow.tsx';
+import { ChapterWordbookLine } from './chapter_wordbook_line.tsx';
 import { ExpandableWordCard, type WordCardChip } from './expandable_word_card.tsx';
 import { RecapCountUp } from './recap_count_up.tsx';
 import styles from './story_end_page.module.css';
@@ -146,6 +152,8 @@ function chipOf(l10n: AppLocalizations, w: ChapterWord): WordCardChip | null {
 }
 
 function RecapWordList(props: {
+  chapter: Chapter | null;
+  allWords: readonly string[];
   words: readonly ChapterWord[];
   live: ReadonlyMap<string, WordStats>;
   counts: AsyncValue<ReadonlyMap<string, number>> | null;
@@ -155,6 +163,12 @@ function RecapWordList(props: {
   const controller = useRef<WordCardListController | null>(null);
   controller.current ??= new WordCardListController();
   const study = useRef(new StudyCounts());
+  const memo = useRef(new ChapterWordOccurrencesMemo());
+  const lemmas = useContainer().read(lemmaServiceProvider);
+  const chapter = props.chapter;
+  const occurrences = chapter
+    ? memo.current.of(chapter.id, chapter.content, lemmas, props.allWords)
+    : new Map<string, ChapterWordOccurrence>();
   if (props.counts)
     study.current.settle(
       props.words.map((w) => w.word),
@@ -166,6 +180,7 @@ function RecapWordList(props: {
       {props.words.map((w) => {
         const stats = props.live.get(w.word.toLowerCase()) ?? null;
         const cue = w.after === 'learning' && !!stats && !stats.isPlaceholder && stats.isForgetting;
+        const occurrence = occurrences.get(w.word.toLowerCase());
         return (
           <div key={w.word.toLowerCase()} data-testid={`recap_word_${w.word.toLowerCase()}`}>
             <ExpandableWordCard
@@ -176,9 +191,9 @@ function RecapWordList(props: {
               stats={stats}
               faded={false}
               cue={cue}
-              mark={wordCardMark(l10n, 0, study.current.of(w.word), false)}
+              mark={wordCardMark(l10n, occurrence?.count ?? 0, study.current.of(w.word), false)}
               chip={chipOf(l10n, w)}
-              example={null}
+              example={occurrence?.example ?? null}
             />
           </div>
         );
@@ -274,19 +289,16 @@ export function StoryEndPage(p: StoryEndPageProps) {
         )}
         <div style={{ height: 18, flex: 'none' }} />
         {chapter && summary.state !== 'noWords' && chapter.wordbookId !== null && chapter.wordbookTitle && (
-          <p className={styles.wordbookLine} data-testid="recap_wordbook_line">
-            {l10n.pick(`来自词书《${chapter.wordbookTitle}》`, `From ${chapter.wordbookTitle}`)}
-            {summary.newlyMasteredCount > 0 &&
-              l10n.pick(
-                ` · 本章新掌握 ${summary.newlyMasteredCount} 个`,
-                ` · ${summary.newlyMasteredCount} newly mastered`,
-              )}
-          </p>
+          <div className={styles.wordbookLine}>
+            <ChapterWordbookLine chapter={chapter} gained={summary.newlyMasteredCount} />
+          </div>
         )}
         {chapterWords.length > 0 && (
           <>
             <div className={styles.sectionLabel}>{l10n.pick('本章亮点词', 'Chapter highlight words')}</div>
             <RecapWordList
+              chapter={chapter}
+              allWords={chapterWords.map((w) => w.word)}
               words={chapterWords.slice(0, 12)}
               live={live}
               counts={chapter ? counts : null}
