@@ -37,7 +37,7 @@ import {
   storyProvider,
 } from '../../../providers/story_provider.ts';
 import { RouteRevealListener, useNavigator } from '../../../router/navigator/index.ts';
-import { openChapter } from '../../../router/story_navigation.ts';
+import { openChapter, storyHomeRoute } from '../../../router/story_navigation.ts';
 import { readingProgressStoreProvider } from '../../ebook_reader/providers/reading_progress_store.ts';
 import { storyHomepagePollingProvider } from '../providers/story_homepage_polling_provider.ts';
 import { chapterMetaLines } from '../services/chapter_meta_lines.ts';
@@ -213,6 +213,8 @@ export function StoryHomepageScreen(props: StoryHomepageScreenProps) {
         synopsis={firstNonEmpty(i18nText(l10n, story.loglineI18n), story.logline)}
         onStart={() => {
           setFirstRunDismissed(true);
+          // The address drops "firstrun": after a reload, Back must not offer the ready screen again.
+          void navigator.replace(storyHomeRoute({ storyNumber }));
           void openChapter(navigator, { storyNumber, chapterNumber: 1 });
         }}
       />
