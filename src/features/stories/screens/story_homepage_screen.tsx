@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { isStoryIncompleteError } from '../../../core/errors/api_error_code.ts';
 import type { Argb } from '../../../core/theme/argb.ts';
-import { i18nText } from '../../../core/utils/i18n_text.ts';
+import { i18nText, translatedAside } from '../../../core/utils/i18n_text.ts';
 import { ChapterSlotRow } from '../../../core/widgets/chapter_rows/chapter_slot_row.tsx';
 import { chapterWriteLabel } from '../../../core/widgets/chapter_rows/chapter_write_verb.ts';
 import { DeskBackChip } from '../../../core/widgets/chips/desk_icon_chip.tsx';
@@ -206,7 +206,7 @@ export function StoryHomepageScreen(props: StoryHomepageScreenProps) {
         title={story.name.trim() === '' ? l10n.pick('故事', 'Story') : story.name}
         coverKey={story.coverKey}
         coverUrl={story.coverUrl}
-        localizedTitle={i18nText(l10n, story.nameI18n)}
+        localizedTitle={translatedAside(l10n, story.nameI18n, story.name)}
         genre={story.genre}
         levelBadge={storyLevelBadge(story.langLevel, l10n)}
         totalChapters={story.totalChapters}
