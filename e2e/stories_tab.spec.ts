@@ -112,6 +112,25 @@ test('deleting a story: a scripted failure keeps it, then it goes', async ({ pag
   await expect(tab.getByTestId('story_new_card')).toBeVisible();
 });
 
+test('deleting a story another device already deleted says it is deleted and drops it', async ({ page }) => {
+  await signInAs(page, 'lin');
+  await page.getByTestId('home_nav_stories').click();
+  const card = page.getByTestId('stories_tab').getByTestId('story_card_2');
+  await expect(card).toBeVisible();
+  const token = await page.request.post('/api/token/', {
+    data: { username: 'lin', password: 'reading-is-fun' },
+  });
+  const elsewhere = await page.request.delete('/api/v1/stories/2/', {
+    headers: { Authorization: `Bearer ${((await token.json()) as { access: string }).access}` },
+  });
+  expect(elsewhere.status()).toBe(204);
+  await card.focus();
+  await page.keyboard.press('Shift+F10');
+  await page.getByTestId('story_delete_confirm_button').click();
+  await expect(page.getByTestId('app_toast_live')).toHaveText('故事已删除');
+  await expect(card).toHaveCount(0);
+});
+
 test('a tap opens the story home; pull to refresh reloads the list', async ({ page }) => {
   await signInAs(page, 'tao');
   await page.getByTestId('home_nav_stories').click();
