@@ -179,6 +179,29 @@ test('a first write failing with a 500 shows the ordinary page and the failure, 
   await shot(page, 'failed');
 });
 
+test('once chapter 1 is opened from the ready screen, a reload and Back show the ordinary page', async ({
+  page,
+}) => {
+  await page.request.post('/__control/generation', { data: { outcome: 'done', stepMs: 200 } });
+  const n = await startStory(page, false);
+  await openApp(page);
+  // As the launcher leaves it, so the session outlives the reload.
+  await page.evaluate(() =>
+    (
+      window as unknown as { __qmApp: { markOnboardingComplete(): Promise<void> } }
+    ).__qmApp.markOnboardingComplete(),
+  );
+  await go(page, `/story/${n}/home?firstrun=1`);
+  await expect(visible(page, 'book_ready_headline')).toBeVisible({ timeout: 20_000 });
+  await visible(page, 'book_ready_start_reading_button').click();
+  await expect(page).toHaveURL(new RegExp(`/story/${n}/foreword\\?chapter=1`));
+  await page.reload();
+  await expect(visible(page, 'foreword_start_reading_button')).toBeVisible({ timeout: 15_000 });
+  await page.goBack();
+  await expect(visible(page, 'story_home_continue_button')).toBeVisible({ timeout: 15_000 });
+  await expect(visible(page, 'book_ready')).toHaveCount(0);
+});
+
 test('closing the wait with nothing to go back to lands on home', async ({ page }) => {
   const n = await startStory(page, true);
   await openApp(page);

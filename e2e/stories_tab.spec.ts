@@ -112,6 +112,62 @@ test('deleting a story: a scripted failure keeps it, then it goes', async ({ pag
   await expect(tab.getByTestId('story_new_card')).toBeVisible();
 });
 
+test('deleting a story another device already deleted says it is deleted and drops it', async ({ page }) => {
+  await signInAs(page, 'lin');
+  await page.getByTestId('home_nav_stories').click();
+  const card = page.getByTestId('stories_tab').getByTestId('story_card_2');
+  await expect(card).toBeVisible();
+  const token = await page.request.post('/api/token/', {
+    data: { username: 'lin', password: 'reading-is-fun' },
+  });
+  const elsewhere = await page.request.delete('/api/v1/stories/2/', {
+    headers: { Authorization: `Bearer ${((await token.json()) as { access: string }).access}` },
+  });
+  expect(elsewhere.status()).toBe(204);
+  await card.focus();
+  await page.keyboard.press('Shift+F10');
+  await page.getByTestId('story_delete_confirm_button').click();
+  await expect(page.getByTestId('app_toast_live')).toHaveText('故事已删除');
+  await expect(card).toHaveCount(0);
+});
+
+test('the "Generating…" veil text stays clear of the card badges, on a cover picture, in both languages', async ({
+  page,
+}) => {
+  const reply = await page.request.post('/__control/stories/new', { data: { template_id: 1, hold: true } });
+  const n = ((await reply.json()) as { story_number: number }).story_number;
+  await signInAs(page, 'lin');
+  await page.getByTestId('home_nav_stories').click();
+  const veil = page.getByTestId(`story_generating_${n}`);
+  const card = page.getByTestId(`story_card_${n}`);
+  await expect(card.locator('[data-cover="image"]')).toBeVisible();
+  for (const [language, text] of [
+    ['zh', '正在生成…'],
+    ['en', 'Generating…'],
+  ] as const) {
+    await page.evaluate(
+      (c) => (window as unknown as { __qmApp: { setLanguage(c: string): void } }).__qmApp.setLanguage(c),
+      language,
+    );
+    await expect(veil).toHaveText(text);
+    const clash = await card.evaluate((el, id) => {
+      const label = el.querySelector(`[data-testid="${id}"]`);
+      if (!label) return 'no veil';
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      const t = range.getBoundingClientRect();
+      return [
+        ...el.querySelectorAll('[data-testid^="story_source_badge_"], [data-testid^="story_level_badge_"]'),
+      ]
+        .map((b) => b.getBoundingClientRect())
+        .some((b) => t.left < b.right && b.left < t.right && t.top < b.bottom && b.top < t.bottom)
+        ? 'clash'
+        : 'clear';
+    }, `story_generating_${n}`);
+    expect(clash).toBe('clear');
+  }
+});
+
 test('a tap opens the story home; pull to refresh reloads the list', async ({ page }) => {
   await signInAs(page, 'tao');
   await page.getByTestId('home_nav_stories').click();

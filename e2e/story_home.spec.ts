@@ -299,3 +299,19 @@ test('the back chip is the first Tab stop of the story home, where the top bar d
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/home$/);
 });
+
+test('in English a name whose English entry is the name itself is not shown twice: home and shelf', async ({
+  page,
+}) => {
+  await openAs(page, 'lin', '/story/1/home');
+  await expect(screen(page).getByTestId('story_home_translated_name')).toHaveText('鸥岩上的灯');
+  await page.evaluate(() =>
+    (window as unknown as { __qmApp: { setLanguage(c: string): void } }).__qmApp.setLanguage('en'),
+  );
+  await expect(screen(page).getByTestId('story_home_continue_button')).toHaveText(/Chapter/);
+  await expect(screen(page).getByTestId('story_home_translated_name')).toHaveCount(0);
+  await go(page, '/home');
+  await page.getByTestId('home_nav_stories').click();
+  await expect(page.getByTestId('story_card_1')).toContainText('The Lamp on Gull Rock');
+  await expect(page.getByTestId('story_card_1').getByTestId('book_grid_card_aid_line')).toHaveCount(0);
+});

@@ -225,7 +225,7 @@ describe('StoryNotifier operations', () => {
     reply.resolve({ status: 204 });
     await expect(Promise.all([first, second])).resolves.toBeDefined();
     expect(h.requests.filter((r) => r.method === 'DELETE')).toHaveLength(1);
-    h.routes['DELETE /api/v1/stories/2/'] = () => ({ status: 404 });
+    h.routes['DELETE /api/v1/stories/2/'] = () => ({ status: 500 });
     await expect(notifier().deleteStory(2)).rejects.toThrow();
     expect(h.requests.filter((r) => r.method === 'DELETE')).toHaveLength(2);
   });

@@ -124,8 +124,8 @@ export class StoryNotifier extends AsyncNotifier<readonly Story[]> {
   }
 
   /**
-   * A failed delete touches nothing local. A second delete of a story whose first is still out joins it:
-   * sent again, it would meet a 404 and report a failure for a story that is gone.
+   * A failed delete touches nothing local. A second delete of a story whose first is still out joins it
+   * instead of sending the same request again.
    */
   deleteStory(storyNumber: number): Promise<void> {
     const running = this.deletes.get(storyNumber);

@@ -254,6 +254,15 @@ describe('StoryRepository: other replies', () => {
     expect(box.keys()).toEqual([]);
   });
 
+  it('a delete answered 404 (deleted on another device) succeeds and drops the cached copies', async () => {
+    for (const name of ['story_3', 'toc_3', 'window_3']) await cache.write(name, { kept: name });
+    const gone = repo({
+      'DELETE /api/v1/stories/3/': () => ({ status: 404, body: { code: 'story_not_found' } }),
+    });
+    await gone.repository.deleteStory(3);
+    expect(box.keys()).toEqual([]);
+  });
+
   it('cast: a bare list is empty, and items that are not objects are skipped', async () => {
     let body: unknown = [{ name: 'Ada' }];
     const { repository } = repo({ 'GET /api/v1/stories/3/cast/': () => ({ status: 200, body }) });

@@ -139,8 +139,13 @@ export class StoryRepository {
     }
   }
 
+  /** A 404 means another device deleted it already: what the delete asked for holds. */
   async deleteStory(storyNumber: number): Promise<void> {
-    await this.http.delete(ApiConstants.story(storyNumber));
+    try {
+      await this.http.delete(ApiConstants.story(storyNumber));
+    } catch (error) {
+      if (httpFailureFrom(error)?.response?.status !== 404) throw error;
+    }
     await this.cache?.removeStory(storyNumber);
   }
 

@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { isStoryIncompleteError } from '../../../core/errors/api_error_code.ts';
 import type { Argb } from '../../../core/theme/argb.ts';
-import { i18nText } from '../../../core/utils/i18n_text.ts';
+import { i18nText, translatedAside } from '../../../core/utils/i18n_text.ts';
 import { ChapterSlotRow } from '../../../core/widgets/chapter_rows/chapter_slot_row.tsx';
 import { chapterWriteLabel } from '../../../core/widgets/chapter_rows/chapter_write_verb.ts';
 import { DeskBackChip } from '../../../core/widgets/chips/desk_icon_chip.tsx';
@@ -37,7 +37,7 @@ import {
   storyProvider,
 } from '../../../providers/story_provider.ts';
 import { RouteRevealListener, useNavigator } from '../../../router/navigator/index.ts';
-import { openChapter } from '../../../router/story_navigation.ts';
+import { openChapter, storyHomeRoute } from '../../../router/story_navigation.ts';
 import { readingProgressStoreProvider } from '../../ebook_reader/providers/reading_progress_store.ts';
 import { storyHomepagePollingProvider } from '../providers/story_homepage_polling_provider.ts';
 import { chapterMetaLines } from '../services/chapter_meta_lines.ts';
@@ -206,13 +206,15 @@ export function StoryHomepageScreen(props: StoryHomepageScreenProps) {
         title={story.name.trim() === '' ? l10n.pick('故事', 'Story') : story.name}
         coverKey={story.coverKey}
         coverUrl={story.coverUrl}
-        localizedTitle={i18nText(l10n, story.nameI18n)}
+        localizedTitle={translatedAside(l10n, story.nameI18n, story.name)}
         genre={story.genre}
         levelBadge={storyLevelBadge(story.langLevel, l10n)}
         totalChapters={story.totalChapters}
         synopsis={firstNonEmpty(i18nText(l10n, story.loglineI18n), story.logline)}
         onStart={() => {
           setFirstRunDismissed(true);
+          // The address drops "firstrun": after a reload, Back must not offer the ready screen again.
+          void navigator.replace(storyHomeRoute({ storyNumber }));
           void openChapter(navigator, { storyNumber, chapterNumber: 1 });
         }}
       />

@@ -3,7 +3,7 @@ import { type Argb, cssColor, withAlpha } from '../../../core/theme/argb.ts';
 import { Desk } from '../../../core/theme/desk.ts';
 import { useDeskScheme } from '../../../core/theme/desk_root.tsx';
 import { themeStatusBarStyle } from '../../../core/theme/status_bar.ts';
-import { type I18nMap, i18nText } from '../../../core/utils/i18n_text.ts';
+import { type I18nMap, translatedAside } from '../../../core/utils/i18n_text.ts';
 import { DeskBackChip } from '../../../core/widgets/chips/desk_icon_chip.tsx';
 import { assignCover, hasCjk } from '../../../core/widgets/covers/cover_assignment.ts';
 import { CoverTitleText } from '../../../core/widgets/covers/cover_title_text.tsx';
@@ -94,7 +94,7 @@ function HeroBody(p: CatalogDetailHeroProps & { file: CoverFile | null; lookupEm
   const bandColor = p.coverColor ?? fallback;
   const backdrop = p.coverColor != null && probe.state === 'ready' ? probe.url : null;
   const bandStyle = catalogBandStatusBarStyle(p.coverColor, fallback);
-  const translated = i18nText(l10n, p.titleI18n);
+  const translated = translatedAside(l10n, p.titleI18n, p.title);
   const pillLabels = p.pills.length > 0 || p.genreLabel !== '';
 
   return (

@@ -1,5 +1,5 @@
 import { Desk } from '../../../core/theme/desk.ts';
-import { i18nText } from '../../../core/utils/i18n_text.ts';
+import { translatedAside } from '../../../core/utils/i18n_text.ts';
 import { MasteryFillBar } from '../../../core/widgets/page/mastery_bars.tsx';
 import type { ReadingProgress } from '../../../data/models/reading_progress.ts';
 import type { Story } from '../../../data/models/story.ts';
@@ -56,7 +56,7 @@ export function StoryGridCover(props: {
         />
       }
       title={title}
-      aidLine={i18nText(l10n, story.nameI18n)}
+      aidLine={translatedAside(l10n, story.nameI18n, story.name)}
       reserveAidLine
       meta={cardSource(story)}
       overlay={
