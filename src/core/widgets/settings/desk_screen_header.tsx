@@ -4,10 +4,13 @@ import { useNavigator } from '../../../router/navigator/index.ts';
 import { DeskBackChip } from '../chips/desk_icon_chip.tsx';
 import styles from './settings.module.css';
 
-/** The default back of a header: pop when the route can be popped, else go home. */
-export function defaultScreenBack(navigator: Navigator): void {
+/**
+ * The default back of a header: pop when the route can be popped, else (a reloaded or linked page has
+ * nothing under it) go to `fallback`, home unless the page has a parent of its own.
+ */
+export function defaultScreenBack(navigator: Navigator, fallback = '/home'): void {
   if (navigator.canPop()) navigator.pop();
-  else navigator.go('/home');
+  else navigator.go(fallback);
 }
 
 /** The underlined text action of a header. */

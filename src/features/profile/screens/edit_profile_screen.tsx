@@ -9,6 +9,7 @@ import { DeskContentColumn } from '../../../core/widgets/page/desk_content_colum
 import {
   DeskScreenHeader,
   DeskUnderlinedAction,
+  defaultScreenBack,
 } from '../../../core/widgets/settings/desk_screen_header.tsx';
 import { DeskSectionLabel } from '../../../core/widgets/settings/desk_settings_rows.tsx';
 import { AccountKind } from '../../../data/models/user.ts';
@@ -38,9 +39,7 @@ export function EditProfileScreen() {
     isMounted: () => mounted.current,
     changed: rerender,
     pickAvatar: (currentId) => showAvatarPicker(currentId, l10n.pick('选择头像', 'Choose an avatar')),
-    done: () => {
-      if (navigator.canPop()) navigator.pop();
-    },
+    done: () => defaultScreenBack(navigator),
   });
   const c = controller.current;
   c.l10n = l10n;

@@ -17,6 +17,7 @@ import { DeskIcon } from '../../../core/widgets/desk_icon.tsx';
 import { showDeskConfirmDialog } from '../../../core/widgets/dialogs/show_desk_confirm_dialog.tsx';
 import { SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
 import { DeskContentColumn } from '../../../core/widgets/page/desk_content_column.tsx';
+import { defaultScreenBack } from '../../../core/widgets/settings/desk_screen_header.tsx';
 import { wordbookCacheServiceProvider } from '../../../data/services/offline_wordbook_cache.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
@@ -128,7 +129,12 @@ export function DownloadsManagementScreen() {
     <div className={styles.page} data-testid="downloads_management_screen">
       <DeskContentColumn maxWidth={760}>
         <header className={styles.top}>
-          <DeskBackChip testId="downloads_back_button" onTap={() => navigator.maybePop()} />
+          <DeskBackChip
+            testId="downloads_back_button"
+            onTap={() =>
+              navigator.canPop() ? navigator.maybePop() : defaultScreenBack(navigator, '/wordbooks')
+            }
+          />
           <div className={styles.heading}>
             <h1 className={styles.title}>{l10n.pick('下载与存储', 'Downloads & storage')}</h1>
             <p className={styles.muted}>{l10n.pick('管理离线词书', 'Manage offline wordbooks')}</p>

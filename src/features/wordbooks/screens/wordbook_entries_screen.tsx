@@ -21,6 +21,7 @@ import { showDeskConfirmDialog } from '../../../core/widgets/dialogs/show_desk_c
 import { DeskSpinner } from '../../../core/widgets/frame/desk_spinner.tsx';
 import { LoadingNote, SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
 import { DeskContentColumn } from '../../../core/widgets/page/desk_content_column.tsx';
+import { defaultScreenBack } from '../../../core/widgets/settings/desk_screen_header.tsx';
 import { showAppToast } from '../../../core/widgets/toast/show_app_toast.ts';
 import type { Wordbook, WordbookEntry } from '../../../data/models/wordbook.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
@@ -319,9 +320,13 @@ export function WordbookEntriesScreen({ wordbookId: id }: WordbookEntriesScreenP
       <header className={styles.appBar}>
         <DeskBackChip
           testId="wordbook_entries_back_button"
-          onTap={() => {
-            if (navigator.canPop()) navigator.pop();
-          }}
+          // Reloaded or linked: a book's words return to its detail; My Words, opened from the vocabulary tab, go home.
+          onTap={() =>
+            defaultScreenBack(
+              navigator,
+              book && !book.isDefaultPersonal ? `/wordbook-management/${id}` : '/home',
+            )
+          }
         />
         <div className={styles.titleBlock}>
           <h1

@@ -17,6 +17,7 @@ import { DeskIcon } from '../../../core/widgets/desk_icon.tsx';
 import { DeskSpinner } from '../../../core/widgets/frame/desk_spinner.tsx';
 import { LoadingNote, SkeletonBar, SkeletonPulse } from '../../../core/widgets/frame/skeleton.tsx';
 import { DeskPageBody } from '../../../core/widgets/page/desk_page_body.tsx';
+import { defaultScreenBack } from '../../../core/widgets/settings/desk_screen_header.tsx';
 import type { Wordbook } from '../../../data/models/wordbook.ts';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
@@ -74,7 +75,10 @@ export function WordbooksScreen(props: WordbooksScreenProps) {
 
   const header = (
     <header className={styles.chrome}>
-      <DeskBackChip testId="wordbooks_back_button" onTap={() => navigator.maybePop()} />
+      <DeskBackChip
+        testId="wordbooks_back_button"
+        onTap={() => (navigator.canPop() ? navigator.maybePop() : defaultScreenBack(navigator))}
+      />
       <div className={styles.heading}>
         <h1 className={styles.title}>{l10n.pick('词书库', 'Wordbook library')}</h1>
         <p className={styles.muted} data-testid="wordbooks_subtitle">
