@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { backend } from './helpers/backend.ts';
+import { boxValue } from './helpers/boxes.ts';
 
 const lookupPath = '/api/v1/dictionary/lookup/';
 const recordPath = '/api/v1/word_stats/record_lookup/';
@@ -173,6 +174,9 @@ test('heads, forms and a nested sheet: Back closes the top one and focus comes h
   expect(recorded).toHaveLength(2);
 });
 
+const storedTab = async (page: Page) =>
+  ((await boxValue(page, 'settings', 'dictionary_settings')) as { lastTab?: string } | undefined)?.lastTab;
+
 test('from a chip: examples stay closed until tapped; the last tab survives a reload, a nested one is never kept', async ({
   page,
 }) => {
@@ -204,6 +208,8 @@ test('from a chip: examples stay closed until tapped; the last tab survives a re
   await expect(topSheet(page).getByRole('tab', { name: '词典' })).toHaveAttribute('aria-selected', 'true');
   await topSheet(page).getByTestId('dictionary_panel_tab_root').click();
   await page.keyboard.press('Escape');
+  // The choice goes to disk after the tap; a reload before that would test the race, not the rule.
+  await expect.poll(() => storedTab(page)).toBe('root');
   await page.reload();
   await expect(page.getByTestId('dictionary_sheet_harness')).toBeVisible();
   await page.getByTestId('harness_chip_harbour').click();

@@ -415,9 +415,8 @@ test('"Set as current" while the detail screen still downloads the book: the gat
   expect(adopted).toHaveLength(0);
 });
 
-test('after "Set as current", the detail screen guesses again: a word just rejected on the gate is not offered as known', async ({
-  page,
-}) => {
+/** Book 2's detail screen with a guess to confirm (another book is current); the first guessed chip's test id. */
+async function openGuessingDetail(page: Page): Promise<string> {
   await seedPlan(page, 3);
   await backend.fault(page.request, {
     method: 'GET',
@@ -428,9 +427,15 @@ test('after "Set as current", the detail screen guesses again: a word just rejec
   });
   await signInToHome(page);
   await go(page, '/wordbook-management/2');
-  const plainChips = shown(page).getByTestId('wordbook_mgmt_chips').getByRole('button');
-  await expect(plainChips.first()).toBeVisible();
-  const rejected = (await plainChips.first().getAttribute('data-testid')) ?? '';
+  const chips = shown(page).getByTestId('wordbook_mgmt_chips').getByRole('button');
+  await expect(chips.first()).toBeVisible();
+  return (await chips.first().getAttribute('data-testid')) ?? '';
+}
+
+test('after "Set as current", the detail screen guesses again: a word just rejected on the gate is not offered as known', async ({
+  page,
+}) => {
+  const rejected = await openGuessingDetail(page);
   await expect(shown(page).getByTestId(rejected)).toHaveAttribute('aria-pressed', 'true');
 
   await page.getByTestId('wordbook_mgmt_set_current').click();
@@ -456,19 +461,7 @@ test('after "Set as current", the detail screen guesses again: a word just rejec
 test('back on the detail screen from its word list, where the book was made current, the guess is made again', async ({
   page,
 }) => {
-  await seedPlan(page, 3);
-  await backend.fault(page.request, {
-    method: 'GET',
-    path: '/api/v1/user/vocab_level/',
-    status: 200,
-    body: { ...estimatedOnly, manually_set: true },
-    times: 50,
-  });
-  await signInToHome(page);
-  await go(page, '/wordbook-management/2');
-  const plainChips = shown(page).getByTestId('wordbook_mgmt_chips').getByRole('button');
-  await expect(plainChips.first()).toBeVisible();
-  const rejected = (await plainChips.first().getAttribute('data-testid')) ?? '';
+  const rejected = await openGuessingDetail(page);
 
   await page.getByTestId('wordbook_mgmt_browse').click();
   const entries = page.locator('[data-testid="wordbook_entries_screen"]:visible').last();
