@@ -279,9 +279,10 @@ export function WordbookManagementScreen(props: WordbookManagementScreenProps) {
   }, [container]);
 
   // A page above may have changed this book's scores (a gate, its word list): a guess made before them
-  // would offer, marked as known, words the learner has since answered.
+  // would offer, marked as known, words the learner has since answered. Only the detail screen: a gate
+  // is revealed by its own confirm dialog, right after writing the scores it would guess again from.
   useRouteReveal(() => {
-    if (c.mode === 'onboarding' || c.stats === null) return;
+    if (c.mode !== 'plain' || c.stats === null) return;
     const now = container.read(wordbookWordStatsProvider(c.wordbookId));
     if (now.isLoading || (now.hasValue && now.value !== c.stats)) void c.loadBatchMarkData();
   });
