@@ -223,3 +223,33 @@ describe('ExpandableWordCard', () => {
     expect(screen.getByTestId('recap_seg_Tide_90').getAttribute('aria-pressed')).toBe('true');
   });
 });
+
+describe('ExpandableWordCard taps inside the open body', () => {
+  it('Retry after a failed lookup looks the word up again and leaves the card open', async () => {
+    let calls = 0;
+    const container = createContainer({
+      overrides: [
+        dictionaryRepositoryProvider.overrideWithValue({
+          lookup: async () => {
+            calls++;
+            if (calls === 1) throw new Error('offline');
+            return tideEntry([new Sense('n.', ['潮汐'])]);
+          },
+        } as never),
+      ],
+    });
+    const controller = new WordCardListController();
+    controller.toggle('tide');
+    render(
+      <ProviderScope container={container}>
+        <ExpandableWordCard word="tide" level="learning" controller={controller} surface="recap" />
+      </ProviderScope>,
+    );
+    const retry = await screen.findByTestId('recap_retry_tide');
+    await act(async () => {
+      retry.click();
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect([calls, controller.isExpanded('tide')]).toEqual([2, true]);
+  });
+});

@@ -371,7 +371,16 @@ export function ExpandableWordCardView(props: ExpandableWordCardProps) {
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the word line is the card's keyboard and screen-reader action
     // biome-ignore lint/a11y/noStaticElementInteractions: see above
-    <div className={styles.card} data-open={shown} data-testid={`${surface}_card_${word}`} onClick={toggle}>
+    <div
+      className={styles.card}
+      data-open={shown}
+      data-testid={`${surface}_card_${word}`}
+      onClick={(e) => {
+        // A button inside the card (the body's Retry) takes its own tap.
+        if ((e.target as Element).closest('button, a') !== null) return;
+        toggle();
+      }}
+    >
       <div ref={rowRef} className={styles.row}>
         {layout.wide ? (
           <>
