@@ -80,6 +80,8 @@ function buildFamilyCell(s: DictionaryPanelState, family: FamilyWord, l10n: AppL
         data-band={band ?? ''}
       >
         <span className={styles.familyWord}>{family.word}</span>
+        {/* The gap is a margin: a screen reader would read the word and its part of speech as one. */}
+        {hasTail && <span className={styles.srOnly}> </span>}
         {hasTail && (
           <span className={styles.familyPos}>
             {family.pos && (family.gloss ? `${family.pos} ` : family.pos)}

@@ -145,9 +145,24 @@ describe('word roots tab', () => {
     });
     expect(screen.getAllByTestId('dictionary_panel_family_row')).toHaveLength(3);
     const fish = screen.getByTestId('dictionary_panel_family_band_fish');
-    expect([fish.dataset.band, fish.textContent]).toEqual(['mastered', 'fishn. 鱼, 掌握']);
+    expect([fish.dataset.band, fish.textContent]).toEqual(['mastered', 'fish n. 鱼, 掌握']);
     const bone = screen.getByTestId('dictionary_panel_family_band_fishbone');
-    expect([bone.dataset.band, bone.textContent]).toEqual(['', 'fishbonen. 鱼刺']);
+    expect([bone.dataset.band, bone.textContent]).toEqual(['', 'fishbone n. 鱼刺']);
+  });
+
+  it('a family word is read apart from its part of speech and gloss', async () => {
+    const family = [
+      new FamilyWord('fish', 'n.', '鱼', 'none', false),
+      new FamilyWord('fishy', '', '可疑的', 'none', false),
+      new FamilyWord('fisher', 'n.', '', 'none', false),
+      new FamilyWord('fishing', '', '', 'none', false),
+    ];
+    const c = mount({ insight: async () => insightOf({ family }) });
+    await openRoots(c, 'fisherman');
+    const names = family.map(
+      (f) => screen.getByTestId(`dictionary_panel_family_chip_${f.word}`).textContent?.replace(/\s+/g, ' ') ?? '',
+    );
+    expect(names).toEqual(['fish n. 鱼', 'fishy 可疑的', 'fisher n.', 'fishing']);
   });
 
   it('an insight with only a collocation shows that section and the AI notice', async () => {
