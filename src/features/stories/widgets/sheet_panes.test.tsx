@@ -160,7 +160,8 @@ describe('word roots tab', () => {
     const c = mount({ insight: async () => insightOf({ family }) });
     await openRoots(c, 'fisherman');
     const names = family.map(
-      (f) => screen.getByTestId(`dictionary_panel_family_chip_${f.word}`).textContent?.replace(/\s+/g, ' ') ?? '',
+      (f) =>
+        screen.getByTestId(`dictionary_panel_family_chip_${f.word}`).textContent?.replace(/\s+/g, ' ') ?? '',
     );
     expect(names).toEqual(['fish n. 鱼', 'fishy 可疑的', 'fisher n.', 'fishing']);
   });
