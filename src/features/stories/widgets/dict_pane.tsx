@@ -131,7 +131,8 @@ function HeadSectionView({
         <PronunciationRow
           word={head.word}
           clipUrl={head.audioUrl}
-          ownsClip={sameWord}
+          // Generation requests come from the header's row; a head's speaker never sends one.
+          ownsClip={false}
           ownsAutoPronounce={false}
           compact
           minTapHeight={44}

@@ -374,6 +374,21 @@ describe('head titles and the pronunciation row of an entry', () => {
     expect(requestGeneration.mock.calls.map((c) => c[0])).toEqual(asked);
   });
 
+  it("a head speaker never asks the server for a clip, not even for the entry's own word", async () => {
+    const requestGeneration = vi.fn(async (_word: string) => {});
+    const heads = [new HeadSection('mending', '', '/ˈmendɪŋ/', [new Sense('n.', ['待缝补的衣物'])], null)];
+    const h = mount({ lookup: async () => entry({ heads }), requestGeneration });
+    vi.spyOn(h.container.read(ttsServiceProvider), 'speak').mockResolvedValue({
+      kind: 'spoken',
+      engine: 'system',
+    });
+    act(() => void showDictionaryPanel(h.container, { word: 'mending' }));
+    await flush();
+    await act(async () => screen.getByTestId('sheet_head_tts_mending').click());
+    await flush();
+    expect(requestGeneration).not.toHaveBeenCalled();
+  });
+
   it('the voice button opens the picker sheet over the dictionary sheet', async () => {
     const h = mount();
     act(() => void showDictionaryPanel(h.container, { word: 'mending' }));
