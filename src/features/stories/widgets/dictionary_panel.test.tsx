@@ -335,6 +335,17 @@ describe('head titles and the pronunciation row of an entry', () => {
     );
   });
 
+  it.each([
+    ['/ˈmendɪŋ/', 'ˈmendɪŋ', '朗读 mending UK [ˈmendɪŋ] US [ˈmendɪŋ]'],
+    [null, '/ˈmendɪŋ/', '朗读 mending US [ˈmendɪŋ]'],
+  ])('without one transcription the pill reads UK %s and US %s apart: %s', async (uk, us, read) => {
+    const h = mount({ lookup: async () => entry({ phonetic: '', phoneticUk: uk, phoneticUs: us }) });
+    act(() => void showDictionaryPanel(h.container, { word: 'mending' }));
+    await flush();
+    const pill = within(screen.getByTestId('dictionary_panel_root')).getByTestId('dictionary_panel_tts_play');
+    expect(pill.textContent?.replace(/\s+/g, ' ').trim()).toBe(read);
+  });
+
   it('two quick taps on the pill make one utterance', async () => {
     const h = mount();
     const speak = vi.fn(async () => ({ kind: 'spoken', engine: 'system' }) as const);

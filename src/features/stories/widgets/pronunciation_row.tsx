@@ -120,7 +120,10 @@ function Phonetic(props: { phonetic?: string | null; uk?: string | null; us?: st
         .filter(([, t]) => t)
         .map(([label, t]) => (
           <span key={label} className={styles.ipaPair}>
+            {/* The gaps are margins: hidden spaces keep a screen reader from running label and text together. */}
+            <span className="desk-visually-hidden"> </span>
             <span className={styles.ipaLabel}>{label}</span>
+            <span className="desk-visually-hidden"> </span>
             <span className={styles.ipa}>{t}</span>
           </span>
         ))}
