@@ -253,3 +253,39 @@ test('a failed sign-in from the keyboard leaves focus on Log In, through the con
   await expect(submit).toBeEnabled();
   await expect(submit).toBeFocused();
 });
+
+test('a resend on the code step gives the focus back to the code field, from the pointer and the keyboard', async ({
+  page,
+  request,
+}) => {
+  await newLearnerAtLogin(page);
+  await page.getByTestId('login_sms_button').click();
+  await page.getByTestId('sms_phone_field').pressSequentially('13500135000');
+  await page.getByTestId('sms_login_screen').getByTestId('legal_consent_checkbox').check();
+  // Codes whose wait is over at once (a message that never came), so the resend link stays live.
+  const lostCode = { method: 'POST', path: '/api/v1/login/sms/send/', status: 200 };
+  await backend.fault(request, { ...lostCode, body: { challenge_id: 'lost-1', retry_after: 0 } });
+  await page.getByTestId('sms_send_button').click();
+  await expect(page.getByText('STEP 2 / 2')).toBeVisible();
+  const codeField = page.getByTestId('sms_code_field');
+  const resend = page.getByTestId('sms_send_button');
+  await expect(codeField).toBeFocused();
+
+  await backend.fault(request, {
+    ...lostCode,
+    body: { challenge_id: 'lost-2', retry_after: 0 },
+    delayMs: 300,
+  });
+  await resend.click();
+  await expect(codeField).toHaveAttribute('readonly');
+  await expect(codeField).not.toHaveAttribute('readonly');
+  await expect(codeField).toBeFocused();
+
+  await backend.fault(request, { ...lostCode, delayMs: 300, passThrough: true });
+  await resend.focus();
+  await page.keyboard.press('Enter');
+  await expect(resend).toContainText('秒后重新获取');
+  await expect(codeField).toBeFocused();
+  await page.keyboard.type(await lastCode(page, '13500135000'));
+  await expect(page).toHaveURL(/\/home$/);
+});
