@@ -289,3 +289,26 @@ test('a resend on the code step gives the focus back to the code field, from the
   await page.keyboard.type(await lastCode(page, '13500135000'));
   await expect(page).toHaveURL(/\/home$/);
 });
+
+test('a send that fails gives the focus back to the send control, or to the number while a wait runs', async ({
+  page,
+  request,
+}) => {
+  await newLearnerAtLogin(page);
+  await page.getByTestId('login_sms_button').click();
+  await page.getByTestId('sms_phone_field').pressSequentially('13300133000');
+  await page.getByTestId('sms_login_screen').getByTestId('legal_consent_checkbox').check();
+  const send = page.getByTestId('sms_send_button');
+  const sendPath = { method: 'POST', path: '/api/v1/login/sms/send/', delayMs: 300 };
+  for (const { status, focused } of [
+    { status: 500, focused: send },
+    { status: 429, focused: page.getByTestId('sms_phone_field') },
+  ]) {
+    await backend.fault(request, { ...sendPath, status, retryAfter: '30' });
+    await send.click();
+    await expect(send).toBeDisabled();
+    await expect(page.getByTestId('sms_error')).toBeVisible();
+    await expect(focused).toBeFocused();
+  }
+  await expect(send).toContainText('秒后重新获取');
+});

@@ -310,6 +310,19 @@ export function SmsLoginPage(props: { close: (signedIn?: boolean) => void }) {
     : flow.onCodeStep
       ? () => flow.backToPhone()
       : () => props.close();
+  // The pressed send control is disabled while it sends, which drops the focus; once the send ends the
+  // focus goes back to it, or to the step's field while it stays disabled (a countdown).
+  const root = useRef<HTMLDivElement>(null);
+  const wasSending = useRef(false);
+  useEffect(() => {
+    const ended = wasSending.current && !flow.sending;
+    wasSending.current = flow.sending;
+    const page = root.current;
+    if (!ended || page === null || page.contains(document.activeElement)) return;
+    const send = page.querySelector<HTMLButtonElement>('[data-testid="sms_send_button"]');
+    if (send && !send.disabled) send.focus();
+    else (flow.onCodeStep ? codeRef : phoneRef).current?.focus();
+  });
   useBackGuard({
     canPop: !flow.onCodeStep && !flow.verifying,
     onRefused: () => {
@@ -317,7 +330,7 @@ export function SmsLoginPage(props: { close: (signedIn?: boolean) => void }) {
     },
   });
   return (
-    <div className={styles.page} data-testid="sms_login_screen">
+    <div ref={root} className={styles.page} data-testid="sms_login_screen">
       <button
         type="button"
         className={styles.back}
