@@ -312,3 +312,51 @@ test('a send that fails gives the focus back to the send control, or to the numb
   }
   await expect(send).toContainText('秒后重新获取');
 });
+
+test.describe('the focus comes back to the control that started a sign-in which did not sign in', () => {
+  const toast = (page: Page) => page.locator('[data-testid="app_toast"][data-phase="shown"]');
+  const cases: {
+    name: string;
+    open: (page: Page) => Promise<void>;
+    prefix: string;
+  }[] = [
+    { name: 'the login page', open: newLearnerAtLogin, prefix: 'login' },
+    {
+      name: 'the login sheet',
+      open: async (page) => {
+        await page.goto('/__test/login_sheet_harness');
+        await page.getByTestId('open_login_sheet').click();
+        await expect(page.getByTestId('login_dialog')).toBeVisible();
+      },
+      prefix: 'login_dialog',
+    },
+  ];
+  for (const { name, open, prefix } of cases) {
+    test(`on ${name}: a refused password, and the phone page left without signing in`, async ({
+      page,
+      request,
+    }) => {
+      await open(page);
+      await page.locator(`[data-testid="${prefix}_submit_button"]`).waitFor();
+      await page.getByTestId('legal_consent_checkbox').first().check();
+      await page.getByTestId(`${prefix}_username_field`).fill('lin');
+      await page.getByTestId(`${prefix}_password_field`).fill('reading-is-fun');
+      await backend.fault(request, { method: 'POST', path: '/api/token/', status: 500, delayMs: 300 });
+      const submit = page.getByTestId(`${prefix}_submit_button`);
+      await submit.focus();
+      await page.keyboard.press('Enter');
+      await expect(toast(page)).toContainText('登录失败，请重试。');
+      await expect(submit).toBeEnabled();
+      await expect(submit).toBeFocused();
+
+      const phone = page.getByTestId(`${prefix}_sms_button`);
+      await phone.focus();
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('sms_login_screen')).toBeVisible();
+      await page.getByTestId('sms_cancel_button').click();
+      await expect(page.getByTestId('sms_login_screen')).toHaveCount(0);
+      await expect(phone).toBeEnabled();
+      await expect(phone).toBeFocused();
+    });
+  }
+});
