@@ -360,3 +360,32 @@ test.describe('the focus comes back to the control that started a sign-in which 
     });
   }
 });
+
+test('the deletion-proof dialog puts the focus in the code field once a code is sent, and on Send after a failure', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/__test/login_sheet_harness');
+  await page.getByTestId('open_login_sheet').click();
+  await page.getByTestId('login_dialog_consent').getByTestId('legal_consent_checkbox').check();
+  await page.getByTestId('login_dialog_username_field').fill('lin');
+  await page.getByTestId('login_dialog_password_field').fill('reading-is-fun');
+  await page.getByTestId('login_dialog_password_field').press('Enter');
+  await expect(page.getByTestId('sheet_result')).toHaveText('result: true');
+
+  await page.getByTestId('open_sms_delete_dialog').click();
+  await page.getByTestId('sms_phone_field').fill('13800000007');
+  const send = page.getByTestId('sms_send_button');
+  const deleteCode = { method: 'POST', path: '/api/v1/auth/sms/delete-code/', delayMs: 300 };
+  for (const { fault, focused } of [
+    { fault: { ...deleteCode, status: 500 }, focused: send },
+    { fault: { ...deleteCode, passThrough: true }, focused: page.getByTestId('sms_code_field') },
+  ]) {
+    await backend.fault(request, fault);
+    await send.focus();
+    await page.keyboard.press('Enter');
+    await expect(send).toBeDisabled();
+    await expect(focused).toBeFocused();
+  }
+  await expect(send).toContainText('秒后重新获取');
+});
