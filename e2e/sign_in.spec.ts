@@ -253,3 +253,139 @@ test('a failed sign-in from the keyboard leaves focus on Log In, through the con
   await expect(submit).toBeEnabled();
   await expect(submit).toBeFocused();
 });
+
+test('a resend on the code step gives the focus back to the code field, from the pointer and the keyboard', async ({
+  page,
+  request,
+}) => {
+  await newLearnerAtLogin(page);
+  await page.getByTestId('login_sms_button').click();
+  await page.getByTestId('sms_phone_field').pressSequentially('13500135000');
+  await page.getByTestId('sms_login_screen').getByTestId('legal_consent_checkbox').check();
+  // Codes whose wait is over at once (a message that never came), so the resend link stays live.
+  const lostCode = { method: 'POST', path: '/api/v1/login/sms/send/', status: 200 };
+  await backend.fault(request, { ...lostCode, body: { challenge_id: 'lost-1', retry_after: 0 } });
+  await page.getByTestId('sms_send_button').click();
+  await expect(page.getByText('STEP 2 / 2')).toBeVisible();
+  const codeField = page.getByTestId('sms_code_field');
+  const resend = page.getByTestId('sms_send_button');
+  await expect(codeField).toBeFocused();
+
+  await backend.fault(request, {
+    ...lostCode,
+    body: { challenge_id: 'lost-2', retry_after: 0 },
+    delayMs: 300,
+  });
+  await resend.click();
+  await expect(codeField).toHaveAttribute('readonly');
+  await expect(codeField).not.toHaveAttribute('readonly');
+  await expect(codeField).toBeFocused();
+
+  await backend.fault(request, { ...lostCode, delayMs: 300, passThrough: true });
+  await resend.focus();
+  await page.keyboard.press('Enter');
+  await expect(resend).toContainText('秒后重新获取');
+  await expect(codeField).toBeFocused();
+  await page.keyboard.type(await lastCode(page, '13500135000'));
+  await expect(page).toHaveURL(/\/home$/);
+});
+
+test('a send that fails gives the focus back to the send control, or to the number while a wait runs', async ({
+  page,
+  request,
+}) => {
+  await newLearnerAtLogin(page);
+  await page.getByTestId('login_sms_button').click();
+  await page.getByTestId('sms_phone_field').pressSequentially('13300133000');
+  await page.getByTestId('sms_login_screen').getByTestId('legal_consent_checkbox').check();
+  const send = page.getByTestId('sms_send_button');
+  const sendPath = { method: 'POST', path: '/api/v1/login/sms/send/', delayMs: 300 };
+  for (const { status, focused } of [
+    { status: 500, focused: send },
+    { status: 429, focused: page.getByTestId('sms_phone_field') },
+  ]) {
+    await backend.fault(request, { ...sendPath, status, retryAfter: '30' });
+    await send.click();
+    await expect(send).toBeDisabled();
+    await expect(page.getByTestId('sms_error')).toBeVisible();
+    await expect(focused).toBeFocused();
+  }
+  await expect(send).toContainText('秒后重新获取');
+});
+
+test.describe('the focus comes back to the control that started a sign-in which did not sign in', () => {
+  const toast = (page: Page) => page.locator('[data-testid="app_toast"][data-phase="shown"]');
+  const cases: {
+    name: string;
+    open: (page: Page) => Promise<void>;
+    prefix: string;
+  }[] = [
+    { name: 'the login page', open: newLearnerAtLogin, prefix: 'login' },
+    {
+      name: 'the login sheet',
+      open: async (page) => {
+        await page.goto('/__test/login_sheet_harness');
+        await page.getByTestId('open_login_sheet').click();
+        await expect(page.getByTestId('login_dialog')).toBeVisible();
+      },
+      prefix: 'login_dialog',
+    },
+  ];
+  for (const { name, open, prefix } of cases) {
+    test(`on ${name}: a refused password, and the phone page left without signing in`, async ({
+      page,
+      request,
+    }) => {
+      await open(page);
+      await page.locator(`[data-testid="${prefix}_submit_button"]`).waitFor();
+      await page.getByTestId('legal_consent_checkbox').first().check();
+      await page.getByTestId(`${prefix}_username_field`).fill('lin');
+      await page.getByTestId(`${prefix}_password_field`).fill('reading-is-fun');
+      await backend.fault(request, { method: 'POST', path: '/api/token/', status: 500, delayMs: 300 });
+      const submit = page.getByTestId(`${prefix}_submit_button`);
+      await submit.focus();
+      await page.keyboard.press('Enter');
+      await expect(toast(page)).toContainText('登录失败，请重试。');
+      await expect(submit).toBeEnabled();
+      await expect(submit).toBeFocused();
+
+      const phone = page.getByTestId(`${prefix}_sms_button`);
+      await phone.focus();
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('sms_login_screen')).toBeVisible();
+      await page.getByTestId('sms_cancel_button').click();
+      await expect(page.getByTestId('sms_login_screen')).toHaveCount(0);
+      await expect(phone).toBeEnabled();
+      await expect(phone).toBeFocused();
+    });
+  }
+});
+
+test('the deletion-proof dialog puts the focus in the code field once a code is sent, and on Send after a failure', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/__test/login_sheet_harness');
+  await page.getByTestId('open_login_sheet').click();
+  await page.getByTestId('login_dialog_consent').getByTestId('legal_consent_checkbox').check();
+  await page.getByTestId('login_dialog_username_field').fill('lin');
+  await page.getByTestId('login_dialog_password_field').fill('reading-is-fun');
+  await page.getByTestId('login_dialog_password_field').press('Enter');
+  await expect(page.getByTestId('sheet_result')).toHaveText('result: true');
+
+  await page.getByTestId('open_sms_delete_dialog').click();
+  await page.getByTestId('sms_phone_field').fill('13800000007');
+  const send = page.getByTestId('sms_send_button');
+  const deleteCode = { method: 'POST', path: '/api/v1/auth/sms/delete-code/', delayMs: 300 };
+  for (const { fault, focused } of [
+    { fault: { ...deleteCode, status: 500 }, focused: send },
+    { fault: { ...deleteCode, passThrough: true }, focused: page.getByTestId('sms_code_field') },
+  ]) {
+    await backend.fault(request, fault);
+    await send.focus();
+    await page.keyboard.press('Enter');
+    await expect(send).toBeDisabled();
+    await expect(focused).toBeFocused();
+  }
+  await expect(send).toContainText('秒后重新获取');
+});

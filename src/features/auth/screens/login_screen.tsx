@@ -83,8 +83,8 @@ export function LoginScreen() {
     const target = refocus.current;
     if (form.loading || target === null) return;
     refocus.current = null;
-    const active = document.activeElement;
-    if (target.isConnected && (active === null || active === document.body)) target.focus();
+    // Lost: on <body>, or on the page around this screen where the phone page's close left it.
+    if (target.isConnected && !root.current?.contains(document.activeElement)) target.focus();
   });
 
   const setBusy = (busy: boolean) => {

@@ -29,6 +29,9 @@ function useSmsFlow(container: Container, l10n: AppLocalizations, onSignedIn: ()
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const phoneRef = useRef<HTMLInputElement>(null);
   const codeRef = useRef<HTMLInputElement>(null);
+  // Every code sent (a resend on the code step too) and every way back asks for its field's focus: the
+  // resend link the learner pressed is disabled while it sends, which drops the focus on the page.
+  const [focusAsk, setFocusAsk] = useState({ count: 0, codeStep: false });
   const [flow] = useState(
     () =>
       new SmsCodeFlow({
@@ -41,8 +44,13 @@ function useSmsFlow(container: Container, l10n: AppLocalizations, onSignedIn: ()
         loginFailedText: l10n.pick('登录失败，请重试。', 'Login failed. Please try again.'),
         onChanged: rerender,
         onSignedIn,
+        onStepShown: (codeStep) => setFocusAsk((ask) => ({ count: ask.count + 1, codeStep })),
       }),
   );
+  useEffect(() => {
+    if (focusAsk.count === 0) return;
+    (focusAsk.codeStep ? codeRef : phoneRef).current?.focus();
+  }, [focusAsk]);
   useEffect(() => {
     // The countdown moves on every second, and at once when the app comes back to the foreground.
     const ticker = setInterval(() => {
@@ -302,14 +310,19 @@ export function SmsLoginPage(props: { close: (signedIn?: boolean) => void }) {
     : flow.onCodeStep
       ? () => flow.backToPhone()
       : () => props.close();
-  // After a step change is drawn, its field takes the focus (the phone field focuses itself on opening).
-  const step = flow.onCodeStep;
-  const drawnStep = useRef(step);
+  // The pressed send control is disabled while it sends, which drops the focus; once the send ends the
+  // focus goes back to it, or to the step's field while it stays disabled (a countdown).
+  const root = useRef<HTMLDivElement>(null);
+  const wasSending = useRef(false);
   useEffect(() => {
-    if (drawnStep.current === step) return;
-    drawnStep.current = step;
-    (step ? codeRef : phoneRef).current?.focus();
-  }, [step, codeRef, phoneRef]);
+    const ended = wasSending.current && !flow.sending;
+    wasSending.current = flow.sending;
+    const page = root.current;
+    if (!ended || page === null || page.contains(document.activeElement)) return;
+    const send = page.querySelector<HTMLButtonElement>('[data-testid="sms_send_button"]');
+    if (send && !send.disabled) send.focus();
+    else (flow.onCodeStep ? codeRef : phoneRef).current?.focus();
+  });
   useBackGuard({
     canPop: !flow.onCodeStep && !flow.verifying,
     onRefused: () => {
@@ -317,7 +330,7 @@ export function SmsLoginPage(props: { close: (signedIn?: boolean) => void }) {
     },
   });
   return (
-    <div className={styles.page} data-testid="sms_login_screen">
+    <div ref={root} className={styles.page} data-testid="sms_login_screen">
       <button
         type="button"
         className={styles.back}

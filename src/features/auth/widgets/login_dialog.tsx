@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { describeApiError } from '../../../core/errors/api_error.ts';
 import { loginFailureMessage } from '../../../core/errors/login_failure_message.ts';
 import { Desk } from '../../../core/theme/desk.ts';
@@ -33,12 +33,32 @@ export function LoginDialog(props: { close: (signedIn?: boolean) => void }) {
   const passwordRef = useRef<HTMLInputElement>(null);
   const { wechatAvailable, smsAvailable, showForm } = useSignInMethods();
 
-  const run = async (attempt: () => Promise<boolean>) => {
+  // A control disabled while a sign-in runs drops the keyboard focus (and a page opened from it cannot
+  // hand it back); after a failure, or the phone page left without signing in, it goes back to that control.
+  const content = useRef<HTMLDivElement>(null);
+  const refocus = useRef<{ target: HTMLElement; always: boolean } | null>(null);
+  useEffect(() => {
+    const ask = refocus.current;
+    if (form.loading || ask === null) return;
+    refocus.current = null;
+    const lost = !content.current?.contains(document.activeElement);
+    if (ask.target.isConnected && (lost || ask.always)) ask.target.focus();
+  });
+
+  /** `fromPage`: the attempt opened a page over the sheet, which hands the focus to the sheet's first control. */
+  const run = async (attempt: () => Promise<boolean>, fromPage = false) => {
+    const active = document.activeElement;
+    const from =
+      active instanceof HTMLElement && content.current?.contains(active)
+        ? active
+        : (content.current?.querySelector<HTMLElement>('[data-testid="login_dialog_submit_button"]') ?? null);
+    let signedIn = false;
     form.setLoading(true);
     try {
-      const signedIn = await attempt();
+      signedIn = await attempt();
       if (signedIn && form.mounted.current) props.close(true);
     } finally {
+      if (!signedIn && from !== null) refocus.current = { target: from, always: fromPage };
       if (form.mounted.current) form.setLoading(false);
     }
   };
@@ -82,7 +102,7 @@ export function LoginDialog(props: { close: (signedIn?: boolean) => void }) {
 
   return (
     <DeskSheet testId="login_dialog" background={Desk.kraft} showHandle>
-      <div className={styles.content}>
+      <div ref={content} className={styles.content}>
         {/* biome-ignore lint/a11y/useKeyWithClickEvents: a pointer-only burst target by design */}
         <h2 className={styles.title} data-testid="login_dialog_password_reveal_target" onClick={onTitleTap}>
           {form.isRegister
@@ -123,7 +143,7 @@ export function LoginDialog(props: { close: (signedIn?: boolean) => void }) {
           <SignInMethodButton
             testId="login_dialog_sms_button"
             disabled={form.loading}
-            onTap={() => void run(async () => (await showSmsLoginScreen()) === true)}
+            onTap={() => void run(async () => (await showSmsLoginScreen()) === true, true)}
           >
             {l10n.pick('手机号登录', 'Sign in with phone')}
           </SignInMethodButton>

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { describeApiError } from '../../../core/errors/api_error.ts';
 import { retryAfterOf } from '../../../core/utils/retry_after.ts';
 import { apiClientProvider } from '../../../data/services/api_client_provider.ts';
@@ -50,12 +50,31 @@ function SmsDeleteDialog(props: { close: (credential?: SmsDeleteCredential) => v
       flow.dispose();
     };
   }, [flow]);
+  // The pressed send button is disabled while it sends (and through the countdown after), which drops the
+  // focus: once the send ends it goes to the code field when a code is on its way, else back to the button.
+  const root = useRef<HTMLDivElement>(null);
+  const wasSending = useRef(false);
+  useEffect(() => {
+    const ended = wasSending.current && !flow.sending;
+    wasSending.current = flow.sending;
+    const dialog = root.current;
+    if (!ended || dialog === null || dialog.contains(document.activeElement)) return;
+    const target = ['sms_code_field', 'sms_send_button', 'sms_phone_field']
+      .map((id) => dialog.querySelector<HTMLInputElement | HTMLButtonElement>(`[data-testid="${id}"]`))
+      .find((control) => control !== null && !control.disabled);
+    target?.focus();
+  });
   const remaining = flow.remaining;
   const phoneInvalid = flow.phoneText !== '' && !flow.validPhone;
   const canVerify =
     !flow.sending && !flow.verifying && flow.challengeId !== null && flow.codeText.length === 6;
   return (
-    <div className={`desk-dialog ${styles.dialog}`} role="alertdialog" aria-labelledby="sms_delete_title">
+    <div
+      ref={root}
+      className={`desk-dialog ${styles.dialog}`}
+      role="alertdialog"
+      aria-labelledby="sms_delete_title"
+    >
       <h2 className={styles.title} id="sms_delete_title">
         {l10n.pick('注销账号', 'Delete Account')}
       </h2>
