@@ -258,6 +258,47 @@ test('deleting an own book from the gallery', async ({ page }) => {
   await expect(page.locator('[data-testid^="rewrite_book_card_"]')).toHaveCount(4);
 });
 
+test('deleting own books: unavailable while a slow delete runs; a delete whose reply was lost still ends', async ({
+  page,
+}) => {
+  await openCatalogue(page);
+  const deleteBook = async () => {
+    await page.getByTestId('source_book_delete_action').click();
+    await page
+      .getByTestId('source_book_delete_dialog')
+      .getByTestId('source_book_delete_confirm_button')
+      .click();
+  };
+  await hook(page).push('/create-story/source-book/105');
+  await backend.fault(page.request, {
+    method: 'DELETE',
+    path: '/api/v1/stories/source-books/105/',
+    delayMs: 3000,
+    passThrough: true,
+  });
+  await deleteBook();
+  await expect(page.getByTestId('source_book_delete_action')).toHaveAttribute('aria-disabled', 'true');
+  await expect(page.getByTestId('app_toast')).toContainText('原著已删除');
+  await expect(page).toHaveURL(/\/create-story$/);
+
+  // The server deleted the book but its reply was lost: the retry finds it gone, and that is the end.
+  await hook(page).push('/create-story/source-book/104');
+  await backend.fault(page.request, {
+    method: 'DELETE',
+    path: '/api/v1/stories/source-books/104/',
+    afterProcessing: true,
+    status: 502,
+  });
+  await deleteBook();
+  await expect(page.getByTestId('app_toast')).toContainText('删除原著失败');
+  await expect(page.getByTestId('source_book_delete_action')).not.toHaveAttribute('aria-disabled', 'true');
+  await deleteBook();
+  await expect(page.getByTestId('app_toast')).toContainText('原著已删除');
+  await expect(page).toHaveURL(/\/create-story$/);
+  await page.getByTestId('gallery_tab_rewrite').click();
+  await expect(page.locator('[data-testid^="rewrite_book_card_"]')).toHaveCount(3);
+});
+
 test('signed out with a pending wordbook: the theme step, sign-in, the replay, the first story', async ({
   page,
 }) => {
