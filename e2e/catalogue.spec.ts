@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { axeFindings, excusedInk } from './helpers/a11y.ts';
 import { agreeAndStart, shootSchemes, signInAs } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
 
@@ -158,6 +159,10 @@ test('the Retold gallery: badges, a retry, the cast note that clears by itself, 
   await expect(gallery.getByTestId('rewrite_book_card_101')).toContainText('成长');
   await page.evaluate(() => document.fonts.ready);
   await shootSchemes(page, 'catalogue_rewrite');
+  // The retry is a control of its own beside its card, not one hidden inside the card's button.
+  const shelf = (await axeFindings(page, '[data-testid="rewrite_shelf"]')).filter((f) => !excusedInk(f));
+  expect(shelf).toEqual([]);
+  await expect(gallery.getByRole('button', { name: '上传失败 · 重试' })).toBeVisible();
 
   // The retry badge takes the upload up again (paused → queued) and does not open the book.
   await gallery.getByTestId('rewrite_upload_retry_105').click();
