@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { axeFindings, excusedInk } from './helpers/a11y.ts';
 import { agreeAndStart, shootSchemes, signInAs } from './helpers/app.ts';
 import { backend } from './helpers/backend.ts';
 
@@ -158,6 +159,10 @@ test('the Retold gallery: badges, a retry, the cast note that clears by itself, 
   await expect(gallery.getByTestId('rewrite_book_card_101')).toContainText('成长');
   await page.evaluate(() => document.fonts.ready);
   await shootSchemes(page, 'catalogue_rewrite');
+  // The retry is a control of its own beside its card, not one hidden inside the card's button.
+  const shelf = (await axeFindings(page, '[data-testid="rewrite_shelf"]')).filter((f) => !excusedInk(f));
+  expect(shelf).toEqual([]);
+  await expect(gallery.getByRole('button', { name: '上传失败 · 重试' })).toBeVisible();
 
   // The retry badge takes the upload up again (paused → queued) and does not open the book.
   await gallery.getByTestId('rewrite_upload_retry_105').click();
@@ -256,6 +261,47 @@ test('deleting an own book from the gallery', async ({ page }) => {
   await expect(page).toHaveURL(/\/create-story$/);
   await expect(page.getByTestId('rewrite_book_card_105')).toHaveCount(0);
   await expect(page.locator('[data-testid^="rewrite_book_card_"]')).toHaveCount(4);
+});
+
+test('deleting own books: unavailable while a slow delete runs; a delete whose reply was lost still ends', async ({
+  page,
+}) => {
+  await openCatalogue(page);
+  const deleteBook = async () => {
+    await page.getByTestId('source_book_delete_action').click();
+    await page
+      .getByTestId('source_book_delete_dialog')
+      .getByTestId('source_book_delete_confirm_button')
+      .click();
+  };
+  await hook(page).push('/create-story/source-book/105');
+  await backend.fault(page.request, {
+    method: 'DELETE',
+    path: '/api/v1/stories/source-books/105/',
+    delayMs: 3000,
+    passThrough: true,
+  });
+  await deleteBook();
+  await expect(page.getByTestId('source_book_delete_action')).toHaveAttribute('aria-disabled', 'true');
+  await expect(page.getByTestId('app_toast')).toContainText('原著已删除');
+  await expect(page).toHaveURL(/\/create-story$/);
+
+  // The server deleted the book but its reply was lost: the retry finds it gone, and that is the end.
+  await hook(page).push('/create-story/source-book/104');
+  await backend.fault(page.request, {
+    method: 'DELETE',
+    path: '/api/v1/stories/source-books/104/',
+    afterProcessing: true,
+    status: 502,
+  });
+  await deleteBook();
+  await expect(page.getByTestId('app_toast')).toContainText('删除原著失败');
+  await expect(page.getByTestId('source_book_delete_action')).not.toHaveAttribute('aria-disabled', 'true');
+  await deleteBook();
+  await expect(page.getByTestId('app_toast')).toContainText('原著已删除');
+  await expect(page).toHaveURL(/\/create-story$/);
+  await page.getByTestId('gallery_tab_rewrite').click();
+  await expect(page.locator('[data-testid^="rewrite_book_card_"]')).toHaveCount(3);
 });
 
 test('signed out with a pending wordbook: the theme step, sign-in, the replay, the first story', async ({

@@ -264,3 +264,18 @@ describe('improveStructure', () => {
     expect(result.warnings).toEqual(['short_book', 'ebook_structure_fallback']);
   });
 });
+
+describe('deleteSourceBook', () => {
+  it.each([
+    ['a 204', 204, 'resolves'],
+    // The book is gone already: an earlier delete whose reply was lost, or another device.
+    ['a 404', 404, 'resolves'],
+    ['a 500', 500, 'rejects'],
+  ] as const)('%s reply %s', async (_, status, outcome) => {
+    const { repo, seen } = repository(() => ({ status, body: status === 404 ? { code: 'not_found' } : '' }));
+    const done = repo.deleteSourceBook(105);
+    if (outcome === 'resolves') await expect(done).resolves.toBeUndefined();
+    else await expect(done).rejects.toBeInstanceOf(HttpFailure);
+    expect(seen.map((c) => `${c.method} ${c.url}`)).toEqual(['delete /api/v1/stories/source-books/105/']);
+  });
+});

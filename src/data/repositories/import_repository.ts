@@ -9,6 +9,7 @@ import {
   type ParsedChapter,
 } from '../../native/book_parser/book_parse.ts';
 import type { AppDirectory, AppFiles, AppPath } from '../../platform/app_files.ts';
+import { httpFailureFrom } from '../../platform/http_failure.ts';
 import { appFilesProvider } from '../../platform/platform_providers.ts';
 import {
   bookParseFromResponse,
@@ -99,8 +100,13 @@ export class ImportRepository {
     return SourceBookDetail.fromJson((await this.client.post(sourceBooksPath, body)).data);
   }
 
+  /** A 404 means the book is gone already (a delete whose reply was lost, another device): that holds. */
   async deleteSourceBook(id: number): Promise<void> {
-    await this.client.delete(ApiConstants.sourceBook(id));
+    try {
+      await this.client.delete(ApiConstants.sourceBook(id));
+    } catch (error) {
+      if (httpFailureFrom(error)?.response?.status !== 404) throw error;
+    }
   }
 
   async uploadChapters(id: number, chapters: readonly ImportSourceChapter[]): Promise<UploadChapterResult[]> {

@@ -14,6 +14,8 @@ export interface DeskIconChipProps {
   /** The chip's name for screen readers. */
   readonly label: string;
   readonly testId?: string;
+  /** Taps do nothing; it stays focusable (aria-disabled) so focus on it is not dropped. */
+  readonly disabled?: boolean;
 }
 
 /** A 34 px square icon button on a faint ink fill. */
@@ -24,9 +26,12 @@ export function DeskIconChip(props: DeskIconChipProps) {
       type="button"
       className={`${styles.iconChip} desk-hit-44`}
       aria-label={props.label}
+      aria-disabled={props.disabled || undefined}
       data-testid={props.testId}
       style={{ background: cssColor(props.background ?? withAlpha(Desk.ink, 0.08)) }}
-      onClick={props.onTap}
+      onClick={() => {
+        if (!props.disabled) props.onTap();
+      }}
     >
       <DeskIcon svg={props.icon} size={20} color={cssColor(props.iconColor ?? Desk.ink2)} />
     </button>

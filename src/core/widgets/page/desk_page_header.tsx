@@ -18,7 +18,12 @@ export function DeskPageHeader(props: {
   return (
     <div className={styles.headerRow} style={{ padding: props.padding }} data-testid={props.testId}>
       {props.backChip && <span style={{ marginRight: 6, display: 'flex' }}>{props.backChip}</span>}
-      <h1 className={`${styles.headerTitle} ${styles[props.pageRank]}`}>{props.title}</h1>
+      {/* A page whose item has not loaded yet has no title: no empty heading for a screen reader. */}
+      {props.title === '' ? (
+        <div className={`${styles.headerTitle} ${styles[props.pageRank]}`} />
+      ) : (
+        <h1 className={`${styles.headerTitle} ${styles[props.pageRank]}`}>{props.title}</h1>
+      )}
       {props.trailing && (
         <span style={{ marginLeft: 12, display: 'flex', flex: 'none' }}>{props.trailing}</span>
       )}

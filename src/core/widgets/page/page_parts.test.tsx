@@ -6,6 +6,7 @@ import { cssColor } from '../../theme/argb.ts';
 import { Desk } from '../../theme/desk.ts';
 import { BrandMarkPainter, brandMarkPaletteOf } from '../brand_mark/brand_mark_painter.tsx';
 import { BrandMarkPose } from '../brand_mark/brand_mark_pose.ts';
+import { DeskPageHeader } from './desk_page_header.tsx';
 import { MasteryFillBar, SegmentBar } from './mastery_bars.tsx';
 import { MasteryLegendItem } from './mastery_legend_item.tsx';
 
@@ -81,5 +82,17 @@ describe('BrandMarkPainter', () => {
     expect([light.page, light.pale, light.glint]).toEqual([dark.page, dark.pale, dark.glint]);
     expect(light.ink).not.toBe(dark.ink);
     expect(light.rim).not.toBe(dark.rim);
+  });
+});
+
+describe('DeskPageHeader', () => {
+  it.each([
+    ['a title is the page heading', 'Templates', ['Templates']],
+    // A page still loading its item has no name yet: a screen reader would meet an empty heading.
+    ['an empty title is no heading', '', []],
+  ])('%s', (_, title, headings) => {
+    render(<DeskPageHeader title={title} pageRank="secondary" padding="8px 20px" testId="header" />);
+    expect(screen.queryAllByRole('heading').map((h) => h.textContent)).toEqual(headings);
+    expect(screen.getByTestId('header').children).toHaveLength(1);
   });
 });

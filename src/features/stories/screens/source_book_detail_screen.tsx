@@ -317,9 +317,8 @@ function DeleteChip(props: { deleting: boolean; onTap: () => void }) {
       label={l10n.pick('删除这本原著', 'Delete this book')}
       background={withAlpha(Desk.kraft, 0.88)}
       iconColor={props.deleting ? Desk.ink4 : Desk.ink}
-      onTap={() => {
-        if (!props.deleting) props.onTap();
-      }}
+      disabled={props.deleting}
+      onTap={props.onTap}
     />
   );
 }

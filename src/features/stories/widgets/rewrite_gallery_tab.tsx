@@ -112,8 +112,12 @@ export function SourceBookGridCard(props: {
   const l10n = useAppLocalizations();
   const { book, progress } = props;
   const status = <StatusBadge book={book} progress={progress} />;
-  const hasStatus = uploadBadgeOf(progress) !== null;
-  return (
+  const badge = uploadBadgeOf(progress);
+  const hasStatus = badge !== null;
+  // The retry is a button: inside the card's own button a screen reader would never reach it, so it sits
+  // beside the card, laid over the same corner of the cover.
+  const retry = badge === 'retry';
+  const card = (
     <BookGridCard
       testId={`rewrite_book_card_${book.id}`}
       cover={
@@ -131,9 +135,16 @@ export function SourceBookGridCard(props: {
       topLeftBadge={
         book.origin === 'mine' ? emphBadge(l10n.pick('我导入', 'Mine'), 'rewrite_mine_badge') : undefined
       }
-      bottomLeft={hasStatus ? status : undefined}
+      bottomLeft={hasStatus && !retry ? status : undefined}
       onTap={props.onTap}
     />
+  );
+  if (!retry) return card;
+  return (
+    <div className={styles.cardWithRetry}>
+      {card}
+      <div className={styles.retryLayer}>{status}</div>
+    </div>
   );
 }
 
