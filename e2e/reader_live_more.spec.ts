@@ -226,6 +226,42 @@ test('an empty cast says when it will come', async ({ page, request }) => {
   await expect(page.getByTestId('cast_sheet_empty')).toContainText('暂时没有人物表');
 });
 
+test('a keyboard learner scrolls a cast taller than the sheet down to its last row', async ({
+  page,
+  request,
+}) => {
+  await signInAs(page, 'yu');
+  await go(page, '/story/60/read?chapter=1');
+  await expect(reader(page).getByTestId('reader_chapter_title')).toBeVisible();
+  const entities = Array.from({ length: 16 }, (_, i) => ({
+    name: `Villager ${i + 1}`,
+    kind: 'person',
+    forms: { zh: `村民${i + 1}` },
+    note_zh: '住在山脚下。',
+  }));
+  await backend.fault(request, {
+    method: 'GET',
+    path: '/api/v1/stories/60/cast/',
+    status: 200,
+    body: { entities },
+  });
+  await reader(page).getByTestId('reader_imported_overflow_button').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('reader_imported_regenerate_row')).toBeFocused();
+  await page.getByTestId('reader_imported_cast_row').focus();
+  await page.keyboard.press('Enter');
+  const list = page.getByTestId('cast_sheet_list');
+  await expect(list).toBeVisible();
+  const last = page.getByTestId('cast_sheet_row_15');
+  await expect(last).not.toBeInViewport();
+  await page.keyboard.press('Tab');
+  await expect(list).toBeFocused();
+  await page.keyboard.press('End');
+  await expect(last).toBeInViewport();
+  await page.keyboard.press('Escape');
+  await expect(reader(page).getByTestId('reader_imported_overflow_button')).toBeFocused();
+});
+
 test('a failed word-stats query says so in the words sheet, and Retry asks again', async ({
   page,
   request,

@@ -150,8 +150,12 @@ export function CastSheet(p: { storyNumber: number }) {
     );
   else
     body = (
-      <div
+      // A Tab stop of its own: the rows hold no control, so the keyboard scrolls the list itself.
+      <section
         data-testid="cast_sheet_list"
+        aria-label={l10n.pick('人物表', 'Cast list')}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region is reached by Tab to scroll it
+        tabIndex={0}
         style={{ padding: '4px 20px 12px', overflowY: 'auto', minHeight: 0 }}
       >
         {castSheetOrder(cast.value).map((entity, i) => (
@@ -160,7 +164,7 @@ export function CastSheet(p: { storyNumber: number }) {
             <CastRow entity={entity} called={l10n.pick('称呼', 'Called')} index={i} />
           </div>
         ))}
-      </div>
+      </section>
     );
   return (
     <div style={{ maxHeight: '72vh', display: 'flex', flexDirection: 'column' }}>
