@@ -156,7 +156,8 @@ export function CastSheet(p: { storyNumber: number }) {
         aria-label={l10n.pick('人物表', 'Cast list')}
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region is reached by Tab to scroll it
         tabIndex={0}
-        style={{ padding: '4px 20px 12px', overflowY: 'auto', minHeight: 0 }}
+        // The ring inside the list's edges: the sheet clips anything drawn outside them.
+        style={{ padding: '4px 20px 12px', overflowY: 'auto', minHeight: 0, outlineOffset: -2 }}
       >
         {castSheetOrder(cast.value).map((entity, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: rows are keyed by their place, as their test keys are
