@@ -50,6 +50,21 @@ test('a failed generation says "生成失败，点击重试"', async ({ page, re
   await expect(page.getByText('生成失败，点击重试').first()).toBeVisible({ timeout: 15_000 });
 });
 
+test('contents that failed to load say so in the chapters sheet, and Retry lists the chapters', async ({
+  page,
+}) => {
+  const toc = '**/api/v1/stories/1/toc/';
+  await page.route(toc, (route) => route.fulfill({ status: 500, json: { detail: 'down' } }));
+  await signInToHome(page);
+  await openChaptersSheetAt(page, 2);
+  const sheet = page.getByTestId('reader_chapters_sheet');
+  await expect(sheet.getByRole('alert')).toContainText('加载失败');
+  await page.unroute(toc);
+  await sheet.getByTestId('reader_outline_retry').click();
+  await expect(sheet.getByTestId('chapter_row_3')).toBeVisible();
+  await expect(sheet.getByRole('alert')).toHaveCount(0);
+});
+
 test('译 on a chapter whose translations are queued says so, polls, and shows them when they come', async ({
   page,
   request,
