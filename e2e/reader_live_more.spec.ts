@@ -50,6 +50,21 @@ test('a failed generation says "生成失败，点击重试"', async ({ page, re
   await expect(page.getByText('生成失败，点击重试').first()).toBeVisible({ timeout: 15_000 });
 });
 
+test('contents that failed to load say so in the chapters sheet, and Retry lists the chapters', async ({
+  page,
+}) => {
+  const toc = '**/api/v1/stories/1/toc/';
+  await page.route(toc, (route) => route.fulfill({ status: 500, json: { detail: 'down' } }));
+  await signInToHome(page);
+  await openChaptersSheetAt(page, 2);
+  const sheet = page.getByTestId('reader_chapters_sheet');
+  await expect(sheet.getByRole('alert')).toContainText('加载失败');
+  await page.unroute(toc);
+  await sheet.getByTestId('reader_outline_retry').click();
+  await expect(sheet.getByTestId('chapter_row_3')).toBeVisible();
+  await expect(sheet.getByRole('alert')).toHaveCount(0);
+});
+
 test('译 on a chapter whose translations are queued says so, polls, and shows them when they come', async ({
   page,
   request,
@@ -224,6 +239,42 @@ test('an empty cast says when it will come', async ({ page, request }) => {
   await reader(page).getByTestId('reader_imported_overflow_button').click();
   await page.getByTestId('reader_imported_cast_row').click();
   await expect(page.getByTestId('cast_sheet_empty')).toContainText('暂时没有人物表');
+});
+
+test('a keyboard learner scrolls a cast taller than the sheet down to its last row', async ({
+  page,
+  request,
+}) => {
+  await signInAs(page, 'yu');
+  await go(page, '/story/60/read?chapter=1');
+  await expect(reader(page).getByTestId('reader_chapter_title')).toBeVisible();
+  const entities = Array.from({ length: 16 }, (_, i) => ({
+    name: `Villager ${i + 1}`,
+    kind: 'person',
+    forms: { zh: `村民${i + 1}` },
+    note_zh: '住在山脚下。',
+  }));
+  await backend.fault(request, {
+    method: 'GET',
+    path: '/api/v1/stories/60/cast/',
+    status: 200,
+    body: { entities },
+  });
+  await reader(page).getByTestId('reader_imported_overflow_button').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('reader_imported_regenerate_row')).toBeFocused();
+  await page.getByTestId('reader_imported_cast_row').focus();
+  await page.keyboard.press('Enter');
+  const list = page.getByTestId('cast_sheet_list');
+  await expect(list).toBeVisible();
+  const last = page.getByTestId('cast_sheet_row_15');
+  await expect(last).not.toBeInViewport();
+  await page.keyboard.press('Tab');
+  await expect(list).toBeFocused();
+  await page.keyboard.press('End');
+  await expect(last).toBeInViewport();
+  await page.keyboard.press('Escape');
+  await expect(reader(page).getByTestId('reader_imported_overflow_button')).toBeFocused();
 });
 
 test('a failed word-stats query says so in the words sheet, and Retry asks again', async ({

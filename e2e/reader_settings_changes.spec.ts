@@ -90,3 +90,32 @@ test('switching the app language mid-chapter keeps the paragraph at the top', as
   await expect.poll(async () => (await topParagraph(page))?.id).toBe(before!.id);
   expect(Math.abs((await topParagraph(page))!.dy - before!.dy)).toBeLessThan(40);
 });
+
+test('the "also words you may not know" switch flips from its own tap, from Space and from its row', async ({
+  page,
+}) => {
+  await signInToHome(page);
+  await hook(page)(() => (window as unknown as { __qmApp: AppHook }).__qmApp.go('/story/1/read?chapter=1'));
+  await expect(reader(page).locator('[data-testid^="reader_vis_"]').first()).toBeVisible();
+  await reader(page).getByTestId('reader_settings_button').click();
+  await page.getByTestId('reading_settings_tab_translation').click();
+  const toggle = page.getByTestId('reading_settings_predicted_gloss');
+  await expect(toggle).toHaveAttribute('aria-checked', 'true');
+  const ways: [string, () => Promise<void>][] = [
+    ['tap on the switch', () => toggle.click()],
+    [
+      'Space on the switch',
+      async () => {
+        await toggle.focus();
+        await page.keyboard.press('Space');
+      },
+    ],
+    ['tap on the row', () => page.getByText('猜你不认识的词也显示').click()],
+  ];
+  let on = true;
+  for (const [way, flip] of ways) {
+    await flip();
+    on = !on;
+    await expect(toggle, way).toHaveAttribute('aria-checked', String(on));
+  }
+});

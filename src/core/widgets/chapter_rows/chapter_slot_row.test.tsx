@@ -41,6 +41,11 @@ describe('ChapterSlotRow taps', () => {
     expect(onAction).toHaveBeenCalledTimes(1);
   });
 
+  it('the write pill names the chapter it writes, so pills of several rows tell apart', () => {
+    row('cta', { onAction: vi.fn() });
+    expect(screen.getByRole('button', { name: 'Write', description: 'The Storm' })).toBeTruthy();
+  });
+
   it.each(['writing', 'locked'] as const)('a %s row never reacts', (kind) => {
     const onAction = vi.fn();
     const onOpen = vi.fn();

@@ -2,7 +2,7 @@ import arrowForward from '@material-symbols/svg-400/rounded/arrow_forward.svg?ra
 import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
 import lock from '@material-symbols/svg-400/rounded/lock.svg?raw';
 import refresh from '@material-symbols/svg-400/rounded/refresh.svg?raw';
-import type { ReactNode } from 'react';
+import { type ReactNode, useId } from 'react';
 import type { ChapterSlotKind } from '../../../data/models/chapter_toc.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
 import { type Argb, cssColor, withAlpha } from '../../theme/argb.ts';
@@ -34,12 +34,19 @@ export interface ChapterSlotRowProps {
 }
 
 /** The write pill of a row that may be written now. */
-export function WritePill(props: { label: string; onTap: () => void; testId?: string }) {
+export function WritePill(props: {
+  label: string;
+  onTap: () => void;
+  testId?: string;
+  /** The element naming what the pill writes (the row's title). */
+  describedBy?: string;
+}) {
   return (
     <button
       type="button"
       className={`${styles.pill} desk-hit-44`}
       data-testid={props.testId}
+      aria-describedby={props.describedBy}
       onClick={props.onTap}
     >
       {props.label}
@@ -109,6 +116,7 @@ export function ChapterSlotRow(p: ChapterSlotRowProps) {
   const metaLines = p.metaLines ?? [];
   const aid = p.translatedTitle?.trim() ?? '';
   const n = p.number;
+  const titleId = useId();
   const tap = p.kind === 'done' ? p.onOpen : p.kind === 'failed' ? p.onAction : undefined;
   const cardKey = p.kind === 'failed' ? `regenerate_chapter_button_${n}` : `chapter_row_${n}`;
   const status =
@@ -127,7 +135,13 @@ export function ChapterSlotRow(p: ChapterSlotRowProps) {
     trailing = <DeskIcon svg={refresh} size={18} color={cssColor(Desk.newInk)} />;
   } else if (p.kind === 'cta') {
     trailing = (
-      <WritePill label={p.writeLabel} testId={`generate_chapter_button_${n}`} onTap={() => p.onAction?.()} />
+      // Several rows of a book may each offer a pill with the same verb: the title tells them apart.
+      <WritePill
+        label={p.writeLabel}
+        testId={`generate_chapter_button_${n}`}
+        onTap={() => p.onAction?.()}
+        describedBy={titleId}
+      />
     );
   } else {
     trailing = (
@@ -183,6 +197,7 @@ export function ChapterSlotRow(p: ChapterSlotRowProps) {
               color: cssColor(look.titleInk),
               WebkitLineClamp: p.kind === 'done' && metaLines.length === 0 ? 2 : 1,
             }}
+            id={titleId}
             data-testid={`chapter_row_title_${n}`}
             lang={textLang(p.title)}
             data-max-lines={p.kind === 'done' && metaLines.length === 0 ? 2 : 1}

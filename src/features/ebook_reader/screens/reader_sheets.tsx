@@ -20,9 +20,10 @@ const emptyToc = (storyNumber: number, kind: string) =>
 function ChaptersSheet(props: { ctl: ReaderScreenController; close: () => void }) {
   const { ctl } = props;
   const state = useWatch(ctl.sessionProvider);
-  const toc =
-    useWatch(chapterTocProvider(ctl.storyNumber)).value ??
-    emptyToc(ctl.storyNumber, state.story?.kind ?? 'template');
+  const contents = useWatch(chapterTocProvider(ctl.storyNumber));
+  const toc = contents.value ?? emptyToc(ctl.storyNumber, state.story?.kind ?? 'template');
+  // Contents that never loaded would read as a story without chapters.
+  const failed = contents.hasError && !contents.hasValue;
   const generating = useWatch(generatingChapterProvider(ctl.storyNumber));
   return (
     <OutlinePanel
@@ -35,6 +36,9 @@ function ChaptersSheet(props: { ctl: ReaderScreenController; close: () => void }
         void openChapter(ctl.navigator, { storyNumber: ctl.storyNumber, chapterNumber: n, replace: true });
       }}
       onSlotAction={(slot) => ctl.requestWrite(slot)}
+      onRetryContents={
+        failed ? () => ctl.container.invalidate(chapterTocProvider(ctl.storyNumber)) : undefined
+      }
     />
   );
 }

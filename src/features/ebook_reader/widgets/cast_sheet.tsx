@@ -150,9 +150,14 @@ export function CastSheet(p: { storyNumber: number }) {
     );
   else
     body = (
-      <div
+      // A Tab stop of its own: the rows hold no control, so the keyboard scrolls the list itself.
+      <section
         data-testid="cast_sheet_list"
-        style={{ padding: '4px 20px 12px', overflowY: 'auto', minHeight: 0 }}
+        aria-label={l10n.pick('人物表', 'Cast list')}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region is reached by Tab to scroll it
+        tabIndex={0}
+        // The ring inside the list's edges: the sheet clips anything drawn outside them.
+        style={{ padding: '4px 20px 12px', overflowY: 'auto', minHeight: 0, outlineOffset: -2 }}
       >
         {castSheetOrder(cast.value).map((entity, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: rows are keyed by their place, as their test keys are
@@ -160,7 +165,7 @@ export function CastSheet(p: { storyNumber: number }) {
             <CastRow entity={entity} called={l10n.pick('称呼', 'Called')} index={i} />
           </div>
         ))}
-      </div>
+      </section>
     );
   return (
     <div style={{ maxHeight: '72vh', display: 'flex', flexDirection: 'column' }}>

@@ -89,4 +89,36 @@ describe('ChapterWordbookLine', () => {
       expect(label.querySelector(`[lang="${lang}"]`)?.textContent).toBe(title);
     },
   );
+
+  it.each([
+    ['zh', '本章 +12'],
+    ['en', '+12 this chapter'],
+  ] as const)('in %s a gain on the same line is read out too ("%s")', async (locale, gain) => {
+    const container = createContainer({
+      overrides: [
+        userPlanProvider.overrideWith(() => new NoPlan()),
+        wordbookStatsProvider.overrideWith(async () => new WordStatsStats(4500, 3000, 300, 1200, 0, [])),
+      ],
+    });
+    const chapter = Chapter.fromJson({
+      id: 1,
+      story: 1,
+      chapter_number: 1,
+      wordbook_id: 4,
+      wordbook_title: 'CET-4',
+    });
+    render(
+      <ProviderScope container={container}>
+        <AppLocalizationsScope localizations={lookupAppLocalizations(locale)}>
+          <ChapterWordbookLine chapter={chapter} gained={12} />
+        </AppLocalizationsScope>
+      </ProviderScope>,
+    );
+    const line = screen.getByTestId('chapter_wordbook_line');
+    await expect.poll(() => line.dataset.gainPlacement).toBe('inline');
+    // What a screen reader reaches: the line without its hidden parts.
+    const spoken = line.cloneNode(true) as HTMLElement;
+    for (const hidden of spoken.querySelectorAll('[aria-hidden="true"]')) hidden.remove();
+    expect(spoken.textContent).toContain(gain);
+  });
 });

@@ -210,6 +210,10 @@ function WordbookLine(props: { wordbookId: number; title: string; chapter: Chapt
       <span className={styles.srOnly} data-testid="chapter_wordbook_line_label">
         <span lang={textLang(name)}>{name}</span>
         {spokenProgress}
+        {/* The row below is hidden from screen readers, and a gain on its line with it. */}
+        {showGain &&
+          sameLine &&
+          ` · ${gainParts.map((part) => (typeof part === 'string' ? part : part.mono)).join('')}`}
       </span>
       <div ref={rowRef} className={styles.row} aria-hidden="true">
         {nameNode}

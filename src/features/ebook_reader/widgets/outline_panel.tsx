@@ -7,6 +7,7 @@ import { DeskSheet } from '../../../core/widgets/dialogs/desk_sheet.tsx';
 import type { ChapterSlot, ChapterSlots } from '../../../data/models/chapter_toc.ts';
 import type { Story } from '../../../data/models/story.ts';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations.tsx';
+import { RetryRow } from '../../stories/widgets/retry_row.tsx';
 import styles from './reader_sheets.module.css';
 
 export interface OutlinePanelProps {
@@ -16,6 +17,8 @@ export interface OutlinePanelProps {
   readonly currentChapterNumber: number | null;
   readonly onOpenChapter: (chapterNumber: number) => void;
   readonly onSlotAction: (slot: ChapterSlot) => void;
+  /** Given while the contents failed to load: the list gives way to a Retry that asks again. */
+  readonly onRetryContents?: () => void;
 }
 
 /** The story's chapters as slot rows: open a written one, write the next. */
@@ -33,6 +36,15 @@ export function OutlinePanel(p: OutlinePanelProps) {
           <h2 className={styles.title}>{l10n.pick('章节目录', 'Chapters')}</h2>
         </div>
         <div className={styles.rule} />
+        {p.onRetryContents && (
+          <div className={styles.retry}>
+            <RetryRow
+              message={l10n.pick('加载失败', 'Failed to load')}
+              buttonKey="reader_outline_retry"
+              onRetry={p.onRetryContents}
+            />
+          </div>
+        )}
         <div className={styles.list}>
           {p.slots.slots.map((slot) => {
             const e = slot.entry;

@@ -368,15 +368,14 @@ function SwitchRow(p: { toggleKey: string; label: string; value: boolean; onChan
     // biome-ignore lint/a11y/noStaticElementInteractions: the whole row is the switch's tap area
     <div className={styles.switchRow} onClick={() => p.onChanged(!p.value)}>
       <div className={styles.switchLabel}>{sectionLabel(p.label)}</div>
-      <span onClickCapture={(e) => e.stopPropagation()}>
-        <DeskToggle
-          value={p.value}
-          onChanged={p.onChanged}
-          onColor={Desk.scheme.emphBg}
-          label={p.label}
-          testId={p.toggleKey}
-        />
-      </span>
+      {/* The switch keeps its own click from the row, so one tap flips it once. */}
+      <DeskToggle
+        value={p.value}
+        onChanged={p.onChanged}
+        onColor={Desk.scheme.emphBg}
+        label={p.label}
+        testId={p.toggleKey}
+      />
     </div>
   );
 }
