@@ -18,6 +18,13 @@ async function posts(page: Page, pathEnd: string) {
   );
 }
 
+/** Yu's book imported from Chinese, open at its first chapter. */
+async function openImportedBook(page: Page) {
+  await signInAs(page, 'yu');
+  await go(page, '/story/60/read?chapter=1');
+  await expect(reader(page).getByTestId('reader_chapter_title')).toBeVisible();
+}
+
 async function openChaptersSheetAt(page: Page, chapter: number) {
   await go(page, `/story/1/read?chapter=${chapter}`);
   await expect(reader(page).getByTestId('reader_chapter_title')).toBeVisible();
@@ -197,9 +204,7 @@ test('the cast sheet of a book imported from Chinese: skeleton, retry, then peop
   page,
   request,
 }) => {
-  await signInAs(page, 'yu');
-  await go(page, '/story/60/read?chapter=1');
-  await expect(reader(page).getByTestId('reader_chapter_title')).toBeVisible();
+  await openImportedBook(page);
   await backend.fault(request, [
     { method: 'GET', path: '/api/v1/stories/60/cast/', status: 500, delayMs: 800 },
   ]);
@@ -227,9 +232,7 @@ test('the cast sheet of a book imported from Chinese: skeleton, retry, then peop
 });
 
 test('an empty cast says when it will come', async ({ page, request }) => {
-  await signInAs(page, 'yu');
-  await go(page, '/story/60/read?chapter=1');
-  await expect(reader(page).getByTestId('reader_chapter_title')).toBeVisible();
+  await openImportedBook(page);
   await backend.fault(request, {
     method: 'GET',
     path: '/api/v1/stories/60/cast/',
@@ -245,9 +248,7 @@ test('a keyboard learner scrolls a cast taller than the sheet down to its last r
   page,
   request,
 }) => {
-  await signInAs(page, 'yu');
-  await go(page, '/story/60/read?chapter=1');
-  await expect(reader(page).getByTestId('reader_chapter_title')).toBeVisible();
+  await openImportedBook(page);
   const entities = Array.from({ length: 16 }, (_, i) => ({
     name: `Villager ${i + 1}`,
     kind: 'person',

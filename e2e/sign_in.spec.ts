@@ -21,6 +21,17 @@ async function newLearnerAtLogin(page: Page) {
   await expect(page.getByTestId('login_screen')).toBeVisible();
 }
 
+/** Signs in with a password on the login sheet's harness, the dialogs under test opened from there. */
+async function signInOnSheet(page: Page) {
+  await page.goto('/__test/login_sheet_harness');
+  await page.getByTestId('open_login_sheet').click();
+  await page.getByTestId('login_dialog_consent').getByTestId('legal_consent_checkbox').check();
+  await page.getByTestId('login_dialog_username_field').fill('lin');
+  await page.getByTestId('login_dialog_password_field').fill('reading-is-fun');
+  await page.getByTestId('login_dialog_password_field').press('Enter');
+  await expect(page.getByTestId('sheet_result')).toHaveText('result: true');
+}
+
 const lastCode = async (page: Page, phone: string) =>
   ((await (await page.request.get(`/__control/sms/last?phone=${phone}`)).json()) as { code: string }).code;
 
@@ -192,13 +203,7 @@ test('in the dark scheme the login page and the SMS page paint; Back on step 2 r
 test('the deletion-proof dialog ignores a tap outside and closes with the code for the account phone', async ({
   page,
 }) => {
-  await page.goto('/__test/login_sheet_harness');
-  await page.getByTestId('open_login_sheet').click();
-  await page.getByTestId('login_dialog_consent').getByTestId('legal_consent_checkbox').check();
-  await page.getByTestId('login_dialog_username_field').fill('lin');
-  await page.getByTestId('login_dialog_password_field').fill('reading-is-fun');
-  await page.getByTestId('login_dialog_password_field').press('Enter');
-  await expect(page.getByTestId('sheet_result')).toHaveText('result: true');
+  await signInOnSheet(page);
 
   await page.getByTestId('open_sms_delete_dialog').click();
   await page.getByTestId('navigator_modal_barrier').click({ position: { x: 10, y: 10 } });
@@ -365,13 +370,7 @@ test('the deletion-proof dialog puts the focus in the code field once a code is 
   page,
   request,
 }) => {
-  await page.goto('/__test/login_sheet_harness');
-  await page.getByTestId('open_login_sheet').click();
-  await page.getByTestId('login_dialog_consent').getByTestId('legal_consent_checkbox').check();
-  await page.getByTestId('login_dialog_username_field').fill('lin');
-  await page.getByTestId('login_dialog_password_field').fill('reading-is-fun');
-  await page.getByTestId('login_dialog_password_field').press('Enter');
-  await expect(page.getByTestId('sheet_result')).toHaveText('result: true');
+  await signInOnSheet(page);
 
   await page.getByTestId('open_sms_delete_dialog').click();
   await page.getByTestId('sms_phone_field').fill('13800000007');

@@ -23,6 +23,30 @@ const frames = (n: number) =>
     step(n);
   });
 
+/** The line for wordbook 4 titled `title`, in `locale`, with 1,200 of 4,500 words mastered. */
+function renderLine(locale: 'zh' | 'en', title: string, gained: number) {
+  const container = createContainer({
+    overrides: [
+      userPlanProvider.overrideWith(() => new NoPlan()),
+      wordbookStatsProvider.overrideWith(async () => new WordStatsStats(4500, 3000, 300, 1200, 0, [])),
+    ],
+  });
+  const chapter = Chapter.fromJson({
+    id: 1,
+    story: 1,
+    chapter_number: 1,
+    wordbook_id: 4,
+    wordbook_title: title,
+  });
+  render(
+    <ProviderScope container={container}>
+      <AppLocalizationsScope localizations={lookupAppLocalizations(locale)}>
+        <ChapterWordbookLine chapter={chapter} gained={gained} />
+      </AppLocalizationsScope>
+    </ProviderScope>,
+  );
+}
+
 describe('ChapterWordbookLine', () => {
   it('refreshes statistics already held elsewhere once, not on every frame', async () => {
     let builds = 0;
@@ -64,26 +88,7 @@ describe('ChapterWordbookLine', () => {
   ] as const)(
     'in %s reads "%s" with its progress as the line shows it',
     async (locale, title, lang, spoken) => {
-      const container = createContainer({
-        overrides: [
-          userPlanProvider.overrideWith(() => new NoPlan()),
-          wordbookStatsProvider.overrideWith(async () => new WordStatsStats(4500, 3000, 300, 1200, 0, [])),
-        ],
-      });
-      const chapter = Chapter.fromJson({
-        id: 1,
-        story: 1,
-        chapter_number: 1,
-        wordbook_id: 4,
-        wordbook_title: title,
-      });
-      render(
-        <ProviderScope container={container}>
-          <AppLocalizationsScope localizations={lookupAppLocalizations(locale)}>
-            <ChapterWordbookLine chapter={chapter} gained={0} />
-          </AppLocalizationsScope>
-        </ProviderScope>,
-      );
+      renderLine(locale, title, 0);
       const label = screen.getByTestId('chapter_wordbook_line_label');
       await expect.poll(() => label.textContent).toBe(spoken);
       expect(label.querySelector(`[lang="${lang}"]`)?.textContent).toBe(title);
@@ -94,26 +99,7 @@ describe('ChapterWordbookLine', () => {
     ['zh', '本章 +12'],
     ['en', '+12 this chapter'],
   ] as const)('in %s a gain on the same line is read out too ("%s")', async (locale, gain) => {
-    const container = createContainer({
-      overrides: [
-        userPlanProvider.overrideWith(() => new NoPlan()),
-        wordbookStatsProvider.overrideWith(async () => new WordStatsStats(4500, 3000, 300, 1200, 0, [])),
-      ],
-    });
-    const chapter = Chapter.fromJson({
-      id: 1,
-      story: 1,
-      chapter_number: 1,
-      wordbook_id: 4,
-      wordbook_title: 'CET-4',
-    });
-    render(
-      <ProviderScope container={container}>
-        <AppLocalizationsScope localizations={lookupAppLocalizations(locale)}>
-          <ChapterWordbookLine chapter={chapter} gained={12} />
-        </AppLocalizationsScope>
-      </ProviderScope>,
-    );
+    renderLine(locale, 'CET-4', 12);
     const line = screen.getByTestId('chapter_wordbook_line');
     await expect.poll(() => line.dataset.gainPlacement).toBe('inline');
     // What a screen reader reaches: the line without its hidden parts.
