@@ -384,6 +384,8 @@ test('the deletion-proof dialog puts the focus in the code field once a code is 
     await send.focus();
     await page.keyboard.press('Enter');
     await expect(send).toBeDisabled();
+    // A button disabled while it sends can still hold the focus: the send has ended once the control is usable.
+    await expect(focused).toBeEnabled();
     await expect(focused).toBeFocused();
   }
   await expect(send).toContainText('秒后重新获取');
